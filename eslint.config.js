@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const platformOnlyModules = {
+  patterns: [
+    { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/platform/ may use the Firebase SDK.' },
+    { group: ['mediabunny', '@mediabunny/*'], message: 'Only src/platform/ may use the media toolkit.' },
+    { group: ['@capacitor/*'], message: 'Only src/platform/ may use native plugins.' },
+    { group: ['comlink'], message: 'Only src/platform/ may talk to workers.' },
+  ],
+};
+const browserOnlyGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'caches', 'BroadcastChannel', 'Notification', 'XMLHttpRequest'].map(
+  (name) => ({ name, message: 'Browser facilities are reached through the platform layer.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.cache'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': ['error', platformOnlyModules],
+      'no-restricted-globals': ['error', ...browserOnlyGlobals],
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/sw/**'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/sw/**'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.ts', '*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+/** The system Chromium: a setting, or the one on PATH. Never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const port = Number(process.env.ZARVO_TEST_PORT || 4310);
+const dist = process.env.ZARVO_DIST || 'dist-test';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
+  fullyParallel: false,
+  workers: Number(process.env.ZARVO_TEST_WORKERS || 2),
+  reporter: process.env.ZARVO_REPORT ? [['list'], ['json', { outputFile: process.env.ZARVO_REPORT }]] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    locale: 'ar',
+    viewport: { width: 412, height: 900 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    // Each run builds into its own folder so that parallel runs do not overwrite each other.
+    command: `npx vite build --logLevel warn --outDir ${dist} --emptyOutDir && npx tsx server/main.ts`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { ZARVO_PORT: String(port), ZARVO_DIST: dist, ZARVO_TEST: '1', ...testBuildSettings() },
+    reuseExistingServer: false,
+    timeout: 180_000,
+  },
+});
+
+/** Build settings for tests: ads load at once, nothing points outside the machine. */
+function testBuildSettings(): Record<string, string> {
+  return { VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50' };
+}

@@ -1,0 +1,58 @@
+import { createEngine } from './engine';
+import { createFirebaseCore } from './firebase/app';
+import { createFirestoreStore } from './firebase/firestore';
+import { createLocalConfigStore } from './local/configStore';
+import { createLocalMessaging } from './local/messaging';
+import { registerFacility } from './registration';
+import type { Settings } from './settings';
+import type { Messaging, Platform } from './types';
+import { createOpfsFiles } from './web/files';
+import { createGallery } from './web/gallery';
+import { createHouseAds } from './web/houseAds';
+import { consoleLog } from './web/log';
+import { createBrowserNotifications } from './web/notifications';
+import { createFilePicker, createVideoPicker } from './web/pickers';
+import { createHtmlVideoPlayer } from './web/player';
+import { createLocalPreferences } from './web/preferences';
+import { createShareSheet } from './web/share';
+import { browserClipboard, browserDevice, browserHttp, browserPermissions, browserUrlLauncher } from './web/simple';
+
+export { readSettings } from './settings';
+export type { Settings } from './settings';
+
+/** Picks the browser implementations once; Firebase-backed ones only when the build has a project. */
+export function createPlatform(settings: Settings): Platform {
+  const log = consoleLog;
+  const register = <T extends object>(name: string, create: () => T) => registerFacility(name, create, log.print);
+
+  const files = register('files', createOpfsFiles);
+  const filePicker = register('filePicker', () => createFilePicker(files));
+  const videoPicker = register('videoPicker', () => createVideoPicker(files));
+  const preferences = register('preferences', () => createLocalPreferences());
+  const urlLauncher = register('urlLauncher', () => browserUrlLauncher);
+  const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
+
+  const firebase = settings.firebase;
+  return {
+    settings,
+    log,
+    files,
+    filePicker,
+    videoPicker,
+    preferences,
+    urlLauncher,
+    player,
+    configStore: firebase ? createFirestoreStore(firebase) : createLocalConfigStore(),
+    firebase: firebase ? createFirebaseCore(firebase) : { initializeApp: async () => {} },
+    messaging: createLocalMessaging() satisfies Messaging,
+    notifications: createBrowserNotifications(),
+    ads: createHouseAds(),
+    gallery: createGallery(files),
+    permissions: browserPermissions,
+    device: browserDevice,
+    share: createShareSheet(files),
+    clipboard: browserClipboard,
+    http: browserHttp,
+    engine: createEngine(files, log),
+  };
+}

@@ -1,0 +1,289 @@
+/**
+ * One interface per platform facility. Everything outside `platform/` reaches the device only
+ * through these, so each can be replaced by a fake in Node tests.
+ */
+import type { Settings } from './settings';
+
+// ---------------------------------------------------------------- stores
+
+/** One database of flat documents, addressed by collection and id. */
+export interface ConfigDocumentStore {
+  /** The document's fields, or null when the document does not exist. */
+  getDocument(collection: string, id: string): Promise<Record<string, unknown> | null>;
+  /** Writes the whole document, replacing what was there. */
+  setDocument(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+}
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  /** Resolves to the store's success flag. */
+  setString(key: string, value: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- log
+
+export interface Log {
+  /** The console log. */
+  print(line: string): void;
+  /** The developer log. */
+  debug(line: string): void;
+}
+
+// ---------------------------------------------------------------- firebase core and messaging
+
+export interface FirebaseCore {
+  /** Initialises the app with the build's options; resolves when ready. */
+  initializeApp(): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId: string | null;
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, string>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface Messaging {
+  /** Installs the background handler (in the browser: the service worker that carries it). */
+  registerBackgroundHandler(): Promise<void>;
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** The registration token, or null where the platform has none. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the interface is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification was tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification started the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface NotificationChannel {
+  key: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low';
+}
+
+export interface LocalNotification {
+  id: number;
+  channelKey: string;
+  title: string;
+  body: string;
+  payload: Record<string, string>;
+}
+
+export type NotificationEvent = 'created' | 'displayed' | 'action' | 'dismissed';
+
+export interface LocalNotifications {
+  initialize(defaultIcon: string | null, channels: NotificationChannel[]): Promise<boolean>;
+  isAllowed(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  create(notification: LocalNotification): Promise<boolean>;
+  setListeners(listeners: Partial<Record<NotificationEvent, (notification: LocalNotification) => void>>): void;
+}
+
+// ---------------------------------------------------------------- ads
+
+export interface FullScreenCallbacks {
+  onShown?(): void;
+  onDismissed?(): void;
+  onFailedToShow?(message: string): void;
+}
+
+export interface FullScreenAd {
+  setCallbacks(callbacks: FullScreenCallbacks): void;
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface NativeAd {
+  load(): void;
+  dispose(): void;
+}
+
+export interface NativeAdListener {
+  onLoaded(ad: NativeAd): void;
+  onFailed(ad: NativeAd, message: string): void;
+}
+
+export type NativeTemplateStyle = { template: 'small' | 'medium'; mainBackgroundColor?: number; cornerRadius?: number };
+
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  loadAppOpen(unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void): void;
+  loadInterstitial(unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void): void;
+  createNative(unitId: string, style: NativeTemplateStyle, listener: NativeAdListener): NativeAd;
+}
+
+// ---------------------------------------------------------------- files and pickers
+
+export interface Files {
+  /** The file behind a path: a picked file or a file in the private file system. */
+  resolve(path: string): Promise<Blob>;
+  /** Makes a picked file reachable under a virtual path, without copying it. */
+  register(file: File): string;
+  /** A fresh, unused path under `dir` ending in `extension` (".mp4"). */
+  uniquePath(dir: string, extension: string): string;
+  /** A streamed writer; the file replaces what stood at the path once the stream is closed. */
+  createWritable(path: string): Promise<WritableStream<Uint8Array>>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** The temporary directory for downloads. */
+  readonly tempDir: string;
+}
+
+export interface VideoPicker {
+  /** One video from the device, or null when the user cancels. */
+  pickVideo(): Promise<string | null>;
+}
+
+export interface FilePicker {
+  /** Several videos, or null when the user cancels. */
+  pickVideos(): Promise<string[] | null>;
+}
+
+// ---------------------------------------------------------------- player
+
+export interface VideoPlayerValue {
+  isInitialized: boolean;
+  isPlaying: boolean;
+  positionMs: number;
+  durationMs: number;
+  playbackSpeed: number;
+  width: number;
+  height: number;
+  hasError: boolean;
+  errorDescription: string | null;
+}
+
+export interface VideoPlayerController {
+  readonly value: VideoPlayerValue;
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Puts the picture into the given element (the view's surface). */
+  attach(host: HTMLElement): void;
+  dispose(): Promise<void>;
+}
+
+export interface VideoPlayer {
+  createController(path: string): VideoPlayerController;
+}
+
+// ---------------------------------------------------------------- gallery, permissions, device
+
+export interface GallerySaver {
+  /** Puts the file into the named album; resolves to the saver's success flag, rejects on failure. */
+  saveVideo(path: string, album: string): Promise<boolean>;
+}
+
+export type Permission = 'storage' | 'photos' | 'videos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface Permissions {
+  request(permissions: Permission[]): Promise<Record<Permission, PermissionStatus>>;
+  status(permission: Permission): Promise<PermissionStatus>;
+  /** Opens the application's system settings page. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  /** The Android SDK level (33 where it cannot be told). */
+  androidSdkInt(): Promise<number>;
+}
+
+// ---------------------------------------------------------------- sharing, clipboard, links, network
+
+export interface ShareSheet {
+  shareFiles(paths: string[], text?: string): Promise<void>;
+}
+
+export interface Clipboard {
+  /** Plain text on the clipboard, or null when there is none or reading is refused. */
+  readText(): Promise<string | null>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address in another application; false when nothing could open it. */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface Http {
+  /** `fetch` semantics with a streamed body; goes through the web shell's relay where the browser cannot reach the target itself. */
+  request(url: string, init?: RequestInit): Promise<Response>;
+}
+
+// ---------------------------------------------------------------- video engine
+
+export type RotationDegrees = 90 | 180 | 270;
+export type CropRatioText = '16:9' | '4:3' | '1:1' | '9:16';
+export type TargetHeight = 360 | 480 | 720 | 1080 | 2160;
+export type FlipAxisText = 'horizontal' | 'vertical';
+
+export interface ClipMetadata {
+  durationMs: number;
+  width: number;
+  height: number;
+  fileSizeBytes: number;
+  title: string | null;
+  author: string | null;
+  rotation: number;
+  date: string | null;
+}
+
+/** A chain of edit steps on one input; each step works on the output of the one before. */
+export interface EditChain {
+  readonly inputPath: string;
+  addTrim(startMs: number, endMs: number): EditChain;
+  addMerge(paths: string[]): EditChain;
+  addSpeed(factor: number): EditChain;
+  addMute(): EditChain;
+  addRotate(degrees: RotationDegrees): EditChain;
+  addCrop(ratio: CropRatioText): EditChain;
+  addCompress(height: TargetHeight): EditChain;
+  addFlip(axis: FlipAxisText): EditChain;
+  /** The output path, or null when a step fails; never throws. No steps: the input path. */
+  runChain(onProgress: (fraction: number) => void): Promise<string | null>;
+  /** Writes the input's audio to `outputPath`; the path, or null on failure. */
+  extractAudioTrack(outputPath: string): Promise<string | null>;
+  /** Throws when the details cannot be read. */
+  readMetadata(): Promise<ClipMetadata>;
+  /** A still image near 1 s, 320×240; null when none can be made. */
+  makeThumbnail(): Promise<string | null>;
+}
+
+export interface VideoEditEngine {
+  openChain(inputPath: string): EditChain;
+}
+
+// ---------------------------------------------------------------- the record
+
+export interface Platform {
+  settings: Settings;
+  configStore: ConfigDocumentStore;
+  preferences: PreferenceStore;
+  log: Log;
+  firebase: FirebaseCore;
+  messaging: Messaging;
+  notifications: LocalNotifications;
+  ads: AdsSdk;
+  files: Files;
+  videoPicker: VideoPicker;
+  filePicker: FilePicker;
+  player: VideoPlayer;
+  gallery: GallerySaver;
+  permissions: Permissions;
+  device: DeviceInfo;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  http: Http;
+  engine: VideoEditEngine;
+}

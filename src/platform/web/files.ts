@@ -1,0 +1,69 @@
+import type { Files } from '../types';
+
+const PICKED = 'picked/';
+
+/** Paths are `/`-separated; picked files live in memory under `picked/<id>/<name>`, the rest in OPFS. */
+export function createOpfsFiles() {
+  const picked = new Map<string, File>();
+  let counter = 0;
+
+  async function directoryOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+    if (parts.length === 0 || parts.includes('..')) throw new Error(`invalid path: ${path}`);
+    const name = parts.pop()!;
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return [dir, name];
+  }
+
+  async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [dir, name] = await directoryOf(path, create);
+    return dir.getFileHandle(name, { create });
+  }
+
+  return {
+    tempDir: 'tmp',
+    register(file: File) {
+      counter += 1;
+      const path = `${PICKED}${Date.now().toString(36)}${counter}/${file.name.replaceAll('/', '_') || 'video'}`;
+      picked.set(path, file);
+      return path;
+    },
+    uniquePath(dir: string, extension: string) {
+      counter += 1;
+      const random = crypto.getRandomValues(new Uint32Array(1))[0]!.toString(36);
+      return `${dir}/${Date.now().toString(36)}-${counter}-${random}${extension}`;
+    },
+    async resolve(path: string) {
+      const file = picked.get(path);
+      if (file) return file;
+      return (await fileHandle(path)).getFile();
+    },
+    async createWritable(path: string) {
+      if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
+      const handle = await fileHandle(path, true);
+      return (await handle.createWritable({ keepExistingData: false })) as WritableStream<Uint8Array>;
+    },
+    async exists(path: string) {
+      if (picked.has(path)) return true;
+      try {
+        await fileHandle(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async delete(path: string) {
+      if (picked.delete(path)) return;
+      try {
+        const [dir, name] = await directoryOf(path, false);
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    },
+    async size(path: string) {
+      return (await this.resolve(path)).size;
+    },
+  } satisfies Files;
+}

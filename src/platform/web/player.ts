@@ -1,0 +1,82 @@
+import type { Files, VideoPlayer, VideoPlayerController, VideoPlayerValue } from '../types';
+
+/** An `HTMLVideoElement` behind the controller the player screen reads. */
+export function createHtmlVideoPlayer(files: Files) {
+  return {
+    createController(path: string): VideoPlayerController {
+      const video = document.createElement('video');
+      video.playsInline = true;
+      video.preload = 'auto';
+      video.style.width = '100%';
+      video.style.height = '100%';
+      video.style.objectFit = 'contain';
+      const listeners = new Set<() => void>();
+      let objectUrl: string | null = null;
+      let value: VideoPlayerValue = {
+        isInitialized: false,
+        isPlaying: false,
+        positionMs: 0,
+        durationMs: 0,
+        playbackSpeed: 1,
+        width: 0,
+        height: 0,
+        hasError: false,
+        errorDescription: null,
+      };
+      const update = (patch: Partial<VideoPlayerValue>) => {
+        value = { ...value, ...patch };
+        for (const listener of [...listeners]) listener();
+      };
+      const sync = () =>
+        update({ isPlaying: !video.paused && !video.ended, positionMs: Math.round(video.currentTime * 1000), playbackSpeed: video.playbackRate });
+      for (const event of ['timeupdate', 'play', 'pause', 'ended', 'ratechange', 'seeked']) video.addEventListener(event, sync);
+
+      return {
+        get value() {
+          return value;
+        },
+        async initialize() {
+          objectUrl = URL.createObjectURL(await files.resolve(path));
+          await new Promise<void>((resolve, reject) => {
+            video.addEventListener('loadedmetadata', () => resolve(), { once: true });
+            video.addEventListener('error', () => reject(new Error(video.error?.message || 'the video cannot be played')), { once: true });
+            video.src = objectUrl!;
+          }).catch((error: Error) => {
+            update({ hasError: true, errorDescription: error.message });
+            throw error;
+          });
+          update({
+            isInitialized: true,
+            durationMs: Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0,
+            width: video.videoWidth,
+            height: video.videoHeight,
+          });
+        },
+        play: () => video.play(),
+        async pause() {
+          video.pause();
+        },
+        async seekTo(positionMs: number) {
+          video.currentTime = Math.max(0, positionMs) / 1000;
+          sync();
+        },
+        async setPlaybackSpeed(speed: number) {
+          video.playbackRate = speed;
+        },
+        addListener: (listener) => void listeners.add(listener),
+        removeListener: (listener) => void listeners.delete(listener),
+        attach(host: HTMLElement) {
+          if (video.parentElement !== host) host.append(video);
+        },
+        async dispose() {
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+          listeners.clear();
+          if (objectUrl) URL.revokeObjectURL(objectUrl);
+        },
+      };
+    },
+  } satisfies VideoPlayer;
+}

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_AD_UNIT_APP_OPEN?: string;
+  readonly VITE_AD_UNIT_INTERSTITIAL?: string;
+  readonly VITE_AD_UNIT_NATIVE?: string;
+  readonly VITE_HOUSE_ADS_FILL?: string;
+  readonly VITE_HOUSE_ADS_DELAY_MS?: string;
+  readonly VITE_RAPIDAPI_BASE_URL?: string;
+  readonly VITE_RAPIDAPI_HOST?: string;
+  readonly VITE_RAPIDAPI_KEY?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_X_PROFILE_URL?: string;
+}
