@@ -39,6 +39,7 @@ export interface FirebaseCore {
 export interface PushMessage {
   messageId: string | null;
   notification: { title: string | null; body: string | null } | null;
+  /** In the order the sender gave. */
   data: Record<string, string>;
 }
 
@@ -47,44 +48,60 @@ export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'p
 export interface Messaging {
   /** Installs the background handler (in the browser: the service worker that carries it). */
   registerBackgroundHandler(): Promise<void>;
+  /** Asks for alert, badge and sound. */
   requestPermission(): Promise<AuthorizationStatus>;
   /** The registration token, or null where the platform has none. */
   getToken(): Promise<string | null>;
-  /** Messages that arrive while the interface is in the foreground. */
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  /** Messages whose notification was tapped while the app was in the background. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
-  /** The message whose notification started the app, if any. */
-  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the interface is in the foreground, for the rest of the run. */
+  onMessage(listener: (message: PushMessage) => void): void;
 }
 
 export interface NotificationChannel {
   key: string;
   name: string;
   description: string;
-  importance: 'max' | 'high' | 'default' | 'low';
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  showBadge: boolean;
+  playSound: boolean;
+  onlyAlertOnce: boolean;
+  criticalAlerts: boolean;
+  /** ARGB */
+  ledColor: number;
+  /** ARGB */
+  defaultColor: number;
 }
 
 export interface LocalNotification {
   id: number;
   channelKey: string;
-  title: string;
-  body: string;
-  payload: Record<string, string>;
+  title: string | null;
+  body: string | null;
+  payload: Record<string, string> | null;
 }
 
-export type NotificationEvent = 'created' | 'displayed' | 'action' | 'dismissed';
+/** Each completes once the app has dealt with the event. */
+export interface NotificationListeners {
+  /** The user tapped the notification. */
+  onActionReceived(action: LocalNotification): Promise<void>;
+  onNotificationCreated(notification: LocalNotification): Promise<void>;
+  onNotificationDisplayed(notification: LocalNotification): Promise<void>;
+  onDismissActionReceived(action: LocalNotification): Promise<void>;
+}
 
 export interface LocalNotifications {
-  initialize(defaultIcon: string | null, channels: NotificationChannel[]): Promise<boolean>;
+  /** `defaultIcon` is a resource address such as "resource://mipmap/ic_launcher". */
+  initialize(defaultIcon: string | null, channels: NotificationChannel[], options: { debug: boolean }): Promise<boolean>;
   isAllowed(): Promise<boolean>;
+  /** Asks for alert, sound, badge, vibration and lights; resolves to whether they are allowed now. */
   requestPermission(): Promise<boolean>;
+  /** Hands the notification over; resolves to the facility's success flag. */
   create(notification: LocalNotification): Promise<boolean>;
-  setListeners(listeners: Partial<Record<NotificationEvent, (notification: LocalNotification) => void>>): void;
+  setListeners(listeners: NotificationListeners): void;
 }
 
 // ---------------------------------------------------------------- ads
 
+/** Reported by the SDK on the event loop, never from inside `show`. */
 export interface FullScreenCallbacks {
   onShown?(): void;
   onDismissed?(): void;
@@ -93,12 +110,16 @@ export interface FullScreenCallbacks {
 
 export interface FullScreenAd {
   setCallbacks(callbacks: FullScreenCallbacks): void;
-  show(): Promise<void>;
+  /** Puts the ad on screen; the outcome arrives through the callbacks. */
+  show(): void;
+  /** Releases the ad; it is never shown afterwards. */
   dispose(): void;
 }
 
 export interface NativeAd {
+  /** Starts the load; the outcome arrives through the listener given at creation. */
   load(): void;
+  /** Releases the ad; a load under way reports nothing afterwards. */
   dispose(): void;
 }
 
@@ -107,8 +128,14 @@ export interface NativeAdListener {
   onFailed(ad: NativeAd, message: string): void;
 }
 
-export type NativeTemplateStyle = { template: 'small' | 'medium'; mainBackgroundColor?: number; cornerRadius?: number };
+export interface NativeTemplateStyle {
+  template: 'small' | 'medium';
+  /** ARGB */
+  mainBackgroundColor: number;
+  cornerRadius: number;
+}
 
+/** Ad requests are plain: no targeting, keywords or content address. */
 export interface AdsSdk {
   initialize(): Promise<void>;
   loadAppOpen(unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void): void;
@@ -130,6 +157,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** Paths of the files directly inside `dir`; empty when it does not exist. */
+  list(dir: string): Promise<string[]>;
   /** The temporary directory for downloads. */
   readonly tempDir: string;
 }
