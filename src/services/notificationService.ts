@@ -10,6 +10,6 @@ export class NotificationService {
   }
 
   async initialize(): Promise<void> {
-    await this.platform?.notifications.initialize(null, []);
+    await this.platform?.notifications.initialize(null, [], { debug: true });
   }
 }

@@ -12,10 +12,6 @@ export function createLocalMessaging() {
     async getToken() {
       return null;
     },
-    onMessage: () => () => {},
-    onMessageOpenedApp: () => () => {},
-    async getInitialMessage() {
-      return null;
-    },
+    onMessage: () => {},
   } satisfies Messaging;
 }
