@@ -1,0 +1,69 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { AppLocalizations } from '../l10n/appLocalizations';
+import type { Platform } from '../platform/types';
+import { useWatch } from '../providers/hooks';
+import { MainScreen } from '../screens/MainScreen';
+import { DialogHost } from './dialogs';
+import { HolderScope, Holders, useHolders } from './holders';
+import { MessengerHost } from './messenger';
+import { NavigatorHost } from './navigator';
+import { appTheme } from './theme';
+
+const caches = {
+  rtl: createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  ltr: createCache({ key: 'ltr' }),
+};
+
+const LocalizationsContext = createContext<AppLocalizations | null>(null);
+
+/** The text table of the frame's language, or null outside the frame. */
+export function useAppLocalizations(): AppLocalizations | null {
+  return useContext(LocalizationsContext);
+}
+
+/** Unsupported codes fall back to the first supported language, as the frame's locale resolution does. */
+function frameLocale(code: string): 'en' | 'ar' {
+  return AppLocalizations.delegate.isSupported(code) ? (code as 'en' | 'ar') : AppLocalizations.supportedLocales[0];
+}
+
+/** Rebuilt on every language change; the holders above it keep their state. */
+function Frame() {
+  const locale = useWatch(useHolders().locale).locale;
+  const code = frameLocale(locale);
+  const direction = code === 'ar' ? 'rtl' : 'ltr';
+  const theme = useMemo(() => appTheme(direction), [direction]);
+  const table = AppLocalizations.delegate.load(code);
+  useEffect(() => {
+    document.documentElement.lang = code;
+    document.documentElement.dir = direction;
+    document.title = 'Zarvo';
+  }, [code, direction]);
+  return (
+    <CacheProvider value={caches[direction]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationsContext.Provider value={table}>
+          <DialogHost>
+            <MessengerHost>
+              <NavigatorHost home={<MainScreen />} />
+            </MessengerHost>
+          </DialogHost>
+        </LocalizationsContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+export function MyApp({ platform }: { platform: Platform }) {
+  const [holders] = useState(() => new Holders(platform));
+  return (
+    <HolderScope holders={holders}>
+      <Frame />
+    </HolderScope>
+  );
+}

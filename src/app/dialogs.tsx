@@ -1,0 +1,59 @@
+import { Dialog } from '@mui/material';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../providers/changeNotifier';
+import { useWatch } from '../providers/hooks';
+import type { DialogOptions, Dialogs } from './ports';
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  dismissible: boolean;
+  close: (result?: unknown) => void;
+}
+
+class DialogStack extends ChangeNotifier implements Dialogs {
+  open: OpenDialog[] = [];
+  private nextId = 1;
+
+  show<T>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (result?: unknown) => {
+        if (!this.open.some((dialog) => dialog.id === id)) return;
+        this.open = this.open.filter((dialog) => dialog.id !== id);
+        this.notifyListeners();
+        resolve(result as T | undefined);
+      };
+      this.open = [...this.open, { id, content: build(close), dismissible: options.dismissible ?? true, close }];
+      this.notifyListeners();
+    });
+  }
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs outside the dialog host');
+  return dialogs;
+}
+
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new DialogStack());
+  useWatch(stack);
+  return (
+    <DialogsContext.Provider value={stack}>
+      {children}
+      {stack.open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          open
+          onClose={() => dialog.dismissible && dialog.close()}
+          slotProps={{ paper: { sx: { borderRadius: 4 } } }}
+        >
+          {dialog.content}
+        </Dialog>
+      ))}
+    </DialogsContext.Provider>
+  );
+}

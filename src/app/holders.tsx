@@ -1,0 +1,56 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Platform } from '../platform/types';
+import { AppConfigProvider } from '../providers/appConfigProvider';
+import { LocaleProvider } from '../providers/localeProvider';
+import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
+import { VideoEditorProvider } from '../providers/videoEditorProvider';
+
+/** The four application-wide holders, in the order the root provides them; each made on first use. */
+export class Holders {
+  private made: {
+    locale?: LocaleProvider;
+    config?: AppConfigProvider;
+    editor?: VideoEditorProvider;
+    download?: VideoDownloadProvider;
+  } = {};
+
+  constructor(readonly platform: Platform) {}
+
+  get locale(): LocaleProvider {
+    return (this.made.locale ??= new LocaleProvider(this.platform.preferences));
+  }
+
+  get config(): AppConfigProvider {
+    return (this.made.config ??= new AppConfigProvider(this.platform.configStore, this.platform.settings.rapidApi, this.platform.log));
+  }
+
+  get editor(): VideoEditorProvider {
+    return (this.made.editor ??= new VideoEditorProvider(this.platform));
+  }
+
+  get download(): VideoDownloadProvider {
+    return (this.made.download ??= new VideoDownloadProvider(this.platform));
+  }
+
+  dispose(): void {
+    for (const holder of Object.values(this.made)) holder.dispose();
+    this.made = {};
+  }
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+export function HolderScope({ holders, children }: { holders: Holders; children: ReactNode }) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+/** The holder scope; read a holder's fields without subscribing, or pass it to `useWatch`. */
+export function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('useHolders outside the root');
+  return holders;
+}
+
+export function usePlatform(): Platform {
+  return useHolders().platform;
+}

@@ -1,0 +1,36 @@
+import type { PreferenceStore } from '../platform/types';
+import { ChangeNotifier } from './changeNotifier';
+
+const KEY = 'language_code';
+
+/** The language chosen by the user, restored at start and saved on every change. */
+export class LocaleProvider extends ChangeNotifier {
+  /** A language code without country; whatever was stored is taken as it is. */
+  locale = 'ar';
+
+  constructor(private readonly preferences: PreferenceStore) {
+    super();
+    void this._loadLocale();
+  }
+
+  async _loadLocale(): Promise<void> {
+    const saved = await this.preferences.getString(KEY);
+    this.locale = saved ?? 'ar';
+    this.notifyListeners();
+  }
+
+  async setLocale(locale: string): Promise<void> {
+    if (locale === this.locale) return;
+    this.locale = locale;
+    this.notifyListeners();
+    await this.preferences.setString(KEY, locale);
+  }
+
+  async setLocaleByName(name: string): Promise<void> {
+    await this.setLocale(name === 'العربية' || name === 'Arabic' ? 'ar' : 'en');
+  }
+
+  get currentLanguageName(): string {
+    return this.locale === 'ar' ? 'العربية' : 'English';
+  }
+}

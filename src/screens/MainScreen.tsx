@@ -1,0 +1,105 @@
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useHolders } from '../app/holders';
+import { useAppLocalizations } from '../app/MyApp';
+import { brand } from '../app/theme';
+import { useWatch } from '../providers/hooks';
+import { NotificationService } from '../services/notificationService';
+import { HomeScreen } from './HomeScreen';
+import { mainContent, _MainScreenState } from './mainScreenState';
+import { VideoDownloadScreen } from './VideoDownloadScreen';
+
+export function MainScreen() {
+  const { config: configHolder } = useHolders();
+  const { isLoading, config } = useWatch(configHolder);
+  const l10n = useAppLocalizations();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new _MainScreenState(
+        () => NotificationService.instance.initialize(),
+        (change) => (change(), rebuild()),
+      ),
+  );
+  useEffect(() => state.initState(), [state]);
+
+  const content = mainContent(isLoading, config);
+  if (content === 'waiting') {
+    return (
+      <Box data-testid="waiting-page" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (content === 'home') return <HomeScreen />;
+  if (content === 'download') return <VideoDownloadScreen />;
+
+  const items = [
+    { icon: <DownloadRounded />, label: l10n?.downloadVideo ?? 'تحميل الفيديو' },
+    { icon: <EditRounded />, label: l10n?.editVideo ?? 'تعديل الفيديو' },
+  ];
+  return (
+    <Box sx={{ minHeight: '100dvh', pb: 'calc(76px + env(safe-area-inset-bottom))' }}>
+      <Box hidden={state.selectedIndex !== 0}>
+        <VideoDownloadScreen />
+      </Box>
+      <Box hidden={state.selectedIndex !== 1}>
+        <HomeScreen />
+      </Box>
+      <Box
+        component="nav"
+        data-testid="bottom-bar"
+        sx={{
+          position: 'fixed',
+          insetInline: 0,
+          bottom: 0,
+          zIndex: 1100,
+          background: brand,
+          borderRadius: '20px 20px 0 0',
+          px: 2,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {items.map((item, index) => (
+          <NavItem key={index} icon={item.icon} label={item.label} isSelected={index === state.selectedIndex} onTap={() => state.select(index)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function NavItem({ icon, label, isSelected, onTap }: { icon: ReactNode; label: string; isSelected: boolean; onTap: () => void }) {
+  const colour = isSelected ? brand : '#FFFFFF';
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={isSelected}
+      onClick={onTap}
+      sx={{
+        border: 0,
+        cursor: 'pointer',
+        font: 'inherit',
+        px: 2.5,
+        py: 0.75,
+        borderRadius: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: colour,
+        background: isSelected ? '#FFFFFF' : 'transparent',
+        transition: 'background-color 300ms, color 300ms',
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, textAlign: 'center', color: 'inherit' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}

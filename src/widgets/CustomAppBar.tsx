@@ -1,0 +1,53 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, IconButton, Typography, useTheme } from '@mui/material';
+import appBarImage from '../../assets/images/appBar.png';
+import backImage from '../../assets/images/back.png';
+import { useNavigator } from '../app/navigator';
+
+export interface CustomAppBarProps {
+  showRefreshButton?: boolean;
+  showBackButton?: boolean;
+  onRefresh?: () => void;
+  title: string;
+}
+
+/** The shared header: the banner image with a centred title and an optional control beside it. */
+export function CustomAppBar({ showRefreshButton = false, showBackButton = false, onRefresh, title }: CustomAppBarProps) {
+  const navigator = useNavigator();
+  const rtl = useTheme().direction === 'rtl';
+  let control = null;
+  if (showBackButton) {
+    control = (
+      <IconButton aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()} sx={{ p: 0.5 }}>
+        {/* The arrow is drawn pointing left; it points the way back in either direction. */}
+        <Box component="img" src={backImage} alt="" sx={{ width: 32, height: 32, transform: rtl ? 'scaleX(-1)' : undefined }} />
+      </IconButton>
+    );
+  } else if (showRefreshButton) {
+    control = (
+      <IconButton aria-label={rtl ? 'تحديث' : 'Refresh'} onClick={onRefresh} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)', borderRadius: 2 }}>
+        <RefreshRounded />
+      </IconButton>
+    );
+  }
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        height: 200,
+        width: '100%',
+        backgroundImage: `url(${appBarImage})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: 60, insetInline: 0, px: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h1" sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: 22, textAlign: 'center' }}>
+          {title}
+        </Typography>
+        {control}
+      </Box>
+    </Box>
+  );
+}
