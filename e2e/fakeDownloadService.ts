@@ -1,0 +1,144 @@
+/**
+ * A local stand-in for the download-info service and the media hosts behind it, on 127.0.0.1,
+ * with faults on demand. Shared by the provider's unit tests, the relay tests and the browser tests.
+ */
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface LookupAnswer {
+  status?: number;
+  reason?: string;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+export interface FakeService {
+  origin: string;
+  requests: RecordedRequest[];
+  /** What the lookup answers; by default a readable answer with the media address below. */
+  lookup: (request: RecordedRequest) => LookupAnswer;
+  /** Address of a media body: `size` bytes, in `chunks`, with `fault` on demand. */
+  mediaUrl(name: string, options?: MediaOptions): string;
+  close(): Promise<void>;
+}
+
+export interface MediaOptions {
+  size?: number;
+  /** Sizes of the pieces sent, with a pause between them; the rest follows in one piece. */
+  chunks?: number[];
+  /** `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing after it. */
+  fault?: 'nolength' | 'cut' | 'stall';
+  status?: number;
+}
+
+/** The byte at `index` of every media body, so that a test can check what was written. */
+export const mediaByte = (index: number) => (index * 7 + 3) % 251;
+
+export function mediaBody(size: number): Buffer {
+  const body = Buffer.alloc(size);
+  for (let index = 0; index < size; index += 1) body[index] = mediaByte(index);
+  return body;
+}
+
+export const LOOKUP_PATH = '/v1/social/autolink';
+
+export async function startFakeDownloadService(options: { cors?: boolean } = {}): Promise<FakeService> {
+  const open = new Set<import('node:net').Socket>();
+  const service: FakeService = {
+    origin: '',
+    requests: [],
+    lookup: () => ({ body: JSON.stringify({ id: '7301', medias: [{ url: service.mediaUrl('clip.mp4'), type: 'video', quality: '720', extension: 'mp4' }] }) }),
+    mediaUrl(name, media = {}) {
+      const query = new URLSearchParams();
+      if (media.size !== undefined) query.set('size', String(media.size));
+      if (media.chunks) query.set('chunks', media.chunks.join(','));
+      if (media.fault) query.set('fault', media.fault);
+      if (media.status) query.set('status', String(media.status));
+      const search = query.toString();
+      return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of open) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+
+  const corsHeaders: Record<string, string> = options.cors
+    ? { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'x-rapidapi-key, x-rapidapi-host, content-type', 'Access-Control-Allow-Methods': 'GET, POST' }
+    : {};
+
+  async function media(url: URL, response: ServerResponse) {
+    const status = Number(url.searchParams.get('status') ?? 200);
+    if (status !== 200) {
+      response.writeHead(status, { 'Content-Type': 'text/html', ...corsHeaders }).end('<html><body>Not here</body></html>');
+      return;
+    }
+    const size = Number(url.searchParams.get('size') ?? 1000);
+    const fault = url.searchParams.get('fault');
+    const body = mediaBody(size);
+    const pieces = (url.searchParams.get('chunks') ?? '').split(',').filter(Boolean).map(Number);
+    const headers: Record<string, string> = { 'Content-Type': 'video/mp4', ...corsHeaders };
+    if (fault !== 'nolength') headers['Content-Length'] = String(size);
+    response.writeHead(200, headers);
+    response.flushHeaders();
+    let offset = 0;
+    for (const piece of pieces.length ? pieces : [size]) {
+      response.write(body.subarray(offset, offset + piece));
+      offset += piece;
+      if (fault === 'cut') {
+        await pause(50);
+        response.socket?.destroy();
+        return;
+      }
+      if (fault === 'stall') return; // the socket stays open and silent until the client gives up
+      await pause(60);
+    }
+    response.end(body.subarray(offset));
+  }
+
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', 'http://fake');
+      const recorded: RecordedRequest = { method: request.method ?? '', path: url.pathname, headers: request.headers, body: Buffer.concat(chunks) };
+      service.requests.push(recorded);
+      if (request.method === 'OPTIONS') {
+        response.writeHead(options.cors ? 204 : 405, corsHeaders).end();
+        return;
+      }
+      if (url.pathname.endsWith(LOOKUP_PATH)) {
+        const answer = service.lookup(recorded);
+        const status = answer.status ?? 200;
+        response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
+          'Content-Type': answer.contentType ?? 'application/json',
+          ...corsHeaders,
+        });
+        response.end(answer.body);
+        return;
+      }
+      if (url.pathname.startsWith('/media/')) {
+        media(url, response).catch(() => response.destroy());
+        return;
+      }
+      response.writeHead(404, corsHeaders).end();
+    });
+  });
+  server.on('connection', (socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  service.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return service;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,92 @@
+/** The download-info service's answer: which media files lie behind a link. */
+
+type JsonObject = Record<string, unknown>;
+
+function typeName(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/** A text key: text, absent or null; anything else makes the answer unreadable. */
+function optionalText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${typeName(value)}`);
+  return value;
+}
+
+function checkBoolean(json: JsonObject, key: string): void {
+  const value = json[key];
+  if (value !== undefined && value !== null && typeof value !== 'boolean') {
+    throw new TypeError(`"${key}" must be a boolean, got ${typeName(value)}`);
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of any JSON value: numbers and booleans as written, objects as JSON. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export class MediaItem {
+  constructor(
+    readonly url: string,
+    readonly quality: string,
+    readonly extension: string,
+    readonly type: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): MediaItem {
+    const url = optionalText(json, 'url');
+    const quality = textForm(json['quality']);
+    const extension = optionalText(json, 'extension');
+    const type = optionalText(json, 'type');
+    return new MediaItem(url, quality, extension, type);
+  }
+}
+
+export class VideoDownloadResponse {
+  readonly medias: readonly MediaItem[];
+
+  constructor(
+    readonly id: string,
+    medias: readonly MediaItem[],
+  ) {
+    this.medias = Object.freeze([...medias]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): VideoDownloadResponse {
+    optionalText(json, 'url');
+    optionalText(json, 'source');
+    const id = optionalText(json, 'id');
+    for (const key of ['unique_id', 'author', 'title', 'thumbnail']) optionalText(json, key);
+    const rawMedias = json['medias'];
+    let medias: MediaItem[] = [];
+    if (rawMedias !== undefined && rawMedias !== null) {
+      if (!Array.isArray(rawMedias)) throw new TypeError(`"medias" must be an array, got ${typeName(rawMedias)}`);
+      medias = rawMedias.map((entry, index) => {
+        if (!isJsonObject(entry)) throw new TypeError(`"medias"[${index}] must be an object, got ${typeName(entry)}`);
+        return MediaItem.fromJson(entry);
+      });
+    }
+    optionalText(json, 'type');
+    checkBoolean(json, 'error');
+    return new VideoDownloadResponse(id, medias);
+  }
+
+  /** Parses the answer's text; throws when it is not JSON, not an object, or breaks a key's rule. */
+  static parse(text: string): VideoDownloadResponse {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) throw new TypeError(`the answer must be a JSON object, got ${value === null ? 'null' : typeName(value)}`);
+    return VideoDownloadResponse.fromJson(value);
+  }
+}

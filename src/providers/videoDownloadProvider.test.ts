@@ -1,0 +1,241 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
+import type { Files, Http, Log } from '../platform/types';
+import { decodeBody, VideoDownloadProvider } from './videoDownloadProvider';
+
+/** Files in memory; like the private file system, a file exists (empty) as soon as a writer is opened. */
+function memoryFiles(initial: Record<string, string> = {}) {
+  const stored = new Map<string, Uint8Array>(Object.entries(initial).map(([path, text]) => [path, new TextEncoder().encode(text)]));
+  const files = {
+    tempDir: 'tmp',
+    async resolve(path: string) {
+      const bytes = stored.get(path);
+      if (!bytes) throw new Error(`no file: ${path}`);
+      return new Blob([bytes.slice()]);
+    },
+    register: () => 'picked/x',
+    uniquePath: (dir: string, extension: string) => `${dir}/unique${extension}`,
+    async createWritable(path: string) {
+      stored.set(path, new Uint8Array());
+      const chunks: Uint8Array[] = [];
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => void chunks.push(chunk.slice()),
+        close: () => void stored.set(path, new Uint8Array(Buffer.concat(chunks))),
+      });
+    },
+    exists: async (path: string) => stored.has(path),
+    delete: async (path: string) => void stored.delete(path),
+    size: async (path: string) => stored.get(path)?.byteLength ?? 0,
+    list: async (dir: string) => [...stored.keys()].filter((path) => path.startsWith(`${dir}/`)),
+  } satisfies Files;
+  return { files, stored };
+}
+
+function capturedLog() {
+  const lines: string[] = [];
+  return { lines, log: { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) } satisfies Log };
+}
+
+/** Node's own client against real local servers. */
+const nodeHttp: Http = { request: (url, init) => globalThis.fetch(url, init) };
+
+function makeProvider(options: { http?: Http; initial?: Record<string, string>; idleMs?: number; lookupMs?: number } = {}) {
+  const { files, stored } = memoryFiles(options.initial);
+  const { lines, log } = capturedLog();
+  const provider = new VideoDownloadProvider(
+    { http: options.http ?? nodeHttp, files, log },
+    { timeouts: { idleMs: options.idleMs ?? 5_000, lookupMs: options.lookupMs ?? 5_000 }, now: () => 1_700_000_000_123 },
+  );
+  const seen: { progress: number; error: string | null; info: boolean }[] = [];
+  provider.addListener(() => seen.push({ progress: provider.downloadProgress, error: provider.errorMessage, info: provider.videoInfo !== null }));
+  return { provider, stored, lines, seen };
+}
+
+let service: FakeService;
+beforeAll(async () => {
+  service = await startFakeDownloadService();
+});
+afterAll(() => service.close());
+
+describe('fetchVideoInfo', () => {
+  it('sends the exact request and keeps a readable answer, notifying twice', async () => {
+    const { provider, seen } = makeProvider();
+    service.requests.length = 0;
+    await provider.fetchVideoInfo('https://vm.example/ابc', 'the-key', 'svc.example.com', `${service.origin}/base`);
+    const [request] = service.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe(`/base${LOOKUP_PATH}`);
+    expect(request?.headers['x-rapidapi-key']).toBe('the-key');
+    expect(request?.headers['x-rapidapi-host']).toBe('svc.example.com');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.body.equals(Buffer.from(JSON.stringify({ url: 'https://vm.example/ابc' }), 'utf8'))).toBe(true);
+    expect(provider.errorMessage).toBeNull();
+    expect(provider.videoInfo?.id).toBe('7301');
+    expect(seen).toEqual([{ progress: 0, error: null, info: false }, { progress: 0, error: null, info: true }]);
+  });
+
+  it('appends the path as plain text, adding no slash', async () => {
+    const { provider } = makeProvider();
+    service.requests.length = 0;
+    await provider.fetchVideoInfo('https://x', 'k', 'h', `${service.origin}/base/`);
+    expect(service.requests[0]?.path).toBe(`/base/${LOOKUP_PATH}`);
+  });
+
+  it.each([
+    ['status 201 is not a success', { status: 201, body: '{"id":"1"}' }, 'فشل في جلب معلومات الفيديو: Created'],
+    ['the reason phrase is taken as received', { status: 503, reason: 'Quota Used Up', body: '{}' }, 'فشل في جلب معلومات الفيديو: Quota Used Up'],
+    ['an empty reason phrase leaves the prefix alone', { status: 500, reason: '', body: '' }, 'فشل في جلب معلومات الفيديو: '],
+    ['an array is not an answer', { body: '[1]' }, 'خطأ في الاتصال: the answer must be a JSON object, got array'],
+    ['a number in "title" makes the answer unreadable', { body: '{"title":3}' }, 'خطأ في الاتصال: "title" must be text, got number'],
+  ])('%s', async (_name, answer, message) => {
+    const { provider, lines, seen } = makeProvider();
+    const readable = service.lookup;
+    service.lookup = () => answer;
+    try {
+      await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    } finally {
+      service.lookup = readable;
+    }
+    expect(provider.errorMessage).toBe(message);
+    expect(provider.videoInfo).toBeNull();
+    expect(seen).toHaveLength(2);
+    // Only failures of the connection or the parse are logged.
+    expect(lines).toEqual(message.startsWith('خطأ في الاتصال: ') ? [message.slice('خطأ في الاتصال: '.length)] : []);
+  });
+
+  it('a new lookup first clears the outcome of the one before', async () => {
+    const { provider, seen } = makeProvider();
+    await provider.fetchVideoInfo('https://x', 'k', 'h', 'http://127.0.0.1:1'); // nothing listens there
+    expect(provider.errorMessage).toMatch(/^خطأ في الاتصال: /);
+    seen.length = 0;
+    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    expect(seen[0]).toEqual({ progress: 0, error: null, info: false });
+    expect(provider.errorMessage).toBeNull();
+  });
+
+  it('a lookup that gets no answer ends with the connection error instead of waiting for ever', async () => {
+    const never: Http = { request: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))) };
+    const { provider } = makeProvider({ http: never, lookupMs: 50 });
+    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    expect(provider.errorMessage).toBe('خطأ في الاتصال: no answer within 0.05 seconds');
+  });
+});
+
+describe('decodeBody', () => {
+  const utf8 = new TextEncoder().encode('{"id":"é"}');
+  it.each([
+    ['JSON without a charset is UTF-8', 'application/json', utf8, '{"id":"é"}'],
+    ['a named charset is used', 'application/json; charset="utf-16le"', new Uint8Array(Buffer.from('{"a":"ش"}', 'utf16le')), '{"a":"ش"}'],
+    ['another type without a charset is Latin-1', 'text/plain', utf8, '{"id":"Ã©"}'],
+    ['no content type is Latin-1', null, new Uint8Array([0xe9]), 'é'],
+    ['an unknown charset is Latin-1', 'application/json; charset=x-unknown', new Uint8Array([0x80, 0xff]), '\u0080\u00ff'],
+  ])('%s', (_name, contentType, bytes, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+});
+
+describe('downloadVideo', () => {
+  it('streams a known length with one notification per chunk, ending at 1.0', async () => {
+    const { provider, stored, seen } = makeProvider();
+    const path = await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), '7301_720.mp4');
+    expect(path).toBe('tmp/7301_720.mp4');
+    expect(seen.map((state) => state.progress)).toEqual([0, 0.4, 0.8, 1, 1]);
+    expect(Buffer.from(stored.get('tmp/7301_720.mp4')!).equals(mediaBody(1000))).toBe(true);
+  });
+
+  it('without a length, progress jumps from 0.0 to 1.0 at the end', async () => {
+    const { provider, stored, seen } = makeProvider();
+    const path = await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 900, chunks: [300, 300], fault: 'nolength' }), 'x.mp4');
+    expect(path).toBe('tmp/x.mp4');
+    expect(seen.map((state) => state.progress)).toEqual([0, 1]);
+    expect(stored.get('tmp/x.mp4')?.byteLength).toBe(900);
+  });
+
+  it('replaces a file already at the target path', async () => {
+    const { provider, stored } = makeProvider({ initial: { 'tmp/same.mp4': 'older and longer content than the new one' } });
+    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 10 }), 'same.mp4');
+    expect(Buffer.from(stored.get('tmp/same.mp4')!).equals(mediaBody(10))).toBe(true);
+  });
+
+  it.each([
+    ['an error page is not saved as the video', { status: 404 }, 'خطأ في تحميل الفيديو: 404 Not Found'],
+    ['a cut connection is not a finished video', { size: 1000, chunks: [400], fault: 'cut' as const }, /^خطأ في تحميل الفيديو: /],
+    ['a stalled transfer ends', { size: 1000, chunks: [400], fault: 'stall' as const }, 'خطأ في تحميل الفيديو: nothing received for 0.3 seconds'],
+  ])('%s, and leaves no file behind', async (_name, media, message) => {
+    const { provider, stored, seen } = makeProvider({ idleMs: 300 });
+    const path = await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'fail.mp4');
+    expect(path).toBeNull();
+    expect(provider.errorMessage).toMatch(message);
+    expect(stored.has('tmp/fail.mp4')).toBe(false);
+    expect(seen.at(-1)?.error).toBe(provider.errorMessage);
+  });
+
+  it('a body shorter than its announced length fails', async () => {
+    const short: Http = { request: async () => new Response(new Uint8Array(10), { headers: { 'Content-Length': '20' } }) };
+    const { provider, stored } = makeProvider({ http: short });
+    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'short.mp4')).toBeNull();
+    expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: received 10 of 20 bytes');
+    expect(stored.size).toBe(0);
+  });
+
+  it.each(['ftp://cdn.example/a.mp4', 'file:///etc/passwd', 'javascript:alert(1)', 'not an address'])(
+    'refuses %s before any request',
+    async (url) => {
+      const calls: string[] = [];
+      const { provider } = makeProvider({ http: { request: async (target) => (calls.push(target), new Response('x')) } });
+      expect(await provider.downloadVideo(url, 'a.mp4')).toBeNull();
+      expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: /);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('sweeps leftovers of earlier runs from the temporary directory, and only there', async () => {
+    const { provider, stored } = makeProvider({ initial: { 'tmp/old.mp4': 'x', 'tmp/older.mp4': 'y', 'gallery/a/keep.mp4': 'z' } });
+    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 5 }), 'new.mp4');
+    expect([...stored.keys()].sort()).toEqual(['gallery/a/keep.mp4', 'tmp/new.mp4']);
+  });
+});
+
+describe('_sanitizeFileName', () => {
+  const { provider } = makeProvider();
+  it.each([
+    ['7301_720.mp4', '7301_720.mp4'],
+    ['abc 720p.mp4', 'abc_720p.mp4'],
+    ['a__b', 'a_b'],
+    ['فيديو', '_'],
+    ['My clip (1) نسخة.mp4', 'My_clip_1_.mp4'],
+    ['a\u00a0\u2003\u2028\ufeff\tb', 'a_b'],
+    ['😀x', '_x'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['_720.mp4', '_720.mp4'],
+    ['', 'video_1700000000123'],
+    ['.', 'video_1700000000123'],
+    ['..', 'video_1700000000123'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(provider._sanitizeFileName(name)).toBe(expected);
+  });
+
+  it('is idempotent, keeps only allowed characters, and never gives an empty or dots-only name', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme-composite' }), fc.string(), (wide, ascii) => {
+        for (const name of [wide, ascii, `${wide}.${ascii}`]) {
+          const once = provider._sanitizeFileName(name);
+          expect(once).toMatch(/^[A-Za-z0-9_.-]+$/);
+          expect(once).not.toMatch(/^\.+$/);
+          expect(once).not.toContain('__');
+          expect(provider._sanitizeFileName(once)).toBe(once);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+it('reset clears every field with one notification', async () => {
+  const { provider, seen } = makeProvider();
+  await provider.fetchVideoInfo('https://x', 'k', 'h', 'http://127.0.0.1:1');
+  seen.length = 0;
+  provider.reset();
+  expect(seen).toEqual([{ progress: 0, error: null, info: false }]);
+});
