@@ -1,3 +1,4 @@
+/// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
 
 const PICKED = 'picked/';
@@ -64,6 +65,18 @@ export function createOpfsFiles() {
     },
     async size(path: string) {
       return (await this.resolve(path)).size;
+    },
+    async list(dir: string) {
+      let handle: FileSystemDirectoryHandle;
+      try {
+        const [parent, name] = await directoryOf(dir, false);
+        handle = await parent.getDirectoryHandle(name);
+      } catch {
+        return [];
+      }
+      const paths: string[] = [];
+      for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') paths.push(`${dir}/${name}`);
+      return paths;
     },
   } satisfies Files;
 }
