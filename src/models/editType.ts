@@ -1,0 +1,9 @@
+/** Mode of the edit screen: one single edit, or the combined form. */
+export enum EditType {
+  speed = 'speed',
+  rotate = 'rotate',
+  crop = 'crop',
+  compress = 'compress',
+  flip = 'flip',
+  multiple = 'multiple',
+}
