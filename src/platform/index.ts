@@ -15,7 +15,8 @@ import { createFilePicker, createVideoPicker } from './web/pickers';
 import { createHtmlVideoPlayer } from './web/player';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
-import { browserClipboard, browserDevice, browserHttp, browserPermissions, browserUrlLauncher } from './web/simple';
+import { createBrowserHttp } from './web/http';
+import { browserClipboard, browserDevice, browserPermissions, browserUrlLauncher } from './web/simple';
 
 export { readSettings } from './settings';
 export type { Settings } from './settings';
@@ -52,7 +53,7 @@ export function createPlatform(settings: Settings): Platform {
     device: browserDevice,
     share: createShareSheet(files),
     clipboard: browserClipboard,
-    http: browserHttp,
+    http: createBrowserHttp(),
     engine: createEngine(files, log),
   };
 }

@@ -1,5 +1,5 @@
 /** The small browser facilities that need no more than a call or two. */
-import type { Clipboard, DeviceInfo, Http, Permission, PermissionStatus, Permissions, UrlLauncher } from '../types';
+import type { Clipboard, DeviceInfo, Permission, PermissionStatus, Permissions, UrlLauncher } from '../types';
 
 export const browserClipboard = {
   async readText() {
@@ -58,7 +58,3 @@ export const browserDevice = {
     return sdkLevelFromUserAgent(navigator.userAgent);
   },
 } satisfies DeviceInfo;
-
-export const browserHttp = {
-  request: (url: string, init?: RequestInit) => fetch(url, init),
-} satisfies Http;
