@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apply, planAudioExtract, planChain, PlanError, type InputInfo, type Plan, type Step } from './plan';
 
-function clip(overrides: Partial<InputInfo['video']> = {}, audio: InputInfo['audio'] | 'none' = {}, duration = 4): InputInfo {
+function clip(overrides: Partial<InputInfo['video']> = {}, audio: Partial<NonNullable<InputInfo['audio']>> | 'none' = {}, duration = 4): InputInfo {
   return {
     duration,
     video: { width: 640, height: 360, rotation: 0, key: 'avc-640x360', bitrate: 1_000_000, frameRate: 30, ...overrides },
