@@ -13,3 +13,8 @@ export function backgroundMessageLines(message: BackgroundMessage): string[] {
     `Body: ${text(message.notification?.body)}`,
   ];
 }
+
+/** Only logs: the push service shows the notification itself, and no page state is touched. */
+export async function _firebaseMessagingBackgroundHandler(message: BackgroundMessage): Promise<void> {
+  for (const line of backgroundMessageLines(message)) console.debug(line);
+}

@@ -1,13 +1,12 @@
 /// <reference lib="webworker" />
-import { backgroundMessageLines } from './backgroundMessage';
+import { readSettings } from '../platform/settings';
+import { forwardNotificationEvents } from './notifications';
+import { receiveBackgroundPushes } from './push';
 
 declare const self: ServiceWorkerGlobalScope;
 
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-// A push that arrives while no page is in front is only logged; the foreground shows notifications.
-self.addEventListener('push', (event) => {
-  const message = event.data?.json() as Parameters<typeof backgroundMessageLines>[0] | undefined;
-  if (message) for (const line of backgroundMessageLines(message)) console.debug(line);
-});
+receiveBackgroundPushes(self, readSettings(import.meta.env).firebase);
+forwardNotificationEvents(self);

@@ -1,14 +1,78 @@
-import type { AdsSdk, NativeAd, NativeAdListener } from '../types';
+import type { Settings } from '../settings';
+import type { AdsSdk, FullScreenAd, FullScreenCallbacks, NativeAd, NativeAdListener, NativeTemplateStyle } from '../types';
+import { showAdOverlay, type AdOverlay, type FullScreenFormat } from './houseAdOverlay';
 
-/** Placeholder network until the house ads land: it comes up and fills nothing. */
-export function createHouseAds() {
-  const noFill = (_unit: string, _loaded: unknown, failed: (message: string) => void) => setTimeout(() => failed('No fill'), 0);
+export const NO_FILL = 'No fill';
+
+interface Deps {
+  /** Decides each request against the fill rate. */
+  random: () => number;
+  present: (format: FullScreenFormat, unitId: string, onClose: () => void) => AdOverlay;
+}
+
+/**
+ * Our own small ad network: every request is answered after `delayMs`, filled with the share
+ * `fill`, with a bundled creative. It reports like an ad SDK, always on a later turn of the loop.
+ */
+export function createHouseAds(options: Settings['houseAds'], deps: Deps = { random: Math.random, present: showAdOverlay }) {
+  const filled = () => deps.random() < options.fill;
+  const later = (action: () => void) => void setTimeout(action, 0);
+
+  const fullScreen = (format: FullScreenFormat) => (unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void) => {
+    setTimeout(() => (filled() ? onLoaded(fullScreenAd(format, unitId)) : onFailed(NO_FILL)), options.delayMs);
+  };
+
+  function fullScreenAd(format: FullScreenFormat, unitId: string): FullScreenAd {
+    let state: 'ready' | 'showing' | 'closed' | 'disposed' = 'ready';
+    let callbacks: FullScreenCallbacks = {};
+    let overlay: AdOverlay | null = null;
+    return {
+      setCallbacks(given) {
+        callbacks = given;
+      },
+      show() {
+        if (state !== 'ready') {
+          const message = state === 'disposed' ? 'The ad was disposed' : 'The ad was already shown';
+          later(() => callbacks.onFailedToShow?.(message));
+          return;
+        }
+        try {
+          overlay = deps.present(format, unitId, () => {
+            if (state !== 'showing') return;
+            state = 'closed';
+            overlay = null;
+            callbacks.onDismissed?.();
+          });
+        } catch (error) {
+          later(() => callbacks.onFailedToShow?.(error instanceof Error ? error.message : String(error)));
+          return;
+        }
+        state = 'showing';
+        later(() => callbacks.onShown?.());
+      },
+      dispose() {
+        overlay?.remove();
+        overlay = null;
+        state = 'disposed';
+      },
+    };
+  }
+
   return {
     async initialize() {},
-    loadAppOpen: noFill,
-    loadInterstitial: noFill,
-    createNative(_unit: string, _style: unknown, listener: NativeAdListener): NativeAd {
-      const ad: NativeAd = { load: () => setTimeout(() => listener.onFailed(ad, 'No fill'), 0), dispose() {} };
+    loadAppOpen: fullScreen('app-open'),
+    loadInterstitial: fullScreen('interstitial'),
+    createNative(_unitId: string, _style: NativeTemplateStyle, listener: NativeAdListener): NativeAd {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ad: NativeAd = {
+        load() {
+          clearTimeout(timer);
+          timer = setTimeout(() => (filled() ? listener.onLoaded(ad) : listener.onFailed(ad, NO_FILL)), options.delayMs);
+        },
+        dispose() {
+          clearTimeout(timer);
+        },
+      };
       return ad;
     },
   } satisfies AdsSdk;
