@@ -1,6 +1,7 @@
 import { createEngine } from './engine';
 import { createFirebaseCore } from './firebase/app';
 import { createFirestoreStore } from './firebase/firestore';
+import { createFirebaseMessaging } from './firebase/messaging';
 import { createLocalConfigStore } from './local/configStore';
 import { createLocalMessaging } from './local/messaging';
 import { registerFacility } from './registration';
@@ -12,6 +13,7 @@ import { createHouseAds } from './web/houseAds';
 import { consoleLog } from './web/log';
 import { createBrowserNotifications } from './web/notifications';
 import { createFilePicker, createVideoPicker } from './web/pickers';
+import { serviceWorker } from './web/serviceWorker';
 import { createHtmlVideoPlayer } from './web/player';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
@@ -45,9 +47,9 @@ export function createPlatform(settings: Settings): Platform {
     player,
     configStore: firebase ? createFirestoreStore(firebase) : createLocalConfigStore(),
     firebase: firebase ? createFirebaseCore(firebase) : { initializeApp: async () => {} },
-    messaging: createLocalMessaging() satisfies Messaging,
-    notifications: createBrowserNotifications(),
-    ads: createHouseAds(),
+    messaging: (firebase ? createFirebaseMessaging(firebase, serviceWorker) : createLocalMessaging(serviceWorker)) satisfies Messaging,
+    notifications: createBrowserNotifications(serviceWorker),
+    ads: createHouseAds(settings.houseAds),
     gallery: createGallery(files),
     permissions: browserPermissions,
     device: browserDevice,
