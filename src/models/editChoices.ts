@@ -1,0 +1,62 @@
+import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../platform/types';
+
+/*
+ * The closed sets of choices that edits take. Each member is a single instance (private
+ * constructors), so members compare by identity and carry the value the engine needs.
+ */
+
+export class RotationAngle {
+  static readonly deg90 = new RotationAngle('deg90', 90);
+  static readonly deg180 = new RotationAngle('deg180', 180);
+  static readonly deg270 = new RotationAngle('deg270', 270);
+  static readonly values: readonly RotationAngle[] = [RotationAngle.deg90, RotationAngle.deg180, RotationAngle.deg270];
+
+  private constructor(
+    readonly name: string,
+    readonly degrees: RotationDegrees,
+  ) {}
+}
+
+export class CropRatio {
+  static readonly r16x9 = new CropRatio('r16x9', '16:9');
+  static readonly r4x3 = new CropRatio('r4x3', '4:3');
+  static readonly r1x1 = new CropRatio('r1x1', '1:1');
+  static readonly r9x16 = new CropRatio('r9x16', '9:16');
+  static readonly values: readonly CropRatio[] = [CropRatio.r16x9, CropRatio.r4x3, CropRatio.r1x1, CropRatio.r9x16];
+
+  private constructor(
+    readonly name: string,
+    readonly ratio: CropRatioText,
+  ) {}
+}
+
+export class TargetResolution {
+  static readonly h360 = new TargetResolution('h360', 360);
+  static readonly h480 = new TargetResolution('h480', 480);
+  static readonly h720 = new TargetResolution('h720', 720);
+  static readonly h1080 = new TargetResolution('h1080', 1080);
+  static readonly h2160 = new TargetResolution('h2160', 2160);
+  static readonly values: readonly TargetResolution[] = [
+    TargetResolution.h360,
+    TargetResolution.h480,
+    TargetResolution.h720,
+    TargetResolution.h1080,
+    TargetResolution.h2160,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly height: TargetHeight,
+  ) {}
+}
+
+export class FlipAxis {
+  static readonly horizontal = new FlipAxis('horizontal', 'horizontal');
+  static readonly vertical = new FlipAxis('vertical', 'vertical');
+  static readonly values: readonly FlipAxis[] = [FlipAxis.horizontal, FlipAxis.vertical];
+
+  private constructor(
+    readonly name: string,
+    readonly axis: FlipAxisText,
+  ) {}
+}
