@@ -1,0 +1,341 @@
+import { describe, expect, it } from 'vitest';
+import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import type { ClipMetadata, EditChain, GallerySaver, VideoEditEngine } from '../platform/types';
+import { VideoEditorProvider, type MultipleOperations } from './videoEditorProvider';
+
+const metadata: ClipMetadata = { durationMs: 12_480, width: 1920, height: 1080, fileSizeBytes: 5_767_168, title: null, author: null, rotation: 0, date: null };
+
+interface Opened {
+  input: string;
+  steps: unknown[][];
+  ran: boolean;
+  extractedTo?: string;
+}
+
+/** Records every chain; each run reports `progressReports` fractions, then gives `result(opened)`. */
+function fakeEngine(
+  options: {
+    result?: (opened: Opened) => string | null;
+    progressReports?: number;
+    metadata?: () => Promise<ClipMetadata>;
+    thumbnail?: () => Promise<string | null>;
+    extract?: (output: string) => Promise<string | null>;
+  } = {},
+) {
+  const opened: Opened[] = [];
+  const engine: VideoEditEngine = {
+    openChain(input) {
+      const record: Opened = { input, steps: [], ran: false };
+      opened.push(record);
+      const step =
+        (name: string) =>
+        (...args: unknown[]) => {
+          record.steps.push([name, ...args]);
+          return chain;
+        };
+      const chain: EditChain = {
+        inputPath: input,
+        addTrim: step('trim'),
+        addMerge: step('merge'),
+        addSpeed: step('speed'),
+        addMute: step('mute'),
+        addRotate: step('rotate'),
+        addCrop: step('crop'),
+        addCompress: step('compress'),
+        addFlip: step('flip'),
+        async runChain(onProgress) {
+          record.ran = true;
+          for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
+          return (options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`)))(record);
+        },
+        async extractAudioTrack(output) {
+          record.extractedTo = output;
+          return (options.extract ?? (async (path) => path))(output);
+        },
+        readMetadata: options.metadata ?? (async () => metadata),
+        makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+      };
+      return chain;
+    },
+  };
+  return { engine, opened };
+}
+
+function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: GallerySaver } = {}) {
+  const { engine, opened } = fakeEngine(options);
+  const lines: string[] = [];
+  const saved: [string, string][] = [];
+  const gallery = options.gallery ?? { saveVideo: async (path: string, album: string) => (saved.push([path, album]), true) };
+  const provider = new VideoEditorProvider({ engine, gallery, log: { print: (line) => void lines.push(line), debug: () => {} } });
+  let notifications = 0;
+  provider.addListener(() => notifications++);
+  const fields = () => ({
+    currentVideoPath: provider.currentVideoPath,
+    processedVideoPath: provider.processedVideoPath,
+    thumbnailPath: provider.thumbnailPath,
+    clipMetadata: provider.clipMetadata,
+  });
+  return { provider, opened, lines, saved, fields, notified: () => notifications, resetCount: () => (notifications = 0) };
+}
+
+async function loaded(options: Parameters<typeof setup>[0] = {}) {
+  const context = setup(options);
+  await context.provider.loadVideo('picked/1/clip.mp4');
+  context.opened.length = 0;
+  context.resetCount();
+  return context;
+}
+
+const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<string | null>; steps: unknown[][] }[] = [
+  { name: 'trimVideo', run: (p) => p.trimVideo(2000, 5000), steps: [['trim', 2000, 5000]] },
+  { name: 'mergeVideos', run: (p) => p.mergeVideos(['b.mp4', 'c.mp4']), steps: [['merge', ['b.mp4', 'c.mp4']]] },
+  { name: 'mergeVideos of nothing', run: (p) => p.mergeVideos([]), steps: [['merge', []]] },
+  { name: 'changeSpeed 1.0', run: (p) => p.changeSpeed(1.0), steps: [['speed', 1.0]] },
+  { name: 'removeAudio', run: (p) => p.removeAudio(), steps: [['mute']] },
+  { name: 'rotateVideo', run: (p) => p.rotateVideo(RotationAngle.deg270), steps: [['rotate', 270]] },
+  { name: 'cropVideo', run: (p) => p.cropVideo(CropRatio.r9x16), steps: [['crop', '9:16']] },
+  { name: 'compressVideo', run: (p) => p.compressVideo(TargetResolution.h480), steps: [['compress', 480]] },
+  { name: 'flipVideo', run: (p) => p.flipVideo(FlipAxis.vertical), steps: [['flip', 'vertical']] },
+];
+
+describe('single edits', () => {
+  it.each(singleEdits)('$name runs one chain on the loaded video with its one step, in engine units', async ({ run, steps }) => {
+    const { provider, opened } = await loaded();
+    const result = await run(provider);
+    expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps, ran: true }]);
+    expect(result).toBe('engine/out1.mp4');
+    expect(provider.processedVideoPath).toBe(result);
+  });
+
+  it('notifies at the start, on every progress report and at the end', async () => {
+    const { provider, notified } = await loaded({ progressReports: 3 });
+    await provider.changeSpeed(2);
+    expect(notified()).toBe(5);
+  });
+
+  it.each(singleEdits)('$name with no video gives none after two notifications and touches nothing', async ({ run }) => {
+    const { provider, opened, fields, notified, lines } = setup();
+    expect(await run(provider)).toBeNull();
+    expect(notified()).toBe(2);
+    expect(opened).toEqual([]);
+    expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
+    expect(lines).toHaveLength(1);
+  });
+
+  it('a second edit starts from the loaded video, not from the first result', async () => {
+    const { provider, opened } = await loaded();
+    await provider.rotateVideo(RotationAngle.deg90);
+    await provider.flipVideo(FlipAxis.vertical);
+    expect(opened.map((chain) => [chain.input, chain.steps])).toEqual([
+      ['picked/1/clip.mp4', [['rotate', 90]]],
+      ['picked/1/clip.mp4', [['flip', 'vertical']]],
+    ]);
+    expect(provider.processedVideoPath).toBe('engine/out2.mp4');
+  });
+
+  it('a run without output clears an earlier result (Edited back to Loaded)', async () => {
+    let fail = false;
+    const { provider } = await loaded({ result: () => (fail ? null : 'engine/first.mp4') });
+    await provider.trimVideo(0, 1000);
+    expect(provider.processedVideoPath).toBe('engine/first.mp4');
+    fail = true;
+    expect(await provider.trimVideo(0, 1000)).toBeNull();
+    expect(provider.processedVideoPath).toBeNull();
+    expect(provider.currentVideoPath).toBe('picked/1/clip.mp4');
+  });
+
+  it('a run that throws keeps the earlier result, gives none and logs the operation wording', async () => {
+    let explode = false;
+    const { provider, lines, notified } = await loaded({
+      result: () => {
+        if (explode) throw new Error('worker died');
+        return 'engine/first.mp4';
+      },
+    });
+    await provider.cropVideo(CropRatio.r1x1);
+    explode = true;
+    expect(await provider.cropVideo(CropRatio.r1x1)).toBeNull();
+    expect(provider.processedVideoPath).toBe('engine/first.mp4');
+    expect(lines).toEqual(['خطأ في اقتصاص الفيديو: worker died']);
+    expect(notified()).toBe(4);
+  });
+});
+
+describe('loadVideo', () => {
+  it('reads the details and the picture of the file, clears the last result and notifies once', async () => {
+    const { provider, fields, notified } = await loaded();
+    await provider.removeAudio();
+    const before = notified();
+    await provider.loadVideo('picked/2/other.mp4');
+    expect(notified() - before).toBe(1);
+    expect(fields()).toEqual({ currentVideoPath: 'picked/2/other.mp4', processedVideoPath: null, thumbnailPath: 'engine/thumb.jpg', clipMetadata: metadata });
+  });
+
+  it('keeps an absent picture absent', async () => {
+    const { provider } = setup({ thumbnail: async () => null });
+    await provider.loadVideo('a.mp4');
+    expect(provider.thumbnailPath).toBeNull();
+    expect(provider.clipMetadata).toEqual(metadata);
+  });
+
+  it.each([
+    { name: 'details unreadable', metadata: () => Promise.reject(new Error('not a video')) },
+    { name: 'picture fails', thumbnail: () => Promise.reject(new Error('not a video')) },
+  ])('a failed load ($name) passes the failure on and leaves no video, not a mix with the previous one', async (failing) => {
+    let failNow = false;
+    const { provider, fields, notified, lines } = setup({
+      metadata: () => (failNow && failing.metadata ? failing.metadata() : Promise.resolve(metadata)),
+      thumbnail: () => (failNow && failing.thumbnail ? failing.thumbnail() : Promise.resolve('engine/thumb.jpg')),
+    });
+    await provider.loadVideo('good.mp4');
+    await provider.trimVideo(0, 500);
+    failNow = true;
+    const before = notified();
+    await expect(provider.loadVideo('broken.txt')).rejects.toThrow('not a video');
+    expect(notified() - before).toBe(1);
+    expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
+    expect(lines).toEqual(['خطأ في تحميل الفيديو: not a video']);
+  });
+});
+
+describe('extractAudio', () => {
+  it('writes next to the whole path, extension included, and leaves the last result alone', async () => {
+    const { provider, opened, notified } = await loaded();
+    await provider.removeAudio();
+    opened.length = 0;
+    const before = notified();
+    expect(await provider.extractAudio()).toBe('picked/1/clip.mp4_audio.m4a');
+    expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: 'picked/1/clip.mp4_audio.m4a' }]);
+    expect(provider.processedVideoPath).toBe('engine/out1.mp4');
+    expect(notified() - before).toBe(2);
+  });
+
+  it.each([
+    { name: 'the engine gives none', extract: async () => null, logged: [] },
+    { name: 'the engine throws', extract: () => Promise.reject(new Error('no audio track')), logged: ['خطأ في استخراج الصوت: no audio track'] },
+  ])('gives none when $name, notifying twice', async ({ extract, logged }) => {
+    const { provider, notified, lines } = await loaded({ extract });
+    expect(await provider.extractAudio()).toBeNull();
+    expect(notified()).toBe(2);
+    expect(lines).toEqual(logged);
+  });
+
+  it('with no video gives none without opening a chain', async () => {
+    const { provider, opened, notified } = setup();
+    expect(await provider.extractAudio()).toBeNull();
+    expect(opened).toEqual([]);
+    expect(notified()).toBe(2);
+  });
+});
+
+describe('applyMultipleOperations', () => {
+  it('adds the steps in the fixed order whatever the order of the keys, in one run', async () => {
+    const { provider, opened } = await loaded();
+    const options: MultipleOperations = {
+      flip: FlipAxis.horizontal,
+      compress: TargetResolution.h360,
+      crop: CropRatio.r4x3,
+      rotate: RotationAngle.deg180,
+      removeAudio: true,
+      speed: 1.0,
+      trim: { start: 0, end: 10_000 },
+    };
+    expect(await provider.applyMultipleOperations(options)).toBe('engine/out1.mp4');
+    expect(opened).toEqual([
+      {
+        input: 'picked/1/clip.mp4',
+        ran: true,
+        steps: [['trim', 0, 10_000], ['speed', 1.0], ['mute'], ['rotate', 180], ['crop', '4:3'], ['compress', 360], ['flip', 'horizontal']],
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'removeAudio false', options: { removeAudio: false }, steps: [] },
+    { name: 'removeAudio not exactly true', options: { removeAudio: 'yes' }, steps: [] },
+    { name: 'a key set to undefined', options: { speed: undefined, trim: { start: 1, end: 2 } }, steps: [['trim', 1, 2]] },
+    { name: 'a whole-number speed', options: { speed: 2 }, steps: [['speed', 2]] },
+  ])('$name', async ({ options, steps }) => {
+    const { provider, opened } = await loaded();
+    await provider.applyMultipleOperations(options);
+    expect(opened[0]?.steps).toEqual(steps);
+  });
+
+  it('an empty map runs a chain without steps and keeps the loaded video as the result', async () => {
+    const { provider, opened } = await loaded();
+    expect(await provider.applyMultipleOperations({})).toBe('picked/1/clip.mp4');
+    expect(opened[0]).toMatchObject({ steps: [], ran: true });
+    expect(provider.processedVideoPath).toBe('picked/1/clip.mp4');
+  });
+
+  it.each<{ name: string; options: MultipleOperations }>([
+    { name: 'trim lacking end', options: { trim: { start: 0 } } },
+    { name: 'trim in fractions of a millisecond', options: { trim: { start: 0.5, end: 1000 } } },
+    { name: 'trim as text', options: { trim: { start: '0', end: '1000' } } },
+    { name: 'trim as a list', options: { trim: [0, 1000] } },
+    { name: 'speed as text', options: { speed: '1.5' } },
+    { name: 'speed not finite', options: { speed: Number.NaN } },
+    { name: 'rotate as degrees', options: { rotate: 90 } },
+    { name: 'crop as text', options: { crop: '16:9' } },
+    { name: 'compress as a look-alike', options: { compress: { name: 'h720', height: 720 } } },
+    { name: 'flip as null', options: { flip: null } },
+  ])('a value of the wrong kind ($name) runs nothing and keeps the last result', async ({ options }) => {
+    const { provider, opened, notified, lines } = await loaded();
+    await provider.removeAudio();
+    opened.length = 0;
+    const before = notified();
+    expect(await provider.applyMultipleOperations({ removeAudio: true, ...options })).toBeNull();
+    expect(opened.some((chain) => chain.ran)).toBe(false);
+    expect(provider.processedVideoPath).toBe('engine/out1.mp4');
+    expect(notified() - before).toBe(2);
+    expect(lines[0]).toMatch(/^خطأ في تطبيق العمليات: /);
+  });
+
+  it('with no video gives none after two notifications without calling the engine', async () => {
+    const { provider, opened, notified } = setup();
+    expect(await provider.applyMultipleOperations({ speed: 2 })).toBeNull();
+    expect(opened).toEqual([]);
+    expect(notified()).toBe(2);
+  });
+});
+
+describe('saveProcessedVideoToGallery', () => {
+  it('puts the last result into the edited album without a notification', async () => {
+    const { provider, saved, notified } = await loaded();
+    await provider.trimVideo(0, 1000);
+    const before = notified();
+    expect(await provider.saveProcessedVideoToGallery()).toBe(true);
+    expect(saved).toEqual([['engine/out1.mp4', 'تطبيق تحرير الفيديو']]);
+    expect(notified()).toBe(before);
+  });
+
+  it('without a result answers false after one notification, without touching the gallery', async () => {
+    const { provider, saved, notified } = await loaded();
+    expect(await provider.saveProcessedVideoToGallery()).toBe(false);
+    expect(saved).toEqual([]);
+    expect(notified()).toBe(1);
+  });
+
+  it.each([
+    { name: 'the saver rejects', saveVideo: () => Promise.reject(new Error('quota exceeded')), logged: 'خطأ في حفظ الفيديو: quota exceeded' },
+    { name: 'the saver answers false', saveVideo: async () => false, logged: 'خطأ في حفظ الفيديو: the gallery did not take the file' },
+  ])('answers false with one notification when $name, fields unchanged', async ({ saveVideo, logged }) => {
+    const { provider, notified, fields, lines } = await loaded({ gallery: { saveVideo } });
+    await provider.trimVideo(0, 1000);
+    const state = fields();
+    const before = notified();
+    expect(await provider.saveProcessedVideoToGallery()).toBe(false);
+    expect(notified() - before).toBe(1);
+    expect(fields()).toEqual(state);
+    expect(lines).toEqual([logged]);
+  });
+});
+
+it('reset clears all four fields and notifies, also when already empty', async () => {
+  const { provider, fields, notified } = await loaded();
+  await provider.trimVideo(0, 1000);
+  provider.reset();
+  provider.reset();
+  expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
+  expect(notified()).toBe(4);
+});
