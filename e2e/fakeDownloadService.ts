@@ -16,6 +16,7 @@ export interface LookupAnswer {
   status?: number;
   reason?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
@@ -26,6 +27,8 @@ export interface FakeService {
   lookup: (request: RecordedRequest) => LookupAnswer;
   /** Address of a media body: `size` bytes, in `chunks`, with `fault` on demand. */
   mediaUrl(name: string, options?: MediaOptions): string;
+  /** Address that redirects (`hops` extra times through itself) to `to`. */
+  redirectUrl(to: string, options?: { hops?: number; status?: number }): string;
   close(): Promise<void>;
 }
 
@@ -63,6 +66,10 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.status) query.set('status', String(media.status));
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
+    },
+    redirectUrl(to, redirect = {}) {
+      const query = new URLSearchParams({ to, hops: String(redirect.hops ?? 0), status: String(redirect.status ?? 302) });
+      return `${service.origin}/redirect?${query}`;
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -120,9 +127,18 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         const status = answer.status ?? 200;
         response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
           'Content-Type': answer.contentType ?? 'application/json',
+          ...answer.headers,
           ...corsHeaders,
         });
         response.end(answer.body);
+        return;
+      }
+      if (url.pathname === '/redirect') {
+        // `hops` more redirects through here, then on to `to`.
+        const hops = Number(url.searchParams.get('hops') ?? 0);
+        const to = url.searchParams.get('to') ?? '/';
+        const next = hops > 0 ? `/redirect?hops=${hops - 1}&to=${encodeURIComponent(to)}` : to;
+        response.writeHead(Number(url.searchParams.get('status') ?? 302), { Location: next, ...corsHeaders }).end();
         return;
       }
       if (url.pathname.startsWith('/media/')) {

@@ -1,12 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { createShell } from './shell';
+import { RELAY_PATH } from '../src/platform/web/http';
+import { createDemoService, DEMO_PREFIX, downloadKeyConfigured } from './demo';
+import { createRelay } from './relay';
+import { createShell, type Route } from './shell';
 
 const host = process.env.ZARVO_HOST || '127.0.0.1';
 const port = Number(process.env.ZARVO_PORT || 8088);
 const distDir = resolve(process.env.ZARVO_DIST || 'dist');
 
-const server = createShell({ distDir });
+const routes: [string, Route][] = [[RELAY_PATH, createRelay({ allowTestLoopback: process.env.ZARVO_RELAY_ALLOW_LOOPBACK === '1' })]];
+const demo = !downloadKeyConfigured();
+if (demo) routes.push([DEMO_PREFIX, createDemoService()]);
+const server = createShell({ distDir, routes });
 
 function listen(onPort: number) {
   server.once('error', (error: NodeJS.ErrnoException) => {
@@ -17,6 +23,7 @@ function listen(onPort: number) {
   server.listen(onPort, host, () => {
     const { port: actual } = server.address() as AddressInfo;
     console.log(`Zarvo is running at http://${host}:${actual}/`);
+    if (demo) console.log(`No download-info key is set: the demo service answers at ${DEMO_PREFIX}`);
   });
 }
 listen(port);
