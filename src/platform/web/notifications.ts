@@ -43,6 +43,10 @@ export function createBrowserNotifications(registration: () => Promise<ServiceWo
         trace(`no channel ${notification.channelKey}`);
         return false;
       }
+      if (!notificationsAllowed()) {
+        trace(`not allowed to show ${notification.id}`);
+        return false;
+      }
       const worker = await registration();
       await worker.showNotification(notification.title ?? '', {
         body: notification.body ?? undefined,
