@@ -70,9 +70,13 @@ test("a tap on the app's notification reaches the page's listener with its paylo
   const worker = await serviceWorker(page);
   // No test can press a system notification; the worker receives the same event the browser would send.
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    type WorkerScope = typeof globalThis & {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const scope = self as WorkerScope;
     const [shown] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown! }));
   });
   await expect.poll(() => lines).toContain('Action received: {data: {a: 1}}');
 });
