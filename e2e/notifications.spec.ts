@@ -70,11 +70,11 @@ test("a tap on the app's notification reaches the page's listener with its paylo
   const worker = await serviceWorker(page);
   // No test can press a system notification; the worker receives the same event the browser would send.
   await worker.evaluate(async () => {
-    type WorkerScope = typeof globalThis & {
+    type WorkerScope = {
       registration: ServiceWorkerRegistration;
       NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
     };
-    const scope = self as WorkerScope;
+    const scope = self as unknown as WorkerScope & { dispatchEvent(event: Event): boolean };
     const [shown] = await scope.registration.getNotifications();
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown! }));
   });
