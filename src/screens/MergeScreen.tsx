@@ -1,0 +1,108 @@
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
+import VideoFileRounded from '@mui/icons-material/VideoFileRounded';
+import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
+import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography, useTheme } from '@mui/material';
+import { blue, grey, red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
+import { useNavigator } from '../app/navigator';
+import { WaitingCard } from '../widgets/WaitingCard';
+import { fileNameOf, _MergeScreenState } from './mergeScreenState';
+import { useScreenState } from './useScreenState';
+
+export function MergeScreen() {
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const rtl = useTheme().direction === 'rtl';
+  const state = useScreenState(
+    (setState) => new _MergeScreenState(holders.platform.filePicker, () => holders.editor, navigator, messenger, setState),
+  );
+  const videos = state._selectedVideos;
+  const n = videos.length;
+
+  return (
+    <Box data-testid="merge-screen" sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ background: blue[500] }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()}>
+            <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, color: '#fff' }}>
+            دمج الفيديوهات
+          </Typography>
+          {/* Balances the back control so the title sits in the middle. */}
+          <Box sx={{ width: 40 }} />
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <MergeTypeRounded sx={{ fontSize: 56, color: blue[500] }} />
+          <Typography data-testid="merge-counter" sx={{ fontSize: 22, fontWeight: 700, color: blue[500] }}>
+            {n} فيديو مُحدد
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? 'لم يتم تحديد أي فيديو بعد' : 'اضغط على دمج للمتابعة'}</Typography>
+        </Paper>
+
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {n === 0 ? (
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+              <VideoLibraryRounded sx={{ fontSize: 80, color: grey[400] }} />
+              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>لا توجد فيديوهات</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>اضغط على &quot;إضافة فيديو&quot; للبدء</Typography>
+            </Box>
+          ) : (
+            <Box component="ol" data-testid="merge-list" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {videos.map((path, index) => (
+                <Paper component="li" key={`${index}:${path}`} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <Box sx={{ width: 48, height: 48, borderRadius: 2, background: alpha(blue[500], 0.1), display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+                    <VideoFileRounded sx={{ color: blue[500] }} />
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }}>فيديو {index + 1}</Typography>
+                    <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+                      {fileNameOf(path)}
+                    </Typography>
+                  </Box>
+                  <IconButton aria-label={`حذف فيديو ${index + 1}`} onClick={() => state.removeAt(index)} sx={{ color: red[500] }}>
+                    <DeleteRounded />
+                  </IconButton>
+                </Paper>
+              ))}
+            </Box>
+          )}
+        </Box>
+
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button
+            variant="outlined"
+            disabled={state._isMerging}
+            onClick={() => void state._pickVideos()}
+            startIcon={<AddCircleRounded />}
+            sx={{ flex: 1, height: 50, borderRadius: 3, color: blue[500], borderColor: blue[500], background: '#fff', '&:hover': { borderColor: blue[700], background: '#fff' } }}
+          >
+            إضافة فيديو
+          </Button>
+          <Button
+            variant="contained"
+            disabled={!state.canMerge}
+            onClick={() => void state._mergeVideos()}
+            startIcon={<MergeTypeRounded />}
+            sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[500], '&:hover': { background: blue[700] } }}
+          >
+            {state._isMerging ? 'جاري الدمج...' : 'دمج'}
+          </Button>
+        </Box>
+
+        {state._isMerging && (
+          <WaitingCard title="جاري دمج الفيديوهات..." lines={[`دمج ${n} فيديو`, 'قد يستغرق هذا عدة دقائق']} />
+        )}
+      </Box>
+    </Box>
+  );
+}

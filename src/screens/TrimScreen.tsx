@@ -1,0 +1,95 @@
+import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import { Box, Button, Paper, Slider, Typography } from '@mui/material';
+import { blue, green, orange } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
+import { useNavigator } from '../app/navigator';
+import { accent } from '../app/theme';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { WaitingCard } from '../widgets/WaitingCard';
+import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
+import { useScreenState } from './useScreenState';
+
+export function TrimScreen() {
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const state = useScreenState((setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, setState));
+  const [start, end] = state._selectedRange;
+
+  return (
+    <Box data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
+      <CustomAppBar title="قص الفيديو" showBackButton />
+      <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <ContentCutRounded sx={{ fontSize: 56, color: accent }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>اختر بداية ونهاية الفيديو</Typography>
+          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={blue[500]} label="البداية:" value={_formatDuration(start)} />
+          <InfoRow testId="trim-end" icon={<StopRounded />} colour={orange[500]} label="النهاية:" value={_formatDuration(end)} />
+          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={green[500]} label="المدة:" value={rangeLengthText(state._selectedRange)} />
+        </Paper>
+
+        <Paper sx={{ borderRadius: 4, px: 3, py: 2 }}>
+          <Typography sx={{ color: 'text.secondary', fontWeight: 700, mb: 1 }}>اسحب للتحديد</Typography>
+          <Slider
+            getAriaLabel={(index) => (index === 0 ? 'البداية:' : 'النهاية:')}
+            getAriaValueText={_formatDuration}
+            min={0}
+            max={state._videoDurationMs}
+            step={state.sliderStep}
+            value={[start, end]}
+            onChange={(_event, value) => {
+              const [from, to] = value as number[];
+              state.setRange(from!, to!);
+            }}
+            valueLabelDisplay="auto"
+            valueLabelFormat={_formatDuration}
+            sx={{
+              color: accent,
+              '& .MuiSlider-rail': { backgroundColor: alpha(accent, 0.3), opacity: 1 },
+            }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', color: 'text.secondary', fontSize: 12 }}>
+            <span>0:00</span>
+            <span data-testid="trim-total">{_formatDuration(state._videoDurationMs)}</span>
+          </Box>
+        </Paper>
+
+        <Box sx={{ flex: 1 }} />
+
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={state._isTrimming}
+          onClick={() => void state._trimVideo()}
+          startIcon={<ContentCutRounded />}
+          color="primary"
+          sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
+        >
+          {state._isTrimming ? 'جاري القص...' : 'قص الفيديو'}
+        </Button>
+
+        {state._isTrimming && <WaitingCard title="جاري قص الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
+      </Box>
+    </Box>
+  );
+}
+
+function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: string; label: string; value: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, borderRadius: 3, background: alpha(colour, 0.1), color: colour }}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{label}</Typography>
+      <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour }}>{value}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import { failure, success } from '../app/theme';
+import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import { EditType } from '../models/editType';
+import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
+import { deferred, fakePorts } from './screenTestFakes';
+
+function fakeEditor(result: Promise<string | null> = Promise.resolve('engine/out.mp4')) {
+  const op = vi.fn(() => result);
+  const editor: EditOperations = {
+    changeSpeed: op,
+    rotateVideo: op,
+    cropVideo: op,
+    compressVideo: op,
+    flipVideo: op,
+    applyMultipleOperations: op,
+  };
+  return { editor, op };
+}
+
+function screen(editType: EditType, editor: EditOperations | (() => EditOperations)) {
+  const ports = fakePorts();
+  const lookup = typeof editor === 'function' ? editor : () => editor;
+  const state = new _EditScreenState(editType, lookup, ports.navigator, ports.messenger, ports.setState);
+  state.initState();
+  return { state, ports };
+}
+
+describe('edit screen: which operation the apply button runs', () => {
+  it.each([
+    [EditType.speed, 'changeSpeed', 1.0],
+    [EditType.rotate, 'rotateVideo', RotationAngle.deg90],
+    [EditType.crop, 'cropVideo', CropRatio.r16x9],
+    [EditType.compress, 'compressVideo', TargetResolution.h720],
+    [EditType.flip, 'flipVideo', FlipAxis.horizontal],
+    [EditType.multiple, 'applyMultipleOperations', {}],
+  ] as const)('%s applied at once runs %s with the starting choice', async (editType, operation, argument) => {
+    const calls: [string, unknown][] = [];
+    const editor = Object.fromEntries(
+      ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map((name) => [
+        name,
+        async (value: unknown) => (calls.push([name, value]), 'engine/out.mp4'),
+      ]),
+    ) as unknown as EditOperations;
+    await screen(editType, editor).state._applyEdit();
+    expect(calls).toEqual([[operation, argument]]);
+  });
+
+  it('hands over the choice made on the form, not the starting one', async () => {
+    const { editor, op } = fakeEditor();
+    const { state } = screen(EditType.flip, editor);
+    state.setFlipAxis(FlipAxis.vertical);
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith(FlipAxis.vertical);
+  });
+});
+
+describe('edit screen: options of the combined edit', () => {
+  type Setup = (state: _EditScreenState) => void;
+  it.each<[string, Setup, Record<string, unknown>]>([
+    ['every control at its start sends nothing', () => {}, {}],
+    ['a speed of 1.04 still counts', (s) => s.setSpeed(1.04), { speed: 1.04 }],
+    ['a speed of exactly 1.0 adds nothing', (s) => (s.setSpeed(2), s.setSpeed(1.0)), {}],
+    ['16:9 and 720p mean no crop and no compression', (s) => (s.setCropRatio(CropRatio.r16x9), s.setResolution(TargetResolution.h720)), {}],
+    ['another ratio and resolution are sent', (s) => (s.setCropRatio(CropRatio.r1x1), s.setResolution(TargetResolution.h480)), { crop: CropRatio.r1x1, compress: TargetResolution.h480 }],
+    ['trim values are cut to whole seconds, in milliseconds', (s) => (s.setTrimEnabled(true), s.setTrimStart(5.7), s.setTrimEnd(20)), { trim: { start: 5000, end: 20000 } }],
+    ['an end below the start is sent as it stands', (s) => (s.setTrimEnabled(true), s.setTrimStart(30.2), s.setTrimEnd(10.9)), { trim: { start: 30000, end: 10000 } }],
+    ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
+    ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
+  ])('%s', (_name, setup, expected) => {
+    const { state } = screen(EditType.multiple, fakeEditor().editor);
+    setup(state);
+    expect(state.buildMultipleOptions()).toEqual(expected);
+  });
+
+  it('never sets rotation or flip, whatever the shared fields hold', () => {
+    const { state } = screen(EditType.multiple, fakeEditor().editor);
+    state.setRotation(RotationAngle.deg270);
+    state.setFlipAxis(FlipAxis.vertical);
+    expect(state.buildMultipleOptions()).toEqual({});
+  });
+
+  it('shows a speed with one decimal', () => {
+    expect([1.04, 1.0, 1.75, 0.25, 4].map(speedText)).toEqual(['1.0x', '1.0x', '1.8x', '0.3x', '4.0x']);
+  });
+});
+
+describe('edit screen: speed presets', () => {
+  const marked = (state: _EditScreenState) => speedPresets.filter((p) => state.isPresetSelected(p.factor)).map((p) => p.label);
+
+  it('tapping fast sets 2.0 and marks it alone; 1.75 marks none', () => {
+    const { state } = screen(EditType.speed, fakeEditor().editor);
+    expect(marked(state)).toEqual(['عادي']);
+    state.setSpeed(2.0);
+    expect(marked(state)).toEqual(['سريع']);
+    state.setSpeed(1.75);
+    expect(marked(state)).toEqual([]);
+  });
+});
+
+describe('edit screen: outcome of a run', () => {
+  it('a result shows the green message for 4 s and closes the screen', async () => {
+    const { state, ports } = screen(EditType.rotate, fakeEditor().editor);
+    await state._applyEdit();
+    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم تطبيق التغييرات بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.pops).toBe(1);
+    expect(state._isProcessing).toBe(false);
+  });
+
+  it('no result keeps the screen, silent, with the button enabled again', async () => {
+    const { state, ports } = screen(EditType.crop, fakeEditor(Promise.resolve(null)).editor);
+    await state._applyEdit();
+    expect(ports.bars).toEqual([]);
+    expect(ports.pops).toBe(0);
+    expect(state._isProcessing).toBe(false);
+  });
+
+  it('an error outside the run shows the red message with its text', async () => {
+    const { state, ports } = screen(EditType.compress, () => {
+      throw new Error('no editor');
+    });
+    await state._applyEdit();
+    expect(ports.shown()).toEqual([{ kind: 'error', message: 'حدث خطأ: no editor', background: failure, durationMs: 4000 }]);
+    expect(ports.pops).toBe(0);
+    expect(state._isProcessing).toBe(false);
+  });
+
+  it('a press during a run does nothing', async () => {
+    const run = deferred<string | null>();
+    const { editor, op } = fakeEditor(run.promise);
+    const { state } = screen(EditType.speed, editor);
+    const first = state._applyEdit();
+    expect(state._isProcessing).toBe(true);
+    await state._applyEdit();
+    run.resolve('engine/out.mp4');
+    await first;
+    expect(op).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen closed during the run shows nothing and does not close again', async () => {
+    const run = deferred<string | null>();
+    const { state, ports } = screen(EditType.speed, fakeEditor(run.promise).editor);
+    const applying = state._applyEdit();
+    state.dispose();
+    run.resolve('engine/out.mp4');
+    await applying;
+    expect(ports.bars).toEqual([]);
+    expect(ports.pops).toBe(0);
+  });
+});

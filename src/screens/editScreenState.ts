@@ -1,0 +1,158 @@
+import type { Messenger, Navigator } from '../app/ports';
+import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import { EditType } from '../models/editType';
+import { describe } from '../platform/registration';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { errorBar, successBar } from '../widgets/messageBars';
+
+export type EditOperations = Pick<
+  VideoEditorProvider,
+  'changeSpeed' | 'rotateVideo' | 'cropVideo' | 'compressVideo' | 'flipVideo' | 'applyMultipleOperations'
+>;
+
+export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
+
+const titles: Record<EditType, string> = {
+  [EditType.speed]: 'تغيير السرعة',
+  [EditType.rotate]: 'تدوير الفيديو',
+  [EditType.crop]: 'اقتصاص الفيديو',
+  [EditType.compress]: 'ضغط الفيديو',
+  [EditType.flip]: 'قلب الفيديو',
+  [EditType.multiple]: 'فلاتر متعددة',
+};
+
+export const speedPresets = [
+  { label: 'بطيء جداً', factor: 0.25 },
+  { label: 'بطيء', factor: 0.5 },
+  { label: 'عادي', factor: 1.0 },
+  { label: 'سريع', factor: 2.0 },
+  { label: 'سريع جداً', factor: 4.0 },
+] as const;
+
+/** A speed as the forms show it: 1.04 reads 1.0x. */
+export function speedText(speed: number): string {
+  return `${speed.toFixed(1)}x`;
+}
+
+/** The choices of every form of the edit screen, and the one run it starts. */
+export class _EditScreenState {
+  _speed = 1.0;
+  _rotation = RotationAngle.deg90;
+  _cropRatio = CropRatio.r16x9;
+  _resolution = TargetResolution.h720;
+  _flipAxis = FlipAxis.horizontal;
+  _trimEnabled = false;
+  /** Seconds. */
+  _trimStart = 0;
+  /** Seconds. */
+  _trimEnd = 100;
+  _removeAudioEnabled = false;
+  _isProcessing = false;
+  mounted = false;
+
+  constructor(
+    readonly editType: EditType,
+    private readonly lookupEditor: () => EditOperations,
+    private readonly navigator: Pick<Navigator, 'pop'>,
+    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly setState: (change: () => void) => void,
+  ) {}
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  _getTitle(): string {
+    return titles[this.editType];
+  }
+
+  isPresetSelected(factor: number): boolean {
+    return Math.abs(this._speed - factor) < 0.01;
+  }
+
+  setSpeed(speed: number): void {
+    this.setState(() => (this._speed = speed));
+  }
+
+  setRotation(rotation: RotationAngle): void {
+    this.setState(() => (this._rotation = rotation));
+  }
+
+  setCropRatio(ratio: CropRatio): void {
+    this.setState(() => (this._cropRatio = ratio));
+  }
+
+  setResolution(resolution: TargetResolution): void {
+    this.setState(() => (this._resolution = resolution));
+  }
+
+  setFlipAxis(axis: FlipAxis): void {
+    this.setState(() => (this._flipAxis = axis));
+  }
+
+  setTrimEnabled(enabled: boolean): void {
+    this.setState(() => (this._trimEnabled = enabled));
+  }
+
+  setTrimStart(seconds: number): void {
+    this.setState(() => (this._trimStart = seconds));
+  }
+
+  setTrimEnd(seconds: number): void {
+    this.setState(() => (this._trimEnd = seconds));
+  }
+
+  setRemoveAudioEnabled(enabled: boolean): void {
+    this.setState(() => (this._removeAudioEnabled = enabled));
+  }
+
+  /** The combined edit: the starting 16:9 and 720p mean no crop and no compression. */
+  buildMultipleOptions(): MultipleOptions {
+    const options: MultipleOptions = {};
+    if (this._trimEnabled) {
+      options.trim = { start: Math.trunc(this._trimStart) * 1000, end: Math.trunc(this._trimEnd) * 1000 };
+    }
+    if (this._speed !== 1.0) options.speed = this._speed;
+    if (this._removeAudioEnabled) options.removeAudio = true;
+    if (this._cropRatio !== CropRatio.r16x9) options.crop = this._cropRatio;
+    if (this._resolution !== TargetResolution.h720) options.compress = this._resolution;
+    return options;
+  }
+
+  private run(editor: EditOperations): Promise<string | null> {
+    switch (this.editType) {
+      case EditType.speed:
+        return editor.changeSpeed(this._speed);
+      case EditType.rotate:
+        return editor.rotateVideo(this._rotation);
+      case EditType.crop:
+        return editor.cropVideo(this._cropRatio);
+      case EditType.compress:
+        return editor.compressVideo(this._resolution);
+      case EditType.flip:
+        return editor.flipVideo(this._flipAxis);
+      case EditType.multiple:
+        return editor.applyMultipleOperations(this.buildMultipleOptions());
+    }
+  }
+
+  async _applyEdit(): Promise<void> {
+    if (this._isProcessing) return;
+    this.setState(() => (this._isProcessing = true));
+    try {
+      const output = await this.run(this.lookupEditor());
+      if (output != null && this.mounted) {
+        this.messenger.show(successBar('تم تطبيق التغييرات بنجاح'));
+        this.navigator.pop();
+      }
+    } catch (error) {
+      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
+    } finally {
+      if (this.mounted) this.setState(() => (this._isProcessing = false));
+    }
+  }
+}

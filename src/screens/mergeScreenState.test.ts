@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { failure, success } from '../app/theme';
+import type { FilePicker } from '../platform/types';
+import { fileNameOf, _MergeScreenState, type MergeOperations } from './mergeScreenState';
+import { deferred, fakePorts } from './screenTestFakes';
+
+function screen(picks: (string[] | null)[], merge: () => Promise<string | null> = async () => 'engine/m.mp4') {
+  const ports = fakePorts();
+  const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
+  const mergeVideos = vi.fn(merge);
+  const editor: MergeOperations = { mergeVideos };
+  const state = new _MergeScreenState(picker, () => editor, ports.navigator, ports.messenger, ports.setState);
+  state.initState();
+  return { state, ports, mergeVideos };
+}
+
+describe('merge screen: the list', () => {
+  it('opens empty with merge disabled', () => {
+    const { state } = screen([]);
+    expect([state._selectedVideos, state.canMerge]).toEqual([[], false]);
+  });
+
+  it('appends picks in picker order after earlier ones, repeats included, skipping entries without a path', async () => {
+    const { state } = screen([['/d/a.mp4', '/d/b.mp4', '/d/c.mp4'], ['/d/a.mp4', '']]);
+    await state._pickVideos();
+    await state._pickVideos();
+    expect(state._selectedVideos).toEqual(['/d/a.mp4', '/d/b.mp4', '/d/c.mp4', '/d/a.mp4']);
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    const { state } = screen([['/d/a.mp4'], null]);
+    await state._pickVideos();
+    await state._pickVideos();
+    expect(state._selectedVideos).toEqual(['/d/a.mp4']);
+  });
+
+  it('deleting entry 2 of three leaves the other two in order', async () => {
+    const { state } = screen([['/d/a.mp4', '/d/b.mp4', '/d/c.mp4']]);
+    await state._pickVideos();
+    state.removeAt(1);
+    expect(state._selectedVideos).toEqual(['/d/a.mp4', '/d/c.mp4']);
+  });
+
+  it.each([
+    ['/storage/emulated/0/DCIM/a.mp4', 'a.mp4'],
+    ['picked/3/holiday clip.mov', 'holiday clip.mov'],
+    ['plain.mp4', 'plain.mp4'],
+  ])('%s is shown as %s', (path, name) => expect(fileNameOf(path)).toBe(name));
+});
+
+describe('merge screen: a run', () => {
+  it('one entry is enough; a result shows the green message and closes the screen', async () => {
+    const { state, ports, mergeVideos } = screen([['/d/a.mp4']]);
+    await state._pickVideos();
+    expect(state.canMerge).toBe(true);
+    await state._mergeVideos();
+    expect(mergeVideos).toHaveBeenCalledWith(['/d/a.mp4']);
+    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم دمج الفيديوهات بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.pops).toBe(1);
+  });
+
+  it('no result keeps the screen with its list, both buttons enabled again', async () => {
+    const { state, ports } = screen([['/d/a.mp4', '/d/b.mp4']], async () => null);
+    await state._pickVideos();
+    await state._mergeVideos();
+    expect([ports.bars, ports.pops, state._isMerging, state.canMerge, state._selectedVideos]).toEqual([[], 0, false, true, ['/d/a.mp4', '/d/b.mp4']]);
+  });
+
+  it('an error shows the red message with its text', async () => {
+    const { state, ports } = screen([['/d/a.mp4']], () => Promise.reject(new Error('gone')));
+    await state._pickVideos();
+    await state._mergeVideos();
+    expect(ports.shown()).toEqual([{ kind: 'error', message: 'حدث خطأ: gone', background: failure, durationMs: 4000 }]);
+  });
+
+  it('works on the list as it stood when pressed; a removal during the run changes only what is shown', async () => {
+    const run = deferred<string | null>();
+    const { state, mergeVideos } = screen([['/d/a.mp4', '/d/b.mp4']], () => run.promise);
+    await state._pickVideos();
+    const merging = state._mergeVideos();
+    expect(state.canMerge).toBe(false);
+    state.removeAt(0);
+    await state._mergeVideos();
+    run.resolve(null);
+    await merging;
+    expect(mergeVideos.mock.calls).toEqual([[['/d/a.mp4', '/d/b.mp4']]]);
+    expect(state._selectedVideos).toEqual(['/d/b.mp4']);
+  });
+
+  it('an empty list does not run', async () => {
+    const { state, mergeVideos } = screen([]);
+    await state._mergeVideos();
+    expect(mergeVideos).not.toHaveBeenCalled();
+  });
+});

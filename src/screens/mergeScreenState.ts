@@ -1,0 +1,69 @@
+import type { Messenger, Navigator } from '../app/ports';
+import type { FilePicker } from '../platform/types';
+import { describe } from '../platform/registration';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { errorBar, successBar } from '../widgets/messageBars';
+
+export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos'>;
+
+/** The part of a path after its last "/"; the whole path when it has none. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export class _MergeScreenState {
+  /** The videos to append, in the order they were added; repeats allowed. */
+  _selectedVideos: string[] = [];
+  _isMerging = false;
+  mounted = false;
+
+  constructor(
+    private readonly filePicker: FilePicker,
+    private readonly lookupEditor: () => MergeOperations,
+    private readonly navigator: Pick<Navigator, 'pop'>,
+    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly setState: (change: () => void) => void,
+  ) {}
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  get canMerge(): boolean {
+    return this._selectedVideos.length > 0 && !this._isMerging;
+  }
+
+  /** A picker failure is left to the platform's report of unhandled errors. */
+  async _pickVideos(): Promise<void> {
+    const picked = await this.filePicker.pickVideos();
+    if (picked == null || !this.mounted) return;
+    const paths = picked.filter((path) => path !== '');
+    this.setState(() => (this._selectedVideos = [...this._selectedVideos, ...paths]));
+  }
+
+  removeAt(index: number): void {
+    this.setState(() => (this._selectedVideos = this._selectedVideos.filter((_path, i) => i !== index)));
+  }
+
+  async _mergeVideos(): Promise<void> {
+    if (!this.canMerge) return;
+    // A removal during the run changes only what is shown.
+    const videos = [...this._selectedVideos];
+    this.setState(() => (this._isMerging = true));
+    try {
+      const output = await this.lookupEditor().mergeVideos(videos);
+      if (output != null && this.mounted) {
+        this.messenger.show(successBar('تم دمج الفيديوهات بنجاح'));
+        this.navigator.pop();
+      }
+    } catch (error) {
+      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
+    } finally {
+      if (this.mounted) this.setState(() => (this._isMerging = false));
+    }
+  }
+}

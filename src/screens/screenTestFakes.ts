@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type { MessageBar } from '../app/ports';
+
+/** What the screens under test showed and where they went. */
+export function fakePorts() {
+  const bars: MessageBar[] = [];
+  const ports = {
+    pops: 0,
+    bars,
+    navigator: { pop: () => void ports.pops++ },
+    messenger: { show: (bar: MessageBar) => void bars.push(bar) },
+    /** Kind and text of every bar, in order. */
+    shown: () =>
+      bars.map((bar) => {
+        const { kind, message } = (bar.content as ReactElement<{ kind: string; message: string }>).props;
+        return { kind, message, background: bar.background, durationMs: bar.durationMs };
+      }),
+    setState: (change: () => void) => change(),
+  };
+  return ports;
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest';
+import { failure, success } from '../app/theme';
+import type { ClipMetadata } from '../platform/types';
+import { deferred, fakePorts } from './screenTestFakes';
+import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
+
+const metadata = (durationMs: number): ClipMetadata => ({
+  durationMs,
+  width: 640,
+  height: 360,
+  fileSizeBytes: 1,
+  title: null,
+  author: null,
+  rotation: 0,
+  date: null,
+});
+
+function screen(clipMetadata: ClipMetadata | null, result: Promise<string | null> | (() => never) = Promise.resolve('engine/t.mp4')) {
+  const ports = fakePorts();
+  const trimVideo = vi.fn(typeof result === 'function' ? result : () => result);
+  const editor: TrimOperations = { clipMetadata, trimVideo };
+  const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.setState);
+  state.initState();
+  return { state, ports, trimVideo };
+}
+
+describe('trim screen: clock text', () => {
+  it.each([
+    [0, '0:00'],
+    [65_000, '1:05'],
+    [59_999, '0:59'],
+    [3_600_000, '60:00'],
+    [100, '0:00'],
+  ])('%d ms reads %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
+
+  it.each([
+    [[0, 12_500], '12.5 ثانية'],
+    [[0, 100], '0.1 ثانية'],
+    [[0, 65_000], '65.0 ثانية'],
+  ] as const)('a range %j is %s long', (range, text) => expect(rangeLengthText(range)).toBe(text));
+});
+
+describe('trim screen: the range', () => {
+  it('opens on the whole video, one stop being a hundredth of it', () => {
+    const { state } = screen(metadata(65_000));
+    expect(state._selectedRange).toEqual([0, 65_000]);
+    expect(state._videoDurationMs).toBe(65_000);
+    expect(state.sliderStep).toBe(650);
+  });
+
+  it('without clip details keeps 0 to 100 ms', () => {
+    const { state } = screen(null);
+    expect(state._selectedRange).toEqual([0, 100]);
+    expect(_formatDuration(state._videoDurationMs)).toBe('0:00');
+  });
+
+  it('hands over the range cut to whole milliseconds, start first', async () => {
+    const { state, trimVideo } = screen(metadata(123_456));
+    state.setRange(state.sliderStep * 10, 123_456);
+    await state._trimVideo();
+    expect(trimVideo).toHaveBeenCalledWith(12_345, 123_456);
+  });
+
+  it('hands a range of zero length over unchanged', async () => {
+    const { state, trimVideo } = screen(metadata(10_000));
+    state.setRange(4000, 4000);
+    await state._trimVideo();
+    expect(trimVideo).toHaveBeenCalledWith(4000, 4000);
+  });
+});
+
+describe('trim screen: outcome of a run', () => {
+  it('a result shows the green message and closes the screen', async () => {
+    const { state, ports } = screen(metadata(10_000));
+    await state._trimVideo();
+    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم قص الفيديو بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.pops).toBe(1);
+  });
+
+  it('no result keeps the screen and its range, the button enabled again', async () => {
+    const { state, ports } = screen(metadata(10_000), Promise.resolve(null));
+    state.setRange(1000, 2000);
+    await state._trimVideo();
+    expect([ports.bars, ports.pops, state._isTrimming, state._selectedRange]).toEqual([[], 0, false, [1000, 2000]]);
+  });
+
+  it('an error shows the red message with its text', async () => {
+    const { state, ports } = screen(metadata(10_000), () => {
+      throw new Error('boom');
+    });
+    await state._trimVideo();
+    expect(ports.shown()).toEqual([{ kind: 'error', message: 'حدث خطأ: boom', background: failure, durationMs: 4000 }]);
+    expect(state._isTrimming).toBe(false);
+  });
+
+  it('runs once however often the button is pressed during a run, and shows nothing once closed', async () => {
+    const run = deferred<string | null>();
+    const { state, ports, trimVideo } = screen(metadata(10_000), run.promise);
+    const trimming = state._trimVideo();
+    expect(state._isTrimming).toBe(true);
+    await state._trimVideo();
+    state.dispose();
+    run.resolve('engine/t.mp4');
+    await trimming;
+    expect([trimVideo.mock.calls.length, ports.bars.length, ports.pops]).toEqual([1, 0, 0]);
+  });
+});

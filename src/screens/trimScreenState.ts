@@ -1,0 +1,85 @@
+import type { Messenger, Navigator } from '../app/ports';
+import { describe } from '../platform/registration';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { errorBar, successBar } from '../widgets/messageBars';
+
+export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo'>;
+
+/** The slider stops at whole hundredths of the length. */
+export const trimDivisions = 100;
+
+/** Milliseconds as m:ss, whole seconds cut off; no hours field. */
+export function _formatDuration(ms: number): string {
+  const seconds = Math.trunc(ms / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${minutes}:${String(rest).padStart(2, '0')}`;
+}
+
+/** Length of a range in seconds with one decimal: 12,500 ms reads 12.5 ثانية. */
+export function rangeLengthText([start, end]: readonly [number, number]): string {
+  return `${((end - start) / 1000).toFixed(1)} ثانية`;
+}
+
+export class _TrimScreenState {
+  _provider: TrimOperations | undefined;
+  /** Milliseconds; start ≤ end. */
+  _selectedRange: [number, number] = [0.0, 100.0];
+  _videoDurationMs = 100.0;
+  _isTrimming = false;
+  mounted = false;
+
+  constructor(
+    private readonly lookupEditor: () => TrimOperations,
+    private readonly navigator: Pick<Navigator, 'pop'>,
+    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly setState: (change: () => void) => void,
+  ) {}
+
+  /** Called once the first frame is on screen. */
+  initState(): void {
+    this.mounted = true;
+    this._initializeDuration();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The length is read once; later changes of the holder do not reach this screen. */
+  _initializeDuration(): void {
+    this._provider = this.lookupEditor();
+    const metadata = this._provider.clipMetadata;
+    if (!metadata) return;
+    this.setState(() => {
+      this._videoDurationMs = metadata.durationMs;
+      this._selectedRange = [0, this._videoDurationMs];
+    });
+  }
+
+  get sliderStep(): number {
+    return this._videoDurationMs / trimDivisions;
+  }
+
+  setRange(start: number, end: number): void {
+    this.setState(() => (this._selectedRange = [start, end]));
+  }
+
+  async _trimVideo(): Promise<void> {
+    if (this._isTrimming) return;
+    this.setState(() => (this._isTrimming = true));
+    try {
+      const startMs = Math.trunc(this._selectedRange[0]);
+      const endMs = Math.trunc(this._selectedRange[1]);
+      const output = await this._provider!.trimVideo(startMs, endMs);
+      if (output != null && this.mounted) {
+        this.messenger.show(successBar('تم قص الفيديو بنجاح'));
+        this.navigator.pop();
+      }
+    } catch (error) {
+      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
+    } finally {
+      if (this.mounted) this.setState(() => (this._isTrimming = false));
+    }
+  }
+}
