@@ -73,8 +73,9 @@ test("a tap on the app's notification reaches the page's listener with its paylo
     type WorkerScope = {
       registration: ServiceWorkerRegistration;
       NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      dispatchEvent(event: Event): boolean;
     };
-    const scope = self as unknown as WorkerScope & { dispatchEvent(event: Event): boolean };
+    const scope = self as unknown as WorkerScope;
     const [shown] = await scope.registration.getNotifications();
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown! }));
   });
