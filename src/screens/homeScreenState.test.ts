@@ -1,0 +1,302 @@
+import { isValidElement, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { MessageBar } from '../app/ports';
+import { failure, success } from '../app/theme';
+import { EditType } from '../models/editType';
+import type { Permission, PermissionStatus } from '../platform/types';
+import {
+  _HomeScreenState,
+  durationChipText,
+  homeDisplayState,
+  resolutionChipText,
+  sizeChipText,
+  type HomeDialogViews,
+  type HomeEditor,
+} from './homeScreenState';
+
+interface FakeDialog {
+  content: { kind: string; actions?: Record<string, () => unknown> };
+  dismissible: boolean;
+  close: (result?: unknown) => void;
+  open: boolean;
+}
+
+/** Resolves once every pending continuation has run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(
+  options: {
+    sdk?: number;
+    statuses?: Partial<Record<Permission, PermissionStatus>>;
+    picked?: string | null;
+    loadFails?: Error;
+    removeAudio?: string | null;
+    extractAudio?: string | null;
+    saved?: boolean;
+  } = {},
+) {
+  const calls: string[] = [];
+  const editor: { -readonly [K in keyof HomeEditor]: HomeEditor[K] } = {
+    currentVideoPath: 'picked/1/clip.mp4',
+    processedVideoPath: null,
+    thumbnailPath: null,
+    clipMetadata: null,
+    async loadVideo(path) {
+      calls.push(`load ${path}`);
+      if (options.loadFails) throw options.loadFails;
+    },
+    async removeAudio() {
+      calls.push('removeAudio');
+      return options.removeAudio ?? null;
+    },
+    async extractAudio() {
+      calls.push('extractAudio');
+      return options.extractAudio ?? null;
+    },
+    async saveProcessedVideoToGallery() {
+      calls.push('save');
+      return options.saved ?? true;
+    },
+    reset: () => void calls.push('reset'),
+  };
+  const statuses = options.statuses ?? { storage: 'granted', photos: 'granted', videos: 'granted' };
+  const shared: string[][] = [];
+  const platform = {
+    videoPicker: {
+      async pickVideo() {
+        calls.push('pick');
+        return options.picked === undefined ? 'picked/2/new.mp4' : options.picked;
+      },
+    },
+    share: { shareFiles: async (paths: string[], text?: string) => void shared.push(text === undefined ? paths : [...paths, text]) },
+    permissions: {
+      async request(kinds: Permission[]) {
+        calls.push(`request ${kinds.join('+')}`);
+        return Object.fromEntries(kinds.map((kind) => [kind, statuses[kind] ?? 'denied'])) as Record<Permission, PermissionStatus>;
+      },
+      status: async (kind: Permission) => statuses[kind] ?? 'denied',
+      openAppSettings: async () => (calls.push('settings'), true),
+    },
+    device: { androidSdkInt: async () => options.sdk ?? 34 },
+  };
+  const bars: MessageBar[] = [];
+  const pushed: ReactNode[] = [];
+  const dialogs: FakeDialog[] = [];
+  const views: HomeDialogViews = {
+    processing: () => ({ kind: 'processing' }) as unknown as ReactNode,
+    permission: (actions) => ({ kind: 'permission', actions }) as unknown as ReactNode,
+    cancel: (actions) => ({ kind: 'cancel', actions }) as unknown as ReactNode,
+  };
+  let ads = 0;
+  const state = new _HomeScreenState(
+    {
+      editor,
+      platform,
+      navigator: { push: async (page) => void pushed.push(page) },
+      messenger: { show: (bar) => void bars.push(bar) },
+      dialogs: {
+        show<T>(build: (close: (result?: T) => void) => ReactNode, dialogOptions: { dismissible?: boolean } = {}) {
+          return new Promise<T | undefined>((resolve) => {
+            const dialog: FakeDialog = { content: null as never, dismissible: dialogOptions.dismissible ?? true, open: true, close: () => {} };
+            dialog.close = (result) => {
+              if (!dialog.open) return;
+              dialog.open = false;
+              resolve(result as T | undefined);
+            };
+            dialog.content = build(dialog.close) as unknown as FakeDialog['content'];
+            dialogs.push(dialog);
+          });
+        },
+      },
+      showInterstitialAd: (continuation) => {
+        ads++;
+        calls.push('ad');
+        continuation();
+      },
+      pages: {
+        trim: () => 'trim',
+        merge: () => 'merge',
+        edit: (type) => `edit ${type}`,
+        player: (path) => `player ${path}`,
+      },
+      views,
+    },
+    (change) => change(),
+  );
+  state.initState();
+  /** What the bars said, and whether each was green or red. */
+  const messages = () =>
+    bars.map((bar) => {
+      const content = bar.content;
+      const text = isValidElement<{ message: string }>(content) ? content.props.message : String(content);
+      return `${bar.background === success ? 'green' : bar.background === failure ? 'red' : bar.background}: ${text}`;
+    });
+  return { state, editor, calls, shared, bars, messages, pushed, dialogs, ads: () => ads };
+}
+
+describe('chips and display states', () => {
+  it.each([
+    [59_999, '59ث'],
+    [1_000, '1ث'],
+    [999, '0ث'],
+    [12_480, '12ث'],
+  ])('%i ms reads %s (cut off, not rounded)', (ms, text) => expect(durationChipText(ms)).toBe(text));
+
+  it.each([
+    [1_048_576, '1.0م.ب'],
+    [5.5 * 1_048_576, '5.5م.ب'],
+    [1_048_576 * 2.96, '3.0م.ب'],
+    [0, '0.0م.ب'],
+  ])('%i bytes read %s', (bytes, text) => expect(sizeChipText(bytes)).toBe(text));
+
+  it('the resolution has no spaces', () => expect(resolutionChipText(1920, 1080)).toBe('1920×1080'));
+
+  it.each([
+    [null, null, 'noVideo'],
+    [null, 'engine/out.mp4', 'noVideo'],
+    ['a.mp4', null, 'videoChosen'],
+    ['a.mp4', 'engine/out.mp4', 'resultReady'],
+  ] as const)('current %s and result %s show %s', (currentVideoPath, processedVideoPath, shown) =>
+    expect(homeDisplayState({ currentVideoPath, processedVideoPath })).toBe(shown),
+  );
+});
+
+describe('picking', () => {
+  it('goes ad, then permission, then picker, then load', async () => {
+    const { state, calls, messages } = setup({ sdk: 34 });
+    state._pickVideo();
+    await settle();
+    expect(calls).toEqual(['ad', 'request videos+photos', 'pick', 'load picked/2/new.mp4']);
+    expect(messages()).toEqual([]);
+  });
+
+  it('a cancelled picker changes nothing and says nothing', async () => {
+    const { state, calls, messages } = setup({ picked: null });
+    await state._performPickVideo();
+    expect(calls.some((call) => call.startsWith('load'))).toBe(false);
+    expect(messages()).toEqual([]);
+  });
+
+  it('a file that cannot be loaded shows the red message with the reason', async () => {
+    const { state, messages } = setup({ loadFails: new Error('unsupported file') });
+    await state._performPickVideo();
+    expect(messages()).toEqual(['red: خطأ في تحميل الفيديو: unsupported file']);
+  });
+
+  it('a screen closed while the picker is open does not load', async () => {
+    const { state, calls } = setup();
+    const picking = state._performPickVideo();
+    state.dispose();
+    await picking;
+    expect(calls.some((call) => call.startsWith('load'))).toBe(false);
+  });
+
+  it.each([
+    { name: 'refused once', photos: 'denied' as const, message: ['red: السماح بالوصول إلى المعرض مطلوب'], dialog: false },
+    { name: 'refused for good', photos: 'permanentlyDenied' as const, message: [], dialog: true },
+  ])('permission $name: no picker, the message or the permission dialog', async ({ photos, message, dialog }) => {
+    const { state, calls, messages, dialogs } = setup({ sdk: 34, statuses: { videos: 'granted', photos } });
+    await state._performPickVideo();
+    expect(calls).not.toContain('pick');
+    expect(messages()).toEqual(message);
+    expect(dialogs.map((d) => d.content.kind)).toEqual(dialog ? ['permission'] : []);
+  });
+});
+
+describe('the permission dialog', () => {
+  it('"إعدادات التطبيق" opens the settings, then closes; "إلغاء" just closes', async () => {
+    const { state, calls, dialogs } = setup();
+    state._showPermissionDialog();
+    state._showPermissionDialog();
+    const [first, second] = dialogs as [FakeDialog, FakeDialog];
+    await first.content.actions!.openSettings!();
+    expect(calls).toEqual(['settings']);
+    expect(first.open).toBe(false);
+    second.content.actions!.dismiss!();
+    expect(second.open).toBe(false);
+    expect(calls).toEqual(['settings']);
+  });
+});
+
+describe('the cancel dialog', () => {
+  it.each([
+    { way: 'لا', act: (d: FakeDialog) => d.content.actions!.refuse!(), reset: false },
+    { way: 'a tap outside', act: (d: FakeDialog) => d.close(), reset: false },
+    { way: 'نعم، إلغاء', act: (d: FakeDialog) => d.content.actions!.confirm!(), reset: true },
+  ])('$way closes it; only confirming resets the holder', async ({ act, reset }) => {
+    const { state, calls, dialogs } = setup();
+    const cancelling = state._cancelVideo();
+    act(dialogs[0]!);
+    await cancelling;
+    expect(dialogs[0]!.open).toBe(false);
+    expect(calls).toEqual(reset ? ['reset'] : []);
+  });
+});
+
+describe('audio tools', () => {
+  it.each([
+    { tool: '_removeAudio' as const, result: 'engine/out.mp4', message: ['green: تم إزالة الصوت بنجاح'] },
+    { tool: '_removeAudio' as const, result: null, message: [] },
+    { tool: '_extractAudio' as const, result: 'picked/1/clip.mp4_audio.m4a', message: ['green: تم استخراج الصوت بنجاح'] },
+    { tool: '_extractAudio' as const, result: null, message: [] },
+  ])('$tool with result $result: the processing dialog opens undismissible and closes, then $message', async ({ tool, result, message }) => {
+    const { state, messages, dialogs } = setup({ removeAudio: result, extractAudio: result });
+    const running = state[tool]();
+    expect(dialogs.map((d) => [d.content.kind, d.dismissible, d.open])).toEqual([['processing', false, true]]);
+    await running;
+    expect(dialogs[0]!.open).toBe(false);
+    expect(messages()).toEqual(message);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    { name: 'saved', saved: true, message: 'green: تم حفظ الفيديو في المعرض بنجاح ✓' },
+    { name: 'save failed', saved: false, message: 'red: فشل حفظ الفيديو في المعرض' },
+  ])('$name: permission first, behind the processing dialog, then the message', async ({ saved, message }) => {
+    const { state, calls, messages, dialogs } = setup({ sdk: 32, saved });
+    await state._saveResult();
+    expect(calls).toEqual(['request storage', 'save']);
+    expect(dialogs.map((d) => [d.content.kind, d.open])).toEqual([['processing', false]]);
+    expect(messages()).toEqual([message]);
+  });
+
+  it.each([
+    { name: 'refused once', photos: 'denied' as const, message: ['red: التصريح مطلوب لحفظ الفيديو في المعرض'], dialogs: [] },
+    { name: 'refused for good', photos: 'permanentlyDenied' as const, message: [], dialogs: ['permission'] },
+  ])('permission $name: nothing saved, the message or the dialog', async ({ photos, message, dialogs: shown }) => {
+    const { state, calls, messages, dialogs } = setup({ sdk: 34, statuses: { videos: 'granted', photos } });
+    await state._saveResult();
+    expect(calls).not.toContain('save');
+    expect(messages()).toEqual(message);
+    expect(dialogs.map((d) => d.content.kind)).toEqual(shown);
+  });
+});
+
+describe('share, preview and tools', () => {
+  it('share hands exactly one file and no text; without a result nothing happens', async () => {
+    const { state, editor, shared } = setup();
+    await state._shareResult();
+    expect(shared).toEqual([]);
+    editor.processedVideoPath = 'engine/out.mp4';
+    await state._shareResult();
+    expect(shared).toEqual([['engine/out.mp4']]);
+  });
+
+  it('the picture plays the loaded video, then the latest result once there is one', () => {
+    const { state, editor, pushed } = setup();
+    state._openPlayer();
+    editor.processedVideoPath = 'engine/out.mp4';
+    state._openPlayer();
+    state._previewResult();
+    expect(pushed).toEqual(['player picked/1/clip.mp4', 'player engine/out.mp4', 'player engine/out.mp4']);
+  });
+
+  it('the tools open their pages with only the edit mode passed', () => {
+    const { state, pushed } = setup();
+    state._openTrim();
+    state._openMerge();
+    state._openEdit(EditType.multiple);
+    expect(pushed).toEqual(['trim', 'merge', 'edit multiple']);
+  });
+});

@@ -1,0 +1,222 @@
+import type { ReactNode } from 'react';
+import type { Dialogs, Messenger, Navigator } from '../app/ports';
+import type { EditType } from '../models/editType';
+import { describe } from '../platform/registration';
+import type { Platform } from '../platform/types';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { PermissionsHelper } from '../utils/permissionsHelper';
+import { errorBar, successBar } from '../widgets/messageBars';
+
+export type HomeEditor = Pick<
+  VideoEditorProvider,
+  | 'currentVideoPath'
+  | 'processedVideoPath'
+  | 'thumbnailPath'
+  | 'clipMetadata'
+  | 'loadVideo'
+  | 'removeAudio'
+  | 'extractAudio'
+  | 'saveProcessedVideoToGallery'
+  | 'reset'
+>;
+
+export type HomePlatform = Pick<Platform, 'videoPicker' | 'share' | 'permissions' | 'device'>;
+
+/** The pages the hub opens above itself. */
+export interface HomePages {
+  trim(): ReactNode;
+  merge(): ReactNode;
+  edit(editType: EditType): ReactNode;
+  player(videoPath: string): ReactNode;
+}
+
+/** The dialogs' content; the state decides what their buttons do. */
+export interface HomeDialogViews {
+  processing(): ReactNode;
+  permission(actions: { dismiss(): void; openSettings(): Promise<void> }): ReactNode;
+  cancel(actions: { refuse(): void; confirm(): void }): ReactNode;
+}
+
+export interface HomeScreenPorts {
+  editor: HomeEditor;
+  platform: HomePlatform;
+  navigator: Pick<Navigator, 'push'>;
+  messenger: Pick<Messenger, 'show'>;
+  dialogs: Pick<Dialogs, 'show'>;
+  /** Runs the continuation once, after an interstitial ad or at once. */
+  showInterstitialAd(continuation: () => void): void;
+  pages: HomePages;
+  views: HomeDialogViews;
+}
+
+export type HomeDisplayState = 'noVideo' | 'videoChosen' | 'resultReady';
+
+export function homeDisplayState(editor: Pick<HomeEditor, 'currentVideoPath' | 'processedVideoPath'>): HomeDisplayState {
+  if (editor.currentVideoPath === null) return 'noVideo';
+  return editor.processedVideoPath === null ? 'videoChosen' : 'resultReady';
+}
+
+/** Whole seconds, cut off, not rounded: 59,999 ms reads 59ث. */
+export function durationChipText(durationMs: number): string {
+  return `${Math.trunc(durationMs / 1000)}ث`;
+}
+
+export function resolutionChipText(width: number, height: number): string {
+  return `${width}×${height}`;
+}
+
+export function sizeChipText(fileSizeBytes: number): string {
+  return `${(fileSizeBytes / 1048576.0).toFixed(1)}م.ب`;
+}
+
+export class _HomeScreenState {
+  mounted = false;
+
+  constructor(
+    private readonly ports: HomeScreenPorts,
+    readonly setState: (change: () => void) => void,
+  ) {}
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Every pick may first show an interstitial; the picking starts in its continuation. */
+  _pickVideo(): void {
+    this.ports.showInterstitialAd(() => void this._performPickVideo());
+  }
+
+  async _performPickVideo(): Promise<void> {
+    const { platform, editor } = this.ports;
+    if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
+      const permanently = await PermissionsHelper.isPermissionPermanentlyDenied(platform);
+      if (!this.mounted) return;
+      if (permanently) this._showPermissionDialog();
+      else this._showErrorSnackbar('السماح بالوصول إلى المعرض مطلوب');
+      return;
+    }
+    const path = await platform.videoPicker.pickVideo();
+    if (path === null || !this.mounted) return;
+    try {
+      await editor.loadVideo(path);
+    } catch (error) {
+      // The holder is empty again, so the welcome view stays; the user must learn why.
+      if (this.mounted) this._showErrorSnackbar(`خطأ في تحميل الفيديو: ${describe(error)}`);
+    }
+  }
+
+  /** Confirming clears the holder; refusing or tapping outside leaves everything as it was. */
+  async _cancelVideo(): Promise<void> {
+    const confirmed = await this.ports.dialogs.show<boolean>((close) =>
+      this.ports.views.cancel({ refuse: () => close(false), confirm: () => close(true) }),
+    );
+    if (confirmed === true) this.ports.editor.reset();
+  }
+
+  _removeAudio(): Promise<void> {
+    return this.runInPlace(() => this.ports.editor.removeAudio(), 'تم إزالة الصوت بنجاح');
+  }
+
+  /** The audio file is not the screen's result: the result card stays as it was. */
+  _extractAudio(): Promise<void> {
+    return this.runInPlace(() => this.ports.editor.extractAudio(), 'تم استخراج الصوت بنجاح');
+  }
+
+  async _saveResult(): Promise<void> {
+    const { platform, editor } = this.ports;
+    if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
+      if (await PermissionsHelper.isPermissionPermanentlyDenied(platform)) this._showPermissionDialog();
+      else this._showErrorSnackbar('التصريح مطلوب لحفظ الفيديو في المعرض');
+      return;
+    }
+    const close = this._showProcessingDialog();
+    let saved: boolean;
+    try {
+      saved = await editor.saveProcessedVideoToGallery();
+    } finally {
+      close();
+    }
+    if (saved) this._showSuccessSnackbar('تم حفظ الفيديو في المعرض بنجاح ✓');
+    else this._showErrorSnackbar('فشل حفظ الفيديو في المعرض');
+  }
+
+  /** The share sheet with the one file and no text; its outcome is not used. */
+  async _shareResult(): Promise<void> {
+    const path = this.ports.editor.processedVideoPath;
+    if (path === null) return;
+    await this.ports.platform.share.shareFiles([path]);
+  }
+
+  /** The picture of the card plays the latest result, else the loaded video. */
+  _openPlayer(): void {
+    const { processedVideoPath, currentVideoPath } = this.ports.editor;
+    const path = processedVideoPath ?? currentVideoPath;
+    if (path !== null) void this.ports.navigator.push(this.ports.pages.player(path));
+  }
+
+  _previewResult(): void {
+    const path = this.ports.editor.processedVideoPath;
+    if (path !== null) void this.ports.navigator.push(this.ports.pages.player(path));
+  }
+
+  /** A result made there reaches this screen through the holder, not through what the page returns. */
+  _openTrim(): void {
+    void this.ports.navigator.push(this.ports.pages.trim());
+  }
+
+  _openMerge(): void {
+    void this.ports.navigator.push(this.ports.pages.merge());
+  }
+
+  _openEdit(editType: EditType): void {
+    void this.ports.navigator.push(this.ports.pages.edit(editType));
+  }
+
+  _showPermissionDialog(): void {
+    void this.ports.dialogs.show((close) =>
+      this.ports.views.permission({
+        dismiss: () => close(),
+        openSettings: async () => {
+          await this.ports.platform.permissions.openAppSettings();
+          close();
+        },
+      }),
+    );
+  }
+
+  /** Not dismissible; the returned function closes it. */
+  _showProcessingDialog(): () => void {
+    let closeDialog: () => void = () => {};
+    void this.ports.dialogs.show(
+      (close) => {
+        closeDialog = () => close();
+        return this.ports.views.processing();
+      },
+      { dismissible: false },
+    );
+    return () => closeDialog();
+  }
+
+  _showSuccessSnackbar(message: string): void {
+    this.ports.messenger.show(successBar(message));
+  }
+
+  _showErrorSnackbar(message: string): void {
+    this.ports.messenger.show(errorBar(message));
+  }
+
+  private async runInPlace(operation: () => Promise<string | null>, success: string): Promise<void> {
+    const close = this._showProcessingDialog();
+    let result: string | null;
+    try {
+      result = await operation();
+    } finally {
+      close();
+    }
+    if (result !== null && this.mounted) this._showSuccessSnackbar(success);
+  }
+}
