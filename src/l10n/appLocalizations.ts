@@ -58,6 +58,25 @@ export abstract class AppLocalizations {
   abstract readonly email: string;
   abstract readonly cannotOpenLink: string;
   // end of settings screen
+  // download screen
+  abstract readonly pasteLinkInstruction: string;
+  abstract readonly paste: string;
+  abstract readonly pleaseEnterVideoUrl: string;
+  abstract readonly pleaseEnterValidUrl: string;
+  abstract readonly downloading: string;
+  abstract readonly status: string;
+  abstract readonly fetchingInformation: string;
+  abstract readonly saving: string;
+  abstract readonly processing: string;
+  abstract readonly linkCopied: string;
+  abstract readonly tapToPasteLink: string;
+  abstract readonly noVideoFound: string;
+  abstract readonly failedToDownloadVideo: string;
+  abstract readonly downloadAlbumName: string;
+  abstract readonly videoDownloadedSuccessfully: string;
+  abstract readonly failedToSaveVideoToGallery: string;
+  abstract readonly anErrorOccurred: string;
+  // end of download screen
 
   static readonly delegate = {
     isSupported: (locale: string) => locale === 'ar' || locale === 'en',
@@ -123,6 +142,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly email = 'Email';
   readonly cannotOpenLink = 'Cannot open link';
   // end of settings screen
+  // download screen
+  readonly pasteLinkInstruction = 'Paste the video link and it will be downloaded directly to the gallery';
+  readonly paste = 'Paste';
+  readonly pleaseEnterVideoUrl = 'Please enter the video URL';
+  readonly pleaseEnterValidUrl = 'Please enter a valid URL';
+  readonly downloading = 'Downloading';
+  readonly status = 'Status';
+  readonly fetchingInformation = 'Fetching information';
+  readonly saving = 'Saving';
+  readonly processing = 'Processing';
+  readonly linkCopied = 'Link Copied!';
+  readonly tapToPasteLink = 'Tap to paste the link';
+  readonly noVideoFound = 'No video found for download';
+  readonly failedToDownloadVideo = 'Failed to download video';
+  readonly downloadAlbumName = 'Video Editing App';
+  readonly videoDownloadedSuccessfully = 'Video downloaded successfully ✓';
+  readonly failedToSaveVideoToGallery = 'Failed to save video to gallery';
+  readonly anErrorOccurred = 'An error occurred: ';
+  // end of download screen
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -180,6 +218,25 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly email = 'البريد الإلكتروني';
   readonly cannotOpenLink = 'لا يمكن فتح الرابط';
   // end of settings screen
+  // download screen
+  readonly pasteLinkInstruction = 'الصق رابط الفيديو وسيتم التحميل مباشرة للمعرض';
+  readonly paste = 'لصق';
+  readonly pleaseEnterVideoUrl = 'الرجاء إدخال رابط الفيديو';
+  readonly pleaseEnterValidUrl = 'الرجاء إدخال رابط صحيح';
+  readonly downloading = 'جاري التحميل';
+  readonly status = 'الحالة';
+  readonly fetchingInformation = 'جاري جلب المعلومات';
+  readonly saving = 'جاري الحفظ';
+  readonly processing = 'قيد المعالجة';
+  readonly linkCopied = 'رابط منسوخ!';
+  readonly tapToPasteLink = 'اضغط للصق الرابط';
+  readonly noVideoFound = 'لم يتم العثور على فيديو للتحميل';
+  readonly failedToDownloadVideo = 'فشل تحميل الفيديو';
+  readonly downloadAlbumName = 'تطبيق تحرير الفيديو';
+  readonly videoDownloadedSuccessfully = 'تم تحميل الفيديو بنجاح ✓';
+  readonly failedToSaveVideoToGallery = 'فشل حفظ الفيديو في المعرض';
+  readonly anErrorOccurred = 'حدث خطأ: ';
+  // end of download screen
 }
 
 const en = new AppLocalizationsEn();
