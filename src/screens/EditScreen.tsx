@@ -48,7 +48,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
         >
           {state._isProcessing ? 'جاري المعالجة...' : 'تطبيق التغييرات'}
         </Button>
-        {state._isProcessing && <WaitingCard title="جاري معالجة الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
+        {state._isProcessing && <WaitingCard scrim title="جاري معالجة الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
       </Box>
     </Box>
   );

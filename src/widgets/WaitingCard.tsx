@@ -2,17 +2,29 @@ import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /**
- * A card centred over its parent with a spinner and texts. Only the card takes taps, so the
- * controls around it stay usable while a run goes on.
+ * A card centred over its parent with a spinner and texts. Without `scrim` only the card takes
+ * taps, so the controls around it stay usable while a run goes on; with it, a dimmed layer covers
+ * the whole parent.
  */
-export function WaitingCard({ title, lines }: { title: string; lines: ReactNode[] }) {
+export function WaitingCard({ title, lines, scrim = false }: { title: string; lines: ReactNode[]; scrim?: boolean }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none', zIndex: 2 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        zIndex: 2,
+        pointerEvents: scrim ? 'auto' : 'none',
+        background: scrim ? 'rgba(0, 0, 0, 0.3)' : 'transparent',
+      }}
+    >
       <Paper
         role="status"
         data-testid="waiting-card"
         elevation={8}
-        sx={{ pointerEvents: 'auto', borderRadius: 4, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '85%' }}
+        // Sticky keeps the card in view when its parent is taller than the screen.
+        sx={{ position: 'sticky', top: 16, bottom: 16, pointerEvents: 'auto', borderRadius: 4, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '85%' }}
       >
         <CircularProgress />
         <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: 'center' }}>{title}</Typography>
