@@ -5,11 +5,12 @@ import { createHouseAds, NO_FILL } from './houseAds';
 let closeShown: (() => void) | null;
 let removed: number;
 
-function network(fill: number, draws: number[] = []) {
+function network(fill: number, draws: number[] = [], fillOverride: number | null = null) {
   return createHouseAds(
     { fill, delayMs: 800 },
     {
       random: () => draws.shift() ?? 0.5,
+      fillOverride: () => fillOverride,
       present: (_format, _unit, onClose) => {
         closeShown = onClose;
         return { remove: () => (removed += 1) };
@@ -44,6 +45,15 @@ describe('house ads loads', () => {
     vi.advanceTimersByTime(1);
     expect(outcome.ad !== undefined).toBe(filled);
     expect(outcome.failed).toBe(filled ? undefined : NO_FILL);
+  });
+
+  it.each([
+    { fill: 1, override: 0, filled: false },
+    { fill: 0, override: 1, filled: true },
+  ])('a stored fill of $override takes the place of the setting $fill', ({ fill, override, filled }) => {
+    const outcome = loadInterstitial(network(fill, [0], override));
+    vi.advanceTimersByTime(800);
+    expect(outcome.ad !== undefined).toBe(filled);
   });
 
   it('a native ad disposed during its load reports nothing', () => {
@@ -99,6 +109,7 @@ describe('house full-screen ads', () => {
       { fill: 1, delayMs: 0 },
       {
         random: () => 0,
+        fillOverride: () => null,
         present: () => {
           throw new Error('no page');
         },

@@ -4,18 +4,29 @@ import { showAdOverlay, type AdOverlay, type FullScreenFormat } from './houseAdO
 
 export const NO_FILL = 'No fill';
 
+/** Developers and tests switch the fill here without a rebuild: a number from 0 to 1. */
+const FILL_OVERRIDE_KEY = 'zarvo.houseAds.fill';
+
+function storedFill(): number | null {
+  const stored = typeof localStorage === 'undefined' ? null : localStorage.getItem(FILL_OVERRIDE_KEY);
+  const value = stored === null || stored.trim() === '' ? NaN : Number(stored);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
+}
+
 interface Deps {
   /** Decides each request against the fill rate. */
   random: () => number;
+  /** A fill that takes the place of the setting, read at each request. */
+  fillOverride: () => number | null;
   present: (format: FullScreenFormat, unitId: string, onClose: () => void) => AdOverlay;
 }
 
 /**
  * Our own small ad network: every request is answered after `delayMs`, filled with the share
- * `fill`, with a bundled creative. It reports like an ad SDK, always on a later turn of the loop.
+ * `fill` (or the stored override), with a bundled creative. It reports like an ad SDK, always on a later turn of the loop.
  */
-export function createHouseAds(options: Settings['houseAds'], deps: Deps = { random: Math.random, present: showAdOverlay }) {
-  const filled = () => deps.random() < options.fill;
+export function createHouseAds(options: Settings['houseAds'], deps: Deps = { random: Math.random, fillOverride: storedFill, present: showAdOverlay }) {
+  const filled = () => deps.random() < (deps.fillOverride() ?? options.fill);
   const later = (action: () => void) => void setTimeout(action, 0);
 
   const fullScreen = (format: FullScreenFormat) => (unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void) => {
