@@ -46,7 +46,7 @@ export default defineConfig({
   },
 });
 
-/** Build settings for tests: ads load at once, nothing points outside the machine. */
+/** Build settings for tests: ads load at once, nothing points outside the machine, the engine's test hook is on. */
 function testBuildSettings(): Record<string, string> {
-  return { VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50' };
+  return { VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50', VITE_TEST_HOOKS: '1' };
 }
