@@ -1,7 +1,7 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { useAppLocalizations } from '../app/MyApp';
 import { brand } from '../app/theme';
@@ -9,21 +9,14 @@ import { useWatch } from '../providers/hooks';
 import { NotificationService } from '../services/notificationService';
 import { HomeScreen } from './HomeScreen';
 import { mainContent, _MainScreenState } from './mainScreenState';
+import { useScreenState } from './useScreenState';
 import { VideoDownloadScreen } from './VideoDownloadScreen';
 
 export function MainScreen() {
   const { config: configHolder } = useHolders();
   const { isLoading, config } = useWatch(configHolder);
   const l10n = useAppLocalizations();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _MainScreenState(
-        () => NotificationService.instance.initialize(),
-        (change) => (change(), rebuild()),
-      ),
-  );
-  useEffect(() => state.initState(), [state]);
+  const state = useScreenState((setState) => new _MainScreenState(() => NotificationService.instance.initialize(), setState));
 
   const content = mainContent(isLoading, config);
   if (content === 'waiting') {

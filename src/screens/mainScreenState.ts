@@ -28,6 +28,9 @@ export class _MainScreenState {
     void this.startNotifications();
   }
 
+  /** Nothing to release: the main screen lives for the whole run. */
+  dispose(): void {}
+
   select(index: number): void {
     if (index === this.selectedIndex) return;
     this.setState(() => (this.selectedIndex = index));
