@@ -87,7 +87,7 @@ export function apply(m: Matrix, x: number, y: number): [number, number] {
 const even = (value: number) => Math.max(2, 2 * Math.round(value / 2));
 
 /** Rotation matrices for a clockwise turn of a frame of the given size, with the new frame size. */
-function rotation(degrees: RotationDegrees, w: number, h: number): [Matrix, number, number] {
+export function rotationMatrix(degrees: RotationDegrees, w: number, h: number): [Matrix, number, number] {
   switch (degrees) {
     case 90:
       return [[0, 1, -1, 0, h, 0], h, w];
@@ -214,7 +214,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
         mute = true;
         break;
       case 'rotate': {
-        const [m, w, h] = rotation(step.degrees, width, height);
+        const [m, w, h] = rotationMatrix(step.degrees, width, height);
         transformAll(m);
         [width, height] = [w, h];
         break;

@@ -1,0 +1,154 @@
+/**
+ * Test clips made with ffmpeg and cached in `.cache/clips/`. `await clip('counter')` gives the absolute path.
+ *
+ * Picture of the counter clips (display orientation):
+ *   - four quadrants: top-left red, top-right green, bottom-left blue, bottom-right white;
+ *   - across the middle (rows 40%–60%, columns 25%–75%) a bar code of 8 blocks: block k is white when bit k
+ *     of the frame's index is set, black otherwise (`readIndex` in probe.ts reads it back).
+ * Sound: a steady sine tone (440 Hz unless the clip says otherwise).
+ *
+ * | name | what |
+ * |---|---|
+ * | counter | 320×240, 30 fps, 4 s, H.264 (key frame every 1 s, B-frames), AAC 48 kHz stereo 440 Hz |
+ * | counter-late | as `counter`, same codec parameters, but frame indices start at 128 (tells merged clips apart) |
+ * | counter-silent | as `counter` without an audio track |
+ * | counter-wide | 640×360, 25 fps, 3 s, H.264, AAC 44.1 kHz mono 660 Hz, indices start at 128 |
+ * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
+ * | counter-odd | 330×186 (not a multiple of 16), otherwise as `counter` |
+ * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
+ * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
+ * | corrupt | an .mp4 name over bytes that are no media file |
+ * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const CLIP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'clips');
+
+interface Recipe {
+  extension: string;
+  args?: string[];
+  bytes?: Uint8Array;
+  /** Clockwise rotation written into the video track's matrix (this ffmpeg cannot set it). */
+  rotate?: 90;
+}
+
+/** Writes a 90° display matrix into the first video track header of an MP4 file. */
+async function setRotation(path: string): Promise<void> {
+  const data = await readFile(path);
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const find = (type: string, from: number, to: number): number => {
+    for (let at = from; at + 8 <= to; ) {
+      const size = view.getUint32(at);
+      if (String.fromCharCode(...data.subarray(at + 4, at + 8)) === type) return at;
+      if (size < 8) break;
+      at += size;
+    }
+    return -1;
+  };
+  const moov = find('moov', 0, data.length);
+  for (let trak = find('trak', moov + 8, moov + view.getUint32(moov)); trak >= 0; ) {
+    const end = trak + view.getUint32(trak);
+    const tkhd = find('tkhd', trak + 8, end);
+    const version = data[tkhd + 8]!;
+    const matrix = tkhd + 8 + 4 + (version === 1 ? 32 : 20) + 8 + 8;
+    const height = view.getUint32(matrix + 36 + 4) >>> 16;
+    if (height > 0) {
+      // a b u / c d v / x y w, 16.16 except u v w (2.30): turns the picture 90° clockwise.
+      const values = [0, 0x10000, 0, -0x10000, 0, 0, height * 0x10000, 0, 0x40000000];
+      values.forEach((value, i) => view.setInt32(matrix + 4 * i, value));
+      break;
+    }
+    trak = find('trak', end, moov + view.getUint32(moov));
+  }
+  await writeFile(path, data);
+}
+
+/** Quadrant colours with the index bar code over them, drawn per frame from its number N. */
+function counterPicture(firstIndex: number): string {
+  const strip = `between(Y,0.4*H,0.6*H)*between(X,W/4,3*W/4-1)`;
+  const bit = `255*mod(floor((N+${firstIndex})/pow(2,floor((X-W/4)/(W/16)))),2)`;
+  const quadrant = (tl: number, tr: number, bl: number, br: number) =>
+    `if(lt(Y,H/2),if(lt(X,W/2),${tl},${tr}),if(lt(X,W/2),${bl},${br}))`;
+  const channel = (tl: number, tr: number, bl: number, br: number) => `if(${strip},${bit},${quadrant(tl, tr, bl, br)})`;
+  return `geq=r='${channel(255, 0, 0, 255)}':g='${channel(0, 255, 0, 255)}':b='${channel(0, 0, 255, 255)}'`;
+}
+
+function counter(options: {
+  size?: string;
+  fps?: number;
+  seconds?: number;
+  firstIndex?: number;
+  audio?: { rate: number; channels: number; hz: number; codec?: string } | null;
+  video?: string[];
+  extra?: string[];
+  extension?: string;
+}): Recipe {
+  const { size = '320x240', fps = 30, seconds = 4, firstIndex = 0, extension = 'mp4' } = options;
+  const audio = options.audio === undefined ? { rate: 48000, channels: 2, hz: 440 } : options.audio;
+  const inputs = ['-f', 'lavfi', '-i', `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex)}`];
+  if (audio) inputs.push('-f', 'lavfi', '-i', `sine=frequency=${audio.hz}:sample_rate=${audio.rate}:duration=${seconds}`);
+  const video = options.video ?? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', String(fps), '-bf', '2', '-pix_fmt', 'yuv420p'];
+  const sound = audio ? ['-c:a', audio.codec ?? 'aac', '-b:a', '128k', '-ac', String(audio.channels), '-ar', String(audio.rate)] : [];
+  return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
+}
+
+const RECIPES = {
+  counter: counter({}),
+  'counter-late': counter({ firstIndex: 128 }),
+  'counter-silent': counter({ audio: null }),
+  'counter-wide': counter({ size: '640x360', fps: 25, seconds: 3, firstIndex: 128, audio: { rate: 44100, channels: 1, hz: 660 } }),
+  'counter-portrait': { ...counter({}), rotate: 90 },
+  'counter-odd': counter({ size: '330x186' }),
+  'counter-vp9': counter({
+    seconds: 3,
+    extension: 'webm',
+    video: ['-c:v', 'libvpx-vp9', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-pix_fmt', 'yuv420p'],
+    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+  }),
+  'counter-mov': counter({ seconds: 3, extension: 'mov' }),
+  corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
+  'bench-1080p': {
+    extension: 'mp4',
+    args: [
+      '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60',
+      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-b:v', '8M', '-maxrate', '10M', '-bufsize', '16M', '-g', '60', '-pix_fmt', 'yuv420p',
+      '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest',
+    ],
+  },
+} satisfies Record<string, Recipe>;
+
+export type ClipName = keyof typeof RECIPES;
+
+const pending = new Map<ClipName, Promise<string>>();
+
+/** The clip's absolute path, made on first use. */
+export function clip(name: ClipName): Promise<string> {
+  let made = pending.get(name);
+  if (!made) {
+    made = make(name);
+    pending.set(name, made);
+  }
+  return made;
+}
+
+async function make(name: ClipName): Promise<string> {
+  const recipe: Recipe = RECIPES[name];
+  const path = join(CLIP_DIR, `${name}.${recipe.extension}`);
+  if (existsSync(path)) return path;
+  await mkdir(CLIP_DIR, { recursive: true });
+  // Parallel test workers may make the same clip: each writes its own file, the rename is atomic.
+  const scratch = join(CLIP_DIR, `.${name}.${process.pid}.${Date.now()}.${recipe.extension}`);
+  if (recipe.bytes) await writeFile(scratch, recipe.bytes);
+  else await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], { maxBuffer: 16 * 2 ** 20 });
+  if (recipe.rotate) await setRotation(scratch);
+  await rename(scratch, path);
+  return path;
+}

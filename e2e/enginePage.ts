@@ -1,0 +1,120 @@
+/**
+ * Drives the real video engine inside the app page through the test hook of test builds
+ * (`window.__zarvoEngine`, present when the build has VITE_TEST_HOOKS=1).
+ */
+import type { Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import type { ClipMetadata, EditChain, Files, VideoEditEngine } from '../src/platform/types';
+
+declare global {
+  interface Window {
+    __zarvoEngine?: { engine: VideoEditEngine; files: Files };
+  }
+}
+
+/** A chain step as data: the `add…` method's name and its arguments. */
+export type ChainStep = { [K in keyof EditChain]: EditChain[K] extends (...args: infer A) => EditChain ? [K, ...A] : never }[keyof EditChain];
+
+export async function openEnginePage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__zarvoEngine !== undefined);
+}
+
+/** Hands a local file to the page as the user's picker would; gives its virtual path. */
+export async function pick(page: Page, file: string): Promise<string> {
+  await page.evaluate(() => {
+    if (document.getElementById('engine-test-input')) return;
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'engine-test-input';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#engine-test-input', file);
+  return page.evaluate(() => {
+    const input = document.getElementById('engine-test-input') as HTMLInputElement;
+    return window.__zarvoEngine!.files.register(input.files![0]!);
+  });
+}
+
+export interface RunResult {
+  path: string | null;
+  progress: number[];
+  /** Wall time of the run inside the page, milliseconds. */
+  elapsedMs: number;
+}
+
+export async function runChain(page: Page, input: string, steps: ChainStep[]): Promise<RunResult> {
+  return page.evaluate(
+    async ({ input, steps }) => {
+      const chain = window.__zarvoEngine!.engine.openChain(input) as unknown as Record<string, (...args: unknown[]) => unknown>;
+      for (const [method, ...args] of steps) chain[method]!(...args);
+      const progress: number[] = [];
+      const started = performance.now();
+      const path = await (chain as unknown as EditChain).runChain((fraction) => progress.push(fraction));
+      return { path, progress, elapsedMs: performance.now() - started };
+    },
+    { input, steps },
+  );
+}
+
+export async function extractAudio(page: Page, input: string, output: string): Promise<string | null> {
+  return page.evaluate(({ input, output }) => window.__zarvoEngine!.engine.openChain(input).extractAudioTrack(output), { input, output });
+}
+
+/** The metadata, or the error's message when reading throws. */
+export async function readMetadata(page: Page, input: string): Promise<ClipMetadata | { error: string }> {
+  return page.evaluate(async (input) => {
+    try {
+      return await window.__zarvoEngine!.engine.openChain(input).readMetadata();
+    } catch (error) {
+      return { error: String(error) };
+    }
+  }, input);
+}
+
+export async function makeThumbnail(page: Page, input: string): Promise<string | null> {
+  return page.evaluate((input) => window.__zarvoEngine!.engine.openChain(input).makeThumbnail(), input);
+}
+
+/** Copies a file of the page (OPFS or picked) to a local path, in pieces. */
+export async function saveFromPage(page: Page, path: string, local: string): Promise<void> {
+  const size = await page.evaluate(async (path) => (await window.__zarvoEngine!.files.resolve(path)).size, path);
+  const piece = 8 * 2 ** 20;
+  const parts: Buffer[] = [];
+  for (let at = 0; at < size; at += piece) {
+    const base64 = await page.evaluate(
+      async ({ path, at, piece }) => {
+        const bytes = new Uint8Array(await (await window.__zarvoEngine!.files.resolve(path)).slice(at, at + piece).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { path, at, piece },
+    );
+    parts.push(Buffer.from(base64, 'base64'));
+  }
+  await writeFile(local, Buffer.concat(parts));
+}
+
+/** Every file under a folder of the private file system, as paths. */
+export async function listOpfs(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (dir) => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const out: string[] = [];
+    const walk = async (handle: Dir, prefix: string) => {
+      for await (const [name, child] of handle.entries()) {
+        if (child.kind === 'directory') await walk(child as Dir, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    try {
+      let handle = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean)) handle = await handle.getDirectoryHandle(part);
+      await walk(handle as Dir, `${dir}/`);
+    } catch {
+      // no such folder: nothing in it
+    }
+    return out;
+  }, dir);
+}

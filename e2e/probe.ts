@@ -1,0 +1,118 @@
+/** Independent checks of media files with ffprobe and ffmpeg. */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const MAX_BUFFER = 256 * 2 ** 20;
+
+export interface ProbeStream {
+  codec_type: 'video' | 'audio' | string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  sample_rate?: string;
+  channels?: number;
+  duration?: string;
+  nb_frames?: string;
+  side_data_list?: { side_data_type: string; rotation?: number }[];
+  tags?: Record<string, string>;
+}
+
+export interface Probe {
+  streams: ProbeStream[];
+  format: { duration?: string; format_name: string; size: string };
+}
+
+export async function probe(path: string): Promise<Probe> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], { maxBuffer: MAX_BUFFER });
+  return JSON.parse(stdout) as Probe;
+}
+
+/** Clockwise display rotation of the first video stream, 0..270. */
+export function rotationOf(info: Probe): number {
+  const video = info.streams.find((stream) => stream.codec_type === 'video');
+  const matrix = video?.side_data_list?.find((data) => data.rotation !== undefined);
+  return (((-(matrix?.rotation ?? 0)) % 360) + 360) % 360;
+}
+
+/** Width and height as a player shows them (rotation applied). */
+export function displaySize(info: Probe): [number, number] {
+  const video = info.streams.find((stream) => stream.codec_type === 'video')!;
+  return rotationOf(info) % 180 === 0 ? [video.width!, video.height!] : [video.height!, video.width!];
+}
+
+export function durationOf(info: Probe): number {
+  return Number(info.format.duration);
+}
+
+export interface Frames {
+  width: number;
+  height: number;
+  /** RGB24 pictures in presentation order, rotation applied, edit lists honoured. */
+  pictures: Uint8Array[];
+}
+
+/** Every displayed picture (or those from `fromSeconds` on), scaled down to `width`×`height`. */
+export async function frames(path: string, width: number, height: number, fromSeconds = 0): Promise<Frames> {
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-ss', String(fromSeconds), '-i', path, '-vf', `scale=${width}:${height}:flags=area`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { encoding: 'buffer', maxBuffer: MAX_BUFFER },
+  );
+  const size = width * height * 3;
+  const pictures: Uint8Array[] = [];
+  for (let at = 0; at + size <= stdout.length; at += size) pictures.push(stdout.subarray(at, at + size));
+  return { width, height, pictures };
+}
+
+export type Colour = 'red' | 'green' | 'blue' | 'white' | 'black' | 'other';
+
+/** The colour at a point given as fractions of the width and height. */
+export function colourAt(frames: Frames, picture: Uint8Array, fx: number, fy: number): Colour {
+  const x = Math.min(frames.width - 1, Math.floor(fx * frames.width));
+  const y = Math.min(frames.height - 1, Math.floor(fy * frames.height));
+  const i = (y * frames.width + x) * 3;
+  const [r, g, b] = [picture[i]!, picture[i + 1]!, picture[i + 2]!];
+  const hi = (v: number) => v > 160;
+  const lo = (v: number) => v < 90;
+  if (hi(r) && hi(g) && hi(b)) return 'white';
+  if (lo(r) && lo(g) && lo(b)) return 'black';
+  if (hi(r) && lo(g) && lo(b)) return 'red';
+  if (lo(r) && hi(g) && lo(b)) return 'green';
+  if (lo(r) && lo(g) && hi(b)) return 'blue';
+  return 'other';
+}
+
+/** Colours near the four corners: top-left, top-right, bottom-left, bottom-right. */
+export function corners(frames: Frames, picture: Uint8Array): [Colour, Colour, Colour, Colour] {
+  return [colourAt(frames, picture, 0.1, 0.1), colourAt(frames, picture, 0.9, 0.1), colourAt(frames, picture, 0.1, 0.9), colourAt(frames, picture, 0.9, 0.9)];
+}
+
+/**
+ * The index drawn by the counter clips (see clips.ts), read from the content box given as fractions of the
+ * picture (the whole picture unless the clip was letterboxed).
+ */
+export function readIndex(frames: Frames, picture: Uint8Array, box = { x: 0, y: 0, width: 1, height: 1 }): number {
+  let index = 0;
+  for (let k = 0; k < 8; k++) {
+    const fx = box.x + box.width * (0.25 + (k + 0.5) / 16);
+    const fy = box.y + box.height * 0.5;
+    if (colourAt(frames, picture, fx, fy) === 'white') index |= 1 << k;
+  }
+  return index;
+}
+
+/** The audio as mono samples at 48 kHz. */
+export async function audioSamples(path: string): Promise<Float32Array> {
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { encoding: 'buffer', maxBuffer: MAX_BUFFER });
+  return new Float32Array(stdout.buffer.slice(stdout.byteOffset, stdout.byteOffset + stdout.byteLength));
+}
+
+/** Frequency of a steady tone, from upward zero crossings in the middle of the sound. */
+export function toneFrequency(samples: Float32Array, rate = 48000): number {
+  const from = Math.floor(samples.length * 0.2);
+  const to = Math.floor(samples.length * 0.8);
+  let crossings = 0;
+  for (let i = from + 1; i < to; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) crossings++;
+  return (crossings * rate) / (to - from);
+}
