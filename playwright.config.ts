@@ -48,5 +48,10 @@ export default defineConfig({
 
 /** Build settings for tests: ads load at once, nothing points outside the machine, the engine's test hook is on. */
 function testBuildSettings(): Record<string, string> {
-  return { VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50', VITE_TEST_HOOKS: '1' };
+  return {
+    VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50',
+    VITE_TEST_HOOKS: '1',
+    // The download tests' fake service listens on 127.0.0.1, which the relay refuses otherwise.
+    ZARVO_RELAY_ALLOW_LOOPBACK: '1',
+  };
 }
