@@ -51,6 +51,10 @@ function testBuildSettings(): Record<string, string> {
   return {
     VITE_HOUSE_ADS_DELAY_MS: process.env.VITE_HOUSE_ADS_DELAY_MS ?? '50',
     VITE_TEST_HOOKS: '1',
+    // No real download-info service, whatever a local .env says: the shell's demo answers.
+    VITE_RAPIDAPI_BASE_URL: '/demo-api',
+    VITE_RAPIDAPI_HOST: 'demo.zarvo.local',
+    VITE_RAPIDAPI_KEY: '',
     // The download tests' fake service listens on 127.0.0.1, which the relay refuses otherwise.
     ZARVO_RELAY_ALLOW_LOOPBACK: '1',
   };

@@ -62,6 +62,7 @@ describe('downloadKeyConfigured', () => {
     ['an empty key in the environment', { VITE_RAPIDAPI_KEY: '  ' }, null, false],
     ['a key in .env', {}, 'VITE_RAPIDAPI_KEY=abc\n', true],
     ['an empty key in .env', {}, 'VITE_RAPIDAPI_KEY=\nVITE_RAPIDAPI_HOST=h\n', false],
+    ['an empty variable over a key in .env', { VITE_RAPIDAPI_KEY: '' }, 'VITE_RAPIDAPI_KEY=abc\n', false],
   ])('%s', (_name, env, file, expected) => {
     const dir = mkdtempSync(join(tmpdir(), 'zarvo-env-'));
     if (file !== null) writeFileSync(join(dir, '.env'), file);

@@ -96,7 +96,8 @@ export function createDemoService(mediaDir = DEMO_MEDIA_DIR) {
 
 /** Whether the build has a download-info key, from the environment or the `.env` files the build reads. */
 export function downloadKeyConfigured(env: NodeJS.ProcessEnv = process.env, dir = process.cwd()): boolean {
-  if (env.VITE_RAPIDAPI_KEY?.trim()) return true;
+  // A variable that is set, even to nothing, overrides the files, as it does for the build.
+  if (env.VITE_RAPIDAPI_KEY !== undefined) return env.VITE_RAPIDAPI_KEY.trim() !== '';
   for (const file of ['.env', '.env.local', '.env.production', '.env.production.local']) {
     try {
       if (parseEnv(readFileSync(join(dir, file), 'utf8')).VITE_RAPIDAPI_KEY?.trim()) return true;
