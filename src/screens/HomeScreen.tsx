@@ -1,11 +1,334 @@
-import { Box } from '@mui/material';
+import AspectRatioRounded from '@mui/icons-material/AspectRatioRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CompressRounded from '@mui/icons-material/CompressRounded';
+import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
+import CropRounded from '@mui/icons-material/CropRounded';
+import FlipRounded from '@mui/icons-material/FlipRounded';
+import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
+import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
+import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import StorageRounded from '@mui/icons-material/StorageRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { blue, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useDialogs } from '../app/dialogs';
+import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
+import { useNavigator } from '../app/navigator';
+import { accent, brand } from '../app/theme';
+import { EditType } from '../models/editType';
+import type { Files } from '../platform/types';
+import { useWatch } from '../providers/hooks';
+import { AdService } from '../services/adService';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { EditScreen } from './EditScreen';
+import {
+  _HomeScreenState,
+  durationChipText,
+  homeDisplayState,
+  resolutionChipText,
+  sizeChipText,
+  type HomeDialogViews,
+  type HomePages,
+} from './homeScreenState';
+import { MergeScreen } from './MergeScreen';
+import { PlayerScreen } from './PlayerScreen';
+import { TrimScreen } from './TrimScreen';
+import { useScreenState } from './useScreenState';
 
-/** Placeholder until the editing hub lands. */
-export function HomeScreen() {
-  return (
-    <Box data-testid="home-screen">
-      <CustomAppBar title="تطبيق تحرير الفيديو" />
+const pages: HomePages = {
+  trim: () => <TrimScreen />,
+  merge: () => <MergeScreen />,
+  edit: (editType) => <EditScreen editType={editType} />,
+  player: (videoPath) => <PlayerScreen videoPath={videoPath} />,
+};
+
+const views: HomeDialogViews = {
+  processing: () => (
+    <Box data-testid="processing-dialog" role="status" sx={{ px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <CircularProgress />
+      <Typography sx={{ fontWeight: 700 }}>جاري المعالجة...</Typography>
     </Box>
+  ),
+  permission: ({ dismiss, openSettings }) => (
+    <Box data-testid="permission-dialog">
+      <DialogTitle>السماح بالوصول إلى المعرض</DialogTitle>
+      <DialogContent>
+        <DialogContentText>المرجو السماح بالوصول إلى المعرض لحفظ الفيديو</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={dismiss}>إلغاء</Button>
+        <Button onClick={() => void openSettings()}>إعدادات التطبيق</Button>
+      </DialogActions>
+    </Box>
+  ),
+  cancel: ({ refuse, confirm }) => (
+    <Box data-testid="cancel-dialog">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberRounded sx={{ color: orange[500] }} />
+        إلغاء الفيديو
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>هل أنت متأكد من إلغاء هذا الفيديو واختيار فيديو آخر؟</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={refuse}>لا</Button>
+        <Button variant="contained" onClick={confirm} sx={{ background: red[500], color: '#fff', '&:hover': { background: red[700] } }}>
+          نعم، إلغاء
+        </Button>
+      </DialogActions>
+    </Box>
+  ),
+};
+
+export function HomeScreen() {
+  const holders = useHolders();
+  const editor = useWatch(holders.editor);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const state = useScreenState(
+    (setState) =>
+      new _HomeScreenState(
+        {
+          editor: holders.editor,
+          platform: holders.platform,
+          navigator,
+          messenger,
+          dialogs,
+          showInterstitialAd: (continuation) => AdService.showInterstitialAd(continuation),
+          pages,
+          views,
+        },
+        setState,
+      ),
+  );
+  const shown = homeDisplayState(editor);
+
+  return (
+    <Box
+      data-testid="home-screen"
+      data-display-state={shown}
+      sx={{
+        minHeight: '100dvh',
+        background: '#F2EAF4',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        px: 'env(safe-area-inset-left)',
+      }}
+    >
+      {shown === 'noVideo' ? <WelcomeView onPick={() => state._pickVideo()} onRefresh={() => editor.reset()} /> : <EditingView state={state} files={holders.platform.files} />}
+    </Box>
+  );
+}
+
+function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CustomAppBar title="تطبيق تحرير الفيديو" showBackButton={false} showRefreshButton={false} onRefresh={onRefresh} />
+      <Box sx={{ mt: 5, width: 140, height: 140, borderRadius: '50%', background: alpha(brand, 0.12), display: 'grid', placeItems: 'center' }}>
+        <VideoLibraryRounded sx={{ fontSize: 72, color: brand }} />
+      </Box>
+      <Typography component="h2" sx={{ mt: 3, fontSize: 28, fontWeight: 700 }}>
+        مرحباً بك!
+      </Typography>
+      <Typography sx={{ mt: 1, color: 'grey.600', fontSize: 16 }}>اختر فيديو للبدء في التحرير</Typography>
+      <Button
+        variant="contained"
+        startIcon={<VideoLibraryRounded />}
+        onClick={onPick}
+        sx={{ mt: 4, px: 5, py: 1.5, borderRadius: 8, fontSize: 17, background: brand, color: '#fff' }}
+      >
+        اختر فيديو
+      </Button>
+    </Box>
+  );
+}
+
+function EditingView({ state, files }: { state: _HomeScreenState; files: Files }) {
+  const editor = useHolders().editor;
+  const tools: { label: string; icon: ReactNode; colour: string; onTap: () => void }[] = [
+    { label: 'قص الفيديو', icon: <ContentCutRounded />, colour: blue[500], onTap: () => state._openTrim() },
+    { label: 'دمج الفيديوهات', icon: <MergeTypeRounded />, colour: purple[500], onTap: () => state._openMerge() },
+    { label: 'تغيير السرعة', icon: <SpeedRounded />, colour: orange[500], onTap: () => state._openEdit(EditType.speed) },
+    { label: 'إزالة الصوت', icon: <VolumeOffRounded />, colour: red[500], onTap: () => void state._removeAudio() },
+    { label: 'استخراج الصوت', icon: <MusicNoteRounded />, colour: green[500], onTap: () => void state._extractAudio() },
+    { label: 'تدوير الفيديو', icon: <RotateRightRounded />, colour: teal[500], onTap: () => state._openEdit(EditType.rotate) },
+    { label: 'اقتصاص الفيديو', icon: <CropRounded />, colour: indigo[500], onTap: () => state._openEdit(EditType.crop) },
+    { label: 'ضغط الفيديو', icon: <CompressRounded />, colour: cyan[500], onTap: () => state._openEdit(EditType.compress) },
+    { label: 'قلب الفيديو', icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
+    { label: 'فلاتر متعددة', icon: <AutoAwesomeRounded />, colour: deepPurple[500], onTap: () => state._openEdit(EditType.multiple) },
+  ];
+  return (
+    <Box sx={{ px: 2, pt: '60px', pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <VideoCard state={state} files={files} />
+      {homeDisplayState(editor) === 'resultReady' && <ResultCard state={state} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ width: 4, height: 24, borderRadius: 1, background: blue[500] }} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          أدوات التحرير
+        </Typography>
+      </Box>
+      <Box data-testid="tool-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+        {tools.map((tool) => (
+          <ToolCard key={tool.label} {...tool} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The picture of a file in the app's storage, as an address the page can show. */
+function useFileUrl(files: Files, path: string | null): string | null {
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let made: string | null = null;
+    let current = true;
+    files.resolve(path).then(
+      (blob) => {
+        if (!current) return;
+        made = URL.createObjectURL(blob);
+        setUrl({ path, url: made });
+      },
+      () => {}, // no picture: the camera icon stays
+    );
+    return () => {
+      current = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [files, path]);
+  return url && url.path === path ? url.url : null;
+}
+
+function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) {
+  const editor = useHolders().editor;
+  const rtl = useTheme().direction === 'rtl';
+  const thumbnail = useFileUrl(files, editor.thumbnailPath);
+  const metadata = editor.clipMetadata;
+  return (
+    <Paper data-testid="video-card" elevation={4} sx={{ position: 'relative', borderRadius: 4, overflow: 'hidden' }}>
+      <ButtonBase
+        data-testid="video-picture"
+        onClick={() => state._openPlayer()}
+        sx={{ position: 'relative', display: 'block', width: '100%', height: 200, background: '#000' }}
+      >
+        {thumbnail ? (
+          <Box component="img" src={thumbnail} alt="" data-testid="thumbnail" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        ) : (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <VideocamRounded data-testid="no-thumbnail" sx={{ color: '#fff', fontSize: 64 }} />
+          </Box>
+        )}
+        <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.3))', display: 'grid', placeItems: 'center' }}>
+          <PlayCircleFilledRounded sx={{ color: '#fff', fontSize: 72 }} />
+        </Box>
+      </ButtonBase>
+      {metadata && (
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
+          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs)} colour={blue[500]} />
+          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={green[500]} ltr />
+          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes)} colour={orange[500]} />
+        </Box>
+      )}
+      <IconButton
+        aria-label="إلغاء الفيديو"
+        data-testid="cancel-video"
+        size="small"
+        onClick={() => void state._cancelVideo()}
+        // The physical left in both reading directions: the inline end in right-to-left.
+        sx={{ position: 'absolute', top: 8, [rtl ? 'insetInlineEnd' : 'insetInlineStart']: 8, background: 'rgba(0,0,0,0.6)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.75)' } }}
+      >
+        <CloseRounded fontSize="small" />
+      </IconButton>
+    </Paper>
+  );
+}
+
+function InfoChip({ testId, icon, text, colour, ltr = false }: { testId: string; icon: ReactNode; text: string; colour: string; ltr?: boolean }) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 4, color: colour, background: alpha(colour, 0.1) }}>
+      {icon}
+      {/* Between two numbers "×" would take the right-to-left order and show 1080×1920. */}
+      <Typography component="span" dir={ltr ? 'ltr' : undefined} sx={{ fontWeight: 700, fontSize: 13, color: colour, unicodeBidi: 'isolate' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function ResultCard({ state }: { state: _HomeScreenState }) {
+  return (
+    <Paper data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CheckCircleRounded sx={{ color: accent, fontSize: 40 }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>تم التعديل بنجاح!</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: 14 }}>الفيديو المُعدل جاهز الآن</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Button variant="contained" startIcon={<SaveRounded />} onClick={() => void state._saveResult()} sx={{ background: brand, color: '#fff' }}>
+          حفظ في المعرض
+        </Button>
+        <Button variant="contained" startIcon={<ShareRounded />} onClick={() => void state._shareResult()} sx={{ background: accent, color: '#fff' }}>
+          مشاركة
+        </Button>
+      </Box>
+      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={() => state._previewResult()} sx={{ color: accent, borderColor: accent }}>
+        معاينة الفيديو المُعدل
+      </Button>
+    </Paper>
+  );
+}
+
+function ToolCard({ label, icon, colour, onTap }: { label: string; icon: ReactNode; colour: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="tool-card"
+      sx={{
+        aspectRatio: '1.1',
+        borderRadius: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        background: `linear-gradient(135deg, ${alpha(colour, 0.15)}, ${alpha(colour, 0.04)})`,
+        boxShadow: `0 2px 8px ${alpha(colour, 0.15)}`,
+      }}
+    >
+      <Box sx={{ width: 56, height: 56, borderRadius: '50%', background: alpha(colour, 0.15), color: colour, display: 'grid', placeItems: 'center', '& svg': { fontSize: 30 } }}>
+        {icon}
+      </Box>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, textAlign: 'center', px: 1 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 }

@@ -12,6 +12,7 @@ export function createHtmlVideoPlayer(files: Files) {
       video.style.objectFit = 'contain';
       const listeners = new Set<() => void>();
       let objectUrl: string | null = null;
+      let disposed = false;
       let value: VideoPlayerValue = {
         isInitialized: false,
         isPlaying: false,
@@ -36,7 +37,10 @@ export function createHtmlVideoPlayer(files: Files) {
           return value;
         },
         async initialize() {
-          objectUrl = URL.createObjectURL(await files.resolve(path));
+          const blob = await files.resolve(path);
+          // Released while the file was being found: nothing to show, nothing to report.
+          if (disposed) return;
+          objectUrl = URL.createObjectURL(blob);
           await new Promise<void>((resolve, reject) => {
             video.addEventListener('loadedmetadata', () => resolve(), { once: true });
             video.addEventListener('error', () => reject(new Error(video.error?.message || 'the video cannot be played')), { once: true });
@@ -52,7 +56,14 @@ export function createHtmlVideoPlayer(files: Files) {
             height: video.videoHeight,
           });
         },
-        play: () => video.play(),
+        async play() {
+          try {
+            await video.play();
+          } catch (error) {
+            // A pause, a seek or the release that interrupts the start is not a failure of playing.
+            if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+          }
+        },
         async pause() {
           video.pause();
         },
@@ -69,6 +80,7 @@ export function createHtmlVideoPlayer(files: Files) {
           if (video.parentElement !== host) host.append(video);
         },
         async dispose() {
+          disposed = true;
           video.pause();
           video.removeAttribute('src');
           video.load();

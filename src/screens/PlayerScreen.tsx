@@ -1,0 +1,154 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import Forward10Rounded from '@mui/icons-material/Forward10Rounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import { AppBar, Box, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Slider, Toolbar, Typography, useTheme } from '@mui/material';
+import { blue, grey } from '@mui/material/colors';
+import { useState, type MouseEvent, type ReactNode } from 'react';
+import { usePlatform } from '../app/holders';
+import { useNavigator } from '../app/navigator';
+import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
+import { useScreenState } from './useScreenState';
+
+/** Buttons over the picture must not also toggle the controls. */
+const keep = (event: MouseEvent) => event.stopPropagation();
+
+export function PlayerScreen({ videoPath }: { videoPath: string }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const rtl = useTheme().direction === 'rtl';
+  const state = useScreenState((setState) => new _PlayerScreenState(videoPath, platform.player, setState));
+
+  return (
+    <Box data-testid="player-screen" sx={{ minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="رجوع" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+            <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff', marginInlineStart: 1 }}>
+            مشغل الفيديو
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {state.isReady && state._controller ? (
+          <Picture state={state} />
+        ) : (
+          <Box data-testid="player-loading" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+            <CircularProgress sx={{ color: blue[500] }} />
+            <Typography sx={{ color: '#fff' }}>جاري تحميل الفيديو...</Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Picture({ state }: { state: _PlayerScreenState }) {
+  const controller = state._controller!;
+  const { isPlaying, width, height, positionMs, durationMs } = controller.value;
+  const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      data-testid="player-picture"
+      onClick={() => state.toggleControls()}
+      sx={{ position: 'relative', width: '100%', aspectRatio: width > 0 && height > 0 ? `${width} / ${height}` : '16 / 9', maxHeight: 'calc(100dvh - 64px)' }}
+    >
+      <Box ref={(host: HTMLElement | null) => {
+          if (host) controller.attach(host);
+        }} sx={{ position: 'absolute', inset: 0 }} />
+      {state._showControls && (
+        <>
+          {!isPlaying && (
+            <IconButton
+              aria-label="تشغيل"
+              data-testid="big-play"
+              onClick={(event) => (keep(event), state.play())}
+              sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.5)', color: '#fff', p: 2, '&:hover': { background: 'rgba(0,0,0,0.65)' } }}
+            >
+              <PlayArrowRounded sx={{ fontSize: 56 }} />
+            </IconButton>
+          )}
+          <Box
+            data-testid="player-controls"
+            sx={{ position: 'absolute', insetInline: 0, bottom: 0, px: 2, pt: 4, pb: 1, background: 'linear-gradient(to top, rgba(0,0,0,0.87), transparent)' }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Typography data-testid="player-position" sx={{ color: '#fff', fontSize: 12 }}>
+                {_formatDuration(positionMs)}
+              </Typography>
+              <Slider
+                aria-label="موضع التشغيل"
+                size="small"
+                min={0}
+                max={state.seekMax}
+                value={state.seekValue}
+                onClick={keep}
+                onChange={(_event, value) => state.seekToSeconds(value as number)}
+                sx={{ flex: 1, color: blue[500], '& .MuiSlider-rail': { color: grey[500], opacity: 1 } }}
+              />
+              <Typography data-testid="player-duration" sx={{ color: '#fff', fontSize: 12 }}>
+                {_formatDuration(durationMs)}
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+              <Control testId="skip-back" label="ترجيع 10 ثوانٍ" onPress={() => state.skipBack()}>
+                <Replay10Rounded />
+              </Control>
+              <Control testId="restart" label="إعادة التشغيل" onPress={() => void state.restart()}>
+                <ReplayRounded />
+              </Control>
+              <IconButton
+                aria-label={isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
+                data-testid="play-pause"
+                onClick={(event) => (keep(event), state.togglePlay())}
+                sx={{ background: blue[500], color: '#fff', '&:hover': { background: blue[700] } }}
+              >
+                {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+              </IconButton>
+              <Control testId="skip-forward" label="تقديم 10 ثوانٍ" onPress={() => state.skipForward()}>
+                <Forward10Rounded />
+              </Control>
+              <Control testId="speed-menu" label="سرعة التشغيل" onPress={(target) => setSpeedMenu(target)}>
+                <SpeedRounded />
+              </Control>
+            </Box>
+          </Box>
+        </>
+      )}
+      <Menu anchorEl={speedMenu} open={speedMenu !== null} onClose={() => setSpeedMenu(null)} onClick={keep}>
+        {playbackSpeeds.map(({ factor, label }) => {
+          const current = state.isCurrentSpeed(factor);
+          return (
+            <MenuItem
+              key={factor}
+              selected={current}
+              aria-checked={current}
+              role="menuitemradio"
+              onClick={() => {
+                state.setSpeed(factor);
+                setSpeedMenu(null);
+              }}
+            >
+              <ListItemIcon>{current && <CheckRounded fontSize="small" />}</ListItemIcon>
+              {label}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}
+
+function Control({ testId, label, onPress, children }: { testId: string; label: string; onPress: (target: HTMLElement) => void; children: ReactNode }) {
+  return (
+    <IconButton aria-label={label} data-testid={testId} onClick={(event) => (keep(event), onPress(event.currentTarget))} sx={{ color: '#fff' }}>
+      {children}
+    </IconButton>
+  );
+}
