@@ -1,6 +1,191 @@
-import { Box } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, LinearProgress, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import { useEffect, useRef, useState } from 'react';
+import appBarImage from '../../assets/images/appBar.png';
+import logoImage from '../../assets/images/logo.png';
+import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
+import { useAppLocalizations } from '../app/MyApp';
+import { useNavigator } from '../app/navigator';
+import { accent, brand } from '../app/theme';
+import { lookupAppLocalizations, type AppLocalizations } from '../l10n/appLocalizations';
+import { useWatch } from '../providers/hooks';
+import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
+import { AdService } from '../services/adService';
+import { SettingsScreen } from './SettingsScreen';
+import { useScreenState } from './useScreenState';
+import { percentText, progressPhase, _VideoDownloadScreenState } from './videoDownloadScreenState';
 
-/** Placeholder until the download screen lands. */
+const LINK_HINT = 'https://vm.tiktok.com/ZMe…';
+
 export function VideoDownloadScreen() {
-  return <Box data-testid="download-screen" sx={{ minHeight: 200 }} />;
+  const holders = useHolders();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const l10n = useAppLocalizations();
+  const texts = l10n ?? lookupAppLocalizations('ar');
+  // The state reads the table when it needs a text, after any language change.
+  const tableRef = useRef(l10n);
+  useEffect(() => {
+    tableRef.current = l10n;
+  }, [l10n]);
+  const state = useScreenState(
+    (setState) =>
+      new _VideoDownloadScreenState(
+        {
+          platform: holders.platform,
+          config: () => holders.config.config,
+          downloads: () => holders.download,
+          ads: AdService,
+          messenger,
+          texts: () => tableRef.current,
+          openSettings: () => void navigator.push(<SettingsScreen />),
+          buildBanner: (_text, onPaste, onClose) => <CopiedLinkBanner onPaste={onPaste} onClose={onClose} />,
+        },
+        setState,
+      ),
+  );
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const problem = state._fieldProblem === 'empty' ? texts.pleaseEnterVideoUrl : state._fieldProblem === 'invalid' ? texts.pleaseEnterValidUrl : null;
+  const busy = state._isDownloading;
+
+  return (
+    <Box data-testid="download-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4' }}>
+      <Box
+        component="header"
+        sx={{ position: 'relative', height: 170, backgroundImage: `url(${appBarImage})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+      >
+        <Box sx={{ position: 'absolute', top: 48, insetInline: 0, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <IconButton aria-label={texts.settings} onClick={() => state._openSettings()} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}>
+            <SettingsRounded />
+          </IconButton>
+          <Box component="img" src={logoImage} alt="Zarvo" sx={{ height: 56, width: 'auto' }} />
+        </Box>
+      </Box>
+
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, mt: -4, position: 'relative' }}>
+        <Paper sx={{ background: '#fff', borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.pasteLinkInstruction}</Typography>
+          <TextField
+            value={state._urlController.text}
+            onChange={(event) => state.setLinkText(event.target.value)}
+            inputRef={(element: HTMLTextAreaElement | null) => state._urlFocusNode.attach(element ? () => element.blur() : null)}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
+            placeholder={LINK_HINT}
+            disabled={busy}
+            multiline
+            minRows={1}
+            maxRows={3}
+            error={problem !== null}
+            helperText={problem ?? undefined}
+            slotProps={{
+              htmlInput: { 'aria-label': texts.pasteLinkInstruction, dir: 'ltr', 'data-testid': 'link-field' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LinkRounded sx={{ color: brand }} />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={texts.paste}>
+                      <span>
+                        <IconButton aria-label={texts.paste} disabled={busy} onClick={() => void state._pasteFromClipboard()}>
+                          <ContentPasteRounded />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Paper>
+
+        {busy ? (
+          <ProgressCard holder={holders.download} texts={texts} />
+        ) : (
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<DownloadRounded />}
+            onClick={() => state._downloadVideo()}
+            sx={{ py: 1.5, borderRadius: 3, fontSize: 17, background: `linear-gradient(90deg, ${brand}, ${accent})` }}
+          >
+            {texts.downloadVideo}
+          </Button>
+        )}
+        {fieldFocused && <Box sx={{ height: 200 }} />}
+      </Box>
+    </Box>
+  );
+}
+
+function ProgressCard({ holder, texts }: { holder: VideoDownloadProvider; texts: AppLocalizations }) {
+  const progress = useWatch(holder).downloadProgress;
+  const value = Math.min(100, Math.max(0, progress * 100));
+  return (
+    <Paper data-testid="progress-card" sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ position: 'relative', display: 'inline-flex' }}>
+        <CircularProgress variant="determinate" value={value} size={120} thickness={4} sx={{ color: brand }} />
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="progress-percent" sx={{ fontWeight: 700, fontSize: 24, color: brand }}>
+            {percentText(progress)}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.downloading}</Typography>
+        </Box>
+      </Box>
+      <LinearProgress variant="determinate" value={value} aria-label={texts.downloading} sx={{ width: '100%', height: 8, borderRadius: 4 }} />
+      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.status}</Typography>
+          <Typography data-testid="progress-phase" sx={{ fontWeight: 700 }}>
+            {texts[progressPhase(progress)]}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 5, background: '#F2EAF4', color: brand }}>
+          <CloudDownloadRounded fontSize="small" />
+          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{texts.processing}</Typography>
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+const slideDown = keyframes`
+  from { opacity: 0; transform: translateY(-100%); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+
+/** Shown above everything; its texts fall back to Arabic where no table is available. */
+function CopiedLinkBanner({ onPaste, onClose }: { onPaste: () => void; onClose: () => void }) {
+  const texts = useAppLocalizations() ?? lookupAppLocalizations('ar');
+  return (
+    <Box sx={{ pt: 'calc(8px + env(safe-area-inset-top))', px: 1.5, animation: `${slideDown} 400ms ease-out` }}>
+      <Paper
+        data-testid="copied-link-banner"
+        elevation={8}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, color: '#fff', background: `linear-gradient(90deg, ${brand}, ${accent})` }}
+      >
+        <LinkRounded />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{texts.linkCopied}</Typography>
+          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{texts.tapToPasteLink}</Typography>
+        </Box>
+        <Button onClick={onPaste} startIcon={<ContentPasteRounded />} sx={{ color: brand, background: '#fff', '&:hover': { background: '#F2EAF4' } }}>
+          {texts.paste}
+        </Button>
+        <IconButton aria-label={texts.close} onClick={onClose} sx={{ color: '#fff' }}>
+          <CloseRounded />
+        </IconButton>
+      </Paper>
+    </Box>
+  );
 }

@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageBar } from '../app/ports';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
+import { AppConfig } from '../models/appConfig';
+import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { failure, success } from '../app/theme';
+import {
+  chooseMedia,
+  percentText,
+  progressPhase,
+  validateLink,
+  _VideoDownloadScreenState,
+  type DownloadOperations,
+  type DownloadScreenPorts,
+} from './videoDownloadScreenState';
+
+const video = (quality: string, type = 'video', url = `https://cdn.example/${quality}`) => new MediaItem(url, quality, 'mp4', type);
+
+describe('validateLink', () => {
+  it.each([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    ['  https://vm.example/x', 'invalid'],
+    ['https://vm.example/x   ', null],
+    ['HTTPS://vm.example/x', 'invalid'],
+    ['http', null],
+    ['httpnothing', null],
+    ['ftp://files.example', 'invalid'],
+  ])('%j gives %s', (text, problem) => {
+    expect(validateLink(text)).toBe(problem);
+  });
+});
+
+describe('chooseMedia', () => {
+  it.each([
+    ['the largest whole-number quality wins', [video('480'), video('1080'), video('hd_no_watermark')], '1080'],
+    ['without numbers the first in the answer wins', [video('hd'), video('sd')], 'hd'],
+    ['equal numbers keep the order of the answer', [video('720', 'video', 'a'), video('720', 'video', 'b')], '720'],
+    ['a watermarked entry in any case is only a fallback', [video('1080_WaterMark'), video('360')], '360'],
+    ['a watermarked entry alone is still taken', [video('HD_WATERMARK')], 'HD_WATERMARK'],
+    ['the type is compared without case', [video('720', 'Video')], '720'],
+    ['a quality like 720p counts as 0', [video('720p'), video('240')], '240'],
+    ['audio entries are never chosen', [video('320', 'audio'), video('128', 'audio')], null],
+    ['no entries', [], null],
+  ])('%s', (_name, medias, quality) => {
+    expect(chooseMedia(medias)?.quality ?? null).toBe(quality);
+  });
+
+  it('among equal qualities the earlier entry is taken', () => {
+    expect(chooseMedia([video('720', 'video', 'a'), video('720', 'video', 'b')])?.url).toBe('a');
+  });
+});
+
+describe('progress card', () => {
+  it.each([
+    [0, 'fetchingInformation', '0%'],
+    [0.29, 'fetchingInformation', '29%'],
+    [0.3, 'downloading', '30%'],
+    [0.695, 'downloading', '70%'],
+    [0.7, 'saving', '70%'],
+    [1, 'saving', '100%'],
+  ])('at %f reads %s and %s', (progress, phase, percent) => {
+    expect([progressPhase(progress), percentText(progress)]).toEqual([phase, percent]);
+  });
+});
+
+// ---------------------------------------------------------------- the screen's sequences
+
+interface Fixture {
+  state: _VideoDownloadScreenState;
+  bars: MessageBar[];
+  banners: string[];
+  calls: string[];
+  lines: string[];
+  deleted: string[];
+  saved: [string, string][];
+  downloads: DownloadOperations & { requested: unknown[][] };
+}
+
+function fixture(options: {
+  language?: 'en' | 'ar';
+  enableAds?: boolean;
+  clipboard?: string | null;
+  answer?: VideoDownloadResponse | string | Error;
+  downloaded?: string | null;
+  gallery?: 'ok' | 'reject' | 'false';
+  interstitialWaits?: boolean;
+} = {}): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
+  const bars: MessageBar[] = [];
+  const banners: string[] = [];
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const deleted: string[] = [];
+  const saved: [string, string][] = [];
+  let pendingAd: (() => void) | null = null;
+  let buttons = { onPaste: () => {}, onClose: () => {} };
+  const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
+  const downloads = {
+    videoInfo: null as VideoDownloadResponse | null,
+    errorMessage: null as string | null,
+    requested: [] as unknown[][],
+    async fetchVideoInfo(...args: string[]) {
+      downloads.requested.push(['fetch', ...args]);
+      if (answer instanceof Error) throw answer;
+      if (typeof answer === 'string') downloads.errorMessage = answer;
+      else downloads.videoInfo = answer;
+    },
+    async downloadVideo(url: string, name: string) {
+      downloads.requested.push(['download', url, name]);
+      return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
+    },
+    reset() {
+      downloads.requested.push(['reset']);
+    },
+  };
+  const ports: DownloadScreenPorts = {
+    platform: {
+      clipboard: { readText: async () => (calls.push('clipboard'), options.clipboard ?? null) },
+      gallery: {
+        saveVideo: async (path, album) => {
+          saved.push([path, album]);
+          if (options.gallery === 'reject') throw new Error('no space');
+          return options.gallery !== 'false';
+        },
+      },
+      files: { delete: async (path: string) => void deleted.push(path) } as unknown as DownloadScreenPorts['platform']['files'],
+      log: { print: (line) => lines.push(line), debug: (line) => lines.push(`debug: ${line}`) },
+    },
+    config: () =>
+      new AppConfig({ isVideoEdit: true, rapidApiBaseUrl: 'https://svc.example', rapidApiKey: 'key', rapidApiHost: 'svc.host', enableVideoDownload: true, enableVideoEdit: true, enableAds: options.enableAds ?? false }),
+    downloads: () => downloads,
+    ads: {
+      setAdsEnabled: (enabled) => void calls.push(`setAdsEnabled ${enabled}`),
+      loadNativeAd: () => void calls.push('loadNativeAd'),
+      loadInterstitialAd: () => void calls.push('loadInterstitialAd'),
+      loadAppOpenAd: () => void calls.push('loadAppOpenAd'),
+      showAppOpenAdIfAvailable: () => void calls.push('showAppOpenAdIfAvailable'),
+      showInterstitialAd: (continuation) => {
+        calls.push('showInterstitialAd');
+        if (options.interstitialWaits) pendingAd = continuation;
+        else continuation();
+      },
+      disposeAds: () => void calls.push('disposeAds'),
+    },
+    messenger: {
+      show: (bar) => void bars.push(bar),
+      showBanner: (content) => void banners.push(String(content)),
+      hideBanner: () => void banners.push('hidden'),
+    },
+    texts: () => lookupAppLocalizations(options.language ?? 'ar'),
+    openSettings: () => void calls.push('openSettings'),
+    buildBanner: (text, onPaste, onClose) => {
+      buttons = { onPaste, onClose };
+      return `banner ${text}`;
+    },
+  };
+  const state = new _VideoDownloadScreenState(ports, (change) => change());
+  return { state, bars, banners, calls, lines, deleted, saved, downloads, runAd: () => pendingAd?.(), bannerButtons: () => buttons };
+}
+
+const barText = (bar: MessageBar | undefined) => (bar?.content as { props: { message: string } } | undefined)?.props.message;
+
+/** Presses the button and lets the whole sequence run. */
+async function download(f: Fixture, link = 'https://vm.example/v/1 ') {
+  f.state.setLinkText(link);
+  f.state._downloadVideo();
+  await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('download sequence', () => {
+  it.each([
+    ['en', 'Video Editing App', 'Video downloaded successfully ✓'],
+    ['ar', 'تطبيق تحرير الفيديو', 'تم تحميل الفيديو بنجاح ✓'],
+  ] as const)('in %s: trimmed link, the configured service, id_quality.extension, the album of the language, a green bar for 3 s', async (language, album, message) => {
+    const f = fixture({ language });
+    f.state.initState();
+    await download(f);
+    expect(f.downloads.requested).toEqual([
+      ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
+      ['download', 'https://cdn.example/720', '7301_720.mp4'],
+      ['reset'],
+    ]);
+    expect(f.saved).toEqual([['tmp/7301_720.mp4', album]]);
+    expect(f.deleted).toEqual(['tmp/7301_720.mp4']);
+    expect(f.bars.map((bar) => [barText(bar), bar.background, bar.durationMs])).toEqual([[message, success, 3000]]);
+    expect(f.state._urlController.text).toBe('');
+  });
+
+  it('an empty id gives a name that starts with the underscore', async () => {
+    const f = fixture({ answer: new VideoDownloadResponse('', [video('720')]) });
+    f.state.initState();
+    await download(f);
+    expect(f.downloads.requested[1]?.[2]).toBe('_720.mp4');
+  });
+
+  it.each([
+    ['a failed lookup shows the holder\'s Arabic text in English too', { answer: 'خطأ في الاتصال: refused' }, 'خطأ في الاتصال: refused'],
+    ['an answer with audio only', { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) }, 'No video found for download'],
+    ['a failed download', { downloaded: null }, 'Failed to download video'],
+    ['a gallery that refuses the file', { gallery: 'reject' as const }, 'Failed to save video to gallery'],
+    ['a gallery that reports no success', { gallery: 'false' as const }, 'Failed to save video to gallery'],
+    ['an unexpected error', { answer: new Error('boom') }, 'An error occurred: boom'],
+  ])('%s: a red bar, the field kept, the button back', async (_name, options, message) => {
+    const f = fixture({ language: 'en', ...options });
+    f.state.initState();
+    await download(f, 'https://vm.example/v/2');
+    expect(f.bars.map((bar) => [barText(bar), bar.background])).toEqual([[message, failure]]);
+    expect(f.state._urlController.text).toBe('https://vm.example/v/2');
+    expect(f.downloads.requested.some(([step]) => step === 'reset')).toBe(false);
+  });
+
+  it('an unexpected error goes to the developer log', async () => {
+    const f = fixture({ answer: new Error('boom') });
+    f.state.initState();
+    await download(f);
+    expect(f.lines).toContain('debug: boom');
+    expect(barText(f.bars[0])).toBe('حدث خطأ: boom');
+  });
+
+  it.each([
+    ['', 'empty'],
+    ['www.example.com/v', 'invalid'],
+  ] as const)('an invalid link %j stops before the ad and the lookup', (link, problem) => {
+    const f = fixture();
+    f.state.initState();
+    f.state.setLinkText(link);
+    f.state._downloadVideo();
+    expect(f.state._fieldProblem).toBe(problem);
+    expect(f.state._isDownloading).toBe(false);
+    expect(f.calls).not.toContain('showInterstitialAd');
+    expect(f.downloads.requested).toEqual([]);
+  });
+
+  it('the sequence waits for the interstitial, busy meanwhile', async () => {
+    const f = fixture({ interstitialWaits: true });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    f.state._downloadVideo();
+    expect(f.state._isDownloading).toBe(true);
+    expect(f.downloads.requested).toEqual([]);
+    f.runAd();
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.downloads.requested).toHaveLength(3);
+  });
+
+  it('leaving during the download shows nothing and puts nothing into the gallery', async () => {
+    const f = fixture();
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    f.state._downloadVideo();
+    f.state.dispose();
+    await vi.waitFor(() => expect(f.downloads.requested).toHaveLength(2));
+    await vi.waitFor(() => expect(f.deleted).toEqual(['tmp/7301_720.mp4']));
+    expect([f.bars, f.saved]).toEqual([[], []]);
+  });
+});
+
+describe('opening the screen', () => {
+  it('with ads off: its lines, and nothing is loaded', () => {
+    const f = fixture({ enableAds: false });
+    f.state.initState();
+    expect(f.lines).toEqual(['🎯 Starting Ad Initialization...', '⚠️ Ads are disabled in Firebase config']);
+    expect(f.calls).toEqual(['setAdsEnabled false']);
+  });
+
+  it('with ads on: the three loads one after the other, the app-open ad 3 s later', async () => {
+    const f = fixture({ enableAds: true });
+    f.state.initState();
+    expect(f.lines).toEqual([
+      '🎯 Starting Ad Initialization...',
+      '1️⃣ Loading Native Ad...',
+      '2️⃣ Loading Interstitial Ad...',
+      '3️⃣ Loading App Open Ad...',
+      '⏳ Waiting for ads to load (3 seconds)...',
+    ]);
+    expect(f.calls).toEqual(['setAdsEnabled true', 'loadNativeAd', 'loadInterstitialAd', 'loadAppOpenAd']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(f.calls).not.toContain('showAppOpenAdIfAvailable');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.calls).toContain('showAppOpenAdIfAvailable');
+  });
+
+  it('left within 3 s: no app-open ad, and every ad is dropped', async () => {
+    const f = fixture({ enableAds: true });
+    f.state.initState();
+    f.state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.calls).not.toContain('showAppOpenAdIfAvailable');
+    expect(f.calls).toContain('disposeAds');
+  });
+});
+
+describe('copied-link banner', () => {
+  it.each([
+    ['https://vm.example/v/1', true],
+    ['http', true],
+    [' https://vm.example/v/1', false],
+    ['HTTPS://vm.example', false],
+    ['   ', false],
+    ['hello', false],
+    [null, false],
+  ])('clipboard %j offers a banner: %s', async (clipboard, offered) => {
+    const f = fixture({ clipboard });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(f.calls).not.toContain('clipboard');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.banners).toEqual(offered ? [`banner ${clipboard}`] : []);
+  });
+
+  it('goes by itself after 6 s', async () => {
+    const f = fixture({ clipboard: 'https://vm.example/v/1' });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(500 + 5999);
+    expect(f.banners).toEqual(['banner https://vm.example/v/1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.banners).toEqual(['banner https://vm.example/v/1', 'hidden']);
+    expect(f.state._overlayEntry).toBeNull();
+  });
+
+  it('its paste button fills the field and removes it; the late schedule then removes nothing', async () => {
+    const f = fixture({ clipboard: 'https://vm.example/v/1' });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(500);
+    f.bannerButtons().onPaste();
+    expect(f.state._urlController.text).toBe('https://vm.example/v/1');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(f.banners).toEqual(['banner https://vm.example/v/1', 'hidden']);
+  });
+
+  it('its close button removes it', async () => {
+    const f = fixture({ clipboard: 'https://vm.example/v/1' });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(500);
+    f.bannerButtons().onClose();
+    expect([f.banners.at(-1), f.state._urlController.text]).toEqual(['hidden', '']);
+  });
+
+  it('a new banner replaces the one shown, and leaving removes it', async () => {
+    const f = fixture({ clipboard: 'https://vm.example/v/1' });
+    f.state.initState();
+    await vi.advanceTimersByTimeAsync(500);
+    f.state._showCopiedLinkOverlay('https://other.example');
+    f.state.dispose();
+    expect(f.banners).toEqual(['banner https://vm.example/v/1', 'hidden', 'banner https://other.example', 'hidden']);
+  });
+
+  it('leaving before half a second reads no clipboard', async () => {
+    const f = fixture({ clipboard: 'https://vm.example/v/1' });
+    f.state.initState();
+    f.state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.calls).not.toContain('clipboard');
+  });
+});
+
+describe('paste button', () => {
+  it.each([
+    ['any text, without a test of its form', 'not a link', 'not a link'],
+    ['nothing on the clipboard leaves the field', null, 'kept'],
+  ])('%s', async (_name, clipboard, expected) => {
+    const f = fixture({ clipboard });
+    f.state.setLinkText('kept');
+    await f.state._pasteFromClipboard();
+    expect(f.state._urlController.text).toBe(expected);
+  });
+});

@@ -1,0 +1,264 @@
+import type { ReactNode } from 'react';
+import type { Messenger } from '../app/ports';
+import { AppLocalizations, lookupAppLocalizations } from '../l10n/appLocalizations';
+import type { AppConfig } from '../models/appConfig';
+import type { MediaItem } from '../models/videoDownloadResponse';
+import { describe } from '../platform/registration';
+import type { Platform } from '../platform/types';
+import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
+import type { AdService } from '../services/adService';
+import { errorBar, successBar } from '../widgets/messageBars';
+
+export type DownloadOperations = Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'reset' | 'videoInfo' | 'errorMessage'>;
+export type AdOperations = Pick<
+  typeof AdService,
+  'setAdsEnabled' | 'loadNativeAd' | 'loadInterstitialAd' | 'loadAppOpenAd' | 'showAppOpenAdIfAvailable' | 'showInterstitialAd' | 'disposeAds'
+>;
+
+export interface DownloadScreenPorts {
+  platform: Pick<Platform, 'clipboard' | 'gallery' | 'files' | 'log'>;
+  /** Read once per use, without listening. */
+  config: () => AppConfig;
+  downloads: () => DownloadOperations;
+  ads: AdOperations;
+  messenger: Pick<Messenger, 'show' | 'showBanner' | 'hideBanner'>;
+  /** The active text table, or none outside the frame. */
+  texts: () => AppLocalizations | null;
+  openSettings: () => void;
+  /** The copied-link banner's view, wired to the screen's paste and close. */
+  buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
+}
+
+export const clipboardDelayMs = 500;
+export const bannerLifetimeMs = 6000;
+export const adsWaitMs = 3000;
+export const successDurationMs = 3000;
+
+export type LinkProblem = 'empty' | 'invalid';
+
+/** Only the button validates: blank is empty; anything that begins with "http", as typed, passes. */
+export function validateLink(text: string): LinkProblem | null {
+  if (text.trim() === '') return 'empty';
+  return text.startsWith('http') ? null : 'invalid';
+}
+
+/** The whole number a quality names, 0 for anything else (720p, hd). */
+function qualityNumber(quality: string): number {
+  return /^[+-]?\d+$/.test(quality) ? Number(quality) : 0;
+}
+
+function byQualityDescending(items: readonly MediaItem[]): MediaItem[] {
+  // The sort is stable: equal numbers keep the order of the answer.
+  return [...items].sort((a, b) => qualityNumber(b.quality) - qualityNumber(a.quality));
+}
+
+/** Video entries without a watermark first, largest whole-number quality first; watermarked ones only as a fallback. */
+export function chooseMedia(medias: readonly MediaItem[]): MediaItem | null {
+  const videos = medias.filter((item) => item.type.toLowerCase() === 'video');
+  const clean = videos.filter((item) => !item.quality.toLowerCase().includes('watermark'));
+  return byQualityDescending(clean.length > 0 ? clean : videos)[0] ?? null;
+}
+
+export type Phase = 'fetchingInformation' | 'downloading' | 'saving';
+
+export function progressPhase(progress: number): Phase {
+  if (progress < 0.3) return 'fetchingInformation';
+  if (progress < 0.7) return 'downloading';
+  return 'saving';
+}
+
+export function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+/** Takes the keyboard focus away from the link field; the view attaches the field. */
+export class FocusHandle {
+  private blur: (() => void) | null = null;
+
+  attach(blur: (() => void) | null): void {
+    this.blur = blur;
+  }
+
+  unfocus(): void {
+    this.blur?.();
+  }
+}
+
+export class _VideoDownloadScreenState {
+  /** The link field's text. */
+  _urlController = { text: '' };
+  /** What the last validation found; shown under the field until the next one. */
+  _fieldProblem: LinkProblem | null = null;
+  readonly _urlFocusNode = new FocusHandle();
+  _isDownloading = false;
+  _overlayEntry: { text: string } | null = null;
+  mounted = false;
+  private opened = false;
+
+  constructor(
+    private readonly ports: DownloadScreenPorts,
+    readonly setState: (change: () => void) => void,
+  ) {}
+
+  private get texts(): AppLocalizations {
+    return this.ports.texts() ?? lookupAppLocalizations('ar');
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (this.opened) return;
+    this.opened = true;
+    void this._initializeAds();
+    void this._checkClipboardAndShowSnackbar();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._removeOverlay();
+    this._urlFocusNode.attach(null);
+    this.ports.ads.disposeAds();
+  }
+
+  _openSettings(): void {
+    this.ports.openSettings();
+  }
+
+  setLinkText(text: string): void {
+    this.setState(() => (this._urlController.text = text));
+  }
+
+  async _initializeAds(): Promise<void> {
+    const { ads, platform } = this.ports;
+    const print = (line: string) => platform.log.print(line);
+    print('🎯 Starting Ad Initialization...');
+    const enabled = this.ports.config().enableAds;
+    ads.setAdsEnabled(enabled);
+    if (!enabled) {
+      print('⚠️ Ads are disabled in Firebase config');
+      return;
+    }
+    print('1️⃣ Loading Native Ad...');
+    ads.loadNativeAd();
+    print('2️⃣ Loading Interstitial Ad...');
+    ads.loadInterstitialAd();
+    print('3️⃣ Loading App Open Ad...');
+    ads.loadAppOpenAd();
+    print('⏳ Waiting for ads to load (3 seconds)...');
+    await pause(adsWaitMs);
+    if (this.mounted) ads.showAppOpenAdIfAvailable();
+  }
+
+  async _checkClipboardAndShowSnackbar(): Promise<void> {
+    await pause(clipboardDelayMs);
+    if (!this.mounted) return;
+    const text = await this.ports.platform.clipboard.readText();
+    if (text && text.trim() !== '' && text.startsWith('http')) this._showCopiedLinkOverlay(text);
+  }
+
+  _showCopiedLinkOverlay(text: string): void {
+    this._removeOverlay();
+    const entry = { text };
+    this._overlayEntry = entry;
+    this.ports.messenger.showBanner(
+      this.ports.buildBanner(
+        text,
+        () => {
+          this.setLinkText(text);
+          this._removeOverlay();
+        },
+        () => this._removeOverlay(),
+      ),
+    );
+    // Not cancelled when the banner goes earlier: it then removes whichever banner is current.
+    setTimeout(() => this._removeOverlay(), bannerLifetimeMs);
+  }
+
+  _removeOverlay(): void {
+    if (!this._overlayEntry) return;
+    this.ports.messenger.hideBanner();
+    this._overlayEntry = null;
+  }
+
+  async _pasteFromClipboard(): Promise<void> {
+    const text = await this.ports.platform.clipboard.readText();
+    if (text !== null) this.setLinkText(text);
+  }
+
+  /** The download button. */
+  _downloadVideo(): void {
+    const problem = validateLink(this._urlController.text);
+    this.setState(() => (this._fieldProblem = problem));
+    if (problem) return;
+    this._urlFocusNode.unfocus();
+    this.setState(() => (this._isDownloading = true));
+    this.ports.ads.showInterstitialAd(() => void this._performDownloadProcess());
+  }
+
+  async _performDownloadProcess(): Promise<void> {
+    try {
+      const config = this.ports.config();
+      const downloads = this.ports.downloads();
+      const link = this._urlController.text.trim();
+      await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
+      if (downloads.errorMessage) {
+        this._showErrorSnackbar(downloads.errorMessage);
+        return;
+      }
+      const info = downloads.videoInfo;
+      const chosen = chooseMedia(info?.medias ?? []);
+      if (!info || !chosen) {
+        this._showErrorSnackbar(this.texts.noVideoFound);
+        return;
+      }
+      const path = await downloads.downloadVideo(chosen.url, `${info.id}_${chosen.quality}.${chosen.extension}`);
+      if (path === null) {
+        this._showErrorSnackbar(this.texts.failedToDownloadVideo);
+        return;
+      }
+      if (!this.mounted) {
+        // Nobody is left to see the result: the file is not put into the gallery.
+        await this.discard(path);
+        return;
+      }
+      let saved = false;
+      try {
+        saved = await this.ports.platform.gallery.saveVideo(path, this.texts.downloadAlbumName);
+      } catch (error) {
+        this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describe(error)}`);
+      }
+      if (!saved) {
+        this._showErrorSnackbar(this.texts.failedToSaveVideoToGallery);
+        return;
+      }
+      await this.discard(path);
+      this._showSuccessSnackbar(this.texts.videoDownloadedSuccessfully);
+      this.setLinkText('');
+      downloads.reset();
+    } catch (error) {
+      const text = describe(error);
+      this.ports.platform.log.debug(text);
+      this._showErrorSnackbar(`${this.texts.anErrorOccurred}${text}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isDownloading = false));
+    }
+  }
+
+  /** The temporary copy is not kept once the gallery holds the video. */
+  private async discard(path: string): Promise<void> {
+    try {
+      await this.ports.platform.files.delete(path);
+    } catch (error) {
+      this.ports.platform.log.debug(`temporary file not deleted: ${describe(error)}`);
+    }
+  }
+
+  _showSuccessSnackbar(text: string): void {
+    if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs });
+  }
+
+  _showErrorSnackbar(text: string): void {
+    if (this.mounted) this.ports.messenger.show(errorBar(text));
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
