@@ -6,11 +6,11 @@ import { fileName } from './share';
 export function createGallery(files: Files) {
   return {
     async saveVideo(path: string, album: string) {
-      const blob = await files.resolve(path);
       const name = fileName(path);
-      const target = await files.createWritable(`gallery/${album.replaceAll('/', '_')}/${name}`);
-      await blob.stream().pipeTo(target);
-      offerDownload(blob, name);
+      const saved = `gallery/${album.replaceAll('/', '_')}/${name}`;
+      await (await files.resolve(path)).stream().pipeTo(await files.createWritable(saved));
+      // Offer the gallery's copy: the source may be a temporary file that is deleted right after.
+      offerDownload(await files.resolve(saved), name);
       return true;
     },
   } satisfies GallerySaver;
