@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
+import { seed, quietConfig } from './support';
+
+/** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
+let relayed: FakeService;
+/** With CORS headers the page calls the service directly. */
+let direct: FakeService;
+
+test.beforeAll(async () => {
+  [relayed, direct] = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
+});
+test.afterAll(async () => {
+  await Promise.all([relayed.close(), direct.close()]);
+});
+
+const SIZE = 240_000;
+const MEDIA: MediaOptions = { size: SIZE, chunks: Array<number>(11).fill(20_000) };
+
+function answerWith(service: FakeService, medias: object[], id = '7301') {
+  service.lookup = () => ({ body: JSON.stringify({ id, title: 'clip', error: false, medias }) });
+}
+
+async function open(page: Page, service: FakeService, language: 'ar' | 'en') {
+  await seed(page, { language, config: { ...quietConfig, rapidApiBaseUrl: `${service.origin}/api`, rapidApiKey: 'test-key', rapidApiHost: 'svc.test' } });
+  await page.goto('/');
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+}
+
+/** Names of the files under a folder of the private file system. */
+function opfsFiles(page: Page, folder: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return {};
+    }
+    const found: Record<string, number> = {};
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') found[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return found;
+  }, folder);
+}
+
+const cases = [
+  { language: 'ar', route: 'relay', album: 'تطبيق تحرير الفيديو', button: 'تحميل الفيديو', saved: 'تم تحميل الفيديو بنجاح ✓', phase: /جاري (جلب المعلومات|التحميل|الحفظ)/ },
+  { language: 'en', route: 'direct', album: 'Video Editing App', button: 'Download Video', saved: 'Video downloaded successfully ✓', phase: /Fetching information|Downloading|Saving/ },
+] as const;
+
+for (const { language, route, album, button, saved, phase } of cases) {
+  test(`${language}, ${route}: a pasted link shows the progress card, lands in the album "${album}" and is offered as a download`, async ({ page, context }) => {
+    const service = route === 'relay' ? relayed : direct;
+    answerWith(service, [
+      { url: service.mediaUrl('audio.m4a'), type: 'audio', quality: '128', extension: 'm4a' },
+      { url: service.mediaUrl('clip-480.mp4', MEDIA), type: 'video', quality: '480', extension: 'mp4' },
+      { url: service.mediaUrl('clip-720.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' },
+      { url: service.mediaUrl('wm.mp4', MEDIA), type: 'video', quality: 'hd_watermark', extension: 'mp4' },
+    ]);
+    service.requests.length = 0;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, service, language);
+    await page.evaluate(() => navigator.clipboard.writeText('https://vm.example.com/v/123'));
+    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'لصق' : 'Paste' }).first().click();
+    await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/123');
+
+    const offered = page.waitForEvent('download');
+    await page.getByTestId('download-screen').getByRole('button', { name: button }).click();
+    const card = page.getByTestId('progress-card');
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('progress-phase')).toHaveText(phase);
+    await expect(page.getByTestId('message-bar')).toContainText(saved);
+    await expect(card).toBeHidden();
+    await expect(page.getByTestId('link-field')).toHaveValue('');
+
+    // A preflight may come first; the lookup itself is one POST.
+    const lookups = service.requests.filter((request) => request.path === '/api/v1/social/autolink' && request.method !== 'OPTIONS');
+    expect(lookups.map((request) => request.method)).toEqual(['POST']);
+    const [lookup] = lookups;
+    expect([lookup?.headers['x-rapidapi-key'], lookup?.headers['x-rapidapi-host'], lookup?.headers['content-type']]).toEqual(['test-key', 'svc.test', 'application/json']);
+    expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
+    const media = service.requests.filter((request) => request.path.startsWith('/media/') && request.method !== 'OPTIONS');
+    expect(media.map((request) => request.path)).toEqual(['/media/clip-720.mp4']);
+
+    expect(await opfsFiles(page, ['gallery', album])).toEqual({ '7301_720.mp4': SIZE });
+    // The temporary copy is gone once the gallery holds the video.
+    expect(await opfsFiles(page, ['tmp'])).toEqual({});
+    const download = await offered;
+    expect(download.suggestedFilename()).toBe('7301_720.mp4');
+    expect((await readFile((await download.path())!)).equals(mediaBody(SIZE))).toBe(true);
+  });
+}
+
+test('an answer with audio entries only gives "No video found for download"', async ({ page }) => {
+  answerWith(relayed, [{ url: relayed.mediaUrl('a.m4a'), type: 'audio', quality: '128', extension: 'm4a' }]);
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/9');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('No video found for download');
+  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+});
+
+for (const language of ['ar', 'en'] as const) {
+  test(`${language}: a failed lookup shows the Arabic message and keeps the link`, async ({ page }) => {
+    relayed.lookup = () => ({ status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' });
+    await open(page, relayed, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/5');
+    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' }).click();
+    await expect(page.getByTestId('message-bar')).toContainText('فشل في جلب معلومات الفيديو: Quota Used Up');
+    await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/5');
+  });
+}
+
+for (const [fault, media] of [
+  ['an error page', { status: 404 }],
+  ['a cut connection', { size: SIZE, chunks: [20_000], fault: 'cut' }],
+] as const) {
+  test(`${fault} instead of the video fails the download and saves nothing`, async ({ page }) => {
+    answerWith(relayed, [{ url: relayed.mediaUrl('broken.mp4', media), type: 'video', quality: '720', extension: 'mp4' }]);
+    await open(page, relayed, 'en');
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/6');
+    await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+    await expect(page.getByTestId('message-bar')).toContainText('Failed to download video');
+    expect(await opfsFiles(page, ['gallery', 'Video Editing App'])).toEqual({});
+    expect(await opfsFiles(page, ['tmp'])).toEqual({});
+  });
+}
+
+test('validation runs on the button only, and a link with leading spaces is refused', async ({ page }) => {
+  await open(page, relayed, 'en');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByText('Please enter the video URL')).toBeVisible();
+  await page.getByTestId('link-field').fill('  https://vm.example.com/v/1');
+  await expect(page.getByText('Please enter the video URL')).toBeVisible();
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByText('Please enter a valid URL')).toBeVisible();
+});
+
+test('a copied link is offered in a banner that fills the field', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await open(page, relayed, 'ar');
+  await page.evaluate(() => navigator.clipboard.writeText('https://vm.example.com/v/77'));
+  await page.reload();
+  const banner = page.getByTestId('copied-link-banner');
+  await expect(banner).toContainText('رابط منسوخ!');
+  await banner.getByRole('button', { name: 'لصق' }).click();
+  await expect(banner).toBeHidden();
+  await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/77');
+});
+
+test('the settings button opens the settings screen', async ({ page }) => {
+  await open(page, relayed, 'en');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+});
+
+test('with no key configured the shell\'s demo service gives a working download offline', async ({ page }) => {
+  await seed(page, { language: 'en', config: quietConfig });
+  await page.goto('/');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/demo');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
+  const files = await opfsFiles(page, ['gallery', 'Video Editing App']);
+  expect(Object.entries(files)).toEqual([[expect.stringMatching(/^\d+_480\.mp4$/), expect.any(Number)]]);
+});
