@@ -56,7 +56,7 @@ export interface Frames {
 export async function frames(path: string, width: number, height: number, fromSeconds = 0): Promise<Frames> {
   const { stdout } = await run(
     'ffmpeg',
-    ['-v', 'error', '-ss', String(fromSeconds), '-i', path, '-vf', `scale=${width}:${height}:flags=area`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ['-v', 'error', ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []), '-i', path, '-vf', `scale=${width}:${height}:flags=area`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
     { encoding: 'buffer', maxBuffer: MAX_BUFFER },
   );
   const size = width * height * 3;

@@ -1,0 +1,257 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile, stat } from 'node:fs/promises';
+import { clip, type ClipName } from './clips';
+import { extractAudio, listOpfs, makeThumbnail, openEnginePage, pick, readMetadata, runChain, saveFromPage, type ChainStep } from './enginePage';
+import { audioSamples, colourAt, corners, displaySize, durationOf, frames, probe, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
+import { quietConfig, seed } from './support';
+
+
+// One page for the whole file: the engine is the subject, not the app's start.
+let page: Page;
+const developerLog: string[] = [];
+const picked = new Map<ClipName, string>();
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage();
+  page.on('console', (message) => developerLog.push(message.text()));
+  await seed(page, { config: quietConfig });
+  await openEnginePage(page);
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+async function input(name: ClipName): Promise<string> {
+  let path = picked.get(name);
+  if (!path) {
+    path = await pick(page, await clip(name));
+    picked.set(name, path);
+  }
+  return path;
+}
+
+/** Merge steps name clips; they are picked first and replaced by their paths. */
+type Step = ChainStep | ['addMerge', ClipName[]];
+
+async function run(name: ClipName, steps: Step[], output: string) {
+  const resolved: ChainStep[] = [];
+  for (const step of steps) {
+    if (step[0] === 'addMerge') resolved.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
+    else resolved.push(step as ChainStep);
+  }
+  const result = await runChain(page, await input(name), resolved);
+  expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
+  await saveFromPage(page, result.path!, output);
+  return { ...result, info: await probe(output) };
+}
+
+const streamsOf = (info: Awaited<ReturnType<typeof probe>>) => info.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`);
+const RGBW: Colour[] = ['red', 'green', 'blue', 'white'];
+
+async function picturesOf(path: string, from = 0): Promise<Frames> {
+  const [w, h] = displaySize(await probe(path));
+  return frames(path, Math.round(w / 2), Math.round(h / 2), from);
+}
+
+interface Expected {
+  duration: number;
+  size: [number, number];
+  streams: string[];
+  rotation?: number;
+  /** Corner colours of the picture in the middle of the output. */
+  corners?: Colour[];
+  /** Index of the first picture shown. */
+  firstIndex?: number;
+  /** Number of pictures in the output. */
+  pictures?: number;
+  tone?: number;
+}
+
+const cases: [string, ClipName, Step[], Expected][] = [
+  ['mute leaves no audio', 'counter', [['addMute']], { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 }],
+  ['rotate 90 turns the picture clockwise through metadata', 'counter', [['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
+  ['rotate 180', 'counter', [['addRotate', 180]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] }],
+  ['rotate 270', 'counter', [['addRotate', 270]], { duration: 4, size: [240, 320], rotation: 270, streams: ['video:h264', 'audio:aac'], corners: ['green', 'white', 'red', 'blue'] }],
+  ['flip horizontal mirrors left and right', 'counter', [['addFlip', 'horizontal']], { duration: 4, size: [320, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['green', 'red', 'white', 'blue'] }],
+  ['flip vertical mirrors top and bottom', 'counter', [['addFlip', 'vertical']], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: ['blue', 'white', 'red', 'green'] }],
+  ['rotate then flip', 'counter', [['addRotate', 90], ['addFlip', 'horizontal']], { duration: 4, size: [240, 320], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['red', 'blue', 'green', 'white'] }],
+  ['flip then rotate', 'counter', [['addFlip', 'horizontal'], ['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['white', 'green', 'blue', 'red'] }],
+  ['crop 1:1 keeps the centre', 'counter', [['addCrop', '1:1']], { duration: 4, size: [240, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
+  ['crop 9:16 of a landscape clip', 'counter', [['addCrop', '9:16']], { duration: 4, size: [136, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
+  ['crop after rotate takes the ratio of the rotated frame', 'counter', [['addRotate', 90], ['addCrop', '16:9']], { duration: 4, size: [240, 136], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
+  ['compress scales down to the target height', 'counter-720p', [['addCompress', 360]], { duration: 2, size: [640, 360], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
+  ['compress never upscales', 'counter', [['addCompress', 1080]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
+  ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 }],
+  ['trim past the end is clamped to the clip', 'counter', [['addTrim', 3000, 60_000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 }],
+  ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 }],
+  ['speed 0.5 doubles the length and keeps the pitch', 'counter', [['addSpeed', 0.5]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 }],
+  ['speed 4 keeps the pitch', 'counter', [['addSpeed', 4]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
+  ['speed 0.25 keeps the pitch', 'counter', [['addSpeed', 0.25]], { duration: 16, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
+  ['speed 1 still makes a copy', 'counter', [['addSpeed', 1]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120 }],
+  ['trim then speed: the range is of the input before the speed change', 'counter', [['addTrim', 1000, 3000], ['addSpeed', 2]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
+  ['merge of alike clips joins them in order', 'counter', [['addMerge', ['counter-late']]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 240 }],
+  ['merge with a clip without audio fills silence', 'counter', [['addMerge', ['counter-silent']]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 }],
+  [
+    'the combined form: trim, speed, mute, rotate, crop, compress, flip',
+    'counter',
+    [['addTrim', 500, 3500], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 360], ['addFlip', 'horizontal']],
+    { duration: 2, size: [240, 240], streams: ['video:h264'], corners: ['red', 'blue', 'green', 'white'] },
+  ],
+  ['a portrait clip rotated once more', 'counter-portrait', [['addRotate', 90]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] }],
+  ['a portrait clip cropped is cropped as shown', 'counter-portrait', [['addCrop', '1:1']], { duration: 4, size: [240, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
+  ['a WebM clip with VP9 and Opus', 'counter-vp9', [['addFlip', 'horizontal']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: ['green', 'red', 'white', 'blue'], firstIndex: 0 }],
+  ['a MOV clip', 'counter-mov', [['addTrim', 1000, 2000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
+  ['a clip of unusual size', 'counter-odd', [['addCrop', '4:3']], { duration: 4, size: [248, 186], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
+];
+
+test.describe('engine runs', () => {
+  for (const [name, source, steps, expected] of cases) {
+    test(name, async ({}, testInfo) => {
+      const output = testInfo.outputPath('out.mp4');
+      const { info, progress } = await run(source, steps, output);
+
+      expect(progress.every((value, i) => value >= 0 && value <= 1 && (i === 0 || value >= progress[i - 1]!)), `progress ${progress.join(' ')}`).toBe(true);
+      expect(progress.at(-1)).toBe(1);
+      expect(streamsOf(info)).toEqual(expected.streams);
+      expect(displaySize(info)).toEqual(expected.size);
+      expect(Math.abs(durationOf(info) - expected.duration), `duration ${durationOf(info)}`).toBeLessThanOrEqual(1 / 30 + 0.002);
+      if (expected.rotation !== undefined) expect(rotationOf(info)).toBe(expected.rotation);
+
+      if (expected.corners || expected.firstIndex !== undefined || expected.pictures !== undefined) {
+        const shown = await picturesOf(output);
+        if (expected.pictures !== undefined) expect(shown.pictures.length).toBe(expected.pictures);
+        if (expected.firstIndex !== undefined) expect(readIndex(shown, shown.pictures[0]!)).toBe(expected.firstIndex);
+        if (expected.corners) expect(corners(shown, shown.pictures[Math.floor(shown.pictures.length / 2)]!)).toEqual(expected.corners);
+      }
+      if (expected.tone) expect(Math.abs(toneFrequency(await audioSamples(output)) - expected.tone)).toBeLessThan(8);
+    });
+  }
+
+  test('merge keeps the order of the clips frame by frame', async ({}, testInfo) => {
+    const output = testInfo.outputPath('merge.mp4');
+    await run('counter', [['addMerge', ['counter-late', 'counter']]], output);
+    const shown = await picturesOf(output);
+    const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+    const expected = [...Array(120).keys(), ...Array.from({ length: 120 }, (_, i) => 128 + i), ...Array(120).keys()];
+    expect(indices).toEqual(expected);
+  });
+
+  test('merge letterboxes a clip of another size, rate and sample rate into the first clip\'s frame', async ({}, testInfo) => {
+    const output = testInfo.outputPath('merge-wide.mp4');
+    const { info } = await run('counter', [['addMerge', ['counter-wide']]], output);
+    expect(displaySize(info)).toEqual([320, 240]);
+    expect(Math.abs(durationOf(info) - 7)).toBeLessThan(0.05);
+    const shown = await picturesOf(output, 5);
+    const picture = shown.pictures[0]!;
+    // 640×360 fits 320×180 with bars of 30 rows above and below.
+    const content = { x: 0, y: 30 / 240, width: 1, height: 180 / 240 };
+    expect(readIndex(shown, picture, content)).toBe(128 + 25);
+    expect([corners(shown, picture)[0], corners(shown, picture)[3]]).toEqual(['black', 'black']);
+    const tone = await audioSamples(output);
+    expect(Math.abs(toneFrequency(tone.subarray(0, 4 * 48000)) - 440)).toBeLessThan(8);
+    expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);
+  });
+
+  test('a silent clip in a merge stays silent and in step', async ({}, testInfo) => {
+    const output = testInfo.outputPath('merge-silent.mp4');
+    await run('counter-silent', [['addMerge', ['counter']]], output);
+    const sound = await audioSamples(output);
+    const rms = (from: number, to: number) => Math.sqrt(sound.subarray(from * 48000, to * 48000).reduce((sum, v) => sum + v * v, 0) / ((to - from) * 48000));
+    expect(rms(0.5, 3.5)).toBeLessThan(0.001);
+    expect(rms(4.5, 7.5)).toBeGreaterThan(0.05);
+  });
+});
+
+test.describe('engine failures', () => {
+  const failures: [string, ClipName, ChainStep[]][] = [
+    ['a trim that ends before it starts', 'counter', [['addTrim', 3000, 1000]]],
+    ['a zero-length trim', 'counter', [['addTrim', 2000, 2000]]],
+    ['a trim that starts past the end', 'counter', [['addTrim', 9000, 12_000]]],
+    ['speed 0', 'counter', [['addSpeed', 0]]],
+    ['speed NaN', 'counter', [['addSpeed', Number.NaN]]],
+    ['a file that is no video', 'corrupt', [['addMute']]],
+    ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]]],
+  ];
+  for (const [name, source, steps] of failures) {
+    test(`${name} gives none, logs why and leaves no file`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const logged = developerLog.length;
+      const result = await runChain(page, await input(source), steps);
+      expect(result.path).toBeNull();
+      expect(developerLog.slice(logged).some((line) => line.startsWith('🎬') && line.includes('failed:'))).toBe(true);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
+  }
+
+  test('a chain without steps gives its input back', async () => {
+    const source = await input('counter');
+    expect((await runChain(page, source, [])).path).toBe(source);
+  });
+});
+
+test.describe('audio, metadata and thumbnails', () => {
+  test('extract audio copies AAC into an .m4a next to the picked file', async ({}, testInfo) => {
+    const source = await input('counter');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = testInfo.outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    const info = await probe(local);
+    expect(streamsOf(info)).toEqual(['audio:aac']);
+    expect(Math.abs(durationOf(info) - 4)).toBeLessThan(0.05);
+  });
+
+  test('extract audio encodes Opus to AAC', async ({}, testInfo) => {
+    const source = await input('counter-vp9');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = testInfo.outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    expect(streamsOf(await probe(local))).toEqual(['audio:aac']);
+    expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
+  });
+
+  test('extract audio of a clip without audio gives none', async () => {
+    const source = await input('counter-silent');
+    expect(await extractAudio(page, source, `${source}_audio.m4a`)).toBeNull();
+  });
+
+  const metadataCases: [ClipName, Partial<Record<string, number>>][] = [
+    ['counter', { durationMs: 4000, width: 320, height: 240, rotation: 0 }],
+    ['counter-portrait', { durationMs: 4000, width: 240, height: 320, rotation: 90 }],
+    // Opus ends with padding past the last picture.
+    ['counter-vp9', { width: 320, height: 240 }],
+  ];
+  for (const [name, expected] of metadataCases) {
+    test(`metadata of ${name} gives the displayed size`, async () => {
+      const metadata = await readMetadata(page, await input(name));
+      const { size } = await stat(await clip(name));
+      expect(metadata).toMatchObject({ ...expected, fileSizeBytes: size });
+    });
+  }
+
+  test('metadata of a file that is no video throws', async () => {
+    expect(await readMetadata(page, await input('corrupt'))).toHaveProperty('error');
+  });
+
+  test('the thumbnail is a 320×240 JPEG of the upright picture, letterboxed', async ({}, testInfo) => {
+    const path = await makeThumbnail(page, await input('counter-portrait'));
+    expect(path).not.toBeNull();
+    const local = testInfo.outputPath('thumb.jpg');
+    await saveFromPage(page, path!, local);
+    const bytes = await readFile(local);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const info = await probe(local);
+    expect(displaySize(info)).toEqual([320, 240]);
+    const shown = await frames(local, 320, 240);
+    const picture = shown.pictures[0]!;
+    // A 240×320 picture fits 180×240 in the middle: bars left and right, blue at the top left of the picture.
+    expect(corners(shown, picture)).toEqual(['black', 'black', 'black', 'black']);
+    expect([colourAt(shown, picture, (70 + 45) / 320, 0.25), colourAt(shown, picture, (70 + 135) / 320, 0.25)]).toEqual(['blue', 'red']);
+  });
+
+  test('a thumbnail of a file that is no video gives none', async () => {
+    expect(await makeThumbnail(page, await input('corrupt'))).toBeNull();
+  });
+});
