@@ -107,8 +107,8 @@ const cases: [string, ClipName, Step[], Expected][] = [
 
 test.describe('engine runs', () => {
   for (const [name, source, steps, expected] of cases) {
-    test(name, async ({}, testInfo) => {
-      const output = testInfo.outputPath('out.mp4');
+    test(name, async () => {
+      const output = test.info().outputPath('out.mp4');
       const { info, progress } = await run(source, steps, output);
 
       expect(progress.every((value, i) => value >= 0 && value <= 1 && (i === 0 || value >= progress[i - 1]!)), `progress ${progress.join(' ')}`).toBe(true);
@@ -128,8 +128,8 @@ test.describe('engine runs', () => {
     });
   }
 
-  test('merge keeps the order of the clips frame by frame', async ({}, testInfo) => {
-    const output = testInfo.outputPath('merge.mp4');
+  test('merge keeps the order of the clips frame by frame', async () => {
+    const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);
     const shown = await picturesOf(output);
     const indices = shown.pictures.map((picture) => readIndex(shown, picture));
@@ -137,8 +137,8 @@ test.describe('engine runs', () => {
     expect(indices).toEqual(expected);
   });
 
-  test('merge letterboxes a clip of another size, rate and sample rate into the first clip\'s frame', async ({}, testInfo) => {
-    const output = testInfo.outputPath('merge-wide.mp4');
+  test('merge letterboxes a clip of another size, rate and sample rate into the first clip\'s frame', async () => {
+    const output = test.info().outputPath('merge-wide.mp4');
     const { info } = await run('counter', [['addMerge', ['counter-wide']]], output);
     expect(displaySize(info)).toEqual([320, 240]);
     expect(Math.abs(durationOf(info) - 7)).toBeLessThan(0.05);
@@ -153,8 +153,8 @@ test.describe('engine runs', () => {
     expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);
   });
 
-  test('a silent clip in a merge stays silent and in step', async ({}, testInfo) => {
-    const output = testInfo.outputPath('merge-silent.mp4');
+  test('a silent clip in a merge stays silent and in step', async () => {
+    const output = test.info().outputPath('merge-silent.mp4');
     await run('counter-silent', [['addMerge', ['counter']]], output);
     const sound = await audioSamples(output);
     const rms = (from: number, to: number) => Math.sqrt(sound.subarray(from * 48000, to * 48000).reduce((sum, v) => sum + v * v, 0) / ((to - from) * 48000));
@@ -191,22 +191,22 @@ test.describe('engine failures', () => {
 });
 
 test.describe('audio, metadata and thumbnails', () => {
-  test('extract audio copies AAC into an .m4a next to the picked file', async ({}, testInfo) => {
+  test('extract audio copies AAC into an .m4a next to the picked file', async () => {
     const source = await input('counter');
     const target = `${source}_audio.m4a`;
     expect(await extractAudio(page, source, target)).toBe(target);
-    const local = testInfo.outputPath('audio.m4a');
+    const local = test.info().outputPath('audio.m4a');
     await saveFromPage(page, target, local);
     const info = await probe(local);
     expect(streamsOf(info)).toEqual(['audio:aac']);
     expect(Math.abs(durationOf(info) - 4)).toBeLessThan(0.05);
   });
 
-  test('extract audio encodes Opus to AAC', async ({}, testInfo) => {
+  test('extract audio encodes Opus to AAC', async () => {
     const source = await input('counter-vp9');
     const target = `${source}_audio.m4a`;
     expect(await extractAudio(page, source, target)).toBe(target);
-    const local = testInfo.outputPath('audio.m4a');
+    const local = test.info().outputPath('audio.m4a');
     await saveFromPage(page, target, local);
     expect(streamsOf(await probe(local))).toEqual(['audio:aac']);
     expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
@@ -235,10 +235,10 @@ test.describe('audio, metadata and thumbnails', () => {
     expect(await readMetadata(page, await input('corrupt'))).toHaveProperty('error');
   });
 
-  test('the thumbnail is a 320×240 JPEG of the upright picture, letterboxed', async ({}, testInfo) => {
+  test('the thumbnail is a 320×240 JPEG of the upright picture, letterboxed', async () => {
     const path = await makeThumbnail(page, await input('counter-portrait'));
     expect(path).not.toBeNull();
-    const local = testInfo.outputPath('thumb.jpg');
+    const local = test.info().outputPath('thumb.jpg');
     await saveFromPage(page, path!, local);
     const bytes = await readFile(local);
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
