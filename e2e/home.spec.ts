@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { clip } from './clips';
+import { listOpfs, saveFromPage } from './enginePage';
+import { openHome, pickFile } from './homePage';
+import { probe } from './probe';
+
+const TOOLS = ['قص الفيديو', 'دمج الفيديوهات', 'تغيير السرعة', 'إزالة الصوت', 'استخراج الصوت', 'تدوير الفيديو', 'اقتصاص الفيديو', 'ضغط الفيديو', 'قلب الفيديو', 'فلاتر متعددة'];
+
+async function pickCounter(page: Page): Promise<void> {
+  await pickFile(page, await clip('counter'));
+  await expect(page.getByTestId('video-card')).toBeVisible();
+}
+
+const bar = (page: Page) => page.getByTestId('message-bar');
+
+for (const [language, dir] of [
+  ['ar', 'rtl'],
+  ['en', 'ltr'],
+] as const) {
+  test(`in ${language} the welcome view is Arabic with the header and the pick button only, laid out ${dir}`, async ({ page }) => {
+    await openHome(page, language);
+    await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    const home = page.getByTestId('home-screen');
+    await expect(home.getByRole('heading', { name: 'تطبيق تحرير الفيديو' })).toBeVisible();
+    await expect(home.getByText('مرحباً بك!')).toBeVisible();
+    await expect(home.getByText('اختر فيديو للبدء في التحرير')).toBeVisible();
+    await expect(home.getByRole('button')).toHaveText(['اختر فيديو']);
+    await expect(page.getByTestId('tool-grid')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`welcome-${language}.png`) });
+
+    await pickCounter(page);
+    // Ten tools, two columns, filled row by row in reading order.
+    const cards = page.getByTestId('tool-card');
+    await expect(cards).toHaveText(TOOLS);
+    const [first, second, third] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
+    expect(third!.y).toBeGreaterThan(first!.y);
+    expect(second!.y).toBe(first!.y);
+    expect(dir === 'rtl' ? first!.x > second!.x : first!.x < second!.x).toBe(true);
+    // The cancel control sits on the physical left in both directions.
+    const card = (await page.getByTestId('video-card').boundingBox())!;
+    const cancel = (await page.getByTestId('cancel-video').boundingBox())!;
+    expect(cancel.x - card.x).toBeCloseTo(8, 0);
+    await page.screenshot({ path: test.info().outputPath(`editing-${language}.png`), fullPage: true });
+  });
+}
+
+test('a file that is not a video shows the red loading message and the welcome view stays', async ({ page }) => {
+  await openHome(page);
+  await pickFile(page, await clip('corrupt'));
+  await expect(bar(page)).toContainText('خطأ في تحميل الفيديو: ');
+  await expect(bar(page).locator('[data-kind="error"]')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
+  await expect(page.getByRole('button', { name: 'اختر فيديو' })).toBeVisible();
+});
+
+test('the cancel dialog: "لا" and a tap outside keep the video, "نعم، إلغاء" returns to the welcome view', async ({ page }) => {
+  await openHome(page);
+  await pickCounter(page);
+  const dialog = page.getByTestId('cancel-dialog');
+
+  await page.getByTestId('cancel-video').click();
+  await expect(dialog).toContainText('هل أنت متأكد من إلغاء هذا الفيديو واختيار فيديو آخر؟');
+  await page.screenshot({ path: test.info().outputPath('cancel-dialog-ar.png') });
+  await dialog.getByRole('button', { name: 'لا' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+
+  await page.getByTestId('cancel-video').click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+
+  await page.getByTestId('cancel-video').click();
+  await dialog.getByRole('button', { name: 'نعم، إلغاء' }).click();
+  await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
+  await expect(page.getByText('مرحباً بك!')).toBeVisible();
+});
+
+test('remove audio gives a result without sound; extract audio writes the sound next to the video and leaves the result alone', async ({ page }, testInfo) => {
+  await openHome(page);
+  await pickCounter(page);
+
+  await page.getByTestId('tool-grid').getByText('إزالة الصوت').click();
+  await expect(page.getByTestId('processing-dialog')).toContainText('جاري المعالجة...');
+  await expect(bar(page)).toContainText('تم إزالة الصوت بنجاح');
+  await expect(page.getByTestId('processing-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('result-ar.png') });
+  const [muted] = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
+  const mutedLocal = testInfo.outputPath('muted.mp4');
+  await saveFromPage(page, muted!, mutedLocal);
+  expect((await probe(mutedLocal)).streams.map((stream) => stream.codec_type)).toEqual(['video']);
+
+  await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
+  await expect(bar(page)).toContainText('تم استخراج الصوت بنجاح');
+  const audio = (await listOpfs(page, 'picked')).filter((path) => path.endsWith('counter.mp4_audio.m4a'));
+  expect(audio).toHaveLength(1);
+  const audioLocal = testInfo.outputPath('audio.m4a');
+  await saveFromPage(page, audio[0]!, audioLocal);
+  expect((await probe(audioLocal)).streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', 'aac']]);
+  await expect(page.getByTestId('result-card')).toBeVisible();
+
+  // Share falls back to a download of exactly the one result where the browser cannot share files.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'مشاركة' }).click();
+  expect((await download).suggestedFilename()).toBe(muted!.split('/').pop());
+});
+
+test('the player: paused with controls at first, skips clamped, speed menu marks the current speed, seek, tap hides, back stops it', async ({ page }) => {
+  await openHome(page);
+  await pickCounter(page);
+  await page.getByTestId('video-picture').click();
+  const player = page.getByTestId('player-screen');
+  await expect(player.getByRole('heading', { name: 'مشغل الفيديو' })).toBeVisible();
+  await expect(page.getByTestId('big-play')).toBeVisible();
+  await expect(page.getByTestId('player-duration')).toHaveText('00:04');
+  const video = player.locator('video');
+  expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+
+  await page.getByTestId('skip-forward').click();
+  await expect(page.getByTestId('player-position')).toHaveText('00:04');
+  await page.getByTestId('skip-back').click();
+  await expect(page.getByTestId('player-position')).toHaveText('00:00');
+
+  const seek = player.getByRole('slider', { name: 'موضع التشغيل' });
+  await expect(seek).toHaveAttribute('aria-valuemax', '4');
+  await seek.focus();
+  await seek.press('ArrowUp');
+  await seek.press('ArrowUp');
+  await expect(page.getByTestId('player-position')).toHaveText('00:02');
+
+  await page.getByTestId('speed-menu').click();
+  const entries = page.getByRole('menuitemradio');
+  await expect(entries).toHaveText(['0.5x', '0.75x', 'عادي', '1.25x', '1.5x', '2.0x']);
+  await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('عادي');
+  await entries.filter({ hasText: '2.0x' }).click();
+  expect(await video.evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(2);
+  await page.getByTestId('speed-menu').click();
+  await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('2.0x');
+  await entries.filter({ hasText: 'عادي' }).click();
+  expect(await video.evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(1);
+
+  await page.getByTestId('play-pause').click();
+  await expect(page.getByTestId('big-play')).toHaveCount(0);
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  await page.screenshot({ path: test.info().outputPath('player-ar.png') });
+
+  await page.getByTestId('player-picture').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('player-controls')).toHaveCount(0);
+  await page.getByTestId('player-picture').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('player-controls')).toBeVisible();
+
+  await player.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('player-screen')).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+});
+
+test('a result is previewed in the player: the picture plays the latest result', async ({ page }) => {
+  await openHome(page);
+  await pickCounter(page);
+  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
+  const end = page.getByRole('slider', { name: 'النهاية:' });
+  await end.focus();
+  for (let i = 0; i < 60; i++) await end.press('ArrowDown');
+  await page.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+
+  await page.getByRole('button', { name: 'معاينة الفيديو المُعدل' }).click();
+  await expect(page.getByTestId('player-duration')).toHaveText('00:01');
+  await page.goBack();
+  await page.getByTestId('video-picture').click();
+  await expect(page.getByTestId('player-duration')).toHaveText('00:01');
+});
