@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { precacheManifest } from './scripts/precacheManifest.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheManifest()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
