@@ -3,6 +3,7 @@ import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
 import { openHome, pickFile } from './homePage';
 import { probe } from './probe';
+import { quietConfig, seed } from './support';
 
 const TOOLS = ['قص الفيديو', 'دمج الفيديوهات', 'تغيير السرعة', 'إزالة الصوت', 'استخراج الصوت', 'تدوير الفيديو', 'اقتصاص الفيديو', 'ضغط الفيديو', 'قلب الفيديو', 'فلاتر متعددة'];
 
@@ -172,4 +173,29 @@ test('a result is previewed in the player: the picture plays the latest result',
   await page.goBack();
   await page.getByTestId('video-picture').click();
   await expect(page.getByTestId('player-duration')).toHaveText('00:01');
+});
+
+test('with ads on, the pick goes through the interstitial first, then the chooser, then the card with its three chips', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await seed(page, { config: { ...quietConfig, enableAds: true } });
+  await page.goto('/');
+  // The download screen switches the ads on and loads them; its app-open ad comes first.
+  const ad = (format: string) => page.locator(`[data-testid="house-ad"][data-format="${format}"]`);
+  await expect(ad('app-open')).toBeVisible();
+  await page.getByRole('button', { name: 'إغلاق الإعلان' }).click();
+  await expect.poll(() => lines).toContain('✅ Interstitial Ad Loaded');
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'تعديل الفيديو' }).click();
+
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  await page.getByRole('button', { name: 'اختر فيديو' }).click();
+  await expect(ad('interstitial')).toBeVisible();
+  expect(chooserOpened).toBe(false);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'إغلاق الإعلان' }).click();
+  await (await chooser).setFiles(await clip('counter-wide'));
+  await expect(page.getByTestId('chip-duration')).toHaveText('3ث');
+  await expect(page.getByTestId('chip-resolution')).toHaveText('640×360');
+  await expect(page.getByTestId('chip-size')).toHaveText(/^\d+\.\dم\.ب$/);
 });
