@@ -1,0 +1,223 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { clip } from './clips';
+import { listOpfs, saveFromPage } from './enginePage';
+import { openHome, pickFile } from './homePage';
+import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
+
+/** Opens a tool of the home screen's grid on a freshly picked clip. */
+async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
+  await pickFile(page, clipPath);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+}
+
+/** The one engine output the run made, copied out of the page for ffprobe. */
+async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
+  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
+  expect(outputs).toHaveLength(1);
+  const local = testInfo.outputPath(name);
+  await saveFromPage(page, outputs[0]!, local);
+  return local;
+}
+
+/** A run with a result shows its green message and the page closes onto the result card. */
+async function expectClosedWithResult(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId('message-bar')).toContainText(message);
+  await expect(page.getByTestId('message-bar').locator('[data-kind="success"]')).toBeVisible();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+test('trim screen: rows follow the thumbs in hundredths of the length, and the cut holds exactly the range shown', async ({ page }, testInfo) => {
+  const source = await clip('counter');
+  await openHome(page);
+  await openTool(page, source, 'قص الفيديو');
+  const screen = page.getByTestId('trim-screen');
+  await expect(screen.getByRole('heading', { name: 'قص الفيديو' })).toBeVisible();
+  await expect(screen.getByText('اختر بداية ونهاية الفيديو')).toBeVisible();
+
+  // The whole clip is selected at first.
+  const durationMs = Math.round(durationOf(await probe(source)) * 1000);
+  await expect(screen.getByTestId('trim-start')).toContainText('البداية:0:00');
+  await expect(screen.getByTestId('trim-end')).toContainText('النهاية:0:04');
+  await expect(screen.getByTestId('trim-length')).toContainText(`المدة:${(durationMs / 1000).toFixed(1)} ثانية`);
+  await expect(screen.getByTestId('trim-total')).toHaveText('0:04');
+
+  // Start 25 stops in, end 25 stops back: half the clip from its first quarter.
+  const start = screen.getByRole('slider', { name: 'البداية:' });
+  await start.focus();
+  for (let i = 0; i < 25; i++) await start.press('ArrowUp');
+  const end = screen.getByRole('slider', { name: 'النهاية:' });
+  await end.focus();
+  for (let i = 0; i < 25; i++) await end.press('ArrowDown');
+  const startMs = Number(await start.inputValue());
+  const endMs = Number(await end.inputValue());
+  expect(startMs).toBeCloseTo(durationMs * 0.25, 0);
+  expect(endMs).toBeCloseTo(durationMs * 0.75, 0);
+  await expect(screen.getByTestId('trim-length')).toContainText(`${((Math.trunc(endMs) - Math.trunc(startMs)) / 1000).toFixed(1)} ثانية`);
+
+  await screen.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expectClosedWithResult(page, 'تم قص الفيديو بنجاح');
+  await expect(page.getByTestId('trim-screen')).toHaveCount(0);
+
+  const output = await onlyOutput(page, testInfo, 'trimmed.mp4');
+  expect(durationOf(await probe(output))).toBeCloseTo((Math.trunc(endMs) - Math.trunc(startMs)) / 1000, 1);
+  const shown = await frames(output, 64, 48);
+  expect(readIndex(shown, shown.pictures[0]!)).toBe(Math.round((startMs * 30) / 1000));
+});
+
+test('trim screen: the back control closes it without a result', async ({ page }) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'قص الفيديو');
+  await page.getByTestId('trim-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('trim-screen')).toHaveCount(0);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+  await expect(page.getByTestId('result-card')).toHaveCount(0);
+});
+
+test('merge screen: add several at once, delete and renumber, then merge the current clip with the list in order', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'دمج الفيديوهات');
+  const screen = page.getByTestId('merge-screen');
+  await expect(screen.getByRole('heading', { name: 'دمج الفيديوهات' })).toBeVisible();
+  await expect(screen.getByTestId('merge-counter')).toHaveText('0 فيديو مُحدد');
+  await expect(screen.getByText('لم يتم تحديد أي فيديو بعد')).toBeVisible();
+  await expect(screen.getByText('لا توجد فيديوهات')).toBeVisible();
+  await expect(screen.getByText('اضغط على "إضافة فيديو" للبدء')).toBeVisible();
+  const merge = screen.getByRole('button', { name: 'دمج', exact: true });
+  await expect(merge).toBeDisabled();
+
+  const add = async (...files: string[]) => {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'إضافة فيديو' }).click();
+    const opened = await chooser;
+    expect(opened.isMultiple()).toBe(true);
+    await opened.setFiles(files);
+  };
+  await add(await clip('counter-late'), await clip('counter-silent'));
+  await expect(screen.getByTestId('merge-counter')).toHaveText('2 فيديو مُحدد');
+  await expect(screen.getByText('اضغط على دمج للمتابعة')).toBeVisible();
+  const entries = screen.getByTestId('merge-list').getByRole('listitem');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText('فيديو 1');
+  await expect(entries.nth(0)).toContainText('counter-late.mp4');
+  await expect(entries.nth(1)).toContainText('فيديو 2');
+  await expect(entries.nth(1)).toContainText('counter-silent.mp4');
+
+  // Picking again appends; deleting the first entry moves the others up.
+  await add(await clip('counter-late'));
+  await expect(entries).toHaveCount(3);
+  await screen.getByRole('button', { name: 'حذف فيديو 2' }).click();
+  await screen.getByRole('button', { name: 'حذف فيديو 1' }).click();
+  await expect(screen.getByTestId('merge-counter')).toHaveText('1 فيديو مُحدد');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.nth(0)).toContainText('فيديو 1');
+  await expect(entries.nth(0)).toContainText('counter-late.mp4');
+
+  await merge.click();
+  await expectClosedWithResult(page, 'تم دمج الفيديوهات بنجاح');
+
+  // The current clip (indices from 0) comes first, then the listed one (indices from 128).
+  const output = await onlyOutput(page, testInfo, 'merged.mp4');
+  expect(durationOf(await probe(output))).toBeCloseTo(8, 0);
+  const shown = await frames(output, 64, 48);
+  const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+  expect(indices[0]).toBe(0);
+  expect(indices.at(-1)).toBe(128 + 119);
+  expect(indices.indexOf(128)).toBe(120);
+});
+
+test('edit screen, speed: the fast preset marks itself and doubles the pace with the tone kept', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'تغيير السرعة');
+  const screen = page.getByTestId('edit-screen');
+  await expect(screen.getByRole('heading', { name: 'تغيير السرعة' })).toBeVisible();
+  await expect(screen.getByText('السرعة الحالية: 1.0x')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'عادي' })).toHaveAttribute('aria-pressed', 'true');
+
+  await screen.getByRole('button', { name: 'سريع', exact: true }).click();
+  await expect(screen.getByText('السرعة الحالية: 2.0x')).toBeVisible();
+  await expect(screen.getByRole('slider', { name: 'السرعة' })).toHaveValue('2');
+  const pressed = screen.locator('button[aria-pressed="true"]');
+  await expect(pressed).toHaveCount(1);
+  await expect(pressed).toHaveText('سريع');
+
+  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expectClosedWithResult(page, 'تم تطبيق التغييرات بنجاح');
+  const output = await onlyOutput(page, testInfo, 'fast.mp4');
+  expect(durationOf(await probe(output))).toBeCloseTo(2, 1);
+  expect(toneFrequency(await audioSamples(output))).toBeCloseTo(440, -1);
+});
+
+test('edit screen, rotation: 270° turns the picture a quarter turn counter-clockwise', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'تدوير الفيديو');
+  const screen = page.getByTestId('edit-screen');
+  await expect(screen.getByText('اختر زاوية التدوير')).toBeVisible();
+  await expect(screen.getByRole('radio', { name: '90°' })).toHaveAttribute('aria-checked', 'true');
+  await screen.getByRole('radio', { name: '270°' }).click();
+  await expect(screen.getByRole('radio', { name: '270°' })).toHaveAttribute('aria-checked', 'true');
+  await expect(screen.getByRole('radio', { name: '90°' })).toHaveAttribute('aria-checked', 'false');
+
+  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expectClosedWithResult(page, 'تم تطبيق التغييرات بنجاح');
+  const output = await onlyOutput(page, testInfo, 'rotated.mp4');
+  const info = await probe(output);
+  expect(displaySize(info)).toEqual([240, 320]);
+  const shown = await frames(output, 48, 64);
+  expect(corners(shown, shown.pictures[0]!)).toEqual(['green', 'white', 'red', 'blue']);
+});
+
+test('edit screen, several filters: trim, remove audio and a square crop in one run; 720p adds no compression', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'فلاتر متعددة');
+  const screen = page.getByTestId('edit-screen');
+  await expect(screen.getByRole('heading', { name: 'فلاتر متعددة' })).toBeVisible();
+  await expect(screen.getByText('خيارات متقدمة')).toBeVisible();
+  // The sliders of the trim appear only with its switch on.
+  await expect(screen.getByRole('slider', { name: 'البداية' })).toHaveCount(0);
+  await screen.getByRole('switch', { name: 'قص الفيديو' }).check();
+  const start = screen.getByRole('slider', { name: 'البداية' });
+  const end = screen.getByRole('slider', { name: 'النهاية' });
+  await expect(screen.getByText('البداية: 0 ثانية')).toBeVisible();
+  await expect(screen.getByText('النهاية: 100 ثانية')).toBeVisible();
+  // Start near 1.5 s (shown and sent as 1 s), end at 3 s.
+  await start.focus();
+  for (let i = 0; i < 150; i++) await start.press('ArrowUp');
+  await expect(screen.getByText('البداية: 1 ثانية')).toBeVisible();
+  await end.focus();
+  await end.press('Home');
+  for (let i = 0; i < 300; i++) await end.press('ArrowUp');
+  await expect(screen.getByText('النهاية: 3 ثانية')).toBeVisible();
+
+  await screen.getByRole('switch', { name: 'إزالة الصوت' }).check();
+  await screen.getByRole('radio', { name: '1:1' }).click();
+  await expect(screen.getByRole('radio', { name: '720p (HD)' })).toHaveAttribute('aria-checked', 'true');
+
+  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expectClosedWithResult(page, 'تم تطبيق التغييرات بنجاح');
+  const output = await onlyOutput(page, testInfo, 'several.mp4');
+  const info = await probe(output);
+  expect(info.streams.map((stream) => stream.codec_type)).toEqual(['video']);
+  expect(displaySize(info)).toEqual([240, 240]);
+  expect(durationOf(info)).toBeCloseTo(2, 1);
+  // The square keeps the middle of the 320-wide frame, so the bar code reaches past its sides.
+  const shown = await frames(output, 240, 240);
+  expect(readIndex(shown, shown.pictures[0]!, { x: -40 / 240, y: 0, width: 320 / 240, height: 1 })).toBe(30);
+});
+
+test('the screens stay Arabic in English while their direction turns left to right', async ({ page }) => {
+  await openHome(page, 'en');
+  await openTool(page, await clip('counter'), 'قص الفيديو');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  const screen = page.getByTestId('trim-screen');
+  await expect(screen.getByText('اختر بداية ونهاية الفيديو')).toBeVisible();
+  // The start row's label sits at the left, its value at the right.
+  const row = screen.getByTestId('trim-start');
+  const label = await row.getByText('البداية:').boundingBox();
+  const value = await row.getByText('0:00').boundingBox();
+  expect(label!.x).toBeLessThan(value!.x);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('tool-grid').getByText('دمج الفيديوهات', { exact: true }).click();
+  await expect(page.getByTestId('merge-screen').getByText('0 فيديو مُحدد')).toBeVisible();
+});
