@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { clip } from './clips';
+import { listOpfs, saveFromPage } from './enginePage';
+import { openHome, pickFile } from './homePage';
+import { durationOf, probe } from './probe';
 import { quietConfig, seed } from './support';
 
 const dist = process.env.ZARVO_DIST || 'dist-test';
@@ -50,6 +54,32 @@ test('after a first visit the app starts with the network cut, fonts and images 
   await expectStarted(page);
   await page.getByRole('button', { name: 'الإعدادات' }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
+});
+
+test('with the network cut after a first visit, a clip can still be picked and trimmed', async ({ page, context }, testInfo) => {
+  await openHome(page);
+  await cachedVersion(page);
+  await context.setOffline(true);
+  await expectNetworkCut(page);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  const source = await clip('counter');
+  await pickFile(page, source);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
+  // The end handle moves in hundredths of the length: keep the first half.
+  const end = page.getByRole('slider', { name: 'النهاية:' });
+  await end.focus();
+  for (let i = 0; i < 50; i++) await end.press('ArrowDown');
+  await page.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+
+  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
+  expect(outputs).toHaveLength(1);
+  const local = testInfo.outputPath('trimmed-offline.mp4');
+  await saveFromPage(page, outputs[0]!, local);
+  expect(durationOf(await probe(local))).toBeCloseTo(durationOf(await probe(source)) / 2, 1);
 });
 
 test('the page offers an installable manifest: Arabic first, brand colour, icons in the sizes browsers ask for', async ({ page, request }) => {
