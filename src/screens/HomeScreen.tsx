@@ -46,6 +46,7 @@ import { EditType } from '../models/editType';
 import type { Files } from '../platform/types';
 import { useWatch } from '../providers/hooks';
 import { AdService } from '../services/adService';
+import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { EditScreen } from './EditScreen';
 import {
@@ -71,13 +72,13 @@ const pages: HomePages = {
 
 const views: HomeDialogViews = {
   processing: () => (
-    <Box data-testid="processing-dialog" role="status" sx={{ px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+    <Box data-testid="processing-dialog" role="status" sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <CircularProgress />
       <Typography sx={{ fontWeight: 700 }}>جاري المعالجة...</Typography>
     </Box>
   ),
   permission: ({ dismiss, openSettings }) => (
-    <Box data-testid="permission-dialog">
+    <Box data-testid="permission-dialog" sx={arabicTexts}>
       <DialogTitle>السماح بالوصول إلى المعرض</DialogTitle>
       <DialogContent>
         <DialogContentText>المرجو السماح بالوصول إلى المعرض لحفظ الفيديو</DialogContentText>
@@ -89,7 +90,7 @@ const views: HomeDialogViews = {
     </Box>
   ),
   cancel: ({ refuse, confirm }) => (
-    <Box data-testid="cancel-dialog">
+    <Box data-testid="cancel-dialog" sx={arabicTexts}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberRounded sx={{ color: orange[500] }} />
         إلغاء الفيديو
@@ -136,6 +137,7 @@ export function HomeScreen() {
       data-testid="home-screen"
       data-display-state={shown}
       sx={{
+        ...arabicTexts,
         minHeight: '100dvh',
         background: '#F2EAF4',
         pt: 'env(safe-area-inset-top)',
@@ -253,7 +255,7 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
       {metadata && (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
           <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs)} colour={blue[500]} />
-          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={green[500]} ltr />
+          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={green[500]} />
           <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes)} colour={orange[500]} />
         </Box>
       )}
@@ -271,12 +273,11 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
   );
 }
 
-function InfoChip({ testId, icon, text, colour, ltr = false }: { testId: string; icon: ReactNode; text: string; colour: string; ltr?: boolean }) {
+function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactNode; text: string; colour: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 4, color: colour, background: alpha(colour, 0.1) }}>
       {icon}
-      {/* Between two numbers "×" would take the right-to-left order and show 1080×1920. */}
-      <Typography component="span" dir={ltr ? 'ltr' : undefined} sx={{ fontWeight: 700, fontSize: 13, color: colour, unicodeBidi: 'isolate' }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, color: colour }}>
         {text}
       </Typography>
     </Box>

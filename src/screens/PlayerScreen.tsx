@@ -11,6 +11,7 @@ import { blue, grey } from '@mui/material/colors';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
 import { useNavigator } from '../app/navigator';
+import { arabicTexts } from '../widgets/arabicText';
 import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -24,7 +25,7 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
   const state = useScreenState((setState) => new _PlayerScreenState(videoPath, platform.player, setState));
 
   return (
-    <Box data-testid="player-screen" sx={{ minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="رجوع" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
