@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cacheName, dropOtherVersions, offlineResponse, precache, type CacheContext, type Precache } from './offlineCache';
+import { describe, expect, it, vi } from 'vitest';
+import { cacheName, dropOtherVersions, offlineResponse, pageNetworkWaitMs, precache, type CacheContext, type Precache } from './offlineCache';
 
 const origin = 'https://zarvo.test';
 
@@ -131,6 +131,35 @@ describe('answering requests', () => {
   ])('leaves $case to the network', async ({ request }) => {
     const { context } = await setUp();
     expect(offlineResponse(context, build, request())).toBeNull();
+  });
+
+  it('takes the cached page when the network neither answers nor fails', async () => {
+    const { context } = await setUp();
+    await precache(context, build);
+    vi.useFakeTimers();
+    try {
+      const stalled: CacheContext = { ...context, fetch: () => new Promise(() => {}) };
+      const answer = offlineResponse(stalled, build, navigation('/'))!;
+      await vi.advanceTimersByTimeAsync(pageNetworkWaitMs);
+      expect(await (await answer).text()).toBe('page v2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps waiting for a slow network when no page is cached yet', async () => {
+    const { context } = await setUp();
+    vi.useFakeTimers();
+    try {
+      let answer: (response: Response) => void = () => {};
+      const slow: CacheContext = { ...context, fetch: () => new Promise((resolve) => (answer = resolve)) };
+      const response = offlineResponse(slow, build, navigation('/'))!;
+      await vi.advanceTimersByTimeAsync(pageNetworkWaitMs * 2);
+      answer(new Response('page from a slow network'));
+      expect(await (await response).text()).toBe('page from a slow network');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets a cut network fail a page it never cached', async () => {

@@ -67,16 +67,28 @@ export function offlineResponse(context: CacheContext, build: Precache, request:
   return fromCacheFirst(context, build, url.pathname, request);
 }
 
+/** How long a start waits for a slow network before it takes the cached page. */
+export const pageNetworkWaitMs = 4000;
+
 async function pageFirstFromNetwork(context: CacheContext, build: Precache, request: Request): Promise<Response> {
   const cached = () => context.caches.open(cacheName(build.version)).then((cache) => cache.match(PAGE));
+  const network = context.fetch(request).then(
+    async (response) => (response.ok ? response : ((await cached()) ?? response)),
+    async (error: unknown) => {
+      const page = await cached();
+      if (page) return page;
+      throw error;
+    },
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A network that neither answers nor fails must not keep the app from starting.
+  const slow = new Promise<Response | undefined>((resolve) => {
+    timer = setTimeout(() => void cached().then(resolve, () => resolve(undefined)), pageNetworkWaitMs);
+  });
   try {
-    const response = await context.fetch(request);
-    if (response.ok) return response;
-    return (await cached()) ?? response;
-  } catch (error) {
-    const page = await cached();
-    if (page) return page;
-    throw error;
+    return (await Promise.race([network, slow])) ?? (await network);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
