@@ -8,7 +8,13 @@ export function createGallery(files: Files) {
     async saveVideo(path: string, album: string) {
       const name = fileName(path);
       const saved = `gallery/${album.replaceAll('/', '_')}/${name}`;
-      await (await files.resolve(path)).stream().pipeTo(await files.createWritable(saved));
+      try {
+        await (await files.resolve(path)).stream().pipeTo(await files.createWritable(saved));
+      } catch (error) {
+        // No half-written video in the album.
+        await files.delete(saved).catch(() => {});
+        throw error;
+      }
       // Offer the gallery's copy: the source may be a temporary file that is deleted right after.
       offerDownload(await files.resolve(saved), name);
       return true;
