@@ -1,0 +1,415 @@
+/**
+ * `npm run bench`: the video engine against its peers on this machine, in one run, on the same clip
+ * (60 s, 1080p30, H.264 + AAC): our engine and ffmpeg.wasm (single- and multi-thread core) in the same
+ * Chromium, and native ffmpeg. Per operation: median wall time of several runs, times real time, ratios,
+ * peak memory of the browser; and the I/O floor (the file copied into the private file system).
+ *
+ * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes),
+ * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFile, execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { CLIP_DIR, clip } from '../e2e/clips';
+import { extractAudio, openEnginePage, pick, runChain, type ChainStep } from '../e2e/enginePage';
+import { quietConfig, seed } from '../e2e/support';
+import { serveStatic } from '../server/static';
+
+const run = promisify(execFile);
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const RUNS = Number(option('runs') ?? 3);
+const WASM_RUNS = Number(option('wasm-runs') ?? 1);
+const WITH_WASM = !args.includes('--no-wasm');
+const LARGE = args.includes('--large');
+const ONLY = option('only')?.split(',');
+const OUT_DIR = resolve('.cache', 'bench');
+const DIST = 'dist-bench';
+const CLIP_SECONDS = 60;
+
+// ------------------------------------------------------------------ the operations
+
+interface Operation {
+  name: string;
+  /** Copy operations change no pixels; the goals differ. */
+  kind: 'copy' | 'encode' | 'chain';
+  ours: ChainStep[] | 'extract';
+  /** ffmpeg arguments between the input and the output; `{in}` is the input path. */
+  ffmpeg: string[];
+  /** Inputs before `-i {in}` (seeking, concat lists). */
+  ffmpegInput?: string[];
+  extension?: string;
+}
+
+const X264 = ['-c:v', 'libx264', '-preset', 'veryfast'];
+const OPERATIONS: Operation[] = [
+  { name: 'mute', kind: 'copy', ours: [['addMute']], ffmpeg: ['-c', 'copy', '-an'] },
+  { name: 'extract audio', kind: 'copy', ours: 'extract', ffmpeg: ['-vn', '-c:a', 'copy'], extension: 'm4a' },
+  { name: 'rotate 90', kind: 'copy', ours: [['addRotate', 90]], ffmpeg: ['-c', 'copy', '-metadata:s:v:0', 'rotate=90'] },
+  { name: 'trim 10–40 s', kind: 'copy', ours: [['addTrim', 10_000, 40_000]], ffmpegInput: ['-ss', '10', '-to', '40'], ffmpeg: ['-c', 'copy'] },
+  { name: 'merge alike', kind: 'copy', ours: [['addMerge', ['{in}']]], ffmpegInput: ['-f', 'concat', '-safe', '0'], ffmpeg: ['-c', 'copy'] },
+  { name: 'speed 2', kind: 'encode', ours: [['addSpeed', 2]], ffmpeg: ['-filter_complex', '[0:v]setpts=PTS/2[v];[0:a]atempo=2[a]', '-map', '[v]', '-map', '[a]', ...X264, '-c:a', 'aac'] },
+  { name: 'crop 1:1', kind: 'encode', ours: [['addCrop', '1:1']], ffmpeg: ['-vf', 'crop=1080:1080', ...X264, '-b:v', '5M', '-c:a', 'copy'] },
+  { name: 'flip', kind: 'encode', ours: [['addFlip', 'horizontal']], ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'] },
+  { name: 'compress 720', kind: 'encode', ours: [['addCompress', 720]], ffmpeg: ['-vf', 'scale=-2:720', ...X264, '-b:v', '2.5M', '-c:a', 'copy'] },
+  {
+    name: 'combined chain',
+    kind: 'chain',
+    ours: [['addTrim', 5000, 55_000], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 720], ['addFlip', 'horizontal']],
+    ffmpegInput: ['-ss', '5', '-to', '55'],
+    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', ...X264, '-b:v', '2.5M'],
+  },
+];
+/** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */
+const CHAIN_STEPS = ['trim 10–40 s', 'speed 2', 'mute', 'rotate 90', 'crop 1:1', 'compress 720', 'flip'];
+
+// ------------------------------------------------------------------ measuring
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor((sorted.length - 1) / 2)]!;
+};
+
+/** Resident memory of the browser and all its processes (everything this process started), sampled while work runs. */
+class MemorySampler {
+  private peak = 0;
+  private timer: NodeJS.Timeout | null = null;
+  constructor(private readonly rootPid: number) {}
+  now(): number {
+    const table = execSync('ps -eo pid=,ppid=,rss=', { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/).map(Number) as [number, number, number]);
+    const children = new Map<number, number[]>();
+    for (const [pid, ppid] of table) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+    const rss = new Map(table.map(([pid, , kb]) => [pid, kb]));
+    let total = 0;
+    const walk = (pid: number) => {
+      total += rss.get(pid) ?? 0;
+      for (const child of children.get(pid) ?? []) walk(child);
+    };
+    walk(this.rootPid);
+    return (total - (rss.get(this.rootPid) ?? 0)) * 1024;
+  }
+  start() {
+    this.peak = this.now();
+    this.timer = setInterval(() => {
+      this.peak = Math.max(this.peak, this.now());
+    }, 100);
+  }
+  stop(): number {
+    if (this.timer) clearInterval(this.timer);
+    this.peak = Math.max(this.peak, this.now());
+    return this.peak;
+  }
+}
+
+interface Measure {
+  seconds: number[];
+  peakBytes: number;
+  error?: string;
+}
+
+async function measure(runs: number, sampler: MemorySampler | null, once: () => Promise<number>): Promise<Measure> {
+  const seconds: number[] = [];
+  sampler?.start();
+  try {
+    for (let i = 0; i < runs; i++) seconds.push(await once());
+    return { seconds, peakBytes: sampler?.stop() ?? 0 };
+  } catch (error) {
+    return { seconds, peakBytes: sampler?.stop() ?? 0, error: String(error).slice(0, 300) };
+  }
+}
+
+// ------------------------------------------------------------------ the three contenders
+
+async function oursOnce(page: Page, input: string, operation: Operation): Promise<number> {
+  if (operation.ours === 'extract') {
+    const started = Date.now();
+    const target = `bench/${Date.now()}.m4a`;
+    if (!(await extractAudio(page, input, target))) throw new Error('extract gave none');
+    const elapsed = (Date.now() - started) / 1000;
+    await deleteInPage(page, target);
+    return elapsed;
+  }
+  const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
+  const result = await runChain(page, input, steps);
+  if (!result.path) throw new Error('the run gave none');
+  await deleteInPage(page, result.path);
+  return result.elapsedMs / 1000;
+}
+
+async function deleteInPage(page: Page, path: string) {
+  await page.evaluate((path) => window.__zarvoEngine!.files.delete(path), path);
+}
+
+/** The floor: the picked file streamed into the private file system, nothing else. */
+async function ioFloorOnce(page: Page, input: string): Promise<number> {
+  return page.evaluate(async (input) => {
+    const { files } = window.__zarvoEngine!;
+    const started = performance.now();
+    const blob = await files.resolve(input);
+    await blob.stream().pipeTo(await files.createWritable('bench/floor.mp4'));
+    const elapsed = (performance.now() - started) / 1000;
+    await files.delete('bench/floor.mp4');
+    return elapsed;
+  }, input);
+}
+
+async function nativeOnce(source: string, operation: Operation): Promise<number> {
+  const output = join(OUT_DIR, `native-out.${operation.extension ?? 'mp4'}`);
+  let input = source;
+  if (operation.name === 'merge alike') {
+    input = join(OUT_DIR, 'concat.txt');
+    await writeFile(input, `file '${source}'\nfile '${source}'\n`);
+  }
+  const started = Date.now();
+  await run('ffmpeg', ['-v', 'error', '-y', ...(operation.ffmpegInput ?? []), '-i', input, ...operation.ffmpeg, '-threads', '0', output]);
+  return (Date.now() - started) / 1000;
+}
+
+/** ffmpeg.wasm reads the picked file through WORKERFS and writes its output into its memory file system. */
+async function loadWasm(page: Page, threads: boolean): Promise<void> {
+  await page.evaluate(async (threads) => {
+    const module = '/ffmpeg/ffmpeg/dist/esm/index.js';
+    const { FFmpeg } = (await import(/* @vite-ignore */ module)) as { FFmpeg: new () => WasmFFmpeg };
+    const core = threads ? '/ffmpeg/core-mt/dist/esm' : '/ffmpeg/core/dist/esm';
+    const ffmpeg = new FFmpeg();
+    await ffmpeg.load({
+      coreURL: `${core}/ffmpeg-core.js`,
+      wasmURL: `${core}/ffmpeg-core.wasm`,
+      ...(threads ? { workerURL: `${core}/ffmpeg-core.worker.js` } : {}),
+    });
+    (window as unknown as { __wasm: WasmFFmpeg }).__wasm = ffmpeg;
+  }, threads);
+}
+
+interface WasmFFmpeg {
+  load(options: Record<string, string>): Promise<boolean>;
+  exec(args: string[]): Promise<number>;
+  mount(type: string, options: unknown, point: string): Promise<boolean>;
+  unmount(point: string): Promise<boolean>;
+  createDir(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: string): Promise<boolean>;
+  deleteFile(path: string): Promise<boolean>;
+  terminate(): void;
+}
+
+async function wasmOnce(page: Page, input: string, operation: Operation): Promise<number> {
+  return page.evaluate(
+    async ({ input, operation }) => {
+      const ffmpeg = (window as unknown as { __wasm: WasmFFmpeg }).__wasm;
+      const file = (await window.__zarvoEngine!.files.resolve(input)) as File;
+      const started = performance.now();
+      await ffmpeg.createDir('/in').catch(() => false);
+      await ffmpeg.mount('WORKERFS', { files: [file] }, '/in');
+      let source = `/in/${file.name}`;
+      if (operation.name === 'merge alike') {
+        await ffmpeg.writeFile('/list.txt', `file '${source}'\nfile '${source}'\n`);
+        source = '/list.txt';
+      }
+      const output = `/out.${operation.extension ?? 'mp4'}`;
+      const code = await ffmpeg.exec([...(operation.ffmpegInput ?? []), '-i', source, ...operation.ffmpeg.filter((arg) => arg !== '-threads'), output]);
+      const bytes = await ffmpeg.readFile(output).catch(() => new Uint8Array());
+      const elapsed = (performance.now() - started) / 1000;
+      await ffmpeg.deleteFile(output).catch(() => false);
+      await ffmpeg.unmount('/in');
+      if (code !== 0 || bytes.length === 0) throw new Error(`ffmpeg.wasm exited with ${code}`);
+      return elapsed;
+    },
+    { input, operation },
+  );
+}
+
+// ------------------------------------------------------------------ the page
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+}
+
+/** The built app with the engine's test hook, and the ffmpeg.wasm files, cross-origin isolated (its threads need it). */
+async function startServer(): Promise<{ url: string; close: () => void }> {
+  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_HOUSE_ADS_DELAY_MS: '50' } });
+  const app = serveStatic(resolve(DIST));
+  const wasm = serveStatic(resolve('node_modules', '@ffmpeg'));
+  const server = createServer((request, response) => {
+    response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    if (request.url?.startsWith('/ffmpeg/')) {
+      request.url = request.url.slice('/ffmpeg'.length);
+      void wasm(request, response);
+    } else void app(request, response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage({ baseURL: url });
+  await seed(page, { config: quietConfig });
+  await openEnginePage(page);
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated');
+  return page;
+}
+
+// ------------------------------------------------------------------ report
+
+interface Row {
+  operation: string;
+  kind: Operation['kind'];
+  ours: Measure;
+  native: Measure;
+  wasmSingle?: Measure;
+  wasmThreads?: Measure;
+}
+
+const fmt = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
+const mb = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
+
+function report(rows: Row[], floor: Measure, baseline: number) {
+  const t = (m?: Measure) => (m && !m.error ? median(m.seconds) : NaN);
+  const lines = [
+    `clip: ${CLIP_SECONDS} s 1080p30 H.264 + AAC · ${cpus().length} cores · runs: ours/native ${RUNS}, ffmpeg.wasm ${WASM_RUNS} · browser at rest ${mb(baseline)}`,
+    `I/O floor (copy into OPFS): ${fmt(t(floor), 3)} s = ${fmt(CLIP_SECONDS / t(floor), 0)}× real time`,
+    '',
+    ['operation', 'ours s', '× real time', 'native s', 'wasm-st s', 'wasm-mt s', 'ours/native', 'wasm-st/ours', 'wasm-mt/ours', 'peak browser'].join(' | '),
+  ];
+  for (const row of rows) {
+    const ours = t(row.ours);
+    lines.push(
+      [
+        row.operation,
+        fmt(ours, 3),
+        fmt(CLIP_SECONDS / ours, 0),
+        fmt(t(row.native), 3),
+        fmt(t(row.wasmSingle), 2),
+        fmt(t(row.wasmThreads), 2),
+        fmt(ours / t(row.native)),
+        fmt(t(row.wasmSingle) / ours, 1),
+        fmt(t(row.wasmThreads) / ours, 1),
+        mb(row.ours.peakBytes),
+      ].join(' | '),
+    );
+    for (const [who, m] of [['ours', row.ours], ['native', row.native], ['wasm-st', row.wasmSingle], ['wasm-mt', row.wasmThreads]] as const) {
+      if (m?.error) lines.push(`  ${who} failed: ${m.error}`);
+    }
+  }
+
+  lines.push('', 'goals:');
+  for (const row of rows) {
+    const ours = t(row.ours);
+    const wasmBest = Math.min(...[t(row.wasmThreads), t(row.wasmSingle)].filter(Number.isFinite));
+    if (row.kind === 'copy') {
+      lines.push(`  ${row.operation}: ${fmt(CLIP_SECONDS / ours, 0)}× real time (goal ≥ 100) · ${fmt(wasmBest / ours, 1)}× faster than ffmpeg.wasm (goal ≥ 30)`);
+    } else if (row.kind === 'encode') {
+      lines.push(`  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`);
+    } else {
+      const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
+      lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
+    }
+  }
+  return lines.join('\n');
+}
+
+// ------------------------------------------------------------------ main
+
+async function main() {
+  await mkdir(OUT_DIR, { recursive: true });
+  const source = await clip('bench-1080p');
+  const { url, close } = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const sampler = new MemorySampler(process.pid);
+  try {
+    const page = await openPage(browser, url);
+    const input = await pick(page, source);
+    const baseline = sampler.now();
+    const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
+    const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
+
+    const rows: Row[] = [];
+    for (const operation of operations) {
+      process.stdout.write(`${operation.name}: ours… `);
+      const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation));
+      process.stdout.write('native… ');
+      const native = await measure(RUNS, null, () => nativeOnce(source, operation));
+      rows.push({ operation: operation.name, kind: operation.kind, ours, native });
+      console.log(`${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s`);
+    }
+
+    if (WITH_WASM) {
+      for (const [threads, field] of [[false, 'wasmSingle'], [true, 'wasmThreads']] as const) {
+        const wasmPage = await openPage(browser, url);
+        const wasmInput = await pick(wasmPage, source);
+        await loadWasm(wasmPage, threads);
+        for (const [index, operation] of operations.entries()) {
+          process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
+          rows[index]![field] = await measure(WASM_RUNS, null, () => wasmOnce(wasmPage, wasmInput, operation));
+          console.log(fmt(median(rows[index]![field]!.seconds), 2));
+        }
+        await wasmPage.close();
+      }
+    }
+
+    let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
+    if (LARGE) large = await largeInput(browser, url, source, sampler);
+
+    // The download path against curl on loopback belongs to the download feature's part of this benchmark.
+
+    const table = report(rows, floor, baseline);
+    console.log(`\n${table}`);
+    if (large) console.log(`\nlarge input ${mb(large.inputBytes)}: ${large.operation} in ${fmt(large.seconds, 1)} s, browser memory growth ${mb(large.growthBytes)} (goal < 500 MB)`);
+    const json = join(OUT_DIR, 'results.json');
+    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large }, null, 2));
+    console.log(`\nwritten to ${json}`);
+  } finally {
+    await browser.close();
+    close();
+  }
+}
+
+/** A 2.5 GB file made of copies of the bench clip, muted by the engine while the browser's memory is watched. */
+async function largeInput(browser: Browser, url: string, source: string, sampler: MemorySampler) {
+  const path = join(CLIP_DIR, 'bench-large.mp4');
+  if (!existsSync(path)) {
+    const size = (await stat(source)).size;
+    const copies = Math.ceil((2.5 * 2 ** 30) / size);
+    const list = join(OUT_DIR, 'large.txt');
+    await writeFile(list, Array.from({ length: copies }, () => `file '${source}'`).join('\n'));
+    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path]);
+  }
+  const page = await openPage(browser, url);
+  const input = await pick(page, path);
+  const before = sampler.now();
+  sampler.start();
+  const started = Date.now();
+  const result = await runChain(page, input, [['addMute']]);
+  const seconds = (Date.now() - started) / 1000;
+  const peak = sampler.stop();
+  if (!result.path) throw new Error('the large run gave none');
+  await deleteInPage(page, result.path);
+  await page.close();
+  return { inputBytes: (await stat(path)).size, operation: 'mute', seconds, growthBytes: peak - before };
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
