@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
 import { openHome, pickFile } from './homePage';
@@ -217,7 +217,30 @@ test('the screens stay Arabic in English while their direction turns left to rig
   const label = await row.getByText('البداية:').boundingBox();
   const value = await row.getByText('0:00').boundingBox();
   expect(label!.x).toBeLessThan(value!.x);
+  // Yet each Arabic text reads right to left: the colon ends the label on its left.
+  const [first, colon] = await charLefts(row.getByText('البداية:'), [0, 7]);
+  expect(colon).toBeLessThan(first!);
   await screen.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('tool-grid').getByText('دمج الفيديوهات', { exact: true }).click();
-  await expect(page.getByTestId('merge-screen').getByText('0 فيديو مُحدد')).toBeVisible();
+  const counter = page.getByTestId('merge-counter');
+  await expect(counter).toHaveText('0 فيديو مُحدد');
+  const [digit, word] = await charLefts(counter, [0, 2]);
+  expect(digit).toBeGreaterThan(word!);
 });
+
+/** Left edges on screen of the characters at the given offsets of an element's text. */
+async function charLefts(locator: Locator, offsets: number[]): Promise<number[]> {
+  return locator.evaluate((element, offsets) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    return offsets.map((offset) => {
+      let rest = offset;
+      const node = nodes.find((text) => (rest < text.length ? true : ((rest -= text.length), false)))!;
+      const range = document.createRange();
+      range.setStart(node, rest);
+      range.setEnd(node, rest + 1);
+      return range.getBoundingClientRect().left;
+    });
+  }, offsets);
+}

@@ -46,7 +46,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
           startIcon={<CheckRounded />}
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
         >
-          {state._isProcessing ? 'جاري المعالجة...' : 'تطبيق التغييرات'}
+          <bdi>{state._isProcessing ? 'جاري المعالجة...' : 'تطبيق التغييرات'}</bdi>
         </Button>
         {state._isProcessing && <WaitingCard scrim title="جاري معالجة الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
       </Box>
@@ -71,11 +71,15 @@ function buildFormContent(state: _EditScreenState): ReactNode {
   }
 }
 
+// The texts are Arabic in every language: <bdi> keeps their punctuation and numbers in place in a
+// left-to-right frame, while the layout still follows the frame.
 function FormHead({ icon, line }: { icon: ReactNode; line: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mb: 2, color: brand, '& svg': { fontSize: 64 } }}>
       {icon}
-      <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'text.primary', textAlign: 'center' }}>{line}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'text.primary', textAlign: 'center' }}>
+        <bdi>{line}</bdi>
+      </Typography>
     </Box>
   );
 }
@@ -106,7 +110,9 @@ function ChoiceCard({ selected, onTap, icon, label }: { selected: boolean; onTap
       }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>
+        <bdi>{label}</bdi>
+      </Typography>
     </Paper>
   );
 }
@@ -220,7 +226,9 @@ function CompressForm({ state }: { state: _EditScreenState }) {
               }}
             >
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>{name}</Typography>
+                <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>
+                  <bdi>{name}</bdi>
+                </Typography>
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{description}</Typography>
               </Box>
               {selected && <CheckCircleRounded sx={{ color: brand }} />}
@@ -263,7 +271,11 @@ function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subt
 }
 
 function SectionLabel({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>
+      <bdi>{children}</bdi>
+    </Typography>
+  );
 }
 
 function MultipleForm({ state }: { state: _EditScreenState }) {
@@ -275,9 +287,13 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
       <SwitchRow title="قص الفيديو" subtitle="تحديد جزء من الفيديو" checked={state._trimEnabled} onChange={(on) => state.setTrimEnabled(on)} />
       {state._trimEnabled && (
         <Box sx={{ px: 1 }}>
-          <Typography>البداية: {Math.trunc(state._trimStart)} ثانية</Typography>
+          <Typography>
+            <bdi>البداية: {Math.trunc(state._trimStart)} ثانية</bdi>
+          </Typography>
           <Slider aria-label="البداية" min={0} max={100} step={0.01} value={state._trimStart} onChange={(_event, value) => state.setTrimStart(value as number)} />
-          <Typography>النهاية: {Math.trunc(state._trimEnd)} ثانية</Typography>
+          <Typography>
+            <bdi>النهاية: {Math.trunc(state._trimEnd)} ثانية</bdi>
+          </Typography>
           <Slider aria-label="النهاية" min={0} max={100} step={0.01} value={state._trimEnd} onChange={(_event, value) => state.setTrimEnd(value as number)} />
         </Box>
       )}
@@ -289,7 +305,9 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
       />
       <SectionLabel>تغيير السرعة:</SectionLabel>
       <Paper variant="outlined" sx={{ borderRadius: 3, px: 2, py: 1 }}>
-        <Typography>السرعة: {speedText(state._speed)}</Typography>
+        <Typography>
+          <bdi>السرعة: {speedText(state._speed)}</bdi>
+        </Typography>
         <Slider aria-label="السرعة" min={0.25} max={4.0} step={0.01} value={state._speed} onChange={(_event, value) => state.setSpeed(value as number)} />
       </Paper>
       <SectionLabel>نسبة الاقتصاص:</SectionLabel>

@@ -44,7 +44,7 @@ export function MergeScreen() {
         <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <MergeTypeRounded sx={{ fontSize: 56, color: blue[500] }} />
           <Typography data-testid="merge-counter" sx={{ fontSize: 22, fontWeight: 700, color: blue[500] }}>
-            {n} فيديو مُحدد
+            <bdi>{n} فيديو مُحدد</bdi>
           </Typography>
           <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? 'لم يتم تحديد أي فيديو بعد' : 'اضغط على دمج للمتابعة'}</Typography>
         </Paper>
@@ -95,7 +95,7 @@ export function MergeScreen() {
             startIcon={<MergeTypeRounded />}
             sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[500], '&:hover': { background: blue[700] } }}
           >
-            {state._isMerging ? 'جاري الدمج...' : 'دمج'}
+            <bdi>{state._isMerging ? 'جاري الدمج...' : 'دمج'}</bdi>
           </Button>
         </Box>
 

@@ -72,7 +72,7 @@ export function TrimScreen() {
           color="primary"
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
         >
-          {state._isTrimming ? 'جاري القص...' : 'قص الفيديو'}
+          <bdi>{state._isTrimming ? 'جاري القص...' : 'قص الفيديو'}</bdi>
         </Button>
 
         {state._isTrimming && <WaitingCard title="جاري قص الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
@@ -81,6 +81,7 @@ export function TrimScreen() {
   );
 }
 
+/** <bdi> keeps the Arabic label and value in reading order in a left-to-right frame. */
 function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: string; label: string; value: string }) {
   return (
     <Box
@@ -88,8 +89,12 @@ function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon:
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, borderRadius: 3, background: alpha(colour, 0.1), color: colour }}
     >
       {icon}
-      <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{label}</Typography>
-      <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
+        <bdi>{label}</bdi>
+      </Typography>
+      <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour }}>
+        <bdi>{value}</bdi>
+      </Typography>
     </Box>
   );
 }

@@ -27,10 +27,12 @@ export function WaitingCard({ title, lines, scrim = false }: { title: string; li
         sx={{ position: 'sticky', top: 16, bottom: 16, pointerEvents: 'auto', borderRadius: 4, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '85%' }}
       >
         <CircularProgress />
-        <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: 'center' }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: 'center' }}>
+          <bdi>{title}</bdi>
+        </Typography>
         {lines.map((line, index) => (
           <Typography key={index} sx={{ color: 'text.secondary', fontSize: 14, textAlign: 'center' }}>
-            {line}
+            <bdi>{line}</bdi>
           </Typography>
         ))}
       </Paper>

@@ -9,14 +9,17 @@ export const messageBarDurationMs = 4000;
 
 export type MessageBarKind = 'success' | 'error';
 
-/** A white icon, a small gap and the text, which wraps in the remaining width. */
+/**
+ * A white icon, a small gap and the text, which wraps in the remaining width. The text keeps its
+ * own direction, so an Arabic message reads right whatever the frame's direction.
+ */
 export function MessageBarContent({ kind, message }: { kind: MessageBarKind; message: string }) {
   const Icon = kind === 'success' ? CheckCircleRounded : ErrorRounded;
   return (
     <Box data-kind={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Icon sx={{ color: '#fff', flexShrink: 0 }} />
       <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {message}
+        <bdi>{message}</bdi>
       </Box>
     </Box>
   );
