@@ -18,6 +18,7 @@
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
+ * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
@@ -38,6 +39,8 @@ interface Recipe {
   bytes?: Uint8Array;
   /** Clockwise rotation written into the video track's matrix (this ffmpeg cannot set it). */
   rotate?: 90;
+  /** Keeps only this fraction of the file's bytes. */
+  cut?: number;
 }
 
 /** Writes a 90° display matrix into the first video track header of an MP4 file. */
@@ -115,6 +118,7 @@ const RECIPES = {
     audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
   }),
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
+  'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
   'bench-1080p': {
     extension: 'mp4',
@@ -151,6 +155,10 @@ async function make(name: ClipName): Promise<string> {
   if (recipe.bytes) await writeFile(scratch, recipe.bytes);
   else await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], { maxBuffer: 16 * 2 ** 20 });
   if (recipe.rotate) await setRotation(scratch);
+  if (recipe.cut) {
+    const data = await readFile(scratch);
+    await writeFile(scratch, data.subarray(0, Math.floor(data.length * recipe.cut)));
+  }
   await rename(scratch, path);
   return path;
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip, type ClipName } from './clips';
 import { extractAudio, listOpfs, makeThumbnail, openEnginePage, pick, readMetadata, runChain, saveFromPage, type ChainStep } from './enginePage';
-import { audioSamples, colourAt, corners, displaySize, durationOf, frames, probe, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
+import { audioSamples, colourAt, corners, displaySize, durationOf, frames, packetSizes, probe, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
 import { quietConfig, seed } from './support';
 
 
@@ -66,13 +66,21 @@ interface Expected {
   /** Number of pictures in the output. */
   pictures?: number;
   tone?: number;
+  /** The video packets are the source's own, not re-encoded. */
+  copied?: boolean;
+}
+
+/** True when `part` stands in `whole` as one unbroken run. */
+function isRunOf(part: number[], whole: number[]): boolean {
+  for (let at = 0; at + part.length <= whole.length; at++) if (part.every((value, i) => whole[at + i] === value)) return true;
+  return false;
 }
 
 const cases: [string, ClipName, Step[], Expected][] = [
-  ['mute leaves no audio', 'counter', [['addMute']], { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 }],
-  ['rotate 90 turns the picture clockwise through metadata', 'counter', [['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
-  ['rotate 180', 'counter', [['addRotate', 180]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] }],
-  ['rotate 270', 'counter', [['addRotate', 270]], { duration: 4, size: [240, 320], rotation: 270, streams: ['video:h264', 'audio:aac'], corners: ['green', 'white', 'red', 'blue'] }],
+  ['mute leaves no audio', 'counter', [['addMute']], { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 , copied: true}],
+  ['rotate 90 turns the picture clockwise through metadata', 'counter', [['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] , copied: true}],
+  ['rotate 180', 'counter', [['addRotate', 180]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] , copied: true}],
+  ['rotate 270', 'counter', [['addRotate', 270]], { duration: 4, size: [240, 320], rotation: 270, streams: ['video:h264', 'audio:aac'], corners: ['green', 'white', 'red', 'blue'] , copied: true}],
   ['flip horizontal mirrors left and right', 'counter', [['addFlip', 'horizontal']], { duration: 4, size: [320, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['green', 'red', 'white', 'blue'] }],
   ['flip vertical mirrors top and bottom', 'counter', [['addFlip', 'vertical']], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: ['blue', 'white', 'red', 'green'] }],
   ['rotate then flip', 'counter', [['addRotate', 90], ['addFlip', 'horizontal']], { duration: 4, size: [240, 320], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['red', 'blue', 'green', 'white'] }],
@@ -82,9 +90,9 @@ const cases: [string, ClipName, Step[], Expected][] = [
   ['crop after rotate takes the ratio of the rotated frame', 'counter', [['addRotate', 90], ['addCrop', '16:9']], { duration: 4, size: [240, 136], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
   ['compress scales down to the target height', 'counter-720p', [['addCompress', 360]], { duration: 2, size: [640, 360], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
   ['compress never upscales', 'counter', [['addCompress', 1080]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
-  ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 }],
+  ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 , copied: true}],
   ['trim past the end is clamped to the clip', 'counter', [['addTrim', 3000, 60_000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 }],
-  ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 }],
+  ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 , copied: true}],
   ['speed 0.5 doubles the length and keeps the pitch', 'counter', [['addSpeed', 0.5]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 }],
   ['speed 4 keeps the pitch', 'counter', [['addSpeed', 4]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
   ['speed 0.25 keeps the pitch', 'counter', [['addSpeed', 0.25]], { duration: 16, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
@@ -98,10 +106,10 @@ const cases: [string, ClipName, Step[], Expected][] = [
     [['addTrim', 500, 3500], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 360], ['addFlip', 'horizontal']],
     { duration: 2, size: [240, 240], streams: ['video:h264'], corners: ['red', 'blue', 'green', 'white'] },
   ],
-  ['a portrait clip rotated once more', 'counter-portrait', [['addRotate', 90]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] }],
+  ['a portrait clip rotated once more', 'counter-portrait', [['addRotate', 90]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] , copied: true}],
   ['a portrait clip cropped is cropped as shown', 'counter-portrait', [['addCrop', '1:1']], { duration: 4, size: [240, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
   ['a WebM clip with VP9 and Opus', 'counter-vp9', [['addFlip', 'horizontal']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: ['green', 'red', 'white', 'blue'], firstIndex: 0 }],
-  ['a MOV clip', 'counter-mov', [['addTrim', 1000, 2000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
+  ['a MOV clip', 'counter-mov', [['addTrim', 1000, 2000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 , copied: true}],
   ['a clip of unusual size', 'counter-odd', [['addCrop', '4:3']], { duration: 4, size: [248, 186], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
 ];
 
@@ -124,6 +132,7 @@ test.describe('engine runs', () => {
         if (expected.firstIndex !== undefined) expect(readIndex(shown, shown.pictures[0]!)).toBe(expected.firstIndex);
         if (expected.corners) expect(corners(shown, shown.pictures[Math.floor(shown.pictures.length / 2)]!)).toEqual(expected.corners);
       }
+      if (expected.copied) expect(isRunOf(await packetSizes(output, 'v'), await packetSizes(await clip(source), 'v'))).toBe(true);
       if (expected.tone) expect(Math.abs(toneFrequency(await audioSamples(output)) - expected.tone)).toBeLessThan(8);
     });
   }
@@ -171,6 +180,8 @@ test.describe('engine failures', () => {
     ['speed 0', 'counter', [['addSpeed', 0]]],
     ['speed NaN', 'counter', [['addSpeed', Number.NaN]]],
     ['a file that is no video', 'corrupt', [['addMute']]],
+    ['a file cut off halfway', 'counter-truncated', [['addMute']]],
+    ['a file cut off halfway, re-encoded', 'counter-truncated', [['addFlip', 'vertical']]],
     ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]]],
   ];
   for (const [name, source, steps] of failures) {
@@ -253,5 +264,30 @@ test.describe('audio, metadata and thumbnails', () => {
 
   test('a thumbnail of a file that is no video gives none', async () => {
     expect(await makeThumbnail(page, await input('corrupt'))).toBeNull();
+  });
+});
+
+test.describe('storage', () => {
+  test('outputs of earlier runs of the app are removed at start', async () => {
+    await page.evaluate(async () => {
+      const write = async (path: string) => {
+        const parts = path.split('/');
+        const name = parts.pop()!;
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('old output');
+        await writable.close();
+      };
+      await write('engine/an-earlier-run/old.mp4');
+      await write('picked/gone123/clip.mp4_audio.m4a');
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.__zarvoEngine !== undefined);
+    // Picked files do not survive a reload.
+    picked.clear();
+    await expect.poll(async () => [...(await listOpfs(page, 'engine')).filter((path) => path.includes('an-earlier-run')), ...(await listOpfs(page, 'picked'))]).toEqual([]);
+    const result = await runChain(page, await input('counter'), [['addMute']]);
+    expect(await listOpfs(page, 'engine')).toContain(result.path);
   });
 });

@@ -116,3 +116,9 @@ export function toneFrequency(samples: Float32Array, rate = 48000): number {
   for (let i = from + 1; i < to; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) crossings++;
   return (crossings * rate) / (to - from);
 }
+
+/** Sizes of the packets of the first stream of a kind, in file order: equal runs mean the packets were copied. */
+export async function packetSizes(path: string, kind: 'v' | 'a'): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=size', '-of', 'csv=p=0', path], { maxBuffer: MAX_BUFFER });
+  return stdout.trim().split('\n').filter(Boolean).map(Number);
+}
