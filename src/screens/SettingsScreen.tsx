@@ -1,7 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CopyrightOutlined from '@mui/icons-material/CopyrightOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import HelpOutlined from '@mui/icons-material/HelpOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import Language from '@mui/icons-material/Language';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
@@ -63,7 +63,7 @@ export function SettingsScreen() {
   const items = [
     { icon: <Language />, title: l10n.language, onTap: () => state._showLanguageDialog() },
     { icon: <ReportProblemOutlined />, title: l10n.reportProblem, onTap: () => state._showReportDialog() },
-    { icon: <HelpOutlined />, title: l10n.faq, onTap: () => state._showFAQDialog() },
+    { icon: <HelpOutlineOutlined />, title: l10n.faq, onTap: () => state._showFAQDialog() },
     { icon: <LocalOfferOutlined />, title: l10n.purchaseRemoveAds, onTap: () => state._showPremiumDialog() },
     { icon: <PrivacyTipOutlined />, title: l10n.privacyPolicy, onTap: () => state._showPrivacyDialog() },
     { icon: <CopyrightOutlined />, title: l10n.copyrights, onTap: () => state._showCopyrightsDialog() },
