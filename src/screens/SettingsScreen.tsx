@@ -177,7 +177,7 @@ function ReportDialog({ field, onSend, onCancel }: ReportDialogProps) {
   return (
     <>
       <Title>{l10n.reportProblem}</Title>
-      <DialogContent>
+      <DialogContent sx={{ minWidth: 'min(300px, 75vw)' }}>
         <Typography sx={{ mb: 1.5 }}>{l10n.describeProblem}</Typography>
         <TextField
           multiline
