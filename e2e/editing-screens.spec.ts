@@ -206,6 +206,79 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
   expect(readIndex(shown, shown.pictures[0]!, { x: -40 / 240, y: 0, width: 320 / 240, height: 1 })).toBe(30);
 });
 
+/** Slows the page down so that a short run lasts long enough to be looked at and left. */
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+}
+
+/** Records every message bar text that ever appears on the page. */
+async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
+        const text = bar.textContent ?? '';
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages);
+}
+
+test('edit screen while processing: the button is disabled under the waiting card; leaving it lets the run finish silently onto the home screen', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter-720p'), 'ضغط الفيديو');
+  const screen = page.getByTestId('edit-screen');
+  await screen.getByRole('radio', { name: '360p' }).click();
+  await expect(screen.getByRole('radio', { name: '360p' })).toHaveAttribute('aria-checked', 'true');
+  const messages = await recordMessages(page);
+  await slowDown(page);
+
+  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expect(screen.getByRole('button', { name: 'جاري المعالجة...' })).toBeDisabled();
+  const card = screen.getByTestId('waiting-card');
+  await expect(card).toContainText('جاري معالجة الفيديو...');
+  await expect(card).toContainText('قد يستغرق هذا بضع دقائق');
+
+  await screen.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('edit-screen')).toHaveCount(0);
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  expect(await messages()).toEqual([]);
+  const output = await onlyOutput(page, testInfo, 'compressed.mp4');
+  expect(displaySize(await probe(output))).toEqual([640, 360]);
+});
+
+test('merge screen while merging: both buttons disabled, the card counts the list, and deleting stays possible', async ({ page }, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'دمج الفيديوهات');
+  const screen = page.getByTestId('merge-screen');
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'إضافة فيديو' }).click();
+  // Different codec parameters: the merge re-encodes, which takes a while when slowed down.
+  await (await chooser).setFiles([await clip('counter-wide'), await clip('counter-late')]);
+  await expect(screen.getByTestId('merge-counter')).toHaveText('2 فيديو مُحدد');
+  await slowDown(page);
+
+  await screen.getByRole('button', { name: 'دمج', exact: true }).click();
+  await expect(screen.getByRole('button', { name: 'جاري الدمج...' })).toBeDisabled();
+  await expect(screen.getByRole('button', { name: 'إضافة فيديو' })).toBeDisabled();
+  const card = screen.getByTestId('waiting-card');
+  await expect(card).toContainText('جاري دمج الفيديوهات...');
+  await expect(card).toContainText('دمج 2 فيديو');
+  await expect(card).toContainText('قد يستغرق هذا عدة دقائق');
+  // Only what is shown changes; the counter and the card agree.
+  await screen.getByRole('button', { name: 'حذف فيديو 2' }).click();
+  await expect(screen.getByTestId('merge-counter')).toHaveText('1 فيديو مُحدد');
+  await expect(card).toContainText('دمج 1 فيديو');
+  await expectClosedWithResult(page, 'تم دمج الفيديوهات بنجاح');
+  // The run joined the list as it stood when the button was pressed: 4 + 3 + 4 seconds.
+  const output = await onlyOutput(page, testInfo, 'merged-three.mp4');
+  expect(durationOf(await probe(output))).toBeCloseTo(11, 0);
+});
+
 test('the screens stay Arabic in English while their direction turns left to right', async ({ page }) => {
   await openHome(page, 'en');
   await openTool(page, await clip('counter'), 'قص الفيديو');
