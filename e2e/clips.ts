@@ -14,7 +14,7 @@
  * | counter-silent | as `counter` without an audio track |
  * | counter-wide | 640×360, 25 fps, 3 s, H.264, AAC 44.1 kHz mono 660 Hz, indices start at 128 |
  * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
- * | counter-odd | 330×186 (not a multiple of 16), otherwise as `counter` |
+ * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
@@ -109,7 +109,13 @@ const RECIPES = {
   'counter-silent': counter({ audio: null }),
   'counter-wide': counter({ size: '640x360', fps: 25, seconds: 3, firstIndex: 128, audio: { rate: 44100, channels: 1, hz: 660 } }),
   'counter-portrait': { ...counter({}), rotate: 90 },
-  'counter-odd': counter({ size: '330x186' }),
+  'counter-odd': counter({
+    size: '321x241',
+    seconds: 3,
+    extension: 'webm',
+    video: ['-c:v', 'libvpx-vp9', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-pix_fmt', 'yuv420p'],
+    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-vp9': counter({
     seconds: 3,

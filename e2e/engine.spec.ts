@@ -91,6 +91,8 @@ const cases: [string, ClipName, Step[], Expected][] = [
   ['compress scales down to the target height', 'counter-720p', [['addCompress', 360]], { duration: 2, size: [640, 360], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
   ['compress never upscales', 'counter', [['addCompress', 1080]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
   ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 , copied: true}],
+  ['a re-encoded trim also starts at the exact frame', 'counter', [['addTrim', 1000, 2500], ['addCompress', 1080]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45 }],
+  ['a re-encoded speed-up keeps at most 60 pictures a second', 'counter', [['addSpeed', 4], ['addFlip', 'vertical']], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 60, tone: 440 }],
   ['trim past the end is clamped to the clip', 'counter', [['addTrim', 3000, 60_000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 }],
   ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 , copied: true}],
   ['speed 0.5 doubles the length and keeps the pitch', 'counter', [['addSpeed', 0.5]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 }],
@@ -110,7 +112,8 @@ const cases: [string, ClipName, Step[], Expected][] = [
   ['a portrait clip cropped is cropped as shown', 'counter-portrait', [['addCrop', '1:1']], { duration: 4, size: [240, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
   ['a WebM clip with VP9 and Opus', 'counter-vp9', [['addFlip', 'horizontal']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: ['green', 'red', 'white', 'blue'], firstIndex: 0 }],
   ['a MOV clip', 'counter-mov', [['addTrim', 1000, 2000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 , copied: true}],
-  ['a clip of unusual size', 'counter-odd', [['addCrop', '4:3']], { duration: 4, size: [248, 186], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
+  ['a clip with odd sides loses its odd row and column', 'counter-odd', [['addCrop', '4:3']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: RGBW }],
+  ['mono 44.1 kHz audio keeps its pitch through a speed change', 'counter-wide', [['addSpeed', 2]], { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 }],
 ];
 
 test.describe('engine runs', () => {

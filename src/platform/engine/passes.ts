@@ -30,7 +30,7 @@ export interface Source {
 }
 
 export async function openSource(blob: Blob): Promise<Source> {
-  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const input = new Input({ source: new BlobSource(blob, { maxCacheSize: 32 * 2 ** 20 }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
   return { input, video, audio };
 }
@@ -334,7 +334,7 @@ const AUDIO_BITRATE = 128_000;
  */
 export async function runPlan(sources: Source[], plan: Plan, path: string, onProgress: (fraction: number) => void): Promise<void> {
   const file = await openOutputFile(path);
-  const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(file.writable, { chunked: true, chunkSize: 4 * 2 ** 20 }) });
+  const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(file.writable, { chunked: true, chunkSize: 16 * 2 ** 20 }) });
   const pumps: ((onTime: (seconds: number) => void) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
   const starts = offsets(plan);
