@@ -172,7 +172,9 @@ export class VideoDownloadProvider extends ChangeNotifier {
           armIdle();
           const chunk = await Promise.race([reader.read(), stalled]);
           if (chunk.done) break;
-          await writer.write(chunk.value);
+          // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
+          await writer.ready;
+          writer.write(chunk.value).catch(() => {});
           received += chunk.value.byteLength;
           if (total > 0) {
             this.downloadProgress = received / total;
