@@ -1,0 +1,163 @@
+/**
+ * The download path against curl on loopback: the same body, from the same local server, through the
+ * app's HTTP client and download holder into OPFS in Chromium (directly and through the shell's relay),
+ * and through curl into a file. Medians of several runs, and their ratios to curl.
+ *
+ *   tsx bench/download.ts [--size-mb 256] [--runs 5]
+ */
+import { execFile, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { createRelay } from '../server/relay';
+import { createShell } from '../server/shell';
+import { RELAY_PATH } from '../src/platform/web/http';
+
+export interface DownloadBenchOptions {
+  sizeMb: number;
+  runs: number;
+  /** The system Chromium. */
+  chromiumPath: string;
+}
+
+export interface PathFigures {
+  medianMs: number;
+  mbPerSecond: number;
+  /** Median time over curl's. */
+  ratioToCurl: number;
+}
+
+export interface DownloadBenchResult {
+  sizeBytes: number;
+  runs: number;
+  curl: PathFigures;
+  direct: PathFigures & { notifications: number; peakHeapMb: number };
+  relay: PathFigures & { notifications: number; peakHeapMb: number };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** Serves `size` bytes from a repeated block, with a length; CORS only under /cors/. */
+function mediaServer(size: number): Server {
+  const block = Buffer.alloc(1 << 16, 0x5a);
+  return createServer((request, response) => {
+    const cors = request.url?.startsWith('/cors/');
+    response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size, ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}) });
+    let left = size;
+    const pump = () => {
+      while (left > 0) {
+        const piece = left >= block.length ? block : block.subarray(0, left);
+        left -= piece.length;
+        if (!response.write(piece)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  });
+}
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function benchDownload(options: DownloadBenchOptions): Promise<DownloadBenchResult> {
+  const sizeBytes = Math.round(options.sizeMb * 1024 * 1024);
+  const work = mkdtempSync(join(tmpdir(), 'zarvo-bench-download-'));
+  const page = resolve(import.meta.dirname, 'downloadPage');
+  await build({ root: page, logLevel: 'warn', configFile: false, build: { outDir: join(work, 'dist'), emptyOutDir: true, target: 'es2022' } });
+
+  const media = mediaServer(sizeBytes);
+  const shell = createShell({ distDir: join(work, 'dist'), routes: [[RELAY_PATH, createRelay({ allowTestLoopback: true })]] });
+  const [mediaOrigin, shellOrigin] = await Promise.all([listen(media), listen(shell)]);
+  const browser = await chromium.launch({ executablePath: options.chromiumPath, args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(shellOrigin);
+    await tab.waitForFunction(() => document.title === 'ready');
+
+    const runPage = async (url: string) => {
+      const times: number[] = [];
+      let last = { notifications: 0, peakHeap: 0 };
+      for (let run = 0; run < options.runs; run += 1) {
+        const result = await tab.evaluate((target) => (window as unknown as { benchDownload(url: string): Promise<{ ms: number; size: number; error: string | null; notifications: number; peakHeap: number }> }).benchDownload(target), url);
+        if (result.error || result.size !== sizeBytes) throw new Error(`download failed: ${result.error ?? `${result.size} of ${sizeBytes} bytes`}`);
+        times.push(result.ms);
+        last = result;
+      }
+      return { medianMs: median(times), notifications: last.notifications, peakHeapMb: last.peakHeap / 2 ** 20 };
+    };
+    // The media server runs in this process: curl must not block its event loop.
+    const runCurl = async () => {
+      const times: number[] = [];
+      const target = join(work, 'curl.bin');
+      for (let run = 0; run < options.runs; run += 1) {
+        const started = performance.now();
+        await promisify(execFile)('curl', ['-s', '-f', '-o', target, `${mediaOrigin}/plain/file`]);
+        times.push(performance.now() - started);
+        if (statSync(target).size !== sizeBytes) throw new Error('curl received a short body');
+      }
+      return median(times);
+    };
+
+    const curlMs = await runCurl();
+    const direct = await runPage(`${mediaOrigin}/cors/file`);
+    const relay = await runPage(`${mediaOrigin}/plain/file`);
+    const figures = (ms: number): PathFigures => ({ medianMs: ms, mbPerSecond: sizeBytes / 2 ** 20 / (ms / 1000), ratioToCurl: ms / curlMs });
+    return {
+      sizeBytes,
+      runs: options.runs,
+      curl: figures(curlMs),
+      direct: { ...figures(direct.medianMs), notifications: direct.notifications, peakHeapMb: direct.peakHeapMb },
+      relay: { ...figures(relay.medianMs), notifications: relay.notifications, peakHeapMb: relay.peakHeapMb },
+    };
+  } finally {
+    await browser.close();
+    media.close();
+    shell.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function formatDownloadBench(result: DownloadBenchResult): string {
+  const row = (name: string, figures: PathFigures, extra = '') =>
+    `  ${name.padEnd(22)} ${figures.medianMs.toFixed(0).padStart(7)} ms ${figures.mbPerSecond.toFixed(0).padStart(6)} MB/s  ×${figures.ratioToCurl.toFixed(2)} curl${extra}`;
+  const heap = (figures: { notifications: number; peakHeapMb: number }) => `  (${figures.notifications} notifications, JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB, garbage included)`;
+  return [
+    `download path, ${(result.sizeBytes / 2 ** 20).toFixed(0)} MB on loopback, median of ${result.runs}:`,
+    row('curl to a file', result.curl),
+    row('app, direct to OPFS', result.direct, heap(result.direct)),
+    row('app, relay to OPFS', result.relay, heap(result.relay)),
+  ].join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const argument = (name: string, fallback: number) => {
+    const index = process.argv.indexOf(name);
+    return index > 0 ? Number(process.argv[index + 1]) : fallback;
+  };
+  const result = await benchDownload({ sizeMb: argument('--size-mb', 256), runs: argument('--runs', 5), chromiumPath: findChromium() });
+  console.log(formatDownloadBench(result));
+}

@@ -1,0 +1,32 @@
+/** The app's own download path, without the interface: browser HTTP client, OPFS files, the download holder. */
+import { createOpfsFiles } from '../../src/platform/web/files';
+import { createBrowserHttp } from '../../src/platform/web/http';
+import { VideoDownloadProvider } from '../../src/providers/videoDownloadProvider';
+
+const files = createOpfsFiles();
+const provider = new VideoDownloadProvider({ http: createBrowserHttp(), files, log: { print: () => {}, debug: () => {} } });
+
+interface Heap {
+  usedJSHeapSize: number;
+}
+
+Object.assign(window, {
+  async benchDownload(url: string) {
+    let notifications = 0;
+    const count = () => (notifications += 1);
+    provider.addListener(count);
+    // Sampled while the body streams: a whole-body buffer would show here.
+    const heap = () => (performance as unknown as { memory?: Heap }).memory?.usedJSHeapSize ?? 0;
+    let peakHeap = heap();
+    const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, heap())), 20);
+    const started = performance.now();
+    const path = await provider.downloadVideo(url, 'bench.bin');
+    const ms = performance.now() - started;
+    clearInterval(sampler);
+    provider.removeListener(count);
+    const size = path ? await files.size(path) : 0;
+    if (path) await files.delete(path);
+    return { ms, size, error: provider.errorMessage, notifications, peakHeap };
+  },
+});
+document.title = 'ready';
