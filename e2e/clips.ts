@@ -15,6 +15,7 @@
  * | counter-wide | 640×360, 25 fps, 3 s, H.264, AAC 44.1 kHz mono 660 Hz, indices start at 128 |
  * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
+ * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
@@ -116,6 +117,7 @@ const RECIPES = {
     video: ['-c:v', 'libvpx-vp9', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-pix_fmt', 'yuv420p'],
     audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
   }),
+  'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-vp9': counter({
     seconds: 3,

@@ -93,6 +93,7 @@ const cases: [string, ClipName, Step[], Expected][] = [
   ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 , copied: true}],
   ['a re-encoded trim also starts at the exact frame', 'counter', [['addTrim', 1000, 2500], ['addCompress', 1080]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45 }],
   ['a re-encoded speed-up keeps at most 60 pictures a second', 'counter', [['addSpeed', 4], ['addFlip', 'vertical']], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 60, tone: 440 }],
+  ['a variable frame rate clip trims to the exact frame', 'counter-vfr', [['addTrim', 1000, 2500], ['addCompress', 1080]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
   ['trim past the end is clamped to the clip', 'counter', [['addTrim', 3000, 60_000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 }],
   ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 , copied: true}],
   ['speed 0.5 doubles the length and keeps the pitch', 'counter', [['addSpeed', 0.5]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 }],
