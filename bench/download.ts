@@ -2,18 +2,15 @@
  * The download path against curl on loopback: the same body, from the same local server, through the
  * app's HTTP client and download holder into OPFS in Chromium (directly and through the shell's relay),
  * and through curl into a file. Medians of several runs, and their ratios to curl.
- *
- *   tsx bench/download.ts [--size-mb 256] [--runs 5]
  */
-import { execFile, execSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright';
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createRelay } from '../server/relay';
 import { createShell } from '../server/shell';
@@ -69,18 +66,6 @@ function mediaServer(size: number): Server {
     };
     pump();
   });
-}
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
 export async function benchDownload(options: DownloadBenchOptions): Promise<DownloadBenchResult> {
@@ -151,13 +136,4 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
     row('app, direct to OPFS', result.direct, heap(result.direct)),
     row('app, relay to OPFS', result.relay, heap(result.relay)),
   ].join('\n');
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const argument = (name: string, fallback: number) => {
-    const index = process.argv.indexOf(name);
-    return index > 0 ? Number(process.argv[index + 1]) : fallback;
-  };
-  const result = await benchDownload({ sizeMb: argument('--size-mb', 256), runs: argument('--runs', 5), chromiumPath: findChromium() });
-  console.log(formatDownloadBench(result));
 }

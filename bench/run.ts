@@ -20,6 +20,7 @@ import { CLIP_DIR, clip } from '../e2e/clips';
 import { extractAudio, openEnginePage, pick, runChain, type ChainStep } from '../e2e/enginePage';
 import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
+import { benchDownload, formatDownloadBench } from './download';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -371,13 +372,16 @@ async function main() {
     let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
     if (LARGE) large = await largeInput(browser, url, source, sampler);
 
-    // The download path against curl on loopback belongs to the download feature's part of this benchmark.
+    process.stdout.write('download path against curl… ');
+    const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath() });
+    console.log('done');
 
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);
+    console.log(`\n${formatDownloadBench(download)}`);
     if (large) console.log(`\nlarge input ${mb(large.inputBytes)}: ${large.operation} in ${fmt(large.seconds, 1)} s, browser memory growth ${mb(large.growthBytes)} (goal < 500 MB)`);
     const json = join(OUT_DIR, 'results.json');
-    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large }, null, 2));
+    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large, download }, null, 2));
     console.log(`\nwritten to ${json}`);
   } finally {
     await browser.close();
