@@ -35,7 +35,7 @@ export interface FakeService {
 export interface MediaOptions {
   size?: number;
   /** Sizes of the pieces sent, with a pause between them; the rest follows in one piece. */
-  chunks?: number[];
+  chunks?: readonly number[];
   /** `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing after it. */
   fault?: 'nolength' | 'cut' | 'stall';
   status?: number;
