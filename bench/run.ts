@@ -4,7 +4,7 @@
  * Chromium, and native ffmpeg. Per operation: median wall time of several runs, times real time, ratios,
  * peak memory of the browser; and the I/O floor (the file copied into the private file system).
  *
- * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes),
+ * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (900),
  * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -36,6 +36,8 @@ const ONLY = option('only')?.split(',');
 const OUT_DIR = resolve('.cache', 'bench');
 const DIST = 'dist-bench';
 const CLIP_SECONDS = 60;
+/** ffmpeg.wasm runs that take longer are reported as timed out. */
+const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 900);
 
 // ------------------------------------------------------------------ the operations
 
@@ -49,6 +51,8 @@ interface Operation {
   /** Inputs before `-i {in}` (seeking, concat lists). */
   ffmpegInput?: string[];
   extension?: string;
+  /** Seconds of media the operation works through (the clip, or both clips of a merge). */
+  mediaSeconds?: number;
 }
 
 const X264 = ['-c:v', 'libx264', '-preset', 'veryfast'];
@@ -57,7 +61,7 @@ const OPERATIONS: Operation[] = [
   { name: 'extract audio', kind: 'copy', ours: 'extract', ffmpeg: ['-vn', '-c:a', 'copy'], extension: 'm4a' },
   { name: 'rotate 90', kind: 'copy', ours: [['addRotate', 90]], ffmpeg: ['-c', 'copy', '-metadata:s:v:0', 'rotate=90'] },
   { name: 'trim 10–40 s', kind: 'copy', ours: [['addTrim', 10_000, 40_000]], ffmpegInput: ['-ss', '10', '-to', '40'], ffmpeg: ['-c', 'copy'] },
-  { name: 'merge alike', kind: 'copy', ours: [['addMerge', ['{in}']]], ffmpegInput: ['-f', 'concat', '-safe', '0'], ffmpeg: ['-c', 'copy'] },
+  { name: 'merge alike', kind: 'copy', mediaSeconds: 2 * 60, ours: [['addMerge', ['{in}']]], ffmpegInput: ['-f', 'concat', '-safe', '0'], ffmpeg: ['-c', 'copy'] },
   { name: 'speed 2', kind: 'encode', ours: [['addSpeed', 2]], ffmpeg: ['-filter_complex', '[0:v]setpts=PTS/2[v];[0:a]atempo=2[a]', '-map', '[v]', '-map', '[a]', ...X264, '-c:a', 'aac'] },
   { name: 'crop 1:1', kind: 'encode', ours: [['addCrop', '1:1']], ffmpeg: ['-vf', 'crop=1080:1080', ...X264, '-b:v', '5M', '-c:a', 'copy'] },
   { name: 'flip', kind: 'encode', ours: [['addFlip', 'horizontal']], ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'] },
@@ -206,6 +210,14 @@ interface WasmFFmpeg {
   terminate(): void;
 }
 
+function withTimeout<T>(work: Promise<T>, seconds: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${seconds} s`)), seconds * 1000);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 async function wasmOnce(page: Page, input: string, operation: Operation): Promise<number> {
   return page.evaluate(
     async ({ input, operation }) => {
@@ -276,6 +288,7 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
 interface Row {
   operation: string;
   kind: Operation['kind'];
+  mediaSeconds: number;
   ours: Measure;
   native: Measure;
   wasmSingle?: Measure;
@@ -299,7 +312,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       [
         row.operation,
         fmt(ours, 3),
-        fmt(CLIP_SECONDS / ours, 0),
+        fmt(row.mediaSeconds / ours, 0),
         fmt(t(row.native), 3),
         fmt(t(row.wasmSingle), 2),
         fmt(t(row.wasmThreads), 2),
@@ -319,7 +332,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     const ours = t(row.ours);
     const wasmBest = Math.min(...[t(row.wasmThreads), t(row.wasmSingle)].filter(Number.isFinite));
     if (row.kind === 'copy') {
-      lines.push(`  ${row.operation}: ${fmt(CLIP_SECONDS / ours, 0)}× real time (goal ≥ 100) · ${fmt(wasmBest / ours, 1)}× faster than ffmpeg.wasm (goal ≥ 30)`);
+      lines.push(`  ${row.operation}: ${fmt(row.mediaSeconds / ours, 0)}× real time (goal ≥ 100) · ${fmt(wasmBest / ours, 1)}× faster than ffmpeg.wasm (goal ≥ 30)`);
     } else if (row.kind === 'encode') {
       lines.push(`  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`);
     } else {
@@ -351,21 +364,22 @@ async function main() {
       const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation));
       process.stdout.write('native… ');
       const native = await measure(RUNS, null, () => nativeOnce(source, operation));
-      rows.push({ operation: operation.name, kind: operation.kind, ours, native });
+      rows.push({ operation: operation.name, kind: operation.kind, mediaSeconds: operation.mediaSeconds ?? CLIP_SECONDS, ours, native });
       console.log(`${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s`);
     }
 
     if (WITH_WASM) {
       for (const [threads, field] of [[false, 'wasmSingle'], [true, 'wasmThreads']] as const) {
-        const wasmPage = await openPage(browser, url);
-        const wasmInput = await pick(wasmPage, source);
-        await loadWasm(wasmPage, threads);
+        // A fresh page per operation: a crash or a stall of one run must not spoil the next.
         for (const [index, operation] of operations.entries()) {
           process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
-          rows[index]![field] = await measure(WASM_RUNS, null, () => wasmOnce(wasmPage, wasmInput, operation));
-          console.log(fmt(median(rows[index]![field]!.seconds), 2));
+          const wasmPage = await openPage(browser, url);
+          const wasmInput = await pick(wasmPage, source);
+          await loadWasm(wasmPage, threads);
+          rows[index]![field] = await measure(WASM_RUNS, null, () => withTimeout(wasmOnce(wasmPage, wasmInput, operation), WASM_TIMEOUT_S));
+          await wasmPage.close().catch(() => {});
+          console.log(rows[index]![field]!.error ?? fmt(median(rows[index]![field]!.seconds), 2));
         }
-        await wasmPage.close();
       }
     }
 
