@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile } from './homePage';
+import { openHome, pickFile, trimOnScreen } from './homePage';
 import { durationOf, frames, probe, readIndex } from './probe';
 
 const ALBUM = 'تطبيق تحرير الفيديو';
@@ -26,16 +26,7 @@ test('a picked clip loads with its details and picture; a trim through the holde
   expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([320, 240]);
 
   // The trim screen's slider moves in hundredths of the length: start at 20 %, end at 50 %.
-  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
-  await expect(page.getByTestId('trim-screen')).toBeVisible();
-  const start = page.getByRole('slider', { name: 'البداية:' });
-  await start.focus();
-  for (let i = 0; i < 20; i++) await start.press('ArrowUp');
-  const end = page.getByRole('slider', { name: 'النهاية:' });
-  await end.focus();
-  for (let i = 0; i < 50; i++) await end.press('ArrowDown');
-  await page.getByRole('button', { name: 'قص الفيديو' }).click();
-  await expect(page.getByTestId('result-card')).toBeVisible();
+  await trimOnScreen(page, { fromStart: 20, fromEnd: 50 });
 
   const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
   expect(outputs).toHaveLength(1);

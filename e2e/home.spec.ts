@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile } from './homePage';
+import { openHome, pickFile, trimOnScreen } from './homePage';
 import { probe } from './probe';
 import { quietConfig, seed } from './support';
 
@@ -161,12 +161,7 @@ test('the player: paused with controls at first, skips clamped, speed menu marks
 test('a result is previewed in the player: the picture plays the latest result', async ({ page }) => {
   await openHome(page);
   await pickCounter(page);
-  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
-  const end = page.getByRole('slider', { name: 'النهاية:' });
-  await end.focus();
-  for (let i = 0; i < 60; i++) await end.press('ArrowDown');
-  await page.getByRole('button', { name: 'قص الفيديو' }).click();
-  await expect(page.getByTestId('result-card')).toBeVisible();
+  await trimOnScreen(page, { fromEnd: 60 });
 
   await page.getByRole('button', { name: 'معاينة الفيديو المُعدل' }).click();
   await expect(page.getByTestId('player-duration')).toHaveText('00:01');

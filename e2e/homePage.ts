@@ -15,3 +15,22 @@ export async function pickFile(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'اختر فيديو' }).click();
   await (await chooser).setFiles(file);
 }
+
+/**
+ * Opens the trim screen from the tool grid, moves each handle by whole hundredths of the length
+ * (the slider's steps), and runs the trim until the result card shows.
+ */
+export async function trimOnScreen(page: Page, steps: { fromStart?: number; fromEnd?: number }): Promise<void> {
+  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
+  await expect(page.getByTestId('trim-screen')).toBeVisible();
+  await moveSlider(page, 'البداية:', 'ArrowUp', steps.fromStart ?? 0);
+  await moveSlider(page, 'النهاية:', 'ArrowDown', steps.fromEnd ?? 0);
+  await page.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+}
+
+async function moveSlider(page: Page, name: string, key: 'ArrowUp' | 'ArrowDown', count: number): Promise<void> {
+  const slider = page.getByRole('slider', { name });
+  await slider.focus();
+  for (let i = 0; i < count; i++) await slider.press(key);
+}

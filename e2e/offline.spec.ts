@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile } from './homePage';
+import { openHome, pickFile, trimOnScreen } from './homePage';
 import { durationOf, probe } from './probe';
 import { quietConfig, seed } from './support';
 
@@ -67,13 +67,8 @@ test('with the network cut after a first visit, a clip can still be picked and t
   const source = await clip('counter');
   await pickFile(page, source);
   await expect(page.getByTestId('video-card')).toBeVisible();
-  await page.getByTestId('tool-grid').getByText('قص الفيديو').click();
-  // The end handle moves in hundredths of the length: keep the first half.
-  const end = page.getByRole('slider', { name: 'النهاية:' });
-  await end.focus();
-  for (let i = 0; i < 50; i++) await end.press('ArrowDown');
-  await page.getByRole('button', { name: 'قص الفيديو' }).click();
-  await expect(page.getByTestId('result-card')).toBeVisible();
+  // Keep the first half.
+  await trimOnScreen(page, { fromEnd: 50 });
 
   const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
   expect(outputs).toHaveLength(1);
