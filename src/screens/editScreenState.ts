@@ -1,9 +1,8 @@
 import type { Messenger, Navigator } from '../app/ports';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
-import { describe } from '../platform/registration';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import { errorBar, successBar } from '../widgets/messageBars';
+import { closeWithResult } from './closeWithResult';
 
 export type EditOperations = Pick<
   VideoEditorProvider,
@@ -53,8 +52,8 @@ export class _EditScreenState {
   constructor(
     readonly editType: EditType,
     private readonly lookupEditor: () => EditOperations,
-    private readonly navigator: Pick<Navigator, 'pop'>,
-    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly navigator: Pick<Navigator, 'pop'>,
+    readonly messenger: Pick<Messenger, 'show'>,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -143,16 +142,7 @@ export class _EditScreenState {
   async _applyEdit(): Promise<void> {
     if (this._isProcessing) return;
     this.setState(() => (this._isProcessing = true));
-    try {
-      const output = await this.run(this.lookupEditor());
-      if (output != null && this.mounted) {
-        this.messenger.show(successBar('تم تطبيق التغييرات بنجاح'));
-        this.navigator.pop();
-      }
-    } catch (error) {
-      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
-    } finally {
-      if (this.mounted) this.setState(() => (this._isProcessing = false));
-    }
+    await closeWithResult(this, () => this.run(this.lookupEditor()), 'تم تطبيق التغييرات بنجاح');
+    if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
 }

@@ -1,8 +1,7 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { FilePicker } from '../platform/types';
-import { describe } from '../platform/registration';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import { errorBar, successBar } from '../widgets/messageBars';
+import { closeWithResult } from './closeWithResult';
 
 export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos'>;
 
@@ -20,8 +19,8 @@ export class _MergeScreenState {
   constructor(
     private readonly filePicker: FilePicker,
     private readonly lookupEditor: () => MergeOperations,
-    private readonly navigator: Pick<Navigator, 'pop'>,
-    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly navigator: Pick<Navigator, 'pop'>,
+    readonly messenger: Pick<Messenger, 'show'>,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -54,16 +53,7 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    try {
-      const output = await this.lookupEditor().mergeVideos(videos);
-      if (output != null && this.mounted) {
-        this.messenger.show(successBar('تم دمج الفيديوهات بنجاح'));
-        this.navigator.pop();
-      }
-    } catch (error) {
-      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
-    } finally {
-      if (this.mounted) this.setState(() => (this._isMerging = false));
-    }
+    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'تم دمج الفيديوهات بنجاح');
+    if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

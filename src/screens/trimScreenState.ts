@@ -1,7 +1,6 @@
 import type { Messenger, Navigator } from '../app/ports';
-import { describe } from '../platform/registration';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import { errorBar, successBar } from '../widgets/messageBars';
+import { closeWithResult } from './closeWithResult';
 
 export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo'>;
 
@@ -31,8 +30,8 @@ export class _TrimScreenState {
 
   constructor(
     private readonly lookupEditor: () => TrimOperations,
-    private readonly navigator: Pick<Navigator, 'pop'>,
-    private readonly messenger: Pick<Messenger, 'show'>,
+    readonly navigator: Pick<Navigator, 'pop'>,
+    readonly messenger: Pick<Messenger, 'show'>,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -68,18 +67,8 @@ export class _TrimScreenState {
   async _trimVideo(): Promise<void> {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));
-    try {
-      const startMs = Math.trunc(this._selectedRange[0]);
-      const endMs = Math.trunc(this._selectedRange[1]);
-      const output = await this._provider!.trimVideo(startMs, endMs);
-      if (output != null && this.mounted) {
-        this.messenger.show(successBar('تم قص الفيديو بنجاح'));
-        this.navigator.pop();
-      }
-    } catch (error) {
-      if (this.mounted) this.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
-    } finally {
-      if (this.mounted) this.setState(() => (this._isTrimming = false));
-    }
+    const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
+    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'تم قص الفيديو بنجاح');
+    if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }
