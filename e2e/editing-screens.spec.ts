@@ -22,7 +22,8 @@ async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise
 
 /** A run with a result shows its green message and the page closes onto the result card. */
 async function expectClosedWithResult(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('message-bar')).toContainText(message);
+  // Runs slowed down on purpose can take long on a busy machine.
+  await expect(page.getByTestId('message-bar')).toContainText(message, { timeout: 90_000 });
   await expect(page.getByTestId('message-bar').locator('[data-kind="success"]')).toBeVisible();
   await expect(page.getByTestId('result-card')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
