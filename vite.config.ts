@@ -7,6 +7,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // The engine's worker carries the AAC encoder's wasm and Firebase loads on demand: both are large by nature.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: { main: 'index.html', sw: 'src/sw/sw.ts' },
       output: {
