@@ -6,6 +6,7 @@
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (900),
  * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
+ * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFile, execSync } from 'node:child_process';
@@ -34,7 +35,7 @@ const WITH_WASM = !args.includes('--no-wasm');
 const LARGE = args.includes('--large');
 const ONLY = option('only')?.split(',');
 const OUT_DIR = resolve('.cache', 'bench');
-const DIST = 'dist-bench';
+const DIST = process.env.ZARVO_BENCH_DIST || 'dist-bench';
 const CLIP_SECONDS = 60;
 /** ffmpeg.wasm runs that take longer are reported as timed out. */
 const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 900);
