@@ -204,7 +204,6 @@ async function encodeVideo(
 ) {
   const canvas = new OffscreenCanvas(route.width, route.height);
   const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
-  context.imageSmoothingQuality = 'high';
   const minGap = 1 / (route.maxFrameRate + 1);
   const starts = offsets(plan);
   let last = -Infinity;
@@ -214,6 +213,10 @@ async function encodeVideo(
     const [w, h] = rotation % 180 === 0 ? [track.displayWidth, track.displayHeight] : [track.displayHeight, track.displayWidth];
     const m = rotation === 0 ? segment.matrix : compose(segment.matrix, rotationMatrix(rotation, w, h)[0]);
     const end = starts[index]! + (segment.end - segment.start) / segment.speed;
+    // Turns, mirrors and crops move whole pixels: no filtering. Scaling filters, bilinear, which keeps up with the encoder.
+    const scales = m.slice(0, 4).some((value) => value !== 0 && Math.abs(value) !== 1);
+    context.imageSmoothingEnabled = scales;
+    context.imageSmoothingQuality = 'medium';
     for await (const sample of new VideoSampleSink(track).samples(segment.start, segment.end)) {
       const timestamp = starts[index]! + (Math.max(sample.timestamp, segment.start) - segment.start) / segment.speed;
       if (timestamp - last < minGap) {
