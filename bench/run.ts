@@ -8,10 +8,10 @@
  * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFile, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
@@ -276,8 +276,8 @@ async function startServer(): Promise<{ url: string; close: () => void }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-async function openPage(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ baseURL: url });
+async function openPage(browser: BrowserContext): Promise<Page> {
+  const page = await browser.newPage();
   await seed(page, { config: quietConfig });
   await openEnginePage(page);
   if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated');
@@ -350,10 +350,17 @@ async function main() {
   await mkdir(OUT_DIR, { recursive: true });
   const source = await clip('bench-1080p');
   const { url, close } = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  // A profile on disk: in a throwaway context the private file system lives in the browser's memory, as no user's does.
+  const profile = join(OUT_DIR, 'profile');
+  await rm(profile, { recursive: true, force: true });
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL: url,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   const sampler = new MemorySampler(process.pid);
   try {
-    const page = await openPage(browser, url);
+    const page = await openPage(browser);
     const input = await pick(page, source);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
@@ -374,7 +381,7 @@ async function main() {
         // A fresh page per operation: a crash or a stall of one run must not spoil the next.
         for (const [index, operation] of operations.entries()) {
           process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
-          const wasmPage = await openPage(browser, url);
+          const wasmPage = await openPage(browser);
           const wasmInput = await pick(wasmPage, source);
           await loadWasm(wasmPage, threads);
           rows[index]![field] = await measure(WASM_RUNS, null, () => withTimeout(wasmOnce(wasmPage, wasmInput, operation), WASM_TIMEOUT_S));
@@ -385,7 +392,7 @@ async function main() {
     }
 
     let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
-    if (LARGE) large = await largeInput(browser, url, source, sampler);
+    if (LARGE) large = await largeInput(browser, source, sampler);
 
     process.stdout.write('download path against curl… ');
     const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath() });
@@ -405,7 +412,7 @@ async function main() {
 }
 
 /** A 2.5 GB file made of copies of the bench clip, muted by the engine while the browser's memory is watched. */
-async function largeInput(browser: Browser, url: string, source: string, sampler: MemorySampler) {
+async function largeInput(browser: BrowserContext, source: string, sampler: MemorySampler) {
   const path = join(CLIP_DIR, 'bench-large.mp4');
   if (!existsSync(path)) {
     const size = (await stat(source)).size;
@@ -414,7 +421,7 @@ async function largeInput(browser: Browser, url: string, source: string, sampler
     await writeFile(list, Array.from({ length: copies }, () => `file '${source}'`).join('\n'));
     await run('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path]);
   }
-  const page = await openPage(browser, url);
+  const page = await openPage(browser);
   const input = await pick(page, path);
   const before = sampler.now();
   sampler.start();
