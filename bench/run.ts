@@ -4,7 +4,7 @@
  * Chromium, and native ffmpeg. Per operation: median wall time of several runs, times real time, ratios,
  * peak memory of the browser; and the I/O floor (the file copied into the private file system).
  *
- * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (900),
+ * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
@@ -38,7 +38,7 @@ const OUT_DIR = resolve('.cache', 'bench');
 const DIST = process.env.ZARVO_BENCH_DIST || 'dist-bench';
 const CLIP_SECONDS = 60;
 /** ffmpeg.wasm runs that take longer are reported as timed out. */
-const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 900);
+const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 300);
 
 // ------------------------------------------------------------------ the operations
 
