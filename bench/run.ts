@@ -21,6 +21,7 @@ import { CLIP_DIR, clip } from '../e2e/clips';
 import { extractAudio, openEnginePage, pick, runChain, type ChainStep } from '../e2e/enginePage';
 import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
+import { chromiumPath } from '../scripts/chromium';
 import { benchDownload, formatDownloadBench } from './download';
 
 const run = promisify(execFile);
@@ -246,18 +247,6 @@ async function wasmOnce(page: Page, input: string, operation: Operation): Promis
 }
 
 // ------------------------------------------------------------------ the page
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-}
 
 /** The built app with the engine's test hook, and the ffmpeg.wasm files, cross-origin isolated (its threads need it). */
 async function startServer(): Promise<{ url: string; close: () => void }> {
