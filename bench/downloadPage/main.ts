@@ -24,7 +24,7 @@ Object.assign(window, {
     const ms = performance.now() - started;
     clearInterval(sampler);
     provider.removeListener(count);
-    const size = path ? await files.size(path) : 0;
+    const size = path ? (await files.resolve(path)).size : 0;
     if (path) await files.delete(path);
     return { ms, size, error: provider.errorMessage, notifications, peakHeap };
   },

@@ -26,13 +26,6 @@ class MessageQueue extends ChangeNotifier implements Messenger {
     this.notifyListeners();
   }
 
-  clearAll(): void {
-    this.queue = [];
-    this.current = null;
-    this.open = false;
-    this.notifyListeners();
-  }
-
   /** Called when a closed bar has finished leaving the screen. */
   advance(): void {
     this.current = this.queue.shift() ?? null;

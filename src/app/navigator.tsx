@@ -15,10 +15,6 @@ class PageStack extends ChangeNotifier implements Navigator {
   entries: Entry[] = [];
   private nextId = 1;
 
-  get depth(): number {
-    return this.entries.length;
-  }
-
   push<T>(page: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.entries = [...this.entries, { id: this.nextId++, page, resolve: resolve as (result: unknown) => void }];

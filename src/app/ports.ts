@@ -6,7 +6,6 @@ export interface Navigator {
   push<T = unknown>(page: ReactNode): Promise<T | undefined>;
   /** Closes the top page (the frame's home is never popped). */
   pop(result?: unknown): void;
-  readonly depth: number;
 }
 
 export interface MessageBar {
@@ -22,8 +21,6 @@ export interface Messenger {
   show(bar: MessageBar): void;
   /** Closes the bar on screen; the next queued one follows. */
   hideCurrent(): void;
-  /** Drops the bar on screen and every queued one. */
-  clearAll(): void;
   showBanner(content: ReactNode): void;
   hideBanner(): void;
 }

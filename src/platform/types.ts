@@ -156,7 +156,6 @@ export interface Files {
   createWritable(path: string): Promise<WritableStream<Uint8Array>>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
-  size(path: string): Promise<number>;
   /** Paths of the files directly inside `dir`; empty when it does not exist. */
   list(dir: string): Promise<string[]>;
   /** The temporary directory for downloads. */

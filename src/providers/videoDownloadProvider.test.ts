@@ -26,7 +26,6 @@ function memoryFiles(initial: Record<string, string> = {}) {
     },
     exists: async (path: string) => stored.has(path),
     delete: async (path: string) => void stored.delete(path),
-    size: async (path: string) => stored.get(path)?.byteLength ?? 0,
     list: async (dir: string) => [...stored.keys()].filter((path) => path.startsWith(`${dir}/`)),
   } satisfies Files;
   return { files, stored };

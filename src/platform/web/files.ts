@@ -63,9 +63,6 @@ export function createOpfsFiles() {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
       }
     },
-    async size(path: string) {
-      return (await this.resolve(path)).size;
-    },
     async list(dir: string) {
       let handle: FileSystemDirectoryHandle;
       try {
