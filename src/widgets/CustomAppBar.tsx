@@ -18,9 +18,9 @@ export function CustomAppBar({ showRefreshButton = false, showBackButton = false
   let control = null;
   if (showBackButton) {
     control = (
-      <IconButton aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()} sx={{ p: 0.5 }}>
+      <IconButton aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()}>
         {/* The arrow is drawn pointing left; it points the way back in either direction. */}
-        <Box component="img" src={backImage} alt="" sx={{ width: 32, height: 32, transform: rtl ? 'scaleX(-1)' : undefined }} />
+        <Box component="img" src={backImage} alt="" sx={{ width: 24, height: 24, transform: rtl ? 'scaleX(-1)' : undefined }} />
       </IconButton>
     );
   } else if (showRefreshButton) {
