@@ -33,7 +33,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
 
   return (
     <Box data-testid="edit-screen" data-edit-type={editType} sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBar title={state._getTitle()} showBackButton />
+      <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
         <Button

@@ -71,7 +71,7 @@ export function SettingsScreen() {
   ];
   return (
     <Box data-testid="settings-screen" sx={{ minHeight: '100dvh', background: '#FFFFFF' }}>
-      <CustomAppBar title={l10n.settings} showBackButton />
+      <CustomAppBar title={l10n.settings} showBackButton showRefreshButton={false} />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
         {items.map((item) => (
           <li key={item.title}>

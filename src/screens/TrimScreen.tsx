@@ -24,7 +24,7 @@ export function TrimScreen() {
 
   return (
     <Box data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBar title="قص الفيديو" showBackButton />
+      <CustomAppBar title="قص الفيديو" showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <ContentCutRounded sx={{ fontSize: 56, color: accent }} />

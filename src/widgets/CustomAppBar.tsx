@@ -5,14 +5,15 @@ import backImage from '../../assets/images/back.png';
 import { useNavigator } from '../app/navigator';
 
 export interface CustomAppBarProps {
-  showRefreshButton?: boolean;
-  showBackButton?: boolean;
+  /** Shown only when the back control is not. */
+  showRefreshButton: boolean;
+  showBackButton: boolean;
   onRefresh?: () => void;
   title: string;
 }
 
 /** The shared header: the banner image with a centred title and an optional control beside it. */
-export function CustomAppBar({ showRefreshButton = false, showBackButton = false, onRefresh, title }: CustomAppBarProps) {
+export function CustomAppBar({ showRefreshButton, showBackButton, onRefresh, title }: CustomAppBarProps) {
   const navigator = useNavigator();
   const rtl = useTheme().direction === 'rtl';
   let control = null;
