@@ -1,3 +1,18 @@
+/** The frame's own text-table delegate; the tables are built in, so loading never waits. */
+class _AppLocalizationsDelegate {
+  isSupported(locale: string): boolean {
+    return locale === 'ar' || locale === 'en';
+  }
+
+  load(locale: string): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  }
+
+  shouldReload(_previous: _AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
 /**
  * The bilingual text tables. Each screen adds its entries to the abstract table and to both
  * variants; texts a screen has in Arabic only stay in the screen.
@@ -78,11 +93,7 @@ export abstract class AppLocalizations {
   abstract readonly anErrorOccurred: string;
   // end of download screen
 
-  static readonly delegate = {
-    isSupported: (locale: string) => locale === 'ar' || locale === 'en',
-    load: (locale: string) => lookupAppLocalizations(locale),
-    shouldReload: () => false,
-  };
+  static readonly delegate = new _AppLocalizationsDelegate();
 
   static readonly supportedLocales = ['en', 'ar'] as const;
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizations, AppLocalizationsAr, AppLocalizationsEn, lookupAppLocalizations } from './appLocalizations';
+
+const { delegate } = AppLocalizations;
+
+describe('text-table delegate', () => {
+  it.each([
+    ['ar', AppLocalizationsAr],
+    ['en', AppLocalizationsEn],
+  ])('supports "%s" and loads its table at once, without a promise', (code, table) => {
+    expect(delegate.isSupported(code)).toBe(true);
+    expect(delegate.load(code)).toBeInstanceOf(table);
+  });
+
+  it.each(['fr', 'AR', 'ar-EG', 'en_US', ''])('keeps "%s" away from the lookup', (code) => {
+    expect(delegate.isSupported(code)).toBe(false);
+  });
+
+  it('never asks for a reload', () => {
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+
+  it('a lookup of an unsupported language names it in the generator error', () => {
+    expect(() => lookupAppLocalizations('fr')).toThrow(
+      'AppLocalizations.delegate failed to load unsupported locale "fr". This is likely an issue with the localizations generation tool.',
+    );
+  });
+});
