@@ -5,7 +5,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { createPlatform, readSettings } from './platform';
-import { disabledAds } from './platform/disabledAds';
 import { describe } from './platform/registration';
 import type { Platform } from './platform/types';
 import { AdService } from './services/adService';
@@ -34,7 +33,8 @@ async function startAds(platform: Platform): Promise<void> {
     await AdService.initialize();
   } catch (error) {
     platform.log.print(`Ads unavailable, going on without them: ${describe(error)}`);
-    AdService.configure({ ...platform, ads: disabledAds(describe(error)) });
+    AdService.configure(platform);
+    AdService.markNetworkDown();
   }
 }
 

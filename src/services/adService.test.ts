@@ -101,6 +101,19 @@ function readyInterstitial(): FakeAd {
   return ad;
 }
 
+describe('AdService with an ad network that failed to start', () => {
+  it('keeps ads off when the configuration turns them on, and runs actions at once', () => {
+    AdService.markNetworkDown();
+    AdService.setAdsEnabled(true);
+    expect(debugged).toEqual(['🎯 Ads enabled: false']);
+    AdService.loadInterstitialAd();
+    expect(sdk.interstitial).toHaveLength(0);
+    const action = vi.fn();
+    AdService.showInterstitialAd(action);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AdService.showInterstitialAd', () => {
   it.each([
     { name: 'ads off', enabled: false, lines: ['⚠️ Ads disabled, skipping Interstitial Ad show'] },

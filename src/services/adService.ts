@@ -17,6 +17,8 @@ export class AdService {
   private static _isAppOpenAdLoaded = false;
   private static _isInterstitialAdLoaded = false;
   private static _nativeAdReady: ValueNotifier<boolean> | null = null;
+  /** False once the ad network failed to start: ads then stay off whatever the configuration says. */
+  private static _networkUp = true;
 
   static configure(platform: AdPlatform): void {
     AdService.platform = platform;
@@ -40,10 +42,16 @@ export class AdService {
     AdService.print('✅ AdMob Initialized');
   }
 
+  /** The ad network could not start (an ad blocker, say): the app goes on with ads off. */
+  static markNetworkDown(): void {
+    AdService._networkUp = false;
+    AdService._adsEnabled = false;
+  }
+
   static setAdsEnabled(enabled: boolean): void {
-    AdService._adsEnabled = enabled;
-    AdService.p.log.debug(`🎯 Ads enabled: ${enabled}`);
-    if (!enabled) AdService.disposeAds();
+    AdService._adsEnabled = enabled && AdService._networkUp;
+    AdService.p.log.debug(`🎯 Ads enabled: ${AdService._adsEnabled}`);
+    if (!AdService._adsEnabled) AdService.disposeAds();
   }
 
   static loadAppOpenAd(): void {
