@@ -99,8 +99,8 @@ describe('fetchVideoInfo', () => {
     expect(provider.errorMessage).toBe(message);
     expect(provider.videoInfo).toBeNull();
     expect(seen).toHaveLength(2);
-    // Only failures of the connection or the parse are logged.
-    expect(lines).toEqual(message.startsWith('خطأ في الاتصال: ') ? [message.slice('خطأ في الاتصال: '.length)] : []);
+    // Only failures of the connection or the parse are logged, with the message the user sees.
+    expect(lines).toEqual(message.startsWith('خطأ في الاتصال: ') ? [message] : []);
   });
 
   it('a new lookup first clears the outcome of the one before', async () => {

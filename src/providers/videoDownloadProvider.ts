@@ -116,9 +116,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
         this.errorMessage = null;
       }
     } catch (error) {
-      const text = messageOf(error);
-      this.errorMessage = CONNECTION_ERROR + text;
-      this.platform.log.debug(text);
+      this.errorMessage = CONNECTION_ERROR + messageOf(error);
+      this.platform.log.debug(this.errorMessage);
     }
     this.notifyListeners();
   }
