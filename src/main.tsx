@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { createPlatform, readSettings } from './platform';
-import { describe } from './platform/registration';
+import { describeError } from './platform/describeError';
 import type { Platform } from './platform/types';
 import { AdService } from './services/adService';
 import { NotificationService } from './services/notificationService';
@@ -32,7 +32,7 @@ async function startAds(platform: Platform): Promise<void> {
     AdService.configure(platform);
     await AdService.initialize();
   } catch (error) {
-    platform.log.print(`Ads unavailable, going on without them: ${describe(error)}`);
+    platform.log.print(`Ads unavailable, going on without them: ${describeError(error)}`);
     AdService.configure(platform);
     AdService.markNetworkDown();
   }

@@ -1,3 +1,5 @@
+import { describeError } from './describeError';
+
 /**
  * Sets up each facility by itself: one that fails to come up is reported and replaced by a
  * stand-in that fails on use, so the rest of the app still starts.
@@ -7,14 +9,10 @@ export function registerFacility<T extends object>(moduleName: string, create: (
     return create();
   } catch (error) {
     print(
-      `\`${moduleName}\` threw an error: ${describe(error)}. The app may not function as expected until you remove this plugin from package.json`,
+      `\`${moduleName}\` threw an error: ${describeError(error)}. The app may not function as expected until you remove this plugin from package.json`,
     );
     return unavailable<T>(moduleName);
   }
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function unavailable<T extends object>(moduleName: string): T {

@@ -1,5 +1,5 @@
 import { AppConfig, type ServiceDefaults } from '../models/appConfig';
-import { describe } from '../platform/registration';
+import { describeError } from '../platform/describeError';
 import type { ConfigDocumentStore, Log } from '../platform/types';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -46,7 +46,7 @@ export class AppConfigProvider extends ChangeNotifier {
       await this.firestore.setDocument(COLLECTION, DOCUMENT, defaults.toMap());
       this.config = defaults;
     } catch (error) {
-      this.log.print(`خطأ في إنشاء الإعدادات الافتراضية: ${describe(error)}`);
+      this.log.print(`خطأ في إنشاء الإعدادات الافتراضية: ${describeError(error)}`);
     }
   }
 }

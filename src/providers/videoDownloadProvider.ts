@@ -1,4 +1,5 @@
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -14,10 +15,6 @@ export interface DownloadTimeouts {
 }
 
 const DEFAULT_TIMEOUTS: DownloadTimeouts = { lookupMs: 60_000, idleMs: 30_000 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Decodes by the answer's charset: JSON without one is UTF-8, a known charset is used, anything else is Latin-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
@@ -86,7 +83,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     try {
       for (const path of await files.list(files.tempDir)) await files.delete(path);
     } catch (error) {
-      log.debug(`temporary files not swept: ${messageOf(error)}`);
+      log.debug(`temporary files not swept: ${describeError(error)}`);
     }
   }
 
@@ -116,7 +113,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         this.errorMessage = null;
       }
     } catch (error) {
-      this.errorMessage = CONNECTION_ERROR + messageOf(error);
+      this.errorMessage = CONNECTION_ERROR + describeError(error);
       this.platform.log.debug(this.errorMessage);
     }
     this.notifyListeners();
@@ -193,7 +190,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
       controller.abort();
       await writer?.abort().catch(() => {});
       if (target) await files.delete(target).catch(() => {});
-      this.errorMessage = DOWNLOAD_ERROR + messageOf(error);
+      this.errorMessage = DOWNLOAD_ERROR + describeError(error);
       this.notifyListeners();
       return null;
     }

@@ -1,5 +1,5 @@
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
-import { describe } from '../platform/registration';
+import { describeError } from '../platform/describeError';
 import type { ClipMetadata, EditChain, Platform } from '../platform/types';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -201,7 +201,7 @@ export class VideoEditorProvider extends ChangeNotifier {
   }
 
   private print(wording: string, error: unknown): void {
-    this.platform.log.print(`${wording}${describe(error)}`);
+    this.platform.log.print(`${wording}${describeError(error)}`);
   }
 }
 

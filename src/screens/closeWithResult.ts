@@ -1,5 +1,5 @@
 import type { Messenger, Navigator } from '../app/ports';
-import { describe } from '../platform/registration';
+import { describeError } from '../platform/describeError';
 import { errorBar, successBar } from '../widgets/messageBars';
 
 export interface EditScreenPorts {
@@ -21,6 +21,6 @@ export async function closeWithResult(screen: EditScreenPorts, run: () => Promis
       screen.navigator.pop();
     }
   } catch (error) {
-    if (screen.mounted) screen.messenger.show(errorBar(`حدث خطأ: ${describe(error)}`));
+    if (screen.mounted) screen.messenger.show(errorBar(`حدث خطأ: ${describeError(error)}`));
   }
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Dialogs, Messenger, Navigator } from '../app/ports';
 import type { EditType } from '../models/editType';
-import { describe } from '../platform/registration';
+import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../utils/permissionsHelper';
@@ -105,7 +105,7 @@ export class _HomeScreenState {
       await editor.loadVideo(path);
     } catch (error) {
       // The holder is empty again, so the welcome view stays; the user must learn why.
-      if (this.mounted) this._showErrorSnackbar(`خطأ في تحميل الفيديو: ${describe(error)}`);
+      if (this.mounted) this._showErrorSnackbar(`خطأ في تحميل الفيديو: ${describeError(error)}`);
     }
   }
 

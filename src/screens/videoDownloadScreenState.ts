@@ -3,7 +3,7 @@ import type { Messenger } from '../app/ports';
 import { AppLocalizations, lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
 import type { MediaItem } from '../models/videoDownloadResponse';
-import { describe } from '../platform/registration';
+import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
@@ -224,7 +224,7 @@ export class _VideoDownloadScreenState {
       try {
         saved = await this.ports.platform.gallery.saveVideo(path, this.texts.downloadAlbumName);
       } catch (error) {
-        this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describe(error)}`);
+        this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describeError(error)}`);
       }
       if (!saved) {
         this._showErrorSnackbar(this.texts.failedToSaveVideoToGallery);
@@ -235,7 +235,7 @@ export class _VideoDownloadScreenState {
       this.setLinkText('');
       downloads.reset();
     } catch (error) {
-      const text = describe(error);
+      const text = describeError(error);
       this.ports.platform.log.debug(text);
       this._showErrorSnackbar(`${this.texts.anErrorOccurred}${text}`);
     } finally {
@@ -248,7 +248,7 @@ export class _VideoDownloadScreenState {
     try {
       await this.ports.platform.files.delete(path);
     } catch (error) {
-      this.ports.platform.log.debug(`temporary file not deleted: ${describe(error)}`);
+      this.ports.platform.log.debug(`temporary file not deleted: ${describeError(error)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import type { ClipMetadata, EditChain, Files, Log, VideoEditEngine } from '../types';
+import { describeError } from '../describeError';
 import { sweep } from './opfs';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
@@ -9,7 +10,6 @@ const OUTPUT_ROOT = 'engine';
 /** Extracted audio next to a picked file lands in the private file system under the picked path. */
 const PICKED_ROOT = 'picked';
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Each app run writes under `engine/<session>/` and holds a lock named after the session while it lives;
@@ -55,10 +55,10 @@ export function createEngine(files: Files, log: Log) {
   const session = crypto.randomUUID();
   const dir = `${OUTPUT_ROOT}/${session}`;
   const call = workerConnection(log);
-  const cleaned = removeEarlierOutputs(session).catch((error) => log.debug(`🎬 Removing earlier engine outputs failed: ${describe(error)}`));
+  const cleaned = removeEarlierOutputs(session).catch((error) => log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`));
 
   const fail = async (what: string, error: unknown, partial: string | null) => {
-    log.debug(`🎬 ${what} failed: ${describe(error)}`);
+    log.debug(`🎬 ${what} failed: ${describeError(error)}`);
     if (partial) await files.delete(partial).catch(() => {});
     return null;
   };

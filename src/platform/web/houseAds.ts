@@ -1,3 +1,4 @@
+import { describeError } from '../describeError';
 import type { Settings } from '../settings';
 import type { AdsSdk, FullScreenAd, FullScreenCallbacks, NativeAd, NativeAdListener, NativeTemplateStyle } from '../types';
 import { showAdOverlay, type AdOverlay, type FullScreenFormat } from './houseAdOverlay';
@@ -55,7 +56,7 @@ export function createHouseAds(options: Settings['houseAds'], deps: Deps = { ran
             callbacks.onDismissed?.();
           });
         } catch (error) {
-          later(() => callbacks.onFailedToShow?.(error instanceof Error ? error.message : String(error)));
+          later(() => callbacks.onFailedToShow?.(describeError(error)));
           return;
         }
         state = 'showing';
