@@ -3,6 +3,7 @@ import { chromiumPath } from './scripts/chromium';
 
 const port = Number(process.env.ZARVO_TEST_PORT || 4310);
 const dist = process.env.ZARVO_DIST || 'dist-test';
+const ALONE = /\/(notifications|offline)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,6 +12,13 @@ export default defineConfig({
   expect: { timeout: 20_000 },
   fullyParallel: false,
   workers: Number(process.env.ZARVO_TEST_WORKERS || 2),
+  projects: [
+    { name: 'app', testIgnore: ALONE },
+    // The offline tests swap the built worker on disk, and headless Chromium now and then drops a notification it
+    // reported as shown (seen on a fresh browser's first one): these run after the rest, one at a time, and a
+    // test that meets the dropped notification is tried again.
+    { name: 'alone', testMatch: ALONE, dependencies: ['app'], workers: 1, retries: 2 },
+  ],
   reporter: process.env.ZARVO_REPORT ? [['list'], ['json', { outputFile: process.env.ZARVO_REPORT }]] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
