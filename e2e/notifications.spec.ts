@@ -19,6 +19,27 @@ async function started(page: Page): Promise<string[]> {
   return lines;
 }
 
+/**
+ * A fresh headless browser may drop the first notifications it reports as shown; a probe is shown
+ * (and closed) until one sticks, so the tests see only how the app shows its own.
+ */
+async function notificationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          await registration.showNotification('probe', { tag: 'probe' });
+          const shown = await registration.getNotifications({ tag: 'probe' });
+          for (const notification of shown) notification.close();
+          return shown.length;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+}
+
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
@@ -35,6 +56,7 @@ async function serviceWorker(page: Page): Promise<Worker> {
 
 test('a message delivered through local messaging shows a notification with the data map as its payload', async ({ page }) => {
   const lines = await started(page);
+  await notificationsSettled(page);
   await page.evaluate(() =>
     new BroadcastChannel('zarvo-messaging').postMessage({
       messageId: 'm-1',
@@ -63,6 +85,7 @@ test('a data-only message is logged and shows nothing', async ({ page }) => {
 
 test("a tap on the app's notification reaches the page's listener with its payload", async ({ page }) => {
   const lines = await started(page);
+  await notificationsSettled(page);
   await page.evaluate(() =>
     new BroadcastChannel('zarvo-messaging').postMessage({ messageId: 'm-3', notification: { title: 'T', body: 'B' }, data: { a: '1' } }),
   );
