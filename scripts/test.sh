@@ -28,7 +28,7 @@ step() {
   echo "== $name"
   if "$@"; then checks_passed=$((checks_passed + 1)); else checks_failed=$((checks_failed + 1)); echo "== $name failed"; fi
 }
-step "type check" bash -c 'npx tsc -p tsconfig.json && npx tsc -p tsconfig.sw.json'
+step "type check" npm run --silent typecheck
 step "lint" npx eslint . --max-warnings 0
 echo "== unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
