@@ -11,6 +11,8 @@ const platformOnlyModules = {
     { group: ['comlink'], message: 'Only src/platform/ may talk to workers.' },
   ],
 };
+// Screens importing the root made an import circle; their texts come from src/l10n/.
+const rootModule = { group: ['**/app/MyApp'], message: 'Only the start-up (src/main.tsx) mounts the root.' };
 const browserOnlyGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'caches', 'BroadcastChannel', 'Notification', 'XMLHttpRequest'].map(
   (name) => ({ name, message: 'Browser facilities are reached through the platform layer.' }),
 );
@@ -26,9 +28,13 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', platformOnlyModules],
+      'no-restricted-imports': ['error', { patterns: [...platformOnlyModules.patterns, rootModule] }],
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
     },
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', platformOnlyModules] },
   },
   {
     files: ['src/platform/**', 'src/sw/**'],

@@ -1,10 +1,11 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppLocalizations } from '../l10n/appLocalizations';
+import { LocalizationsScope } from '../l10n/localizationsScope';
 import type { Platform } from '../platform/types';
 import { useWatch } from '../providers/hooks';
 import { MainScreen } from '../screens/MainScreen';
@@ -19,13 +20,6 @@ const caches = {
   ltr: createCache({ key: 'ltr' }),
 };
 
-const LocalizationsContext = createContext<AppLocalizations | null>(null);
-
-/** The text table of the frame's language, or null outside the frame. */
-export function useAppLocalizations(): AppLocalizations | null {
-  return useContext(LocalizationsContext);
-}
-
 /** Unsupported codes fall back to the first supported language, as the frame's locale resolution does. */
 function frameLocale(code: string): 'en' | 'ar' {
   return AppLocalizations.delegate.isSupported(code) ? (code as 'en' | 'ar') : AppLocalizations.supportedLocales[0];
@@ -37,7 +31,7 @@ function Frame() {
   const code = frameLocale(locale);
   const direction = code === 'ar' ? 'rtl' : 'ltr';
   const theme = useMemo(() => appTheme(direction), [direction]);
-  const table = AppLocalizations.delegate.load(code);
+  const l10n = AppLocalizations.delegate.load(code);
   useEffect(() => {
     document.documentElement.lang = code;
     document.documentElement.dir = direction;
@@ -47,13 +41,13 @@ function Frame() {
     <CacheProvider value={caches[direction]}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationsContext.Provider value={table}>
+        <LocalizationsScope l10n={l10n}>
           <DialogHost>
             <MessengerHost>
               <NavigatorHost home={<MainScreen />} />
             </MessengerHost>
           </DialogHost>
-        </LocalizationsContext.Provider>
+        </LocalizationsScope>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -3,8 +3,8 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
-import { useAppLocalizations } from '../app/MyApp';
 import { brand } from '../app/theme';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
 import { NotificationService } from '../services/notificationService';
 import { HomeScreen } from './HomeScreen';
@@ -30,8 +30,8 @@ export function MainScreen() {
   if (content === 'download') return <VideoDownloadScreen />;
 
   const items = [
-    { icon: <DownloadRounded />, label: l10n?.downloadVideo ?? 'تحميل الفيديو' },
-    { icon: <EditRounded />, label: l10n?.editVideo ?? 'تعديل الفيديو' },
+    { icon: <DownloadRounded />, label: l10n.downloadVideo },
+    { icon: <EditRounded />, label: l10n.editVideo },
   ];
   return (
     <Box sx={{ minHeight: '100dvh', pb: 'calc(76px + env(safe-area-inset-bottom))' }}>

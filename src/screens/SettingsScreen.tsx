@@ -12,13 +12,12 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
-import { useAppLocalizations } from '../app/MyApp';
 import { settingsAccent } from '../app/theme';
-import type { AppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import {
@@ -31,22 +30,12 @@ import {
 } from './settingsScreenState';
 import { useScreenState } from './useScreenState';
 
-/** This screen and its dialogs are only ever shown inside the frame, which always has a table. */
-function useTable(): AppLocalizations {
-  const table = useAppLocalizations();
-  if (!table) throw new Error('The settings screen needs the text table of the frame');
-  return table;
-}
-
 export function SettingsScreen() {
   const holders = useHolders();
   const dialogs = useDialogs();
   const messenger = useMessenger();
-  const l10n = useTable();
-  const latest = useRef(l10n);
-  useLayoutEffect(() => {
-    latest.current = l10n;
-  }, [l10n]);
+  const l10n = useAppLocalizations();
+  const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     () =>
       new _SettingsScreenState({
@@ -56,7 +45,7 @@ export function SettingsScreen() {
         locale: holders.locale,
         contact: { email: holders.platform.settings.contactEmail, xProfileUrl: holders.platform.settings.xProfileUrl },
         views: dialogViews,
-        l10n: () => latest.current,
+        l10n: readL10n,
       }),
   );
 
@@ -133,7 +122,7 @@ function MainButton({ label, onClick }: { label: string; onClick: () => void }) 
 }
 
 function LanguageDialog({ currentLanguageName, onOption, onCancel }: LanguageDialogProps) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   return (
     <>
       <Title>{l10n.chooseLanguage}</Title>
@@ -172,7 +161,7 @@ function _languageOption(label: string, currentLanguageName: string, onOption: (
 }
 
 function ReportDialog({ field, onSend, onCancel }: ReportDialogProps) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   const { value } = useWatch(field);
   return (
     <>
@@ -221,7 +210,7 @@ function ItemsDialog({ title, items, button, close }: { title: string; items: [s
 }
 
 function FaqDialog({ close }: { close: () => void }) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   const items: [string, string][] = [
     [l10n.faqTrimQuestion, l10n.faqTrimAnswer],
     [l10n.faqMergeQuestion, l10n.faqMergeAnswer],
@@ -231,7 +220,7 @@ function FaqDialog({ close }: { close: () => void }) {
 }
 
 function PrivacyDialog({ close }: { close: () => void }) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   const items: [string, string][] = [
     [l10n.dataProtection, l10n.dataProtectionText],
     [l10n.dataUsage, l10n.dataUsageText],
@@ -242,7 +231,7 @@ function PrivacyDialog({ close }: { close: () => void }) {
 }
 
 function CopyrightsDialog({ close }: { close: () => void }) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   return <ItemsDialog title={l10n.copyrights} items={[[l10n.usedLibraries, l10n.usedLibrariesText]]} button={l10n.ok} close={close} />;
 }
 
@@ -255,7 +244,7 @@ function _premiumFeature(text: string) {
 }
 
 function PremiumDialog({ onSubscribe, onClose }: PremiumDialogProps) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   return (
     <>
       <Title>{l10n.premiumVersion}</Title>
@@ -300,7 +289,7 @@ function _contactMethod(icon: ReactNode, label: string, value: string, onMethod:
 }
 
 function ContactDialog({ email, xProfileUrl, onMethod, onClose }: ContactDialogProps) {
-  const l10n = useTable();
+  const l10n = useAppLocalizations();
   return (
     <>
       <Title>{l10n.contactUs}</Title>

@@ -6,15 +6,15 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, LinearProgress, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import appBarImage from '../../assets/images/appBar.png';
 import logoImage from '../../assets/images/logo.png';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
-import { useAppLocalizations } from '../app/MyApp';
 import { useNavigator } from '../app/navigator';
 import { accent, brand } from '../app/theme';
-import { lookupAppLocalizations, type AppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { AdService } from '../services/adService';
@@ -29,12 +29,7 @@ export function VideoDownloadScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
-  const texts = l10n ?? lookupAppLocalizations('ar');
-  // The state reads the table when it needs a text, after any language change.
-  const tableRef = useRef(l10n);
-  useEffect(() => {
-    tableRef.current = l10n;
-  }, [l10n]);
+  const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     (setState) =>
       new _VideoDownloadScreenState(
@@ -44,7 +39,7 @@ export function VideoDownloadScreen() {
           downloads: () => holders.download,
           ads: AdService,
           messenger,
-          texts: () => tableRef.current,
+          l10n: readL10n,
           openSettings: () => void navigator.push(<SettingsScreen />),
           buildBanner: (_text, onPaste, onClose) => <CopiedLinkBanner onPaste={onPaste} onClose={onClose} />,
         },
@@ -52,7 +47,7 @@ export function VideoDownloadScreen() {
       ),
   );
   const [fieldFocused, setFieldFocused] = useState(false);
-  const problem = state._fieldProblem === 'empty' ? texts.pleaseEnterVideoUrl : state._fieldProblem === 'invalid' ? texts.pleaseEnterValidUrl : null;
+  const problem = state._fieldProblem === 'empty' ? l10n.pleaseEnterVideoUrl : state._fieldProblem === 'invalid' ? l10n.pleaseEnterValidUrl : null;
   const busy = state._isDownloading;
 
   return (
@@ -62,7 +57,7 @@ export function VideoDownloadScreen() {
         sx={{ position: 'relative', height: 170, backgroundImage: `url(${appBarImage})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       >
         <Box sx={{ position: 'absolute', top: 48, insetInline: 0, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <IconButton aria-label={texts.settings} onClick={() => state._openSettings()} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}>
+          <IconButton aria-label={l10n.settings} onClick={() => state._openSettings()} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}>
             <SettingsRounded />
           </IconButton>
           <Box component="img" src={logoImage} alt="Zarvo" sx={{ height: 56, width: 'auto' }} />
@@ -71,7 +66,7 @@ export function VideoDownloadScreen() {
 
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, mt: -4, position: 'relative' }}>
         <Paper sx={{ background: '#fff', borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{texts.pasteLinkInstruction}</Typography>
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{l10n.pasteLinkInstruction}</Typography>
           <TextField
             value={state._urlController.text}
             onChange={(event) => state.setLinkText(event.target.value)}
@@ -86,7 +81,7 @@ export function VideoDownloadScreen() {
             error={problem !== null}
             helperText={problem ?? undefined}
             slotProps={{
-              htmlInput: { 'aria-label': texts.pasteLinkInstruction, dir: 'ltr', 'data-testid': 'link-field' },
+              htmlInput: { 'aria-label': l10n.pasteLinkInstruction, dir: 'ltr', 'data-testid': 'link-field' },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -95,9 +90,9 @@ export function VideoDownloadScreen() {
                 ),
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title={texts.paste}>
+                    <Tooltip title={l10n.paste}>
                       <span>
-                        <IconButton aria-label={texts.paste} disabled={busy} onClick={() => void state._pasteFromClipboard()}>
+                        <IconButton aria-label={l10n.paste} disabled={busy} onClick={() => void state._pasteFromClipboard()}>
                           <ContentPasteRounded />
                         </IconButton>
                       </span>
@@ -110,7 +105,7 @@ export function VideoDownloadScreen() {
         </Paper>
 
         {busy ? (
-          <ProgressCard holder={holders.download} texts={texts} />
+          <ProgressCard holder={holders.download} l10n={l10n} />
         ) : (
           <Button
             variant="contained"
@@ -119,7 +114,7 @@ export function VideoDownloadScreen() {
             onClick={() => state._downloadVideo()}
             sx={{ py: 1.5, borderRadius: 3, fontSize: 17, background: `linear-gradient(90deg, ${brand}, ${accent})` }}
           >
-            {texts.downloadVideo}
+            {l10n.downloadVideo}
           </Button>
         )}
         {fieldFocused && <Box sx={{ height: 200 }} />}
@@ -128,7 +123,7 @@ export function VideoDownloadScreen() {
   );
 }
 
-function ProgressCard({ holder, texts }: { holder: VideoDownloadProvider; texts: AppLocalizations }) {
+function ProgressCard({ holder, l10n }: { holder: VideoDownloadProvider; l10n: AppLocalizations }) {
   const progress = useWatch(holder).downloadProgress;
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
@@ -139,20 +134,20 @@ function ProgressCard({ holder, texts }: { holder: VideoDownloadProvider; texts:
           <Typography data-testid="progress-percent" sx={{ fontWeight: 700, fontSize: 24, color: brand }}>
             {percentText(progress)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.downloading}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.downloading}</Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" value={value} aria-label={texts.downloading} sx={{ width: '100%', height: 8, borderRadius: 4 }} />
+      <LinearProgress variant="determinate" value={value} aria-label={l10n.downloading} sx={{ width: '100%', height: 8, borderRadius: 4 }} />
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.status}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>
           <Typography data-testid="progress-phase" sx={{ fontWeight: 700 }}>
-            {texts[progressPhase(progress)]}
+            {l10n[progressPhase(progress)]}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 5, background: '#F2EAF4', color: brand }}>
           <CloudDownloadRounded fontSize="small" />
-          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{texts.processing}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{l10n.processing}</Typography>
         </Box>
       </Box>
     </Paper>
@@ -164,9 +159,9 @@ const slideDown = keyframes`
   to { opacity: 1; transform: translateY(0); }
 `;
 
-/** Shown above everything; its texts fall back to Arabic where no table is available. */
+/** Shown above everything, in the active language. */
 function CopiedLinkBanner({ onPaste, onClose }: { onPaste: () => void; onClose: () => void }) {
-  const texts = useAppLocalizations() ?? lookupAppLocalizations('ar');
+  const l10n = useAppLocalizations();
   return (
     <Box sx={{ pt: 'calc(8px + env(safe-area-inset-top))', px: 1.5, animation: `${slideDown} 400ms ease-out` }}>
       <Paper
@@ -176,13 +171,13 @@ function CopiedLinkBanner({ onPaste, onClose }: { onPaste: () => void; onClose: 
       >
         <LinkRounded />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{texts.linkCopied}</Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{texts.tapToPasteLink}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{l10n.linkCopied}</Typography>
+          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{l10n.tapToPasteLink}</Typography>
         </Box>
         <Button onClick={onPaste} startIcon={<ContentPasteRounded />} sx={{ color: brand, background: '#fff', '&:hover': { background: '#F2EAF4' } }}>
-          {texts.paste}
+          {l10n.paste}
         </Button>
-        <IconButton aria-label={texts.close} onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton aria-label={l10n.close} onClick={onClose} sx={{ color: '#fff' }}>
           <CloseRounded />
         </IconButton>
       </Paper>

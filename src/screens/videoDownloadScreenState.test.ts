@@ -147,7 +147,7 @@ function fixture(options: {
       showBanner: (content) => void banners.push(String(content)),
       hideBanner: () => void banners.push('hidden'),
     },
-    texts: () => lookupAppLocalizations(options.language ?? 'ar'),
+    l10n: () => lookupAppLocalizations(options.language ?? 'ar'),
     openSettings: () => void calls.push('openSettings'),
     buildBanner: (text, onPaste, onClose) => {
       buttons = { onPaste, onClose };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Messenger } from '../app/ports';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
 import type { MediaItem } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
@@ -22,8 +22,8 @@ export interface DownloadScreenPorts {
   downloads: () => DownloadOperations;
   ads: AdOperations;
   messenger: Pick<Messenger, 'show' | 'showBanner' | 'hideBanner'>;
-  /** The active text table, or none outside the frame. */
-  texts: () => AppLocalizations | null;
+  /** The active text table. */
+  l10n: () => AppLocalizations;
   openSettings: () => void;
   /** The copied-link banner's view, wired to the screen's paste and close. */
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
@@ -99,10 +99,6 @@ export class _VideoDownloadScreenState {
     private readonly ports: DownloadScreenPorts,
     readonly setState: (change: () => void) => void,
   ) {}
-
-  private get texts(): AppLocalizations {
-    return this.ports.texts() ?? lookupAppLocalizations('ar');
-  }
 
   initState(): void {
     this.mounted = true;
@@ -207,12 +203,12 @@ export class _VideoDownloadScreenState {
       const info = downloads.videoInfo;
       const chosen = chooseMedia(info?.medias ?? []);
       if (!info || !chosen) {
-        this._showErrorSnackbar(this.texts.noVideoFound);
+        this._showErrorSnackbar(this.ports.l10n().noVideoFound);
         return;
       }
       const path = await downloads.downloadVideo(chosen.url, `${info.id}_${chosen.quality}.${chosen.extension}`);
       if (path === null) {
-        this._showErrorSnackbar(this.texts.failedToDownloadVideo);
+        this._showErrorSnackbar(this.ports.l10n().failedToDownloadVideo);
         return;
       }
       if (!this.mounted) {
@@ -222,22 +218,22 @@ export class _VideoDownloadScreenState {
       }
       let saved = false;
       try {
-        saved = await this.ports.platform.gallery.saveVideo(path, this.texts.downloadAlbumName);
+        saved = await this.ports.platform.gallery.saveVideo(path, this.ports.l10n().downloadAlbumName);
       } catch (error) {
         this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describeError(error)}`);
       }
       if (!saved) {
-        this._showErrorSnackbar(this.texts.failedToSaveVideoToGallery);
+        this._showErrorSnackbar(this.ports.l10n().failedToSaveVideoToGallery);
         return;
       }
       await this.discard(path);
-      this._showSuccessSnackbar(this.texts.videoDownloadedSuccessfully);
+      this._showSuccessSnackbar(this.ports.l10n().videoDownloadedSuccessfully);
       this.setLinkText('');
       downloads.reset();
     } catch (error) {
       const text = describeError(error);
       this.ports.platform.log.debug(text);
-      this._showErrorSnackbar(`${this.texts.anErrorOccurred}${text}`);
+      this._showErrorSnackbar(`${this.ports.l10n().anErrorOccurred}${text}`);
     } finally {
       if (this.mounted) this.setState(() => (this._isDownloading = false));
     }
