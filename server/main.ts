@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { RELAY_PATH } from '../src/platform/web/http';
+import { RELAY_PATH } from '../src/platform/relayWire';
 import { createDemoService, DEMO_PREFIX, downloadKeyConfigured } from './demo';
 import { createRelay } from './relay';
 import { createShell, type Route } from './shell';

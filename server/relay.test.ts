@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
-import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/web/http';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
 import { refusedAddress } from './addresses';
 import { createRelay, type RelayOptions } from './relay';
 import { createShell } from './shell';

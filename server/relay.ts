@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage,
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { pipeline } from 'node:stream/promises';
-import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/web/http';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
 import { refusedAddress } from './addresses';
 
 export interface RelayOptions {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserHttp, RELAY_ERROR_HEADER, RELAY_HEADER } from './http';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../relayWire';
+import { createBrowserHttp } from './http';
 
 const PAGE = 'http://app.local/download';
 

@@ -1,11 +1,5 @@
+import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../relayWire';
 import type { Http } from '../types';
-
-/** Where the web shell relays calls that the browser's cross-origin rules block. */
-export const RELAY_PATH = '/relay';
-/** Sent with every relayed call; a cross-origin page cannot send it without a preflight the shell never grants. */
-export const RELAY_HEADER = 'x-zarvo-relay';
-/** Set by the relay when it could not reach the target; the text says why. */
-export const RELAY_ERROR_HEADER = 'x-zarvo-relay-error';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
