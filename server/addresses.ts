@@ -1,78 +1,54 @@
-import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import ipaddr from 'ipaddr.js';
+import { isIP } from 'node:net';
 
-/** Address ranges the relay never reaches, by the reason it gives. */
-const RANGES: [reason: string, family: 'ipv4' | 'ipv6', network: string, prefix: number][] = [
-  ['loopback', 'ipv4', '127.0.0.0', 8],
-  ['loopback', 'ipv6', '::1', 128],
-  ['private', 'ipv4', '10.0.0.0', 8],
-  ['private', 'ipv4', '172.16.0.0', 12],
-  ['private', 'ipv4', '192.168.0.0', 16],
-  ['private', 'ipv4', '100.64.0.0', 10],
-  ['private', 'ipv6', 'fc00::', 7],
-  ['link-local', 'ipv4', '169.254.0.0', 16],
-  ['link-local', 'ipv6', 'fe80::', 10],
-  ['reserved', 'ipv4', '0.0.0.0', 8],
-  ['reserved', 'ipv4', '192.0.0.0', 24],
-  ['reserved', 'ipv4', '192.0.2.0', 24],
-  ['reserved', 'ipv4', '192.88.99.0', 24],
-  ['reserved', 'ipv4', '198.18.0.0', 15],
-  ['reserved', 'ipv4', '198.51.100.0', 24],
-  ['reserved', 'ipv4', '203.0.113.0', 24],
-  ['reserved', 'ipv4', '224.0.0.0', 4],
-  ['reserved', 'ipv4', '240.0.0.0', 4],
-  ['reserved', 'ipv6', '::', 96],
-  ['reserved', 'ipv6', '100::', 64],
-  ['reserved', 'ipv6', '2001::', 23],
-  ['reserved', 'ipv6', '2001:db8::', 32],
-  ['reserved', 'ipv6', 'fec0::', 10],
-  ['reserved', 'ipv6', 'ff00::', 8],
-];
+/** The reason the relay gives for each kind of address it never reaches; other special ranges are reserved, by name. */
+const REASONS: Record<string, string> = {
+  loopback: 'loopback',
+  private: 'private',
+  uniqueLocal: 'private',
+  carrierGradeNat: 'private',
+  linkLocal: 'link-local',
+  multicast: 'multicast',
+  broadcast: 'broadcast',
+  unspecified: 'unspecified',
+};
 
-const lists = new Map<string, BlockList>();
-for (const [reason, family, network, prefix] of RANGES) {
-  if (!lists.has(reason)) lists.set(reason, new BlockList());
-  lists.get(reason)!.addSubnet(network, prefix, family);
-}
+/** IANA's global unicast block: IPv6 space outside it is not handed out to hosts. */
+const GLOBAL_UNICAST = ipaddr.parseCIDR('2000::/3');
+const WELL_KNOWN_NAT64 = ipaddr.parseCIDR('64:ff9b::/96');
 
-/** The eight 16-bit groups of an IPv6 address. */
-function groups(address: string): number[] {
-  let text = address.toLowerCase().split('%')[0] ?? '';
-  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (dotted?.[1]) {
-    const [a = 0, b = 0, c = 0, d = 0] = dotted[1].split('.').map(Number);
-    text = text.slice(0, -dotted[1].length) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [head = '', tail] = text.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const missing = tail === undefined ? 0 : 8 - left.length - right.length;
-  return [...left, ...Array<string>(missing).fill('0'), ...right].map((group) => parseInt(group, 16));
-}
+const reasonOf = (range: string) => REASONS[range] ?? `reserved (${range})`;
 
-/** The IPv4 address carried inside an IPv6 one (mapped, NAT64 or 6to4), if any. */
-function embeddedIPv4(address: string): string | null {
-  const g = groups(address);
-  const v4 = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
-  const zero = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
-  if (zero(0, 5) && g[5] === 0xffff) return v4(g[6]!, g[7]!);
-  if (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6)) return v4(g[6]!, g[7]!);
-  if (g[0] === 0x2002) return v4(g[1]!, g[2]!);
+/** The IPv4 address an IPv6 one forwards to (mapped, translated, well-known NAT64, 6to4), if it is such a form. */
+function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
+  const range = address.range();
+  const parts = address.parts;
+  const v4 = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 255, low >> 8, low & 255]);
+  if (range === 'ipv4Mapped' || range === 'rfc6145' || (range === 'rfc6052' && address.match(WELL_KNOWN_NAT64))) return v4(parts[6]!, parts[7]!);
+  if (range === '6to4') return v4(parts[1]!, parts[2]!);
   return null;
+}
+
+function refusedIPv4(address: ipaddr.IPv4): string | null {
+  const range = address.range();
+  return range === 'unicast' ? null : reasonOf(range);
 }
 
 /**
- * Why the relay must not reach `address` (loopback, private, link-local, reserved), or null when it may.
+ * Why the relay must not reach `address`, or null when it may: only public unicast addresses are
+ * allowed, and an IPv6 form that carries an IPv4 address is judged by that address.
  * `allowTestLoopback` lets exactly 127.0.0.1 through, where tests run their servers.
  */
 export function refusedAddress(address: string, allowTestLoopback = false): string | null {
-  if (isIPv6(address)) {
-    const inner = embeddedIPv4(address);
-    if (inner) return refusedAddress(inner, false);
-  } else if (!isIPv4(address)) {
-    return 'unknown';
-  }
+  const family = isIP(address.split('%')[0] ?? '');
+  if (family === 0) return 'unknown';
   if (allowTestLoopback && address === '127.0.0.1') return null;
-  const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-  for (const [reason, list] of lists) if (list.check(address, family)) return reason;
-  return null;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return refusedIPv4(parsed as ipaddr.IPv4);
+  const v6 = parsed as ipaddr.IPv6;
+  const inner = embeddedIPv4(v6);
+  if (inner) return refusedIPv4(inner);
+  const range = v6.range();
+  if (range !== 'unicast') return reasonOf(range);
+  return v6.match(GLOBAL_UNICAST) ? null : 'reserved (unallocated)';
 }

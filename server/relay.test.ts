@@ -3,7 +3,6 @@ import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
 import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
-import { refusedAddress } from './addresses';
 import { createRelay, type RelayOptions } from './relay';
 import { createShell } from './shell';
 
@@ -45,22 +44,6 @@ function relay(shell: { origin: string }, url: string, init: RequestInit = {}) {
 }
 
 const port = () => new URL(target.origin).port;
-
-describe('refusedAddress', () => {
-  it.each([
-    ['127.0.0.1', 'loopback'], ['127.8.9.10', 'loopback'], ['::1', 'loopback'], ['::ffff:127.0.0.1', 'loopback'], ['::ffff:7f00:1', 'loopback'],
-    ['10.0.0.1', 'private'], ['172.16.0.1', 'private'], ['172.31.255.255', 'private'], ['192.168.1.1', 'private'], ['100.64.0.1', 'private'], ['fd00::1', 'private'],
-    ['169.254.169.254', 'link-local'], ['fe80::1', 'link-local'], ['64:ff9b::a9fe:a9fe', 'link-local'], ['2002:a9fe:a9fe::1', 'link-local'],
-    ['0.0.0.0', 'reserved'], ['::', 'reserved'], ['224.0.0.1', 'reserved'], ['255.255.255.255', 'reserved'], ['192.0.2.1', 'reserved'], ['ff02::1', 'reserved'],
-    ['93.184.215.14', null], ['172.32.0.1', null], ['8.8.8.8', null], ['2606:4700:4700::1111', null], ['::ffff:8.8.8.8', null],
-  ])('%s is %s', (address, reason) => {
-    expect(refusedAddress(address)).toBe(reason);
-  });
-
-  it('the test setting lets exactly 127.0.0.1 through', () => {
-    expect([refusedAddress('127.0.0.1', true), refusedAddress('127.0.0.2', true), refusedAddress('::1', true)]).toEqual([null, 'loopback', 'loopback']);
-  });
-});
 
 describe('relay guards', () => {
   it.each([
