@@ -2,14 +2,19 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { RELAY_PATH } from '../src/platform/relayWire';
 import { createDemoService, DEMO_PREFIX, downloadKeyConfigured } from './demo';
-import { createRelay } from './relay';
+import { createRelay, DEFAULT_HOSTS } from './relay';
 import { createShell, type Route } from './shell';
 
 const host = process.env.ZARVO_HOST || '127.0.0.1';
 const port = Number(process.env.ZARVO_PORT || 8088);
 const distDir = resolve(process.env.ZARVO_DIST || 'dist');
 
-const routes: [string, Route][] = [[RELAY_PATH, createRelay({ allowTestLoopback: process.env.ZARVO_RELAY_ALLOW_LOOPBACK === '1' })]];
+// The names the shell answers to: its own address, and those set in ZARVO_HOSTS (comma-separated).
+const hosts = [...DEFAULT_HOSTS, ...(process.env.ZARVO_HOSTS ?? '').split(','), ...(['0.0.0.0', '::'].includes(host) ? [] : [host])]
+  .map((name) => name.trim())
+  .filter(Boolean);
+
+const routes: [string, Route][] = [[RELAY_PATH, createRelay({ allowTestLoopback: process.env.ZARVO_RELAY_ALLOW_LOOPBACK === '1', hosts })]];
 const demo = !downloadKeyConfigured();
 if (demo) routes.push([DEMO_PREFIX, createDemoService()]);
 const server = createShell({ distDir, routes });

@@ -1,5 +1,5 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { request as httpRequest, type OutgoingHttpHeaders, type Server } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
 import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
@@ -16,11 +16,13 @@ async function startShell(options: RelayOptions): Promise<{ origin: string; serv
 let target: FakeService;
 let strict: { origin: string; server: Server };
 let testing: { origin: string; server: Server };
+let named: { origin: string; server: Server };
 beforeAll(async () => {
   target = await startFakeDownloadService();
   strict = await startShell({});
   // Names a test gives a public face all lead to the local target server.
   const names: Record<string, string> = { 'media.example': '127.0.0.1', 'internal.example': '10.0.0.5', 'split.example': '93.184.215.14' };
+  named = await startShell({ allowTestLoopback: true, hosts: ['127.0.0.1', 'localhost', 'zarvo.home.arpa'] });
   testing = await startShell({
     allowTestLoopback: true,
     idleMs: 300,
@@ -34,7 +36,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await target.close();
-  for (const shell of [strict, testing]) shell.server.close();
+  for (const shell of [strict, testing, named]) shell.server.close();
 });
 
 function relay(shell: { origin: string }, url: string, init: RequestInit = {}) {
@@ -44,6 +46,41 @@ function relay(shell: { origin: string }, url: string, init: RequestInit = {}) {
 }
 
 const port = () => new URL(target.origin).port;
+
+/** A call with headers fetch may not set (Host), answered with its status. */
+function rawCall(shell: { origin: string }, url: string, headers: OutgoingHttpHeaders): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(`${shell.origin}/relay?url=${encodeURIComponent(url)}`, { headers: { [RELAY_HEADER]: '1', ...headers } }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    call.on('error', reject).end();
+  });
+}
+
+/** A target on 127.0.0.1 that answers every request with `head`, then closes or falls silent; it counts requests. */
+async function startBrokenTarget(head: string, then: 'close' | 'stall') {
+  const sockets = new Set<Socket>();
+  let requests = 0;
+  const server = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (data) => {
+      if (!/^[A-Z]+ \//.test(data.toString('latin1'))) return;
+      requests += 1;
+      socket.write(head);
+      if (then === 'close') socket.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://media.example:${(server.address() as AddressInfo).port}/v1/social/autolink`,
+    requests: () => requests,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
 
 describe('relay guards', () => {
   it.each([
@@ -98,6 +135,20 @@ describe('relay guards', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['127.0.0.1 with its port', (p: string) => `127.0.0.1:${p}`, 200],
+    ['localhost', () => 'localhost', 200],
+    ['a name of the shell\'s own setting', () => 'zarvo.home.arpa:8088', 200],
+    ['a foreign name, as a rebound DNS name is', (p: string) => `rebind.example:${p}`, 403],
+    ['a foreign name, with an Origin under that name', () => 'rebind.example', 403],
+    ['a name that is no host', () => 'a b', 403],
+  ])('answers a call whose Host is %s with %s: only the shell\'s own names pass', async (name, host, status) => {
+    const shellPort = new URL(named.origin).port;
+    const headers: OutgoingHttpHeaders = { Host: host(shellPort) };
+    if (name.includes('Origin')) headers['Origin'] = `http://${host(shellPort)}`;
+    expect(await rawCall(named, target.mediaUrl('a', { size: 3 }), headers)).toBe(status);
+  });
 });
 
 describe('relay forwarding', () => {
@@ -122,6 +173,27 @@ describe('relay forwarding', () => {
   ])('ends the page\'s answer as broken on %s', async (_name, fault) => {
     const answer = await relay(testing, `http://media.example:${port()}/media/a?size=1000&chunks=400&fault=${fault}`);
     await expect(answer.arrayBuffer()).rejects.toThrow();
+  });
+
+  it.each([
+    ['closes after announcing a length', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'close', 502],
+    ['closes in the middle of its headers', 'HTTP/1.1 200 OK\r\nContent-Le', 'close', 502],
+    ['falls silent after announcing a length', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall', 504],
+  ] as const)('a lookup whose target %s reaches it once and fails with the relay\'s reason', async (_name, head, then, status) => {
+    // A connection closed with nothing received makes a browser send the paid call again.
+    const broken = await startBrokenTarget(head, then);
+    try {
+      const answer = await relay(testing, broken.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"url":"https://x"}' });
+      expect([answer.status, answer.headers.get(RELAY_HEADER), answer.headers.get(RELAY_ERROR_HEADER) !== null]).toEqual([status, '1', true]);
+      expect(broken.requests()).toBe(1);
+    } finally {
+      broken.close();
+    }
+  });
+
+  it('passes an empty body on as an empty answer', async () => {
+    const answer = await relay(testing, target.mediaUrl('a', { size: 0 }));
+    expect([answer.status, answer.headers.get('content-length'), (await answer.arrayBuffer()).byteLength]).toEqual([200, '0', 0]);
   });
 
   it('forwards the lookup with its status line, and no cookies either way', async () => {

@@ -1,7 +1,7 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { isIP, isIPv6, type LookupFunction } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
 import { refusedAddress } from './addresses';
@@ -15,7 +15,11 @@ export interface RelayOptions {
   /** The largest request body relayed; the app sends small JSON bodies only. */
   maxRequestBytes?: number;
   resolveHost?: (host: string) => Promise<{ address: string; family: number }[]>;
+  /** The shell's own host names; a call naming another Host (a rebound DNS name, say) is refused. */
+  hosts?: readonly string[];
 }
+
+export const DEFAULT_HOSTS = ['127.0.0.1', 'localhost'];
 
 /** Headers of the app's calls that are passed on; cookies and credentials of the page never are. */
 const REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'range', 'user-agent', 'x-rapidapi-key', 'x-rapidapi-host'];
@@ -38,9 +42,24 @@ function pick(headers: IncomingHttpHeaders, names: string[]): OutgoingHttpHeader
   return picked;
 }
 
-/** Only the page's own scripts may use the relay: a cross-origin page cannot set the relay header without a preflight, which is never granted. */
-function fromSameOrigin(request: IncomingMessage): boolean {
+/** The host name a Host header or a setting names, or null when it names none. */
+function hostName(host: string | undefined): string | null {
+  if (!host) return null;
+  try {
+    return new URL(`http://${isIPv6(host) ? `[${host}]` : host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Only the page's own scripts may use the relay: a cross-origin page cannot set the relay header without a
+ * preflight, which is never granted, and a page under a foreign host name (a rebound DNS name) is refused.
+ */
+function fromSameOrigin(request: IncomingMessage, hosts: ReadonlySet<string>): boolean {
   if (request.headers[RELAY_HEADER] !== '1') return false;
+  const host = hostName(request.headers.host);
+  if (host === null || !hosts.has(host)) return false;
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
@@ -65,6 +84,23 @@ async function readBody(request: IncomingMessage, limit: number): Promise<Buffer
   return Buffer.concat(chunks);
 }
 
+/** The first piece of an answer's body, or null for an empty one; the answer is left paused after it. */
+function firstChunk(answer: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const settle = (finish: () => void) => {
+      answer.off('data', onData).off('end', onEnd).off('error', onError);
+      finish();
+    };
+    const onData = (chunk: Buffer) => {
+      answer.pause();
+      settle(() => resolve(chunk));
+    };
+    const onEnd = () => settle(() => resolve(null));
+    const onError = (error: Error) => settle(() => reject(error instanceof RelayError ? error : new RelayError(502, `the target broke off: ${error.message}`)));
+    answer.on('data', onData).once('end', onEnd).once('error', onError);
+  });
+}
+
 /** Header values must stay printable ASCII. */
 const headerText = (text: string) => text.replace(/[^\x20-\x7e]/g, '?').slice(0, 300);
 
@@ -74,6 +110,7 @@ export function createRelay(options: RelayOptions = {}) {
   const idleMs = options.idleMs ?? 30_000;
   const maxRequestBytes = options.maxRequestBytes ?? 64 * 1024;
   const resolveHost = options.resolveHost ?? ((host: string) => dnsLookup(host, { all: true, verbatim: true }));
+  const hosts = new Set((options.hosts ?? DEFAULT_HOSTS).map(hostName).filter((host) => host !== null));
 
   /** Resolves the target's host and checks every address; the connection is then pinned to the checked one. */
   async function vet(target: URL): Promise<{ address: string; family: number }> {
@@ -104,8 +141,17 @@ export function createRelay(options: RelayOptions = {}) {
     };
     const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {
-      const outgoing = call(target, { method, headers: body ? { ...headers, 'content-length': body.length } : headers, lookup, agent: false }, resolve);
-      outgoing.setTimeout(idleMs, () => outgoing.destroy(new RelayError(504, `nothing received for ${idleMs / 1000} seconds`)));
+      let answer: IncomingMessage | undefined;
+      const outgoing = call(target, { method, headers: body ? { ...headers, 'content-length': body.length } : headers, lookup, agent: false }, (received) => {
+        answer = received;
+        resolve(received);
+      });
+      outgoing.setTimeout(idleMs, () => {
+        const error = new RelayError(504, `nothing received for ${idleMs / 1000} seconds`);
+        // The answer fails with the relay's own reason, not the socket's.
+        answer?.destroy(error);
+        outgoing.destroy(error);
+      });
       outgoing.on('error', (error) => reject(error instanceof RelayError ? error : new RelayError(502, error.message)));
       outgoing.end(body ?? undefined);
     });
@@ -117,7 +163,7 @@ export function createRelay(options: RelayOptions = {}) {
       else response.writeHead(error.status, { [RELAY_HEADER]: '1', [RELAY_ERROR_HEADER]: headerText(error.message), 'Cache-Control': 'no-store' }).end();
     };
     try {
-      if (!fromSameOrigin(request)) throw new RelayError(403, 'the relay serves this app only');
+      if (!fromSameOrigin(request, hosts)) throw new RelayError(403, 'the relay serves this app only');
       let method = request.method ?? 'GET';
       if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RelayError(405, `method ${method} is not relayed`);
       const raw = new URL(request.url ?? '/', 'http://shell').searchParams.get('url');
@@ -147,11 +193,16 @@ export function createRelay(options: RelayOptions = {}) {
         }
       }
 
+      // Headers go out with the first byte of the body: an answer that fails before it becomes the relay's own
+      // error, since a browser re-sends a call whose connection closes with nothing received.
+      const first = await firstChunk(answer);
       response.writeHead(answer.statusCode ?? 502, headerText(answer.statusMessage ?? ''), {
         ...pick(answer.headers, RESPONSE_HEADERS),
         [RELAY_HEADER]: '1',
         'X-Content-Type-Options': 'nosniff',
       });
+      if (first === null) return void response.end();
+      response.write(first);
       // The upstream socket's idle limit stays armed while the body streams; a break cuts the page's answer too.
       await pipeline(answer, response).catch(() => response.destroy());
     } catch (error) {
