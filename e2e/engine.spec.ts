@@ -4,6 +4,7 @@ import { clip, type ClipName } from './clips';
 import { extractAudio, listOpfs, makeThumbnail, openEnginePage, pick, readMetadata, runChain, saveFromPage, type ChainStep } from './enginePage';
 import { audioSamples, colourAt, corners, displaySize, durationOf, frames, packetSizes, probe, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
 import { quietConfig, seed } from './support';
+import type { EngineFailureReason } from '../src/platform/types';
 
 
 // One page for the whole file: the engine is the subject, not the app's start.
@@ -177,23 +178,24 @@ test.describe('engine runs', () => {
 });
 
 test.describe('engine failures', () => {
-  const failures: [string, ClipName, ChainStep[]][] = [
-    ['a trim that ends before it starts', 'counter', [['addTrim', 3000, 1000]]],
-    ['a zero-length trim', 'counter', [['addTrim', 2000, 2000]]],
-    ['a trim that starts past the end', 'counter', [['addTrim', 9000, 12_000]]],
-    ['speed 0', 'counter', [['addSpeed', 0]]],
-    ['speed NaN', 'counter', [['addSpeed', Number.NaN]]],
-    ['a file that is no video', 'corrupt', [['addMute']]],
-    ['a file cut off halfway', 'counter-truncated', [['addMute']]],
-    ['a file cut off halfway, re-encoded', 'counter-truncated', [['addFlip', 'vertical']]],
-    ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]]],
+  const failures: [string, ClipName, ChainStep[], EngineFailureReason][] = [
+    ['a trim that ends before it starts', 'counter', [['addTrim', 3000, 1000]], 'emptyRange'],
+    ['a zero-length trim', 'counter', [['addTrim', 2000, 2000]], 'emptyRange'],
+    ['a trim that starts past the end', 'counter', [['addTrim', 9000, 12_000]], 'emptyRange'],
+    ['speed 0', 'counter', [['addSpeed', 0]], 'failed'],
+    ['speed NaN', 'counter', [['addSpeed', Number.NaN]], 'failed'],
+    ['a file that is no video', 'corrupt', [['addMute']], 'unreadable'],
+    ['a file cut off halfway', 'counter-truncated', [['addMute']], 'unreadable'],
+    ['a file cut off halfway, re-encoded', 'counter-truncated', [['addFlip', 'vertical']], 'unreadable'],
+    ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]], 'unreadable'],
   ];
-  for (const [name, source, steps] of failures) {
-    test(`${name} gives none, logs why and leaves no file`, async () => {
+  for (const [name, source, steps, reason] of failures) {
+    test(`${name} gives none with the reason ${reason}, logs why and leaves no file`, async () => {
       const before = await listOpfs(page, 'engine');
       const logged = developerLog.length;
       const result = await runChain(page, await input(source), steps);
       expect(result.path).toBeNull();
+      expect(result.failure).toBe(reason);
       expect(developerLog.slice(logged).some((line) => line.startsWith('🎬') && line.includes('failed:'))).toBe(true);
       expect(await listOpfs(page, 'engine')).toEqual(before);
     });

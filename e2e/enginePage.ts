@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { ClipMetadata, EditChain, Files, VideoEditEngine } from '../src/platform/types';
+import type { ClipMetadata, EditChain, EngineFailureReason, Files, VideoEditEngine } from '../src/platform/types';
 
 declare global {
   interface Window {
@@ -39,22 +39,32 @@ export async function pick(page: Page, file: string): Promise<string> {
 
 export interface RunResult {
   path: string | null;
+  /** Why the run gave none. */
+  failure: EngineFailureReason | null;
   progress: number[];
   /** Wall time of the run inside the page, milliseconds. */
   elapsedMs: number;
 }
 
-export async function runChain(page: Page, input: string, steps: ChainStep[]): Promise<RunResult> {
+/** Runs the steps; with `abortAt`, the run is aborted at its first progress report past that fraction. */
+export async function runChain(page: Page, input: string, steps: ChainStep[], abortAt?: number): Promise<RunResult> {
   return page.evaluate(
-    async ({ input, steps }) => {
+    async ({ input, steps, abortAt }) => {
       const chain = window.__zarvoEngine!.engine.openChain(input) as unknown as Record<string, (...args: unknown[]) => unknown>;
       for (const [method, ...args] of steps) chain[method]!(...args);
       const progress: number[] = [];
+      const controller = new AbortController();
       const started = performance.now();
-      const path = await (chain as unknown as EditChain).runChain((fraction) => progress.push(fraction));
-      return { path, progress, elapsedMs: performance.now() - started };
+      const path = await (chain as unknown as EditChain).runChain(
+        (fraction) => {
+          progress.push(fraction);
+          if (abortAt !== undefined && fraction > abortAt) controller.abort();
+        },
+        { signal: controller.signal },
+      );
+      return { path, failure: (chain as unknown as EditChain).failure, progress, elapsedMs: performance.now() - started };
     },
-    { input, steps },
+    { input, steps, abortAt },
   );
 }
 

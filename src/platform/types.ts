@@ -266,6 +266,18 @@ export interface ClipMetadata {
   date: string | null;
 }
 
+/**
+ * Why an engine call gave none: the file is no readable video, its codec cannot be read here, it has no
+ * audio to take, a trim keeps nothing, storage is full, the frame is too large for the encoder, the run
+ * was aborted, or anything else.
+ */
+export type EngineFailureReason = 'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+
+export interface RunOptions {
+  /** Aborting ends the run at once: its worker stops and its partial output goes. */
+  signal?: AbortSignal;
+}
+
 /** A chain of edit steps on one input; each step works on the output of the one before. */
 export interface EditChain {
   readonly inputPath: string;
@@ -277,12 +289,14 @@ export interface EditChain {
   addCrop(ratio: CropRatioText): EditChain;
   addCompress(height: TargetHeight): EditChain;
   addFlip(axis: FlipAxisText): EditChain;
-  /** The output path, or null when a step fails; never throws. No steps: the input path. */
-  runChain(onProgress: (fraction: number) => void): Promise<string | null>;
-  /** Writes the input's audio to `outputPath`; the path, or null on failure. */
-  extractAudioTrack(outputPath: string): Promise<string | null>;
+  /** The output path, or null when a step fails or the run is aborted; never throws. No steps: the input path. */
+  runChain(onProgress: (fraction: number) => void, options?: RunOptions): Promise<string | null>;
+  /** Writes the input's audio to `outputPath`; the path, or null on failure or abort. */
+  extractAudioTrack(outputPath: string, options?: RunOptions & { onProgress?: (fraction: number) => void }): Promise<string | null>;
   /** Throws when the details cannot be read. */
   readMetadata(): Promise<ClipMetadata>;
+  /** Why the last call on this chain gave none or threw; null after one that succeeded. */
+  readonly failure: EngineFailureReason | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
 }

@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
-import type { ClipMetadata, EditChain, Files, Log, VideoEditEngine } from '../types';
+import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, VideoEditEngine } from '../types';
 import { describeError } from '../describeError';
+import { EngineFailure, failureReason, type Settled } from './failure';
 import { sweep } from './opfs';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
@@ -29,25 +30,54 @@ async function removeEarlierOutputs(session: string): Promise<void> {
   if (alive.size === 1) await sweep(PICKED_ROOT, () => false);
 }
 
-/** The media work runs in a worker, created on first use and again after it dies. */
+/**
+ * The media work runs in a worker, created on first use and again after it dies or is stopped. Stopping
+ * it is the one way to end a run at once: every worker it started goes with it.
+ */
 function workerConnection(log: Log) {
-  let current: { remote: Comlink.Remote<EngineWorker>; died: Promise<never>; worker: Worker } | null = null;
+  let current: { remote: Comlink.Remote<EngineWorker>; ended: Promise<never>; stop(error: Error): void } | null = null;
   const connect = () => {
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    const died = new Promise<never>((_, reject) => {
-      worker.addEventListener('error', (event) => {
-        log.debug(`🎬 The video engine's worker stopped: ${event.message}`);
-        current = null;
+    let end: (error: Error) => void = () => {};
+    const ended = new Promise<never>((_, reject) => (end = reject));
+    ended.catch(() => {});
+    const connection = {
+      remote: Comlink.wrap<EngineWorker>(worker),
+      ended,
+      stop(error: Error) {
+        if (current === connection) current = null;
         worker.terminate();
-        reject(new Error(`the engine's worker stopped: ${event.message}`));
-      });
+        end(error);
+      },
+    };
+    worker.addEventListener('error', (event) => {
+      log.debug(`🎬 The video engine's worker stopped: ${event.message}`);
+      connection.stop(new Error(`the engine's worker stopped: ${event.message}`));
     });
-    died.catch(() => {});
-    return { remote: Comlink.wrap<EngineWorker>(worker), died, worker };
+    return connection;
   };
-  return async <T>(call: (remote: Comlink.Remote<EngineWorker>) => Promise<T>): Promise<T> => {
-    current ??= connect();
-    return Promise.race([call(current.remote), current.died]);
+  return async <T>(call: (remote: Comlink.Remote<EngineWorker>) => Promise<Settled<T>>, signal?: AbortSignal): Promise<T> => {
+    if (signal?.aborted) throw new EngineFailure('the run was cancelled', 'cancelled');
+    const connection = (current ??= connect());
+    const abort = () => connection.stop(new EngineFailure('the run was cancelled', 'cancelled'));
+    signal?.addEventListener('abort', abort, { once: true });
+    try {
+      const outcome = await Promise.race([call(connection.remote), connection.ended]);
+      if (!outcome.ok) throw new EngineFailure(outcome.message, outcome.reason);
+      return outcome.value;
+    } finally {
+      signal?.removeEventListener('abort', abort);
+    }
+  };
+}
+
+/** Passes on fractions that move forward, at most 1. */
+function progressReporter(onProgress: (fraction: number) => void) {
+  let last = 0;
+  return (fraction: number) => {
+    if (!(fraction > last)) return;
+    last = Math.min(fraction, 1);
+    onProgress(last);
   };
 }
 
@@ -57,10 +87,24 @@ export function createEngine(files: Files, log: Log) {
   const call = workerConnection(log);
   const cleaned = removeEarlierOutputs(session).catch((error) => log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`));
 
-  const fail = async (what: string, error: unknown, partial: string | null) => {
-    log.debug(`🎬 ${what} failed: ${describeError(error)}`);
-    if (partial) await files.delete(partial).catch(() => {});
-    return null;
+  /** Logs the failure, or the cancel as such, and removes the partial output; gives the reason. */
+  const fail = async (what: string, error: unknown, partial: string | null): Promise<EngineFailureReason> => {
+    const reason = failureReason(error);
+    log.debug(reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`);
+    if (partial) await removePartial(partial, reason === 'cancelled');
+    return reason;
+  };
+
+  /** A stopped worker lets go of the file it wrote a moment later; until then it cannot be removed. */
+  const removePartial = async (path: string, stopped: boolean) => {
+    for (let wait = 20; ; wait *= 2) {
+      try {
+        return await files.delete(path);
+      } catch (error) {
+        if (!stopped || wait > 2000) return log.debug(`🎬 Removing ${path} failed: ${describeError(error)}`);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   };
 
   function openChain(inputPath: string): EditChain {
@@ -69,8 +113,24 @@ export function createEngine(files: Files, log: Log) {
       steps.push(step);
       return chain;
     };
+    let failure: EngineFailureReason | null = null;
+    /** Runs one call of the chain, keeping why it failed. */
+    const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
+      failure = null;
+      try {
+        return await work();
+      } catch (error) {
+        failure = await fail(`${what} of ${inputPath}`, error, partial);
+        throw error;
+      }
+    };
+    const orNone = <T>(result: Promise<T>) => result.catch(() => null);
+
     const chain: EditChain = {
       inputPath,
+      get failure() {
+        return failure;
+      },
       addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
       addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
       addSpeed: (factor) => add({ kind: 'speed', factor }),
@@ -80,56 +140,56 @@ export function createEngine(files: Files, log: Log) {
       addCompress: (height) => add({ kind: 'compress', height }),
       addFlip: (axis) => add({ kind: 'flip', axis }),
 
-      async runChain(onProgress) {
+      async runChain(onProgress, options = {}) {
+        failure = null;
         if (steps.length === 0) return inputPath;
         const output = files.uniquePath(dir, '.mp4');
-        let last = 0;
-        const report = (fraction: number) => {
-          if (!(fraction > last)) return;
-          last = Math.min(fraction, 1);
-          onProgress(last);
-        };
-        try {
-          await cleaned;
-          const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
-          const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
-          await call((remote) => remote.run([...steps], blobs, output, Comlink.proxy(report)));
-          report(1);
-          return output;
-        } catch (error) {
-          return fail(`Video edit of ${inputPath}`, error, output);
-        }
+        return orNone(
+          settle('Video edit', output, async () => {
+            await cleaned;
+            const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+            const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
+            const report = progressReporter(onProgress);
+            await call((remote) => remote.run([...steps], blobs, output, Comlink.proxy(report)), options.signal);
+            report(1);
+            return output;
+          }),
+        );
       },
 
-      async extractAudioTrack(outputPath) {
+      async extractAudioTrack(outputPath, options = {}) {
         const scratch = files.uniquePath(dir, '.m4a');
-        try {
-          await cleaned;
-          const blob = await files.resolve(inputPath);
-          await call((remote) => remote.extractAudio(blob, scratch, outputPath));
-          return outputPath;
-        } catch (error) {
-          return fail(`Audio extraction of ${inputPath}`, error, scratch);
-        }
+        return orNone(
+          settle('Audio extraction', scratch, async () => {
+            await cleaned;
+            const blob = await files.resolve(inputPath);
+            const report = progressReporter(options.onProgress ?? (() => {}));
+            await call((remote) => remote.extractAudio(blob, scratch, outputPath, Comlink.proxy(report)), options.signal);
+            report(1);
+            return outputPath;
+          }),
+        );
       },
 
-      async readMetadata(): Promise<ClipMetadata> {
-        const blob = await files.resolve(inputPath);
-        return call((remote) => remote.readMetadata(blob));
+      readMetadata(): Promise<ClipMetadata> {
+        return settle('Reading the details', null, async () => {
+          const blob = await files.resolve(inputPath);
+          return call((remote) => remote.readMetadata(blob));
+        });
       },
 
       async makeThumbnail() {
         const path = files.uniquePath(dir, '.jpg');
-        try {
-          await cleaned;
-          const blob = await files.resolve(inputPath);
-          const jpeg = await call((remote) => remote.makeThumbnail(blob));
-          const writable = await files.createWritable(path);
-          await jpeg.stream().pipeTo(writable);
-          return path;
-        } catch (error) {
-          return fail(`Thumbnail of ${inputPath}`, error, path);
-        }
+        return orNone(
+          settle('Thumbnail', path, async () => {
+            await cleaned;
+            const blob = await files.resolve(inputPath);
+            const jpeg = await call((remote) => remote.makeThumbnail(blob));
+            const writable = await files.createWritable(path);
+            await jpeg.stream().pipeTo(writable);
+            return path;
+          }),
+        );
       },
     };
     return chain;

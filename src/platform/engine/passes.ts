@@ -19,6 +19,7 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 import type { ClipMetadata } from '../types';
+import { EngineFailure } from './failure';
 import { openOutputFile, removeFile } from './opfs';
 import { compose, rotationMatrix, type AudioRoute, type InputInfo, type Plan, type Segment } from './plan';
 import { TimeStretcher } from './timeStretch';
@@ -45,15 +46,15 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
 
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { input, video, audio } = source;
-  if (!video) throw new Error('the file has no video track');
-  if (!(await video.canDecode())) throw new Error(`the video codec cannot be read here: ${video.codec ?? 'unknown'}`);
+  if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
+  if (!(await video.canDecode())) throw new EngineFailure(`the video codec cannot be read here: ${video.codec ?? 'unknown'}`, 'unsupportedCodec');
   const [duration, config, stats, rotation] = await Promise.all([
     input.computeDuration(),
     video.getDecoderConfig(),
     video.computePacketStats(120),
     video.getRotation(),
   ]);
-  if (!config || !(duration > 0)) throw new Error('the video track is empty');
+  if (!config || !(duration > 0)) throw new EngineFailure('the video track is empty', 'unreadable');
   const audioConfig = audio && (await audio.canDecode()) ? await audio.getDecoderConfig() : null;
   return {
     duration,

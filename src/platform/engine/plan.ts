@@ -1,3 +1,4 @@
+import { EngineFailure } from './failure';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../types';
 
 /** One step of a chain, as it was added. Times in milliseconds. */
@@ -58,7 +59,7 @@ export interface Plan {
   duration: number;
 }
 
-export class PlanError extends Error {}
+export class PlanError extends EngineFailure {}
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 const MIN_SPEED = 1 / 16;
@@ -179,11 +180,11 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
       case 'trim': {
         checkTime(step.startMs, 'trim start');
         checkTime(step.endMs, 'trim end');
-        if (step.endMs < step.startMs) throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`);
+        if (step.endMs < step.startMs) throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
         const total = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
         const from = Math.min(Math.max(step.startMs / 1000, 0), total);
         const to = Math.min(Math.max(step.endMs / 1000, 0), total);
-        if (to <= from) throw new PlanError(`trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`);
+        if (to <= from) throw new PlanError(`trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`, 'emptyRange');
         const kept: Segment[] = [];
         let offset = 0;
         for (const segment of segments) {
@@ -294,7 +295,7 @@ function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boo
 /** The audio of one input, whole, for an .m4a: copied when it is AAC, else encoded to AAC. */
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
-  if (!audio) throw new PlanError('the clip has no audio track');
+  if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
   const segments: Segment[] = [{ input: 0, start: 0, end: input.duration, speed: 1, matrix: IDENTITY }];
   const route: AudioRoute =
     audio.codec === 'aac'

@@ -1,6 +1,7 @@
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import * as Comlink from 'comlink';
 import { canEncodeAudio } from 'mediabunny';
+import { settleAll, withFrameSize } from './failure';
 import { moveFile } from './opfs';
 import { makeThumbnail, openSource, readInfo, readMetadata, runPlan, type Source } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
@@ -26,16 +27,19 @@ const api = {
     await codecsReady;
     await withSources(blobs, async (sources) => {
       const plan = planChain(steps, await Promise.all(sources.map(readInfo)));
-      await runPlan(sources, plan, path, onProgress);
+      const video = plan.video;
+      await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
+        throw video.route === 'encode' ? await withFrameSize(error, video) : error;
+      });
     });
   },
 
   /** Writes the audio to `scratch`, then moves it to `path`, so a failure leaves an earlier file at `path` alone. */
-  async extractAudio(blob: Blob, scratch: string, path: string): Promise<void> {
+  async extractAudio(blob: Blob, scratch: string, path: string, onProgress: (fraction: number) => void): Promise<void> {
     await codecsReady;
     await withSources([blob], async (sources) => {
       const plan = planAudioExtract(await readInfo(sources[0]!));
-      await runPlan(sources, plan, scratch, () => {});
+      await runPlan(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);
   },
@@ -44,6 +48,8 @@ const api = {
   makeThumbnail,
 };
 
-export type EngineWorker = typeof api;
+const settled = settleAll(api);
 
-Comlink.expose(api);
+export type EngineWorker = typeof settled;
+
+Comlink.expose(settled);
