@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
-import type { ClipMetadata, EditChain, GallerySaver, VideoEditEngine } from '../platform/types';
+import type { ClipMetadata, EditChain, EngineFailureReason, GallerySaver, RunOptions, VideoEditEngine } from '../platform/types';
 import { VideoEditorProvider, type MultipleOperations } from './videoEditorProvider';
 
 const metadata: ClipMetadata = { durationMs: 12_480, width: 1920, height: 1080, fileSizeBytes: 5_767_168, title: null, author: null, rotation: 0, date: null };
@@ -12,10 +12,15 @@ interface Opened {
   extractedTo?: string;
 }
 
-/** Records every chain; each run reports `progressReports` fractions, then gives `result(opened)`. */
+/**
+ * Records every chain; each run reports `progressReports` fractions, then gives `result(opened)`, or
+ * waits for `hold` when given (and gives none, cancelled, when its signal aborts first).
+ */
 function fakeEngine(
   options: {
     result?: (opened: Opened) => string | null;
+    failure?: EngineFailureReason;
+    hold?: (report: (fraction: number) => void) => Promise<string | null>;
     progressReports?: number;
     metadata?: () => Promise<ClipMetadata>;
     thumbnail?: () => Promise<string | null>;
@@ -33,8 +38,20 @@ function fakeEngine(
           record.steps.push([name, ...args]);
           return chain;
         };
+      let failure: EngineFailureReason | null = null;
+      const held = (report: (fraction: number) => void, signal: AbortSignal | undefined) =>
+        new Promise<string | null>((resolve) => {
+          signal?.addEventListener('abort', () => {
+            failure = 'cancelled';
+            resolve(null);
+          });
+          void options.hold!(report).then(resolve);
+        });
       const chain: EditChain = {
         inputPath: input,
+        get failure() {
+          return failure;
+        },
         addTrim: step('trim'),
         addMerge: step('merge'),
         addSpeed: step('speed'),
@@ -43,14 +60,19 @@ function fakeEngine(
         addCrop: step('crop'),
         addCompress: step('compress'),
         addFlip: step('flip'),
-        async runChain(onProgress) {
+        async runChain(onProgress, runOptions: RunOptions = {}) {
           record.ran = true;
+          if (options.hold) return held(onProgress, runOptions.signal);
           for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
-          return (options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`)))(record);
+          const output = (options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`)))(record);
+          failure = output === null ? (options.failure ?? null) : null;
+          return output;
         },
         async extractAudioTrack(output) {
           record.extractedTo = output;
-          return (options.extract ?? (async (path) => path))(output);
+          const result = await (options.extract ?? (async (path) => path))(output);
+          failure = result === null ? (options.failure ?? null) : null;
+          return result;
         },
         readMetadata: options.metadata ?? (async () => metadata),
         makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
@@ -161,6 +183,86 @@ describe('single edits', () => {
   });
 });
 
+describe('the active run', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** A loaded holder whose runs wait until the test ends them. */
+  async function holding() {
+    let finish: (output: string | null) => void = () => {};
+    let report: (fraction: number) => void = () => {};
+    const context = await loaded({
+      hold: (progress) => {
+        report = progress;
+        return new Promise((resolve) => (finish = resolve));
+      },
+    });
+    return { ...context, finish: (output: string | null) => finish(output), report: (fraction: number) => report(fraction) };
+  }
+
+  it('shows its progress and a remaining time once the pace allows a guess, and is gone at the end', async () => {
+    vi.useFakeTimers();
+    const { provider, report, finish } = await holding();
+    const running = provider.trimVideo(0, 1000);
+    expect(provider.activeRun).toMatchObject({ progress: 0, remainingMs: null });
+    vi.advanceTimersByTime(1000);
+    report(0.25);
+    expect(provider.activeRun).toMatchObject({ progress: 0.25, remainingMs: null });
+    vi.advanceTimersByTime(3000);
+    report(0.5);
+    expect(provider.activeRun).toMatchObject({ progress: 0.5, remainingMs: 4000 });
+    finish('engine/trimmed.mp4');
+    expect(await running).toBe('engine/trimmed.mp4');
+    expect(provider.activeRun).toBeNull();
+    expect(provider.lastFailure).toBeNull();
+  });
+
+  it.each([
+    { name: 'cancelRun', cancel: (p: VideoEditorProvider) => p.cancelRun(), current: 'picked/1/clip.mp4', processed: 'engine/first.mp4' },
+    { name: 'reset', cancel: (p: VideoEditorProvider) => p.reset(), current: null, processed: null },
+  ])('$name ends the run at once: none, reason cancelled, the earlier result kept, nothing logged', async ({ cancel, current, processed }) => {
+    const { provider, finish, lines, notified } = await holding();
+    const first = provider.rotateVideo(RotationAngle.deg90);
+    finish('engine/first.mp4');
+    await first;
+    const second = provider.flipVideo(FlipAxis.vertical);
+    const before = notified();
+    cancel(provider);
+    expect(await second).toBeNull();
+    expect(provider.lastFailure).toBe('cancelled');
+    expect(provider.activeRun).toBeNull();
+    expect([provider.currentVideoPath, provider.processedVideoPath]).toEqual([current, processed]);
+    expect(notified()).toBeGreaterThan(before);
+    expect(lines).toEqual([]);
+  });
+
+  it('refuses a second run while one goes on, without opening a chain, and says why', async () => {
+    const { provider, opened, finish } = await holding();
+    const first = provider.compressVideo(TargetResolution.h360);
+    opened.length = 0;
+    expect(await provider.removeAudio()).toBeNull();
+    expect(await provider.extractAudio()).toBeNull();
+    expect(opened).toEqual([]);
+    expect(provider.lastFailure).toBe('busy');
+    finish('engine/small.mp4');
+    expect(await first).toBe('engine/small.mp4');
+    expect(provider.processedVideoPath).toBe('engine/small.mp4');
+  });
+});
+
+describe('lastFailure', () => {
+  it.each<{ name: string; run: (p: VideoEditorProvider) => Promise<unknown>; options: Parameters<typeof setup>[0]; reason: string | null }>([
+    { name: 'an edit the engine refuses', run: (p) => p.compressVideo(TargetResolution.h2160), options: { result: () => null, failure: 'frameTooLarge' }, reason: 'frameTooLarge' },
+    { name: 'an edit that gives none without a reason', run: (p) => p.trimVideo(0, 1), options: { result: () => null }, reason: 'failed' },
+    { name: 'an edit that throws', run: (p) => p.trimVideo(0, 1), options: { result: () => { throw new Error('boom'); } }, reason: 'failed' },
+    { name: 'extracting from a clip without audio', run: (p) => p.extractAudio(), options: { extract: async () => null, failure: 'noAudio' }, reason: 'noAudio' },
+    { name: 'an edit that succeeds', run: (p) => p.trimVideo(0, 1), options: {}, reason: null },
+  ])('$name: $reason', async ({ run, options, reason }) => {
+    const { provider } = await loaded(options);
+    await run(provider);
+    expect(provider.lastFailure).toBe(reason);
+  });
+});
+
 describe('loadVideo', () => {
   it('reads the details and the picture of the file, clears the last result and notifies once', async () => {
     const { provider, fields, notified } = await loaded();
@@ -207,6 +309,7 @@ describe('extractAudio', () => {
     expect(await provider.extractAudio()).toBe('picked/1/clip.mp4_audio.m4a');
     expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: 'picked/1/clip.mp4_audio.m4a' }]);
     expect(provider.processedVideoPath).toBe('engine/out1.mp4');
+    expect(provider.extractedAudioPath).toBe('picked/1/clip.mp4_audio.m4a');
     expect(notified() - before).toBe(2);
   });
 
@@ -307,6 +410,14 @@ describe('saveProcessedVideoToGallery', () => {
     expect(await provider.saveProcessedVideoToGallery()).toBe(true);
     expect(saved).toEqual([['engine/out1.mp4', 'تطبيق تحرير الفيديو']]);
     expect(notified()).toBe(before);
+  });
+
+  it('puts the extracted audio into the same album; before any extraction it answers false', async () => {
+    const { provider, saved } = await loaded();
+    expect(await provider.saveExtractedAudioToGallery()).toBe(false);
+    await provider.extractAudio();
+    expect(await provider.saveExtractedAudioToGallery()).toBe(true);
+    expect(saved).toEqual([['picked/1/clip.mp4_audio.m4a', 'تطبيق تحرير الفيديو']]);
   });
 
   it('without a result answers false after one notification, without touching the gallery', async () => {

@@ -1,7 +1,8 @@
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
-import type { ClipMetadata, EditChain, Platform } from '../platform/types';
+import type { ClipMetadata, EditChain, EngineFailureReason, Platform } from '../platform/types';
 import { ChangeNotifier } from './changeNotifier';
+import { estimateRemainingMs } from './remainingTime';
 
 /** Album of edited videos, in every language. */
 export const EDITED_ALBUM = 'تطبيق تحرير الفيديو';
@@ -18,12 +19,31 @@ export type MultipleOperations = Record<string, unknown>;
 type EditorPlatform = Pick<Platform, 'engine' | 'gallery' | 'log'>;
 type Step = (chain: EditChain) => EditChain;
 
+/** Why an operation gave none: the engine's reason, or another run still going. */
+export type EditFailure = EngineFailureReason | 'busy';
+
+/** The engine run under way, as every screen shows it. */
+export interface EditRun {
+  /** From 0 to 1. */
+  readonly progress: number;
+  /** Time still needed, once the progress allows a fair guess. */
+  readonly remainingMs: number | null;
+}
+
+interface ActiveRun extends EditRun {
+  readonly controller: AbortController;
+  readonly startedAt: number;
+}
+
 /** The editing feature's state: the loaded video, what the engine said of it, and the last output. */
 export class VideoEditorProvider extends ChangeNotifier {
   private _currentVideoPath: string | null = null;
   private _processedVideoPath: string | null = null;
   private _thumbnailPath: string | null = null;
   private _clipMetadata: ClipMetadata | null = null;
+  private _extractedAudioPath: string | null = null;
+  private _activeRun: ActiveRun | null = null;
+  private _lastFailure: EditFailure | null = null;
 
   constructor(private readonly platform: EditorPlatform) {
     super();
@@ -41,18 +61,39 @@ export class VideoEditorProvider extends ChangeNotifier {
   get clipMetadata(): ClipMetadata | null {
     return this._clipMetadata;
   }
+  /** The audio last taken out of the loaded video. */
+  get extractedAudioPath(): string | null {
+    return this._extractedAudioPath;
+  }
+  /** One run at a time: while this is set, every other run is refused. */
+  get activeRun(): EditRun | null {
+    return this._activeRun;
+  }
+  /** Why the last run or load gave none; null after one that succeeded. */
+  get lastFailure(): EditFailure | null {
+    return this._lastFailure;
+  }
+
+  /** Ends the run under way at once; it then gives none and changes nothing. */
+  cancelRun(): void {
+    this._activeRun?.controller.abort();
+  }
 
   /** Fails to the caller when the engine cannot read the file; the holder then holds no video. */
   async loadVideo(path: string): Promise<void> {
     this._currentVideoPath = path;
     this._processedVideoPath = null;
+    this._extractedAudioPath = null;
+    this._lastFailure = null;
+    let chain: EditChain | null = null;
     try {
-      const chain = this.platform.engine.openChain(path);
+      chain = this.platform.engine.openChain(path);
       this._clipMetadata = await chain.readMetadata();
       this._thumbnailPath = await chain.makeThumbnail();
     } catch (error) {
       // Keeping the new path beside the previous video's picture and details would show a mix of two videos.
       this.clear();
+      this._lastFailure = chain?.failure ?? 'failed';
       this.print('خطأ في تحميل الفيديو: ', error);
       this.notifyListeners();
       throw error;
@@ -128,22 +169,25 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /** Writes the loaded video's audio next to it; the result of the last edit stays as it was. */
   async extractAudio(): Promise<string | null> {
+    const result = await this.track('خطأ في استخراج الصوت: ', (chain, signal, onProgress) =>
+      chain.extractAudioTrack(`${chain.inputPath}_audio.m4a`, { signal, onProgress }),
+    );
+    if (result.ran && result.output !== null) this._extractedAudioPath = result.output;
     this.notifyListeners();
-    try {
-      const input = this.requireVideo();
-      const result = await this.platform.engine.openChain(input).extractAudioTrack(`${input}_audio.m4a`);
-      this.notifyListeners();
-      return result;
-    } catch (error) {
-      this.print('خطأ في استخراج الصوت: ', error);
-      this.notifyListeners();
-      return null;
-    }
+    return result.output;
   }
 
   /** True once the last output is in the album; every problem gives false. */
-  async saveProcessedVideoToGallery(): Promise<boolean> {
-    const path = this._processedVideoPath;
+  saveProcessedVideoToGallery(): Promise<boolean> {
+    return this.saveToGallery(this._processedVideoPath);
+  }
+
+  /** True once the extracted audio is in the album, as for a video result. */
+  saveExtractedAudioToGallery(): Promise<boolean> {
+    return this.saveToGallery(this._extractedAudioPath);
+  }
+
+  private async saveToGallery(path: string | null): Promise<boolean> {
     if (path === null) {
       this.notifyListeners();
       return false;
@@ -159,7 +203,9 @@ export class VideoEditorProvider extends ChangeNotifier {
     }
   }
 
+  /** A run on the video goes with it. */
   reset(): void {
+    this.cancelRun();
     this.clear();
     this.notifyListeners();
   }
@@ -169,6 +215,7 @@ export class VideoEditorProvider extends ChangeNotifier {
     this._processedVideoPath = null;
     this._thumbnailPath = null;
     this._clipMetadata = null;
+    this._extractedAudioPath = null;
   }
 
   private requireVideo(): string {
@@ -182,21 +229,50 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /**
    * One chain on the loaded video, run once. `prepare` may refuse the call before anything runs;
-   * a failure keeps the last output, while a run that gives none clears it.
+   * a failure keeps the last output, while a run that gives none clears it, unless it was cancelled.
    */
   private async run(wording: string, prepare: () => Step): Promise<string | null> {
+    const result = await this.track(wording, (chain, signal, onProgress) => {
+      const addSteps = prepare();
+      return addSteps(chain).runChain(onProgress, { signal });
+    });
+    if (result.ran && this._lastFailure !== 'cancelled') this._processedVideoPath = result.output;
+    this.notifyListeners();
+    return result.output;
+  }
+
+  /**
+   * One engine call on the loaded video as the active run: notifies at its start and on every progress
+   * report, and keeps why it gave none. `ran` is false when it failed before the engine answered. The
+   * caller stores the result and notifies the end.
+   */
+  private async track(
+    wording: string,
+    start: (chain: EditChain, signal: AbortSignal, onProgress: (fraction: number) => void) => Promise<string | null>,
+  ): Promise<{ ran: boolean; output: string | null }> {
+    if (this._activeRun !== null) {
+      this._lastFailure = 'busy';
+      this.notifyListeners();
+      return { ran: false, output: null };
+    }
+    const run: ActiveRun = { controller: new AbortController(), startedAt: Date.now(), progress: 0, remainingMs: null };
+    this._activeRun = run;
+    this._lastFailure = null;
     this.notifyListeners();
     try {
-      const input = this.requireVideo();
-      const addSteps = prepare();
-      const result = await addSteps(this.platform.engine.openChain(input)).runChain(() => this.notifyListeners());
-      this._processedVideoPath = result;
-      this.notifyListeners();
-      return result;
+      const chain = this.platform.engine.openChain(this.requireVideo());
+      const output = await start(chain, run.controller.signal, (fraction) => {
+        this._activeRun = { ...run, progress: fraction, remainingMs: estimateRemainingMs(fraction, Date.now() - run.startedAt) };
+        this.notifyListeners();
+      });
+      this._lastFailure = output === null ? (chain.failure ?? 'failed') : null;
+      return { ran: true, output };
     } catch (error) {
       this.print(wording, error);
-      this.notifyListeners();
-      return null;
+      this._lastFailure = 'failed';
+      return { ran: false, output: null };
+    } finally {
+      this._activeRun = null;
     }
   }
 
