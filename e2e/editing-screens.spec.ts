@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
 import { openHome, pickFile } from './homePage';
@@ -280,41 +280,73 @@ test('merge screen while merging: both buttons disabled, the card counts the lis
   expect(durationOf(await probe(output))).toBeCloseTo(11, 0);
 });
 
-test('the screens stay Arabic in English while their direction turns left to right', async ({ page }) => {
-  await openHome(page, 'en');
-  await openTool(page, await clip('counter'), 'قص الفيديو');
-  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  const screen = page.getByTestId('trim-screen');
-  await expect(screen.getByText('اختر بداية ونهاية الفيديو')).toBeVisible();
-  // The start row's label sits at the left, its value at the right.
-  const row = screen.getByTestId('trim-start');
-  const label = await row.getByText('البداية:').boundingBox();
-  const value = await row.getByText('0:00').boundingBox();
-  expect(label!.x).toBeLessThan(value!.x);
-  // Yet each Arabic text reads right to left: the colon ends the label on its left.
-  const [first, colon] = await charLefts(row.getByText('البداية:'), [0, 7]);
-  expect(colon).toBeLessThan(first!);
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('tool-grid').getByText('دمج الفيديوهات', { exact: true }).click();
-  const counter = page.getByTestId('merge-counter');
-  await expect(counter).toHaveText('0 فيديو مُحدد');
-  const [digit, word] = await charLefts(counter, [0, 2]);
-  expect(digit).toBeGreaterThan(word!);
-});
-
-/** Left edges on screen of the characters at the given offsets of an element's text. */
-async function charLefts(locator: Locator, offsets: number[]): Promise<number[]> {
-  return locator.evaluate((element, offsets) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const nodes: Text[] = [];
-    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
-    return offsets.map((offset) => {
-      let rest = offset;
-      const node = nodes.find((text) => (rest < text.length ? true : ((rest -= text.length), false)))!;
-      const range = document.createRange();
-      range.setStart(node, rest);
-      range.setEnd(node, rest + 1);
-      return range.getBoundingClientRect().left;
-    });
-  }, offsets);
+/** Arabic words in what the page shows or names (texts, accessible names, hints), with where they were found. */
+async function arabicOnPage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+/g;
+    const found: string[] = [];
+    const visible = (element: Element) => (element as HTMLElement).offsetParent !== null || getComputedStyle(element).position === 'fixed';
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!visible(element)) continue;
+      for (const node of element.childNodes) {
+        if (node.nodeType === Node.TEXT_NODE) found.push(...(node.textContent!.match(arabic) ?? []).map((word) => `text: ${word}`));
+      }
+      for (const name of ['aria-label', 'title', 'alt', 'placeholder']) {
+        found.push(...(element.getAttribute(name)?.match(arabic) ?? []).map((word) => `${name}: ${word}`));
+      }
+    }
+    return found;
+  });
 }
+
+test('in English the editing screens, their forms, dialogs and messages show no Arabic, laid out left to right', async ({ page }) => {
+  await openHome(page, 'en');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  expect(await arabicOnPage(page)).toEqual([]);
+  await pickFile(page, await clip('counter'));
+  await expect(page.getByTestId('chip-duration')).toHaveText(/^\d+s$/);
+  await expect(page.getByTestId('chip-size')).toHaveText(/^\d+\.\d MB$/);
+  expect(await arabicOnPage(page)).toEqual([]);
+
+  await page.getByTestId('cancel-video').click();
+  await expect(page.getByTestId('cancel-dialog')).toContainText('Are you sure you want to cancel this video and choose another one?');
+  expect(await arabicOnPage(page)).toEqual([]);
+  await page.getByTestId('cancel-dialog').getByRole('button', { name: 'No' }).click();
+
+  const grid = page.getByTestId('tool-grid');
+  for (const tool of ['Change Speed', 'Rotate Video', 'Crop Video', 'Compress Video', 'Flip Video', 'Multiple Filters']) {
+    await grid.getByText(tool, { exact: true }).click();
+    const screen = page.getByTestId('edit-screen');
+    await expect(screen.getByRole('heading', { name: tool })).toBeVisible();
+    if (tool === 'Multiple Filters') await screen.getByRole('switch', { name: 'Trim Video' }).check();
+    expect(await arabicOnPage(page), tool).toEqual([]);
+    await screen.getByRole('button', { name: 'Back' }).click();
+  }
+
+  await grid.getByText('Trim Video', { exact: true }).click();
+  const trim = page.getByTestId('trim-screen');
+  await expect(trim.getByText('Choose the start and end of the video')).toBeVisible();
+  // The start row's label sits at the left, its value at the right.
+  const row = trim.getByTestId('trim-start');
+  expect((await row.getByText('Start:').boundingBox())!.x).toBeLessThan((await row.getByText('0:00').boundingBox())!.x);
+  expect(await arabicOnPage(page)).toEqual([]);
+  await trim.getByRole('button', { name: 'Back' }).click();
+
+  await grid.getByText('Merge Videos', { exact: true }).click();
+  const merge = page.getByTestId('merge-screen');
+  await expect(merge.getByTestId('merge-counter')).toHaveText('0 videos selected');
+  expect(await arabicOnPage(page)).toEqual([]);
+  await merge.getByRole('button', { name: 'Back' }).click();
+
+  // A quick edit for the result card, its message and the player.
+  await grid.getByText('Rotate Video', { exact: true }).click();
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText('Changes applied successfully');
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  expect(await arabicOnPage(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Preview Edited Video' }).click();
+  await expect(page.getByTestId('player-picture')).toBeVisible();
+  await page.getByTestId('speed-menu').click();
+  await expect(page.getByRole('menuitemradio', { name: 'Normal' })).toBeVisible();
+  expect(await arabicOnPage(page)).toEqual([]);
+});

@@ -6,6 +6,12 @@ import { probe } from './probe';
 import { quietConfig, seed } from './support';
 
 const TOOLS = ['قص الفيديو', 'دمج الفيديوهات', 'تغيير السرعة', 'إزالة الصوت', 'استخراج الصوت', 'تدوير الفيديو', 'اقتصاص الفيديو', 'ضغط الفيديو', 'قلب الفيديو', 'فلاتر متعددة'];
+const ENGLISH_TOOLS = ['Trim Video', 'Merge Videos', 'Change Speed', 'Remove Audio', 'Extract Audio', 'Rotate Video', 'Crop Video', 'Compress Video', 'Flip Video', 'Multiple Filters'];
+
+const WELCOME = {
+  ar: { title: 'تطبيق تحرير الفيديو', heading: 'مرحباً بك!', hint: 'اختر فيديو للبدء في التحرير', pick: 'اختر فيديو', tools: TOOLS },
+  en: { title: 'Video Editing App', heading: 'Welcome!', hint: 'Choose a video to start editing', pick: 'Choose Video', tools: ENGLISH_TOOLS },
+};
 
 async function pickCounter(page: Page): Promise<void> {
   await pickFile(page, await clip('counter'));
@@ -18,21 +24,22 @@ for (const [language, dir] of [
   ['ar', 'rtl'],
   ['en', 'ltr'],
 ] as const) {
-  test(`in ${language} the welcome view is Arabic with the header and the pick button only, laid out ${dir}`, async ({ page }) => {
+  test(`in ${language} the welcome view has the header and the pick button only, laid out ${dir}`, async ({ page }) => {
+    const texts = WELCOME[language];
     await openHome(page, language);
     await expect(page.locator('html')).toHaveAttribute('dir', dir);
     const home = page.getByTestId('home-screen');
-    await expect(home.getByRole('heading', { name: 'تطبيق تحرير الفيديو' })).toBeVisible();
-    await expect(home.getByText('مرحباً بك!')).toBeVisible();
-    await expect(home.getByText('اختر فيديو للبدء في التحرير')).toBeVisible();
-    await expect(home.getByRole('button')).toHaveText(['اختر فيديو']);
+    await expect(home.getByRole('heading', { name: texts.title })).toBeVisible();
+    await expect(home.getByText(texts.heading)).toBeVisible();
+    await expect(home.getByText(texts.hint)).toBeVisible();
+    await expect(home.getByRole('button')).toHaveText([texts.pick]);
     await expect(page.getByTestId('tool-grid')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`welcome-${language}.png`) });
 
     await pickCounter(page);
     // Ten tools, two columns, filled row by row in reading order.
     const cards = page.getByTestId('tool-card');
-    await expect(cards).toHaveText(TOOLS);
+    await expect(cards).toHaveText(texts.tools);
     const [first, second, third] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
     expect(third!.y).toBeGreaterThan(first!.y);
     expect(second!.y).toBe(first!.y);

@@ -12,7 +12,7 @@ export async function openHome(page: Page, language: 'ar' | 'en' = 'ar'): Promis
 /** Presses the pick button and answers the chooser that opens with a local file. */
 export async function pickFile(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'اختر فيديو' }).click();
+  await page.getByRole('button', { name: /^(اختر فيديو|Choose Video)$/ }).click();
   await (await chooser).setFiles(file);
 }
 

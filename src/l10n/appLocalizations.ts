@@ -15,7 +15,7 @@ class _AppLocalizationsDelegate {
 
 /**
  * The bilingual text tables. Each screen adds its entries to the abstract table and to both
- * variants; texts a screen has in Arabic only stay in the screen.
+ * variants; texts with a number in them are methods, so each language places the number itself.
  */
 export abstract class AppLocalizations {
   abstract readonly localeName: 'ar' | 'en';
@@ -92,11 +92,126 @@ export abstract class AppLocalizations {
   abstract readonly failedToSaveVideoToGallery: string;
   abstract readonly anErrorOccurred: string;
   // end of download screen
+  // shared by the editing screens
+  abstract readonly back: string;
+  abstract readonly refresh: string;
+  abstract readonly processingEllipsis: string;
+  abstract readonly mayTakeFewMinutes: string;
+  abstract readonly mayTakeSeveralMinutes: string;
+  abstract readonly start: string;
+  abstract readonly end: string;
+  // end of shared by the editing screens
+  // editing tools: home grid and screen titles
+  abstract readonly trimVideo: string;
+  abstract readonly mergeVideos: string;
+  abstract readonly changeSpeed: string;
+  abstract readonly removeAudio: string;
+  abstract readonly extractAudio: string;
+  abstract readonly rotateVideo: string;
+  abstract readonly cropVideo: string;
+  abstract readonly compressVideo: string;
+  abstract readonly flipVideo: string;
+  abstract readonly multipleFilters: string;
+  // end of editing tools: home grid and screen titles
+  // home screen
+  abstract readonly videoEditingApp: string;
+  abstract readonly welcome: string;
+  abstract readonly chooseVideoToStart: string;
+  abstract readonly chooseVideo: string;
+  abstract readonly playVideo: string;
+  abstract readonly cancelVideo: string;
+  abstract readonly cancelVideoQuestion: string;
+  abstract readonly no: string;
+  abstract readonly yesCancel: string;
+  abstract readonly editedSuccessfully: string;
+  abstract readonly editedVideoReady: string;
+  abstract readonly saveToGallery: string;
+  abstract readonly share: string;
+  abstract readonly previewEditedVideo: string;
+  abstract readonly editingTools: string;
+  abstract readonly allowGalleryAccess: string;
+  abstract readonly allowGalleryAccessText: string;
+  abstract readonly appSettings: string;
+  abstract readonly audioExtracted: string;
+  abstract readonly audioRemoved: string;
+  abstract readonly videoSavedToGallery: string;
+  abstract readonly permissionRequiredToSave: string;
+  abstract readonly galleryAccessRequired: string;
+  abstract readonly errorLoadingVideo: string;
+  abstract secondsShort(seconds: number): string;
+  abstract megabytesShort(megabytes: string): string;
+  // end of home screen
+  // edit screen
+  abstract readonly applyChanges: string;
+  abstract readonly processingVideo: string;
+  abstract readonly changesApplied: string;
+  abstract readonly currentSpeed: string;
+  abstract readonly speed: string;
+  abstract readonly verySlow: string;
+  abstract readonly slow: string;
+  abstract readonly normal: string;
+  abstract readonly fast: string;
+  abstract readonly veryFast: string;
+  abstract readonly chooseRotationAngle: string;
+  abstract readonly chooseCropRatio: string;
+  abstract readonly cropRatio: string;
+  abstract readonly chooseCompressionResolution: string;
+  abstract readonly compressionResolution: string;
+  abstract readonly small: string;
+  abstract readonly medium: string;
+  abstract readonly highQuality: string;
+  abstract readonly veryHighQuality: string;
+  abstract readonly highestQuality: string;
+  abstract readonly chooseFlipDirection: string;
+  abstract readonly horizontal: string;
+  abstract readonly vertical: string;
+  abstract readonly advancedOptions: string;
+  abstract readonly selectPartOfVideo: string;
+  abstract readonly deleteAudioFromVideo: string;
+  abstract secondsLong(seconds: string): string;
+  // end of edit screen
+  // trim screen
+  abstract readonly chooseStartAndEnd: string;
+  abstract readonly duration: string;
+  abstract readonly dragToSelect: string;
+  abstract readonly trimming: string;
+  abstract readonly trimmingVideo: string;
+  abstract readonly videoTrimmed: string;
+  // end of trim screen
+  // merge screen
+  abstract readonly noVideoSelectedYet: string;
+  abstract readonly tapMergeToContinue: string;
+  abstract readonly noVideos: string;
+  abstract readonly tapAddVideoToStart: string;
+  abstract readonly addVideo: string;
+  abstract readonly merge: string;
+  abstract readonly merging: string;
+  abstract readonly mergingVideos: string;
+  abstract readonly videosMerged: string;
+  abstract videosSelected(count: number): string;
+  abstract videoNumber(number: number): string;
+  abstract deleteVideo(number: number): string;
+  abstract mergingCount(count: number): string;
+  // end of merge screen
+  // player screen
+  abstract readonly videoPlayer: string;
+  abstract readonly loadingVideo: string;
+  abstract readonly play: string;
+  abstract readonly pause: string;
+  abstract readonly playbackPosition: string;
+  abstract readonly back10Seconds: string;
+  abstract readonly restart: string;
+  abstract readonly forward10Seconds: string;
+  abstract readonly playbackSpeed: string;
+  // end of player screen
 
   static readonly delegate = new _AppLocalizationsDelegate();
 
   static readonly supportedLocales = ['en', 'ar'] as const;
 }
+
+/** The names of the table's plain texts (those without a number in them). */
+export type TextKey = Exclude<{ [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations], 'localeName'>;
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -172,6 +287,132 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly failedToSaveVideoToGallery = 'Failed to save video to gallery';
   readonly anErrorOccurred = 'An error occurred: ';
   // end of download screen
+  // shared by the editing screens
+  readonly back = 'Back';
+  readonly refresh = 'Refresh';
+  readonly processingEllipsis = 'Processing...';
+  readonly mayTakeFewMinutes = 'This may take a few minutes';
+  readonly mayTakeSeveralMinutes = 'This may take several minutes';
+  readonly start = 'Start';
+  readonly end = 'End';
+  // end of shared by the editing screens
+  // editing tools: home grid and screen titles
+  readonly trimVideo = 'Trim Video';
+  readonly mergeVideos = 'Merge Videos';
+  readonly changeSpeed = 'Change Speed';
+  readonly removeAudio = 'Remove Audio';
+  readonly extractAudio = 'Extract Audio';
+  readonly rotateVideo = 'Rotate Video';
+  readonly cropVideo = 'Crop Video';
+  readonly compressVideo = 'Compress Video';
+  readonly flipVideo = 'Flip Video';
+  readonly multipleFilters = 'Multiple Filters';
+  // end of editing tools: home grid and screen titles
+  // home screen
+  readonly videoEditingApp = 'Video Editing App';
+  readonly welcome = 'Welcome!';
+  readonly chooseVideoToStart = 'Choose a video to start editing';
+  readonly chooseVideo = 'Choose Video';
+  readonly playVideo = 'Play the video';
+  readonly cancelVideo = 'Cancel Video';
+  readonly cancelVideoQuestion = 'Are you sure you want to cancel this video and choose another one?';
+  readonly no = 'No';
+  readonly yesCancel = 'Yes, cancel';
+  readonly editedSuccessfully = 'Edited successfully!';
+  readonly editedVideoReady = 'The edited video is ready now';
+  readonly saveToGallery = 'Save to Gallery';
+  readonly share = 'Share';
+  readonly previewEditedVideo = 'Preview Edited Video';
+  readonly editingTools = 'Editing Tools';
+  readonly allowGalleryAccess = 'Allow Access to the Gallery';
+  readonly allowGalleryAccessText = 'Please allow access to the gallery to save the video';
+  readonly appSettings = 'App Settings';
+  readonly audioExtracted = 'Audio extracted successfully';
+  readonly audioRemoved = 'Audio removed successfully';
+  readonly videoSavedToGallery = 'Video saved to the gallery successfully ✓';
+  readonly permissionRequiredToSave = 'Permission is required to save the video to the gallery';
+  readonly galleryAccessRequired = 'Access to the gallery is required';
+  readonly errorLoadingVideo = 'Error loading the video: ';
+  secondsShort(seconds: number): string {
+    return `${seconds}s`;
+  }
+  megabytesShort(megabytes: string): string {
+    return `${megabytes} MB`;
+  }
+  // end of home screen
+  // edit screen
+  readonly applyChanges = 'Apply Changes';
+  readonly processingVideo = 'Processing the video...';
+  readonly changesApplied = 'Changes applied successfully';
+  readonly currentSpeed = 'Current speed';
+  readonly speed = 'Speed';
+  readonly verySlow = 'Very slow';
+  readonly slow = 'Slow';
+  readonly normal = 'Normal';
+  readonly fast = 'Fast';
+  readonly veryFast = 'Very fast';
+  readonly chooseRotationAngle = 'Choose the rotation angle';
+  readonly chooseCropRatio = 'Choose the crop ratio';
+  readonly cropRatio = 'Crop ratio';
+  readonly chooseCompressionResolution = 'Choose the compression resolution';
+  readonly compressionResolution = 'Compression resolution';
+  readonly small = 'Small';
+  readonly medium = 'Medium';
+  readonly highQuality = 'High quality';
+  readonly veryHighQuality = 'Very high quality';
+  readonly highestQuality = 'Highest quality';
+  readonly chooseFlipDirection = 'Choose the flip direction';
+  readonly horizontal = 'Horizontal';
+  readonly vertical = 'Vertical';
+  readonly advancedOptions = 'Advanced Options';
+  readonly selectPartOfVideo = 'Select a part of the video';
+  readonly deleteAudioFromVideo = 'Delete the audio from the video';
+  secondsLong(seconds: string): string {
+    return `${seconds} s`;
+  }
+  // end of edit screen
+  // trim screen
+  readonly chooseStartAndEnd = 'Choose the start and end of the video';
+  readonly duration = 'Duration';
+  readonly dragToSelect = 'Drag to select';
+  readonly trimming = 'Trimming...';
+  readonly trimmingVideo = 'Trimming the video...';
+  readonly videoTrimmed = 'Video trimmed successfully';
+  // end of trim screen
+  // merge screen
+  readonly noVideoSelectedYet = 'No video selected yet';
+  readonly tapMergeToContinue = 'Tap Merge to continue';
+  readonly noVideos = 'No videos';
+  readonly tapAddVideoToStart = 'Tap "Add Video" to start';
+  readonly addVideo = 'Add Video';
+  readonly merge = 'Merge';
+  readonly merging = 'Merging...';
+  readonly mergingVideos = 'Merging the videos...';
+  readonly videosMerged = 'Videos merged successfully';
+  videosSelected(count: number): string {
+    return count === 1 ? '1 video selected' : `${count} videos selected`;
+  }
+  videoNumber(number: number): string {
+    return `Video ${number}`;
+  }
+  deleteVideo(number: number): string {
+    return `Delete video ${number}`;
+  }
+  mergingCount(count: number): string {
+    return count === 1 ? 'Merging 1 video' : `Merging ${count} videos`;
+  }
+  // end of merge screen
+  // player screen
+  readonly videoPlayer = 'Video Player';
+  readonly loadingVideo = 'Loading the video...';
+  readonly play = 'Play';
+  readonly pause = 'Pause';
+  readonly playbackPosition = 'Playback position';
+  readonly back10Seconds = 'Back 10 seconds';
+  readonly restart = 'Restart';
+  readonly forward10Seconds = 'Forward 10 seconds';
+  readonly playbackSpeed = 'Playback speed';
+  // end of player screen
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -248,6 +489,132 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly failedToSaveVideoToGallery = 'فشل حفظ الفيديو في المعرض';
   readonly anErrorOccurred = 'حدث خطأ: ';
   // end of download screen
+  // shared by the editing screens
+  readonly back = 'رجوع';
+  readonly refresh = 'تحديث';
+  readonly processingEllipsis = 'جاري المعالجة...';
+  readonly mayTakeFewMinutes = 'قد يستغرق هذا بضع دقائق';
+  readonly mayTakeSeveralMinutes = 'قد يستغرق هذا عدة دقائق';
+  readonly start = 'البداية';
+  readonly end = 'النهاية';
+  // end of shared by the editing screens
+  // editing tools: home grid and screen titles
+  readonly trimVideo = 'قص الفيديو';
+  readonly mergeVideos = 'دمج الفيديوهات';
+  readonly changeSpeed = 'تغيير السرعة';
+  readonly removeAudio = 'إزالة الصوت';
+  readonly extractAudio = 'استخراج الصوت';
+  readonly rotateVideo = 'تدوير الفيديو';
+  readonly cropVideo = 'اقتصاص الفيديو';
+  readonly compressVideo = 'ضغط الفيديو';
+  readonly flipVideo = 'قلب الفيديو';
+  readonly multipleFilters = 'فلاتر متعددة';
+  // end of editing tools: home grid and screen titles
+  // home screen
+  readonly videoEditingApp = 'تطبيق تحرير الفيديو';
+  readonly welcome = 'مرحباً بك!';
+  readonly chooseVideoToStart = 'اختر فيديو للبدء في التحرير';
+  readonly chooseVideo = 'اختر فيديو';
+  readonly playVideo = 'تشغيل الفيديو';
+  readonly cancelVideo = 'إلغاء الفيديو';
+  readonly cancelVideoQuestion = 'هل أنت متأكد من إلغاء هذا الفيديو واختيار فيديو آخر؟';
+  readonly no = 'لا';
+  readonly yesCancel = 'نعم، إلغاء';
+  readonly editedSuccessfully = 'تم التعديل بنجاح!';
+  readonly editedVideoReady = 'الفيديو المُعدل جاهز الآن';
+  readonly saveToGallery = 'حفظ في المعرض';
+  readonly share = 'مشاركة';
+  readonly previewEditedVideo = 'معاينة الفيديو المُعدل';
+  readonly editingTools = 'أدوات التحرير';
+  readonly allowGalleryAccess = 'السماح بالوصول إلى المعرض';
+  readonly allowGalleryAccessText = 'المرجو السماح بالوصول إلى المعرض لحفظ الفيديو';
+  readonly appSettings = 'إعدادات التطبيق';
+  readonly audioExtracted = 'تم استخراج الصوت بنجاح';
+  readonly audioRemoved = 'تم إزالة الصوت بنجاح';
+  readonly videoSavedToGallery = 'تم حفظ الفيديو في المعرض بنجاح ✓';
+  readonly permissionRequiredToSave = 'التصريح مطلوب لحفظ الفيديو في المعرض';
+  readonly galleryAccessRequired = 'السماح بالوصول إلى المعرض مطلوب';
+  readonly errorLoadingVideo = 'خطأ في تحميل الفيديو: ';
+  secondsShort(seconds: number): string {
+    return `${seconds}ث`;
+  }
+  megabytesShort(megabytes: string): string {
+    return `${megabytes}م.ب`;
+  }
+  // end of home screen
+  // edit screen
+  readonly applyChanges = 'تطبيق التغييرات';
+  readonly processingVideo = 'جاري معالجة الفيديو...';
+  readonly changesApplied = 'تم تطبيق التغييرات بنجاح';
+  readonly currentSpeed = 'السرعة الحالية';
+  readonly speed = 'السرعة';
+  readonly verySlow = 'بطيء جداً';
+  readonly slow = 'بطيء';
+  readonly normal = 'عادي';
+  readonly fast = 'سريع';
+  readonly veryFast = 'سريع جداً';
+  readonly chooseRotationAngle = 'اختر زاوية التدوير';
+  readonly chooseCropRatio = 'اختر نسبة الاقتصاص';
+  readonly cropRatio = 'نسبة الاقتصاص';
+  readonly chooseCompressionResolution = 'اختر دقة الضغط';
+  readonly compressionResolution = 'دقة الضغط';
+  readonly small = 'صغير';
+  readonly medium = 'متوسط';
+  readonly highQuality = 'جودة عالية';
+  readonly veryHighQuality = 'جودة عالية جداً';
+  readonly highestQuality = 'أعلى جودة';
+  readonly chooseFlipDirection = 'اختر اتجاه القلب';
+  readonly horizontal = 'أفقي';
+  readonly vertical = 'رأسي';
+  readonly advancedOptions = 'خيارات متقدمة';
+  readonly selectPartOfVideo = 'تحديد جزء من الفيديو';
+  readonly deleteAudioFromVideo = 'حذف الصوت من الفيديو';
+  secondsLong(seconds: string): string {
+    return `${seconds} ثانية`;
+  }
+  // end of edit screen
+  // trim screen
+  readonly chooseStartAndEnd = 'اختر بداية ونهاية الفيديو';
+  readonly duration = 'المدة';
+  readonly dragToSelect = 'اسحب للتحديد';
+  readonly trimming = 'جاري القص...';
+  readonly trimmingVideo = 'جاري قص الفيديو...';
+  readonly videoTrimmed = 'تم قص الفيديو بنجاح';
+  // end of trim screen
+  // merge screen
+  readonly noVideoSelectedYet = 'لم يتم تحديد أي فيديو بعد';
+  readonly tapMergeToContinue = 'اضغط على دمج للمتابعة';
+  readonly noVideos = 'لا توجد فيديوهات';
+  readonly tapAddVideoToStart = 'اضغط على "إضافة فيديو" للبدء';
+  readonly addVideo = 'إضافة فيديو';
+  readonly merge = 'دمج';
+  readonly merging = 'جاري الدمج...';
+  readonly mergingVideos = 'جاري دمج الفيديوهات...';
+  readonly videosMerged = 'تم دمج الفيديوهات بنجاح';
+  videosSelected(count: number): string {
+    return `${count} فيديو مُحدد`;
+  }
+  videoNumber(number: number): string {
+    return `فيديو ${number}`;
+  }
+  deleteVideo(number: number): string {
+    return `حذف فيديو ${number}`;
+  }
+  mergingCount(count: number): string {
+    return `دمج ${count} فيديو`;
+  }
+  // end of merge screen
+  // player screen
+  readonly videoPlayer = 'مشغل الفيديو';
+  readonly loadingVideo = 'جاري تحميل الفيديو...';
+  readonly play = 'تشغيل';
+  readonly pause = 'إيقاف مؤقت';
+  readonly playbackPosition = 'موضع التشغيل';
+  readonly back10Seconds = 'ترجيع 10 ثوانٍ';
+  readonly restart = 'إعادة التشغيل';
+  readonly forward10Seconds = 'تقديم 10 ثوانٍ';
+  readonly playbackSpeed = 'سرعة التشغيل';
+  // end of player screen
 }
 
 const en = new AppLocalizationsEn();

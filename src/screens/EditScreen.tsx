@@ -18,6 +18,7 @@ import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { brand } from '../app/theme';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -29,7 +30,9 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const holders = useHolders();
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const state = useScreenState((setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, setState));
+  const l10n = useAppLocalizations();
+  const readL10n = useReadAppLocalizations();
+  const state = useScreenState((setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState));
 
   return (
     <Box data-testid="edit-screen" data-edit-type={editType} sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
@@ -46,9 +49,9 @@ export function EditScreen({ editType }: { editType: EditType }) {
           startIcon={<CheckRounded />}
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
         >
-          <bdi>{state._isProcessing ? 'جاري المعالجة...' : 'تطبيق التغييرات'}</bdi>
+          <bdi>{state._isProcessing ? l10n.processingEllipsis : l10n.applyChanges}</bdi>
         </Button>
-        {state._isProcessing && <WaitingCard scrim title="جاري معالجة الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
+        {state._isProcessing && <WaitingCard scrim title={l10n.processingVideo} lines={[l10n.mayTakeFewMinutes]} />}
       </Box>
     </Box>
   );
@@ -71,8 +74,7 @@ function buildFormContent(state: _EditScreenState): ReactNode {
   }
 }
 
-// The texts are Arabic in every language: <bdi> keeps their punctuation and numbers in place in a
-// left-to-right frame, while the layout still follows the frame.
+// <bdi> keeps a text's punctuation and numbers in its own reading order, whatever the frame's direction.
 function FormHead({ icon, line }: { icon: ReactNode; line: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mb: 2, color: brand, '& svg': { fontSize: 64 } }}>
@@ -84,8 +86,65 @@ function FormHead({ icon, line }: { icon: ReactNode; line: string }) {
   );
 }
 
-/** A choice card: selected ones are coloured, raised and have a thicker border. */
-function ChoiceCard({ selected, onTap, icon, label }: { selected: boolean; onTap: () => void; icon: ReactNode; label: string }) {
+/** One choice of a form: a tile shows its icon, a list row its description. */
+interface Choice<T> {
+  choice: T;
+  label: string;
+  icon?: ReactNode;
+  description?: string;
+}
+
+/**
+ * The shape of every choice form: a head line, then one radio group of tiles (in `columns`) or of
+ * list rows. Selected ones are coloured and have a thicker border; tiles are raised too.
+ */
+function ChoiceForm<T>({
+  icon,
+  line,
+  groupLabel = line,
+  choices,
+  selected,
+  onChoose,
+  columns,
+}: {
+  icon: ReactNode;
+  line: string;
+  groupLabel?: string;
+  choices: readonly Choice<T>[];
+  selected: T;
+  onChoose: (choice: T) => void;
+  /** Tiles in this many columns; list rows without it. */
+  columns?: number;
+}) {
+  return (
+    <Box>
+      <FormHead icon={icon} line={line} />
+      <Box
+        role="radiogroup"
+        aria-label={groupLabel}
+        sx={columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1.5 } : { display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {choices.map((choice) =>
+          columns ? (
+            <ChoiceTile key={choice.label} {...choice} selected={choice.choice === selected} onTap={() => onChoose(choice.choice)} />
+          ) : (
+            <ChoiceRow key={choice.label} {...choice} selected={choice.choice === selected} onTap={() => onChoose(choice.choice)} />
+          ),
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+interface ChoiceViewProps {
+  label: string;
+  icon?: ReactNode;
+  description?: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
   return (
     <Paper
       component={ButtonBase}
@@ -95,7 +154,6 @@ function ChoiceCard({ selected, onTap, icon, label }: { selected: boolean; onTap
       onClick={onTap}
       elevation={selected ? 6 : 0}
       sx={{
-        flex: 1,
         width: '100%',
         py: 2,
         px: 1,
@@ -117,12 +175,42 @@ function ChoiceCard({ selected, onTap, icon, label }: { selected: boolean; onTap
   );
 }
 
+function ChoiceRow({ label, description, selected, onTap }: ChoiceViewProps) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderRadius: 3,
+        border: `${selected ? 2 : 1}px solid ${selected ? brand : alpha(brand, 0.25)}`,
+        background: selected ? alpha(brand, 0.12) : '#fff',
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>
+          <bdi>{label}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{description}</Typography>
+      </Box>
+      {selected && <CheckCircleRounded sx={{ color: brand }} />}
+    </ButtonBase>
+  );
+}
+
 function SpeedForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
   return (
     <Box>
-      <FormHead icon={<SpeedRounded />} line={`السرعة الحالية: ${speedText(state._speed)}`} />
+      <FormHead icon={<SpeedRounded />} line={`${l10n.currentSpeed}: ${speedText(state._speed)}`} />
       <Slider
-        aria-label="السرعة"
+        aria-label={l10n.speed}
         min={0.25}
         max={4.0}
         step={0.25}
@@ -144,7 +232,7 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
               onClick={() => state.setSpeed(preset.factor)}
               sx={{ borderRadius: 5, borderWidth: selected ? 2 : 1, borderStyle: 'solid', borderColor: brand, boxShadow: selected ? 4 : 0 }}
             >
-              {preset.label}
+              {l10n[preset.label]}
             </Button>
           );
         })}
@@ -153,108 +241,82 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
   );
 }
 
-const rotations = [
-  { choice: RotationAngle.deg90, label: '90°', icon: <Rotate90DegreesCcwRounded /> },
-  { choice: RotationAngle.deg180, label: '180°', icon: <FlipRounded /> },
-  { choice: RotationAngle.deg270, label: '270°', icon: <RotateRightRounded /> },
-];
-
 function RotateForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
+  const rotations = [
+    { choice: RotationAngle.deg90, label: '90°', icon: <Rotate90DegreesCcwRounded /> },
+    { choice: RotationAngle.deg180, label: '180°', icon: <FlipRounded /> },
+    { choice: RotationAngle.deg270, label: '270°', icon: <RotateRightRounded /> },
+  ];
   return (
-    <Box>
-      <FormHead icon={<RotateLeftRounded />} line="اختر زاوية التدوير" />
-      <Box role="radiogroup" sx={{ display: 'flex', gap: 1.5 }}>
-        {rotations.map(({ choice, label, icon }) => (
-          <ChoiceCard key={label} label={label} icon={icon} selected={state._rotation === choice} onTap={() => state.setRotation(choice)} />
-        ))}
-      </Box>
-    </Box>
+    <ChoiceForm
+      icon={<RotateLeftRounded />}
+      line={l10n.chooseRotationAngle}
+      choices={rotations}
+      selected={state._rotation}
+      onChoose={(choice) => state.setRotation(choice)}
+      columns={3}
+    />
   );
 }
-
-const cropRatios = [
-  { choice: CropRatio.r1x1, label: '1:1', icon: <CropSquareRounded /> },
-  { choice: CropRatio.r4x3, label: '4:3', icon: <CropLandscapeRounded /> },
-  { choice: CropRatio.r16x9, label: '16:9', icon: <Crop169Rounded /> },
-  { choice: CropRatio.r9x16, label: '9:16', icon: <CropPortraitRounded /> },
-];
 
 function CropForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
+  const cropRatios = [
+    { choice: CropRatio.r1x1, label: '1:1', icon: <CropSquareRounded /> },
+    { choice: CropRatio.r4x3, label: '4:3', icon: <CropLandscapeRounded /> },
+    { choice: CropRatio.r16x9, label: '16:9', icon: <Crop169Rounded /> },
+    { choice: CropRatio.r9x16, label: '9:16', icon: <CropPortraitRounded /> },
+  ];
   return (
-    <Box>
-      <FormHead icon={<CropRounded />} line="اختر نسبة الاقتصاص" />
-      <Box role="radiogroup" aria-label="نسبة الاقتصاص" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        {cropRatios.map(({ choice, label, icon }) => (
-          <ChoiceCard key={label} label={label} icon={icon} selected={state._cropRatio === choice} onTap={() => state.setCropRatio(choice)} />
-        ))}
-      </Box>
-    </Box>
+    <ChoiceForm
+      icon={<CropRounded />}
+      line={l10n.chooseCropRatio}
+      groupLabel={l10n.cropRatio}
+      choices={cropRatios}
+      selected={state._cropRatio}
+      onChoose={(choice) => state.setCropRatio(choice)}
+      columns={2}
+    />
   );
 }
-
-const resolutions = [
-  { choice: TargetResolution.h360, name: '360p', description: 'صغير' },
-  { choice: TargetResolution.h480, name: '480p', description: 'متوسط' },
-  { choice: TargetResolution.h720, name: '720p (HD)', description: 'جودة عالية' },
-  { choice: TargetResolution.h1080, name: '1080p (Full HD)', description: 'جودة عالية جداً' },
-  { choice: TargetResolution.h2160, name: '4K', description: 'أعلى جودة' },
-];
 
 function CompressForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
+  const resolutions = [
+    { choice: TargetResolution.h360, label: '360p', description: l10n.small },
+    { choice: TargetResolution.h480, label: '480p', description: l10n.medium },
+    { choice: TargetResolution.h720, label: '720p (HD)', description: l10n.highQuality },
+    { choice: TargetResolution.h1080, label: '1080p (Full HD)', description: l10n.veryHighQuality },
+    { choice: TargetResolution.h2160, label: '4K', description: l10n.highestQuality },
+  ];
   return (
-    <Box>
-      <FormHead icon={<CompressRounded />} line="اختر دقة الضغط" />
-      <Box role="radiogroup" aria-label="دقة الضغط" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {resolutions.map(({ choice, name, description }) => {
-          const selected = state._resolution === choice;
-          return (
-            <ButtonBase
-              key={name}
-              role="radio"
-              aria-checked={selected}
-              aria-label={name}
-              onClick={() => state.setResolution(choice)}
-              sx={{
-                justifyContent: 'flex-start',
-                textAlign: 'start',
-                gap: 1.5,
-                px: 2,
-                py: 1.25,
-                borderRadius: 3,
-                border: `${selected ? 2 : 1}px solid ${selected ? brand : alpha(brand, 0.25)}`,
-                background: selected ? alpha(brand, 0.12) : '#fff',
-              }}
-            >
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 700, color: selected ? brand : 'text.primary' }}>
-                  <bdi>{name}</bdi>
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{description}</Typography>
-              </Box>
-              {selected && <CheckCircleRounded sx={{ color: brand }} />}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Box>
+    <ChoiceForm
+      icon={<CompressRounded />}
+      line={l10n.chooseCompressionResolution}
+      groupLabel={l10n.compressionResolution}
+      choices={resolutions}
+      selected={state._resolution}
+      onChoose={(choice) => state.setResolution(choice)}
+    />
   );
 }
 
-const flipAxes = [
-  { choice: FlipAxis.horizontal, label: 'أفقي', icon: <FlipRounded /> },
-  { choice: FlipAxis.vertical, label: 'رأسي', icon: <FlipRounded sx={{ transform: 'rotate(90deg)' }} /> },
-];
-
 function FlipForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
+  const flipAxes = [
+    { choice: FlipAxis.horizontal, label: l10n.horizontal, icon: <FlipRounded /> },
+    { choice: FlipAxis.vertical, label: l10n.vertical, icon: <FlipRounded sx={{ transform: 'rotate(90deg)' }} /> },
+  ];
   return (
-    <Box>
-      <FormHead icon={<FlipRounded />} line="اختر اتجاه القلب" />
-      <Box role="radiogroup" sx={{ display: 'flex', gap: 1.5 }}>
-        {flipAxes.map(({ choice, label, icon }) => (
-          <ChoiceCard key={label} label={label} icon={icon} selected={state._flipAxis === choice} onTap={() => state.setFlipAxis(choice)} />
-        ))}
-      </Box>
-    </Box>
+    <ChoiceForm
+      icon={<FlipRounded />}
+      line={l10n.chooseFlipDirection}
+      choices={flipAxes}
+      selected={state._flipAxis}
+      onChoose={(choice) => state.setFlipAxis(choice)}
+      columns={2}
+    />
   );
 }
 
@@ -278,41 +340,53 @@ function SectionLabel({ children }: { children: ReactNode }) {
   );
 }
 
+/** One end of the combined form's cut, in whole seconds as the edit takes them. */
+function SecondsSlider({ label, value, onChange }: { label: string; value: number; onChange: (seconds: number) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <Typography>
+        <bdi>
+          {label}: {l10n.secondsLong(String(Math.trunc(value)))}
+        </bdi>
+      </Typography>
+      <Slider aria-label={label} min={0} max={100} step={0.01} value={value} onChange={(_event, seconds) => onChange(seconds as number)} />
+    </>
+  );
+}
+
 function MultipleForm({ state }: { state: _EditScreenState }) {
+  const l10n = useAppLocalizations();
   return (
     <Box>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 19, mb: 1 }}>
-        خيارات متقدمة
+        {l10n.advancedOptions}
       </Typography>
-      <SwitchRow title="قص الفيديو" subtitle="تحديد جزء من الفيديو" checked={state._trimEnabled} onChange={(on) => state.setTrimEnabled(on)} />
+      <SwitchRow title={l10n.trimVideo} subtitle={l10n.selectPartOfVideo} checked={state._trimEnabled} onChange={(on) => state.setTrimEnabled(on)} />
       {state._trimEnabled && (
         <Box sx={{ px: 1 }}>
-          <Typography>
-            <bdi>البداية: {Math.trunc(state._trimStart)} ثانية</bdi>
-          </Typography>
-          <Slider aria-label="البداية" min={0} max={100} step={0.01} value={state._trimStart} onChange={(_event, value) => state.setTrimStart(value as number)} />
-          <Typography>
-            <bdi>النهاية: {Math.trunc(state._trimEnd)} ثانية</bdi>
-          </Typography>
-          <Slider aria-label="النهاية" min={0} max={100} step={0.01} value={state._trimEnd} onChange={(_event, value) => state.setTrimEnd(value as number)} />
+          <SecondsSlider label={l10n.start} value={state._trimStart} onChange={(seconds) => state.setTrimStart(seconds)} />
+          <SecondsSlider label={l10n.end} value={state._trimEnd} onChange={(seconds) => state.setTrimEnd(seconds)} />
         </Box>
       )}
       <SwitchRow
-        title="إزالة الصوت"
-        subtitle="حذف الصوت من الفيديو"
+        title={l10n.removeAudio}
+        subtitle={l10n.deleteAudioFromVideo}
         checked={state._removeAudioEnabled}
         onChange={(on) => state.setRemoveAudioEnabled(on)}
       />
-      <SectionLabel>تغيير السرعة:</SectionLabel>
+      <SectionLabel>{l10n.changeSpeed}:</SectionLabel>
       <Paper variant="outlined" sx={{ borderRadius: 3, px: 2, py: 1 }}>
         <Typography>
-          <bdi>السرعة: {speedText(state._speed)}</bdi>
+          <bdi>
+            {l10n.speed}: {speedText(state._speed)}
+          </bdi>
         </Typography>
-        <Slider aria-label="السرعة" min={0.25} max={4.0} step={0.01} value={state._speed} onChange={(_event, value) => state.setSpeed(value as number)} />
+        <Slider aria-label={l10n.speed} min={0.25} max={4.0} step={0.01} value={state._speed} onChange={(_event, value) => state.setSpeed(value as number)} />
       </Paper>
-      <SectionLabel>نسبة الاقتصاص:</SectionLabel>
+      <SectionLabel>{l10n.cropRatio}:</SectionLabel>
       <CropForm state={state} />
-      <SectionLabel>دقة الضغط:</SectionLabel>
+      <SectionLabel>{l10n.compressionResolution}:</SectionLabel>
       <CompressForm state={state} />
     </Box>
   );

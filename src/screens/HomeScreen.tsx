@@ -42,6 +42,7 @@ import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { accent, brand } from '../app/theme';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { EditType } from '../models/editType';
 import type { Files } from '../platform/types';
 import { useWatch } from '../providers/hooks';
@@ -71,42 +72,57 @@ const pages: HomePages = {
 };
 
 const views: HomeDialogViews = {
-  processing: () => (
+  processing: () => <ProcessingDialog />,
+  permission: (actions) => <PermissionDialog {...actions} />,
+  cancel: (actions) => <CancelDialog {...actions} />,
+};
+
+function ProcessingDialog() {
+  const l10n = useAppLocalizations();
+  return (
     <Box data-testid="processing-dialog" role="status" sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <CircularProgress />
-      <Typography sx={{ fontWeight: 700 }}>جاري المعالجة...</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
     </Box>
-  ),
-  permission: ({ dismiss, openSettings }) => (
+  );
+}
+
+function PermissionDialog({ dismiss, openSettings }: { dismiss(): void; openSettings(): Promise<void> }) {
+  const l10n = useAppLocalizations();
+  return (
     <Box data-testid="permission-dialog" sx={arabicTexts}>
-      <DialogTitle>السماح بالوصول إلى المعرض</DialogTitle>
+      <DialogTitle>{l10n.allowGalleryAccess}</DialogTitle>
       <DialogContent>
-        <DialogContentText>المرجو السماح بالوصول إلى المعرض لحفظ الفيديو</DialogContentText>
+        <DialogContentText>{l10n.allowGalleryAccessText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={dismiss}>إلغاء</Button>
-        <Button onClick={() => void openSettings()}>إعدادات التطبيق</Button>
+        <Button onClick={dismiss}>{l10n.cancel}</Button>
+        <Button onClick={() => void openSettings()}>{l10n.appSettings}</Button>
       </DialogActions>
     </Box>
-  ),
-  cancel: ({ refuse, confirm }) => (
+  );
+}
+
+function CancelDialog({ refuse, confirm }: { refuse(): void; confirm(): void }) {
+  const l10n = useAppLocalizations();
+  return (
     <Box data-testid="cancel-dialog" sx={arabicTexts}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberRounded sx={{ color: orange[500] }} />
-        إلغاء الفيديو
+        {l10n.cancelVideo}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>هل أنت متأكد من إلغاء هذا الفيديو واختيار فيديو آخر؟</DialogContentText>
+        <DialogContentText>{l10n.cancelVideoQuestion}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={refuse}>لا</Button>
+        <Button onClick={refuse}>{l10n.no}</Button>
         <Button variant="contained" onClick={confirm} sx={{ background: red[500], color: '#fff', '&:hover': { background: red[700] } }}>
-          نعم، إلغاء
+          {l10n.yesCancel}
         </Button>
       </DialogActions>
     </Box>
-  ),
-};
+  );
+}
 
 export function HomeScreen() {
   const holders = useHolders();
@@ -114,6 +130,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const dialogs = useDialogs();
+  const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     (setState) =>
       new _HomeScreenState(
@@ -126,6 +143,7 @@ export function HomeScreen() {
           showInterstitialAd: (continuation) => AdService.showInterstitialAd(continuation),
           pages,
           views,
+          l10n: readL10n,
         },
         setState,
       ),
@@ -151,23 +169,24 @@ export function HomeScreen() {
 }
 
 function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () => void }) {
+  const l10n = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CustomAppBar title="تطبيق تحرير الفيديو" showBackButton={false} showRefreshButton={false} onRefresh={onRefresh} />
+      <CustomAppBar title={l10n.videoEditingApp} showBackButton={false} showRefreshButton={false} onRefresh={onRefresh} />
       <Box sx={{ mt: 5, width: 140, height: 140, borderRadius: '50%', background: alpha(brand, 0.12), display: 'grid', placeItems: 'center' }}>
         <VideoLibraryRounded sx={{ fontSize: 72, color: brand }} />
       </Box>
       <Typography component="h2" sx={{ mt: 3, fontSize: 28, fontWeight: 700 }}>
-        مرحباً بك!
+        {l10n.welcome}
       </Typography>
-      <Typography sx={{ mt: 1, color: 'grey.600', fontSize: 16 }}>اختر فيديو للبدء في التحرير</Typography>
+      <Typography sx={{ mt: 1, color: 'grey.600', fontSize: 16 }}>{l10n.chooseVideoToStart}</Typography>
       <Button
         variant="contained"
         startIcon={<VideoLibraryRounded />}
         onClick={onPick}
         sx={{ mt: 4, px: 5, py: 1.5, borderRadius: 8, fontSize: 17, background: brand, color: '#fff' }}
       >
-        اختر فيديو
+        {l10n.chooseVideo}
       </Button>
     </Box>
   );
@@ -175,17 +194,18 @@ function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () 
 
 function EditingView({ state, files }: { state: _HomeScreenState; files: Files }) {
   const editor = useHolders().editor;
+  const l10n = useAppLocalizations();
   const tools: { label: string; icon: ReactNode; colour: string; onTap: () => void }[] = [
-    { label: 'قص الفيديو', icon: <ContentCutRounded />, colour: blue[500], onTap: () => state._openTrim() },
-    { label: 'دمج الفيديوهات', icon: <MergeTypeRounded />, colour: purple[500], onTap: () => state._openMerge() },
-    { label: 'تغيير السرعة', icon: <SpeedRounded />, colour: orange[500], onTap: () => state._openEdit(EditType.speed) },
-    { label: 'إزالة الصوت', icon: <VolumeOffRounded />, colour: red[500], onTap: () => void state._removeAudio() },
-    { label: 'استخراج الصوت', icon: <MusicNoteRounded />, colour: green[500], onTap: () => void state._extractAudio() },
-    { label: 'تدوير الفيديو', icon: <RotateRightRounded />, colour: teal[500], onTap: () => state._openEdit(EditType.rotate) },
-    { label: 'اقتصاص الفيديو', icon: <CropRounded />, colour: indigo[500], onTap: () => state._openEdit(EditType.crop) },
-    { label: 'ضغط الفيديو', icon: <CompressRounded />, colour: cyan[500], onTap: () => state._openEdit(EditType.compress) },
-    { label: 'قلب الفيديو', icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
-    { label: 'فلاتر متعددة', icon: <AutoAwesomeRounded />, colour: deepPurple[500], onTap: () => state._openEdit(EditType.multiple) },
+    { label: l10n.trimVideo, icon: <ContentCutRounded />, colour: blue[500], onTap: () => state._openTrim() },
+    { label: l10n.mergeVideos, icon: <MergeTypeRounded />, colour: purple[500], onTap: () => state._openMerge() },
+    { label: l10n.changeSpeed, icon: <SpeedRounded />, colour: orange[500], onTap: () => state._openEdit(EditType.speed) },
+    { label: l10n.removeAudio, icon: <VolumeOffRounded />, colour: red[500], onTap: () => void state._removeAudio() },
+    { label: l10n.extractAudio, icon: <MusicNoteRounded />, colour: green[500], onTap: () => void state._extractAudio() },
+    { label: l10n.rotateVideo, icon: <RotateRightRounded />, colour: teal[500], onTap: () => state._openEdit(EditType.rotate) },
+    { label: l10n.cropVideo, icon: <CropRounded />, colour: indigo[500], onTap: () => state._openEdit(EditType.crop) },
+    { label: l10n.compressVideo, icon: <CompressRounded />, colour: cyan[500], onTap: () => state._openEdit(EditType.compress) },
+    { label: l10n.flipVideo, icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
+    { label: l10n.multipleFilters, icon: <AutoAwesomeRounded />, colour: deepPurple[500], onTap: () => state._openEdit(EditType.multiple) },
   ];
   return (
     <Box sx={{ px: 2, pt: '60px', pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -194,7 +214,7 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 4, height: 24, borderRadius: 1, background: blue[500] }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-          أدوات التحرير
+          {l10n.editingTools}
         </Typography>
       </Box>
       <Box data-testid="tool-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
@@ -232,6 +252,7 @@ function useFileUrl(files: Files, path: string | null): string | null {
 function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) {
   const editor = useHolders().editor;
   const rtl = useTheme().direction === 'rtl';
+  const l10n = useAppLocalizations();
   const thumbnail = useFileUrl(files, editor.thumbnailPath);
   const metadata = editor.clipMetadata;
   return (
@@ -254,13 +275,13 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
       </ButtonBase>
       {metadata && (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
-          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs)} colour={blue[500]} />
+          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs, l10n)} colour={blue[500]} />
           <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={green[500]} />
-          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes)} colour={orange[500]} />
+          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes, l10n)} colour={orange[500]} />
         </Box>
       )}
       <IconButton
-        aria-label="إلغاء الفيديو"
+        aria-label={l10n.cancelVideo}
         data-testid="cancel-video"
         size="small"
         onClick={() => void state._cancelVideo()}
@@ -285,25 +306,26 @@ function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactN
 }
 
 function ResultCard({ state }: { state: _HomeScreenState }) {
+  const l10n = useAppLocalizations();
   return (
     <Paper data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CheckCircleRounded sx={{ color: accent, fontSize: 40 }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>تم التعديل بنجاح!</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: 14 }}>الفيديو المُعدل جاهز الآن</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.editedSuccessfully}</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: 14 }}>{l10n.editedVideoReady}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Button variant="contained" startIcon={<SaveRounded />} onClick={() => void state._saveResult()} sx={{ background: brand, color: '#fff' }}>
-          حفظ في المعرض
+          {l10n.saveToGallery}
         </Button>
         <Button variant="contained" startIcon={<ShareRounded />} onClick={() => void state._shareResult()} sx={{ background: accent, color: '#fff' }}>
-          مشاركة
+          {l10n.share}
         </Button>
       </Box>
       <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={() => state._previewResult()} sx={{ color: accent, borderColor: accent }}>
-        معاينة الفيديو المُعدل
+        {l10n.previewEditedVideo}
       </Button>
     </Paper>
   );

@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { fileNameOf, _MergeScreenState } from './mergeScreenState';
 import { useScreenState } from './useScreenState';
@@ -19,8 +20,10 @@ export function MergeScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const rtl = useTheme().direction === 'rtl';
+  const l10n = useAppLocalizations();
+  const readL10n = useReadAppLocalizations();
   const state = useScreenState(
-    (setState) => new _MergeScreenState(holders.platform.filePicker, () => holders.editor, navigator, messenger, setState),
+    (setState) => new _MergeScreenState(holders.platform.filePicker, () => holders.editor, navigator, messenger, readL10n, setState),
   );
   const videos = state._selectedVideos;
   const n = videos.length;
@@ -29,11 +32,11 @@ export function MergeScreen() {
     <Box data-testid="merge-screen" sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ background: blue[500] }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
             <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, color: '#fff' }}>
-            دمج الفيديوهات
+            {l10n.mergeVideos}
           </Typography>
           {/* Balances the back control so the title sits in the middle. */}
           <Box sx={{ width: 40 }} />
@@ -44,17 +47,17 @@ export function MergeScreen() {
         <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <MergeTypeRounded sx={{ fontSize: 56, color: blue[500] }} />
           <Typography data-testid="merge-counter" sx={{ fontSize: 22, fontWeight: 700, color: blue[500] }}>
-            <bdi>{n} فيديو مُحدد</bdi>
+            <bdi>{l10n.videosSelected(n)}</bdi>
           </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? 'لم يتم تحديد أي فيديو بعد' : 'اضغط على دمج للمتابعة'}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? l10n.noVideoSelectedYet : l10n.tapMergeToContinue}</Typography>
         </Paper>
 
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {n === 0 ? (
             <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
               <VideoLibraryRounded sx={{ fontSize: 80, color: grey[400] }} />
-              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>لا توجد فيديوهات</Typography>
-              <Typography sx={{ color: 'text.secondary' }}>اضغط على &quot;إضافة فيديو&quot; للبدء</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.noVideos}</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>{l10n.tapAddVideoToStart}</Typography>
             </Box>
           ) : (
             <Box component="ol" data-testid="merge-list" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -64,12 +67,12 @@ export function MergeScreen() {
                     <VideoFileRounded sx={{ color: blue[500] }} />
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700 }}>فيديو {index + 1}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{l10n.videoNumber(index + 1)}</Typography>
                     <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
                       {fileNameOf(path)}
                     </Typography>
                   </Box>
-                  <IconButton aria-label={`حذف فيديو ${index + 1}`} onClick={() => state.removeAt(index)} sx={{ color: red[500] }}>
+                  <IconButton aria-label={l10n.deleteVideo(index + 1)} onClick={() => state.removeAt(index)} sx={{ color: red[500] }}>
                     <DeleteRounded />
                   </IconButton>
                 </Paper>
@@ -86,7 +89,7 @@ export function MergeScreen() {
             startIcon={<AddCircleRounded />}
             sx={{ flex: 1, height: 50, borderRadius: 3, color: blue[500], borderColor: blue[500], background: '#fff', '&:hover': { borderColor: blue[700], background: '#fff' } }}
           >
-            إضافة فيديو
+            {l10n.addVideo}
           </Button>
           <Button
             variant="contained"
@@ -95,12 +98,12 @@ export function MergeScreen() {
             startIcon={<MergeTypeRounded />}
             sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[500], '&:hover': { background: blue[700] } }}
           >
-            <bdi>{state._isMerging ? 'جاري الدمج...' : 'دمج'}</bdi>
+            <bdi>{state._isMerging ? l10n.merging : l10n.merge}</bdi>
           </Button>
         </Box>
 
         {state._isMerging && (
-          <WaitingCard title="جاري دمج الفيديوهات..." lines={[`دمج ${n} فيديو`, 'قد يستغرق هذا عدة دقائق']} />
+          <WaitingCard title={l10n.mergingVideos} lines={[l10n.mergingCount(n), l10n.mayTakeSeveralMinutes]} />
         )}
       </Box>
     </Box>

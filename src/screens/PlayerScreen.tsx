@@ -11,6 +11,7 @@ import { blue, grey } from '@mui/material/colors';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
 import { useNavigator } from '../app/navigator';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import { arabicTexts } from '../widgets/arabicText';
 import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
 import { useScreenState } from './useScreenState';
@@ -22,17 +23,18 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const rtl = useTheme().direction === 'rtl';
+  const l10n = useAppLocalizations();
   const state = useScreenState((setState) => new _PlayerScreenState(videoPath, platform.player, setState));
 
   return (
     <Box data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="رجوع" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+          <IconButton edge="start" aria-label={l10n.back} onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
             <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff', marginInlineStart: 1 }}>
-            مشغل الفيديو
+            {l10n.videoPlayer}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -42,7 +44,7 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
         ) : (
           <Box data-testid="player-loading" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
             <CircularProgress sx={{ color: blue[500] }} />
-            <Typography sx={{ color: '#fff' }}>جاري تحميل الفيديو...</Typography>
+            <Typography sx={{ color: '#fff' }}>{l10n.loadingVideo}</Typography>
           </Box>
         )}
       </Box>
@@ -54,6 +56,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
   const controller = state._controller!;
   const { isPlaying, width, height, positionMs, durationMs } = controller.value;
   const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
+  const l10n = useAppLocalizations();
   return (
     <Box
       data-testid="player-picture"
@@ -67,7 +70,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
         <>
           {!isPlaying && (
             <IconButton
-              aria-label="تشغيل"
+              aria-label={l10n.play}
               data-testid="big-play"
               onClick={(event) => (keep(event), state.play())}
               sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.5)', color: '#fff', p: 2, '&:hover': { background: 'rgba(0,0,0,0.65)' } }}
@@ -84,7 +87,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
                 {_formatDuration(positionMs)}
               </Typography>
               <Slider
-                aria-label="موضع التشغيل"
+                aria-label={l10n.playbackPosition}
                 size="small"
                 min={0}
                 max={state.seekMax}
@@ -98,24 +101,24 @@ function Picture({ state }: { state: _PlayerScreenState }) {
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-              <Control testId="skip-back" label="ترجيع 10 ثوانٍ" onPress={() => state.skipBack()}>
+              <Control testId="skip-back" label={l10n.back10Seconds} onPress={() => state.skipBack()}>
                 <Replay10Rounded />
               </Control>
-              <Control testId="restart" label="إعادة التشغيل" onPress={() => void state.restart()}>
+              <Control testId="restart" label={l10n.restart} onPress={() => void state.restart()}>
                 <ReplayRounded />
               </Control>
               <IconButton
-                aria-label={isPlaying ? 'إيقاف مؤقت' : 'تشغيل'}
+                aria-label={isPlaying ? l10n.pause : l10n.play}
                 data-testid="play-pause"
                 onClick={(event) => (keep(event), state.togglePlay())}
                 sx={{ background: blue[500], color: '#fff', '&:hover': { background: blue[700] } }}
               >
                 {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
               </IconButton>
-              <Control testId="skip-forward" label="تقديم 10 ثوانٍ" onPress={() => state.skipForward()}>
+              <Control testId="skip-forward" label={l10n.forward10Seconds} onPress={() => state.skipForward()}>
                 <Forward10Rounded />
               </Control>
-              <Control testId="speed-menu" label="سرعة التشغيل" onPress={(target) => setSpeedMenu(target)}>
+              <Control testId="speed-menu" label={l10n.playbackSpeed} onPress={(target) => setSpeedMenu(target)}>
                 <SpeedRounded />
               </Control>
             </Box>
@@ -137,7 +140,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
               }}
             >
               <ListItemIcon>{current && <CheckRounded fontSize="small" />}</ListItemIcon>
-              {label}
+              {label(l10n)}
             </MenuItem>
           );
         })}

@@ -10,6 +10,7 @@ import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { accent } from '../app/theme';
+import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
@@ -19,25 +20,27 @@ export function TrimScreen() {
   const holders = useHolders();
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const state = useScreenState((setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, setState));
+  const l10n = useAppLocalizations();
+  const readL10n = useReadAppLocalizations();
+  const state = useScreenState((setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, readL10n, setState));
   const [start, end] = state._selectedRange;
 
   return (
     <Box data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
-      <CustomAppBar title="قص الفيديو" showBackButton showRefreshButton={false} />
+      <CustomAppBar title={l10n.trimVideo} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <ContentCutRounded sx={{ fontSize: 56, color: accent }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>اختر بداية ونهاية الفيديو</Typography>
-          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={blue[500]} label="البداية:" value={_formatDuration(start)} />
-          <InfoRow testId="trim-end" icon={<StopRounded />} colour={orange[500]} label="النهاية:" value={_formatDuration(end)} />
-          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={green[500]} label="المدة:" value={rangeLengthText(state._selectedRange)} />
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.chooseStartAndEnd}</Typography>
+          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={blue[500]} label={`${l10n.start}:`} value={_formatDuration(start)} />
+          <InfoRow testId="trim-end" icon={<StopRounded />} colour={orange[500]} label={`${l10n.end}:`} value={_formatDuration(end)} />
+          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={green[500]} label={`${l10n.duration}:`} value={rangeLengthText(state._selectedRange, l10n)} />
         </Paper>
 
         <Paper sx={{ borderRadius: 4, px: 3, py: 2 }}>
-          <Typography sx={{ color: 'text.secondary', fontWeight: 700, mb: 1 }}>اسحب للتحديد</Typography>
+          <Typography sx={{ color: 'text.secondary', fontWeight: 700, mb: 1 }}>{l10n.dragToSelect}</Typography>
           <Slider
-            getAriaLabel={(index) => (index === 0 ? 'البداية:' : 'النهاية:')}
+            getAriaLabel={(index) => `${index === 0 ? l10n.start : l10n.end}:`}
             getAriaValueText={_formatDuration}
             min={0}
             max={state._videoDurationMs}
@@ -72,16 +75,16 @@ export function TrimScreen() {
           color="primary"
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
         >
-          <bdi>{state._isTrimming ? 'جاري القص...' : 'قص الفيديو'}</bdi>
+          <bdi>{state._isTrimming ? l10n.trimming : l10n.trimVideo}</bdi>
         </Button>
 
-        {state._isTrimming && <WaitingCard title="جاري قص الفيديو..." lines={['قد يستغرق هذا بضع دقائق']} />}
+        {state._isTrimming && <WaitingCard title={l10n.trimmingVideo} lines={[l10n.mayTakeFewMinutes]} />}
       </Box>
     </Box>
   );
 }
 
-/** <bdi> keeps the Arabic label and value in reading order in a left-to-right frame. */
+/** <bdi> keeps each label and value in its own reading order, whatever the frame's direction. */
 function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: string; label: string; value: string }) {
   return (
     <Box

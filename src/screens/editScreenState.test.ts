@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
@@ -21,7 +22,7 @@ function fakeEditor(result: Promise<string | null> = Promise.resolve('engine/out
 function screen(editType: EditType, editor: EditOperations | (() => EditOperations)) {
   const ports = fakePorts();
   const lookup = typeof editor === 'function' ? editor : () => editor;
-  const state = new _EditScreenState(editType, lookup, ports.navigator, ports.messenger, ports.setState);
+  const state = new _EditScreenState(editType, lookup, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports };
 }
@@ -86,7 +87,8 @@ describe('edit screen: options of the combined edit', () => {
 });
 
 describe('edit screen: speed presets', () => {
-  const marked = (state: _EditScreenState) => speedPresets.filter((p) => state.isPresetSelected(p.factor)).map((p) => p.label);
+  const ar = lookupAppLocalizations('ar');
+  const marked = (state: _EditScreenState) => speedPresets.filter((p) => state.isPresetSelected(p.factor)).map((p) => ar[p.label]);
 
   it('tapping fast sets 2.0 and marks it alone; 1.75 marks none', () => {
     const { state } = screen(EditType.speed, fakeEditor().editor);
@@ -146,5 +148,40 @@ describe('edit screen: outcome of a run', () => {
     await applying;
     expect(ports.bars).toEqual([]);
     expect(ports.pops).toBe(0);
+  });
+});
+
+describe('edit screen: texts follow the language in force', () => {
+  it.each([
+    [EditType.speed, 'تغيير السرعة', 'Change Speed'],
+    [EditType.rotate, 'تدوير الفيديو', 'Rotate Video'],
+    [EditType.crop, 'اقتصاص الفيديو', 'Crop Video'],
+    [EditType.compress, 'ضغط الفيديو', 'Compress Video'],
+    [EditType.flip, 'قلب الفيديو', 'Flip Video'],
+    [EditType.multiple, 'فلاتر متعددة', 'Multiple Filters'],
+  ])('%s is titled %s, in English %s', (editType, arabic, english) => {
+    const { state, ports } = screen(editType, fakeEditor().editor);
+    expect(state._getTitle()).toBe(arabic);
+    ports.language = 'en';
+    expect(state._getTitle()).toBe(english);
+  });
+
+  it('a switch to English during the run gives the end message in English', async () => {
+    const run = deferred<string | null>();
+    const { state, ports } = screen(EditType.flip, fakeEditor(run.promise).editor);
+    const applying = state._applyEdit();
+    ports.language = 'en';
+    run.resolve('engine/out.mp4');
+    await applying;
+    expect(ports.shown().map((bar) => bar.message)).toEqual(['Changes applied successfully']);
+  });
+
+  it('an error outside the run reads in English in an English frame', async () => {
+    const { state, ports } = screen(EditType.speed, () => {
+      ports.language = 'en';
+      throw new Error('no editor');
+    });
+    await state._applyEdit();
+    expect(ports.shown().map((bar) => bar.message)).toEqual(['An error occurred: no editor']);
   });
 });

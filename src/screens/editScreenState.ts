@@ -1,4 +1,5 @@
 import type { Messenger, Navigator } from '../app/ports';
+import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -11,22 +12,22 @@ export type EditOperations = Pick<
 
 export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
 
-const titles: Record<EditType, string> = {
-  [EditType.speed]: 'تغيير السرعة',
-  [EditType.rotate]: 'تدوير الفيديو',
-  [EditType.crop]: 'اقتصاص الفيديو',
-  [EditType.compress]: 'ضغط الفيديو',
-  [EditType.flip]: 'قلب الفيديو',
-  [EditType.multiple]: 'فلاتر متعددة',
+const titles: Record<EditType, TextKey> = {
+  [EditType.speed]: 'changeSpeed',
+  [EditType.rotate]: 'rotateVideo',
+  [EditType.crop]: 'cropVideo',
+  [EditType.compress]: 'compressVideo',
+  [EditType.flip]: 'flipVideo',
+  [EditType.multiple]: 'multipleFilters',
 };
 
 export const speedPresets = [
-  { label: 'بطيء جداً', factor: 0.25 },
-  { label: 'بطيء', factor: 0.5 },
-  { label: 'عادي', factor: 1.0 },
-  { label: 'سريع', factor: 2.0 },
-  { label: 'سريع جداً', factor: 4.0 },
-] as const;
+  { label: 'verySlow', factor: 0.25 },
+  { label: 'slow', factor: 0.5 },
+  { label: 'normal', factor: 1.0 },
+  { label: 'fast', factor: 2.0 },
+  { label: 'veryFast', factor: 4.0 },
+] as const satisfies readonly { label: TextKey; factor: number }[];
 
 /** A speed as the forms show it: 1.04 reads 1.0x. */
 export function speedText(speed: number): string {
@@ -54,6 +55,7 @@ export class _EditScreenState {
     private readonly lookupEditor: () => EditOperations,
     readonly navigator: Pick<Navigator, 'pop'>,
     readonly messenger: Pick<Messenger, 'show'>,
+    readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -66,7 +68,7 @@ export class _EditScreenState {
   }
 
   _getTitle(): string {
-    return titles[this.editType];
+    return this.l10n()[titles[this.editType]];
   }
 
   isPresetSelected(factor: number): boolean {
@@ -142,7 +144,7 @@ export class _EditScreenState {
   async _applyEdit(): Promise<void> {
     if (this._isProcessing) return;
     this.setState(() => (this._isProcessing = true));
-    await closeWithResult(this, () => this.run(this.lookupEditor()), 'تم تطبيق التغييرات بنجاح');
+    await closeWithResult(this, () => this.run(this.lookupEditor()), 'changesApplied');
     if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
 }

@@ -2,6 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { MessageBar } from '../app/ports';
 import { failure, success } from '../app/theme';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { EditType } from '../models/editType';
 import type { Permission, PermissionStatus } from '../platform/types';
 import {
@@ -88,6 +89,7 @@ function setup(
     cancel: (actions) => ({ kind: 'cancel', actions }) as unknown as ReactNode,
   };
   let ads = 0;
+  let language = 'ar';
   const state = new _HomeScreenState(
     {
       editor,
@@ -120,6 +122,7 @@ function setup(
         player: (path) => `player ${path}`,
       },
       views,
+      l10n: () => lookupAppLocalizations(language),
     },
     (change) => change(),
   );
@@ -131,23 +134,32 @@ function setup(
       const text = isValidElement<{ message: string }>(content) ? content.props.message : String(content);
       return `${bar.background === success ? 'green' : bar.background === failure ? 'red' : bar.background}: ${text}`;
     });
-  return { state, editor, calls, shared, bars, messages, pushed, dialogs, ads: () => ads };
+  const setLanguage = (code: string) => void (language = code);
+  return { state, editor, calls, shared, bars, messages, pushed, dialogs, ads: () => ads, setLanguage };
 }
 
 describe('chips and display states', () => {
+  const ar = lookupAppLocalizations('ar');
+  const en = lookupAppLocalizations('en');
   it.each([
-    [59_999, '59ث'],
-    [1_000, '1ث'],
-    [999, '0ث'],
-    [12_480, '12ث'],
-  ])('%i ms reads %s (cut off, not rounded)', (ms, text) => expect(durationChipText(ms)).toBe(text));
+    [59_999, '59ث', '59s'],
+    [1_000, '1ث', '1s'],
+    [999, '0ث', '0s'],
+    [12_480, '12ث', '12s'],
+  ])('%i ms reads %s, in English %s (cut off, not rounded)', (ms, arabic, english) => {
+    expect(durationChipText(ms, ar)).toBe(arabic);
+    expect(durationChipText(ms, en)).toBe(english);
+  });
 
   it.each([
-    [1_048_576, '1.0م.ب'],
-    [5.5 * 1_048_576, '5.5م.ب'],
-    [1_048_576 * 2.96, '3.0م.ب'],
-    [0, '0.0م.ب'],
-  ])('%i bytes read %s', (bytes, text) => expect(sizeChipText(bytes)).toBe(text));
+    [1_048_576, '1.0م.ب', '1.0 MB'],
+    [5.5 * 1_048_576, '5.5م.ب', '5.5 MB'],
+    [1_048_576 * 2.96, '3.0م.ب', '3.0 MB'],
+    [0, '0.0م.ب', '0.0 MB'],
+  ])('%i bytes read %s, in English %s', (bytes, arabic, english) => {
+    expect(sizeChipText(bytes, ar)).toBe(arabic);
+    expect(sizeChipText(bytes, en)).toBe(english);
+  });
 
   it('the resolution has no spaces', () => expect(resolutionChipText(1920, 1080)).toBe('1920×1080'));
 
@@ -298,5 +310,23 @@ describe('share, preview and tools', () => {
     state._openMerge();
     state._openEdit(EditType.multiple);
     expect(pushed).toEqual(['trim', 'merge', 'edit multiple']);
+  });
+});
+
+describe('messages speak the language in force when they are shown', () => {
+  type Run = (screen: ReturnType<typeof setup>) => Promise<void>;
+  it.each<[string, Parameters<typeof setup>[0], Run, string]>([
+    ['pick refused', { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } }, (s) => s.state._performPickVideo(), 'red: Access to the gallery is required'],
+    ['load failed', { loadFails: new Error('unsupported file') }, (s) => s.state._performPickVideo(), 'red: Error loading the video: unsupported file'],
+    ['audio removed', { removeAudio: 'engine/out.mp4' }, (s) => s.state._removeAudio(), 'green: Audio removed successfully'],
+    ['audio extracted', { extractAudio: 'engine/a.m4a' }, (s) => s.state._extractAudio(), 'green: Audio extracted successfully'],
+    ['saved', { sdk: 32 }, (s) => s.state._saveResult(), 'green: Video saved to the gallery successfully ✓'],
+    ['save failed', { sdk: 32, saved: false }, (s) => s.state._saveResult(), 'red: Failed to save video to gallery'],
+    ['save refused', { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } }, (s) => s.state._saveResult(), 'red: Permission is required to save the video to the gallery'],
+  ])('%s, after a switch to English', async (_name, options, run, message) => {
+    const screen = setup(options);
+    screen.setLanguage('en');
+    await run(screen);
+    expect(screen.messages()).toEqual([message]);
   });
 });

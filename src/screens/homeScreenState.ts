@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Dialogs, Messenger, Navigator } from '../app/ports';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
@@ -47,6 +48,8 @@ export interface HomeScreenPorts {
   showInterstitialAd(continuation: () => void): void;
   pages: HomePages;
   views: HomeDialogViews;
+  /** The active text table. */
+  l10n: () => AppLocalizations;
 }
 
 export type HomeDisplayState = 'noVideo' | 'videoChosen' | 'resultReady';
@@ -56,17 +59,17 @@ export function homeDisplayState(editor: Pick<HomeEditor, 'currentVideoPath' | '
   return editor.processedVideoPath === null ? 'videoChosen' : 'resultReady';
 }
 
-/** Whole seconds, cut off, not rounded: 59,999 ms reads 59ث. */
-export function durationChipText(durationMs: number): string {
-  return `${Math.trunc(durationMs / 1000)}ث`;
+/** Whole seconds, cut off, not rounded: 59,999 ms reads 59ث (59s). */
+export function durationChipText(durationMs: number, l10n: AppLocalizations): string {
+  return l10n.secondsShort(Math.trunc(durationMs / 1000));
 }
 
 export function resolutionChipText(width: number, height: number): string {
   return `${width}×${height}`;
 }
 
-export function sizeChipText(fileSizeBytes: number): string {
-  return `${(fileSizeBytes / 1048576.0).toFixed(1)}م.ب`;
+export function sizeChipText(fileSizeBytes: number, l10n: AppLocalizations): string {
+  return l10n.megabytesShort((fileSizeBytes / 1048576.0).toFixed(1));
 }
 
 export class _HomeScreenState {
@@ -96,7 +99,7 @@ export class _HomeScreenState {
       const permanently = await PermissionsHelper.isPermissionPermanentlyDenied(platform);
       if (!this.mounted) return;
       if (permanently) this._showPermissionDialog();
-      else this._showErrorSnackbar('السماح بالوصول إلى المعرض مطلوب');
+      else this._showErrorSnackbar(this.ports.l10n().galleryAccessRequired);
       return;
     }
     const path = await platform.videoPicker.pickVideo();
@@ -105,7 +108,7 @@ export class _HomeScreenState {
       await editor.loadVideo(path);
     } catch (error) {
       // The holder is empty again, so the welcome view stays; the user must learn why.
-      if (this.mounted) this._showErrorSnackbar(`خطأ في تحميل الفيديو: ${describeError(error)}`);
+      if (this.mounted) this._showErrorSnackbar(`${this.ports.l10n().errorLoadingVideo}${describeError(error)}`);
     }
   }
 
@@ -118,19 +121,19 @@ export class _HomeScreenState {
   }
 
   _removeAudio(): Promise<void> {
-    return this.runInPlace(() => this.ports.editor.removeAudio(), 'تم إزالة الصوت بنجاح');
+    return this.runInPlace(() => this.ports.editor.removeAudio(), 'audioRemoved');
   }
 
   /** The audio file is not the screen's result: the result card stays as it was. */
   _extractAudio(): Promise<void> {
-    return this.runInPlace(() => this.ports.editor.extractAudio(), 'تم استخراج الصوت بنجاح');
+    return this.runInPlace(() => this.ports.editor.extractAudio(), 'audioExtracted');
   }
 
   async _saveResult(): Promise<void> {
     const { platform, editor } = this.ports;
     if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
       if (await PermissionsHelper.isPermissionPermanentlyDenied(platform)) this._showPermissionDialog();
-      else this._showErrorSnackbar('التصريح مطلوب لحفظ الفيديو في المعرض');
+      else this._showErrorSnackbar(this.ports.l10n().permissionRequiredToSave);
       return;
     }
     const close = this._showProcessingDialog();
@@ -140,8 +143,9 @@ export class _HomeScreenState {
     } finally {
       close();
     }
-    if (saved) this._showSuccessSnackbar('تم حفظ الفيديو في المعرض بنجاح ✓');
-    else this._showErrorSnackbar('فشل حفظ الفيديو في المعرض');
+    const l10n = this.ports.l10n();
+    if (saved) this._showSuccessSnackbar(l10n.videoSavedToGallery);
+    else this._showErrorSnackbar(l10n.failedToSaveVideoToGallery);
   }
 
   /** The share sheet with the one file and no text; its outcome is not used. */
@@ -209,7 +213,7 @@ export class _HomeScreenState {
     this.ports.messenger.show(errorBar(message));
   }
 
-  private async runInPlace(operation: () => Promise<string | null>, success: string): Promise<void> {
+  private async runInPlace(operation: () => Promise<string | null>, success: 'audioRemoved' | 'audioExtracted'): Promise<void> {
     const close = this._showProcessingDialog();
     let result: string | null;
     try {
@@ -217,6 +221,6 @@ export class _HomeScreenState {
     } finally {
       close();
     }
-    if (result !== null && this.mounted) this._showSuccessSnackbar(success);
+    if (result !== null && this.mounted) this._showSuccessSnackbar(this.ports.l10n()[success]);
   }
 }

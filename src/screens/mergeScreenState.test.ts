@@ -9,7 +9,7 @@ function screen(picks: (string[] | null)[], merge: () => Promise<string | null> 
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(merge);
   const editor: MergeOperations = { mergeVideos };
-  const state = new _MergeScreenState(picker, () => editor, ports.navigator, ports.messenger, ports.setState);
+  const state = new _MergeScreenState(picker, () => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports, mergeVideos };
 }

@@ -1,4 +1,5 @@
 import type { Messenger, Navigator } from '../app/ports';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { FilePicker } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
@@ -21,6 +22,7 @@ export class _MergeScreenState {
     private readonly lookupEditor: () => MergeOperations,
     readonly navigator: Pick<Navigator, 'pop'>,
     readonly messenger: Pick<Messenger, 'show'>,
+    readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -53,7 +55,7 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'تم دمج الفيديوهات بنجاح');
+    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'videosMerged');
     if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { VideoPlayer, VideoPlayerController, VideoPlayerValue } from '../platform/types';
 import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
 
@@ -173,8 +174,10 @@ describe('controls', () => {
 
   it('the speed menu offers six entries in order and marks the current one', async () => {
     const { state } = await ready();
-    expect(playbackSpeeds.map((speed) => speed.label)).toEqual(['0.5x', '0.75x', 'عادي', '1.25x', '1.5x', '2.0x']);
-    const marked = () => playbackSpeeds.filter((speed) => state.isCurrentSpeed(speed.factor)).map((speed) => speed.label);
+    const [ar, en] = [lookupAppLocalizations('ar'), lookupAppLocalizations('en')];
+    expect(playbackSpeeds.map((speed) => speed.label(ar))).toEqual(['0.5x', '0.75x', 'عادي', '1.25x', '1.5x', '2.0x']);
+    expect(playbackSpeeds.map((speed) => speed.label(en))).toEqual(['0.5x', '0.75x', 'Normal', '1.25x', '1.5x', '2.0x']);
+    const marked = () => playbackSpeeds.filter((speed) => state.isCurrentSpeed(speed.factor)).map((speed) => speed.label(ar));
     expect(marked()).toEqual(['عادي']);
     state.setSpeed(2.0);
     await Promise.resolve();

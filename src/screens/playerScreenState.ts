@@ -1,15 +1,16 @@
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { VideoPlayer, VideoPlayerController } from '../platform/types';
 
 const SKIP_MS = 10_000;
 
 /** The speed menu, in order; 1.0 is the normal speed. */
-export const playbackSpeeds: readonly { factor: number; label: string }[] = [
-  { factor: 0.5, label: '0.5x' },
-  { factor: 0.75, label: '0.75x' },
-  { factor: 1.0, label: 'عادي' },
-  { factor: 1.25, label: '1.25x' },
-  { factor: 1.5, label: '1.5x' },
-  { factor: 2.0, label: '2.0x' },
+export const playbackSpeeds: readonly { factor: number; label: (l10n: AppLocalizations) => string }[] = [
+  { factor: 0.5, label: () => '0.5x' },
+  { factor: 0.75, label: () => '0.75x' },
+  { factor: 1.0, label: (l10n) => l10n.normal },
+  { factor: 1.25, label: () => '1.25x' },
+  { factor: 1.5, label: () => '1.5x' },
+  { factor: 2.0, label: () => '2.0x' },
 ];
 
 /** mm:ss with hours dropped: 1 h 2 min 3 s reads 02:03. */

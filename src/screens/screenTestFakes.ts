@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { MessageBar } from '../app/ports';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 
 /** What the screens under test showed and where they went. */
 export function fakePorts() {
@@ -16,6 +17,9 @@ export function fakePorts() {
         return { kind, message, background: bar.background, durationMs: bar.durationMs };
       }),
     setState: (change: () => void) => change(),
+    /** The language in force; a test may switch it while the screen is shown. */
+    language: 'ar',
+    l10n: () => lookupAppLocalizations(ports.language),
   };
   return ports;
 }

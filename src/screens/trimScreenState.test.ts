@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { ClipMetadata } from '../platform/types';
 import { deferred, fakePorts } from './screenTestFakes';
 import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
@@ -19,7 +20,7 @@ function screen(clipMetadata: ClipMetadata | null, result: Promise<string | null
   const ports = fakePorts();
   const trimVideo = vi.fn(typeof result === 'function' ? result : () => result);
   const editor: TrimOperations = { clipMetadata, trimVideo };
-  const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.setState);
+  const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports, trimVideo };
 }
@@ -34,10 +35,13 @@ describe('trim screen: clock text', () => {
   ])('%d ms reads %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
 
   it.each([
-    [[0, 12_500], '12.5 ثانية'],
-    [[0, 100], '0.1 ثانية'],
-    [[0, 65_000], '65.0 ثانية'],
-  ] as const)('a range %j is %s long', (range, text) => expect(rangeLengthText(range)).toBe(text));
+    [[0, 12_500], '12.5 ثانية', '12.5 s'],
+    [[0, 100], '0.1 ثانية', '0.1 s'],
+    [[0, 65_000], '65.0 ثانية', '65.0 s'],
+  ] as const)('a range %j is %s (%s) long', (range, arabic, english) => {
+    expect(rangeLengthText(range, lookupAppLocalizations('ar'))).toBe(arabic);
+    expect(rangeLengthText(range, lookupAppLocalizations('en'))).toBe(english);
+  });
 });
 
 describe('trim screen: the range', () => {

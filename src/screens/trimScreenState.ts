@@ -1,4 +1,5 @@
 import type { Messenger, Navigator } from '../app/ports';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
@@ -15,9 +16,9 @@ export function _formatDuration(ms: number): string {
   return `${minutes}:${String(rest).padStart(2, '0')}`;
 }
 
-/** Length of a range in seconds with one decimal: 12,500 ms reads 12.5 ثانية. */
-export function rangeLengthText([start, end]: readonly [number, number]): string {
-  return `${((end - start) / 1000).toFixed(1)} ثانية`;
+/** Length of a range in seconds with one decimal: 12,500 ms reads 12.5 ثانية (12.5 s). */
+export function rangeLengthText([start, end]: readonly [number, number], l10n: AppLocalizations): string {
+  return l10n.secondsLong(((end - start) / 1000).toFixed(1));
 }
 
 export class _TrimScreenState {
@@ -32,6 +33,7 @@ export class _TrimScreenState {
     private readonly lookupEditor: () => TrimOperations,
     readonly navigator: Pick<Navigator, 'pop'>,
     readonly messenger: Pick<Messenger, 'show'>,
+    readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
   ) {}
 
@@ -68,7 +70,7 @@ export class _TrimScreenState {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
-    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'تم قص الفيديو بنجاح');
+    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'videoTrimmed');
     if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }

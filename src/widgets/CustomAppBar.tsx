@@ -3,6 +3,7 @@ import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import appBarImage from '../../assets/images/appBar.png';
 import backImage from '../../assets/images/back.png';
 import { useNavigator } from '../app/navigator';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 
 export interface CustomAppBarProps {
   /** Shown only when the back control is not. */
@@ -16,17 +17,18 @@ export interface CustomAppBarProps {
 export function CustomAppBar({ showRefreshButton, showBackButton, onRefresh, title }: CustomAppBarProps) {
   const navigator = useNavigator();
   const rtl = useTheme().direction === 'rtl';
+  const l10n = useAppLocalizations();
   let control = null;
   if (showBackButton) {
     control = (
-      <IconButton aria-label={rtl ? 'رجوع' : 'Back'} onClick={() => navigator.pop()}>
+      <IconButton aria-label={l10n.back} onClick={() => navigator.pop()}>
         {/* The arrow is drawn pointing left; it points the way back in either direction. */}
         <Box component="img" src={backImage} alt="" sx={{ width: 24, height: 24, transform: rtl ? 'scaleX(-1)' : undefined }} />
       </IconButton>
     );
   } else if (showRefreshButton) {
     control = (
-      <IconButton aria-label={rtl ? 'تحديث' : 'Refresh'} onClick={onRefresh} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)', borderRadius: 2 }}>
+      <IconButton aria-label={l10n.refresh} onClick={onRefresh} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)', borderRadius: 2 }}>
         <RefreshRounded />
       </IconButton>
     );
