@@ -46,6 +46,8 @@ test('a picked clip loads with its details and picture; a trim through the holde
   const offered = await download;
   await expect(page.getByTestId('message-bar')).toContainText('تم حفظ الفيديو في المعرض بنجاح ✓');
   const name = output.split('/').pop()!;
+  // Named for people: the tool, the date and the time.
+  expect(name).toMatch(/^zarvo-trim-\d{4}-\d{2}-\d{2}-\d{4}\.mp4$/);
   expect(offered.suggestedFilename()).toBe(name);
   const downloaded = testInfo.outputPath('downloaded.mp4');
   await offered.saveAs(downloaded);
@@ -55,6 +57,10 @@ test('a picked clip loads with its details and picture; a trim through the holde
   const inGallery = join(testInfo.outputPath(), 'gallery.mp4');
   await saveFromPage(page, `gallery/${ALBUM}/${name}`, inGallery);
   expect((await readFile(inGallery)).equals(await readFile(local))).toBe(true);
-  // The result card stays: the same result can be saved again.
+  // The result card stays: the same result can be saved again, beside the first copy, not over it.
   await expect(page.getByTestId('result-card')).toBeVisible();
+  const again = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'حفظ في المعرض' }).click();
+  expect((await again).suggestedFilename()).toBe(name.replace('.mp4', '-2.mp4'));
+  expect((await listOpfs(page, `gallery/${ALBUM}`)).sort()).toEqual([`gallery/${ALBUM}/${name}`, `gallery/${ALBUM}/${name.replace('.mp4', '-2.mp4')}`].sort());
 });

@@ -3,6 +3,7 @@ import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, VideoEdi
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason, type Settled } from './failure';
 import { sweep } from './opfs';
+import { outputName, uniqueNames } from './outputName';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -85,6 +86,7 @@ export function createEngine(files: Files, log: Log) {
   const session = crypto.randomUUID();
   const dir = `${OUTPUT_ROOT}/${session}`;
   const call = workerConnection(log);
+  const unique = uniqueNames();
   const cleaned = removeEarlierOutputs(session).catch((error) => log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`));
 
   /** Logs the failure, or the cancel as such, and removes the partial output; gives the reason. */
@@ -143,7 +145,7 @@ export function createEngine(files: Files, log: Log) {
       async runChain(onProgress, options = {}) {
         failure = null;
         if (steps.length === 0) return inputPath;
-        const output = files.uniquePath(dir, '.mp4');
+        const output = `${dir}/${unique(outputName(steps, new Date(), '.mp4'))}`;
         return orNone(
           settle('Video edit', output, async () => {
             await cleaned;

@@ -1,13 +1,16 @@
 import type { Files, GallerySaver } from '../types';
 import { offerDownload } from './download';
-import { fileName } from './share';
+import { fileName, numberedName } from '../fileNames';
 
 /** The app's gallery: `gallery/<album>/<file>` in the private file system, also offered as a download. */
 export function createGallery(files: Files) {
   return {
     async saveVideo(path: string, album: string) {
-      const name = fileName(path);
-      const saved = `gallery/${album.replaceAll('/', '_')}/${name}`;
+      const folder = `gallery/${album.replaceAll('/', '_')}`;
+      // A file saved earlier under the same name stays; the new one takes the next number.
+      let name = fileName(path);
+      for (let n = 2; await files.exists(`${folder}/${name}`); n++) name = numberedName(fileName(path), n);
+      const saved = `${folder}/${name}`;
       try {
         await (await files.resolve(path)).stream().pipeTo(await files.createWritable(saved));
       } catch (error) {

@@ -1,0 +1,26 @@
+import { numberedName } from '../fileNames';
+import type { Step } from './plan';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A name people can read: the tool and the local date and time, as in zarvo-trim-2026-12-31-0123.mp4;
+ * a run of several steps is an "edit".
+ */
+export function outputName(steps: readonly Step[], at: Date, extension: string): string {
+  const kinds = new Set(steps.map((step) => step.kind));
+  const tool = kinds.size === 1 ? [...kinds][0]! : 'edit';
+  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `zarvo-${tool}-${date}${extension}`;
+}
+
+/** The name itself the first time, then the name with -2, -3, … before its extension. */
+export function uniqueNames() {
+  const used = new Set<string>();
+  return (name: string) => {
+    let candidate = name;
+    for (let n = 2; used.has(candidate); n++) candidate = numberedName(name, n);
+    used.add(candidate);
+    return candidate;
+  };
+}
