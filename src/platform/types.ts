@@ -228,8 +228,11 @@ export interface DeviceInfo {
 
 // ---------------------------------------------------------------- sharing, clipboard, links, network
 
+/** Shared through the sheet, closed by the user, or, with no sheet for files, handed over as downloads. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+
 export interface ShareSheet {
-  shareFiles(paths: string[], text?: string): Promise<void>;
+  shareFiles(paths: string[], text?: string): Promise<ShareOutcome>;
 }
 
 export interface Clipboard {

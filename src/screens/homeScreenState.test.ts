@@ -4,7 +4,7 @@ import type { MessageBar } from '../app/ports';
 import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { EditType } from '../models/editType';
-import type { Permission, PermissionStatus } from '../platform/types';
+import type { Permission, PermissionStatus, ShareOutcome } from '../platform/types';
 import {
   _HomeScreenState,
   durationChipText,
@@ -30,6 +30,7 @@ function setup(
     sdk?: number;
     statuses?: Partial<Record<Permission, PermissionStatus>>;
     picked?: string | null;
+    shareOutcome?: ShareOutcome;
     loadFails?: Error;
     removeAudio?: string | null;
     extractAudio?: string | null;
@@ -69,7 +70,7 @@ function setup(
         return options.picked === undefined ? 'picked/2/new.mp4' : options.picked;
       },
     },
-    share: { shareFiles: async (paths: string[], text?: string) => void shared.push(text === undefined ? paths : [...paths, text]) },
+    share: { shareFiles: async (paths: string[], text?: string) => (shared.push(text === undefined ? paths : [...paths, text]), options.shareOutcome ?? 'shared') },
     permissions: {
       async request(kinds: Permission[]) {
         calls.push(`request ${kinds.join('+')}`);
