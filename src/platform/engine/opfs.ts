@@ -1,4 +1,4 @@
-import type { StreamTargetChunk } from 'mediabunny';
+import { NullTarget } from 'mediabunny';
 
 /** The worker's side of the private file system: outputs written in place through a sync access handle. */
 
@@ -11,17 +11,71 @@ async function directoryOf(path: string, create: boolean): Promise<[FileSystemDi
   return [dir, name];
 }
 
-export interface OutputFile {
-  /** Where the muxer writes; each write lands at its position at once, so nothing piles up in memory. */
-  writable: WritableStream<StreamTargetChunk>;
+/** Worker-only; the DOM typings leave it out. */
+export interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
   close(): void;
 }
 
-/** Worker-only; the DOM typings leave it out. */
-interface SyncAccessHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
+const GATHER_BYTES = 8 * 2 ** 20;
+
+/**
+ * A muxer target that writes straight into a file: runs of adjacent writes gather in one reused buffer and go to
+ * the file in large pieces; a jump elsewhere (a header patched at the end) sends the gathered run first.
+ * mediabunny's own stream target copies every write three times on the way; this copies once and allocates
+ * nothing per packet. It fills in the target hooks of the pinned mediabunny version, which its unit test checks.
+ */
+export class FileTarget extends NullTarget {
+  private readonly gathered: Uint8Array;
+  /** File position of the gathered run's first byte. */
+  private at = 0;
+  private length = 0;
+
+  constructor(
+    private readonly handle: SyncAccessHandle,
+    gatherBytes = GATHER_BYTES,
+  ) {
+    super();
+    this.gathered = new Uint8Array(gatherBytes);
+  }
+
+  _write(data: Uint8Array, position: number): void {
+    if (position !== this.at + this.length || this.length + data.byteLength > this.gathered.length) {
+      this.send();
+      this.at = position;
+    }
+    if (data.byteLength >= this.gathered.length) {
+      this.put(data, position);
+      this.at = position + data.byteLength;
+    } else {
+      this.gathered.set(data, this.length);
+      this.length += data.byteLength;
+    }
+  }
+
+  /** Writes land synchronously: nothing is ever waiting to go out. */
+  async _flush(): Promise<void> {}
+
+  async _finalize(): Promise<void> {
+    this.send();
+  }
+
+  private send() {
+    if (this.length === 0) return;
+    this.put(this.gathered.subarray(0, this.length), this.at);
+    this.at += this.length;
+    this.length = 0;
+  }
+
+  private put(data: Uint8Array, position: number) {
+    const written = this.handle.write(data, { at: position });
+    if (written !== data.byteLength) throw new Error(`the output file took ${written} of ${data.byteLength} bytes (disk full?)`);
+  }
+}
+
+export interface OutputFile {
+  target: FileTarget;
   close(): void;
 }
 
@@ -31,20 +85,14 @@ export async function openOutputFile(path: string): Promise<OutputFile> {
   const handle = await fileHandle.createSyncAccessHandle();
   handle.truncate(0);
   let open = true;
-  const close = () => {
-    if (!open) return;
-    open = false;
-    handle.flush();
-    handle.close();
-  };
-  const writable = new WritableStream<StreamTargetChunk>({
-    write(chunk) {
-      handle.write(chunk.data, { at: chunk.position });
+  return {
+    target: new FileTarget(handle),
+    close() {
+      if (!open) return;
+      open = false;
+      handle.close();
     },
-    close,
-    abort: close,
-  });
-  return { writable, close };
+  };
 }
 
 export async function removeFile(path: string): Promise<void> {

@@ -10,7 +10,6 @@ import {
   Input,
   Mp4OutputFormat,
   Output,
-  StreamTarget,
   VideoSample,
   VideoSampleSink,
   VideoSampleSource,
@@ -338,7 +337,7 @@ const AUDIO_BITRATE = 128_000;
  */
 export async function runPlan(sources: Source[], plan: Plan, path: string, onProgress: (fraction: number) => void): Promise<void> {
   const file = await openOutputFile(path);
-  const output = new Output({ format: new Mp4OutputFormat(), target: new StreamTarget(file.writable, { chunked: true, chunkSize: 16 * 2 ** 20 }) });
+  const output = new Output({ format: new Mp4OutputFormat(), target: file.target });
   const pumps: ((onTime: (seconds: number) => void) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
   const starts = offsets(plan);

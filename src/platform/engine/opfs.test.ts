@@ -1,0 +1,61 @@
+import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, Mp4OutputFormat, Output, type Target } from 'mediabunny';
+import { describe, expect, it } from 'vitest';
+import { FileTarget, type SyncAccessHandle } from './opfs';
+
+/** A file in memory with the sync handle's write semantics; `short` makes writes take less than given. */
+function memoryFile(short = false) {
+  let bytes = new Uint8Array(0);
+  let size = 0;
+  const handle: SyncAccessHandle = {
+    write(data, { at }) {
+      const taken = short ? data.byteLength - 1 : data.byteLength;
+      if (at + taken > bytes.length) {
+        const grown = new Uint8Array(2 * (at + taken));
+        grown.set(bytes);
+        bytes = grown;
+      }
+      bytes.set(data.subarray(0, taken), at);
+      size = Math.max(size, at + taken);
+      return taken;
+    },
+    truncate: () => {},
+    close: () => {},
+  };
+  return { handle, bytes: () => bytes.subarray(0, size) };
+}
+
+/** An AAC track of packets of uneven sizes (some larger than a small gather buffer), muxed into `target`. */
+async function mux(target: Target): Promise<void> {
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target });
+  const source = new EncodedAudioPacketSource('aac');
+  output.addAudioTrack(source);
+  await output.start();
+  const decoderConfig = { codec: 'mp4a.40.2', sampleRate: 48000, numberOfChannels: 2, description: new Uint8Array([0x11, 0x90]) };
+  for (let i = 0; i < 400; i++) {
+    const data = new Uint8Array(50 + ((i * 7919) % 3000)).fill(i % 251);
+    await source.add(new EncodedPacket(data, 'key', (i * 1024) / 48000, 1024 / 48000), i === 0 ? { decoderConfig } : undefined);
+  }
+  source.close();
+  await output.finalize();
+}
+
+describe('FileTarget', () => {
+  it.each([
+    ['a buffer smaller than most packets', 1024],
+    ['a buffer that fills mid-packet', 10_000],
+    ['the default buffer (the file fits in it)', undefined],
+  ])('writes the same bytes as a file muxed in memory, with %s', async (_, gatherBytes) => {
+    const reference = new BufferTarget();
+    await mux(reference);
+    const file = memoryFile();
+    await mux(new FileTarget(file.handle, gatherBytes));
+    const expected = new Uint8Array(reference.buffer!);
+    expect(file.bytes().length).toBe(expected.length);
+    // Byte by byte through expect would take seconds on a file this size.
+    expect(Buffer.compare(file.bytes(), expected)).toBe(0);
+  });
+
+  it('fails the output when the file takes fewer bytes than written (a full disk), instead of reporting success', async () => {
+    await expect(mux(new FileTarget(memoryFile(true).handle, 1024))).rejects.toThrow(/disk full/);
+  });
+});
