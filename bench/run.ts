@@ -2,7 +2,8 @@
  * `npm run bench`: the video engine against its peers on this machine, in one run, on the same clip
  * (60 s, 1080p30, H.264 + AAC): our engine and ffmpeg.wasm (single- and multi-thread core) in the same
  * Chromium, and native ffmpeg. Per operation: median wall time of several runs, times real time, ratios,
- * peak memory of the browser; and the I/O floor (the file copied into the private file system).
+ * peak memory of the browser; and the I/O floor (the file copied into the private file system). Also the
+ * time-stretcher's real-time factor on one core.
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
@@ -23,6 +24,7 @@ import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import { chromiumPath } from '../scripts/chromium';
 import { benchDownload, formatDownloadBench } from './download';
+import { benchStretch, formatStretchBench } from './stretch';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -383,16 +385,21 @@ async function main() {
     let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
     if (LARGE) large = await largeInput(browser, source, sampler);
 
+    process.stdout.write('time-stretch… ');
+    const stretch = benchStretch(RUNS);
+    console.log('done');
+
     process.stdout.write('download path against curl… ');
     const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath() });
     console.log('done');
 
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);
+    console.log(`\n${formatStretchBench(stretch)}`);
     console.log(`\n${formatDownloadBench(download)}`);
     if (large) console.log(`\nlarge input ${mb(large.inputBytes)}: ${large.operation} in ${fmt(large.seconds, 1)} s, browser memory growth ${mb(large.growthBytes)} (goal < 500 MB)`);
     const json = join(OUT_DIR, 'results.json');
-    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large, download }, null, 2));
+    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large, stretch, download }, null, 2));
     console.log(`\nwritten to ${json}`);
   } finally {
     await browser.close();

@@ -29,7 +29,54 @@ function stretch(input: Float32Array[], tempo: number): Float32Array[] {
   return input.map((_, c) => Float32Array.from(parts.flatMap((part) => Array.from(part[c]!))));
 }
 
+/** 40 clicks (2 ms bursts of a decaying 3 kHz tone) 100 ms apart, over a quiet 220 Hz tone. */
+function clickTrain(): Float32Array {
+  const out = tone(4.2, 220).map((value) => value * 0.1);
+  for (let k = 0; k < 40; k++) {
+    const at = Math.round((0.1 + k * 0.1) * RATE);
+    for (let n = 0; n < 0.002 * RATE; n++) out[at + n]! += 0.9 * Math.exp(-n / 30) * Math.sin((2 * Math.PI * 3000 * n) / RATE);
+  }
+  return out;
+}
+
+/** Times (s) of the clicks heard: rises above half a click's height, at least 3 ms after the last sample above it. */
+function clicks(signal: Float32Array): number[] {
+  const times: number[] = [];
+  let lastLoud = -Infinity;
+  for (let i = 0; i < signal.length; i++) {
+    if (Math.abs(signal[i]!) < 0.45) continue;
+    if (i - lastLoud > 0.003 * RATE) times.push(i / RATE);
+    lastLoud = i;
+  }
+  return times;
+}
+
+/** How far a heard click lies from the nearest place a click belongs on the stretched timeline. */
+const offBeat = (time: number, tempo: number) => Math.min(...Array.from({ length: 40 }, (_, k) => Math.abs(time - (0.1 + k * 0.1) / tempo)));
+
 describe('TimeStretcher', () => {
+  it('hears the 40 clicks of the test signal', () => {
+    expect(clicks(clickTrain())).toHaveLength(40);
+  });
+
+  it.each([0.25, 0.5, 0.75, 1.5, 2])('tempo %s plays each of 40 clicks once and in time: none doubled by overlapping windows, none skipped', (tempo) => {
+    const heard = clicks(stretch([clickTrain()], tempo)[0]!);
+    expect(heard).toHaveLength(40);
+    expect(Math.max(...heard.map((time) => offBeat(time, tempo)))).toBeLessThan(0.02);
+  });
+
+  it('keeps clicks in both channels of a stereo signal', () => {
+    const out = stretch([clickTrain(), clickTrain()], 0.5);
+    expect(out.map((channel) => clicks(channel).length)).toEqual([40, 40]);
+  });
+
+  it('keeps in time with clicks too dense to keep whole (25 ms apart at tempo 4): no drift away from the picture', () => {
+    const heard = clicks(stretch([clickTrain()], 4)[0]!);
+    expect(heard.length).toBeGreaterThan(20);
+    expect(Math.max(...heard.map((time) => offBeat(time, 4)))).toBeLessThan(0.02);
+    expect(heard.at(-1)!).toBeCloseTo(1, 1);
+  });
+
   it.each([0.25, 0.5, 1.5, 2, 4])('tempo %s changes the length and keeps a 440 Hz tone at 440 Hz', (tempo) => {
     const [out] = stretch([tone(2, 440)], tempo);
     expect(out!.length / RATE).toBeCloseTo(2 / tempo, 1);
@@ -43,6 +90,18 @@ describe('TimeStretcher', () => {
     const rms = Math.sqrt(middle.reduce((sum, value) => sum + value * value, 0) / middle.length);
     expect(peak).toBeLessThan(0.6);
     expect(rms).toBeGreaterThan(0.3);
+  });
+
+  it.each([
+    ['nothing', 0],
+    ['less than one window', 100],
+    ['a window and a bit', 1500],
+  ])('stretches %s to the right length without invalid samples', (_, count) => {
+    for (const tempo of [0.5, 2]) {
+      const [out] = stretch([tone(count / RATE, 440)], tempo);
+      expect(out!.every(Number.isFinite)).toBe(true);
+      expect(Math.abs(out!.length - count / tempo)).toBeLessThanOrEqual(RATE * 0.03);
+    }
   });
 
   it('keeps channels apart', () => {
