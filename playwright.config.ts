@@ -14,9 +14,8 @@ export default defineConfig({
   workers: Number(process.env.ZARVO_TEST_WORKERS || 2),
   projects: [
     { name: 'app', testIgnore: ALONE },
-    // The offline tests swap the built worker on disk, and a headless browser's notifications are touchy while
-    // other browsers run: these files run after the rest, one at a time, and once more where a run fails.
-    { name: 'alone', testMatch: ALONE, dependencies: ['app'], workers: 1, retries: 1 },
+    // The offline tests swap the built worker on disk: these files run after the rest, one at a time.
+    { name: 'alone', testMatch: ALONE, dependencies: ['app'], workers: 1 },
   ],
   reporter: process.env.ZARVO_REPORT ? [['list'], ['json', { outputFile: process.env.ZARVO_REPORT }]] : [['list']],
   use: {

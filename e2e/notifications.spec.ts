@@ -19,25 +19,17 @@ async function started(page: Page): Promise<string[]> {
   return lines;
 }
 
+/** Posts a push message as local messaging delivers it in the foreground. */
+function deliver(page: Page, message: object): Promise<void> {
+  return page.evaluate((given) => new BroadcastChannel('zarvo-messaging').postMessage(given), message);
+}
+
 /**
- * A fresh headless browser may drop the first notifications it reports as shown; a probe is shown
- * (and closed) until one sticks, so the tests see only how the app shows its own.
+ * The app says "Notification created" once the browser has the notification; reading the shown ones
+ * before that races the app's own hand-over.
  */
-async function notificationsSettled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          await registration.showNotification('probe', { tag: 'probe' });
-          const shown = await registration.getNotifications({ tag: 'probe' });
-          for (const notification of shown) notification.close();
-          return shown.length;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect.poll(() => shownNotifications(page)).toEqual([]);
+async function created(lines: string[], count = 1): Promise<void> {
+  await expect.poll(() => lines.filter((line) => line === 'Notification created').length).toBe(count);
 }
 
 function shownNotifications(page: Page) {
@@ -56,15 +48,13 @@ async function serviceWorker(page: Page): Promise<Worker> {
 
 test('a message delivered through local messaging shows a notification with the data map as its payload', async ({ page }) => {
   const lines = await started(page);
-  await notificationsSettled(page);
-  await page.evaluate(() =>
-    new BroadcastChannel('zarvo-messaging').postMessage({
-      messageId: 'm-1',
-      notification: { title: 'فيديو جديد', body: 'جرّب أداة القص' },
-      data: { screen: 'trim', campaign: 'spring' },
-    }),
-  );
-  await expect.poll(() => shownNotifications(page)).toEqual([
+  await deliver(page, {
+    messageId: 'm-1',
+    notification: { title: 'فيديو جديد', body: 'جرّب أداة القص' },
+    data: { screen: 'trim', campaign: 'spring' },
+  });
+  await created(lines);
+  expect(await shownNotifications(page)).toEqual([
     {
       title: 'فيديو جديد',
       body: 'جرّب أداة القص',
@@ -72,24 +62,23 @@ test('a message delivered through local messaging shows a notification with the 
       data: expect.objectContaining({ payload: { data: '{screen: trim, campaign: spring}' } }),
     },
   ]);
-  await expect.poll(() => lines).toEqual(expect.arrayContaining(['Got a message in foreground!', 'Notification created', 'Notification displayed']));
 });
 
 test('a data-only message is logged and shows nothing', async ({ page }) => {
   const lines = await started(page);
-  await page.evaluate(() => new BroadcastChannel('zarvo-messaging').postMessage({ messageId: 'm-2', data: { a: '1' } }));
-  await expect.poll(() => lines).toContain('Got a message in foreground!');
-  expect(await shownNotifications(page)).toEqual([]);
-  expect(lines).not.toContain('Notification created');
+  await deliver(page, { messageId: 'm-2', data: { a: '1' } });
+  // Messages are handled in order: once the one after it is shown, the data-only one had its turn.
+  await deliver(page, { messageId: 'm-3', notification: { title: 'after', body: 'B' } });
+  await created(lines);
+  expect((await shownNotifications(page)).map((shown) => shown.title)).toEqual(['after']);
+  expect(lines.filter((line) => line === 'Got a message in foreground!')).toHaveLength(2);
 });
 
-test("a tap on the app's notification reaches the page's listener with its payload", async ({ page }) => {
+test("a tap on the app's notification closes it and reaches the page's listener with its payload", async ({ page }) => {
   const lines = await started(page);
-  await notificationsSettled(page);
-  await page.evaluate(() =>
-    new BroadcastChannel('zarvo-messaging').postMessage({ messageId: 'm-3', notification: { title: 'T', body: 'B' }, data: { a: '1' } }),
-  );
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  await deliver(page, { messageId: 'm-4', notification: { title: 'T', body: 'B' }, data: { a: '1' } });
+  await created(lines);
+  expect(await shownNotifications(page)).toHaveLength(1);
   const worker = await serviceWorker(page);
   // No test can press a system notification; the worker receives the same event the browser would send.
   await worker.evaluate(async () => {
@@ -103,6 +92,7 @@ test("a tap on the app's notification reaches the page's listener with its paylo
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown! }));
   });
   await expect.poll(() => lines).toContain('Action received: {data: {a: 1}}');
+  expect(await shownNotifications(page)).toEqual([]);
 });
 
 test('the background handler writes its four lines, ending in null for a message without a notification part', async ({ page }) => {
@@ -133,7 +123,7 @@ test.describe('with notifications refused', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const lines = await started(page);
-    await page.evaluate(() => new BroadcastChannel('zarvo-messaging').postMessage({ messageId: 'm-4', notification: { title: 'T', body: 'B' } }));
+    await deliver(page, { messageId: 'm-5', notification: { title: 'T', body: 'B' } });
     await expect.poll(() => lines.some((line) => line.startsWith('[notifications] not allowed to show'))).toBe(true);
     expect(await shownNotifications(page)).toEqual([]);
     expect(errors).toEqual([]);
