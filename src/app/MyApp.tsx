@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types';
 import { useWatch } from '../providers/hooks';
 import { MainScreen } from '../screens/MainScreen';
 import { DialogHost } from './dialogs';
-import { HolderScope, Holders, useHolders } from './holders';
+import { HolderScope, Holders, useHolders, type Services } from './holders';
 import { MessengerHost } from './messenger';
 import { NavigatorHost } from './navigator';
 import { appTheme } from './theme';
@@ -53,8 +53,8 @@ function Frame() {
   );
 }
 
-export function MyApp({ platform }: { platform: Platform }) {
-  const [holders] = useState(() => new Holders(platform));
+export function MyApp({ platform, services }: { platform: Platform; services: Services }) {
+  const [holders] = useState(() => new Holders(platform, services));
   return (
     <HolderScope holders={holders}>
       <Frame />

@@ -4,6 +4,18 @@ import { AppConfigProvider } from '../providers/appConfigProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { AdService } from '../services/adService';
+import { NotificationService } from '../services/notificationService';
+
+/** The two services: made once at start, before the interface, and handed to the views through the root. */
+export interface Services {
+  ads: AdService;
+  notifications: NotificationService;
+}
+
+export function createServices(platform: Platform): Services {
+  return { ads: new AdService(platform), notifications: new NotificationService(platform) };
+}
 
 /** The four application-wide holders, in the order the root provides them; each made on first use. */
 export class Holders {
@@ -14,7 +26,10 @@ export class Holders {
     download?: VideoDownloadProvider;
   } = {};
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    readonly services: Services,
+  ) {}
 
   get locale(): LocaleProvider {
     return (this.made.locale ??= new LocaleProvider(this.platform.preferences));

@@ -46,7 +46,6 @@ import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizati
 import { EditType } from '../models/editType';
 import type { Files } from '../platform/types';
 import { useWatch } from '../providers/hooks';
-import { AdService } from '../services/adService';
 import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { EditScreen } from './EditScreen';
@@ -140,7 +139,7 @@ export function HomeScreen() {
           navigator,
           messenger,
           dialogs,
-          showInterstitialAd: (continuation) => AdService.showInterstitialAd(continuation),
+          showInterstitialAd: (continuation) => holders.services.ads.showInterstitialAd(continuation),
           pages,
           views,
           l10n: readL10n,

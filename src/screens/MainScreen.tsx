@@ -6,17 +6,16 @@ import { useHolders } from '../app/holders';
 import { brand } from '../app/theme';
 import { useAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
-import { NotificationService } from '../services/notificationService';
 import { HomeScreen } from './HomeScreen';
 import { mainContent, _MainScreenState } from './mainScreenState';
 import { useScreenState } from './useScreenState';
 import { VideoDownloadScreen } from './VideoDownloadScreen';
 
 export function MainScreen() {
-  const { config: configHolder } = useHolders();
+  const { config: configHolder, services } = useHolders();
   const { isLoading, config } = useWatch(configHolder);
   const l10n = useAppLocalizations();
-  const state = useScreenState((setState) => new _MainScreenState(() => NotificationService.instance.initialize(), setState));
+  const state = useScreenState((setState) => new _MainScreenState(() => services.notifications.initialize(), setState));
 
   const content = mainContent(isLoading, config);
   if (content === 'waiting') {

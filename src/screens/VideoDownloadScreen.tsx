@@ -17,7 +17,6 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
-import { AdService } from '../services/adService';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
 import { percentText, progressPhase, _VideoDownloadScreenState } from './videoDownloadScreenState';
@@ -37,7 +36,7 @@ export function VideoDownloadScreen() {
           platform: holders.platform,
           config: () => holders.config.config,
           downloads: () => holders.download,
-          ads: AdService,
+          ads: holders.services.ads,
           messenger,
           l10n: readL10n,
           openSettings: () => void navigator.push(<SettingsScreen />),

@@ -11,7 +11,7 @@ import { errorBar, successBar } from '../widgets/messageBars';
 
 export type DownloadOperations = Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'reset' | 'videoInfo' | 'errorMessage'>;
 export type AdOperations = Pick<
-  typeof AdService,
+  AdService,
   'setAdsEnabled' | 'loadNativeAd' | 'loadInterstitialAd' | 'loadAppOpenAd' | 'showAppOpenAdIfAvailable' | 'showInterstitialAd' | 'disposeAds'
 >;
 

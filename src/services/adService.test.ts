@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdsSdk, FullScreenAd, FullScreenCallbacks, NativeAd, NativeAdListener, NativeTemplateStyle } from '../platform/types';
-
-type Service = (typeof import('./adService'))['AdService'];
+import { AdService } from './adService';
 
 class FakeAd implements FullScreenAd {
   callbacks: FullScreenCallbacks = {};
@@ -69,20 +68,17 @@ function fakeSdk() {
   return { sdk, appOpen, interstitial, natives };
 }
 
-let AdService: Service;
+let service: AdService;
 let sdk: ReturnType<typeof fakeSdk>;
 let printed: string[];
 let debugged: string[];
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  // The service keeps static state; a fresh module gives each case a fresh service.
-  vi.resetModules();
-  ({ AdService } = await import('./adService'));
   sdk = fakeSdk();
   printed = [];
   debugged = [];
-  AdService.configure({
+  service = new AdService({
     ads: sdk.sdk,
     log: { print: (line) => printed.push(line), debug: (line) => debugged.push(line) },
     settings: { adUnits: { appOpen: 'unit/app-open', interstitial: 'unit/interstitial', native: 'unit/native' } } as never,
@@ -94,8 +90,8 @@ afterEach(() => {
 });
 
 function readyInterstitial(): FakeAd {
-  AdService.setAdsEnabled(true);
-  AdService.loadInterstitialAd();
+  service.setAdsEnabled(true);
+  service.loadInterstitialAd();
   const ad = sdk.interstitial.at(-1)!.succeed();
   printed.length = 0;
   return ad;
@@ -103,13 +99,13 @@ function readyInterstitial(): FakeAd {
 
 describe('AdService with an ad network that failed to start', () => {
   it('keeps ads off when the configuration turns them on, and runs actions at once', () => {
-    AdService.markNetworkDown();
-    AdService.setAdsEnabled(true);
+    service.markNetworkDown();
+    service.setAdsEnabled(true);
     expect(debugged).toEqual(['🎯 Ads enabled: false']);
-    AdService.loadInterstitialAd();
+    service.loadInterstitialAd();
     expect(sdk.interstitial).toHaveLength(0);
     const action = vi.fn();
-    AdService.showInterstitialAd(action);
+    service.showInterstitialAd(action);
     expect(action).toHaveBeenCalledTimes(1);
   });
 });
@@ -123,10 +119,10 @@ describe('AdService.showInterstitialAd', () => {
       lines: ['📺 Attempting to show Interstitial Video/Image...', '⚠️ Ad not ready, skipping to next step'],
     },
   ])('$name: logs its lines and runs the action before returning', ({ enabled, lines }) => {
-    AdService.setAdsEnabled(enabled);
+    service.setAdsEnabled(enabled);
     printed.length = 0;
     const action = vi.fn();
-    AdService.showInterstitialAd(action);
+    service.showInterstitialAd(action);
     expect(action).toHaveBeenCalledTimes(1);
     expect(printed).toEqual(lines);
   });
@@ -135,7 +131,7 @@ describe('AdService.showInterstitialAd', () => {
     const ad = readyInterstitial();
     const order: string[] = [];
     sdk.sdk.loadInterstitial = (unit) => order.push(`load ${unit}`);
-    AdService.showInterstitialAd(() => order.push('action'));
+    service.showInterstitialAd(() => order.push('action'));
     expect(ad.shown).toBe(1);
     expect(order).toEqual([]);
     ad.callbacks.onShown?.();
@@ -153,7 +149,7 @@ describe('AdService.showInterstitialAd', () => {
   ])('runs the action exactly once when the ad is $name', ({ events }) => {
     const ad = readyInterstitial();
     const action = vi.fn();
-    AdService.showInterstitialAd(action);
+    service.showInterstitialAd(action);
     for (const event of events) {
       if (event === 'dismiss') ad.callbacks.onDismissed?.();
       else ad.callbacks.onFailedToShow?.('cannot show');
@@ -167,8 +163,8 @@ describe('AdService.showInterstitialAd', () => {
     const ad = readyInterstitial();
     const first = vi.fn();
     const second = vi.fn();
-    AdService.showInterstitialAd(first);
-    AdService.showInterstitialAd(second);
+    service.showInterstitialAd(first);
+    service.showInterstitialAd(second);
     expect(ad.shown).toBe(1);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
@@ -177,7 +173,7 @@ describe('AdService.showInterstitialAd', () => {
 
   it('still loads the next ad when the action throws', () => {
     const ad = readyInterstitial();
-    AdService.showInterstitialAd(() => {
+    service.showInterstitialAd(() => {
       throw new Error('screen gone');
     });
     expect(() => ad.callbacks.onDismissed?.()).toThrow('screen gone');
@@ -187,8 +183,8 @@ describe('AdService.showInterstitialAd', () => {
 
 describe('AdService loads', () => {
   it('retries a failing interstitial every 30 s until ads are turned off', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadInterstitialAd();
+    service.setAdsEnabled(true);
+    service.loadInterstitialAd();
     sdk.interstitial[0]!.fail('No fill');
     expect(printed).toEqual(['⏳ Loading Interstitial: unit/interstitial', '❌ Interstitial Failed: No fill']);
     vi.advanceTimersByTime(29_999);
@@ -199,7 +195,7 @@ describe('AdService loads', () => {
     vi.advanceTimersByTime(30_000);
     expect(sdk.interstitial).toHaveLength(3);
     sdk.interstitial[2]!.fail('No fill');
-    AdService.setAdsEnabled(false);
+    service.setAdsEnabled(false);
     printed.length = 0;
     vi.advanceTimersByTime(30_000);
     expect(sdk.interstitial).toHaveLength(3);
@@ -209,8 +205,8 @@ describe('AdService loads', () => {
   });
 
   it('does not retry a failing app-open ad', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadAppOpenAd();
+    service.setAdsEnabled(true);
+    service.loadAppOpenAd();
     sdk.appOpen[0]!.fail('No fill');
     vi.advanceTimersByTime(300_000);
     expect(sdk.appOpen).toHaveLength(1);
@@ -218,10 +214,10 @@ describe('AdService loads', () => {
   });
 
   it('loads the native ad in the white medium template and retries it every 30 s, keeping nativeAdReady true only while loaded', () => {
-    AdService.setAdsEnabled(true);
+    service.setAdsEnabled(true);
     const seen: boolean[] = [];
-    AdService.nativeAdReady.addListener(() => seen.push(AdService.nativeAdReady.value));
-    AdService.loadNativeAd();
+    service.nativeAdReady.addListener(() => seen.push(service.nativeAdReady.value));
+    service.loadNativeAd();
     const first = sdk.natives[0]!;
     expect(first).toMatchObject({ unit: 'unit/native', loads: 1, style: { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 } });
     first.listener.onFailed(first, 'No fill');
@@ -229,9 +225,9 @@ describe('AdService loads', () => {
     vi.advanceTimersByTime(30_000);
     const second = sdk.natives[1]!;
     second.listener.onLoaded(second);
-    expect(AdService.nativeAdReady.value).toBe(true);
+    expect(service.nativeAdReady.value).toBe(true);
     expect(first.disposed).toBe(1);
-    AdService.disposeAds();
+    service.disposeAds();
     expect(second.disposed).toBe(1);
     expect(seen).toEqual([true, false]);
     expect(printed).toEqual([
@@ -243,13 +239,13 @@ describe('AdService loads', () => {
   });
 
   it('a new load releases the ad it replaces, and two landing loads keep only the last ad', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadInterstitialAd();
+    service.setAdsEnabled(true);
+    service.loadInterstitialAd();
     const first = sdk.interstitial[0]!.succeed();
-    AdService.loadInterstitialAd();
+    service.loadInterstitialAd();
     expect(first.disposed).toBe(1);
-    AdService.loadAppOpenAd();
-    AdService.loadAppOpenAd();
+    service.loadAppOpenAd();
+    service.loadAppOpenAd();
     const a = sdk.appOpen[0]!.succeed();
     const b = sdk.appOpen[1]!.succeed();
     expect([a.disposed, b.disposed]).toEqual([1, 0]);
@@ -258,56 +254,56 @@ describe('AdService loads', () => {
 
 describe('AdService app-open ad', () => {
   it('is shown once; its close loads a fresh one that waits for the next offer', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadAppOpenAd();
+    service.setAdsEnabled(true);
+    service.loadAppOpenAd();
     const ad = sdk.appOpen[0]!.succeed();
-    AdService.showAppOpenAdIfAvailable();
-    AdService.showAppOpenAdIfAvailable();
+    service.showAppOpenAdIfAvailable();
+    service.showAppOpenAdIfAvailable();
     expect(ad.shown).toBe(1);
     ad.callbacks.onDismissed?.();
     expect(ad.disposed).toBe(1);
     const fresh = sdk.appOpen[1]!.succeed();
     expect(fresh.shown).toBe(0);
-    AdService.showAppOpenAdIfAvailable();
+    service.showAppOpenAdIfAvailable();
     expect(fresh.shown).toBe(1);
   });
 
   it('is not shown before its load has landed, and says nothing', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadAppOpenAd();
+    service.setAdsEnabled(true);
+    service.loadAppOpenAd();
     printed.length = 0;
-    AdService.showAppOpenAdIfAvailable();
+    service.showAppOpenAdIfAvailable();
     expect(printed).toEqual([]);
   });
 });
 
 describe('AdService.setAdsEnabled', () => {
   it('writes its line to the developer log', () => {
-    AdService.setAdsEnabled(true);
-    AdService.setAdsEnabled(false);
+    service.setAdsEnabled(true);
+    service.setAdsEnabled(false);
     expect(debugged).toEqual(['🎯 Ads enabled: true', '🎯 Ads enabled: false']);
     expect(printed).toEqual([]);
   });
 
   it('turning ads off disposes every loaded ad and later calls log their disabled lines', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadAppOpenAd();
-    AdService.loadInterstitialAd();
-    AdService.loadNativeAd();
+    service.setAdsEnabled(true);
+    service.loadAppOpenAd();
+    service.loadInterstitialAd();
+    service.loadNativeAd();
     const appOpen = sdk.appOpen[0]!.succeed();
     const interstitial = sdk.interstitial[0]!.succeed();
     const native = sdk.natives[0]!;
     native.listener.onLoaded(native);
-    AdService.setAdsEnabled(false);
+    service.setAdsEnabled(false);
     expect([appOpen.disposed, interstitial.disposed, native.disposed]).toEqual([1, 1, 1]);
-    expect(AdService.nativeAdReady.value).toBe(false);
+    expect(service.nativeAdReady.value).toBe(false);
     printed.length = 0;
     const action = vi.fn();
-    AdService.showAppOpenAdIfAvailable();
-    AdService.showInterstitialAd(action);
-    AdService.loadAppOpenAd();
-    AdService.loadInterstitialAd();
-    AdService.loadNativeAd();
+    service.showAppOpenAdIfAvailable();
+    service.showInterstitialAd(action);
+    service.loadAppOpenAd();
+    service.loadInterstitialAd();
+    service.loadNativeAd();
     expect(action).toHaveBeenCalledTimes(1);
     expect([appOpen.shown, interstitial.shown]).toEqual([0, 0]);
     expect(printed).toEqual([
@@ -320,11 +316,11 @@ describe('AdService.setAdsEnabled', () => {
   });
 
   it('disposal does not cancel a load under way: it lands and can be shown', () => {
-    AdService.setAdsEnabled(true);
-    AdService.loadInterstitialAd();
-    AdService.disposeAds();
+    service.setAdsEnabled(true);
+    service.loadInterstitialAd();
+    service.disposeAds();
     const late = sdk.interstitial[0]!.succeed();
-    AdService.showInterstitialAd(() => {});
+    service.showInterstitialAd(() => {});
     expect(late.shown).toBe(1);
   });
 });
@@ -332,7 +328,7 @@ describe('AdService.setAdsEnabled', () => {
 it('initialize waits for the network, then logs', async () => {
   let ready!: () => void;
   sdk.sdk.initialize = () => new Promise<void>((resolve) => (ready = resolve));
-  const done = AdService.initialize();
+  const done = service.initialize();
   await Promise.resolve();
   expect(printed).toEqual([]);
   ready();

@@ -2,197 +2,218 @@ import type { FullScreenAd, NativeAd, NativeTemplateStyle, Platform } from '../p
 import { ValueNotifier } from '../providers/valueNotifier';
 
 type AdPlatform = Pick<Platform, 'ads' | 'log' | 'settings'>;
+type Print = (line: string) => void;
 
 const RETRY_MS = 30_000;
 const NATIVE_STYLE: NativeTemplateStyle = { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 };
 
-/** The app's one contact with the ad network. Static: its state lasts for the whole run. */
+/** What tells one full-screen format from the other: its unit, its loader, its log lines, whether a failed load is retried. */
+interface SlotFormat {
+  unit: string;
+  load: AdPlatform['ads']['loadInterstitial'];
+  retry: boolean;
+  lines: { disabled: string; loading: string; loaded: string; failed: string };
+}
+
+/** One full-screen format: the last ad whose load succeeded, and whether it is ready to show. */
+class FullScreenSlot {
+  ad: FullScreenAd | null = null;
+  loaded = false;
+
+  constructor(
+    private readonly format: SlotFormat,
+    private readonly enabled: () => boolean,
+    private readonly print: Print,
+  ) {}
+
+  load(): void {
+    const { unit, lines } = this.format;
+    if (!this.enabled()) {
+      this.print(lines.disabled);
+      return;
+    }
+    this.ad?.dispose();
+    this.ad = null;
+    this.loaded = false;
+    this.print(`${lines.loading}${unit}`);
+    this.format.load(
+      unit,
+      (ad) => {
+        // Two loads can both land; the ad that loses the slot is released, not leaked.
+        if (this.ad && this.ad !== ad) this.ad.dispose();
+        this.ad = ad;
+        this.loaded = true;
+        this.print(lines.loaded);
+      },
+      (message) => {
+        this.print(`${lines.failed}${message}`);
+        this.loaded = false;
+        if (this.format.retry) setTimeout(() => this.load(), RETRY_MS);
+      },
+    );
+  }
+
+  /**
+   * Shows the ready ad, if any. When it is closed or cannot show it is released, `closed` runs and the
+   * next ad starts loading; false when there was nothing to show.
+   */
+  show(closed: () => void, onShown?: () => void): boolean {
+    const ad = this.ad;
+    if (!this.loaded || !ad) return false;
+    // An SDK that reports both a failure and a dismissal must not run `closed` twice.
+    const done = once(() => {
+      ad.dispose();
+      this.loaded = false;
+      try {
+        closed();
+      } finally {
+        this.load();
+      }
+    });
+    ad.setCallbacks({ onShown, onDismissed: done, onFailedToShow: done });
+    this.ad = null;
+    ad.show();
+    return true;
+  }
+
+  dispose(): void {
+    this.ad?.dispose();
+    this.ad = null;
+    this.loaded = false;
+  }
+}
+
+/** The app's one contact with the ad network; one instance lasts for the whole run. */
 export class AdService {
-  private static platform: AdPlatform | null = null;
   // Off until the remote configuration says otherwise: no ad before the download screen decides.
-  private static _adsEnabled = false;
-  private static _appOpenAd: FullScreenAd | null = null;
-  private static _interstitialAd: FullScreenAd | null = null;
-  private static _nativeAd: NativeAd | null = null;
-  private static _isAppOpenAdLoaded = false;
-  private static _isInterstitialAdLoaded = false;
-  private static _nativeAdReady: ValueNotifier<boolean> | null = null;
+  private _adsEnabled = false;
   /** False once the ad network failed to start: ads then stay off whatever the configuration says. */
-  private static _networkUp = true;
+  private _networkUp = true;
+  private _nativeAd: NativeAd | null = null;
+  readonly nativeAdReady = new ValueNotifier(false);
+  private readonly _appOpen: FullScreenSlot;
+  private readonly _interstitial: FullScreenSlot;
 
-  static configure(platform: AdPlatform): void {
-    AdService.platform = platform;
+  constructor(private readonly platform: AdPlatform) {
+    const { ads, settings } = platform;
+    const enabled = () => this._adsEnabled;
+    const print = (line: string) => this.print(line);
+    this._appOpen = new FullScreenSlot(
+      {
+        unit: settings.adUnits.appOpen,
+        load: (unit, loaded, failed) => ads.loadAppOpen(unit, loaded, failed),
+        retry: false,
+        lines: {
+          disabled: '⚠️ Ads disabled, skipping App Open Ad load',
+          loading: '⏳ Loading App Open: ',
+          loaded: '✅ App Open Ad Loaded',
+          failed: '❌ App Open Failed: ',
+        },
+      },
+      enabled,
+      print,
+    );
+    this._interstitial = new FullScreenSlot(
+      {
+        unit: settings.adUnits.interstitial,
+        load: (unit, loaded, failed) => ads.loadInterstitial(unit, loaded, failed),
+        retry: true,
+        lines: {
+          disabled: '⚠️ Ads disabled, skipping Interstitial Ad load',
+          loading: '⏳ Loading Interstitial: ',
+          loaded: '✅ Interstitial Ad Loaded',
+          failed: '❌ Interstitial Failed: ',
+        },
+      },
+      enabled,
+      print,
+    );
   }
 
-  static get nativeAdReady(): ValueNotifier<boolean> {
-    return (AdService._nativeAdReady ??= new ValueNotifier(false));
+  private print(line: string): void {
+    this.platform.log.print(line);
   }
 
-  private static get p(): AdPlatform {
-    if (!AdService.platform) throw new Error('AdService.configure must run before the ad service is used');
-    return AdService.platform;
-  }
-
-  private static print(line: string): void {
-    AdService.p.log.print(line);
-  }
-
-  static async initialize(): Promise<void> {
-    await AdService.p.ads.initialize();
-    AdService.print('✅ AdMob Initialized');
+  async initialize(): Promise<void> {
+    await this.platform.ads.initialize();
+    this.print('✅ AdMob Initialized');
   }
 
   /** The ad network could not start (an ad blocker, say): the app goes on with ads off. */
-  static markNetworkDown(): void {
-    AdService._networkUp = false;
-    AdService._adsEnabled = false;
+  markNetworkDown(): void {
+    this._networkUp = false;
+    this._adsEnabled = false;
   }
 
-  static setAdsEnabled(enabled: boolean): void {
-    AdService._adsEnabled = enabled && AdService._networkUp;
-    AdService.p.log.debug(`🎯 Ads enabled: ${AdService._adsEnabled}`);
-    if (!AdService._adsEnabled) AdService.disposeAds();
+  setAdsEnabled(enabled: boolean): void {
+    this._adsEnabled = enabled && this._networkUp;
+    this.platform.log.debug(`🎯 Ads enabled: ${this._adsEnabled}`);
+    if (!this._adsEnabled) this.disposeAds();
   }
 
-  static loadAppOpenAd(): void {
-    if (!AdService._adsEnabled) {
-      AdService.print('⚠️ Ads disabled, skipping App Open Ad load');
+  loadAppOpenAd(): void {
+    this._appOpen.load();
+  }
+
+  showAppOpenAdIfAvailable(): void {
+    if (!this._adsEnabled) {
+      this.print('⚠️ Ads disabled, skipping App Open Ad show');
       return;
     }
-    AdService._appOpenAd?.dispose();
-    AdService._appOpenAd = null;
-    AdService._isAppOpenAdLoaded = false;
-    const unit = AdService.p.settings.adUnits.appOpen;
-    AdService.print(`⏳ Loading App Open: ${unit}`);
-    AdService.p.ads.loadAppOpen(
-      unit,
-      (ad) => {
-        AdService.replace(AdService._appOpenAd, ad);
-        AdService._appOpenAd = ad;
-        AdService._isAppOpenAdLoaded = true;
-        AdService.print('✅ App Open Ad Loaded');
-      },
-      (message) => {
-        AdService.print(`❌ App Open Failed: ${message}`);
-        AdService._isAppOpenAdLoaded = false;
-      },
-    );
+    // A fresh ad is loaded on close, but waits for the next offer.
+    this._appOpen.show(() => {});
   }
 
-  static showAppOpenAdIfAvailable(): void {
-    if (!AdService._adsEnabled) {
-      AdService.print('⚠️ Ads disabled, skipping App Open Ad show');
-      return;
-    }
-    const ad = AdService._appOpenAd;
-    if (!AdService._isAppOpenAdLoaded || !ad) return;
-    const closed = once(() => {
-      ad.dispose();
-      AdService._isAppOpenAdLoaded = false;
-      AdService.loadAppOpenAd();
-    });
-    ad.setCallbacks({ onDismissed: closed, onFailedToShow: closed });
-    AdService._appOpenAd = null;
-    ad.show();
-  }
-
-  static loadInterstitialAd(): void {
-    if (!AdService._adsEnabled) {
-      AdService.print('⚠️ Ads disabled, skipping Interstitial Ad load');
-      return;
-    }
-    AdService._interstitialAd?.dispose();
-    AdService._interstitialAd = null;
-    AdService._isInterstitialAdLoaded = false;
-    const unit = AdService.p.settings.adUnits.interstitial;
-    AdService.print(`⏳ Loading Interstitial: ${unit}`);
-    AdService.p.ads.loadInterstitial(
-      unit,
-      (ad) => {
-        AdService.replace(AdService._interstitialAd, ad);
-        AdService._interstitialAd = ad;
-        AdService._isInterstitialAdLoaded = true;
-        AdService.print('✅ Interstitial Ad Loaded');
-      },
-      (message) => {
-        AdService.print(`❌ Interstitial Failed: ${message}`);
-        AdService._isInterstitialAdLoaded = false;
-        setTimeout(() => AdService.loadInterstitialAd(), RETRY_MS);
-      },
-    );
+  loadInterstitialAd(): void {
+    this._interstitial.load();
   }
 
   /** Runs `continuation` exactly once: now, or when the ad is closed or cannot be shown. */
-  static showInterstitialAd(continuation: () => void): void {
-    if (AdService._adsEnabled) {
-      AdService.print('📺 Attempting to show Interstitial Video/Image...');
-      const ad = AdService._interstitialAd;
-      if (AdService._isInterstitialAdLoaded && ad) {
-        // An SDK that reports both a failure and a dismissal must not run the action twice.
-        const closed = once(() => {
-          ad.dispose();
-          AdService._isInterstitialAdLoaded = false;
-          try {
-            continuation();
-          } finally {
-            AdService.loadInterstitialAd();
-          }
-        });
-        ad.setCallbacks({ onShown: () => AdService.print('📺 Ad Showed'), onDismissed: closed, onFailedToShow: closed });
-        AdService._interstitialAd = null;
-        ad.show();
-        return;
-      }
-      AdService.print('⚠️ Ad not ready, skipping to next step');
+  showInterstitialAd(continuation: () => void): void {
+    if (this._adsEnabled) {
+      this.print('📺 Attempting to show Interstitial Video/Image...');
+      if (this._interstitial.show(continuation, () => this.print('📺 Ad Showed'))) return;
+      this.print('⚠️ Ad not ready, skipping to next step');
     } else {
-      AdService.print('⚠️ Ads disabled, skipping Interstitial Ad show');
+      this.print('⚠️ Ads disabled, skipping Interstitial Ad show');
     }
     continuation();
   }
 
-  static loadNativeAd(): void {
-    if (!AdService._adsEnabled) {
-      AdService.print('⚠️ Ads disabled, skipping Native Ad load');
+  loadNativeAd(): void {
+    if (!this._adsEnabled) {
+      this.print('⚠️ Ads disabled, skipping Native Ad load');
       return;
     }
-    AdService._nativeAd?.dispose();
-    AdService._nativeAd = null;
-    AdService.nativeAdReady.value = false;
-    const unit = AdService.p.settings.adUnits.native;
-    AdService.print(`⏳ Loading Native Ad: ${unit}`);
-    const ad = AdService.p.ads.createNative(unit, NATIVE_STYLE, {
+    this._nativeAd?.dispose();
+    this._nativeAd = null;
+    this.nativeAdReady.value = false;
+    const unit = this.platform.settings.adUnits.native;
+    this.print(`⏳ Loading Native Ad: ${unit}`);
+    const ad = this.platform.ads.createNative(unit, NATIVE_STYLE, {
       onLoaded: () => {
-        AdService.nativeAdReady.value = true;
-        AdService.print('✅ Native Ad Loaded');
+        this.nativeAdReady.value = true;
+        this.print('✅ Native Ad Loaded');
       },
       onFailed: (failed, message) => {
-        AdService.print(`❌ Native Failed: ${message}`);
+        this.print(`❌ Native Failed: ${message}`);
         failed.dispose();
-        if (AdService._nativeAd === failed) AdService._nativeAd = null;
-        AdService.nativeAdReady.value = false;
-        setTimeout(() => AdService.loadNativeAd(), RETRY_MS);
+        if (this._nativeAd === failed) this._nativeAd = null;
+        this.nativeAdReady.value = false;
+        setTimeout(() => this.loadNativeAd(), RETRY_MS);
       },
     });
-    AdService._nativeAd = ad;
+    this._nativeAd = ad;
     ad.load();
   }
 
   /** Drops every held ad; loads under way still land later. */
-  static disposeAds(): void {
-    AdService._appOpenAd?.dispose();
-    AdService._nativeAd?.dispose();
-    AdService._interstitialAd?.dispose();
-    AdService._appOpenAd = null;
-    AdService._nativeAd = null;
-    AdService._interstitialAd = null;
-    AdService._isInterstitialAdLoaded = false;
-    AdService._isAppOpenAdLoaded = false;
-    AdService.nativeAdReady.value = false;
-  }
-
-  /** Two loads of one format can both land; the ad that loses its field is released, not leaked. */
-  private static replace(held: FullScreenAd | null, incoming: FullScreenAd): void {
-    if (held && held !== incoming) held.dispose();
+  disposeAds(): void {
+    this._appOpen.dispose();
+    this._nativeAd?.dispose();
+    this._nativeAd = null;
+    this._interstitial.dispose();
+    this.nativeAdReady.value = false;
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification, LocalNotifications, Messaging, NotificationListeners, PushMessage } from '../platform/types';
+import { NotificationService } from './notificationService';
 
-type Service = (typeof import('./notificationService'))['NotificationService'];
+let service: NotificationService;
 
-let NotificationService: Service;
 let lines: string[];
 let created: LocalNotification[];
 let listeners: NotificationListeners | null;
@@ -12,9 +12,7 @@ let notifications: LocalNotifications;
 let messaging: Messaging;
 let calls: string[];
 
-beforeEach(async () => {
-  vi.resetModules();
-  ({ NotificationService } = await import('./notificationService'));
+beforeEach(() => {
   lines = [];
   created = [];
   listeners = null;
@@ -42,7 +40,7 @@ beforeEach(async () => {
     getToken: vi.fn(async () => 'token-1'),
     onMessage: (listener) => (deliver = listener),
   };
-  NotificationService.instance.configure({ messaging, notifications, log: { print: () => {}, debug: (line) => lines.push(line) } });
+  service = new NotificationService({ messaging, notifications, log: { print: () => {}, debug: (line) => lines.push(line) } });
 });
 
 afterEach(() => {
@@ -57,7 +55,7 @@ const withNotification = (data: Record<string, string>): PushMessage => ({
 
 describe('NotificationService.initialize', () => {
   it('sets up the one channel with the launcher icon and debug logging', async () => {
-    await NotificationService.instance.initialize();
+    await service.initialize();
     expect(notifications.initialize).toHaveBeenCalledWith(
       'resource://mipmap/ic_launcher',
       [
@@ -79,7 +77,7 @@ describe('NotificationService.initialize', () => {
   });
 
   it('completes when the user refuses, and still hands foreground messages over', async () => {
-    await NotificationService.instance.initialize();
+    await service.initialize();
     expect(calls).toEqual(['ask notifications', 'ask messaging']);
     expect(lines).toEqual(['FCM Token: token-1']);
     deliver!(withNotification({}));
@@ -89,13 +87,13 @@ describe('NotificationService.initialize', () => {
 
   it('does not ask again when notifications are already allowed', async () => {
     vi.mocked(notifications.isAllowed).mockResolvedValue(true);
-    await NotificationService.instance.initialize();
+    await service.initialize();
     expect(calls).toEqual(['ask messaging']);
   });
 
   it('writes an absent token as null', async () => {
     vi.mocked(messaging.getToken).mockResolvedValue(null);
-    await NotificationService.instance.initialize();
+    await service.initialize();
     expect(lines).toEqual(['FCM Token: null']);
   });
 
@@ -105,7 +103,7 @@ describe('NotificationService.initialize', () => {
     { step: 'the token fetch', fail: () => vi.mocked(messaging.getToken).mockRejectedValue(new Error('boom')) },
   ])('a failing $step ends the set-up before the subscription and the listeners', async ({ fail }) => {
     fail();
-    await expect(NotificationService.instance.initialize()).rejects.toThrow('boom');
+    await expect(service.initialize()).rejects.toThrow('boom');
     expect(deliver).toBeNull();
     expect(listeners).toBeNull();
     expect(lines).toEqual([]);
@@ -114,7 +112,7 @@ describe('NotificationService.initialize', () => {
 
 describe('foreground messages', () => {
   beforeEach(async () => {
-    await NotificationService.instance.initialize();
+    await service.initialize();
     lines.length = 0;
   });
 
@@ -156,14 +154,9 @@ describe('listeners', () => {
     { listener: 'onNotificationCreated', notification: note, line: 'Notification created' },
     { listener: 'onNotificationDisplayed', notification: note, line: 'Notification displayed' },
   ] as const)('$listener writes "$line"', async ({ listener, notification, line }) => {
-    await NotificationService.instance.initialize();
+    await service.initialize();
     lines.length = 0;
     await listeners![listener](notification);
     expect(lines).toEqual([line]);
   });
-});
-
-it('the constructor always hands back the one instance', () => {
-  expect(new NotificationService()).toBe(NotificationService.instance);
-  expect(new NotificationService().messaging).toBe(messaging);
 });

@@ -24,36 +24,17 @@ export function mapText(map: Record<string, string>): string {
     .join(', ')}}`;
 }
 
-/** Push messages in, local notifications out. One instance for the run: `new` hands back the same one. */
+/** Push messages in, local notifications out. One instance for the run, made with the platform at start. */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-  private static platform: NotificationPlatform | null = null;
-
-  static get instance(): NotificationService {
-    return new NotificationService();
-  }
-
-  constructor() {
-    if (NotificationService._instance) return NotificationService._instance;
-    NotificationService._instance = this;
-  }
-
-  configure(platform: NotificationPlatform): void {
-    NotificationService.platform = platform;
-  }
-
-  private static get p(): NotificationPlatform {
-    if (!NotificationService.platform) throw new Error('NotificationService.configure must run before initialize');
-    return NotificationService.platform;
-  }
+  constructor(private readonly platform: NotificationPlatform) {}
 
   get messaging(): Messaging {
-    return NotificationService.p.messaging;
+    return this.platform.messaging;
   }
 
   /** Unguarded on purpose: a failing step ends the set-up there and surfaces as an unhandled error. */
   async initialize(): Promise<void> {
-    const { notifications, log } = NotificationService.p;
+    const { notifications, log } = this.platform;
     await notifications.initialize(DEFAULT_ICON, [CHANNEL], { debug: true });
     await this._requestPermission();
     const token = await this.messaging.getToken();
@@ -63,23 +44,23 @@ export class NotificationService {
       void this._showNotification(message);
     });
     notifications.setListeners({
-      onActionReceived: NotificationService.onActionReceivedMethod,
-      onNotificationCreated: NotificationService.onNotificationCreatedMethod,
-      onNotificationDisplayed: NotificationService.onNotificationDisplayedMethod,
-      onDismissActionReceived: NotificationService.onDismissActionReceivedMethod,
+      onActionReceived: this.onActionReceivedMethod,
+      onNotificationCreated: this.onNotificationCreatedMethod,
+      onNotificationDisplayed: this.onNotificationDisplayedMethod,
+      onDismissActionReceived: this.onDismissActionReceivedMethod,
     });
   }
 
   /** The answers do not change the set-up. */
   private async _requestPermission(): Promise<void> {
-    const { notifications } = NotificationService.p;
+    const { notifications } = this.platform;
     if (!(await notifications.isAllowed())) await notifications.requestPermission();
     await this.messaging.requestPermission();
   }
 
   private async _showNotification(message: PushMessage): Promise<void> {
     if (!message.notification) return;
-    await NotificationService.p.notifications.create({
+    await this.platform.notifications.create({
       // Repeats every 100 s, so a later message can take the place of an old one.
       id: Date.now() % 100_000,
       channelKey: CHANNEL.key,
@@ -89,19 +70,20 @@ export class NotificationService {
     });
   }
 
-  static async onActionReceivedMethod(action: LocalNotification): Promise<void> {
-    NotificationService.p.log.debug(`Action received: ${action.payload ? mapText(action.payload) : 'null'}`);
-  }
+  // The facility calls the listeners on their own, so each is bound to its service.
+  readonly onActionReceivedMethod = async (action: LocalNotification): Promise<void> => {
+    this.platform.log.debug(`Action received: ${action.payload ? mapText(action.payload) : 'null'}`);
+  };
 
-  static async onNotificationCreatedMethod(_notification: LocalNotification): Promise<void> {
-    NotificationService.p.log.debug('Notification created');
-  }
+  readonly onNotificationCreatedMethod = async (_notification: LocalNotification): Promise<void> => {
+    this.platform.log.debug('Notification created');
+  };
 
-  static async onNotificationDisplayedMethod(_notification: LocalNotification): Promise<void> {
-    NotificationService.p.log.debug('Notification displayed');
-  }
+  readonly onNotificationDisplayedMethod = async (_notification: LocalNotification): Promise<void> => {
+    this.platform.log.debug('Notification displayed');
+  };
 
-  static async onDismissActionReceivedMethod(_action: LocalNotification): Promise<void> {
-    NotificationService.p.log.debug('Notification dismissed');
-  }
+  readonly onDismissActionReceivedMethod = async (_action: LocalNotification): Promise<void> => {
+    this.platform.log.debug('Notification dismissed');
+  };
 }
