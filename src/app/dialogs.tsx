@@ -1,7 +1,7 @@
 import { Dialog } from '@mui/material';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
-import { useWatch } from '../providers/hooks';
+import { hostedPort, useHostState } from './host';
 import type { DialogOptions, Dialogs } from './ports';
 
 interface OpenDialog {
@@ -30,19 +30,14 @@ class DialogStack extends ChangeNotifier implements Dialogs {
   }
 }
 
-const DialogsContext = createContext<Dialogs | null>(null);
+const dialogsPort = hostedPort<Dialogs>('useDialogs');
 
-export function useDialogs(): Dialogs {
-  const dialogs = useContext(DialogsContext);
-  if (!dialogs) throw new Error('useDialogs outside the dialog host');
-  return dialogs;
-}
+export const useDialogs = dialogsPort.usePort;
 
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [stack] = useState(() => new DialogStack());
-  useWatch(stack);
+  const stack = useHostState(() => new DialogStack());
   return (
-    <DialogsContext.Provider value={stack}>
+    <dialogsPort.Provider value={stack}>
       {children}
       {stack.open.map((dialog) => (
         <Dialog
@@ -54,6 +49,6 @@ export function DialogHost({ children }: { children: ReactNode }) {
           {dialog.content}
         </Dialog>
       ))}
-    </DialogsContext.Provider>
+    </dialogsPort.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { AppConfigProvider } from '../providers/appConfigProvider';
 import { LocaleProvider } from '../providers/localeProvider';
@@ -6,6 +6,7 @@ import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { AdService } from '../services/adService';
 import { NotificationService } from '../services/notificationService';
+import { hostedPort } from './host';
 
 /** The two services: made once at start, before the interface, and handed to the views through the root. */
 export interface Services {
@@ -53,18 +54,14 @@ export class Holders {
   }
 }
 
-const HoldersContext = createContext<Holders | null>(null);
+const scope = hostedPort<Holders>('useHolders');
 
 export function HolderScope({ holders, children }: { holders: Holders; children: ReactNode }) {
-  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+  return <scope.Provider value={holders}>{children}</scope.Provider>;
 }
 
 /** The holder scope; read a holder's fields without subscribing, or pass it to `useWatch`. */
-export function useHolders(): Holders {
-  const holders = useContext(HoldersContext);
-  if (!holders) throw new Error('useHolders outside the root');
-  return holders;
-}
+export const useHolders = scope.usePort;
 
 export function usePlatform(): Platform {
   return useHolders().platform;

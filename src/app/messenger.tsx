@@ -1,7 +1,7 @@
 import { Box, Button, Slide, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
-import { useWatch } from '../providers/hooks';
+import { hostedPort, useHostState } from './host';
 import type { MessageBar, Messenger } from './ports';
 
 interface Shown extends MessageBar {
@@ -44,21 +44,16 @@ class MessageQueue extends ChangeNotifier implements Messenger {
   }
 }
 
-const MessengerContext = createContext<Messenger | null>(null);
+const messengerPort = hostedPort<Messenger>('useMessenger');
 
-export function useMessenger(): Messenger {
-  const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('useMessenger outside the messenger');
-  return messenger;
-}
+export const useMessenger = messengerPort.usePort;
 
 /** Floating bars at the bottom, one at a time, and a banner above the page. */
 export function MessengerHost({ children }: { children: ReactNode }) {
-  const [queue] = useState(() => new MessageQueue());
-  useWatch(queue);
+  const queue = useHostState(() => new MessageQueue());
   const bar = queue.current;
   return (
-    <MessengerContext.Provider value={queue}>
+    <messengerPort.Provider value={queue}>
       {queue.banner && (
         <Box role="status" data-testid="banner" sx={{ position: 'fixed', insetInline: 0, top: 0, zIndex: 1350 }}>
           {queue.banner}
@@ -88,6 +83,6 @@ export function MessengerHost({ children }: { children: ReactNode }) {
           }
         />
       </Snackbar>
-    </MessengerContext.Provider>
+    </messengerPort.Provider>
   );
 }

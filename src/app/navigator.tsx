@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
-import { useWatch } from '../providers/hooks';
+import { hostedPort, useHostState } from './host';
 import type { Navigator } from './ports';
 
 interface Entry {
@@ -42,18 +42,13 @@ class PageStack extends ChangeNotifier implements Navigator {
   }
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const navigatorPort = hostedPort<Navigator>('useNavigator');
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside the navigator');
-  return navigator;
-}
+export const useNavigator = navigatorPort.usePort;
 
 /** Shows the home and the pages above it; only the top one is visible, the rest keep their state. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const [stack] = useState(() => new PageStack());
-  useWatch(stack);
+  const stack = useHostState(() => new PageStack());
   useEffect(() => {
     const onPop = () => stack.onHistoryBack();
     window.addEventListener('popstate', onPop);
@@ -62,12 +57,12 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   const top = stack.entries.length;
   const layers = useMemo(() => [{ id: 0, page: home }, ...stack.entries], [home, stack.entries]);
   return (
-    <NavigatorContext.Provider value={stack}>
+    <navigatorPort.Provider value={stack}>
       {layers.map((entry, index) => (
         <div key={entry.id} data-page-depth={index} hidden={index !== top} style={{ minHeight: '100dvh' }}>
           {entry.page}
         </div>
       ))}
-    </NavigatorContext.Provider>
+    </navigatorPort.Provider>
   );
 }
