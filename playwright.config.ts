@@ -3,7 +3,7 @@ import { chromiumPath } from './scripts/chromium';
 
 const port = Number(process.env.ZARVO_TEST_PORT || 4310);
 const dist = process.env.ZARVO_DIST || 'dist-test';
-const ALONE = /\/(notifications|offline)\.spec\.ts$/;
+const ALONE = /\/offline\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
