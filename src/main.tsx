@@ -15,7 +15,7 @@ export async function main(): Promise<void> {
   // Binding the platform registers each facility by itself.
   const platform = createPlatform(readSettings(import.meta.env));
   await platform.firebase.initializeApp();
-  await platform.messaging.registerBackgroundHandler();
+  await startPush(platform);
   const services = createServices(platform);
   await startAds(platform, services.ads);
   createRoot(document.getElementById('root')!).render(
@@ -23,6 +23,15 @@ export async function main(): Promise<void> {
       <MyApp platform={platform} services={services} />
     </StrictMode>,
   );
+}
+
+/** A service worker that cannot register (blocked, a private window) must not keep the interface from starting. */
+async function startPush(platform: Platform): Promise<void> {
+  try {
+    await platform.messaging.registerBackgroundHandler();
+  } catch (error) {
+    platform.log.print(`Push unavailable, going on without it: ${describeError(error)}`);
+  }
 }
 
 /** An ad network that cannot start (blocked, offline) must not keep the interface from starting. */
