@@ -18,3 +18,36 @@ test('the interface starts without push when the service worker cannot register'
   expect(lines).toContain('Push unavailable, going on without it: Registration blocked');
   await openSettings(page);
 });
+
+test.describe('Back after a reload above the home', () => {
+  test.beforeEach(async ({ page }) => {
+    await seed(page, { config: quietConfig });
+    await page.goto('/');
+    await openSettings(page);
+    await page.reload();
+    await expect(page.getByTestId('download-screen')).toBeVisible();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  });
+
+  test('leaves the app at the first press, as on the home', async ({ page }) => {
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('closes a page opened after the reload, then leaves the app', async ({ page }) => {
+    await openSettings(page);
+    await page.goBack();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await expect(page.getByTestId('download-screen')).toBeVisible();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('Forward into the closed page shows nothing new, and Back still leaves the app', async ({ page }) => {
+    await page.goForward();
+    await expect(page.getByTestId('download-screen')).toBeVisible();
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});

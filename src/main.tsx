@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './app/holders';
 import { MyApp } from './app/MyApp';
+import { rewindStaleHistory } from './app/navigator';
 import { createPlatform, readSettings } from './platform';
 import { describeError } from './platform/describeError';
 import type { Platform } from './platform/types';
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   await startPush(platform);
   const services = createServices(platform);
   await startAds(platform, services.ads);
+  await rewindStaleHistory();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp platform={platform} services={services} />

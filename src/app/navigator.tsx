@@ -10,6 +10,38 @@ interface Entry {
   result?: unknown;
 }
 
+/** How many pages the current history entry had above the home when it was made. */
+function historyDepth(): number {
+  return (window.history.state as { zarvoDepth?: number } | null)?.zarvoDepth ?? 0;
+}
+
+/** How long start-up waits for the browser to step back before it gives up on the entries below. */
+const REWIND_WAIT_MS = 1000;
+
+/**
+ * A reload above the home leaves the pages' history entries behind with no page for them, so the
+ * first Back would do nothing. Start-up steps back to the home's own entry first: Back then leaves
+ * the app, and pages pushed later get fresh entries.
+ */
+export async function rewindStaleHistory(): Promise<void> {
+  const depth = historyDepth();
+  if (depth <= 0) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    // The browser keeps a limited history: where the home's entry is gone, this entry becomes the home's.
+    const timer = setTimeout(() => {
+      window.history.replaceState({ zarvoDepth: 0 }, '');
+      done();
+    }, REWIND_WAIT_MS);
+    window.addEventListener('popstate', done);
+    window.history.go(-depth);
+  });
+}
+
 /** The page stack; every page pushed adds a browser history entry so the back button pops it. */
 class PageStack extends ChangeNotifier implements Navigator {
   entries: Entry[] = [];
@@ -32,13 +64,15 @@ class PageStack extends ChangeNotifier implements Navigator {
   }
 
   onHistoryBack(): void {
-    const depth = (window.history.state as { zarvoDepth?: number } | null)?.zarvoDepth ?? 0;
+    const depth = historyDepth();
     while (this.entries.length > depth) {
       const top = this.entries.at(-1)!;
       this.entries = this.entries.slice(0, -1);
       top.resolve(top.result);
     }
     this.notifyListeners();
+    // Forward into an entry whose page was closed shows nothing: step back to the top page's own entry.
+    if (depth > this.entries.length) window.history.go(this.entries.length - depth);
   }
 }
 
