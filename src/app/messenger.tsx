@@ -1,7 +1,7 @@
 import { Box, Button, Slide, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
-import { hostedPort, useHostState } from './host';
+import { hostedPort, useHostState } from '../providers/hostedPort';
 import type { MessageBar, Messenger } from './ports';
 
 interface Shown extends MessageBar {

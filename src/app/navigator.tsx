@@ -1,6 +1,6 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
-import { hostedPort, useHostState } from './host';
+import { hostedPort, useHostState } from '../providers/hostedPort';
 import type { Navigator } from './ports';
 
 interface Entry {

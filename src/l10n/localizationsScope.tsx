@@ -1,18 +1,15 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { hostedPort } from '../providers/hostedPort';
 import type { AppLocalizations } from './appLocalizations';
 
-const LocalizationsContext = createContext<AppLocalizations | null>(null);
+const scope = hostedPort<AppLocalizations>('useAppLocalizations');
 
 export function LocalizationsScope({ l10n, children }: { l10n: AppLocalizations; children: ReactNode }) {
-  return <LocalizationsContext.Provider value={l10n}>{children}</LocalizationsContext.Provider>;
+  return <scope.Provider value={l10n}>{children}</scope.Provider>;
 }
 
 /** The text table of the active language. */
-export function useAppLocalizations(): AppLocalizations {
-  const l10n = useContext(LocalizationsContext);
-  if (!l10n) throw new Error('useAppLocalizations outside the localizations scope');
-  return l10n;
-}
+export const useAppLocalizations = scope.usePort;
 
 /**
  * A stable reader of the active table, for screen state classes: they outlive a language change and

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type Provider } from 'react';
-import type { ChangeNotifier } from '../providers/changeNotifier';
-import { useWatch } from '../providers/hooks';
+import type { ChangeNotifier } from './changeNotifier';
+import { useWatch } from './hooks';
 
 /**
  * What a host hands to everything below it: the provider, and the hook that reads it. The hook throws
