@@ -46,6 +46,8 @@ test('after a first visit the app starts with the network cut, fonts and images 
   const cached = await page.evaluate(async (cacheName) => (await (await caches.open(cacheName)).keys()).map((request) => new URL(request.url).pathname), name);
   for (const path of ['/index.html', '/manifest.webmanifest', ...built.icons.map((icon) => icon.src)]) expect(cached).toContain(path);
   expect(cached.some((path) => /\/assets\/.+\.woff2$/.test(path))).toBe(true);
+  // The browser takes each font's .woff2; the .woff fallbacks would only take space.
+  expect(cached.filter((path) => path.endsWith('.woff'))).toEqual([]);
 
   await context.setOffline(true);
   await expectNetworkCut(page);

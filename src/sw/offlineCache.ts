@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 
-/** The files of one build, as the build writes them into the worker. */
+/** The files of one build that pages use, as the build writes them into the worker. */
 export interface Precache {
   /** Changes whenever any built file changes. */
   version: string;
@@ -28,7 +28,7 @@ export interface CacheContext {
 }
 
 /**
- * Fills the version's cache with every file of the build. Any file that cannot be fetched fails the
+ * Fills the version's cache with every file of the list. Any file that cannot be fetched fails the
  * install, so the version before stays in charge rather than a half-cached one.
  */
 export async function precache(context: CacheContext, build: Precache): Promise<void> {
