@@ -21,6 +21,8 @@ export interface DownloadBenchOptions {
   runs: number;
   /** The system Chromium. */
   chromiumPath: string;
+  /** The browser's profile: on disk, so the private file system is on disk as for a user (and as curl's file is). */
+  profileDir: string;
 }
 
 export interface PathFigures {
@@ -49,16 +51,18 @@ async function listen(server: Server): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** Serves `size` bytes from a repeated block, with a length; CORS only under /cors/. */
+/** Serves `size` bytes, an MP4 file type box then a repeated block, with a length; CORS only under /cors/. */
 function mediaServer(size: number): Server {
   const block = Buffer.alloc(1 << 16, 0x5a);
+  const head = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
   return createServer((request, response) => {
     const cors = request.url?.startsWith('/cors/');
-    response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size, ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}) });
+    response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size, ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}) });
     let left = size;
     const pump = () => {
       while (left > 0) {
-        const piece = left >= block.length ? block : block.subarray(0, left);
+        const first = left === size ? Buffer.concat([head, block.subarray(head.length)]) : block;
+        const piece = left >= first.length ? first : first.subarray(0, left);
         left -= piece.length;
         if (!response.write(piece)) return void response.once('drain', pump);
       }
@@ -77,7 +81,11 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
   const media = mediaServer(sizeBytes);
   const shell = createShell({ distDir: join(work, 'dist'), routes: [[RELAY_PATH, createRelay({ allowTestLoopback: true })]] });
   const [mediaOrigin, shellOrigin] = await Promise.all([listen(media), listen(shell)]);
-  const browser = await chromium.launch({ executablePath: options.chromiumPath, args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
+  rmSync(options.profileDir, { recursive: true, force: true });
+  const browser = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
+  });
   try {
     const tab = await browser.newPage();
     await tab.goto(shellOrigin);

@@ -6,7 +6,8 @@
  * time-stretcher's real-time factor on one core.
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
- * --no-wasm, --only name,name, --large (adds a 2.5 GB input and reports the browser's memory growth).
+ * --no-wasm, --only name,name (`download` names the download path; `--only download` runs it alone), --large (adds a
+ * 2.5 GB input and reports the browser's memory growth).
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -337,8 +338,20 @@ function report(rows: Row[], floor: Measure, baseline: number) {
 
 // ------------------------------------------------------------------ main
 
+async function measureDownload() {
+  process.stdout.write('download path against curl… ');
+  const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath(), profileDir: join(OUT_DIR, 'download-profile') });
+  console.log('done');
+  return download;
+}
+
 async function main() {
   await mkdir(OUT_DIR, { recursive: true });
+  if (ONLY?.every((name) => name === 'download')) {
+    const download = await measureDownload();
+    console.log(`\n${formatDownloadBench(download)}`);
+    return;
+  }
   const source = await clip('bench-1080p');
   const { url, close } = await startServer();
   // A profile on disk: in a throwaway context the private file system lives in the browser's memory, as no user's does.
@@ -389,9 +402,7 @@ async function main() {
     const stretch = benchStretch(RUNS);
     console.log('done');
 
-    process.stdout.write('download path against curl… ');
-    const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath() });
-    console.log('done');
+    const download = await measureDownload();
 
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);

@@ -20,7 +20,7 @@ Object.assign(window, {
     let peakHeap = heap();
     const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, heap())), 20);
     const started = performance.now();
-    const path = await provider.downloadVideo(url, 'bench.bin');
+    const path = await provider.downloadVideo(url, 'bench.mp4');
     const ms = performance.now() - started;
     clearInterval(sampler);
     provider.removeListener(count);
