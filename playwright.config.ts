@@ -48,6 +48,9 @@ function testBuildSettings(): Record<string, string> {
     VITE_RAPIDAPI_BASE_URL: '/demo-api',
     VITE_RAPIDAPI_HOST: 'demo.zarvo.local',
     VITE_RAPIDAPI_KEY: '',
+    // A drip-fed download is found hopeless within seconds instead of a minute.
+    VITE_DOWNLOAD_SLOW_WINDOW_MS: '3000',
+    VITE_DOWNLOAD_SLOW_MIN_BYTES: '2048',
     // The download tests' fake service listens on 127.0.0.1, which the relay refuses otherwise.
     ZARVO_RELAY_ALLOW_LOOPBACK: '1',
   };

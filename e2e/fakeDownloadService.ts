@@ -13,6 +13,8 @@ export interface RecordedRequest {
 }
 
 export interface LookupAnswer {
+  /** `reset`: the connection is reset once the request has arrived, with no answer. */
+  fault?: 'reset';
   status?: number;
   reason?: string;
   contentType?: string;
@@ -36,19 +38,31 @@ export interface MediaOptions {
   size?: number;
   /** Sizes of the pieces sent, with a pause between them; the rest follows in one piece. */
   chunks?: readonly number[];
-  /** `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing after it. */
-  fault?: 'nolength' | 'cut' | 'stall';
+  /**
+   * `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing
+   * after it; `drip`: after it, one byte every `dripMs` for as long as the client listens.
+   */
+  fault?: 'nolength' | 'cut' | 'stall' | 'drip';
   status?: number;
+  /** `html`: a small web page with status 200 instead of the media. */
+  kind?: 'html';
 }
 
-/** The byte at `index` of every media body, so that a test can check what was written. */
-export const mediaByte = (index: number) => (index * 7 + 3) % 251;
+/** How a drip-fed body goes on. */
+export const dripMs = 100;
 
+/** An MP4 file type box: what a media body starts with. */
+const MP4_HEAD = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom', 'latin1'), 0, 0, 2, 0]);
+
+/** Every media body: the MP4 head, then bytes that tell their position, so that a test can check what was written. */
 export function mediaBody(size: number): Buffer {
   const body = Buffer.alloc(size);
-  for (let index = 0; index < size; index += 1) body[index] = mediaByte(index);
+  for (let index = 0; index < size; index += 1) body[index] = MP4_HEAD[index] ?? (index * 7 + 3) % 251;
   return body;
 }
+
+/** The page of `kind: 'html'`. */
+export const HTML_PAGE = '<html><body>Not here</body></html>';
 
 export const LOOKUP_PATH = '/v1/social/autolink';
 
@@ -64,6 +78,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.chunks) query.set('chunks', media.chunks.join(','));
       if (media.fault) query.set('fault', media.fault);
       if (media.status) query.set('status', String(media.status));
+      if (media.kind) query.set('kind', media.kind);
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
     },
@@ -88,6 +103,10 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       response.writeHead(status, { 'Content-Type': 'text/html', ...corsHeaders }).end('<html><body>Not here</body></html>');
       return;
     }
+    if (url.searchParams.get('kind') === 'html') {
+      response.writeHead(200, { 'Content-Type': 'text/html', ...corsHeaders }).end(HTML_PAGE);
+      return;
+    }
     const size = Number(url.searchParams.get('size') ?? 1000);
     const fault = url.searchParams.get('fault');
     const body = mediaBody(size);
@@ -106,6 +125,15 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         return;
       }
       if (fault === 'stall') return; // the socket stays open and silent until the client gives up
+      if (fault === 'drip') {
+        let gone = false;
+        response.on('close', () => (gone = true));
+        for (let at = offset; at < size && !gone; at += 1) {
+          await pause(dripMs);
+          response.write(body.subarray(at, at + 1));
+        }
+        return;
+      }
       await pause(60);
     }
     response.end(body.subarray(offset));
@@ -123,7 +151,15 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         return;
       }
       if (url.pathname.endsWith(LOOKUP_PATH)) {
+        if (request.method !== 'POST') {
+          response.writeHead(405, corsHeaders).end();
+          return;
+        }
         const answer = service.lookup(recorded);
+        if (answer.fault === 'reset') {
+          request.socket.resetAndDestroy();
+          return;
+        }
         const status = answer.status ?? 200;
         response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
           'Content-Type': answer.contentType ?? 'application/json',

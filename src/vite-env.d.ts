@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_NATIVE?: string;
   readonly VITE_HOUSE_ADS_FILL?: string;
   readonly VITE_HOUSE_ADS_DELAY_MS?: string;
+  readonly VITE_DOWNLOAD_SLOW_WINDOW_MS?: string;
+  readonly VITE_DOWNLOAD_SLOW_MIN_BYTES?: string;
   readonly VITE_RAPIDAPI_BASE_URL?: string;
   readonly VITE_RAPIDAPI_HOST?: string;
   readonly VITE_RAPIDAPI_KEY?: string;

@@ -45,7 +45,7 @@ export class Holders {
   }
 
   get download(): VideoDownloadProvider {
-    return (this.made.download ??= new VideoDownloadProvider(this.platform));
+    return (this.made.download ??= new VideoDownloadProvider(this.platform, { limits: this.platform.settings.download }));
   }
 
   dispose(): void {

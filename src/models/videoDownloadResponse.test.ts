@@ -16,7 +16,25 @@ describe('VideoDownloadResponse.parse', () => {
     ['unknown keys are ignored', '{"extra":[1],"medias":[{"other":{}}]}', { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] }],
   ])('%s', (_name, text, expected) => {
     const parsed = VideoDownloadResponse.parse(text);
-    expect({ id: parsed.id, medias: parsed.medias.map((item) => ({ ...item })) }).toEqual(expected);
+    expect({ id: parsed.id, medias: parsed.medias.map(({ url, quality, extension, type }) => ({ url, quality, extension, type })) }).toEqual(expected);
+  });
+
+  // The download checks the body's length against it; a value that is no byte count checks nothing.
+  it.each([
+    [1234, 1234],
+    ['1234', 1234],
+    [' 99 ', 99],
+    [0, null],
+    [-5, null],
+    [12.5, null],
+    ['12 MB', null],
+    ['big', null],
+    [1e300, null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+  ])('"data_size" %j gives the size %j', (value, size) => {
+    expect(VideoDownloadResponse.parse(JSON.stringify({ medias: [{ data_size: value }] })).medias[0]?.dataSize).toBe(size);
   });
 
   it.each([

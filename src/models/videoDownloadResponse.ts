@@ -34,22 +34,31 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/** A size in bytes where the value is one (a whole number, or its decimal text); any other value is not an error, only no size. */
+function byteCount(value: unknown): number | null {
+  const count = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : null;
+}
+
 export class MediaItem {
   constructor(
     readonly url: string,
     readonly quality: string,
     readonly extension: string,
     readonly type: string,
+    /** The file's length as the service gives it in "data_size", when it gives a byte count. */
+    readonly dataSize: number | null = null,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): MediaItem {
     const url = optionalText(json, 'url');
+    const dataSize = byteCount(json['data_size']);
     const quality = textForm(json['quality']);
     const extension = optionalText(json, 'extension');
     const type = optionalText(json, 'type');
-    return new MediaItem(url, quality, extension, type);
+    return new MediaItem(url, quality, extension, type, dataSize);
   }
 }
 

@@ -15,6 +15,8 @@ export interface Settings {
   adUnits: { appOpen: string; interstitial: string; native: string };
   houseAds: { fill: number; delayMs: number };
   rapidApi: { baseUrl: string; host: string; key: string };
+  /** Where set, a download that receives less than `slowMinBytes` within `slowWindowMs` is stopped as hopeless. */
+  download: { slowWindowMs?: number; slowMinBytes?: number };
   contactEmail: string;
   xProfileUrl: string;
 }
@@ -57,6 +59,14 @@ export function readSettings(env: Env): Settings {
       host: text(env, 'VITE_RAPIDAPI_HOST', 'demo.zarvo.local'),
       key: text(env, 'VITE_RAPIDAPI_KEY'),
     },
+    download: Object.fromEntries(
+      (
+        [
+          ['slowWindowMs', num(env, 'VITE_DOWNLOAD_SLOW_WINDOW_MS', NaN)],
+          ['slowMinBytes', num(env, 'VITE_DOWNLOAD_SLOW_MIN_BYTES', NaN)],
+        ] as const
+      ).filter(([, value]) => value > 0),
+    ),
     contactEmail: text(env, 'VITE_CONTACT_EMAIL', 'support@zarvo.app'),
     xProfileUrl: text(env, 'VITE_X_PROFILE_URL', 'https://x.com/zarvoapp'),
   };

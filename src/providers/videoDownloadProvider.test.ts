@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
 import type { Files, Http, Log } from '../platform/types';
-import { decodeBody, VideoDownloadProvider } from './videoDownloadProvider';
+import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
 
 /** Files in memory; like the private file system, a file exists (empty) as soon as a writer is opened. */
 function memoryFiles(initial: Record<string, string> = {}) {
@@ -39,12 +39,12 @@ function capturedLog() {
 /** Node's own client against real local servers. */
 const nodeHttp: Http = { request: (url, init) => globalThis.fetch(url, init) };
 
-function makeProvider(options: { http?: Http; initial?: Record<string, string>; idleMs?: number; lookupMs?: number } = {}) {
+function makeProvider(options: { http?: Http; initial?: Record<string, string>; limits?: Partial<DownloadLimits> } = {}) {
   const { files, stored } = memoryFiles(options.initial);
   const { lines, log } = capturedLog();
   const provider = new VideoDownloadProvider(
     { http: options.http ?? nodeHttp, files, log },
-    { timeouts: { idleMs: options.idleMs ?? 5_000, lookupMs: options.lookupMs ?? 5_000 }, now: () => 1_700_000_000_123 },
+    { limits: { idleMs: 5_000, lookupMs: 5_000, ...options.limits }, now: () => 1_700_000_000_123 },
   );
   const seen: { progress: number; error: string | null; info: boolean }[] = [];
   provider.addListener(() => seen.push({ progress: provider.downloadProgress, error: provider.errorMessage, info: provider.videoInfo !== null }));
@@ -115,9 +115,29 @@ describe('fetchVideoInfo', () => {
 
   it('a lookup that gets no answer ends with the connection error instead of waiting for ever', async () => {
     const never: Http = { request: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))) };
-    const { provider } = makeProvider({ http: never, lookupMs: 50 });
+    const { provider } = makeProvider({ http: never, limits: { lookupMs: 50 } });
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: no answer within 0.05 seconds');
+  });
+
+  // A hostile or broken service must not make the page hold an answer of any size.
+  it.each([
+    ['announced with its length', () => new Response('x'.repeat(2000), { headers: { 'Content-Length': '2000' } })],
+    ['sent without a length', () => new Response(new ReadableStream({ pull: (stream) => stream.enqueue(new Uint8Array(600)) }))],
+  ])('an answer longer than the limit is refused, %s', async (_name, answer) => {
+    const { provider } = makeProvider({ http: { request: async () => answer() }, limits: { lookupBytes: 1000 } });
+    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    expect(provider.errorMessage).toBe('خطأ في الاتصال: the answer is longer than 1000 bytes');
+    expect(provider.videoInfo).toBeNull();
+  });
+
+  it('a cancelled lookup ends at once with the connection error', async () => {
+    const never: Http = { request: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))) };
+    const { provider } = makeProvider({ http: never });
+    const lookup = provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    provider.cancel();
+    await lookup;
+    expect(provider.errorMessage).toBe('خطأ في الاتصال: cancelled');
   });
 });
 
@@ -162,7 +182,7 @@ describe('downloadVideo', () => {
     ['a cut connection is not a finished video', { size: 1000, chunks: [400], fault: 'cut' as const }, /^خطأ في تحميل الفيديو: /],
     ['a stalled transfer ends', { size: 1000, chunks: [400], fault: 'stall' as const }, 'خطأ في تحميل الفيديو: nothing received for 0.3 seconds'],
   ])('%s, and leaves no file behind', async (_name, media, message) => {
-    const { provider, stored, seen } = makeProvider({ idleMs: 300 });
+    const { provider, stored, seen } = makeProvider({ limits: { idleMs: 300 } });
     const path = await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'fail.mp4');
     expect(path).toBeNull();
     expect(provider.errorMessage).toMatch(message);
@@ -170,8 +190,76 @@ describe('downloadVideo', () => {
     expect(seen.at(-1)?.error).toBe(provider.errorMessage);
   });
 
+  // An empty, foreign or short body must never be handed on as the video.
+  it.each([
+    ['an empty body', { size: 0 }, null, 'the body is empty'],
+    ['a web page with status 200', { kind: 'html' as const }, null, 'the body is not a media file'],
+    ['a body too short to be a media file', { size: 5 }, null, 'the body is not a media file'],
+    ['a length that disagrees with the service\'s size', { size: 1000 }, 2000, 'the server announces 1000 bytes, the service 2000'],
+    ['a body without a length, shorter than the service\'s size', { size: 1000, fault: 'nolength' as const }, 2000, 'received 1000 of 2000 bytes'],
+    ['a body without a length, longer than the service\'s size', { size: 1000, chunks: [400, 400], fault: 'nolength' as const }, 500, 'more than the 500 bytes announced'],
+  ])('%s fails and leaves no file', async (_name, media, expected, reason) => {
+    const { provider, stored } = makeProvider();
+    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'bad.mp4', expected)).toBeNull();
+    expect([provider.errorMessage, provider.downloadFailure]).toEqual([`خطأ في تحميل الفيديو: ${reason}`, 'failed']);
+    expect([...stored.keys()]).toEqual([]);
+  });
+
+  it('the service\'s size gives progress where the server sends no length', async () => {
+    const { provider, seen } = makeProvider();
+    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [500], fault: 'nolength' }), 'a.mp4', 1000)).toBe('tmp/a.mp4');
+    expect(seen.map((state) => state.progress)).toEqual([0, 0.5, 1, 1]);
+  });
+
+  it('announces progress in steps, not once per chunk', async () => {
+    const pieces = 4000;
+    const body = mediaBody(pieces * 25);
+    let sent = 0;
+    const http: Http = {
+      request: async () =>
+        new Response(new ReadableStream({ pull: (stream) => (sent < pieces ? stream.enqueue(body.subarray(sent * 25, ++sent * 25)) : stream.close()) }), {
+          headers: { 'Content-Length': String(body.length) },
+        }),
+    };
+    const { provider, seen } = makeProvider({ http });
+    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'a.mp4')).toBe('tmp/a.mp4');
+    expect(seen.length).toBeLessThanOrEqual(2 + 1 / 0.005);
+    expect(seen.at(-1)?.progress).toBe(1);
+  });
+
+  it.each([
+    ['a drip-fed body ends as too slow', { limits: { slowWindowMs: 300, slowMinBytes: 1000 } }, 'tooSlow', 'less than 1000 bytes in 0.3 seconds'],
+    ['a stalled body ends as too slow', { limits: { idleMs: 300 } }, 'tooSlow', 'nothing received for 0.3 seconds'],
+  ] as const)('%s, and leaves no file', async (_name, options, failure, reason) => {
+    const { provider, stored } = makeProvider(options);
+    const fault = 'slowWindowMs' in options.limits ? 'drip' : 'stall';
+    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault }), 'slow.mp4')).toBeNull();
+    expect([provider.downloadFailure, provider.errorMessage]).toEqual([failure, `خطأ في تحميل الفيديو: ${reason}`]);
+    expect([...stored.keys()]).toEqual([]);
+  });
+
+  it('cancel ends a running download at once and removes the partial file', async () => {
+    const { provider, stored } = makeProvider({ limits: { idleMs: 60_000 } });
+    const download = provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault: 'drip' }), 'cancel.mp4');
+    await expect.poll(() => stored.has('tmp/cancel.mp4')).toBe(true);
+    provider.cancel();
+    expect(await download).toBeNull();
+    expect([provider.downloadFailure, provider.errorMessage]).toEqual(['cancelled', 'خطأ في تحميل الفيديو: cancelled']);
+    expect([...stored.keys()]).toEqual([]);
+    provider.cancel(); // nothing runs: no effect
+    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'after.mp4')).toBe('tmp/after.mp4');
+  });
+
+  it.each(['a.html', 'a.exe', '7301_720.', 'noextension'])('refuses the file name %j before any request', async (name) => {
+    const calls: string[] = [];
+    const { provider } = makeProvider({ http: { request: async (target) => (calls.push(target), new Response('x')) } });
+    expect(await provider.downloadVideo('https://cdn.example/a', name)).toBeNull();
+    expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: not a media file name/);
+    expect(calls).toEqual([]);
+  });
+
   it('a body shorter than its announced length fails', async () => {
-    const short: Http = { request: async () => new Response(new Uint8Array(10), { headers: { 'Content-Length': '20' } }) };
+    const short: Http = { request: async () => new Response(new Uint8Array(mediaBody(10)), { headers: { 'Content-Length': '20' } }) };
     const { provider, stored } = makeProvider({ http: short });
     expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'short.mp4')).toBeNull();
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: received 10 of 20 bytes');
@@ -209,7 +297,7 @@ describe('downloadVideo', () => {
 
   it('sweeps leftovers of earlier runs from the temporary directory, and only there', async () => {
     const { provider, stored } = makeProvider({ initial: { 'tmp/old.mp4': 'x', 'tmp/older.mp4': 'y', 'gallery/a/keep.mp4': 'z' } });
-    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 5 }), 'new.mp4');
+    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 16 }), 'new.mp4');
     expect([...stored.keys()].sort()).toEqual(['gallery/a/keep.mp4', 'tmp/new.mp4']);
   });
 });
@@ -227,6 +315,9 @@ describe('_sanitizeFileName', () => {
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['_720.mp4', '_720.mp4'],
     ['', 'video_1700000000123'],
+    [`${'7'.repeat(20_000)}_720.mp4`, `${'7'.repeat(251)}.mp4`],
+    [`${'ش'.repeat(300)}x.webm`, '_x.webm'],
+    [`${'a'.repeat(300)}.${'b'.repeat(20)}`, 'a'.repeat(255)],
     ['.', 'video_1700000000123'],
     ['..', 'video_1700000000123'],
   ])('%j becomes %j', (name, expected) => {
@@ -236,15 +327,27 @@ describe('_sanitizeFileName', () => {
   it('is idempotent, keeps only allowed characters, and never gives an empty or dots-only name', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme-composite' }), fc.string(), (wide, ascii) => {
-        for (const name of [wide, ascii, `${wide}.${ascii}`]) {
+        for (const name of [wide, ascii, `${wide}.${ascii}`, `${wide.repeat(60)}.${ascii}`]) {
           const once = provider._sanitizeFileName(name);
           expect(once).toMatch(/^[A-Za-z0-9_.-]+$/);
+          expect(Buffer.byteLength(once, 'utf8')).toBeLessThanOrEqual(255);
           expect(once).not.toMatch(/^\.+$/);
           expect(once).not.toContain('__');
           expect(provider._sanitizeFileName(once)).toBe(once);
         }
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('a name cut to 255 bytes keeps its extension', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme-composite', minLength: 200, maxLength: 2000 }), fc.constantFrom('mp4', 'm4a', 'webm', 'mp3'), (stem, extension) => {
+        const name = provider._sanitizeFileName(`${stem.repeat(2)}_720.${extension}`);
+        expect(name.endsWith(`.${extension}`)).toBe(true);
+        expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+      }),
+      { numRuns: 100 },
     );
   });
 });
