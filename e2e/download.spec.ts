@@ -75,8 +75,8 @@ for (const { language, route, album, button, saved, phase } of cases) {
     await expect(card).toBeHidden();
     await expect(page.getByTestId('link-field')).toHaveValue('');
 
-    // A preflight may come first; the lookup itself is one POST.
-    const lookups = service.requests.filter((request) => request.path === '/api/v1/social/autolink' && request.method !== 'OPTIONS');
+    // A preflight, and where the page may not read the service the client's bodiless probes, may come first; the lookup itself is one POST.
+    const lookups = service.requests.filter((request) => request.path === '/api/v1/social/autolink' && !['OPTIONS', 'HEAD'].includes(request.method));
     expect(lookups.map((request) => request.method)).toEqual(['POST']);
     const [lookup] = lookups;
     expect([lookup?.headers['x-rapidapi-key'], lookup?.headers['x-rapidapi-host'], lookup?.headers['content-type']]).toEqual(['test-key', 'svc.test', 'application/json']);
@@ -113,20 +113,64 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
-for (const [fault, media] of [
-  ['an error page', { status: 404 }],
-  ['a cut connection', { size: SIZE, chunks: [20_000], fault: 'cut' }],
-] as const) {
-  test(`${fault} instead of the video fails the download and saves nothing`, async ({ page }) => {
-    answerWith(relayed, [{ url: relayed.mediaUrl('broken.mp4', media), type: 'video', quality: '720', extension: 'mp4' }]);
-    await open(page, relayed, 'en');
+// Whatever the media host sends instead of the video, nothing reaches the gallery and nothing stays in tmp/.
+const FAILED = { en: 'Failed to download video', ar: 'فشل تحميل الفيديو' };
+const TOO_SLOW = { en: 'The download was too slow and has been stopped', ar: 'التحميل بطيء جدًا وتم إيقافه' };
+for (const { name, media, dataSize, language, message } of [
+  { name: 'an error page', media: { status: 404 }, language: 'en', message: FAILED.en },
+  { name: 'a cut connection', media: { size: SIZE, chunks: [20_000], fault: 'cut' }, language: 'en', message: FAILED.en },
+  { name: 'an empty body', media: { size: 0 }, language: 'ar', message: FAILED.ar },
+  { name: 'a web page with status 200', media: { kind: 'html' }, language: 'en', message: FAILED.en },
+  { name: 'a body shorter than the service\'s data_size', media: { size: SIZE }, dataSize: 2 * SIZE, language: 'ar', message: FAILED.ar },
+  { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'ar', message: TOO_SLOW.ar },
+  { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
+] satisfies { name: string; media: MediaOptions; dataSize?: number; language: 'en' | 'ar'; message: string }[]) {
+  test(`${language}: ${name} instead of the video ends in "${message}" and saves nothing`, async ({ page }) => {
+    answerWith(relayed, [{ url: relayed.mediaUrl('broken.mp4', media), type: 'video', quality: '720', extension: 'mp4', data_size: dataSize }]);
+    await open(page, relayed, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/6');
-    await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
-    await expect(page.getByTestId('message-bar')).toContainText('Failed to download video');
-    expect(await opfsFiles(page, ['gallery', 'Video Editing App'])).toEqual({});
+    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' }).click();
+    await expect(page.getByTestId('message-bar')).toContainText(message);
+    expect(await opfsFiles(page, ['gallery', language === 'ar' ? 'تطبيق تحرير الفيديو' : 'Video Editing App'])).toEqual({});
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
   });
 }
+
+test('the cancel button ends a running download: idle again, no message, no file left', async ({ page }) => {
+  // Steady but long: 4 KB every 60 ms for 12 s.
+  answerWith(relayed, [{ url: relayed.mediaUrl('long.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }), type: 'video', quality: '720', extension: 'mp4' }]);
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/8');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp']))).toContain('7301_720.mp4');
+  await page.getByTestId('cancel-download').click();
+  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+  await expect(page.getByTestId('progress-card')).toBeHidden();
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/8');
+  expect(await opfsFiles(page, ['tmp'])).toEqual({});
+  expect(await opfsFiles(page, ['gallery', 'Video Editing App'])).toEqual({});
+});
+
+// The lookup is paid per call: a service that the page may read and that drops the call is not called again,
+// directly or through the relay. (Chromium itself sends a request once more when a reused keep-alive connection
+// breaks before any answer, below what a page can see or switch off: the service may see that one too.)
+test('a lookup whose connection is reset by a service that allows the page is sent once, and fails', async ({ page }) => {
+  direct.lookup = () => ({ fault: 'reset', body: '' });
+  direct.requests.length = 0;
+  const sent: string[] = [];
+  page.on('request', (request) => void (request.url().startsWith(direct.origin) && sent.push(request.method())));
+  await open(page, direct, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/4');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('خطأ في الاتصال: ');
+  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+  expect(sent.filter((method) => method === 'POST')).toEqual(['POST']);
+  const posts = direct.requests.filter((request) => request.method === 'POST');
+  // The relay's calls carry no fetch metadata of the browser's.
+  expect(posts.length).toBeGreaterThan(0);
+  expect(posts.every((request) => request.headers['sec-fetch-mode'] === 'cors')).toBe(true);
+});
 
 test('validation runs on the button only, and a link with leading spaces is refused', async ({ page }) => {
   await open(page, relayed, 'en');

@@ -87,6 +87,7 @@ export abstract class AppLocalizations {
   abstract readonly tapToPasteLink: string;
   abstract readonly noVideoFound: string;
   abstract readonly failedToDownloadVideo: string;
+  abstract readonly downloadTooSlow: string;
   abstract readonly downloadAlbumName: string;
   abstract readonly videoDownloadedSuccessfully: string;
   abstract readonly failedToSaveVideoToGallery: string;
@@ -282,6 +283,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tapToPasteLink = 'Tap to paste the link';
   readonly noVideoFound = 'No video found for download';
   readonly failedToDownloadVideo = 'Failed to download video';
+  readonly downloadTooSlow = 'The download was too slow and has been stopped';
   readonly downloadAlbumName = 'Video Editing App';
   readonly videoDownloadedSuccessfully = 'Video downloaded successfully ✓';
   readonly failedToSaveVideoToGallery = 'Failed to save video to gallery';
@@ -484,6 +486,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly tapToPasteLink = 'اضغط للصق الرابط';
   readonly noVideoFound = 'لم يتم العثور على فيديو للتحميل';
   readonly failedToDownloadVideo = 'فشل تحميل الفيديو';
+  readonly downloadTooSlow = 'التحميل بطيء جدًا وتم إيقافه';
   readonly downloadAlbumName = 'تطبيق تحرير الفيديو';
   readonly videoDownloadedSuccessfully = 'تم تحميل الفيديو بنجاح ✓';
   readonly failedToSaveVideoToGallery = 'فشل حفظ الفيديو في المعرض';

@@ -104,7 +104,7 @@ export function VideoDownloadScreen() {
         </Paper>
 
         {busy ? (
-          <ProgressCard holder={holders.download} l10n={l10n} />
+          <ProgressCard holder={holders.download} l10n={l10n} onCancel={() => state._cancelDownload()} />
         ) : (
           <Button
             variant="contained"
@@ -122,7 +122,7 @@ export function VideoDownloadScreen() {
   );
 }
 
-function ProgressCard({ holder, l10n }: { holder: VideoDownloadProvider; l10n: AppLocalizations }) {
+function ProgressCard({ holder, l10n, onCancel }: { holder: VideoDownloadProvider; l10n: AppLocalizations; onCancel: () => void }) {
   const progress = useWatch(holder).downloadProgress;
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
@@ -149,6 +149,9 @@ function ProgressCard({ holder, l10n }: { holder: VideoDownloadProvider; l10n: A
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{l10n.processing}</Typography>
         </Box>
       </Box>
+      <Button variant="outlined" startIcon={<CloseRounded />} onClick={onCancel} data-testid="cancel-download" sx={{ borderRadius: 3, color: brand, borderColor: brand }}>
+        {l10n.cancel}
+      </Button>
     </Paper>
   );
 }

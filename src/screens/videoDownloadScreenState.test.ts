@@ -4,6 +4,7 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { AppConfig } from '../models/appConfig';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
+import type { DownloadFailure } from '../providers/videoDownloadProvider';
 import {
   chooseMedia,
   percentText,
@@ -83,6 +84,10 @@ function fixture(options: {
   clipboard?: string | null;
   answer?: VideoDownloadResponse | string | Error;
   downloaded?: string | null;
+  /** How a download that gives none failed. */
+  failure?: DownloadFailure;
+  /** The step that waits until it is cancelled. */
+  hangs?: 'lookup' | 'download';
   gallery?: 'ok' | 'reject' | 'false';
   interstitialWaits?: boolean;
 } = {}): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
@@ -95,19 +100,37 @@ function fixture(options: {
   let pendingAd: (() => void) | null = null;
   let buttons = { onPaste: () => {}, onClose: () => {} };
   const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
+  let cancelled = () => {};
+  const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
   const downloads = {
     videoInfo: null as VideoDownloadResponse | null,
     errorMessage: null as string | null,
+    downloadFailure: null as DownloadFailure | null,
     requested: [] as unknown[][],
     async fetchVideoInfo(...args: string[]) {
       downloads.requested.push(['fetch', ...args]);
+      if (options.hangs === 'lookup') {
+        await untilCancelled();
+        downloads.errorMessage = 'خطأ في الاتصال: cancelled';
+        return;
+      }
       if (answer instanceof Error) throw answer;
       if (typeof answer === 'string') downloads.errorMessage = answer;
       else downloads.videoInfo = answer;
     },
-    async downloadVideo(url: string, name: string) {
-      downloads.requested.push(['download', url, name]);
+    async downloadVideo(url: string, name: string, expectedBytes: number | null = null) {
+      downloads.requested.push(['download', url, name, expectedBytes]);
+      if (options.hangs === 'download') {
+        await untilCancelled();
+        downloads.downloadFailure = 'cancelled';
+        return null;
+      }
+      if (options.downloaded === null) downloads.downloadFailure = options.failure ?? 'failed';
       return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
+    },
+    cancel() {
+      downloads.requested.push(['cancel']);
+      cancelled();
     },
     reset() {
       downloads.requested.push(['reset']);
@@ -180,13 +203,40 @@ describe('download sequence', () => {
     await download(f);
     expect(f.downloads.requested).toEqual([
       ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
-      ['download', 'https://cdn.example/720', '7301_720.mp4'],
+      ['download', 'https://cdn.example/720', '7301_720.mp4', null],
       ['reset'],
     ]);
     expect(f.saved).toEqual([['tmp/7301_720.mp4', album]]);
     expect(f.deleted).toEqual(['tmp/7301_720.mp4']);
     expect(f.bars.map((bar) => [barText(bar), bar.background, bar.durationMs])).toEqual([[message, success, 3000]]);
     expect(f.state._urlController.text).toBe('');
+  });
+
+  it('hands the service\'s size of the chosen entry to the download', async () => {
+    const f = fixture({ answer: new VideoDownloadResponse('9', [new MediaItem('https://cdn.example/v', '720', 'mp4', 'video', 4096)]) });
+    f.state.initState();
+    await download(f);
+    expect(f.downloads.requested[1]).toEqual(['download', 'https://cdn.example/v', '9_720.mp4', 4096]);
+  });
+
+  it.each(['lookup', 'download'] as const)('cancelled during the %s: idle again at once, no message, the link kept, nothing saved', async (hangs) => {
+    const f = fixture({ hangs, language: 'en' });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/3');
+    f.state._downloadVideo();
+    await vi.waitFor(() => expect(f.downloads.requested.at(-1)?.[0]).toBe(hangs === 'lookup' ? 'fetch' : 'download'));
+    f.state._cancelDownload();
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.downloads.requested.map(([step]) => step)).toEqual(hangs === 'lookup' ? ['fetch', 'cancel'] : ['fetch', 'download', 'cancel']);
+    expect([f.bars, f.saved, f.state._urlController.text]).toEqual([[], [], 'https://vm.example/v/3']);
+  });
+
+  it('cancel does nothing while idle, and the next press runs in full', async () => {
+    const f = fixture();
+    f.state.initState();
+    f.state._cancelDownload();
+    await download(f);
+    expect(f.downloads.requested.map(([step]) => step)).toEqual(['fetch', 'download', 'reset']);
   });
 
   it('an empty id gives a name that starts with the underscore', async () => {
@@ -200,6 +250,7 @@ describe('download sequence', () => {
     ['a failed lookup shows the holder\'s Arabic text in English too', { answer: 'خطأ في الاتصال: refused' }, 'خطأ في الاتصال: refused'],
     ['an answer with audio only', { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) }, 'No video found for download'],
     ['a failed download', { downloaded: null }, 'Failed to download video'],
+    ['a download stopped as hopelessly slow', { downloaded: null, failure: 'tooSlow' as const }, 'The download was too slow and has been stopped'],
     ['a gallery that refuses the file', { gallery: 'reject' as const }, 'Failed to save video to gallery'],
     ['a gallery that reports no success', { gallery: 'false' as const }, 'Failed to save video to gallery'],
     ['an unexpected error', { answer: new Error('boom') }, 'An error occurred: boom'],

@@ -9,7 +9,10 @@ import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
 import { errorBar, successBar } from '../widgets/messageBars';
 
-export type DownloadOperations = Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'reset' | 'videoInfo' | 'errorMessage'>;
+export type DownloadOperations = Pick<
+  VideoDownloadProvider,
+  'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset' | 'videoInfo' | 'errorMessage' | 'downloadFailure'
+>;
 export type AdOperations = Pick<
   AdService,
   'setAdsEnabled' | 'loadNativeAd' | 'loadInterstitialAd' | 'loadAppOpenAd' | 'showAppOpenAdIfAvailable' | 'showInterstitialAd' | 'disposeAds'
@@ -91,6 +94,8 @@ export class _VideoDownloadScreenState {
   _fieldProblem: LinkProblem | null = null;
   readonly _urlFocusNode = new FocusHandle();
   _isDownloading = false;
+  /** The user stopped the sequence under way: it ends quietly. */
+  _cancelled = false;
   _overlayEntry: { text: string } | null = null;
   mounted = false;
   private opened = false;
@@ -186,16 +191,26 @@ export class _VideoDownloadScreenState {
     this.setState(() => (this._fieldProblem = problem));
     if (problem) return;
     this._urlFocusNode.unfocus();
+    this._cancelled = false;
     this.setState(() => (this._isDownloading = true));
     this.ports.ads.showInterstitialAd(() => void this._performDownloadProcess());
   }
 
+  /** The progress card's cancel button: ends the lookup or transfer under way; its partial file goes. */
+  _cancelDownload(): void {
+    if (!this._isDownloading) return;
+    this._cancelled = true;
+    this.ports.downloads().cancel();
+  }
+
   async _performDownloadProcess(): Promise<void> {
     try {
+      if (this._cancelled) return;
       const config = this.ports.config();
       const downloads = this.ports.downloads();
       const link = this._urlController.text.trim();
       await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
+      if (this._cancelled) return;
       if (downloads.errorMessage) {
         this._showErrorSnackbar(downloads.errorMessage);
         return;
@@ -206,9 +221,11 @@ export class _VideoDownloadScreenState {
         this._showErrorSnackbar(this.ports.l10n().noVideoFound);
         return;
       }
-      const path = await downloads.downloadVideo(chosen.url, `${info.id}_${chosen.quality}.${chosen.extension}`);
+      const path = await downloads.downloadVideo(chosen.url, `${info.id}_${chosen.quality}.${chosen.extension}`, chosen.dataSize);
       if (path === null) {
-        this._showErrorSnackbar(this.ports.l10n().failedToDownloadVideo);
+        if (this._cancelled) return;
+        const texts = this.ports.l10n();
+        this._showErrorSnackbar(downloads.downloadFailure === 'tooSlow' ? texts.downloadTooSlow : texts.failedToDownloadVideo);
         return;
       }
       if (!this.mounted) {
