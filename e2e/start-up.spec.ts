@@ -19,6 +19,25 @@ test('the interface starts without push when the service worker cannot register'
   await openSettings(page);
 });
 
+test('the first start does not wait for the offline cache to fill', async ({ page, context }) => {
+  // The worker's install fetches every file of the offline cache; one of them is held back.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route('**/icons/maskable-512.png', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await seed(page, { config: quietConfig });
+  await page.goto('/');
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  release();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});
+
 test.describe('Back after a reload above the home', () => {
   test.beforeEach(async ({ page }) => {
     await seed(page, { config: quietConfig });

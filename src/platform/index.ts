@@ -13,7 +13,7 @@ import { createHouseAds } from './web/houseAds';
 import { consoleLog } from './web/log';
 import { createBrowserNotifications } from './web/notifications';
 import { createFilePicker, createVideoPicker } from './web/pickers';
-import { serviceWorker } from './web/serviceWorker';
+import { registerServiceWorker, serviceWorker } from './web/serviceWorker';
 import { createHtmlVideoPlayer } from './web/player';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
@@ -47,7 +47,7 @@ export function createPlatform(settings: Settings): Platform {
     player,
     configStore: firebase ? createFirestoreStore(firebase) : createLocalConfigStore(),
     firebase: firebase ? createFirebaseCore(firebase) : { initializeApp: async () => {} },
-    messaging: (firebase ? createFirebaseMessaging(firebase, serviceWorker) : createLocalMessaging(serviceWorker)) satisfies Messaging,
+    messaging: (firebase ? createFirebaseMessaging(firebase, registerServiceWorker) : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
     notifications: createBrowserNotifications(serviceWorker),
     ads: createHouseAds(settings.houseAds),
     gallery: createGallery(files),

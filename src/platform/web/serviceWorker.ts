@@ -3,14 +3,22 @@ const WORKER_URL = import.meta.env.DEV ? '/src/sw/sw.ts' : '/sw.js';
 
 let registration: Promise<ServiceWorkerRegistration> | null = null;
 
-/** The app's one service worker, registered on first use and resolved once it is active. */
-export function serviceWorker(): Promise<ServiceWorkerRegistration> {
+/**
+ * Registers the app's one service worker on first use and resolves once the browser holds it, before
+ * it has installed: its install fills the offline cache, which start-up must not wait for.
+ */
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration> {
   if (!('serviceWorker' in navigator)) return Promise.reject(new Error('This browser has no service workers'));
-  registration ??= navigator.serviceWorker.register(WORKER_URL, { type: 'module' }).then(activated, (error: unknown) => {
+  registration ??= navigator.serviceWorker.register(WORKER_URL, { type: 'module' }).catch((error: unknown) => {
     registration = null;
     throw error;
   });
   return registration;
+}
+
+/** The app's service worker once it is active, as showing a notification needs. */
+export async function serviceWorker(): Promise<ServiceWorkerRegistration> {
+  return activated(await registerServiceWorker());
 }
 
 async function activated(found: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
