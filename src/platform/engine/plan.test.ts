@@ -55,8 +55,12 @@ describe('planChain picture', () => {
     ['a crop after a rotation takes the ratio of the rotated frame', [{ kind: 'rotate', degrees: 90 }, { kind: 'crop', ratio: '16:9' }], clip({ height: 480 }), [480, 270]],
     ['a crop before a rotation takes the ratio of the source frame', [{ kind: 'crop', ratio: '16:9' }, { kind: 'rotate', degrees: 90 }], clip({ height: 480 }), [360, 640]],
     ['9:16 of a landscape frame keeps the height', [{ kind: 'crop', ratio: '9:16' }], clip(), [202, 360]],
-    ['compression scales down to the target height', [{ kind: 'compress', height: 360 }], clip({ width: 1920, height: 1080 }), [640, 360]],
+    ['compression scales a landscape frame to the short side', [{ kind: 'compress', height: 360 }], clip({ width: 1920, height: 1080 }), [640, 360]],
+    ['compression scales a portrait frame to the short side', [{ kind: 'compress', height: 480 }], clip({ width: 1080, height: 1920 }), [480, 854]],
+    ['compression of a turned landscape frame takes the short side of the turned frame', [{ kind: 'rotate', degrees: 90 }, { kind: 'compress', height: 720 }], clip({ width: 1920, height: 1080 }), [720, 1280]],
+    ['a 9:16 crop then 360p gives 360 on the short side', [{ kind: 'crop', ratio: '9:16' }, { kind: 'compress', height: 360 }], clip({ width: 1920, height: 1080 }), [360, 640]],
     ['compression never upscales', [{ kind: 'compress', height: 1080 }], clip(), [640, 360]],
+    ['compression never upscales a portrait frame', [{ kind: 'compress', height: 720 }], clip({ width: 360, height: 640 }), [360, 640]],
     ['odd source sides are made even', [{ kind: 'flip', axis: 'horizontal' }], clip({ width: 641, height: 361 }), [640, 360]],
   ])('%s', (_name, steps, input, expected) => {
     expect(size(planChain(steps, [input]))).toEqual(expected);
@@ -86,15 +90,52 @@ describe('planChain picture', () => {
     expect(apply(plan.segments[1]!.matrix, 640, 360)[0]).toBeCloseTo(360);
   });
 
-  it('a compression picks a lower bitrate than a plain re-encode and never more than the source spends', () => {
-    const source = clip({ width: 1920, height: 1080, bitrate: 8_000_000 });
-    const compressed = planChain([{ kind: 'compress', height: 480 }], [source]).video;
-    const flipped = planChain([{ kind: 'flip', axis: 'horizontal' }], [source]).video;
-    if (compressed.route !== 'encode' || flipped.route !== 'encode') throw new Error('expected re-encodes');
-    expect(flipped.bitrate).toBe(8_000_000);
-    expect(compressed.bitrate).toBeLessThan(2_000_000);
-    const starved = planChain([{ kind: 'compress', height: 1080 }], [clip({ width: 1920, height: 1080, bitrate: 1_000_000 })]).video;
-    expect(starved.route === 'encode' && starved.bitrate).toBe(1_000_000);
+  const bitrateOf = (steps: Step[], input: InputInfo) => {
+    const video = planChain(steps, [input]).video;
+    if (video.route !== 'encode') throw new Error(`expected a re-encode, got ${video.route}`);
+    return video.bitrate;
+  };
+  const hd = (overrides: Partial<InputInfo['video']> = {}) => clip({ width: 1920, height: 1080, bitrate: 8_000_000, ...overrides });
+
+  it.each<[string, Step[], InputInfo, number]>([
+    ['a flip keeps the source bitrate', [{ kind: 'flip', axis: 'horizontal' }], hd(), 8_000_000],
+    ['a 1:1 crop keeps the source bits per pixel', [{ kind: 'crop', ratio: '1:1' }], hd(), 4_500_000],
+    ['a 60 fps flip keeps the source bitrate, not twice it', [{ kind: 'flip', axis: 'horizontal' }], hd({ frameRate: 60 }), 8_000_000],
+    ['a speed-up keeps the bits per pixel per second of the source', [{ kind: 'speed', factor: 4 }, { kind: 'flip', axis: 'vertical' }], hd(), 8_000_000],
+  ])('%s', (_name, steps, input, expected) => {
+    expect(bitrateOf(steps, input)).toBeCloseTo(expected, -3);
+  });
+
+  it.each<[string, number, InputInfo]>([
+    ['720p of a 1080p30 clip', 720, hd()],
+    ['720p of a 1080p60 clip', 720, hd({ frameRate: 60, bitrate: 3_300_000 })],
+    ['480p of a portrait clip', 480, hd({ width: 1080, height: 1920 })],
+    ['360p of a lean clip', 360, hd({ bitrate: 1_000_000 })],
+    ['1080p of a 1080p clip', 1080, hd()],
+  ])('a compression to %s saves at least what its pixel count promises', (_name, height, input) => {
+    const plan = planChain([{ kind: 'compress', height: height as 360 }], [input]);
+    if (plan.video.route !== 'encode') throw new Error('expected a re-encode');
+    const pixelShare = (plan.video.width * plan.video.height) / (input.video.width * input.video.height);
+    expect(plan.video.bitrate).toBeLessThanOrEqual(input.video.bitrate * pixelShare);
+    if (pixelShare === 1) expect(plan.video.bitrate).toBeLessThan(input.video.bitrate);
+  });
+
+  it('a compression of a clip of unknown bitrate takes its ladder step', () => {
+    expect(bitrateOf([{ kind: 'compress', height: 720 }], hd({ bitrate: 0 }))).toBe(2_200_000);
+  });
+});
+
+describe('planChain frame rate', () => {
+  it.each<[string, number, number, Plan['video']['route']]>([
+    ['2× of 30 fps stays at 60 and copies', 30, 2, 'copy'],
+    ['4× of 30 fps would be 120: it drops pictures', 30, 4, 'encode'],
+    ['2× of 60 fps would be 120: it drops pictures', 60, 2, 'encode'],
+    ['a slow-down of 60 fps copies', 60, 0.5, 'copy'],
+    ['2× of a clip measured at 30.2 fps still copies', 30.2, 2, 'copy'],
+  ])('%s', (_name, frameRate, factor, route) => {
+    const plan = planChain([{ kind: 'speed', factor }], [clip({ frameRate })]);
+    expect(plan.video.route).toBe(route);
+    if (plan.video.route === 'encode') expect(plan.video.maxFrameRate).toBe(60);
   });
 });
 

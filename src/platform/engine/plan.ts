@@ -66,6 +66,8 @@ const MIN_SPEED = 1 / 16;
 const MAX_SPEED = 16;
 /** Faster clips keep at most this many pictures a second when re-encoded. */
 const MAX_FRAME_RATE = 60;
+/** Measured packet rates wobble around the nominal one. */
+const FRAME_RATE_SLACK = 1.02;
 const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
@@ -106,7 +108,8 @@ export function cropRect(ratio: CropRatioText, w: number, h: number): { x: numbe
   let height = h;
   if (w * rh > h * rw) width = Math.min(w, even((h * rw) / rh));
   else height = Math.min(h, even((w * rh) / rw));
-  return { x: Math.floor((w - width) / 2), y: Math.floor((h - height) / 2), width, height };
+  // Even offsets keep the chroma samples whole, so the crop needs no resampling.
+  return { x: 2 * Math.floor((w - width) / 4), y: 2 * Math.floor((h - height) / 4), width, height };
 }
 
 /** Centred, aspect kept, letterboxed. */
@@ -125,31 +128,33 @@ export function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
   return null;
 }
 
-/** Reference bitrates at 30 frames a second, by frame height. */
+/** The compression ladder: bitrates at 30 frames a second for a 16:9 frame, by its short side. */
 const COMPRESS_BITRATES: [number, number][] = [
-  [360, 800_000],
-  [480, 1_200_000],
-  [720, 2_500_000],
-  [1080, 5_000_000],
-  [2160, 16_000_000],
+  [360, 700_000],
+  [480, 1_100_000],
+  [720, 2_200_000],
+  [1080, 4_500_000],
+  [2160, 14_000_000],
 ];
 
-function referenceBitrate(height: number): number {
-  const found = COMPRESS_BITRATES.find(([h]) => height <= h) ?? COMPRESS_BITRATES[COMPRESS_BITRATES.length - 1]!;
+function ladderBitrate(short: number): number {
+  const found = COMPRESS_BITRATES.find(([side]) => short <= side) ?? COMPRESS_BITRATES[COMPRESS_BITRATES.length - 1]!;
   return found[1];
 }
 
 /**
- * A re-encode keeps the source's bits per pixel (quality close to the source at the same size);
- * a compression spends what suits its height, never more than the source did.
+ * A re-encode spends the source's bits per pixel per second, never more (more would only make the file
+ * bigger, not better). A compression spends its ladder step, and never more than the source's bits per
+ * pixel per second: the file shrinks at least as much as the pixel count does.
  */
 export function videoBitrate(width: number, height: number, frameRate: number, source: InputInfo['video'], compress: boolean): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
-  const pixelRatio = (width * height) / (source.width * source.height);
-  const fromSource = source.bitrate > 0 ? source.bitrate * pixelRatio : 0;
-  const reference = referenceBitrate(height) * (width / ((16 / 9) * height)) * (fps / 30);
-  const chosen = compress ? (fromSource > 0 ? Math.min(reference, fromSource) : reference) : fromSource > 0 ? fromSource : reference * 1.5;
-  return Math.round(Math.max(chosen, 100_000));
+  const pixels = width * height;
+  const fromSource = source.bitrate > 0 ? (source.bitrate * pixels) / (source.width * source.height) : 0;
+  const short = Math.min(width, height);
+  const ladder = ladderBitrate(short) * (pixels / ((16 / 9) * short * short)) * (fps / 30);
+  const chosen = compress ? (fromSource > 0 ? Math.min(ladder, fromSource) : ladder) : fromSource > 0 ? fromSource : ladder * 1.5;
+  return Math.floor(Math.max(chosen, 100_000));
 }
 
 function checkTime(value: number, name: string) {
@@ -168,7 +173,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   let height = first.video.height;
   let nextInput = 1;
   let mute = false;
-  let compress: number | null = null;
+  let compress = false;
 
   const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;
   const transformAll = (m: Matrix) => {
@@ -227,12 +232,14 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
         break;
       }
       case 'compress': {
-        const target = Math.min(step.height, height);
-        const newWidth = even((width * target) / height);
-        const newHeight = even(target);
+        // The preset names the short side, whatever the orientation; never larger than the frame.
+        const short = Math.min(width, height);
+        const scale = Math.min(step.height, short) / short;
+        const newWidth = even(width * scale);
+        const newHeight = even(height * scale);
         transformAll([newWidth / width, 0, 0, newHeight / height, 0, 0]);
         [width, height] = [newWidth, newHeight];
-        compress = newHeight;
+        compress = true;
         break;
       }
       case 'flip':
@@ -245,12 +252,12 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   return { segments, video: videoRoute(segments, inputs, width, height, compress), audio: audioRoute(segments, inputs, mute), duration };
 }
 
-function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: number, height: number, compress: number | null): VideoRoute {
+function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: number, height: number, compress: boolean): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
   const angle = pureRotation(firstSegment.matrix);
   const copyable =
-    compress === null &&
+    !compress &&
     angle !== null &&
     segments.every((segment) => {
       const info = infoOf(segment);
@@ -260,7 +267,9 @@ function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: nu
         info.key === infoOf(firstSegment).key &&
         info.rotation === infoOf(firstSegment).rotation &&
         w === width &&
-        h === height
+        h === height &&
+        // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
+        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK
       );
     });
   if (copyable) return { route: 'copy', rotation: ((infoOf(firstSegment).rotation + angle) % 360) as 0 | 90 | 180 | 270 };
@@ -271,7 +280,7 @@ function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: nu
   // Encoders want even sides; the odd last row or column is dropped.
   const w = Math.max(2, width - (width % 2));
   const h = Math.max(2, height - (height % 2));
-  return { route: 'encode', width: w, height: h, bitrate: videoBitrate(w, h, frameRate, source, compress !== null), maxFrameRate: MAX_FRAME_RATE };
+  return { route: 'encode', width: w, height: h, bitrate: videoBitrate(w, h, frameRate, source, compress), maxFrameRate: MAX_FRAME_RATE };
 }
 
 function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {
