@@ -10,9 +10,7 @@ import {
   Input,
   Mp4OutputFormat,
   Output,
-  VideoSample,
   VideoSampleSink,
-  VideoSampleSource,
   type EncodedPacket,
   type InputAudioTrack,
   type InputVideoTrack,
@@ -20,10 +18,14 @@ import {
 import type { ClipMetadata } from '../types';
 import { EngineFailure } from './failure';
 import { openOutputFile, removeFile } from './opfs';
-import { compose, rotationMatrix, type AudioRoute, type InputInfo, type Plan, type Segment } from './plan';
+import { encodeInUnits } from './encodePool';
+import type { AudioRoute, InputInfo, Plan, Segment } from './plan';
 import { TimeStretcher } from './timeStretch';
+import { segmentOffsets } from './units';
 
 export interface Source {
+  /** The file itself, for the workers that read it again. */
+  blob: Blob;
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;
@@ -32,7 +34,7 @@ export interface Source {
 export async function openSource(blob: Blob): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: 32 * 2 ** 20 }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
-  return { input, video, audio };
+  return { blob, input, video, audio };
 }
 
 function bytesKey(data: AllowSharedBufferSource | undefined): string {
@@ -142,16 +144,6 @@ class Progress {
   }
 }
 
-/** Output time of each segment's start. */
-function offsets(plan: Plan): number[] {
-  let at = 0;
-  return plan.segments.map((segment) => {
-    const start = at;
-    at += (segment.end - segment.start) / segment.speed;
-    return start;
-  });
-}
-
 /**
  * Copies packets of one stretch. The first stretch starts at the key frame before its range: the packets
  * before the range get negative times, which the muxer turns into an edit list.
@@ -195,50 +187,6 @@ async function laterPacketBefore(sink: EncodedPacketSink, packet: EncodedPacket,
   return false;
 }
 
-async function encodeVideo(
-  sources: Source[],
-  plan: Plan,
-  route: Extract<Plan['video'], { route: 'encode' }>,
-  output: VideoSampleSource,
-  onTime: (seconds: number) => void,
-) {
-  const canvas = new OffscreenCanvas(route.width, route.height);
-  const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
-  const minGap = 1 / (route.maxFrameRate + 1);
-  const starts = offsets(plan);
-  let last = -Infinity;
-  for (const [index, segment] of plan.segments.entries()) {
-    const track = sources[segment.input]!.video!;
-    const rotation = await track.getRotation();
-    const [w, h] = rotation % 180 === 0 ? [track.displayWidth, track.displayHeight] : [track.displayHeight, track.displayWidth];
-    const m = rotation === 0 ? segment.matrix : compose(segment.matrix, rotationMatrix(rotation, w, h)[0]);
-    const end = starts[index]! + (segment.end - segment.start) / segment.speed;
-    // Turns, mirrors and crops move whole pixels: no filtering. Scaling filters, bilinear, which keeps up with the encoder.
-    const scales = m.slice(0, 4).some((value) => value !== 0 && Math.abs(value) !== 1);
-    context.imageSmoothingEnabled = scales;
-    context.imageSmoothingQuality = 'medium';
-    for await (const sample of new VideoSampleSink(track).samples(segment.start, segment.end)) {
-      const timestamp = starts[index]! + (Math.max(sample.timestamp, segment.start) - segment.start) / segment.speed;
-      if (timestamp - last < minGap) {
-        sample.close();
-        continue;
-      }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.fillStyle = '#000';
-      context.fillRect(0, 0, route.width, route.height);
-      context.setTransform(...m);
-      context.drawImage(sample.toCanvasImageSource(), 0, 0, w, h);
-      const frameEnd = Math.min(end, starts[index]! + (sample.timestamp + sample.duration - segment.start) / segment.speed);
-      sample.close();
-      const frame = new VideoSample(canvas, { timestamp, duration: Math.max(frameEnd - timestamp, minGap) });
-      await output.add(frame);
-      frame.close();
-      last = timestamp;
-      onTime(timestamp);
-    }
-  }
-}
-
 /** Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline. */
 async function encodeAudio(
   sources: Source[],
@@ -248,7 +196,7 @@ async function encodeAudio(
   onTime: (seconds: number) => void,
 ) {
   const { sampleRate, channels } = route;
-  const starts = offsets(plan);
+  const starts = segmentOffsets(plan);
   let written = 0;
   const emit = async (planes: Float32Array[], limit: number) => {
     const count = Math.min(planes[0]!.length, limit - written);
@@ -340,48 +288,44 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
   const output = new Output({ format: new Mp4OutputFormat(), target: file.target });
   const pumps: ((onTime: (seconds: number) => void) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
-  const starts = offsets(plan);
+  const starts = segmentOffsets(plan);
+
+  /** Copies the packets of every segment's track of one kind, in order. */
+  const copyPump =
+    (track: (source: Source) => InputVideoTrack | InputAudioTrack, add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>, close: () => void) =>
+    async (onTime: (seconds: number) => void) => {
+      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = { decoderConfig: (await track(first).getDecoderConfig())! };
+      for (const [index, segment] of plan.segments.entries()) {
+        await copyPackets(track(sources[segment.input]!), segment, starts[index]!, index === 0, async (packet) => {
+          await add(packet, meta);
+          meta = undefined;
+        }, onTime);
+      }
+      close();
+    };
 
   const video = plan.video;
   if (video.route === 'copy') {
     const source = new EncodedVideoPacketSource(first.video!.codec!);
     output.addVideoTrack(source, { rotation: video.rotation });
-    const decoderConfig = (await first.video!.getDecoderConfig())!;
-    pumps.push(async (onTime) => {
-      let meta: EncodedVideoChunkMetadata | undefined = { decoderConfig };
-      for (const [index, segment] of plan.segments.entries()) {
-        await copyPackets(sources[segment.input]!.video!, segment, starts[index]!, index === 0, async (packet) => {
-          await source.add(packet, meta);
-          meta = undefined;
-        }, onTime);
-      }
-      source.close();
-    });
+    pumps.push(copyPump((s) => s.video!, (packet, meta) => source.add(packet, meta as EncodedVideoChunkMetadata), () => source.close()));
   } else if (video.route === 'encode') {
-    const source = new VideoSampleSource({ codec: 'avc', bitrate: video.bitrate, keyFrameInterval: 2, latencyMode: 'quality' });
+    const source = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(source);
+    const colorSpace = await first.video!.getColorSpace();
     pumps.push(async (onTime) => {
-      await encodeVideo(sources, plan, video, source, onTime);
+      let done = 0;
+      const pool = await encodeInUnits(sources, plan, video, colorSpace, (packet, meta) => source.add(packet, meta), (seconds) => onTime((done += seconds)));
+      console.debug(`🎬 Re-encoded in ${pool.units} units on ${pool.workers} workers`);
       source.close();
     });
   }
 
   const audio = plan.audio;
   if (audio.route === 'copy') {
-    const track = sources[plan.segments[0]!.input]!.audio!;
-    const source = new EncodedAudioPacketSource(track.codec!);
+    const source = new EncodedAudioPacketSource(first.audio!.codec!);
     output.addAudioTrack(source);
-    const decoderConfig = (await track.getDecoderConfig())!;
-    pumps.push(async (onTime) => {
-      let meta: EncodedAudioChunkMetadata | undefined = { decoderConfig };
-      for (const [index, segment] of plan.segments.entries()) {
-        await copyPackets(sources[segment.input]!.audio!, segment, starts[index]!, index === 0, async (packet) => {
-          await source.add(packet, meta);
-          meta = undefined;
-        }, onTime);
-      }
-      source.close();
-    });
+    pumps.push(copyPump((s) => s.audio!, (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata), () => source.close()));
   } else if (audio.route === 'encode') {
     const source = new AudioSampleSource({ codec: 'aac', bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE });
     output.addAudioTrack(source);

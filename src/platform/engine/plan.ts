@@ -47,7 +47,15 @@ export interface Segment {
 export type VideoRoute =
   | { route: 'none' }
   | { route: 'copy'; rotation: 0 | 90 | 180 | 270 }
-  | { route: 'encode'; width: number; height: number; bitrate: number; maxFrameRate: number };
+  | {
+      route: 'encode';
+      width: number;
+      height: number;
+      bitrate: number;
+      /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
+      frameRate: number;
+      maxFrameRate: number;
+    };
 
 export type AudioRoute = { route: 'none' } | { route: 'copy' } | { route: 'encode'; sampleRate: number; channels: number };
 
@@ -280,7 +288,7 @@ function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: nu
   // Encoders want even sides; the odd last row or column is dropped.
   const w = Math.max(2, width - (width % 2));
   const h = Math.max(2, height - (height % 2));
-  return { route: 'encode', width: w, height: h, bitrate: videoBitrate(w, h, frameRate, source, compress), maxFrameRate: MAX_FRAME_RATE };
+  return { route: 'encode', width: w, height: h, bitrate: videoBitrate(w, h, frameRate, source, compress), frameRate, maxFrameRate: MAX_FRAME_RATE };
 }
 
 function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {

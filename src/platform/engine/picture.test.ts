@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { fillBlack, i420Size, orient, recipeFor, scaleInto, type I420 } from './picture';
+import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
+
+const hd: InputInfo = {
+  duration: 4,
+  video: { width: 1920, height: 1080, rotation: 0, key: 'avc', bitrate: 8_000_000, frameRate: 30 },
+  audio: null,
+};
+
+function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
+  const plan = planChain(steps, inputs);
+  if (plan.video.route !== 'encode') throw new Error('expected a re-encode');
+  const { width, height } = inputs[plan.segments[segment]!.input]!.video;
+  return recipeFor(plan.segments[segment]!.matrix, { width, height }, plan.video.width, plan.video.height);
+}
+
+describe('recipeFor', () => {
+  it.each<[string, Step[], ReturnType<typeof recipeFor>]>([
+    ['a compression hands the whole frame to the encoder', [{ kind: 'compress', height: 720 }], { kind: 'direct', rect: null }],
+    ['a crop is a rectangle of the decoded frame', [{ kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
+    [
+      'a flip mirrors the planes',
+      [{ kind: 'flip', axis: 'horizontal' }],
+      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: -1, b: 0, c: 0, d: 1 }, width: 1920, height: 1080 },
+    ],
+    [
+      'a turn before a crop reads only the kept part, then turns it',
+      [{ kind: 'rotate', degrees: 90 }, { kind: 'crop', ratio: '16:9' }],
+      { kind: 'planes', rect: { x: 656, y: 0, width: 608, height: 1080 }, orientation: { a: 0, b: 1, c: -1, d: 0 }, width: 1080, height: 608 },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(recipeOf(steps)).toEqual(expected);
+  });
+
+  it('a merged clip of another shape is scaled into its box of a black frame', () => {
+    const wide = { ...hd, video: { ...hd.video, width: 640, height: 360, key: 'other' } };
+    const square = { ...hd, video: { ...hd.video, width: 320, height: 240 } };
+    expect(recipeOf([{ kind: 'merge', paths: ['b'] }], [square, wide], 1)).toEqual({
+      kind: 'letterbox',
+      rect: { x: 0, y: 0, width: 640, height: 360 },
+      orientation: { a: 1, b: 0, c: 0, d: 1 },
+      box: { x: 0, y: 30, width: 320, height: 180 },
+    });
+  });
+
+  it('a shear is left to the canvas', () => {
+    expect(recipeFor([1, 0.5, 0, 1, 0, 0], { width: 64, height: 64 }, 64, 64)).toBeNull();
+  });
+});
+
+/** A picture whose every sample tells where it came from: plane, column and row. */
+function numbered(width: number, height: number): I420 {
+  const data = new Uint8Array(i420Size(width, height));
+  let at = 0;
+  for (const [w, h, p] of [[width, height, 0], [width / 2, height / 2, 1], [width / 2, height / 2, 2]] as const) {
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[at++] = p * 80 + y * 8 + x;
+  }
+  return { width, height, data };
+}
+
+describe('orient', () => {
+  const [w, h] = [8, 4];
+  const hflip: Matrix = [-1, 0, 0, 1, w, 0];
+  const vflip: Matrix = [1, 0, 0, -1, 0, h];
+  // Every quarter turn and mirror, checked sample by sample against its matrix.
+  const cases: [string, Matrix][] = [
+    ['flip horizontal', hflip],
+    ['flip vertical', vflip],
+    ['rotate 90', rotationMatrix(90, w, h)[0]],
+    ['rotate 180', rotationMatrix(180, w, h)[0]],
+    ['rotate 270', rotationMatrix(270, w, h)[0]],
+    ['rotate 90 then flip', compose([-1, 0, 0, 1, h, 0], rotationMatrix(90, w, h)[0])],
+    ['flip then rotate 90', compose(rotationMatrix(90, w, h)[0], hflip)],
+  ];
+  it.each(cases)('%s puts every sample where the matrix sends it', (_name, m) => {
+    const turned = m[0] === 0;
+    const [ow, oh] = turned ? [h, w] : [w, h];
+    const recipe = recipeFor(m, { width: w, height: h }, ow, oh);
+    if (recipe?.kind !== 'planes') throw new Error(`expected planes, got ${recipe?.kind}`);
+    const source = numbered(w, h);
+    const target: I420 = { width: ow, height: oh, data: new Uint8Array(i420Size(ow, oh)) };
+    orient(source, recipe.orientation, target);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const [X, Y] = apply(m, x + 0.5, y + 0.5).map(Math.floor) as [number, number];
+        expect(target.data[Y * ow + X], `luma ${x},${y}`).toBe(source.data[y * w + x]);
+      }
+    }
+    // The chroma planes follow the luma: chroma sample (0, 0) lands where its 2×2 luma block did.
+    const [X, Y] = apply(m, 1, 1).map((v) => Math.floor(v / 2)) as [number, number];
+    expect(target.data[ow * oh + Y * (ow / 2) + X]).toBe(80);
+  });
+});
+
+describe('scaleInto', () => {
+  it('keeps a flat picture flat and leaves the bars black', () => {
+    const source: I420 = { width: 16, height: 8, data: new Uint8Array(i420Size(16, 8)).fill(200) };
+    const target: I420 = { width: 8, height: 8, data: new Uint8Array(i420Size(8, 8)) };
+    fillBlack(target, false);
+    scaleInto(source, target, { x: 0, y: 2, width: 8, height: 4 });
+    const rows = Array.from({ length: 8 }, (_, y) => target.data[y * 8 + 3]);
+    expect(rows).toEqual([16, 16, 200, 200, 200, 200, 16, 16]);
+    expect(target.data[64 + 4 * 1 + 2]).toBe(200);
+    expect(target.data[64]).toBe(128);
+  });
+
+  it('halving averages neighbouring samples', () => {
+    const source: I420 = { width: 4, height: 2, data: new Uint8Array(i420Size(4, 2)) };
+    source.data.set([0, 100, 0, 100, 0, 100, 0, 100]);
+    const target: I420 = { width: 2, height: 2, data: new Uint8Array(i420Size(2, 2)) };
+    scaleInto(source, target, { x: 0, y: 0, width: 2, height: 2 });
+    expect(Array.from(target.data.subarray(0, 4))).toEqual([50, 50, 50, 50]);
+  });
+});

@@ -1,0 +1,203 @@
+import type { Matrix } from './plan';
+
+/**
+ * How one source frame becomes one output frame without the 2D canvas. The matrix of a chain is a
+ * turn or mirror, a crop and a scale (and, for a merged clip of another shape, a letterbox): read the
+ * needed rectangle of the decoded frame, turn or mirror its planes, and let the encoder scale it,
+ * or, for a letterbox, scale it into its box on a black frame.
+ */
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A signed permutation: one step of output x walks the source by (a, c), one step of output y by (b, d). */
+export interface Orientation {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+}
+
+export type Recipe =
+  /** The rectangle of the decoded frame goes to the encoder as it is (null: the whole frame). */
+  | { kind: 'direct'; rect: Rect | null }
+  /** The rectangle's planes turned or mirrored; the encoder scales what comes out. */
+  | { kind: 'planes'; rect: Rect; orientation: Orientation; width: number; height: number }
+  /** The rectangle turned, scaled into `box` of a black frame of the output size. */
+  | { kind: 'letterbox'; rect: Rect; orientation: Orientation; box: Rect };
+
+const EPSILON = 1e-6;
+const evenDown = (value: number) => 2 * Math.floor(value / 2 + EPSILON);
+const evenNear = (value: number) => 2 * Math.round(value / 2);
+
+function invert(m: Matrix): Matrix {
+  const [a, b, c, d, e, f] = m;
+  const det = a * d - b * c;
+  return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
+}
+
+function bounds(m: Matrix, r: Rect): { x0: number; y0: number; x1: number; y1: number } {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y], [r.x, r.y + r.height], [r.x + r.width, r.y + r.height]] as const) {
+    xs.push(m[0] * x + m[2] * y + m[4]);
+    ys.push(m[1] * x + m[3] * y + m[5]);
+  }
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+}
+
+/** Null when the matrix shears or turns by other than quarter turns: only the canvas can draw that. */
+function orientationOf(m: Matrix): Orientation | null {
+  const [a, b, c, d] = m.map((value) => (Math.abs(value) < EPSILON ? 0 : Math.sign(value)));
+  const quarter = (a !== 0 && d !== 0 && b === 0 && c === 0) || (a === 0 && d === 0 && b !== 0 && c !== 0);
+  // A signed permutation is its own inverse's transpose: one output step walks the source by the matrix's columns.
+  return quarter ? { a: a!, b: b!, c: c!, d: d! } : null;
+}
+
+const swaps = (o: Orientation) => o.a === 0;
+
+/**
+ * The recipe for a frame of `coded` size drawn through `m` (from coded pixels to output pixels) into a
+ * `width`×`height` output; null when only the canvas can draw it.
+ */
+export function recipeFor(m: Matrix, coded: { width: number; height: number }, width: number, height: number): Recipe | null {
+  const orientation = orientationOf(m);
+  if (!orientation) return null;
+  // The part of the source that lands inside the output.
+  const seen = bounds(invert(m), { x: 0, y: 0, width, height });
+  const x0 = Math.max(0, seen.x0);
+  const y0 = Math.max(0, seen.y0);
+  const x1 = Math.min(coded.width, seen.x1);
+  const y1 = Math.min(coded.height, seen.y1);
+  if (x1 - x0 < 2 - EPSILON || y1 - y0 < 2 - EPSILON) return null;
+  const rect = { x: evenDown(x0), y: evenDown(y0), width: 0, height: 0 };
+  rect.width = Math.min(evenNear(x1 - rect.x), coded.width - rect.x - ((coded.width - rect.x) % 2));
+  rect.height = Math.min(evenNear(y1 - rect.y), coded.height - rect.y - ((coded.height - rect.y) % 2));
+  // Where that part lands: the whole output, or a box in it (a letterbox).
+  const lands = bounds(m, { x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
+  const fills = lands.x0 < 1 && lands.y0 < 1 && lands.x1 > width - 1 && lands.y1 > height - 1;
+  const identity = orientation.a === 1 && orientation.d === 1;
+  if (fills) {
+    if (identity) {
+      const whole = rect.x === 0 && rect.y === 0 && rect.width === coded.width && rect.height === coded.height;
+      return { kind: 'direct', rect: whole ? null : rect };
+    }
+    const [w, h] = swaps(orientation) ? [rect.height, rect.width] : [rect.width, rect.height];
+    return { kind: 'planes', rect, orientation, width: w, height: h };
+  }
+  const box = { x: evenNear(Math.max(0, lands.x0)), y: evenNear(Math.max(0, lands.y0)), width: 0, height: 0 };
+  box.width = Math.min(evenNear(lands.x1 - lands.x0), width - box.x);
+  box.height = Math.min(evenNear(lands.y1 - lands.y0), height - box.y);
+  return { kind: 'letterbox', rect, orientation, box };
+}
+
+/** An I420 picture packed plane after plane: Y, then U and V at half size. */
+export interface I420 {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export const i420Size = (width: number, height: number) => width * height + 2 * (width >> 1) * (height >> 1);
+
+export function i420Layout(width: number, height: number): PlaneLayout[] {
+  const luma = width * height;
+  const chroma = (width >> 1) * (height >> 1);
+  return [
+    { offset: 0, stride: width },
+    { offset: luma, stride: width >> 1 },
+    { offset: luma + chroma, stride: width >> 1 },
+  ];
+}
+
+function planesOf(picture: I420): { data: Uint8Array; width: number; height: number }[] {
+  const { width, height, data } = picture;
+  const luma = width * height;
+  const cw = width >> 1;
+  const ch = height >> 1;
+  return [
+    { data: data.subarray(0, luma), width, height },
+    { data: data.subarray(luma, luma + cw * ch), width: cw, height: ch },
+    { data: data.subarray(luma + cw * ch, luma + 2 * cw * ch), width: cw, height: ch },
+  ];
+}
+
+/** Turns or mirrors every plane of `source` into `target` (sized for the turned picture). */
+export function orient(source: I420, o: Orientation, target: I420): void {
+  const from = planesOf(source);
+  const to = planesOf(target);
+  for (let p = 0; p < 3; p++) {
+    const src = from[p]!;
+    const dst = to[p]!;
+    const stride = src.width;
+    // The source pixel shown at output (0, 0), and the index steps for output x and y.
+    const x0 = o.a < 0 || o.b < 0 ? src.width - 1 : 0;
+    const y0 = o.c < 0 || o.d < 0 ? src.height - 1 : 0;
+    const start = y0 * stride + x0;
+    const stepX = o.a + o.c * stride;
+    const stepY = o.b + o.d * stride;
+    const out = dst.data;
+    const input = src.data;
+    let at = 0;
+    for (let y = 0; y < dst.height; y++) {
+      let index = start + y * stepY;
+      if (stepX === 1) {
+        out.set(input.subarray(index, index + dst.width), at);
+        at += dst.width;
+        continue;
+      }
+      for (let x = 0; x < dst.width; x++, index += stepX) out[at++] = input[index]!;
+    }
+  }
+}
+
+/** Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is. */
+export function scaleInto(source: I420, target: I420, box: Rect): void {
+  const from = planesOf(source);
+  const to = planesOf(target);
+  for (let p = 0; p < 3; p++) {
+    const src = from[p]!;
+    const dst = to[p]!;
+    const shift = p === 0 ? 0 : 1;
+    const bx = box.x >> shift;
+    const by = box.y >> shift;
+    const bw = box.width >> shift;
+    const bh = box.height >> shift;
+    const columns = new Int32Array(bw);
+    const weights = new Float32Array(bw);
+    for (let x = 0; x < bw; x++) {
+      const sx = Math.min(Math.max(((x + 0.5) * src.width) / bw - 0.5, 0), src.width - 1);
+      columns[x] = Math.min(Math.floor(sx), src.width - 2 < 0 ? 0 : src.width - 2);
+      weights[x] = sx - columns[x]!;
+    }
+    const last = src.width - 1;
+    for (let y = 0; y < bh; y++) {
+      const sy = Math.min(Math.max(((y + 0.5) * src.height) / bh - 0.5, 0), src.height - 1);
+      const top = Math.floor(sy);
+      const bottom = Math.min(top + 1, src.height - 1);
+      const wy = sy - top;
+      const rowTop = top * src.width;
+      const rowBottom = bottom * src.width;
+      let at = (by + y) * dst.width + bx;
+      for (let x = 0; x < bw; x++) {
+        const left = columns[x]!;
+        const right = Math.min(left + 1, last);
+        const wx = weights[x]!;
+        const upper = src.data[rowTop + left]! + (src.data[rowTop + right]! - src.data[rowTop + left]!) * wx;
+        const lower = src.data[rowBottom + left]! + (src.data[rowBottom + right]! - src.data[rowBottom + left]!) * wx;
+        dst.data[at++] = upper + (lower - upper) * wy + 0.5;
+      }
+    }
+  }
+}
+
+/** Black in the given range: luma 16 (limited) or 0 (full), neutral chroma. */
+export function fillBlack(picture: I420, fullRange: boolean): void {
+  const luma = picture.width * picture.height;
+  picture.data.fill(fullRange ? 0 : 16, 0, luma);
+  picture.data.fill(128, luma);
+}

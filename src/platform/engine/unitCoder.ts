@@ -1,0 +1,202 @@
+import { VideoSampleSink } from 'mediabunny';
+import type { Source } from './passes';
+import { fillBlack, i420Layout, i420Size, orient, recipeFor, scaleInto, type I420, type Recipe } from './picture';
+import { compose, rotationMatrix, type Matrix, type Plan } from './plan';
+import { segmentOffsets, type Unit } from './units';
+
+export type EncodeRoute = Extract<Plan['video'], { route: 'encode' }>;
+
+/** What every worker of one run encodes with: the same settings give the same stream parameters. */
+export interface EncodeJob {
+  segments: Plan['segments'];
+  route: EncodeRoute;
+  config: VideoEncoderConfig;
+}
+
+export interface Chunk {
+  data: ArrayBuffer;
+  key: boolean;
+  /** Microseconds. */
+  timestamp: number;
+  duration: number;
+}
+
+export interface UnitResult {
+  index: number;
+  chunks: Chunk[];
+  /** The encoder's stream parameters, with the unit that first had them. */
+  decoderConfig: VideoDecoderConfig | null;
+}
+
+/** Seconds between key frames, on the output timeline, besides the one at each unit start. */
+const KEY_INTERVAL = 2;
+/** Frames waiting in the encoder before the loop waits for it. */
+const ENCODE_DEPTH = 4;
+const EPSILON = 1e-6;
+
+interface Drawer {
+  draw(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoFrame>;
+}
+
+/** Frames of one segment into the output frame, the cheapest way its recipe allows. */
+function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; height: number }, route: EncodeRoute): Drawer {
+  const canvasDrawer = (): Drawer => {
+    const canvas = new OffscreenCanvas(route.width, route.height);
+    const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
+    context.imageSmoothingEnabled = m.slice(0, 4).some((value) => value !== 0 && Math.abs(value) !== 1);
+    context.imageSmoothingQuality = 'medium';
+    return {
+      async draw(frame, timestamp, duration) {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.fillStyle = '#000';
+        context.fillRect(0, 0, route.width, route.height);
+        context.setTransform(...m);
+        context.drawImage(frame, 0, 0, coded.width, coded.height);
+        return new VideoFrame(canvas, { timestamp, duration });
+      },
+    };
+  };
+  if (!recipe) return canvasDrawer();
+  if (recipe.kind === 'direct') {
+    return {
+      async draw(frame, timestamp, duration) {
+        const { x, y } = frame.visibleRect!;
+        const rect = recipe.rect;
+        return new VideoFrame(frame, rect ? { timestamp, duration, visibleRect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height } } : { timestamp, duration });
+      },
+    };
+  }
+  const { rect, orientation } = recipe;
+  const read: I420 = { width: rect.width, height: rect.height, data: new Uint8Array(i420Size(rect.width, rect.height)) };
+  const turned = orientation.a === 0;
+  const [tw, th] = turned ? [rect.height, rect.width] : [rect.width, rect.height];
+  const identity = orientation.a === 1 && orientation.d === 1;
+  const oriented: I420 = identity ? read : { width: tw, height: th, data: new Uint8Array(i420Size(tw, th)) };
+  const out: I420 = recipe.kind === 'planes' ? oriented : { width: route.width, height: route.height, data: new Uint8Array(i420Size(route.width, route.height)) };
+  let fallback: Drawer | null = null;
+  return {
+    async draw(frame, timestamp, duration) {
+      // Only I420 planes are read here; any other layout takes the canvas.
+      if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
+      const { x, y } = frame.visibleRect!;
+      await frame.copyTo(read.data, { rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height }, layout: i420Layout(rect.width, rect.height) });
+      if (!identity) orient(read, orientation, oriented);
+      if (recipe.kind === 'letterbox') {
+        fillBlack(out, frame.colorSpace.fullRange === true);
+        scaleInto(oriented, out, recipe.box);
+      }
+      return new VideoFrame(out.data, {
+        format: 'I420',
+        codedWidth: out.width,
+        codedHeight: out.height,
+        layout: i420Layout(out.width, out.height),
+        timestamp,
+        duration,
+        colorSpace: frame.colorSpace.toJSON(),
+      });
+    },
+  };
+}
+
+/**
+ * One worker's share of a re-encode: its own demuxers, one decoder per unit and one encoder for all
+ * its units. Each unit starts with a key frame, so units from different workers join into one stream.
+ */
+export class UnitCoder {
+  private readonly encoder: VideoEncoder;
+  private chunks: Chunk[] = [];
+  private decoderConfig: VideoDecoderConfig | null = null;
+  private failure: unknown = null;
+  private readonly offsets: number[];
+  private readonly drawers = new Map<number, Promise<Drawer>>();
+
+  constructor(
+    private readonly sources: Source[],
+    private readonly job: EncodeJob,
+  ) {
+    this.offsets = segmentOffsets(job);
+    this.encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        const data = new ArrayBuffer(chunk.byteLength);
+        chunk.copyTo(data);
+        this.chunks.push({ data, key: chunk.type === 'key', timestamp: chunk.timestamp, duration: chunk.duration ?? 0 });
+        if (meta?.decoderConfig && !this.decoderConfig) this.decoderConfig = meta.decoderConfig;
+      },
+      error: (error) => {
+        this.failure = error;
+      },
+    });
+    this.encoder.configure(job.config);
+  }
+
+  private check() {
+    if (this.failure) throw this.failure instanceof Error ? this.failure : new Error(String(this.failure));
+  }
+
+  private drawer(index: number): Promise<Drawer> {
+    let drawer = this.drawers.get(index);
+    if (!drawer) {
+      drawer = (async () => {
+        const segment = this.job.segments[index]!;
+        const track = this.sources[segment.input]!.video!;
+        const rotation = await track.getRotation();
+        const coded = { width: track.codedWidth, height: track.codedHeight };
+        const m = rotation === 0 ? segment.matrix : compose(segment.matrix, rotationMatrix(rotation, coded.width, coded.height)[0]);
+        return drawerFor(recipeFor(m, coded, this.job.route.width, this.job.route.height), m, coded, this.job.route);
+      })();
+      this.drawers.set(index, drawer);
+    }
+    return drawer;
+  }
+
+  async encode(unit: Unit, onSeconds: (seconds: number) => void): Promise<UnitResult> {
+    const segment = this.job.segments[unit.segment]!;
+    const offset = this.offsets[unit.segment]!;
+    const segmentEnd = offset + (segment.end - segment.start) / segment.speed;
+    const drawer = await this.drawer(unit.segment);
+    const track = this.sources[segment.input]!.video!;
+    const fps = this.job.route.maxFrameRate;
+    const sentConfig = this.decoderConfig !== null;
+    let first = true;
+    let lastSlot = -1;
+    let reported = offset + (unit.start - segment.start) / segment.speed;
+    for await (const sample of new VideoSampleSink(track).samples(unit.start, unit.end)) {
+      const time = offset + (Math.max(sample.timestamp, unit.start) - segment.start) / segment.speed;
+      const end = Math.min(segmentEnd, offset + (sample.timestamp + sample.duration - segment.start) / segment.speed);
+      // A picture stays when a tick of the output rate falls within it: at most `fps` a second, and the
+      // choice needs no neighbour, so units cut anywhere agree on it.
+      if (Math.ceil(time * fps - EPSILON) >= end * fps - EPSILON) {
+        sample.close();
+        continue;
+      }
+      const timestamp = Math.round(time * 1e6);
+      // A kept picture lasts at least until the next tick: the pictures dropped after it are its time.
+      const duration = Math.max(1, Math.round(Math.max(end - time, Math.min(1 / fps, segmentEnd - time)) * 1e6));
+      const decoded = sample.toVideoFrame();
+      sample.close();
+      const frame = await drawer.draw(decoded, timestamp, duration);
+      decoded.close();
+      const slot = Math.floor(time / KEY_INTERVAL + EPSILON);
+      this.check();
+      this.encoder.encode(frame, { keyFrame: first || slot !== lastSlot });
+      frame.close();
+      first = false;
+      lastSlot = slot;
+      while (this.encoder.encodeQueueSize > ENCODE_DEPTH) {
+        await new Promise((dequeued) => this.encoder.addEventListener('dequeue', dequeued, { once: true }));
+        this.check();
+      }
+      onSeconds(end - reported);
+      reported = end;
+    }
+    await this.encoder.flush();
+    this.check();
+    const chunks = this.chunks;
+    this.chunks = [];
+    return { index: unit.index, chunks, decoderConfig: sentConfig ? null : this.decoderConfig };
+  }
+
+  close() {
+    if (this.encoder.state !== 'closed') this.encoder.close();
+  }
+}
