@@ -20,7 +20,7 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { CLIP_DIR, clip } from '../e2e/clips';
-import { extractAudio, openEnginePage, pick, runChain, type ChainStep } from '../e2e/enginePage';
+import { extractAudio, openEnginePage, pick, runChain, saveFromPage, type ChainStep } from '../e2e/enginePage';
 import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import { chromiumPath } from '../scripts/chromium';
@@ -76,7 +76,8 @@ const OPERATIONS: Operation[] = [
     kind: 'chain',
     ours: [['addTrim', 5000, 55_000], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 720], ['addFlip', 'horizontal']],
     ffmpegInput: ['-ss', '5', '-to', '55'],
-    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', ...X264, '-b:v', '2.5M'],
+    // Every picture kept, as ours does (45 a second): a constant 30 would drop a third and misalign the comparison.
+    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', '-fps_mode', 'passthrough', ...X264, '-b:v', '2.5M'],
   },
 ];
 /** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */
@@ -142,6 +143,9 @@ async function measure(runs: number, sampler: MemorySampler | null, once: () => 
 
 // ------------------------------------------------------------------ the three contenders
 
+/** Where our last output of a re-encode is kept, for its comparison with ffmpeg's. */
+const oursKept = (operation: Operation) => join(OUT_DIR, `ours-out.${operation.extension ?? 'mp4'}`);
+
 async function oursOnce(page: Page, input: string, operation: Operation): Promise<number> {
   if (operation.ours === 'extract') {
     const started = Date.now();
@@ -154,6 +158,7 @@ async function oursOnce(page: Page, input: string, operation: Operation): Promis
   const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
+  if (operation.kind !== 'copy') await saveFromPage(page, result.path, oursKept(operation));
   await deleteInPage(page, result.path);
   return result.elapsedMs / 1000;
 }
@@ -175,8 +180,10 @@ async function ioFloorOnce(page: Page, input: string): Promise<number> {
   }, input);
 }
 
+const nativeKept = (operation: Operation) => join(OUT_DIR, `native-out.${operation.extension ?? 'mp4'}`);
+
 async function nativeOnce(source: string, operation: Operation): Promise<number> {
-  const output = join(OUT_DIR, `native-out.${operation.extension ?? 'mp4'}`);
+  const output = nativeKept(operation);
   let input = source;
   if (operation.name === 'merge alike') {
     input = join(OUT_DIR, 'concat.txt');
@@ -249,6 +256,16 @@ async function wasmOnce(page: Page, input: string, operation: Operation): Promis
   );
 }
 
+/** PSNR (dB, all planes) of our picture against ffmpeg's rendering of the same edit. */
+async function psnr(ours: string, theirs: string): Promise<number> {
+  const { stderr } = await run('ffmpeg', ['-v', 'info', '-nostats', '-i', ours, '-i', theirs, '-an', '-lavfi', '[0:v][1:v]psnr', '-f', 'null', '-']);
+  const average = /PSNR .*average:([\d.]+|inf)/.exec(stderr)?.[1];
+  return average === 'inf' ? Infinity : Number(average ?? NaN);
+}
+
+/** The pool size the engine reports on the page's console, per run. */
+const WORKERS_LINE = /Re-encoded in (\d+) units on (\d+) workers/;
+
 // ------------------------------------------------------------------ the page
 
 /** The built app with the engine's test hook, and the ffmpeg.wasm files, cross-origin isolated (its threads need it). */
@@ -286,6 +303,9 @@ interface Row {
   native: Measure;
   wasmSingle?: Measure;
   wasmThreads?: Measure;
+  /** Re-encodes only: against ffmpeg's rendering, and the pool the engine used. */
+  psnr?: number;
+  workers?: string;
 }
 
 const fmt = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
@@ -297,7 +317,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     `clip: ${CLIP_SECONDS} s 1080p30 H.264 + AAC · ${cpus().length} cores · runs: ours/native ${RUNS}, ffmpeg.wasm ${WASM_RUNS} · browser at rest ${mb(baseline)}`,
     `I/O floor (copy into OPFS): ${fmt(t(floor), 3)} s = ${fmt(CLIP_SECONDS / t(floor), 0)}× real time`,
     '',
-    ['operation', 'ours s', '× real time', 'native s', 'wasm-st s', 'wasm-mt s', 'ours/native', 'wasm-st/ours', 'wasm-mt/ours', 'peak browser'].join(' | '),
+    ['operation', 'ours s', '× real time', 'native s', 'wasm-st s', 'wasm-mt s', 'ours/native', 'wasm-st/ours', 'wasm-mt/ours', 'peak browser', 'PSNR dB', 'workers'].join(' | '),
   ];
   for (const row of rows) {
     const ours = t(row.ours);
@@ -313,6 +333,8 @@ function report(rows: Row[], floor: Measure, baseline: number) {
         fmt(t(row.wasmSingle) / ours, 1),
         fmt(t(row.wasmThreads) / ours, 1),
         mb(row.ours.peakBytes),
+        row.psnr === undefined ? '' : fmt(row.psnr, 1),
+        row.workers ?? '',
       ].join(' | '),
     );
     for (const [who, m] of [['ours', row.ours], ['native', row.native], ['wasm-st', row.wasmSingle], ['wasm-mt', row.wasmThreads]] as const) {
@@ -331,6 +353,10 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     } else {
       const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
       lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
+    }
+    if (row.workers !== undefined) {
+      const floor = row.operation.startsWith('compress') ? 38 : 40;
+      lines.push(`    re-encode: ${fmt(ours / t(row.native))}× native time (goal ≤ 0.6) · ${fmt(row.psnr ?? NaN, 1)} dB against ffmpeg's rendering (goal ≥ ${floor}) · ${row.workers} workers`);
     }
   }
   return lines.join('\n');
@@ -365,6 +391,8 @@ async function main() {
   const sampler = new MemorySampler(process.pid);
   try {
     const page = await openPage(browser);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const input = await pick(page, source);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
@@ -376,8 +404,15 @@ async function main() {
       const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation));
       process.stdout.write('native… ');
       const native = await measure(RUNS, null, () => nativeOnce(source, operation));
-      rows.push({ operation: operation.name, kind: operation.kind, mediaSeconds: operation.mediaSeconds ?? CLIP_SECONDS, ours, native });
-      console.log(`${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s`);
+      const row: Row = { operation: operation.name, kind: operation.kind, mediaSeconds: operation.mediaSeconds ?? CLIP_SECONDS, ours, native };
+      // Only our re-encodes are compared picture by picture: a copy keeps the source's own pictures.
+      const pool = WORKERS_LINE.exec(consoleLines.splice(0).reverse().find((line) => WORKERS_LINE.test(line)) ?? '');
+      if (pool && !ours.error && !native.error) {
+        row.psnr = await psnr(oursKept(operation), nativeKept(operation));
+        row.workers = `${pool[2]} (${pool[1]} units)`;
+      }
+      rows.push(row);
+      console.log(`${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s${row.psnr === undefined ? '' : ` · ${fmt(row.psnr, 1)} dB · workers ${row.workers}`}`);
     }
 
     if (WITH_WASM) {

@@ -17,6 +17,10 @@
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
+ * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
+ * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
+ * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
+ * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
@@ -104,6 +108,9 @@ function counter(options: {
   return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
 }
 
+const X264_HALF_SECOND_GOP = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '15', '-keyint_min', '15', '-sc_threshold', '0', '-bf', '2', '-pix_fmt', 'yuv420p'];
+const tags = (range: 'tv' | 'pc', space: string) => ['-color_range', range, '-colorspace', space, '-color_primaries', space, '-color_trc', space];
+
 const RECIPES = {
   counter: counter({}),
   'counter-late': counter({ firstIndex: 128 }),
@@ -119,6 +126,10 @@ const RECIPES = {
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
+  'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
+  'counter-long-truncated': { ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }), cut: 0.6 },
+  'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
+  'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
   'counter-vp9': counter({
     seconds: 3,
     extension: 'webm',

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip, type ClipName } from './clips';
 import { extractAudio, listOpfs, makeThumbnail, openEnginePage, pick, readMetadata, runChain, saveFromPage, type ChainStep } from './enginePage';
-import { audioSamples, colourAt, corners, displaySize, durationOf, frames, packetSizes, probe, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
+import { audioSamples, colourAt, colourTags, corners, displaySize, durationOf, frames, keyFrameTimes, packetSizes, probe, psnr, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
 import { quietConfig, seed } from './support';
 import type { EngineFailureReason } from '../src/platform/types';
 
@@ -177,6 +177,85 @@ test.describe('engine runs', () => {
   });
 });
 
+test.describe('re-encodes split over workers', () => {
+  /** The pool's own report of the run, from the developer log. */
+  const poolOf = (lines: string[]) => {
+    const found = lines.map((line) => /Re-encoded in (\d+) units on (\d+) workers/.exec(line)).find(Boolean);
+    return found ? { units: Number(found[1]), workers: Number(found[2]) } : null;
+  };
+
+  /** Undoes the turn or mirror so the bar code reads left to right; `box` is where the whole source picture lies. */
+  interface Reading {
+    undo?: string;
+    box?: { x: number; y: number; width: number; height: number };
+  }
+  const croppedSquare = { x: -40 / 240, y: 0, width: 320 / 240, height: 1 };
+  // counter-long: 8 s, a key frame every 0.5 s, so units of two groups of pictures start every second.
+  const everySecond = [0, 1, 2, 3, 4, 5, 6, 7];
+  const cases: [string, ChainStep[], string, Reading, { first: number; count: number; unitStarts: number[] }][] = [
+    ['a flip on the planes', [['addFlip', 'horizontal']], 'hflip', { undo: 'hflip' }, { first: 0, count: 240, unitStarts: everySecond }],
+    ['a crop by visible rectangle', [['addCrop', '1:1']], 'crop=240:240', { box: croppedSquare }, { first: 0, count: 240, unitStarts: everySecond }],
+    ['a turn before a crop', [['addRotate', 90], ['addCrop', '1:1']], 'transpose=1,crop=240:240', { undo: 'transpose=2', box: croppedSquare }, { first: 0, count: 240, unitStarts: everySecond }],
+    [
+      'a trim that starts between key frames',
+      [['addTrim', 1200, 7200], ['addFlip', 'vertical']],
+      'trim=start=1.2:end=7.2,setpts=PTS-STARTPTS,vflip',
+      { undo: 'vflip' },
+      { first: 36, count: 180, unitStarts: [0, 0.8, 1.8, 2.8, 3.8, 4.8, 5.8] },
+    ],
+  ];
+  for (const [name, steps, rendering, reading, expected] of cases) {
+    test(`${name}: every picture once, in order, no seam, key frames at unit starts`, async () => {
+      const logged = developerLog.length;
+      const output = test.info().outputPath('pool.mp4');
+      const source = await clip('counter-long');
+      const { info } = await run('counter-long', steps, output);
+      expect(poolOf(developerLog.slice(logged))?.workers, 'the run was not shared by several workers').toBeGreaterThan(1);
+
+      const [w, h] = displaySize(info);
+      const ours = await frames(output, w, h);
+      const upright = await frames(output, w, h, 0, reading.undo);
+      const indices = upright.pictures.map((picture) => readIndex(upright, picture, reading.box));
+      expect(indices).toEqual(Array.from({ length: expected.count }, (_, i) => expected.first + i));
+
+      // Against ffmpeg's rendering of the same edit, picture by picture: a unit that started from the
+      // wrong picture or lost its references shows as a dip at its start.
+      const theirs = await frames(source, w, h, 0, rendering);
+      const quality = ours.pictures.map((picture, i) => psnr(picture, theirs.pictures[i]!));
+      const sorted = [...quality].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      expect(sorted[0], `PSNR ${quality.map((q) => q.toFixed(1)).join(' ')}`).toBeGreaterThan(30);
+      for (const start of expected.unitStarts.slice(1)) {
+        const at = Math.round(start * 30);
+        for (const i of [at - 1, at]) expect(quality[i], `picture ${i} at a unit seam`).toBeGreaterThan(median - 6);
+      }
+
+      const keys = await keyFrameTimes(output);
+      for (const start of expected.unitStarts) expect(keys.some((time) => Math.abs(time - start) < 0.02), `a key frame at ${start} s in ${keys.join(' ')}`).toBe(true);
+      expect(Math.max(...keys.slice(1).map((time, i) => time - keys[i]!)), `key frames ${keys.join(' ')}`).toBeLessThanOrEqual(2 + 0.02);
+    });
+  }
+
+  const colourCases: [ClipName, ChainStep[], string][] = [
+    ['counter-bt709', [['addFlip', 'horizontal']], 'hflip'],
+    ['counter-bt709', [['addCrop', '1:1']], 'crop=240:240'],
+    ['counter-full', [['addFlip', 'vertical']], 'vflip'],
+    ['counter', [['addFlip', 'horizontal']], 'hflip'],
+  ];
+  for (const [name, steps, rendering] of colourCases) {
+    test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
+      const output = test.info().outputPath('colour.mp4');
+      const source = await clip(name);
+      const { info } = await run(name, steps, output);
+      expect(await colourTags(output)).toEqual(await colourTags(source));
+      // Read as tagged, the colours are the source's: a range or matrix read wrongly would shift them all.
+      const [w, h] = displaySize(info);
+      const [ours, theirs] = [await frames(output, w, h), await frames(source, w, h, 0, rendering)];
+      expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(35);
+    });
+  }
+});
+
 test.describe('engine failures', () => {
   const failures: [string, ClipName, ChainStep[], EngineFailureReason][] = [
     ['a trim that ends before it starts', 'counter', [['addTrim', 3000, 1000]], 'emptyRange'],
@@ -187,6 +266,8 @@ test.describe('engine failures', () => {
     ['a file that is no video', 'corrupt', [['addMute']], 'unreadable'],
     ['a file cut off halfway', 'counter-truncated', [['addMute']], 'unreadable'],
     ['a file cut off halfway, re-encoded', 'counter-truncated', [['addFlip', 'vertical']], 'unreadable'],
+    // Its first units encode and mux before a worker meets the cut.
+    ['a file cut off past its middle, re-encoded over several workers', 'counter-long-truncated', [['addFlip', 'vertical']], 'unreadable'],
     ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]], 'unreadable'],
   ];
   for (const [name, source, steps, reason] of failures) {

@@ -52,11 +52,15 @@ export interface Frames {
   pictures: Uint8Array[];
 }
 
-/** Every displayed picture (or those from `fromSeconds` on), scaled down to `width`×`height`. */
-export async function frames(path: string, width: number, height: number, fromSeconds = 0): Promise<Frames> {
+/**
+ * Every displayed picture (or those from `fromSeconds` on), scaled down to `width`×`height`; `edit` is an
+ * ffmpeg filter applied first (ffmpeg's own rendering of an edit).
+ */
+export async function frames(path: string, width: number, height: number, fromSeconds = 0, edit?: string): Promise<Frames> {
+  const filter = `${edit ? `${edit},` : ''}scale=${width}:${height}:flags=area`;
   const { stdout } = await run(
     'ffmpeg',
-    ['-v', 'error', ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []), '-i', path, '-vf', `scale=${width}:${height}:flags=area`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ['-v', 'error', ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []), '-i', path, '-vf', filter, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
     { encoding: 'buffer', maxBuffer: MAX_BUFFER },
   );
   const size = width * height * 3;
@@ -121,4 +125,36 @@ export function toneFrequency(samples: Float32Array, rate = 48000): number {
 export async function packetSizes(path: string, kind: 'v' | 'a'): Promise<number[]> {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=size', '-of', 'csv=p=0', path], { maxBuffer: MAX_BUFFER });
   return stdout.trim().split('\n').filter(Boolean).map(Number);
+}
+
+/** PSNR in dB of two pictures of the same size. */
+export function psnr(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i]! - b[i]!) ** 2;
+  return sum === 0 ? Infinity : 10 * Math.log10((255 * 255 * a.length) / sum);
+}
+
+/** Presentation times of the key frames of the first video stream, in seconds. */
+export async function keyFrameTimes(path: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', path], { maxBuffer: MAX_BUFFER });
+  return stdout
+    .trim()
+    .split('\n')
+    .map((line) => line.split(','))
+    .filter(([, flags]) => flags?.startsWith('K'))
+    .map(([time]) => Number(time))
+    .sort((a, b) => a - b);
+}
+
+export interface ColourTags {
+  color_range?: string;
+  color_space?: string;
+  color_primaries?: string;
+  color_transfer?: string;
+}
+
+/** How the first video stream says its pictures are to be read. */
+export async function colourTags(path: string): Promise<ColourTags> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=color_range,color_space,color_primaries,color_transfer', '-of', 'json', path]);
+  return (JSON.parse(stdout) as { streams: ColourTags[] }).streams[0]!;
 }

@@ -1,4 +1,5 @@
 import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
+import { avcDescriptionWithColour, describesColour } from './avcColour';
 import type { Source } from './passes';
 import type { Plan } from './plan';
 import type { EncodeJob, EncodeRoute, UnitResult } from './unitCoder';
@@ -59,6 +60,15 @@ const sameBytes = (a: AllowSharedBufferSource | undefined, b: AllowSharedBufferS
   return x.length === y.length && x.every((byte, i) => byte === y[i]);
 };
 
+/** The stream's parameters, their colour description (in the bitstream and the container) the source's. */
+function describedAsSource(config: VideoDecoderConfig, colour: VideoColorSpaceInit): VideoDecoderConfig {
+  return {
+    ...config,
+    description: config.description && avcDescriptionWithColour(config.description, colour),
+    colorSpace: describesColour(colour) ? colour : undefined,
+  };
+}
+
 export interface PoolRun {
   workers: number;
   units: number;
@@ -113,8 +123,7 @@ export async function encodeInUnits(
           handOut();
           for (const chunk of result.chunks) {
             const packet = new EncodedPacket(new Uint8Array(chunk.data), chunk.key ? 'key' : 'delta', chunk.timestamp / 1e6, chunk.duration / 1e6);
-            // The stream's parameters go with its first packet, described as the source was.
-            const meta = decoderConfig === null ? undefined : { decoderConfig: { ...decoderConfig, colorSpace } };
+            const meta = decoderConfig === null ? undefined : { decoderConfig: describedAsSource(decoderConfig, colorSpace) };
             await add(packet, meta);
             decoderConfig = null;
           }

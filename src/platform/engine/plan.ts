@@ -76,6 +76,7 @@ const MAX_SPEED = 16;
 const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
 const FRAME_RATE_SLACK = 1.02;
+const MIN_BITRATE = 100_000;
 const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
@@ -162,7 +163,8 @@ export function videoBitrate(width: number, height: number, frameRate: number, s
   const short = Math.min(width, height);
   const ladder = ladderBitrate(short) * (pixels / ((16 / 9) * short * short)) * (fps / 30);
   const chosen = compress ? (fromSource > 0 ? Math.min(ladder, fromSource) : ladder) : fromSource > 0 ? fromSource : ladder * 1.5;
-  return Math.floor(Math.max(chosen, 100_000));
+  // A floor for clips of unknown bitrate, never above what the source spends.
+  return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
 function checkTime(value: number, name: string) {
