@@ -1,5 +1,6 @@
 import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
+import { EngineFailure } from './failure';
 import type { Source } from './passes';
 import type { Plan } from './plan';
 import type { EncodeJob, EncodeRoute, UnitResult } from './unitCoder';
@@ -34,7 +35,7 @@ export async function encoderConfig(route: EncodeRoute): Promise<VideoEncoderCon
     };
     if ((await VideoEncoder.isConfigSupported(config)).supported) return config;
   }
-  throw new Error(`no H.264 encoder for ${route.width}×${route.height}`);
+  throw new EngineFailure(`no H.264 encoder for ${route.width}×${route.height}`, 'unsupportedCodec');
 }
 
 /** Key-frame times of each segment's input within the segment, from the index. */
@@ -154,7 +155,7 @@ export async function encodeInUnits(
           const message = event.data;
           if (message.type === 'seconds') onSeconds(message.seconds);
           else if (message.type === 'unit') received(worker, message.result);
-          else fail(new Error(`a worker of the pool failed: ${message.message}`));
+          else fail(new EngineFailure(`a worker of the pool failed: ${message.message}`, message.reason));
         };
         worker.onerror = (event) => fail(new Error(`a worker of the pool stopped: ${event.message}`));
         worker.onmessageerror = () => fail(new Error('a worker of the pool sent what could not be read'));

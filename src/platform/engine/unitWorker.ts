@@ -1,4 +1,7 @@
 /** One worker of a re-encode's pool: encodes the units it is handed, one after another. */
+import { describeError } from '../describeError';
+import type { EngineFailureReason } from '../types';
+import { failureReason } from './failure';
 import { openSource, type Source } from './passes';
 import { UnitCoder, type EncodeJob, type UnitResult } from './unitCoder';
 import type { Unit } from './units';
@@ -7,7 +10,7 @@ export type ToUnitWorker = { type: 'init'; blobs: Blob[]; job: EncodeJob } | { t
 export type FromUnitWorker =
   | { type: 'seconds'; seconds: number }
   | { type: 'unit'; result: UnitResult }
-  | { type: 'error'; message: string };
+  | { type: 'error'; reason: EngineFailureReason; message: string };
 
 const scope = self as unknown as { postMessage(message: unknown, transfer: Transferable[]): void; onmessage: ((event: MessageEvent<ToUnitWorker>) => void) | null };
 let sources: Source[] = [];
@@ -40,7 +43,7 @@ scope.onmessage = (event: MessageEvent<ToUnitWorker>) => {
   queue = queue
     .then(() => handle(event.data))
     .catch((error: unknown) => {
-      post({ type: 'error', message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+      post({ type: 'error', reason: failureReason(error), message: describeError(error) });
       coder?.close();
       for (const source of sources) source.input.dispose();
       sources = [];
