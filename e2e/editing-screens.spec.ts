@@ -208,9 +208,21 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
 });
 
 /** Slows the page down so that a short run lasts long enough to be looked at and left. */
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+/**
+ * Holds the engine's next runs before they start, however fast the engine is, until the returned
+ * release is called: the screen can be seen while it works.
+ */
+async function holdRuns(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const files = window.__zarvoEngine!.files;
+    const resolve = files.resolve.bind(files);
+    const gate = new Promise<void>((release) => Object.assign(window, { releaseRuns: release }));
+    files.resolve = async (path) => {
+      await gate;
+      return resolve(path);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseRuns: () => void }).releaseRuns());
 }
 
 /** Records every message bar text that ever appears on the page. */
@@ -235,7 +247,7 @@ test('edit screen while processing: the button is disabled under the waiting car
   await screen.getByRole('radio', { name: '360p' }).click();
   await expect(screen.getByRole('radio', { name: '360p' })).toHaveAttribute('aria-checked', 'true');
   const messages = await recordMessages(page);
-  await slowDown(page);
+  const release = await holdRuns(page);
 
   await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
   await expect(screen.getByRole('button', { name: 'جاري المعالجة...' })).toBeDisabled();
@@ -245,7 +257,8 @@ test('edit screen while processing: the button is disabled under the waiting car
 
   await screen.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('edit-screen')).toHaveCount(0);
-  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+  await release();
+  await expect(page.getByTestId('result-card')).toBeVisible();
   await page.waitForTimeout(500);
   expect(await messages()).toEqual([]);
   const output = await onlyOutput(page, testInfo, 'compressed.mp4');
@@ -258,10 +271,10 @@ test('merge screen while merging: both buttons disabled, the card counts the lis
   const screen = page.getByTestId('merge-screen');
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: 'إضافة فيديو' }).click();
-  // Different codec parameters: the merge re-encodes, which takes a while when slowed down.
+  // Different codec parameters: the merge re-encodes.
   await (await chooser).setFiles([await clip('counter-wide'), await clip('counter-late')]);
   await expect(screen.getByTestId('merge-counter')).toHaveText('2 فيديو مُحدد');
-  await slowDown(page);
+  const release = await holdRuns(page);
 
   await screen.getByRole('button', { name: 'دمج', exact: true }).click();
   await expect(screen.getByRole('button', { name: 'جاري الدمج...' })).toBeDisabled();
@@ -274,6 +287,7 @@ test('merge screen while merging: both buttons disabled, the card counts the lis
   await screen.getByRole('button', { name: 'حذف فيديو 2' }).click();
   await expect(screen.getByTestId('merge-counter')).toHaveText('1 فيديو مُحدد');
   await expect(card).toContainText('دمج 1 فيديو');
+  await release();
   await expectClosedWithResult(page, 'تم دمج الفيديوهات بنجاح');
   // The run joined the list as it stood when the button was pressed: 4 + 3 + 4 seconds.
   const output = await onlyOutput(page, testInfo, 'merged-three.mp4');
