@@ -114,7 +114,9 @@ export function i420Layout(width: number, height: number): PlaneLayout[] {
   ];
 }
 
-function planesOf(picture: I420): { data: Uint8Array; width: number; height: number }[] {
+type Plane = { data: Uint8Array; width: number; height: number };
+
+function planesOf(picture: I420): Plane[] {
   const { width, height, data } = picture;
   const luma = width * height;
   const cw = width >> 1;
@@ -126,13 +128,16 @@ function planesOf(picture: I420): { data: Uint8Array; width: number; height: num
   ];
 }
 
-/** Turns or mirrors every plane of `source` into `target` (sized for the turned picture). */
-export function orient(source: I420, o: Orientation, target: I420): void {
+/** Runs `work` on each plane of `source` with the same plane of `target`; chroma planes have `shift` 1. */
+function eachPlane(source: I420, target: I420, work: (src: Plane, dst: Plane, shift: number) => void): void {
   const from = planesOf(source);
   const to = planesOf(target);
-  for (let p = 0; p < 3; p++) {
-    const src = from[p]!;
-    const dst = to[p]!;
+  for (let p = 0; p < 3; p++) work(from[p]!, to[p]!, p === 0 ? 0 : 1);
+}
+
+/** Turns or mirrors every plane of `source` into `target` (sized for the turned picture). */
+export function orient(source: I420, o: Orientation, target: I420): void {
+  eachPlane(source, target, (src, dst) => {
     const stride = src.width;
     // The source pixel shown at output (0, 0), and the index steps for output x and y.
     const x0 = o.a < 0 || o.b < 0 ? src.width - 1 : 0;
@@ -152,17 +157,12 @@ export function orient(source: I420, o: Orientation, target: I420): void {
       }
       for (let x = 0; x < dst.width; x++, index += stepX) out[at++] = input[index]!;
     }
-  }
+  });
 }
 
 /** Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is. */
 export function scaleInto(source: I420, target: I420, box: Rect): void {
-  const from = planesOf(source);
-  const to = planesOf(target);
-  for (let p = 0; p < 3; p++) {
-    const src = from[p]!;
-    const dst = to[p]!;
-    const shift = p === 0 ? 0 : 1;
+  eachPlane(source, target, (src, dst, shift) => {
     const bx = box.x >> shift;
     const by = box.y >> shift;
     const bw = box.width >> shift;
@@ -192,7 +192,7 @@ export function scaleInto(source: I420, target: I420, box: Rect): void {
         dst.data[at++] = upper + (lower - upper) * wy + 0.5;
       }
     }
-  }
+  });
 }
 
 /** Black in the given range: luma 16 (limited) or 0 (full), neutral chroma. */
