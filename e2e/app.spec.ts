@@ -15,8 +15,9 @@ test('first start: Arabic right to left, the waiting page, then the bar with the
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page).toHaveTitle('Zarvo');
   const bar = page.getByTestId('bottom-bar');
-  await expect(bar.getByRole('button', { name: 'تحميل الفيديو' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(bar.getByRole('button', { name: 'تعديل الفيديو' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('navigation', { name: 'الأقسام الرئيسية' })).toHaveAttribute('data-testid', 'bottom-bar');
+  await expect(bar.getByRole('button', { name: 'تحميل الفيديو' })).toHaveAttribute('aria-current', 'page');
+  await expect(bar.getByRole('button', { name: 'تعديل الفيديو' })).not.toHaveAttribute('aria-current');
   await expect(page.getByTestId('download-screen')).toBeVisible();
 
   const written = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CONFIG_KEY);

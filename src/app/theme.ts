@@ -1,3 +1,4 @@
+import { blue, deepOrange, green, orange } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
 
 export const brand = '#855F90';
@@ -6,6 +7,20 @@ export const settingsAccent = '#8E5EA2';
 export const success = '#2E7D32';
 export const failure = '#C62828';
 export const information = '#B39DBB';
+/** The accent deep enough for white text on it, and for text or outlines on white (4.5:1). */
+export const accentStrong = '#86529A';
+
+/**
+ * The colours of the detail chips and the trim rows: a pale tint of `tint` behind text and icon in
+ * `ink`, a deeper shade of the same colour that reads at 4.5:1 on that tint.
+ */
+export const infoColours = {
+  blue: { tint: blue[500], ink: blue[800] },
+  green: { tint: green[500], ink: green[900] },
+  orange: { tint: orange[500], ink: deepOrange[900] },
+} as const;
+
+export type InfoColour = (typeof infoColours)[keyof typeof infoColours];
 
 /** The primary swatch: its main value equals shade 700. */
 export const swatch = {

@@ -23,6 +23,7 @@ export abstract class AppLocalizations {
   // main screen
   abstract readonly downloadVideo: string;
   abstract readonly editVideo: string;
+  abstract readonly mainSections: string;
 
   // settings screen
   abstract readonly settings: string;
@@ -219,6 +220,7 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly downloadVideo = 'Download Video';
   readonly editVideo = 'Edit Video';
+  readonly mainSections = 'Main sections';
 
   // settings screen
   readonly settings = 'Settings';
@@ -422,6 +424,7 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   readonly downloadVideo = 'تحميل الفيديو';
   readonly editVideo = 'تعديل الفيديو';
+  readonly mainSections = 'الأقسام الرئيسية';
 
   // settings screen
   readonly settings = 'الإعدادات';

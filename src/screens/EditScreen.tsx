@@ -35,7 +35,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const state = useScreenState((setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState));
 
   return (
-    <Box data-testid="edit-screen" data-edit-type={editType} sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" data-testid="edit-screen" data-edit-type={editType} sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
@@ -162,7 +162,7 @@ function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
         flexDirection: 'column',
         gap: 1,
         border: `${selected ? 3 : 1}px solid ${selected ? brand : alpha(brand, 0.3)}`,
-        background: selected ? alpha(brand, 0.15) : '#fff',
+        background: selected ? alpha(brand, 0.08) : '#fff',
         color: selected ? brand : 'text.secondary',
         '& svg': { fontSize: 36 },
       }}
@@ -190,7 +190,7 @@ function ChoiceRow({ label, description, selected, onTap }: ChoiceViewProps) {
         py: 1.25,
         borderRadius: 3,
         border: `${selected ? 2 : 1}px solid ${selected ? brand : alpha(brand, 0.25)}`,
-        background: selected ? alpha(brand, 0.12) : '#fff',
+        background: selected ? alpha(brand, 0.08) : '#fff',
       }}
     >
       <Box sx={{ flex: 1 }}>

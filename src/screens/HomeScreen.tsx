@@ -41,7 +41,7 @@ import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { accent, brand } from '../app/theme';
+import { accentStrong, brand, infoColours, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { EditType } from '../models/editType';
 import type { Files } from '../platform/types';
@@ -115,7 +115,7 @@ function CancelDialog({ refuse, confirm }: { refuse(): void; confirm(): void }) 
       </DialogContent>
       <DialogActions>
         <Button onClick={refuse}>{l10n.no}</Button>
-        <Button variant="contained" onClick={confirm} sx={{ background: red[500], color: '#fff', '&:hover': { background: red[700] } }}>
+        <Button variant="contained" onClick={confirm} sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}>
           {l10n.yesCancel}
         </Button>
       </DialogActions>
@@ -178,7 +178,7 @@ function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () 
       <Typography component="h2" sx={{ mt: 3, fontSize: 28, fontWeight: 700 }}>
         {l10n.welcome}
       </Typography>
-      <Typography sx={{ mt: 1, color: 'grey.600', fontSize: 16 }}>{l10n.chooseVideoToStart}</Typography>
+      <Typography sx={{ mt: 1, color: 'grey.700', fontSize: 16 }}>{l10n.chooseVideoToStart}</Typography>
       <Button
         variant="contained"
         startIcon={<VideoLibraryRounded />}
@@ -258,6 +258,7 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
     <Paper data-testid="video-card" elevation={4} sx={{ position: 'relative', borderRadius: 4, overflow: 'hidden' }}>
       <ButtonBase
         data-testid="video-picture"
+        aria-label={l10n.playVideo}
         onClick={() => state._openPlayer()}
         sx={{ position: 'relative', display: 'block', width: '100%', height: 200, background: '#000' }}
       >
@@ -274,9 +275,9 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
       </ButtonBase>
       {metadata && (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
-          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs, l10n)} colour={blue[500]} />
-          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={green[500]} />
-          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes, l10n)} colour={orange[500]} />
+          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs, l10n)} colour={infoColours.blue} />
+          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={infoColours.green} />
+          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes, l10n)} colour={infoColours.orange} />
         </Box>
       )}
       <IconButton
@@ -293,11 +294,11 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
   );
 }
 
-function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactNode; text: string; colour: string }) {
+function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactNode; text: string; colour: InfoColour }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 4, color: colour, background: alpha(colour, 0.1) }}>
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 4, color: colour.ink, background: alpha(colour.tint, 0.1) }}>
       {icon}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, color: colour }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, color: colour.ink }}>
         {text}
       </Typography>
     </Box>
@@ -309,21 +310,21 @@ function ResultCard({ state }: { state: _HomeScreenState }) {
   return (
     <Paper data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <CheckCircleRounded sx={{ color: accent, fontSize: 40 }} />
+        <CheckCircleRounded sx={{ color: accentStrong, fontSize: 40 }} />
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.editedSuccessfully}</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: 14 }}>{l10n.editedVideoReady}</Typography>
+          <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{l10n.editedVideoReady}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Button variant="contained" startIcon={<SaveRounded />} onClick={() => void state._saveResult()} sx={{ background: brand, color: '#fff' }}>
           {l10n.saveToGallery}
         </Button>
-        <Button variant="contained" startIcon={<ShareRounded />} onClick={() => void state._shareResult()} sx={{ background: accent, color: '#fff' }}>
+        <Button variant="contained" startIcon={<ShareRounded />} onClick={() => void state._shareResult()} sx={{ background: accentStrong, color: '#fff' }}>
           {l10n.share}
         </Button>
       </Box>
-      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={() => state._previewResult()} sx={{ color: accent, borderColor: accent }}>
+      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={() => state._previewResult()} sx={{ color: accentStrong, borderColor: accentStrong }}>
         {l10n.previewEditedVideo}
       </Button>
     </Paper>

@@ -25,8 +25,8 @@ export function MainScreen() {
       </Box>
     );
   }
-  if (content === 'home') return <HomeScreen />;
-  if (content === 'download') return <VideoDownloadScreen />;
+  if (content === 'home') return <Box component="main"><HomeScreen /></Box>;
+  if (content === 'download') return <Box component="main"><VideoDownloadScreen /></Box>;
 
   const items = [
     { icon: <DownloadRounded />, label: l10n.downloadVideo },
@@ -34,14 +34,17 @@ export function MainScreen() {
   ];
   return (
     <Box sx={{ minHeight: '100dvh', pb: 'calc(76px + env(safe-area-inset-bottom))' }}>
-      <Box hidden={state.selectedIndex !== 0}>
-        <VideoDownloadScreen />
-      </Box>
-      <Box hidden={state.selectedIndex !== 1}>
-        <HomeScreen />
+      <Box component="main">
+        <Box hidden={state.selectedIndex !== 0}>
+          <VideoDownloadScreen />
+        </Box>
+        <Box hidden={state.selectedIndex !== 1}>
+          <HomeScreen />
+        </Box>
       </Box>
       <Box
         component="nav"
+        aria-label={l10n.mainSections}
         data-testid="bottom-bar"
         sx={{
           position: 'fixed',
@@ -71,7 +74,7 @@ function NavItem({ icon, label, isSelected, onTap }: { icon: ReactNode; label: s
     <Box
       component="button"
       type="button"
-      aria-pressed={isSelected}
+      aria-current={isSelected ? 'page' : undefined}
       onClick={onTap}
       sx={{
         border: 0,

@@ -29,7 +29,7 @@ export function MergeScreen() {
   const n = videos.length;
 
   return (
-    <Box data-testid="merge-screen" sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" data-testid="merge-screen" sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ background: blue[500] }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
@@ -87,7 +87,7 @@ export function MergeScreen() {
             disabled={state._isMerging}
             onClick={() => void state._pickVideos()}
             startIcon={<AddCircleRounded />}
-            sx={{ flex: 1, height: 50, borderRadius: 3, color: blue[500], borderColor: blue[500], background: '#fff', '&:hover': { borderColor: blue[700], background: '#fff' } }}
+            sx={{ flex: 1, height: 50, borderRadius: 3, color: blue[800], borderColor: blue[800], background: '#fff', '&:hover': { borderColor: blue[900], background: '#fff' } }}
           >
             {l10n.addVideo}
           </Button>
@@ -96,7 +96,7 @@ export function MergeScreen() {
             disabled={!state.canMerge}
             onClick={() => void state._mergeVideos()}
             startIcon={<MergeTypeRounded />}
-            sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[500], '&:hover': { background: blue[700] } }}
+            sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[800], '&:hover': { background: blue[900] } }}
           >
             <bdi>{state._isMerging ? l10n.merging : l10n.merge}</bdi>
           </Button>

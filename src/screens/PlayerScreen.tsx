@@ -27,7 +27,7 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
   const state = useScreenState((setState) => new _PlayerScreenState(videoPath, platform.player, setState));
 
   return (
-    <Box data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.back} onClick={() => navigator.pop()} sx={{ color: '#fff' }}>

@@ -59,7 +59,7 @@ export function SettingsScreen() {
     { icon: <PhoneOutlined />, title: l10n.contactUs, onTap: () => state._showContactDialog() },
   ];
   return (
-    <Box data-testid="settings-screen" sx={{ minHeight: '100dvh', background: '#FFFFFF' }}>
+    <Box component="main" data-testid="settings-screen" sx={{ minHeight: '100dvh', background: '#FFFFFF' }}>
       <CustomAppBar title={l10n.settings} showBackButton showRefreshButton={false} />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
         {items.map((item) => (

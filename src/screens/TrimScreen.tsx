@@ -3,13 +3,12 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Button, Paper, Slider, Typography } from '@mui/material';
-import { blue, green, orange } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { accent } from '../app/theme';
+import { accent, infoColours, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { WaitingCard } from '../widgets/WaitingCard';
@@ -26,15 +25,15 @@ export function TrimScreen() {
   const [start, end] = state._selectedRange;
 
   return (
-    <Box data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar title={l10n.trimVideo} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <ContentCutRounded sx={{ fontSize: 56, color: accent }} />
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.chooseStartAndEnd}</Typography>
-          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={blue[500]} label={`${l10n.start}:`} value={_formatDuration(start)} />
-          <InfoRow testId="trim-end" icon={<StopRounded />} colour={orange[500]} label={`${l10n.end}:`} value={_formatDuration(end)} />
-          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={green[500]} label={`${l10n.duration}:`} value={rangeLengthText(state._selectedRange, l10n)} />
+          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={infoColours.blue} label={`${l10n.start}:`} value={_formatDuration(start)} />
+          <InfoRow testId="trim-end" icon={<StopRounded />} colour={infoColours.orange} label={`${l10n.end}:`} value={_formatDuration(end)} />
+          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={infoColours.green} label={`${l10n.duration}:`} value={rangeLengthText(state._selectedRange, l10n)} />
         </Paper>
 
         <Paper sx={{ borderRadius: 4, px: 3, py: 2 }}>
@@ -85,17 +84,17 @@ export function TrimScreen() {
 }
 
 /** <bdi> keeps each label and value in its own reading order, whatever the frame's direction. */
-function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: string; label: string; value: string }) {
+function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: InfoColour; label: string; value: string }) {
   return (
     <Box
       data-testid={testId}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, borderRadius: 3, background: alpha(colour, 0.1), color: colour }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, borderRadius: 3, background: alpha(colour.tint, 0.1), color: colour.ink }}
     >
       {icon}
       <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>
         <bdi>{label}</bdi>
       </Typography>
-      <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour }}>
+      <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour.ink }}>
         <bdi>{value}</bdi>
       </Typography>
     </Box>

@@ -59,7 +59,10 @@ export function VideoDownloadScreen() {
           <IconButton aria-label={l10n.settings} onClick={() => state._openSettings()} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}>
             <SettingsRounded />
           </IconButton>
-          <Box component="img" src={logoImage} alt="Zarvo" sx={{ height: 56, width: 'auto' }} />
+          {/* The logo is the page's title. */}
+          <Box component="h1" sx={{ m: 0, lineHeight: 0 }}>
+            <Box component="img" src={logoImage} alt="Zarvo" sx={{ height: 56, width: 'auto' }} />
+          </Box>
         </Box>
       </Box>
 

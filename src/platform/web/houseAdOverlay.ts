@@ -100,11 +100,19 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
 
   overlay.append(label, close, badge(), title, lead, list, offer);
 
+  // While the ad is open the page behind it is out of reach: inert for pointer, keyboard and
+  // screen readers, and Tab stays on the close button, the overlay's one control.
   const keydown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') closeOverlay();
+    else if (event.key === 'Tab') {
+      event.preventDefault();
+      close.focus();
+    }
   };
+  const madeInert = [...document.body.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.inert);
   const remove = () => {
     overlay.remove();
+    for (const child of madeInert) child.inert = false;
     document.removeEventListener('keydown', keydown, true);
   };
   const closeOverlay = () => {
@@ -114,6 +122,7 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
   };
   close.addEventListener('click', closeOverlay);
   document.addEventListener('keydown', keydown, true);
+  for (const child of madeInert) child.inert = true;
   document.body.append(overlay);
   close.focus();
   return { remove };

@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { clip } from './clips';
+import { pickFile } from './homePage';
+import { quietConfig, seed } from './support';
+
+const TEXTS = {
+  ar: { download: 'تحميل الفيديو', edit: 'تعديل الفيديو', settings: 'الإعدادات', back: 'رجوع', rotate: 'تدوير الفيديو', apply: 'تطبيق التغييرات', trim: 'قص الفيديو', merge: 'دمج الفيديوهات', filters: 'فلاتر متعددة', preview: 'معاينة الفيديو المُعدل' },
+  en: { download: 'Download Video', edit: 'Edit Video', settings: 'Settings', back: 'Back', rotate: 'Rotate Video', apply: 'Apply Changes', trim: 'Trim Video', merge: 'Merge Videos', filters: 'Multiple Filters', preview: 'Preview Edited Video' },
+};
+
+/**
+ * The critical and serious findings of axe on what is shown now, one line per rule with the offending
+ * elements. Transitions are waited out first: a colour half-way through a fade is not the page's.
+ */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => {
+      const nodes = violation.nodes.map((node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary})`);
+      return `${violation.impact} ${violation.id}: ${nodes.join('; ')}`;
+    });
+}
+
+for (const language of ['ar', 'en'] as const) {
+  test(`${language}: the main views have no critical or serious accessibility findings`, async ({ page }) => {
+    const t = TEXTS[language];
+    const tool = (name: string) => page.getByTestId('tool-grid').getByText(name, { exact: true }).click();
+    const back = (screen: string) => page.getByTestId(screen).getByRole('button', { name: t.back }).first().click();
+    const findings: Record<string, string[]> = {};
+    const check = async (view: string) => void (findings[view] = await seriousFindings(page));
+
+    await seed(page, { config: quietConfig, language });
+    await page.goto('/');
+    await expect(page.getByTestId('download-screen')).toBeVisible();
+    await check('download tab');
+
+    await page.getByTestId('download-screen').getByRole('button', { name: t.settings }).click();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await check('settings');
+    await back('settings-screen');
+
+    await page.getByTestId('bottom-bar').getByRole('button', { name: t.edit }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await check('home, welcome');
+
+    await pickFile(page, await clip('counter'));
+    await expect(page.getByTestId('chip-size')).toBeVisible();
+    await page.getByTestId('cancel-video').click();
+    await expect(page.getByTestId('cancel-dialog')).toBeVisible();
+    await check('cancel dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('cancel-dialog')).toHaveCount(0);
+
+    await tool(t.trim);
+    await expect(page.getByTestId('trim-screen')).toBeVisible();
+    await check('trim');
+    await back('trim-screen');
+
+    await tool(t.merge);
+    await expect(page.getByTestId('merge-screen')).toBeVisible();
+    await check('merge');
+    await back('merge-screen');
+
+    await tool(t.filters);
+    await expect(page.getByTestId('edit-screen')).toBeVisible();
+    await check('edit, all forms');
+    await back('edit-screen');
+
+    await tool(t.rotate);
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
+    await check('home, with a result');
+
+    await page.getByRole('button', { name: t.preview }).click();
+    await expect(page.getByTestId('player-picture')).toBeVisible();
+    await check('player');
+
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((view) => [view, []])));
+  });
+}
+
+test('the full-screen ad keeps the keyboard inside it while open, and the page behind is reachable again once it closes', async ({ page }) => {
+  await seed(page, { config: { ...quietConfig, enableAds: true } });
+  await page.goto('/');
+  const ad = page.getByTestId('house-ad');
+  await expect(ad).toBeVisible();
+  const close = page.getByTestId('house-ad-close');
+  await expect(close).toBeFocused();
+  for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    await expect(close, key).toBeFocused();
+  }
+  // Neither a pointer nor a script's focus reaches the page behind.
+  await page.getByTestId('link-field').focus();
+  await expect(close).toBeFocused();
+  expect(await seriousFindings(page)).toEqual([]);
+
+  await page.keyboard.press('Enter');
+  await expect(ad).toHaveCount(0);
+  await page.getByTestId('link-field').focus();
+  await expect(page.getByTestId('link-field')).toBeFocused();
+});
