@@ -167,16 +167,42 @@ async function deleteInPage(page: Page, path: string) {
   await page.evaluate((path) => window.__zarvoEngine!.files.delete(path), path);
 }
 
-/** The floor: the picked file streamed into the private file system, nothing else. */
+/**
+ * The floor: the picked file copied into the private file system by a worker through a sync access handle (as
+ * the engine writes), read as the engine reads it, nothing else. A stream piped into `createWritable` is
+ * slower than the engine itself, so it is no floor.
+ */
 async function ioFloorOnce(page: Page, input: string): Promise<number> {
   return page.evaluate(async (input) => {
-    const { files } = window.__zarvoEngine!;
-    const started = performance.now();
-    const blob = await files.resolve(input);
-    await blob.stream().pipeTo(await files.createWritable('bench/floor.mp4'));
-    const elapsed = (performance.now() - started) / 1000;
-    await files.delete('bench/floor.mp4');
-    return elapsed;
+    const blob = await window.__zarvoEngine!.files.resolve(input);
+    const code = `onmessage = async ({ data: blob }) => {
+      const dir = await navigator.storage.getDirectory();
+      const started = performance.now();
+      const handle = await (await dir.getFileHandle('floor.bin', { create: true })).createSyncAccessHandle();
+      handle.truncate(0);
+      const reader = blob.stream().getReader();
+      for (let at = 0; ; ) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        at += handle.write(value, { at });
+      }
+      handle.close();
+      const elapsed = (performance.now() - started) / 1000;
+      await dir.removeEntry('floor.bin');
+      postMessage(elapsed);
+    };`;
+    const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    try {
+      return await new Promise<number>((done, fail) => {
+        worker.onmessage = ({ data }) => done(data as number);
+        worker.onerror = (event) => fail(new Error(event.message));
+        worker.postMessage(blob);
+      });
+    } finally {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    }
   }, input);
 }
 
@@ -315,7 +341,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
   const t = (m?: Measure) => (m && !m.error ? median(m.seconds) : NaN);
   const lines = [
     `clip: ${CLIP_SECONDS} s 1080p30 H.264 + AAC · ${cpus().length} cores · runs: ours/native ${RUNS}, ffmpeg.wasm ${WASM_RUNS} · browser at rest ${mb(baseline)}`,
-    `I/O floor (copy into OPFS): ${fmt(t(floor), 3)} s = ${fmt(CLIP_SECONDS / t(floor), 0)}× real time`,
+    `I/O floor (a worker copies the clip into OPFS through a sync access handle): ${fmt(t(floor), 3)} s = ${fmt(CLIP_SECONDS / t(floor), 0)}× real time`,
     '',
     ['operation', 'ours s', '× real time', 'native s', 'wasm-st s', 'wasm-mt s', 'ours/native', 'wasm-st/ours', 'wasm-mt/ours', 'peak browser', 'PSNR dB', 'workers'].join(' | '),
   ];
@@ -396,6 +422,8 @@ async function main() {
     const input = await pick(page, source);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
+    // The engine's worker starts on first use; that start is no part of any one operation.
+    await oursOnce(page, input, OPERATIONS[0]!);
     const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
 
     const rows: Row[] = [];
