@@ -404,6 +404,8 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     return;
   }
+  // Before the browser starts, so that nothing else of this run shares the core.
+  const stretch = benchStretch(Math.max(RUNS, 3));
   const source = await clip('bench-1080p');
   const { url, close } = await startServer();
   // A profile on disk: in a throwaway context the private file system lives in the browser's memory, as no user's does.
@@ -460,10 +462,6 @@ async function main() {
 
     let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
     if (LARGE) large = await largeInput(browser, source, sampler);
-
-    process.stdout.write('time-stretch… ');
-    const stretch = benchStretch(RUNS);
-    console.log('done');
 
     const download = await measureDownload();
 
