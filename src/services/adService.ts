@@ -15,6 +15,20 @@ interface SlotFormat {
   lines: { disabled: string; loading: string; loaded: string; failed: string };
 }
 
+const APP_OPEN_LINES: SlotFormat['lines'] = {
+  disabled: '⚠️ Ads disabled, skipping App Open Ad load',
+  loading: '⏳ Loading App Open: ',
+  loaded: '✅ App Open Ad Loaded',
+  failed: '❌ App Open Failed: ',
+};
+
+const INTERSTITIAL_LINES: SlotFormat['lines'] = {
+  disabled: '⚠️ Ads disabled, skipping Interstitial Ad load',
+  loading: '⏳ Loading Interstitial: ',
+  loaded: '✅ Interstitial Ad Loaded',
+  failed: '❌ Interstitial Failed: ',
+};
+
 /** One full-screen format: the last ad whose load succeeded, and whether it is ready to show. */
 class FullScreenSlot {
   ad: FullScreenAd | null = null;
@@ -99,32 +113,12 @@ export class AdService {
     const enabled = () => this._adsEnabled;
     const print = (line: string) => this.print(line);
     this._appOpen = new FullScreenSlot(
-      {
-        unit: settings.adUnits.appOpen,
-        load: (unit, loaded, failed) => ads.loadAppOpen(unit, loaded, failed),
-        retry: false,
-        lines: {
-          disabled: '⚠️ Ads disabled, skipping App Open Ad load',
-          loading: '⏳ Loading App Open: ',
-          loaded: '✅ App Open Ad Loaded',
-          failed: '❌ App Open Failed: ',
-        },
-      },
+      { unit: settings.adUnits.appOpen, load: (...args) => ads.loadAppOpen(...args), retry: false, lines: APP_OPEN_LINES },
       enabled,
       print,
     );
     this._interstitial = new FullScreenSlot(
-      {
-        unit: settings.adUnits.interstitial,
-        load: (unit, loaded, failed) => ads.loadInterstitial(unit, loaded, failed),
-        retry: true,
-        lines: {
-          disabled: '⚠️ Ads disabled, skipping Interstitial Ad load',
-          loading: '⏳ Loading Interstitial: ',
-          loaded: '✅ Interstitial Ad Loaded',
-          failed: '❌ Interstitial Failed: ',
-        },
-      },
+      { unit: settings.adUnits.interstitial, load: (...args) => ads.loadInterstitial(...args), retry: true, lines: INTERSTITIAL_LINES },
       enabled,
       print,
     );
