@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { precacheManifest } from './scripts/precacheManifest.js';
+import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
-  plugins: [react(), precacheManifest()],
+  plugins: [react(), precacheManifest(), precompress()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -1,17 +1,17 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VideoDownloadResponse } from '../src/models/videoDownloadResponse';
-import { createDemoService, DEMO_MEDIA_DIR, DEMO_PREFIX, downloadKeyConfigured } from './demo';
+import { createDemoService, DEMO_MEDIA_DIR, DEMO_PREFIX } from './demo';
+import { rawRequest } from './rawRequest';
 import { createShell } from './shell';
 
 let server: Server;
 let origin: string;
 beforeAll(async () => {
-  server = createShell({ distDir: '/nonexistent', routes: [[DEMO_PREFIX, createDemoService()]] });
+  server = createShell({ distDir: '/nonexistent', routes: [[DEMO_PREFIX, createDemoService({ origin: () => origin })]] });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -45,27 +45,31 @@ describe('demo download-info service', () => {
     expect((await lookup(body, headers)).status).toBe(status);
   });
 
-  it('answers a text that is no link with no media', async () => {
-    const info = VideoDownloadResponse.parse(await (await lookup('{"url":"hello"}')).text());
-    expect(info.medias).toEqual([]);
-  });
-
-  it('serves only its own samples', async () => {
-    expect((await fetch(`${origin}${DEMO_PREFIX}/media/..%2Fdemo.ts`)).status).toBe(404);
-  });
-});
-
-describe('downloadKeyConfigured', () => {
   it.each([
-    ['no key anywhere', {}, null, false],
-    ['a key in the environment', { VITE_RAPIDAPI_KEY: 'k' }, null, true],
-    ['an empty key in the environment', { VITE_RAPIDAPI_KEY: '  ' }, null, false],
-    ['a key in .env', {}, 'VITE_RAPIDAPI_KEY=abc\n', true],
-    ['an empty key in .env', {}, 'VITE_RAPIDAPI_KEY=\nVITE_RAPIDAPI_HOST=h\n', false],
-    ['an empty variable over a key in .env', { VITE_RAPIDAPI_KEY: '' }, 'VITE_RAPIDAPI_KEY=abc\n', false],
-  ])('%s', (_name, env, file, expected) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvo-env-'));
-    if (file !== null) writeFileSync(join(dir, '.env'), file);
-    expect(downloadKeyConfigured(env, dir)).toBe(expected);
+    ['a text that is no link', 'hello', 'not a link to a post'],
+    ['a link with a space in its host', 'http://a b', 'not a valid web address'],
+    ['a link with a bad port', 'https://a.example:99999/v', 'not a valid web address'],
+    ['a link with no host', 'http://', 'not a valid web address'],
+    ['a link of another scheme', 'ftp://a.example/v', 'not a link to a post'],
+    ['no text at all', null, 'not a link to a post'],
+  ])('answers %s with its own message and no media', async (_name, url, message) => {
+    const answer = await lookup(JSON.stringify({ url }));
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ error: true, medias: [], message });
+  });
+
+  it.each([
+    ['another file by an escaped path', '..%2Fdemo.ts', 404],
+    ['a bad percent-escape', '%E0%A4%A', 400],
+    ['a name it has no sample for', 'sample-9.mp4', 404],
+  ])('serves only its own samples: %s', async (_name, name, status) => {
+    expect((await fetch(`${origin}${DEMO_PREFIX}/media/${name}`)).status).toBe(status);
+  });
+
+  it('points at the shell\'s own address, whatever Host a request names', async () => {
+    const answer = await rawRequest(origin, `${DEMO_PREFIX}/v1/social/autolink`, { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' }, body: JSON.stringify({ url: 'https://a.example/1' }) });
+    const body = answer.body.toString();
+    const urls = VideoDownloadResponse.parse(body).medias.map((item) => new URL(item.url).origin);
+    expect(new Set(urls)).toEqual(new Set([origin]));
   });
 });

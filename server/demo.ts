@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { parseEnv } from 'node:util';
 
 export const DEMO_PREFIX = '/demo-api';
 const LOOKUP = `${DEMO_PREFIX}/v1/social/autolink`;
@@ -31,11 +30,27 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
+/** The web link in `text` with its host, or why the demo has no answer for it. */
+function webLink(text: unknown): { link: string; host: string } | { refusal: string } {
+  if (typeof text !== 'string' || !/^https?:\/\//i.test(text)) return { refusal: 'not a link to a post' };
+  try {
+    return { link: text, host: new URL(text).hostname };
+  } catch {
+    return { refusal: 'not a valid web address' };
+  }
+}
+
+export interface DemoOptions {
+  /** The shell's own address, where the answers point for the clips; never taken from a request. */
+  origin: () => string;
+  mediaDir?: string;
+}
+
 /**
  * A local download-info service for trying the app without a key: it speaks the real service's wire
  * format and answers every web link with the sample clips, so downloads work offline.
  */
-export function createDemoService(mediaDir = DEMO_MEDIA_DIR) {
+export function createDemoService({ origin, mediaDir = DEMO_MEDIA_DIR }: DemoOptions) {
   const clips = readdirSync(mediaDir)
     .map((name) => ({ name, height: Number(/^sample-(\d+)\.mp4$/.exec(name)?.[1]), size: statSync(join(mediaDir, name)).size }))
     .filter((clip) => clip.height > 0)
@@ -50,17 +65,15 @@ export function createDemoService(mediaDir = DEMO_MEDIA_DIR) {
     } catch {
       return json(response, 400, { message: 'unreadable body' }, 'Bad Request');
     }
-    const link = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['url'] : undefined;
-    if (typeof link !== 'string' || !/^https?:\/\/[^/\s]+/i.test(link)) {
-      return json(response, 200, { error: true, medias: [], message: 'not a link to a post' });
-    }
+    const asked = webLink(typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['url'] : undefined);
+    if ('refusal' in asked) return json(response, 200, { error: true, medias: [], message: asked.refusal });
+    const { link, host } = asked;
     // The same link always gives the same id, so a second download replaces the first file.
     const id = BigInt(`0x${createHash('sha256').update(link).digest('hex').slice(0, 12)}`).toString().slice(0, 13);
-    const origin = `http://${request.headers.host ?? 'localhost'}`;
-    const mediaUrl = (name: string) => `${origin}${MEDIA}${name}`;
+    const mediaUrl = (name: string) => `${origin()}${MEDIA}${name}`;
     json(response, 200, {
       url: link,
-      source: new URL(link).hostname,
+      source: host,
       id,
       unique_id: id,
       author: 'Zarvo demo',
@@ -89,21 +102,15 @@ export function createDemoService(mediaDir = DEMO_MEDIA_DIR) {
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     if (path === LOOKUP) return lookup(request, response);
-    if (path.startsWith(MEDIA)) return media(request, response, decodeURIComponent(path.slice(MEDIA.length)));
+    if (path.startsWith(MEDIA)) {
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice(MEDIA.length));
+      } catch {
+        return json(response, 400, { message: 'not a sample address' });
+      }
+      return media(request, response, name);
+    }
     json(response, 404, { message: 'unknown endpoint' });
   };
-}
-
-/** Whether the build has a download-info key, from the environment or the `.env` files the build reads. */
-export function downloadKeyConfigured(env: NodeJS.ProcessEnv = process.env, dir = process.cwd()): boolean {
-  // A variable that is set, even to nothing, overrides the files, as it does for the build.
-  if (env.VITE_RAPIDAPI_KEY !== undefined) return env.VITE_RAPIDAPI_KEY.trim() !== '';
-  for (const file of ['.env', '.env.local', '.env.production', '.env.production.local']) {
-    try {
-      if (parseEnv(readFileSync(join(dir, file), 'utf8')).VITE_RAPIDAPI_KEY?.trim()) return true;
-    } catch {
-      // no such file
-    }
-  }
-  return false;
 }

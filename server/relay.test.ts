@@ -1,8 +1,10 @@
-import { request as httpRequest, type OutgoingHttpHeaders, type Server } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
+import type { OutgoingHttpHeaders, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrokenService } from '../e2e/brokenService';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
 import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
+import { rawRequest } from './rawRequest';
 import { createRelay, type RelayOptions } from './relay';
 import { createShell } from './shell';
 
@@ -46,41 +48,6 @@ function relay(shell: { origin: string }, url: string, init: RequestInit = {}) {
 }
 
 const port = () => new URL(target.origin).port;
-
-/** A call with headers fetch may not set (Host), answered with its status. */
-function rawCall(shell: { origin: string }, url: string, headers: OutgoingHttpHeaders): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const call = httpRequest(`${shell.origin}/relay?url=${encodeURIComponent(url)}`, { headers: { [RELAY_HEADER]: '1', ...headers } }, (answer) => {
-      answer.resume();
-      resolve(answer.statusCode ?? 0);
-    });
-    call.on('error', reject).end();
-  });
-}
-
-/** A target on 127.0.0.1 that answers every request with `head`, then closes or falls silent; it counts requests. */
-async function startBrokenTarget(head: string, then: 'close' | 'stall') {
-  const sockets = new Set<Socket>();
-  let requests = 0;
-  const server = createTcpServer((socket) => {
-    sockets.add(socket);
-    socket.on('data', (data) => {
-      if (!/^[A-Z]+ \//.test(data.toString('latin1'))) return;
-      requests += 1;
-      socket.write(head);
-      if (then === 'close') socket.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://media.example:${(server.address() as AddressInfo).port}/v1/social/autolink`,
-    requests: () => requests,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      server.close();
-    },
-  };
-}
 
 describe('relay guards', () => {
   it.each([
@@ -147,7 +114,8 @@ describe('relay guards', () => {
     const shellPort = new URL(named.origin).port;
     const headers: OutgoingHttpHeaders = { Host: host(shellPort) };
     if (name.includes('Origin')) headers['Origin'] = `http://${host(shellPort)}`;
-    expect(await rawCall(named, target.mediaUrl('a', { size: 3 }), headers)).toBe(status);
+    const answer = await rawRequest(named.origin, `/relay?url=${encodeURIComponent(target.mediaUrl('a', { size: 3 }))}`, { headers: { [RELAY_HEADER]: '1', ...headers } });
+    expect(answer.status).toBe(status);
   });
 });
 
@@ -181,9 +149,9 @@ describe('relay forwarding', () => {
     ['falls silent after announcing a length', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall', 504],
   ] as const)('a lookup whose target %s reaches it once and fails with the relay\'s reason', async (_name, head, then, status) => {
     // A connection closed with nothing received makes a browser send the paid call again.
-    const broken = await startBrokenTarget(head, then);
+    const broken = await startBrokenService(head, then);
     try {
-      const answer = await relay(testing, broken.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"url":"https://x"}' });
+      const answer = await relay(testing, `http://media.example:${broken.port}/v1/social/autolink`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"url":"https://x"}' });
       expect([answer.status, answer.headers.get(RELAY_HEADER), answer.headers.get(RELAY_ERROR_HEADER) !== null]).toEqual([status, '1', true]);
       expect(broken.requests()).toBe(1);
     } finally {
