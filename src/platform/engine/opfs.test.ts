@@ -1,5 +1,5 @@
 import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, Mp4OutputFormat, Output, type Target } from 'mediabunny';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileTarget, type SyncAccessHandle } from './opfs';
 
 /** A file in memory with the sync handle's write semantics; `short` makes writes take less than given. */
@@ -40,6 +40,13 @@ async function mux(target: Target): Promise<void> {
 }
 
 describe('FileTarget', () => {
+  // The muxer stamps the file with the time of day: both files of a comparison must be made in the same second.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['a buffer smaller than most packets', 1024],
     ['a buffer that fills mid-packet', 10_000],
