@@ -33,7 +33,8 @@ function num(env: Env, key: keyof ImportMetaEnv, fallback: number): number {
   return text(env, key) !== '' && Number.isFinite(value) ? value : fallback;
 }
 
-export function readSettings(env: Env): Settings {
+/** The build's Firebase project, or null when it has none. */
+export function readFirebaseOptions(env: Env): FirebaseOptions | null {
   const firebase: FirebaseOptions = {
     apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
     appId: text(env, 'VITE_FIREBASE_APP_ID'),
@@ -42,8 +43,12 @@ export function readSettings(env: Env): Settings {
     storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
   };
+  return firebase.apiKey && firebase.appId && firebase.projectId ? firebase : null;
+}
+
+export function readSettings(env: Env): Settings {
   return {
-    firebase: firebase.apiKey && firebase.appId && firebase.projectId ? firebase : null,
+    firebase: readFirebaseOptions(env),
     adUnits: {
       appOpen: text(env, 'VITE_AD_UNIT_APP_OPEN', 'house/app-open'),
       interstitial: text(env, 'VITE_AD_UNIT_INTERSTITIAL', 'house/interstitial'),

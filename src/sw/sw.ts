@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { readSettings } from '../platform/settings';
+import { readFirebaseOptions } from '../platform/settings';
 import { forwardNotificationEvents } from './notifications';
 import { installOfflineCache } from './offlineCache';
 import { receiveBackgroundPushes } from './push';
@@ -9,6 +9,18 @@ declare const self: ServiceWorkerGlobalScope;
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-receiveBackgroundPushes(self, readSettings(import.meta.env).firebase);
+// Each variable by name: the build writes only these into the worker, where the whole environment
+// (the download-info key with it) would be copied in for `import.meta.env`.
+receiveBackgroundPushes(
+  self,
+  readFirebaseOptions({
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+  }),
+);
 forwardNotificationEvents(self);
 installOfflineCache(self);
