@@ -142,7 +142,8 @@ test('the cancel button ends a running download: idle again, no message, no file
   await open(page, relayed, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/8');
   await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
-  await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp']))).toContain('7301_720.mp4');
+  // The transfer is under way once its partial file stands in tmp/.
+  await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp'])).length).toBeGreaterThan(0);
   await page.getByTestId('cancel-download').click();
   await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
   await expect(page.getByTestId('progress-card')).toBeHidden();

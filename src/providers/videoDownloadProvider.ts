@@ -248,7 +248,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
       const reader = response.body?.getReader();
       for (;;) {
         armIdle();
-        const chunk = await untilAborted(signal, reader?.read() ?? Promise.resolve({ done: true as const, value: undefined }));
+        // An abort errors the body, so the read ends with it.
+        const chunk = reader ? await reader.read() : ({ done: true } as const);
         if (chunk.done) break;
         const size = chunk.value.byteLength;
         if (received < HEAD_BYTES) head.set(chunk.value.subarray(0, HEAD_BYTES - received), received);
@@ -256,7 +257,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         if (total > 0 && received > total) throw new Error(`more than the ${total} bytes announced`);
         // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
         // The writer may take the chunk's memory over: nothing here touches it afterwards.
-        await untilAborted(signal, writer.ready);
+        if ((writer.desiredSize ?? 0) <= 0) await untilAborted(signal, writer.ready);
         writer.write(chunk.value).catch(() => {});
         if (total > 0) {
           const progress = received / total;

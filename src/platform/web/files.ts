@@ -1,5 +1,7 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
+import { createWorkerWritable } from './opfsWriter';
+import { directoryOf, removeEntry } from './opfsPaths';
 
 const PICKED = 'picked/';
 
@@ -7,15 +9,6 @@ const PICKED = 'picked/';
 export function createOpfsFiles() {
   const picked = new Map<string, File>();
   let counter = 0;
-
-  async function directoryOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-    if (parts.length === 0 || parts.includes('..')) throw new Error(`invalid path: ${path}`);
-    const name = parts.pop()!;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return [dir, name];
-  }
 
   async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const [dir, name] = await directoryOf(path, create);
@@ -42,8 +35,7 @@ export function createOpfsFiles() {
     },
     async createWritable(path: string) {
       if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
-      const handle = await fileHandle(path, true);
-      return (await handle.createWritable({ keepExistingData: false })) as WritableStream<Uint8Array>;
+      return createWorkerWritable(path);
     },
     async exists(path: string) {
       if (picked.has(path)) return true;
@@ -56,12 +48,7 @@ export function createOpfsFiles() {
     },
     async delete(path: string) {
       if (picked.delete(path)) return;
-      try {
-        const [dir, name] = await directoryOf(path, false);
-        await dir.removeEntry(name);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
+      await removeEntry(path);
     },
     async list(dir: string) {
       let handle: FileSystemDirectoryHandle;

@@ -1,0 +1,111 @@
+/// <reference lib="webworker" />
+import { directoryOf, removeEntry } from './opfsPaths';
+
+/** The worker's half of the streamed writer (see opfsWriter.ts): a sync access handle per open file. */
+
+export type WriterRequest =
+  | { op: 'open'; id: number; path: string }
+  | { op: 'write'; id: number; data: Uint8Array }
+  | { op: 'close'; id: number }
+  | { op: 'abort'; id: number };
+
+export type WriterReply = { id: number; op: 'opened' | 'closed' | 'aborted' } | { id: number; op: 'written'; bytes: number } | { id: number; op: 'failed'; message: string };
+
+/** Worker-only; the DOM typings leave it out. */
+interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface Open {
+  path: string;
+  partial: string;
+  handle: SyncAccessHandle | null;
+  at: number;
+  /** Written since the last answer. */
+  unacknowledged: number;
+  failed: boolean;
+}
+
+const ACK_BYTES = 2 * 2 ** 20;
+
+async function openPartial(path: string): Promise<SyncAccessHandle> {
+  const [dir, name] = await directoryOf(path, true);
+  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  return handle;
+}
+
+/** Puts the finished file at its path, replacing what stood there. */
+async function moveInPlace(from: string, to: string): Promise<void> {
+  const [fromDir, fromName] = await directoryOf(from, false);
+  const [toDir, toName] = await directoryOf(to, true);
+  const file = (await fromDir.getFileHandle(fromName)) as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+  await removeEntry(to);
+  await file.move(toDir, toName);
+}
+
+/** Where a file grows until it is closed, so that the path keeps its earlier file until then. */
+const partialPath = (path: string) => `${path}.partial`;
+
+const files = new Map<number, Open>();
+const reply = (message: WriterReply) => postMessage(message);
+
+async function handle(request: WriterRequest): Promise<void> {
+  if (request.op === 'open') {
+    const open: Open = { path: request.path, partial: partialPath(request.path), handle: null, at: 0, unacknowledged: 0, failed: false };
+    files.set(request.id, open);
+    open.handle = await openPartial(open.partial);
+    reply({ id: request.id, op: 'opened' });
+    return;
+  }
+  const open = files.get(request.id);
+  if (!open) return;
+  if (request.op === 'write') {
+    if (open.failed) return;
+    // The handle writes synchronously, in place: nothing is held back.
+    const written = open.handle!.write(request.data, { at: open.at });
+    if (written !== request.data.byteLength) throw new Error(`the file took ${written} of ${request.data.byteLength} bytes (disk full?)`);
+    open.at += written;
+    open.unacknowledged += written;
+    // One answer per run of writes, not per chunk: the page only needs to know when to send more.
+    if (open.unacknowledged >= ACK_BYTES) {
+      reply({ id: request.id, op: 'written', bytes: open.unacknowledged });
+      open.unacknowledged = 0;
+    }
+    return;
+  }
+  files.delete(request.id);
+  if (open.handle) {
+    open.handle.flush();
+    open.handle.close();
+  }
+  if (request.op === 'close' && !open.failed) {
+    await moveInPlace(open.partial, open.path);
+    reply({ id: request.id, op: 'closed' });
+  } else {
+    await removeEntry(open.partial);
+    reply({ id: request.id, op: 'aborted' });
+  }
+}
+
+// One request at a time, in the order sent: an open finishes before the file's first write.
+let queue = Promise.resolve();
+self.onmessage = (event: MessageEvent<WriterRequest>) => {
+  const request = event.data;
+  queue = queue.then(() =>
+    handle(request).catch(async (error: unknown) => {
+      const open = files.get(request.id);
+      if (open) open.failed = true;
+      // A file that could not be opened gets no close: nothing of it is left.
+      if (open && request.op === 'open') {
+        files.delete(request.id);
+        await removeEntry(open.partial).catch(() => {});
+      }
+      reply({ id: request.id, op: 'failed', message: error instanceof Error ? error.message : String(error) });
+    }),
+  );
+};
