@@ -85,6 +85,11 @@ test('merge screen: add several at once, delete and renumber, then merge the cur
   await expect(screen.getByText('لم يتم تحديد أي فيديو بعد')).toBeVisible();
   await expect(screen.getByText('لا توجد فيديوهات')).toBeVisible();
   await expect(screen.getByText('اضغط على "إضافة فيديو" للبدء')).toBeVisible();
+  // The loaded video leads the list, fixed and not counted: the output starts with it.
+  const list = screen.getByTestId('merge-list').getByRole('listitem');
+  await expect(list).toHaveCount(1);
+  await expect(list.first()).toHaveText(/^الفيديو الحالي\s*counter\.mp4$/);
+  await expect(list.first().getByRole('button')).toHaveCount(0);
   const merge = screen.getByRole('button', { name: 'دمج', exact: true });
   await expect(merge).toBeDisabled();
 
@@ -98,8 +103,10 @@ test('merge screen: add several at once, delete and renumber, then merge the cur
   await add(await clip('counter-late'), await clip('counter-silent'));
   await expect(screen.getByTestId('merge-counter')).toHaveText('2 فيديو مُحدد');
   await expect(screen.getByText('اضغط على دمج للمتابعة')).toBeVisible();
-  const entries = screen.getByTestId('merge-list').getByRole('listitem');
+  const entries = screen.getByTestId('merge-entry');
   await expect(entries).toHaveCount(2);
+  await expect(list).toHaveCount(3);
+  await expect(list.first()).toContainText('الفيديو الحالي');
   await expect(entries.nth(0)).toContainText('فيديو 1');
   await expect(entries.nth(0)).toContainText('counter-late.mp4');
   await expect(entries.nth(1)).toContainText('فيديو 2');

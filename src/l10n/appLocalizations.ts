@@ -181,6 +181,7 @@ export abstract class AppLocalizations {
   abstract readonly videoTrimmed: string;
   // end of trim screen
   // merge screen
+  abstract readonly currentVideo: string;
   abstract readonly noVideoSelectedYet: string;
   abstract readonly tapMergeToContinue: string;
   abstract readonly noVideos: string;
@@ -384,6 +385,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly videoTrimmed = 'Video trimmed successfully';
   // end of trim screen
   // merge screen
+  readonly currentVideo = 'Current video';
   readonly noVideoSelectedYet = 'No video selected yet';
   readonly tapMergeToContinue = 'Tap Merge to continue';
   readonly noVideos = 'No videos';
@@ -588,6 +590,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly videoTrimmed = 'تم قص الفيديو بنجاح';
   // end of trim screen
   // merge screen
+  readonly currentVideo = 'الفيديو الحالي';
   readonly noVideoSelectedYet = 'لم يتم تحديد أي فيديو بعد';
   readonly tapMergeToContinue = 'اضغط على دمج للمتابعة';
   readonly noVideos = 'لا توجد فيديوهات';

@@ -1,16 +1,19 @@
 import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
 import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
 import VideoFileRounded from '@mui/icons-material/VideoFileRounded';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography, useTheme } from '@mui/material';
 import { blue, grey, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
+import { useWatch } from '../providers/hooks';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { fileNameOf, _MergeScreenState } from './mergeScreenState';
 import { useScreenState } from './useScreenState';
@@ -25,6 +28,7 @@ export function MergeScreen() {
   const state = useScreenState(
     (setState) => new _MergeScreenState(holders.platform.filePicker, () => holders.editor, navigator, messenger, readL10n, setState),
   );
+  const loaded = useWatch(holders.editor).currentVideoPath;
   const videos = state._selectedVideos;
   const n = videos.length;
 
@@ -52,31 +56,32 @@ export function MergeScreen() {
           <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? l10n.noVideoSelectedYet : l10n.tapMergeToContinue}</Typography>
         </Paper>
 
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {n === 0 ? (
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-              <VideoLibraryRounded sx={{ fontSize: 80, color: grey[400] }} />
-              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.noVideos}</Typography>
-              <Typography sx={{ color: 'text.secondary' }}>{l10n.tapAddVideoToStart}</Typography>
-            </Box>
-          ) : (
-            <Box component="ol" data-testid="merge-list" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {videos.map((path, index) => (
-                <Paper component="li" key={`${index}:${path}`} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <Box sx={{ width: 48, height: 48, borderRadius: 2, background: alpha(blue[500], 0.1), display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-                    <VideoFileRounded sx={{ color: blue[500] }} />
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700 }}>{l10n.videoNumber(index + 1)}</Typography>
-                    <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-                      {fileNameOf(path)}
-                    </Typography>
-                  </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {/* The output starts with the loaded video: it leads the list, fixed, and is not counted. */}
+          <Box component="ol" data-testid="merge-list" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {loaded !== null && (
+              <MergeEntry testId="merge-loaded" icon={<LockRounded sx={{ color: blue[800] }} />} title={l10n.currentVideo} path={loaded} />
+            )}
+            {videos.map((path, index) => (
+              <MergeEntry
+                key={`${index}:${path}`}
+                testId="merge-entry"
+                icon={<VideoFileRounded sx={{ color: blue[500] }} />}
+                title={l10n.videoNumber(index + 1)}
+                path={path}
+                action={
                   <IconButton aria-label={l10n.deleteVideo(index + 1)} onClick={() => state.removeAt(index)} sx={{ color: red[500] }}>
                     <DeleteRounded />
                   </IconButton>
-                </Paper>
-              ))}
+                }
+              />
+            ))}
+          </Box>
+          {n === 0 && (
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+              <VideoLibraryRounded sx={{ fontSize: 80, color: grey[400] }} />
+              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.noVideos}</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>{l10n.tapAddVideoToStart}</Typography>
             </Box>
           )}
         </Box>
@@ -107,5 +112,20 @@ export function MergeScreen() {
         )}
       </Box>
     </Box>
+  );
+}
+
+function MergeEntry({ testId, icon, title, path, action }: { testId: string; icon: ReactNode; title: string; path: string; action?: ReactNode }) {
+  return (
+    <Paper component="li" data-testid={testId} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: 2, background: alpha(blue[500], 0.1), display: 'grid', placeItems: 'center', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {fileNameOf(path)}
+        </Typography>
+      </Box>
+      {action}
+    </Paper>
   );
 }
