@@ -201,3 +201,45 @@ test('with ads on, the pick goes through the interstitial first, then the choose
   await expect(page.getByTestId('chip-resolution')).toHaveText('640×360');
   await expect(page.getByTestId('chip-size')).toHaveText(/^\d+\.\dم\.ب$/);
 });
+
+test('scroll: a page opens at its top, Back returns to where the home was left, and an edit ends with the result card in view', async ({ page }) => {
+  await openHome(page);
+  await pickCounter(page);
+  const grid = page.getByTestId('tool-grid');
+  const scrolled = () => page.evaluate(() => window.scrollY);
+  await page.getByTestId('tool-card').last().scrollIntoViewIfNeeded();
+  const left = await scrolled();
+  expect(left).toBeGreaterThan(100);
+
+  await grid.getByText('فلاتر متعددة', { exact: true }).click();
+  await expect(page.getByTestId('edit-screen')).toBeVisible();
+  expect(await scrolled()).toBe(0);
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(grid).toBeVisible();
+  expect(await scrolled()).toBe(left);
+
+  await grid.getByText('تدوير الفيديو', { exact: true }).click();
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expect(page.getByTestId('result-card')).toBeInViewport({ ratio: 1 });
+});
+
+test('the player on a 16:9 clip at phone width: the big play button sits clear of the control bar and plays', async ({ page }) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter-wide'));
+  await page.getByTestId('video-picture').click();
+  const play = page.getByTestId('big-play');
+  await expect(play).toBeVisible();
+  const button = (await play.boundingBox())!;
+  const bar = (await page.getByTestId('player-controls').boundingBox())!;
+  expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+  // The lower edge of the button, where the bar used to lie over it.
+  await play.click({ position: { x: button.width / 2, y: button.height - 6 } });
+  const video = page.getByTestId('player-screen').locator('video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
+  await expect(page.getByTestId('player-controls')).toBeVisible();
+  // Hidden by a tap, the controls come back at a key press.
+  await page.getByTestId('player-picture').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('player-controls')).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('player-controls')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier } from '../providers/changeNotifier';
 import { hostedPort, useHostState } from '../providers/hostedPort';
 import type { Navigator } from './ports';
@@ -45,10 +45,17 @@ export async function rewindStaleHistory(): Promise<void> {
 /** The page stack; every page pushed adds a browser history entry so the back button pops it. */
 class PageStack extends ChangeNotifier implements Navigator {
   entries: Entry[] = [];
+  /** Where each covered page was scrolled to, by page id (the home is 0); the pages share the window's scroll. */
+  readonly scrollOf = new Map<number, number>();
   private nextId = 1;
+
+  get topId(): number {
+    return this.entries.at(-1)?.id ?? 0;
+  }
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
+      this.scrollOf.set(this.topId, window.scrollY);
       this.entries = [...this.entries, { id: this.nextId++, page, resolve: resolve as (result: unknown) => void }];
       window.history.pushState({ zarvoDepth: this.entries.length }, '');
       this.notifyListeners();
@@ -68,6 +75,7 @@ class PageStack extends ChangeNotifier implements Navigator {
     while (this.entries.length > depth) {
       const top = this.entries.at(-1)!;
       this.entries = this.entries.slice(0, -1);
+      this.scrollOf.delete(top.id);
       top.resolve(top.result);
     }
     this.notifyListeners();
@@ -80,21 +88,36 @@ const navigatorPort = hostedPort<Navigator>('useNavigator');
 
 export const useNavigator = navigatorPort.usePort;
 
+const PageShownContext = createContext(true);
+
+/** Whether the page around the caller is the one on top, the one shown. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 /** Shows the home and the pages above it; only the top one is visible, the rest keep their state. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const stack = useHostState(() => new PageStack());
   useEffect(() => {
+    // The stack keeps each page's scroll itself; the browser's own restoring on Back would undo a reveal.
+    window.history.scrollRestoration = 'manual';
     const onPop = () => stack.onHistoryBack();
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [stack]);
   const top = stack.entries.length;
   const layers = useMemo(() => [{ id: 0, page: home }, ...stack.entries], [home, stack.entries]);
+  const topId = stack.topId;
+  // A new page opens at its top; a page shown again is where it was left.
+  useLayoutEffect(() => {
+    window.scrollTo(0, stack.scrollOf.get(topId) ?? 0);
+    stack.scrollOf.delete(topId);
+  }, [stack, topId]);
   return (
     <navigatorPort.Provider value={stack}>
       {layers.map((entry, index) => (
         <div key={entry.id} data-page-depth={index} hidden={index !== top} style={{ minHeight: '100dvh' }}>
-          {entry.page}
+          <PageShownContext.Provider value={index === top}>{entry.page}</PageShownContext.Provider>
         </div>
       ))}
     </navigatorPort.Provider>

@@ -36,11 +36,11 @@ import {
 } from '@mui/material';
 import { blue, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, usePageShown } from '../app/navigator';
 import { accentStrong, brand, infoColours, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { EditType } from '../models/editType';
@@ -305,10 +305,24 @@ function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactN
   );
 }
 
+/** Each new result is brought into view once the screen is shown, so an edit never ends out of sight. */
+function useRevealed(key: string | null) {
+  const shown = usePageShown();
+  const element = useRef<HTMLDivElement>(null);
+  const revealed = useRef<string | null>(null);
+  useEffect(() => {
+    if (!shown || key === null || revealed.current === key) return;
+    revealed.current = key;
+    element.current?.scrollIntoView({ block: 'nearest' });
+  }, [shown, key]);
+  return element;
+}
+
 function ResultCard({ state }: { state: _HomeScreenState }) {
   const l10n = useAppLocalizations();
+  const card = useRevealed(useHolders().editor.processedVideoPath);
   return (
-    <Paper data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Paper ref={card} data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CheckCircleRounded sx={{ color: accentStrong, fontSize: 40 }} />
         <Box>

@@ -8,9 +8,9 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { AppBar, Box, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Slider, Toolbar, Typography, useTheme } from '@mui/material';
 import { blue, grey } from '@mui/material/colors';
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, usePageShown } from '../app/navigator';
 import { useAppLocalizations } from '../l10n/localizationsScope';
 import { arabicTexts } from '../widgets/arabicText';
 import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
@@ -25,6 +25,14 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
   const rtl = useTheme().direction === 'rtl';
   const l10n = useAppLocalizations();
   const state = useScreenState((setState) => new _PlayerScreenState(videoPath, platform.player, setState));
+  const shown = usePageShown();
+  // A key press brings hidden controls back, so the keyboard never meets a bare picture.
+  useEffect(() => {
+    if (!shown) return;
+    const reveal = () => state.revealControls();
+    document.addEventListener('keydown', reveal);
+    return () => document.removeEventListener('keydown', reveal);
+  }, [shown, state]);
 
   return (
     <Box component="main" data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
@@ -61,27 +69,31 @@ function Picture({ state }: { state: _PlayerScreenState }) {
     <Box
       data-testid="player-picture"
       onClick={() => state.toggleControls()}
-      sx={{ position: 'relative', width: '100%', aspectRatio: width > 0 && height > 0 ? `${width} / ${height}` : '16 / 9', maxHeight: 'calc(100dvh - 64px)' }}
+      // A wide clip on a narrow phone is letterboxed up to this height, so the big play button fits above the panel.
+      sx={{ position: 'relative', width: '100%', minHeight: 224, aspectRatio: width > 0 && height > 0 ? `${width} / ${height}` : '16 / 9', maxHeight: 'calc(100dvh - 64px)' }}
     >
-      <Box ref={(host: HTMLElement | null) => {
+      <Box
+        ref={(host: HTMLElement | null) => {
           if (host) controller.attach(host);
-        }} sx={{ position: 'absolute', inset: 0 }} />
+        }}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
       {state._showControls && (
-        <>
-          {!isPlaying && (
-            <IconButton
-              aria-label={l10n.play}
-              data-testid="big-play"
-              onClick={(event) => (keep(event), state.play())}
-              sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.5)', color: '#fff', p: 2, '&:hover': { background: 'rgba(0,0,0,0.65)' } }}
-            >
-              <PlayArrowRounded sx={{ fontSize: 56 }} />
-            </IconButton>
-          )}
-          <Box
-            data-testid="player-controls"
-            sx={{ position: 'absolute', insetInline: 0, bottom: 0, px: 2, pt: 4, pb: 1, background: 'linear-gradient(to top, rgba(0,0,0,0.87), transparent)' }}
-          >
+        // The big play button is centred in the space above the panel, which never covers it.
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+            {!isPlaying && (
+              <IconButton
+                aria-label={l10n.play}
+                data-testid="big-play"
+                onClick={(event) => (keep(event), state.play())}
+                sx={{ background: 'rgba(0,0,0,0.5)', color: '#fff', p: 2, '&:hover': { background: 'rgba(0,0,0,0.65)' } }}
+              >
+                <PlayArrowRounded sx={{ fontSize: 56 }} />
+              </IconButton>
+            )}
+          </Box>
+          <Box data-testid="player-controls" sx={{ px: 2, pt: 4, pb: 1, background: 'linear-gradient(to top, rgba(0,0,0,0.87), transparent)' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Typography data-testid="player-position" sx={{ color: '#fff', fontSize: 12 }}>
                 {_formatDuration(positionMs)}
@@ -123,7 +135,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
               </Control>
             </Box>
           </Box>
-        </>
+        </Box>
       )}
       <Menu anchorEl={speedMenu} open={speedMenu !== null} onClose={() => setSpeedMenu(null)} onClick={keep}>
         {playbackSpeeds.map(({ factor, label }) => {

@@ -172,6 +172,15 @@ describe('controls', () => {
     expect(state._showControls).toBe(true);
   });
 
+  it('a key press brings hidden controls back and never hides shown ones', async () => {
+    const { state } = await ready();
+    state.revealControls();
+    expect(state._showControls).toBe(true);
+    state.toggleControls();
+    state.revealControls();
+    expect(state._showControls).toBe(true);
+  });
+
   it('the speed menu offers six entries in order and marks the current one', async () => {
     const { state } = await ready();
     const [ar, en] = [lookupAppLocalizations('ar'), lookupAppLocalizations('en')];

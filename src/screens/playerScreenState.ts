@@ -80,6 +80,10 @@ export class _PlayerScreenState {
     this.setState(() => (this._showControls = !this._showControls));
   }
 
+  revealControls(): void {
+    if (!this._showControls) this.setState(() => (this._showControls = true));
+  }
+
   play(): void {
     void this._controller?.play();
     this.setState(() => {});
