@@ -4,14 +4,18 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 export interface BrokenService {
   port: number;
   requests: () => number;
+  /** Connections the other side has closed. */
+  closed: () => number;
   close: () => void;
 }
 
 export async function startBrokenService(head: string, then: 'close' | 'stall'): Promise<BrokenService> {
   const sockets = new Set<Socket>();
   let requests = 0;
+  let closed = 0;
   const server = createServer((socket) => {
     sockets.add(socket);
+    socket.on('close', () => (closed += 1));
     socket.on('data', (data) => {
       if (!/^[A-Z]+ \//.test(data.toString('latin1'))) return;
       requests += 1;
@@ -23,6 +27,7 @@ export async function startBrokenService(head: string, then: 'close' | 'stall'):
   return {
     port: (server.address() as AddressInfo).port,
     requests: () => requests,
+    closed: () => closed,
     close: () => {
       for (const socket of sockets) socket.destroy();
       server.close();

@@ -1,6 +1,6 @@
 import type { OutgoingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBrokenService } from '../e2e/brokenService';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
 import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
@@ -156,6 +156,22 @@ describe('relay forwarding', () => {
       expect(broken.requests()).toBe(1);
     } finally {
       broken.close();
+    }
+  });
+
+  it('a page that gives up while the target is silent frees the target\'s connection', async () => {
+    const patient = await startShell({ allowTestLoopback: true, idleMs: 600_000, resolveHost: async () => [{ address: '127.0.0.1', family: 4 }] });
+    const broken = await startBrokenService('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall');
+    const giveUp = new AbortController();
+    try {
+      const call = relay(patient, `http://media.example:${broken.port}/media/a`, { signal: giveUp.signal }).catch(() => 'given up');
+      await vi.waitFor(() => expect(broken.requests()).toBe(1), { timeout: 10_000 });
+      giveUp.abort();
+      expect(await call).toBe('given up');
+      await vi.waitFor(() => expect(broken.closed()).toBe(1), { timeout: 10_000 });
+    } finally {
+      broken.close();
+      patient.server.close();
     }
   });
 

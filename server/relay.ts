@@ -195,7 +195,10 @@ export function createRelay(options: RelayOptions = {}) {
 
       // Headers go out with the first byte of the body: an answer that fails before it becomes the relay's own
       // error, since a browser re-sends a call whose connection closes with nothing received.
-      const first = await firstChunk(answer);
+      // A page that gives up before then frees the target's connection too.
+      const abandon = () => answer.destroy();
+      response.once('close', abandon);
+      const first = await firstChunk(answer).finally(() => response.off('close', abandon));
       response.writeHead(answer.statusCode ?? 502, headerText(answer.statusMessage ?? ''), {
         ...pick(answer.headers, RESPONSE_HEADERS),
         [RELAY_HEADER]: '1',
