@@ -1,15 +1,7 @@
 import { NullTarget } from 'mediabunny';
+import { directoryOf, moveFile, removeFile } from '../opfsPaths';
 
 /** The worker's side of the private file system: outputs written in place through a sync access handle. */
-
-async function directoryOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  const name = parts.pop();
-  if (!name || parts.includes('..')) throw new Error(`invalid path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return [dir, name];
-}
 
 /** Worker-only; the DOM typings leave it out. */
 export interface SyncAccessHandle {
@@ -95,25 +87,7 @@ export async function openOutputFile(path: string): Promise<OutputFile> {
   };
 }
 
-export async function removeFile(path: string): Promise<void> {
-  try {
-    const [dir, name] = await directoryOf(path, false);
-    await dir.removeEntry(name);
-  } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-  }
-}
-
-/** Puts a finished file at its final path, replacing what stood there. */
-export async function moveFile(from: string, to: string): Promise<void> {
-  const [fromDir, fromName] = await directoryOf(from, false);
-  const [toDir, toName] = await directoryOf(to, true);
-  const handle = (await fromDir.getFileHandle(fromName)) as FileSystemFileHandle & {
-    move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-  };
-  await removeFile(to);
-  await handle.move(toDir, toName);
-}
+export { moveFile, removeFile };
 
 type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 

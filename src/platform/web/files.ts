@@ -1,7 +1,7 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
 import { createWorkerWritable } from './opfsWriter';
-import { directoryOf, removeEntry } from './opfsPaths';
+import { directoryOf, removeFile } from '../opfsPaths';
 
 const PICKED = 'picked/';
 
@@ -48,7 +48,7 @@ export function createOpfsFiles() {
     },
     async delete(path: string) {
       if (picked.delete(path)) return;
-      await removeEntry(path);
+      await removeFile(path);
     },
     async list(dir: string) {
       let handle: FileSystemDirectoryHandle;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { directoryOf, removeEntry } from './opfsPaths';
+import type { SyncAccessHandle } from '../engine/opfs';
+import { directoryOf, moveFile, removeFile } from '../opfsPaths';
 
 /** The worker's half of the streamed writer (see opfsWriter.ts): a sync access handle per open file. */
 
@@ -10,14 +11,6 @@ export type WriterRequest =
   | { op: 'abort'; id: number };
 
 export type WriterReply = { id: number; op: 'opened' | 'closed' | 'aborted' } | { id: number; op: 'written'; bytes: number } | { id: number; op: 'failed'; message: string };
-
-/** Worker-only; the DOM typings leave it out. */
-interface SyncAccessHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
 
 interface Open {
   path: string;
@@ -37,15 +30,6 @@ async function openPartial(path: string): Promise<SyncAccessHandle> {
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
   return handle;
-}
-
-/** Puts the finished file at its path, replacing what stood there. */
-async function moveInPlace(from: string, to: string): Promise<void> {
-  const [fromDir, fromName] = await directoryOf(from, false);
-  const [toDir, toName] = await directoryOf(to, true);
-  const file = (await fromDir.getFileHandle(fromName)) as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
-  await removeEntry(to);
-  await file.move(toDir, toName);
 }
 
 /** Where a file grows until it is closed, so that the path keeps its earlier file until then. */
@@ -79,15 +63,14 @@ async function handle(request: WriterRequest): Promise<void> {
     return;
   }
   files.delete(request.id);
-  if (open.handle) {
-    open.handle.flush();
-    open.handle.close();
-  }
+  // Closed without a flush to the disk, as the browser's own writable stream does: a flush of a large file
+  // costs a third of the transfer, and a crash of the page loses nothing written.
+  open.handle?.close();
   if (request.op === 'close' && !open.failed) {
-    await moveInPlace(open.partial, open.path);
+    await moveFile(open.partial, open.path);
     reply({ id: request.id, op: 'closed' });
   } else {
-    await removeEntry(open.partial);
+    await removeFile(open.partial);
     reply({ id: request.id, op: 'aborted' });
   }
 }
@@ -103,7 +86,7 @@ self.onmessage = (event: MessageEvent<WriterRequest>) => {
       // A file that could not be opened gets no close: nothing of it is left.
       if (open && request.op === 'open') {
         files.delete(request.id);
-        await removeEntry(open.partial).catch(() => {});
+        await removeFile(open.partial).catch(() => {});
       }
       reply({ id: request.id, op: 'failed', message: error instanceof Error ? error.message : String(error) });
     }),
