@@ -76,8 +76,8 @@ const OPERATIONS: Operation[] = [
     kind: 'chain',
     ours: [['addTrim', 5000, 55_000], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 720], ['addFlip', 'horizontal']],
     ffmpegInput: ['-ss', '5', '-to', '55'],
-    // Every picture kept, as ours does (45 a second): a constant 30 would drop a third and misalign the comparison.
-    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', '-fps_mode', 'passthrough', ...X264, '-b:v', '2.5M'],
+    // Every picture kept, as ours does (45 a second): at the input's 30 a second a third would go and the comparison would misalign.
+    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', '-r', '45', ...X264, '-b:v', '2.5M'],
   },
 ];
 /** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */

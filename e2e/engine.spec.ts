@@ -162,6 +162,10 @@ test.describe('engine runs', () => {
     const content = { x: 0, y: 30 / 240, width: 1, height: 180 / 240 };
     expect(readIndex(shown, picture, content)).toBe(128 + 25);
     expect([corners(shown, picture)[0], corners(shown, picture)[3]]).toEqual(['black', 'black']);
+    // Scaled and barred on the planes, its colours are ffmpeg's rendering of the same letterbox.
+    const ours = await frames(output, 320, 240, 5);
+    const theirs = await frames(await clip('counter-wide'), 320, 240, 1, 'scale=320:180,pad=320:240:0:30');
+    expect(psnr(ours.pictures[0]!, theirs.pictures[0]!)).toBeGreaterThan(30);
     const tone = await audioSamples(output);
     expect(Math.abs(toneFrequency(tone.subarray(0, 4 * 48000)) - 440)).toBeLessThan(8);
     expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);

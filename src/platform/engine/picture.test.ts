@@ -17,7 +17,12 @@ function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
 
 describe('recipeFor', () => {
   it.each<[string, Step[], ReturnType<typeof recipeFor>]>([
-    ['a compression hands the whole frame to the encoder', [{ kind: 'compress', height: 720 }], { kind: 'direct', rect: null }],
+    [
+      'a compression scales the planes',
+      [{ kind: 'compress', height: 720 }],
+      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: 1, b: 0, c: 0, d: 1 }, width: 1280, height: 720 },
+    ],
+    ['a crop and nothing more is a rectangle of the decoded frame', [{ kind: 'flip', axis: 'vertical' }, { kind: 'flip', axis: 'vertical' }, { kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
     ['a crop is a rectangle of the decoded frame', [{ kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
     [
       'a flip mirrors the planes',
@@ -103,6 +108,16 @@ describe('scaleInto', () => {
     expect(rows).toEqual([16, 16, 200, 200, 200, 200, 16, 16]);
     expect(target.data[64 + 4 * 1 + 2]).toBe(200);
     expect(target.data[64]).toBe(128);
+  });
+
+  it('a gradient scaled down stays a gradient, edges included', () => {
+    const width = 12;
+    const source: I420 = { width, height: 2, data: new Uint8Array(i420Size(width, 2)) };
+    for (let x = 0; x < width; x++) source.data[x] = source.data[width + x] = x * 20;
+    const target: I420 = { width: 8, height: 2, data: new Uint8Array(i420Size(8, 2)) };
+    scaleInto(source, target, { x: 0, y: 0, width: 8, height: 2 });
+    // Sample centres of the target at 0.25, 1.75, 3.25, … source pixels.
+    expect(Array.from(target.data.subarray(0, 8))).toEqual([5, 35, 65, 95, 125, 155, 185, 215]);
   });
 
   it('halving averages neighbouring samples', () => {

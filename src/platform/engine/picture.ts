@@ -3,8 +3,8 @@ import type { Matrix } from './plan';
 /**
  * How one source frame becomes one output frame without the 2D canvas. The matrix of a chain is a
  * turn or mirror, a crop and a scale (and, for a merged clip of another shape, a letterbox): read the
- * needed rectangle of the decoded frame, turn or mirror its planes, and let the encoder scale it,
- * or, for a letterbox, scale it into its box on a black frame.
+ * needed rectangle of the decoded frame, scale its planes (bilinear: 4 dB closer to ffmpeg's scale
+ * than the encoder's own), then turn or mirror them; for a letterbox, into its box on a black frame.
  */
 
 export interface Rect {
@@ -25,7 +25,7 @@ export interface Orientation {
 export type Recipe =
   /** The rectangle of the decoded frame goes to the encoder as it is (null: the whole frame). */
   | { kind: 'direct'; rect: Rect | null }
-  /** The rectangle's planes turned or mirrored; the encoder scales what comes out. */
+  /** The rectangle's planes scaled to the output size and turned or mirrored. */
   | { kind: 'planes'; rect: Rect; orientation: Orientation; width: number; height: number }
   /** The rectangle turned, scaled into `box` of a black frame of the output size. */
   | { kind: 'letterbox'; rect: Rect; orientation: Orientation; box: Rect };
@@ -82,12 +82,12 @@ export function recipeFor(m: Matrix, coded: { width: number; height: number }, w
   const fills = lands.x0 < 1 && lands.y0 < 1 && lands.x1 > width - 1 && lands.y1 > height - 1;
   const identity = orientation.a === 1 && orientation.d === 1;
   if (fills) {
-    if (identity) {
+    const [w, h] = swaps(orientation) ? [rect.height, rect.width] : [rect.width, rect.height];
+    if (identity && w === width && h === height) {
       const whole = rect.x === 0 && rect.y === 0 && rect.width === coded.width && rect.height === coded.height;
       return { kind: 'direct', rect: whole ? null : rect };
     }
-    const [w, h] = swaps(orientation) ? [rect.height, rect.width] : [rect.width, rect.height];
-    return { kind: 'planes', rect, orientation, width: w, height: h };
+    return { kind: 'planes', rect, orientation, width, height };
   }
   const box = { x: evenNear(Math.max(0, lands.x0)), y: evenNear(Math.max(0, lands.y0)), width: 0, height: 0 };
   box.width = Math.min(evenNear(lands.x1 - lands.x0), width - box.x);
@@ -160,37 +160,56 @@ export function orient(source: I420, o: Orientation, target: I420): void {
   });
 }
 
-/** Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is. */
+/** 8-bit fractions: bilinear weights in integers. */
+const ONE = 256;
+
+/**
+ * Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is.
+ * Separable: each source row is blended across once, then pairs of those rows down.
+ */
 export function scaleInto(source: I420, target: I420, box: Rect): void {
   eachPlane(source, target, (src, dst, shift) => {
     const bx = box.x >> shift;
     const by = box.y >> shift;
     const bw = box.width >> shift;
     const bh = box.height >> shift;
-    const columns = new Int32Array(bw);
-    const weights = new Float32Array(bw);
+    const left = new Int32Array(bw);
+    const fx = new Int32Array(bw);
+    const lastColumn = src.width - 1;
     for (let x = 0; x < bw; x++) {
-      const sx = Math.min(Math.max(((x + 0.5) * src.width) / bw - 0.5, 0), src.width - 1);
-      columns[x] = Math.min(Math.floor(sx), src.width - 2 < 0 ? 0 : src.width - 2);
-      weights[x] = sx - columns[x]!;
+      const sx = Math.min(Math.max(((x + 0.5) * src.width) / bw - 0.5, 0), lastColumn);
+      left[x] = Math.floor(sx);
+      fx[x] = Math.round((sx - left[x]!) * ONE);
     }
-    const last = src.width - 1;
-    for (let y = 0; y < bh; y++) {
-      const sy = Math.min(Math.max(((y + 0.5) * src.height) / bh - 0.5, 0), src.height - 1);
-      const top = Math.floor(sy);
-      const bottom = Math.min(top + 1, src.height - 1);
-      const wy = sy - top;
-      const rowTop = top * src.width;
-      const rowBottom = bottom * src.width;
-      let at = (by + y) * dst.width + bx;
+    // The two source rows under the current output row, blended across.
+    const rows = [new Int32Array(bw), new Int32Array(bw)];
+    const rowOf = [-1, -1];
+    const across = (row: number, slot: number) => {
+      if (rowOf[slot] === row) return;
+      const line = rows[slot]!;
+      const base = row * src.width;
+      const data = src.data;
       for (let x = 0; x < bw; x++) {
-        const left = columns[x]!;
-        const right = Math.min(left + 1, last);
-        const wx = weights[x]!;
-        const upper = src.data[rowTop + left]! + (src.data[rowTop + right]! - src.data[rowTop + left]!) * wx;
-        const lower = src.data[rowBottom + left]! + (src.data[rowBottom + right]! - src.data[rowBottom + left]!) * wx;
-        dst.data[at++] = upper + (lower - upper) * wy + 0.5;
+        const l = base + left[x]!;
+        const r = left[x]! < lastColumn ? l + 1 : l;
+        line[x] = data[l]! * (ONE - fx[x]!) + data[r]! * fx[x]!;
       }
+      rowOf[slot] = row;
+    };
+    const lastRow = src.height - 1;
+    const out = dst.data;
+    for (let y = 0; y < bh; y++) {
+      const sy = Math.min(Math.max(((y + 0.5) * src.height) / bh - 0.5, 0), lastRow);
+      const top = Math.floor(sy);
+      const fy = Math.round((sy - top) * ONE);
+      // Rows alternate between the two slots, so a row the last output row used is kept.
+      const topSlot = top & 1;
+      across(top, topSlot);
+      across(Math.min(top + 1, lastRow), topSlot ^ 1);
+      const upper = rows[topSlot]!;
+      const lower = rows[topSlot ^ 1]!;
+      let at = (by + y) * dst.width + bx;
+      for (let x = 0; x < bw; x++) out[at++] = (upper[x]! * (ONE - fy) + lower[x]! * fy + ONE * ONE / 2) >> 16;
     }
   });
 }

@@ -67,12 +67,26 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
     };
   }
   const { rect, orientation } = recipe;
-  const read: I420 = { width: rect.width, height: rect.height, data: new Uint8Array(i420Size(rect.width, rect.height)) };
+  const picture = (width: number, height: number): I420 => ({ width, height, data: new Uint8Array(i420Size(width, height)) });
+  const read = picture(rect.width, rect.height);
   const turned = orientation.a === 0;
-  const [tw, th] = turned ? [rect.height, rect.width] : [rect.width, rect.height];
   const identity = orientation.a === 1 && orientation.d === 1;
-  const oriented: I420 = identity ? read : { width: tw, height: th, data: new Uint8Array(i420Size(tw, th)) };
-  const out: I420 = recipe.kind === 'planes' ? oriented : { width: route.width, height: route.height, data: new Uint8Array(i420Size(route.width, route.height)) };
+  let steps: (() => void)[];
+  let out: I420;
+  if (recipe.kind === 'planes') {
+    // Scaled before the turn: the turn then moves the fewer pixels of the two sizes.
+    const [sw, sh] = turned ? [recipe.height, recipe.width] : [recipe.width, recipe.height];
+    const scaled = sw === rect.width && sh === rect.height ? read : picture(sw, sh);
+    out = identity ? scaled : picture(recipe.width, recipe.height);
+    steps = [
+      ...(scaled === read ? [] : [() => scaleInto(read, scaled, { x: 0, y: 0, width: sw, height: sh })]),
+      ...(identity ? [] : [() => orient(scaled, orientation, out)]),
+    ];
+  } else {
+    const oriented = identity ? read : picture(turned ? rect.height : rect.width, turned ? rect.width : rect.height);
+    out = picture(route.width, route.height);
+    steps = [...(identity ? [] : [() => orient(read, orientation, oriented)]), () => scaleInto(oriented, out, recipe.box)];
+  }
   let fallback: Drawer | null = null;
   return {
     async draw(frame, timestamp, duration) {
@@ -80,11 +94,8 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
       if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
       const { x, y } = frame.visibleRect!;
       await frame.copyTo(read.data, { rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height }, layout: i420Layout(rect.width, rect.height) });
-      if (!identity) orient(read, orientation, oriented);
-      if (recipe.kind === 'letterbox') {
-        fillBlack(out, frame.colorSpace.fullRange === true);
-        scaleInto(oriented, out, recipe.box);
-      }
+      if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
+      for (const step of steps) step();
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
