@@ -106,3 +106,30 @@ test('the full-screen ad keeps the keyboard inside it while open, and the page b
   await page.getByTestId('link-field').focus();
   await expect(page.getByTestId('link-field')).toBeFocused();
 });
+
+test('keys alone pick a clip, open a tool, move a choice with the arrows and apply it', async ({ page }) => {
+  await seed(page, { config: { ...quietConfig, enableVideoDownload: false }, language: 'en' });
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Video' }).focus();
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(await clip('counter'));
+  await page.getByTestId('tool-grid').getByRole('button', { name: 'Rotate Video' }).focus();
+  await page.keyboard.press('Enter');
+  const screen = page.getByTestId('edit-screen');
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  // Tab reaches the chosen angle only; the arrows move the choice round the ends.
+  await screen.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(radio('90°')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(radio('180°')).toBeFocused();
+  await expect(radio('180°')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(radio('270°')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  await expect(screen.getByRole('button', { name: 'Apply Changes' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+});

@@ -11,9 +11,9 @@ import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
 import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import Rotate90DegreesCcwRounded from '@mui/icons-material/Rotate90DegreesCcwRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
@@ -22,6 +22,7 @@ import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizati
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { radioStep } from '../widgets/radioKeys';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { _EditScreenState, speedPresets, speedText } from './editScreenState';
 import { useScreenState } from './useScreenState';
@@ -116,12 +117,22 @@ function ChoiceForm<T>({
   /** Tiles in this many columns; list rows without it. */
   columns?: number;
 }) {
+  const rtl = useTheme().direction === 'rtl';
+  // Arrow keys move the choice, and Tab reaches only the chosen one, as in any radio group.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const next = radioStep(event.key, choices.findIndex((choice) => choice.choice === selected), choices.length, rtl);
+    if (next === null) return;
+    event.preventDefault();
+    onChoose(choices[next]!.choice);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
   return (
     <Box>
       <FormHead icon={icon} line={line} />
       <Box
         role="radiogroup"
         aria-label={groupLabel}
+        onKeyDown={onKeyDown}
         sx={columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1.5 } : { display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         {choices.map((choice) =>
@@ -149,6 +160,7 @@ function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
     <Paper
       component={ButtonBase}
       role="radio"
+      tabIndex={selected ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
@@ -179,6 +191,7 @@ function ChoiceRow({ label, description, selected, onTap }: ChoiceViewProps) {
   return (
     <ButtonBase
       role="radio"
+      tabIndex={selected ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
