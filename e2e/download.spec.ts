@@ -80,6 +80,8 @@ for (const { language, route, album, button, saved, phase } of cases) {
     expect(lookups.map((request) => request.method)).toEqual(['POST']);
     const [lookup] = lookups;
     expect([lookup?.headers['x-rapidapi-key'], lookup?.headers['x-rapidapi-host'], lookup?.headers['content-type']]).toEqual(['test-key', 'svc.test', 'application/json']);
+    // The browser's own calls carry its fetch metadata; the relay's do not.
+    expect(lookup?.headers['sec-fetch-mode']).toBe(route === 'relay' ? undefined : 'cors');
     expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
     const media = service.requests.filter((request) => request.path.startsWith('/media/') && request.method !== 'OPTIONS');
     expect(media.map((request) => request.path)).toEqual(['/media/clip-720.mp4']);

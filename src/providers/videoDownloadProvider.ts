@@ -56,7 +56,10 @@ function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
 /** The whole body, refused past `limit` bytes (announced or received) without reading the rest. */
 async function readLimited(response: Response, limit: number, signal: AbortSignal): Promise<Uint8Array> {
   const tooLong = () => new Error(`the answer is longer than ${limit} bytes`);
-  if (Number(response.headers.get('content-length')) > limit) throw tooLong();
+  if (Number(response.headers.get('content-length')) > limit) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLong();
+  }
   const chunks: Uint8Array[] = [];
   let size = 0;
   const reader = response.body?.getReader();
