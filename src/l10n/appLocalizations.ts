@@ -1,3 +1,4 @@
+import type { EditFailure } from '../providers/videoEditorProvider';
 /** The frame's own text-table delegate; the tables are built in, so loading never waits. */
 class _AppLocalizationsDelegate {
   isSupported(locale: string): boolean {
@@ -207,6 +208,19 @@ export abstract class AppLocalizations {
   abstract readonly forward10Seconds: string;
   abstract readonly playbackSpeed: string;
   // end of player screen
+  // editing runs
+  abstract readonly runProgress: string;
+  abstract readonly timeLeft: string;
+  abstract readonly runCancelled: string;
+  abstract readonly editFailed: string;
+  /** Why a run gave none, as the end of a message. */
+  abstract readonly editFailures: Readonly<Record<Exclude<EditFailure, 'cancelled'>, string>>;
+  abstract readonly extractedAudioReady: string;
+  abstract readonly playAudio: string;
+  abstract readonly audioSavedToGallery: string;
+  abstract readonly failedToSaveAudioToGallery: string;
+  abstract readonly sharedAsDownload: string;
+  // end of editing runs
 
   static readonly delegate = new _AppLocalizationsDelegate();
 
@@ -419,6 +433,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly forward10Seconds = 'Forward 10 seconds';
   readonly playbackSpeed = 'Playback speed';
   // end of player screen
+  // editing runs
+  readonly runProgress = 'Progress';
+  readonly timeLeft = 'Time left: ';
+  readonly runCancelled = 'Cancelled';
+  readonly editFailed = 'The edit failed: ';
+  readonly editFailures = {
+    unreadable: 'the file is not a readable video',
+    unsupportedCodec: 'this video format is not supported on this device',
+    noAudio: 'the video has no audio',
+    emptyRange: 'the chosen part of the video is empty',
+    noStorage: 'there is not enough storage space',
+    frameTooLarge: 'the video frame is too large for this device',
+    failed: 'something went wrong',
+    busy: 'another edit is still running',
+  };
+  readonly extractedAudioReady = 'The extracted audio is ready';
+  readonly playAudio = 'Play the audio';
+  readonly audioSavedToGallery = 'Audio saved to gallery ✓';
+  readonly failedToSaveAudioToGallery = 'Failed to save the audio to the gallery';
+  readonly sharedAsDownload = 'This browser cannot share files, so the file was downloaded';
+  // end of editing runs
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -624,6 +659,27 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly forward10Seconds = 'تقديم 10 ثوانٍ';
   readonly playbackSpeed = 'سرعة التشغيل';
   // end of player screen
+  // editing runs
+  readonly runProgress = 'التقدم';
+  readonly timeLeft = 'الوقت المتبقي: ';
+  readonly runCancelled = 'تم إلغاء العملية';
+  readonly editFailed = 'فشلت العملية: ';
+  readonly editFailures = {
+    unreadable: 'الملف ليس فيديو يمكن قراءته',
+    unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
+    noAudio: 'لا يحتوي الفيديو على صوت',
+    emptyRange: 'الجزء المحدد من الفيديو فارغ',
+    noStorage: 'لا توجد مساحة تخزين كافية',
+    frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',
+    failed: 'حدث خطأ غير متوقع',
+    busy: 'عملية أخرى قيد التنفيذ',
+  };
+  readonly extractedAudioReady = 'الصوت المستخرج جاهز';
+  readonly playAudio = 'تشغيل الصوت';
+  readonly audioSavedToGallery = 'تم حفظ الصوت في المعرض بنجاح ✓';
+  readonly failedToSaveAudioToGallery = 'فشل حفظ الصوت في المعرض';
+  readonly sharedAsDownload = 'لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف';
+  // end of editing runs
 }
 
 const en = new AppLocalizationsEn();

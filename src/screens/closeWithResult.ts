@@ -1,7 +1,8 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
-import { errorBar, successBar } from '../widgets/messageBars';
+import type { EditFailure } from '../providers/videoEditorProvider';
+import { errorBar, failureBar, successBar } from '../widgets/messageBars';
 
 export interface EditScreenPorts {
   readonly mounted: boolean;
@@ -13,13 +14,20 @@ export interface EditScreenPorts {
 
 /**
  * The end of an editing screen's run: with an output it says so in green and closes the screen;
- * with none it stays, silent, for another try; a failure outside the holder's run shows in red.
- * A screen closed during the run shows nothing.
+ * with none it says why (or that it was cancelled) and stays for another try; a failure outside the
+ * holder's run shows in red. A screen closed during the run says nothing of a success, which the
+ * home screen shows, but still of a failure or a cancel, which the user would otherwise miss.
  */
-export async function closeWithResult(screen: EditScreenPorts, run: () => Promise<string | null>, success: TextKey): Promise<void> {
+export async function closeWithResult(
+  screen: EditScreenPorts,
+  run: () => Promise<string | null>,
+  failure: () => EditFailure | null,
+  success: TextKey,
+): Promise<void> {
   try {
     const output = await run();
-    if (output != null && screen.mounted) {
+    if (output == null) screen.messenger.show(failureBar(screen.l10n(), failure()));
+    else if (screen.mounted) {
       screen.messenger.show(successBar(screen.l10n()[success]));
       screen.navigator.pop();
     }

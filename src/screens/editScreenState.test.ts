@@ -4,11 +4,13 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
+import type { EditFailure } from '../providers/videoEditorProvider';
 import { deferred, fakePorts } from './screenTestFakes';
 
-function fakeEditor(result: Promise<string | null> = Promise.resolve('engine/out.mp4')) {
+function fakeEditor(result: Promise<string | null> = Promise.resolve('engine/out.mp4'), lastFailure: EditFailure | null = null) {
   const op = vi.fn(() => result);
   const editor: EditOperations = {
+    lastFailure,
     changeSpeed: op,
     rotateVideo: op,
     cropVideo: op,
@@ -43,7 +45,7 @@ describe('edit screen: which operation the apply button runs', () => {
         async (value: unknown) => (calls.push([name, value]), 'engine/out.mp4'),
       ]),
     ) as unknown as EditOperations;
-    await screen(editType, editor).state._applyEdit();
+    await screen(editType, { ...editor, lastFailure: null }).state._applyEdit();
     expect(calls).toEqual([[operation, argument]]);
   });
 
@@ -109,12 +111,34 @@ describe('edit screen: outcome of a run', () => {
     expect(state._isProcessing).toBe(false);
   });
 
-  it('no result keeps the screen, silent, with the button enabled again', async () => {
-    const { state, ports } = screen(EditType.crop, fakeEditor(Promise.resolve(null)).editor);
+  it.each<[EditFailure | null, 'ar' | 'en', string, string]>([
+    ['unreadable', 'ar', 'error', 'فشلت العملية: الملف ليس فيديو يمكن قراءته'],
+    ['unreadable', 'en', 'error', 'The edit failed: the file is not a readable video'],
+    ['unsupportedCodec', 'ar', 'error', 'فشلت العملية: صيغة هذا الفيديو غير مدعومة على هذا الجهاز'],
+    ['noStorage', 'en', 'error', 'The edit failed: there is not enough storage space'],
+    ['frameTooLarge', 'en', 'error', 'The edit failed: the video frame is too large for this device'],
+    ['busy', 'ar', 'error', 'فشلت العملية: عملية أخرى قيد التنفيذ'],
+    [null, 'en', 'error', 'The edit failed: something went wrong'],
+    ['cancelled', 'ar', 'info', 'تم إلغاء العملية'],
+    ['cancelled', 'en', 'info', 'Cancelled'],
+  ])('no result (%s) keeps the screen and says why in the language in force (%s)', async (reason, language, kind, message) => {
+    const { state, ports } = screen(EditType.crop, fakeEditor(Promise.resolve(null), reason).editor);
+    ports.language = language;
     await state._applyEdit();
-    expect(ports.bars).toEqual([]);
+    expect(ports.shown().map((bar) => [bar.kind, bar.message])).toEqual([[kind, message]]);
     expect(ports.pops).toBe(0);
     expect(state._isProcessing).toBe(false);
+  });
+
+  it('a screen closed during a run that is then cancelled still says so: the home screen shows no other trace', async () => {
+    const run = deferred<string | null>();
+    const { state, ports } = screen(EditType.speed, fakeEditor(run.promise, 'cancelled').editor);
+    const applying = state._applyEdit();
+    state.dispose();
+    run.resolve(null);
+    await applying;
+    expect(ports.shown().map((bar) => bar.message)).toEqual(['تم إلغاء العملية']);
+    expect(ports.pops).toBe(0);
   });
 
   it('an error outside the run shows the red message with its text', async () => {

@@ -1,10 +1,11 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { MessageBar } from '../app/ports';
-import { failure, success } from '../app/theme';
+import { failure, information, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { EditType } from '../models/editType';
 import type { Permission, PermissionStatus, ShareOutcome } from '../platform/types';
+import type { EditFailure } from '../providers/videoEditorProvider';
 import {
   _HomeScreenState,
   durationChipText,
@@ -32,6 +33,7 @@ function setup(
     picked?: string | null;
     shareOutcome?: ShareOutcome;
     loadFails?: Error;
+    failure?: EditFailure;
     removeAudio?: string | null;
     extractAudio?: string | null;
     saved?: boolean;
@@ -43,20 +45,31 @@ function setup(
     processedVideoPath: null,
     thumbnailPath: null,
     clipMetadata: null,
+    extractedAudioPath: null,
+    lastFailure: null,
     async loadVideo(path) {
       calls.push(`load ${path}`);
-      if (options.loadFails) throw options.loadFails;
+      if (options.loadFails) {
+        editor.lastFailure = options.failure ?? 'failed';
+        throw options.loadFails;
+      }
     },
     async removeAudio() {
       calls.push('removeAudio');
+      editor.lastFailure = options.removeAudio ? null : (options.failure ?? 'failed');
       return options.removeAudio ?? null;
     },
     async extractAudio() {
       calls.push('extractAudio');
+      editor.lastFailure = options.extractAudio ? null : (options.failure ?? 'failed');
       return options.extractAudio ?? null;
     },
     async saveProcessedVideoToGallery() {
       calls.push('save');
+      return options.saved ?? true;
+    },
+    async saveExtractedAudioToGallery() {
+      calls.push('save audio');
       return options.saved ?? true;
     },
     reset: () => void calls.push('reset'),
@@ -85,7 +98,7 @@ function setup(
   const pushed: ReactNode[] = [];
   const dialogs: FakeDialog[] = [];
   const views: HomeDialogViews = {
-    processing: () => ({ kind: 'processing' }) as unknown as ReactNode,
+    processing: (run: boolean) => ({ kind: run ? 'processing run' : 'processing' }) as unknown as ReactNode,
     permission: (actions) => ({ kind: 'permission', actions }) as unknown as ReactNode,
     cancel: (actions) => ({ kind: 'cancel', actions }) as unknown as ReactNode,
   };
@@ -190,10 +203,10 @@ describe('picking', () => {
     expect(messages()).toEqual([]);
   });
 
-  it('a file that cannot be loaded shows the red message with the reason', async () => {
-    const { state, messages } = setup({ loadFails: new Error('unsupported file') });
+  it('a file that cannot be loaded shows the red message with the reason in words of the screen, not the engine\'s', async () => {
+    const { state, messages } = setup({ loadFails: new Error('the video codec cannot be read here: hvc1'), failure: 'unsupportedCodec' });
     await state._performPickVideo();
-    expect(messages()).toEqual(['red: خطأ في تحميل الفيديو: unsupported file']);
+    expect(messages()).toEqual(['red: خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز']);
   });
 
   it('a screen closed while the picker is open does not load', async () => {
@@ -248,14 +261,15 @@ describe('the cancel dialog', () => {
 
 describe('audio tools', () => {
   it.each([
-    { tool: '_removeAudio' as const, result: 'engine/out.mp4', message: ['green: تم إزالة الصوت بنجاح'] },
-    { tool: '_removeAudio' as const, result: null, message: [] },
-    { tool: '_extractAudio' as const, result: 'picked/1/clip.mp4_audio.m4a', message: ['green: تم استخراج الصوت بنجاح'] },
-    { tool: '_extractAudio' as const, result: null, message: [] },
-  ])('$tool with result $result: the processing dialog opens undismissible and closes, then $message', async ({ tool, result, message }) => {
-    const { state, messages, dialogs } = setup({ removeAudio: result, extractAudio: result });
+    { tool: '_removeAudio' as const, result: 'engine/out.mp4', failure: undefined, message: ['green: تم إزالة الصوت بنجاح'] },
+    { tool: '_removeAudio' as const, result: null, failure: 'noStorage' as const, message: ['red: فشلت العملية: لا توجد مساحة تخزين كافية'] },
+    { tool: '_removeAudio' as const, result: null, failure: 'cancelled' as const, message: [`${information}: تم إلغاء العملية`] },
+    { tool: '_extractAudio' as const, result: 'picked/1/clip.mp4_audio.m4a', failure: undefined, message: ['green: تم استخراج الصوت بنجاح'] },
+    { tool: '_extractAudio' as const, result: null, failure: 'noAudio' as const, message: ['red: فشلت العملية: لا يحتوي الفيديو على صوت'] },
+  ])('$tool with result $result ($failure): the processing dialog opens undismissible and closes, then $message', async ({ tool, result, failure, message }) => {
+    const { state, messages, dialogs } = setup({ removeAudio: result, extractAudio: result, failure });
     const running = state[tool]();
-    expect(dialogs.map((d) => [d.content.kind, d.dismissible, d.open])).toEqual([['processing', false, true]]);
+    expect(dialogs.map((d) => [d.content.kind, d.dismissible, d.open])).toEqual([['processing run', false, true]]);
     await running;
     expect(dialogs[0]!.open).toBe(false);
     expect(messages()).toEqual(message);
@@ -264,12 +278,14 @@ describe('audio tools', () => {
 
 describe('saving', () => {
   it.each([
-    { name: 'saved', saved: true, message: 'green: تم حفظ الفيديو في المعرض بنجاح ✓' },
-    { name: 'save failed', saved: false, message: 'red: فشل حفظ الفيديو في المعرض' },
-  ])('$name: permission first, behind the processing dialog, then the message', async ({ saved, message }) => {
+    { name: 'saved', save: '_saveResult' as const, saved: true, call: 'save', message: 'green: تم حفظ الفيديو في المعرض بنجاح ✓' },
+    { name: 'save failed', save: '_saveResult' as const, saved: false, call: 'save', message: 'red: فشل حفظ الفيديو في المعرض' },
+    { name: 'audio saved', save: '_saveAudio' as const, saved: true, call: 'save audio', message: 'green: تم حفظ الصوت في المعرض بنجاح ✓' },
+    { name: 'audio save failed', save: '_saveAudio' as const, saved: false, call: 'save audio', message: 'red: فشل حفظ الصوت في المعرض' },
+  ])('$name: permission first, behind the processing dialog, then the message', async ({ save, saved, call, message }) => {
     const { state, calls, messages, dialogs } = setup({ sdk: 32, saved });
-    await state._saveResult();
-    expect(calls).toEqual(['request storage', 'save']);
+    await state[save]();
+    expect(calls).toEqual(['request storage', call]);
     expect(dialogs.map((d) => [d.content.kind, d.open])).toEqual([['processing', false]]);
     expect(messages()).toEqual([message]);
   });
@@ -296,6 +312,28 @@ describe('share, preview and tools', () => {
     expect(shared).toEqual([['engine/out.mp4']]);
   });
 
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['dismissed', []],
+    ['downloaded', [`${information}: لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف`]],
+  ])('a share that ends %s says %j: a fallback to a download is not silent', async (shareOutcome, shown) => {
+    const { state, editor, messages } = setup({ shareOutcome });
+    editor.processedVideoPath = 'engine/out.mp4';
+    await state._shareResult();
+    expect(messages()).toEqual(shown);
+  });
+
+  it('the extracted audio is shared and played like a result; before any extraction nothing happens', async () => {
+    const { state, editor, shared, pushed } = setup();
+    await state._shareAudio();
+    state._playAudio();
+    editor.extractedAudioPath = 'picked/1/clip.mp4_audio.m4a';
+    await state._shareAudio();
+    state._playAudio();
+    expect(shared).toEqual([['picked/1/clip.mp4_audio.m4a']]);
+    expect(pushed).toEqual(['player picked/1/clip.mp4_audio.m4a']);
+  });
+
   it('the picture plays the loaded video, then the latest result once there is one', () => {
     const { state, editor, pushed } = setup();
     state._openPlayer();
@@ -318,7 +356,10 @@ describe('messages speak the language in force when they are shown', () => {
   type Run = (screen: ReturnType<typeof setup>) => Promise<void>;
   it.each<[string, Parameters<typeof setup>[0], Run, string]>([
     ['pick refused', { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } }, (s) => s.state._performPickVideo(), 'red: Access to the gallery is required'],
-    ['load failed', { loadFails: new Error('unsupported file') }, (s) => s.state._performPickVideo(), 'red: Error loading the video: unsupported file'],
+    ['load failed', { loadFails: new Error('Input has an unsupported or unrecognizable format.'), failure: 'unreadable' }, (s) => s.state._performPickVideo(), 'red: Error loading the video: the file is not a readable video'],
+    ['extract without audio', { failure: 'noAudio' }, (s) => s.state._extractAudio(), 'red: The edit failed: the video has no audio'],
+    ['cancelled', { failure: 'cancelled' }, (s) => s.state._removeAudio(), `${information}: Cancelled`],
+    ['shared as a download', { shareOutcome: 'downloaded' }, async (s) => ((s.editor.processedVideoPath = 'engine/out.mp4'), s.state._shareResult()), `${information}: This browser cannot share files, so the file was downloaded`],
     ['audio removed', { removeAudio: 'engine/out.mp4' }, (s) => s.state._removeAudio(), 'green: Audio removed successfully'],
     ['audio extracted', { extractAudio: 'engine/a.m4a' }, (s) => s.state._extractAudio(), 'green: Audio extracted successfully'],
     ['saved', { sdk: 32 }, (s) => s.state._saveResult(), 'green: Video saved to the gallery successfully ✓'],

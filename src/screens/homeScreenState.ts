@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import type { Dialogs, Messenger, Navigator } from '../app/ports';
-import type { AppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
-import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../utils/permissionsHelper';
-import { errorBar, successBar } from '../widgets/messageBars';
+import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
 
 export type HomeEditor = Pick<
   VideoEditorProvider,
@@ -18,6 +17,9 @@ export type HomeEditor = Pick<
   | 'removeAudio'
   | 'extractAudio'
   | 'saveProcessedVideoToGallery'
+  | 'extractedAudioPath'
+  | 'saveExtractedAudioToGallery'
+  | 'lastFailure'
   | 'reset'
 >;
 
@@ -33,7 +35,8 @@ export interface HomePages {
 
 /** The dialogs' content; the state decides what their buttons do. */
 export interface HomeDialogViews {
-  processing(): ReactNode;
+  /** With `run`, it shows the engine run's progress and its cancel. */
+  processing(run: boolean): ReactNode;
   permission(actions: { dismiss(): void; openSettings(): Promise<void> }): ReactNode;
   cancel(actions: { refuse(): void; confirm(): void }): ReactNode;
 }
@@ -106,9 +109,9 @@ export class _HomeScreenState {
     if (path === null || !this.mounted) return;
     try {
       await editor.loadVideo(path);
-    } catch (error) {
-      // The holder is empty again, so the welcome view stays; the user must learn why.
-      if (this.mounted) this._showErrorSnackbar(`${this.ports.l10n().errorLoadingVideo}${describeError(error)}`);
+    } catch {
+      // The holder is empty again, so the welcome view stays; the user must learn why, in words of the screen.
+      if (this.mounted) this.ports.messenger.show(failureBar(this.ports.l10n(), editor.lastFailure, this.ports.l10n().errorLoadingVideo));
     }
   }
 
@@ -129,30 +132,29 @@ export class _HomeScreenState {
     return this.runInPlace(() => this.ports.editor.extractAudio(), 'audioExtracted');
   }
 
-  async _saveResult(): Promise<void> {
-    const { platform, editor } = this.ports;
-    if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
-      if (await PermissionsHelper.isPermissionPermanentlyDenied(platform)) this._showPermissionDialog();
-      else this._showErrorSnackbar(this.ports.l10n().permissionRequiredToSave);
-      return;
-    }
-    const close = this._showProcessingDialog();
-    let saved: boolean;
-    try {
-      saved = await editor.saveProcessedVideoToGallery();
-    } finally {
-      close();
-    }
-    const l10n = this.ports.l10n();
-    if (saved) this._showSuccessSnackbar(l10n.videoSavedToGallery);
-    else this._showErrorSnackbar(l10n.failedToSaveVideoToGallery);
+  _saveResult(): Promise<void> {
+    const { editor } = this.ports;
+    return this.saveToGallery(() => editor.saveProcessedVideoToGallery(), 'videoSavedToGallery', 'failedToSaveVideoToGallery');
   }
 
-  /** The share sheet with the one file and no text; its outcome is not used. */
-  async _shareResult(): Promise<void> {
-    const path = this.ports.editor.processedVideoPath;
-    if (path === null) return;
-    await this.ports.platform.share.shareFiles([path]);
+  /** The extracted audio goes to the album like a video result. */
+  _saveAudio(): Promise<void> {
+    const { editor } = this.ports;
+    return this.saveToGallery(() => editor.saveExtractedAudioToGallery(), 'audioSavedToGallery', 'failedToSaveAudioToGallery');
+  }
+
+  /** The share sheet with the one file and no text; the user hears of it only where it became a download. */
+  _shareResult(): Promise<void> {
+    return this.share(this.ports.editor.processedVideoPath);
+  }
+
+  _shareAudio(): Promise<void> {
+    return this.share(this.ports.editor.extractedAudioPath);
+  }
+
+  _playAudio(): void {
+    const path = this.ports.editor.extractedAudioPath;
+    if (path !== null) void this.ports.navigator.push(this.ports.pages.player(path));
   }
 
   /** The picture of the card plays the latest result, else the loaded video. */
@@ -193,12 +195,12 @@ export class _HomeScreenState {
   }
 
   /** Not dismissible; the returned function closes it. */
-  _showProcessingDialog(): () => void {
+  _showProcessingDialog(run = false): () => void {
     let closeDialog: () => void = () => {};
     void this.ports.dialogs.show(
       (close) => {
         closeDialog = () => close();
-        return this.ports.views.processing();
+        return this.ports.views.processing(run);
       },
       { dismissible: false },
     );
@@ -213,14 +215,42 @@ export class _HomeScreenState {
     this.ports.messenger.show(errorBar(message));
   }
 
+  /** Gives the reason, or says it was cancelled, when the run ends with none. */
   private async runInPlace(operation: () => Promise<string | null>, success: 'audioRemoved' | 'audioExtracted'): Promise<void> {
-    const close = this._showProcessingDialog();
+    const close = this._showProcessingDialog(true);
     let result: string | null;
     try {
       result = await operation();
     } finally {
       close();
     }
-    if (result !== null && this.mounted) this._showSuccessSnackbar(this.ports.l10n()[success]);
+    if (!this.mounted) return;
+    if (result !== null) this._showSuccessSnackbar(this.ports.l10n()[success]);
+    else this.ports.messenger.show(failureBar(this.ports.l10n(), this.ports.editor.lastFailure));
+  }
+
+  private async saveToGallery(save: () => Promise<boolean>, saved: TextKey, failed: TextKey): Promise<void> {
+    const { platform } = this.ports;
+    if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
+      if (await PermissionsHelper.isPermissionPermanentlyDenied(platform)) this._showPermissionDialog();
+      else this._showErrorSnackbar(this.ports.l10n().permissionRequiredToSave);
+      return;
+    }
+    const close = this._showProcessingDialog();
+    let done: boolean;
+    try {
+      done = await save();
+    } finally {
+      close();
+    }
+    const l10n = this.ports.l10n();
+    if (done) this._showSuccessSnackbar(l10n[saved]);
+    else this._showErrorSnackbar(l10n[failed]);
+  }
+
+  private async share(path: string | null): Promise<void> {
+    if (path === null) return;
+    const outcome = await this.ports.platform.share.shareFiles([path]);
+    if (outcome === 'downloaded' && this.mounted) this.ports.messenger.show(infoBar(this.ports.l10n().sharedAsDownload));
   }
 }

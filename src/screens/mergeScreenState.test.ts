@@ -8,7 +8,7 @@ function screen(picks: (string[] | null)[], merge: () => Promise<string | null> 
   const ports = fakePorts();
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(merge);
-  const editor: MergeOperations = { mergeVideos };
+  const editor: MergeOperations = { mergeVideos, lastFailure: 'unreadable' };
   const state = new _MergeScreenState(picker, () => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports, mergeVideos };
@@ -59,11 +59,17 @@ describe('merge screen: a run', () => {
     expect(ports.pops).toBe(1);
   });
 
-  it('no result keeps the screen with its list, both buttons enabled again', async () => {
+  it('no result says why and keeps the screen with its list, both buttons enabled again', async () => {
     const { state, ports } = screen([['/d/a.mp4', '/d/b.mp4']], async () => null);
     await state._pickVideos();
     await state._mergeVideos();
-    expect([ports.bars, ports.pops, state._isMerging, state.canMerge, state._selectedVideos]).toEqual([[], 0, false, true, ['/d/a.mp4', '/d/b.mp4']]);
+    expect([ports.shown().map((bar) => bar.message), ports.pops, state._isMerging, state.canMerge, state._selectedVideos]).toEqual([
+      ['فشلت العملية: الملف ليس فيديو يمكن قراءته'],
+      0,
+      false,
+      true,
+      ['/d/a.mp4', '/d/b.mp4'],
+    ]);
   });
 
   it('an error shows the red message with its text', async () => {

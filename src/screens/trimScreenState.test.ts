@@ -19,7 +19,7 @@ const metadata = (durationMs: number): ClipMetadata => ({
 function screen(clipMetadata: ClipMetadata | null, result: Promise<string | null> | (() => never) = Promise.resolve('engine/t.mp4')) {
   const ports = fakePorts();
   const trimVideo = vi.fn(typeof result === 'function' ? result : () => result);
-  const editor: TrimOperations = { clipMetadata, trimVideo };
+  const editor: TrimOperations = { clipMetadata, trimVideo, lastFailure: 'emptyRange' };
   const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports, trimVideo };
@@ -81,11 +81,16 @@ describe('trim screen: outcome of a run', () => {
     expect(ports.pops).toBe(1);
   });
 
-  it('no result keeps the screen and its range, the button enabled again', async () => {
+  it('no result says why and keeps the screen and its range, the button enabled again', async () => {
     const { state, ports } = screen(metadata(10_000), Promise.resolve(null));
     state.setRange(1000, 2000);
     await state._trimVideo();
-    expect([ports.bars, ports.pops, state._isTrimming, state._selectedRange]).toEqual([[], 0, false, [1000, 2000]]);
+    expect([ports.shown().map((bar) => bar.message), ports.pops, state._isTrimming, state._selectedRange]).toEqual([
+      ['فشلت العملية: الجزء المحدد من الفيديو فارغ'],
+      0,
+      false,
+      [1000, 2000],
+    ]);
   });
 
   it('an error shows the red message with its text', async () => {

@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
-export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo'>;
+export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo' | 'lastFailure'>;
 
 /** The slider stops at whole hundredths of the length. */
 export const trimDivisions = 100;
@@ -70,7 +70,7 @@ export class _TrimScreenState {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
-    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'videoTrimmed');
+    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), () => this._provider!.lastFailure, 'videoTrimmed');
     if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }

@@ -1,20 +1,26 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
 import { Box } from '@mui/material';
 import type { MessageBar } from '../app/ports';
-import { failure, success } from '../app/theme';
+import { failure, information, success } from '../app/theme';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import type { EditFailure } from '../providers/videoEditorProvider';
 
 /** The toolkit's usual time on screen. */
 export const messageBarDurationMs = 4000;
 
-export type MessageBarKind = 'success' | 'error';
+export type MessageBarKind = 'success' | 'error' | 'info';
+
+const icons = { success: CheckCircleRounded, error: ErrorRounded, info: InfoRounded };
+const backgrounds = { success, error: failure, info: information };
 
 /**
  * A white icon, a small gap and the text, which wraps in the remaining width. The text keeps its
  * own direction, so an Arabic message reads right whatever the frame's direction.
  */
 export function MessageBarContent({ kind, message }: { kind: MessageBarKind; message: string }) {
-  const Icon = kind === 'success' ? CheckCircleRounded : ErrorRounded;
+  const Icon = icons[kind];
   return (
     <Box data-kind={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Icon sx={{ color: '#fff', flexShrink: 0 }} />
@@ -28,7 +34,7 @@ export function MessageBarContent({ kind, message }: { kind: MessageBarKind; mes
 function bar(kind: MessageBarKind, message: string): MessageBar {
   return {
     content: <MessageBarContent kind={kind} message={message} />,
-    background: kind === 'success' ? success : failure,
+    background: backgrounds[kind],
     durationMs: messageBarDurationMs,
   };
 }
@@ -41,4 +47,18 @@ export function successBar(message: string): MessageBar {
 /** Red, with an error icon. */
 export function errorBar(message: string): MessageBar {
   return bar('error', message);
+}
+
+/** Light purple, with an information icon. */
+export function infoBar(message: string): MessageBar {
+  return bar('info', message);
+}
+
+/**
+ * The end of a run that gave none: neutral when the user cancelled it, else red with the reason after
+ * `prefix`, in the active language.
+ */
+export function failureBar(l10n: AppLocalizations, reason: EditFailure | null, prefix = l10n.editFailed): MessageBar {
+  if (reason === 'cancelled') return infoBar(l10n.runCancelled);
+  return errorBar(`${prefix}${l10n.editFailures[reason ?? 'failed']}`);
 }
