@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
+import { openHome, pickFile, recordTexts, slowDown } from './homePage';
 import { quietConfig, seed } from './support';
 
 test('an aborted re-encode stops at once, leaves no file, and the next run gets a fresh worker', async ({ page }) => {
@@ -22,4 +23,103 @@ test('an aborted re-encode stops at once, leaves no file, and the next run gets 
   const next = await runChain(page, source, [['addMute']]);
   expect(next.path).not.toBeNull();
   expect(await listOpfs(page, 'engine')).toEqual([...before, next.path]);
+});
+
+/** Picks a clip and makes a first result by removing its audio (a quick copy), so a later run has something to keep. */
+async function withEarlierResult(page: Page, file: string): Promise<string[]> {
+  await pickFile(page, file);
+  await page.getByTestId('tool-grid').getByText('إزالة الصوت').click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await expect(page.getByTestId('processing-dialog')).toHaveCount(0);
+  return listOpfs(page, 'engine');
+}
+
+/** Starts a compression to 360p, slowed down so that it lasts; gives the recorder of the percentages it shows. */
+async function startSlowCompression(page: Page) {
+  await page.getByTestId('tool-grid').getByText('ضغط الفيديو').click();
+  const screen = page.getByTestId('edit-screen');
+  await screen.getByRole('radio', { name: '360p' }).click();
+  const percentages = await recordTexts(page, 'run-percent');
+  await slowDown(page);
+  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  return percentages;
+}
+
+/** Waits until at least two different percentages below 100 were shown, and gives them as numbers. */
+async function climbing(percentages: () => Promise<string[]>): Promise<number[]> {
+  await expect.poll(async () => (await percentages()).length, { timeout: 60_000 }).toBeGreaterThan(1);
+  return (await percentages()).map((text) => Number(text.replace('%', '')));
+}
+
+test('a long re-encode shows its percentage climbing and is cancelled at once: no output, the earlier result stays', async ({ page }) => {
+  await openHome(page);
+  const before = await withEarlierResult(page, await clip('counter-720p'));
+  const messages = await recordTexts(page, 'message-bar');
+  const percentages = await startSlowCompression(page);
+
+  const card = page.getByTestId('edit-screen').getByTestId('waiting-card');
+  await expect(card.getByRole('progressbar', { name: 'التقدم' })).toBeVisible();
+  const shown = await climbing(percentages);
+  expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  expect(shown.at(-1)).toBeLessThan(100);
+  await expect(card.getByTestId('run-time-left')).toContainText(/^الوقت المتبقي: \d+:\d\d$/);
+
+  await card.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم إلغاء العملية');
+  // The screen is idle again, and nothing of the run is left.
+  await expect(page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' })).toBeEnabled();
+  await expect(card).toHaveCount(0);
+  await expect.poll(() => listOpfs(page, 'engine')).toEqual(before);
+  expect((await messages()).filter((text) => text.includes('فشلت'))).toEqual([]);
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+});
+
+test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({ page }) => {
+  await openHome(page);
+  const before = await withEarlierResult(page, await clip('counter-720p'));
+  const percentages = await startSlowCompression(page);
+  await expect(page.getByTestId('edit-screen').getByTestId('run-progress')).toBeVisible();
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'رجوع' }).click();
+
+  const runCard = page.getByTestId('run-card');
+  await expect(runCard).toBeVisible();
+  await climbing(percentages);
+  for (const tool of await page.getByTestId('tool-card').all()) await expect(tool).toBeDisabled();
+
+  await runCard.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم إلغاء العملية');
+  await expect(runCard).toHaveCount(0);
+  await expect(page.getByTestId('tool-card').first()).toBeEnabled();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await expect.poll(() => listOpfs(page, 'engine')).toEqual(before);
+});
+
+for (const { language, add, merge, message } of [
+  { language: 'ar' as const, add: 'إضافة فيديو', merge: 'دمج', message: 'فشلت العملية: الملف ليس فيديو يمكن قراءته' },
+  { language: 'en' as const, add: 'Add Video', merge: 'Merge', message: 'The edit failed: the file is not a readable video' },
+]) {
+  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({ page }) => {
+    await openHome(page, language);
+    await pickFile(page, await clip('counter'));
+    await page.getByTestId('tool-card').nth(1).click();
+    const screen = page.getByTestId('merge-screen');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: add }).click();
+    await (await chooser).setFiles(await clip('corrupt'));
+    await screen.getByRole('button', { name: merge, exact: true }).click();
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toHaveText(message);
+    await expect(bar.locator('[data-kind="error"]')).toBeVisible();
+    // The screen stays with its list for another try.
+    await expect(screen.getByRole('button', { name: merge, exact: true })).toBeEnabled();
+  });
+}
+
+test('extract audio from a clip without sound says so', async ({ page }) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter-silent'));
+  await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
+  await expect(page.getByTestId('message-bar')).toHaveText('فشلت العملية: لا يحتوي الفيديو على صوت');
+  await expect(page.getByTestId('audio-card')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile } from './homePage';
+import { openHome, pickFile, recordTexts } from './homePage';
 import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
 
 /** Opens a tool of the home screen's grid on a freshly picked clip. */
@@ -214,7 +214,6 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
   expect(readIndex(shown, shown.pictures[0]!, { x: -40 / 240, y: 0, width: 320 / 240, height: 1 })).toBe(30);
 });
 
-/** Slows the page down so that a short run lasts long enough to be looked at and left. */
 /**
  * Holds the engine's next runs before they start, however fast the engine is, until the returned
  * release is called: the screen can be seen while it works.
@@ -232,28 +231,13 @@ async function holdRuns(page: Page): Promise<() => Promise<void>> {
   return () => page.evaluate(() => (window as unknown as { releaseRuns: () => void }).releaseRuns());
 }
 
-/** Records every message bar text that ever appears on the page. */
-async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
-        const text = bar.textContent ?? '';
-        if (text && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages);
-}
-
 test('edit screen while processing: the button is disabled under the waiting card; leaving it lets the run finish silently onto the home screen', async ({ page }, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter-720p'), 'ضغط الفيديو');
   const screen = page.getByTestId('edit-screen');
   await screen.getByRole('radio', { name: '360p' }).click();
   await expect(screen.getByRole('radio', { name: '360p' })).toHaveAttribute('aria-checked', 'true');
-  const messages = await recordMessages(page);
+  const messages = await recordTexts(page, 'message-bar');
   const release = await holdRuns(page);
 
   await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();

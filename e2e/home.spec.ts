@@ -109,10 +109,23 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   expect((await probe(audioLocal)).streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', 'aac']]);
   await expect(page.getByTestId('result-card')).toBeVisible();
 
-  // Share falls back to a download of exactly the one result where the browser cannot share files.
+  // Share falls back to a download of exactly the one result where the browser cannot share files, and says so.
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'مشاركة' }).click();
+  await page.getByTestId('result-card').getByRole('button', { name: 'مشاركة' }).click();
   expect((await download).suggestedFilename()).toBe(muted!.split('/').pop());
+  await expect(bar(page)).toContainText('لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف');
+
+  // The audio is a result of its own: saved into the album (and offered) and shared like a video.
+  const audioCard = page.getByTestId('audio-card');
+  await expect(audioCard).toContainText('الصوت المستخرج جاهز');
+  const saved = page.waitForEvent('download');
+  await audioCard.getByRole('button', { name: 'حفظ في المعرض' }).click();
+  expect((await saved).suggestedFilename()).toBe('counter.mp4_audio.m4a');
+  await expect(bar(page)).toContainText('تم حفظ الصوت في المعرض بنجاح ✓');
+  expect(await listOpfs(page, 'gallery/تطبيق تحرير الفيديو')).toEqual(['gallery/تطبيق تحرير الفيديو/counter.mp4_audio.m4a']);
+  const sharedAudio = page.waitForEvent('download');
+  await audioCard.getByRole('button', { name: 'مشاركة' }).click();
+  expect((await sharedAudio).suggestedFilename()).toBe('counter.mp4_audio.m4a');
 });
 
 test('the player: paused with controls at first, skips clamped, speed menu marks the current speed, seek, tap hides, back stops it', async ({ page }) => {

@@ -52,7 +52,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
         >
           <bdi>{state._isProcessing ? l10n.processingEllipsis : l10n.applyChanges}</bdi>
         </Button>
-        {state._isProcessing && <WaitingCard scrim title={l10n.processingVideo} lines={[l10n.mayTakeFewMinutes]} />}
+        {state._isProcessing && <WaitingCard editor={holders.editor} scrim title={l10n.processingVideo} lines={[l10n.mayTakeFewMinutes]} />}
       </Box>
     </Box>
   );

@@ -48,6 +48,7 @@ import type { Files } from '../platform/types';
 import { useWatch } from '../providers/hooks';
 import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { RunProgress } from '../widgets/RunProgress';
 import { EditScreen } from './EditScreen';
 import {
   _HomeScreenState,
@@ -71,17 +72,27 @@ const pages: HomePages = {
 };
 
 const views: HomeDialogViews = {
-  processing: () => <ProcessingDialog />,
+  processing: (run) => <ProcessingDialog run={run} />,
   permission: (actions) => <PermissionDialog {...actions} />,
   cancel: (actions) => <CancelDialog {...actions} />,
 };
 
-function ProcessingDialog() {
+function ProcessingDialog({ run }: { run: boolean }) {
   const l10n = useAppLocalizations();
+  const editor = useHolders().editor;
   return (
     <Box data-testid="processing-dialog" role="status" sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <CircularProgress />
-      <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+      {run ? (
+        <>
+          <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+          <RunProgress editor={editor} />
+        </>
+      ) : (
+        <>
+          <CircularProgress />
+          <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+        </>
+      )}
     </Box>
   );
 }
@@ -194,6 +205,8 @@ function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () 
 function EditingView({ state, files }: { state: _HomeScreenState; files: Files }) {
   const editor = useHolders().editor;
   const l10n = useAppLocalizations();
+  // One run at a time: while one goes on, here or in a page left during it, no tool starts another.
+  const running = editor.activeRun !== null;
   const tools: { label: string; icon: ReactNode; colour: string; onTap: () => void }[] = [
     { label: l10n.trimVideo, icon: <ContentCutRounded />, colour: blue[500], onTap: () => state._openTrim() },
     { label: l10n.mergeVideos, icon: <MergeTypeRounded />, colour: purple[500], onTap: () => state._openMerge() },
@@ -209,7 +222,35 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
   return (
     <Box sx={{ px: 2, pt: '60px', pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <VideoCard state={state} files={files} />
-      {homeDisplayState(editor) === 'resultReady' && <ResultCard state={state} />}
+      {running && (
+        <Paper data-testid="run-card" role="status" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+          <RunProgress editor={editor} />
+        </Paper>
+      )}
+      {homeDisplayState(editor) === 'resultReady' && (
+        <ResultCard
+          testId="result-card"
+          path={editor.processedVideoPath}
+          title={l10n.editedSuccessfully}
+          subtitle={l10n.editedVideoReady}
+          playLabel={l10n.previewEditedVideo}
+          onSave={() => void state._saveResult()}
+          onShare={() => void state._shareResult()}
+          onPlay={() => state._previewResult()}
+        />
+      )}
+      {editor.extractedAudioPath !== null && (
+        <ResultCard
+          testId="audio-card"
+          path={editor.extractedAudioPath}
+          title={l10n.extractedAudioReady}
+          playLabel={l10n.playAudio}
+          onSave={() => void state._saveAudio()}
+          onShare={() => void state._shareAudio()}
+          onPlay={() => state._playAudio()}
+        />
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ width: 4, height: 24, borderRadius: 1, background: blue[500] }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -218,7 +259,7 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
       </Box>
       <Box data-testid="tool-grid" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
         {tools.map((tool) => (
-          <ToolCard key={tool.label} {...tool} />
+          <ToolCard key={tool.label} {...tool} disabled={running} />
         ))}
       </Box>
     </Box>
@@ -318,39 +359,42 @@ function useRevealed(key: string | null) {
   return element;
 }
 
-function ResultCard({ state }: { state: _HomeScreenState }) {
+/** A finished result, brought into view when it is new: save it to the gallery, share it, or play it. */
+function ResultCard(props: { testId: string; path: string | null; title: string; subtitle?: string; playLabel: string; onSave(): void; onShare(): void; onPlay(): void }) {
   const l10n = useAppLocalizations();
-  const card = useRevealed(useHolders().editor.processedVideoPath);
+  const card = useRevealed(props.path);
   return (
-    <Paper ref={card} data-testid="result-card" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Paper ref={card} data-testid={props.testId} elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CheckCircleRounded sx={{ color: accentStrong, fontSize: 40 }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.editedSuccessfully}</Typography>
-          <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{l10n.editedVideoReady}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
+          {props.subtitle && <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{props.subtitle}</Typography>}
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <Button variant="contained" startIcon={<SaveRounded />} onClick={() => void state._saveResult()} sx={{ background: brand, color: '#fff' }}>
+        <Button variant="contained" startIcon={<SaveRounded />} onClick={props.onSave} sx={{ background: brand, color: '#fff' }}>
           {l10n.saveToGallery}
         </Button>
-        <Button variant="contained" startIcon={<ShareRounded />} onClick={() => void state._shareResult()} sx={{ background: accentStrong, color: '#fff' }}>
+        <Button variant="contained" startIcon={<ShareRounded />} onClick={props.onShare} sx={{ background: accentStrong, color: '#fff' }}>
           {l10n.share}
         </Button>
       </Box>
-      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={() => state._previewResult()} sx={{ color: accentStrong, borderColor: accentStrong }}>
-        {l10n.previewEditedVideo}
+      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={props.onPlay} sx={{ color: accentStrong, borderColor: accentStrong }}>
+        {props.playLabel}
       </Button>
     </Paper>
   );
 }
 
-function ToolCard({ label, icon, colour, onTap }: { label: string; icon: ReactNode; colour: string; onTap: () => void }) {
+function ToolCard({ label, icon, colour, onTap, disabled }: { label: string; icon: ReactNode; colour: string; onTap: () => void; disabled: boolean }) {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       data-testid="tool-card"
       sx={{
+        opacity: disabled ? 0.5 : 1,
         aspectRatio: '1.1',
         borderRadius: 4,
         display: 'flex',

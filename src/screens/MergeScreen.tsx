@@ -108,7 +108,7 @@ export function MergeScreen() {
         </Box>
 
         {state._isMerging && (
-          <WaitingCard title={l10n.mergingVideos} lines={[l10n.mergingCount(n), l10n.mayTakeSeveralMinutes]} />
+          <WaitingCard editor={holders.editor} title={l10n.mergingVideos} lines={[l10n.mergingCount(n), l10n.mayTakeSeveralMinutes]} />
         )}
       </Box>
     </Box>

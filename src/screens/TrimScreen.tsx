@@ -77,7 +77,7 @@ export function TrimScreen() {
           <bdi>{state._isTrimming ? l10n.trimming : l10n.trimVideo}</bdi>
         </Button>
 
-        {state._isTrimming && <WaitingCard title={l10n.trimmingVideo} lines={[l10n.mayTakeFewMinutes]} />}
+        {state._isTrimming && <WaitingCard editor={holders.editor} title={l10n.trimmingVideo} lines={[l10n.mayTakeFewMinutes]} />}
       </Box>
     </Box>
   );

@@ -1,12 +1,14 @@
-import { Box, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { RunProgress } from './RunProgress';
 
 /**
- * A card centred over its parent with a spinner and texts. Without `scrim` only the card takes
- * taps, so the controls around it stay usable while a run goes on; with it, a dimmed layer covers
- * the whole parent.
+ * A card centred over its parent with texts and the progress of the editor's run. Without `scrim`
+ * only the card takes taps, so the controls around it stay usable while a run goes on; with it, a
+ * dimmed layer covers the whole parent.
  */
-export function WaitingCard({ title, lines, scrim = false }: { title: string; lines: ReactNode[]; scrim?: boolean }) {
+export function WaitingCard({ editor, title, lines, scrim = false }: { editor: VideoEditorProvider; title: string; lines: ReactNode[]; scrim?: boolean }) {
   return (
     <Box
       sx={{
@@ -26,7 +28,6 @@ export function WaitingCard({ title, lines, scrim = false }: { title: string; li
         // Sticky keeps the card in view when its parent is taller than the screen.
         sx={{ position: 'sticky', top: 16, bottom: 16, pointerEvents: 'auto', borderRadius: 4, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '85%' }}
       >
-        <CircularProgress />
         <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: 'center' }}>
           <bdi>{title}</bdi>
         </Typography>
@@ -35,6 +36,7 @@ export function WaitingCard({ title, lines, scrim = false }: { title: string; li
             <bdi>{line}</bdi>
           </Typography>
         ))}
+        <RunProgress editor={editor} />
       </Paper>
     </Box>
   );
