@@ -25,6 +25,7 @@
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
+ * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
 import { execFile } from 'node:child_process';
@@ -139,6 +140,15 @@ const RECIPES = {
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
+  'long-1080p': {
+    extension: 'mp4',
+    args: [
+      '-f', 'lavfi', '-i', 'smptebars=s=1920x1080:r=30:d=60',
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '30', '-pix_fmt', 'yuv420p',
+      '-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-shortest',
+    ],
+  },
   'bench-1080p': {
     extension: 'mp4',
     args: [

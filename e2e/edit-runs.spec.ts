@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
-import { openHome, pickFile, recordTexts, slowDown } from './homePage';
+import { openHome, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
 
 test('an aborted re-encode stops at once, leaves no file, and the next run gets a fresh worker', async ({ page }) => {
@@ -9,7 +9,7 @@ test('an aborted re-encode stops at once, leaves no file, and the next run gets 
   page.on('console', (message) => lines.push(message.text()));
   await seed(page, { config: quietConfig });
   await openEnginePage(page);
-  const source = await pick(page, await clip('counter-720p'));
+  const source = await pick(page, await clip('long-1080p'));
   const before = await listOpfs(page, 'engine');
 
   const aborted = await runChain(page, source, [['addFlip', 'vertical']], 0.05);
@@ -34,14 +34,11 @@ async function withEarlierResult(page: Page, file: string): Promise<string[]> {
   return listOpfs(page, 'engine');
 }
 
-/** Starts a compression to 360p, slowed down so that it lasts; gives the recorder of the percentages it shows. */
-async function startSlowCompression(page: Page) {
-  await page.getByTestId('tool-grid').getByText('ضغط الفيديو').click();
-  const screen = page.getByTestId('edit-screen');
-  await screen.getByRole('radio', { name: '360p' }).click();
+/** Starts a flip of the long clip, a re-encode of some seconds; gives the recorder of the percentages it shows. */
+async function startLongRun(page: Page) {
+  await page.getByTestId('tool-grid').getByText('قلب الفيديو').click();
   const percentages = await recordTexts(page, 'run-percent');
-  await slowDown(page);
-  await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' }).click();
   return percentages;
 }
 
@@ -53,9 +50,9 @@ async function climbing(percentages: () => Promise<string[]>): Promise<number[]>
 
 test('a long re-encode shows its percentage climbing and is cancelled at once: no output, the earlier result stays', async ({ page }) => {
   await openHome(page);
-  const before = await withEarlierResult(page, await clip('counter-720p'));
+  const before = await withEarlierResult(page, await clip('long-1080p'));
   const messages = await recordTexts(page, 'message-bar');
-  const percentages = await startSlowCompression(page);
+  const percentages = await startLongRun(page);
 
   const card = page.getByTestId('edit-screen').getByTestId('waiting-card');
   await expect(card.getByRole('progressbar', { name: 'التقدم' })).toBeVisible();
@@ -77,8 +74,8 @@ test('a long re-encode shows its percentage climbing and is cancelled at once: n
 
 test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({ page }) => {
   await openHome(page);
-  const before = await withEarlierResult(page, await clip('counter-720p'));
-  const percentages = await startSlowCompression(page);
+  const before = await withEarlierResult(page, await clip('long-1080p'));
+  const percentages = await startLongRun(page);
   await expect(page.getByTestId('edit-screen').getByTestId('run-progress')).toBeVisible();
   await page.getByTestId('edit-screen').getByRole('button', { name: 'رجوع' }).click();
 

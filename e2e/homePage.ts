@@ -35,12 +35,6 @@ async function moveSlider(page: Page, name: string, key: 'ArrowUp' | 'ArrowDown'
   for (let i = 0; i < count; i++) await slider.press(key);
 }
 
-/** Slows the page down so that a short run lasts long enough to be looked at and left. */
-export async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-}
-
 /** Records every text, in order and once each, that an element with the test id ever shows. */
 export async function recordTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
   const key = `seen-${testId}`;
