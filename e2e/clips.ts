@@ -22,6 +22,7 @@
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
+ * | counter-clicks | as `counter`, its sound a click every 100 ms (40 in all) over a quiet 220 Hz tone |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
@@ -95,7 +96,8 @@ function counter(options: {
   fps?: number;
   seconds?: number;
   firstIndex?: number;
-  audio?: { rate: number; channels: number; hz: number; codec?: string } | null;
+  /** `sound`: a lavfi audio source in place of the sine tone. */
+  audio?: { rate: number; channels: number; hz: number; codec?: string; sound?: string } | null;
   video?: string[];
   extra?: string[];
   extension?: string;
@@ -103,7 +105,7 @@ function counter(options: {
   const { size = '320x240', fps = 30, seconds = 4, firstIndex = 0, extension = 'mp4' } = options;
   const audio = options.audio === undefined ? { rate: 48000, channels: 2, hz: 440 } : options.audio;
   const inputs = ['-f', 'lavfi', '-i', `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex)}`];
-  if (audio) inputs.push('-f', 'lavfi', '-i', `sine=frequency=${audio.hz}:sample_rate=${audio.rate}:duration=${seconds}`);
+  if (audio) inputs.push('-f', 'lavfi', '-i', audio.sound ?? `sine=frequency=${audio.hz}:sample_rate=${audio.rate}:duration=${seconds}`);
   const video = options.video ?? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', String(fps), '-bf', '2', '-pix_fmt', 'yuv420p'];
   const sound = audio ? ['-c:a', audio.codec ?? 'aac', '-b:a', '128k', '-ac', String(audio.channels), '-ar', String(audio.rate)] : [];
   return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
@@ -138,6 +140,15 @@ const RECIPES = {
     audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
   }),
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
+  'counter-clicks': counter({
+    audio: {
+      rate: 48000,
+      channels: 2,
+      hz: 220,
+      // 40 clicks, one every 100 ms: 2 ms bursts of a decaying 3 kHz tone over a quiet 220 Hz tone.
+      sound: "aevalsrc='0.05*sin(2*PI*220*t)+0.8*lt(mod(t,0.1),0.002)*exp(-mod(t,0.1)*1500)*sin(2*PI*3000*t)':s=48000:d=4",
+    },
+  }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
   'long-1080p': {

@@ -142,6 +142,34 @@ test.describe('engine runs', () => {
     });
   }
 
+  /** Times (s) of clicks heard: rises above half the loudest click, at least 3 ms after the last sample above it. */
+  const clickTimes = (sound: Float32Array) => {
+    const threshold = sound.reduce((peak, value) => Math.max(peak, Math.abs(value)), 0) / 2;
+    const times: number[] = [];
+    let lastLoud = -Infinity;
+    for (let i = 0; i < sound.length; i++) {
+      if (Math.abs(sound[i]!) < threshold) continue;
+      if (i - lastLoud > 0.003 * 48000) times.push(i / 48000);
+      lastLoud = i;
+    }
+    return times;
+  };
+
+  test('the click train of the test clip has 40 clicks', async () => {
+    expect(clickTimes(await audioSamples(await clip('counter-clicks')))).toHaveLength(40);
+  });
+
+  for (const speed of [0.5, 0.75, 1.5, 2]) {
+    test(`speed ${speed} plays each click of a click train once and in time (no doubled or skipped transients)`, async () => {
+      const output = test.info().outputPath('clicks.mp4');
+      await run('counter-clicks', [['addSpeed', speed]], output);
+      const heard = clickTimes(await audioSamples(output));
+      expect(heard).toHaveLength(40);
+      const offBeat = heard.map((time, k) => Math.abs(time - (k * 0.1) / speed));
+      expect(Math.max(...offBeat), `click times ${heard.map((time) => time.toFixed(3)).join(' ')}`).toBeLessThan(0.03);
+    });
+  }
+
   test('merge keeps the order of the clips frame by frame', async () => {
     const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);
