@@ -105,12 +105,14 @@ test('an answer with audio entries only gives "No video found for download"', as
 });
 
 for (const language of ['ar', 'en'] as const) {
-  test(`${language}: a failed lookup shows the Arabic message and keeps the link`, async ({ page }) => {
+  test(`${language}: a failed lookup says so in the screen's language and keeps the link`, async ({ page }) => {
     relayed.lookup = () => ({ status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' });
     await open(page, relayed, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/5');
     await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' }).click();
-    await expect(page.getByTestId('message-bar')).toContainText('فشل في جلب معلومات الفيديو: Quota Used Up');
+    await expect(page.getByTestId('message-bar')).toContainText(
+      language === 'ar' ? 'فشل في جلب معلومات الفيديو: Quota Used Up' : 'Could not get the video information: Quota Used Up',
+    );
     await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/5');
   });
 }
@@ -166,7 +168,7 @@ test('a lookup whose connection is reset by a service that allows the page is se
   await open(page, direct, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/4');
   await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
-  await expect(page.getByTestId('message-bar')).toContainText('خطأ في الاتصال: ');
+  await expect(page.getByTestId('message-bar')).toContainText('Connection error: ');
   await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
   expect(sent.filter((method) => method === 'POST')).toEqual(['POST']);
   const posts = direct.requests.filter((request) => request.method === 'POST');

@@ -94,6 +94,8 @@ export abstract class AppLocalizations {
   abstract readonly videoDownloadedSuccessfully: string;
   abstract readonly failedToSaveVideoToGallery: string;
   abstract readonly anErrorOccurred: string;
+  abstract readonly lookupFailed: string;
+  abstract readonly connectionError: string;
   // end of download screen
   // shared by the editing screens
   abstract readonly back: string;
@@ -305,6 +307,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly videoDownloadedSuccessfully = 'Video downloaded successfully ✓';
   readonly failedToSaveVideoToGallery = 'Failed to save video to gallery';
   readonly anErrorOccurred = 'An error occurred: ';
+  readonly lookupFailed = 'Could not get the video information: ';
+  readonly connectionError = 'Connection error: ';
   // end of download screen
   // shared by the editing screens
   readonly back = 'Back';
@@ -531,6 +535,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly videoDownloadedSuccessfully = 'تم تحميل الفيديو بنجاح ✓';
   readonly failedToSaveVideoToGallery = 'فشل حفظ الفيديو في المعرض';
   readonly anErrorOccurred = 'حدث خطأ: ';
+  readonly lookupFailed = 'فشل في جلب معلومات الفيديو: ';
+  readonly connectionError = 'خطأ في الاتصال: ';
   // end of download screen
   // shared by the editing screens
   readonly back = 'رجوع';

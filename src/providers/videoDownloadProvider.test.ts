@@ -97,6 +97,9 @@ describe('fetchVideoInfo', () => {
       service.lookup = readable;
     }
     expect(provider.errorMessage).toBe(message);
+    // The screens build their own language's message from the reason and the detail.
+    const connection = message.startsWith('خطأ في الاتصال: ');
+    expect(provider.lookupFailure).toEqual({ reason: connection ? 'connectionError' : 'lookupFailed', detail: message.slice(message.indexOf(': ') + 2) });
     expect(provider.videoInfo).toBeNull();
     expect(seen).toHaveLength(2);
     // Only failures of the connection or the parse are logged, with the message the user sees.
@@ -111,6 +114,7 @@ describe('fetchVideoInfo', () => {
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(seen[0]).toEqual({ progress: 0, error: null, info: false });
     expect(provider.errorMessage).toBeNull();
+    expect(provider.lookupFailure).toBeNull();
   });
 
   it('a lookup that gets no answer ends with the connection error instead of waiting for ever', async () => {

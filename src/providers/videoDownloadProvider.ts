@@ -1,11 +1,10 @@
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { lookupAppLocalizations, type TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from './changeNotifier';
 import { HEAD_BYTES, isMediaExtension, isMediaStart } from './mediaFormats';
 
-const LOOKUP_FAILED = 'فشل في جلب معلومات الفيديو: ';
-const CONNECTION_ERROR = 'خطأ في الاتصال: ';
 const DOWNLOAD_ERROR = 'خطأ في تحميل الفيديو: ';
 
 export interface DownloadLimits {
@@ -29,6 +28,15 @@ const MAX_EXTENSION_LENGTH = 16;
 /** Progress is announced at most this often by time, or at each such step of the whole. */
 const PROGRESS_INTERVAL_MS = 200;
 const PROGRESS_STEP = 0.005;
+
+/** Why the last lookup failed: its message is the entry's text followed by the detail. */
+export interface LookupFailure {
+  reason: Extract<TextKey, 'lookupFailed' | 'connectionError'>;
+  detail: string;
+}
+
+/** The holder's own messages are Arabic; a screen builds its message in its language from `lookupFailure`. */
+const arabic = lookupAppLocalizations('ar');
 
 /** How a failed download ended, for the screen's message. */
 export type DownloadFailure = 'cancelled' | 'tooSlow' | 'failed';
@@ -112,6 +120,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
   videoInfo: VideoDownloadResponse | null = null;
   downloadProgress = 0;
   errorMessage: string | null = null;
+  /** Why the last lookup failed; none after a good answer or a reset. */
+  lookupFailure: LookupFailure | null = null;
   /** How the last download failed; none after a success or a reset. */
   downloadFailure: DownloadFailure | null = null;
 
@@ -154,6 +164,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
 
   async fetchVideoInfo(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
     this.errorMessage = null;
+    this.lookupFailure = null;
     this.videoInfo = null;
     this.notifyListeners();
     const controller = this.begin();
@@ -171,15 +182,15 @@ export class VideoDownloadProvider extends ChangeNotifier {
       );
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => {});
-        this.errorMessage = LOOKUP_FAILED + response.statusText;
+        this.failLookup('lookupFailed', response.statusText);
       } else {
         const bytes = await readLimited(response, this.limits.lookupBytes, signal);
         this.videoInfo = VideoDownloadResponse.parse(decodeBody(bytes, response.headers.get('content-type')));
         this.errorMessage = null;
       }
     } catch (error) {
-      this.errorMessage = CONNECTION_ERROR + describeError(signal.aborted ? signal.reason : error);
-      this.platform.log.debug(this.errorMessage);
+      this.failLookup('connectionError', describeError(signal.aborted ? signal.reason : error));
+      this.platform.log.debug(this.errorMessage!);
     } finally {
       clearTimeout(timer);
       if (this.running === controller) this.running = null;
@@ -315,10 +326,16 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return result === '' || /^\.+$/.test(result) ? `video_${Math.trunc(this.now())}` : result;
   }
 
+  private failLookup(reason: LookupFailure['reason'], detail: string): void {
+    this.lookupFailure = { reason, detail };
+    this.errorMessage = arabic[reason] + detail;
+  }
+
   reset(): void {
     this.videoInfo = null;
     this.downloadProgress = 0;
     this.errorMessage = null;
+    this.lookupFailure = null;
     this.downloadFailure = null;
     this.notifyListeners();
   }

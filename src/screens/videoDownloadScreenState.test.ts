@@ -4,7 +4,7 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { AppConfig } from '../models/appConfig';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
-import type { DownloadFailure } from '../providers/videoDownloadProvider';
+import type { DownloadFailure, LookupFailure } from '../providers/videoDownloadProvider';
 import {
   chooseMedia,
   percentText,
@@ -82,7 +82,7 @@ function fixture(options: {
   language?: 'en' | 'ar';
   enableAds?: boolean;
   clipboard?: string | null;
-  answer?: VideoDownloadResponse | string | Error;
+  answer?: VideoDownloadResponse | LookupFailure | Error;
   downloaded?: string | null;
   /** How a download that gives none failed. */
   failure?: DownloadFailure;
@@ -104,19 +104,19 @@ function fixture(options: {
   const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
   const downloads = {
     videoInfo: null as VideoDownloadResponse | null,
-    errorMessage: null as string | null,
+    lookupFailure: null as LookupFailure | null,
     downloadFailure: null as DownloadFailure | null,
     requested: [] as unknown[][],
     async fetchVideoInfo(...args: string[]) {
       downloads.requested.push(['fetch', ...args]);
       if (options.hangs === 'lookup') {
         await untilCancelled();
-        downloads.errorMessage = 'خطأ في الاتصال: cancelled';
+        downloads.lookupFailure = { reason: 'connectionError', detail: 'cancelled' };
         return;
       }
       if (answer instanceof Error) throw answer;
-      if (typeof answer === 'string') downloads.errorMessage = answer;
-      else downloads.videoInfo = answer;
+      if (answer instanceof VideoDownloadResponse) downloads.videoInfo = answer;
+      else downloads.lookupFailure = answer;
     },
     async downloadVideo(url: string, name: string, expectedBytes: number | null = null) {
       downloads.requested.push(['download', url, name, expectedBytes]);
@@ -247,7 +247,8 @@ describe('download sequence', () => {
   });
 
   it.each([
-    ['a failed lookup shows the holder\'s Arabic text in English too', { answer: 'خطأ في الاتصال: refused' }, 'خطأ في الاتصال: refused'],
+    ['a refused lookup', { answer: { reason: 'lookupFailed' as const, detail: 'Quota Used Up' } }, 'Could not get the video information: Quota Used Up'],
+    ['a lookup that could not connect', { answer: { reason: 'connectionError' as const, detail: 'refused' } }, 'Connection error: refused'],
     ['an answer with audio only', { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) }, 'No video found for download'],
     ['a failed download', { downloaded: null }, 'Failed to download video'],
     ['a download stopped as hopelessly slow', { downloaded: null, failure: 'tooSlow' as const }, 'The download was too slow and has been stopped'],

@@ -11,7 +11,7 @@ import { errorBar, successBar } from '../widgets/messageBars';
 
 export type DownloadOperations = Pick<
   VideoDownloadProvider,
-  'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset' | 'videoInfo' | 'errorMessage' | 'downloadFailure'
+  'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset' | 'videoInfo' | 'lookupFailure' | 'downloadFailure'
 >;
 export type AdOperations = Pick<
   AdService,
@@ -211,8 +211,9 @@ export class _VideoDownloadScreenState {
       const link = this._urlController.text.trim();
       await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
       if (this._cancelled) return;
-      if (downloads.errorMessage) {
-        this._showErrorSnackbar(downloads.errorMessage);
+      const failure = downloads.lookupFailure;
+      if (failure) {
+        this._showErrorSnackbar(this.ports.l10n()[failure.reason] + failure.detail);
         return;
       }
       const info = downloads.videoInfo;
