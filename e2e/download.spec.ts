@@ -75,7 +75,7 @@ for (const { language, route, album, button, saved, phase } of cases) {
     await expect(card).toBeHidden();
     await expect(page.getByTestId('link-field')).toHaveValue('');
 
-    // A preflight, and where the page may not read the service the client's bodiless probes, may come first; the lookup itself is one POST.
+    // The client's bodiless probes, and a preflight where the page calls the service itself, may come first; the lookup itself is one POST.
     const lookups = service.requests.filter((request) => request.path === '/api/v1/social/autolink' && !['OPTIONS', 'HEAD'].includes(request.method));
     expect(lookups.map((request) => request.method)).toEqual(['POST']);
     const [lookup] = lookups;

@@ -56,17 +56,26 @@ describe('browser HTTP client', () => {
     expect(await (await http.request(url)).text()).toBe(body);
   });
 
-  // A call that may have reached the service is never sent again, through the relay or otherwise.
+  // A call that may have reached the service is never sent again, through the relay or otherwise; a read may be.
   it.each([
-    ['a host that refuses reads: the lookup goes once, through the relay', 'corsless', { direct: ['POST'], relayed: ['POST'] }, null],
-    ['a host that allows reads and drops the call: one POST, and the failure', 'drops', { direct: ['POST'], relayed: [] }, 'network error'],
-    ['a host that cannot be reached: the failure, nothing relayed', 'down', { direct: ['POST'], relayed: [] }, 'Failed to fetch'],
-  ] as const)('%s', async (_name, host, expected, failure) => {
+    ['a host that refuses reads: the lookup goes once, through the relay', 'corsless', LOOKUP, { direct: [], relayed: ['POST'] }, null],
+    ['a host that allows reads and drops the call: one POST, and the failure', 'drops', LOOKUP, { direct: ['POST'], relayed: [] }, 'network error'],
+    ['a host that cannot be reached: the failure, nothing relayed', 'down', LOOKUP, { direct: ['POST'], relayed: [] }, 'Failed to fetch'],
+    ['a media host that refuses reads: the read once more, through the relay', 'corsless', { method: 'GET' }, { direct: ['GET'], relayed: ['GET'] }, null],
+    ['a media host that allows reads and drops the read: the failure, nothing relayed', 'drops', { method: 'GET' }, { direct: ['GET'], relayed: [] }, 'network error'],
+  ] as const)('%s', async (_name, host, init, expected, failure) => {
     const { http, sent } = browser({ hosts: { 'api.example': host } });
-    const call = http.request('https://api.example/v1/social/autolink', LOOKUP);
+    const call = http.request('https://api.example/v1/social/autolink', init);
     if (failure) await expect(call).rejects.toThrow(failure);
     else expect(await (await call).text()).toBe('relayed https://api.example/v1/social/autolink');
     expect(sent()).toEqual(expected);
+  });
+
+  it('probes an origin once for the calls that go out once', async () => {
+    const { http, calls } = browser();
+    await http.request('https://api.example/v1', LOOKUP);
+    await http.request('https://api.example/v1', LOOKUP);
+    expect(calls.map((call) => call.method)).toEqual(['HEAD', 'HEAD', 'POST', 'POST']);
   });
 
   it('the probes carry none of the call\'s headers, body or cookies', async () => {

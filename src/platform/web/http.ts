@@ -3,16 +3,21 @@ import type { Http } from '../types';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** Calls that may be sent again without harm; any other (the paid lookup's POST) goes out once. */
+const IDEMPOTENT = new Set(['GET', 'HEAD']);
+
 /**
- * `fetch`, falling back to the web shell's relay for an origin once the browser refuses to let the page
- * read its answers. A call is sent once: a direct call that fails goes to the relay only when the failure
- * was that refusal (then the browser sent nothing, or only a preflight, or a read-only request that we
- * may repeat). The relay's own failures surface as network errors, as a direct call's would.
+ * `fetch`, through the web shell's relay for an origin whose answers the browser refuses to let the page
+ * read. A call is sent once, by one road: a call that must not be repeated takes the road that probes of
+ * its origin chose before it goes out, and its failure is final; a read that fails goes to the relay only
+ * when the failure was that refusal. The relay's own failures surface as network errors, as a direct call's would.
  */
 export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => string } = {}) {
   const send: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const pageUrl = options.pageUrl ?? (() => location.href);
   const blocked = new Set<string>();
+  /** Origins that let the page read them. */
+  const readable = new Set<string>();
 
   async function viaRelay(target: URL, init: RequestInit | undefined): Promise<Response> {
     const headers = new Headers(init?.headers);
@@ -36,8 +41,10 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
         () => true,
         () => false,
       );
-    const [readable, reachable] = await Promise.all([probe('cors'), probe('no-cors')]);
-    return reachable && !readable;
+    const [read, reachable] = await Promise.all([probe('cors'), probe('no-cors')]);
+    if (read) readable.add(target.origin);
+    if (reachable && !read) blocked.add(target.origin);
+    return reachable && !read;
   }
 
   return {
@@ -49,13 +56,18 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
       // A secure page never sends a plain-http call itself.
       if (page.protocol === 'https:' && target.protocol === 'http:') blocked.add(target.origin);
       if (blocked.has(target.origin)) return viaRelay(target, init);
+      const direct = { ...init, credentials: 'omit' as const };
+      if (!IDEMPOTENT.has((init?.method ?? 'GET').toUpperCase())) {
+        // Once sent, a failure cannot tell whether the call reached the service: choose the road first.
+        if (!readable.has(target.origin) && (await refusesReads(target, init?.signal))) return viaRelay(target, init);
+        return send(target.href, direct);
+      }
       try {
-        return await send(target.href, { ...init, credentials: 'omit' });
+        return await send(target.href, direct);
       } catch (error) {
         // A refused cross-origin read shows only as a TypeError; an abort is the caller's own.
         if (!(error instanceof TypeError) || init?.signal?.aborted) throw error;
         if (!(await refusesReads(target, init?.signal)) || init?.signal?.aborted) throw error;
-        blocked.add(target.origin);
         return viaRelay(target, init);
       }
     },
