@@ -235,6 +235,15 @@ describe('the active run', () => {
     expect(lines).toEqual([]);
   });
 
+  it('a progress report arriving after the run ended does not bring the run back', async () => {
+    const { provider, report } = await holding();
+    const running = provider.trimVideo(0, 1000);
+    provider.cancelRun();
+    await running;
+    report(0.4);
+    expect(provider.activeRun).toBeNull();
+  });
+
   it('refuses a second run while one goes on, without opening a chain, and says why', async () => {
     const { provider, opened, finish } = await holding();
     const first = provider.compressVideo(TargetResolution.h360);

@@ -262,6 +262,8 @@ export class VideoEditorProvider extends ChangeNotifier {
     try {
       const chain = this.platform.engine.openChain(this.requireVideo());
       const output = await start(chain, run.controller.signal, (fraction) => {
+        // A report still on its way from a stopped worker must not bring an ended run back.
+        if (this._activeRun?.controller !== run.controller) return;
         this._activeRun = { ...run, progress: fraction, remainingMs: estimateRemainingMs(fraction, Date.now() - run.startedAt) };
         this.notifyListeners();
       });
