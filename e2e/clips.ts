@@ -26,6 +26,7 @@
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
+ * | hevc | 320×240, 30 fps, 1 s, H.265 (tagged hvc1), no audio: a codec this browser may not decode |
  * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
@@ -151,6 +152,10 @@ const RECIPES = {
   }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
+  'hevc': {
+    extension: 'mp4',
+    args: ['-f', 'lavfi', '-i', 'testsrc=s=320x240:r=30:d=1', '-c:v', 'libx265', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-x265-params', 'log-level=error'],
+  },
   'long-1080p': {
     extension: 'mp4',
     args: [
