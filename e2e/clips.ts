@@ -21,6 +21,7 @@
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
+ * | pattern | 640×360, 30 fps, 4 s, a busy moving test pattern at about 1 Mbit/s, no audio: a bitrate like a real clip's |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-clicks | as `counter`, its sound a click every 100 ms (40 in all) over a quiet 220 Hz tone |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
@@ -134,6 +135,10 @@ const RECIPES = {
   'counter-long-truncated': { ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }), cut: 0.6 },
   'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
   'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
+  pattern: {
+    extension: 'mp4',
+    args: ['-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=4', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '1M', '-maxrate', '1.2M', '-bufsize', '2M', '-g', '60', '-pix_fmt', 'yuv420p'],
+  },
   'counter-vp9': counter({
     seconds: 3,
     extension: 'webm',

@@ -268,6 +268,27 @@ test.describe('re-encodes split over workers', () => {
     });
   }
 
+  // A re-encode spending more than its source only makes the file bigger; a compression saves at least its pixel share.
+  const bitrateCases: [string, ChainStep[]][] = [
+    ['a flip', [['addFlip', 'horizontal']]],
+    ['a crop', [['addCrop', '1:1']]],
+    ['a speed-up past 60 pictures a second', [['addSpeed', 4]]],
+    ['a compression to 360p, the size it has', [['addCompress', 360]]],
+  ];
+  for (const [name, steps] of bitrateCases) {
+    test(`${name} spends no more bits per pixel per second than its source`, async () => {
+      const output = test.info().outputPath('bitrate.mp4');
+      const { info } = await run('pattern', steps, output);
+      const bitsPerPixel = (probed: typeof info) => {
+        const video = probed.streams.find((stream) => stream.codec_type === 'video')!;
+        return Number(video.bit_rate) / (video.width! * video.height!);
+      };
+      const source = bitsPerPixel(await probe(await clip('pattern')));
+      expect(bitsPerPixel(info)).toBeLessThanOrEqual(source);
+      if (steps[0]![0] === 'addCompress') expect(bitsPerPixel(info)).toBeLessThan(source * 0.8);
+    });
+  }
+
   const colourCases: [ClipName, ChainStep[], string][] = [
     ['counter-bt709', [['addFlip', 'horizontal']], 'hflip'],
     ['counter-bt709', [['addCrop', '1:1']], 'crop=240:240'],

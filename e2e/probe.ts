@@ -14,6 +14,7 @@ export interface ProbeStream {
   channels?: number;
   duration?: string;
   nb_frames?: string;
+  bit_rate?: string;
   side_data_list?: { side_data_type: string; rotation?: number }[];
   tags?: Record<string, string>;
 }

@@ -98,10 +98,11 @@ describe('planChain picture', () => {
   const hd = (overrides: Partial<InputInfo['video']> = {}) => clip({ width: 1920, height: 1080, bitrate: 8_000_000, ...overrides });
 
   it.each<[string, Step[], InputInfo, number]>([
-    ['a flip keeps the source bitrate', [{ kind: 'flip', axis: 'horizontal' }], hd(), 8_000_000],
-    ['a 1:1 crop keeps the source bits per pixel', [{ kind: 'crop', ratio: '1:1' }], hd(), 4_500_000],
-    ['a 60 fps flip keeps the source bitrate, not twice it', [{ kind: 'flip', axis: 'horizontal' }], hd({ frameRate: 60 }), 8_000_000],
-    ['a speed-up keeps the bits per pixel per second of the source', [{ kind: 'speed', factor: 4 }, { kind: 'flip', axis: 'vertical' }], hd(), 8_000_000],
+    // Just under the source's bits per pixel per second: the encoder overshoots a little.
+    ['a flip spends what the source spends', [{ kind: 'flip', axis: 'horizontal' }], hd(), 7_360_000],
+    ['a 1:1 crop spends the source bits per pixel', [{ kind: 'crop', ratio: '1:1' }], hd(), 4_140_000],
+    ['a 60 fps flip spends what the source spends, not twice it', [{ kind: 'flip', axis: 'horizontal' }], hd({ frameRate: 60 }), 7_360_000],
+    ['a speed-up keeps the bits per pixel per second of the source', [{ kind: 'speed', factor: 4 }, { kind: 'flip', axis: 'vertical' }], hd(), 7_360_000],
   ])('%s', (_name, steps, input, expected) => {
     expect(bitrateOf(steps, input)).toBeCloseTo(expected, -3);
   });

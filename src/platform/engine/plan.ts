@@ -77,6 +77,8 @@ const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
 const FRAME_RATE_SLACK = 1.02;
 const MIN_BITRATE = 100_000;
+/** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
+const ENCODER_HEADROOM = 0.92;
 const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
@@ -159,7 +161,7 @@ function ladderBitrate(short: number): number {
 export function videoBitrate(width: number, height: number, frameRate: number, source: InputInfo['video'], compress: boolean): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
-  const fromSource = source.bitrate > 0 ? (source.bitrate * pixels) / (source.width * source.height) : 0;
+  const fromSource = source.bitrate > 0 ? (source.bitrate * pixels * ENCODER_HEADROOM) / (source.width * source.height) : 0;
   const short = Math.min(width, height);
   const ladder = ladderBitrate(short) * (pixels / ((16 / 9) * short * short)) * (fps / 30);
   const chosen = compress ? (fromSource > 0 ? Math.min(ladder, fromSource) : ladder) : fromSource > 0 ? fromSource : ladder * 1.5;
