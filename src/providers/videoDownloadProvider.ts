@@ -19,7 +19,7 @@ export interface DownloadLimits {
   slowMinBytes: number;
 }
 
-export const DEFAULT_LIMITS: DownloadLimits = { lookupMs: 60_000, lookupBytes: 4 * 2 ** 20, idleMs: 30_000, slowWindowMs: 60_000, slowMinBytes: 240 * 1024 };
+const DEFAULT_LIMITS: DownloadLimits = { lookupMs: 60_000, lookupBytes: 4 * 2 ** 20, idleMs: 30_000, slowWindowMs: 60_000, slowMinBytes: 240 * 1024 };
 
 /** Longest file name the file systems we write to take, in bytes; the sanitised names are ASCII, one byte a character. */
 const MAX_NAME_BYTES = 255;
