@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
+import { holdRuns } from './enginePage';
 import { pickFile } from './homePage';
 import { quietConfig, seed } from './support';
 
 const TEXTS = {
-  ar: { download: 'تحميل الفيديو', edit: 'تعديل الفيديو', settings: 'الإعدادات', back: 'رجوع', rotate: 'تدوير الفيديو', apply: 'تطبيق التغييرات', trim: 'قص الفيديو', merge: 'دمج الفيديوهات', filters: 'فلاتر متعددة', preview: 'معاينة الفيديو المُعدل' },
-  en: { download: 'Download Video', edit: 'Edit Video', settings: 'Settings', back: 'Back', rotate: 'Rotate Video', apply: 'Apply Changes', trim: 'Trim Video', merge: 'Merge Videos', filters: 'Multiple Filters', preview: 'Preview Edited Video' },
+  ar: { download: 'تحميل الفيديو', edit: 'تعديل الفيديو', settings: 'الإعدادات', back: 'رجوع', rotate: 'تدوير الفيديو', apply: 'تطبيق التغييرات', trim: 'قص الفيديو', merge: 'دمج الفيديوهات', filters: 'فلاتر متعددة', compress: 'ضغط الفيديو', preview: 'معاينة الفيديو المُعدل' },
+  en: { download: 'Download Video', edit: 'Edit Video', settings: 'Settings', back: 'Back', rotate: 'Rotate Video', apply: 'Apply Changes', trim: 'Trim Video', merge: 'Merge Videos', filters: 'Multiple Filters', compress: 'Compress Video', preview: 'Preview Edited Video' },
 };
 
 /**
@@ -70,6 +71,17 @@ for (const language of ['ar', 'en'] as const) {
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, all forms');
     await back('edit-screen');
+
+    await tool(t.compress);
+    const release = await holdRuns(page);
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('waiting-card')).toBeVisible();
+    await check('edit, while processing');
+    await back('edit-screen');
+    await expect(page.getByTestId('run-card')).toBeVisible();
+    await check('home, run under way');
+    await release();
+    await expect(page.getByTestId('run-card')).toHaveCount(0, { timeout: 60_000 });
 
     await tool(t.rotate);
     await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { clip } from './clips';
-import { listOpfs, saveFromPage } from './enginePage';
+import { holdRuns, listOpfs, saveFromPage } from './enginePage';
 import { openHome, pickFile, recordTexts } from './homePage';
 import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
 
@@ -214,23 +214,6 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
   expect(readIndex(shown, shown.pictures[0]!, { x: -40 / 240, y: 0, width: 320 / 240, height: 1 })).toBe(30);
 });
 
-/**
- * Holds the engine's next runs before they start, however fast the engine is, until the returned
- * release is called: the screen can be seen while it works.
- */
-async function holdRuns(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(() => {
-    const files = window.__zarvoEngine!.files;
-    const resolve = files.resolve.bind(files);
-    const gate = new Promise<void>((release) => Object.assign(window, { releaseRuns: release }));
-    files.resolve = async (path) => {
-      await gate;
-      return resolve(path);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { releaseRuns: () => void }).releaseRuns());
-}
-
 test('edit screen while processing: the button is disabled under the waiting card; leaving it lets the run finish silently onto the home screen', async ({ page }, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter-720p'), 'ضغط الفيديو');
@@ -327,6 +310,18 @@ test('in English the editing screens, their forms, dialogs and messages show no 
     expect(await arabicOnPage(page), tool).toEqual([]);
     await screen.getByRole('button', { name: 'Back' }).click();
   }
+
+  // A run under way: the edit screen's waiting card, then the home screen's run card.
+  await grid.getByText('Compress Video', { exact: true }).click();
+  const release = await holdRuns(page);
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('waiting-card')).toBeVisible();
+  expect(await arabicOnPage(page), 'processing').toEqual([]);
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('run-card')).toBeVisible();
+  expect(await arabicOnPage(page), 'run card').toEqual([]);
+  await release();
+  await expect(page.getByTestId('run-card')).toHaveCount(0, { timeout: 60_000 });
 
   await grid.getByText('Trim Video', { exact: true }).click();
   const trim = page.getByTestId('trim-screen');

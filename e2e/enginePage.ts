@@ -128,3 +128,20 @@ export async function listOpfs(page: Page, dir: string): Promise<string[]> {
     return out;
   }, dir);
 }
+
+/**
+ * Holds the engine's next runs before they start, however fast the engine is, until the returned
+ * release is called: the screen can be seen while it works.
+ */
+export async function holdRuns(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const files = window.__zarvoEngine!.files;
+    const resolve = files.resolve.bind(files);
+    const gate = new Promise<void>((release) => Object.assign(window, { releaseRuns: release }));
+    files.resolve = async (path) => {
+      await gate;
+      return resolve(path);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseRuns: () => void }).releaseRuns());
+}
