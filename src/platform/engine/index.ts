@@ -93,17 +93,17 @@ export function createEngine(files: Files, log: Log) {
   const fail = async (what: string, error: unknown, partial: string | null): Promise<EngineFailureReason> => {
     const reason = failureReason(error);
     log.debug(reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`);
-    if (partial) await removePartial(partial, reason === 'cancelled');
+    if (partial) await removePartial(partial);
     return reason;
   };
 
-  /** A stopped worker lets go of the file it wrote a moment later; until then it cannot be removed. */
-  const removePartial = async (path: string, stopped: boolean) => {
+  /** A stopped or crashed worker lets go of the file it wrote a moment later; until then it cannot be removed. */
+  const removePartial = async (path: string) => {
     for (let wait = 20; ; wait *= 2) {
       try {
         return await files.delete(path);
       } catch (error) {
-        if (!stopped || wait > 2000) return log.debug(`🎬 Removing ${path} failed: ${describeError(error)}`);
+        if (wait > 2000) return log.debug(`🎬 Removing ${path} failed: ${describeError(error)}`);
         await new Promise((resolve) => setTimeout(resolve, wait));
       }
     }
