@@ -126,6 +126,9 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   const sharedAudio = page.waitForEvent('download');
   await audioCard.getByRole('button', { name: 'مشاركة' }).click();
   expect((await sharedAudio).suggestedFilename()).toBe('counter.mp4_audio.m4a');
+  // And it plays in the player, sound without a picture.
+  await audioCard.getByRole('button', { name: 'تشغيل الصوت' }).click();
+  await expect(page.getByTestId('player-duration')).toHaveText('00:04');
 });
 
 test('the player: paused with controls at first, skips clamped, speed menu marks the current speed, seek, tap hides, back stops it', async ({ page }) => {
