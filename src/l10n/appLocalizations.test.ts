@@ -26,3 +26,21 @@ describe('text-table delegate', () => {
     );
   });
 });
+
+describe('reasons of a failed edit', () => {
+  const arabicLetter = /[\u0600-\u06FF]/;
+  const reasons = Object.keys(lookupAppLocalizations('en').editFailures) as (keyof AppLocalizations['editFailures'])[];
+
+  it('have the same reasons in both tables, each its own text', () => {
+    expect(Object.keys(lookupAppLocalizations('ar').editFailures).sort()).toEqual([...reasons].sort());
+    for (const code of ['ar', 'en']) {
+      const texts = Object.values(lookupAppLocalizations(code).editFailures);
+      expect(new Set(texts).size).toBe(texts.length);
+    }
+  });
+
+  it.each(reasons)('%s reads Arabic in the Arabic table and has no Arabic letter in the English one', (reason) => {
+    expect(lookupAppLocalizations('ar').editFailures[reason]).toMatch(arabicLetter);
+    expect(lookupAppLocalizations('en').editFailures[reason]).not.toMatch(arabicLetter);
+  });
+});
