@@ -28,6 +28,7 @@
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
  * | hevc | 320×240, 30 fps, 1 s, H.265 (tagged hvc1), no audio: a codec this browser may not decode |
+ * | huge-frame | colour bars, 4608×2592 (beyond H.264 level 5.2), 30 fps, 0.5 s, no audio: a frame too large for common encoders |
  * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
@@ -160,6 +161,10 @@ const RECIPES = {
   'hevc': {
     extension: 'mp4',
     args: ['-f', 'lavfi', '-i', 'testsrc=s=320x240:r=30:d=1', '-c:v', 'libx265', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-x265-params', 'log-level=error'],
+  },
+  'huge-frame': {
+    extension: 'mp4',
+    args: ['-f', 'lavfi', '-i', 'smptebars=s=4608x2592:r=30:d=0.5', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
   },
   'long-1080p': {
     extension: 'mp4',

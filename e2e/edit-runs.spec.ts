@@ -137,3 +137,15 @@ for (const { language, unreadable, unsupported } of [
     await expect(page.getByTestId('message-bar')).toContainText(unsupported);
   });
 }
+
+test('a re-encode of a frame larger than the encoder takes says so, in the screen\'s language', async ({ page }) => {
+  await openHome(page, 'en');
+  const encodes = await page.evaluate(() =>
+    VideoEncoder.isConfigSupported({ codec: 'avc1.640034', width: 4608, height: 2592 }).then((support) => support.supported === true),
+  );
+  test.skip(encodes, 'this browser encodes frames of that size');
+  await pickFile(page, await clip('huge-frame'));
+  await page.getByTestId('tool-grid').getByText('Flip Video', { exact: true }).click();
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText('The edit failed: the video frame is too large for this device');
+});
