@@ -43,6 +43,16 @@ for (const language of ['ar', 'en'] as const) {
     await page.getByTestId('download-screen').getByRole('button', { name: t.settings }).click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await check('settings');
+    const entries = page.getByTestId('settings-screen').locator('li');
+    for (let i = 0; i < (await entries.count()); i++) {
+      const entry = entries.nth(i);
+      const name = await entry.innerText();
+      await entry.getByRole('button').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check(`settings, ${name}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
     await back('settings-screen');
 
     await page.getByTestId('bottom-bar').getByRole('button', { name: t.edit }).click();

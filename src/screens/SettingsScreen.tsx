@@ -16,7 +16,7 @@ import type { ReactNode } from 'react';
 import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
-import { settingsAccent } from '../app/theme';
+import { settingsAccent, swatch } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../providers/hooks';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -151,11 +151,12 @@ function _languageOption(label: string, currentLanguageName: string, onOption: (
         borderRadius: 3,
         border: `1.5px solid ${selected ? settingsAccent : grey[300]}`,
         background: selected ? alpha(settingsAccent, 0.2) : grey[100],
-        color: selected ? settingsAccent : grey[800],
+        // The deeper shade reads at 4.5:1 on the tint.
+        color: selected ? swatch[800] : grey[800],
       }}
     >
       <Typography sx={{ fontWeight: 700, color: 'inherit' }}>{label}</Typography>
-      {selected && <CheckCircle sx={{ color: settingsAccent }} />}
+      {selected && <CheckCircle sx={{ color: swatch[800] }} />}
     </ButtonBase>
   );
 }
@@ -281,7 +282,7 @@ function _contactMethod(icon: ReactNode, label: string, value: string, onMethod:
       <Box sx={{ color: settingsAccent, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: settingsAccent }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, color: grey[600], overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ fontSize: 12, color: grey[700], overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
       <OpenInNew sx={{ color: grey[600], fontSize: 20 }} />
     </ButtonBase>
