@@ -147,9 +147,22 @@ export function orient(source: I420, o: Orientation, target: I420): void {
     const stepY = o.b + o.d * stride;
     const out = dst.data;
     const input = src.data;
+    // A mirror moves whole 32-bit words, their bytes swapped: four samples a step.
+    const words = stepX === -1 && dst.width % 4 === 0 && input.byteOffset % 4 === 0 && out.byteOffset % 4 === 0;
+    const inWords = words ? new Uint32Array(input.buffer, input.byteOffset, input.length >> 2) : null;
+    const outWords = words ? new Uint32Array(out.buffer, out.byteOffset, out.length >> 2) : null;
     let at = 0;
     for (let y = 0; y < dst.height; y++) {
       let index = start + y * stepY;
+      if (inWords && outWords) {
+        let from = (index - (dst.width - 1)) >> 2;
+        for (let to = (at >> 2) + (dst.width >> 2) - 1; to >= at >> 2; to--, from++) {
+          const v = inWords[from]!;
+          outWords[to] = ((v & 0xff) << 24) | ((v & 0xff00) << 8) | ((v >>> 8) & 0xff00) | (v >>> 24);
+        }
+        at += dst.width;
+        continue;
+      }
       if (stepX === 1) {
         out.set(input.subarray(index, index + dst.width), at);
         at += dst.width;
@@ -162,56 +175,57 @@ export function orient(source: I420, o: Orientation, target: I420): void {
 
 /** 8-bit fractions: bilinear weights in integers. */
 const ONE = 256;
+const HALF = (ONE * ONE) / 2;
 
-/**
- * Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is.
- * Separable: each source row is blended across once, then pairs of those rows down.
- */
+/** Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is. */
 export function scaleInto(source: I420, target: I420, box: Rect): void {
-  eachPlane(source, target, (src, dst, shift) => {
-    const bx = box.x >> shift;
-    const by = box.y >> shift;
-    const bw = box.width >> shift;
-    const bh = box.height >> shift;
-    const left = new Int32Array(bw);
-    const fx = new Int32Array(bw);
-    const lastColumn = src.width - 1;
-    for (let x = 0; x < bw; x++) {
-      const sx = Math.min(Math.max(((x + 0.5) * src.width) / bw - 0.5, 0), lastColumn);
-      left[x] = Math.floor(sx);
-      fx[x] = Math.round((sx - left[x]!) * ONE);
-    }
-    // The two source rows under the current output row, blended across.
-    const rows = [new Int32Array(bw), new Int32Array(bw)];
-    const rowOf = [-1, -1];
-    const across = (row: number, slot: number) => {
-      if (rowOf[slot] === row) return;
-      const line = rows[slot]!;
-      const base = row * src.width;
-      const data = src.data;
-      for (let x = 0; x < bw; x++) {
-        const l = base + left[x]!;
-        const r = left[x]! < lastColumn ? l + 1 : l;
-        line[x] = data[l]! * (ONE - fx[x]!) + data[r]! * fx[x]!;
+  eachPlane(source, target, (src, dst, shift) => scalePlane(src, dst, box.x >> shift, box.y >> shift, box.width >> shift, box.height >> shift));
+}
+
+/** Separable: each source row is blended across once, then the two rows under an output row down. */
+function scalePlane(src: Plane, dst: Plane, bx: number, by: number, bw: number, bh: number): void {
+  const { data, width: sw, height: sh } = src;
+  const left = new Int32Array(bw);
+  const right = new Int32Array(bw);
+  const wl = new Int32Array(bw);
+  const wr = new Int32Array(bw);
+  for (let x = 0; x < bw; x++) {
+    const sx = Math.min(Math.max(((x + 0.5) * sw) / bw - 0.5, 0), sw - 1);
+    left[x] = Math.floor(sx);
+    right[x] = Math.min(left[x]! + 1, sw - 1);
+    wr[x] = Math.round((sx - left[x]!) * ONE);
+    wl[x] = ONE - wr[x]!;
+  }
+  const across = (row: number, line: Int32Array) => {
+    const base = row * sw;
+    for (let x = 0; x < bw; x++) line[x] = data[base + left[x]!]! * wl[x]! + data[base + right[x]!]! * wr[x]!;
+  };
+  let upper = new Int32Array(bw);
+  let lower = new Int32Array(bw);
+  let upperRow = -1;
+  let lowerRow = -1;
+  const out = dst.data;
+  for (let y = 0; y < bh; y++) {
+    const sy = Math.min(Math.max(((y + 0.5) * sh) / bh - 0.5, 0), sh - 1);
+    const top = Math.floor(sy);
+    const bottom = Math.min(top + 1, sh - 1);
+    const fy = Math.round((sy - top) * ONE);
+    if (upperRow !== top) {
+      // Moving down: the row below becomes the row above.
+      if (lowerRow === top) [upper, lower, upperRow, lowerRow] = [lower, upper, top, -1];
+      else {
+        across(top, upper);
+        upperRow = top;
       }
-      rowOf[slot] = row;
-    };
-    const lastRow = src.height - 1;
-    const out = dst.data;
-    for (let y = 0; y < bh; y++) {
-      const sy = Math.min(Math.max(((y + 0.5) * src.height) / bh - 0.5, 0), lastRow);
-      const top = Math.floor(sy);
-      const fy = Math.round((sy - top) * ONE);
-      // Rows alternate between the two slots, so a row the last output row used is kept.
-      const topSlot = top & 1;
-      across(top, topSlot);
-      across(Math.min(top + 1, lastRow), topSlot ^ 1);
-      const upper = rows[topSlot]!;
-      const lower = rows[topSlot ^ 1]!;
-      let at = (by + y) * dst.width + bx;
-      for (let x = 0; x < bw; x++) out[at++] = (upper[x]! * (ONE - fy) + lower[x]! * fy + ONE * ONE / 2) >> 16;
     }
-  });
+    if (lowerRow !== bottom) {
+      across(bottom, lower);
+      lowerRow = bottom;
+    }
+    const wt = ONE - fy;
+    let at = (by + y) * dst.width + bx;
+    for (let x = 0; x < bw; x++) out[at++] = (upper[x]! * wt + lower[x]! * fy + HALF) >> 16;
+  }
 }
 
 /** Black in the given range: luma 16 (limited) or 0 (full), neutral chroma. */
