@@ -285,7 +285,8 @@ test.describe('re-encodes split over workers', () => {
       };
       const source = bitsPerPixel(await probe(await clip('pattern')));
       expect(bitsPerPixel(info)).toBeLessThanOrEqual(source);
-      if (steps[0]![0] === 'addCompress') expect(bitsPerPixel(info)).toBeLessThan(source * 0.8);
+      // Already 360p: the ladder's 800 kbit/s for 360p against the source's 1 Mbit/s.
+      if (steps[0]![0] === 'addCompress') expect(bitsPerPixel(info)).toBeLessThan(source * 0.9);
     });
   }
 

@@ -17,10 +17,11 @@ function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
 
 describe('recipeFor', () => {
   it.each<[string, Step[], ReturnType<typeof recipeFor>]>([
+    ['a compression hands the whole frame to the encoder, which scales it', [{ kind: 'compress', height: 720 }], { kind: 'direct', rect: null }],
     [
-      'a compression scales the planes',
-      [{ kind: 'compress', height: 720 }],
-      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: 1, b: 0, c: 0, d: 1 }, width: 1280, height: 720 },
+      'a flip and a compression scale the planes, then mirror them',
+      [{ kind: 'flip', axis: 'horizontal' }, { kind: 'compress', height: 720 }],
+      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: -1, b: 0, c: 0, d: 1 }, width: 1280, height: 720 },
     ],
     ['a crop and nothing more is a rectangle of the decoded frame', [{ kind: 'flip', axis: 'vertical' }, { kind: 'flip', axis: 'vertical' }, { kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
     ['a crop is a rectangle of the decoded frame', [{ kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],

@@ -2,9 +2,9 @@ import type { Matrix } from './plan';
 
 /**
  * How one source frame becomes one output frame without the 2D canvas. The matrix of a chain is a
- * turn or mirror, a crop and a scale (and, for a merged clip of another shape, a letterbox): read the
- * needed rectangle of the decoded frame, scale its planes (bilinear: 4 dB closer to ffmpeg's scale
- * than the encoder's own), then turn or mirror them; for a letterbox, into its box on a black frame.
+ * turn or mirror, a crop and a scale (and, for a merged clip of another shape, a letterbox): a crop is
+ * a rectangle of the decoded frame and a scale the encoder's own; a turn or mirror reads that rectangle's
+ * planes, scales them (bilinear) and turns them; a letterbox scales them into its box on a black frame.
  */
 
 export interface Rect {
@@ -23,7 +23,7 @@ export interface Orientation {
 }
 
 export type Recipe =
-  /** The rectangle of the decoded frame goes to the encoder as it is (null: the whole frame). */
+  /** The rectangle of the decoded frame goes to the encoder as it is (null: the whole frame); the encoder scales it. */
   | { kind: 'direct'; rect: Rect | null }
   /** The rectangle's planes scaled to the output size and turned or mirrored. */
   | { kind: 'planes'; rect: Rect; orientation: Orientation; width: number; height: number }
@@ -58,8 +58,6 @@ function orientationOf(m: Matrix): Orientation | null {
   return quarter ? { a: a!, b: b!, c: c!, d: d! } : null;
 }
 
-const swaps = (o: Orientation) => o.a === 0;
-
 /**
  * The recipe for a frame of `coded` size drawn through `m` (from coded pixels to output pixels) into a
  * `width`×`height` output; null when only the canvas can draw it.
@@ -82,8 +80,10 @@ export function recipeFor(m: Matrix, coded: { width: number; height: number }, w
   const fills = lands.x0 < 1 && lands.y0 < 1 && lands.x1 > width - 1 && lands.y1 > height - 1;
   const identity = orientation.a === 1 && orientation.d === 1;
   if (fills) {
-    const [w, h] = swaps(orientation) ? [rect.height, rect.width] : [rect.width, rect.height];
-    if (identity && w === width && h === height) {
+    // A crop and a scale alone: the encoder scales, twice as fast as the planes (and 38 dB against
+    // ffmpeg's rendering, where the planes give 42). A turn or mirror reads the planes anyway, and
+    // there the bilinear scale costs less than the encoder's loss (41 dB against 38).
+    if (identity) {
       const whole = rect.x === 0 && rect.y === 0 && rect.width === coded.width && rect.height === coded.height;
       return { kind: 'direct', rect: whole ? null : rect };
     }

@@ -122,7 +122,7 @@ describe('planChain picture', () => {
   });
 
   it('a compression of a clip of unknown bitrate takes its ladder step', () => {
-    expect(bitrateOf([{ kind: 'compress', height: 720 }], hd({ bitrate: 0 }))).toBe(2_200_000);
+    expect(bitrateOf([{ kind: 'compress', height: 720 }], hd({ bitrate: 0 }))).toBe(2_500_000);
   });
 });
 

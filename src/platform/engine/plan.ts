@@ -141,11 +141,11 @@ export function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
 
 /** The compression ladder: bitrates at 30 frames a second for a 16:9 frame, by its short side. */
 const COMPRESS_BITRATES: [number, number][] = [
-  [360, 700_000],
-  [480, 1_100_000],
-  [720, 2_200_000],
-  [1080, 4_500_000],
-  [2160, 14_000_000],
+  [360, 800_000],
+  [480, 1_200_000],
+  [720, 2_500_000],
+  [1080, 5_000_000],
+  [2160, 16_000_000],
 ];
 
 function ladderBitrate(short: number): number {
