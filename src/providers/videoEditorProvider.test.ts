@@ -307,6 +307,26 @@ describe('loadVideo', () => {
     expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
     expect(lines).toEqual(['خطأ في تحميل الفيديو: not a video']);
   });
+
+  it.each([
+    { name: 'a later pick, then it is read', overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'), ends: 'read', after: 'picked/2/second.mp4' },
+    { name: 'a later pick, then it fails', overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'), ends: 'fails', after: 'picked/2/second.mp4' },
+    { name: 'a reset, then it is read', overtake: async (p: VideoEditorProvider) => p.reset(), ends: 'read', after: null },
+    { name: 'a reset, then it fails', overtake: async (p: VideoEditorProvider) => p.reset(), ends: 'fails', after: null },
+  ])('a slow load overtaken by $name ends quietly and leaves the newer state alone', async ({ overtake, ends, after }) => {
+    let slow!: { resolve: (value: ClipMetadata) => void; reject: (error: Error) => void };
+    const reads = [new Promise<ClipMetadata>((resolve, reject) => (slow = { resolve, reject }))];
+    const { provider, fields } = setup({ metadata: () => reads.shift() ?? Promise.resolve({ ...metadata, width: 640 }) });
+    const first = provider.loadVideo('picked/1/slow.mp4');
+    await overtake(provider);
+    const newer = fields();
+    if (ends === 'read') slow.resolve(metadata);
+    else slow.reject(new Error('not a video'));
+    await expect(first).resolves.toBeUndefined();
+    expect(fields()).toEqual(newer);
+    expect(provider.currentVideoPath).toBe(after);
+    expect(provider.lastFailure).toBeNull();
+  });
 });
 
 describe('extractAudio', () => {

@@ -44,6 +44,8 @@ export class VideoEditorProvider extends ChangeNotifier {
   private _extractedAudioPath: string | null = null;
   private _activeRun: ActiveRun | null = null;
   private _lastFailure: EditFailure | null = null;
+  /** Counts loads and resets, so a load still reading its file knows when it was overtaken. */
+  private _loads = 0;
 
   constructor(private readonly platform: EditorPlatform) {
     super();
@@ -79,8 +81,12 @@ export class VideoEditorProvider extends ChangeNotifier {
     this._activeRun?.controller.abort();
   }
 
-  /** Fails to the caller when the engine cannot read the file; the holder then holds no video. */
+  /**
+   * Fails to the caller when the engine cannot read the file; the holder then holds no video. A load
+   * overtaken by a later one or by a reset ends quietly and changes nothing.
+   */
   async loadVideo(path: string): Promise<void> {
+    const load = ++this._loads;
     this._currentVideoPath = path;
     this._processedVideoPath = null;
     this._extractedAudioPath = null;
@@ -88,9 +94,13 @@ export class VideoEditorProvider extends ChangeNotifier {
     let chain: EditChain | null = null;
     try {
       chain = this.platform.engine.openChain(path);
-      this._clipMetadata = await chain.readMetadata();
-      this._thumbnailPath = await chain.makeThumbnail();
+      const metadata = await chain.readMetadata();
+      const thumbnail = await chain.makeThumbnail();
+      if (load !== this._loads) return;
+      this._clipMetadata = metadata;
+      this._thumbnailPath = thumbnail;
     } catch (error) {
+      if (load !== this._loads) return;
       // Keeping the new path beside the previous video's picture and details would show a mix of two videos.
       this.clear();
       this._lastFailure = chain?.failure ?? 'failed';
@@ -205,6 +215,7 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /** A run on the video goes with it. */
   reset(): void {
+    this._loads++;
     this.cancelRun();
     this.clear();
     this.notifyListeners();
