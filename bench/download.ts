@@ -25,7 +25,7 @@ export interface DownloadBenchOptions {
   profileDir: string;
 }
 
-export interface PathFigures {
+interface PathFigures {
   medianMs: number;
   mbPerSecond: number;
   /** Median time over curl's. */

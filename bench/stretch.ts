@@ -9,7 +9,7 @@ import { TimeStretcher } from '../src/platform/engine/timeStretch';
 const RATE = 48_000;
 const SECONDS = 60;
 const PIECE = 1024;
-export const STRETCH_TEMPOS = [0.5, 0.75, 1.5, 2];
+const STRETCH_TEMPOS = [0.5, 0.75, 1.5, 2];
 
 function testSignal(): Float32Array[] {
   let seed = 1;

@@ -5,14 +5,14 @@
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
 }
 
-export interface LookupAnswer {
+interface LookupAnswer {
   /** `reset`: the connection is reset once the request has arrived, with no answer. */
   fault?: 'reset';
   status?: number;
@@ -49,7 +49,7 @@ export interface MediaOptions {
 }
 
 /** How a drip-fed body goes on. */
-export const dripMs = 100;
+const dripMs = 100;
 
 /** An MP4 file type box: what a media body starts with. */
 const MP4_HEAD = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom', 'latin1'), 0, 0, 2, 0]);
@@ -62,7 +62,7 @@ export function mediaBody(size: number): Buffer {
 }
 
 /** The page of `kind: 'html'`. */
-export const HTML_PAGE = '<html><body>Not here</body></html>';
+const HTML_PAGE = '<html><body>Not here</body></html>';
 
 export const LOOKUP_PATH = '/v1/social/autolink';
 

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const MAX_BUFFER = 256 * 2 ** 20;
 
-export interface ProbeStream {
+interface ProbeStream {
   codec_type: 'video' | 'audio' | string;
   codec_name: string;
   width?: number;

@@ -703,8 +703,3 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
       'Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
   );
 }
-
-/** The language rule: English where the English table is active, Arabic otherwise (also with no table). */
-export function isEnglish(table: AppLocalizations | null | undefined): boolean {
-  return table instanceof AppLocalizationsEn;
-}

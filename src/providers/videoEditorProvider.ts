@@ -5,7 +5,7 @@ import { ChangeNotifier } from './changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
 /** Album of edited videos, in every language. */
-export const EDITED_ALBUM = 'تطبيق تحرير الفيديو';
+const EDITED_ALBUM = 'تطبيق تحرير الفيديو';
 
 const NO_VIDEO = 'no video is loaded';
 

@@ -72,14 +72,14 @@ export function SettingsScreen() {
   );
 }
 
-export interface SettingsItemProps {
+interface SettingsItemProps {
   icon: ReactNode;
   title: string;
   onTap: () => void;
 }
 
 /** One entry: the icon and the label in the settings accent; the whole row answers a tap. */
-export function SettingsItem({ icon, title, onTap }: SettingsItemProps) {
+function SettingsItem({ icon, title, onTap }: SettingsItemProps) {
   return (
     <ButtonBase
       onClick={onTap}

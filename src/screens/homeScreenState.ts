@@ -23,7 +23,7 @@ export type HomeEditor = Pick<
   | 'reset'
 >;
 
-export type HomePlatform = Pick<Platform, 'videoPicker' | 'share' | 'permissions' | 'device'>;
+type HomePlatform = Pick<Platform, 'videoPicker' | 'share' | 'permissions' | 'device'>;
 
 /** The pages the hub opens above itself. */
 export interface HomePages {

@@ -6,7 +6,7 @@ import { closeWithResult } from './closeWithResult';
 export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo' | 'lastFailure'>;
 
 /** The slider stops at whole hundredths of the length. */
-export const trimDivisions = 100;
+const trimDivisions = 100;
 
 /** Milliseconds as m:ss, whole seconds cut off; no hours field. */
 export function _formatDuration(ms: number): string {

@@ -13,7 +13,7 @@ export type DownloadOperations = Pick<
   VideoDownloadProvider,
   'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset' | 'videoInfo' | 'lookupFailure' | 'downloadFailure'
 >;
-export type AdOperations = Pick<
+type AdOperations = Pick<
   AdService,
   'setAdsEnabled' | 'loadNativeAd' | 'loadInterstitialAd' | 'loadAppOpenAd' | 'showAppOpenAdIfAvailable' | 'showInterstitialAd' | 'disposeAds'
 >;
@@ -32,10 +32,10 @@ export interface DownloadScreenPorts {
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
 }
 
-export const clipboardDelayMs = 500;
-export const bannerLifetimeMs = 6000;
-export const adsWaitMs = 3000;
-export const successDurationMs = 3000;
+const clipboardDelayMs = 500;
+const bannerLifetimeMs = 6000;
+const adsWaitMs = 3000;
+const successDurationMs = 3000;
 
 export type LinkProblem = 'empty' | 'invalid';
 
@@ -75,7 +75,7 @@ export function percentText(progress: number): string {
 }
 
 /** Takes the keyboard focus away from the link field; the view attaches the field. */
-export class FocusHandle {
+class FocusHandle {
   private blur: (() => void) | null = null;
 
   attach(blur: (() => void) | null): void {

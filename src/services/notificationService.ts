@@ -18,7 +18,7 @@ const CHANNEL: NotificationChannel = {
 };
 
 /** "{k: v, k2: v2}", entries in the map's own order. */
-export function mapText(map: Record<string, string>): string {
+function mapText(map: Record<string, string>): string {
   return `{${Object.entries(map)
     .map(([key, value]) => `${key}: ${value}`)
     .join(', ')}}`;

@@ -11,7 +11,7 @@ export interface Precache {
 /** Written in by the build (scripts/precacheManifest.ts); null while developing. */
 declare const __ZARVO_PRECACHE__: Precache | null;
 
-export const buildPrecache: Precache | null = __ZARVO_PRECACHE__;
+const buildPrecache: Precache | null = __ZARVO_PRECACHE__;
 
 const PREFIX = 'zarvo-offline-';
 const PAGE = '/index.html';

@@ -10,7 +10,7 @@ import type { EditFailure } from '../providers/videoEditorProvider';
 /** The toolkit's usual time on screen. */
 export const messageBarDurationMs = 4000;
 
-export type MessageBarKind = 'success' | 'error' | 'info';
+type MessageBarKind = 'success' | 'error' | 'info';
 
 const icons = { success: CheckCircleRounded, error: ErrorRounded, info: InfoRounded };
 const backgrounds = { success, error: failure, info: information };
@@ -19,7 +19,7 @@ const backgrounds = { success, error: failure, info: information };
  * A white icon, a small gap and the text, which wraps in the remaining width. The text keeps its
  * own direction, so an Arabic message reads right whatever the frame's direction.
  */
-export function MessageBarContent({ kind, message }: { kind: MessageBarKind; message: string }) {
+function MessageBarContent({ kind, message }: { kind: MessageBarKind; message: string }) {
   const Icon = icons[kind];
   return (
     <Box data-kind={kind} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -19,7 +19,7 @@ const AVC_LEVELS: [number, number, number][] = [
 /** High, Main, then Constrained Baseline: the first the browser can encode. */
 const AVC_PROFILES = ['6400', '4d00', '42e0'];
 
-export async function encoderConfig(route: EncodeRoute): Promise<VideoEncoderConfig> {
+async function encoderConfig(route: EncodeRoute): Promise<VideoEncoderConfig> {
   const { frameRate } = route;
   const framesMbs = Math.ceil(route.width / 16) * Math.ceil(route.height / 16);
   const [level] = AVC_LEVELS.find(([, perSecond, perFrame]) => framesMbs <= perFrame && framesMbs * frameRate <= perSecond) ?? AVC_LEVELS[AVC_LEVELS.length - 1]!;

@@ -44,7 +44,7 @@ export interface Segment {
   matrix: Matrix;
 }
 
-export type VideoRoute =
+type VideoRoute =
   | { route: 'none' }
   | { route: 'copy'; rotation: 0 | 90 | 180 | 270 }
   | {
@@ -113,7 +113,7 @@ export function rotationMatrix(degrees: RotationDegrees, w: number, h: number): 
 }
 
 /** The largest centred rectangle of the ratio inside the frame, with even sides. */
-export function cropRect(ratio: CropRatioText, w: number, h: number): { x: number; y: number; width: number; height: number } {
+function cropRect(ratio: CropRatioText, w: number, h: number): { x: number; y: number; width: number; height: number } {
   const [rw, rh] = ratio.split(':').map(Number) as [number, number];
   let width = w;
   let height = h;
@@ -130,7 +130,7 @@ function fit(w: number, h: number, W: number, H: number): Matrix {
 }
 
 /** The clockwise angle of a matrix that only turns the frame and moves it, or null (scales, mirrors, shears). */
-export function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
+function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
   const [a, b, c, d] = m;
   if (a === 1 && b === 0 && c === 0 && d === 1) return 0;
   if (a === 0 && b === 1 && c === -1 && d === 0) return 90;
@@ -158,7 +158,7 @@ function ladderBitrate(short: number): number {
  * bigger, not better). A compression spends its ladder step, and never more than the source's bits per
  * pixel per second: the file shrinks at least as much as the pixel count does.
  */
-export function videoBitrate(width: number, height: number, frameRate: number, source: InputInfo['video'], compress: boolean): number {
+function videoBitrate(width: number, height: number, frameRate: number, source: InputInfo['video'], compress: boolean): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
   const fromSource = source.bitrate > 0 ? (source.bitrate * pixels * ENCODER_HEADROOM) / (source.width * source.height) : 0;

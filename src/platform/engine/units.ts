@@ -10,7 +10,7 @@ export interface Unit {
 }
 
 /** Key frames a unit spans: enough pictures to keep the encoders busy, few enough for an even share. */
-export const GOPS_PER_UNIT = 2;
+const GOPS_PER_UNIT = 2;
 
 /** Output time of each segment's start. */
 export function segmentOffsets(plan: Pick<Plan, 'segments'>): number[] {

@@ -2,7 +2,7 @@ import type { Messaging, PushMessage } from '../types';
 import { askNotificationPermission } from '../web/notificationPermission';
 
 /** Development tools and tests post messages here; every open page of the app hears them. */
-export const LOCAL_MESSAGING_CHANNEL = 'zarvo-messaging';
+const LOCAL_MESSAGING_CHANNEL = 'zarvo-messaging';
 
 /** Messaging without a push service: no token; messages come through a broadcast channel. */
 export function createLocalMessaging(registration: () => Promise<ServiceWorkerRegistration>) {

@@ -45,7 +45,7 @@ export const browserPermissions = {
 } satisfies Permissions;
 
 /** Android's SDK level from the user agent's Android version; 33 when it cannot be told. */
-export function sdkLevelFromUserAgent(userAgent: string): number {
+function sdkLevelFromUserAgent(userAgent: string): number {
   const match = /Android (\d+)/.exec(userAgent);
   if (!match) return 33;
   const major = Number(match[1]);
