@@ -7,7 +7,7 @@
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name (`download` names the download path; `--only download` runs it alone), --large (adds a
- * 2.5 GB input and reports the browser's memory growth).
+ * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -146,7 +146,8 @@ async function measure(runs: number, sampler: MemorySampler | null, once: () => 
 /** Where our last output of a re-encode is kept, for its comparison with ffmpeg's. */
 const oursKept = (operation: Operation) => join(OUT_DIR, `ours-out.${operation.extension ?? 'mp4'}`);
 
-async function oursOnce(page: Page, input: string, operation: Operation): Promise<number> {
+/** `keep`: the output of a re-encode is saved for its PSNR. */
+async function oursOnce(page: Page, input: string, operation: Operation, keep = operation.kind !== 'copy'): Promise<number> {
   if (operation.ours === 'extract') {
     const started = Date.now();
     const target = `bench/${Date.now()}.m4a`;
@@ -158,7 +159,7 @@ async function oursOnce(page: Page, input: string, operation: Operation): Promis
   const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
-  if (operation.kind !== 'copy') await saveFromPage(page, result.path, oursKept(operation));
+  if (keep) await saveFromPage(page, result.path, oursKept(operation));
   await deleteInPage(page, result.path);
   return result.elapsedMs / 1000;
 }
@@ -460,8 +461,8 @@ async function main() {
       }
     }
 
-    let large: { inputBytes: number; operation: string; seconds: number; growthBytes: number } | null = null;
-    if (LARGE) large = await largeInput(browser, source, sampler);
+    const large: LargeRun[] = [];
+    if (LARGE) for (const operation of ONLY ? operations : [OPERATIONS[0]!]) large.push(await largeInput(browser, source, sampler, operation));
 
     const download = await measureDownload();
 
@@ -469,7 +470,7 @@ async function main() {
     console.log(`\n${table}`);
     console.log(`\n${formatStretchBench(stretch)}`);
     console.log(`\n${formatDownloadBench(download)}`);
-    if (large) console.log(`\nlarge input ${mb(large.inputBytes)}: ${large.operation} in ${fmt(large.seconds, 1)} s, browser memory growth ${mb(large.growthBytes)} (goal < 500 MB)`);
+    for (const run of large) console.log(`\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)} (goal < 500 MB)`);
     const json = join(OUT_DIR, 'results.json');
     await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large, stretch, download }, null, 2));
     console.log(`\nwritten to ${json}`);
@@ -479,8 +480,15 @@ async function main() {
   }
 }
 
-/** A 2.5 GB file made of copies of the bench clip, muted by the engine while the browser's memory is watched. */
-async function largeInput(browser: BrowserContext, source: string, sampler: MemorySampler) {
+interface LargeRun {
+  inputBytes: number;
+  operation: string;
+  seconds: number;
+  growthBytes: number;
+}
+
+/** A 2.5 GB file made of copies of the bench clip, edited by the engine while the browser's memory is watched. */
+async function largeInput(browser: BrowserContext, source: string, sampler: MemorySampler, operation: Operation): Promise<LargeRun> {
   const path = join(CLIP_DIR, 'bench-large.mp4');
   if (!existsSync(path)) {
     const size = (await stat(source)).size;
@@ -493,14 +501,11 @@ async function largeInput(browser: BrowserContext, source: string, sampler: Memo
   const input = await pick(page, path);
   const before = sampler.now();
   sampler.start();
-  const started = Date.now();
-  const result = await runChain(page, input, [['addMute']]);
-  const seconds = (Date.now() - started) / 1000;
+  // Saved, a re-encode's output would pass through the page and spoil the figure.
+  const seconds = await oursOnce(page, input, operation, false);
   const peak = sampler.stop();
-  if (!result.path) throw new Error('the large run gave none');
-  await deleteInPage(page, result.path);
   await page.close();
-  return { inputBytes: (await stat(path)).size, operation: 'mute', seconds, growthBytes: peak - before };
+  return { inputBytes: (await stat(path)).size, operation: operation.name, seconds, growthBytes: peak - before };
 }
 
 main().catch((error) => {
