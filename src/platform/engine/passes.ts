@@ -19,6 +19,7 @@ import type { ClipMetadata } from '../types';
 import { EngineFailure } from './failure';
 import { openOutputFile, removeFile } from './opfs';
 import { encodeInUnits } from './encodePool';
+import { Pacer } from './pacer';
 import type { AudioRoute, InputInfo, Plan, Segment } from './plan';
 import { TimeStretcher } from './timeStretch';
 import { segmentOffsets } from './units';
@@ -194,6 +195,7 @@ async function encodeAudio(
   route: Extract<AudioRoute, { route: 'encode' }>,
   output: AudioSampleSource,
   onTime: (seconds: number) => void,
+  pace: Pace,
 ) {
   const { sampleRate, channels } = route;
   const starts = segmentOffsets(plan);
@@ -203,7 +205,9 @@ async function encodeAudio(
     if (count <= 0) return;
     const data = new Float32Array(count * channels);
     for (let c = 0; c < channels; c++) data.set(planes[c]!.subarray(0, count), c * count);
-    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels, sampleRate, timestamp: written / sampleRate });
+    const timestamp = written / sampleRate;
+    await pace(timestamp);
+    const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels, sampleRate, timestamp });
     await output.add(sample);
     sample.close();
     written += count;
@@ -280,23 +284,27 @@ class Resampler {
 
 const AUDIO_BITRATE = 128_000;
 
+/** Waits while the track is too far ahead of the output's other tracks. */
+type Pace = (timestamp: number) => Promise<void> | undefined;
+
 /**
  * Runs a plan into a new MP4 file at `path`. On failure the partial file is removed and the error passed on.
  */
 export async function runPlan(sources: Source[], plan: Plan, path: string, onProgress: (fraction: number) => void): Promise<void> {
   const file = await openOutputFile(path);
   const output = new Output({ format: new Mp4OutputFormat(), target: file.target });
-  const pumps: ((onTime: (seconds: number) => void) => Promise<void>)[] = [];
+  const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
   const starts = segmentOffsets(plan);
 
   /** Copies the packets of every segment's track of one kind, in order. */
   const copyPump =
     (track: (source: Source) => InputVideoTrack | InputAudioTrack, add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>, close: () => void) =>
-    async (onTime: (seconds: number) => void) => {
+    async (onTime: (seconds: number) => void, pace: Pace) => {
       let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = { decoderConfig: (await track(first).getDecoderConfig())! };
       for (const [index, segment] of plan.segments.entries()) {
         await copyPackets(track(sources[segment.input]!), segment, starts[index]!, index === 0, async (packet) => {
+          await pace(packet.timestamp);
           await add(packet, meta);
           meta = undefined;
         }, onTime);
@@ -313,9 +321,13 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
     const source = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(source);
     const colorSpace = await first.video!.getColorSpace();
-    pumps.push(async (onTime) => {
+    pumps.push(async (onTime, pace) => {
       let done = 0;
-      const pool = await encodeInUnits(sources, plan, video, colorSpace, (packet, meta) => source.add(packet, meta), (seconds) => onTime((done += seconds)));
+      const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+        await pace(packet.timestamp);
+        await source.add(packet, meta);
+      };
+      const pool = await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds)));
       console.debug(`🎬 Re-encoded in ${pool.units} units on ${pool.workers} workers`);
       source.close();
     });
@@ -329,20 +341,27 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
   } else if (audio.route === 'encode') {
     const source = new AudioSampleSource({ codec: 'aac', bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE });
     output.addAudioTrack(source);
-    pumps.push(async (onTime) => {
-      await encodeAudio(sources, plan, audio, source, onTime);
+    pumps.push(async (onTime, pace) => {
+      await encodeAudio(sources, plan, audio, source, onTime, pace);
       source.close();
     });
   }
 
+  const pacer = new Pacer(pumps.length);
   try {
     if (pumps.length === 0) throw new Error('nothing to write');
     const progress = new Progress(pumps.length, plan.duration, onProgress);
     await output.start();
-    await Promise.all(pumps.map((pump, index) => pump((seconds) => progress.update(index, seconds))));
+    await Promise.all(
+      pumps.map(async (pump, index) => {
+        await pump((seconds) => progress.update(index, seconds), (timestamp) => pacer.before(index, timestamp));
+        pacer.done(index);
+      }),
+    );
     await output.finalize();
     file.close();
   } catch (error) {
+    pacer.release();
     await output.cancel().catch(() => {});
     file.close();
     await removeFile(path);
