@@ -128,4 +128,13 @@ describe('scaleInto', () => {
     scaleInto(source, target, { x: 0, y: 0, width: 2, height: 2 });
     expect(Array.from(target.data.subarray(0, 4))).toEqual([50, 50, 50, 50]);
   });
+
+  it('a plane one sample wide or high is spread, not blended with what lies after it', () => {
+    // 2×2 luma: its chroma planes hold one sample each.
+    const source: I420 = { width: 2, height: 2, data: Uint8Array.from([10, 20, 30, 40, 90, 170]) };
+    const target: I420 = { width: 4, height: 4, data: new Uint8Array(i420Size(4, 4)) };
+    scaleInto(source, target, { x: 0, y: 0, width: 4, height: 4 });
+    expect(Array.from(target.data.subarray(16))).toEqual([90, 90, 90, 90, 170, 170, 170, 170]);
+    expect(Array.from(target.data.subarray(0, 4))).toEqual([10, 13, 18, 20]);
+  });
 });
