@@ -129,6 +129,34 @@ describe('scaleInto', () => {
     expect(Array.from(target.data.subarray(0, 4))).toEqual([50, 50, 50, 50]);
   });
 
+  it.each<[string, Matrix]>([
+    ['flip horizontal', [-1, 0, 0, 1, 12, 0]],
+    ['flip vertical', [1, 0, 0, -1, 0, 8]],
+    ['rotate 90', rotationMatrix(90, 12, 8)[0]],
+    ['rotate 180', rotationMatrix(180, 12, 8)[0]],
+    ['rotate 270', rotationMatrix(270, 12, 8)[0]],
+    ['rotate 90 then flip', compose([-1, 0, 0, 1, 8, 0], rotationMatrix(90, 12, 8)[0])],
+  ])('scaled and turned in one pass (%s), a picture is what scaling and then turning gave, in its box', (_name, m) => {
+    const source = numbered(12, 8);
+    const o = recipeFor(m, { width: 12, height: 8 }, m[0] === 0 ? 8 : 12, m[0] === 0 ? 12 : 8);
+    if (o?.kind !== 'planes') throw new Error(`expected planes, got ${o?.kind}`);
+    const [w, h] = m[0] === 0 ? [4, 6] : [6, 4];
+    const scaled: I420 = { width: w, height: h, data: new Uint8Array(i420Size(w, h)) };
+    scaleInto(source, scaled, { x: 0, y: 0, width: w, height: h });
+    const [tw, th] = m[0] === 0 ? [h, w] : [w, h];
+    const expected: I420 = { width: tw, height: th, data: new Uint8Array(i420Size(tw, th)) };
+    orient(scaled, o.orientation, expected);
+    const target: I420 = { width: tw + 4, height: th + 2, data: new Uint8Array(i420Size(tw + 4, th + 2)) };
+    scaleInto(source, target, { x: 2, y: 2, width: tw, height: th }, o.orientation);
+    const inBox = (picture: I420, x0: number, y0: number, plane: number) => {
+      const shift = plane === 0 ? 0 : 1;
+      const [pw, ph] = [picture.width >> shift, picture.height >> shift];
+      const offset = plane === 0 ? 0 : picture.width * picture.height + (plane - 1) * pw * ph;
+      return Array.from({ length: th >> shift }, (_, y) => Array.from(picture.data.subarray(offset + (y0 + y) * pw + x0, offset + (y0 + y) * pw + x0 + (tw >> shift))));
+    };
+    for (const plane of [0, 1, 2]) expect(inBox(target, 2 >> Math.min(plane, 1), 2 >> Math.min(plane, 1), plane)).toEqual(inBox(expected, 0, 0, plane));
+  });
+
   it('a plane one sample wide or high is spread, not blended with what lies after it', () => {
     // 2×2 luma: its chroma planes hold one sample each.
     const source: I420 = { width: 2, height: 2, data: Uint8Array.from([10, 20, 30, 40, 90, 170]) };

@@ -177,13 +177,31 @@ export function orient(source: I420, o: Orientation, target: I420): void {
 const ONE = 256;
 const HALF = (ONE * ONE) / 2;
 
-/** Bilinear scale of every plane of `source` into `box` of `target`; the rest of `target` is left as it is. */
-export function scaleInto(source: I420, target: I420, box: Rect): void {
-  eachPlane(source, target, (src, dst, shift) => scalePlane(src, dst, box.x >> shift, box.y >> shift, box.width >> shift, box.height >> shift));
+const UPRIGHT: Orientation = { a: 1, b: 0, c: 0, d: 1 };
+
+/**
+ * Bilinear scale of every plane of `source` into `box` of `target`, turned or mirrored on the way by `o`
+ * (one pass instead of two); the rest of `target` is left as it is.
+ */
+export function scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
+  const turned = o.a === 0;
+  eachPlane(source, target, (src, dst, shift) => {
+    const [bx, by, bw, bh] = [box.x >> shift, box.y >> shift, box.width >> shift, box.height >> shift];
+    // The scaled plane before its turn, and where its samples land: scaled (x, y) goes to box (tx, ty) with
+    // tx = a·(x − x0) + c·(y − y0) and ty = b·(x − x0) + d·(y − y0), the inverse of orient's walk.
+    const [w, h] = turned ? [bh, bw] : [bw, bh];
+    const x0 = o.a < 0 || o.b < 0 ? w - 1 : 0;
+    const y0 = o.c < 0 || o.d < 0 ? h - 1 : 0;
+    const index = (x: number, y: number) => (by + o.b * (x - x0) + o.d * (y - y0)) * dst.width + bx + o.a * (x - x0) + o.c * (y - y0);
+    scalePlane(src, dst.data, w, h, (y) => index(0, y), index(1, 0) - index(0, 0));
+  });
 }
 
-/** Separable: each source row is blended across once, then the two rows under an output row down. */
-function scalePlane(src: Plane, dst: Plane, bx: number, by: number, bw: number, bh: number): void {
+/**
+ * Separable: each source row is blended across once, then the two rows under an output row down. Output
+ * row y starts at `rowStart(y)` of `out`, and its samples lie `step` apart.
+ */
+function scalePlane(src: Plane, out: Uint8Array, bw: number, bh: number, rowStart: (y: number) => number, step: number): void {
   const { data, width: sw, height: sh } = src;
   // Each output sample blends the source sample at `left` with the one after it (the last one with itself).
   const left = new Int32Array(bw);
@@ -214,7 +232,7 @@ function scalePlane(src: Plane, dst: Plane, bx: number, by: number, bw: number, 
       across(data, bottom * sw, sw, left, weight, lower);
       lowerRow = bottom;
     }
-    down(upper, lower, Math.round((sy - top) * ONE), dst.data, (by + y) * dst.width + bx);
+    down(upper, lower, Math.round((sy - top) * ONE), out, rowStart(y), step);
   }
 }
 
@@ -231,10 +249,10 @@ function across(data: Uint8Array, base: number, width: number, left: Int32Array,
   }
 }
 
-function down(upper: Int32Array, lower: Int32Array, weight: number, out: Uint8Array, at: number): void {
-  for (let x = 0; x < upper.length; x++) {
+function down(upper: Int32Array, lower: Int32Array, weight: number, out: Uint8Array, at: number, step: number): void {
+  for (let x = 0; x < upper.length; x++, at += step) {
     const a = upper[x]!;
-    out[at + x] = (a * ONE + (lower[x]! - a) * weight + HALF) >> 16;
+    out[at] = (a * ONE + (lower[x]! - a) * weight + HALF) >> 16;
   }
 }
 

@@ -69,24 +69,12 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
   const { rect, orientation } = recipe;
   const picture = (width: number, height: number): I420 => ({ width, height, data: new Uint8Array(i420Size(width, height)) });
   const read = picture(rect.width, rect.height);
-  const turned = orientation.a === 0;
-  const identity = orientation.a === 1 && orientation.d === 1;
-  let steps: (() => void)[];
-  let out: I420;
-  if (recipe.kind === 'planes') {
-    // Scaled before the turn: the turn then moves the fewer pixels of the two sizes.
-    const [sw, sh] = turned ? [recipe.height, recipe.width] : [recipe.width, recipe.height];
-    const scaled = sw === rect.width && sh === rect.height ? read : picture(sw, sh);
-    out = identity ? scaled : picture(recipe.width, recipe.height);
-    steps = [
-      ...(scaled === read ? [] : [() => scaleInto(read, scaled, { x: 0, y: 0, width: sw, height: sh })]),
-      ...(identity ? [] : [() => orient(scaled, orientation, out)]),
-    ];
-  } else {
-    const oriented = identity ? read : picture(turned ? rect.height : rect.width, turned ? rect.width : rect.height);
-    out = picture(route.width, route.height);
-    steps = [...(identity ? [] : [() => orient(read, orientation, oriented)]), () => scaleInto(oriented, out, recipe.box)];
-  }
+  const out = recipe.kind === 'planes' ? picture(recipe.width, recipe.height) : picture(route.width, route.height);
+  const box = recipe.kind === 'planes' ? { x: 0, y: 0, width: out.width, height: out.height } : recipe.box;
+  // Scaled and turned in one pass; a turn of the whole output that keeps the size only moves samples.
+  const [width, height] = orientation.a === 0 ? [box.height, box.width] : [box.width, box.height];
+  const moves = recipe.kind === 'planes' && width === rect.width && height === rect.height;
+  const step = moves ? () => orient(read, orientation, out) : () => scaleInto(read, out, box, orientation);
   let fallback: Drawer | null = null;
   return {
     async draw(frame, timestamp, duration) {
@@ -95,7 +83,7 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
       const { x, y } = frame.visibleRect!;
       await frame.copyTo(read.data, { rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height }, layout: i420Layout(rect.width, rect.height) });
       if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
-      for (const step of steps) step();
+      step();
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
