@@ -3,6 +3,7 @@
  * writes its own guess there (BT.709 for a source that says nothing); this puts the source's there
  * instead, so players read the pictures as they read the source.
  */
+import { bytesOf } from './bytes';
 
 const PRIMARIES: Record<string, number> = { bt709: 1, bt470bg: 5, smpte170m: 6, bt2020: 9, smpte432: 12 };
 const TRANSFER: Record<string, number> = { bt709: 1, smpte170m: 6, linear: 8, 'iec61966-2-1': 13, pq: 16, hlg: 18 };
@@ -171,7 +172,7 @@ export function spsWithColour(sps: Uint8Array, colour: VideoColorSpaceInit): Uin
 
 /** An `avcC` record with every sequence parameter set described as `colour`. */
 export function avcDescriptionWithColour(description: AllowSharedBufferSource, colour: VideoColorSpaceInit): Uint8Array {
-  const bytes = ArrayBuffer.isView(description) ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength) : new Uint8Array(description);
+  const bytes = bytesOf(description);
   const out: number[] = [...bytes.subarray(0, 6)];
   const spsCount = bytes[5]! & 0x1f;
   let at = 6;

@@ -1,5 +1,6 @@
 import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
+import { bytesOf } from './bytes';
 import { EngineFailure } from './failure';
 import type { Source } from './passes';
 import type { Plan } from './plan';
@@ -56,8 +57,7 @@ async function keyTimes(sources: Source[], plan: Plan): Promise<number[][]> {
 }
 
 const sameBytes = (a: AllowSharedBufferSource | undefined, b: AllowSharedBufferSource | undefined) => {
-  const view = (data: AllowSharedBufferSource | undefined) => (!data ? new Uint8Array() : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data));
-  const [x, y] = [view(a), view(b)];
+  const [x, y] = [bytesOf(a), bytesOf(b)];
   return x.length === y.length && x.every((byte, i) => byte === y[i]);
 };
 

@@ -16,6 +16,7 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 import type { ClipMetadata } from '../types';
+import { bytesOf } from './bytes';
 import { EngineFailure } from './failure';
 import { openOutputFile, removeFile } from './opfs';
 import { encodeInUnits } from './encodePool';
@@ -40,7 +41,7 @@ export async function openSource(blob: Blob): Promise<Source> {
 
 function bytesKey(data: AllowSharedBufferSource | undefined): string {
   if (!data) return '';
-  const bytes = ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data);
+  const bytes = bytesOf(data);
   let hash = 2166136261;
   for (const byte of bytes) hash = Math.imul(hash ^ byte, 16777619);
   return `${bytes.length}:${(hash >>> 0).toString(16)}`;
