@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 const platformOnlyModules = {
   patterns: [
@@ -13,14 +14,30 @@ const platformOnlyModules = {
 };
 // Screens importing the root made an import circle; their texts come from src/l10n/.
 const rootModule = { group: ['**/app/MyApp'], message: 'Only the start-up (src/main.tsx) mounts the root.' };
-const browserOnlyGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'caches', 'BroadcastChannel', 'Notification', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: 'Browser facilities are reached through the platform layer.' }),
-);
+const browserOnlyGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'caches',
+  'BroadcastChannel',
+  'Notification',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Browser facilities are reached through the platform layer.' }));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.cache'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.test.json', './tsconfig.node.json', './tsconfig.sw.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
@@ -48,8 +65,15 @@ export default tseslint.config(
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.ts', '*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  prettier,
   {
     rules: {
+      // Fakes and interface implementations are async without awaiting: that is their contract, not a slip.
+      '@typescript-eslint/require-await': 'off',
+      // Holders hand their methods to ports and tests read fakes' methods; every such method is an arrow or never uses this.
+      '@typescript-eslint/unbound-method': 'off',
+      // It flags every String() of an unknown or caught value, where that fallback text is the point.
+      '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -57,7 +57,11 @@ function mediaServer(size: number): Server {
   const head = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
   return createServer((request, response) => {
     const cors = request.url?.startsWith('/cors/');
-    response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size, ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}) });
+    response.writeHead(200, {
+      'Content-Type': 'video/mp4',
+      'Content-Length': size,
+      ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
+    });
     let left = size;
     const pump = () => {
       while (left > 0) {
@@ -76,15 +80,28 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
   const sizeBytes = Math.round(options.sizeMb * 1024 * 1024);
   const work = mkdtempSync(join(tmpdir(), 'zarvo-bench-download-'));
   const page = resolve(import.meta.dirname, 'downloadPage');
-  await build({ root: page, logLevel: 'warn', configFile: false, build: { outDir: join(work, 'dist'), emptyOutDir: true, target: 'es2022' } });
+  await build({
+    root: page,
+    logLevel: 'warn',
+    configFile: false,
+    build: { outDir: join(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+  });
 
   const media = mediaServer(sizeBytes);
-  const shell = createShell({ distDir: join(work, 'dist'), routes: [[RELAY_PATH, createRelay({ allowTestLoopback: true })]] });
+  const shell = createShell({
+    distDir: join(work, 'dist'),
+    routes: [[RELAY_PATH, createRelay({ allowTestLoopback: true })]],
+  });
   const [mediaOrigin, shellOrigin] = await Promise.all([listen(media), listen(shell)]);
   rmSync(options.profileDir, { recursive: true, force: true });
   const browser = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+    ],
   });
   try {
     const tab = await browser.newPage();
@@ -95,8 +112,19 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       const times: number[] = [];
       let last = { notifications: 0, peakHeap: 0 };
       for (let run = 0; run < options.runs; run += 1) {
-        const result = await tab.evaluate((target) => (window as unknown as { benchDownload(url: string): Promise<{ ms: number; size: number; error: string | null; notifications: number; peakHeap: number }> }).benchDownload(target), url);
-        if (result.error || result.size !== sizeBytes) throw new Error(`download failed: ${result.error ?? `${result.size} of ${sizeBytes} bytes`}`);
+        const result = await tab.evaluate(
+          (target) =>
+            (
+              window as unknown as {
+                benchDownload(
+                  url: string,
+                ): Promise<{ ms: number; size: number; error: string | null; notifications: number; peakHeap: number }>;
+              }
+            ).benchDownload(target),
+          url,
+        );
+        if (result.error || result.size !== sizeBytes)
+          throw new Error(`download failed: ${result.error ?? `${result.size} of ${sizeBytes} bytes`}`);
         times.push(result.ms);
         last = result;
       }
@@ -118,7 +146,11 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
     const curlMs = await runCurl();
     const direct = await runPage(`${mediaOrigin}/cors/file`);
     const relay = await runPage(`${mediaOrigin}/plain/file`);
-    const figures = (ms: number): PathFigures => ({ medianMs: ms, mbPerSecond: sizeBytes / 2 ** 20 / (ms / 1000), ratioToCurl: ms / curlMs });
+    const figures = (ms: number): PathFigures => ({
+      medianMs: ms,
+      mbPerSecond: sizeBytes / 2 ** 20 / (ms / 1000),
+      ratioToCurl: ms / curlMs,
+    });
     return {
       sizeBytes,
       runs: options.runs,
@@ -137,7 +169,8 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
 export function formatDownloadBench(result: DownloadBenchResult): string {
   const row = (name: string, figures: PathFigures, extra = '') =>
     `  ${name.padEnd(22)} ${figures.medianMs.toFixed(0).padStart(7)} ms ${figures.mbPerSecond.toFixed(0).padStart(6)} MB/s  ×${figures.ratioToCurl.toFixed(2)} curl${extra}`;
-  const heap = (figures: { notifications: number; peakHeapMb: number }) => `  (${figures.notifications} notifications, JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB, garbage included)`;
+  const heap = (figures: { notifications: number; peakHeapMb: number }) =>
+    `  (${figures.notifications} notifications, JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB, garbage included)`;
   return [
     `download path, ${(result.sizeBytes / 2 ** 20).toFixed(0)} MB on loopback, median of ${result.runs}:`,
     row('curl to a file', result.curl),

@@ -64,20 +64,85 @@ const X264 = ['-c:v', 'libx264', '-preset', 'veryfast'];
 const OPERATIONS: Operation[] = [
   { name: 'mute', kind: 'copy', ours: [['addMute']], ffmpeg: ['-c', 'copy', '-an'] },
   { name: 'extract audio', kind: 'copy', ours: 'extract', ffmpeg: ['-vn', '-c:a', 'copy'], extension: 'm4a' },
-  { name: 'rotate 90', kind: 'copy', ours: [['addRotate', 90]], ffmpeg: ['-c', 'copy', '-metadata:s:v:0', 'rotate=90'] },
-  { name: 'trim 10–40 s', kind: 'copy', ours: [['addTrim', 10_000, 40_000]], ffmpegInput: ['-ss', '10', '-to', '40'], ffmpeg: ['-c', 'copy'] },
-  { name: 'merge alike', kind: 'copy', mediaSeconds: 2 * 60, ours: [['addMerge', ['{in}']]], ffmpegInput: ['-f', 'concat', '-safe', '0'], ffmpeg: ['-c', 'copy'] },
-  { name: 'speed 2', kind: 'encode', ours: [['addSpeed', 2]], ffmpeg: ['-filter_complex', '[0:v]setpts=PTS/2[v];[0:a]atempo=2[a]', '-map', '[v]', '-map', '[a]', ...X264, '-c:a', 'aac'] },
-  { name: 'crop 1:1', kind: 'encode', ours: [['addCrop', '1:1']], ffmpeg: ['-vf', 'crop=1080:1080', ...X264, '-b:v', '5M', '-c:a', 'copy'] },
-  { name: 'flip', kind: 'encode', ours: [['addFlip', 'horizontal']], ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'] },
-  { name: 'compress 720', kind: 'encode', ours: [['addCompress', 720]], ffmpeg: ['-vf', 'scale=-2:720', ...X264, '-b:v', '2.5M', '-c:a', 'copy'] },
+  {
+    name: 'rotate 90',
+    kind: 'copy',
+    ours: [['addRotate', 90]],
+    ffmpeg: ['-c', 'copy', '-metadata:s:v:0', 'rotate=90'],
+  },
+  {
+    name: 'trim 10–40 s',
+    kind: 'copy',
+    ours: [['addTrim', 10_000, 40_000]],
+    ffmpegInput: ['-ss', '10', '-to', '40'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    name: 'merge alike',
+    kind: 'copy',
+    mediaSeconds: 2 * 60,
+    ours: [['addMerge', ['{in}']]],
+    ffmpegInput: ['-f', 'concat', '-safe', '0'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    name: 'speed 2',
+    kind: 'encode',
+    ours: [['addSpeed', 2]],
+    ffmpeg: [
+      '-filter_complex',
+      '[0:v]setpts=PTS/2[v];[0:a]atempo=2[a]',
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      ...X264,
+      '-c:a',
+      'aac',
+    ],
+  },
+  {
+    name: 'crop 1:1',
+    kind: 'encode',
+    ours: [['addCrop', '1:1']],
+    ffmpeg: ['-vf', 'crop=1080:1080', ...X264, '-b:v', '5M', '-c:a', 'copy'],
+  },
+  {
+    name: 'flip',
+    kind: 'encode',
+    ours: [['addFlip', 'horizontal']],
+    ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'],
+  },
+  {
+    name: 'compress 720',
+    kind: 'encode',
+    ours: [['addCompress', 720]],
+    ffmpeg: ['-vf', 'scale=-2:720', ...X264, '-b:v', '2.5M', '-c:a', 'copy'],
+  },
   {
     name: 'combined chain',
     kind: 'chain',
-    ours: [['addTrim', 5000, 55_000], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 720], ['addFlip', 'horizontal']],
+    ours: [
+      ['addTrim', 5000, 55_000],
+      ['addSpeed', 1.5],
+      ['addMute'],
+      ['addRotate', 90],
+      ['addCrop', '1:1'],
+      ['addCompress', 720],
+      ['addFlip', 'horizontal'],
+    ],
     ffmpegInput: ['-ss', '5', '-to', '55'],
     // Every picture kept, as ours does (45 a second): at the input's 30 a second a third would go and the comparison would misalign.
-    ffmpeg: ['-an', '-vf', 'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip', '-r', '45', ...X264, '-b:v', '2.5M'],
+    ffmpeg: [
+      '-an',
+      '-vf',
+      'setpts=PTS/1.5,transpose=1,crop=1080:1080,scale=720:720,hflip',
+      '-r',
+      '45',
+      ...X264,
+      '-b:v',
+      '2.5M',
+    ],
   },
 ];
 /** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */
@@ -147,7 +212,12 @@ async function measure(runs: number, sampler: MemorySampler | null, once: () => 
 const oursKept = (operation: Operation) => join(OUT_DIR, `ours-out.${operation.extension ?? 'mp4'}`);
 
 /** `keep`: the output of a re-encode is saved for its PSNR. */
-async function oursOnce(page: Page, input: string, operation: Operation, keep = operation.kind !== 'copy'): Promise<number> {
+async function oursOnce(
+  page: Page,
+  input: string,
+  operation: Operation,
+  keep = operation.kind !== 'copy',
+): Promise<number> {
   if (operation.ours === 'extract') {
     const started = Date.now();
     const target = `bench/${Date.now()}.m4a`;
@@ -217,7 +287,18 @@ async function nativeOnce(source: string, operation: Operation): Promise<number>
     await writeFile(input, `file '${source}'\nfile '${source}'\n`);
   }
   const started = Date.now();
-  await run('ffmpeg', ['-v', 'error', '-y', ...(operation.ffmpegInput ?? []), '-i', input, ...operation.ffmpeg, '-threads', '0', output]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    ...(operation.ffmpegInput ?? []),
+    '-i',
+    input,
+    ...operation.ffmpeg,
+    '-threads',
+    '0',
+    output,
+  ]);
   return (Date.now() - started) / 1000;
 }
 
@@ -271,7 +352,13 @@ async function wasmOnce(page: Page, input: string, operation: Operation): Promis
         source = '/list.txt';
       }
       const output = `/out.${operation.extension ?? 'mp4'}`;
-      const code = await ffmpeg.exec([...(operation.ffmpegInput ?? []), '-i', source, ...operation.ffmpeg.filter((arg) => arg !== '-threads'), output]);
+      const code = await ffmpeg.exec([
+        ...(operation.ffmpegInput ?? []),
+        '-i',
+        source,
+        ...operation.ffmpeg.filter((arg) => arg !== '-threads'),
+        output,
+      ]);
       const bytes = await ffmpeg.readFile(output).catch(() => new Uint8Array());
       const elapsed = (performance.now() - started) / 1000;
       await ffmpeg.deleteFile(output).catch(() => false);
@@ -285,7 +372,21 @@ async function wasmOnce(page: Page, input: string, operation: Operation): Promis
 
 /** PSNR (dB, all planes) of our picture against ffmpeg's rendering of the same edit. */
 async function psnr(ours: string, theirs: string): Promise<number> {
-  const { stderr } = await run('ffmpeg', ['-v', 'info', '-nostats', '-i', ours, '-i', theirs, '-an', '-lavfi', '[0:v][1:v]psnr', '-f', 'null', '-']);
+  const { stderr } = await run('ffmpeg', [
+    '-v',
+    'info',
+    '-nostats',
+    '-i',
+    ours,
+    '-i',
+    theirs,
+    '-an',
+    '-lavfi',
+    '[0:v][1:v]psnr',
+    '-f',
+    'null',
+    '-',
+  ]);
   const average = /PSNR .*average:([\d.]+|inf)/.exec(stderr)?.[1];
   return average === 'inf' ? Infinity : Number(average ?? NaN);
 }
@@ -297,7 +398,10 @@ const WORKERS_LINE = /Re-encoded in (\d+) units on (\d+) workers/;
 
 /** The built app with the engine's test hook, and the ffmpeg.wasm files, cross-origin isolated (its threads need it). */
 async function startServer(): Promise<{ url: string; close: () => void }> {
-  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_HOUSE_ADS_DELAY_MS: '50' } });
+  execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_HOUSE_ADS_DELAY_MS: '50' },
+  });
   const app = serveStatic(resolve(DIST));
   const wasm = serveStatic(resolve('node_modules', '@ffmpeg'));
   const server = createServer((request, response) => {
@@ -344,7 +448,20 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     `clip: ${CLIP_SECONDS} s 1080p30 H.264 + AAC · ${cpus().length} cores · runs: ours/native ${RUNS}, ffmpeg.wasm ${WASM_RUNS} · browser at rest ${mb(baseline)}`,
     `I/O floor (a worker copies the clip into OPFS through a sync access handle): ${fmt(t(floor), 3)} s = ${fmt(CLIP_SECONDS / t(floor), 0)}× real time`,
     '',
-    ['operation', 'ours s', '× real time', 'native s', 'wasm-st s', 'wasm-mt s', 'ours/native', 'wasm-st/ours', 'wasm-mt/ours', 'peak browser', 'PSNR dB', 'workers'].join(' | '),
+    [
+      'operation',
+      'ours s',
+      '× real time',
+      'native s',
+      'wasm-st s',
+      'wasm-mt s',
+      'ours/native',
+      'wasm-st/ours',
+      'wasm-mt/ours',
+      'peak browser',
+      'PSNR dB',
+      'workers',
+    ].join(' | '),
   ];
   for (const row of rows) {
     const ours = t(row.ours);
@@ -364,7 +481,12 @@ function report(rows: Row[], floor: Measure, baseline: number) {
         row.workers ?? '',
       ].join(' | '),
     );
-    for (const [who, m] of [['ours', row.ours], ['native', row.native], ['wasm-st', row.wasmSingle], ['wasm-mt', row.wasmThreads]] as const) {
+    for (const [who, m] of [
+      ['ours', row.ours],
+      ['native', row.native],
+      ['wasm-st', row.wasmSingle],
+      ['wasm-mt', row.wasmThreads],
+    ] as const) {
       if (m?.error) lines.push(`  ${who} failed: ${m.error}`);
     }
   }
@@ -374,16 +496,22 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     const ours = t(row.ours);
     const wasmBest = Math.min(...[t(row.wasmThreads), t(row.wasmSingle)].filter(Number.isFinite));
     if (row.kind === 'copy') {
-      lines.push(`  ${row.operation}: ${fmt(row.mediaSeconds / ours, 0)}× real time (goal ≥ 100) · ${fmt(wasmBest / ours, 1)}× faster than ffmpeg.wasm (goal ≥ 30)`);
+      lines.push(
+        `  ${row.operation}: ${fmt(row.mediaSeconds / ours, 0)}× real time (goal ≥ 100) · ${fmt(wasmBest / ours, 1)}× faster than ffmpeg.wasm (goal ≥ 30)`,
+      );
     } else if (row.kind === 'encode') {
-      lines.push(`  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`);
+      lines.push(
+        `  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`,
+      );
     } else {
       const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
       lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
     }
     if (row.workers !== undefined) {
       const floor = row.operation.startsWith('compress') ? 38 : 40;
-      lines.push(`    re-encode: ${fmt(ours / t(row.native))}× native time (goal ≤ 0.6) · ${fmt(row.psnr ?? NaN, 1)} dB against ffmpeg's rendering (goal ≥ ${floor}) · ${row.workers} workers`);
+      lines.push(
+        `    re-encode: ${fmt(ours / t(row.native))}× native time (goal ≤ 0.6) · ${fmt(row.psnr ?? NaN, 1)} dB against ffmpeg's rendering (goal ≥ ${floor}) · ${row.workers} workers`,
+      );
     }
   }
   return lines.join('\n');
@@ -393,7 +521,12 @@ function report(rows: Row[], floor: Measure, baseline: number) {
 
 async function measureDownload() {
   process.stdout.write('download path against curl… ');
-  const download = await benchDownload({ sizeMb: 256, runs: RUNS, chromiumPath: chromiumPath(), profileDir: join(OUT_DIR, 'download-profile') });
+  const download = await benchDownload({
+    sizeMb: 256,
+    runs: RUNS,
+    chromiumPath: chromiumPath(),
+    profileDir: join(OUT_DIR, 'download-profile'),
+  });
   console.log('done');
   return download;
 }
@@ -435,34 +568,54 @@ async function main() {
       const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation));
       process.stdout.write('native… ');
       const native = await measure(RUNS, null, () => nativeOnce(source, operation));
-      const row: Row = { operation: operation.name, kind: operation.kind, mediaSeconds: operation.mediaSeconds ?? CLIP_SECONDS, ours, native };
+      const row: Row = {
+        operation: operation.name,
+        kind: operation.kind,
+        mediaSeconds: operation.mediaSeconds ?? CLIP_SECONDS,
+        ours,
+        native,
+      };
       // Only our re-encodes are compared picture by picture: a copy keeps the source's own pictures.
-      const pool = WORKERS_LINE.exec(consoleLines.splice(0).reverse().find((line) => WORKERS_LINE.test(line)) ?? '');
+      const pool = WORKERS_LINE.exec(
+        consoleLines
+          .splice(0)
+          .reverse()
+          .find((line) => WORKERS_LINE.test(line)) ?? '',
+      );
       if (pool && !ours.error && !native.error) {
         row.psnr = await psnr(oursKept(operation), nativeKept(operation));
         row.workers = `${pool[2]} (${pool[1]} units)`;
       }
       rows.push(row);
-      console.log(`${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s${row.psnr === undefined ? '' : ` · ${fmt(row.psnr, 1)} dB · workers ${row.workers}`}`);
+      console.log(
+        `${fmt(median(ours.seconds), 3)} s / ${fmt(median(native.seconds), 3)} s${row.psnr === undefined ? '' : ` · ${fmt(row.psnr, 1)} dB · workers ${row.workers}`}`,
+      );
     }
 
     if (WITH_WASM) {
-      for (const [threads, field] of [[false, 'wasmSingle'], [true, 'wasmThreads']] as const) {
+      for (const [threads, field] of [
+        [false, 'wasmSingle'],
+        [true, 'wasmThreads'],
+      ] as const) {
         // A fresh page per operation: a crash or a stall of one run must not spoil the next.
         for (const [index, operation] of operations.entries()) {
           process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
           const wasmPage = await openPage(browser);
           const wasmInput = await pick(wasmPage, source);
           await loadWasm(wasmPage, threads);
-          rows[index]![field] = await measure(WASM_RUNS, null, () => withTimeout(wasmOnce(wasmPage, wasmInput, operation), WASM_TIMEOUT_S));
+          rows[index]![field] = await measure(WASM_RUNS, null, () =>
+            withTimeout(wasmOnce(wasmPage, wasmInput, operation), WASM_TIMEOUT_S),
+          );
           await wasmPage.close().catch(() => {});
-          console.log(rows[index]![field]!.error ?? fmt(median(rows[index]![field]!.seconds), 2));
+          console.log(rows[index]![field].error ?? fmt(median(rows[index]![field].seconds), 2));
         }
       }
     }
 
     const large: LargeRun[] = [];
-    if (LARGE) for (const operation of ONLY ? operations : [OPERATIONS[0]!]) large.push(await largeInput(browser, source, sampler, operation));
+    if (LARGE)
+      for (const operation of ONLY ? operations : [OPERATIONS[0]!])
+        large.push(await largeInput(browser, source, sampler, operation));
 
     const download = await measureDownload();
 
@@ -470,9 +623,31 @@ async function main() {
     console.log(`\n${table}`);
     console.log(`\n${formatStretchBench(stretch)}`);
     console.log(`\n${formatDownloadBench(download)}`);
-    for (const run of large) console.log(`\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)} (goal < 500 MB)`);
+    for (const run of large)
+      console.log(
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)} (goal < 500 MB)`,
+      );
     const json = join(OUT_DIR, 'results.json');
-    await writeFile(json, JSON.stringify({ date: new Date().toISOString(), cores: cpus().length, clipSeconds: CLIP_SECONDS, runs: RUNS, wasmRuns: WASM_RUNS, baselineBytes: baseline, ioFloor: floor, rows, large, stretch, download }, null, 2));
+    await writeFile(
+      json,
+      JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          cores: cpus().length,
+          clipSeconds: CLIP_SECONDS,
+          runs: RUNS,
+          wasmRuns: WASM_RUNS,
+          baselineBytes: baseline,
+          ioFloor: floor,
+          rows,
+          large,
+          stretch,
+          download,
+        },
+        null,
+        2,
+      ),
+    );
     console.log(`\nwritten to ${json}`);
   } finally {
     await browser.close();
@@ -488,7 +663,12 @@ interface LargeRun {
 }
 
 /** A 2.5 GB file made of copies of the bench clip, edited by the engine while the browser's memory is watched. */
-async function largeInput(browser: BrowserContext, source: string, sampler: MemorySampler, operation: Operation): Promise<LargeRun> {
+async function largeInput(
+  browser: BrowserContext,
+  source: string,
+  sampler: MemorySampler,
+  operation: Operation,
+): Promise<LargeRun> {
   const path = join(CLIP_DIR, 'bench-large.mp4');
   if (!existsSync(path)) {
     const size = (await stat(source)).size;

@@ -18,7 +18,8 @@ function testSignal(): Float32Array[] {
     const out = new Float32Array(SECONDS * RATE);
     for (let i = 0; i < out.length; i++) {
       const t = i / RATE;
-      out[i] = 0.2 * Math.sin(2 * Math.PI * (220 + 110 * channel) * t) + 0.15 * Math.sin(2 * Math.PI * 554 * t) + noise();
+      out[i] =
+        0.2 * Math.sin(2 * Math.PI * (220 + 110 * channel) * t) + 0.15 * Math.sin(2 * Math.PI * 554 * t) + noise();
       if (i % (RATE / 2) < 96) out[i]! += 0.6 * Math.exp(-(i % (RATE / 2)) / 20);
     }
     return out;
@@ -38,7 +39,8 @@ export function benchStretch(runs: number): StretchFigures[] {
     for (let run = 0; run < Math.max(1, runs); run++) {
       const started = performance.now();
       const stretcher = new TimeStretcher(2, RATE, tempo);
-      for (let at = 0; at < input[0]!.length; at += PIECE) stretcher.push(input.map((channel) => channel.subarray(at, at + PIECE)));
+      for (let at = 0; at < input[0]!.length; at += PIECE)
+        stretcher.push(input.map((channel) => channel.subarray(at, at + PIECE)));
       stretcher.flush();
       times.push((performance.now() - started) / 1000);
     }
@@ -50,6 +52,9 @@ export function benchStretch(runs: number): StretchFigures[] {
 export function formatStretchBench(figures: StretchFigures[]): string {
   return [
     `time-stretch, ${SECONDS} s of 48 kHz stereo on one core (goal ≥ 200× real time):`,
-    ...figures.map((f) => `  tempo ${String(f.tempo).padEnd(5)} ${(f.seconds * 1000).toFixed(0).padStart(6)} ms ${f.realTime.toFixed(0).padStart(6)}× real time`),
+    ...figures.map(
+      (f) =>
+        `  tempo ${String(f.tempo).padEnd(5)} ${(f.seconds * 1000).toFixed(0).padStart(6)} ms ${f.realTime.toFixed(0).padStart(6)}× real time`,
+    ),
   ].join('\n');
 }

@@ -6,8 +6,32 @@ import { pickFile } from './homePage';
 import { quietConfig, seed } from './support';
 
 const TEXTS = {
-  ar: { download: 'تحميل الفيديو', edit: 'تعديل الفيديو', settings: 'الإعدادات', back: 'رجوع', rotate: 'تدوير الفيديو', apply: 'تطبيق التغييرات', trim: 'قص الفيديو', merge: 'دمج الفيديوهات', filters: 'فلاتر متعددة', compress: 'ضغط الفيديو', preview: 'معاينة الفيديو المُعدل' },
-  en: { download: 'Download Video', edit: 'Edit Video', settings: 'Settings', back: 'Back', rotate: 'Rotate Video', apply: 'Apply Changes', trim: 'Trim Video', merge: 'Merge Videos', filters: 'Multiple Filters', compress: 'Compress Video', preview: 'Preview Edited Video' },
+  ar: {
+    download: 'تحميل الفيديو',
+    edit: 'تعديل الفيديو',
+    settings: 'الإعدادات',
+    back: 'رجوع',
+    rotate: 'تدوير الفيديو',
+    apply: 'تطبيق التغييرات',
+    trim: 'قص الفيديو',
+    merge: 'دمج الفيديوهات',
+    filters: 'فلاتر متعددة',
+    compress: 'ضغط الفيديو',
+    preview: 'معاينة الفيديو المُعدل',
+  },
+  en: {
+    download: 'Download Video',
+    edit: 'Edit Video',
+    settings: 'Settings',
+    back: 'Back',
+    rotate: 'Rotate Video',
+    apply: 'Apply Changes',
+    trim: 'Trim Video',
+    merge: 'Merge Videos',
+    filters: 'Multiple Filters',
+    compress: 'Compress Video',
+    preview: 'Preview Edited Video',
+  },
 };
 
 /**
@@ -16,13 +40,17 @@ const TEXTS = {
  */
 async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => {
-      const nodes = violation.nodes.map((node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary})`);
+      const nodes = violation.nodes.map(
+        (node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary})`,
+      );
       return `${violation.impact} ${violation.id}: ${nodes.join('; ')}`;
     });
 }
@@ -107,7 +135,9 @@ for (const language of ['ar', 'en'] as const) {
   });
 }
 
-test('the full-screen ad keeps the keyboard inside it while open, and the page behind is reachable again once it closes', async ({ page }) => {
+test('the full-screen ad keeps the keyboard inside it while open, and the page behind is reachable again once it closes', async ({
+  page,
+}) => {
   await seed(page, { config: { ...quietConfig, enableAds: true } });
   await page.goto('/');
   const ad = page.getByTestId('house-ad');

@@ -14,14 +14,17 @@ async function start(page: Page, fill: 'on' | 'off'): Promise<string[]> {
   return lines;
 }
 
-const ad = (page: Page, format: 'app-open' | 'interstitial') => page.locator(`[data-testid="house-ad"][data-format="${format}"]`);
+const ad = (page: Page, format: 'app-open' | 'interstitial') =>
+  page.locator(`[data-testid="house-ad"][data-format="${format}"]`);
 
 async function toEditing(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'تعديل الفيديو' }).click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-test('with ads and fill on, the first pick shows the interstitial above everything, and closing it goes on to the picker', async ({ page }) => {
+test('with ads and fill on, the first pick shows the interstitial above everything, and closing it goes on to the picker', async ({
+  page,
+}) => {
   const lines = await start(page, 'on');
   // The download screen offers the app-open ad a few seconds after it opens.
   await expect(ad(page, 'app-open')).toBeVisible();
@@ -47,7 +50,9 @@ test('with ads and fill on, the first pick shows the interstitial above everythi
   await expect(ad(page, 'interstitial')).toHaveCount(0);
   expect(lines).toEqual(expect.arrayContaining(['📺 Attempting to show Interstitial Video/Image...', '📺 Ad Showed']));
   // The next interstitial is asked for once this one is closed.
-  await expect.poll(() => lines.filter((line) => line === '⏳ Loading Interstitial: house/interstitial').length).toBe(2);
+  await expect
+    .poll(() => lines.filter((line) => line === '⏳ Loading Interstitial: house/interstitial').length)
+    .toBe(2);
 });
 
 test('with fill off, the pick goes on to the picker at once', async ({ page }) => {
@@ -58,5 +63,10 @@ test('with fill off, the pick goes on to the picker at once', async ({ page }) =
   await page.getByRole('button', { name: 'اختر فيديو' }).click();
   await chooser;
   await expect(page.getByTestId('house-ad')).toHaveCount(0);
-  expect(lines).toEqual(expect.arrayContaining(['📺 Attempting to show Interstitial Video/Image...', '⚠️ Ad not ready, skipping to next step']));
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      '📺 Attempting to show Interstitial Video/Image...',
+      '⚠️ Ad not ready, skipping to next step',
+    ]),
+  );
 });

@@ -1,11 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { CONFIG_KEY, seed, quietConfig } from './support';
 
-test('first start: Arabic right to left, the waiting page, then the bar with the download item selected, and the default document written', async ({ page }) => {
+test('first start: Arabic right to left, the waiting page, then the bar with the download item selected, and the default document written', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     // Records whether the waiting page was ever on screen, however short.
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="waiting-page"]')) (window as unknown as { sawWaiting: boolean }).sawWaiting = true;
+      if (document.querySelector('[data-testid="waiting-page"]'))
+        (window as unknown as { sawWaiting: boolean }).sawWaiting = true;
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
@@ -20,9 +23,22 @@ test('first start: Arabic right to left, the waiting page, then the bar with the
   await expect(bar.getByRole('button', { name: 'تعديل الفيديو' })).not.toHaveAttribute('aria-current');
   await expect(page.getByTestId('download-screen')).toBeVisible();
 
-  const written = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CONFIG_KEY);
-  expect(Object.keys(written)).toEqual(['isVideoEdit', 'rapidApiBaseUrl', 'rapidApiKey', 'rapidApiHost', 'enableVideoDownload', 'enableVideoEdit', 'enableAds']);
-  expect(written).toMatchObject({ isVideoEdit: true, enableVideoDownload: true, enableVideoEdit: true, enableAds: true });
+  const written = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as object, CONFIG_KEY);
+  expect(Object.keys(written)).toEqual([
+    'isVideoEdit',
+    'rapidApiBaseUrl',
+    'rapidApiKey',
+    'rapidApiHost',
+    'enableVideoDownload',
+    'enableVideoEdit',
+    'enableAds',
+  ]);
+  expect(written).toMatchObject({
+    isVideoEdit: true,
+    enableVideoDownload: true,
+    enableVideoEdit: true,
+    enableAds: true,
+  });
 });
 
 test('a saved English choice turns the frame English and left to right once the store is read', async ({ page }) => {
@@ -43,7 +59,9 @@ const rows = [
 ] as const;
 
 for (const { flags, shows } of rows) {
-  test(`the configuration isVideoEdit=${flags[0]} enableVideoDownload=${flags[1]} enableVideoEdit=${flags[2]} shows ${shows}`, async ({ page }) => {
+  test(`the configuration isVideoEdit=${flags[0]} enableVideoDownload=${flags[1]} enableVideoEdit=${flags[2]} shows ${shows}`, async ({
+    page,
+  }) => {
     const [isVideoEdit, enableVideoDownload, enableVideoEdit] = flags;
     await seed(page, { config: { isVideoEdit, enableVideoDownload, enableVideoEdit, enableAds: false } });
     await page.goto('/');

@@ -58,7 +58,7 @@ async function setRotation(path: string): Promise<void> {
   const data = await readFile(path);
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const find = (type: string, from: number, to: number): number => {
-    for (let at = from; at + 8 <= to; ) {
+    for (let at = from; at + 8 <= to;) {
       const size = view.getUint32(at);
       if (String.fromCharCode(...data.subarray(at + 4, at + 8)) === type) return at;
       if (size < 8) break;
@@ -67,7 +67,7 @@ async function setRotation(path: string): Promise<void> {
     return -1;
   };
   const moov = find('moov', 0, data.length);
-  for (let trak = find('trak', moov + 8, moov + view.getUint32(moov)); trak >= 0; ) {
+  for (let trak = find('trak', moov + 8, moov + view.getUint32(moov)); trak >= 0;) {
     const end = trak + view.getUint32(trak);
     const tkhd = find('tkhd', trak + 8, end);
     const version = data[tkhd + 8]!;
@@ -107,43 +107,149 @@ function counter(options: {
 }): Recipe {
   const { size = '320x240', fps = 30, seconds = 4, firstIndex = 0, extension = 'mp4' } = options;
   const audio = options.audio === undefined ? { rate: 48000, channels: 2, hz: 440 } : options.audio;
-  const inputs = ['-f', 'lavfi', '-i', `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex)}`];
-  if (audio) inputs.push('-f', 'lavfi', '-i', audio.sound ?? `sine=frequency=${audio.hz}:sample_rate=${audio.rate}:duration=${seconds}`);
-  const video = options.video ?? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', String(fps), '-bf', '2', '-pix_fmt', 'yuv420p'];
-  const sound = audio ? ['-c:a', audio.codec ?? 'aac', '-b:a', '128k', '-ac', String(audio.channels), '-ar', String(audio.rate)] : [];
+  const inputs = [
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex)}`,
+  ];
+  if (audio)
+    inputs.push(
+      '-f',
+      'lavfi',
+      '-i',
+      audio.sound ?? `sine=frequency=${audio.hz}:sample_rate=${audio.rate}:duration=${seconds}`,
+    );
+  const video = options.video ?? [
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '18',
+    '-g',
+    String(fps),
+    '-bf',
+    '2',
+    '-pix_fmt',
+    'yuv420p',
+  ];
+  const sound = audio
+    ? ['-c:a', audio.codec ?? 'aac', '-b:a', '128k', '-ac', String(audio.channels), '-ar', String(audio.rate)]
+    : [];
   return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
 }
 
-const X264_HALF_SECOND_GOP = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '15', '-keyint_min', '15', '-sc_threshold', '0', '-bf', '2', '-pix_fmt', 'yuv420p'];
-const tags = (range: 'tv' | 'pc', space: string) => ['-color_range', range, '-colorspace', space, '-color_primaries', space, '-color_trc', space];
+const X264_HALF_SECOND_GOP = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-crf',
+  '18',
+  '-g',
+  '15',
+  '-keyint_min',
+  '15',
+  '-sc_threshold',
+  '0',
+  '-bf',
+  '2',
+  '-pix_fmt',
+  'yuv420p',
+];
+const tags = (range: 'tv' | 'pc', space: string) => [
+  '-color_range',
+  range,
+  '-colorspace',
+  space,
+  '-color_primaries',
+  space,
+  '-color_trc',
+  space,
+];
 
 const RECIPES = {
   counter: counter({}),
   'counter-late': counter({ firstIndex: 128 }),
   'counter-silent': counter({ audio: null }),
-  'counter-wide': counter({ size: '640x360', fps: 25, seconds: 3, firstIndex: 128, audio: { rate: 44100, channels: 1, hz: 660 } }),
+  'counter-wide': counter({
+    size: '640x360',
+    fps: 25,
+    seconds: 3,
+    firstIndex: 128,
+    audio: { rate: 44100, channels: 1, hz: 660 },
+  }),
   'counter-portrait': { ...counter({}), rotate: 90 },
   'counter-odd': counter({
     size: '321x241',
     seconds: 3,
     extension: 'webm',
-    video: ['-c:v', 'libvpx-vp9', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-pix_fmt', 'yuv420p'],
+    video: [
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '800k',
+      '-deadline',
+      'realtime',
+      '-cpu-used',
+      '8',
+      '-g',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+    ],
     audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
-  'counter-long-truncated': { ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }), cut: 0.6 },
+  'counter-long-truncated': {
+    ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }),
+    cut: 0.6,
+  },
   'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
   'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
   pattern: {
     extension: 'mp4',
-    args: ['-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=4', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '1M', '-maxrate', '1.2M', '-bufsize', '2M', '-g', '60', '-pix_fmt', 'yuv420p'],
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=s=640x360:r=30:d=4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-b:v',
+      '1M',
+      '-maxrate',
+      '1.2M',
+      '-bufsize',
+      '2M',
+      '-g',
+      '60',
+      '-pix_fmt',
+      'yuv420p',
+    ],
   },
   'counter-vp9': counter({
     seconds: 3,
     extension: 'webm',
-    video: ['-c:v', 'libvpx-vp9', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-pix_fmt', 'yuv420p'],
+    video: [
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '800k',
+      '-deadline',
+      'realtime',
+      '-cpu-used',
+      '8',
+      '-g',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+    ],
     audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
   }),
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
@@ -153,35 +259,113 @@ const RECIPES = {
       channels: 2,
       hz: 220,
       // 40 clicks, one every 100 ms: 2 ms bursts of a decaying 3 kHz tone over a quiet 220 Hz tone.
-      sound: "aevalsrc='0.05*sin(2*PI*220*t)+0.8*lt(mod(t,0.1),0.002)*exp(-mod(t,0.1)*1500)*sin(2*PI*3000*t)':s=48000:d=4",
+      sound:
+        "aevalsrc='0.05*sin(2*PI*220*t)+0.8*lt(mod(t,0.1),0.002)*exp(-mod(t,0.1)*1500)*sin(2*PI*3000*t)':s=48000:d=4",
     },
   }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
-  corrupt: { extension: 'mp4', bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)) },
-  'hevc': {
+  corrupt: {
     extension: 'mp4',
-    args: ['-f', 'lavfi', '-i', 'testsrc=s=320x240:r=30:d=1', '-c:v', 'libx265', '-preset', 'ultrafast', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-x265-params', 'log-level=error'],
+    bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)),
+  },
+  hevc: {
+    extension: 'mp4',
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=s=320x240:r=30:d=1',
+      '-c:v',
+      'libx265',
+      '-preset',
+      'ultrafast',
+      '-tag:v',
+      'hvc1',
+      '-pix_fmt',
+      'yuv420p',
+      '-x265-params',
+      'log-level=error',
+    ],
   },
   'huge-frame': {
     extension: 'mp4',
-    args: ['-f', 'lavfi', '-i', 'smptebars=s=4608x2592:r=30:d=0.5', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'smptebars=s=4608x2592:r=30:d=0.5',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+    ],
   },
   'long-1080p': {
     extension: 'mp4',
     args: [
-      '-f', 'lavfi', '-i', 'smptebars=s=1920x1080:r=30:d=60',
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '30', '-pix_fmt', 'yuv420p',
-      '-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-shortest',
+      '-f',
+      'lavfi',
+      '-i',
+      'smptebars=s=1920x1080:r=30:d=60',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=60',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '35',
+      '-g',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '64k',
+      '-ac',
+      '2',
+      '-shortest',
     ],
   },
   'bench-1080p': {
     extension: 'mp4',
     args: [
-      '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60',
-      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60',
-      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-b:v', '8M', '-maxrate', '10M', '-bufsize', '16M', '-g', '60', '-pix_fmt', 'yuv420p',
-      '-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-shortest',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=s=1920x1080:r=30:d=60',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=60',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-profile:v',
+      'high',
+      '-b:v',
+      '8M',
+      '-maxrate',
+      '10M',
+      '-bufsize',
+      '16M',
+      '-g',
+      '60',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-ac',
+      '2',
+      '-shortest',
     ],
   },
 } satisfies Record<string, Recipe>;
@@ -208,7 +392,10 @@ async function make(name: ClipName): Promise<string> {
   // Parallel test workers may make the same clip: each writes its own file, the rename is atomic.
   const scratch = join(CLIP_DIR, `.${name}.${process.pid}.${Date.now()}.${recipe.extension}`);
   if (recipe.bytes) await writeFile(scratch, recipe.bytes);
-  else await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], { maxBuffer: 16 * 2 ** 20 });
+  else
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], {
+      maxBuffer: 16 * 2 ** 20,
+    });
   if (recipe.rotate) await setRotation(scratch);
   if (recipe.cut) {
     const data = await readFile(scratch);

@@ -23,7 +23,15 @@ function answerWith(service: FakeService, medias: object[], id = '7301') {
 }
 
 async function open(page: Page, service: FakeService, language: 'ar' | 'en') {
-  await seed(page, { language, config: { ...quietConfig, rapidApiBaseUrl: `${service.origin}/api`, rapidApiKey: 'test-key', rapidApiHost: 'svc.test' } });
+  await seed(page, {
+    language,
+    config: {
+      ...quietConfig,
+      rapidApiBaseUrl: `${service.origin}/api`,
+      rapidApiKey: 'test-key',
+      rapidApiHost: 'svc.test',
+    },
+  });
   await page.goto('/');
   await expect(page.getByTestId('download-screen')).toBeVisible();
 }
@@ -38,7 +46,9 @@ function opfsFiles(page: Page, folder: string[]): Promise<Record<string, number>
       return {};
     }
     const found: Record<string, number> = {};
-    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (handle.kind === 'file') found[name] = (await (handle as FileSystemFileHandle).getFile()).size;
     }
     return found;
@@ -46,12 +56,29 @@ function opfsFiles(page: Page, folder: string[]): Promise<Record<string, number>
 }
 
 const cases = [
-  { language: 'ar', route: 'relay', album: 'تطبيق تحرير الفيديو', button: 'تحميل الفيديو', saved: 'تم تحميل الفيديو بنجاح ✓', phase: /جاري (جلب المعلومات|التحميل|الحفظ)/ },
-  { language: 'en', route: 'direct', album: 'Video Editing App', button: 'Download Video', saved: 'Video downloaded successfully ✓', phase: /Fetching information|Downloading|Saving/ },
+  {
+    language: 'ar',
+    route: 'relay',
+    album: 'تطبيق تحرير الفيديو',
+    button: 'تحميل الفيديو',
+    saved: 'تم تحميل الفيديو بنجاح ✓',
+    phase: /جاري (جلب المعلومات|التحميل|الحفظ)/,
+  },
+  {
+    language: 'en',
+    route: 'direct',
+    album: 'Video Editing App',
+    button: 'Download Video',
+    saved: 'Video downloaded successfully ✓',
+    phase: /Fetching information|Downloading|Saving/,
+  },
 ] as const;
 
 for (const { language, route, album, button, saved, phase } of cases) {
-  test(`${language}, ${route}: a pasted link shows the progress card, lands in the album "${album}" and is offered as a download`, async ({ page, context }) => {
+  test(`${language}, ${route}: a pasted link shows the progress card, lands in the album "${album}" and is offered as a download`, async ({
+    page,
+    context,
+  }) => {
     const service = route === 'relay' ? relayed : direct;
     answerWith(service, [
       { url: service.mediaUrl('audio.m4a'), type: 'audio', quality: '128', extension: 'm4a' },
@@ -63,7 +90,11 @@ for (const { language, route, album, button, saved, phase } of cases) {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page, service, language);
     await page.evaluate(() => navigator.clipboard.writeText('https://vm.example.com/v/123'));
-    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'لصق' : 'Paste' }).first().click();
+    await page
+      .getByTestId('download-screen')
+      .getByRole('button', { name: language === 'ar' ? 'لصق' : 'Paste' })
+      .first()
+      .click();
     await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/123');
 
     const offered = page.waitForEvent('download');
@@ -76,14 +107,22 @@ for (const { language, route, album, button, saved, phase } of cases) {
     await expect(page.getByTestId('link-field')).toHaveValue('');
 
     // The client's bodiless probes, and a preflight where the page calls the service itself, may come first; the lookup itself is one POST.
-    const lookups = service.requests.filter((request) => request.path === '/api/v1/social/autolink' && !['OPTIONS', 'HEAD'].includes(request.method));
+    const lookups = service.requests.filter(
+      (request) => request.path === '/api/v1/social/autolink' && !['OPTIONS', 'HEAD'].includes(request.method),
+    );
     expect(lookups.map((request) => request.method)).toEqual(['POST']);
     const [lookup] = lookups;
-    expect([lookup?.headers['x-rapidapi-key'], lookup?.headers['x-rapidapi-host'], lookup?.headers['content-type']]).toEqual(['test-key', 'svc.test', 'application/json']);
+    expect([
+      lookup?.headers['x-rapidapi-key'],
+      lookup?.headers['x-rapidapi-host'],
+      lookup?.headers['content-type'],
+    ]).toEqual(['test-key', 'svc.test', 'application/json']);
     // The browser's own calls carry its fetch metadata; the relay's do not.
     expect(lookup?.headers['sec-fetch-mode']).toBe(route === 'relay' ? undefined : 'cors');
     expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
-    const media = service.requests.filter((request) => request.path.startsWith('/media/') && request.method !== 'OPTIONS');
+    const media = service.requests.filter(
+      (request) => request.path.startsWith('/media/') && request.method !== 'OPTIONS',
+    );
     expect(media.map((request) => request.path)).toEqual(['/media/clip-720.mp4']);
 
     expect(await opfsFiles(page, ['gallery', album])).toEqual({ '7301_720.mp4': SIZE });
@@ -91,7 +130,7 @@ for (const { language, route, album, button, saved, phase } of cases) {
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
     const download = await offered;
     expect(download.suggestedFilename()).toBe('7301_720.mp4');
-    expect((await readFile((await download.path())!)).equals(mediaBody(SIZE))).toBe(true);
+    expect((await readFile(await download.path())).equals(mediaBody(SIZE))).toBe(true);
   });
 }
 
@@ -109,9 +148,14 @@ for (const language of ['ar', 'en'] as const) {
     relayed.lookup = () => ({ status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' });
     await open(page, relayed, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/5');
-    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' }).click();
+    await page
+      .getByTestId('download-screen')
+      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
+      .click();
     await expect(page.getByTestId('message-bar')).toContainText(
-      language === 'ar' ? 'فشل في جلب معلومات الفيديو: Quota Used Up' : 'Could not get the video information: Quota Used Up',
+      language === 'ar'
+        ? 'فشل في جلب معلومات الفيديو: Quota Used Up'
+        : 'Could not get the video information: Quota Used Up',
     );
     await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/5');
   });
@@ -122,27 +166,58 @@ const FAILED = { en: 'Failed to download video', ar: 'فشل تحميل الفي
 const TOO_SLOW = { en: 'The download was too slow and has been stopped', ar: 'التحميل بطيء جدًا وتم إيقافه' };
 for (const { name, media, dataSize, language, message } of [
   { name: 'an error page', media: { status: 404 }, language: 'en', message: FAILED.en },
-  { name: 'a cut connection', media: { size: SIZE, chunks: [20_000], fault: 'cut' }, language: 'en', message: FAILED.en },
+  {
+    name: 'a cut connection',
+    media: { size: SIZE, chunks: [20_000], fault: 'cut' },
+    language: 'en',
+    message: FAILED.en,
+  },
   { name: 'an empty body', media: { size: 0 }, language: 'ar', message: FAILED.ar },
   { name: 'a web page with status 200', media: { kind: 'html' }, language: 'en', message: FAILED.en },
-  { name: 'a body shorter than the service\'s data_size', media: { size: SIZE }, dataSize: 2 * SIZE, language: 'ar', message: FAILED.ar },
+  {
+    name: "a body shorter than the service's data_size",
+    media: { size: SIZE },
+    dataSize: 2 * SIZE,
+    language: 'ar',
+    message: FAILED.ar,
+  },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'ar', message: TOO_SLOW.ar },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
 ] satisfies { name: string; media: MediaOptions; dataSize?: number; language: 'en' | 'ar'; message: string }[]) {
   test(`${language}: ${name} instead of the video ends in "${message}" and saves nothing`, async ({ page }) => {
-    answerWith(relayed, [{ url: relayed.mediaUrl('broken.mp4', media), type: 'video', quality: '720', extension: 'mp4', data_size: dataSize }]);
+    answerWith(relayed, [
+      {
+        url: relayed.mediaUrl('broken.mp4', media),
+        type: 'video',
+        quality: '720',
+        extension: 'mp4',
+        data_size: dataSize,
+      },
+    ]);
     await open(page, relayed, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/6');
-    await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' }).click();
+    await page
+      .getByTestId('download-screen')
+      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
+      .click();
     await expect(page.getByTestId('message-bar')).toContainText(message);
-    expect(await opfsFiles(page, ['gallery', language === 'ar' ? 'تطبيق تحرير الفيديو' : 'Video Editing App'])).toEqual({});
+    expect(await opfsFiles(page, ['gallery', language === 'ar' ? 'تطبيق تحرير الفيديو' : 'Video Editing App'])).toEqual(
+      {},
+    );
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
   });
 }
 
 test('the cancel button ends a running download: idle again, no message, no file left', async ({ page }) => {
   // Steady but long: 4 KB every 60 ms for 12 s.
-  answerWith(relayed, [{ url: relayed.mediaUrl('long.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }), type: 'video', quality: '720', extension: 'mp4' }]);
+  answerWith(relayed, [
+    {
+      url: relayed.mediaUrl('long.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
+      type: 'video',
+      quality: '720',
+      extension: 'mp4',
+    },
+  ]);
   await open(page, relayed, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/8');
   await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
@@ -160,7 +235,9 @@ test('the cancel button ends a running download: idle again, no message, no file
 // The lookup is paid per call: a service that the page may read and that drops the call is not called again,
 // directly or through the relay. (Chromium itself sends a request once more when a reused keep-alive connection
 // breaks before any answer, below what a page can see or switch off: the service may see that one too.)
-test('a lookup whose connection is reset by a service that allows the page is sent once, and fails', async ({ page }) => {
+test('a lookup whose connection is reset by a service that allows the page is sent once, and fails', async ({
+  page,
+}) => {
   direct.lookup = () => ({ fault: 'reset', body: '' });
   direct.requests.length = 0;
   const sent: string[] = [];
@@ -205,7 +282,7 @@ test('the settings button opens the settings screen', async ({ page }) => {
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
 
-test('with no key configured the shell\'s demo service gives a working download offline', async ({ page }) => {
+test("with no key configured the shell's demo service gives a working download offline", async ({ page }) => {
   await seed(page, { language: 'en', config: quietConfig });
   await page.goto('/');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/demo');

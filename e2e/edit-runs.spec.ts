@@ -18,7 +18,9 @@ test('an aborted re-encode stops at once, leaves no file, and the next run gets 
   expect(aborted.progress.at(-1)).toBeLessThan(1);
   await expect.poll(() => listOpfs(page, 'engine')).toEqual(before);
   // Cancelled is not a failure in the developer log.
-  expect(lines.filter((line) => line.startsWith('🎬'))).toEqual([expect.stringMatching(/^🎬 Video edit of .* cancelled$/)]);
+  expect(lines.filter((line) => line.startsWith('🎬'))).toEqual([
+    expect.stringMatching(/^🎬 Video edit of .* cancelled$/),
+  ]);
 
   const next = await runChain(page, source, [['addMute']]);
   expect(next.path).not.toBeNull();
@@ -48,7 +50,9 @@ async function climbing(percentages: () => Promise<string[]>): Promise<number[]>
   return (await percentages()).map((text) => Number(text.replace('%', '')));
 }
 
-test('a long re-encode shows its percentage climbing and is cancelled at once: no output, the earlier result stays', async ({ page }) => {
+test('a long re-encode shows its percentage climbing and is cancelled at once: no output, the earlier result stays', async ({
+  page,
+}) => {
   await openHome(page);
   const before = await withEarlierResult(page, await clip('long-1080p'));
   const messages = await recordTexts(page, 'message-bar');
@@ -72,7 +76,9 @@ test('a long re-encode shows its percentage climbing and is cancelled at once: n
   await expect(page.getByTestId('result-card')).toBeVisible();
 });
 
-test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({ page }) => {
+test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({
+  page,
+}) => {
   await openHome(page);
   const before = await withEarlierResult(page, await clip('long-1080p'));
   const percentages = await startLongRun(page);
@@ -94,9 +100,16 @@ test('a run left behind stays on the home screen with its progress and cancel, a
 
 for (const { language, add, merge, message } of [
   { language: 'ar' as const, add: 'إضافة فيديو', merge: 'دمج', message: 'فشلت العملية: الملف ليس فيديو يمكن قراءته' },
-  { language: 'en' as const, add: 'Add Video', merge: 'Merge', message: 'The edit failed: the file is not a readable video' },
+  {
+    language: 'en' as const,
+    add: 'Add Video',
+    merge: 'Merge',
+    message: 'The edit failed: the file is not a readable video',
+  },
 ]) {
-  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({ page }) => {
+  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({
+    page,
+  }) => {
     await openHome(page, language);
     await pickFile(page, await clip('counter'));
     await page.getByTestId('tool-card').nth(1).click();
@@ -122,30 +135,48 @@ test('extract audio from a clip without sound says so', async ({ page }) => {
 });
 
 for (const { language, unreadable, unsupported } of [
-  { language: 'ar' as const, unreadable: 'خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته', unsupported: 'خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز' },
-  { language: 'en' as const, unreadable: 'Error loading the video: the file is not a readable video', unsupported: 'Error loading the video: this video format is not supported on this device' },
+  {
+    language: 'ar' as const,
+    unreadable: 'خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته',
+    unsupported: 'خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
+  },
+  {
+    language: 'en' as const,
+    unreadable: 'Error loading the video: the file is not a readable video',
+    unsupported: 'Error loading the video: this video format is not supported on this device',
+  },
 ]) {
-  test(`a file that cannot be loaded says why in the screen's language, never in the engine's words (${language})`, async ({ page }) => {
+  test(`a file that cannot be loaded says why in the screen's language, never in the engine's words (${language})`, async ({
+    page,
+  }) => {
     await openHome(page, language);
     await pickFile(page, await clip('corrupt'));
     await expect(page.getByTestId('message-bar')).toHaveText(unreadable);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
     // This browser decodes no HEVC; where one does, the clip simply loads.
-    const canDecode = await page.evaluate(() => VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then((support) => support.supported === true));
+    const canDecode = await page.evaluate(() =>
+      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
+        (support) => support.supported === true,
+      ),
+    );
     test.skip(canDecode, 'this browser decodes HEVC');
     await pickFile(page, await clip('hevc'));
     await expect(page.getByTestId('message-bar')).toContainText(unsupported);
   });
 }
 
-test('a re-encode of a frame larger than the encoder takes says so, in the screen\'s language', async ({ page }) => {
+test("a re-encode of a frame larger than the encoder takes says so, in the screen's language", async ({ page }) => {
   await openHome(page, 'en');
   const encodes = await page.evaluate(() =>
-    VideoEncoder.isConfigSupported({ codec: 'avc1.640034', width: 4608, height: 2592 }).then((support) => support.supported === true),
+    VideoEncoder.isConfigSupported({ codec: 'avc1.640034', width: 4608, height: 2592 }).then(
+      (support) => support.supported === true,
+    ),
   );
   test.skip(encodes, 'this browser encodes frames of that size');
   await pickFile(page, await clip('huge-frame'));
   await page.getByTestId('tool-grid').getByText('Flip Video', { exact: true }).click();
   await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
-  await expect(page.getByTestId('message-bar')).toHaveText('The edit failed: the video frame is too large for this device');
+  await expect(page.getByTestId('message-bar')).toHaveText(
+    'The edit failed: the video frame is too large for this device',
+  );
 });

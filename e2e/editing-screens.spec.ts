@@ -29,7 +29,9 @@ async function expectClosedWithResult(page: Page, message: string): Promise<void
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-test('trim screen: rows follow the thumbs in hundredths of the length, and the cut holds exactly the range shown', async ({ page }, testInfo) => {
+test('trim screen: rows follow the thumbs in hundredths of the length, and the cut holds exactly the range shown', async ({
+  page,
+}, testInfo) => {
   const source = await clip('counter');
   await openHome(page);
   await openTool(page, source, 'قص الفيديو');
@@ -55,7 +57,9 @@ test('trim screen: rows follow the thumbs in hundredths of the length, and the c
   const endMs = Number(await end.inputValue());
   expect(startMs).toBeCloseTo(durationMs * 0.25, 0);
   expect(endMs).toBeCloseTo(durationMs * 0.75, 0);
-  await expect(screen.getByTestId('trim-length')).toContainText(`${((Math.trunc(endMs) - Math.trunc(startMs)) / 1000).toFixed(1)} ثانية`);
+  await expect(screen.getByTestId('trim-length')).toContainText(
+    `${((Math.trunc(endMs) - Math.trunc(startMs)) / 1000).toFixed(1)} ثانية`,
+  );
 
   await screen.getByRole('button', { name: 'قص الفيديو' }).click();
   await expectClosedWithResult(page, 'تم قص الفيديو بنجاح');
@@ -76,7 +80,9 @@ test('trim screen: the back control closes it without a result', async ({ page }
   await expect(page.getByTestId('result-card')).toHaveCount(0);
 });
 
-test('merge screen: add several at once, delete and renumber, then merge the current clip with the list in order', async ({ page }, testInfo) => {
+test('merge screen: add several at once, delete and renumber, then merge the current clip with the list in order', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'دمج الفيديوهات');
   const screen = page.getByTestId('merge-screen');
@@ -135,7 +141,9 @@ test('merge screen: add several at once, delete and renumber, then merge the cur
   expect(indices.indexOf(128)).toBe(120);
 });
 
-test('edit screen, speed: the fast preset marks itself and doubles the pace with the tone kept', async ({ page }, testInfo) => {
+test('edit screen, speed: the fast preset marks itself and doubles the pace with the tone kept', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'تغيير السرعة');
   const screen = page.getByTestId('edit-screen');
@@ -176,7 +184,9 @@ test('edit screen, rotation: 270° turns the picture a quarter turn counter-cloc
   expect(corners(shown, shown.pictures[0]!)).toEqual(['green', 'white', 'red', 'blue']);
 });
 
-test('edit screen, several filters: trim, remove audio and a square crop in one run; 720p adds no compression', async ({ page }, testInfo) => {
+test('edit screen, several filters: trim, remove audio and a square crop in one run; 720p adds no compression', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'فلاتر متعددة');
   const screen = page.getByTestId('edit-screen');
@@ -214,7 +224,9 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
   expect(readIndex(shown, shown.pictures[0]!, { x: -40 / 240, y: 0, width: 320 / 240, height: 1 })).toBe(30);
 });
 
-test('edit screen while processing: the button is disabled under the waiting card; leaving it lets the run finish silently onto the home screen', async ({ page }, testInfo) => {
+test('edit screen while processing: the button is disabled under the waiting card; leaving it lets the run finish silently onto the home screen', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter-720p'), 'ضغط الفيديو');
   const screen = page.getByTestId('edit-screen');
@@ -239,7 +251,9 @@ test('edit screen while processing: the button is disabled under the waiting car
   expect(displaySize(await probe(output))).toEqual([640, 360]);
 });
 
-test('merge screen while merging: both buttons disabled, the card counts the list, and deleting stays possible', async ({ page }, testInfo) => {
+test('merge screen while merging: both buttons disabled, the card counts the list, and deleting stays possible', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'دمج الفيديوهات');
   const screen = page.getByTestId('merge-screen');
@@ -273,11 +287,13 @@ async function arabicOnPage(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const arabic = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+/g;
     const found: string[] = [];
-    const visible = (element: Element) => (element as HTMLElement).offsetParent !== null || getComputedStyle(element).position === 'fixed';
+    const visible = (element: Element) =>
+      (element as HTMLElement).offsetParent !== null || getComputedStyle(element).position === 'fixed';
     for (const element of document.body.querySelectorAll('*')) {
       if (!visible(element)) continue;
       for (const node of element.childNodes) {
-        if (node.nodeType === Node.TEXT_NODE) found.push(...(node.textContent!.match(arabic) ?? []).map((word) => `text: ${word}`));
+        if (node.nodeType === Node.TEXT_NODE)
+          found.push(...(node.textContent!.match(arabic) ?? []).map((word) => `text: ${word}`));
       }
       for (const name of ['aria-label', 'title', 'alt', 'placeholder']) {
         found.push(...(element.getAttribute(name)?.match(arabic) ?? []).map((word) => `${name}: ${word}`));
@@ -287,7 +303,9 @@ async function arabicOnPage(page: Page): Promise<string[]> {
   });
 }
 
-test('in English the editing screens, their forms, dialogs and messages show no Arabic, laid out left to right', async ({ page }) => {
+test('in English the editing screens, their forms, dialogs and messages show no Arabic, laid out left to right', async ({
+  page,
+}) => {
   await openHome(page, 'en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   expect(await arabicOnPage(page)).toEqual([]);
@@ -297,12 +315,21 @@ test('in English the editing screens, their forms, dialogs and messages show no 
   expect(await arabicOnPage(page)).toEqual([]);
 
   await page.getByTestId('cancel-video').click();
-  await expect(page.getByTestId('cancel-dialog')).toContainText('Are you sure you want to cancel this video and choose another one?');
+  await expect(page.getByTestId('cancel-dialog')).toContainText(
+    'Are you sure you want to cancel this video and choose another one?',
+  );
   expect(await arabicOnPage(page)).toEqual([]);
   await page.getByTestId('cancel-dialog').getByRole('button', { name: 'No' }).click();
 
   const grid = page.getByTestId('tool-grid');
-  for (const tool of ['Change Speed', 'Rotate Video', 'Crop Video', 'Compress Video', 'Flip Video', 'Multiple Filters']) {
+  for (const tool of [
+    'Change Speed',
+    'Rotate Video',
+    'Crop Video',
+    'Compress Video',
+    'Flip Video',
+    'Multiple Filters',
+  ]) {
     await grid.getByText(tool, { exact: true }).click();
     const screen = page.getByTestId('edit-screen');
     await expect(screen.getByRole('heading', { name: tool })).toBeVisible();

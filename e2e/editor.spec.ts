@@ -62,5 +62,7 @@ test('a picked clip loads with its details and picture; a trim through the holde
   const again = page.waitForEvent('download');
   await page.getByRole('button', { name: 'حفظ في المعرض' }).click();
   expect((await again).suggestedFilename()).toBe(name.replace('.mp4', '-2.mp4'));
-  expect((await listOpfs(page, `gallery/${ALBUM}`)).sort()).toEqual([`gallery/${ALBUM}/${name}`, `gallery/${ALBUM}/${name.replace('.mp4', '-2.mp4')}`].sort());
+  expect((await listOpfs(page, `gallery/${ALBUM}`)).sort()).toEqual(
+    [`gallery/${ALBUM}/${name}`, `gallery/${ALBUM}/${name.replace('.mp4', '-2.mp4')}`].sort(),
+  );
 });

@@ -1,11 +1,37 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip, type ClipName } from './clips';
-import { extractAudio, listOpfs, makeThumbnail, openEnginePage, pick, readMetadata, runChain, saveFromPage, type ChainStep } from './enginePage';
-import { audioSamples, colourAt, colourTags, corners, displaySize, durationOf, frames, keyFrameTimes, packetSizes, probe, psnr, readIndex, rotationOf, toneFrequency, type Colour, type Frames } from './probe';
+import {
+  extractAudio,
+  listOpfs,
+  makeThumbnail,
+  openEnginePage,
+  pick,
+  readMetadata,
+  runChain,
+  saveFromPage,
+  type ChainStep,
+} from './enginePage';
+import {
+  audioSamples,
+  colourAt,
+  colourTags,
+  corners,
+  displaySize,
+  durationOf,
+  frames,
+  keyFrameTimes,
+  packetSizes,
+  probe,
+  psnr,
+  readIndex,
+  rotationOf,
+  toneFrequency,
+  type Colour,
+  type Frames,
+} from './probe';
 import { quietConfig, seed } from './support';
 import type { EngineFailureReason } from '../src/platform/types';
-
 
 // One page for the whole file: the engine is the subject, not the app's start.
 let page: Page;
@@ -39,7 +65,7 @@ async function run(name: ClipName, steps: Step[], output: string) {
   const resolved: ChainStep[] = [];
   for (const step of steps) {
     if (step[0] === 'addMerge') resolved.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else resolved.push(step as ChainStep);
+    else resolved.push(step);
   }
   const result = await runChain(page, await input(name), resolved);
   expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
@@ -47,7 +73,8 @@ async function run(name: ClipName, steps: Step[], output: string) {
   return { ...result, info: await probe(output) };
 }
 
-const streamsOf = (info: Awaited<ReturnType<typeof probe>>) => info.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`);
+const streamsOf = (info: Awaited<ReturnType<typeof probe>>) =>
+  info.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`);
 const RGBW: Colour[] = ['red', 'green', 'blue', 'white'];
 
 async function picturesOf(path: string, from = 0): Promise<Frames> {
@@ -73,49 +100,319 @@ interface Expected {
 
 /** True when `part` stands in `whole` as one unbroken run. */
 function isRunOf(part: number[], whole: number[]): boolean {
-  for (let at = 0; at + part.length <= whole.length; at++) if (part.every((value, i) => whole[at + i] === value)) return true;
+  for (let at = 0; at + part.length <= whole.length; at++)
+    if (part.every((value, i) => whole[at + i] === value)) return true;
   return false;
 }
 
 const cases: [string, ClipName, Step[], Expected][] = [
-  ['mute leaves no audio', 'counter', [['addMute']], { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 , copied: true}],
-  ['rotate 90 turns the picture clockwise through metadata', 'counter', [['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] , copied: true}],
-  ['rotate 180', 'counter', [['addRotate', 180]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] , copied: true}],
-  ['rotate 270', 'counter', [['addRotate', 270]], { duration: 4, size: [240, 320], rotation: 270, streams: ['video:h264', 'audio:aac'], corners: ['green', 'white', 'red', 'blue'] , copied: true}],
-  ['flip horizontal mirrors left and right', 'counter', [['addFlip', 'horizontal']], { duration: 4, size: [320, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['green', 'red', 'white', 'blue'] }],
-  ['flip vertical mirrors top and bottom', 'counter', [['addFlip', 'vertical']], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: ['blue', 'white', 'red', 'green'] }],
-  ['rotate then flip', 'counter', [['addRotate', 90], ['addFlip', 'horizontal']], { duration: 4, size: [240, 320], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['red', 'blue', 'green', 'white'] }],
-  ['flip then rotate', 'counter', [['addFlip', 'horizontal'], ['addRotate', 90]], { duration: 4, size: [240, 320], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['white', 'green', 'blue', 'red'] }],
-  ['crop 1:1 keeps the centre', 'counter', [['addCrop', '1:1']], { duration: 4, size: [240, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
-  ['crop 9:16 of a landscape clip', 'counter', [['addCrop', '9:16']], { duration: 4, size: [136, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
-  ['crop after rotate takes the ratio of the rotated frame', 'counter', [['addRotate', 90], ['addCrop', '16:9']], { duration: 4, size: [240, 136], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
-  ['compress scales down to the target height', 'counter-720p', [['addCompress', 360]], { duration: 2, size: [640, 360], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 }],
-  ['compress never upscales', 'counter', [['addCompress', 1080]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW }],
-  ['trim starts at the exact frame and keeps the range', 'counter', [['addTrim', 1000, 2500]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45, tone: 440 , copied: true}],
-  ['a re-encoded trim also starts at the exact frame', 'counter', [['addTrim', 1000, 2500], ['addCompress', 1080]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45 }],
-  ['a re-encoded speed-up keeps at most 60 pictures a second', 'counter', [['addSpeed', 4], ['addFlip', 'vertical']], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 60, tone: 440 }],
-  ['a variable frame rate clip trims to the exact frame', 'counter-vfr', [['addTrim', 1000, 2500], ['addCompress', 1080]], { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
-  ['trim past the end is clamped to the clip', 'counter', [['addTrim', 3000, 60_000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 }],
-  ['speed 2 halves the length and keeps the pitch', 'counter', [['addSpeed', 2]], { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 120, tone: 440 , copied: true}],
-  ['speed 0.5 doubles the length and keeps the pitch', 'counter', [['addSpeed', 0.5]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 }],
-  ['speed 4 keeps the pitch', 'counter', [['addSpeed', 4]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
-  ['speed 0.25 keeps the pitch', 'counter', [['addSpeed', 0.25]], { duration: 16, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 }],
-  ['speed 1 still makes a copy', 'counter', [['addSpeed', 1]], { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120 }],
-  ['trim then speed: the range is of the input before the speed change', 'counter', [['addTrim', 1000, 3000], ['addSpeed', 2]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 }],
-  ['merge of alike clips joins them in order', 'counter', [['addMerge', ['counter-late']]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 240 }],
-  ['merge with a clip without audio fills silence', 'counter', [['addMerge', ['counter-silent']]], { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 }],
+  [
+    'mute leaves no audio',
+    'counter',
+    [['addMute']],
+    { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120, copied: true },
+  ],
+  [
+    'rotate 90 turns the picture clockwise through metadata',
+    'counter',
+    [['addRotate', 90]],
+    {
+      duration: 4,
+      size: [240, 320],
+      rotation: 90,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+      copied: true,
+    },
+  ],
+  [
+    'rotate 180',
+    'counter',
+    [['addRotate', 180]],
+    {
+      duration: 4,
+      size: [320, 240],
+      rotation: 180,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['white', 'blue', 'green', 'red'],
+      copied: true,
+    },
+  ],
+  [
+    'rotate 270',
+    'counter',
+    [['addRotate', 270]],
+    {
+      duration: 4,
+      size: [240, 320],
+      rotation: 270,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['green', 'white', 'red', 'blue'],
+      copied: true,
+    },
+  ],
+  [
+    'flip horizontal mirrors left and right',
+    'counter',
+    [['addFlip', 'horizontal']],
+    {
+      duration: 4,
+      size: [320, 240],
+      rotation: 0,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['green', 'red', 'white', 'blue'],
+    },
+  ],
+  [
+    'flip vertical mirrors top and bottom',
+    'counter',
+    [['addFlip', 'vertical']],
+    { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: ['blue', 'white', 'red', 'green'] },
+  ],
+  [
+    'rotate then flip',
+    'counter',
+    [
+      ['addRotate', 90],
+      ['addFlip', 'horizontal'],
+    ],
+    {
+      duration: 4,
+      size: [240, 320],
+      rotation: 0,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['red', 'blue', 'green', 'white'],
+    },
+  ],
+  [
+    'flip then rotate',
+    'counter',
+    [
+      ['addFlip', 'horizontal'],
+      ['addRotate', 90],
+    ],
+    {
+      duration: 4,
+      size: [240, 320],
+      rotation: 0,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['white', 'green', 'blue', 'red'],
+    },
+  ],
+  [
+    'crop 1:1 keeps the centre',
+    'counter',
+    [['addCrop', '1:1']],
+    { duration: 4, size: [240, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 },
+  ],
+  [
+    'crop 9:16 of a landscape clip',
+    'counter',
+    [['addCrop', '9:16']],
+    { duration: 4, size: [136, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW },
+  ],
+  [
+    'crop after rotate takes the ratio of the rotated frame',
+    'counter',
+    [
+      ['addRotate', 90],
+      ['addCrop', '16:9'],
+    ],
+    {
+      duration: 4,
+      size: [240, 136],
+      rotation: 0,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+    },
+  ],
+  [
+    'compress scales down to the target height',
+    'counter-720p',
+    [['addCompress', 360]],
+    { duration: 2, size: [640, 360], streams: ['video:h264', 'audio:aac'], corners: RGBW, firstIndex: 0 },
+  ],
+  [
+    'compress never upscales',
+    'counter',
+    [['addCompress', 1080]],
+    { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], corners: RGBW },
+  ],
+  [
+    'trim starts at the exact frame and keeps the range',
+    'counter',
+    [['addTrim', 1000, 2500]],
+    {
+      duration: 1.5,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:aac'],
+      firstIndex: 30,
+      pictures: 45,
+      tone: 440,
+      copied: true,
+    },
+  ],
+  [
+    'a re-encoded trim also starts at the exact frame',
+    'counter',
+    [
+      ['addTrim', 1000, 2500],
+      ['addCompress', 1080],
+    ],
+    { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 45 },
+  ],
+  [
+    'a re-encoded speed-up keeps at most 60 pictures a second',
+    'counter',
+    [
+      ['addSpeed', 4],
+      ['addFlip', 'vertical'],
+    ],
+    { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 60, tone: 440 },
+  ],
+  [
+    'a variable frame rate clip trims to the exact frame',
+    'counter-vfr',
+    [
+      ['addTrim', 1000, 2500],
+      ['addCompress', 1080],
+    ],
+    { duration: 1.5, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 },
+  ],
+  [
+    'trim past the end is clamped to the clip',
+    'counter',
+    [['addTrim', 3000, 60_000]],
+    { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 90 },
+  ],
+  [
+    'speed 2 halves the length and keeps the pitch',
+    'counter',
+    [['addSpeed', 2]],
+    {
+      duration: 2,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:aac'],
+      firstIndex: 0,
+      pictures: 120,
+      tone: 440,
+      copied: true,
+    },
+  ],
+  [
+    'speed 0.5 doubles the length and keeps the pitch',
+    'counter',
+    [['addSpeed', 0.5]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120, tone: 440 },
+  ],
+  [
+    'speed 4 keeps the pitch',
+    'counter',
+    [['addSpeed', 4]],
+    { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 },
+  ],
+  [
+    'speed 0.25 keeps the pitch',
+    'counter',
+    [['addSpeed', 0.25]],
+    { duration: 16, size: [320, 240], streams: ['video:h264', 'audio:aac'], tone: 440 },
+  ],
+  [
+    'speed 1 still makes a copy',
+    'counter',
+    [['addSpeed', 1]],
+    { duration: 4, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 120 },
+  ],
+  [
+    'trim then speed: the range is of the input before the speed change',
+    'counter',
+    [
+      ['addTrim', 1000, 3000],
+      ['addSpeed', 2],
+    ],
+    { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 },
+  ],
+  [
+    'merge of alike clips joins them in order',
+    'counter',
+    [['addMerge', ['counter-late']]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, pictures: 240 },
+  ],
+  [
+    'merge with a clip without audio fills silence',
+    'counter',
+    [['addMerge', ['counter-silent']]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 },
+  ],
   [
     'the combined form: trim, speed, mute, rotate, crop, compress, flip',
     'counter',
-    [['addTrim', 500, 3500], ['addSpeed', 1.5], ['addMute'], ['addRotate', 90], ['addCrop', '1:1'], ['addCompress', 360], ['addFlip', 'horizontal']],
+    [
+      ['addTrim', 500, 3500],
+      ['addSpeed', 1.5],
+      ['addMute'],
+      ['addRotate', 90],
+      ['addCrop', '1:1'],
+      ['addCompress', 360],
+      ['addFlip', 'horizontal'],
+    ],
     { duration: 2, size: [240, 240], streams: ['video:h264'], corners: ['red', 'blue', 'green', 'white'] },
   ],
-  ['a portrait clip rotated once more', 'counter-portrait', [['addRotate', 90]], { duration: 4, size: [320, 240], rotation: 180, streams: ['video:h264', 'audio:aac'], corners: ['white', 'blue', 'green', 'red'] , copied: true}],
-  ['a portrait clip cropped is cropped as shown', 'counter-portrait', [['addCrop', '1:1']], { duration: 4, size: [240, 240], rotation: 0, streams: ['video:h264', 'audio:aac'], corners: ['blue', 'red', 'white', 'green'] }],
-  ['a WebM clip with VP9 and Opus', 'counter-vp9', [['addFlip', 'horizontal']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: ['green', 'red', 'white', 'blue'], firstIndex: 0 }],
-  ['a MOV clip', 'counter-mov', [['addTrim', 1000, 2000]], { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30 , copied: true}],
-  ['a clip with odd sides loses its odd row and column', 'counter-odd', [['addCrop', '4:3']], { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: RGBW }],
-  ['mono 44.1 kHz audio keeps its pitch through a speed change', 'counter-wide', [['addSpeed', 2]], { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 }],
+  [
+    'a portrait clip rotated once more',
+    'counter-portrait',
+    [['addRotate', 90]],
+    {
+      duration: 4,
+      size: [320, 240],
+      rotation: 180,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['white', 'blue', 'green', 'red'],
+      copied: true,
+    },
+  ],
+  [
+    'a portrait clip cropped is cropped as shown',
+    'counter-portrait',
+    [['addCrop', '1:1']],
+    {
+      duration: 4,
+      size: [240, 240],
+      rotation: 0,
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+    },
+  ],
+  [
+    'a WebM clip with VP9 and Opus',
+    'counter-vp9',
+    [['addFlip', 'horizontal']],
+    {
+      duration: 3,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:opus'],
+      corners: ['green', 'red', 'white', 'blue'],
+      firstIndex: 0,
+    },
+  ],
+  [
+    'a MOV clip',
+    'counter-mov',
+    [['addTrim', 1000, 2000]],
+    { duration: 1, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, copied: true },
+  ],
+  [
+    'a clip with odd sides loses its odd row and column',
+    'counter-odd',
+    [['addCrop', '4:3']],
+    { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:opus'], corners: RGBW },
+  ],
+  [
+    'mono 44.1 kHz audio keeps its pitch through a speed change',
+    'counter-wide',
+    [['addSpeed', 2]],
+    { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 },
+  ],
 ];
 
 test.describe('engine runs', () => {
@@ -124,20 +421,27 @@ test.describe('engine runs', () => {
       const output = test.info().outputPath('out.mp4');
       const { info, progress } = await run(source, steps, output);
 
-      expect(progress.every((value, i) => value >= 0 && value <= 1 && (i === 0 || value >= progress[i - 1]!)), `progress ${progress.join(' ')}`).toBe(true);
+      expect(
+        progress.every((value, i) => value >= 0 && value <= 1 && (i === 0 || value >= progress[i - 1]!)),
+        `progress ${progress.join(' ')}`,
+      ).toBe(true);
       expect(progress.at(-1)).toBe(1);
       expect(streamsOf(info)).toEqual(expected.streams);
       expect(displaySize(info)).toEqual(expected.size);
-      expect(Math.abs(durationOf(info) - expected.duration), `duration ${durationOf(info)}`).toBeLessThanOrEqual(1 / 30 + 0.002);
+      expect(Math.abs(durationOf(info) - expected.duration), `duration ${durationOf(info)}`).toBeLessThanOrEqual(
+        1 / 30 + 0.002,
+      );
       if (expected.rotation !== undefined) expect(rotationOf(info)).toBe(expected.rotation);
 
       if (expected.corners || expected.firstIndex !== undefined || expected.pictures !== undefined) {
         const shown = await picturesOf(output);
         if (expected.pictures !== undefined) expect(shown.pictures.length).toBe(expected.pictures);
         if (expected.firstIndex !== undefined) expect(readIndex(shown, shown.pictures[0]!)).toBe(expected.firstIndex);
-        if (expected.corners) expect(corners(shown, shown.pictures[Math.floor(shown.pictures.length / 2)]!)).toEqual(expected.corners);
+        if (expected.corners)
+          expect(corners(shown, shown.pictures[Math.floor(shown.pictures.length / 2)]!)).toEqual(expected.corners);
       }
-      if (expected.copied) expect(isRunOf(await packetSizes(output, 'v'), await packetSizes(await clip(source), 'v'))).toBe(true);
+      if (expected.copied)
+        expect(isRunOf(await packetSizes(output, 'v'), await packetSizes(await clip(source), 'v'))).toBe(true);
       if (expected.tone) expect(Math.abs(toneFrequency(await audioSamples(output)) - expected.tone)).toBeLessThan(8);
     });
   }
@@ -179,7 +483,7 @@ test.describe('engine runs', () => {
     expect(indices).toEqual(expected);
   });
 
-  test('merge letterboxes a clip of another size, rate and sample rate into the first clip\'s frame', async () => {
+  test("merge letterboxes a clip of another size, rate and sample rate into the first clip's frame", async () => {
     const output = test.info().outputPath('merge-wide.mp4');
     const { info } = await run('counter', [['addMerge', ['counter-wide']]], output);
     expect(displaySize(info)).toEqual([320, 240]);
@@ -203,7 +507,8 @@ test.describe('engine runs', () => {
     const output = test.info().outputPath('merge-silent.mp4');
     await run('counter-silent', [['addMerge', ['counter']]], output);
     const sound = await audioSamples(output);
-    const rms = (from: number, to: number) => Math.sqrt(sound.subarray(from * 48000, to * 48000).reduce((sum, v) => sum + v * v, 0) / ((to - from) * 48000));
+    const rms = (from: number, to: number) =>
+      Math.sqrt(sound.subarray(from * 48000, to * 48000).reduce((sum, v) => sum + v * v, 0) / ((to - from) * 48000));
     expect(rms(0.5, 3.5)).toBeLessThan(0.001);
     expect(rms(4.5, 7.5)).toBeGreaterThan(0.05);
   });
@@ -225,12 +530,36 @@ test.describe('re-encodes split over workers', () => {
   // counter-long: 8 s, a key frame every 0.5 s, so units of two groups of pictures start every second.
   const everySecond = [0, 1, 2, 3, 4, 5, 6, 7];
   const cases: [string, ChainStep[], string, Reading, { first: number; count: number; unitStarts: number[] }][] = [
-    ['a flip on the planes', [['addFlip', 'horizontal']], 'hflip', { undo: 'hflip' }, { first: 0, count: 240, unitStarts: everySecond }],
-    ['a crop by visible rectangle', [['addCrop', '1:1']], 'crop=240:240', { box: croppedSquare }, { first: 0, count: 240, unitStarts: everySecond }],
-    ['a turn before a crop', [['addRotate', 90], ['addCrop', '1:1']], 'transpose=1,crop=240:240', { undo: 'transpose=2', box: croppedSquare }, { first: 0, count: 240, unitStarts: everySecond }],
+    [
+      'a flip on the planes',
+      [['addFlip', 'horizontal']],
+      'hflip',
+      { undo: 'hflip' },
+      { first: 0, count: 240, unitStarts: everySecond },
+    ],
+    [
+      'a crop by visible rectangle',
+      [['addCrop', '1:1']],
+      'crop=240:240',
+      { box: croppedSquare },
+      { first: 0, count: 240, unitStarts: everySecond },
+    ],
+    [
+      'a turn before a crop',
+      [
+        ['addRotate', 90],
+        ['addCrop', '1:1'],
+      ],
+      'transpose=1,crop=240:240',
+      { undo: 'transpose=2', box: croppedSquare },
+      { first: 0, count: 240, unitStarts: everySecond },
+    ],
     [
       'a trim that starts between key frames',
-      [['addTrim', 1200, 7200], ['addFlip', 'vertical']],
+      [
+        ['addTrim', 1200, 7200],
+        ['addFlip', 'vertical'],
+      ],
       'trim=start=1.2:end=7.2,setpts=PTS-STARTPTS,vflip',
       { undo: 'vflip' },
       { first: 36, count: 180, unitStarts: [0, 0.8, 1.8, 2.8, 3.8, 4.8, 5.8] },
@@ -242,7 +571,9 @@ test.describe('re-encodes split over workers', () => {
       const output = test.info().outputPath('pool.mp4');
       const source = await clip('counter-long');
       const { info } = await run('counter-long', steps, output);
-      expect(poolOf(developerLog.slice(logged))?.workers, 'the run was not shared by several workers').toBeGreaterThan(1);
+      expect(poolOf(developerLog.slice(logged))?.workers, 'the run was not shared by several workers').toBeGreaterThan(
+        1,
+      );
 
       const [w, h] = displaySize(info);
       const ours = await frames(output, w, h);
@@ -263,8 +594,15 @@ test.describe('re-encodes split over workers', () => {
       }
 
       const keys = await keyFrameTimes(output);
-      for (const start of expected.unitStarts) expect(keys.some((time) => Math.abs(time - start) < 0.02), `a key frame at ${start} s in ${keys.join(' ')}`).toBe(true);
-      expect(Math.max(...keys.slice(1).map((time, i) => time - keys[i]!)), `key frames ${keys.join(' ')}`).toBeLessThanOrEqual(2 + 0.02);
+      for (const start of expected.unitStarts)
+        expect(
+          keys.some((time) => Math.abs(time - start) < 0.02),
+          `a key frame at ${start} s in ${keys.join(' ')}`,
+        ).toBe(true);
+      expect(
+        Math.max(...keys.slice(1).map((time, i) => time - keys[i]!)),
+        `key frames ${keys.join(' ')}`,
+      ).toBeLessThanOrEqual(2 + 0.02);
     });
   }
 
@@ -321,7 +659,12 @@ test.describe('engine failures', () => {
     ['a file cut off halfway', 'counter-truncated', [['addMute']], 'unreadable'],
     ['a file cut off halfway, re-encoded', 'counter-truncated', [['addFlip', 'vertical']], 'unreadable'],
     // Its first units encode and mux before a worker meets the cut.
-    ['a file cut off past its middle, re-encoded over several workers', 'counter-long-truncated', [['addFlip', 'vertical']], 'unreadable'],
+    [
+      'a file cut off past its middle, re-encoded over several workers',
+      'counter-long-truncated',
+      [['addFlip', 'vertical']],
+      'unreadable',
+    ],
     ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]], 'unreadable'],
   ];
   for (const [name, source, steps, reason] of failures) {
@@ -400,7 +743,9 @@ test.describe('audio, metadata and thumbnails', () => {
     const picture = shown.pictures[0]!;
     // A 240×320 picture fits 180×240 in the middle: bars left and right, blue at the top left of the picture.
     expect(corners(shown, picture)).toEqual(['black', 'black', 'black', 'black']);
-    expect([colourAt(shown, picture, (70 + 45) / 320, 0.25), colourAt(shown, picture, (70 + 135) / 320, 0.25)]).toEqual(['blue', 'red']);
+    expect([colourAt(shown, picture, (70 + 45) / 320, 0.25), colourAt(shown, picture, (70 + 135) / 320, 0.25)]).toEqual(
+      ['blue', 'red'],
+    );
   });
 
   test('a thumbnail of a file that is no video gives none', async () => {
@@ -427,7 +772,12 @@ test.describe('storage', () => {
     await page.waitForFunction(() => window.__zarvoEngine !== undefined);
     // Picked files do not survive a reload.
     picked.clear();
-    await expect.poll(async () => [...(await listOpfs(page, 'engine')).filter((path) => path.includes('an-earlier-run')), ...(await listOpfs(page, 'picked'))]).toEqual([]);
+    await expect
+      .poll(async () => [
+        ...(await listOpfs(page, 'engine')).filter((path) => path.includes('an-earlier-run')),
+        ...(await listOpfs(page, 'picked')),
+      ])
+      .toEqual([]);
     const result = await runChain(page, await input('counter'), [['addMute']]);
     expect(await listOpfs(page, 'engine')).toContain(result.path);
   });

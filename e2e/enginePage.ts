@@ -13,7 +13,9 @@ declare global {
 }
 
 /** A chain step as data: the `add…` method's name and its arguments. */
-export type ChainStep = { [K in keyof EditChain]: EditChain[K] extends (...args: infer A) => EditChain ? [K, ...A] : never }[keyof EditChain];
+export type ChainStep = {
+  [K in keyof EditChain]: EditChain[K] extends (...args: infer A) => EditChain ? [K, ...A] : never;
+}[keyof EditChain];
 
 export async function openEnginePage(page: Page): Promise<void> {
   await page.goto('/');
@@ -50,7 +52,10 @@ export interface RunResult {
 export async function runChain(page: Page, input: string, steps: ChainStep[], abortAt?: number): Promise<RunResult> {
   return page.evaluate(
     async ({ input, steps, abortAt }) => {
-      const chain = window.__zarvoEngine!.engine.openChain(input) as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const chain = window.__zarvoEngine!.engine.openChain(input) as unknown as Record<
+        string,
+        (...args: unknown[]) => unknown
+      >;
       for (const [method, ...args] of steps) chain[method]!(...args);
       const progress: number[] = [];
       const controller = new AbortController();
@@ -62,14 +67,22 @@ export async function runChain(page: Page, input: string, steps: ChainStep[], ab
         },
         { signal: controller.signal },
       );
-      return { path, failure: (chain as unknown as EditChain).failure, progress, elapsedMs: performance.now() - started };
+      return {
+        path,
+        failure: (chain as unknown as EditChain).failure,
+        progress,
+        elapsedMs: performance.now() - started,
+      };
     },
     { input, steps, abortAt },
   );
 }
 
 export async function extractAudio(page: Page, input: string, output: string): Promise<string | null> {
-  return page.evaluate(({ input, output }) => window.__zarvoEngine!.engine.openChain(input).extractAudioTrack(output), { input, output });
+  return page.evaluate(({ input, output }) => window.__zarvoEngine!.engine.openChain(input).extractAudioTrack(output), {
+    input,
+    output,
+  });
 }
 
 /** The metadata, or the error's message when reading throws. */
@@ -95,7 +108,9 @@ export async function saveFromPage(page: Page, path: string, local: string): Pro
   for (let at = 0; at < size; at += piece) {
     const base64 = await page.evaluate(
       async ({ path, at, piece }) => {
-        const bytes = new Uint8Array(await (await window.__zarvoEngine!.files.resolve(path)).slice(at, at + piece).arrayBuffer());
+        const bytes = new Uint8Array(
+          await (await window.__zarvoEngine!.files.resolve(path)).slice(at, at + piece).arrayBuffer(),
+        );
         let text = '';
         for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(text);
@@ -121,7 +136,7 @@ export async function listOpfs(page: Page, dir: string): Promise<string[]> {
     try {
       let handle = await navigator.storage.getDirectory();
       for (const part of dir.split('/').filter(Boolean)) handle = await handle.getDirectoryHandle(part);
-      await walk(handle as Dir, `${dir}/`);
+      await walk(handle, `${dir}/`);
     } catch {
       // no such folder: nothing in it
     }

@@ -71,7 +71,12 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
   const service: FakeService = {
     origin: '',
     requests: [],
-    lookup: () => ({ body: JSON.stringify({ id: '7301', medias: [{ url: service.mediaUrl('clip.mp4'), type: 'video', quality: '720', extension: 'mp4' }] }) }),
+    lookup: () => ({
+      body: JSON.stringify({
+        id: '7301',
+        medias: [{ url: service.mediaUrl('clip.mp4'), type: 'video', quality: '720', extension: 'mp4' }],
+      }),
+    }),
     mediaUrl(name, media = {}) {
       const query = new URLSearchParams();
       if (media.size !== undefined) query.set('size', String(media.size));
@@ -83,7 +88,11 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
     },
     redirectUrl(to, redirect = {}) {
-      const query = new URLSearchParams({ to, hops: String(redirect.hops ?? 0), status: String(redirect.status ?? 302) });
+      const query = new URLSearchParams({
+        to,
+        hops: String(redirect.hops ?? 0),
+        status: String(redirect.status ?? 302),
+      });
       return `${service.origin}/redirect?${query}`;
     },
     close: () =>
@@ -94,13 +103,19 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
   };
 
   const corsHeaders: Record<string, string> = options.cors
-    ? { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'x-rapidapi-key, x-rapidapi-host, content-type', 'Access-Control-Allow-Methods': 'GET, POST' }
+    ? {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': 'x-rapidapi-key, x-rapidapi-host, content-type',
+        'Access-Control-Allow-Methods': 'GET, POST',
+      }
     : {};
 
   async function media(url: URL, response: ServerResponse) {
     const status = Number(url.searchParams.get('status') ?? 200);
     if (status !== 200) {
-      response.writeHead(status, { 'Content-Type': 'text/html', ...corsHeaders }).end('<html><body>Not here</body></html>');
+      response
+        .writeHead(status, { 'Content-Type': 'text/html', ...corsHeaders })
+        .end('<html><body>Not here</body></html>');
       return;
     }
     if (url.searchParams.get('kind') === 'html') {
@@ -144,7 +159,12 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://fake');
-      const recorded: RecordedRequest = { method: request.method ?? '', path: url.pathname, headers: request.headers, body: Buffer.concat(chunks) };
+      const recorded: RecordedRequest = {
+        method: request.method ?? '',
+        path: url.pathname,
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
       service.requests.push(recorded);
       if (request.method === 'OPTIONS') {
         response.writeHead(options.cors ? 204 : 405, corsHeaders).end();

@@ -5,12 +5,46 @@ import { openHome, pickFile, trimOnScreen } from './homePage';
 import { probe } from './probe';
 import { quietConfig, seed } from './support';
 
-const TOOLS = ['قص الفيديو', 'دمج الفيديوهات', 'تغيير السرعة', 'إزالة الصوت', 'استخراج الصوت', 'تدوير الفيديو', 'اقتصاص الفيديو', 'ضغط الفيديو', 'قلب الفيديو', 'فلاتر متعددة'];
-const ENGLISH_TOOLS = ['Trim Video', 'Merge Videos', 'Change Speed', 'Remove Audio', 'Extract Audio', 'Rotate Video', 'Crop Video', 'Compress Video', 'Flip Video', 'Multiple Filters'];
+const TOOLS = [
+  'قص الفيديو',
+  'دمج الفيديوهات',
+  'تغيير السرعة',
+  'إزالة الصوت',
+  'استخراج الصوت',
+  'تدوير الفيديو',
+  'اقتصاص الفيديو',
+  'ضغط الفيديو',
+  'قلب الفيديو',
+  'فلاتر متعددة',
+];
+const ENGLISH_TOOLS = [
+  'Trim Video',
+  'Merge Videos',
+  'Change Speed',
+  'Remove Audio',
+  'Extract Audio',
+  'Rotate Video',
+  'Crop Video',
+  'Compress Video',
+  'Flip Video',
+  'Multiple Filters',
+];
 
 const WELCOME = {
-  ar: { title: 'تطبيق تحرير الفيديو', heading: 'مرحباً بك!', hint: 'اختر فيديو للبدء في التحرير', pick: 'اختر فيديو', tools: TOOLS },
-  en: { title: 'Video Editing App', heading: 'Welcome!', hint: 'Choose a video to start editing', pick: 'Choose Video', tools: ENGLISH_TOOLS },
+  ar: {
+    title: 'تطبيق تحرير الفيديو',
+    heading: 'مرحباً بك!',
+    hint: 'اختر فيديو للبدء في التحرير',
+    pick: 'اختر فيديو',
+    tools: TOOLS,
+  },
+  en: {
+    title: 'Video Editing App',
+    heading: 'Welcome!',
+    hint: 'Choose a video to start editing',
+    pick: 'Choose Video',
+    tools: ENGLISH_TOOLS,
+  },
 };
 
 async function pickCounter(page: Page): Promise<void> {
@@ -61,7 +95,9 @@ test('a file that is not a video shows the red loading message and the welcome v
   await expect(page.getByRole('button', { name: 'اختر فيديو' })).toBeVisible();
 });
 
-test('the cancel dialog: "لا" and a tap outside keep the video, "نعم، إلغاء" returns to the welcome view', async ({ page }) => {
+test('the cancel dialog: "لا" and a tap outside keep the video, "نعم، إلغاء" returns to the welcome view', async ({
+  page,
+}) => {
   await openHome(page);
   await pickCounter(page);
   const dialog = page.getByTestId('cancel-dialog');
@@ -85,7 +121,9 @@ test('the cancel dialog: "لا" and a tap outside keep the video, "نعم، إل
   await expect(page.getByText('مرحباً بك!')).toBeVisible();
 });
 
-test('remove audio gives a result without sound; extract audio writes the sound next to the video and leaves the result alone', async ({ page }, testInfo) => {
+test('remove audio gives a result without sound; extract audio writes the sound next to the video and leaves the result alone', async ({
+  page,
+}, testInfo) => {
   await openHome(page);
   await pickCounter(page);
 
@@ -106,7 +144,9 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   expect(audio).toHaveLength(1);
   const audioLocal = testInfo.outputPath('audio.m4a');
   await saveFromPage(page, audio[0]!, audioLocal);
-  expect((await probe(audioLocal)).streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', 'aac']]);
+  expect((await probe(audioLocal)).streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([
+    ['audio', 'aac'],
+  ]);
   await expect(page.getByTestId('result-card')).toBeVisible();
 
   // Share falls back to a download of exactly the one result where the browser cannot share files, and says so.
@@ -122,7 +162,9 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   await audioCard.getByRole('button', { name: 'حفظ في المعرض' }).click();
   expect((await saved).suggestedFilename()).toBe('counter.mp4_audio.m4a');
   await expect(bar(page)).toContainText('تم حفظ الصوت في المعرض بنجاح ✓');
-  expect(await listOpfs(page, 'gallery/تطبيق تحرير الفيديو')).toEqual(['gallery/تطبيق تحرير الفيديو/counter.mp4_audio.m4a']);
+  expect(await listOpfs(page, 'gallery/تطبيق تحرير الفيديو')).toEqual([
+    'gallery/تطبيق تحرير الفيديو/counter.mp4_audio.m4a',
+  ]);
   const sharedAudio = page.waitForEvent('download');
   await audioCard.getByRole('button', { name: 'مشاركة' }).click();
   expect((await sharedAudio).suggestedFilename()).toBe('counter.mp4_audio.m4a');
@@ -131,7 +173,9 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   await expect(page.getByTestId('player-duration')).toHaveText('00:04');
 });
 
-test('the player: paused with controls at first, skips clamped, speed menu marks the current speed, seek, tap hides, back stops it', async ({ page }) => {
+test('the player: paused with controls at first, skips clamped, speed menu marks the current speed, seek, tap hides, back stops it', async ({
+  page,
+}) => {
   await openHome(page);
   await pickCounter(page);
   await page.getByTestId('video-picture').click();
@@ -193,7 +237,9 @@ test('a result is previewed in the player: the picture plays the latest result',
   await expect(page.getByTestId('player-duration')).toHaveText('00:01');
 });
 
-test('with ads on, the pick goes through the interstitial first, then the chooser, then the card with its three chips', async ({ page }) => {
+test('with ads on, the pick goes through the interstitial first, then the chooser, then the card with its three chips', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await seed(page, { config: { ...quietConfig, enableAds: true } });
@@ -218,7 +264,9 @@ test('with ads on, the pick goes through the interstitial first, then the choose
   await expect(page.getByTestId('chip-size')).toHaveText(/^\d+\.\dم\.ب$/);
 });
 
-test('scroll: a page opens at its top, Back returns to where the home was left, and an edit ends with the result card in view', async ({ page }) => {
+test('scroll: a page opens at its top, Back returns to where the home was left, and an edit ends with the result card in view', async ({
+  page,
+}) => {
   await openHome(page);
   await pickCounter(page);
   const grid = page.getByTestId('tool-grid');
@@ -239,7 +287,9 @@ test('scroll: a page opens at its top, Back returns to where the home was left, 
   await expect(page.getByTestId('result-card')).toBeInViewport({ ratio: 1 });
 });
 
-test('the player on a 16:9 clip at phone width: the big play button sits clear of the control bar and plays', async ({ page }) => {
+test('the player on a 16:9 clip at phone width: the big play button sits clear of the control bar and plays', async ({
+  page,
+}) => {
   await openHome(page);
   await pickFile(page, await clip('counter-wide'));
   await page.getByTestId('video-picture').click();

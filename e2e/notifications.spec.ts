@@ -46,7 +46,9 @@ async function serviceWorker(page: Page): Promise<Worker> {
   return worker ?? page.context().waitForEvent('serviceworker');
 }
 
-test('a message delivered through local messaging shows a notification with the data map as its payload', async ({ page }) => {
+test('a message delivered through local messaging shows a notification with the data map as its payload', async ({
+  page,
+}) => {
   const lines = await started(page);
   await deliver(page, {
     messageId: 'm-1',
@@ -95,7 +97,9 @@ test("a tap on the app's notification closes it and reaches the page's listener 
   expect(await shownNotifications(page)).toEqual([]);
 });
 
-test('the background handler writes its four lines, ending in null for a message without a notification part', async ({ page }) => {
+test('the background handler writes its four lines, ending in null for a message without a notification part', async ({
+  page,
+}) => {
   await started(page);
   const worker = await serviceWorker(page);
   const workerLines: string[] = [];
@@ -113,7 +117,9 @@ test('the background handler writes its four lines, ending in null for a message
     registrationId: await registration,
     data: JSON.stringify({ messageId: 'bg-1', data: { a: '1' } }),
   });
-  await expect.poll(() => workerLines).toEqual(['--- إشعار جديد في الخلفية ---', 'ID: bg-1', 'Title: null', 'Body: null']);
+  await expect
+    .poll(() => workerLines)
+    .toEqual(['--- إشعار جديد في الخلفية ---', 'ID: bg-1', 'Title: null', 'Body: null']);
 });
 
 test.describe('with notifications refused', () => {

@@ -22,7 +22,12 @@ async function cachedVersion(page: Page): Promise<string> {
 
 /** The network really is gone for the page and its worker: a request the worker does not answer fails. */
 async function expectNetworkCut(page: Page): Promise<void> {
-  const outcome = await page.evaluate(() => fetch(`/demo-api/probe-${Date.now()}`).then(() => 'reached', () => 'cut'));
+  const outcome = await page.evaluate(() =>
+    fetch(`/demo-api/probe-${Date.now()}`).then(
+      () => 'reached',
+      () => 'cut',
+    ),
+  );
   expect(outcome).toBe('cut');
 }
 
@@ -30,21 +35,32 @@ async function expectStarted(page: Page): Promise<void> {
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await expect(page.getByTestId('download-screen')).toBeVisible();
   // Cairo's Arabic face and the header images come from the cache, not from fallbacks.
-  expect(await page.evaluate(() => document.fonts.ready.then(() => document.fonts.check('700 16px Cairo', 'تحميل')))).toBe(true);
-  const images = await page.evaluate(() => [...document.images].map((image) => image.complete && image.naturalWidth > 0));
+  expect(
+    await page.evaluate(() => document.fonts.ready.then(() => document.fonts.check('700 16px Cairo', 'تحميل'))),
+  ).toBe(true);
+  const images = await page.evaluate(() =>
+    [...document.images].map((image) => image.complete && image.naturalWidth > 0),
+  );
   expect(images.length).toBeGreaterThan(0);
   expect(images.every(Boolean)).toBe(true);
 }
 
-test('after a first visit the app starts with the network cut, fonts and images included', async ({ page, context }) => {
+test('after a first visit the app starts with the network cut, fonts and images included', async ({
+  page,
+  context,
+}) => {
   await seed(page, { config: quietConfig });
   await page.goto('/');
   await expectStarted(page);
   const name = await cachedVersion(page);
 
   const built = JSON.parse(await readFile(join(dist, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string }[] };
-  const cached = await page.evaluate(async (cacheName) => (await (await caches.open(cacheName)).keys()).map((request) => new URL(request.url).pathname), name);
-  for (const path of ['/index.html', '/manifest.webmanifest', ...built.icons.map((icon) => icon.src)]) expect(cached).toContain(path);
+  const cached = await page.evaluate(
+    async (cacheName) => (await (await caches.open(cacheName)).keys()).map((request) => new URL(request.url).pathname),
+    name,
+  );
+  for (const path of ['/index.html', '/manifest.webmanifest', ...built.icons.map((icon) => icon.src)])
+    expect(cached).toContain(path);
   expect(cached.some((path) => /\/assets\/.+\.woff2$/.test(path))).toBe(true);
   // The browser takes each font's .woff2; the .woff fallbacks would only take space.
   expect(cached.filter((path) => path.endsWith('.woff'))).toEqual([]);
@@ -58,7 +74,10 @@ test('after a first visit the app starts with the network cut, fonts and images 
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
 
-test('with the network cut after a first visit, a clip can still be picked and trimmed', async ({ page, context }, testInfo) => {
+test('with the network cut after a first visit, a clip can still be picked and trimmed', async ({
+  page,
+  context,
+}, testInfo) => {
   await openHome(page);
   await cachedVersion(page);
   await context.setOffline(true);
@@ -79,13 +98,25 @@ test('with the network cut after a first visit, a clip can still be picked and t
   expect(durationOf(await probe(local))).toBeCloseTo(durationOf(await probe(source)) / 2, 1);
 });
 
-test('the page offers an installable manifest: Arabic first, brand colour, icons in the sizes browsers ask for', async ({ page, request }) => {
+test('the page offers an installable manifest: Arabic first, brand colour, icons in the sizes browsers ask for', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const response = await request.get(href!);
   expect(response.headers()['content-type']).toContain('application/manifest+json');
-  const manifest = (await response.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
-  expect(manifest).toMatchObject({ name: 'Zarvo', lang: 'ar', dir: 'rtl', theme_color: '#855F90', start_url: '/', display: 'standalone' });
+  const manifest = (await response.json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Zarvo',
+    lang: 'ar',
+    dir: 'rtl',
+    theme_color: '#855F90',
+    start_url: '/',
+    display: 'standalone',
+  });
   const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
   for (const icon of manifest.icons) {
@@ -101,7 +132,10 @@ test('the page offers an installable manifest: Arabic first, brand colour, icons
 test.describe('a new version', () => {
   test.describe.configure({ mode: 'serial' });
 
-  test('takes over from the old one: its cache replaces the old cache, and it starts offline', async ({ page, context }) => {
+  test('takes over from the old one: its cache replaces the old cache, and it starts offline', async ({
+    page,
+    context,
+  }) => {
     await seed(page, { config: quietConfig });
     await page.goto('/');
     await expectStarted(page);

@@ -6,7 +6,7 @@ const run = promisify(execFile);
 const MAX_BUFFER = 256 * 2 ** 20;
 
 interface ProbeStream {
-  codec_type: 'video' | 'audio' | string;
+  codec_type: string;
   codec_name: string;
   width?: number;
   height?: number;
@@ -25,7 +25,9 @@ export interface Probe {
 }
 
 export async function probe(path: string): Promise<Probe> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], { maxBuffer: MAX_BUFFER });
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], {
+    maxBuffer: MAX_BUFFER,
+  });
   return JSON.parse(stdout) as Probe;
 }
 
@@ -33,7 +35,7 @@ export async function probe(path: string): Promise<Probe> {
 export function rotationOf(info: Probe): number {
   const video = info.streams.find((stream) => stream.codec_type === 'video');
   const matrix = video?.side_data_list?.find((data) => data.rotation !== undefined);
-  return (((-(matrix?.rotation ?? 0)) % 360) + 360) % 360;
+  return ((-(matrix?.rotation ?? 0) % 360) + 360) % 360;
 }
 
 /** Width and height as a player shows them (rotation applied). */
@@ -57,11 +59,32 @@ export interface Frames {
  * Every displayed picture (or those from `fromSeconds` on), scaled down to `width`×`height`; `edit` is an
  * ffmpeg filter applied first (ffmpeg's own rendering of an edit).
  */
-export async function frames(path: string, width: number, height: number, fromSeconds = 0, edit?: string): Promise<Frames> {
+export async function frames(
+  path: string,
+  width: number,
+  height: number,
+  fromSeconds = 0,
+  edit?: string,
+): Promise<Frames> {
   const filter = `${edit ? `${edit},` : ''}scale=${width}:${height}:flags=area`;
   const { stdout } = await run(
     'ffmpeg',
-    ['-v', 'error', ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []), '-i', path, '-vf', filter, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    [
+      '-v',
+      'error',
+      ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []),
+      '-i',
+      path,
+      '-vf',
+      filter,
+      '-fps_mode',
+      'passthrough',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
     { encoding: 'buffer', maxBuffer: MAX_BUFFER },
   );
   const size = width * height * 3;
@@ -90,7 +113,12 @@ export function colourAt(frames: Frames, picture: Uint8Array, fx: number, fy: nu
 
 /** Colours near the four corners: top-left, top-right, bottom-left, bottom-right. */
 export function corners(frames: Frames, picture: Uint8Array): [Colour, Colour, Colour, Colour] {
-  return [colourAt(frames, picture, 0.1, 0.1), colourAt(frames, picture, 0.9, 0.1), colourAt(frames, picture, 0.1, 0.9), colourAt(frames, picture, 0.9, 0.9)];
+  return [
+    colourAt(frames, picture, 0.1, 0.1),
+    colourAt(frames, picture, 0.9, 0.1),
+    colourAt(frames, picture, 0.1, 0.9),
+    colourAt(frames, picture, 0.9, 0.9),
+  ];
 }
 
 /**
@@ -109,7 +137,11 @@ export function readIndex(frames: Frames, picture: Uint8Array, box = { x: 0, y: 
 
 /** The audio as mono samples at 48 kHz. */
 export async function audioSamples(path: string): Promise<Float32Array> {
-  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { encoding: 'buffer', maxBuffer: MAX_BUFFER });
+  const { stdout } = await run(
+    'ffmpeg',
+    ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'],
+    { encoding: 'buffer', maxBuffer: MAX_BUFFER },
+  );
   return new Float32Array(stdout.buffer.slice(stdout.byteOffset, stdout.byteOffset + stdout.byteLength));
 }
 
@@ -124,7 +156,11 @@ export function toneFrequency(samples: Float32Array, rate = 48000): number {
 
 /** Sizes of the packets of the first stream of a kind, in file order: equal runs mean the packets were copied. */
 export async function packetSizes(path: string, kind: 'v' | 'a'): Promise<number[]> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=size', '-of', 'csv=p=0', path], { maxBuffer: MAX_BUFFER });
+  const { stdout } = await run(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=size', '-of', 'csv=p=0', path],
+    { maxBuffer: MAX_BUFFER },
+  );
   return stdout.trim().split('\n').filter(Boolean).map(Number);
 }
 
@@ -137,7 +173,11 @@ export function psnr(a: Uint8Array, b: Uint8Array): number {
 
 /** Presentation times of the key frames of the first video stream, in seconds. */
 export async function keyFrameTimes(path: string): Promise<number[]> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', path], { maxBuffer: MAX_BUFFER });
+  const { stdout } = await run(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', path],
+    { maxBuffer: MAX_BUFFER },
+  );
   return stdout
     .trim()
     .split('\n')
@@ -156,6 +196,16 @@ export interface ColourTags {
 
 /** How the first video stream says its pictures are to be read. */
 export async function colourTags(path: string): Promise<ColourTags> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=color_range,color_space,color_primaries,color_transfer', '-of', 'json', path]);
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=color_range,color_space,color_primaries,color_transfer',
+    '-of',
+    'json',
+    path,
+  ]);
   return (JSON.parse(stdout) as { streams: ColourTags[] }).streams[0]!;
 }

@@ -2,11 +2,30 @@ import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { quietConfig, seed } from './support';
 
-const arabicEntries = ['اللغة', 'الإبلاغ عن مشكلة', 'الأسئلة الشائعة', 'الشراء وإزالة الاعلانات', 'سياسة الخصوصية', 'حقوق النشر', 'اتصل بنا'];
-const englishEntries = ['Language', 'Report a Problem', 'FAQ', 'Purchase & Remove Ads', 'Privacy Policy', 'Copyrights', 'Contact Us'];
+const arabicEntries = [
+  'اللغة',
+  'الإبلاغ عن مشكلة',
+  'الأسئلة الشائعة',
+  'الشراء وإزالة الاعلانات',
+  'سياسة الخصوصية',
+  'حقوق النشر',
+  'اتصل بنا',
+];
+const englishEntries = [
+  'Language',
+  'Report a Problem',
+  'FAQ',
+  'Purchase & Remove Ads',
+  'Privacy Policy',
+  'Copyrights',
+  'Contact Us',
+];
 
 async function openSettings(page: Page, language: 'ar' | 'en' = 'ar'): Promise<void> {
-  await page.getByTestId('download-screen').getByRole('button', { name: language === 'ar' ? 'الإعدادات' : 'Settings' }).click();
+  await page
+    .getByTestId('download-screen')
+    .getByRole('button', { name: language === 'ar' ? 'الإعدادات' : 'Settings' })
+    .click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
@@ -31,7 +50,9 @@ async function recordHandOvers(page: Page): Promise<string[]> {
   return handed;
 }
 
-test('the download screen opens the settings with their seven entries; the back control closes them', async ({ page }) => {
+test('the download screen opens the settings with their seven entries; the back control closes them', async ({
+  page,
+}) => {
   await start(page);
   await expect(page.getByTestId('settings-screen').getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
   expect(await entries(page)).toEqual(arabicEntries);
@@ -40,7 +61,9 @@ test('the download screen opens the settings with their seven entries; the back 
   await expect(page.getByTestId('download-screen')).toBeVisible();
 });
 
-test('the language changes both ways: the whole frame turns, a typed link and a loaded video stay', async ({ page }) => {
+test('the language changes both ways: the whole frame turns, a typed link and a loaded video stay', async ({
+  page,
+}) => {
   await seed(page, { config: quietConfig });
   await page.goto('/');
   const bar = page.getByTestId('bottom-bar');
@@ -88,9 +111,19 @@ test('the language changes both ways: the whole frame turns, a typed link and a 
 const dialogs = [
   { entry: 'اللغة', title: 'اختر اللغة', shows: 'English', button: 'إلغاء' },
   { entry: 'الإبلاغ عن مشكلة', title: 'الإبلاغ عن مشكلة', shows: 'صف المشكلة التي تواجهها:', button: 'إلغاء' },
-  { entry: 'الأسئلة الشائعة', title: 'الأسئلة الشائعة', shows: 'بعد التعديل، اضغط على "حفظ في المعرض"', button: 'إغلاق' },
+  {
+    entry: 'الأسئلة الشائعة',
+    title: 'الأسئلة الشائعة',
+    shows: 'بعد التعديل، اضغط على "حفظ في المعرض"',
+    button: 'إغلاق',
+  },
   { entry: 'الشراء وإزالة الاعلانات', title: 'النسخة المميزة', shows: '✓ أدوات متقدمة', button: 'الآن لا' },
-  { entry: 'سياسة الخصوصية', title: 'سياسة الخصوصية', shows: 'قد نحدث هذه السياسة من وقت لآخر. يرجى مراجعتها بانتظام.', button: 'أوافق' },
+  {
+    entry: 'سياسة الخصوصية',
+    title: 'سياسة الخصوصية',
+    shows: 'قد نحدث هذه السياسة من وقت لآخر. يرجى مراجعتها بانتظام.',
+    button: 'أوافق',
+  },
   { entry: 'حقوق النشر', title: 'حقوق النشر', shows: 'المكتبات المستخدمة', button: 'موافق' },
   { entry: 'اتصل بنا', title: 'اتصل بنا', shows: 'support@zarvo.app', button: 'إغلاق' },
 ];
@@ -114,7 +147,9 @@ test('every dialog opens and closes with its button and with a tap outside it, c
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
 
-test('a report is handed to the mail application with the text as written, then the user is thanked', async ({ page }) => {
+test('a report is handed to the mail application with the text as written, then the user is thanked', async ({
+  page,
+}) => {
   const handed = await recordHandOvers(page);
   await start(page, 'en');
   await page.getByRole('button', { name: 'Report a Problem' }).click();
@@ -126,7 +161,9 @@ test('a report is handed to the mail application with the text as written, then 
   await dialog.getByRole('textbox').fill('The trim & merge tools\nstop at 50%');
   await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('message-bar')).toHaveText('Thank you for reporting! Your issue will be reviewed soon.');
+  await expect(page.getByTestId('message-bar')).toHaveText(
+    'Thank you for reporting! Your issue will be reviewed soon.',
+  );
   expect(handed).toHaveLength(1);
   const mail = new URL(handed[0]!);
   expect(mail.protocol + mail.pathname).toBe('mailto:support@zarvo.app');
@@ -138,7 +175,9 @@ test('a report is handed to the mail application with the text as written, then 
   await expect(dialog.getByRole('textbox')).toHaveValue('');
 });
 
-test('premium: "Subscribe now" closes the dialog and says "Coming soon..." in English in an Arabic frame', async ({ page }) => {
+test('premium: "Subscribe now" closes the dialog and says "Coming soon..." in English in an Arabic frame', async ({
+  page,
+}) => {
   await start(page);
   await page.getByRole('button', { name: 'الشراء وإزالة الاعلانات' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'اشترك الآن' }).click();
@@ -146,8 +185,13 @@ test('premium: "Subscribe now" closes the dialog and says "Coming soon..." in En
   await expect(page.getByTestId('message-bar')).toHaveText('Coming soon...');
 });
 
-test('contact: the e-mail card hands over a plain mail address, the X card opens the profile page, the dialog stays', async ({ page, context }) => {
-  await context.route('https://x.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>profile</title>' }));
+test('contact: the e-mail card hands over a plain mail address, the X card opens the profile page, the dialog stays', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://x.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>profile</title>' }),
+  );
   const handed = await recordHandOvers(page);
   await start(page);
   await page.getByRole('button', { name: 'اتصل بنا' }).click();

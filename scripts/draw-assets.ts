@@ -41,8 +41,14 @@ const images: Record<string, { svg: string; width: number }> = {
     width: 512,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}${logoMark(512, 16)}</svg>`,
   },
-  'public/icons/icon-192.png': { width: 192, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}${logoMark(512, 0)}</svg>` },
-  'public/icons/icon-512.png': { width: 512, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}${logoMark(512, 0)}</svg>` },
+  'public/icons/icon-192.png': {
+    width: 192,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}${logoMark(512, 0)}</svg>`,
+  },
+  'public/icons/icon-512.png': {
+    width: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}${logoMark(512, 0)}</svg>`,
+  },
   'public/icons/maskable-512.png': {
     width: 512,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">${gradient}<rect width="512" height="512" fill="${brand}"/>${logoMark(512, 80)}</svg>`,

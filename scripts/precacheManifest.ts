@@ -10,12 +10,22 @@ const WORKER = 'sw.js';
 
 async function listFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
 /** What the choice needs to know of the build's output. */
 export type BuiltFile =
-  | { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; moduleIds: readonly string[]; imports: readonly string[]; dynamicImports: readonly string[] }
+  | {
+      type: 'chunk';
+      fileName: string;
+      isEntry: boolean;
+      facadeModuleId: string | null;
+      moduleIds: readonly string[];
+      imports: readonly string[];
+      dynamicImports: readonly string[];
+    }
   | { type: 'asset'; fileName: string; originalFileNames: readonly string[] };
 
 const FIREBASE_MODULE = /\/node_modules\/(@firebase|firebase)\//;
@@ -48,7 +58,13 @@ export function filesPagesUse(files: readonly string[], built: readonly BuiltFil
   };
   for (const chunk of chunks.values()) if (chunk.isEntry && chunk.fileName !== WORKER) visit(chunk.fileName);
   const fallbacks = new Set(
-    built.filter((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith('.woff') && originals.has(`${name}2`))).map((file) => file.fileName),
+    built
+      .filter(
+        (file) =>
+          file.type === 'asset' &&
+          file.originalFileNames.some((name) => name.endsWith('.woff') && originals.has(`${name}2`)),
+      )
+      .map((file) => file.fileName),
   );
   return files.filter((file) => (!chunks.has(file) || loaded.has(file)) && !fallbacks.has(file));
 }
@@ -73,9 +89,14 @@ export function precacheManifest(): Plugin {
       const listed = (await listFiles(dir)).filter((file) => file !== WORKER && !file.endsWith('.map')).sort();
       const files = filesPagesUse(listed, Object.values(bundle), firebase);
       const hash = createHash('sha256');
-      for (const file of files) hash.update(file).update('\0').update(await readFile(join(dir, file)));
+      for (const file of files)
+        hash
+          .update(file)
+          .update('\0')
+          .update(await readFile(join(dir, file)));
       const worker = await readFile(join(dir, WORKER), 'utf8').catch(() => '');
-      if (!worker.includes(PLACEHOLDER)) this.error(`${WORKER} has no ${PLACEHOLDER} to fill: the app would not work offline`);
+      if (!worker.includes(PLACEHOLDER))
+        this.error(`${WORKER} has no ${PLACEHOLDER} to fill: the app would not work offline`);
       const manifest = { version: hash.digest('hex').slice(0, 16), files: files.map((file) => `/${file}`) };
       await writeFile(join(dir, WORKER), worker.replaceAll(PLACEHOLDER, `(${JSON.stringify(manifest)})`));
     },

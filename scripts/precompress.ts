@@ -14,11 +14,25 @@ export const ENCODINGS: readonly (readonly [suffix: string, encoding: string])[]
   ['.br', 'br'],
   ['.gz', 'gzip'],
 ];
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.wasm', '.txt', '.webmanifest', '.ttf']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.svg',
+  '.wasm',
+  '.txt',
+  '.webmanifest',
+  '.ttf',
+]);
 const MIN_BYTES = 1024;
 
 const compress: Record<string, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) => promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 

@@ -28,7 +28,9 @@ if (existsSync(e2eFile)) {
 }
 
 function countSuitesWithFailedTests(unit) {
-  return unit.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.some((t) => t.status === 'failed')).length;
+  return unit.testResults.filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults.some((t) => t.status === 'failed'),
+  ).length;
 }
 
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

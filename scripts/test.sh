@@ -29,7 +29,7 @@ step() {
   if "$@"; then checks_passed=$((checks_passed + 1)); else checks_failed=$((checks_failed + 1)); echo "== $name failed"; fi
 }
 step "type check" npm run --silent typecheck
-step "lint" npx eslint . --max-warnings 0
+step "lint and format" npm run --silent lint
 echo "== unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 echo "== browser tests"

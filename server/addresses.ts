@@ -24,7 +24,8 @@ function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
   const range = address.range();
   const parts = address.parts;
   const v4 = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 255, low >> 8, low & 255]);
-  if (range === 'ipv4Mapped' || range === 'rfc6145' || (range === 'rfc6052' && address.match(WELL_KNOWN_NAT64))) return v4(parts[6]!, parts[7]!);
+  if (range === 'ipv4Mapped' || range === 'rfc6145' || (range === 'rfc6052' && address.match(WELL_KNOWN_NAT64)))
+    return v4(parts[6]!, parts[7]!);
   if (range === '6to4') return v4(parts[1]!, parts[2]!);
   return null;
 }

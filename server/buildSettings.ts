@@ -18,6 +18,7 @@ export function readBuildEnv(env: NodeJS.ProcessEnv = process.env, dir = process
       // no such file
     }
   }
-  for (const [name, value] of Object.entries(env)) if (name.startsWith('VITE_') && value !== undefined) merged[name] = value;
+  for (const [name, value] of Object.entries(env))
+    if (name.startsWith('VITE_') && value !== undefined) merged[name] = value;
   return merged;
 }

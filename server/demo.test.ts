@@ -11,14 +11,21 @@ import { createShell } from './shell';
 let server: Server;
 let origin: string;
 beforeAll(async () => {
-  server = createShell({ distDir: '/nonexistent', routes: [[DEMO_PREFIX, createDemoService({ origin: () => origin })]] });
+  server = createShell({
+    distDir: '/nonexistent',
+    routes: [[DEMO_PREFIX, createDemoService({ origin: () => origin })]],
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => void server.close());
 
 const lookup = (body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
-  fetch(`${origin}${DEMO_PREFIX}/v1/social/autolink`, { method: 'POST', headers: { 'x-rapidapi-host': 'demo.zarvo.local', 'x-rapidapi-key': '', ...headers }, body });
+  fetch(`${origin}${DEMO_PREFIX}/v1/social/autolink`, {
+    method: 'POST',
+    headers: { 'x-rapidapi-host': 'demo.zarvo.local', 'x-rapidapi-key': '', ...headers },
+    body,
+  });
 
 describe('demo download-info service', () => {
   it('answers a link in the real wire format, with clips that can be fetched whole', async () => {
@@ -29,11 +36,17 @@ describe('demo download-info service', () => {
     const videos = info.medias.filter((item) => item.type === 'video' && !item.quality.includes('watermark'));
     expect(videos.map((item) => item.quality)).toEqual(['480', '240']);
     const clip = await fetch(videos[0]!.url);
-    expect(Buffer.from(await clip.arrayBuffer()).equals(readFileSync(join(DEMO_MEDIA_DIR, 'sample-480.mp4')))).toBe(true);
+    expect(Buffer.from(await clip.arrayBuffer()).equals(readFileSync(join(DEMO_MEDIA_DIR, 'sample-480.mp4')))).toBe(
+      true,
+    );
   });
 
   it('gives the same id for the same link, so a repeated download replaces its file', async () => {
-    const ids = await Promise.all(['https://a.example/1', 'https://a.example/1', 'https://a.example/2'].map(async (url) => VideoDownloadResponse.parse(await (await lookup(JSON.stringify({ url }))).text()).id));
+    const ids = await Promise.all(
+      ['https://a.example/1', 'https://a.example/1', 'https://a.example/2'].map(
+        async (url) => VideoDownloadResponse.parse(await (await lookup(JSON.stringify({ url }))).text()).id,
+      ),
+    );
     expect(ids[0]).toBe(ids[1]);
     expect(ids[0]).not.toBe(ids[2]);
   });
@@ -66,8 +79,12 @@ describe('demo download-info service', () => {
     expect((await fetch(`${origin}${DEMO_PREFIX}/media/${name}`)).status).toBe(status);
   });
 
-  it('points at the shell\'s own address, whatever Host a request names', async () => {
-    const answer = await rawRequest(origin, `${DEMO_PREFIX}/v1/social/autolink`, { method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json' }, body: JSON.stringify({ url: 'https://a.example/1' }) });
+  it("points at the shell's own address, whatever Host a request names", async () => {
+    const answer = await rawRequest(origin, `${DEMO_PREFIX}/v1/social/autolink`, {
+      method: 'POST',
+      headers: { Host: 'evil.example', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: 'https://a.example/1' }),
+    });
     const body = answer.body.toString();
     const urls = VideoDownloadResponse.parse(body).medias.map((item) => new URL(item.url).origin);
     expect(new Set(urls)).toEqual(new Set([origin]));

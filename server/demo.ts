@@ -13,7 +13,11 @@ export const DEMO_MEDIA_DIR = join(import.meta.dirname, 'demo-media');
 
 function json(response: ServerResponse, status: number, value: unknown, reason?: string) {
   const body = JSON.stringify(value);
-  const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' };
+  const headers = {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  };
   if (reason !== undefined) response.writeHead(status, reason, headers);
   else response.writeHead(status, headers);
   response.end(body);
@@ -52,24 +56,33 @@ export interface DemoOptions {
  */
 export function createDemoService({ origin, mediaDir = DEMO_MEDIA_DIR }: DemoOptions) {
   const clips = readdirSync(mediaDir)
-    .map((name) => ({ name, height: Number(/^sample-(\d+)\.mp4$/.exec(name)?.[1]), size: statSync(join(mediaDir, name)).size }))
+    .map((name) => ({
+      name,
+      height: Number(/^sample-(\d+)\.mp4$/.exec(name)?.[1]),
+      size: statSync(join(mediaDir, name)).size,
+    }))
     .filter((clip) => clip.height > 0)
     .sort((a, b) => b.height - a.height);
 
   async function lookup(request: IncomingMessage, response: ServerResponse) {
     if (request.method !== 'POST') return json(response, 405, { message: 'POST only' });
-    if (request.headers['content-type']?.split(';')[0]?.trim() !== 'application/json') return json(response, 415, { message: 'JSON body expected' });
+    if (request.headers['content-type']?.split(';')[0]?.trim() !== 'application/json')
+      return json(response, 415, { message: 'JSON body expected' });
     let body: unknown;
     try {
       body = await readJson(request);
     } catch {
       return json(response, 400, { message: 'unreadable body' }, 'Bad Request');
     }
-    const asked = webLink(typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['url'] : undefined);
+    const asked = webLink(
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['url'] : undefined,
+    );
     if ('refusal' in asked) return json(response, 200, { error: true, medias: [], message: asked.refusal });
     const { link, host } = asked;
     // The same link always gives the same id, so a second download replaces the first file.
-    const id = BigInt(`0x${createHash('sha256').update(link).digest('hex').slice(0, 12)}`).toString().slice(0, 13);
+    const id = BigInt(`0x${createHash('sha256').update(link).digest('hex').slice(0, 12)}`)
+      .toString()
+      .slice(0, 13);
     const mediaUrl = (name: string) => `${origin()}${MEDIA}${name}`;
     json(response, 200, {
       url: link,
@@ -81,8 +94,20 @@ export function createDemoService({ origin, mediaDir = DEMO_MEDIA_DIR }: DemoOpt
       thumbnail: null,
       duration: 3,
       medias: [
-        ...clips.map((clip) => ({ url: mediaUrl(clip.name), data_size: clip.size, quality: clip.height, extension: 'mp4', type: 'video' })),
-        ...clips.slice(0, 1).map((clip) => ({ url: mediaUrl(clip.name), data_size: clip.size, quality: 'hd_watermark', extension: 'mp4', type: 'video' })),
+        ...clips.map((clip) => ({
+          url: mediaUrl(clip.name),
+          data_size: clip.size,
+          quality: clip.height,
+          extension: 'mp4',
+          type: 'video',
+        })),
+        ...clips.slice(0, 1).map((clip) => ({
+          url: mediaUrl(clip.name),
+          data_size: clip.size,
+          quality: 'hd_watermark',
+          extension: 'mp4',
+          type: 'video',
+        })),
       ],
       type: 'multiple',
       error: false,

@@ -19,7 +19,19 @@ const POLICY = [
 ];
 
 /** Features the app never uses; the clipboard (paste a link) and full screen stay allowed. */
-const UNUSED_FEATURES = ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'display-capture', 'browsing-topics'];
+const UNUSED_FEATURES = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'payment',
+  'usb',
+  'serial',
+  'hid',
+  'bluetooth',
+  'midi',
+  'display-capture',
+  'browsing-topics',
+];
 
 /** The protective headers the shell sends with every answer. */
 export function securityHeaders(): Record<string, string> {

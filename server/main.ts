@@ -15,13 +15,18 @@ const settings = readSettings(readBuildEnv());
 
 const wildcard = ['0.0.0.0', '::'].includes(host);
 // The names the shell answers to: its own address, and those set in ZARVO_HOSTS (comma-separated).
-const named = (process.env.ZARVO_HOSTS ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const named = (process.env.ZARVO_HOSTS ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 const hosts = [...DEFAULT_HOSTS, ...named, ...(wildcard ? [] : [host])];
 // Where the shell's own links point; a listener on every interface goes by its first configured name.
 const ownHost = wildcard ? (named[0] ?? '127.0.0.1') : host;
 let origin = '';
 
-const routes: [string, Route][] = [[RELAY_PATH, createRelay({ allowTestLoopback: process.env.ZARVO_RELAY_ALLOW_LOOPBACK === '1', hosts })]];
+const routes: [string, Route][] = [
+  [RELAY_PATH, createRelay({ allowTestLoopback: process.env.ZARVO_RELAY_ALLOW_LOOPBACK === '1', hosts })],
+];
 const demo = settings.rapidApi.key === '';
 if (demo) routes.push([DEMO_PREFIX, createDemoService({ origin: () => origin })]);
 const server = createShell({

@@ -12,7 +12,11 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const call = httpRequest(origin, { path, method: init.method ?? 'GET', headers: init.headers }, (answer) => {
       const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }));
+      answer
+        .on('data', (chunk: Buffer) => chunks.push(chunk))
+        .on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
     });
     call.on('error', reject).end(init.body);
   });

@@ -23,13 +23,21 @@ beforeAll(async () => {
   target = await startFakeDownloadService();
   strict = await startShell({});
   // Names a test gives a public face all lead to the local target server.
-  const names: Record<string, string> = { 'media.example': '127.0.0.1', 'internal.example': '10.0.0.5', 'split.example': '93.184.215.14' };
+  const names: Record<string, string> = {
+    'media.example': '127.0.0.1',
+    'internal.example': '10.0.0.5',
+    'split.example': '93.184.215.14',
+  };
   named = await startShell({ allowTestLoopback: true, hosts: ['127.0.0.1', 'localhost', 'zarvo.home.arpa'] });
   testing = await startShell({
     allowTestLoopback: true,
     idleMs: 300,
     resolveHost: async (host) => {
-      if (host === 'split.example') return [{ address: '93.184.215.14', family: 4 }, { address: '192.168.1.9', family: 4 }];
+      if (host === 'split.example')
+        return [
+          { address: '93.184.215.14', family: 4 },
+          { address: '192.168.1.9', family: 4 },
+        ];
       const address = names[host];
       if (!address) throw new Error('not found');
       return [{ address, family: 4 }];
@@ -106,21 +114,25 @@ describe('relay guards', () => {
   it.each([
     ['127.0.0.1 with its port', (p: string) => `127.0.0.1:${p}`, 200],
     ['localhost', () => 'localhost', 200],
-    ['a name of the shell\'s own setting', () => 'zarvo.home.arpa:8088', 200],
+    ["a name of the shell's own setting", () => 'zarvo.home.arpa:8088', 200],
     ['a foreign name, as a rebound DNS name is', (p: string) => `rebind.example:${p}`, 403],
     ['a foreign name, with an Origin under that name', () => 'rebind.example', 403],
     ['a name that is no host', () => 'a b', 403],
-  ])('answers a call whose Host is %s with %s: only the shell\'s own names pass', async (name, host, status) => {
+  ])("answers a call whose Host is %s with %s: only the shell's own names pass", async (name, host, status) => {
     const shellPort = new URL(named.origin).port;
     const headers: OutgoingHttpHeaders = { Host: host(shellPort) };
     if (name.includes('Origin')) headers['Origin'] = `http://${host(shellPort)}`;
-    const answer = await rawRequest(named.origin, `/relay?url=${encodeURIComponent(target.mediaUrl('a', { size: 3 }))}`, { headers: { [RELAY_HEADER]: '1', ...headers } });
+    const answer = await rawRequest(
+      named.origin,
+      `/relay?url=${encodeURIComponent(target.mediaUrl('a', { size: 3 }))}`,
+      { headers: { [RELAY_HEADER]: '1', ...headers } },
+    );
     expect(answer.status).toBe(status);
   });
 });
 
 describe('relay forwarding', () => {
-  it('streams a public-looking target\'s body as it arrives', async () => {
+  it("streams a public-looking target's body as it arrives", async () => {
     // The target sends 400 bytes, then falls silent: a buffering relay would give nothing.
     const answer = await relay(testing, `http://media.example:${port()}/media/a?size=1000&chunks=400&fault=stall`);
     expect(answer.status).toBe(200);
@@ -138,7 +150,7 @@ describe('relay forwarding', () => {
   it.each([
     ['an idle transfer', 'stall'],
     ['a cut connection', 'cut'],
-  ])('ends the page\'s answer as broken on %s', async (_name, fault) => {
+  ])("ends the page's answer as broken on %s", async (_name, fault) => {
     const answer = await relay(testing, `http://media.example:${port()}/media/a?size=1000&chunks=400&fault=${fault}`);
     await expect(answer.arrayBuffer()).rejects.toThrow();
   });
@@ -147,24 +159,41 @@ describe('relay forwarding', () => {
     ['closes after announcing a length', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'close', 502],
     ['closes in the middle of its headers', 'HTTP/1.1 200 OK\r\nContent-Le', 'close', 502],
     ['falls silent after announcing a length', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall', 504],
-  ] as const)('a lookup whose target %s reaches it once and fails with the relay\'s reason', async (_name, head, then, status) => {
-    // A connection closed with nothing received makes a browser send the paid call again.
-    const broken = await startBrokenService(head, then);
-    try {
-      const answer = await relay(testing, `http://media.example:${broken.port}/v1/social/autolink`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"url":"https://x"}' });
-      expect([answer.status, answer.headers.get(RELAY_HEADER), answer.headers.get(RELAY_ERROR_HEADER) !== null]).toEqual([status, '1', true]);
-      expect(broken.requests()).toBe(1);
-    } finally {
-      broken.close();
-    }
-  });
+  ] as const)(
+    "a lookup whose target %s reaches it once and fails with the relay's reason",
+    async (_name, head, then, status) => {
+      // A connection closed with nothing received makes a browser send the paid call again.
+      const broken = await startBrokenService(head, then);
+      try {
+        const answer = await relay(testing, `http://media.example:${broken.port}/v1/social/autolink`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"url":"https://x"}',
+        });
+        expect([
+          answer.status,
+          answer.headers.get(RELAY_HEADER),
+          answer.headers.get(RELAY_ERROR_HEADER) !== null,
+        ]).toEqual([status, '1', true]);
+        expect(broken.requests()).toBe(1);
+      } finally {
+        broken.close();
+      }
+    },
+  );
 
-  it('a page that gives up while the target is silent frees the target\'s connection', async () => {
-    const patient = await startShell({ allowTestLoopback: true, idleMs: 600_000, resolveHost: async () => [{ address: '127.0.0.1', family: 4 }] });
+  it("a page that gives up while the target is silent frees the target's connection", async () => {
+    const patient = await startShell({
+      allowTestLoopback: true,
+      idleMs: 600_000,
+      resolveHost: async () => [{ address: '127.0.0.1', family: 4 }],
+    });
     const broken = await startBrokenService('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall');
     const giveUp = new AbortController();
     try {
-      const call = relay(patient, `http://media.example:${broken.port}/media/a`, { signal: giveUp.signal }).catch(() => 'given up');
+      const call = relay(patient, `http://media.example:${broken.port}/media/a`, { signal: giveUp.signal }).catch(
+        () => 'given up',
+      );
       await vi.waitFor(() => expect(broken.requests()).toBe(1), { timeout: 10_000 });
       giveUp.abort();
       expect(await call).toBe('given up');
@@ -177,7 +206,11 @@ describe('relay forwarding', () => {
 
   it('passes an empty body on as an empty answer', async () => {
     const answer = await relay(testing, target.mediaUrl('a', { size: 0 }));
-    expect([answer.status, answer.headers.get('content-length'), (await answer.arrayBuffer()).byteLength]).toEqual([200, '0', 0]);
+    expect([answer.status, answer.headers.get('content-length'), (await answer.arrayBuffer()).byteLength]).toEqual([
+      200,
+      '0',
+      0,
+    ]);
   });
 
   it('forwards the lookup with its status line, and no cookies either way', async () => {
@@ -187,7 +220,13 @@ describe('relay forwarding', () => {
     try {
       const answer = await relay(testing, `http://media.example:${port()}/base/v1/social/autolink`, {
         method: 'POST',
-        headers: { 'x-rapidapi-key': 'k', 'x-rapidapi-host': 'h', 'Content-Type': 'application/json', Cookie: 'session=secret', Authorization: 'Bearer t' },
+        headers: {
+          'x-rapidapi-key': 'k',
+          'x-rapidapi-host': 'h',
+          'Content-Type': 'application/json',
+          Cookie: 'session=secret',
+          Authorization: 'Bearer t',
+        },
         body: '{"url":"https://x"}',
       });
       expect([answer.status, answer.statusText, answer.headers.get('set-cookie')]).toEqual([201, 'Made Anew', null]);
@@ -197,13 +236,24 @@ describe('relay forwarding', () => {
     const [seen] = target.requests;
     expect(seen?.method).toBe('POST');
     expect(seen?.body.toString()).toBe('{"url":"https://x"}');
-    expect([seen?.headers['x-rapidapi-key'], seen?.headers['x-rapidapi-host'], seen?.headers['content-type']]).toEqual(['k', 'h', 'application/json']);
+    expect([seen?.headers['x-rapidapi-key'], seen?.headers['x-rapidapi-host'], seen?.headers['content-type']]).toEqual([
+      'k',
+      'h',
+      'application/json',
+    ]);
     expect([seen?.headers.cookie, seen?.headers.authorization]).toEqual([undefined, undefined]);
   });
 
   it('a 303 after a POST continues as a GET without the body', async () => {
     target.requests.length = 0;
-    await relay(testing, target.redirectUrl(target.mediaUrl('a', { size: 3 }), { status: 303 }), { method: 'POST', body: 'x', headers: { 'Content-Type': 'text/plain' } });
-    expect(target.requests.map((request) => [request.method, request.path, request.body.length])).toEqual([['POST', '/redirect', 1], ['GET', '/media/a', 0]]);
+    await relay(testing, target.redirectUrl(target.mediaUrl('a', { size: 3 }), { status: 303 }), {
+      method: 'POST',
+      body: 'x',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(target.requests.map((request) => [request.method, request.path, request.body.length])).toEqual([
+      ['POST', '/redirect', 1],
+      ['GET', '/media/a', 0],
+    ]);
   });
 });

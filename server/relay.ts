@@ -1,5 +1,11 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import {
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, isIPv6, type LookupFunction } from 'node:net';
 import { pipeline } from 'node:stream/promises';
@@ -22,8 +28,25 @@ export interface RelayOptions {
 export const DEFAULT_HOSTS = ['127.0.0.1', 'localhost'];
 
 /** Headers of the app's calls that are passed on; cookies and credentials of the page never are. */
-const REQUEST_HEADERS = ['accept', 'accept-language', 'content-type', 'range', 'user-agent', 'x-rapidapi-key', 'x-rapidapi-host'];
-const RESPONSE_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control'];
+const REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'range',
+  'user-agent',
+  'x-rapidapi-key',
+  'x-rapidapi-host',
+];
+const RESPONSE_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'cache-control',
+];
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** A failure the caller should see as a network error, with the reason in the relay's error header. */
@@ -96,7 +119,10 @@ function firstChunk(answer: IncomingMessage): Promise<Buffer | null> {
       settle(() => resolve(chunk));
     };
     const onEnd = () => settle(() => resolve(null));
-    const onError = (error: Error) => settle(() => reject(error instanceof RelayError ? error : new RelayError(502, `the target broke off: ${error.message}`)));
+    const onError = (error: Error) =>
+      settle(() =>
+        reject(error instanceof RelayError ? error : new RelayError(502, `the target broke off: ${error.message}`)),
+      );
     answer.on('data', onData).once('end', onEnd).once('error', onError);
   });
 }
@@ -114,7 +140,8 @@ export function createRelay(options: RelayOptions = {}) {
 
   /** Resolves the target's host and checks every address; the connection is then pinned to the checked one. */
   async function vet(target: URL): Promise<{ address: string; family: number }> {
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new RelayError(400, `only http and https targets, not ${target.protocol}`);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      throw new RelayError(400, `only http and https targets, not ${target.protocol}`);
     if (target.username || target.password) throw new RelayError(400, 'targets with credentials are refused');
     const host = target.hostname.replace(/^\[(.*)\]$/, '$1');
     let addresses: { address: string; family: number }[];
@@ -134,7 +161,13 @@ export function createRelay(options: RelayOptions = {}) {
     return addresses[0]!;
   }
 
-  function send(target: URL, pinned: { address: string; family: number }, method: string, headers: OutgoingHttpHeaders, body: Buffer | null): Promise<IncomingMessage> {
+  function send(
+    target: URL,
+    pinned: { address: string; family: number },
+    method: string,
+    headers: OutgoingHttpHeaders,
+    body: Buffer | null,
+  ): Promise<IncomingMessage> {
     const lookup: LookupFunction = (_host, lookupOptions, callback) => {
       if (lookupOptions.all) callback(null, [pinned]);
       else callback(null, pinned.address, pinned.family);
@@ -142,10 +175,14 @@ export function createRelay(options: RelayOptions = {}) {
     const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {
       let answer: IncomingMessage | undefined;
-      const outgoing = call(target, { method, headers: body ? { ...headers, 'content-length': body.length } : headers, lookup, agent: false }, (received) => {
-        answer = received;
-        resolve(received);
-      });
+      const outgoing = call(
+        target,
+        { method, headers: body ? { ...headers, 'content-length': body.length } : headers, lookup, agent: false },
+        (received) => {
+          answer = received;
+          resolve(received);
+        },
+      );
       outgoing.setTimeout(idleMs, () => {
         const error = new RelayError(504, `nothing received for ${idleMs / 1000} seconds`);
         // The answer fails with the relay's own reason, not the socket's.
@@ -160,7 +197,14 @@ export function createRelay(options: RelayOptions = {}) {
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const fail = (error: RelayError) => {
       if (response.headersSent) response.destroy();
-      else response.writeHead(error.status, { [RELAY_HEADER]: '1', [RELAY_ERROR_HEADER]: headerText(error.message), 'Cache-Control': 'no-store' }).end();
+      else
+        response
+          .writeHead(error.status, {
+            [RELAY_HEADER]: '1',
+            [RELAY_ERROR_HEADER]: headerText(error.message),
+            'Cache-Control': 'no-store',
+          })
+          .end();
     };
     try {
       if (!fromSameOrigin(request, hosts)) throw new RelayError(403, 'the relay serves this app only');
@@ -185,7 +229,10 @@ export function createRelay(options: RelayOptions = {}) {
         answer.resume();
         if (hop >= maxRedirects) throw new RelayError(502, `more than ${maxRedirects} redirects`);
         target = new URL(location, target);
-        if (answer.statusCode === 303 || ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')) {
+        if (
+          answer.statusCode === 303 ||
+          ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
+        ) {
           method = 'GET';
           body = null;
           const { 'content-type': _dropped, ...rest } = headers;

@@ -47,13 +47,16 @@ beforeAll(async () => {
   shell = await start({
     distDir: build.dir,
     headers: HEADERS,
-    routes: [[RELAY_PATH, createRelay()], [DEMO_PREFIX, createDemoService({ origin: () => origin })]],
+    routes: [
+      [RELAY_PATH, createRelay()],
+      [DEMO_PREFIX, createDemoService({ origin: () => origin })],
+    ],
   });
   origin = shell.origin;
 });
 afterAll(() => void shell.server.close());
 
-describe('the shell\'s protective headers', () => {
+describe("the shell's protective headers", () => {
   it('the policy allows what the app does and no more', () => {
     const policy = HEADERS['Content-Security-Policy']!;
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
@@ -75,7 +78,8 @@ describe('the shell\'s protective headers', () => {
     ['a refused path', '/..%2fsecret.txt'],
   ])('come with %s', async (_name, path) => {
     const answer = await rawRequest(shell.origin, path);
-    for (const [name, value] of Object.entries(HEADERS)) expect([name, answer.headers[name.toLowerCase()]]).toEqual([name, value]);
+    for (const [name, value] of Object.entries(HEADERS))
+      expect([name, answer.headers[name.toLowerCase()]]).toEqual([name, value]);
   });
 });
 
@@ -89,7 +93,11 @@ describe('static files', () => {
     ['/assets/engine-def456.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
   ])('%s is served as %s, cached as %s', async (path, type, cache) => {
     const answer = await rawRequest(shell.origin, path);
-    expect([answer.status, answer.headers['content-type'], answer.headers['cache-control']]).toEqual([200, type, cache]);
+    expect([answer.status, answer.headers['content-type'], answer.headers['cache-control']]).toEqual([
+      200,
+      type,
+      cache,
+    ]);
   });
 
   it('lets the worker control the whole site', async () => {
@@ -102,21 +110,34 @@ describe('static files', () => {
     ['gzip when brotli is refused by weight', 'br;q=0, gzip', 'gzip', gunzipSync],
     ['the plain file when nothing else is accepted', 'identity', undefined, (body: Buffer) => body],
   ] as const)('sends an asset as %s', async (_name, accepted, encoding, decode) => {
-    const answer = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': accepted } });
-    expect([answer.status, answer.headers['content-encoding'], answer.headers['content-type'], answer.headers.vary]).toEqual([200, encoding, 'text/javascript; charset=utf-8', 'Accept-Encoding']);
+    const answer = await rawRequest(shell.origin, '/assets/main-abc123.js', {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect([
+      answer.status,
+      answer.headers['content-encoding'],
+      answer.headers['content-type'],
+      answer.headers.vary,
+    ]).toEqual([200, encoding, 'text/javascript; charset=utf-8', 'Accept-Encoding']);
     expect(decode(answer.body).toString()).toBe(build.script);
     if (encoding) expect(answer.body.length).toBeLessThan(build.script.length / 2);
   });
 
   it('answers a repeated request with 304 by its ETag, for each form of the file', async () => {
     for (const accepted of ['br', 'identity']) {
-      const first = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': accepted } });
+      const first = await rawRequest(shell.origin, '/assets/main-abc123.js', {
+        headers: { 'Accept-Encoding': accepted },
+      });
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^(W\/)?"/);
-      const again = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': accepted, 'If-None-Match': etag } });
+      const again = await rawRequest(shell.origin, '/assets/main-abc123.js', {
+        headers: { 'Accept-Encoding': accepted, 'If-None-Match': etag },
+      });
       expect([again.status, again.body.length]).toEqual([304, 0]);
     }
-    const plain = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': 'identity' } });
+    const plain = await rawRequest(shell.origin, '/assets/main-abc123.js', {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     const packed = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': 'br' } });
     expect(plain.headers.etag).not.toBe(packed.headers.etag);
   });
@@ -128,7 +149,9 @@ describe('static files', () => {
     ['from a start to the end', 'bytes=100-', 206, (text: string) => text.slice(100)],
     ['a range past the end', 'bytes=999999-', 416, () => ''],
   ])('answers a Range request for %s', async (_name, range, status, expected) => {
-    const answer = await rawRequest(shell.origin, '/assets/main-abc123.js', { headers: { 'Accept-Encoding': 'identity', Range: range } });
+    const answer = await rawRequest(shell.origin, '/assets/main-abc123.js', {
+      headers: { 'Accept-Encoding': 'identity', Range: range },
+    });
     expect(answer.status).toBe(status);
     if (status === 206) expect(answer.body.toString()).toBe(expected(build.script));
   });
@@ -157,14 +180,18 @@ describe('connections', () => {
     const capped = await start({ distDir: build.dir, maxConnections: 4 });
     const closed: Promise<void>[] = [];
     const sockets = await Promise.all(
-      Array.from({ length: 10 }, () => new Promise<import('node:net').Socket>((resolve) => {
-        const socket = connect(Number(new URL(capped.origin).port), '127.0.0.1', () => {
-          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-          resolve(socket);
-        });
-        closed.push(new Promise((done) => socket.once('close', () => done())));
-        socket.on('error', () => {});
-      })),
+      Array.from(
+        { length: 10 },
+        () =>
+          new Promise<import('node:net').Socket>((resolve) => {
+            const socket = connect(Number(new URL(capped.origin).port), '127.0.0.1', () => {
+              socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+              resolve(socket);
+            });
+            closed.push(new Promise((done) => socket.once('close', () => done())));
+            socket.on('error', () => {});
+          }),
+      ),
     );
     try {
       // Each connection past the cap closes an earlier half-open one.

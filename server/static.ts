@@ -33,10 +33,20 @@ export function serveStatic(dir: string) {
   const assets = join(root, COMPRESSED_DIR);
   // Hashed assets never change; the page and the worker must be checked on every visit.
   const setHeaders = (response: ServerResponse, file: string) => {
-    response.setHeader('Cache-Control', file.startsWith(assets + sep) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    response.setHeader(
+      'Cache-Control',
+      file.startsWith(assets + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     if (file === join(root, 'sw.js')) response.setHeader('Service-Worker-Allowed', '/');
   };
-  const files = createFiles(root, { index: ['index.html'], redirect: false, fallthrough: false, cacheControl: false, dotfiles: 'ignore', setHeaders });
+  const files = createFiles(root, {
+    index: ['index.html'],
+    redirect: false,
+    fallthrough: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders,
+  });
 
   const send = (request: IncomingMessage, response: ServerResponse, path: string) =>
     new Promise<HttpError | undefined>((resolve) => {
@@ -77,6 +87,8 @@ export function serveStatic(dir: string) {
     response.removeHeader('Content-Encoding');
     response.removeHeader('Content-Type');
     const status = error.status && error.status < 500 ? error.status : 500;
-    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(status === 404 ? 'Not found' : 'Cannot serve this file');
+    response
+      .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' })
+      .end(status === 404 ? 'Not found' : 'Cannot serve this file');
   };
 }

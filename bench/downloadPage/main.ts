@@ -4,7 +4,11 @@ import { createBrowserHttp } from '../../src/platform/web/http';
 import { VideoDownloadProvider } from '../../src/providers/videoDownloadProvider';
 
 const files = createOpfsFiles();
-const provider = new VideoDownloadProvider({ http: createBrowserHttp(), files, log: { print: () => {}, debug: () => {} } });
+const provider = new VideoDownloadProvider({
+  http: createBrowserHttp(),
+  files,
+  log: { print: () => {}, debug: () => {} },
+});
 
 interface Heap {
   usedJSHeapSize: number;

@@ -37,7 +37,11 @@ export class Holders {
   }
 
   get config(): AppConfigProvider {
-    return (this.made.config ??= new AppConfigProvider(this.platform.configStore, this.platform.settings.rapidApi, this.platform.log));
+    return (this.made.config ??= new AppConfigProvider(
+      this.platform.configStore,
+      this.platform.settings.rapidApi,
+      this.platform.log,
+    ));
   }
 
   get editor(): VideoEditorProvider {
@@ -45,7 +49,9 @@ export class Holders {
   }
 
   get download(): VideoDownloadProvider {
-    return (this.made.download ??= new VideoDownloadProvider(this.platform, { limits: this.platform.settings.download }));
+    return (this.made.download ??= new VideoDownloadProvider(this.platform, {
+      limits: this.platform.settings.download,
+    }));
   }
 
   dispose(): void {

@@ -230,7 +230,10 @@ export abstract class AppLocalizations {
 }
 
 /** The names of the table's plain texts (those without a number in them). */
-export type TextKey = Exclude<{ [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations], 'localeName'>;
+export type TextKey = Exclude<
+  { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations],
+  'localeName'
+>;
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -274,7 +277,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly notNow = 'Not now';
   readonly subscribeNow = 'Subscribe now';
   readonly dataProtection = 'Data Protection';
-  readonly dataProtectionText = "We are committed to protecting our users' data with the highest levels of security and encryption.";
+  readonly dataProtectionText =
+    "We are committed to protecting our users' data with the highest levels of security and encryption.";
   readonly dataUsage = 'Data Usage';
   readonly dataUsageText = 'We do not share user data with third parties without explicit consent.';
   readonly temporaryFiles = 'Temporary Files';

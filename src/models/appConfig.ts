@@ -76,7 +76,12 @@ export class AppConfig {
   }
 }
 
-function typed<T extends boolean | string>(map: Record<string, unknown>, key: string, type: 'boolean' | 'string', fallback: T): T {
+function typed<T extends boolean | string>(
+  map: Record<string, unknown>,
+  key: string,
+  type: 'boolean' | 'string',
+  fallback: T,
+): T {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== type) throw new TypeError(`"${key}" is a ${typeof value}, not a ${type}`);

@@ -4,19 +4,52 @@ import { MediaItem, VideoDownloadResponse } from './videoDownloadResponse';
 
 describe('VideoDownloadResponse.parse', () => {
   it.each([
-    ['a full answer keeps id and medias in order', '{"id":"7301","title":"t","error":false,"medias":[{"url":"u1","type":"video","quality":"hd","extension":"mp4"},{"url":"u2","type":"audio"}]}', { id: '7301', medias: [{ url: 'u1', quality: 'hd', extension: 'mp4', type: 'video' }, { url: 'u2', quality: '', extension: '', type: 'audio' }] }],
-    ['a numeric quality becomes its text', '{"medias":[{"quality":1080}]}', { id: '', medias: [{ url: '', quality: '1080', extension: '', type: '' }] }],
-    ['a boolean quality becomes its text', '{"medias":[{"quality":true}]}', { id: '', medias: [{ url: '', quality: 'true', extension: '', type: '' }] }],
-    ['a null quality is empty', '{"medias":[{"quality":null}]}', { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] }],
+    [
+      'a full answer keeps id and medias in order',
+      '{"id":"7301","title":"t","error":false,"medias":[{"url":"u1","type":"video","quality":"hd","extension":"mp4"},{"url":"u2","type":"audio"}]}',
+      {
+        id: '7301',
+        medias: [
+          { url: 'u1', quality: 'hd', extension: 'mp4', type: 'video' },
+          { url: 'u2', quality: '', extension: '', type: 'audio' },
+        ],
+      },
+    ],
+    [
+      'a numeric quality becomes its text',
+      '{"medias":[{"quality":1080}]}',
+      { id: '', medias: [{ url: '', quality: '1080', extension: '', type: '' }] },
+    ],
+    [
+      'a boolean quality becomes its text',
+      '{"medias":[{"quality":true}]}',
+      { id: '', medias: [{ url: '', quality: 'true', extension: '', type: '' }] },
+    ],
+    [
+      'a null quality is empty',
+      '{"medias":[{"quality":null}]}',
+      { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] },
+    ],
     ['null medias is an empty list', '{"id":"x","medias":null}', { id: 'x', medias: [] }],
     ['missing medias is an empty list', '{"id":"x"}', { id: 'x', medias: [] }],
     ['empty medias is an empty list', '{"medias":[]}', { id: '', medias: [] }],
-    ['"duration" and "time_end" take any value', '{"duration":"12s","time_end":{"a":1},"medias":[{"duration":1.5,"data_size":"big"}]}', { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] }],
+    [
+      '"duration" and "time_end" take any value',
+      '{"duration":"12s","time_end":{"a":1},"medias":[{"duration":1.5,"data_size":"big"}]}',
+      { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] },
+    ],
     ['an answer whose error is true is still read', '{"error":true,"id":"e"}', { id: 'e', medias: [] }],
-    ['unknown keys are ignored', '{"extra":[1],"medias":[{"other":{}}]}', { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] }],
+    [
+      'unknown keys are ignored',
+      '{"extra":[1],"medias":[{"other":{}}]}',
+      { id: '', medias: [{ url: '', quality: '', extension: '', type: '' }] },
+    ],
   ])('%s', (_name, text, expected) => {
     const parsed = VideoDownloadResponse.parse(text);
-    expect({ id: parsed.id, medias: parsed.medias.map(({ url, quality, extension, type }) => ({ url, quality, extension, type })) }).toEqual(expected);
+    expect({
+      id: parsed.id,
+      medias: parsed.medias.map(({ url, quality, extension, type }) => ({ url, quality, extension, type })),
+    }).toEqual(expected);
   });
 
   // The download checks the body's length against it; a value that is no byte count checks nothing.
@@ -34,7 +67,9 @@ describe('VideoDownloadResponse.parse', () => {
     [null, null],
     [undefined, null],
   ])('"data_size" %j gives the size %j', (value, size) => {
-    expect(VideoDownloadResponse.parse(JSON.stringify({ medias: [{ data_size: value }] })).medias[0]?.dataSize).toBe(size);
+    expect(VideoDownloadResponse.parse(JSON.stringify({ medias: [{ data_size: value }] })).medias[0]?.dataSize).toBe(
+      size,
+    );
   });
 
   it.each([
@@ -61,7 +96,8 @@ describe('VideoDownloadResponse.parse', () => {
 
 /** An independent reading of the key rules, to check the parser against. */
 const isText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 function acceptable(value: unknown): boolean {
   if (!isObject(value)) return false;
   const textKeys = ['url', 'source', 'id', 'unique_id', 'author', 'title', 'thumbnail', 'type'];
@@ -69,19 +105,32 @@ function acceptable(value: unknown): boolean {
   if (![undefined, null, true, false].includes(value['error'] as never)) return false;
   const medias = value['medias'];
   if (medias === undefined || medias === null) return true;
-  return Array.isArray(medias) && medias.every((entry) => isObject(entry) && isText(entry['url']) && isText(entry['extension']) && isText(entry['type']));
+  return (
+    Array.isArray(medias) &&
+    medias.every(
+      (entry) => isObject(entry) && isText(entry['url']) && isText(entry['extension']) && isText(entry['type']),
+    )
+  );
 }
 
 const anyJson = fc.jsonValue({ maxDepth: 2 });
 const mediaEntry = fc.oneof(
-  fc.record({ url: anyJson, quality: anyJson, extension: anyJson, type: anyJson, duration: anyJson }, { requiredKeys: [] }),
+  fc.record(
+    { url: anyJson, quality: anyJson, extension: anyJson, type: anyJson, duration: anyJson },
+    { requiredKeys: [] },
+  ),
   anyJson,
 );
 const answer = fc.oneof(
   anyJson,
   fc.record(
     {
-      url: anyJson, source: anyJson, id: fc.oneof(fc.string(), anyJson), title: anyJson, error: anyJson, type: anyJson,
+      url: anyJson,
+      source: anyJson,
+      id: fc.oneof(fc.string(), anyJson),
+      title: anyJson,
+      error: anyJson,
+      type: anyJson,
       medias: fc.oneof(fc.array(mediaEntry, { maxLength: 3 }), anyJson),
     },
     { requiredKeys: [] },

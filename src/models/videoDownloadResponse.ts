@@ -95,7 +95,8 @@ export class VideoDownloadResponse {
   /** Parses the answer's text; throws when it is not JSON, not an object, or breaks a key's rule. */
   static parse(text: string): VideoDownloadResponse {
     const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) throw new TypeError(`the answer must be a JSON object, got ${value === null ? 'null' : typeName(value)}`);
+    if (!isJsonObject(value))
+      throw new TypeError(`the answer must be a JSON object, got ${value === null ? 'null' : typeName(value)}`);
     return VideoDownloadResponse.fromJson(value);
   }
 }

@@ -47,7 +47,9 @@ export function createPlatform(settings: Settings): Platform {
     player,
     configStore: firebase ? createFirestoreStore(firebase) : createLocalConfigStore(),
     firebase: firebase ? createFirebaseCore(firebase) : { initializeApp: async () => {} },
-    messaging: (firebase ? createFirebaseMessaging(firebase, registerServiceWorker) : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
+    messaging: (firebase
+      ? createFirebaseMessaging(firebase, registerServiceWorker)
+      : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
     notifications: createBrowserNotifications(serviceWorker),
     ads: createHouseAds(settings.houseAds),
     gallery: createGallery(files),

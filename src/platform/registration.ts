@@ -4,7 +4,11 @@ import { describeError } from './describeError';
  * Sets up each facility by itself: one that fails to come up is reported and replaced by a
  * stand-in that fails on use, so the rest of the app still starts.
  */
-export function registerFacility<T extends object>(moduleName: string, create: () => T, print: (line: string) => void): T {
+export function registerFacility<T extends object>(
+  moduleName: string,
+  create: () => T,
+  print: (line: string) => void,
+): T {
   try {
     return create();
   } catch (error) {

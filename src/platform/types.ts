@@ -90,7 +90,11 @@ export interface NotificationListeners {
 
 export interface LocalNotifications {
   /** `defaultIcon` is a resource address such as "resource://mipmap/ic_launcher". */
-  initialize(defaultIcon: string | null, channels: NotificationChannel[], options: { debug: boolean }): Promise<boolean>;
+  initialize(
+    defaultIcon: string | null,
+    channels: NotificationChannel[],
+    options: { debug: boolean },
+  ): Promise<boolean>;
   isAllowed(): Promise<boolean>;
   /** Asks for alert, sound, badge, vibration and lights; resolves to whether they are allowed now. */
   requestPermission(): Promise<boolean>;
@@ -274,7 +278,8 @@ export interface ClipMetadata {
  * audio to take, a trim keeps nothing, storage is full, the frame is too large for the encoder, the run
  * was aborted, or anything else.
  */
-export type EngineFailureReason = 'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+export type EngineFailureReason =
+  'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
 
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
@@ -295,7 +300,10 @@ export interface EditChain {
   /** The output path, or null when a step fails or the run is aborted; never throws. No steps: the input path. */
   runChain(onProgress: (fraction: number) => void, options?: RunOptions): Promise<string | null>;
   /** Writes the input's audio to `outputPath`; the path, or null on failure or abort. */
-  extractAudioTrack(outputPath: string, options?: RunOptions & { onProgress?: (fraction: number) => void }): Promise<string | null>;
+  extractAudioTrack(
+    outputPath: string,
+    options?: RunOptions & { onProgress?: (fraction: number) => void },
+  ): Promise<string | null>;
   /** Throws when the details cannot be read. */
   readMetadata(): Promise<ClipMetadata>;
   /** Why the last call on this chain gave none or threw; null after one that succeeded. */

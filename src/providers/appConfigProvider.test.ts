@@ -43,9 +43,21 @@ const full = {
 describe('AppConfig.fromFirestore', () => {
   it.each([
     ['every key present', full, full],
-    ['an empty document: fallbacks, and no configured key', {}, { ...AppConfig.defaultConfig(service).toMap(), rapidApiKey: '' }],
-    ['nulls count as missing', { ...full, enableAds: null, rapidApiHost: null }, { ...full, enableAds: true, rapidApiHost: service.host }],
-    ['every key but the key: the key in force is empty', { ...full, rapidApiKey: undefined }, { ...full, rapidApiKey: '' }],
+    [
+      'an empty document: fallbacks, and no configured key',
+      {},
+      { ...AppConfig.defaultConfig(service).toMap(), rapidApiKey: '' },
+    ],
+    [
+      'nulls count as missing',
+      { ...full, enableAds: null, rapidApiHost: null },
+      { ...full, enableAds: true, rapidApiHost: service.host },
+    ],
+    [
+      'every key but the key: the key in force is empty',
+      { ...full, rapidApiKey: undefined },
+      { ...full, rapidApiKey: '' },
+    ],
   ])('%s', (_name, document, expected) => {
     expect(AppConfig.fromFirestore(document, service).toMap()).toEqual(expected);
   });

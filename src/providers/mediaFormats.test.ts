@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isMediaExtension, isMediaStart } from './mediaFormats';
 
-const bytes = (...parts: (string | number[])[]) => new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
 
 describe('isMediaStart', () => {
   it.each([

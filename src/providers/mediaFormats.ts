@@ -25,5 +25,13 @@ export function isMediaStart(head: Uint8Array): boolean {
   if (a === 0x1a && b === 0x45 && c === 0xdf && d === 0xa3) return true; // EBML: WebM, Matroska
   if (a === 0x49 && b === 0x44 && c === 0x33) return true; // ID3 tag before MP3 frames
   // An MPEG audio frame: 11 sync bits, a layer, a bitrate and a sample rate that are not the reserved values.
-  return a === 0xff && b !== undefined && c !== undefined && (b & 0xe0) === 0xe0 && (b & 0x06) !== 0 && (c & 0xf0) !== 0xf0 && (c & 0x0c) !== 0x0c;
+  return (
+    a === 0xff &&
+    b !== undefined &&
+    c !== undefined &&
+    (b & 0xe0) === 0xe0 &&
+    (b & 0x06) !== 0 &&
+    (c & 0xf0) !== 0xf0 &&
+    (c & 0x0c) !== 0x0c
+  );
 }

@@ -6,7 +6,9 @@ import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoD
 
 /** Files in memory; like the private file system, a file exists (empty) as soon as a writer is opened. */
 function memoryFiles(initial: Record<string, string> = {}) {
-  const stored = new Map<string, Uint8Array>(Object.entries(initial).map(([path, text]) => [path, new TextEncoder().encode(text)]));
+  const stored = new Map<string, Uint8Array>(
+    Object.entries(initial).map(([path, text]) => [path, new TextEncoder().encode(text)]),
+  );
   const files = {
     tempDir: 'tmp',
     async resolve(path: string) {
@@ -33,13 +35,21 @@ function memoryFiles(initial: Record<string, string> = {}) {
 
 function capturedLog() {
   const lines: string[] = [];
-  return { lines, log: { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) } satisfies Log };
+  return {
+    lines,
+    log: {
+      print: (line: string) => void lines.push(line),
+      debug: (line: string) => void lines.push(line),
+    } satisfies Log,
+  };
 }
 
 /** Node's own client against real local servers. */
 const nodeHttp: Http = { request: (url, init) => globalThis.fetch(url, init) };
 
-function makeProvider(options: { http?: Http; initial?: Record<string, string>; limits?: Partial<DownloadLimits> } = {}) {
+function makeProvider(
+  options: { http?: Http; initial?: Record<string, string>; limits?: Partial<DownloadLimits> } = {},
+) {
   const { files, stored } = memoryFiles(options.initial);
   const { lines, log } = capturedLog();
   const provider = new VideoDownloadProvider(
@@ -47,7 +57,9 @@ function makeProvider(options: { http?: Http; initial?: Record<string, string>; 
     { limits: { idleMs: 5_000, lookupMs: 5_000, ...options.limits }, now: () => 1_700_000_000_123 },
   );
   const seen: { progress: number; error: string | null; info: boolean }[] = [];
-  provider.addListener(() => seen.push({ progress: provider.downloadProgress, error: provider.errorMessage, info: provider.videoInfo !== null }));
+  provider.addListener(() =>
+    seen.push({ progress: provider.downloadProgress, error: provider.errorMessage, info: provider.videoInfo !== null }),
+  );
   return { provider, stored, lines, seen };
 }
 
@@ -71,7 +83,10 @@ describe('fetchVideoInfo', () => {
     expect(request?.body.equals(Buffer.from(JSON.stringify({ url: 'https://vm.example/ابc' }), 'utf8'))).toBe(true);
     expect(provider.errorMessage).toBeNull();
     expect(provider.videoInfo?.id).toBe('7301');
-    expect(seen).toEqual([{ progress: 0, error: null, info: false }, { progress: 0, error: null, info: true }]);
+    expect(seen).toEqual([
+      { progress: 0, error: null, info: false },
+      { progress: 0, error: null, info: true },
+    ]);
   });
 
   it('appends the path as plain text, adding no slash', async () => {
@@ -83,10 +98,22 @@ describe('fetchVideoInfo', () => {
 
   it.each([
     ['status 201 is not a success', { status: 201, body: '{"id":"1"}' }, 'فشل في جلب معلومات الفيديو: Created'],
-    ['the reason phrase is taken as received', { status: 503, reason: 'Quota Used Up', body: '{}' }, 'فشل في جلب معلومات الفيديو: Quota Used Up'],
-    ['an empty reason phrase leaves the prefix alone', { status: 500, reason: '', body: '' }, 'فشل في جلب معلومات الفيديو: '],
+    [
+      'the reason phrase is taken as received',
+      { status: 503, reason: 'Quota Used Up', body: '{}' },
+      'فشل في جلب معلومات الفيديو: Quota Used Up',
+    ],
+    [
+      'an empty reason phrase leaves the prefix alone',
+      { status: 500, reason: '', body: '' },
+      'فشل في جلب معلومات الفيديو: ',
+    ],
     ['an array is not an answer', { body: '[1]' }, 'خطأ في الاتصال: the answer must be a JSON object, got array'],
-    ['a number in "title" makes the answer unreadable', { body: '{"title":3}' }, 'خطأ في الاتصال: "title" must be text, got number'],
+    [
+      'a number in "title" makes the answer unreadable',
+      { body: '{"title":3}' },
+      'خطأ في الاتصال: "title" must be text, got number',
+    ],
   ])('%s', async (_name, answer, message) => {
     const { provider, lines, seen } = makeProvider();
     const readable = service.lookup;
@@ -99,7 +126,10 @@ describe('fetchVideoInfo', () => {
     expect(provider.errorMessage).toBe(message);
     // The screens build their own language's message from the reason and the detail.
     const connection = message.startsWith('خطأ في الاتصال: ');
-    expect(provider.lookupFailure).toEqual({ reason: connection ? 'connectionError' : 'lookupFailed', detail: message.slice(message.indexOf(': ') + 2) });
+    expect(provider.lookupFailure).toEqual({
+      reason: connection ? 'connectionError' : 'lookupFailed',
+      detail: message.slice(message.indexOf(': ') + 2),
+    });
     expect(provider.videoInfo).toBeNull();
     expect(seen).toHaveLength(2);
     // Only failures of the connection or the parse are logged, with the message the user sees.
@@ -118,7 +148,10 @@ describe('fetchVideoInfo', () => {
   });
 
   it('a lookup that gets no answer ends with the connection error instead of waiting for ever', async () => {
-    const never: Http = { request: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))) };
+    const never: Http = {
+      request: (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+    };
     const { provider } = makeProvider({ http: never, limits: { lookupMs: 50 } });
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: no answer within 0.05 seconds');
@@ -127,7 +160,10 @@ describe('fetchVideoInfo', () => {
   // A hostile or broken service must not make the page hold an answer of any size.
   it.each([
     ['announced with its length', () => new Response('x'.repeat(2000), { headers: { 'Content-Length': '2000' } })],
-    ['sent without a length', () => new Response(new ReadableStream({ pull: (stream) => stream.enqueue(new Uint8Array(600)) }))],
+    [
+      'sent without a length',
+      () => new Response(new ReadableStream({ pull: (stream) => stream.enqueue(new Uint8Array(600)) })),
+    ],
   ])('an answer longer than the limit is refused, %s', async (_name, answer) => {
     const { provider } = makeProvider({ http: { request: async () => answer() }, limits: { lookupBytes: 1000 } });
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
@@ -136,7 +172,10 @@ describe('fetchVideoInfo', () => {
   });
 
   it('a cancelled lookup ends at once with the connection error', async () => {
-    const never: Http = { request: (_url, init) => new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))) };
+    const never: Http = {
+      request: (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    };
     const { provider } = makeProvider({ http: never });
     const lookup = provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     provider.cancel();
@@ -149,10 +188,20 @@ describe('decodeBody', () => {
   const utf8 = new TextEncoder().encode('{"id":"é"}');
   it.each([
     ['JSON without a charset is UTF-8', 'application/json', utf8, '{"id":"é"}'],
-    ['a named charset is used', 'application/json; charset="utf-16le"', new Uint8Array(Buffer.from('{"a":"ش"}', 'utf16le')), '{"a":"ش"}'],
+    [
+      'a named charset is used',
+      'application/json; charset="utf-16le"',
+      new Uint8Array(Buffer.from('{"a":"ش"}', 'utf16le')),
+      '{"a":"ش"}',
+    ],
     ['another type without a charset is Latin-1', 'text/plain', utf8, '{"id":"Ã©"}'],
     ['no content type is Latin-1', null, new Uint8Array([0xe9]), 'é'],
-    ['an unknown charset is Latin-1', 'application/json; charset=x-unknown', new Uint8Array([0x80, 0xff]), '\u0080\u00ff'],
+    [
+      'an unknown charset is Latin-1',
+      'application/json; charset=x-unknown',
+      new Uint8Array([0x80, 0xff]),
+      '\u0080\u00ff',
+    ],
   ])('%s', (_name, contentType, bytes, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
@@ -161,7 +210,10 @@ describe('decodeBody', () => {
 describe('downloadVideo', () => {
   it('streams a known length with one notification per chunk, ending at 1.0', async () => {
     const { provider, stored, seen } = makeProvider();
-    const path = await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), '7301_720.mp4');
+    const path = await provider.downloadVideo(
+      service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }),
+      '7301_720.mp4',
+    );
     expect(path).toBe('tmp/7301_720.mp4');
     expect(seen.map((state) => state.progress)).toEqual([0, 0.4, 0.8, 1, 1]);
     expect(Buffer.from(stored.get('tmp/7301_720.mp4')!).equals(mediaBody(1000))).toBe(true);
@@ -169,22 +221,35 @@ describe('downloadVideo', () => {
 
   it('without a length, progress jumps from 0.0 to 1.0 at the end', async () => {
     const { provider, stored, seen } = makeProvider();
-    const path = await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 900, chunks: [300, 300], fault: 'nolength' }), 'x.mp4');
+    const path = await provider.downloadVideo(
+      service.mediaUrl('a.mp4', { size: 900, chunks: [300, 300], fault: 'nolength' }),
+      'x.mp4',
+    );
     expect(path).toBe('tmp/x.mp4');
     expect(seen.map((state) => state.progress)).toEqual([0, 1]);
     expect(stored.get('tmp/x.mp4')?.byteLength).toBe(900);
   });
 
   it('replaces a file already at the target path', async () => {
-    const { provider, stored } = makeProvider({ initial: { 'tmp/same.mp4': 'older and longer content than the new one' } });
+    const { provider, stored } = makeProvider({
+      initial: { 'tmp/same.mp4': 'older and longer content than the new one' },
+    });
     await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 10 }), 'same.mp4');
     expect(Buffer.from(stored.get('tmp/same.mp4')!).equals(mediaBody(10))).toBe(true);
   });
 
   it.each([
     ['an error page is not saved as the video', { status: 404 }, 'خطأ في تحميل الفيديو: 404 Not Found'],
-    ['a cut connection is not a finished video', { size: 1000, chunks: [400], fault: 'cut' as const }, /^خطأ في تحميل الفيديو: /],
-    ['a stalled transfer ends', { size: 1000, chunks: [400], fault: 'stall' as const }, 'خطأ في تحميل الفيديو: nothing received for 0.3 seconds'],
+    [
+      'a cut connection is not a finished video',
+      { size: 1000, chunks: [400], fault: 'cut' as const },
+      /^خطأ في تحميل الفيديو: /,
+    ],
+    [
+      'a stalled transfer ends',
+      { size: 1000, chunks: [400], fault: 'stall' as const },
+      'خطأ في تحميل الفيديو: nothing received for 0.3 seconds',
+    ],
   ])('%s, and leaves no file behind', async (_name, media, message) => {
     const { provider, stored, seen } = makeProvider({ limits: { idleMs: 300 } });
     const path = await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'fail.mp4');
@@ -199,9 +264,24 @@ describe('downloadVideo', () => {
     ['an empty body', { size: 0 }, null, 'the body is empty'],
     ['a web page with status 200', { kind: 'html' as const }, null, 'the body is not a media file'],
     ['a body too short to be a media file', { size: 5 }, null, 'the body is not a media file'],
-    ['a length that disagrees with the service\'s size', { size: 1000 }, 2000, 'the server announces 1000 bytes, the service 2000'],
-    ['a body without a length, shorter than the service\'s size', { size: 1000, fault: 'nolength' as const }, 2000, 'received 1000 of 2000 bytes'],
-    ['a body without a length, longer than the service\'s size', { size: 1000, chunks: [400, 400], fault: 'nolength' as const }, 500, 'more than the 500 bytes announced'],
+    [
+      "a length that disagrees with the service's size",
+      { size: 1000 },
+      2000,
+      'the server announces 1000 bytes, the service 2000',
+    ],
+    [
+      "a body without a length, shorter than the service's size",
+      { size: 1000, fault: 'nolength' as const },
+      2000,
+      'received 1000 of 2000 bytes',
+    ],
+    [
+      "a body without a length, longer than the service's size",
+      { size: 1000, chunks: [400, 400], fault: 'nolength' as const },
+      500,
+      'more than the 500 bytes announced',
+    ],
   ])('%s fails and leaves no file', async (_name, media, expected, reason) => {
     const { provider, stored } = makeProvider();
     expect(await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'bad.mp4', expected)).toBeNull();
@@ -209,9 +289,15 @@ describe('downloadVideo', () => {
     expect([...stored.keys()]).toEqual([]);
   });
 
-  it('the service\'s size gives progress where the server sends no length', async () => {
+  it("the service's size gives progress where the server sends no length", async () => {
     const { provider, seen } = makeProvider();
-    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [500], fault: 'nolength' }), 'a.mp4', 1000)).toBe('tmp/a.mp4');
+    expect(
+      await provider.downloadVideo(
+        service.mediaUrl('a.mp4', { size: 1000, chunks: [500], fault: 'nolength' }),
+        'a.mp4',
+        1000,
+      ),
+    ).toBe('tmp/a.mp4');
     expect(seen.map((state) => state.progress)).toEqual([0, 0.5, 1, 1]);
   });
 
@@ -221,9 +307,14 @@ describe('downloadVideo', () => {
     let sent = 0;
     const http: Http = {
       request: async () =>
-        new Response(new ReadableStream({ pull: (stream) => (sent < pieces ? stream.enqueue(body.subarray(sent * 25, ++sent * 25)) : stream.close()) }), {
-          headers: { 'Content-Length': String(body.length) },
-        }),
+        new Response(
+          new ReadableStream({
+            pull: (stream) => (sent < pieces ? stream.enqueue(body.subarray(sent * 25, ++sent * 25)) : stream.close()),
+          }),
+          {
+            headers: { 'Content-Length': String(body.length) },
+          },
+        ),
     };
     const { provider, seen } = makeProvider({ http });
     expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'a.mp4')).toBe('tmp/a.mp4');
@@ -232,19 +323,29 @@ describe('downloadVideo', () => {
   });
 
   it.each([
-    ['a drip-fed body ends as too slow', { limits: { slowWindowMs: 300, slowMinBytes: 1000 } }, 'tooSlow', 'less than 1000 bytes in 0.3 seconds'],
+    [
+      'a drip-fed body ends as too slow',
+      { limits: { slowWindowMs: 300, slowMinBytes: 1000 } },
+      'tooSlow',
+      'less than 1000 bytes in 0.3 seconds',
+    ],
     ['a stalled body ends as too slow', { limits: { idleMs: 300 } }, 'tooSlow', 'nothing received for 0.3 seconds'],
   ] as const)('%s, and leaves no file', async (_name, options, failure, reason) => {
     const { provider, stored } = makeProvider(options);
     const fault = 'slowWindowMs' in options.limits ? 'drip' : 'stall';
-    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault }), 'slow.mp4')).toBeNull();
+    expect(
+      await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault }), 'slow.mp4'),
+    ).toBeNull();
     expect([provider.downloadFailure, provider.errorMessage]).toEqual([failure, `خطأ في تحميل الفيديو: ${reason}`]);
     expect([...stored.keys()]).toEqual([]);
   });
 
   it('cancel ends a running download at once and removes the partial file', async () => {
     const { provider, stored } = makeProvider({ limits: { idleMs: 60_000 } });
-    const download = provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault: 'drip' }), 'cancel.mp4');
+    const download = provider.downloadVideo(
+      service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault: 'drip' }),
+      'cancel.mp4',
+    );
     await expect.poll(() => stored.has('tmp/cancel.mp4')).toBe(true);
     provider.cancel();
     expect(await download).toBeNull();
@@ -254,16 +355,23 @@ describe('downloadVideo', () => {
     expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'after.mp4')).toBe('tmp/after.mp4');
   });
 
-  it.each(['a.html', 'a.exe', '7301_720.', 'noextension'])('refuses the file name %j before any request', async (name) => {
-    const calls: string[] = [];
-    const { provider } = makeProvider({ http: { request: async (target) => (calls.push(target), new Response('x')) } });
-    expect(await provider.downloadVideo('https://cdn.example/a', name)).toBeNull();
-    expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: not a media file name/);
-    expect(calls).toEqual([]);
-  });
+  it.each(['a.html', 'a.exe', '7301_720.', 'noextension'])(
+    'refuses the file name %j before any request',
+    async (name) => {
+      const calls: string[] = [];
+      const { provider } = makeProvider({
+        http: { request: async (target) => (calls.push(target), new Response('x')) },
+      });
+      expect(await provider.downloadVideo('https://cdn.example/a', name)).toBeNull();
+      expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: not a media file name/);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('a body shorter than its announced length fails', async () => {
-    const short: Http = { request: async () => new Response(new Uint8Array(mediaBody(10)), { headers: { 'Content-Length': '20' } }) };
+    const short: Http = {
+      request: async () => new Response(new Uint8Array(mediaBody(10)), { headers: { 'Content-Length': '20' } }),
+    };
     const { provider, stored } = makeProvider({ http: short });
     expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'short.mp4')).toBeNull();
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: received 10 of 20 bytes');
@@ -283,7 +391,9 @@ describe('downloadVideo', () => {
       });
     };
     const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
-    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), 'full.mp4')).toBeNull();
+    expect(
+      await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), 'full.mp4'),
+    ).toBeNull();
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
     expect(stored.has('tmp/full.mp4')).toBe(false);
   });
@@ -292,7 +402,9 @@ describe('downloadVideo', () => {
     'refuses %s before any request',
     async (url) => {
       const calls: string[] = [];
-      const { provider } = makeProvider({ http: { request: async (target) => (calls.push(target), new Response('x')) } });
+      const { provider } = makeProvider({
+        http: { request: async (target) => (calls.push(target), new Response('x')) },
+      });
       expect(await provider.downloadVideo(url, 'a.mp4')).toBeNull();
       expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: /);
       expect(calls).toEqual([]);
@@ -300,7 +412,9 @@ describe('downloadVideo', () => {
   );
 
   it('sweeps leftovers of earlier runs from the temporary directory, and only there', async () => {
-    const { provider, stored } = makeProvider({ initial: { 'tmp/old.mp4': 'x', 'tmp/older.mp4': 'y', 'gallery/a/keep.mp4': 'z' } });
+    const { provider, stored } = makeProvider({
+      initial: { 'tmp/old.mp4': 'x', 'tmp/older.mp4': 'y', 'gallery/a/keep.mp4': 'z' },
+    });
     await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 16 }), 'new.mp4');
     expect([...stored.keys()].sort()).toEqual(['gallery/a/keep.mp4', 'tmp/new.mp4']);
   });
@@ -346,11 +460,15 @@ describe('_sanitizeFileName', () => {
 
   it('a name cut to 255 bytes keeps its extension', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme-composite', minLength: 200, maxLength: 2000 }), fc.constantFrom('mp4', 'm4a', 'webm', 'mp3'), (stem, extension) => {
-        const name = provider._sanitizeFileName(`${stem.repeat(2)}_720.${extension}`);
-        expect(name.endsWith(`.${extension}`)).toBe(true);
-        expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
-      }),
+      fc.property(
+        fc.string({ unit: 'grapheme-composite', minLength: 200, maxLength: 2000 }),
+        fc.constantFrom('mp4', 'm4a', 'webm', 'mp3'),
+        (stem, extension) => {
+          const name = provider._sanitizeFileName(`${stem.repeat(2)}_720.${extension}`);
+          expect(name.endsWith(`.${extension}`)).toBe(true);
+          expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+        },
+      ),
       { numRuns: 100 },
     );
   });

@@ -19,7 +19,13 @@ export interface DownloadLimits {
   slowMinBytes: number;
 }
 
-const DEFAULT_LIMITS: DownloadLimits = { lookupMs: 60_000, lookupBytes: 4 * 2 ** 20, idleMs: 30_000, slowWindowMs: 60_000, slowMinBytes: 240 * 1024 };
+const DEFAULT_LIMITS: DownloadLimits = {
+  lookupMs: 60_000,
+  lookupBytes: 4 * 2 ** 20,
+  idleMs: 30_000,
+  slowWindowMs: 60_000,
+  slowMinBytes: 240 * 1024,
+};
 
 /** Longest file name the file systems we write to take, in bytes; the sanitised names are ASCII, one byte a character. */
 const MAX_NAME_BYTES = 255;
@@ -73,7 +79,10 @@ async function readLimited(response: Response, limit: number, signal: AbortSigna
   const reader = response.body?.getReader();
   try {
     for (;;) {
-      const chunk = await untilAborted(signal, reader?.read() ?? Promise.resolve({ done: true as const, value: undefined }));
+      const chunk = await untilAborted(
+        signal,
+        reader?.read() ?? Promise.resolve({ done: true as const, value: undefined }),
+      );
       if (chunk.done) break;
       size += chunk.value.byteLength;
       if (size > limit) throw tooLong();
@@ -169,7 +178,10 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.notifyListeners();
     const controller = this.begin();
     const { signal } = controller;
-    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${this.limits.lookupMs / 1000} seconds`)), this.limits.lookupMs);
+    const timer = setTimeout(
+      () => controller.abort(new Error(`no answer within ${this.limits.lookupMs / 1000} seconds`)),
+      this.limits.lookupMs,
+    );
     try {
       const response = await untilAborted(
         signal,
@@ -219,7 +231,10 @@ export class VideoDownloadProvider extends ChangeNotifier {
     let slow: ReturnType<typeof setInterval> | undefined;
     const armIdle = () => {
       clearTimeout(idle);
-      idle = setTimeout(() => controller.abort(new Stopped('tooSlow', `nothing received for ${idleMs / 1000} seconds`)), idleMs);
+      idle = setTimeout(
+        () => controller.abort(new Stopped('tooSlow', `nothing received for ${idleMs / 1000} seconds`)),
+        idleMs,
+      );
     };
     try {
       const address = new URL(url);
@@ -234,7 +249,10 @@ export class VideoDownloadProvider extends ChangeNotifier {
       if (await files.exists(target)) await files.delete(target);
 
       armIdle();
-      const response = await untilAborted(signal, http.request(address.href, { method: 'GET', signal, cache: 'no-store' }));
+      const response = await untilAborted(
+        signal,
+        http.request(address.href, { method: 'GET', signal, cache: 'no-store' }),
+      );
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => {});
         throw new Error(`${response.status} ${response.statusText}`.trim());
@@ -242,7 +260,10 @@ export class VideoDownloadProvider extends ChangeNotifier {
       // A compressed body arrives decoded, so its announced length says nothing about what we receive.
       const encoded = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
       const announced = Number(response.headers.get('content-length'));
-      const length = !encoded && response.headers.has('content-length') && Number.isSafeInteger(announced) && announced >= 0 ? announced : null;
+      const length =
+        !encoded && response.headers.has('content-length') && Number.isSafeInteger(announced) && announced >= 0
+          ? announced
+          : null;
       if (length !== null && expectedBytes !== null && length !== expectedBytes) {
         await response.body?.cancel().catch(() => {});
         throw new Error(`the server announces ${length} bytes, the service ${expectedBytes}`);
@@ -287,7 +308,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
       clearInterval(slow);
       if (received === 0) throw new Error('the body is empty');
       if (total > 0 && received !== total) throw new Error(`received ${received} of ${total} bytes`);
-      if (!isMediaStart(head.subarray(0, Math.min(received, HEAD_BYTES)))) throw new Error('the body is not a media file');
+      if (!isMediaStart(head.subarray(0, Math.min(received, HEAD_BYTES))))
+        throw new Error('the body is not a media file');
       await writer.close();
       writer = null;
       this.downloadProgress = 1;
@@ -296,7 +318,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     } catch (error) {
       clearTimeout(idle);
       clearInterval(slow);
-      const reason = signal.aborted ? signal.reason : error;
+      const reason: unknown = signal.aborted ? signal.reason : error;
       controller.abort();
       await writer?.abort().catch(() => {});
       if (target) await files.delete(target).catch(() => {});

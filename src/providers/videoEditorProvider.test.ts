@@ -1,9 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
-import type { ClipMetadata, EditChain, EngineFailureReason, GallerySaver, RunOptions, VideoEditEngine } from '../platform/types';
+import type {
+  ClipMetadata,
+  EditChain,
+  EngineFailureReason,
+  GallerySaver,
+  RunOptions,
+  VideoEditEngine,
+} from '../platform/types';
 import { VideoEditorProvider, type MultipleOperations } from './videoEditorProvider';
 
-const metadata: ClipMetadata = { durationMs: 12_480, width: 1920, height: 1080, fileSizeBytes: 5_767_168, title: null, author: null, rotation: 0, date: null };
+const metadata: ClipMetadata = {
+  durationMs: 12_480,
+  width: 1920,
+  height: 1080,
+  fileSizeBytes: 5_767_168,
+  title: null,
+  author: null,
+  rotation: 0,
+  date: null,
+};
 
 interface Opened {
   input: string;
@@ -64,7 +80,9 @@ function fakeEngine(
           record.ran = true;
           if (options.hold) return held(onProgress, runOptions.signal);
           for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
-          const output = (options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`)))(record);
+          const output = (
+            options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`))
+          )(record);
           failure = output === null ? (options.failure ?? null) : null;
           return output;
         },
@@ -87,8 +105,14 @@ function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: GallerySa
   const { engine, opened } = fakeEngine(options);
   const lines: string[] = [];
   const saved: [string, string][] = [];
-  const gallery = options.gallery ?? { saveVideo: async (path: string, album: string) => (saved.push([path, album]), true) };
-  const provider = new VideoEditorProvider({ engine, gallery, log: { print: (line) => void lines.push(line), debug: () => {} } });
+  const gallery = options.gallery ?? {
+    saveVideo: async (path: string, album: string) => (saved.push([path, album]), true),
+  };
+  const provider = new VideoEditorProvider({
+    engine,
+    gallery,
+    log: { print: (line) => void lines.push(line), debug: () => {} },
+  });
   let notifications = 0;
   provider.addListener(() => notifications++);
   const fields = () => ({
@@ -97,7 +121,15 @@ function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: GallerySa
     thumbnailPath: provider.thumbnailPath,
     clipMetadata: provider.clipMetadata,
   });
-  return { provider, opened, lines, saved, fields, notified: () => notifications, resetCount: () => (notifications = 0) };
+  return {
+    provider,
+    opened,
+    lines,
+    saved,
+    fields,
+    notified: () => notifications,
+    resetCount: () => (notifications = 0),
+  };
 }
 
 async function loaded(options: Parameters<typeof setup>[0] = {}) {
@@ -121,13 +153,16 @@ const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<stri
 ];
 
 describe('single edits', () => {
-  it.each(singleEdits)('$name runs one chain on the loaded video with its one step, in engine units', async ({ run, steps }) => {
-    const { provider, opened } = await loaded();
-    const result = await run(provider);
-    expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps, ran: true }]);
-    expect(result).toBe('engine/out1.mp4');
-    expect(provider.processedVideoPath).toBe(result);
-  });
+  it.each(singleEdits)(
+    '$name runs one chain on the loaded video with its one step, in engine units',
+    async ({ run, steps }) => {
+      const { provider, opened } = await loaded();
+      const result = await run(provider);
+      expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps, ran: true }]);
+      expect(result).toBe('engine/out1.mp4');
+      expect(provider.processedVideoPath).toBe(result);
+    },
+  );
 
   it('notifies at the start, on every progress report and at the end', async () => {
     const { provider, notified } = await loaded({ progressReports: 3 });
@@ -135,14 +170,22 @@ describe('single edits', () => {
     expect(notified()).toBe(5);
   });
 
-  it.each(singleEdits)('$name with no video gives none after two notifications and touches nothing', async ({ run }) => {
-    const { provider, opened, fields, notified, lines } = setup();
-    expect(await run(provider)).toBeNull();
-    expect(notified()).toBe(2);
-    expect(opened).toEqual([]);
-    expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
-    expect(lines).toHaveLength(1);
-  });
+  it.each(singleEdits)(
+    '$name with no video gives none after two notifications and touches nothing',
+    async ({ run }) => {
+      const { provider, opened, fields, notified, lines } = setup();
+      expect(await run(provider)).toBeNull();
+      expect(notified()).toBe(2);
+      expect(opened).toEqual([]);
+      expect(fields()).toEqual({
+        currentVideoPath: null,
+        processedVideoPath: null,
+        thumbnailPath: null,
+        clipMetadata: null,
+      });
+      expect(lines).toHaveLength(1);
+    },
+  );
 
   it('a second edit starts from the loaded video, not from the first result', async () => {
     const { provider, opened } = await loaded();
@@ -196,7 +239,11 @@ describe('the active run', () => {
         return new Promise((resolve) => (finish = resolve));
       },
     });
-    return { ...context, finish: (output: string | null) => finish(output), report: (fraction: number) => report(fraction) };
+    return {
+      ...context,
+      finish: (output: string | null) => finish(output),
+      report: (fraction: number) => report(fraction),
+    };
   }
 
   it('shows its progress and a remaining time once the pace allows a guess, and is gone at the end', async () => {
@@ -217,23 +264,31 @@ describe('the active run', () => {
   });
 
   it.each([
-    { name: 'cancelRun', cancel: (p: VideoEditorProvider) => p.cancelRun(), current: 'picked/1/clip.mp4', processed: 'engine/first.mp4' },
+    {
+      name: 'cancelRun',
+      cancel: (p: VideoEditorProvider) => p.cancelRun(),
+      current: 'picked/1/clip.mp4',
+      processed: 'engine/first.mp4',
+    },
     { name: 'reset', cancel: (p: VideoEditorProvider) => p.reset(), current: null, processed: null },
-  ])('$name ends the run at once: none, reason cancelled, the earlier result kept, nothing logged', async ({ cancel, current, processed }) => {
-    const { provider, finish, lines, notified } = await holding();
-    const first = provider.rotateVideo(RotationAngle.deg90);
-    finish('engine/first.mp4');
-    await first;
-    const second = provider.flipVideo(FlipAxis.vertical);
-    const before = notified();
-    cancel(provider);
-    expect(await second).toBeNull();
-    expect(provider.lastFailure).toBe('cancelled');
-    expect(provider.activeRun).toBeNull();
-    expect([provider.currentVideoPath, provider.processedVideoPath]).toEqual([current, processed]);
-    expect(notified()).toBeGreaterThan(before);
-    expect(lines).toEqual([]);
-  });
+  ])(
+    '$name ends the run at once: none, reason cancelled, the earlier result kept, nothing logged',
+    async ({ cancel, current, processed }) => {
+      const { provider, finish, lines, notified } = await holding();
+      const first = provider.rotateVideo(RotationAngle.deg90);
+      finish('engine/first.mp4');
+      await first;
+      const second = provider.flipVideo(FlipAxis.vertical);
+      const before = notified();
+      cancel(provider);
+      expect(await second).toBeNull();
+      expect(provider.lastFailure).toBe('cancelled');
+      expect(provider.activeRun).toBeNull();
+      expect([provider.currentVideoPath, provider.processedVideoPath]).toEqual([current, processed]);
+      expect(notified()).toBeGreaterThan(before);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it('a progress report arriving after the run ended does not bring the run back', async () => {
     const { provider, report } = await holding();
@@ -259,11 +314,40 @@ describe('the active run', () => {
 });
 
 describe('lastFailure', () => {
-  it.each<{ name: string; run: (p: VideoEditorProvider) => Promise<unknown>; options: Parameters<typeof setup>[0]; reason: string | null }>([
-    { name: 'an edit the engine refuses', run: (p) => p.compressVideo(TargetResolution.h2160), options: { result: () => null, failure: 'frameTooLarge' }, reason: 'frameTooLarge' },
-    { name: 'an edit that gives none without a reason', run: (p) => p.trimVideo(0, 1), options: { result: () => null }, reason: 'failed' },
-    { name: 'an edit that throws', run: (p) => p.trimVideo(0, 1), options: { result: () => { throw new Error('boom'); } }, reason: 'failed' },
-    { name: 'extracting from a clip without audio', run: (p) => p.extractAudio(), options: { extract: async () => null, failure: 'noAudio' }, reason: 'noAudio' },
+  it.each<{
+    name: string;
+    run: (p: VideoEditorProvider) => Promise<unknown>;
+    options: Parameters<typeof setup>[0];
+    reason: string | null;
+  }>([
+    {
+      name: 'an edit the engine refuses',
+      run: (p) => p.compressVideo(TargetResolution.h2160),
+      options: { result: () => null, failure: 'frameTooLarge' },
+      reason: 'frameTooLarge',
+    },
+    {
+      name: 'an edit that gives none without a reason',
+      run: (p) => p.trimVideo(0, 1),
+      options: { result: () => null },
+      reason: 'failed',
+    },
+    {
+      name: 'an edit that throws',
+      run: (p) => p.trimVideo(0, 1),
+      options: {
+        result: () => {
+          throw new Error('boom');
+        },
+      },
+      reason: 'failed',
+    },
+    {
+      name: 'extracting from a clip without audio',
+      run: (p) => p.extractAudio(),
+      options: { extract: async () => null, failure: 'noAudio' },
+      reason: 'noAudio',
+    },
     { name: 'an edit that succeeds', run: (p) => p.trimVideo(0, 1), options: {}, reason: null },
   ])('$name: $reason', async ({ run, options, reason }) => {
     const { provider } = await loaded(options);
@@ -279,7 +363,12 @@ describe('loadVideo', () => {
     const before = notified();
     await provider.loadVideo('picked/2/other.mp4');
     expect(notified() - before).toBe(1);
-    expect(fields()).toEqual({ currentVideoPath: 'picked/2/other.mp4', processedVideoPath: null, thumbnailPath: 'engine/thumb.jpg', clipMetadata: metadata });
+    expect(fields()).toEqual({
+      currentVideoPath: 'picked/2/other.mp4',
+      processedVideoPath: null,
+      thumbnailPath: 'engine/thumb.jpg',
+      clipMetadata: metadata,
+    });
   });
 
   it('keeps an absent picture absent', async () => {
@@ -292,41 +381,74 @@ describe('loadVideo', () => {
   it.each([
     { name: 'details unreadable', metadata: () => Promise.reject(new Error('not a video')) },
     { name: 'picture fails', thumbnail: () => Promise.reject(new Error('not a video')) },
-  ])('a failed load ($name) passes the failure on and leaves no video, not a mix with the previous one', async (failing) => {
-    let failNow = false;
-    const { provider, fields, notified, lines } = setup({
-      metadata: () => (failNow && failing.metadata ? failing.metadata() : Promise.resolve(metadata)),
-      thumbnail: () => (failNow && failing.thumbnail ? failing.thumbnail() : Promise.resolve('engine/thumb.jpg')),
-    });
-    await provider.loadVideo('good.mp4');
-    await provider.trimVideo(0, 500);
-    failNow = true;
-    const before = notified();
-    await expect(provider.loadVideo('broken.txt')).rejects.toThrow('not a video');
-    expect(notified() - before).toBe(1);
-    expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
-    expect(lines).toEqual(['خطأ في تحميل الفيديو: not a video']);
-  });
+  ])(
+    'a failed load ($name) passes the failure on and leaves no video, not a mix with the previous one',
+    async (failing) => {
+      let failNow = false;
+      const { provider, fields, notified, lines } = setup({
+        metadata: () => (failNow && failing.metadata ? failing.metadata() : Promise.resolve(metadata)),
+        thumbnail: () => (failNow && failing.thumbnail ? failing.thumbnail() : Promise.resolve('engine/thumb.jpg')),
+      });
+      await provider.loadVideo('good.mp4');
+      await provider.trimVideo(0, 500);
+      failNow = true;
+      const before = notified();
+      await expect(provider.loadVideo('broken.txt')).rejects.toThrow('not a video');
+      expect(notified() - before).toBe(1);
+      expect(fields()).toEqual({
+        currentVideoPath: null,
+        processedVideoPath: null,
+        thumbnailPath: null,
+        clipMetadata: null,
+      });
+      expect(lines).toEqual(['خطأ في تحميل الفيديو: not a video']);
+    },
+  );
 
   it.each([
-    { name: 'a later pick, then it is read', overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'), ends: 'read', after: 'picked/2/second.mp4' },
-    { name: 'a later pick, then it fails', overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'), ends: 'fails', after: 'picked/2/second.mp4' },
-    { name: 'a reset, then it is read', overtake: async (p: VideoEditorProvider) => p.reset(), ends: 'read', after: null },
-    { name: 'a reset, then it fails', overtake: async (p: VideoEditorProvider) => p.reset(), ends: 'fails', after: null },
-  ])('a slow load overtaken by $name ends quietly and leaves the newer state alone', async ({ overtake, ends, after }) => {
-    let slow!: { resolve: (value: ClipMetadata) => void; reject: (error: Error) => void };
-    const reads = [new Promise<ClipMetadata>((resolve, reject) => (slow = { resolve, reject }))];
-    const { provider, fields } = setup({ metadata: () => reads.shift() ?? Promise.resolve({ ...metadata, width: 640 }) });
-    const first = provider.loadVideo('picked/1/slow.mp4');
-    await overtake(provider);
-    const newer = fields();
-    if (ends === 'read') slow.resolve(metadata);
-    else slow.reject(new Error('not a video'));
-    await expect(first).resolves.toBeUndefined();
-    expect(fields()).toEqual(newer);
-    expect(provider.currentVideoPath).toBe(after);
-    expect(provider.lastFailure).toBeNull();
-  });
+    {
+      name: 'a later pick, then it is read',
+      overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'),
+      ends: 'read',
+      after: 'picked/2/second.mp4',
+    },
+    {
+      name: 'a later pick, then it fails',
+      overtake: (p: VideoEditorProvider) => p.loadVideo('picked/2/second.mp4'),
+      ends: 'fails',
+      after: 'picked/2/second.mp4',
+    },
+    {
+      name: 'a reset, then it is read',
+      overtake: async (p: VideoEditorProvider) => p.reset(),
+      ends: 'read',
+      after: null,
+    },
+    {
+      name: 'a reset, then it fails',
+      overtake: async (p: VideoEditorProvider) => p.reset(),
+      ends: 'fails',
+      after: null,
+    },
+  ])(
+    'a slow load overtaken by $name ends quietly and leaves the newer state alone',
+    async ({ overtake, ends, after }) => {
+      let slow!: { resolve: (value: ClipMetadata) => void; reject: (error: Error) => void };
+      const reads = [new Promise<ClipMetadata>((resolve, reject) => (slow = { resolve, reject }))];
+      const { provider, fields } = setup({
+        metadata: () => reads.shift() ?? Promise.resolve({ ...metadata, width: 640 }),
+      });
+      const first = provider.loadVideo('picked/1/slow.mp4');
+      await overtake(provider);
+      const newer = fields();
+      if (ends === 'read') slow.resolve(metadata);
+      else slow.reject(new Error('not a video'));
+      await expect(first).resolves.toBeUndefined();
+      expect(fields()).toEqual(newer);
+      expect(provider.currentVideoPath).toBe(after);
+      expect(provider.lastFailure).toBeNull();
+    },
+  );
 });
 
 describe('extractAudio', () => {
@@ -336,7 +458,9 @@ describe('extractAudio', () => {
     opened.length = 0;
     const before = notified();
     expect(await provider.extractAudio()).toBe('picked/1/clip.mp4_audio.m4a');
-    expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: 'picked/1/clip.mp4_audio.m4a' }]);
+    expect(opened).toEqual([
+      { input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: 'picked/1/clip.mp4_audio.m4a' },
+    ]);
     expect(provider.processedVideoPath).toBe('engine/out1.mp4');
     expect(provider.extractedAudioPath).toBe('picked/1/clip.mp4_audio.m4a');
     expect(notified() - before).toBe(2);
@@ -344,7 +468,11 @@ describe('extractAudio', () => {
 
   it.each([
     { name: 'the engine gives none', extract: async () => null, logged: [] },
-    { name: 'the engine throws', extract: () => Promise.reject(new Error('no audio track')), logged: ['خطأ في استخراج الصوت: no audio track'] },
+    {
+      name: 'the engine throws',
+      extract: () => Promise.reject(new Error('no audio track')),
+      logged: ['خطأ في استخراج الصوت: no audio track'],
+    },
   ])('gives none when $name, notifying twice', async ({ extract, logged }) => {
     const { provider, notified, lines } = await loaded({ extract });
     expect(await provider.extractAudio()).toBeNull();
@@ -377,7 +505,15 @@ describe('applyMultipleOperations', () => {
       {
         input: 'picked/1/clip.mp4',
         ran: true,
-        steps: [['trim', 0, 10_000], ['speed', 1.0], ['mute'], ['rotate', 180], ['crop', '4:3'], ['compress', 360], ['flip', 'horizontal']],
+        steps: [
+          ['trim', 0, 10_000],
+          ['speed', 1.0],
+          ['mute'],
+          ['rotate', 180],
+          ['crop', '4:3'],
+          ['compress', 360],
+          ['flip', 'horizontal'],
+        ],
       },
     ]);
   });
@@ -385,7 +521,11 @@ describe('applyMultipleOperations', () => {
   it.each([
     { name: 'removeAudio false', options: { removeAudio: false }, steps: [] },
     { name: 'removeAudio not exactly true', options: { removeAudio: 'yes' }, steps: [] },
-    { name: 'a key set to undefined', options: { speed: undefined, trim: { start: 1, end: 2 } }, steps: [['trim', 1, 2]] },
+    {
+      name: 'a key set to undefined',
+      options: { speed: undefined, trim: { start: 1, end: 2 } },
+      steps: [['trim', 1, 2]],
+    },
     { name: 'a whole-number speed', options: { speed: 2 }, steps: [['speed', 2]] },
   ])('$name', async ({ options, steps }) => {
     const { provider, opened } = await loaded();
@@ -457,8 +597,16 @@ describe('saveProcessedVideoToGallery', () => {
   });
 
   it.each([
-    { name: 'the saver rejects', saveVideo: () => Promise.reject(new Error('quota exceeded')), logged: 'خطأ في حفظ الفيديو: quota exceeded' },
-    { name: 'the saver answers false', saveVideo: async () => false, logged: 'خطأ في حفظ الفيديو: the gallery did not take the file' },
+    {
+      name: 'the saver rejects',
+      saveVideo: () => Promise.reject(new Error('quota exceeded')),
+      logged: 'خطأ في حفظ الفيديو: quota exceeded',
+    },
+    {
+      name: 'the saver answers false',
+      saveVideo: async () => false,
+      logged: 'خطأ في حفظ الفيديو: the gallery did not take the file',
+    },
   ])('answers false with one notification when $name, fields unchanged', async ({ saveVideo, logged }) => {
     const { provider, notified, fields, lines } = await loaded({ gallery: { saveVideo } });
     await provider.trimVideo(0, 1000);
@@ -476,6 +624,11 @@ it('reset clears all four fields and notifies, also when already empty', async (
   await provider.trimVideo(0, 1000);
   provider.reset();
   provider.reset();
-  expect(fields()).toEqual({ currentVideoPath: null, processedVideoPath: null, thumbnailPath: null, clipMetadata: null });
+  expect(fields()).toEqual({
+    currentVideoPath: null,
+    processedVideoPath: null,
+    thumbnailPath: null,
+    clipMetadata: null,
+  });
   expect(notified()).toBe(4);
 });

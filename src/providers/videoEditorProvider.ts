@@ -153,7 +153,8 @@ export class VideoEditorProvider extends ChangeNotifier {
       }
       if (options.speed !== undefined) {
         const factor = options.speed;
-        if (typeof factor !== 'number' || !Number.isFinite(factor)) throw new Error(`speed is not a number: ${String(factor)}`);
+        if (typeof factor !== 'number' || !Number.isFinite(factor))
+          throw new Error(`speed is not a number: ${String(factor)}`);
         steps.push((chain) => chain.addSpeed(factor));
       }
       if (options.removeAudio === true) steps.push((chain) => chain.addMute());
@@ -204,7 +205,8 @@ export class VideoEditorProvider extends ChangeNotifier {
     }
     try {
       // A saver that answers false has not saved: that must not read as success.
-      if (!(await this.platform.gallery.saveVideo(path, EDITED_ALBUM))) throw new Error('the gallery did not take the file');
+      if (!(await this.platform.gallery.saveVideo(path, EDITED_ALBUM)))
+        throw new Error('the gallery did not take the file');
       return true;
     } catch (error) {
       this.print('خطأ في حفظ الفيديو: ', error);
@@ -275,7 +277,11 @@ export class VideoEditorProvider extends ChangeNotifier {
       const output = await start(chain, run.controller.signal, (fraction) => {
         // A report still on its way from a stopped worker must not bring an ended run back.
         if (this._activeRun?.controller !== run.controller) return;
-        this._activeRun = { ...run, progress: fraction, remainingMs: estimateRemainingMs(fraction, Date.now() - run.startedAt) };
+        this._activeRun = {
+          ...run,
+          progress: fraction,
+          remainingMs: estimateRemainingMs(fraction, Date.now() - run.startedAt),
+        };
         this.notifyListeners();
       });
       this._lastFailure = output === null ? (chain.failure ?? 'failed') : null;

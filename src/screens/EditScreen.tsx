@@ -33,10 +33,17 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
   const readL10n = useReadAppLocalizations();
-  const state = useScreenState((setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState));
+  const state = useScreenState(
+    (setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState),
+  );
 
   return (
-    <Box component="main" data-testid="edit-screen" data-edit-type={editType} sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      data-testid="edit-screen"
+      data-edit-type={editType}
+      sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}
+    >
       <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
@@ -52,7 +59,9 @@ export function EditScreen({ editType }: { editType: EditType }) {
         >
           <bdi>{state._isProcessing ? l10n.processingEllipsis : l10n.applyChanges}</bdi>
         </Button>
-        {state._isProcessing && <WaitingCard editor={holders.editor} scrim title={l10n.processingVideo} lines={[l10n.mayTakeFewMinutes]} />}
+        {state._isProcessing && (
+          <WaitingCard editor={holders.editor} scrim title={l10n.processingVideo} lines={[l10n.mayTakeFewMinutes]} />
+        )}
       </Box>
     </Box>
   );
@@ -78,7 +87,17 @@ function buildFormContent(state: _EditScreenState): ReactNode {
 // <bdi> keeps a text's punctuation and numbers in its own reading order, whatever the frame's direction.
 function FormHead({ icon, line }: { icon: ReactNode; line: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mb: 2, color: brand, '& svg': { fontSize: 64 } }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        mb: 2,
+        color: brand,
+        '& svg': { fontSize: 64 },
+      }}
+    >
       {icon}
       <Typography sx={{ fontWeight: 700, fontSize: 17, color: 'text.primary', textAlign: 'center' }}>
         <bdi>{line}</bdi>
@@ -120,7 +139,12 @@ function ChoiceForm<T>({
   const rtl = useTheme().direction === 'rtl';
   // Arrow keys move the choice, and Tab reaches only the chosen one, as in any radio group.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const next = radioStep(event.key, choices.findIndex((choice) => choice.choice === selected), choices.length, rtl);
+    const next = radioStep(
+      event.key,
+      choices.findIndex((choice) => choice.choice === selected),
+      choices.length,
+      rtl,
+    );
     if (next === null) return;
     event.preventDefault();
     onChoose(choices[next]!.choice);
@@ -133,13 +157,27 @@ function ChoiceForm<T>({
         role="radiogroup"
         aria-label={groupLabel}
         onKeyDown={onKeyDown}
-        sx={columns ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1.5 } : { display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={
+          columns
+            ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 1.5 }
+            : { display: 'flex', flexDirection: 'column', gap: 1 }
+        }
       >
         {choices.map((choice) =>
           columns ? (
-            <ChoiceTile key={choice.label} {...choice} selected={choice.choice === selected} onTap={() => onChoose(choice.choice)} />
+            <ChoiceTile
+              key={choice.label}
+              {...choice}
+              selected={choice.choice === selected}
+              onTap={() => onChoose(choice.choice)}
+            />
           ) : (
-            <ChoiceRow key={choice.label} {...choice} selected={choice.choice === selected} onTap={() => onChoose(choice.choice)} />
+            <ChoiceRow
+              key={choice.label}
+              {...choice}
+              selected={choice.choice === selected}
+              onTap={() => onChoose(choice.choice)}
+            />
           ),
         )}
       </Box>
@@ -229,7 +267,7 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
         step={0.25}
         marks
         value={state._speed}
-        onChange={(_event, value) => state.setSpeed(value as number)}
+        onChange={(_event, value) => state.setSpeed(value)}
         valueLabelDisplay="auto"
         valueLabelFormat={speedText}
       />
@@ -243,7 +281,13 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
               variant={selected ? 'contained' : 'outlined'}
               color="primary"
               onClick={() => state.setSpeed(preset.factor)}
-              sx={{ borderRadius: 5, borderWidth: selected ? 2 : 1, borderStyle: 'solid', borderColor: brand, boxShadow: selected ? 4 : 0 }}
+              sx={{
+                borderRadius: 5,
+                borderWidth: selected ? 2 : 1,
+                borderStyle: 'solid',
+                borderColor: brand,
+                boxShadow: selected ? 4 : 0,
+              }}
             >
               {l10n[preset.label]}
             </Button>
@@ -333,14 +377,28 @@ function FlipForm({ state }: { state: _EditScreenState }) {
   );
 }
 
-function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subtitle: string; checked: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
       </Box>
-      <Switch checked={checked} onChange={(_event, on) => onChange(on)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={checked}
+        onChange={(_event, on) => onChange(on)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </Box>
   );
 }
@@ -354,7 +412,15 @@ function SectionLabel({ children }: { children: ReactNode }) {
 }
 
 /** One end of the combined form's cut, in whole seconds as the edit takes them. */
-function SecondsSlider({ label, value, onChange }: { label: string; value: number; onChange: (seconds: number) => void }) {
+function SecondsSlider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (seconds: number) => void;
+}) {
   const l10n = useAppLocalizations();
   return (
     <>
@@ -363,7 +429,14 @@ function SecondsSlider({ label, value, onChange }: { label: string; value: numbe
           {label}: {l10n.secondsLong(String(Math.trunc(value)))}
         </bdi>
       </Typography>
-      <Slider aria-label={label} min={0} max={100} step={0.01} value={value} onChange={(_event, seconds) => onChange(seconds as number)} />
+      <Slider
+        aria-label={label}
+        min={0}
+        max={100}
+        step={0.01}
+        value={value}
+        onChange={(_event, seconds) => onChange(seconds)}
+      />
     </>
   );
 }
@@ -375,10 +448,19 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 19, mb: 1 }}>
         {l10n.advancedOptions}
       </Typography>
-      <SwitchRow title={l10n.trimVideo} subtitle={l10n.selectPartOfVideo} checked={state._trimEnabled} onChange={(on) => state.setTrimEnabled(on)} />
+      <SwitchRow
+        title={l10n.trimVideo}
+        subtitle={l10n.selectPartOfVideo}
+        checked={state._trimEnabled}
+        onChange={(on) => state.setTrimEnabled(on)}
+      />
       {state._trimEnabled && (
         <Box sx={{ px: 1 }}>
-          <SecondsSlider label={l10n.start} value={state._trimStart} onChange={(seconds) => state.setTrimStart(seconds)} />
+          <SecondsSlider
+            label={l10n.start}
+            value={state._trimStart}
+            onChange={(seconds) => state.setTrimStart(seconds)}
+          />
           <SecondsSlider label={l10n.end} value={state._trimEnd} onChange={(seconds) => state.setTrimEnd(seconds)} />
         </Box>
       )}
@@ -395,7 +477,14 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
             {l10n.speed}: {speedText(state._speed)}
           </bdi>
         </Typography>
-        <Slider aria-label={l10n.speed} min={0.25} max={4.0} step={0.01} value={state._speed} onChange={(_event, value) => state.setSpeed(value as number)} />
+        <Slider
+          aria-label={l10n.speed}
+          min={0.25}
+          max={4.0}
+          step={0.01}
+          value={state._speed}
+          onChange={(_event, value) => state.setSpeed(value)}
+        />
       </Paper>
       <SectionLabel>{l10n.cropRatio}:</SectionLabel>
       <CropForm state={state} />

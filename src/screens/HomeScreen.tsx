@@ -81,7 +81,11 @@ function ProcessingDialog({ run }: { run: boolean }) {
   const l10n = useAppLocalizations();
   const editor = useHolders().editor;
   return (
-    <Box data-testid="processing-dialog" role="status" sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+    <Box
+      data-testid="processing-dialog"
+      role="status"
+      sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
       {run ? (
         <>
           <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
@@ -126,7 +130,11 @@ function CancelDialog({ refuse, confirm }: { refuse(): void; confirm(): void }) 
       </DialogContent>
       <DialogActions>
         <Button onClick={refuse}>{l10n.no}</Button>
-        <Button variant="contained" onClick={confirm} sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}
+        >
           {l10n.yesCancel}
         </Button>
       </DialogActions>
@@ -173,7 +181,11 @@ export function HomeScreen() {
         px: 'env(safe-area-inset-left)',
       }}
     >
-      {shown === 'noVideo' ? <WelcomeView onPick={() => state._pickVideo()} onRefresh={() => editor.reset()} /> : <EditingView state={state} files={holders.platform.files} />}
+      {shown === 'noVideo' ? (
+        <WelcomeView onPick={() => state._pickVideo()} onRefresh={() => editor.reset()} />
+      ) : (
+        <EditingView state={state} files={holders.platform.files} />
+      )}
     </Box>
   );
 }
@@ -182,8 +194,23 @@ function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () 
   const l10n = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CustomAppBar title={l10n.videoEditingApp} showBackButton={false} showRefreshButton={false} onRefresh={onRefresh} />
-      <Box sx={{ mt: 5, width: 140, height: 140, borderRadius: '50%', background: alpha(brand, 0.12), display: 'grid', placeItems: 'center' }}>
+      <CustomAppBar
+        title={l10n.videoEditingApp}
+        showBackButton={false}
+        showRefreshButton={false}
+        onRefresh={onRefresh}
+      />
+      <Box
+        sx={{
+          mt: 5,
+          width: 140,
+          height: 140,
+          borderRadius: '50%',
+          background: alpha(brand, 0.12),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
         <VideoLibraryRounded sx={{ fontSize: 72, color: brand }} />
       </Box>
       <Typography component="h2" sx={{ mt: 3, fontSize: 28, fontWeight: 700 }}>
@@ -210,20 +237,50 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
   const tools: { label: string; icon: ReactNode; colour: string; onTap: () => void }[] = [
     { label: l10n.trimVideo, icon: <ContentCutRounded />, colour: blue[500], onTap: () => state._openTrim() },
     { label: l10n.mergeVideos, icon: <MergeTypeRounded />, colour: purple[500], onTap: () => state._openMerge() },
-    { label: l10n.changeSpeed, icon: <SpeedRounded />, colour: orange[500], onTap: () => state._openEdit(EditType.speed) },
+    {
+      label: l10n.changeSpeed,
+      icon: <SpeedRounded />,
+      colour: orange[500],
+      onTap: () => state._openEdit(EditType.speed),
+    },
     { label: l10n.removeAudio, icon: <VolumeOffRounded />, colour: red[500], onTap: () => void state._removeAudio() },
-    { label: l10n.extractAudio, icon: <MusicNoteRounded />, colour: green[500], onTap: () => void state._extractAudio() },
-    { label: l10n.rotateVideo, icon: <RotateRightRounded />, colour: teal[500], onTap: () => state._openEdit(EditType.rotate) },
+    {
+      label: l10n.extractAudio,
+      icon: <MusicNoteRounded />,
+      colour: green[500],
+      onTap: () => void state._extractAudio(),
+    },
+    {
+      label: l10n.rotateVideo,
+      icon: <RotateRightRounded />,
+      colour: teal[500],
+      onTap: () => state._openEdit(EditType.rotate),
+    },
     { label: l10n.cropVideo, icon: <CropRounded />, colour: indigo[500], onTap: () => state._openEdit(EditType.crop) },
-    { label: l10n.compressVideo, icon: <CompressRounded />, colour: cyan[500], onTap: () => state._openEdit(EditType.compress) },
+    {
+      label: l10n.compressVideo,
+      icon: <CompressRounded />,
+      colour: cyan[500],
+      onTap: () => state._openEdit(EditType.compress),
+    },
     { label: l10n.flipVideo, icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
-    { label: l10n.multipleFilters, icon: <AutoAwesomeRounded />, colour: deepPurple[500], onTap: () => state._openEdit(EditType.multiple) },
+    {
+      label: l10n.multipleFilters,
+      icon: <AutoAwesomeRounded />,
+      colour: deepPurple[500],
+      onTap: () => state._openEdit(EditType.multiple),
+    },
   ];
   return (
     <Box sx={{ px: 2, pt: '60px', pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       <VideoCard state={state} files={files} />
       {running && (
-        <Paper data-testid="run-card" role="status" elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Paper
+          data-testid="run-card"
+          role="status"
+          elevation={2}
+          sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+        >
           <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
           <RunProgress editor={editor} />
         </Paper>
@@ -304,21 +361,50 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
         sx={{ position: 'relative', display: 'block', width: '100%', height: 200, background: '#000' }}
       >
         {thumbnail ? (
-          <Box component="img" src={thumbnail} alt="" data-testid="thumbnail" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          <Box
+            component="img"
+            src={thumbnail}
+            alt=""
+            data-testid="thumbnail"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
         ) : (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <VideocamRounded data-testid="no-thumbnail" sx={{ color: '#fff', fontSize: 64 }} />
           </Box>
         )}
-        <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.3))', display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.3))',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <PlayCircleFilledRounded sx={{ color: '#fff', fontSize: 72 }} />
         </Box>
       </ButtonBase>
       {metadata && (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
-          <InfoChip testId="chip-duration" icon={<TimerRounded fontSize="small" />} text={durationChipText(metadata.durationMs, l10n)} colour={infoColours.blue} />
-          <InfoChip testId="chip-resolution" icon={<AspectRatioRounded fontSize="small" />} text={resolutionChipText(metadata.width, metadata.height)} colour={infoColours.green} />
-          <InfoChip testId="chip-size" icon={<StorageRounded fontSize="small" />} text={sizeChipText(metadata.fileSizeBytes, l10n)} colour={infoColours.orange} />
+          <InfoChip
+            testId="chip-duration"
+            icon={<TimerRounded fontSize="small" />}
+            text={durationChipText(metadata.durationMs, l10n)}
+            colour={infoColours.blue}
+          />
+          <InfoChip
+            testId="chip-resolution"
+            icon={<AspectRatioRounded fontSize="small" />}
+            text={resolutionChipText(metadata.width, metadata.height)}
+            colour={infoColours.green}
+          />
+          <InfoChip
+            testId="chip-size"
+            icon={<StorageRounded fontSize="small" />}
+            text={sizeChipText(metadata.fileSizeBytes, l10n)}
+            colour={infoColours.orange}
+          />
         </Box>
       )}
       <IconButton
@@ -327,7 +413,14 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
         size="small"
         onClick={() => void state._cancelVideo()}
         // The physical left in both reading directions: the inline end in right-to-left.
-        sx={{ position: 'absolute', top: 8, [rtl ? 'insetInlineEnd' : 'insetInlineStart']: 8, background: 'rgba(0,0,0,0.6)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.75)' } }}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          [rtl ? 'insetInlineEnd' : 'insetInlineStart']: 8,
+          background: 'rgba(0,0,0,0.6)',
+          color: '#fff',
+          '&:hover': { background: 'rgba(0,0,0,0.75)' },
+        }}
       >
         <CloseRounded fontSize="small" />
       </IconButton>
@@ -335,9 +428,31 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
   );
 }
 
-function InfoChip({ testId, icon, text, colour }: { testId: string; icon: ReactNode; text: string; colour: InfoColour }) {
+function InfoChip({
+  testId,
+  icon,
+  text,
+  colour,
+}: {
+  testId: string;
+  icon: ReactNode;
+  text: string;
+  colour: InfoColour;
+}) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 4, color: colour.ink, background: alpha(colour.tint, 0.1) }}>
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 4,
+        color: colour.ink,
+        background: alpha(colour.tint, 0.1),
+      }}
+    >
       {icon}
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 13, color: colour.ink }}>
         {text}
@@ -360,11 +475,25 @@ function useRevealed(key: string | null) {
 }
 
 /** A finished result, brought into view when it is new: save it to the gallery, share it, or play it. */
-function ResultCard(props: { testId: string; path: string | null; title: string; subtitle?: string; playLabel: string; onSave(): void; onShare(): void; onPlay(): void }) {
+function ResultCard(props: {
+  testId: string;
+  path: string | null;
+  title: string;
+  subtitle?: string;
+  playLabel: string;
+  onSave(): void;
+  onShare(): void;
+  onPlay(): void;
+}) {
   const l10n = useAppLocalizations();
   const card = useRevealed(props.path);
   return (
-    <Paper ref={card} data-testid={props.testId} elevation={2} sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Paper
+      ref={card}
+      data-testid={props.testId}
+      elevation={2}
+      sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CheckCircleRounded sx={{ color: accentStrong, fontSize: 40 }} />
         <Box>
@@ -373,21 +502,48 @@ function ResultCard(props: { testId: string; path: string | null; title: string;
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <Button variant="contained" startIcon={<SaveRounded />} onClick={props.onSave} sx={{ background: brand, color: '#fff' }}>
+        <Button
+          variant="contained"
+          startIcon={<SaveRounded />}
+          onClick={props.onSave}
+          sx={{ background: brand, color: '#fff' }}
+        >
           {l10n.saveToGallery}
         </Button>
-        <Button variant="contained" startIcon={<ShareRounded />} onClick={props.onShare} sx={{ background: accentStrong, color: '#fff' }}>
+        <Button
+          variant="contained"
+          startIcon={<ShareRounded />}
+          onClick={props.onShare}
+          sx={{ background: accentStrong, color: '#fff' }}
+        >
           {l10n.share}
         </Button>
       </Box>
-      <Button variant="outlined" startIcon={<PlayCircleRounded />} onClick={props.onPlay} sx={{ color: accentStrong, borderColor: accentStrong }}>
+      <Button
+        variant="outlined"
+        startIcon={<PlayCircleRounded />}
+        onClick={props.onPlay}
+        sx={{ color: accentStrong, borderColor: accentStrong }}
+      >
         {props.playLabel}
       </Button>
     </Paper>
   );
 }
 
-function ToolCard({ label, icon, colour, onTap, disabled }: { label: string; icon: ReactNode; colour: string; onTap: () => void; disabled: boolean }) {
+function ToolCard({
+  label,
+  icon,
+  colour,
+  onTap,
+  disabled,
+}: {
+  label: string;
+  icon: ReactNode;
+  colour: string;
+  onTap: () => void;
+  disabled: boolean;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -404,7 +560,18 @@ function ToolCard({ label, icon, colour, onTap, disabled }: { label: string; ico
         boxShadow: `0 2px 8px ${alpha(colour, 0.15)}`,
       }}
     >
-      <Box sx={{ width: 56, height: 56, borderRadius: '50%', background: alpha(colour, 0.15), color: colour, display: 'grid', placeItems: 'center', '& svg': { fontSize: 30 } }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          background: alpha(colour, 0.15),
+          color: colour,
+          display: 'grid',
+          placeItems: 'center',
+          '& svg': { fontSize: 30 },
+        }}
+      >
         {icon}
       </Box>
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, textAlign: 'center', px: 1 }}>

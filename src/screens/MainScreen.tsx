@@ -25,8 +25,18 @@ export function MainScreen() {
       </Box>
     );
   }
-  if (content === 'home') return <Box component="main"><HomeScreen /></Box>;
-  if (content === 'download') return <Box component="main"><VideoDownloadScreen /></Box>;
+  if (content === 'home')
+    return (
+      <Box component="main">
+        <HomeScreen />
+      </Box>
+    );
+  if (content === 'download')
+    return (
+      <Box component="main">
+        <VideoDownloadScreen />
+      </Box>
+    );
 
   const items = [
     { icon: <DownloadRounded />, label: l10n.downloadVideo },
@@ -61,14 +71,30 @@ export function MainScreen() {
         }}
       >
         {items.map((item, index) => (
-          <NavItem key={index} icon={item.icon} label={item.label} isSelected={index === state.selectedIndex} onTap={() => state.select(index)} />
+          <NavItem
+            key={index}
+            icon={item.icon}
+            label={item.label}
+            isSelected={index === state.selectedIndex}
+            onTap={() => state.select(index)}
+          />
         ))}
       </Box>
     </Box>
   );
 }
 
-function NavItem({ icon, label, isSelected, onTap }: { icon: ReactNode; label: string; isSelected: boolean; onTap: () => void }) {
+function NavItem({
+  icon,
+  label,
+  isSelected,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   const colour = isSelected ? brand : '#FFFFFF';
   return (
     <Box

@@ -26,20 +26,35 @@ export function MergeScreen() {
   const l10n = useAppLocalizations();
   const readL10n = useReadAppLocalizations();
   const state = useScreenState(
-    (setState) => new _MergeScreenState(holders.platform.filePicker, () => holders.editor, navigator, messenger, readL10n, setState),
+    (setState) =>
+      new _MergeScreenState(
+        holders.platform.filePicker,
+        () => holders.editor,
+        navigator,
+        messenger,
+        readL10n,
+        setState,
+      ),
   );
   const loaded = useWatch(holders.editor).currentVideoPath;
   const videos = state._selectedVideos;
   const n = videos.length;
 
   return (
-    <Box component="main" data-testid="merge-screen" sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      data-testid="merge-screen"
+      sx={{ height: '100dvh', background: grey[100], display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static" elevation={0} sx={{ background: blue[500] }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => navigator.pop()}>
             <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, color: '#fff' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20, color: '#fff' }}
+          >
             {l10n.mergeVideos}
           </Typography>
           {/* Balances the back control so the title sits in the middle. */}
@@ -53,14 +68,25 @@ export function MergeScreen() {
           <Typography data-testid="merge-counter" sx={{ fontSize: 22, fontWeight: 700, color: blue[500] }}>
             <bdi>{l10n.videosSelected(n)}</bdi>
           </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{n === 0 ? l10n.noVideoSelectedYet : l10n.tapMergeToContinue}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>
+            {n === 0 ? l10n.noVideoSelectedYet : l10n.tapMergeToContinue}
+          </Typography>
         </Paper>
 
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
           {/* The output starts with the loaded video: it leads the list, fixed, and is not counted. */}
-          <Box component="ol" data-testid="merge-list" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box
+            component="ol"
+            data-testid="merge-list"
+            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
             {loaded !== null && (
-              <MergeEntry testId="merge-loaded" icon={<LockRounded sx={{ color: blue[800] }} />} title={l10n.currentVideo} path={loaded} />
+              <MergeEntry
+                testId="merge-loaded"
+                icon={<LockRounded sx={{ color: blue[800] }} />}
+                title={l10n.currentVideo}
+                path={loaded}
+              />
             )}
             {videos.map((path, index) => (
               <MergeEntry
@@ -70,7 +96,11 @@ export function MergeScreen() {
                 title={l10n.videoNumber(index + 1)}
                 path={path}
                 action={
-                  <IconButton aria-label={l10n.deleteVideo(index + 1)} onClick={() => state.removeAt(index)} sx={{ color: red[500] }}>
+                  <IconButton
+                    aria-label={l10n.deleteVideo(index + 1)}
+                    onClick={() => state.removeAt(index)}
+                    sx={{ color: red[500] }}
+                  >
                     <DeleteRounded />
                   </IconButton>
                 }
@@ -78,7 +108,16 @@ export function MergeScreen() {
             ))}
           </Box>
           {n === 0 && (
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 1,
+              }}
+            >
               <VideoLibraryRounded sx={{ fontSize: 80, color: grey[400] }} />
               <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.noVideos}</Typography>
               <Typography sx={{ color: 'text.secondary' }}>{l10n.tapAddVideoToStart}</Typography>
@@ -92,7 +131,15 @@ export function MergeScreen() {
             disabled={state._isMerging}
             onClick={() => void state._pickVideos()}
             startIcon={<AddCircleRounded />}
-            sx={{ flex: 1, height: 50, borderRadius: 3, color: blue[800], borderColor: blue[800], background: '#fff', '&:hover': { borderColor: blue[900], background: '#fff' } }}
+            sx={{
+              flex: 1,
+              height: 50,
+              borderRadius: 3,
+              color: blue[800],
+              borderColor: blue[800],
+              background: '#fff',
+              '&:hover': { borderColor: blue[900], background: '#fff' },
+            }}
           >
             {l10n.addVideo}
           </Button>
@@ -101,24 +148,63 @@ export function MergeScreen() {
             disabled={!state.canMerge}
             onClick={() => void state._mergeVideos()}
             startIcon={<MergeTypeRounded />}
-            sx={{ flex: 1, height: 50, borderRadius: 3, color: '#fff', background: blue[800], '&:hover': { background: blue[900] } }}
+            sx={{
+              flex: 1,
+              height: 50,
+              borderRadius: 3,
+              color: '#fff',
+              background: blue[800],
+              '&:hover': { background: blue[900] },
+            }}
           >
             <bdi>{state._isMerging ? l10n.merging : l10n.merge}</bdi>
           </Button>
         </Box>
 
         {state._isMerging && (
-          <WaitingCard editor={holders.editor} title={l10n.mergingVideos} lines={[l10n.mergingCount(n), l10n.mayTakeSeveralMinutes]} />
+          <WaitingCard
+            editor={holders.editor}
+            title={l10n.mergingVideos}
+            lines={[l10n.mergingCount(n), l10n.mayTakeSeveralMinutes]}
+          />
         )}
       </Box>
     </Box>
   );
 }
 
-function MergeEntry({ testId, icon, title, path, action }: { testId: string; icon: ReactNode; title: string; path: string; action?: ReactNode }) {
+function MergeEntry({
+  testId,
+  icon,
+  title,
+  path,
+  action,
+}: {
+  testId: string;
+  icon: ReactNode;
+  title: string;
+  path: string;
+  action?: ReactNode;
+}) {
   return (
-    <Paper component="li" data-testid={testId} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ width: 48, height: 48, borderRadius: 2, background: alpha(blue[500], 0.1), display: 'grid', placeItems: 'center', flexShrink: 0 }}>{icon}</Box>
+    <Paper
+      component="li"
+      data-testid={testId}
+      sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: 2,
+          background: alpha(blue[500], 0.1),
+          display: 'grid',
+          placeItems: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {icon}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
         <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>

@@ -6,7 +6,19 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import { AppBar, Box, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Slider, Toolbar, Typography, useTheme } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Slider,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { blue, grey } from '@mui/material/colors';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
@@ -35,7 +47,11 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
   }, [shown, state]);
 
   return (
-    <Box component="main" data-testid="player-screen" sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      data-testid="player-screen"
+      sx={{ ...arabicTexts, minHeight: '100dvh', background: '#000', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static" elevation={0} sx={{ background: '#000', color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.back} onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
@@ -50,7 +66,10 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
         {state.isReady && state._controller ? (
           <Picture state={state} />
         ) : (
-          <Box data-testid="player-loading" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Box
+            data-testid="player-loading"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+          >
             <CircularProgress sx={{ color: blue[500] }} />
             <Typography sx={{ color: '#fff' }}>{l10n.loadingVideo}</Typography>
           </Box>
@@ -70,7 +89,13 @@ function Picture({ state }: { state: _PlayerScreenState }) {
       data-testid="player-picture"
       onClick={() => state.toggleControls()}
       // A wide clip on a narrow phone is letterboxed up to this height, so the big play button fits above the panel.
-      sx={{ position: 'relative', width: '100%', minHeight: 224, aspectRatio: width > 0 && height > 0 ? `${width} / ${height}` : '16 / 9', maxHeight: 'calc(100dvh - 64px)' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        minHeight: 224,
+        aspectRatio: width > 0 && height > 0 ? `${width} / ${height}` : '16 / 9',
+        maxHeight: 'calc(100dvh - 64px)',
+      }}
     >
       <Box
         ref={(host: HTMLElement | null) => {
@@ -87,13 +112,21 @@ function Picture({ state }: { state: _PlayerScreenState }) {
                 aria-label={l10n.play}
                 data-testid="big-play"
                 onClick={(event) => (keep(event), state.play())}
-                sx={{ background: 'rgba(0,0,0,0.5)', color: '#fff', p: 2, '&:hover': { background: 'rgba(0,0,0,0.65)' } }}
+                sx={{
+                  background: 'rgba(0,0,0,0.5)',
+                  color: '#fff',
+                  p: 2,
+                  '&:hover': { background: 'rgba(0,0,0,0.65)' },
+                }}
               >
                 <PlayArrowRounded sx={{ fontSize: 56 }} />
               </IconButton>
             )}
           </Box>
-          <Box data-testid="player-controls" sx={{ px: 2, pt: 4, pb: 1, background: 'linear-gradient(to top, rgba(0,0,0,0.87), transparent)' }}>
+          <Box
+            data-testid="player-controls"
+            sx={{ px: 2, pt: 4, pb: 1, background: 'linear-gradient(to top, rgba(0,0,0,0.87), transparent)' }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Typography data-testid="player-position" sx={{ color: '#fff', fontSize: 12 }}>
                 {_formatDuration(positionMs)}
@@ -105,7 +138,7 @@ function Picture({ state }: { state: _PlayerScreenState }) {
                 max={state.seekMax}
                 value={state.seekValue}
                 onClick={keep}
-                onChange={(_event, value) => state.seekToSeconds(value as number)}
+                onChange={(_event, value) => state.seekToSeconds(value)}
                 sx={{ flex: 1, color: blue[500], '& .MuiSlider-rail': { color: grey[500], opacity: 1 } }}
               />
               <Typography data-testid="player-duration" sx={{ color: '#fff', fontSize: 12 }}>
@@ -161,9 +194,24 @@ function Picture({ state }: { state: _PlayerScreenState }) {
   );
 }
 
-function Control({ testId, label, onPress, children }: { testId: string; label: string; onPress: (target: HTMLElement) => void; children: ReactNode }) {
+function Control({
+  testId,
+  label,
+  onPress,
+  children,
+}: {
+  testId: string;
+  label: string;
+  onPress: (target: HTMLElement) => void;
+  children: ReactNode;
+}) {
   return (
-    <IconButton aria-label={label} data-testid={testId} onClick={(event) => (keep(event), onPress(event.currentTarget))} sx={{ color: '#fff' }}>
+    <IconButton
+      aria-label={label}
+      data-testid={testId}
+      onClick={(event) => (keep(event), onPress(event.currentTarget))}
+      sx={{ color: '#fff' }}
+    >
       {children}
     </IconButton>
   );

@@ -9,7 +9,16 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -115,7 +124,12 @@ function PlainButton({ label, onClick }: { label: string; onClick: () => void })
 
 function MainButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Button variant="contained" disableElevation onClick={onClick} sx={{ background: settingsAccent, color: '#FFFFFF' }}>
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      sx={{ background: settingsAccent, color: '#FFFFFF' }}
+    >
       {label}
     </Button>
   );
@@ -177,7 +191,9 @@ function ReportDialog({ field, onSend, onCancel }: ReportDialogProps) {
           onChange={(event) => (field.value = event.target.value)}
           placeholder={l10n.problemDetailsHint}
           slotProps={{ htmlInput: { 'aria-label': l10n.describeProblem } }}
-          sx={{ '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: settingsAccent } }}
+          sx={{
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: settingsAccent },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -198,7 +214,17 @@ function _faqItem(heading: string, text: string) {
 }
 
 /** A scrollable list of headed paragraphs with one closing button. */
-function ItemsDialog({ title, items, button, close }: { title: string; items: [string, string][]; button: string; close: () => void }) {
+function ItemsDialog({
+  title,
+  items,
+  button,
+  close,
+}: {
+  title: string;
+  items: [string, string][];
+  button: string;
+  close: () => void;
+}) {
   return (
     <>
       <Title>{title}</Title>
@@ -233,7 +259,14 @@ function PrivacyDialog({ close }: { close: () => void }) {
 
 function CopyrightsDialog({ close }: { close: () => void }) {
   const l10n = useAppLocalizations();
-  return <ItemsDialog title={l10n.copyrights} items={[[l10n.usedLibraries, l10n.usedLibrariesText]]} button={l10n.ok} close={close} />;
+  return (
+    <ItemsDialog
+      title={l10n.copyrights}
+      items={[[l10n.usedLibraries, l10n.usedLibrariesText]]}
+      button={l10n.ok}
+      close={close}
+    />
+  );
 }
 
 function _premiumFeature(text: string) {

@@ -21,19 +21,45 @@ export function TrimScreen() {
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
   const readL10n = useReadAppLocalizations();
-  const state = useScreenState((setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, readL10n, setState));
+  const state = useScreenState(
+    (setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, readL10n, setState),
+  );
   const [start, end] = state._selectedRange;
 
   return (
-    <Box component="main" data-testid="trim-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      data-testid="trim-screen"
+      sx={{ minHeight: '100dvh', background: '#F2EAF4', display: 'flex', flexDirection: 'column' }}
+    >
       <CustomAppBar title={l10n.trimVideo} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-        <Paper sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Paper
+          sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+        >
           <ContentCutRounded sx={{ fontSize: 56, color: accent }} />
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{l10n.chooseStartAndEnd}</Typography>
-          <InfoRow testId="trim-start" icon={<PlayArrowRounded />} colour={infoColours.blue} label={`${l10n.start}:`} value={_formatDuration(start)} />
-          <InfoRow testId="trim-end" icon={<StopRounded />} colour={infoColours.orange} label={`${l10n.end}:`} value={_formatDuration(end)} />
-          <InfoRow testId="trim-length" icon={<TimerRounded />} colour={infoColours.green} label={`${l10n.duration}:`} value={rangeLengthText(state._selectedRange, l10n)} />
+          <InfoRow
+            testId="trim-start"
+            icon={<PlayArrowRounded />}
+            colour={infoColours.blue}
+            label={`${l10n.start}:`}
+            value={_formatDuration(start)}
+          />
+          <InfoRow
+            testId="trim-end"
+            icon={<StopRounded />}
+            colour={infoColours.orange}
+            label={`${l10n.end}:`}
+            value={_formatDuration(end)}
+          />
+          <InfoRow
+            testId="trim-length"
+            icon={<TimerRounded />}
+            colour={infoColours.green}
+            label={`${l10n.duration}:`}
+            value={rangeLengthText(state._selectedRange, l10n)}
+          />
         </Paper>
 
         <Paper sx={{ borderRadius: 4, px: 3, py: 2 }}>
@@ -46,7 +72,7 @@ export function TrimScreen() {
             step={state.sliderStep}
             value={[start, end]}
             onChange={(_event, value) => {
-              const [from, to] = value as number[];
+              const [from, to] = value;
               state.setRange(from!, to!);
             }}
             valueLabelDisplay="auto"
@@ -77,18 +103,42 @@ export function TrimScreen() {
           <bdi>{state._isTrimming ? l10n.trimming : l10n.trimVideo}</bdi>
         </Button>
 
-        {state._isTrimming && <WaitingCard editor={holders.editor} title={l10n.trimmingVideo} lines={[l10n.mayTakeFewMinutes]} />}
+        {state._isTrimming && (
+          <WaitingCard editor={holders.editor} title={l10n.trimmingVideo} lines={[l10n.mayTakeFewMinutes]} />
+        )}
       </Box>
     </Box>
   );
 }
 
 /** <bdi> keeps each label and value in its own reading order, whatever the frame's direction. */
-function InfoRow({ testId, icon, colour, label, value }: { testId: string; icon: ReactNode; colour: InfoColour; label: string; value: string }) {
+function InfoRow({
+  testId,
+  icon,
+  colour,
+  label,
+  value,
+}: {
+  testId: string;
+  icon: ReactNode;
+  colour: InfoColour;
+  label: string;
+  value: string;
+}) {
   return (
     <Box
       data-testid={testId}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, borderRadius: 3, background: alpha(colour.tint, 0.1), color: colour.ink }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.25,
+        borderRadius: 3,
+        background: alpha(colour.tint, 0.1),
+        color: colour.ink,
+      }}
     >
       {icon}
       <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>

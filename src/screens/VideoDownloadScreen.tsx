@@ -4,7 +4,18 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, LinearProgress, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useState } from 'react';
 import appBarImage from '../../assets/images/appBar.png';
@@ -46,17 +57,42 @@ export function VideoDownloadScreen() {
       ),
   );
   const [fieldFocused, setFieldFocused] = useState(false);
-  const problem = state._fieldProblem === 'empty' ? l10n.pleaseEnterVideoUrl : state._fieldProblem === 'invalid' ? l10n.pleaseEnterValidUrl : null;
+  const problem =
+    state._fieldProblem === 'empty'
+      ? l10n.pleaseEnterVideoUrl
+      : state._fieldProblem === 'invalid'
+        ? l10n.pleaseEnterValidUrl
+        : null;
   const busy = state._isDownloading;
 
   return (
     <Box data-testid="download-screen" sx={{ minHeight: '100dvh', background: '#F2EAF4' }}>
       <Box
         component="header"
-        sx={{ position: 'relative', height: 170, backgroundImage: `url(${appBarImage})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        sx={{
+          position: 'relative',
+          height: 170,
+          backgroundImage: `url(${appBarImage})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
       >
-        <Box sx={{ position: 'absolute', top: 48, insetInline: 0, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <IconButton aria-label={l10n.settings} onClick={() => state._openSettings()} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 48,
+            insetInline: 0,
+            px: 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <IconButton
+            aria-label={l10n.settings}
+            onClick={() => state._openSettings()}
+            sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)' }}
+          >
             <SettingsRounded />
           </IconButton>
           {/* The logo is the page's title. */}
@@ -72,7 +108,9 @@ export function VideoDownloadScreen() {
           <TextField
             value={state._urlController.text}
             onChange={(event) => state.setLinkText(event.target.value)}
-            inputRef={(element: HTMLTextAreaElement | null) => state._urlFocusNode.attach(element ? () => element.blur() : null)}
+            inputRef={(element: HTMLTextAreaElement | null) =>
+              state._urlFocusNode.attach(element ? () => element.blur() : null)
+            }
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             placeholder={LINK_HINT}
@@ -94,7 +132,11 @@ export function VideoDownloadScreen() {
                   <InputAdornment position="end">
                     <Tooltip title={l10n.paste}>
                       <span>
-                        <IconButton aria-label={l10n.paste} disabled={busy} onClick={() => void state._pasteFromClipboard()}>
+                        <IconButton
+                          aria-label={l10n.paste}
+                          disabled={busy}
+                          onClick={() => void state._pasteFromClipboard()}
+                        >
                           <ContentPasteRounded />
                         </IconButton>
                       </span>
@@ -125,21 +167,46 @@ export function VideoDownloadScreen() {
   );
 }
 
-function ProgressCard({ holder, l10n, onCancel }: { holder: VideoDownloadProvider; l10n: AppLocalizations; onCancel: () => void }) {
+function ProgressCard({
+  holder,
+  l10n,
+  onCancel,
+}: {
+  holder: VideoDownloadProvider;
+  l10n: AppLocalizations;
+  onCancel: () => void;
+}) {
   const progress = useWatch(holder).downloadProgress;
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
-    <Paper data-testid="progress-card" sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+    <Paper
+      data-testid="progress-card"
+      sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
       <Box sx={{ position: 'relative', display: 'inline-flex' }}>
         <CircularProgress variant="determinate" value={value} size={120} thickness={4} sx={{ color: brand }} />
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Typography data-testid="progress-percent" sx={{ fontWeight: 700, fontSize: 24, color: brand }}>
             {percentText(progress)}
           </Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.downloading}</Typography>
         </Box>
       </Box>
-      <LinearProgress variant="determinate" value={value} aria-label={l10n.downloading} sx={{ width: '100%', height: 8, borderRadius: 4 }} />
+      <LinearProgress
+        variant="determinate"
+        value={value}
+        aria-label={l10n.downloading}
+        sx={{ width: '100%', height: 8, borderRadius: 4 }}
+      />
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>
@@ -147,12 +214,29 @@ function ProgressCard({ holder, l10n, onCancel }: { holder: VideoDownloadProvide
             {l10n[progressPhase(progress)]}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 0.5, borderRadius: 5, background: '#F2EAF4', color: brand }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 5,
+            background: '#F2EAF4',
+            color: brand,
+          }}
+        >
           <CloudDownloadRounded fontSize="small" />
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{l10n.processing}</Typography>
         </Box>
       </Box>
-      <Button variant="outlined" startIcon={<CloseRounded />} onClick={onCancel} data-testid="cancel-download" sx={{ borderRadius: 3, color: brand, borderColor: brand }}>
+      <Button
+        variant="outlined"
+        startIcon={<CloseRounded />}
+        onClick={onCancel}
+        data-testid="cancel-download"
+        sx={{ borderRadius: 3, color: brand, borderColor: brand }}
+      >
         {l10n.cancel}
       </Button>
     </Paper>
@@ -172,14 +256,26 @@ function CopiedLinkBanner({ onPaste, onClose }: { onPaste: () => void; onClose: 
       <Paper
         data-testid="copied-link-banner"
         elevation={8}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, color: '#fff', background: `linear-gradient(90deg, ${brand}, ${accent})` }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: 3,
+          color: '#fff',
+          background: `linear-gradient(90deg, ${brand}, ${accent})`,
+        }}
       >
         <LinkRounded />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{l10n.linkCopied}</Typography>
           <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{l10n.tapToPasteLink}</Typography>
         </Box>
-        <Button onClick={onPaste} startIcon={<ContentPasteRounded />} sx={{ color: brand, background: '#fff', '&:hover': { background: '#F2EAF4' } }}>
+        <Button
+          onClick={onPaste}
+          startIcon={<ContentPasteRounded />}
+          sx={{ color: brand, background: '#fff', '&:hover': { background: '#F2EAF4' } }}
+        >
           {l10n.paste}
         </Button>
         <IconButton aria-label={l10n.close} onClick={onClose} sx={{ color: '#fff' }}>

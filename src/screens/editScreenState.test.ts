@@ -7,7 +7,10 @@ import { _EditScreenState, speedPresets, speedText, type EditOperations } from '
 import type { EditFailure } from '../providers/videoEditorProvider';
 import { deferred, fakePorts } from './screenTestFakes';
 
-function fakeEditor(result: Promise<string | null> = Promise.resolve('engine/out.mp4'), lastFailure: EditFailure | null = null) {
+function fakeEditor(
+  result: Promise<string | null> = Promise.resolve('engine/out.mp4'),
+  lastFailure: EditFailure | null = null,
+) {
   const op = vi.fn(() => result);
   const editor: EditOperations = {
     lastFailure,
@@ -40,10 +43,9 @@ describe('edit screen: which operation the apply button runs', () => {
   ] as const)('%s applied at once runs %s with the starting choice', async (editType, operation, argument) => {
     const calls: [string, unknown][] = [];
     const editor = Object.fromEntries(
-      ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map((name) => [
-        name,
-        async (value: unknown) => (calls.push([name, value]), 'engine/out.mp4'),
-      ]),
+      ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map(
+        (name) => [name, async (value: unknown) => (calls.push([name, value]), 'engine/out.mp4')],
+      ),
     ) as unknown as EditOperations;
     await screen(editType, { ...editor, lastFailure: null }).state._applyEdit();
     expect(calls).toEqual([[operation, argument]]);
@@ -64,10 +66,26 @@ describe('edit screen: options of the combined edit', () => {
     ['every control at its start sends nothing', () => {}, {}],
     ['a speed of 1.04 still counts', (s) => s.setSpeed(1.04), { speed: 1.04 }],
     ['a speed of exactly 1.0 adds nothing', (s) => (s.setSpeed(2), s.setSpeed(1.0)), {}],
-    ['16:9 and 720p mean no crop and no compression', (s) => (s.setCropRatio(CropRatio.r16x9), s.setResolution(TargetResolution.h720)), {}],
-    ['another ratio and resolution are sent', (s) => (s.setCropRatio(CropRatio.r1x1), s.setResolution(TargetResolution.h480)), { crop: CropRatio.r1x1, compress: TargetResolution.h480 }],
-    ['trim values are cut to whole seconds, in milliseconds', (s) => (s.setTrimEnabled(true), s.setTrimStart(5.7), s.setTrimEnd(20)), { trim: { start: 5000, end: 20000 } }],
-    ['an end below the start is sent as it stands', (s) => (s.setTrimEnabled(true), s.setTrimStart(30.2), s.setTrimEnd(10.9)), { trim: { start: 30000, end: 10000 } }],
+    [
+      '16:9 and 720p mean no crop and no compression',
+      (s) => (s.setCropRatio(CropRatio.r16x9), s.setResolution(TargetResolution.h720)),
+      {},
+    ],
+    [
+      'another ratio and resolution are sent',
+      (s) => (s.setCropRatio(CropRatio.r1x1), s.setResolution(TargetResolution.h480)),
+      { crop: CropRatio.r1x1, compress: TargetResolution.h480 },
+    ],
+    [
+      'trim values are cut to whole seconds, in milliseconds',
+      (s) => (s.setTrimEnabled(true), s.setTrimStart(5.7), s.setTrimEnd(20)),
+      { trim: { start: 5000, end: 20000 } },
+    ],
+    [
+      'an end below the start is sent as it stands',
+      (s) => (s.setTrimEnabled(true), s.setTrimStart(30.2), s.setTrimEnd(10.9)),
+      { trim: { start: 30000, end: 10000 } },
+    ],
     ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
     ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
   ])('%s', (_name, setup, expected) => {
@@ -90,7 +108,8 @@ describe('edit screen: options of the combined edit', () => {
 
 describe('edit screen: speed presets', () => {
   const ar = lookupAppLocalizations('ar');
-  const marked = (state: _EditScreenState) => speedPresets.filter((p) => state.isPresetSelected(p.factor)).map((p) => ar[p.label]);
+  const marked = (state: _EditScreenState) =>
+    speedPresets.filter((p) => state.isPresetSelected(p.factor)).map((p) => ar[p.label]);
 
   it('tapping fast sets 2.0 and marks it alone; 1.75 marks none', () => {
     const { state } = screen(EditType.speed, fakeEditor().editor);
@@ -106,7 +125,9 @@ describe('edit screen: outcome of a run', () => {
   it('a result shows the green message for 4 s and closes the screen', async () => {
     const { state, ports } = screen(EditType.rotate, fakeEditor().editor);
     await state._applyEdit();
-    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم تطبيق التغييرات بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.shown()).toEqual([
+      { kind: 'success', message: 'تم تطبيق التغييرات بنجاح', background: success, durationMs: 4000 },
+    ]);
     expect(ports.pops).toBe(1);
     expect(state._isProcessing).toBe(false);
   });
@@ -121,14 +142,17 @@ describe('edit screen: outcome of a run', () => {
     [null, 'en', 'error', 'The edit failed: something went wrong'],
     ['cancelled', 'ar', 'info', 'تم إلغاء العملية'],
     ['cancelled', 'en', 'info', 'Cancelled'],
-  ])('no result (%s) keeps the screen and says why in the language in force (%s)', async (reason, language, kind, message) => {
-    const { state, ports } = screen(EditType.crop, fakeEditor(Promise.resolve(null), reason).editor);
-    ports.language = language;
-    await state._applyEdit();
-    expect(ports.shown().map((bar) => [bar.kind, bar.message])).toEqual([[kind, message]]);
-    expect(ports.pops).toBe(0);
-    expect(state._isProcessing).toBe(false);
-  });
+  ])(
+    'no result (%s) keeps the screen and says why in the language in force (%s)',
+    async (reason, language, kind, message) => {
+      const { state, ports } = screen(EditType.crop, fakeEditor(Promise.resolve(null), reason).editor);
+      ports.language = language;
+      await state._applyEdit();
+      expect(ports.shown().map((bar) => [bar.kind, bar.message])).toEqual([[kind, message]]);
+      expect(ports.pops).toBe(0);
+      expect(state._isProcessing).toBe(false);
+    },
+  );
 
   it('a screen closed during a run that is then cancelled still says so: the home screen shows no other trace', async () => {
     const run = deferred<string | null>();
@@ -146,7 +170,9 @@ describe('edit screen: outcome of a run', () => {
       throw new Error('no editor');
     });
     await state._applyEdit();
-    expect(ports.shown()).toEqual([{ kind: 'error', message: 'حدث خطأ: no editor', background: failure, durationMs: 4000 }]);
+    expect(ports.shown()).toEqual([
+      { kind: 'error', message: 'حدث خطأ: no editor', background: failure, durationMs: 4000 },
+    ]);
     expect(ports.pops).toBe(0);
     expect(state._isProcessing).toBe(false);
   });

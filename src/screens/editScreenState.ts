@@ -7,7 +7,13 @@ import { closeWithResult } from './closeWithResult';
 
 export type EditOperations = Pick<
   VideoEditorProvider,
-  'changeSpeed' | 'rotateVideo' | 'cropVideo' | 'compressVideo' | 'flipVideo' | 'applyMultipleOperations' | 'lastFailure'
+  | 'changeSpeed'
+  | 'rotateVideo'
+  | 'cropVideo'
+  | 'compressVideo'
+  | 'flipVideo'
+  | 'applyMultipleOperations'
+  | 'lastFailure'
 >;
 
 export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
@@ -144,7 +150,12 @@ export class _EditScreenState {
   async _applyEdit(): Promise<void> {
     if (this._isProcessing) return;
     this.setState(() => (this._isProcessing = true));
-    await closeWithResult(this, () => this.run(this.lookupEditor()), () => this.lookupEditor().lastFailure, 'changesApplied');
+    await closeWithResult(
+      this,
+      () => this.run(this.lookupEditor()),
+      () => this.lookupEditor().lastFailure,
+      'changesApplied',
+    );
     if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
 }

@@ -83,11 +83,19 @@ function setup(
         return options.picked === undefined ? 'picked/2/new.mp4' : options.picked;
       },
     },
-    share: { shareFiles: async (paths: string[], text?: string) => (shared.push(text === undefined ? paths : [...paths, text]), options.shareOutcome ?? 'shared') },
+    share: {
+      shareFiles: async (paths: string[], text?: string) => (
+        shared.push(text === undefined ? paths : [...paths, text]),
+        options.shareOutcome ?? 'shared'
+      ),
+    },
     permissions: {
       async request(kinds: Permission[]) {
         calls.push(`request ${kinds.join('+')}`);
-        return Object.fromEntries(kinds.map((kind) => [kind, statuses[kind] ?? 'denied'])) as Record<Permission, PermissionStatus>;
+        return Object.fromEntries(kinds.map((kind) => [kind, statuses[kind] ?? 'denied'])) as Record<
+          Permission,
+          PermissionStatus
+        >;
       },
       status: async (kind: Permission) => statuses[kind] ?? 'denied',
       openAppSettings: async () => (calls.push('settings'), true),
@@ -113,7 +121,12 @@ function setup(
       dialogs: {
         show<T>(build: (close: (result?: T) => void) => ReactNode, dialogOptions: { dismissible?: boolean } = {}) {
           return new Promise<T | undefined>((resolve) => {
-            const dialog: FakeDialog = { content: null as never, dismissible: dialogOptions.dismissible ?? true, open: true, close: () => {} };
+            const dialog: FakeDialog = {
+              content: null as never,
+              dismissible: dialogOptions.dismissible ?? true,
+              open: true,
+              close: () => {},
+            };
             dialog.close = (result) => {
               if (!dialog.open) return;
               dialog.open = false;
@@ -203,8 +216,11 @@ describe('picking', () => {
     expect(messages()).toEqual([]);
   });
 
-  it('a file that cannot be loaded shows the red message with the reason in words of the screen, not the engine\'s', async () => {
-    const { state, messages } = setup({ loadFails: new Error('the video codec cannot be read here: hvc1'), failure: 'unsupportedCodec' });
+  it("a file that cannot be loaded shows the red message with the reason in words of the screen, not the engine's", async () => {
+    const { state, messages } = setup({
+      loadFails: new Error('the video codec cannot be read here: hvc1'),
+      failure: 'unsupportedCodec',
+    });
     await state._performPickVideo();
     expect(messages()).toEqual(['red: خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز']);
   });
@@ -218,7 +234,12 @@ describe('picking', () => {
   });
 
   it.each([
-    { name: 'refused once', photos: 'denied' as const, message: ['red: السماح بالوصول إلى المعرض مطلوب'], dialog: false },
+    {
+      name: 'refused once',
+      photos: 'denied' as const,
+      message: ['red: السماح بالوصول إلى المعرض مطلوب'],
+      dialog: false,
+    },
     { name: 'refused for good', photos: 'permanentlyDenied' as const, message: [], dialog: true },
   ])('permission $name: no picker, the message or the permission dialog', async ({ photos, message, dialog }) => {
     const { state, calls, messages, dialogs } = setup({ sdk: 34, statuses: { videos: 'granted', photos } });
@@ -261,37 +282,97 @@ describe('the cancel dialog', () => {
 
 describe('audio tools', () => {
   it.each([
-    { tool: '_removeAudio' as const, result: 'engine/out.mp4', failure: undefined, message: ['green: تم إزالة الصوت بنجاح'] },
-    { tool: '_removeAudio' as const, result: null, failure: 'noStorage' as const, message: ['red: فشلت العملية: لا توجد مساحة تخزين كافية'] },
-    { tool: '_removeAudio' as const, result: null, failure: 'cancelled' as const, message: [`${information}: تم إلغاء العملية`] },
-    { tool: '_extractAudio' as const, result: 'picked/1/clip.mp4_audio.m4a', failure: undefined, message: ['green: تم استخراج الصوت بنجاح'] },
-    { tool: '_extractAudio' as const, result: null, failure: 'noAudio' as const, message: ['red: فشلت العملية: لا يحتوي الفيديو على صوت'] },
-  ])('$tool with result $result ($failure): the processing dialog opens undismissible and closes, then $message', async ({ tool, result, failure, message }) => {
-    const { state, messages, dialogs } = setup({ removeAudio: result, extractAudio: result, failure });
-    const running = state[tool]();
-    expect(dialogs.map((d) => [d.content.kind, d.dismissible, d.open])).toEqual([['processing run', false, true]]);
-    await running;
-    expect(dialogs[0]!.open).toBe(false);
-    expect(messages()).toEqual(message);
-  });
+    {
+      tool: '_removeAudio' as const,
+      result: 'engine/out.mp4',
+      failure: undefined,
+      message: ['green: تم إزالة الصوت بنجاح'],
+    },
+    {
+      tool: '_removeAudio' as const,
+      result: null,
+      failure: 'noStorage' as const,
+      message: ['red: فشلت العملية: لا توجد مساحة تخزين كافية'],
+    },
+    {
+      tool: '_removeAudio' as const,
+      result: null,
+      failure: 'cancelled' as const,
+      message: [`${information}: تم إلغاء العملية`],
+    },
+    {
+      tool: '_extractAudio' as const,
+      result: 'picked/1/clip.mp4_audio.m4a',
+      failure: undefined,
+      message: ['green: تم استخراج الصوت بنجاح'],
+    },
+    {
+      tool: '_extractAudio' as const,
+      result: null,
+      failure: 'noAudio' as const,
+      message: ['red: فشلت العملية: لا يحتوي الفيديو على صوت'],
+    },
+  ])(
+    '$tool with result $result ($failure): the processing dialog opens undismissible and closes, then $message',
+    async ({ tool, result, failure, message }) => {
+      const { state, messages, dialogs } = setup({ removeAudio: result, extractAudio: result, failure });
+      const running = state[tool]();
+      expect(dialogs.map((d) => [d.content.kind, d.dismissible, d.open])).toEqual([['processing run', false, true]]);
+      await running;
+      expect(dialogs[0]!.open).toBe(false);
+      expect(messages()).toEqual(message);
+    },
+  );
 });
 
 describe('saving', () => {
   it.each([
-    { name: 'saved', save: '_saveResult' as const, saved: true, call: 'save', message: 'green: تم حفظ الفيديو في المعرض بنجاح ✓' },
-    { name: 'save failed', save: '_saveResult' as const, saved: false, call: 'save', message: 'red: فشل حفظ الفيديو في المعرض' },
-    { name: 'audio saved', save: '_saveAudio' as const, saved: true, call: 'save audio', message: 'green: تم حفظ الصوت في المعرض بنجاح ✓' },
-    { name: 'audio save failed', save: '_saveAudio' as const, saved: false, call: 'save audio', message: 'red: فشل حفظ الصوت في المعرض' },
-  ])('$name: permission first, behind the processing dialog, then the message', async ({ save, saved, call, message }) => {
-    const { state, calls, messages, dialogs } = setup({ sdk: 32, saved });
-    await state[save]();
-    expect(calls).toEqual(['request storage', call]);
-    expect(dialogs.map((d) => [d.content.kind, d.open])).toEqual([['processing', false]]);
-    expect(messages()).toEqual([message]);
-  });
+    {
+      name: 'saved',
+      save: '_saveResult' as const,
+      saved: true,
+      call: 'save',
+      message: 'green: تم حفظ الفيديو في المعرض بنجاح ✓',
+    },
+    {
+      name: 'save failed',
+      save: '_saveResult' as const,
+      saved: false,
+      call: 'save',
+      message: 'red: فشل حفظ الفيديو في المعرض',
+    },
+    {
+      name: 'audio saved',
+      save: '_saveAudio' as const,
+      saved: true,
+      call: 'save audio',
+      message: 'green: تم حفظ الصوت في المعرض بنجاح ✓',
+    },
+    {
+      name: 'audio save failed',
+      save: '_saveAudio' as const,
+      saved: false,
+      call: 'save audio',
+      message: 'red: فشل حفظ الصوت في المعرض',
+    },
+  ])(
+    '$name: permission first, behind the processing dialog, then the message',
+    async ({ save, saved, call, message }) => {
+      const { state, calls, messages, dialogs } = setup({ sdk: 32, saved });
+      await state[save]();
+      expect(calls).toEqual(['request storage', call]);
+      expect(dialogs.map((d) => [d.content.kind, d.open])).toEqual([['processing', false]]);
+      expect(messages()).toEqual([message]);
+    },
+  );
 
   it.each([
-    { name: 'refused once', photos: 'denied' as const, message: ['red: التصريح مطلوب لحفظ الفيديو في المعرض'], dialogs: [] },
+    {
+      name: 'refused once',
+      photos: 'denied' as const,
+      message: ['red: التصريح مطلوب لحفظ الفيديو في المعرض'],
+      dialogs: [],
+    },
     { name: 'refused for good', photos: 'permanentlyDenied' as const, message: [], dialogs: ['permission'] },
   ])('permission $name: nothing saved, the message or the dialog', async ({ photos, message, dialogs: shown }) => {
     const { state, calls, messages, dialogs } = setup({ sdk: 34, statuses: { videos: 'granted', photos } });
@@ -355,16 +436,51 @@ describe('share, preview and tools', () => {
 describe('messages speak the language in force when they are shown', () => {
   type Run = (screen: ReturnType<typeof setup>) => Promise<void>;
   it.each<[string, Parameters<typeof setup>[0], Run, string]>([
-    ['pick refused', { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } }, (s) => s.state._performPickVideo(), 'red: Access to the gallery is required'],
-    ['load failed', { loadFails: new Error('Input has an unsupported or unrecognizable format.'), failure: 'unreadable' }, (s) => s.state._performPickVideo(), 'red: Error loading the video: the file is not a readable video'],
-    ['extract without audio', { failure: 'noAudio' }, (s) => s.state._extractAudio(), 'red: The edit failed: the video has no audio'],
+    [
+      'pick refused',
+      { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } },
+      (s) => s.state._performPickVideo(),
+      'red: Access to the gallery is required',
+    ],
+    [
+      'load failed',
+      { loadFails: new Error('Input has an unsupported or unrecognizable format.'), failure: 'unreadable' },
+      (s) => s.state._performPickVideo(),
+      'red: Error loading the video: the file is not a readable video',
+    ],
+    [
+      'extract without audio',
+      { failure: 'noAudio' },
+      (s) => s.state._extractAudio(),
+      'red: The edit failed: the video has no audio',
+    ],
     ['cancelled', { failure: 'cancelled' }, (s) => s.state._removeAudio(), `${information}: Cancelled`],
-    ['shared as a download', { shareOutcome: 'downloaded' }, async (s) => ((s.editor.processedVideoPath = 'engine/out.mp4'), s.state._shareResult()), `${information}: This browser cannot share files, so the file was downloaded`],
-    ['audio removed', { removeAudio: 'engine/out.mp4' }, (s) => s.state._removeAudio(), 'green: Audio removed successfully'],
-    ['audio extracted', { extractAudio: 'engine/a.m4a' }, (s) => s.state._extractAudio(), 'green: Audio extracted successfully'],
+    [
+      'shared as a download',
+      { shareOutcome: 'downloaded' },
+      async (s) => ((s.editor.processedVideoPath = 'engine/out.mp4'), s.state._shareResult()),
+      `${information}: This browser cannot share files, so the file was downloaded`,
+    ],
+    [
+      'audio removed',
+      { removeAudio: 'engine/out.mp4' },
+      (s) => s.state._removeAudio(),
+      'green: Audio removed successfully',
+    ],
+    [
+      'audio extracted',
+      { extractAudio: 'engine/a.m4a' },
+      (s) => s.state._extractAudio(),
+      'green: Audio extracted successfully',
+    ],
     ['saved', { sdk: 32 }, (s) => s.state._saveResult(), 'green: Video saved to the gallery successfully ✓'],
     ['save failed', { sdk: 32, saved: false }, (s) => s.state._saveResult(), 'red: Failed to save video to gallery'],
-    ['save refused', { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } }, (s) => s.state._saveResult(), 'red: Permission is required to save the video to the gallery'],
+    [
+      'save refused',
+      { sdk: 34, statuses: { videos: 'granted', photos: 'denied' } },
+      (s) => s.state._saveResult(),
+      'red: Permission is required to save the video to the gallery',
+    ],
   ])('%s, after a switch to English', async (_name, options, run, message) => {
     const screen = setup(options);
     screen.setLanguage('en');

@@ -57,7 +57,9 @@ export interface HomeScreenPorts {
 
 export type HomeDisplayState = 'noVideo' | 'videoChosen' | 'resultReady';
 
-export function homeDisplayState(editor: Pick<HomeEditor, 'currentVideoPath' | 'processedVideoPath'>): HomeDisplayState {
+export function homeDisplayState(
+  editor: Pick<HomeEditor, 'currentVideoPath' | 'processedVideoPath'>,
+): HomeDisplayState {
   if (editor.currentVideoPath === null) return 'noVideo';
   return editor.processedVideoPath === null ? 'videoChosen' : 'resultReady';
 }
@@ -111,7 +113,10 @@ export class _HomeScreenState {
       await editor.loadVideo(path);
     } catch {
       // The holder is empty again, so the welcome view stays; the user must learn why, in words of the screen.
-      if (this.mounted) this.ports.messenger.show(failureBar(this.ports.l10n(), editor.lastFailure, this.ports.l10n().errorLoadingVideo));
+      if (this.mounted)
+        this.ports.messenger.show(
+          failureBar(this.ports.l10n(), editor.lastFailure, this.ports.l10n().errorLoadingVideo),
+        );
     }
   }
 
@@ -134,13 +139,21 @@ export class _HomeScreenState {
 
   _saveResult(): Promise<void> {
     const { editor } = this.ports;
-    return this.saveToGallery(() => editor.saveProcessedVideoToGallery(), 'videoSavedToGallery', 'failedToSaveVideoToGallery');
+    return this.saveToGallery(
+      () => editor.saveProcessedVideoToGallery(),
+      'videoSavedToGallery',
+      'failedToSaveVideoToGallery',
+    );
   }
 
   /** The extracted audio goes to the album like a video result. */
   _saveAudio(): Promise<void> {
     const { editor } = this.ports;
-    return this.saveToGallery(() => editor.saveExtractedAudioToGallery(), 'audioSavedToGallery', 'failedToSaveAudioToGallery');
+    return this.saveToGallery(
+      () => editor.saveExtractedAudioToGallery(),
+      'audioSavedToGallery',
+      'failedToSaveAudioToGallery',
+    );
   }
 
   /** The share sheet with the one file and no text; the user hears of it only where it became a download. */
@@ -216,7 +229,10 @@ export class _HomeScreenState {
   }
 
   /** Gives the reason, or says it was cancelled, when the run ends with none. */
-  private async runInPlace(operation: () => Promise<string | null>, success: 'audioRemoved' | 'audioExtracted'): Promise<void> {
+  private async runInPlace(
+    operation: () => Promise<string | null>,
+    success: 'audioRemoved' | 'audioExtracted',
+  ): Promise<void> {
     const close = this._showProcessingDialog(true);
     let result: string | null;
     try {
@@ -251,6 +267,7 @@ export class _HomeScreenState {
   private async share(path: string | null): Promise<void> {
     if (path === null) return;
     const outcome = await this.ports.platform.share.shareFiles([path]);
-    if (outcome === 'downloaded' && this.mounted) this.ports.messenger.show(infoBar(this.ports.l10n().sharedAsDownload));
+    if (outcome === 'downloaded' && this.mounted)
+      this.ports.messenger.show(infoBar(this.ports.l10n().sharedAsDownload));
   }
 }

@@ -16,9 +16,12 @@ describe('main screen content', () => {
     [false, true, false, 'download'],
     [false, false, true, 'home'],
     [false, false, false, 'home'],
-  ] as const)('isVideoEdit=%s enableVideoDownload=%s enableVideoEdit=%s gives %s', (edit, download, editEnabled, expected) => {
-    expect(mainContent(false, config(edit, download, editEnabled))).toBe(expected);
-  });
+  ] as const)(
+    'isVideoEdit=%s enableVideoDownload=%s enableVideoEdit=%s gives %s',
+    (edit, download, editEnabled, expected) => {
+      expect(mainContent(false, config(edit, download, editEnabled))).toBe(expected);
+    },
+  );
 
   it('waits while loading whatever the flags', () => {
     expect(mainContent(true, config(false, true, false))).toBe('waiting');

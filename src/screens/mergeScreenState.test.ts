@@ -9,7 +9,14 @@ function screen(picks: (string[] | null)[], merge: () => Promise<string | null> 
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(merge);
   const editor: MergeOperations = { mergeVideos, lastFailure: 'unreadable' };
-  const state = new _MergeScreenState(picker, () => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
+  const state = new _MergeScreenState(
+    picker,
+    () => editor,
+    ports.navigator,
+    ports.messenger,
+    ports.l10n,
+    ports.setState,
+  );
   state.initState();
   return { state, ports, mergeVideos };
 }
@@ -21,7 +28,10 @@ describe('merge screen: the list', () => {
   });
 
   it('appends picks in picker order after earlier ones, repeats included, skipping entries without a path', async () => {
-    const { state } = screen([['/d/a.mp4', '/d/b.mp4', '/d/c.mp4'], ['/d/a.mp4', '']]);
+    const { state } = screen([
+      ['/d/a.mp4', '/d/b.mp4', '/d/c.mp4'],
+      ['/d/a.mp4', ''],
+    ]);
     await state._pickVideos();
     await state._pickVideos();
     expect(state._selectedVideos).toEqual(['/d/a.mp4', '/d/b.mp4', '/d/c.mp4', '/d/a.mp4']);
@@ -55,7 +65,9 @@ describe('merge screen: a run', () => {
     expect(state.canMerge).toBe(true);
     await state._mergeVideos();
     expect(mergeVideos).toHaveBeenCalledWith(['/d/a.mp4']);
-    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم دمج الفيديوهات بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.shown()).toEqual([
+      { kind: 'success', message: 'تم دمج الفيديوهات بنجاح', background: success, durationMs: 4000 },
+    ]);
     expect(ports.pops).toBe(1);
   });
 
@@ -63,13 +75,13 @@ describe('merge screen: a run', () => {
     const { state, ports } = screen([['/d/a.mp4', '/d/b.mp4']], async () => null);
     await state._pickVideos();
     await state._mergeVideos();
-    expect([ports.shown().map((bar) => bar.message), ports.pops, state._isMerging, state.canMerge, state._selectedVideos]).toEqual([
-      ['فشلت العملية: الملف ليس فيديو يمكن قراءته'],
-      0,
-      false,
-      true,
-      ['/d/a.mp4', '/d/b.mp4'],
-    ]);
+    expect([
+      ports.shown().map((bar) => bar.message),
+      ports.pops,
+      state._isMerging,
+      state.canMerge,
+      state._selectedVideos,
+    ]).toEqual([['فشلت العملية: الملف ليس فيديو يمكن قراءته'], 0, false, true, ['/d/a.mp4', '/d/b.mp4']]);
   });
 
   it('an error shows the red message with its text', async () => {

@@ -55,7 +55,12 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), () => this.lookupEditor().lastFailure, 'videosMerged');
+    await closeWithResult(
+      this,
+      () => this.lookupEditor().mergeVideos(videos),
+      () => this.lookupEditor().lastFailure,
+      'videosMerged',
+    );
     if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

@@ -5,10 +5,26 @@ import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScr
 
 /** A controller whose initialisation the test finishes by hand. */
 function fakePlayer(durationMs: number) {
-  const controllers: (VideoPlayerController & { finish(ok: boolean): void; seeks: number[]; listeners: Set<() => void>; disposed: boolean; setValue(patch: Partial<VideoPlayerValue>): void })[] = [];
+  const controllers: (VideoPlayerController & {
+    finish(ok: boolean): void;
+    seeks: number[];
+    listeners: Set<() => void>;
+    disposed: boolean;
+    setValue(patch: Partial<VideoPlayerValue>): void;
+  })[] = [];
   const player: VideoPlayer = {
     createController() {
-      let value: VideoPlayerValue = { isInitialized: false, isPlaying: false, positionMs: 0, durationMs: 0, playbackSpeed: 1, width: 0, height: 0, hasError: false, errorDescription: null };
+      let value: VideoPlayerValue = {
+        isInitialized: false,
+        isPlaying: false,
+        positionMs: 0,
+        durationMs: 0,
+        playbackSpeed: 1,
+        width: 0,
+        height: 0,
+        hasError: false,
+        errorDescription: null,
+      };
       let finish: (ok: boolean) => void = () => {};
       const listeners = new Set<() => void>();
       const seeks: number[] = [];
@@ -34,7 +50,11 @@ function fakePlayer(durationMs: number) {
             };
           }),
         async play() {
-          value = { ...value, isPlaying: true, positionMs: value.positionMs >= value.durationMs ? 0 : value.positionMs };
+          value = {
+            ...value,
+            isPlaying: true,
+            positionMs: value.positionMs >= value.durationMs ? 0 : value.positionMs,
+          };
         },
         async pause() {
           value = { ...value, isPlaying: false };
@@ -134,8 +154,18 @@ describe('controls', () => {
   it.each([
     { name: 'skip back at 4 s goes to 0', at: 4_000, act: (s: _PlayerScreenState) => s.skipBack(), seek: 0 },
     { name: 'skip back at 25 s goes to 15 s', at: 25_000, act: (s: _PlayerScreenState) => s.skipBack(), seek: 15_000 },
-    { name: 'skip forward 5 s before the end goes to the end', at: 25_000, act: (s: _PlayerScreenState) => s.skipForward(), seek: 30_000 },
-    { name: 'skip forward at 3 s goes to 13 s', at: 3_000, act: (s: _PlayerScreenState) => s.skipForward(), seek: 13_000 },
+    {
+      name: 'skip forward 5 s before the end goes to the end',
+      at: 25_000,
+      act: (s: _PlayerScreenState) => s.skipForward(),
+      seek: 30_000,
+    },
+    {
+      name: 'skip forward at 3 s goes to 13 s',
+      at: 3_000,
+      act: (s: _PlayerScreenState) => s.skipForward(),
+      seek: 13_000,
+    },
     { name: 'dragging to 7.8 seeks to 7 s', at: 0, act: (s: _PlayerScreenState) => s.seekToSeconds(7.8), seek: 7_000 },
   ])('$name', async ({ at, act, seek }) => {
     const { state, controller } = await ready();
@@ -185,8 +215,16 @@ describe('controls', () => {
     const { state } = await ready();
     const [ar, en] = [lookupAppLocalizations('ar'), lookupAppLocalizations('en')];
     expect(playbackSpeeds.map((speed) => speed.label(ar))).toEqual(['0.5x', '0.75x', 'عادي', '1.25x', '1.5x', '2.0x']);
-    expect(playbackSpeeds.map((speed) => speed.label(en))).toEqual(['0.5x', '0.75x', 'Normal', '1.25x', '1.5x', '2.0x']);
-    const marked = () => playbackSpeeds.filter((speed) => state.isCurrentSpeed(speed.factor)).map((speed) => speed.label(ar));
+    expect(playbackSpeeds.map((speed) => speed.label(en))).toEqual([
+      '0.5x',
+      '0.75x',
+      'Normal',
+      '1.25x',
+      '1.5x',
+      '2.0x',
+    ]);
+    const marked = () =>
+      playbackSpeeds.filter((speed) => state.isCurrentSpeed(speed.factor)).map((speed) => speed.label(ar));
     expect(marked()).toEqual(['عادي']);
     state.setSpeed(2.0);
     await Promise.resolve();

@@ -103,7 +103,8 @@ export class _PlayerScreenState {
 
   skipForward(): void {
     const controller = this._controller;
-    if (controller) void controller.seekTo(Math.min(controller.value.durationMs, controller.value.positionMs + SKIP_MS));
+    if (controller)
+      void controller.seekTo(Math.min(controller.value.durationMs, controller.value.positionMs + SKIP_MS));
   }
 
   async restart(): Promise<void> {

@@ -10,7 +10,9 @@ import { _SettingsScreenState, contactSubject, type SettingsDialogViews } from '
 
 type Launcher = { canLaunch: (url: string) => boolean; launch?: (url: string) => boolean };
 
-async function screen({ language = 'ar', launcher = { canLaunch: () => true } as Launcher, saveFails = false } = {}) {
+const anyLauncher: Launcher = { canLaunch: () => true };
+
+async function screen({ language = 'ar', launcher = anyLauncher, saveFails = false } = {}) {
   const preferences: PreferenceStore = {
     getString: async () => language,
     setString: async () => {
@@ -45,7 +47,7 @@ async function screen({ language = 'ar', launcher = { canLaunch: () => true } as
     dialogs: {
       show: (build) => {
         dialog.open = true;
-        build(() => (dialog.open = false));
+        void build(() => (dialog.open = false));
         return new Promise(() => {});
       },
     },
@@ -69,17 +71,20 @@ describe('language dialog', () => {
     { from: 'ar', tap: 'English', becomes: 'en', says: 'Language changed to English' },
     { from: 'ar', tap: 'العربية', becomes: 'ar', says: 'تم تغيير اللغة إلى العربية' },
   ];
-  it.each(rows)('from $from, tapping $tap builds the message in the language now in force', async ({ from, tap, becomes, says }) => {
-    const { state, locale, bars, dialog, props } = await screen({ language: from });
-    state._showLanguageDialog();
-    const { onOption } = props<{ onOption: (label: string) => void }>();
-    onOption(tap);
-    await vi.waitFor(() => expect(bars).toHaveLength(1));
-    expect(locale.locale).toBe(becomes);
-    expect(texts(bars)).toEqual([says]);
-    expect(bars[0]!.background).toBe(settingsAccent);
-    expect(dialog.open).toBe(false);
-  });
+  it.each(rows)(
+    'from $from, tapping $tap builds the message in the language now in force',
+    async ({ from, tap, becomes, says }) => {
+      const { state, locale, bars, dialog, props } = await screen({ language: from });
+      state._showLanguageDialog();
+      const { onOption } = props<{ onOption: (label: string) => void }>();
+      onOption(tap);
+      await vi.waitFor(() => expect(bars).toHaveLength(1));
+      expect(locale.locale).toBe(becomes);
+      expect(texts(bars)).toEqual([says]);
+      expect(bars[0]!.background).toBe(settingsAccent);
+      expect(dialog.open).toBe(false);
+    },
+  );
 
   it('marks the language in force as it was when the dialog opened', async () => {
     const { state, props } = await screen({ language: 'en' });
@@ -174,20 +179,23 @@ describe('contact', () => {
     { openable: [], launches: [], error: true },
     { openable: [app, mail, web], throws: app, launches: [], error: true },
   ];
-  it.each(rows)('e-mail: openable $openable.length, error while asking: $throws', async ({ openable, throws, launches, error }) => {
-    const launcher = {
-      canLaunch: (url: string) => {
-        if (url === throws) throw new Error('no such scheme');
-        return openable.includes(url);
-      },
-    };
-    const { state, bars, launched, dialog } = await screen({ language: 'en', launcher });
-    state._showContactDialog();
-    await state._openContact('team@zarvo.test');
-    expect(launched).toEqual(launches);
-    expect(bars.map((bar) => bar.background)).toEqual(error ? [failure] : []);
-    expect(dialog.open).toBe(true);
-  });
+  it.each(rows)(
+    'e-mail: openable $openable.length, error while asking: $throws',
+    async ({ openable, throws, launches, error }) => {
+      const launcher = {
+        canLaunch: (url: string) => {
+          if (url === throws) throw new Error('no such scheme');
+          return openable.includes(url);
+        },
+      };
+      const { state, bars, launched, dialog } = await screen({ language: 'en', launcher });
+      state._showContactDialog();
+      await state._openContact('team@zarvo.test');
+      expect(launched).toEqual(launches);
+      expect(bars.map((bar) => bar.background)).toEqual(error ? [failure] : []);
+      expect(dialog.open).toBe(true);
+    },
+  );
 
   it('asks for the addresses in order and stops at the first that opens', async () => {
     const { state, asked } = await screen({ launcher: { canLaunch: (url) => url.startsWith('mailto:') } });
@@ -205,7 +213,12 @@ describe('contact', () => {
     { value: 'https://x.com/zarvo', openable: true, launches: ['https://x.com/zarvo'], error: false },
     { value: 'https://x.com/zarvo', openable: false, launches: [], error: true },
     { value: 'http://[broken', openable: true, launches: [], error: true },
-    { value: 'http://me@example.com', openable: true, launches: [`googlegmail://co?to=http://me@example.com&subject=${subject}`], error: false },
+    {
+      value: 'http://me@example.com',
+      openable: true,
+      launches: [`googlegmail://co?to=http://me@example.com&subject=${subject}`],
+      error: false,
+    },
     { value: 'x.com/zarvo', openable: true, launches: [], error: false },
   ])('the card $value (openable $openable)', async ({ value, openable, launches, error }) => {
     const { state, bars, launched } = await screen({ launcher: { canLaunch: () => openable } });

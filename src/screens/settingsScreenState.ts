@@ -155,7 +155,12 @@ export class _SettingsScreenState {
   _showContactDialog(): void {
     const { dialogs, views, contact } = this.ports;
     void dialogs.show((close) =>
-      views.contact({ email: contact.email, xProfileUrl: contact.xProfileUrl, onMethod: (value) => void this._openContact(value), onClose: close }),
+      views.contact({
+        email: contact.email,
+        xProfileUrl: contact.xProfileUrl,
+        onMethod: (value) => void this._openContact(value),
+        onClose: close,
+      }),
     );
   }
 

@@ -16,7 +16,10 @@ const metadata = (durationMs: number): ClipMetadata => ({
   date: null,
 });
 
-function screen(clipMetadata: ClipMetadata | null, result: Promise<string | null> | (() => never) = Promise.resolve('engine/t.mp4')) {
+function screen(
+  clipMetadata: ClipMetadata | null,
+  result: Promise<string | null> | (() => never) = Promise.resolve('engine/t.mp4'),
+) {
   const ports = fakePorts();
   const trimVideo = vi.fn(typeof result === 'function' ? result : () => result);
   const editor: TrimOperations = { clipMetadata, trimVideo, lastFailure: 'emptyRange' };
@@ -77,7 +80,9 @@ describe('trim screen: outcome of a run', () => {
   it('a result shows the green message and closes the screen', async () => {
     const { state, ports } = screen(metadata(10_000));
     await state._trimVideo();
-    expect(ports.shown()).toEqual([{ kind: 'success', message: 'تم قص الفيديو بنجاح', background: success, durationMs: 4000 }]);
+    expect(ports.shown()).toEqual([
+      { kind: 'success', message: 'تم قص الفيديو بنجاح', background: success, durationMs: 4000 },
+    ]);
     expect(ports.pops).toBe(1);
   });
 

@@ -70,7 +70,12 @@ export class _TrimScreenState {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
-    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), () => this._provider!.lastFailure, 'videoTrimmed');
+    await closeWithResult(
+      this,
+      () => this._provider!.trimVideo(startMs, endMs),
+      () => this._provider!.lastFailure,
+      'videoTrimmed',
+    );
     if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }

@@ -15,7 +15,8 @@ import {
   type DownloadScreenPorts,
 } from './videoDownloadScreenState';
 
-const video = (quality: string, type = 'video', url = `https://cdn.example/${quality}`) => new MediaItem(url, quality, 'mp4', type);
+const video = (quality: string, type = 'video', url = `https://cdn.example/${quality}`) =>
+  new MediaItem(url, quality, 'mp4', type);
 
 describe('validateLink', () => {
   it.each([
@@ -78,19 +79,21 @@ interface Fixture {
   downloads: DownloadOperations & { requested: unknown[][] };
 }
 
-function fixture(options: {
-  language?: 'en' | 'ar';
-  enableAds?: boolean;
-  clipboard?: string | null;
-  answer?: VideoDownloadResponse | LookupFailure | Error;
-  downloaded?: string | null;
-  /** How a download that gives none failed. */
-  failure?: DownloadFailure;
-  /** The step that waits until it is cancelled. */
-  hangs?: 'lookup' | 'download';
-  gallery?: 'ok' | 'reject' | 'false';
-  interstitialWaits?: boolean;
-} = {}): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
+function fixture(
+  options: {
+    language?: 'en' | 'ar';
+    enableAds?: boolean;
+    clipboard?: string | null;
+    answer?: VideoDownloadResponse | LookupFailure | Error;
+    downloaded?: string | null;
+    /** How a download that gives none failed. */
+    failure?: DownloadFailure;
+    /** The step that waits until it is cancelled. */
+    hangs?: 'lookup' | 'download';
+    gallery?: 'ok' | 'reject' | 'false';
+    interstitialWaits?: boolean;
+  } = {},
+): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
   const bars: MessageBar[] = [];
   const banners: string[] = [];
   const calls: string[] = [];
@@ -146,11 +149,21 @@ function fixture(options: {
           return options.gallery !== 'false';
         },
       },
-      files: { delete: async (path: string) => void deleted.push(path) } as unknown as DownloadScreenPorts['platform']['files'],
+      files: {
+        delete: async (path: string) => void deleted.push(path),
+      } as unknown as DownloadScreenPorts['platform']['files'],
       log: { print: (line) => lines.push(line), debug: (line) => lines.push(`debug: ${line}`) },
     },
     config: () =>
-      new AppConfig({ isVideoEdit: true, rapidApiBaseUrl: 'https://svc.example', rapidApiKey: 'key', rapidApiHost: 'svc.host', enableVideoDownload: true, enableVideoEdit: true, enableAds: options.enableAds ?? false }),
+      new AppConfig({
+        isVideoEdit: true,
+        rapidApiBaseUrl: 'https://svc.example',
+        rapidApiKey: 'key',
+        rapidApiHost: 'svc.host',
+        enableVideoDownload: true,
+        enableVideoEdit: true,
+        enableAds: options.enableAds ?? false,
+      }),
     downloads: () => downloads,
     ads: {
       setAdsEnabled: (enabled) => void calls.push(`setAdsEnabled ${enabled}`),
@@ -178,10 +191,22 @@ function fixture(options: {
     },
   };
   const state = new _VideoDownloadScreenState(ports, (change) => change());
-  return { state, bars, banners, calls, lines, deleted, saved, downloads, runAd: () => pendingAd?.(), bannerButtons: () => buttons };
+  return {
+    state,
+    bars,
+    banners,
+    calls,
+    lines,
+    deleted,
+    saved,
+    downloads,
+    runAd: () => pendingAd?.(),
+    bannerButtons: () => buttons,
+  };
 }
 
-const barText = (bar: MessageBar | undefined) => (bar?.content as { props: { message: string } } | undefined)?.props.message;
+const barText = (bar: MessageBar | undefined) =>
+  (bar?.content as { props: { message: string } } | undefined)?.props.message;
 
 /** Presses the button and lets the whole sequence run. */
 async function download(f: Fixture, link = 'https://vm.example/v/1 ') {
@@ -197,39 +222,49 @@ describe('download sequence', () => {
   it.each([
     ['en', 'Video Editing App', 'Video downloaded successfully ✓'],
     ['ar', 'تطبيق تحرير الفيديو', 'تم تحميل الفيديو بنجاح ✓'],
-  ] as const)('in %s: trimmed link, the configured service, id_quality.extension, the album of the language, a green bar for 3 s', async (language, album, message) => {
-    const f = fixture({ language });
-    f.state.initState();
-    await download(f);
-    expect(f.downloads.requested).toEqual([
-      ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
-      ['download', 'https://cdn.example/720', '7301_720.mp4', null],
-      ['reset'],
-    ]);
-    expect(f.saved).toEqual([['tmp/7301_720.mp4', album]]);
-    expect(f.deleted).toEqual(['tmp/7301_720.mp4']);
-    expect(f.bars.map((bar) => [barText(bar), bar.background, bar.durationMs])).toEqual([[message, success, 3000]]);
-    expect(f.state._urlController.text).toBe('');
-  });
+  ] as const)(
+    'in %s: trimmed link, the configured service, id_quality.extension, the album of the language, a green bar for 3 s',
+    async (language, album, message) => {
+      const f = fixture({ language });
+      f.state.initState();
+      await download(f);
+      expect(f.downloads.requested).toEqual([
+        ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
+        ['download', 'https://cdn.example/720', '7301_720.mp4', null],
+        ['reset'],
+      ]);
+      expect(f.saved).toEqual([['tmp/7301_720.mp4', album]]);
+      expect(f.deleted).toEqual(['tmp/7301_720.mp4']);
+      expect(f.bars.map((bar) => [barText(bar), bar.background, bar.durationMs])).toEqual([[message, success, 3000]]);
+      expect(f.state._urlController.text).toBe('');
+    },
+  );
 
-  it('hands the service\'s size of the chosen entry to the download', async () => {
-    const f = fixture({ answer: new VideoDownloadResponse('9', [new MediaItem('https://cdn.example/v', '720', 'mp4', 'video', 4096)]) });
+  it("hands the service's size of the chosen entry to the download", async () => {
+    const f = fixture({
+      answer: new VideoDownloadResponse('9', [new MediaItem('https://cdn.example/v', '720', 'mp4', 'video', 4096)]),
+    });
     f.state.initState();
     await download(f);
     expect(f.downloads.requested[1]).toEqual(['download', 'https://cdn.example/v', '9_720.mp4', 4096]);
   });
 
-  it.each(['lookup', 'download'] as const)('cancelled during the %s: idle again at once, no message, the link kept, nothing saved', async (hangs) => {
-    const f = fixture({ hangs, language: 'en' });
-    f.state.initState();
-    f.state.setLinkText('https://vm.example/v/3');
-    f.state._downloadVideo();
-    await vi.waitFor(() => expect(f.downloads.requested.at(-1)?.[0]).toBe(hangs === 'lookup' ? 'fetch' : 'download'));
-    f.state._cancelDownload();
-    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
-    expect(f.downloads.requested.map(([step]) => step)).toEqual(hangs === 'lookup' ? ['fetch', 'cancel'] : ['fetch', 'download', 'cancel']);
-    expect([f.bars, f.saved, f.state._urlController.text]).toEqual([[], [], 'https://vm.example/v/3']);
-  });
+  it.each(['lookup', 'download'] as const)(
+    'cancelled during the %s: idle again at once, no message, the link kept, nothing saved',
+    async (hangs) => {
+      const f = fixture({ hangs, language: 'en' });
+      f.state.initState();
+      f.state.setLinkText('https://vm.example/v/3');
+      f.state._downloadVideo();
+      await vi.waitFor(() => expect(f.downloads.requested.at(-1)?.[0]).toBe(hangs === 'lookup' ? 'fetch' : 'download'));
+      f.state._cancelDownload();
+      await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+      expect(f.downloads.requested.map(([step]) => step)).toEqual(
+        hangs === 'lookup' ? ['fetch', 'cancel'] : ['fetch', 'download', 'cancel'],
+      );
+      expect([f.bars, f.saved, f.state._urlController.text]).toEqual([[], [], 'https://vm.example/v/3']);
+    },
+  );
 
   it('cancel does nothing while idle, and the next press runs in full', async () => {
     const f = fixture();
@@ -247,11 +282,27 @@ describe('download sequence', () => {
   });
 
   it.each([
-    ['a refused lookup', { answer: { reason: 'lookupFailed' as const, detail: 'Quota Used Up' } }, 'Could not get the video information: Quota Used Up'],
-    ['a lookup that could not connect', { answer: { reason: 'connectionError' as const, detail: 'refused' } }, 'Connection error: refused'],
-    ['an answer with audio only', { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) }, 'No video found for download'],
+    [
+      'a refused lookup',
+      { answer: { reason: 'lookupFailed' as const, detail: 'Quota Used Up' } },
+      'Could not get the video information: Quota Used Up',
+    ],
+    [
+      'a lookup that could not connect',
+      { answer: { reason: 'connectionError' as const, detail: 'refused' } },
+      'Connection error: refused',
+    ],
+    [
+      'an answer with audio only',
+      { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) },
+      'No video found for download',
+    ],
     ['a failed download', { downloaded: null }, 'Failed to download video'],
-    ['a download stopped as hopelessly slow', { downloaded: null, failure: 'tooSlow' as const }, 'The download was too slow and has been stopped'],
+    [
+      'a download stopped as hopelessly slow',
+      { downloaded: null, failure: 'tooSlow' as const },
+      'The download was too slow and has been stopped',
+    ],
     ['a gallery that refuses the file', { gallery: 'reject' as const }, 'Failed to save video to gallery'],
     ['a gallery that reports no success', { gallery: 'false' as const }, 'Failed to save video to gallery'],
     ['an unexpected error', { answer: new Error('boom') }, 'An error occurred: boom'],

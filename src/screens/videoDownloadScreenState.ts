@@ -15,7 +15,13 @@ export type DownloadOperations = Pick<
 >;
 type AdOperations = Pick<
   AdService,
-  'setAdsEnabled' | 'loadNativeAd' | 'loadInterstitialAd' | 'loadAppOpenAd' | 'showAppOpenAdIfAvailable' | 'showInterstitialAd' | 'disposeAds'
+  | 'setAdsEnabled'
+  | 'loadNativeAd'
+  | 'loadInterstitialAd'
+  | 'loadAppOpenAd'
+  | 'showAppOpenAdIfAvailable'
+  | 'showInterstitialAd'
+  | 'disposeAds'
 >;
 
 export interface DownloadScreenPorts {
@@ -222,11 +228,17 @@ export class _VideoDownloadScreenState {
         this._showErrorSnackbar(this.ports.l10n().noVideoFound);
         return;
       }
-      const path = await downloads.downloadVideo(chosen.url, `${info.id}_${chosen.quality}.${chosen.extension}`, chosen.dataSize);
+      const path = await downloads.downloadVideo(
+        chosen.url,
+        `${info.id}_${chosen.quality}.${chosen.extension}`,
+        chosen.dataSize,
+      );
       if (path === null) {
         if (this._cancelled) return;
         const texts = this.ports.l10n();
-        this._showErrorSnackbar(downloads.downloadFailure === 'tooSlow' ? texts.downloadTooSlow : texts.failedToDownloadVideo);
+        this._showErrorSnackbar(
+          downloads.downloadFailure === 'tooSlow' ? texts.downloadTooSlow : texts.failedToDownloadVideo,
+        );
         return;
       }
       if (!this.mounted) {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdsSdk, FullScreenAd, FullScreenCallbacks, NativeAd, NativeAdListener, NativeTemplateStyle } from '../platform/types';
+import type {
+  AdsSdk,
+  FullScreenAd,
+  FullScreenCallbacks,
+  NativeAd,
+  NativeAdListener,
+  NativeTemplateStyle,
+} from '../platform/types';
 import { AdService } from './adService';
 
 class FakeAd implements FullScreenAd {
@@ -44,17 +51,18 @@ function fakeSdk() {
   const appOpen: PendingLoad[] = [];
   const interstitial: PendingLoad[] = [];
   const natives: FakeNative[] = [];
-  const pending = (into: PendingLoad[]) => (unit: string, loaded: (ad: FullScreenAd) => void, failed: (message: string) => void) => {
-    into.push({
-      unit,
-      succeed: () => {
-        const ad = new FakeAd();
-        loaded(ad);
-        return ad;
-      },
-      fail: failed,
-    });
-  };
+  const pending =
+    (into: PendingLoad[]) => (unit: string, loaded: (ad: FullScreenAd) => void, failed: (message: string) => void) => {
+      into.push({
+        unit,
+        succeed: () => {
+          const ad = new FakeAd();
+          loaded(ad);
+          return ad;
+        },
+        fail: failed,
+      });
+    };
   const sdk: AdsSdk = {
     initialize: async () => {},
     loadAppOpen: pending(appOpen),
@@ -81,7 +89,9 @@ beforeEach(() => {
   service = new AdService({
     ads: sdk.sdk,
     log: { print: (line) => printed.push(line), debug: (line) => debugged.push(line) },
-    settings: { adUnits: { appOpen: 'unit/app-open', interstitial: 'unit/interstitial', native: 'unit/native' } } as never,
+    settings: {
+      adUnits: { appOpen: 'unit/app-open', interstitial: 'unit/interstitial', native: 'unit/native' },
+    } as never,
   });
 });
 
@@ -139,7 +149,11 @@ describe('AdService.showInterstitialAd', () => {
     ad.callbacks.onDismissed?.();
     expect(order).toEqual(['action', 'load unit/interstitial']);
     expect(ad.disposed).toBe(1);
-    expect(printed).toEqual(['📺 Attempting to show Interstitial Video/Image...', '📺 Ad Showed', '⏳ Loading Interstitial: unit/interstitial']);
+    expect(printed).toEqual([
+      '📺 Attempting to show Interstitial Video/Image...',
+      '📺 Ad Showed',
+      '⏳ Loading Interstitial: unit/interstitial',
+    ]);
   });
 
   it.each([
@@ -219,7 +233,11 @@ describe('AdService loads', () => {
     service.nativeAdReady.addListener(() => seen.push(service.nativeAdReady.value));
     service.loadNativeAd();
     const first = sdk.natives[0]!;
-    expect(first).toMatchObject({ unit: 'unit/native', loads: 1, style: { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 } });
+    expect(first).toMatchObject({
+      unit: 'unit/native',
+      loads: 1,
+      style: { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 },
+    });
     first.listener.onFailed(first, 'No fill');
     expect(first.disposed).toBe(1);
     vi.advanceTimersByTime(30_000);

@@ -113,12 +113,22 @@ export class AdService {
     const enabled = () => this._adsEnabled;
     const print = (line: string) => this.print(line);
     this._appOpen = new FullScreenSlot(
-      { unit: settings.adUnits.appOpen, load: (...args) => ads.loadAppOpen(...args), retry: false, lines: APP_OPEN_LINES },
+      {
+        unit: settings.adUnits.appOpen,
+        load: (...args) => ads.loadAppOpen(...args),
+        retry: false,
+        lines: APP_OPEN_LINES,
+      },
       enabled,
       print,
     );
     this._interstitial = new FullScreenSlot(
-      { unit: settings.adUnits.interstitial, load: (...args) => ads.loadInterstitial(...args), retry: true, lines: INTERSTITIAL_LINES },
+      {
+        unit: settings.adUnits.interstitial,
+        load: (...args) => ads.loadInterstitial(...args),
+        retry: true,
+        lines: INTERSTITIAL_LINES,
+      },
       enabled,
       print,
     );

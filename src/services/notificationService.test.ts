@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotification, LocalNotifications, Messaging, NotificationListeners, PushMessage } from '../platform/types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  Messaging,
+  NotificationListeners,
+  PushMessage,
+} from '../platform/types';
 import { NotificationService } from './notificationService';
 
 let service: NotificationService;
@@ -40,7 +46,11 @@ beforeEach(() => {
     getToken: vi.fn(async () => 'token-1'),
     onMessage: (listener) => (deliver = listener),
   };
-  service = new NotificationService({ messaging, notifications, log: { print: () => {}, debug: (line) => lines.push(line) } });
+  service = new NotificationService({
+    messaging,
+    notifications,
+    log: { print: () => {}, debug: (line) => lines.push(line) },
+  });
 });
 
 afterEach(() => {
@@ -98,8 +108,14 @@ describe('NotificationService.initialize', () => {
   });
 
   it.each([
-    { step: 'the facility set-up', fail: () => vi.mocked(notifications.initialize).mockRejectedValue(new Error('boom')) },
-    { step: 'a permission request', fail: () => vi.mocked(messaging.requestPermission).mockRejectedValue(new Error('boom')) },
+    {
+      step: 'the facility set-up',
+      fail: () => vi.mocked(notifications.initialize).mockRejectedValue(new Error('boom')),
+    },
+    {
+      step: 'a permission request',
+      fail: () => vi.mocked(messaging.requestPermission).mockRejectedValue(new Error('boom')),
+    },
     { step: 'the token fetch', fail: () => vi.mocked(messaging.getToken).mockRejectedValue(new Error('boom')) },
   ])('a failing $step ends the set-up before the subscription and the listeners', async ({ fail }) => {
     fail();
@@ -145,7 +161,13 @@ describe('foreground messages', () => {
 });
 
 describe('listeners', () => {
-  const note: LocalNotification = { id: 1, channelKey: 'high_importance_channel', title: 't', body: 'b', payload: { data: '{a: 1}' } };
+  const note: LocalNotification = {
+    id: 1,
+    channelKey: 'high_importance_channel',
+    title: 't',
+    body: 'b',
+    payload: { data: '{a: 1}' },
+  };
 
   it.each([
     { listener: 'onActionReceived', notification: note, line: 'Action received: {data: {a: 1}}' },

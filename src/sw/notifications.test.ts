@@ -6,7 +6,10 @@ const note = { id: 42, channelKey: 'high_importance_channel', title: 'T', body: 
 
 function worker(pageCount: number) {
   const handlers = new Map<string, (event: unknown) => void>();
-  const pages = Array.from({ length: pageCount }, () => ({ postMessage: vi.fn(), focus: vi.fn(async () => undefined) }));
+  const pages = Array.from({ length: pageCount }, () => ({
+    postMessage: vi.fn(),
+    focus: vi.fn(async () => undefined),
+  }));
   const clients = { matchAll: vi.fn(async () => pages), openWindow: vi.fn(async () => null) };
   forwardNotificationEvents({
     addEventListener: (type: string, handler: (event: unknown) => void) => handlers.set(type, handler),
@@ -26,14 +29,17 @@ describe('notification events in the service worker', () => {
   it.each([
     { type: 'notificationclick', event: 'action' },
     { type: 'notificationclose', event: 'dismissed' },
-  ] as const)('$type reaches every page as "$event" with the notification that pages can read back', async ({ type, event }) => {
-    const { pages, fire } = worker(2);
-    await fire(type, notificationData(note));
-    for (const page of pages) {
-      const [message] = page.postMessage.mock.calls[0]!;
-      expect(parseNotificationEvent(message)).toEqual({ type: 'zarvo-notification', event, notification: note });
-    }
-  });
+  ] as const)(
+    '$type reaches every page as "$event" with the notification that pages can read back',
+    async ({ type, event }) => {
+      const { pages, fire } = worker(2);
+      await fire(type, notificationData(note));
+      for (const page of pages) {
+        const [message] = page.postMessage.mock.calls[0] as [unknown];
+        expect(parseNotificationEvent(message)).toEqual({ type: 'zarvo-notification', event, notification: note });
+      }
+    },
+  );
 
   it('a tap closes the notification and brings the open page to the front, or opens the app', async () => {
     const open = worker(1);

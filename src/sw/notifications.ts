@@ -13,7 +13,8 @@ export function forwardNotificationEvents(scope: Scope): void {
   });
   scope.addEventListener('notificationclose', (event) => {
     const notification = shownNotification(event.notification.data);
-    if (notification) event.waitUntil(tellPages(scope.clients, { type: NOTIFICATION_EVENT, event: 'dismissed', notification }, false));
+    if (notification)
+      event.waitUntil(tellPages(scope.clients, { type: NOTIFICATION_EVENT, event: 'dismissed', notification }, false));
   });
 }
 

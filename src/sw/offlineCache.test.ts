@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cacheName, dropOtherVersions, offlineResponse, pageNetworkWaitMs, precache, type CacheContext, type Precache } from './offlineCache';
+import {
+  cacheName,
+  dropOtherVersions,
+  offlineResponse,
+  pageNetworkWaitMs,
+  precache,
+  type CacheContext,
+  type Precache,
+} from './offlineCache';
 
 const origin = 'https://zarvo.test';
 
 /** Caches keyed by path, as the worker stores them. */
 function fakeCaches() {
   const stores = new Map<string, Map<string, Response>>();
-  const key = (request: RequestInfo | URL) => (typeof request === 'string' ? request : new URL(request instanceof Request ? request.url : request).pathname);
+  const key = (request: RequestInfo | URL) =>
+    typeof request === 'string' ? request : new URL(request instanceof Request ? request.url : request).pathname;
   const cache = (store: Map<string, Response>) =>
     ({
       put: async (request: RequestInfo | URL, response: Response) => void store.set(key(request), response),
@@ -41,8 +50,16 @@ function fakeNetwork(files: Record<string, string>) {
   return { fetch, state };
 }
 
-const build: Precache = { version: 'v2', files: ['/index.html', '/assets/main-abc.js', '/assets/engine-def.wasm', '/icons/icon-192.png'] };
-const served = { '/index.html': 'page v2', '/assets/main-abc.js': 'main', '/assets/engine-def.wasm': 'wasm', '/icons/icon-192.png': 'icon v2' };
+const build: Precache = {
+  version: 'v2',
+  files: ['/index.html', '/assets/main-abc.js', '/assets/engine-def.wasm', '/icons/icon-192.png'],
+};
+const served = {
+  '/index.html': 'page v2',
+  '/assets/main-abc.js': 'main',
+  '/assets/engine-def.wasm': 'wasm',
+  '/icons/icon-192.png': 'icon v2',
+};
 
 async function setUp() {
   const { caches, stores } = fakeCaches();
@@ -63,7 +80,9 @@ describe('installing a version', () => {
 
   it('fails when a file cannot be fetched, so the version before stays in charge', async () => {
     const { context } = await setUp();
-    await expect(precache(context, { version: 'v3', files: [...build.files, '/assets/gone-123.js'] })).rejects.toThrow('/assets/gone-123.js');
+    await expect(precache(context, { version: 'v3', files: [...build.files, '/assets/gone-123.js'] })).rejects.toThrow(
+      '/assets/gone-123.js',
+    );
   });
 
   it('takes unchanged hashed files from the earlier version and fetches the rest', async () => {
@@ -167,5 +186,4 @@ describe('answering requests', () => {
     network.state.down = true;
     await expect(offlineResponse(context, build, navigation('/'))!).rejects.toThrow('Failed to fetch');
   });
-
 });

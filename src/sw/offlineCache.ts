@@ -37,7 +37,8 @@ export async function precache(context: CacheContext, build: Precache): Promise<
     build.files.map(async (path) => {
       // Hashed names never change content: take them from an earlier version instead of the network.
       const earlier = path.startsWith('/assets/') ? await context.caches.match(path) : undefined;
-      const response = earlier ?? (await context.fetch(new Request(new URL(path, context.origin), { cache: 'reload' })));
+      const response =
+        earlier ?? (await context.fetch(new Request(new URL(path, context.origin), { cache: 'reload' })));
       if (!response.ok) throw new Error(`Cannot cache ${path} for offline use: ${response.status}`);
       await cache.put(path, response);
     }),
@@ -48,7 +49,9 @@ export async function precache(context: CacheContext, build: Precache): Promise<
 export async function dropOtherVersions(context: CacheContext, build: Precache): Promise<void> {
   const keep = cacheName(build.version);
   const names = await context.caches.keys();
-  await Promise.all(names.filter((name) => name.startsWith(PREFIX) && name !== keep).map((name) => context.caches.delete(name)));
+  await Promise.all(
+    names.filter((name) => name.startsWith(PREFIX) && name !== keep).map((name) => context.caches.delete(name)),
+  );
 }
 
 /**
@@ -92,7 +95,12 @@ async function pageFirstFromNetwork(context: CacheContext, build: Precache, requ
   }
 }
 
-async function fromCacheFirst(context: CacheContext, build: Precache, path: string, request: Request): Promise<Response> {
+async function fromCacheFirst(
+  context: CacheContext,
+  build: Precache,
+  path: string,
+  request: Request,
+): Promise<Response> {
   const cache = await context.caches.open(cacheName(build.version));
   return (await cache.match(path)) ?? context.fetch(request);
 }
@@ -100,7 +108,11 @@ async function fromCacheFirst(context: CacheContext, build: Precache, path: stri
 /** Wires the cache into the worker's install, activate and fetch events. */
 export function installOfflineCache(scope: ServiceWorkerGlobalScope, build: Precache | null = buildPrecache): void {
   if (!build) return;
-  const context: CacheContext = { caches: scope.caches, fetch: (request) => scope.fetch(request), origin: scope.location.origin };
+  const context: CacheContext = {
+    caches: scope.caches,
+    fetch: (request) => scope.fetch(request),
+    origin: scope.location.origin,
+  };
   scope.addEventListener('install', (event) => event.waitUntil(precache(context, build)));
   scope.addEventListener('activate', (event) => event.waitUntil(dropOtherVersions(context, build)));
   scope.addEventListener('fetch', (event) => {

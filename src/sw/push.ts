@@ -9,10 +9,16 @@ import { _firebaseMessagingBackgroundHandler, type BackgroundMessage } from './b
  * the page); without one, a push carries the message as JSON, as the browser's developer tools send it.
  * Must run while the worker script is first evaluated, or the browser ignores the push listener.
  */
-export function receiveBackgroundPushes(scope: Pick<ServiceWorkerGlobalScope, 'addEventListener'>, firebase: FirebaseOptions | null): void {
+export function receiveBackgroundPushes(
+  scope: Pick<ServiceWorkerGlobalScope, 'addEventListener'>,
+  firebase: FirebaseOptions | null,
+): void {
   if (firebase) {
     const { vapidKey: _pageOnly, ...config } = firebase;
-    onBackgroundMessage(getMessaging(initializeApp(config)), (payload) => void _firebaseMessagingBackgroundHandler(payload));
+    onBackgroundMessage(
+      getMessaging(initializeApp(config)),
+      (payload) => void _firebaseMessagingBackgroundHandler(payload),
+    );
     return;
   }
   scope.addEventListener('push', (event) => event.waitUntil(_firebaseMessagingBackgroundHandler(readPush(event.data))));
@@ -21,7 +27,7 @@ export function receiveBackgroundPushes(scope: Pick<ServiceWorkerGlobalScope, 'a
 function readPush(data: PushMessageData | null): BackgroundMessage {
   try {
     const message: unknown = data?.json();
-    return typeof message === 'object' && message !== null ? (message as BackgroundMessage) : {};
+    return typeof message === 'object' && message !== null ? message : {};
   } catch {
     // A plain-text push (the developer tools' test button) still gets its lines.
     return {};

@@ -23,12 +23,21 @@ export function CustomAppBar({ showRefreshButton, showBackButton, onRefresh, tit
     control = (
       <IconButton aria-label={l10n.back} onClick={() => navigator.pop()}>
         {/* The arrow is drawn pointing left; it points the way back in either direction. */}
-        <Box component="img" src={backImage} alt="" sx={{ width: 24, height: 24, transform: rtl ? 'scaleX(-1)' : undefined }} />
+        <Box
+          component="img"
+          src={backImage}
+          alt=""
+          sx={{ width: 24, height: 24, transform: rtl ? 'scaleX(-1)' : undefined }}
+        />
       </IconButton>
     );
   } else if (showRefreshButton) {
     control = (
-      <IconButton aria-label={l10n.refresh} onClick={onRefresh} sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)', borderRadius: 2 }}>
+      <IconButton
+        aria-label={l10n.refresh}
+        onClick={onRefresh}
+        sx={{ color: '#fff', background: 'rgba(255,255,255,0.2)', borderRadius: 2 }}
+      >
         <RefreshRounded />
       </IconButton>
     );

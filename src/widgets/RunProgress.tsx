@@ -15,9 +15,17 @@ export function RunProgress({ editor }: { editor: VideoEditorProvider }) {
   if (run === null) return <CircularProgress />;
   const percent = Math.floor(run.progress * 100);
   return (
-    <Box data-testid="run-progress" sx={{ width: '100%', minWidth: 220, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+    <Box
+      data-testid="run-progress"
+      sx={{ width: '100%', minWidth: 220, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+    >
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <LinearProgress variant="determinate" value={percent} aria-label={l10n.runProgress} sx={{ flex: 1, height: 8, borderRadius: 4 }} />
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          aria-label={l10n.runProgress}
+          sx={{ flex: 1, height: 8, borderRadius: 4 }}
+        />
         <Typography data-testid="run-percent" sx={{ fontWeight: 700, minWidth: '4ch', textAlign: 'end' }}>
           <bdi>{percent}%</bdi>
         </Typography>
@@ -30,7 +38,13 @@ export function RunProgress({ editor }: { editor: VideoEditorProvider }) {
           </bdi>
         </Typography>
       )}
-      <Button variant="outlined" color="error" size="small" startIcon={<CloseRounded />} onClick={() => editor.cancelRun()}>
+      <Button
+        variant="outlined"
+        color="error"
+        size="small"
+        startIcon={<CloseRounded />}
+        onClick={() => editor.cancelRun()}
+      >
         {l10n.cancel}
       </Button>
     </Box>

@@ -8,7 +8,17 @@ import { RunProgress } from './RunProgress';
  * only the card takes taps, so the controls around it stay usable while a run goes on; with it, a
  * dimmed layer covers the whole parent.
  */
-export function WaitingCard({ editor, title, lines, scrim = false }: { editor: VideoEditorProvider; title: string; lines: ReactNode[]; scrim?: boolean }) {
+export function WaitingCard({
+  editor,
+  title,
+  lines,
+  scrim = false,
+}: {
+  editor: VideoEditorProvider;
+  title: string;
+  lines: ReactNode[];
+  scrim?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -26,7 +36,20 @@ export function WaitingCard({ editor, title, lines, scrim = false }: { editor: V
         data-testid="waiting-card"
         elevation={8}
         // Sticky keeps the card in view when its parent is taller than the screen.
-        sx={{ position: 'sticky', top: 16, bottom: 16, pointerEvents: 'auto', borderRadius: 4, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '85%' }}
+        sx={{
+          position: 'sticky',
+          top: 16,
+          bottom: 16,
+          pointerEvents: 'auto',
+          borderRadius: 4,
+          px: 4,
+          py: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          maxWidth: '85%',
+        }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: 'center' }}>
           <bdi>{title}</bdi>

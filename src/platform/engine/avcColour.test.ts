@@ -22,13 +22,16 @@ describe('spsWithColour', () => {
   it.each<[string, VideoColorSpaceInit]>([
     ['BT.709', BT709],
     ['full range BT.601', { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: true }],
-  ])('writes %s into parameters that said nothing, and takes it out again, keeping every other field', (_name, colour) => {
-    const described = spsWithColour(hex(UNTAGGED_SPS), colour);
-    expect(toHex(described)).not.toBe(UNTAGGED_SPS);
-    expect(toHex(spsWithColour(described, {}))).toBe(UNTAGGED_SPS);
-  });
+  ])(
+    'writes %s into parameters that said nothing, and takes it out again, keeping every other field',
+    (_name, colour) => {
+      const described = spsWithColour(hex(UNTAGGED_SPS), colour);
+      expect(toHex(described)).not.toBe(UNTAGGED_SPS);
+      expect(toHex(spsWithColour(described, {}))).toBe(UNTAGGED_SPS);
+    },
+  );
 
-  it('takes the encoder\'s guess out of the parameters of an untagged source', () => {
+  it("takes the encoder's guess out of the parameters of an untagged source", () => {
     const plain = spsWithColour(hex(BROWSER_SPS), {});
     expect(toHex(spsWithColour(plain, BT709))).toBe(BROWSER_SPS);
     expect(plain.length).toBeLessThan(hex(BROWSER_SPS).length);
@@ -40,6 +43,8 @@ describe('avcDescriptionWithColour', () => {
     const record = hex(`01640c0dffe10012${BROWSER_SPS}01000468ce3c80fdf8f800`);
     const out = avcDescriptionWithColour(record, {});
     const sps = spsWithColour(hex(BROWSER_SPS), {});
-    expect(toHex(out)).toBe(`01640c0dffe1${sps.length.toString(16).padStart(4, '0')}${toHex(sps)}01000468ce3c80fdf8f800`);
+    expect(toHex(out)).toBe(
+      `01640c0dffe1${sps.length.toString(16).padStart(4, '0')}${toHex(sps)}01000468ce3c80fdf8f800`,
+    );
   });
 });

@@ -61,7 +61,15 @@ class BitWriter {
 function unescape(nal: Uint8Array): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < nal.length; i++) {
-    if (i >= 2 && nal[i] === 3 && nal[i - 1] === 0 && nal[i - 2] === 0 && out[out.length - 1] === 0 && out[out.length - 2] === 0) continue;
+    if (
+      i >= 2 &&
+      nal[i] === 3 &&
+      nal[i - 1] === 0 &&
+      nal[i - 2] === 0 &&
+      out[out.length - 1] === 0 &&
+      out[out.length - 2] === 0
+    )
+      continue;
     out.push(nal[i]!);
   }
   return Uint8Array.from(out);
@@ -96,7 +104,7 @@ export function spsWithColour(sps: Uint8Array, colour: VideoColorSpaceInit): Uin
     r.ue();
     r.ue();
     r.bit();
-    if (r.bit()) throw new Error('scaling matrices in the encoder\'s parameters are not read here');
+    if (r.bit()) throw new Error("scaling matrices in the encoder's parameters are not read here");
   }
   r.ue();
   const pocType = r.ue();
@@ -171,7 +179,10 @@ export function spsWithColour(sps: Uint8Array, colour: VideoColorSpaceInit): Uin
 }
 
 /** An `avcC` record with every sequence parameter set described as `colour`. */
-export function avcDescriptionWithColour(description: AllowSharedBufferSource, colour: VideoColorSpaceInit): Uint8Array {
+export function avcDescriptionWithColour(
+  description: AllowSharedBufferSource,
+  colour: VideoColorSpaceInit,
+): Uint8Array {
   const bytes = bytesOf(description);
   const out: number[] = [...bytes.subarray(0, 6)];
   const spsCount = bytes[5]! & 0x1f;

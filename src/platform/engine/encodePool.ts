@@ -23,7 +23,9 @@ const AVC_PROFILES = ['6400', '4d00', '42e0'];
 async function encoderConfig(route: EncodeRoute): Promise<VideoEncoderConfig> {
   const { frameRate } = route;
   const framesMbs = Math.ceil(route.width / 16) * Math.ceil(route.height / 16);
-  const [level] = AVC_LEVELS.find(([, perSecond, perFrame]) => framesMbs <= perFrame && framesMbs * frameRate <= perSecond) ?? AVC_LEVELS[AVC_LEVELS.length - 1]!;
+  const [level] =
+    AVC_LEVELS.find(([, perSecond, perFrame]) => framesMbs <= perFrame && framesMbs * frameRate <= perSecond) ??
+    AVC_LEVELS[AVC_LEVELS.length - 1]!;
   for (const profile of AVC_PROFILES) {
     const config: VideoEncoderConfig = {
       codec: `avc1.${profile}${level.toString(16).padStart(2, '0')}`,
@@ -123,8 +125,14 @@ export async function encodeInUnits(
           nextToMux += 1;
           handOut();
           for (const chunk of result.chunks) {
-            const packet = new EncodedPacket(new Uint8Array(chunk.data), chunk.key ? 'key' : 'delta', chunk.timestamp / 1e6, chunk.duration / 1e6);
-            const meta = decoderConfig === null ? undefined : { decoderConfig: describedAsSource(decoderConfig, colorSpace) };
+            const packet = new EncodedPacket(
+              new Uint8Array(chunk.data),
+              chunk.key ? 'key' : 'delta',
+              chunk.timestamp / 1e6,
+              chunk.duration / 1e6,
+            );
+            const meta =
+              decoderConfig === null ? undefined : { decoderConfig: describedAsSource(decoderConfig, colorSpace) };
             await add(packet, meta);
             decoderConfig = null;
           }

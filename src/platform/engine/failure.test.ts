@@ -14,7 +14,9 @@ describe('failureReason', () => {
     ['a codec the browser refuses', new DOMException('no', 'NotSupportedError'), 'unsupportedCodec'],
     [
       'an encoder set-up the toolkit finds unsupported',
-      new Error('This specific encoder configuration (avc1.640034, 8000000 bps, 7680x4320, hardware acceleration: no-preference) is not supported in this environment.'),
+      new Error(
+        'This specific encoder configuration (avc1.640034, 8000000 bps, 7680x4320, hardware acceleration: no-preference) is not supported in this environment.',
+      ),
       'unsupportedCodec',
     ],
     ['anything else', new TypeError('undefined is not a function'), 'failed'],

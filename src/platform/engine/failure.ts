@@ -44,10 +44,14 @@ export async function withFrameSize(error: unknown, frame: { width: number; heig
     (support) => support.supported === true,
     () => false,
   );
-  return small ? new EngineFailure(`the encoder refuses a ${frame.width}×${frame.height} frame`, 'frameTooLarge') : error;
+  return small
+    ? new EngineFailure(`the encoder refuses a ${frame.width}×${frame.height} frame`, 'frameTooLarge')
+    : error;
 }
 
-type Settling<A> = { [K in keyof A]: A[K] extends (...args: infer P) => Promise<infer T> ? (...args: P) => Promise<Settled<T>> : never };
+type Settling<A> = {
+  [K in keyof A]: A[K] extends (...args: infer P) => Promise<infer T> ? (...args: P) => Promise<Settled<T>> : never;
+};
 
 /** The worker's calls, each handing its outcome across as data. */
 export function settleAll<A extends Record<string, (...args: never[]) => Promise<unknown>>>(api: A): Settling<A> {

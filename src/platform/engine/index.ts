@@ -12,7 +12,6 @@ const OUTPUT_ROOT = 'engine';
 /** Extracted audio next to a picked file lands in the private file system under the picked path. */
 const PICKED_ROOT = 'picked';
 
-
 /**
  * Each app run writes under `engine/<session>/` and holds a lock named after the session while it lives;
  * at start, folders whose lock nobody holds belong to earlier runs and are removed.
@@ -25,7 +24,15 @@ async function removeEarlierOutputs(session: string): Promise<void> {
     });
   })
     .then(() => navigator.locks.query())
-    .then(({ held = [] }) => new Set(held.map((lock) => lock.name ?? '').filter((name) => name.startsWith(LOCK_PREFIX)).map((name) => name.slice(LOCK_PREFIX.length))));
+    .then(
+      ({ held = [] }) =>
+        new Set(
+          held
+            .map((lock) => lock.name ?? '')
+            .filter((name) => name.startsWith(LOCK_PREFIX))
+            .map((name) => name.slice(LOCK_PREFIX.length)),
+        ),
+    );
   await sweep(OUTPUT_ROOT, (name) => alive.has(name));
   // Picked files are gone with the run that picked them; their extracted audio goes only when no other run is open.
   if (alive.size === 1) await sweep(PICKED_ROOT, () => false);
@@ -57,7 +64,10 @@ function workerConnection(log: Log) {
     });
     return connection;
   };
-  return async <T>(call: (remote: Comlink.Remote<EngineWorker>) => Promise<Settled<T>>, signal?: AbortSignal): Promise<T> => {
+  return async <T>(
+    call: (remote: Comlink.Remote<EngineWorker>) => Promise<Settled<T>>,
+    signal?: AbortSignal,
+  ): Promise<T> => {
     if (signal?.aborted) throw new EngineFailure('the run was cancelled', 'cancelled');
     const connection = (current ??= connect());
     const abort = () => connection.stop(new EngineFailure('the run was cancelled', 'cancelled'));
@@ -87,12 +97,16 @@ export function createEngine(files: Files, log: Log) {
   const dir = `${OUTPUT_ROOT}/${session}`;
   const call = workerConnection(log);
   const unique = uniqueNames();
-  const cleaned = removeEarlierOutputs(session).catch((error) => log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`));
+  const cleaned = removeEarlierOutputs(session).catch((error) =>
+    log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
+  );
 
   /** Logs the failure, or the cancel as such, and removes the partial output; gives the reason. */
   const fail = async (what: string, error: unknown, partial: string | null): Promise<EngineFailureReason> => {
     const reason = failureReason(error);
-    log.debug(reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`);
+    log.debug(
+      reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`,
+    );
     if (partial) await removePartial(partial);
     return reason;
   };
@@ -166,7 +180,10 @@ export function createEngine(files: Files, log: Log) {
             await cleaned;
             const blob = await files.resolve(inputPath);
             const report = progressReporter(options.onProgress ?? (() => {}));
-            await call((remote) => remote.extractAudio(blob, scratch, outputPath, Comlink.proxy(report)), options.signal);
+            await call(
+              (remote) => remote.extractAudio(blob, scratch, outputPath, Comlink.proxy(report)),
+              options.signal,
+            );
             report(1);
             return outputPath;
           }),

@@ -1,4 +1,11 @@
-import { BufferTarget, EncodedAudioPacketSource, EncodedPacket, Mp4OutputFormat, Output, type Target } from 'mediabunny';
+import {
+  BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacket,
+  Mp4OutputFormat,
+  Output,
+  type Target,
+} from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileTarget, type SyncAccessHandle } from './opfs';
 
@@ -30,10 +37,18 @@ async function mux(target: Target): Promise<void> {
   const source = new EncodedAudioPacketSource('aac');
   output.addAudioTrack(source);
   await output.start();
-  const decoderConfig = { codec: 'mp4a.40.2', sampleRate: 48000, numberOfChannels: 2, description: new Uint8Array([0x11, 0x90]) };
+  const decoderConfig = {
+    codec: 'mp4a.40.2',
+    sampleRate: 48000,
+    numberOfChannels: 2,
+    description: new Uint8Array([0x11, 0x90]),
+  };
   for (let i = 0; i < 400; i++) {
     const data = new Uint8Array(50 + ((i * 7919) % 3000)).fill(i % 251);
-    await source.add(new EncodedPacket(data, 'key', (i * 1024) / 48000, 1024 / 48000), i === 0 ? { decoderConfig } : undefined);
+    await source.add(
+      new EncodedPacket(data, 'key', (i * 1024) / 48000, 1024 / 48000),
+      i === 0 ? { decoderConfig } : undefined,
+    );
   }
   source.close();
   await output.finalize();

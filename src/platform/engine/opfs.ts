@@ -62,7 +62,8 @@ export class FileTarget extends NullTarget {
 
   private put(data: Uint8Array, position: number) {
     const written = this.handle.write(data, { at: position });
-    if (written !== data.byteLength) throw new Error(`the output file took ${written} of ${data.byteLength} bytes (disk full?)`);
+    if (written !== data.byteLength)
+      throw new Error(`the output file took ${written} of ${data.byteLength} bytes (disk full?)`);
   }
 }
 
@@ -73,7 +74,9 @@ export interface OutputFile {
 
 export async function openOutputFile(path: string): Promise<OutputFile> {
   const [dir, name] = await directoryOf(path, true);
-  const fileHandle = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  const fileHandle = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  };
   const handle = await fileHandle.createSyncAccessHandle();
   handle.truncate(0);
   let open = true;

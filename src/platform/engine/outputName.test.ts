@@ -9,8 +9,22 @@ describe('outputName', () => {
     ['a trim', [{ kind: 'trim', startMs: 0, endMs: 1000 }], 'zarvo-trim-2026-12-31-0123.mp4'],
     ['a merge', [{ kind: 'merge', paths: ['a.mp4'] }], 'zarvo-merge-2026-12-31-0123.mp4'],
     ['audio removed', [{ kind: 'mute' }], 'zarvo-mute-2026-12-31-0123.mp4'],
-    ['two steps of one kind', [{ kind: 'speed', factor: 2 }, { kind: 'speed', factor: 0.5 }], 'zarvo-speed-2026-12-31-0123.mp4'],
-    ['several tools in one pass', [{ kind: 'trim', startMs: 0, endMs: 1 }, { kind: 'flip', axis: 'vertical' }], 'zarvo-edit-2026-12-31-0123.mp4'],
+    [
+      'two steps of one kind',
+      [
+        { kind: 'speed', factor: 2 },
+        { kind: 'speed', factor: 0.5 },
+      ],
+      'zarvo-speed-2026-12-31-0123.mp4',
+    ],
+    [
+      'several tools in one pass',
+      [
+        { kind: 'trim', startMs: 0, endMs: 1 },
+        { kind: 'flip', axis: 'vertical' },
+      ],
+      'zarvo-edit-2026-12-31-0123.mp4',
+    ],
   ])('%s', (_name, steps, name) => {
     expect(outputName(steps, at, '.mp4')).toBe(name);
   });
@@ -22,5 +36,12 @@ describe('outputName', () => {
 
 it('uniqueNames numbers a name given again, before its extension', () => {
   const unique = uniqueNames();
-  expect(['a.mp4', 'a.mp4', 'b.mp4', 'a.mp4', 'noext', 'noext'].map(unique)).toEqual(['a.mp4', 'a-2.mp4', 'b.mp4', 'a-3.mp4', 'noext', 'noext-2']);
+  expect(['a.mp4', 'a.mp4', 'b.mp4', 'a.mp4', 'noext', 'noext'].map(unique)).toEqual([
+    'a.mp4',
+    'a-2.mp4',
+    'b.mp4',
+    'a-3.mp4',
+    'noext',
+    'noext-2',
+  ]);
 });

@@ -18,13 +18,13 @@ describe('Pacer', () => {
     expect(await settled(wait)).toBe(false);
     expect(pacer.before(1, 7)).toBeUndefined();
     expect(await settled(wait)).toBe(false);
-    pacer.before(1, 8);
+    void pacer.before(1, 8);
     expect(await settled(wait)).toBe(true);
   });
 
   it('never holds the track furthest behind, nor a track alone', () => {
     const pacer = new Pacer(2);
-    pacer.before(0, 100);
+    void pacer.before(0, 100);
     expect(pacer.before(1, 50)).toBeUndefined();
     expect(new Pacer(1).before(0, 1000)).toBeUndefined();
   });

@@ -50,7 +50,8 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { input, video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
-  if (!(await video.canDecode())) throw new EngineFailure(`the video codec cannot be read here: ${video.codec ?? 'unknown'}`, 'unsupportedCodec');
+  if (!(await video.canDecode()))
+    throw new EngineFailure(`the video codec cannot be read here: ${video.codec ?? 'unknown'}`, 'unsupportedCodec');
   const [duration, config, stats, rotation] = await Promise.all([
     input.computeDuration(),
     video.getDecoderConfig(),
@@ -232,7 +233,10 @@ async function encodeAudio(
       if (stretcher) await emit(stretcher.flush(), limit);
     }
     for (let gap = limit - written; gap > 0; gap = limit - written) {
-      await emit(Array.from({ length: channels }, () => new Float32Array(Math.min(gap, sampleRate))), limit);
+      await emit(
+        Array.from({ length: channels }, () => new Float32Array(Math.min(gap, sampleRate))),
+        limit,
+      );
     }
   }
 }
@@ -291,7 +295,12 @@ type Pace = (timestamp: number) => Promise<void> | undefined;
 /**
  * Runs a plan into a new MP4 file at `path`. On failure the partial file is removed and the error passed on.
  */
-export async function runPlan(sources: Source[], plan: Plan, path: string, onProgress: (fraction: number) => void): Promise<void> {
+export async function runPlan(
+  sources: Source[],
+  plan: Plan,
+  path: string,
+  onProgress: (fraction: number) => void,
+): Promise<void> {
   const file = await openOutputFile(path);
   const output = new Output({ format: new Mp4OutputFormat(), target: file.target });
   const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
@@ -300,15 +309,28 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
 
   /** Copies the packets of every segment's track of one kind, in order. */
   const copyPump =
-    (track: (source: Source) => InputVideoTrack | InputAudioTrack, add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>, close: () => void) =>
+    (
+      track: (source: Source) => InputVideoTrack | InputAudioTrack,
+      add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>,
+      close: () => void,
+    ) =>
     async (onTime: (seconds: number) => void, pace: Pace) => {
-      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = { decoderConfig: (await track(first).getDecoderConfig())! };
+      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = {
+        decoderConfig: (await track(first).getDecoderConfig())!,
+      };
       for (const [index, segment] of plan.segments.entries()) {
-        await copyPackets(track(sources[segment.input]!), segment, starts[index]!, index === 0, async (packet) => {
-          await pace(packet.timestamp);
-          await add(packet, meta);
-          meta = undefined;
-        }, onTime);
+        await copyPackets(
+          track(sources[segment.input]!),
+          segment,
+          starts[index]!,
+          index === 0,
+          async (packet) => {
+            await pace(packet.timestamp);
+            await add(packet, meta);
+            meta = undefined;
+          },
+          onTime,
+        );
       }
       close();
     };
@@ -317,7 +339,13 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
   if (video.route === 'copy') {
     const source = new EncodedVideoPacketSource(first.video!.codec!);
     output.addVideoTrack(source, { rotation: video.rotation });
-    pumps.push(copyPump((s) => s.video!, (packet, meta) => source.add(packet, meta as EncodedVideoChunkMetadata), () => source.close()));
+    pumps.push(
+      copyPump(
+        (s) => s.video!,
+        (packet, meta) => source.add(packet, meta),
+        () => source.close(),
+      ),
+    );
   } else if (video.route === 'encode') {
     const source = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(source);
@@ -338,9 +366,18 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
   if (audio.route === 'copy') {
     const source = new EncodedAudioPacketSource(first.audio!.codec!);
     output.addAudioTrack(source);
-    pumps.push(copyPump((s) => s.audio!, (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata), () => source.close()));
+    pumps.push(
+      copyPump(
+        (s) => s.audio!,
+        (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
+        () => source.close(),
+      ),
+    );
   } else if (audio.route === 'encode') {
-    const source = new AudioSampleSource({ codec: 'aac', bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE });
+    const source = new AudioSampleSource({
+      codec: 'aac',
+      bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE,
+    });
     output.addAudioTrack(source);
     pumps.push(async (onTime, pace) => {
       await encodeAudio(sources, plan, audio, source, onTime, pace);
@@ -355,7 +392,10 @@ export async function runPlan(sources: Source[], plan: Plan, path: string, onPro
     await output.start();
     await Promise.all(
       pumps.map(async (pump, index) => {
-        await pump((seconds) => progress.update(index, seconds), (timestamp) => pacer.before(index, timestamp));
+        await pump(
+          (seconds) => progress.update(index, seconds),
+          (timestamp) => pacer.before(index, timestamp),
+        );
         pacer.done(index);
       }),
     );

@@ -17,23 +17,63 @@ function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
 
 describe('recipeFor', () => {
   it.each<[string, Step[], ReturnType<typeof recipeFor>]>([
-    ['a compression hands the whole frame to the encoder, which scales it', [{ kind: 'compress', height: 720 }], { kind: 'direct', rect: null }],
+    [
+      'a compression hands the whole frame to the encoder, which scales it',
+      [{ kind: 'compress', height: 720 }],
+      { kind: 'direct', rect: null },
+    ],
     [
       'a flip and a compression scale the planes, then mirror them',
-      [{ kind: 'flip', axis: 'horizontal' }, { kind: 'compress', height: 720 }],
-      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: -1, b: 0, c: 0, d: 1 }, width: 1280, height: 720 },
+      [
+        { kind: 'flip', axis: 'horizontal' },
+        { kind: 'compress', height: 720 },
+      ],
+      {
+        kind: 'planes',
+        rect: { x: 0, y: 0, width: 1920, height: 1080 },
+        orientation: { a: -1, b: 0, c: 0, d: 1 },
+        width: 1280,
+        height: 720,
+      },
     ],
-    ['a crop and nothing more is a rectangle of the decoded frame', [{ kind: 'flip', axis: 'vertical' }, { kind: 'flip', axis: 'vertical' }, { kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
-    ['a crop is a rectangle of the decoded frame', [{ kind: 'crop', ratio: '1:1' }], { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } }],
+    [
+      'a crop and nothing more is a rectangle of the decoded frame',
+      [
+        { kind: 'flip', axis: 'vertical' },
+        { kind: 'flip', axis: 'vertical' },
+        { kind: 'crop', ratio: '1:1' },
+      ],
+      { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } },
+    ],
+    [
+      'a crop is a rectangle of the decoded frame',
+      [{ kind: 'crop', ratio: '1:1' }],
+      { kind: 'direct', rect: { x: 420, y: 0, width: 1080, height: 1080 } },
+    ],
     [
       'a flip mirrors the planes',
       [{ kind: 'flip', axis: 'horizontal' }],
-      { kind: 'planes', rect: { x: 0, y: 0, width: 1920, height: 1080 }, orientation: { a: -1, b: 0, c: 0, d: 1 }, width: 1920, height: 1080 },
+      {
+        kind: 'planes',
+        rect: { x: 0, y: 0, width: 1920, height: 1080 },
+        orientation: { a: -1, b: 0, c: 0, d: 1 },
+        width: 1920,
+        height: 1080,
+      },
     ],
     [
       'a turn before a crop reads only the kept part, then turns it',
-      [{ kind: 'rotate', degrees: 90 }, { kind: 'crop', ratio: '16:9' }],
-      { kind: 'planes', rect: { x: 656, y: 0, width: 608, height: 1080 }, orientation: { a: 0, b: 1, c: -1, d: 0 }, width: 1080, height: 608 },
+      [
+        { kind: 'rotate', degrees: 90 },
+        { kind: 'crop', ratio: '16:9' },
+      ],
+      {
+        kind: 'planes',
+        rect: { x: 656, y: 0, width: 608, height: 1080 },
+        orientation: { a: 0, b: 1, c: -1, d: 0 },
+        width: 1080,
+        height: 608,
+      },
     ],
   ])('%s', (_name, steps, expected) => {
     expect(recipeOf(steps)).toEqual(expected);
@@ -59,7 +99,11 @@ describe('recipeFor', () => {
 function numbered(width: number, height: number): I420 {
   const data = new Uint8Array(i420Size(width, height));
   let at = 0;
-  for (const [w, h, p] of [[width, height, 0], [width / 2, height / 2, 1], [width / 2, height / 2, 2]] as const) {
+  for (const [w, h, p] of [
+    [width, height, 0],
+    [width / 2, height / 2, 1],
+    [width / 2, height / 2, 2],
+  ] as const) {
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[at++] = p * 80 + y * 8 + x;
   }
   return { width, height, data };
@@ -152,9 +196,14 @@ describe('scaleInto', () => {
       const shift = plane === 0 ? 0 : 1;
       const [pw, ph] = [picture.width >> shift, picture.height >> shift];
       const offset = plane === 0 ? 0 : picture.width * picture.height + (plane - 1) * pw * ph;
-      return Array.from({ length: th >> shift }, (_, y) => Array.from(picture.data.subarray(offset + (y0 + y) * pw + x0, offset + (y0 + y) * pw + x0 + (tw >> shift))));
+      return Array.from({ length: th >> shift }, (_, y) =>
+        Array.from(picture.data.subarray(offset + (y0 + y) * pw + x0, offset + (y0 + y) * pw + x0 + (tw >> shift))),
+      );
     };
-    for (const plane of [0, 1, 2]) expect(inBox(target, 2 >> Math.min(plane, 1), 2 >> Math.min(plane, 1), plane)).toEqual(inBox(expected, 0, 0, plane));
+    for (const plane of [0, 1, 2])
+      expect(inBox(target, 2 >> Math.min(plane, 1), 2 >> Math.min(plane, 1), plane)).toEqual(
+        inBox(expected, 0, 0, plane),
+      );
   });
 
   it('a plane one sample wide or high is spread, not blended with what lies after it', () => {

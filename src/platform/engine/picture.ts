@@ -43,7 +43,12 @@ function invert(m: Matrix): Matrix {
 function bounds(m: Matrix, r: Rect): { x0: number; y0: number; x1: number; y1: number } {
   const xs: number[] = [];
   const ys: number[] = [];
-  for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y], [r.x, r.y + r.height], [r.x + r.width, r.y + r.height]] as const) {
+  for (const [x, y] of [
+    [r.x, r.y],
+    [r.x + r.width, r.y],
+    [r.x, r.y + r.height],
+    [r.x + r.width, r.y + r.height],
+  ] as const) {
     xs.push(m[0] * x + m[2] * y + m[4]);
     ys.push(m[1] * x + m[3] * y + m[5]);
   }
@@ -62,7 +67,12 @@ function orientationOf(m: Matrix): Orientation | null {
  * The recipe for a frame of `coded` size drawn through `m` (from coded pixels to output pixels) into a
  * `width`×`height` output; null when only the canvas can draw it.
  */
-export function recipeFor(m: Matrix, coded: { width: number; height: number }, width: number, height: number): Recipe | null {
+export function recipeFor(
+  m: Matrix,
+  coded: { width: number; height: number },
+  width: number,
+  height: number,
+): Recipe | null {
   const orientation = orientationOf(m);
   if (!orientation) return null;
   // The part of the source that lands inside the output.
@@ -192,7 +202,8 @@ export function scaleInto(source: I420, target: I420, box: Rect, o: Orientation 
     const [w, h] = turned ? [bh, bw] : [bw, bh];
     const x0 = o.a < 0 || o.b < 0 ? w - 1 : 0;
     const y0 = o.c < 0 || o.d < 0 ? h - 1 : 0;
-    const index = (x: number, y: number) => (by + o.b * (x - x0) + o.d * (y - y0)) * dst.width + bx + o.a * (x - x0) + o.c * (y - y0);
+    const index = (x: number, y: number) =>
+      (by + o.b * (x - x0) + o.d * (y - y0)) * dst.width + bx + o.a * (x - x0) + o.c * (y - y0);
     scalePlane(src, dst.data, w, h, (y) => index(0, y), index(1, 0) - index(0, 0));
   });
 }
@@ -201,7 +212,14 @@ export function scaleInto(source: I420, target: I420, box: Rect, o: Orientation 
  * Separable: each source row is blended across once, then the two rows under an output row down. Output
  * row y starts at `rowStart(y)` of `out`, and its samples lie `step` apart.
  */
-function scalePlane(src: Plane, out: Uint8Array, bw: number, bh: number, rowStart: (y: number) => number, step: number): void {
+function scalePlane(
+  src: Plane,
+  out: Uint8Array,
+  bw: number,
+  bh: number,
+  rowStart: (y: number) => number,
+  step: number,
+): void {
   const { data, width: sw, height: sh } = src;
   // Each output sample blends the source sample at `left` with the one after it (the last one with itself).
   const left = new Int32Array(bw);
@@ -237,7 +255,14 @@ function scalePlane(src: Plane, out: Uint8Array, bw: number, bh: number, rowStar
 }
 
 // The two loops stand alone, each on its own arrays, so the engine compiles them tight (twice as fast as closures).
-function across(data: Uint8Array, base: number, width: number, left: Int32Array, weight: Int32Array, line: Int32Array): void {
+function across(
+  data: Uint8Array,
+  base: number,
+  width: number,
+  left: Int32Array,
+  weight: Int32Array,
+  line: Int32Array,
+): void {
   if (width === 1) {
     line.fill(data[base]! * ONE);
     return;

@@ -57,7 +57,8 @@ type VideoRoute =
       maxFrameRate: number;
     };
 
-export type AudioRoute = { route: 'none' } | { route: 'copy' } | { route: 'encode'; sampleRate: number; channels: number };
+export type AudioRoute =
+  { route: 'none' } | { route: 'copy' } | { route: 'encode'; sampleRate: number; channels: number };
 
 export interface Plan {
   segments: Segment[];
@@ -158,13 +159,26 @@ function ladderBitrate(short: number): number {
  * bigger, not better). A compression spends its ladder step, and never more than the source's bits per
  * pixel per second: the file shrinks at least as much as the pixel count does.
  */
-function videoBitrate(width: number, height: number, frameRate: number, source: InputInfo['video'], compress: boolean): number {
+function videoBitrate(
+  width: number,
+  height: number,
+  frameRate: number,
+  source: InputInfo['video'],
+  compress: boolean,
+): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
-  const fromSource = source.bitrate > 0 ? (source.bitrate * pixels * ENCODER_HEADROOM) / (source.width * source.height) : 0;
+  const fromSource =
+    source.bitrate > 0 ? (source.bitrate * pixels * ENCODER_HEADROOM) / (source.width * source.height) : 0;
   const short = Math.min(width, height);
   const ladder = ladderBitrate(short) * (pixels / ((16 / 9) * short * short)) * (fps / 30);
-  const chosen = compress ? (fromSource > 0 ? Math.min(ladder, fromSource) : ladder) : fromSource > 0 ? fromSource : ladder * 1.5;
+  const chosen = compress
+    ? fromSource > 0
+      ? Math.min(ladder, fromSource)
+      : ladder
+    : fromSource > 0
+      ? fromSource
+      : ladder * 1.5;
   // A floor for clips of unknown bitrate, never above what the source spends.
   return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
@@ -197,18 +211,28 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
       case 'trim': {
         checkTime(step.startMs, 'trim start');
         checkTime(step.endMs, 'trim end');
-        if (step.endMs < step.startMs) throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
+        if (step.endMs < step.startMs)
+          throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
         const total = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
         const from = Math.min(Math.max(step.startMs / 1000, 0), total);
         const to = Math.min(Math.max(step.endMs / 1000, 0), total);
-        if (to <= from) throw new PlanError(`trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`, 'emptyRange');
+        if (to <= from)
+          throw new PlanError(
+            `trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`,
+            'emptyRange',
+          );
         const kept: Segment[] = [];
         let offset = 0;
         for (const segment of segments) {
           const length = lengthOf(segment);
           const a = Math.max(from, offset);
           const b = Math.min(to, offset + length);
-          if (b > a) kept.push({ ...segment, start: segment.start + (a - offset) * segment.speed, end: segment.start + (b - offset) * segment.speed });
+          if (b > a)
+            kept.push({
+              ...segment,
+              start: segment.start + (a - offset) * segment.speed,
+              end: segment.start + (b - offset) * segment.speed,
+            });
           offset += length;
         }
         segments = kept;
@@ -218,12 +242,23 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
         for (const _path of step.paths) {
           const info = inputs[nextInput];
           if (!info) throw new PlanError('a merged input was not read');
-          segments.push({ input: nextInput, start: 0, end: info.duration, speed: 1, matrix: fit(info.video.width, info.video.height, width, height) });
+          segments.push({
+            input: nextInput,
+            start: 0,
+            end: info.duration,
+            speed: 1,
+            matrix: fit(info.video.width, info.video.height, width, height),
+          });
           nextInput += 1;
         }
         break;
       case 'speed':
-        if (typeof step.factor !== 'number' || !Number.isFinite(step.factor) || step.factor < MIN_SPEED || step.factor > MAX_SPEED) {
+        if (
+          typeof step.factor !== 'number' ||
+          !Number.isFinite(step.factor) ||
+          step.factor < MIN_SPEED ||
+          step.factor > MAX_SPEED
+        ) {
           throw new PlanError(`speed factor out of range: ${step.factor}`);
         }
         segments = segments.map((segment) => ({ ...segment, speed: segment.speed * step.factor }));
@@ -261,10 +296,21 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   }
 
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-  return { segments, video: videoRoute(segments, inputs, width, height, compress), audio: audioRoute(segments, inputs, mute), duration };
+  return {
+    segments,
+    video: videoRoute(segments, inputs, width, height, compress),
+    audio: audioRoute(segments, inputs, mute),
+    duration,
+  };
 }
 
-function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: number, height: number, compress: boolean): VideoRoute {
+function videoRoute(
+  segments: Segment[],
+  inputs: readonly InputInfo[],
+  width: number,
+  height: number,
+  compress: boolean,
+): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
   const angle = pureRotation(firstSegment.matrix);
@@ -284,7 +330,8 @@ function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: nu
         info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK
       );
     });
-  if (copyable) return { route: 'copy', rotation: ((infoOf(firstSegment).rotation + angle) % 360) as 0 | 90 | 180 | 270 };
+  if (copyable)
+    return { route: 'copy', rotation: ((infoOf(firstSegment).rotation + angle) % 360) as 0 | 90 | 180 | 270 };
 
   const source = infoOf(firstSegment);
   const speed = Math.max(...segments.map((segment) => segment.speed));
@@ -292,7 +339,14 @@ function videoRoute(segments: Segment[], inputs: readonly InputInfo[], width: nu
   // Encoders want even sides; the odd last row or column is dropped.
   const w = Math.max(2, width - (width % 2));
   const h = Math.max(2, height - (height % 2));
-  return { route: 'encode', width: w, height: h, bitrate: videoBitrate(w, h, frameRate, source, compress), frameRate, maxFrameRate: MAX_FRAME_RATE };
+  return {
+    route: 'encode',
+    width: w,
+    height: h,
+    bitrate: videoBitrate(w, h, frameRate, source, compress),
+    frameRate,
+    maxFrameRate: MAX_FRAME_RATE,
+  };
 }
 
 function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {
@@ -321,6 +375,10 @@ export function planAudioExtract(input: InputInfo): Plan {
   const route: AudioRoute =
     audio.codec === 'aac'
       ? { route: 'copy' }
-      : { route: 'encode', sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000, channels: Math.min(2, audio.channels) };
+      : {
+          route: 'encode',
+          sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
+          channels: Math.min(2, audio.channels),
+        };
   return { segments, video: { route: 'none' }, audio: route, duration: input.duration };
 }

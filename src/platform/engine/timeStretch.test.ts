@@ -34,7 +34,8 @@ function clickTrain(): Float32Array {
   const out = tone(4.2, 220).map((value) => value * 0.1);
   for (let k = 0; k < 40; k++) {
     const at = Math.round((0.1 + k * 0.1) * RATE);
-    for (let n = 0; n < 0.002 * RATE; n++) out[at + n]! += 0.9 * Math.exp(-n / 30) * Math.sin((2 * Math.PI * 3000 * n) / RATE);
+    for (let n = 0; n < 0.002 * RATE; n++)
+      out[at + n]! += 0.9 * Math.exp(-n / 30) * Math.sin((2 * Math.PI * 3000 * n) / RATE);
   }
   return out;
 }
@@ -52,18 +53,22 @@ function clicks(signal: Float32Array): number[] {
 }
 
 /** How far a heard click lies from the nearest place a click belongs on the stretched timeline. */
-const offBeat = (time: number, tempo: number) => Math.min(...Array.from({ length: 40 }, (_, k) => Math.abs(time - (0.1 + k * 0.1) / tempo)));
+const offBeat = (time: number, tempo: number) =>
+  Math.min(...Array.from({ length: 40 }, (_, k) => Math.abs(time - (0.1 + k * 0.1) / tempo)));
 
 describe('TimeStretcher', () => {
   it('hears the 40 clicks of the test signal', () => {
     expect(clicks(clickTrain())).toHaveLength(40);
   });
 
-  it.each([0.25, 0.5, 0.75, 1.5, 2])('tempo %s plays each of 40 clicks once and in time: none doubled by overlapping windows, none skipped', (tempo) => {
-    const heard = clicks(stretch([clickTrain()], tempo)[0]!);
-    expect(heard).toHaveLength(40);
-    expect(Math.max(...heard.map((time) => offBeat(time, tempo)))).toBeLessThan(0.02);
-  });
+  it.each([0.25, 0.5, 0.75, 1.5, 2])(
+    'tempo %s plays each of 40 clicks once and in time: none doubled by overlapping windows, none skipped',
+    (tempo) => {
+      const heard = clicks(stretch([clickTrain()], tempo)[0]!);
+      expect(heard).toHaveLength(40);
+      expect(Math.max(...heard.map((time) => offBeat(time, tempo)))).toBeLessThan(0.02);
+    },
+  );
 
   it('keeps clicks in both channels of a stereo signal', () => {
     const out = stretch([clickTrain(), clickTrain()], 0.5);

@@ -265,12 +265,15 @@ export class TimeStretcher {
         }
         this.transients.push(Math.max(this.base, this.base + onset - this.guard));
       }
-      this.energies[this.energyCount < HISTORY ? this.energyCount++ : this.nextBlock / BLOCK % HISTORY] = energy;
+      this.energies[this.energyCount < HISTORY ? this.energyCount++ : (this.nextBlock / BLOCK) % HISTORY] = energy;
     }
   }
 
   private discardBefore(index: number) {
-    const drop = Math.min(Math.max(Math.floor((index - this.base) / BLOCK) * BLOCK, 0), Math.floor(this.length / BLOCK) * BLOCK);
+    const drop = Math.min(
+      Math.max(Math.floor((index - this.base) / BLOCK) * BLOCK, 0),
+      Math.floor(this.length / BLOCK) * BLOCK,
+    );
     if (drop <= 0) return;
     for (const channel of this.input) channel.copyWithin(0, drop, this.length);
     this.decimated.copyWithin(0, drop / DECIMATION, Math.ceil(this.length / DECIMATION));

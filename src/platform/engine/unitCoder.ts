@@ -39,7 +39,12 @@ interface Drawer {
 }
 
 /** Frames of one segment into the output frame, the cheapest way its recipe allows. */
-function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; height: number }, route: EncodeRoute): Drawer {
+function drawerFor(
+  recipe: Recipe | null,
+  m: Matrix,
+  coded: { width: number; height: number },
+  route: EncodeRoute,
+): Drawer {
   const canvasDrawer = (): Drawer => {
     const canvas = new OffscreenCanvas(route.width, route.height);
     const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
@@ -62,12 +67,25 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
       async draw(frame, timestamp, duration) {
         const { x, y } = frame.visibleRect!;
         const rect = recipe.rect;
-        return new VideoFrame(frame, rect ? { timestamp, duration, visibleRect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height } } : { timestamp, duration });
+        return new VideoFrame(
+          frame,
+          rect
+            ? {
+                timestamp,
+                duration,
+                visibleRect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
+              }
+            : { timestamp, duration },
+        );
       },
     };
   }
   const { rect, orientation } = recipe;
-  const picture = (width: number, height: number): I420 => ({ width, height, data: new Uint8Array(i420Size(width, height)) });
+  const picture = (width: number, height: number): I420 => ({
+    width,
+    height,
+    data: new Uint8Array(i420Size(width, height)),
+  });
   const read = picture(rect.width, rect.height);
   const out = recipe.kind === 'planes' ? picture(recipe.width, recipe.height) : picture(route.width, route.height);
   const box = recipe.kind === 'planes' ? { x: 0, y: 0, width: out.width, height: out.height } : recipe.box;
@@ -81,7 +99,10 @@ function drawerFor(recipe: Recipe | null, m: Matrix, coded: { width: number; hei
       // Only I420 planes are read here; any other layout takes the canvas.
       if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
       const { x, y } = frame.visibleRect!;
-      await frame.copyTo(read.data, { rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height }, layout: i420Layout(rect.width, rect.height) });
+      await frame.copyTo(read.data, {
+        rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
+        layout: i420Layout(rect.width, rect.height),
+      });
       if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
       step();
       return new VideoFrame(out.data, {
@@ -118,7 +139,12 @@ export class UnitCoder {
       output: (chunk, meta) => {
         const data = new ArrayBuffer(chunk.byteLength);
         chunk.copyTo(data);
-        this.chunks.push({ data, key: chunk.type === 'key', timestamp: chunk.timestamp, duration: chunk.duration ?? 0 });
+        this.chunks.push({
+          data,
+          key: chunk.type === 'key',
+          timestamp: chunk.timestamp,
+          duration: chunk.duration ?? 0,
+        });
         if (meta?.decoderConfig && !this.decoderConfig) this.decoderConfig = meta.decoderConfig;
       },
       error: (error) => {
@@ -140,7 +166,10 @@ export class UnitCoder {
         const track = this.sources[segment.input]!.video!;
         const rotation = await track.getRotation();
         const coded = { width: track.codedWidth, height: track.codedHeight };
-        const m = rotation === 0 ? segment.matrix : compose(segment.matrix, rotationMatrix(rotation, coded.width, coded.height)[0]);
+        const m =
+          rotation === 0
+            ? segment.matrix
+            : compose(segment.matrix, rotationMatrix(rotation, coded.width, coded.height)[0]);
         return drawerFor(recipeFor(m, coded, this.job.route.width, this.job.route.height), m, coded, this.job.route);
       })();
       this.drawers.set(index, drawer);

@@ -12,7 +12,10 @@ export type FromUnitWorker =
   | { type: 'unit'; result: UnitResult }
   | { type: 'error'; reason: EngineFailureReason; message: string };
 
-const scope = self as unknown as { postMessage(message: unknown, transfer: Transferable[]): void; onmessage: ((event: MessageEvent<ToUnitWorker>) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ToUnitWorker>) => void) | null;
+};
 let sources: Source[] = [];
 let coder: UnitCoder | null = null;
 // Messages are handled in order: a unit waits for the set-up before it.
@@ -36,7 +39,10 @@ async function handle(message: ToUnitWorker): Promise<void> {
     }
   });
   if (pending > 0) post({ type: 'seconds', seconds: pending });
-  post({ type: 'unit', result }, result.chunks.map((chunk) => chunk.data));
+  post(
+    { type: 'unit', result },
+    result.chunks.map((chunk) => chunk.data),
+  );
 }
 
 scope.onmessage = (event: MessageEvent<ToUnitWorker>) => {

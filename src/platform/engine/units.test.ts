@@ -2,17 +2,63 @@ import { describe, expect, it } from 'vitest';
 import type { Segment } from './plan';
 import { splitUnits, workerCount } from './units';
 
-const segment = (start: number, end: number, input = 0): Segment => ({ input, start, end, speed: 1, matrix: [1, 0, 0, 1, 0, 0] });
+const segment = (start: number, end: number, input = 0): Segment => ({
+  input,
+  start,
+  end,
+  speed: 1,
+  matrix: [1, 0, 0, 1, 0, 0],
+});
 const everyTwoSeconds = Array.from({ length: 31 }, (_, i) => 2 * i);
 
 describe('splitUnits', () => {
   it.each<[string, Segment[], number[][], [number, number, number][]]>([
-    ['a whole clip: two groups of pictures a unit', [segment(0, 10)], [everyTwoSeconds], [[0, 0, 4], [0, 4, 8], [0, 8, 10]]],
-    ['a range from between key frames starts its first unit there', [segment(3, 11)], [everyTwoSeconds], [[0, 3, 6], [0, 6, 10], [0, 10, 11]]],
+    [
+      'a whole clip: two groups of pictures a unit',
+      [segment(0, 10)],
+      [everyTwoSeconds],
+      [
+        [0, 0, 4],
+        [0, 4, 8],
+        [0, 8, 10],
+      ],
+    ],
+    [
+      'a range from between key frames starts its first unit there',
+      [segment(3, 11)],
+      [everyTwoSeconds],
+      [
+        [0, 3, 6],
+        [0, 6, 10],
+        [0, 10, 11],
+      ],
+    ],
     ['a range shorter than a group of pictures is one unit', [segment(2.5, 3.5)], [everyTwoSeconds], [[0, 2.5, 3.5]]],
-    ['key frames out of order or twice are read once, in order', [segment(0, 9)], [[8, 2, 4, 4, 6, 0]], [[0, 0, 4], [0, 4, 8], [0, 8, 9]]],
+    [
+      'key frames out of order or twice are read once, in order',
+      [segment(0, 9)],
+      [[8, 2, 4, 4, 6, 0]],
+      [
+        [0, 0, 4],
+        [0, 4, 8],
+        [0, 8, 9],
+      ],
+    ],
     ['a clip of one key frame is one unit', [segment(0, 5)], [[0]], [[0, 0, 5]]],
-    ['each merged clip is cut at its own key frames', [segment(0, 5), segment(0, 3, 1)], [[0, 2, 4], [0, 1, 2]], [[0, 0, 4], [0, 4, 5], [1, 0, 2], [1, 2, 3]]],
+    [
+      'each merged clip is cut at its own key frames',
+      [segment(0, 5), segment(0, 3, 1)],
+      [
+        [0, 2, 4],
+        [0, 1, 2],
+      ],
+      [
+        [0, 0, 4],
+        [0, 4, 5],
+        [1, 0, 2],
+        [1, 2, 3],
+      ],
+    ],
   ])('%s', (_name, segments, keys, expected) => {
     const units = splitUnits(segments, keys);
     expect(units.map(({ segment, start, end }) => [segment, start, end])).toEqual(expected);

@@ -29,10 +29,13 @@ export function segmentOffsets(plan: Pick<Plan, 'segments'>): number[] {
 export function splitUnits(segments: readonly Segment[], keyTimes: readonly (readonly number[])[]): Unit[] {
   const units: Unit[] = [];
   for (const [index, segment] of segments.entries()) {
-    const inside = [...new Set(keyTimes[index] ?? [])].filter((time) => time > segment.start && time < segment.end).sort((a, b) => a - b);
+    const inside = [...new Set(keyTimes[index] ?? [])]
+      .filter((time) => time > segment.start && time < segment.end)
+      .sort((a, b) => a - b);
     const cuts = inside.filter((_, i) => (i + 1) % GOPS_PER_UNIT === 0);
     const bounds = [segment.start, ...cuts, segment.end];
-    for (let i = 0; i + 1 < bounds.length; i++) units.push({ index: units.length, segment: index, start: bounds[i]!, end: bounds[i + 1]! });
+    for (let i = 0; i + 1 < bounds.length; i++)
+      units.push({ index: units.length, segment: index, start: bounds[i]!, end: bounds[i + 1]! });
   }
   return units;
 }

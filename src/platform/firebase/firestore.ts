@@ -11,7 +11,7 @@ export function createFirestoreStore(options: FirebaseOptions) {
     async getDocument(collection: string, id: string) {
       const { doc, getDoc } = await import('firebase/firestore');
       const snapshot = await getDoc(doc(await database(), collection, id));
-      return snapshot.exists() ? (snapshot.data() as Record<string, unknown>) : null;
+      return snapshot.exists() ? snapshot.data() : null;
     },
     async setDocument(collection: string, id: string, data: Record<string, unknown>) {
       const { doc, setDoc } = await import('firebase/firestore');

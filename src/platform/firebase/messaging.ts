@@ -5,7 +5,10 @@ import { askNotificationPermission, notificationsAllowed } from '../web/notifica
 import { firebaseApp } from './app';
 
 /** Cloud Messaging on the page; the service worker carries its background half. */
-export function createFirebaseMessaging(options: FirebaseOptions, registration: () => Promise<ServiceWorkerRegistration>) {
+export function createFirebaseMessaging(
+  options: FirebaseOptions,
+  registration: () => Promise<ServiceWorkerRegistration>,
+) {
   const messaging = async () => {
     const [sdk, app] = await Promise.all([import('firebase/messaging'), firebaseApp(options)]);
     return (await sdk.isSupported()) ? { sdk, handle: sdk.getMessaging(app) } : null;
@@ -34,7 +37,9 @@ export function createFirebaseMessaging(options: FirebaseOptions, registration: 
 function pushMessage(payload: Pick<MessagePayload, 'messageId' | 'notification' | 'data'>): PushMessage {
   return {
     messageId: payload.messageId || null,
-    notification: payload.notification ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null } : null,
+    notification: payload.notification
+      ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
+      : null,
     data: { ...payload.data },
   };
 }

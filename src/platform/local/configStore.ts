@@ -10,7 +10,8 @@ export function createLocalConfigStore(storage: Storage = window.localStorage) {
       const raw = storage.getItem(key(collection, id));
       if (raw === null) return null;
       const data: unknown = JSON.parse(raw);
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`document ${collection}/${id} is not a map`);
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw new Error(`document ${collection}/${id} is not a map`);
       return data as Record<string, unknown>;
     },
     async setDocument(collection: string, id: string, data: Record<string, unknown>) {

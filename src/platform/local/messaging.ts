@@ -31,7 +31,9 @@ export function parsePushMessage(value: unknown): PushMessage | null {
   const { messageId, notification, data } = value;
   return {
     messageId: typeof messageId === 'string' ? messageId : null,
-    notification: isObject(notification) ? { title: textOrNull(notification.title), body: textOrNull(notification.body) } : null,
+    notification: isObject(notification)
+      ? { title: textOrNull(notification.title), body: textOrNull(notification.body) }
+      : null,
     data: isObject(data) ? Object.fromEntries(Object.entries(data).map(([key, item]) => [key, String(item)])) : {},
   };
 }

@@ -94,8 +94,14 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
   const lead = element('p', { margin: '0', fontWeight: '700' });
   lead.textContent = texts.lead;
   const list = element('ul', { listStyle: 'none', margin: '0', padding: '0', lineHeight: '2', fontSize: '18px' });
-  for (const feature of texts.features) list.append(Object.assign(document.createElement('li'), { textContent: feature }));
-  const offer = element('span', { border: '2px solid #fff', borderRadius: '24px', padding: '8px 24px', fontWeight: '700' });
+  for (const feature of texts.features)
+    list.append(Object.assign(document.createElement('li'), { textContent: feature }));
+  const offer = element('span', {
+    border: '2px solid #fff',
+    borderRadius: '24px',
+    padding: '8px 24px',
+    fontWeight: '700',
+  });
   offer.textContent = texts.offer;
 
   overlay.append(label, close, badge(), title, lead, list, offer);
@@ -109,7 +115,9 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
       close.focus();
     }
   };
-  const madeInert = [...document.body.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.inert);
+  const madeInert = [...document.body.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+  );
   const remove = () => {
     overlay.remove();
     for (const child of madeInert) child.inert = false;
@@ -128,7 +136,10 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
   return { remove };
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
   const created = document.createElement(tag);
   Object.assign(created.style, style);
   return created;

@@ -21,7 +21,11 @@ function network(fill: number, draws: number[] = [], fillOverride: number | null
 
 function loadInterstitial(ads: ReturnType<typeof network>) {
   const outcome: { ad?: FullScreenAd; failed?: string } = {};
-  ads.loadInterstitial('house/interstitial', (ad) => (outcome.ad = ad), (message) => (outcome.failed = message));
+  ads.loadInterstitial(
+    'house/interstitial',
+    (ad) => (outcome.ad = ad),
+    (message) => (outcome.failed = message),
+  );
   return outcome;
 }
 
@@ -58,7 +62,11 @@ describe('house ads loads', () => {
 
   it('a native ad disposed during its load reports nothing', () => {
     const listener = { onLoaded: vi.fn(), onFailed: vi.fn() };
-    const ad = network(1).createNative('house/native', { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 }, listener);
+    const ad = network(1).createNative(
+      'house/native',
+      { template: 'medium', mainBackgroundColor: 0xffffffff, cornerRadius: 10 },
+      listener,
+    );
     ad.load();
     ad.dispose();
     vi.advanceTimersByTime(10_000);

@@ -1,6 +1,13 @@
 import { describeError } from '../describeError';
 import type { Settings } from '../settings';
-import type { AdsSdk, FullScreenAd, FullScreenCallbacks, NativeAd, NativeAdListener, NativeTemplateStyle } from '../types';
+import type {
+  AdsSdk,
+  FullScreenAd,
+  FullScreenCallbacks,
+  NativeAd,
+  NativeAdListener,
+  NativeTemplateStyle,
+} from '../types';
 import { showAdOverlay, type AdOverlay, type FullScreenFormat } from './houseAdOverlay';
 
 export const NO_FILL = 'No fill';
@@ -26,13 +33,18 @@ interface Deps {
  * Our own small ad network: every request is answered after `delayMs`, filled with the share
  * `fill` (or the stored override), with a bundled creative. It reports like an ad SDK, always on a later turn of the loop.
  */
-export function createHouseAds(options: Settings['houseAds'], deps: Deps = { random: Math.random, fillOverride: storedFill, present: showAdOverlay }) {
+export function createHouseAds(
+  options: Settings['houseAds'],
+  deps: Deps = { random: Math.random, fillOverride: storedFill, present: showAdOverlay },
+) {
   const filled = () => deps.random() < (deps.fillOverride() ?? options.fill);
   const later = (action: () => void) => void setTimeout(action, 0);
 
-  const fullScreen = (format: FullScreenFormat) => (unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void) => {
-    setTimeout(() => (filled() ? onLoaded(fullScreenAd(format, unitId)) : onFailed(NO_FILL)), options.delayMs);
-  };
+  const fullScreen =
+    (format: FullScreenFormat) =>
+    (unitId: string, onLoaded: (ad: FullScreenAd) => void, onFailed: (message: string) => void) => {
+      setTimeout(() => (filled() ? onLoaded(fullScreenAd(format, unitId)) : onFailed(NO_FILL)), options.delayMs);
+    };
 
   function fullScreenAd(format: FullScreenFormat, unitId: string): FullScreenAd {
     let state: 'ready' | 'showing' | 'closed' | 'disposed' = 'ready';
@@ -79,7 +91,10 @@ export function createHouseAds(options: Settings['houseAds'], deps: Deps = { ran
       const ad: NativeAd = {
         load() {
           clearTimeout(timer);
-          timer = setTimeout(() => (filled() ? listener.onLoaded(ad) : listener.onFailed(ad, NO_FILL)), options.delayMs);
+          timer = setTimeout(
+            () => (filled() ? listener.onLoaded(ad) : listener.onFailed(ad, NO_FILL)),
+            options.delayMs,
+          );
         },
         dispose() {
           clearTimeout(timer);

@@ -20,12 +20,21 @@ interface Call {
 }
 
 /** A browser in front of hosts of each kind, and a shell that answers the relay. */
-function browser(options: { hosts?: Record<string, Host>; relay?: (target: string) => Response | null; page?: string } = {}) {
+function browser(
+  options: { hosts?: Record<string, Host>; relay?: (target: string) => Response | null; page?: string } = {},
+) {
   const calls: Call[] = [];
   const fetch = async (input: string, init?: RequestInit) => {
     const method = init?.method ?? 'GET';
     const mode = init?.mode ?? 'cors';
-    calls.push({ input, method, mode, headers: new Headers(init?.headers), body: init?.body, credentials: init?.credentials });
+    calls.push({
+      input,
+      method,
+      mode,
+      headers: new Headers(init?.headers),
+      body: init?.body,
+      credentials: init?.credentials,
+    });
     if (input.startsWith('/relay?url=')) {
       const target = decodeURIComponent(input.slice('/relay?url='.length));
       return options.relay?.(target) ?? new Response(`relayed ${target}`, { headers: { [RELAY_HEADER]: '1' } });
@@ -38,19 +47,40 @@ function browser(options: { hosts?: Record<string, Host>; relay?: (target: strin
   const http = createBrowserHttp({ fetch, pageUrl: () => options.page ?? PAGE });
   /** What reached the target itself (probes excluded) and what went to the relay. */
   const sent = () => ({
-    direct: calls.filter((call) => !call.input.startsWith('/relay') && call.method !== 'HEAD').map((call) => call.method),
+    direct: calls
+      .filter((call) => !call.input.startsWith('/relay') && call.method !== 'HEAD')
+      .map((call) => call.method),
     relayed: calls.filter((call) => call.input.startsWith('/relay')).map((call) => call.method),
   });
   return { calls, http, sent };
 }
 
-const LOOKUP = { method: 'POST', headers: { 'x-rapidapi-key': 'k', 'content-type': 'application/json' }, body: '{"url":"x"}' };
+const LOOKUP = {
+  method: 'POST',
+  headers: { 'x-rapidapi-key': 'k', 'content-type': 'application/json' },
+  body: '{"url":"x"}',
+};
 
 describe('browser HTTP client', () => {
   it.each([
-    ['a same-origin path goes straight out', '/demo-api/v1/social/autolink', {}, 'direct http://app.local/demo-api/v1/social/autolink'],
-    ['a cross-origin host that allows the page is called directly', 'https://api.example/x', {}, 'direct https://api.example/x'],
-    ['a host the browser blocks is reached through the relay', 'https://cdn.example/v.mp4', { 'cdn.example': 'corsless' as const }, 'relayed https://cdn.example/v.mp4'],
+    [
+      'a same-origin path goes straight out',
+      '/demo-api/v1/social/autolink',
+      {},
+      'direct http://app.local/demo-api/v1/social/autolink',
+    ],
+    [
+      'a cross-origin host that allows the page is called directly',
+      'https://api.example/x',
+      {},
+      'direct https://api.example/x',
+    ],
+    [
+      'a host the browser blocks is reached through the relay',
+      'https://cdn.example/v.mp4',
+      { 'cdn.example': 'corsless' as const },
+      'relayed https://cdn.example/v.mp4',
+    ],
   ])('%s', async (_name, url, hosts, body) => {
     const { http } = browser({ hosts });
     expect(await (await http.request(url)).text()).toBe(body);
@@ -58,11 +88,41 @@ describe('browser HTTP client', () => {
 
   // A call that may have reached the service is never sent again, through the relay or otherwise; a read may be.
   it.each([
-    ['a host that refuses reads: the lookup goes once, through the relay', 'corsless', LOOKUP, { direct: [], relayed: ['POST'] }, null],
-    ['a host that allows reads and drops the call: one POST, and the failure', 'drops', LOOKUP, { direct: ['POST'], relayed: [] }, 'network error'],
-    ['a host that cannot be reached: the failure, nothing relayed', 'down', LOOKUP, { direct: ['POST'], relayed: [] }, 'Failed to fetch'],
-    ['a media host that refuses reads: the read once more, through the relay', 'corsless', { method: 'GET' }, { direct: ['GET'], relayed: ['GET'] }, null],
-    ['a media host that allows reads and drops the read: the failure, nothing relayed', 'drops', { method: 'GET' }, { direct: ['GET'], relayed: [] }, 'network error'],
+    [
+      'a host that refuses reads: the lookup goes once, through the relay',
+      'corsless',
+      LOOKUP,
+      { direct: [], relayed: ['POST'] },
+      null,
+    ],
+    [
+      'a host that allows reads and drops the call: one POST, and the failure',
+      'drops',
+      LOOKUP,
+      { direct: ['POST'], relayed: [] },
+      'network error',
+    ],
+    [
+      'a host that cannot be reached: the failure, nothing relayed',
+      'down',
+      LOOKUP,
+      { direct: ['POST'], relayed: [] },
+      'Failed to fetch',
+    ],
+    [
+      'a media host that refuses reads: the read once more, through the relay',
+      'corsless',
+      { method: 'GET' },
+      { direct: ['GET'], relayed: ['GET'] },
+      null,
+    ],
+    [
+      'a media host that allows reads and drops the read: the failure, nothing relayed',
+      'drops',
+      { method: 'GET' },
+      { direct: ['GET'], relayed: [] },
+      'network error',
+    ],
   ] as const)('%s', async (_name, host, init, expected, failure) => {
     const { http, sent } = browser({ hosts: { 'api.example': host } });
     const call = http.request('https://api.example/v1/social/autolink', init);
@@ -78,7 +138,7 @@ describe('browser HTTP client', () => {
     expect(calls.map((call) => call.method)).toEqual(['HEAD', 'HEAD', 'POST', 'POST']);
   });
 
-  it('the probes carry none of the call\'s headers, body or cookies', async () => {
+  it("the probes carry none of the call's headers, body or cookies", async () => {
     const { http, calls } = browser({ hosts: { 'api.example': 'drops' } });
     await expect(http.request('https://api.example/v1', LOOKUP)).rejects.toThrow();
     const probes = calls.filter((call) => call.method === 'HEAD');
@@ -97,7 +157,7 @@ describe('browser HTTP client', () => {
     expect(sent().relayed).toEqual([]);
   });
 
-  it('keeps the call\'s headers and marks it for the relay, then relays that origin at once next time', async () => {
+  it("keeps the call's headers and marks it for the relay, then relays that origin at once next time", async () => {
     const { http, calls } = browser({ hosts: { 'api.example': 'corsless' } });
     await http.request('https://api.example/v1', LOOKUP);
     const relayed = calls.find((call) => call.input.startsWith('/relay'))!;
@@ -121,8 +181,20 @@ describe('browser HTTP client', () => {
   });
 
   it.each([
-    ['a target the relay refuses', () => new Response(null, { status: 403, headers: { [RELAY_HEADER]: '1', [RELAY_ERROR_HEADER]: 'refused: private address' } }), 'refused: private address'],
-    ['a server without the relay, whose page would be read as the answer', () => new Response('<html>'), 'relay is not available'],
+    [
+      'a target the relay refuses',
+      () =>
+        new Response(null, {
+          status: 403,
+          headers: { [RELAY_HEADER]: '1', [RELAY_ERROR_HEADER]: 'refused: private address' },
+        }),
+      'refused: private address',
+    ],
+    [
+      'a server without the relay, whose page would be read as the answer',
+      () => new Response('<html>'),
+      'relay is not available',
+    ],
   ])('%s fails like a network error', async (_name, relay, message) => {
     const { http } = browser({ hosts: { 'cdn.example': 'corsless' }, relay });
     await expect(http.request('https://cdn.example/v.mp4')).rejects.toThrow(TypeError);

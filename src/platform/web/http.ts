@@ -22,11 +22,17 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
   async function viaRelay(target: URL, init: RequestInit | undefined): Promise<Response> {
     const headers = new Headers(init?.headers);
     headers.set(RELAY_HEADER, '1');
-    const response = await send(`${RELAY_PATH}?url=${encodeURIComponent(target.href)}`, { ...init, headers, credentials: 'same-origin' });
+    const response = await send(`${RELAY_PATH}?url=${encodeURIComponent(target.href)}`, {
+      ...init,
+      headers,
+      credentials: 'same-origin',
+    });
     const failure = response.headers.get(RELAY_ERROR_HEADER);
     if (failure !== null || response.headers.get(RELAY_HEADER) === null) {
       await response.body?.cancel().catch(() => {});
-      throw new TypeError(failure ?? `${target.origin} cannot be reached from this page and the relay is not available`);
+      throw new TypeError(
+        failure ?? `${target.origin} cannot be reached from this page and the relay is not available`,
+      );
     }
     return response;
   }

@@ -23,7 +23,8 @@ function connection(): Worker {
 
 /** The chunk's own memory where it is all of its buffer, else a copy: handing it over empties the sender's buffer. */
 function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
-  const whole = chunk.buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+  const whole =
+    chunk.buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
   return whole ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
 }
 
@@ -75,7 +76,9 @@ export function createWorkerWritable(path: string): WritableStream<Uint8Array> {
       send({ op: 'write', id, data }, [data.buffer]);
       while (inFlight > IN_FLIGHT_BYTES && !failure) await new Promise<void>((resolve) => (written = resolve));
       written = null;
-      if (failure) throw failure;
+      // The worker's reply may have set it while this write waited.
+      const failed = failure as Error | null;
+      if (failed) throw failed;
     },
     close: () => finish({ op: 'close', id }, 'closed'),
     abort: () => finish({ op: 'abort', id }, 'aborted').catch(() => {}),

@@ -10,7 +10,10 @@ export type WriterRequest =
   | { op: 'close'; id: number }
   | { op: 'abort'; id: number };
 
-export type WriterReply = { id: number; op: 'opened' | 'closed' | 'aborted' } | { id: number; op: 'written'; bytes: number } | { id: number; op: 'failed'; message: string };
+export type WriterReply =
+  | { id: number; op: 'opened' | 'closed' | 'aborted' }
+  | { id: number; op: 'written'; bytes: number }
+  | { id: number; op: 'failed'; message: string };
 
 interface Open {
   path: string;
@@ -26,7 +29,9 @@ const ACK_BYTES = 2 * 2 ** 20;
 
 async function openPartial(path: string): Promise<SyncAccessHandle> {
   const [dir, name] = await directoryOf(path, true);
-  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  };
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
   return handle;
@@ -40,7 +45,14 @@ const reply = (message: WriterReply) => postMessage(message);
 
 async function handle(request: WriterRequest): Promise<void> {
   if (request.op === 'open') {
-    const open: Open = { path: request.path, partial: partialPath(request.path), handle: null, at: 0, unacknowledged: 0, failed: false };
+    const open: Open = {
+      path: request.path,
+      partial: partialPath(request.path),
+      handle: null,
+      at: 0,
+      unacknowledged: 0,
+      failed: false,
+    };
     files.set(request.id, open);
     open.handle = await openPartial(open.partial);
     reply({ id: request.id, op: 'opened' });
@@ -52,7 +64,8 @@ async function handle(request: WriterRequest): Promise<void> {
     if (open.failed) return;
     // The handle writes synchronously, in place: nothing is held back.
     const written = open.handle!.write(request.data, { at: open.at });
-    if (written !== request.data.byteLength) throw new Error(`the file took ${written} of ${request.data.byteLength} bytes (disk full?)`);
+    if (written !== request.data.byteLength)
+      throw new Error(`the file took ${written} of ${request.data.byteLength} bytes (disk full?)`);
     open.at += written;
     open.unacknowledged += written;
     // One answer per run of writes, not per chunk: the page only needs to know when to send more.

@@ -29,8 +29,13 @@ export function createHtmlVideoPlayer(files: Files) {
         for (const listener of [...listeners]) listener();
       };
       const sync = () =>
-        update({ isPlaying: !video.paused && !video.ended, positionMs: Math.round(video.currentTime * 1000), playbackSpeed: video.playbackRate });
-      for (const event of ['timeupdate', 'play', 'pause', 'ended', 'ratechange', 'seeked']) video.addEventListener(event, sync);
+        update({
+          isPlaying: !video.paused && !video.ended,
+          positionMs: Math.round(video.currentTime * 1000),
+          playbackSpeed: video.playbackRate,
+        });
+      for (const event of ['timeupdate', 'play', 'pause', 'ended', 'ratechange', 'seeked'])
+        video.addEventListener(event, sync);
 
       return {
         get value() {
@@ -43,7 +48,11 @@ export function createHtmlVideoPlayer(files: Files) {
           objectUrl = URL.createObjectURL(blob);
           await new Promise<void>((resolve, reject) => {
             video.addEventListener('loadedmetadata', () => resolve(), { once: true });
-            video.addEventListener('error', () => reject(new Error(video.error?.message || 'the video cannot be played')), { once: true });
+            video.addEventListener(
+              'error',
+              () => reject(new Error(video.error?.message || 'the video cannot be played')),
+              { once: true },
+            );
             video.src = objectUrl!;
           }).catch((error: Error) => {
             update({ hasError: true, errorDescription: error.message });

@@ -2,7 +2,12 @@ import { fileName } from '../fileNames';
 import type { Files, ShareOutcome, ShareSheet } from '../types';
 import { offerDownload } from './download';
 
-const TYPES: Record<string, string> = { m4a: 'audio/mp4', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' };
+const TYPES: Record<string, string> = {
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+};
 
 /** Private files carry no type; the share sheet picks the apps that take a file by its type. */
 function typeOf(name: string, blob: Blob): string {
@@ -13,7 +18,9 @@ function typeOf(name: string, blob: Blob): string {
 export function createShareSheet(files: Files) {
   return {
     async shareFiles(paths: string[], text?: string): Promise<ShareOutcome> {
-      const blobs = await Promise.all(paths.map(async (path) => ({ name: fileName(path), blob: await files.resolve(path) })));
+      const blobs = await Promise.all(
+        paths.map(async (path) => ({ name: fileName(path), blob: await files.resolve(path) })),
+      );
       const shared = blobs.map(({ name, blob }) => new File([blob], name, { type: typeOf(name, blob) }));
       if (navigator.canShare?.({ files: shared })) {
         try {
