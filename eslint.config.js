@@ -13,7 +13,7 @@ const platformOnlyModules = {
   ],
 };
 // Screens importing the root made an import circle; their texts come from src/l10n/.
-const rootModule = { group: ['**/app/MyApp'], message: 'Only the start-up (src/main.tsx) mounts the root.' };
+const rootModule = { group: ['**/MyApp'], message: 'Only the start-up (src/main.tsx) mounts the root.' };
 const browserOnlyGlobals = [
   'localStorage',
   'sessionStorage',
@@ -60,6 +60,23 @@ export default tseslint.config(
   {
     files: ['src/sw/**'],
     languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!shared/)',
+              message: 'The shell speaks to the app only through src/shared/.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.ts', '*.js'],

@@ -14,7 +14,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createRelay } from '../server/relay';
 import { createShell } from '../server/shell';
-import { RELAY_PATH } from '../src/platform/relayWire';
+import { RELAY_PATH } from '../src/shared/relayWire';
 
 export interface DownloadBenchOptions {
   sizeMb: number;

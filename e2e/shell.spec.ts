@@ -1,6 +1,6 @@
 /** The web shell around the real app: its protective headers leave every feature working, and its relay sends a call once. */
 import { expect, test } from '@playwright/test';
-import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../src/platform/relayWire';
+import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../src/shared/relayWire';
 import { startBrokenService } from './brokenService';
 import { clip } from './clips';
 import { pickFile } from './homePage';

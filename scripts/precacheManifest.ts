@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/platform/settings.js';
+import { readSettings } from '../src/shared/settings.js';
 
 /** The name the worker's source reads; see src/sw/offlineCache.ts. */
 const PLACEHOLDER = '__ZARVO_PRECACHE__';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VideoDownloadResponse } from '../src/models/videoDownloadResponse';
 import { createDemoService, DEMO_MEDIA_DIR, DEMO_PREFIX } from './demo';
-import { rawRequest } from './rawRequest';
+import { rawRequest } from './testing/rawRequest';
 import { createShell } from './shell';
 
 let server: Server;

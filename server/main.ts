@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { RELAY_PATH } from '../src/platform/relayWire';
-import { readSettings } from '../src/platform/settings';
+import { RELAY_PATH } from '../src/shared/relayWire';
+import { readSettings } from '../src/shared/settings';
 import { readBuildEnv } from './buildSettings';
 import { createDemoService, DEMO_PREFIX } from './demo';
 import { securityHeaders } from './headers';

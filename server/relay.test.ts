@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBrokenService } from '../e2e/brokenService';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../e2e/fakeDownloadService';
-import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
-import { rawRequest } from './rawRequest';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/shared/relayWire';
+import { rawRequest } from './testing/rawRequest';
 import { createRelay, type RelayOptions } from './relay';
 import { createShell } from './shell';
 

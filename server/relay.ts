@@ -9,7 +9,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { isIP, isIPv6, type LookupFunction } from 'node:net';
 import { pipeline } from 'node:stream/promises';
-import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/platform/relayWire';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../src/shared/relayWire';
 import { refusedAddress } from './addresses';
 
 export interface RelayOptions {

@@ -4,7 +4,7 @@ import '@fontsource/cairo/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createServices } from './app/holders';
-import { MyApp } from './app/MyApp';
+import { MyApp } from './MyApp';
 import { rewindStaleHistory } from './app/navigator';
 import { createPlatform, readSettings } from './platform';
 import { describeError } from './platform/describeError';

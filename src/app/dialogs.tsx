@@ -1,7 +1,7 @@
 import { Dialog } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/changeNotifier';
-import { hostedPort, useHostState } from '../providers/hostedPort';
+import { ChangeNotifier } from '../reactive/changeNotifier';
+import { hostedPort, useHostState } from '../reactive/hostedPort';
 import type { DialogOptions, Dialogs } from './ports';
 
 interface OpenDialog {

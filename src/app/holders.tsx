@@ -6,7 +6,7 @@ import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { AdService } from '../services/adService';
 import { NotificationService } from '../services/notificationService';
-import { hostedPort } from '../providers/hostedPort';
+import { hostedPort } from '../reactive/hostedPort';
 
 /** The two services: made once at start, before the interface, and handed to the views through the root. */
 export interface Services {

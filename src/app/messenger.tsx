@@ -1,7 +1,7 @@
 import { Box, Button, Slide, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/changeNotifier';
-import { hostedPort, useHostState } from '../providers/hostedPort';
+import { ChangeNotifier } from '../reactive/changeNotifier';
+import { hostedPort, useHostState } from '../reactive/hostedPort';
 import type { MessageBar, Messenger } from './ports';
 
 interface Shown extends MessageBar {

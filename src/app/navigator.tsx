@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { ChangeNotifier } from '../providers/changeNotifier';
-import { hostedPort, useHostState } from '../providers/hostedPort';
+import { ChangeNotifier } from '../reactive/changeNotifier';
+import { hostedPort, useHostState } from '../reactive/hostedPort';
 import type { Navigator } from './ports';
 
 interface Entry {

@@ -1,4 +1,4 @@
-import type { EditFailure } from '../providers/videoEditorProvider';
+import type { EditFailure } from '../models/failures';
 /** The frame's own text-table delegate; the tables are built in, so loading never waits. */
 class _AppLocalizationsDelegate {
   isSupported(locale: string): boolean {

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { hostedPort } from '../providers/hostedPort';
+import { hostedPort } from '../reactive/hostedPort';
 import type { AppLocalizations } from './appLocalizations';
 
 const scope = hostedPort<AppLocalizations>('useAppLocalizations');

@@ -1,4 +1,7 @@
-import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../platform/types';
+export type RotationDegrees = 90 | 180 | 270;
+export type CropRatioText = '16:9' | '4:3' | '1:1' | '9:16';
+export type TargetHeight = 360 | 480 | 720 | 1080 | 2160;
+export type FlipAxisText = 'horizontal' | 'vertical';
 
 /*
  * The closed sets of choices that edits take. Each member is a single instance (private

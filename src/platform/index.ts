@@ -5,7 +5,7 @@ import { createFirebaseMessaging } from './firebase/messaging';
 import { createLocalConfigStore } from './local/configStore';
 import { createLocalMessaging } from './local/messaging';
 import { registerFacility } from './registration';
-import type { Settings } from './settings';
+import type { Settings } from '../shared/settings';
 import type { Messaging, Platform } from './types';
 import { createOpfsFiles } from './web/files';
 import { createGallery } from './web/gallery';
@@ -20,8 +20,8 @@ import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
 import { browserClipboard, browserDevice, browserPermissions, browserUrlLauncher } from './web/simple';
 
-export { readSettings } from './settings';
-export type { Settings } from './settings';
+export { readSettings } from '../shared/settings';
+export type { Settings } from '../shared/settings';
 
 /** Picks the browser implementations once; Firebase-backed ones only when the build has a project. */
 export function createPlatform(settings: Settings): Platform {

@@ -1,8 +1,10 @@
+import type { EngineFailureReason } from '../models/failures';
+import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
  * through these, so each can be replaced by a fake in Node tests.
  */
-import type { Settings } from './settings';
+import type { Settings } from '../shared/settings';
 
 // ---------------------------------------------------------------- stores
 
@@ -257,11 +259,6 @@ export interface Http {
 
 // ---------------------------------------------------------------- video engine
 
-export type RotationDegrees = 90 | 180 | 270;
-export type CropRatioText = '16:9' | '4:3' | '1:1' | '9:16';
-export type TargetHeight = 360 | 480 | 720 | 1080 | 2160;
-export type FlipAxisText = 'horizontal' | 'vertical';
-
 export interface ClipMetadata {
   durationMs: number;
   width: number;
@@ -273,13 +270,7 @@ export interface ClipMetadata {
   date: string | null;
 }
 
-/**
- * Why an engine call gave none: the file is no readable video, its codec cannot be read here, it has no
- * audio to take, a trim keeps nothing, storage is full, the frame is too large for the encoder, the run
- * was aborted, or anything else.
- */
-export type EngineFailureReason =
-  'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+export type { EngineFailureReason } from '../models/failures';
 
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */

@@ -1,7 +1,7 @@
 import { AppConfig, type ServiceDefaults } from '../models/appConfig';
 import { describeError } from '../platform/describeError';
 import type { ConfigDocumentStore, Log } from '../platform/types';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../reactive/changeNotifier';
 
 const COLLECTION = 'app_config';
 const DOCUMENT = 'settings';

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/types';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../reactive/changeNotifier';
 
 const KEY = 'language_code';
 

@@ -2,7 +2,7 @@ import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { lookupAppLocalizations, type TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../reactive/changeNotifier';
 import { HEAD_BYTES, isMediaExtension, isMediaStart } from './mediaFormats';
 
 const DOWNLOAD_ERROR = 'خطأ في تحميل الفيديو: ';

@@ -1,7 +1,8 @@
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
-import type { ClipMetadata, EditChain, EngineFailureReason, Platform } from '../platform/types';
-import { ChangeNotifier } from './changeNotifier';
+import type { EditFailure } from '../models/failures';
+import type { ClipMetadata, EditChain, Platform } from '../platform/types';
+import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
 /** Album of edited videos, in every language. */
@@ -18,9 +19,6 @@ export type MultipleOperations = Record<string, unknown>;
 
 type EditorPlatform = Pick<Platform, 'engine' | 'gallery' | 'log'>;
 type Step = (chain: EditChain) => EditChain;
-
-/** Why an operation gave none: the engine's reason, or another run still going. */
-export type EditFailure = EngineFailureReason | 'busy';
 
 /** The engine run under way, as every screen shows it. */
 export interface EditRun {

@@ -45,7 +45,7 @@ import { accentStrong, brand, infoColours, type InfoColour } from '../app/theme'
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { EditType } from '../models/editType';
 import type { Files } from '../platform/types';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { RunProgress } from '../widgets/RunProgress';

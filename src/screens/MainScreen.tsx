@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { brand } from '../app/theme';
 import { useAppLocalizations } from '../l10n/localizationsScope';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import { HomeScreen } from './HomeScreen';
 import { mainContent, _MainScreenState } from './mainScreenState';
 import { useScreenState } from './useScreenState';

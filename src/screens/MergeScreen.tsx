@@ -13,7 +13,7 @@ import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { fileNameOf, _MergeScreenState } from './mergeScreenState';
 import { useScreenState } from './useScreenState';

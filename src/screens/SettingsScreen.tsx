@@ -27,7 +27,7 @@ import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { settingsAccent, swatch } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import {
   _SettingsScreenState,

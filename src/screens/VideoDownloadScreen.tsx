@@ -26,7 +26,7 @@ import { useNavigator } from '../app/navigator';
 import { accent, brand } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';

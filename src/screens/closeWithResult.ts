@@ -1,7 +1,7 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
-import type { EditFailure } from '../providers/videoEditorProvider';
+import type { EditFailure } from '../models/failures';
 import { errorBar, failureBar, successBar } from '../widgets/messageBars';
 
 export interface EditScreenPorts {

@@ -4,8 +4,8 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
-import type { EditFailure } from '../providers/videoEditorProvider';
-import { deferred, fakePorts } from './screenTestFakes';
+import type { EditFailure } from '../models/failures';
+import { deferred, fakePorts } from '../testing/screenFakes';
 
 function fakeEditor(
   result: Promise<string | null> = Promise.resolve('engine/out.mp4'),

@@ -5,7 +5,7 @@ import { failure, information, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { EditType } from '../models/editType';
 import type { Permission, PermissionStatus, ShareOutcome } from '../platform/types';
-import type { EditFailure } from '../providers/videoEditorProvider';
+import type { EditFailure } from '../models/failures';
 import {
   _HomeScreenState,
   durationChipText,

@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../utils/permissionsHelper';
 import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
+import { megabytes } from '../l10n/format';
 
 export type HomeEditor = Pick<
   VideoEditorProvider,
@@ -74,7 +75,7 @@ export function resolutionChipText(width: number, height: number): string {
 }
 
 export function sizeChipText(fileSizeBytes: number, l10n: AppLocalizations): string {
-  return l10n.megabytesShort((fileSizeBytes / 1048576.0).toFixed(1));
+  return l10n.megabytesShort(megabytes(fileSizeBytes));
 }
 
 export class _HomeScreenState {

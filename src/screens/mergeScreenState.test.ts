@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import type { FilePicker } from '../platform/types';
 import { fileNameOf, _MergeScreenState, type MergeOperations } from './mergeScreenState';
-import { deferred, fakePorts } from './screenTestFakes';
+import { deferred, fakePorts } from '../testing/screenFakes';
 
 function screen(picks: (string[] | null)[], merge: () => Promise<string | null> = async () => 'engine/m.mp4') {
   const ports = fakePorts();

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { VideoPlayer, VideoPlayerController } from '../platform/types';
+import { paddedMinutesSeconds } from '../l10n/format';
 
 const SKIP_MS = 10_000;
 
@@ -14,12 +15,7 @@ export const playbackSpeeds: readonly { factor: number; label: (l10n: AppLocaliz
 ];
 
 /** mm:ss with hours dropped: 1 h 2 min 3 s reads 02:03. */
-export function _formatDuration(durationMs: number): string {
-  const totalSeconds = Math.floor(durationMs / 1000);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
-}
+export const _formatDuration = paddedMinutesSeconds;
 
 export class _PlayerScreenState {
   _controller: VideoPlayerController | null = null;

@@ -5,7 +5,7 @@ import { accent, failure, settingsAccent } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { PreferenceStore, UrlLauncher } from '../platform/types';
 import { LocaleProvider } from '../providers/localeProvider';
-import type { ValueNotifier } from '../providers/valueNotifier';
+import type { ValueNotifier } from '../reactive/valueNotifier';
 import { _SettingsScreenState, contactSubject, type SettingsDialogViews } from './settingsScreenState';
 
 type Launcher = { canLaunch: (url: string) => boolean; launch?: (url: string) => boolean };

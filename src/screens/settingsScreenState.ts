@@ -4,7 +4,7 @@ import { accent, settingsAccent } from '../app/theme';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/appLocalizations';
 import type { UrlLauncher } from '../platform/types';
 import type { LocaleProvider } from '../providers/localeProvider';
-import { ValueNotifier } from '../providers/valueNotifier';
+import { ValueNotifier } from '../reactive/valueNotifier';
 import { errorBar, messageBarDurationMs } from '../widgets/messageBars';
 
 /** The subject of the contact e-mail; Arabic whatever the language. */

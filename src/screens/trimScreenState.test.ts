@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { ClipMetadata } from '../platform/types';
-import { deferred, fakePorts } from './screenTestFakes';
+import { deferred, fakePorts } from '../testing/screenFakes';
 import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
 
 const metadata = (durationMs: number): ClipMetadata => ({

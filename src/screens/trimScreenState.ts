@@ -1,6 +1,7 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { minutesSeconds } from '../l10n/format';
 import { closeWithResult } from './closeWithResult';
 
 export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo' | 'lastFailure'>;
@@ -9,12 +10,7 @@ export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVid
 const trimDivisions = 100;
 
 /** Milliseconds as m:ss, whole seconds cut off; no hours field. */
-export function _formatDuration(ms: number): string {
-  const seconds = Math.trunc(ms / 1000);
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${minutes}:${String(rest).padStart(2, '0')}`;
-}
+export const _formatDuration = minutesSeconds;
 
 /** Length of a range in seconds with one decimal: 12,500 ms reads 12.5 ثانية (12.5 s). */
 export function rangeLengthText([start, end]: readonly [number, number], l10n: AppLocalizations): string {

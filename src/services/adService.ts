@@ -1,5 +1,5 @@
 import type { FullScreenAd, NativeAd, NativeTemplateStyle, Platform } from '../platform/types';
-import { ValueNotifier } from '../providers/valueNotifier';
+import { ValueNotifier } from '../reactive/valueNotifier';
 
 type AdPlatform = Pick<Platform, 'ads' | 'log' | 'settings'>;
 type Print = (line: string) => void;

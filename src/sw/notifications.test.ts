@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { notificationData, parseNotificationEvent } from './notificationMessage';
+import { notificationData, parseNotificationEvent } from '../shared/notificationMessage';
 import { forwardNotificationEvents } from './notifications';
 
 const note = { id: 42, channelKey: 'high_importance_channel', title: 'T', body: null, payload: { data: '{a: 1}' } };

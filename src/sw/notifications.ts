@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { NOTIFICATION_EVENT, type NotificationEventMessage, shownNotification } from './notificationMessage';
+import { NOTIFICATION_EVENT, type NotificationEventMessage, shownNotification } from '../shared/notificationMessage';
 
 type Scope = Pick<ServiceWorkerGlobalScope, 'addEventListener' | 'clients'>;
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import type { FirebaseOptions } from '../platform/settings';
+import type { FirebaseOptions } from '../shared/settings';
 import { _firebaseMessagingBackgroundHandler, type BackgroundMessage } from './backgroundMessage';
 
 /**

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { readFirebaseOptions } from '../platform/settings';
+import { readFirebaseOptions } from '../shared/settings';
 import { forwardNotificationEvents } from './notifications';
 import { installOfflineCache } from './offlineCache';
 import { receiveBackgroundPushes } from './push';

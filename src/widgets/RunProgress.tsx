@@ -1,9 +1,9 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useAppLocalizations } from '../l10n/localizationsScope';
-import { useWatch } from '../providers/hooks';
+import { useWatch } from '../reactive/hooks';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import { _formatDuration } from '../screens/trimScreenState';
+import { minutesSeconds } from '../l10n/format';
 
 /**
  * The engine run under way: a bar with its percentage, the time left once it can be guessed, and the
@@ -34,7 +34,7 @@ export function RunProgress({ editor }: { editor: VideoEditorProvider }) {
         <Typography data-testid="run-time-left" sx={{ color: 'text.secondary', fontSize: 14 }}>
           <bdi>
             {l10n.timeLeft}
-            {_formatDuration(Math.ceil(run.remainingMs / 1000) * 1000)}
+            {minutesSeconds(Math.ceil(run.remainingMs / 1000) * 1000)}
           </bdi>
         </Typography>
       )}

@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import type { MessageBar } from '../app/ports';
 import { failure, information, success } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import type { EditFailure } from '../providers/videoEditorProvider';
+import type { EditFailure } from '../models/failures';
 
 /** The toolkit's usual time on screen. */
 export const messageBarDurationMs = 4000;

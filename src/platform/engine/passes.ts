@@ -18,7 +18,7 @@ import {
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
 import { EngineFailure } from './failure';
-import { openOutputFile, removeFile } from './opfs';
+import { openOutputFile, removeFile } from '../opfs/muxTarget';
 import { encodeInUnits } from './encodePool';
 import { Pacer } from './pacer';
 import type { AudioRoute, InputInfo, Plan, Segment } from './plan';

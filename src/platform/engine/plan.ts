@@ -1,5 +1,5 @@
 import { EngineFailure } from './failure';
-import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../types';
+import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../../models/editChoices';
 
 /** One step of a chain, as it was added. Times in milliseconds. */
 export type Step =

@@ -2,7 +2,7 @@ import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import * as Comlink from 'comlink';
 import { canEncodeAudio } from 'mediabunny';
 import { settleAll, withFrameSize } from './failure';
-import { moveFile } from './opfs';
+import { moveFile } from '../opfs/muxTarget';
 import { makeThumbnail, openSource, readInfo, readMetadata, runPlan, type Source } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
 

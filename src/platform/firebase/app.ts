@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { FirebaseOptions } from '../settings';
+import type { FirebaseOptions } from '../../shared/settings';
 import type { FirebaseCore } from '../types';
 
 let app: Promise<FirebaseApp> | null = null;

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../settings';
+import type { FirebaseOptions } from '../../shared/settings';
 import type { ConfigDocumentStore } from '../types';
 import { firebaseApp } from './app';
 

@@ -1,5 +1,5 @@
 import type { MessagePayload } from 'firebase/messaging';
-import type { FirebaseOptions } from '../settings';
+import type { FirebaseOptions } from '../../shared/settings';
 import type { Messaging, PushMessage } from '../types';
 import { askNotificationPermission, notificationsAllowed } from '../web/notificationPermission';
 import { firebaseApp } from './app';

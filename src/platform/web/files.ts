@@ -1,7 +1,7 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
-import { createWorkerWritable } from './opfsWriter';
-import { directoryOf, removeFile } from '../opfsPaths';
+import { createWorkerWritable } from '../opfs/streamWriter';
+import { directoryOf, removeFile } from '../opfs/paths';
 
 const PICKED = 'picked/';
 

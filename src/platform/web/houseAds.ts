@@ -1,5 +1,5 @@
 import { describeError } from '../describeError';
-import type { Settings } from '../settings';
+import type { Settings } from '../../shared/settings';
 import type {
   AdsSdk,
   FullScreenAd,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../relayWire';
+import { RELAY_ERROR_HEADER, RELAY_HEADER } from '../../shared/relayWire';
 import { createBrowserHttp } from './http';
 
 const PAGE = 'http://app.local/download';

@@ -1,4 +1,4 @@
-import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../relayWire';
+import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../../shared/relayWire';
 import type { Http } from '../types';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

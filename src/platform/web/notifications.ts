@@ -1,4 +1,4 @@
-import { notificationData, parseNotificationEvent } from '../../sw/notificationMessage';
+import { notificationData, parseNotificationEvent } from '../../shared/notificationMessage';
 import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationListeners } from '../types';
 import { askNotificationPermission, notificationsAllowed } from './notificationPermission';
 

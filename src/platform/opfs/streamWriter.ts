@@ -1,4 +1,4 @@
-import type { WriterReply, WriterRequest } from './opfsWriter.worker';
+import type { WriterReply, WriterRequest } from './streamWriter.worker';
 
 /**
  * Streamed writes into the private file system through a worker's sync access handle: each chunk is
@@ -15,7 +15,7 @@ const listeners = new Map<number, (reply: WriterReply) => void>();
 
 function connection(): Worker {
   if (!worker) {
-    worker = new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./streamWriter.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<WriterReply>) => listeners.get(event.data.id)?.(event.data);
   }
   return worker;

@@ -7,7 +7,7 @@ import {
   type Target,
 } from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileTarget, type SyncAccessHandle } from './opfs';
+import { FileTarget, type SyncAccessHandle } from './muxTarget';
 
 /** A file in memory with the sync handle's write semantics; `short` makes writes take less than given. */
 function memoryFile(short = false) {

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import type { SyncAccessHandle } from '../engine/opfs';
-import { directoryOf, moveFile, removeFile } from '../opfsPaths';
+import type { SyncAccessHandle } from './muxTarget';
+import { directoryOf, moveFile, removeFile } from './paths';
 
 /** The worker's half of the streamed writer (see opfsWriter.ts): a sync access handle per open file. */
 

@@ -1,5 +1,5 @@
 import { NullTarget } from 'mediabunny';
-import { directoryOf, moveFile, removeFile } from '../opfsPaths';
+import { directoryOf, moveFile, removeFile } from './paths';
 
 /** The worker's side of the private file system: outputs written in place through a sync access handle. */
 

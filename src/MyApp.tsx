@@ -4,16 +4,16 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppLocalizations } from '../l10n/appLocalizations';
-import { LocalizationsScope } from '../l10n/localizationsScope';
-import type { Platform } from '../platform/types';
-import { useWatch } from '../providers/hooks';
-import { MainScreen } from '../screens/MainScreen';
-import { DialogHost } from './dialogs';
-import { HolderScope, Holders, useHolders, type Services } from './holders';
-import { MessengerHost } from './messenger';
-import { NavigatorHost } from './navigator';
-import { appTheme } from './theme';
+import { AppLocalizations } from './l10n/appLocalizations';
+import { LocalizationsScope } from './l10n/localizationsScope';
+import type { Platform } from './platform/types';
+import { useWatch } from './reactive/hooks';
+import { MainScreen } from './screens/MainScreen';
+import { DialogHost } from './app/dialogs';
+import { HolderScope, Holders, useHolders, type Services } from './app/holders';
+import { MessengerHost } from './app/messenger';
+import { NavigatorHost } from './app/navigator';
+import { appTheme } from './app/theme';
 
 const caches = {
   rtl: createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] }),

@@ -1,0 +1,22 @@
+/** Numbers as the screens write them; the words around them come from the text tables. */
+
+/** Milliseconds as m:ss, whole seconds cut off; no hours field. */
+export function minutesSeconds(ms: number): string {
+  const seconds = Math.trunc(ms / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${minutes}:${String(rest).padStart(2, '0')}`;
+}
+
+/** mm:ss with hours dropped: 1 h 2 min 3 s reads 02:03. */
+export function paddedMinutesSeconds(ms: number): string {
+  const totalSeconds = Math.floor(ms / 1000);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** Bytes as mebibytes with one decimal, the figure the size texts take. */
+export function megabytes(bytes: number): string {
+  return (bytes / 1048576.0).toFixed(1);
+}
