@@ -5,9 +5,9 @@ import madge from 'madge';
 const layers = [
   ['shared'],
   ['models'],
-  ['platform'],
   ['reactive'],
   ['l10n'],
+  ['platform'],
   ['services', 'utils'],
   ['providers'],
   ['app'],

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppLocalizations } from './l10n/appLocalizations';
+import { languageOf, fallbackLanguage } from './l10n/languages';
 import { LocalizationsScope } from './l10n/localizationsScope';
 import type { Platform } from './platform/types';
 import { useWatch } from './reactive/hooks';
@@ -20,16 +21,11 @@ const caches = {
   ltr: createCache({ key: 'ltr' }),
 };
 
-/** Unsupported codes fall back to the first supported language, as the frame's locale resolution does. */
-function frameLocale(code: string): 'en' | 'ar' {
-  return AppLocalizations.delegate.isSupported(code) ? (code as 'en' | 'ar') : AppLocalizations.supportedLocales[0];
-}
-
 /** Rebuilt on every language change; the holders above it keep their state. */
 function Frame() {
   const locale = useWatch(useHolders().locale).locale;
-  const code = frameLocale(locale);
-  const direction = code === 'ar' ? 'rtl' : 'ltr';
+  // Unsupported codes fall back as the frame's locale resolution does.
+  const { code, direction } = languageOf(locale) ?? fallbackLanguage;
   const theme = useMemo(() => appTheme(direction), [direction]);
   const l10n = AppLocalizations.delegate.load(code);
   useEffect(() => {

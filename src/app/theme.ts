@@ -1,3 +1,4 @@
+import type { Direction } from '../l10n/languages';
 import { blue, deepOrange, green, orange } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
 
@@ -36,7 +37,7 @@ export const swatch = {
   900: '#5D3E5F',
 } as const;
 
-export function appTheme(direction: 'rtl' | 'ltr') {
+export function appTheme(direction: Direction) {
   return createTheme({
     direction,
     palette: {

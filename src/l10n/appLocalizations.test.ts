@@ -29,18 +29,18 @@ describe('text-table delegate', () => {
 
 describe('reasons of a failed edit', () => {
   const arabicLetter = /[\u0600-\u06FF]/;
-  const reasons = Object.keys(lookupAppLocalizations('en').editFailures) as (keyof AppLocalizations['editFailures'])[];
+  const reasons = Object.keys(lookupAppLocalizations('en').failureReasons) as (keyof AppLocalizations['failureReasons'])[];
 
   it('have the same reasons in both tables, each its own text', () => {
-    expect(Object.keys(lookupAppLocalizations('ar').editFailures).sort()).toEqual([...reasons].sort());
+    expect(Object.keys(lookupAppLocalizations('ar').failureReasons).sort()).toEqual([...reasons].sort());
     for (const code of ['ar', 'en']) {
-      const texts = Object.values(lookupAppLocalizations(code).editFailures);
+      const texts = Object.values(lookupAppLocalizations(code).failureReasons);
       expect(new Set(texts).size).toBe(texts.length);
     }
   });
 
   it.each(reasons)('%s reads Arabic in the Arabic table and has no Arabic letter in the English one', (reason) => {
-    expect(lookupAppLocalizations('ar').editFailures[reason]).toMatch(arabicLetter);
-    expect(lookupAppLocalizations('en').editFailures[reason]).not.toMatch(arabicLetter);
+    expect(lookupAppLocalizations('ar').failureReasons[reason]).toMatch(arabicLetter);
+    expect(lookupAppLocalizations('en').failureReasons[reason]).not.toMatch(arabicLetter);
   });
 });

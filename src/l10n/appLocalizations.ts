@@ -1,8 +1,9 @@
-import type { EditFailure } from '../models/failures';
+import type { FailureReason } from '../models/failures';
+import { languageOf, type LanguageCode } from './languages';
 /** The frame's own text-table delegate; the tables are built in, so loading never waits. */
 class _AppLocalizationsDelegate {
   isSupported(locale: string): boolean {
-    return locale === 'ar' || locale === 'en';
+    return languageOf(locale) !== undefined;
   }
 
   load(locale: string): AppLocalizations {
@@ -19,7 +20,7 @@ class _AppLocalizationsDelegate {
  * variants; texts with a number in them are methods, so each language places the number itself.
  */
 export abstract class AppLocalizations {
-  abstract readonly localeName: 'ar' | 'en';
+  abstract readonly localeName: LanguageCode;
 
   // main screen
   abstract readonly downloadVideo: string;
@@ -36,7 +37,6 @@ export abstract class AppLocalizations {
   abstract readonly copyrights: string;
   abstract readonly contactUs: string;
   abstract readonly chooseLanguage: string;
-  abstract readonly arabic: string;
   abstract readonly cancel: string;
   abstract readonly languageChangedTo: string;
   abstract readonly describeProblem: string;
@@ -58,6 +58,8 @@ export abstract class AppLocalizations {
   abstract readonly unlimitedVideos: string;
   abstract readonly highExportQuality: string;
   abstract readonly advancedTools: string;
+  abstract readonly adLabel: string;
+  abstract readonly closeAd: string;
   abstract readonly notNow: string;
   abstract readonly subscribeNow: string;
   abstract readonly dataProtection: string;
@@ -216,17 +218,23 @@ export abstract class AppLocalizations {
   abstract readonly runCancelled: string;
   abstract readonly editFailed: string;
   /** Why a run gave none, as the end of a message. */
-  abstract readonly editFailures: Readonly<Record<Exclude<EditFailure, 'cancelled'>, string>>;
+  abstract readonly failureReasons: Readonly<Record<Exclude<FailureReason, 'cancelled'>, string>>;
   abstract readonly extractedAudioReady: string;
   abstract readonly playAudio: string;
   abstract readonly audioSavedToGallery: string;
   abstract readonly failedToSaveAudioToGallery: string;
   abstract readonly sharedAsDownload: string;
   // end of editing runs
+  // editing session: share in, keep editing, undo
+  // end of editing session
+  // previews: filmstrip, frame steps, estimates, fit to size
+  // end of previews
+  // download queue and history
+  // end of download queue and history
+  // polish: status texts and reasons
+  // end of polish
 
   static readonly delegate = new _AppLocalizationsDelegate();
-
-  static readonly supportedLocales = ['en', 'ar'] as const;
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -252,7 +260,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly copyrights = 'Copyrights';
   readonly contactUs = 'Contact Us';
   readonly chooseLanguage = 'Choose Language';
-  readonly arabic = 'Arabic';
   readonly cancel = 'Cancel';
   readonly languageChangedTo = 'Language changed to ';
   readonly describeProblem = 'Describe the problem you are facing:';
@@ -274,6 +281,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unlimitedVideos = '✓ Unlimited videos';
   readonly highExportQuality = '✓ High export quality';
   readonly advancedTools = '✓ Advanced tools';
+  readonly adLabel = 'Ad';
+  readonly closeAd = 'Close ad';
   readonly notNow = 'Not now';
   readonly subscribeNow = 'Subscribe now';
   readonly dataProtection = 'Data Protection';
@@ -446,7 +455,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly timeLeft = 'Time left: ';
   readonly runCancelled = 'Cancelled';
   readonly editFailed = 'The edit failed: ';
-  readonly editFailures = {
+  readonly failureReasons = {
     unreadable: 'the file is not a readable video',
     unsupportedCodec: 'this video format is not supported on this device',
     noAudio: 'the video has no audio',
@@ -462,6 +471,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly failedToSaveAudioToGallery = 'Failed to save the audio to the gallery';
   readonly sharedAsDownload = 'This browser cannot share files, so the file was downloaded';
   // end of editing runs
+  // editing session: share in, keep editing, undo
+  // end of editing session
+  // previews: filmstrip, frame steps, estimates, fit to size
+  // end of previews
+  // download queue and history
+  // end of download queue and history
+  // polish: status texts and reasons
+  // end of polish
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -481,7 +498,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly copyrights = 'حقوق النشر';
   readonly contactUs = 'اتصل بنا';
   readonly chooseLanguage = 'اختر اللغة';
-  readonly arabic = 'العربية';
   readonly cancel = 'إلغاء';
   readonly languageChangedTo = 'تم تغيير اللغة إلى ';
   readonly describeProblem = 'صف المشكلة التي تواجهها:';
@@ -503,6 +519,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly unlimitedVideos = '✓ مقاطع فيديو غير محدودة';
   readonly highExportQuality = '✓ جودة تصدير عالية';
   readonly advancedTools = '✓ أدوات متقدمة';
+  readonly adLabel = 'إعلان';
+  readonly closeAd = 'إغلاق الإعلان';
   readonly notNow = 'الآن لا';
   readonly subscribeNow = 'اشترك الآن';
   readonly dataProtection = 'حماية البيانات';
@@ -674,7 +692,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly timeLeft = 'الوقت المتبقي: ';
   readonly runCancelled = 'تم إلغاء العملية';
   readonly editFailed = 'فشلت العملية: ';
-  readonly editFailures = {
+  readonly failureReasons = {
     unreadable: 'الملف ليس فيديو يمكن قراءته',
     unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',
@@ -690,6 +708,14 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly failedToSaveAudioToGallery = 'فشل حفظ الصوت في المعرض';
   readonly sharedAsDownload = 'لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف';
   // end of editing runs
+  // editing session: share in, keep editing, undo
+  // end of editing session
+  // previews: filmstrip, frame steps, estimates, fit to size
+  // end of previews
+  // download queue and history
+  // end of download queue and history
+  // polish: status texts and reasons
+  // end of polish
 }
 
 const en = new AppLocalizationsEn();

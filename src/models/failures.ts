@@ -1,6 +1,6 @@
 /**
- * Every reason the app can show for something that gave none. A screen turns a code into words with
- * its text table, which has an entry for each, so a new code does not compile until both languages
+ * Every reason the app can show for something that gave none. A screen turns a reason into words with
+ * its text table, which has an entry for each, so a new reason does not compile until both languages
  * have its text.
  */
 
@@ -10,3 +10,22 @@ export type EngineFailureReason =
 
 /** Why an edit gave none: the engine's reason, or another edit still running. */
 export type EditFailure = EngineFailureReason | 'busy';
+
+/** Every reason the app shows. */
+export type FailureReason = EditFailure;
+
+/** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
+export interface Failure {
+  readonly reason: FailureReason;
+  readonly name: string;
+  readonly message: string;
+}
+
+/** `error` as a failure with `reason`; a thrown non-error keeps its text as the message. */
+export function failureOf(reason: FailureReason, error: unknown): Failure {
+  if (error instanceof Error) return { reason, name: error.name, message: error.message };
+  if (typeof error === 'object' && error !== null && 'name' in error && 'message' in error) {
+    return { reason, name: String(error.name), message: String(error.message) };
+  }
+  return { reason, name: 'Error', message: String(error) };
+}

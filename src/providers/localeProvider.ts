@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../platform/types';
+import { defaultLanguage, fallbackLanguage, languageNamed, languageOf } from '../l10n/languages';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 
 const KEY = 'language_code';
@@ -6,7 +7,7 @@ const KEY = 'language_code';
 /** The language chosen by the user, restored at start and saved on every change. */
 export class LocaleProvider extends ChangeNotifier {
   /** A language code without country; whatever was stored is taken as it is. */
-  locale = 'ar';
+  locale: string = defaultLanguage.code;
 
   constructor(private readonly preferences: PreferenceStore) {
     super();
@@ -15,7 +16,7 @@ export class LocaleProvider extends ChangeNotifier {
 
   async _loadLocale(): Promise<void> {
     const saved = await this.preferences.getString(KEY);
-    this.locale = saved ?? 'ar';
+    this.locale = saved ?? defaultLanguage.code;
     this.notifyListeners();
   }
 
@@ -27,10 +28,10 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   async setLocaleByName(name: string): Promise<void> {
-    await this.setLocale(name === 'العربية' || name === 'Arabic' ? 'ar' : 'en');
+    await this.setLocale((languageNamed(name) ?? fallbackLanguage).code);
   }
 
   get currentLanguageName(): string {
-    return this.locale === 'ar' ? 'العربية' : 'English';
+    return (languageOf(this.locale) ?? fallbackLanguage).label;
   }
 }

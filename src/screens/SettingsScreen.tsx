@@ -38,6 +38,7 @@ import {
   type SettingsDialogViews,
 } from './settingsScreenState';
 import { useScreenState } from './useScreenState';
+import { languages, nameOf } from '../l10n/languages';
 
 export function SettingsScreen() {
   const holders = useHolders();
@@ -141,8 +142,7 @@ function LanguageDialog({ currentLanguageName, onOption, onCancel }: LanguageDia
     <>
       <Title>{l10n.chooseLanguage}</Title>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 260 }}>
-        {_languageOption(l10n.arabic, currentLanguageName, onOption)}
-        {_languageOption('English', currentLanguageName, onOption)}
+        {languages.map(({ code }) => _languageOption(nameOf(code, l10n.localeName), currentLanguageName, onOption))}
       </DialogContent>
       <DialogActions>
         <PlainButton label={l10n.cancel} onClick={onCancel} />

@@ -60,5 +60,5 @@ export function infoBar(message: string): MessageBar {
  */
 export function failureBar(l10n: AppLocalizations, reason: EditFailure | null, prefix = l10n.editFailed): MessageBar {
   if (reason === 'cancelled') return infoBar(l10n.runCancelled);
-  return errorBar(`${prefix}${l10n.editFailures[reason ?? 'failed']}`);
+  return errorBar(`${prefix}${l10n.failureReasons[reason ?? 'failed']}`);
 }

@@ -1,3 +1,6 @@
+import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import { defaultLanguage, languageOf } from '../../l10n/languages';
+
 export type FullScreenFormat = 'app-open' | 'interstitial';
 
 export interface AdOverlay {
@@ -10,29 +13,19 @@ const ACCENT = '#A874B7';
 // Above the app's dialogs, message bars and tooltips.
 const Z_INDEX = '10000';
 
-const TEXTS = {
-  ar: {
-    label: 'إعلان',
-    close: 'إغلاق الإعلان',
-    title: 'النسخة المميزة',
-    lead: 'اشترك في النسخة المميزة للحصول على:',
-    features: ['✓ بدون إعلانات', '✓ مقاطع فيديو غير محدودة', '✓ جودة تصدير عالية', '✓ أدوات متقدمة'],
-    offer: 'الشراء وإزالة الاعلانات',
-  },
-  en: {
-    label: 'Ad',
-    close: 'Close ad',
-    title: 'Premium Version',
-    lead: 'Subscribe to the premium version to get:',
-    features: ['✓ No ads', '✓ Unlimited videos', '✓ High export quality', '✓ Advanced tools'],
-    offer: 'Purchase & Remove Ads',
-  },
-};
-
 /** A full-screen house ad over the whole page: the premium offer, closed by its button or Escape. */
 export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose: () => void): AdOverlay {
   const root = document.documentElement;
-  const texts = root.lang.startsWith('en') ? TEXTS.en : TEXTS.ar;
+  const language = languageOf(root.lang.slice(0, 2)) ?? defaultLanguage;
+  const l10n = lookupAppLocalizations(language.code);
+  const texts = {
+    label: l10n.adLabel,
+    close: l10n.closeAd,
+    title: l10n.premiumVersion,
+    lead: l10n.subscribeToGet,
+    features: [l10n.noAds, l10n.unlimitedVideos, l10n.highExportQuality, l10n.advancedTools],
+    offer: l10n.purchaseRemoveAds,
+  };
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const overlay = element('div', {
@@ -54,7 +47,7 @@ export function showAdOverlay(format: FullScreenFormat, unitId: string, onClose:
   overlay.dataset.testid = 'house-ad';
   overlay.dataset.format = format;
   overlay.dataset.unit = unitId;
-  overlay.dir = root.dir || 'rtl';
+  overlay.dir = root.dir || language.direction;
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', `${texts.label}: ${texts.title}`);
