@@ -29,7 +29,9 @@ describe('text-table delegate', () => {
 
 describe('reasons of a failed edit', () => {
   const arabicLetter = /[\u0600-\u06FF]/;
-  const reasons = Object.keys(lookupAppLocalizations('en').failureReasons) as (keyof AppLocalizations['failureReasons'])[];
+  const reasons = Object.keys(
+    lookupAppLocalizations('en').failureReasons,
+  ) as (keyof AppLocalizations['failureReasons'])[];
 
   it('have the same reasons in both tables, each its own text', () => {
     expect(Object.keys(lookupAppLocalizations('ar').failureReasons).sort()).toEqual([...reasons].sort());
