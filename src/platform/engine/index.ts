@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, VideoEditEngine } from '../types';
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason, type Settled } from './failure';
-import { sweep } from '../opfs/muxTarget';
+import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';

@@ -7,7 +7,8 @@ import {
   type Target,
 } from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileTarget, type SyncAccessHandle } from './muxTarget';
+import { FileTarget } from './muxTarget';
+import type { SyncAccessHandle } from './paths';
 
 /** A file in memory with the sync handle's write semantics; `short` makes writes take less than given. */
 function memoryFile(short = false) {

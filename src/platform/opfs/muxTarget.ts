@@ -1,14 +1,7 @@
 import { NullTarget } from 'mediabunny';
-import { directoryOf, moveFile, removeFile } from './paths';
+import { moveFile, openEmptySyncHandle, removeFile, type SyncAccessHandle } from './paths';
 
 /** The worker's side of the private file system: outputs written in place through a sync access handle. */
-
-/** Worker-only; the DOM typings leave it out. */
-export interface SyncAccessHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  close(): void;
-}
 
 const GATHER_BYTES = 8 * 2 ** 20;
 
@@ -73,12 +66,7 @@ export interface OutputFile {
 }
 
 export async function openOutputFile(path: string): Promise<OutputFile> {
-  const [dir, name] = await directoryOf(path, true);
-  const fileHandle = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  };
-  const handle = await fileHandle.createSyncAccessHandle();
-  handle.truncate(0);
+  const handle = await openEmptySyncHandle(path);
   let open = true;
   return {
     target: new FileTarget(handle),
@@ -91,18 +79,3 @@ export async function openOutputFile(path: string): Promise<OutputFile> {
 }
 
 export { moveFile, removeFile };
-
-type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-
-/** Removes the entries of `dir` that `keep` does not name. */
-export async function sweep(path: string, keep: (name: string) => boolean): Promise<void> {
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(path);
-  } catch {
-    return;
-  }
-  const names: string[] = [];
-  for await (const name of (dir as IterableDirectory).keys()) names.push(name);
-  for (const name of names) if (!keep(name)) await dir.removeEntry(name, { recursive: true }).catch(() => {});
-}

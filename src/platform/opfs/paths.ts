@@ -30,3 +30,36 @@ export async function moveFile(from: string, to: string): Promise<void> {
   await removeFile(to);
   await handle.move(toDir, toName);
 }
+
+/** Worker-only; the DOM typings leave it out. */
+export interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  close(): void;
+}
+
+/** A worker's fast way into a file: its synchronous handle, the file created where missing and emptied. */
+export async function openEmptySyncHandle(path: string): Promise<SyncAccessHandle> {
+  const [dir, name] = await directoryOf(path, true);
+  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  };
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  return handle;
+}
+
+type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+/** Removes the entries of `dir` that `keep` does not name. */
+export async function sweep(path: string, keep: (name: string) => boolean): Promise<void> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(path);
+  } catch {
+    return;
+  }
+  const names: string[] = [];
+  for await (const name of (dir as IterableDirectory).keys()) names.push(name);
+  for (const name of names) if (!keep(name)) await dir.removeEntry(name, { recursive: true }).catch(() => {});
+}

@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
-import type { SyncAccessHandle } from './muxTarget';
-import { directoryOf, moveFile, removeFile } from './paths';
+import { moveFile, openEmptySyncHandle, removeFile, type SyncAccessHandle } from './paths';
 
-/** The worker's half of the streamed writer (see opfsWriter.ts): a sync access handle per open file. */
+/** The worker's half of the streamed writer (see streamWriter.ts): a sync access handle per open file. */
 
 export type WriterRequest =
   | { op: 'open'; id: number; path: string }
@@ -27,16 +26,6 @@ interface Open {
 
 const ACK_BYTES = 2 * 2 ** 20;
 
-async function openPartial(path: string): Promise<SyncAccessHandle> {
-  const [dir, name] = await directoryOf(path, true);
-  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
-    createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  };
-  const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
-  return handle;
-}
-
 /** Where a file grows until it is closed, so that the path keeps its earlier file until then. */
 const partialPath = (path: string) => `${path}.partial`;
 
@@ -54,7 +43,7 @@ async function handle(request: WriterRequest): Promise<void> {
       failed: false,
     };
     files.set(request.id, open);
-    open.handle = await openPartial(open.partial);
+    open.handle = await openEmptySyncHandle(open.partial);
     reply({ id: request.id, op: 'opened' });
     return;
   }
