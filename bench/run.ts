@@ -23,6 +23,7 @@ import { CLIP_DIR, clip } from '../e2e/clips';
 import { extractAudio, openEnginePage, pick, runChain, saveFromPage, type ChainStep } from '../e2e/enginePage';
 import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
+import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
 import { benchDownload, formatDownloadBench } from './download';
 import { benchStretch, formatStretchBench } from './stretch';
@@ -211,6 +212,9 @@ async function measure(runs: number, sampler: MemorySampler | null, once: () => 
 /** Where our last output of a re-encode is kept, for its comparison with ffmpeg's. */
 const oursKept = (operation: Operation) => join(OUT_DIR, `ours-out.${operation.extension ?? 'mp4'}`);
 
+/** What the engine said of its last run. */
+let lastReport: RunReport | null = null;
+
 /** `keep`: the output of a re-encode is saved for its PSNR. */
 async function oursOnce(
   page: Page,
@@ -229,6 +233,7 @@ async function oursOnce(
   const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
+  lastReport = result.report;
   if (keep) await saveFromPage(page, result.path, oursKept(operation));
   await deleteInPage(page, result.path);
   return result.elapsedMs / 1000;
@@ -391,9 +396,6 @@ async function psnr(ours: string, theirs: string): Promise<number> {
   return average === 'inf' ? Infinity : Number(average ?? NaN);
 }
 
-/** The pool size the engine reports on the page's console, per run. */
-const WORKERS_LINE = /Re-encoded in (\d+) units on (\d+) workers/;
-
 // ------------------------------------------------------------------ the page
 
 /** The built app with the engine's test hook, and the ffmpeg.wasm files, cross-origin isolated (its threads need it). */
@@ -553,8 +555,6 @@ async function main() {
   const sampler = new MemorySampler(process.pid);
   try {
     const page = await openPage(browser);
-    const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
     const input = await pick(page, source);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
@@ -576,15 +576,10 @@ async function main() {
         native,
       };
       // Only our re-encodes are compared picture by picture: a copy keeps the source's own pictures.
-      const pool = WORKERS_LINE.exec(
-        consoleLines
-          .splice(0)
-          .reverse()
-          .find((line) => WORKERS_LINE.test(line)) ?? '',
-      );
-      if (pool && !ours.error && !native.error) {
+      const pool = ours.error ? null : lastReport;
+      if (pool?.video === 'encode' && !native.error) {
         row.psnr = await psnr(oursKept(operation), nativeKept(operation));
-        row.workers = `${pool[2]} (${pool[1]} units)`;
+        row.workers = `${pool.workers} (${pool.units} units)`;
       }
       rows.push(row);
       console.log(

@@ -515,12 +515,6 @@ test.describe('engine runs', () => {
 });
 
 test.describe('re-encodes split over workers', () => {
-  /** The pool's own report of the run, from the developer log. */
-  const poolOf = (lines: string[]) => {
-    const found = lines.map((line) => /Re-encoded in (\d+) units on (\d+) workers/.exec(line)).find(Boolean);
-    return found ? { units: Number(found[1]), workers: Number(found[2]) } : null;
-  };
-
   /** Undoes the turn or mirror so the bar code reads left to right; `box` is where the whole source picture lies. */
   interface Reading {
     undo?: string;
@@ -567,13 +561,10 @@ test.describe('re-encodes split over workers', () => {
   ];
   for (const [name, steps, rendering, reading, expected] of cases) {
     test(`${name}: every picture once, in order, no seam, key frames at unit starts`, async () => {
-      const logged = developerLog.length;
       const output = test.info().outputPath('pool.mp4');
       const source = await clip('counter-long');
-      const { info } = await run('counter-long', steps, output);
-      expect(poolOf(developerLog.slice(logged))?.workers, 'the run was not shared by several workers').toBeGreaterThan(
-        1,
-      );
+      const { info, report } = await run('counter-long', steps, output);
+      expect(report?.workers, 'the run was not shared by several workers').toBeGreaterThan(1);
 
       const [w, h] = displaySize(info);
       const ours = await frames(output, w, h);

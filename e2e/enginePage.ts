@@ -4,11 +4,14 @@
  */
 import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { ClipMetadata, EditChain, EngineFailureReason, Files, VideoEditEngine } from '../src/platform/types';
+import type { ClipMetadata, EditChain, EngineFailureReason, Files, RunReport } from '../src/platform/types';
+
+/** The engine's chain as the test hook gives it: it also tells what its last run did. */
+type ReportingChain = EditChain & { readonly report: RunReport | null };
 
 declare global {
   interface Window {
-    __zarvoEngine?: { engine: VideoEditEngine; files: Files };
+    __zarvoEngine?: { engine: { openChain(inputPath: string): ReportingChain }; files: Files };
   }
 }
 
@@ -46,6 +49,8 @@ export interface RunResult {
   progress: number[];
   /** Wall time of the run inside the page, milliseconds. */
   elapsedMs: number;
+  /** What the engine says the run did; null when it gave none. */
+  report: RunReport | null;
 }
 
 /** Runs the steps; with `abortAt`, the run is aborted at its first progress report past that fraction. */
@@ -60,7 +65,7 @@ export async function runChain(page: Page, input: string, steps: ChainStep[], ab
       const progress: number[] = [];
       const controller = new AbortController();
       const started = performance.now();
-      const path = await (chain as unknown as EditChain).runChain(
+      const path = await (chain as unknown as ReportingChain).runChain(
         (fraction) => {
           progress.push(fraction);
           if (abortAt !== undefined && fraction > abortAt) controller.abort();
@@ -69,9 +74,10 @@ export async function runChain(page: Page, input: string, steps: ChainStep[], ab
       );
       return {
         path,
-        failure: (chain as unknown as EditChain).failure,
+        failure: (chain as unknown as ReportingChain).failure,
         progress,
         elapsedMs: performance.now() - started,
+        report: (chain as unknown as ReportingChain).report,
       };
     },
     { input, steps, abortAt },

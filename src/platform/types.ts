@@ -277,6 +277,17 @@ export interface RunOptions {
   signal?: AbortSignal;
 }
 
+/** What one engine run did, for the developer log and the benchmark. */
+export interface RunReport {
+  video: 'none' | 'copy' | 'encode';
+  audio: 'none' | 'copy' | 'encode';
+  /** A re-encode's units and the workers that shared them; 0 when the video was not re-encoded. */
+  units: number;
+  workers: number;
+  /** Milliseconds inside the engine: opening the inputs and planning, writing the output, the whole run. */
+  timings: { probeMs: number; writeMs: number; totalMs: number };
+}
+
 /** A chain of edit steps on one input; each step works on the output of the one before. */
 export interface EditChain {
   readonly inputPath: string;

@@ -1,12 +1,13 @@
 import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
-import { bytesOf } from './bytes';
 import { EngineFailure } from './failure';
-import type { Source } from './passes';
+import { deviceCapabilities } from '../capabilities';
+import { connect, listener } from '../channel';
 import type { Plan } from './plan';
-import type { EncodeJob, EncodeRoute, UnitResult } from './unitCoder';
-import { splitUnits, workerCount, type Unit } from './units';
-import type { FromUnitWorker, ToUnitWorker } from './unitWorker';
+import type { EncodeJob, EncodeRoute, UnitWorkerApi } from './poolMessages';
+import { scheduleUnits, type UnitEncoder } from './poolScheduler';
+import type { Source } from './source';
+import { splitUnits, workerCount } from './units';
 
 /** H.264 levels by macroblocks a second and a frame; the smallest that fits the output is asked for. */
 const AVC_LEVELS: [number, number, number][] = [
@@ -58,11 +59,6 @@ async function keyTimes(sources: Source[], plan: Plan): Promise<number[][]> {
   );
 }
 
-const sameBytes = (a: AllowSharedBufferSource | undefined, b: AllowSharedBufferSource | undefined) => {
-  const [x, y] = [bytesOf(a), bytesOf(b)];
-  return x.length === y.length && x.every((byte, i) => byte === y[i]);
-};
-
 /** The stream's parameters, their colour description (in the bitstream and the container) the source's. */
 function describedAsSource(config: VideoDecoderConfig, colour: VideoColorSpaceInit): VideoDecoderConfig {
   return {
@@ -92,88 +88,36 @@ export async function encodeInUnits(
 ): Promise<PoolRun> {
   const job: EncodeJob = { segments: plan.segments, route, config: await encoderConfig(route) };
   const units = splitUnits(plan.segments, await keyTimes(sources, plan));
-  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  const count = workerCount(navigator.hardwareConcurrency, memory, units.length);
-  // Units finished ahead of the one being muxed wait in memory: only a few may.
-  const lookahead = 2 * count;
-
-  const workers: Worker[] = [];
   if (units.length === 0) throw new Error('nothing to encode');
+  const { cores, memoryGb } = deviceCapabilities();
+  const count = workerCount(cores, memoryGb, units.length);
+  const blobs = sources.map((source) => source.blob);
+  const progress = listener(onSeconds);
+
+  const channels = Array.from({ length: count }, () =>
+    connect<UnitWorkerApi>(new Worker(new URL('./unitWorker.ts', import.meta.url), { type: 'module' })),
+  );
   try {
-    await new Promise<void>((resolve, reject) => {
-      const finished = new Map<number, UnitResult>();
-      let nextUnit = 0;
-      let nextToMux = 0;
-      let decoderConfig: VideoDecoderConfig | null = null;
-      let muxing: Promise<void> = Promise.resolve();
-      let failed = false;
-      const idle: Worker[] = [];
-      const fail = (error: unknown) => {
-        if (failed) return;
-        failed = true;
-        reject(error instanceof Error ? error : new Error(String(error)));
-      };
-      const handOut = () => {
-        while (!failed && idle.length > 0 && nextUnit < units.length && nextUnit < nextToMux + lookahead) {
-          const unit: Unit = units[nextUnit++]!;
-          idle.pop()!.postMessage({ type: 'unit', unit } satisfies ToUnitWorker);
-        }
-      };
-      const mux = async () => {
-        for (let result = finished.get(nextToMux); result && !failed; result = finished.get(nextToMux)) {
-          finished.delete(nextToMux);
-          nextToMux += 1;
-          handOut();
-          for (const chunk of result.chunks) {
-            const packet = new EncodedPacket(
-              new Uint8Array(chunk.data),
-              chunk.key ? 'key' : 'delta',
-              chunk.timestamp / 1e6,
-              chunk.duration / 1e6,
-            );
-            const meta =
-              decoderConfig === null ? undefined : { decoderConfig: describedAsSource(decoderConfig, colorSpace) };
-            await add(packet, meta);
-            decoderConfig = null;
-          }
-        }
-        if (nextToMux === units.length && !failed) resolve();
-      };
-      let parameters: VideoDecoderConfig | null = null;
-      const received = (worker: Worker, result: UnitResult) => {
-        if (result.decoderConfig) {
-          // Packets of one track share one set of stream parameters: workers that disagree cannot join.
-          if (!parameters) {
-            parameters = result.decoderConfig;
-            decoderConfig = result.decoderConfig;
-          } else if (!sameBytes(parameters.description, result.decoderConfig.description)) {
-            fail(new Error('the encoders of the pool gave different stream parameters'));
-            return;
-          }
-        }
-        finished.set(result.index, result);
-        idle.push(worker);
-        handOut();
-        muxing = muxing.then(mux).catch(fail);
-      };
-      for (let i = 0; i < count; i++) {
-        const worker = new Worker(new URL('./unitWorker.ts', import.meta.url), { type: 'module' });
-        workers.push(worker);
-        worker.onmessage = (event: MessageEvent<FromUnitWorker>) => {
-          const message = event.data;
-          if (message.type === 'seconds') onSeconds(message.seconds);
-          else if (message.type === 'unit') received(worker, message.result);
-          else fail(new EngineFailure(`a worker of the pool failed: ${message.message}`, message.reason));
-        };
-        worker.onerror = (event) => fail(new Error(`a worker of the pool stopped: ${event.message}`));
-        worker.onmessageerror = () => fail(new Error('a worker of the pool sent what could not be read'));
-        worker.postMessage({ type: 'init', blobs: sources.map((source) => source.blob), job } satisfies ToUnitWorker);
-        idle.push(worker);
+    const workers = channels.map((channel): UnitEncoder => {
+      const ready = channel.call('init', blobs, job, progress);
+      return { encode: (unit) => ready.then(() => channel.call('encode', unit)) };
+    });
+    let first = true;
+    await scheduleUnits(units, workers, async (result, parameters) => {
+      for (const chunk of result.chunks) {
+        const packet = new EncodedPacket(
+          new Uint8Array(chunk.data),
+          chunk.key ? 'key' : 'delta',
+          chunk.timestamp / 1e6,
+          chunk.duration / 1e6,
+        );
+        const meta = first && parameters ? { decoderConfig: describedAsSource(parameters, colorSpace) } : undefined;
+        first = false;
+        await add(packet, meta);
       }
-      handOut();
     });
   } finally {
-    for (const worker of workers) worker.terminate();
+    for (const channel of channels) channel.stop({ reason: 'cancelled', name: 'AbortError', message: 'the run ended' });
   }
   return { workers: count, units: units.length };
 }

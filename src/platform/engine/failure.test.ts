@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { EngineFailure, failureReason, settleAll } from './failure';
+import { CarriedFailure } from '../channel';
+import { EngineFailure, failureReason } from './failure';
 
 const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });
 
 describe('failureReason', () => {
   it.each<[string, unknown, string]>([
     ['a reason the engine gave', new EngineFailure('no audio', 'noAudio'), 'noAudio'],
+    [
+      'a reason carried from another worker',
+      new CarriedFailure({ reason: 'frameTooLarge', name: 'EngineFailure', message: 'x' }),
+      'frameTooLarge',
+    ],
     ['full storage in the browser', new DOMException('quota', 'QuotaExceededError'), 'noStorage'],
     ['full storage after crossing from the worker', named('QuotaExceededError'), 'noStorage'],
     ['a file the toolkit does not recognise', named('UnsupportedInputFormatError'), 'unreadable'],
@@ -23,18 +29,5 @@ describe('failureReason', () => {
     ['a thrown text', 'boom', 'failed'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);
-  });
-});
-
-describe('settleAll', () => {
-  it('hands values and failures across as data, with the reason the error carried', async () => {
-    const api = settleAll({
-      ok: async (n: number) => n * 2,
-      refuse: async () => {
-        throw new EngineFailure('the clip has no audio track', 'noAudio');
-      },
-    });
-    expect(await api.ok(21)).toEqual({ ok: true, value: 42 });
-    expect(await api.refuse()).toEqual({ ok: false, reason: 'noAudio', message: 'the clip has no audio track' });
   });
 });

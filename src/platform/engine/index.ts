@@ -1,7 +1,8 @@
-import * as Comlink from 'comlink';
-import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, VideoEditEngine } from '../types';
+import { deviceCapabilities } from '../capabilities';
+import { connect as connectChannel, listener, type Channel } from '../channel';
+import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, RunReport, VideoEditEngine } from '../types';
 import { describeError } from '../describeError';
-import { EngineFailure, failureReason, type Settled } from './failure';
+import { EngineFailure, failureReason } from './failure';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import type { Step } from './plan';
@@ -17,6 +18,7 @@ const PICKED_ROOT = 'picked';
  * at start, folders whose lock nobody holds belong to earlier runs and are removed.
  */
 async function removeEarlierOutputs(session: string): Promise<void> {
+  if (!deviceCapabilities().locks) throw new Error('this browser has no Web Locks');
   const alive = await new Promise<void>((held) => {
     void navigator.locks.request(LOCK_PREFIX + session, () => {
       held();
@@ -43,39 +45,28 @@ async function removeEarlierOutputs(session: string): Promise<void> {
  * it is the one way to end a run at once: every worker it started goes with it.
  */
 function workerConnection(log: Log) {
-  let current: { remote: Comlink.Remote<EngineWorker>; ended: Promise<never>; stop(error: Error): void } | null = null;
+  let current: Channel<EngineWorker> | null = null;
   const connect = () => {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    let end: (error: Error) => void = () => {};
-    const ended = new Promise<never>((_, reject) => (end = reject));
-    ended.catch(() => {});
-    const connection = {
-      remote: Comlink.wrap<EngineWorker>(worker),
-      ended,
-      stop(error: Error) {
-        if (current === connection) current = null;
-        worker.terminate();
-        end(error);
-      },
-    };
-    worker.addEventListener('error', (event) => {
-      log.debug(`🎬 The video engine's worker stopped: ${event.message}`);
-      connection.stop(new Error(`the engine's worker stopped: ${event.message}`));
+    const channel = connectChannel<EngineWorker>(
+      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+    );
+    void channel.stopped.then((why) => {
+      if (current === channel) current = null;
+      if (why.reason !== 'cancelled') log.debug(`🎬 The video engine: ${why.message}`);
     });
-    return connection;
+    return channel;
   };
-  return async <T>(
-    call: (remote: Comlink.Remote<EngineWorker>) => Promise<Settled<T>>,
+  return async <K extends keyof EngineWorker>(
+    name: K,
+    args: Parameters<EngineWorker[K]>,
     signal?: AbortSignal,
-  ): Promise<T> => {
+  ): Promise<Awaited<ReturnType<EngineWorker[K]>>> => {
     if (signal?.aborted) throw new EngineFailure('the run was cancelled', 'cancelled');
-    const connection = (current ??= connect());
-    const abort = () => connection.stop(new EngineFailure('the run was cancelled', 'cancelled'));
+    const channel = (current ??= connect());
+    const abort = () => channel.stop({ reason: 'cancelled', name: 'AbortError', message: 'the run was cancelled' });
     signal?.addEventListener('abort', abort, { once: true });
     try {
-      const outcome = await Promise.race([call(connection.remote), connection.ended]);
-      if (!outcome.ok) throw new EngineFailure(outcome.message, outcome.reason);
-      return outcome.value;
+      return await channel.call(name, ...args);
     } finally {
       signal?.removeEventListener('abort', abort);
     }
@@ -90,6 +81,18 @@ function progressReporter(onProgress: (fraction: number) => void) {
     last = Math.min(fraction, 1);
     onProgress(last);
   };
+}
+
+/** A chain that also tells what its last run did. */
+export interface ReportingChain extends EditChain {
+  /** The last `runChain`'s report; null before one succeeded. */
+  readonly report: RunReport | null;
+}
+
+function describeReport(report: RunReport): string {
+  const pool = report.video === 'encode' ? ` in ${report.units} units on ${report.workers} workers` : '';
+  const { probeMs, writeMs } = report.timings;
+  return `Ran video ${report.video}${pool}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
 }
 
 export function createEngine(files: Files, log: Log) {
@@ -123,13 +126,14 @@ export function createEngine(files: Files, log: Log) {
     }
   };
 
-  function openChain(inputPath: string): EditChain {
+  function openChain(inputPath: string): ReportingChain {
     const steps: Step[] = [];
     const add = (step: Step) => {
       steps.push(step);
       return chain;
     };
     let failure: EngineFailureReason | null = null;
+    let lastReport: RunReport | null = null;
     /** Runs one call of the chain, keeping why it failed. */
     const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
       failure = null;
@@ -142,10 +146,13 @@ export function createEngine(files: Files, log: Log) {
     };
     const orNone = <T>(result: Promise<T>) => result.catch(() => null);
 
-    const chain: EditChain = {
+    const chain: ReportingChain = {
       inputPath,
       get failure() {
         return failure;
+      },
+      get report() {
+        return lastReport;
       },
       addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
       addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
@@ -158,6 +165,7 @@ export function createEngine(files: Files, log: Log) {
 
       async runChain(onProgress, options = {}) {
         failure = null;
+        lastReport = null;
         if (steps.length === 0) return inputPath;
         const output = `${dir}/${unique(outputName(steps, new Date(), '.mp4'))}`;
         return orNone(
@@ -166,8 +174,9 @@ export function createEngine(files: Files, log: Log) {
             const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
             const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
             const report = progressReporter(onProgress);
-            await call((remote) => remote.run([...steps], blobs, output, Comlink.proxy(report)), options.signal);
+            lastReport = await call('run', [[...steps], blobs, output, listener(report)], options.signal);
             report(1);
+            log.debug(`🎬 ${describeReport(lastReport)}`);
             return output;
           }),
         );
@@ -180,10 +189,7 @@ export function createEngine(files: Files, log: Log) {
             await cleaned;
             const blob = await files.resolve(inputPath);
             const report = progressReporter(options.onProgress ?? (() => {}));
-            await call(
-              (remote) => remote.extractAudio(blob, scratch, outputPath, Comlink.proxy(report)),
-              options.signal,
-            );
+            await call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
             report(1);
             return outputPath;
           }),
@@ -193,7 +199,7 @@ export function createEngine(files: Files, log: Log) {
       readMetadata(): Promise<ClipMetadata> {
         return settle('Reading the details', null, async () => {
           const blob = await files.resolve(inputPath);
-          return call((remote) => remote.readMetadata(blob));
+          return call('readMetadata', [blob]);
         });
       },
 
@@ -203,7 +209,7 @@ export function createEngine(files: Files, log: Log) {
           settle('Thumbnail', path, async () => {
             await cleaned;
             const blob = await files.resolve(inputPath);
-            const jpeg = await call((remote) => remote.makeThumbnail(blob));
+            const jpeg = await call('makeThumbnail', [blob]);
             const writable = await files.createWritable(path);
             await jpeg.stream().pipeTo(writable);
             return path;

@@ -1,3 +1,6 @@
+/** Waits while the track is too far ahead of the output's other tracks. */
+export type Pace = (timestamp: number) => Promise<void> | undefined;
+
 /** Seconds a track's writer may run ahead of the slowest other one. */
 const LEAD = 2;
 

@@ -1,32 +1,9 @@
 import { VideoSampleSink } from 'mediabunny';
-import type { Source } from './passes';
+import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
+import type { Source } from './source';
 import { fillBlack, i420Layout, i420Size, orient, recipeFor, scaleInto, type I420, type Recipe } from './picture';
-import { compose, rotationMatrix, type Matrix, type Plan } from './plan';
+import { compose, rotationMatrix, type Matrix } from './plan';
 import { segmentOffsets, type Unit } from './units';
-
-export type EncodeRoute = Extract<Plan['video'], { route: 'encode' }>;
-
-/** What every worker of one run encodes with: the same settings give the same stream parameters. */
-export interface EncodeJob {
-  segments: Plan['segments'];
-  route: EncodeRoute;
-  config: VideoEncoderConfig;
-}
-
-export interface Chunk {
-  data: ArrayBuffer;
-  key: boolean;
-  /** Microseconds. */
-  timestamp: number;
-  duration: number;
-}
-
-export interface UnitResult {
-  index: number;
-  chunks: Chunk[];
-  /** The encoder's stream parameters, with the unit that first had them. */
-  decoderConfig: VideoDecoderConfig | null;
-}
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */
 const KEY_INTERVAL = 2;

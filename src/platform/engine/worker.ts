@@ -1,14 +1,16 @@
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
-import * as Comlink from 'comlink';
-import { canEncodeAudio } from 'mediabunny';
-import { settleAll, withFrameSize } from './failure';
+import { codecCapabilities } from '../capabilities';
+import { serve } from '../channel';
+import type { RunReport } from '../types';
+import { failureReason, withFrameSize } from './failure';
 import { moveFile } from '../opfs/muxTarget';
-import { makeThumbnail, openSource, readInfo, readMetadata, runPlan, type Source } from './passes';
+import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
+import { makeThumbnail, openSource, readInfo, readMetadata, type Source } from './source';
 
 // Browsers without their own AAC encoder get the wasm one; checked once, before the first encode.
-const codecsReady = canEncodeAudio('aac').then((native) => {
-  if (!native) registerAacEncoder();
+const codecsReady = codecCapabilities().then(({ encode }) => {
+  if (!encode.aac) registerAacEncoder();
 });
 
 async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
@@ -23,14 +25,23 @@ async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promis
 
 const api = {
   /** Runs the chain's steps in one pass into a new file at `path`; throws with the reason when it cannot. */
-  async run(steps: Step[], blobs: Blob[], path: string, onProgress: (fraction: number) => void): Promise<void> {
+  async run(steps: Step[], blobs: Blob[], path: string, onProgress: (fraction: number) => void): Promise<RunReport> {
+    const started = performance.now();
     await codecsReady;
-    await withSources(blobs, async (sources) => {
+    return withSources(blobs, async (sources) => {
       const plan = planChain(steps, await Promise.all(sources.map(readInfo)));
+      const probed = performance.now();
       const video = plan.video;
-      await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
+      const pool = await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
         throw video.route === 'encode' ? await withFrameSize(error, video) : error;
       });
+      const ended = performance.now();
+      return {
+        video: video.route,
+        audio: plan.audio.route,
+        ...pool,
+        timings: { probeMs: probed - started, writeMs: ended - probed, totalMs: ended - started },
+      };
     });
   },
 
@@ -48,8 +59,6 @@ const api = {
   makeThumbnail,
 };
 
-const settled = settleAll(api);
+export type EngineWorker = typeof api;
 
-export type EngineWorker = typeof settled;
-
-Comlink.expose(settled);
+serve(api, failureReason);

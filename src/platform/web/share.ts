@@ -1,3 +1,4 @@
+import { deviceCapabilities } from '../capabilities';
 import { fileName } from '../fileNames';
 import type { Files, ShareOutcome, ShareSheet } from '../types';
 import { offerDownload } from './download';
@@ -22,7 +23,8 @@ export function createShareSheet(files: Files) {
         paths.map(async (path) => ({ name: fileName(path), blob: await files.resolve(path) })),
       );
       const shared = blobs.map(({ name, blob }) => new File([blob], name, { type: typeOf(name, blob) }));
-      if (navigator.canShare?.({ files: shared })) {
+      // The browser's share sheet takes files at all, and these ones.
+      if (deviceCapabilities().fileSharing && navigator.canShare({ files: shared })) {
         try {
           await navigator.share({ files: shared, text });
           return 'shared';

@@ -1,0 +1,36 @@
+import type { Plan } from './plan';
+import type { Unit } from './units';
+
+/** What the pool of a re-encode and its workers say to each other. */
+
+export type EncodeRoute = Extract<Plan['video'], { route: 'encode' }>;
+
+/** What every worker of one run encodes with: the same settings give the same stream parameters. */
+export interface EncodeJob {
+  segments: Plan['segments'];
+  route: EncodeRoute;
+  config: VideoEncoderConfig;
+}
+
+export interface Chunk {
+  data: ArrayBuffer;
+  key: boolean;
+  /** Microseconds. */
+  timestamp: number;
+  duration: number;
+}
+
+export interface UnitResult {
+  index: number;
+  chunks: Chunk[];
+  /** The encoder's stream parameters, with the unit that first had them. */
+  decoderConfig: VideoDecoderConfig | null;
+}
+
+/** A worker of the pool: set up once per run, then handed one unit at a time. */
+export type UnitWorkerApi = {
+  /** Opens the inputs; `onSeconds` hears of the output seconds encoded, in small steps. */
+  init(blobs: Blob[], job: EncodeJob, onSeconds: (seconds: number) => void): Promise<void>;
+  /** The unit's chunks, their buffers moved across. */
+  encode(unit: Unit): Promise<UnitResult>;
+};

@@ -1,0 +1,74 @@
+import { bytesOf } from './bytes';
+import type { UnitResult } from './poolMessages';
+import type { Unit } from './units';
+
+/** A worker of the pool as the scheduler sees it. */
+export interface UnitEncoder {
+  encode(unit: Unit): Promise<UnitResult>;
+}
+
+/** Takes one finished unit, in unit order, with the stream parameters the pool agreed on. */
+export type Mux = (result: UnitResult, parameters: VideoDecoderConfig | null) => Promise<void>;
+
+const sameBytes = (a: AllowSharedBufferSource | undefined, b: AllowSharedBufferSource | undefined) => {
+  const [x, y] = [bytesOf(a), bytesOf(b)];
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
+};
+
+/**
+ * Hands the units to idle workers in order and muxes what they give back in unit order. Units finished
+ * ahead of the one being muxed wait in memory, so at most `lookahead` units past it are handed out. Any
+ * worker's failure, or a worker whose stream parameters differ from the others', ends the run; the
+ * caller stops the workers.
+ */
+export function scheduleUnits(
+  units: readonly Unit[],
+  workers: readonly UnitEncoder[],
+  mux: Mux,
+  lookahead: number = 2 * workers.length,
+): Promise<void> {
+  if (units.length === 0 || workers.length === 0) return Promise.reject(new Error('nothing to encode'));
+  return new Promise<void>((resolve, reject) => {
+    const finished = new Map<number, UnitResult>();
+    const idle = [...workers];
+    let nextUnit = 0;
+    let nextToMux = 0;
+    let parameters: VideoDecoderConfig | null = null;
+    let muxing: Promise<void> = Promise.resolve();
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const handOut = () => {
+      while (!failed && idle.length > 0 && nextUnit < units.length && nextUnit < nextToMux + lookahead) {
+        const worker = idle.pop()!;
+        worker.encode(units[nextUnit++]!).then((result) => received(worker, result), fail);
+      }
+    };
+    const muxReady = async () => {
+      for (let result = finished.get(nextToMux); result && !failed; result = finished.get(nextToMux)) {
+        finished.delete(nextToMux);
+        nextToMux += 1;
+        handOut();
+        await mux(result, parameters);
+      }
+      if (nextToMux === units.length && !failed) resolve();
+    };
+    const received = (worker: UnitEncoder, result: UnitResult) => {
+      if (failed) return;
+      if (result.decoderConfig) {
+        // Packets of one track share one set of stream parameters: workers that disagree cannot join.
+        if (!parameters) parameters = result.decoderConfig;
+        else if (!sameBytes(parameters.description, result.decoderConfig.description))
+          return fail(new Error('the encoders of the pool gave different stream parameters'));
+      }
+      finished.set(result.index, result);
+      idle.push(worker);
+      handOut();
+      muxing = muxing.then(muxReady).catch(fail);
+    };
+    handOut();
+  });
+}
