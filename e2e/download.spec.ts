@@ -117,13 +117,18 @@ for (const { language, route, album, button, saved, phase } of cases) {
       lookup?.headers['x-rapidapi-host'],
       lookup?.headers['content-type'],
     ]).toEqual(['test-key', 'svc.test', 'application/json']);
-    // The browser's own calls carry its fetch metadata; the relay's do not.
-    expect(lookup?.headers['sec-fetch-mode']).toBe(route === 'relay' ? undefined : 'cors');
+    // The browser's own calls carry its fetch metadata; the relay's do not. The lookup always goes through the
+    // relay, the media file directly where its host allows the page.
+    expect(lookup?.headers['sec-fetch-mode']).toBe(undefined);
     expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
     const media = service.requests.filter(
-      (request) => request.path.startsWith('/media/') && request.method !== 'OPTIONS',
+      (request) => request.path.startsWith('/media/') && !['OPTIONS', 'HEAD'].includes(request.method),
     );
-    expect(media.map((request) => request.path)).toEqual(['/media/clip-720.mp4']);
+    // A host that refuses the page sees the browser's read, then the relay's.
+    expect(media.map((request) => [request.path, request.headers['sec-fetch-mode']])).toEqual([
+      ['/media/clip-720.mp4', 'cors'],
+      ...(route === 'relay' ? [['/media/clip-720.mp4', undefined]] : []),
+    ]);
 
     expect(await opfsFiles(page, ['gallery', album])).toEqual({ '7301_720.mp4': SIZE });
     // The temporary copy is gone once the gallery holds the video.
@@ -232,27 +237,23 @@ test('the cancel button ends a running download: idle again, no message, no file
   expect(await opfsFiles(page, ['gallery', 'Video Editing App'])).toEqual({});
 });
 
-// The lookup is paid per call: a service that the page may read and that drops the call is not called again,
-// directly or through the relay. (Chromium itself sends a request once more when a reused keep-alive connection
-// breaks before any answer, below what a page can see or switch off: the service may see that one too.)
-test('a lookup whose connection is reset by a service that allows the page is sent once, and fails', async ({
-  page,
-}) => {
-  direct.lookup = () => ({ fault: 'reset', body: '' });
-  direct.requests.length = 0;
-  const sent: string[] = [];
-  page.on('request', (request) => void (request.url().startsWith(direct.origin) && sent.push(request.method())));
-  await open(page, direct, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/4');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
-  await expect(page.getByTestId('message-bar')).toContainText('Connection error: ');
-  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
-  expect(sent.filter((method) => method === 'POST')).toEqual(['POST']);
-  const posts = direct.requests.filter((request) => request.method === 'POST');
-  // The relay's calls carry no fetch metadata of the browser's.
-  expect(posts.length).toBeGreaterThan(0);
-  expect(posts.every((request) => request.headers['sec-fetch-mode'] === 'cors')).toBe(true);
-});
+// The lookup is paid per call: Chromium itself sends a POST again when its connection closes unanswered, below
+// what a page can see or switch off, so the lookup goes through the relay, which always answers, even to a
+// service that allows the page.
+for (const fault of ['reset', 'close'] as const) {
+  test(`a lookup whose connection a service that allows the page ${fault === 'reset' ? 'resets' : 'closes'} unanswered reaches it once, and fails`, async ({
+    page,
+  }) => {
+    direct.lookup = () => ({ fault, body: '' });
+    direct.requests.length = 0;
+    await open(page, direct, 'en');
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/4');
+    await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+    await expect(page.getByTestId('message-bar')).toContainText('Connection error: ');
+    await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+    expect(direct.requests.filter((request) => request.method === 'POST').length).toBe(1);
+  });
+}
 
 test('validation runs on the button only, and a link with leading spaces is refused', async ({ page }) => {
   await open(page, relayed, 'en');

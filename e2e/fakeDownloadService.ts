@@ -13,8 +13,8 @@ interface RecordedRequest {
 }
 
 interface LookupAnswer {
-  /** `reset`: the connection is reset once the request has arrived, with no answer. */
-  fault?: 'reset';
+  /** Once the request has arrived, with no answer: `reset` resets the connection, `close` closes it. */
+  fault?: 'reset' | 'close';
   status?: number;
   reason?: string;
   contentType?: string;
@@ -178,6 +178,10 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         const answer = service.lookup(recorded);
         if (answer.fault === 'reset') {
           request.socket.resetAndDestroy();
+          return;
+        }
+        if (answer.fault === 'close') {
+          request.socket.end();
           return;
         }
         const status = answer.status ?? 200;

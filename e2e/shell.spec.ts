@@ -11,7 +11,8 @@ test("under the shell's policy the app picks, edits, compiles wasm and downloads
 }) => {
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    // An unknown feature in the Permissions-Policy costs a warning on every load.
+    if (/Content Security Policy|Refused to|Permissions-Policy/i.test(message.text())) violations.push(message.text());
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {

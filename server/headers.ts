@@ -18,7 +18,10 @@ const POLICY = [
   "frame-ancestors 'none'",
 ];
 
-/** Features the app never uses; the clipboard (paste a link) and full screen stay allowed. */
+/**
+ * Features the app never uses; the clipboard (paste a link) and full screen stay allowed. Only features Chromium
+ * knows: an unknown one costs a console warning on every page load.
+ */
 const UNUSED_FEATURES = [
   'camera',
   'microphone',
@@ -27,7 +30,6 @@ const UNUSED_FEATURES = [
   'usb',
   'serial',
   'hid',
-  'bluetooth',
   'midi',
   'display-capture',
   'browsing-topics',

@@ -182,13 +182,16 @@ describe('relay forwarding', () => {
     },
   );
 
-  it("a page that gives up while the target is silent frees the target's connection", async () => {
+  it.each([
+    ['after its headers', 'HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n'],
+    ['before any answer', ''],
+  ])("a page that gives up while the target is silent %s frees the target's connection", async (_name, head) => {
     const patient = await startShell({
       allowTestLoopback: true,
       idleMs: 600_000,
       resolveHost: async () => [{ address: '127.0.0.1', family: 4 }],
     });
-    const broken = await startBrokenService('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n', 'stall');
+    const broken = await startBrokenService(head, 'stall');
     const giveUp = new AbortController();
     try {
       const call = relay(patient, `http://media.example:${broken.port}/media/a`, { signal: giveUp.signal }).catch(
@@ -202,6 +205,44 @@ describe('relay forwarding', () => {
       broken.close();
       patient.server.close();
     }
+  });
+
+  it('holds only a few calls of one client waiting on silent targets, and answers the next at once', async () => {
+    const patient = await startShell({ allowTestLoopback: true, idleMs: 600_000, maxWaitingPerClient: 2 });
+    const silent = await startBrokenService('', 'stall');
+    const giveUp = new AbortController();
+    const url = `http://127.0.0.1:${silent.port}/v1/social/autolink`;
+    try {
+      const held = [1, 2].map(() => relay(patient, url, { signal: giveUp.signal }).catch(() => 'given up'));
+      await vi.waitFor(() => expect(silent.requests()).toBe(2), { timeout: 10_000 });
+      const refused = await relay(patient, url);
+      expect([refused.status, refused.headers.get(RELAY_ERROR_HEADER)]).toEqual([
+        503,
+        '2 calls of this client are waiting already',
+      ]);
+      giveUp.abort();
+      expect(await Promise.all(held)).toEqual(['given up', 'given up']);
+      // Once they are given up, the client's room is back.
+      await vi.waitFor(() => expect(silent.closed()).toBe(2), { timeout: 10_000 });
+      const again = relay(patient, url).catch(() => 'cut');
+      await vi.waitFor(() => expect(silent.requests()).toBe(3), { timeout: 10_000 });
+      silent.close();
+      await again;
+    } finally {
+      silent.close();
+      patient.server.closeAllConnections();
+      patient.server.close();
+    }
+  });
+
+  it('tells the page that it is there, reaching no target', async () => {
+    const answer = await fetch(`${strict.origin}/relay`, { method: 'HEAD', headers: { [RELAY_HEADER]: '1' } });
+    expect([answer.status, answer.headers.get(RELAY_HEADER)]).toEqual([204, '1']);
+    const foreign = await fetch(`${strict.origin}/relay`, {
+      method: 'HEAD',
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect([foreign.status, foreign.headers.get(RELAY_HEADER)]).toEqual([403, '1']);
   });
 
   it('passes an empty body on as an empty answer', async () => {

@@ -18,6 +18,8 @@ export interface RelayOptions {
   maxRedirects?: number;
   /** A transfer that moves nothing for this long is ended. */
   idleMs?: number;
+  /** Calls of one client address waiting at once for their target's answer; past it the relay answers 503 at once. */
+  maxWaitingPerClient?: number;
   /** The largest request body relayed; the app sends small JSON bodies only. */
   maxRequestBytes?: number;
   resolveHost?: (host: string) => Promise<{ address: string; family: number }[]>;
@@ -137,6 +139,9 @@ export function createRelay(options: RelayOptions = {}) {
   const maxRequestBytes = options.maxRequestBytes ?? 64 * 1024;
   const resolveHost = options.resolveHost ?? ((host: string) => dnsLookup(host, { all: true, verbatim: true }));
   const hosts = new Set((options.hosts ?? DEFAULT_HOSTS).map(hostName).filter((host) => host !== null));
+  const maxWaiting = options.maxWaitingPerClient ?? 16;
+  /** Calls waiting for their target, by client address: a client cannot hold the shell with silent targets. */
+  const waiting = new Map<string, number>();
 
   /** Resolves the target's host and checks every address; the connection is then pinned to the checked one. */
   async function vet(target: URL): Promise<{ address: string; family: number }> {
@@ -167,12 +172,14 @@ export function createRelay(options: RelayOptions = {}) {
     method: string,
     headers: OutgoingHttpHeaders,
     body: Buffer | null,
+    gone: AbortSignal,
   ): Promise<IncomingMessage> {
     const lookup: LookupFunction = (_host, lookupOptions, callback) => {
       if (lookupOptions.all) callback(null, [pinned]);
       else callback(null, pinned.address, pinned.family);
     };
     const call = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    if (gone.aborted) return Promise.reject(new RelayError(499, 'the page went away'));
     return new Promise((resolve, reject) => {
       let answer: IncomingMessage | undefined;
       const outgoing = call(
@@ -183,15 +190,64 @@ export function createRelay(options: RelayOptions = {}) {
           resolve(received);
         },
       );
-      outgoing.setTimeout(idleMs, () => {
-        const error = new RelayError(504, `nothing received for ${idleMs / 1000} seconds`);
-        // The answer fails with the relay's own reason, not the socket's.
+      // The answer fails with the relay's own reason, not the socket's.
+      const stop = (error: RelayError) => {
         answer?.destroy(error);
         outgoing.destroy(error);
-      });
+      };
+      outgoing.setTimeout(idleMs, () => stop(new RelayError(504, `nothing received for ${idleMs / 1000} seconds`)));
+      // A page that gives up (or a connection the shell closed) frees the target's connection at any stage.
+      const onGone = () => stop(new RelayError(499, 'the page went away'));
+      gone.addEventListener('abort', onGone, { once: true });
+      outgoing.once('close', () => gone.removeEventListener('abort', onGone));
       outgoing.on('error', (error) => reject(error instanceof RelayError ? error : new RelayError(502, error.message)));
       outgoing.end(body ?? undefined);
     });
+  }
+
+  /**
+   * The target's answer, redirects followed, and the first piece of its body. Headers go out with that first
+   * byte: an answer that fails before it becomes the relay's own error, since a browser re-sends a call whose
+   * connection closes with nothing received.
+   */
+  async function reach(
+    target: URL,
+    method: string,
+    headers: OutgoingHttpHeaders,
+    body: Buffer | null,
+    gone: AbortSignal,
+  ): Promise<{ answer: IncomingMessage; first: Buffer | null }> {
+    for (let hop = 0; ; hop += 1) {
+      const answer = await send(target, await vet(target), method, headers, body, gone);
+      const location = answer.headers.location;
+      if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) return { answer, first: await firstChunk(answer) };
+      answer.resume();
+      if (hop >= maxRedirects) throw new RelayError(502, `more than ${maxRedirects} redirects`);
+      target = new URL(location, target);
+      if (
+        answer.statusCode === 303 ||
+        ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = null;
+        const { 'content-type': _dropped, ...rest } = headers;
+        headers = rest;
+      }
+    }
+  }
+
+  /** Runs `call` as one of `client`'s calls waiting for a target, refused when the client has too many. */
+  async function waitFor<T>(client: string, call: () => Promise<T>): Promise<T> {
+    const held = waiting.get(client) ?? 0;
+    if (held >= maxWaiting) throw new RelayError(503, `${held} calls of this client are waiting already`);
+    waiting.set(client, held + 1);
+    try {
+      return await call();
+    } finally {
+      const left = (waiting.get(client) ?? 1) - 1;
+      if (left > 0) waiting.set(client, left);
+      else waiting.delete(client);
+    }
   }
 
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -206,46 +262,28 @@ export function createRelay(options: RelayOptions = {}) {
           })
           .end();
     };
+    const gone = new AbortController();
+    response.once('close', () => gone.abort());
     try {
       if (!fromSameOrigin(request, hosts)) throw new RelayError(403, 'the relay serves this app only');
-      let method = request.method ?? 'GET';
+      const method = request.method ?? 'GET';
       if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RelayError(405, `method ${method} is not relayed`);
       const raw = new URL(request.url ?? '/', 'http://shell').searchParams.get('url');
+      // The page asks whether the relay is there before it sends a call that must go out once.
+      if (raw === null && method === 'HEAD')
+        return void response.writeHead(204, { [RELAY_HEADER]: '1', 'Cache-Control': 'no-store' }).end();
       let target: URL;
       try {
         target = new URL(raw ?? '');
       } catch {
         throw new RelayError(400, 'no valid target address');
       }
-      let headers = pick(request.headers, REQUEST_HEADERS);
-      let body: Buffer | null = method === 'POST' ? await readBody(request, maxRequestBytes) : null;
+      const headers = pick(request.headers, REQUEST_HEADERS);
+      const body = method === 'POST' ? await readBody(request, maxRequestBytes) : null;
 
-      let answer: IncomingMessage;
-      for (let hop = 0; ; hop += 1) {
-        const pinned = await vet(target);
-        answer = await send(target, pinned, method, headers, body);
-        const location = answer.headers.location;
-        if (!REDIRECTS.has(answer.statusCode ?? 0) || !location) break;
-        answer.resume();
-        if (hop >= maxRedirects) throw new RelayError(502, `more than ${maxRedirects} redirects`);
-        target = new URL(location, target);
-        if (
-          answer.statusCode === 303 ||
-          ((answer.statusCode === 301 || answer.statusCode === 302) && method === 'POST')
-        ) {
-          method = 'GET';
-          body = null;
-          const { 'content-type': _dropped, ...rest } = headers;
-          headers = rest;
-        }
-      }
-
-      // Headers go out with the first byte of the body: an answer that fails before it becomes the relay's own
-      // error, since a browser re-sends a call whose connection closes with nothing received.
-      // A page that gives up before then frees the target's connection too.
-      const abandon = () => answer.destroy();
-      response.once('close', abandon);
-      const first = await firstChunk(answer).finally(() => response.off('close', abandon));
+      const { answer, first } = await waitFor(request.socket.remoteAddress ?? '', () =>
+        reach(target, method, headers, body, gone.signal),
+      );
       response.writeHead(answer.statusCode ?? 502, headerText(answer.statusMessage ?? ''), {
         ...pick(answer.headers, RESPONSE_HEADERS),
         [RELAY_HEADER]: '1',

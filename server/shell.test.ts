@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RELAY_PATH } from '../src/shared/relayWire';
 import { compressAssets } from '../scripts/precompress';
 import { createDemoService, DEMO_PREFIX } from './demo';
@@ -183,7 +183,7 @@ describe('connections', () => {
       Array.from(
         { length: 10 },
         () =>
-          new Promise<import('node:net').Socket>((resolve) => {
+          new Promise<Socket>((resolve) => {
             const socket = connect(Number(new URL(capped.origin).port), '127.0.0.1', () => {
               socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
               resolve(socket);
@@ -201,6 +201,108 @@ describe('connections', () => {
     } finally {
       for (const socket of sockets) socket.destroy();
       capped.server.close();
+    }
+  });
+
+  /** A socket from `from` that sends a lookup's headers and a first byte of its body, then holds the request. */
+  function holdLookup(origin: string, from: string): Promise<Socket> {
+    return new Promise((resolve) => {
+      const socket = connect({ port: Number(new URL(origin).port), host: '127.0.0.1', localAddress: from }, () => {
+        socket.write(
+          `POST ${DEMO_PREFIX}/v1/social/autolink HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        resolve(socket);
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  it.each([
+    ['its own address, past its own limit', '127.0.0.1', 12],
+    ['its own address, past the total', '127.0.0.1', 30],
+    ['another address, past the total', '127.0.0.2', 30],
+  ])(
+    'a fresh client is served while busy sockets from %s are held',
+    async (_name, from, count) => {
+      let origin = '';
+      const capped = await start({
+        distDir: build.dir,
+        routes: [[DEMO_PREFIX, createDemoService({ origin: () => origin })]],
+        maxConnections: 20,
+        maxClientConnections: 10,
+      });
+      origin = capped.origin;
+      const held: Socket[] = [];
+      try {
+        for (let index = 0; index < count; index += 1) held.push(await holdLookup(capped.origin, from));
+        // Past their first second the held requests have shown how little they move.
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        expect((await fetch(`${capped.origin}/`)).status).toBe(200);
+        const lookup = await fetch(`${capped.origin}${DEMO_PREFIX}/v1/social/autolink`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"url":"https://vm.example.com/v/1"}',
+        });
+        expect(lookup.status).toBe(200);
+        // Fresh requests still count, the room stays bounded.
+        expect(held.filter((socket) => !socket.destroyed && !socket.readableEnded).length).toBeLessThanOrEqual(19);
+      } finally {
+        for (const socket of held) socket.destroy();
+        capped.server.closeAllConnections();
+        capped.server.close();
+      }
+    },
+    15_000,
+  );
+
+  it('a body trickled in is cut off once the request has had its time', async () => {
+    const quick = await start({
+      distDir: build.dir,
+      routes: [[DEMO_PREFIX, createDemoService({ origin: () => '' })]],
+      requestTimeoutMs: 1500,
+    });
+    const socket = await holdLookup(quick.origin, '127.0.0.1');
+    const drip = setInterval(() => socket.write(' '), 200);
+    const answer: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => answer.push(chunk));
+    try {
+      await new Promise((resolve) => socket.once('close', resolve));
+      expect(Buffer.concat(answer).toString().split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+      quick.server.close();
+    }
+  });
+});
+
+describe('requests', () => {
+  it('refuses a request with two Host headers', async () => {
+    const socket = connect(Number(new URL(shell.origin).port), '127.0.0.1');
+    const answer: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => answer.push(chunk));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: elsewhere.example\r\n\r\n');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(Buffer.concat(answer).toString().split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+  });
+
+  it('logs nothing for a client that goes away in the middle of a demo download', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        const socket = connect(Number(new URL(shell.origin).port), '127.0.0.1');
+        socket.on('error', () => {});
+        socket.write(`GET ${DEMO_PREFIX}/media/sample-480.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        // Gone while the clip is being sent.
+        await new Promise((resolve) => setTimeout(resolve, attempt % 2));
+        socket.resetAndDestroy();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
     }
   });
 });

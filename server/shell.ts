@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { limitConnections } from './connections';
 import { serveStatic } from './static';
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => Promise<void> | void;
@@ -10,53 +10,52 @@ export interface ShellOptions {
   routes?: [prefix: string, route: Route][];
   /** Sent with every answer (the protective headers). */
   headers?: Record<string, string>;
-  /** Open connections at most; past it the oldest idle one is closed to make room. */
+  /** Open connections at most, and of one client address; past either the slowest one is closed to make room. */
   maxConnections?: number;
-  /** A request must have sent its headers within this time, and all of itself within `requestTimeoutMs`. */
+  maxClientConnections?: number;
+  /**
+   * A request must have sent its headers within this time, and all of itself within `requestTimeoutMs`: the
+   * shell takes small bodies only (a lookup's JSON), so a body trickled in is cut off there.
+   */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
 }
 
-/**
- * Keeps at most `limit` connections: a new one closes the oldest that has no request under way (a slow or
- * half-open client holds no request), so clients that never finish cannot lock everyone else out.
- */
-function capConnections(server: Server, limit: number) {
-  const open = new Set<Socket>();
-  const busy = new WeakSet<Socket>();
-  server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
-    if (open.size <= limit) return;
-    for (const candidate of open) {
-      if (candidate !== socket && !busy.has(candidate)) return void candidate.destroy();
-    }
-    socket.destroy();
-  });
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    busy.add(request.socket);
-    response.once('close', () => busy.delete(request.socket));
-  });
-}
+/** Errors of an answer whose client went away: normal, and nothing to log. */
+const GONE = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ERR_STREAM_DESTROYED']);
 
 /** The web shell: the built app, and the routes the download feature needs. */
 export function createShell(options: ShellOptions): Server {
   const routes = options.routes ?? [];
   const headers = Object.entries(options.headers ?? {});
   const fallback = serveStatic(options.distDir);
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const server = createServer(
-    { headersTimeout: options.headersTimeoutMs ?? 10_000, requestTimeout: options.requestTimeoutMs ?? 30_000 },
+    {
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
+      requestTimeout,
+      // How often those limits are checked; Node's default of 30 s would let a trickle run three times as long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     (request, response) => {
       for (const [name, value] of headers) response.setHeader(name, value);
+      // One target per request: with two Host headers it is ambiguous which site is meant.
+      if ((request.headersDistinct.host?.length ?? 0) > 1) {
+        response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Bad host');
+        return;
+      }
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       const route = routes.find(([prefix]) => path === prefix || path.startsWith(prefix + '/'))?.[1] ?? fallback;
       Promise.resolve(route(request, response)).catch((error: unknown) => {
-        console.error('shell:', error);
+        const code = (error as NodeJS.ErrnoException | null)?.code;
+        if (!(response.destroyed && code !== undefined && GONE.has(code))) console.error('shell:', error);
         if (!response.headersSent) response.writeHead(500).end();
         else response.destroy();
       });
     },
   );
-  capConnections(server, options.maxConnections ?? 1024);
+  const total = options.maxConnections ?? 1024;
+  // A browser opens six connections to a host; the rest of the room is for clients behind one address (a NAT).
+  limitConnections(server, { total, perClient: options.maxClientConnections ?? Math.min(total, 128) });
   return server;
 }

@@ -19,9 +19,14 @@ interface Call {
   credentials: RequestCredentials | undefined;
 }
 
-/** A browser in front of hosts of each kind, and a shell that answers the relay. */
+/** A browser in front of hosts of each kind, and a shell that answers the relay (unless `noRelay`: a plain server). */
 function browser(
-  options: { hosts?: Record<string, Host>; relay?: (target: string) => Response | null; page?: string } = {},
+  options: {
+    hosts?: Record<string, Host>;
+    relay?: (target: string) => Response | null;
+    page?: string;
+    noRelay?: boolean;
+  } = {},
 ) {
   const calls: Call[] = [];
   const fetch = async (input: string, init?: RequestInit) => {
@@ -35,6 +40,10 @@ function browser(
       body: init?.body,
       credentials: init?.credentials,
     });
+    if (input === '/relay')
+      return options.noRelay
+        ? new Response('<html>', { status: 404 })
+        : new Response(null, { status: 204, headers: { [RELAY_HEADER]: '1' } });
     if (input.startsWith('/relay?url=')) {
       const target = decodeURIComponent(input.slice('/relay?url='.length));
       return options.relay?.(target) ?? new Response(`relayed ${target}`, { headers: { [RELAY_HEADER]: '1' } });
@@ -50,7 +59,7 @@ function browser(
     direct: calls
       .filter((call) => !call.input.startsWith('/relay') && call.method !== 'HEAD')
       .map((call) => call.method),
-    relayed: calls.filter((call) => call.input.startsWith('/relay')).map((call) => call.method),
+    relayed: calls.filter((call) => call.input.startsWith('/relay?')).map((call) => call.method),
   });
   return { calls, http, sent };
 }
@@ -87,6 +96,17 @@ describe('browser HTTP client', () => {
   });
 
   // A call that may have reached the service is never sent again, through the relay or otherwise; a read may be.
+  it.each(['open', 'corsless', 'drops', 'down'] as const)(
+    'a lookup goes once, through the relay, to a host that is %s, and asks the shell for the relay once',
+    async (host) => {
+      const { http, sent, calls } = browser({ hosts: { 'api.example': host } });
+      await http.request('https://api.example/v1/social/autolink', LOOKUP);
+      await http.request('https://api.example/v1/social/autolink', LOOKUP);
+      expect(sent()).toEqual({ direct: [], relayed: ['POST', 'POST'] });
+      expect(calls.filter((call) => call.input === '/relay').map((call) => call.method)).toEqual(['HEAD']);
+    },
+  );
+
   it.each([
     [
       'a host that refuses reads: the lookup goes once, through the relay',
@@ -123,34 +143,39 @@ describe('browser HTTP client', () => {
       { direct: ['GET'], relayed: [] },
       'network error',
     ],
-  ] as const)('%s', async (_name, host, init, expected, failure) => {
-    const { http, sent } = browser({ hosts: { 'api.example': host } });
+  ] as const)('on a server without the relay, %s', async (_name, host, init, expected, failure) => {
+    const { http, sent } = browser({ hosts: { 'api.example': host }, noRelay: true });
     const call = http.request('https://api.example/v1/social/autolink', init);
     if (failure) await expect(call).rejects.toThrow(failure);
     else expect(await (await call).text()).toBe('relayed https://api.example/v1/social/autolink');
     expect(sent()).toEqual(expected);
   });
 
-  it('probes an origin once for the calls that go out once', async () => {
-    const { http, calls } = browser();
+  it('without the relay, probes an origin once for the calls that go out once', async () => {
+    const { http, calls } = browser({ noRelay: true });
     await http.request('https://api.example/v1', LOOKUP);
     await http.request('https://api.example/v1', LOOKUP);
-    expect(calls.map((call) => call.method)).toEqual(['HEAD', 'HEAD', 'POST', 'POST']);
+    expect(calls.filter((call) => call.input !== '/relay').map((call) => call.method)).toEqual([
+      'HEAD',
+      'HEAD',
+      'POST',
+      'POST',
+    ]);
   });
 
   it("the probes carry none of the call's headers, body or cookies", async () => {
-    const { http, calls } = browser({ hosts: { 'api.example': 'drops' } });
+    const { http, calls } = browser({ hosts: { 'api.example': 'drops' }, noRelay: true });
     await expect(http.request('https://api.example/v1', LOOKUP)).rejects.toThrow();
-    const probes = calls.filter((call) => call.method === 'HEAD');
+    const probes = calls.filter((call) => call.method === 'HEAD' && call.input !== '/relay');
     expect(probes.map((probe) => probe.mode).sort()).toEqual(['cors', 'no-cors']);
     for (const probe of probes) {
       expect([probe.headers.get('x-rapidapi-key'), probe.body, probe.credentials]).toEqual([null, undefined, 'omit']);
     }
   });
 
-  it('a dropped call leaves its origin direct for the next call', async () => {
+  it('without the relay, a dropped call leaves its origin direct for the next call', async () => {
     const hosts: Record<string, Host> = { 'api.example': 'drops' };
-    const { http, sent } = browser({ hosts });
+    const { http, sent } = browser({ hosts, noRelay: true });
     await expect(http.request('https://api.example/v1', LOOKUP)).rejects.toThrow();
     hosts['api.example'] = 'open';
     expect(await (await http.request('https://api.example/v1', LOOKUP)).text()).toBe('direct https://api.example/v1');
@@ -158,9 +183,9 @@ describe('browser HTTP client', () => {
   });
 
   it("keeps the call's headers and marks it for the relay, then relays that origin at once next time", async () => {
-    const { http, calls } = browser({ hosts: { 'api.example': 'corsless' } });
+    const { http, calls } = browser({ hosts: { 'api.example': 'corsless' }, noRelay: true });
     await http.request('https://api.example/v1', LOOKUP);
-    const relayed = calls.find((call) => call.input.startsWith('/relay'))!;
+    const relayed = calls.find((call) => call.input.startsWith('/relay?'))!;
     expect(relayed.headers.get('x-rapidapi-key')).toBe('k');
     expect(relayed.headers.get(RELAY_HEADER)).toBe('1');
     calls.length = 0;

@@ -8,9 +8,11 @@ const IDEMPOTENT = new Set(['GET', 'HEAD']);
 
 /**
  * `fetch`, through the web shell's relay for an origin whose answers the browser refuses to let the page
- * read. A call is sent once, by one road: a call that must not be repeated takes the road that probes of
- * its origin chose before it goes out, and its failure is final; a read that fails goes to the relay only
- * when the failure was that refusal. The relay's own failures surface as network errors, as a direct call's would.
+ * read. A call is sent once, by one road: a call that must not be repeated goes through the relay wherever
+ * the shell has one (the browser itself sends a call again when its connection closes unanswered, which
+ * the relay never lets happen), else by the road that probes of its origin chose, and its failure is final;
+ * a read that fails goes to the relay only when the failure was that refusal. The relay's own failures
+ * surface as network errors, as a direct call's would.
  */
 export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => string } = {}) {
   const send: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
@@ -18,6 +20,21 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
   const blocked = new Set<string>();
   /** Origins that let the page read them. */
   const readable = new Set<string>();
+  /** Whether the page's own server has the relay; asked once, and again after a failure to ask. */
+  let relayHere: Promise<boolean> | null = null;
+  const hasRelay = () =>
+    (relayHere ??= send(RELAY_PATH, {
+      method: 'HEAD',
+      headers: { [RELAY_HEADER]: '1' },
+      credentials: 'same-origin',
+      cache: 'no-store',
+    }).then(
+      (response) => response.ok && response.headers.get(RELAY_HEADER) !== null,
+      () => {
+        relayHere = null;
+        return false;
+      },
+    ));
 
   async function viaRelay(target: URL, init: RequestInit | undefined): Promise<Response> {
     const headers = new Headers(init?.headers);
@@ -65,6 +82,7 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
       const direct = { ...init, credentials: 'omit' as const };
       if (!IDEMPOTENT.has((init?.method ?? 'GET').toUpperCase())) {
         // Once sent, a failure cannot tell whether the call reached the service: choose the road first.
+        if (await hasRelay()) return viaRelay(target, init);
         if (!readable.has(target.origin) && (await refusesReads(target, init?.signal))) return viaRelay(target, init);
         return send(target.href, direct);
       }
