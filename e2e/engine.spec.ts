@@ -70,7 +70,23 @@ async function run(name: ClipName, steps: Step[], output: string) {
   const result = await runChain(page, await input(name), resolved);
   expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
   await saveFromPage(page, result.path!, output);
+  // The index first: a file that starts playing, and can be probed, before it has fully arrived.
+  expect((await topBoxes(output)).slice(0, 2)).toEqual(['ftyp', 'moov']);
   return { ...result, info: await probe(output) };
+}
+
+/** The names of a file's top-level boxes, in order. */
+async function topBoxes(path: string): Promise<string[]> {
+  const bytes = await readFile(path);
+  const names: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    const size32 = bytes.readUInt32BE(at);
+    const size = size32 === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size32 === 0 ? bytes.length - at : size32;
+    names.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
 }
 
 const streamsOf = (info: Awaited<ReturnType<typeof probe>>) =>
@@ -683,6 +699,7 @@ test.describe('audio, metadata and thumbnails', () => {
     expect(await extractAudio(page, source, target)).toBe(target);
     const local = test.info().outputPath('audio.m4a');
     await saveFromPage(page, target, local);
+    expect((await topBoxes(local)).slice(0, 2)).toEqual(['ftyp', 'moov']);
     const info = await probe(local);
     expect(streamsOf(info)).toEqual(['audio:aac']);
     expect(Math.abs(durationOf(info) - 4)).toBeLessThan(0.05);
@@ -771,5 +788,82 @@ test.describe('storage', () => {
       .toEqual([]);
     const result = await runChain(page, await input('counter'), [['addMute']]);
     expect(await listOpfs(page, 'engine')).toContain(result.path);
+  });
+
+  /** Lets the origin store only `room` bytes more than it holds now, for the length of `work`. */
+  async function withRoom(room: number, work: () => Promise<void>) {
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
+    try {
+      await work();
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    }
+  }
+
+  /**
+   * The browser of the tests reports the same quota whatever the override, so the engine's worker is told
+   * the room is `room` bytes while `work` runs.
+   */
+  async function reportingRoom(room: number, work: () => Promise<void>) {
+    // The latest: an earlier one may have been stopped by a cancelled run.
+    const engineWorker = page
+      .workers()
+      .filter((worker) => /\/worker-[^/]*\.js$/.test(worker.url()))
+      .at(-1);
+    if (!engineWorker) throw new Error('the engine has no worker yet');
+    const set = (room: number | null) =>
+      engineWorker.evaluate((room) => {
+        const storage = StorageManager.prototype as StorageManager & { realEstimate?: StorageManager['estimate'] };
+        storage.realEstimate ??= storage.estimate;
+        storage.estimate = room === null ? storage.realEstimate : async () => ({ quota: room, usage: 0 });
+      }, room);
+    await set(room);
+    try {
+      await work();
+    } finally {
+      await set(null);
+    }
+  }
+
+  const sizes: [string, Step[]][] = [
+    ['a copy', [['addMerge', ['counter']]]],
+    ['a re-encode', [['addFlip', 'horizontal']]],
+  ];
+  for (const [name, steps] of sizes) {
+    test(`${name} that cannot fit the storage ends at once with the storage reason and leaves nothing`, async () => {
+      const source = await input('counter');
+      const resolved = steps.map((step): ChainStep => (step[0] === 'addMerge' ? ['addMerge', [source]] : step));
+      const before = await listOpfs(page, 'engine');
+      await reportingRoom(64 * 2 ** 10, async () => {
+        const result = await runChain(page, source, resolved);
+        expect(result).toMatchObject({ path: null, failure: 'noStorage', progress: [] });
+        expect(await listOpfs(page, 'engine')).toEqual(before);
+      });
+      // The disk fills up during the write: the same reason, and nothing left either.
+      await withRoom(64 * 2 ** 10, async () => {
+        const result = await runChain(page, source, resolved);
+        expect(result, developerLog.slice(-2).join('\n')).toMatchObject({ path: null, failure: 'noStorage' });
+        expect(await listOpfs(page, 'engine')).toEqual(before);
+      });
+      const fits = await runChain(page, source, resolved);
+      expect(fits.path).not.toBeNull();
+    });
+  }
+
+  test('an audio extraction that cannot fit ends with the storage reason and leaves nothing', async () => {
+    const source = await input('counter');
+    await reportingRoom(16 * 2 ** 10, async () => {
+      const outcome = await page.evaluate(async (source) => {
+        const chain = window.__zarvoEngine!.engine.openChain(source);
+        return { path: await chain.extractAudioTrack('picked/room/audio.m4a'), failure: chain.failure };
+      }, source);
+      expect(outcome).toEqual({ path: null, failure: 'noStorage' });
+      expect(await listOpfs(page, 'picked/room')).toEqual([]);
+      expect(await listOpfs(page, 'engine')).not.toContainEqual(expect.stringMatching(/\.m4a$/));
+    });
   });
 });

@@ -39,9 +39,32 @@ class Progress {
 }
 
 /**
- * Copies packets of one stretch. The first stretch starts at the key frame before its range: the packets
- * before the range get negative times, which the muxer turns into an edit list.
+ * The source packets one stretch copies. The first stretch starts at the key frame before its range: the
+ * packets before the range get negative times, which the muxer turns into an edit list.
  */
+async function* stretchPackets(
+  track: InputVideoTrack | InputAudioTrack,
+  segment: Segment,
+  first: boolean,
+  metadataOnly = false,
+): AsyncGenerator<EncodedPacket> {
+  const sink = new EncodedPacketSink(track);
+  const options = { verifyKeyPackets: true };
+  const start =
+    track.type === 'video'
+      ? ((await sink.getKeyPacket(segment.start, options)) ?? (await sink.getFirstKeyPacket(options)))
+      : ((await sink.getPacket(segment.start)) ?? (await sink.getFirstPacket()));
+  if (!start) return;
+  for await (const packet of sink.packets(start, undefined, metadataOnly ? { metadataOnly } : options)) {
+    if (packet.timestamp >= segment.end && !(await laterPacketBefore(sink, packet, segment.end))) break;
+    // Open-GOP pictures before the key frame cannot be decoded.
+    if (packet.timestamp < start.timestamp) continue;
+    // A later stretch must not reach back into the one before it.
+    if (!first && packet.timestamp < segment.start) continue;
+    yield packet;
+  }
+}
+
 async function copyPackets(
   track: InputVideoTrack | InputAudioTrack,
   segment: Segment,
@@ -50,24 +73,29 @@ async function copyPackets(
   add: (packet: EncodedPacket) => Promise<void>,
   onTime: (seconds: number) => void,
 ) {
-  const sink = new EncodedPacketSink(track);
-  const options = { verifyKeyPackets: true };
-  const start =
-    track.type === 'video'
-      ? ((await sink.getKeyPacket(segment.start, options)) ?? (await sink.getFirstKeyPacket(options)))
-      : ((await sink.getPacket(segment.start)) ?? (await sink.getFirstPacket()));
-  if (!start) return;
-  for await (const packet of sink.packets(start, undefined, options)) {
-    if (packet.timestamp >= segment.end && !(await laterPacketBefore(sink, packet, segment.end))) break;
-    // Open-GOP pictures before the key frame cannot be decoded.
-    if (packet.timestamp < start.timestamp) continue;
-    // A later stretch must not reach back into the one before it.
-    if (!first && packet.timestamp < segment.start) continue;
+  for await (const packet of stretchPackets(track, segment, first)) {
     const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
     await add(packet.clone({ timestamp, duration: packet.duration / segment.speed }));
     onTime(timestamp);
   }
 }
+
+/** Packets a copied track gets: counted from the index, so the output's index can be reserved at its start. */
+async function copiedPackets(
+  sources: Source[],
+  plan: Plan,
+  track: (source: Source) => InputVideoTrack | InputAudioTrack,
+) {
+  let count = 0;
+  for (const [index, segment] of plan.segments.entries())
+    for await (const _ of stretchPackets(track(sources[segment.input]!), segment, index === 0, true)) count += 1;
+  return count;
+}
+
+/** Room in the reserved index for packets not counted ahead: an encoder's priming, a picture at a unit seam. */
+const PACKET_SLACK = 64;
+/** Samples of one AAC packet. */
+const AAC_FRAME = 1024;
 
 /** B-frames: a packet past the end can still be needed by a later one shown before the end. */
 async function laterPacketBefore(sink: EncodedPacketSink, packet: EncodedPacket, end: number): Promise<boolean> {
@@ -93,7 +121,9 @@ export async function runPlan(
   onProgress: (fraction: number) => void,
 ): Promise<PoolRun> {
   const file = await openOutputFile(path);
-  const output = new Output({ format: new Mp4OutputFormat(), target: file.target });
+  // The index goes first, into room reserved for the packets each track will get: a file that starts playing
+  // before it has fully arrived, without a second pass.
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
   const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
   const starts = segmentOffsets(plan);
@@ -130,7 +160,8 @@ export async function runPlan(
   const video = plan.video;
   if (video.route === 'copy') {
     const source = new EncodedVideoPacketSource(first.video!.codec!);
-    output.addVideoTrack(source, { rotation: video.rotation });
+    const maximumPacketCount = await copiedPackets(sources, plan, (s) => s.video!);
+    output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
     pumps.push(
       copyPump(
         (s) => s.video!,
@@ -140,7 +171,9 @@ export async function runPlan(
     );
   } else if (video.route === 'encode') {
     const source = new EncodedVideoPacketSource('avc');
-    output.addVideoTrack(source);
+    // At most one picture a tick of the output rate, and one more where a unit starts.
+    const pictures = Math.ceil(plan.duration * video.maxFrameRate);
+    output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
     const colorSpace = await first.video!.getColorSpace();
     pumps.push(async (onTime, pace) => {
       let done = 0;
@@ -156,7 +189,7 @@ export async function runPlan(
   const audio = plan.audio;
   if (audio.route === 'copy') {
     const source = new EncodedAudioPacketSource(first.audio!.codec!);
-    output.addAudioTrack(source);
+    output.addAudioTrack(source, { maximumPacketCount: await copiedPackets(sources, plan, (s) => s.audio!) });
     pumps.push(
       copyPump(
         (s) => s.audio!,
@@ -169,7 +202,8 @@ export async function runPlan(
       codec: 'aac',
       bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE,
     });
-    output.addAudioTrack(source);
+    const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
+    output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
     pumps.push(async (onTime, pace) => {
       await encodeAudio(sources, plan, audio, source, onTime, pace);
       source.close();

@@ -4,6 +4,7 @@ import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { failureReason, withFrameSize } from './failure';
 import { moveFile } from '../opfs/muxTarget';
+import { ensureRoom } from './outputSize';
 import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
 import { makeThumbnail, openSource, readInfo, readMetadata, type Source } from './source';
@@ -29,7 +30,13 @@ const api = {
     const started = performance.now();
     await codecsReady;
     return withSources(blobs, async (sources) => {
-      const plan = planChain(steps, await Promise.all(sources.map(readInfo)));
+      const infos = await Promise.all(sources.map(readInfo));
+      const plan = planChain(steps, infos);
+      await ensureRoom(
+        plan,
+        infos,
+        blobs.map((blob) => blob.size),
+      );
       const probed = performance.now();
       const video = plan.video;
       const pool = await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
@@ -49,7 +56,9 @@ const api = {
   async extractAudio(blob: Blob, scratch: string, path: string, onProgress: (fraction: number) => void): Promise<void> {
     await codecsReady;
     await withSources([blob], async (sources) => {
-      const plan = planAudioExtract(await readInfo(sources[0]!));
+      const info = await readInfo(sources[0]!);
+      const plan = planAudioExtract(info);
+      await ensureRoom(plan, [info], [blob.size]);
       await runPlan(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);

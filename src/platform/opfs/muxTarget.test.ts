@@ -79,6 +79,8 @@ describe('FileTarget', () => {
   });
 
   it('fails the output when the file takes fewer bytes than written (a full disk), instead of reporting success', async () => {
-    await expect(mux(new FileTarget(memoryFile(true).handle, 1024))).rejects.toThrow(/disk full/);
+    const failure = await mux(new FileTarget(memoryFile(true).handle, 1024)).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'QuotaExceededError' });
+    expect(String(failure)).toMatch(/disk full/);
   });
 });

@@ -55,8 +55,12 @@ export class FileTarget extends NullTarget {
 
   private put(data: Uint8Array, position: number) {
     const written = this.handle.write(data, { at: position });
+    // Named as the browser names a full disk, so that the run ends with the storage reason.
     if (written !== data.byteLength)
-      throw new Error(`the output file took ${written} of ${data.byteLength} bytes (disk full?)`);
+      throw new DOMException(
+        `the output file took ${written} of ${data.byteLength} bytes (disk full?)`,
+        'QuotaExceededError',
+      );
   }
 }
 
