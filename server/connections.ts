@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { RELAY_ERROR_HEADER } from '../src/shared/relayWire';
 
 export interface ConnectionLimits {
   /** Open connections at most. */
@@ -12,8 +13,8 @@ interface Connection {
   socket: Socket;
   client: string;
   openedAt: number;
-  /** A request is under way. */
-  busy: boolean;
+  /** The answer to the request under way, if one is. */
+  response: ServerResponse | null;
   /** It has been answered at least once: a kept-alive connection with no request is idle, not still starting. */
   answered: boolean;
 }
@@ -40,11 +41,22 @@ function victim(candidates: Iterable<Connection>, fresh: Connection, now: number
   let lowest = Infinity;
   for (const candidate of candidates) {
     if (candidate === fresh) continue;
-    if (candidate.answered && !candidate.busy) return candidate;
+    if (candidate.answered && !candidate.response) return candidate;
     const rank = standing(candidate, now);
     if (rank < lowest) [slowest, lowest] = [candidate, rank];
   }
   return slowest;
+}
+
+/**
+ * Closes a connection that gives way. A request under way gets an answer first: a browser sends a call again
+ * when its connection closes unanswered, and a relayed lookup must reach its service once.
+ */
+function giveWay({ socket, response }: Connection) {
+  if (!response || response.headersSent) return void socket.destroy();
+  response
+    .writeHead(503, { Connection: 'close', 'Retry-After': '1', [RELAY_ERROR_HEADER]: 'the server is too busy' })
+    .end();
 }
 
 /**
@@ -61,7 +73,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
       socket,
       client: socket.remoteAddress ?? '',
       openedAt: now(),
-      busy: false,
+      response: null,
       answered: false,
     };
     const mine = byClient.get(connection.client) ?? new Set<Connection>();
@@ -74,14 +86,14 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
       if (mine.size === 0) byClient.delete(connection.client);
     });
     const pool = mine.size > limits.perClient ? mine : open.size > limits.total ? open.values() : null;
-    if (pool) (victim(pool, connection, now()) ?? connection).socket.destroy();
+    if (pool) giveWay(victim(pool, connection, now()) ?? connection);
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = open.get(request.socket);
     if (!connection) return;
-    connection.busy = true;
+    connection.response = response;
     response.once('close', () => {
-      connection.busy = false;
+      connection.response = null;
       connection.answered = true;
     });
   });

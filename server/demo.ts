@@ -12,6 +12,8 @@ const MEDIA = `${DEMO_PREFIX}/media/`;
 export const DEMO_MEDIA_DIR = join(import.meta.dirname, 'demo-media');
 
 function json(response: ServerResponse, status: number, value: unknown, reason?: string) {
+  // The shell may have answered already, closing a connection that held a request too long.
+  if (response.headersSent) return;
   const body = JSON.stringify(value);
   const headers = {
     'Content-Type': 'application/json',

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RELAY_PATH } from '../src/shared/relayWire';
+import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../src/shared/relayWire';
 import { compressAssets } from '../scripts/precompress';
+import { startBrokenService } from '../e2e/brokenService';
 import { createDemoService, DEMO_PREFIX } from './demo';
 import { rawRequest } from './testing/rawRequest';
 import { securityHeaders } from './headers';
@@ -215,6 +216,7 @@ describe('connections', () => {
         resolve(socket);
       });
       socket.on('error', () => {});
+      socket.resume();
     });
   }
 
@@ -255,6 +257,39 @@ describe('connections', () => {
     },
     15_000,
   );
+
+  it('a relayed call that gives way gets an answer, so the browser has no reason to send it again', async () => {
+    const silent = await startBrokenService('', 'stall');
+    const full = await start({
+      distDir: build.dir,
+      routes: [
+        [RELAY_PATH, createRelay({ allowTestLoopback: true, idleMs: 600_000 })],
+        [DEMO_PREFIX, createDemoService({ origin: () => '' })],
+      ],
+      maxConnections: 4,
+    });
+    const held: Socket[] = [];
+    try {
+      const target = encodeURIComponent(`http://127.0.0.1:${silent.port}/v1/social/autolink`);
+      const call = fetch(`${full.origin}${RELAY_PATH}?url=${target}`, {
+        method: 'POST',
+        headers: { [RELAY_HEADER]: '1', 'Content-Type': 'application/json' },
+        body: '{"url":"https://vm.example.com/v/1"}',
+      });
+      await vi.waitFor(() => expect(silent.requests()).toBe(1), { timeout: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      for (let index = 0; index < 4; index += 1) held.push(await holdLookup(full.origin, '127.0.0.1'));
+      const answer = await call;
+      expect([answer.status, answer.headers.get(RELAY_ERROR_HEADER)]).toEqual([503, 'the server is too busy']);
+      await vi.waitFor(() => expect(silent.closed()).toBe(1), { timeout: 5000 });
+      expect(silent.requests()).toBe(1);
+    } finally {
+      for (const socket of held) socket.destroy();
+      silent.close();
+      full.server.closeAllConnections();
+      full.server.close();
+    }
+  });
 
   it('a body trickled in is cut off once the request has had its time', async () => {
     const quick = await start({
