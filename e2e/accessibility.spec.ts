@@ -2,12 +2,34 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { holdRuns } from './enginePage';
+import { startFakeDownloadService, type FakeService } from './fakeDownloadService';
 import { pickFile } from './homePage';
 import { quietConfig, seed } from './support';
+
+/** Serves a download slow enough for its progress card to be looked at while the bytes arrive. */
+let service: FakeService;
+test.beforeAll(async () => {
+  service = await startFakeDownloadService();
+  service.lookup = () => ({
+    body: JSON.stringify({
+      id: '7301',
+      medias: [
+        {
+          url: service.mediaUrl('long.mp4', { size: 4_000_000, chunks: Array<number>(199).fill(20_000) }),
+          type: 'video',
+          quality: '720',
+          extension: 'mp4',
+        },
+      ],
+    }),
+  });
+});
+test.afterAll(async () => service.close());
 
 const TEXTS = {
   ar: {
     download: 'تحميل الفيديو',
+    cancel: 'إلغاء',
     edit: 'تعديل الفيديو',
     settings: 'الإعدادات',
     back: 'رجوع',
@@ -21,6 +43,7 @@ const TEXTS = {
   },
   en: {
     download: 'Download Video',
+    cancel: 'Cancel',
     edit: 'Edit Video',
     settings: 'Settings',
     back: 'Back',
@@ -35,18 +58,24 @@ const TEXTS = {
 };
 
 /**
- * The critical and serious findings of axe on what is shown now, one line per rule with the offending
- * elements. Transitions are waited out first: a colour half-way through a fade is not the page's.
+ * The critical, serious and moderate findings of axe on what is shown now, one line per rule with the
+ * offending elements. Transitions are waited out first: a colour half-way through a fade is not the
+ * page's. A progress indicator moves for as long as its work goes on, so it is not waited for.
  */
 async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return (
+        animation.playState !== 'running' ||
+        animation.effect?.getTiming().iterations === Infinity ||
+        target?.closest('[role="progressbar"]') != null
+      );
+    }),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter((violation) => ['critical', 'serious', 'moderate'].includes(violation.impact ?? ''))
     .map((violation) => {
       const nodes = violation.nodes.map(
         (node) => `${node.target.join(' ')} (${node.any[0]?.message ?? node.failureSummary})`,
@@ -56,17 +85,30 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 for (const language of ['ar', 'en'] as const) {
-  test(`${language}: the main views have no critical or serious accessibility findings`, async ({ page }) => {
+  test(`${language}: the main views have no critical, serious or moderate accessibility findings`, async ({
+    page,
+  }) => {
     const t = TEXTS[language];
     const tool = (name: string) => page.getByTestId('tool-grid').getByText(name, { exact: true }).click();
     const back = (screen: string) => page.getByTestId(screen).getByRole('button', { name: t.back }).first().click();
     const findings: Record<string, string[]> = {};
     const check = async (view: string) => void (findings[view] = await seriousFindings(page));
 
-    await seed(page, { config: quietConfig, language });
+    await seed(page, {
+      config: { ...quietConfig, rapidApiBaseUrl: `${service.origin}/api`, rapidApiKey: 'k', rapidApiHost: 'svc.test' },
+      language,
+    });
     await page.goto('/');
     await expect(page.getByTestId('download-screen')).toBeVisible();
     await check('download tab');
+
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/1');
+    await page.getByTestId('download-screen').getByRole('button', { name: t.download }).click();
+    await expect(page.getByTestId('progress-percent')).not.toHaveText(/^0/);
+    await check('download tab, transfer under way');
+    await page.getByTestId('progress-card').getByRole('button', { name: t.cancel }).click();
+    await expect(page.getByTestId('progress-card')).toHaveCount(0);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
 
     await page.getByTestId('download-screen').getByRole('button', { name: t.settings }).click();
     await expect(page.getByTestId('settings-screen')).toBeVisible();

@@ -8,8 +8,8 @@ import CropRounded from '@mui/icons-material/CropRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
 import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
-import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import Rotate90DegreesCcwRounded from '@mui/icons-material/Rotate90DegreesCcwRounded';
+import Rotate90DegreesCwRounded from '@mui/icons-material/Rotate90DegreesCwRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -301,9 +301,10 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
 function RotateForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
   const rotations = [
-    { choice: RotationAngle.deg90, label: '90°', icon: <Rotate90DegreesCcwRounded /> },
+    // A quarter turn is clockwise; three of them are one the other way.
+    { choice: RotationAngle.deg90, label: '90°', icon: <Rotate90DegreesCwRounded /> },
     { choice: RotationAngle.deg180, label: '180°', icon: <FlipRounded /> },
-    { choice: RotationAngle.deg270, label: '270°', icon: <RotateRightRounded /> },
+    { choice: RotationAngle.deg270, label: '270°', icon: <Rotate90DegreesCcwRounded /> },
   ];
   return (
     <ChoiceForm

@@ -229,6 +229,16 @@ function WelcomeView({ onPick, onRefresh }: { onPick: () => void; onRefresh: () 
   );
 }
 
+/** Read by screen readers, not drawn. */
+const screenReaderOnly = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function EditingView({ state, files }: { state: _HomeScreenState; files: Files }) {
   const editor = useHolders().editor;
   const l10n = useAppLocalizations();
@@ -273,6 +283,10 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
   ];
   return (
     <Box sx={{ px: 2, pt: '60px', pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      {/* The welcome view's header is gone once a video is chosen; the page keeps its title for screen readers. */}
+      <Typography component="h1" sx={screenReaderOnly}>
+        {l10n.videoEditingApp}
+      </Typography>
       <VideoCard state={state} files={files} />
       {running && (
         <Paper

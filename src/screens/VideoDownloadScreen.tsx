@@ -23,7 +23,7 @@ import logoImage from '../../assets/images/logo.png';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { accent, brand } from '../app/theme';
+import { accent, accentStrong, brand } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
@@ -184,7 +184,14 @@ function ProgressCard({
       sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
     >
       <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-        <CircularProgress variant="determinate" value={value} size={120} thickness={4} sx={{ color: brand }} />
+        <CircularProgress
+          variant="determinate"
+          value={value}
+          size={120}
+          thickness={4}
+          aria-label={l10n.downloading}
+          sx={{ color: brand }}
+        />
         <Box
           sx={{
             position: 'absolute',
@@ -223,7 +230,7 @@ function ProgressCard({
             py: 0.5,
             borderRadius: 5,
             background: '#F2EAF4',
-            color: brand,
+            color: accentStrong,
           }}
         >
           <CloudDownloadRounded fontSize="small" />
