@@ -85,9 +85,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 for (const language of ['ar', 'en'] as const) {
-  test(`${language}: the main views have no critical, serious or moderate accessibility findings`, async ({
-    page,
-  }) => {
+  test(`${language}: the main views have no critical, serious or moderate accessibility findings`, async ({ page }) => {
     const t = TEXTS[language];
     const tool = (name: string) => page.getByTestId('tool-grid').getByText(name, { exact: true }).click();
     const back = (screen: string) => page.getByTestId(screen).getByRole('button', { name: t.back }).first().click();

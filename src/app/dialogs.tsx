@@ -11,7 +11,7 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-class DialogStack extends ChangeNotifier implements Dialogs {
+export class DialogStack extends ChangeNotifier implements Dialogs {
   open: OpenDialog[] = [];
   private nextId = 1;
 
@@ -28,11 +28,25 @@ class DialogStack extends ChangeNotifier implements Dialogs {
       this.notifyListeners();
     });
   }
+
+  /**
+   * The phone's back button with a dialog open: it closes the top dialog where a tap outside would, and
+   * does nothing else while one is open. False when there is none.
+   */
+  back(): boolean {
+    const top = this.open.at(-1);
+    if (!top) return false;
+    if (top.dismissible) top.close();
+    return true;
+  }
 }
 
-const dialogsPort = hostedPort<Dialogs>('useDialogs');
+const dialogsPort = hostedPort<DialogStack>('useDialogs');
 
-export const useDialogs = dialogsPort.usePort;
+export const useDialogs: () => Dialogs = dialogsPort.usePort;
+
+/** For the navigator alone: where the back button goes first. */
+export const useDialogBack: () => Pick<DialogStack, 'back'> = dialogsPort.usePort;
 
 export function DialogHost({ children }: { children: ReactNode }) {
   const stack = useHostState(() => new DialogStack());

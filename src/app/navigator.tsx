@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { hostedPort, useHostState } from '../reactive/hostedPort';
+import { useDialogBack } from './dialogs';
+import { useMessageBarPages } from './messenger';
 import type { Navigator } from './ports';
 
 interface Entry {
@@ -8,6 +10,8 @@ interface Entry {
   page: ReactNode;
   resolve: (result: unknown) => void;
   result?: unknown;
+  /** Popped, waiting for the browser to step back. */
+  closing?: boolean;
 }
 
 /** How many pages the current history entry had above the home when it was made. */
@@ -49,8 +53,24 @@ class PageStack extends ChangeNotifier implements Navigator {
   readonly scrollOf = new Map<number, number>();
   private nextId = 1;
 
+  /**
+   * `pageShown` hears of every change of the page the user sees, a pop as soon as it is asked for;
+   * `dialogBack` has the back button first, and is true when it took it.
+   */
+  constructor(
+    private readonly pageShown: (id: number) => void,
+    private readonly dialogBack: () => boolean,
+  ) {
+    super();
+  }
+
   get topId(): number {
     return this.entries.at(-1)?.id ?? 0;
+  }
+
+  /** The page the user sees once the pops asked for are done. */
+  private get shownId(): number {
+    return this.entries.findLast((entry) => !entry.closing)?.id ?? 0;
   }
 
   push<T>(page: ReactNode): Promise<T | undefined> {
@@ -58,26 +78,36 @@ class PageStack extends ChangeNotifier implements Navigator {
       this.scrollOf.set(this.topId, window.scrollY);
       this.entries = [...this.entries, { id: this.nextId++, page, resolve: resolve as (result: unknown) => void }];
       window.history.pushState({ zarvoDepth: this.entries.length }, '');
+      this.pageShown(this.shownId);
       this.notifyListeners();
     });
   }
 
   pop(result?: unknown): void {
-    const top = this.entries.at(-1);
+    const top = this.entries.findLast((entry) => !entry.closing);
     if (!top) return;
     top.result = result;
+    top.closing = true;
+    this.pageShown(this.shownId);
     // The history entry goes first; its popstate removes the page.
     window.history.back();
   }
 
   onHistoryBack(): void {
     const depth = historyDepth();
+    // The back button (not a pop asked for) over a dialog closes the dialog: the page's entry comes back.
+    const asked = this.entries.some((entry) => entry.closing);
+    if (depth < this.entries.length && !asked && this.dialogBack()) {
+      window.history.pushState({ zarvoDepth: this.entries.length }, '');
+      return;
+    }
     while (this.entries.length > depth) {
       const top = this.entries.at(-1)!;
       this.entries = this.entries.slice(0, -1);
       this.scrollOf.delete(top.id);
       top.resolve(top.result);
     }
+    this.pageShown(this.shownId);
     this.notifyListeners();
     // Forward into an entry whose page was closed shows nothing: step back to the top page's own entry.
     if (depth > this.entries.length) window.history.go(this.entries.length - depth);
@@ -97,7 +127,15 @@ export function usePageShown(): boolean {
 
 /** Shows the home and the pages above it; only the top one is visible, the rest keep their state. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const stack = useHostState(() => new PageStack());
+  const bars = useMessageBarPages();
+  const dialogs = useDialogBack();
+  const stack = useHostState(
+    () =>
+      new PageStack(
+        (id) => bars.pageShown(id),
+        () => dialogs.back(),
+      ),
+  );
   useEffect(() => {
     // The stack keeps each page's scroll itself; the browser's own restoring on Back would undo a reveal.
     window.history.scrollRestoration = 'manual';

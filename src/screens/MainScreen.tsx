@@ -3,6 +3,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
 import { brand } from '../app/theme';
 import { useAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
@@ -15,7 +16,15 @@ export function MainScreen() {
   const { config: configHolder, services } = useHolders();
   const { isLoading, config } = useWatch(configHolder);
   const l10n = useAppLocalizations();
-  const state = useScreenState((setState) => new _MainScreenState(() => services.notifications.initialize(), setState));
+  const messenger = useMessenger();
+  const state = useScreenState(
+    (setState) =>
+      new _MainScreenState(
+        () => services.notifications.initialize(),
+        setState,
+        () => messenger.hideCurrent(),
+      ),
+  );
 
   const content = mainContent(isLoading, config);
   if (content === 'waiting') {
@@ -56,6 +65,7 @@ export function MainScreen() {
         component="nav"
         aria-label={l10n.mainSections}
         data-testid="bottom-bar"
+        data-keep-clear
         sx={{
           position: 'fixed',
           insetInline: 0,

@@ -125,7 +125,7 @@ export function MergeScreen() {
           )}
         </Box>
 
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2 }} data-keep-clear>
           <Button
             variant="outlined"
             disabled={state._isMerging}

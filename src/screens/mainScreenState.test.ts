@@ -29,9 +29,26 @@ describe('main screen content', () => {
 
   it('starts the notification service once, however often the view mounts', () => {
     const start = vi.fn(async () => {});
-    const state = new _MainScreenState(start, (change) => change());
+    const state = new _MainScreenState(
+      start,
+      (change) => change(),
+      () => {},
+    );
     state.initState();
     state.initState();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends what the section left showed only when the section changes', () => {
+    const leave = vi.fn();
+    const state = new _MainScreenState(
+      async () => {},
+      (change) => change(),
+      leave,
+    );
+    state.select(0);
+    expect(leave).not.toHaveBeenCalled();
+    state.select(1);
+    expect([state.selectedIndex, leave.mock.calls.length]).toEqual([1, 1]);
   });
 });

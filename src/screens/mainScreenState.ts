@@ -16,9 +16,11 @@ export class _MainScreenState {
   selectedIndex = 0;
   private started = false;
 
+  /** `leaveSection` ends what the section left showed, such as its message bar. */
   constructor(
     private readonly startNotifications: () => Promise<void>,
     readonly setState: (change: () => void) => void,
+    private readonly leaveSection: () => void,
   ) {}
 
   /** Runs once for the whole run: the main screen stays the frame's home. */
@@ -33,6 +35,7 @@ export class _MainScreenState {
 
   select(index: number): void {
     if (index === this.selectedIndex) return;
+    this.leaveSection();
     this.setState(() => (this.selectedIndex = index));
   }
 }
