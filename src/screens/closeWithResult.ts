@@ -13,7 +13,7 @@ export interface EditScreenPorts {
 }
 
 /**
- * The end of an editing screen's run: with an output it says so in green and closes the screen;
+ * The end of an editing screen's run: with an output it closes the screen and says so in green;
  * with none it says why (or that it was cancelled) and stays for another try; a failure outside the
  * holder's run shows in red. A screen closed during the run says nothing of a success, which the
  * home screen shows, but still of a failure or a cancel, which the user would otherwise miss.
@@ -28,8 +28,9 @@ export async function closeWithResult(
     const output = await run();
     if (output == null) screen.messenger.show(failureBar(screen.l10n(), failure()));
     else if (screen.mounted) {
-      screen.messenger.show(successBar(screen.l10n()[success]));
+      // Closed first, so that the message belongs to the screen the user returns to.
       screen.navigator.pop();
+      screen.messenger.show(successBar(screen.l10n()[success]));
     }
   } catch (error) {
     if (screen.mounted) screen.messenger.show(errorBar(`${screen.l10n().anErrorOccurred}${describeError(error)}`));
