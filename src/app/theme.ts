@@ -37,6 +37,9 @@ export const swatch = {
   900: '#5D3E5F',
 } as const;
 
+/** The least width and height a control gives a tap. */
+export const touchTarget = 48;
+
 export function appTheme(direction: Direction) {
   return createTheme({
     direction,
@@ -48,5 +51,20 @@ export function appTheme(direction: Direction) {
     },
     shape: { borderRadius: 12 },
     typography: { fontFamily: '"Cairo", system-ui, sans-serif', button: { textTransform: 'none', fontWeight: 700 } },
+    // Every control takes a fingertip: at least 48 by 48 pixels to tap, whatever it draws.
+    components: {
+      MuiButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+      MuiSlider: {
+        styleOverrides: {
+          // The rail (4 px, 2 px when small) takes taps in a band of the full height, the thumb around its mark.
+          root: ({ ownerState }) => {
+            const padding = (touchTarget - (ownerState.size === 'small' ? 2 : 4)) / 2;
+            return { paddingBlock: padding, '@media (pointer: coarse)': { paddingBlock: padding } };
+          },
+          thumb: { '&::after': { width: touchTarget, height: touchTarget } },
+        },
+      },
+    },
   });
 }

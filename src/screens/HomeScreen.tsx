@@ -426,14 +426,22 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
         data-testid="cancel-video"
         size="small"
         onClick={() => void state._cancelVideo()}
-        // The physical left in both reading directions: the inline end in right-to-left.
+        // The physical left in both reading directions: the inline end in right-to-left. The dark disc
+        // stays small inside the full touch area.
         sx={{
           position: 'absolute',
-          top: 8,
-          [rtl ? 'insetInlineEnd' : 'insetInlineStart']: 8,
-          background: 'rgba(0,0,0,0.6)',
+          top: 0,
+          [rtl ? 'insetInlineEnd' : 'insetInlineStart']: 0,
           color: '#fff',
-          '&:hover': { background: 'rgba(0,0,0,0.75)' },
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: 9,
+            borderRadius: '50%',
+            background: 'rgba(0,0,0,0.6)',
+          },
+          '&:hover::before': { background: 'rgba(0,0,0,0.75)' },
+          '& svg': { position: 'relative' },
         }}
       >
         <CloseRounded fontSize="small" />
