@@ -140,8 +140,10 @@ test('remove audio gives a result without sound; extract audio writes the sound 
 
   await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
   await expect(bar(page)).toContainText('تم استخراج الصوت بنجاح');
-  const audio = (await listOpfs(page, 'picked')).filter((path) => path.endsWith('counter.mp4_audio.m4a'));
-  expect(audio).toHaveLength(1);
+  // Named like the edits' outputs, next to the picked video.
+  const audio = (await listOpfs(page, 'picked')).filter((path) => path.endsWith('.m4a'));
+  expect(audio).toEqual([expect.stringMatching(/^picked\/[^/]+\/zarvo-audio-\d{4}-\d\d-\d\d-\d{4}\.m4a$/)]);
+  const audioName = audio[0]!.split('/').pop();
   const audioLocal = testInfo.outputPath('audio.m4a');
   await saveFromPage(page, audio[0]!, audioLocal);
   expect((await probe(audioLocal)).streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([
@@ -160,14 +162,12 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   await expect(audioCard).toContainText('الصوت المستخرج جاهز');
   const saved = page.waitForEvent('download');
   await audioCard.getByRole('button', { name: 'حفظ في المعرض' }).click();
-  expect((await saved).suggestedFilename()).toBe('counter.mp4_audio.m4a');
+  expect((await saved).suggestedFilename()).toBe(audioName);
   await expect(bar(page)).toContainText('تم حفظ الصوت في المعرض بنجاح ✓');
-  expect(await listOpfs(page, 'gallery/تطبيق تحرير الفيديو')).toEqual([
-    'gallery/تطبيق تحرير الفيديو/counter.mp4_audio.m4a',
-  ]);
+  expect(await listOpfs(page, 'gallery/تطبيق تحرير الفيديو')).toEqual([`gallery/تطبيق تحرير الفيديو/${audioName}`]);
   const sharedAudio = page.waitForEvent('download');
   await audioCard.getByRole('button', { name: 'مشاركة' }).click();
-  expect((await sharedAudio).suggestedFilename()).toBe('counter.mp4_audio.m4a');
+  expect((await sharedAudio).suggestedFilename()).toBe(audioName);
   // And it plays in the player, sound without a picture.
   await audioCard.getByRole('button', { name: 'تشغيل الصوت' }).click();
   await expect(page.getByTestId('player-duration')).toHaveText('00:04');

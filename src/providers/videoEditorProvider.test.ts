@@ -452,17 +452,16 @@ describe('loadVideo', () => {
 });
 
 describe('extractAudio', () => {
-  it('writes next to the whole path, extension included, and leaves the last result alone', async () => {
+  it('writes next to the video under a name like the outputs, and leaves the last result alone', async () => {
     const { provider, opened, notified } = await loaded();
     await provider.removeAudio();
     opened.length = 0;
     const before = notified();
-    expect(await provider.extractAudio()).toBe('picked/1/clip.mp4_audio.m4a');
-    expect(opened).toEqual([
-      { input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: 'picked/1/clip.mp4_audio.m4a' },
-    ]);
+    const audio = await provider.extractAudio();
+    expect(audio).toMatch(/^picked\/1\/zarvo-audio-\d{4}-\d\d-\d\d-\d{4}\.m4a$/);
+    expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: audio }]);
     expect(provider.processedVideoPath).toBe('engine/out1.mp4');
-    expect(provider.extractedAudioPath).toBe('picked/1/clip.mp4_audio.m4a');
+    expect(provider.extractedAudioPath).toBe(audio);
     expect(notified() - before).toBe(2);
   });
 
@@ -584,9 +583,9 @@ describe('saveProcessedVideoToGallery', () => {
   it('puts the extracted audio into the same album; before any extraction it answers false', async () => {
     const { provider, saved } = await loaded();
     expect(await provider.saveExtractedAudioToGallery()).toBe(false);
-    await provider.extractAudio();
+    const audio = await provider.extractAudio();
     expect(await provider.saveExtractedAudioToGallery()).toBe(true);
-    expect(saved).toEqual([['picked/1/clip.mp4_audio.m4a', 'تطبيق تحرير الفيديو']]);
+    expect(saved).toEqual([[audio, 'تطبيق تحرير الفيديو']]);
   });
 
   it('without a result answers false after one notification, without touching the gallery', async () => {

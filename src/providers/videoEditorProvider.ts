@@ -1,12 +1,11 @@
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
+import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
+import { galleryAlbum } from '../models/galleryAlbum';
 import type { ClipMetadata, EditChain, Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
-
-/** Album of edited videos, in every language. */
-const EDITED_ALBUM = 'تطبيق تحرير الفيديو';
 
 const NO_VIDEO = 'no video is loaded';
 
@@ -176,11 +175,15 @@ export class VideoEditorProvider extends ChangeNotifier {
     });
   }
 
-  /** Writes the loaded video's audio next to it; the result of the last edit stays as it was. */
+  /**
+   * Writes the loaded video's audio next to it, named like the edits' outputs; the result of the last
+   * edit stays as it was.
+   */
   async extractAudio(): Promise<string | null> {
-    const result = await this.track('خطأ في استخراج الصوت: ', (chain, signal, onProgress) =>
-      chain.extractAudioTrack(`${chain.inputPath}_audio.m4a`, { signal, onProgress }),
-    );
+    const result = await this.track('خطأ في استخراج الصوت: ', (chain, signal, onProgress) => {
+      const folder = chain.inputPath.slice(0, chain.inputPath.lastIndexOf('/') + 1);
+      return chain.extractAudioTrack(`${folder}${audioOutputName(new Date())}`, { signal, onProgress });
+    });
     if (result.ran && result.output !== null) this._extractedAudioPath = result.output;
     this.notifyListeners();
     return result.output;
@@ -203,7 +206,7 @@ export class VideoEditorProvider extends ChangeNotifier {
     }
     try {
       // A saver that answers false has not saved: that must not read as success.
-      if (!(await this.platform.gallery.saveVideo(path, EDITED_ALBUM)))
+      if (!(await this.platform.gallery.saveVideo(path, galleryAlbum)))
         throw new Error('the gallery did not take the file');
       return true;
     } catch (error) {

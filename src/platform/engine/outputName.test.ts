@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outputName, uniqueNames } from './outputName';
+import { audioOutputName, outputName, uniqueNames } from './outputName';
 import type { Step } from './plan';
 
 const at = new Date(2026, 11, 31, 1, 23, 45);
@@ -31,6 +31,10 @@ describe('outputName', () => {
 
   it('pads months, days, hours and minutes', () => {
     expect(outputName([{ kind: 'mute' }], new Date(2027, 0, 2, 3, 4), '.mp4')).toBe('zarvo-mute-2027-01-02-0304.mp4');
+  });
+
+  it('names the extracted audio the same way', () => {
+    expect(audioOutputName(at)).toBe('zarvo-audio-2026-12-31-0123.m4a');
   });
 });
 

@@ -9,7 +9,15 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function outputName(steps: readonly Step[], at: Date, extension: string): string {
   const kinds = new Set(steps.map((step) => step.kind));
-  const tool = kinds.size === 1 ? [...kinds][0]! : 'edit';
+  return stampedName(kinds.size === 1 ? [...kinds][0]! : 'edit', at, extension);
+}
+
+/** The extracted audio's name, like the edits' outputs: zarvo-audio-2026-12-31-0123.m4a. */
+export function audioOutputName(at: Date): string {
+  return stampedName('audio', at, '.m4a');
+}
+
+function stampedName(tool: string, at: Date, extension: string): string {
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
   return `zarvo-${tool}-${date}${extension}`;
 }
