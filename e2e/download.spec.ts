@@ -67,7 +67,7 @@ const cases = [
   {
     language: 'en',
     route: 'direct',
-    album: 'Video Editing App',
+    album: 'تطبيق تحرير الفيديو',
     button: 'Download Video',
     saved: 'Video downloaded successfully ✓',
     phase: /Fetching information|Downloading|Saving/,

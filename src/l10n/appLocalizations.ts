@@ -92,7 +92,6 @@ export abstract class AppLocalizations {
   abstract readonly noVideoFound: string;
   abstract readonly failedToDownloadVideo: string;
   abstract readonly downloadTooSlow: string;
-  abstract readonly downloadAlbumName: string;
   abstract readonly videoDownloadedSuccessfully: string;
   abstract readonly failedToSaveVideoToGallery: string;
   abstract readonly anErrorOccurred: string;
@@ -316,7 +315,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly noVideoFound = 'No video found for download';
   readonly failedToDownloadVideo = 'Failed to download video';
   readonly downloadTooSlow = 'The download was too slow and has been stopped';
-  readonly downloadAlbumName = 'Video Editing App';
   readonly videoDownloadedSuccessfully = 'Video downloaded successfully ✓';
   readonly failedToSaveVideoToGallery = 'Failed to save video to gallery';
   readonly anErrorOccurred = 'An error occurred: ';
@@ -553,7 +551,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly noVideoFound = 'لم يتم العثور على فيديو للتحميل';
   readonly failedToDownloadVideo = 'فشل تحميل الفيديو';
   readonly downloadTooSlow = 'التحميل بطيء جدًا وتم إيقافه';
-  readonly downloadAlbumName = 'تطبيق تحرير الفيديو';
   readonly videoDownloadedSuccessfully = 'تم تحميل الفيديو بنجاح ✓';
   readonly failedToSaveVideoToGallery = 'فشل حفظ الفيديو في المعرض';
   readonly anErrorOccurred = 'حدث خطأ: ';

@@ -52,7 +52,7 @@ export function createPlatform(settings: Settings): Platform {
       : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
     notifications: createBrowserNotifications(serviceWorker),
     ads: createHouseAds(settings.houseAds),
-    gallery: createGallery(files),
+    gallery: createGallery(files, log),
     permissions: browserPermissions,
     device: browserDevice,
     share: createShareSheet(files),

@@ -220,10 +220,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('download sequence', () => {
   it.each([
-    ['en', 'Video Editing App', 'Video downloaded successfully ✓'],
+    ['en', 'تطبيق تحرير الفيديو', 'Video downloaded successfully ✓'],
     ['ar', 'تطبيق تحرير الفيديو', 'تم تحميل الفيديو بنجاح ✓'],
   ] as const)(
-    'in %s: trimmed link, the configured service, id_quality.extension, the album of the language, a green bar for 3 s',
+    'in %s: trimmed link, the configured service, id_quality.extension, the one album whatever the language, a green bar for 3 s',
     async (language, album, message) => {
       const f = fixture({ language });
       f.state.initState();

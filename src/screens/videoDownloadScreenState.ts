@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Messenger } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
+import { galleryAlbum } from '../models/galleryAlbum';
 import type { MediaItem } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
@@ -248,7 +249,7 @@ export class _VideoDownloadScreenState {
       }
       let saved = false;
       try {
-        saved = await this.ports.platform.gallery.saveVideo(path, this.ports.l10n().downloadAlbumName);
+        saved = await this.ports.platform.gallery.saveVideo(path, galleryAlbum);
       } catch (error) {
         this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describeError(error)}`);
       }
