@@ -108,16 +108,13 @@ export function VideoDownloadScreen() {
           <TextField
             value={state._urlController.text}
             onChange={(event) => state.setLinkText(event.target.value)}
-            inputRef={(element: HTMLTextAreaElement | null) =>
+            inputRef={(element: HTMLInputElement | null) =>
               state._urlFocusNode.attach(element ? () => element.blur() : null)
             }
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             placeholder={LINK_HINT}
             disabled={busy}
-            multiline
-            minRows={1}
-            maxRows={3}
             error={problem !== null}
             helperText={problem ?? undefined}
             slotProps={{
