@@ -289,6 +289,6 @@ test("with no key configured the shell's demo service gives a working download o
   await page.getByTestId('link-field').fill('https://vm.example.com/v/demo');
   await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
   await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
-  const files = await opfsFiles(page, ['gallery', 'Video Editing App']);
+  const files = await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']);
   expect(Object.entries(files)).toEqual([[expect.stringMatching(/^\d+_480\.mp4$/), expect.any(Number)]]);
 });

@@ -78,10 +78,10 @@ for (const [language, dir] of [
     expect(third!.y).toBeGreaterThan(first!.y);
     expect(second!.y).toBe(first!.y);
     expect(dir === 'rtl' ? first!.x > second!.x : first!.x < second!.x).toBe(true);
-    // The cancel control sits on the physical left in both directions.
+    // The cancel control sits on the physical left in both directions, its touch area in the corner.
     const card = (await page.getByTestId('video-card').boundingBox())!;
     const cancel = (await page.getByTestId('cancel-video').boundingBox())!;
-    expect(cancel.x - card.x).toBeCloseTo(8, 0);
+    expect([cancel.x - card.x, cancel.y - card.y]).toEqual([0, 0]);
     await page.screenshot({ path: test.info().outputPath(`editing-${language}.png`), fullPage: true });
   });
 }
