@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { AppConfigProvider } from '../providers/appConfigProvider';
+import { EditingSessionProvider } from '../providers/editingSessionProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -25,6 +26,7 @@ export class Holders {
     config?: AppConfigProvider;
     editor?: VideoEditorProvider;
     download?: VideoDownloadProvider;
+    session?: EditingSessionProvider;
   } = {};
 
   constructor(
@@ -46,6 +48,11 @@ export class Holders {
 
   get editor(): VideoEditorProvider {
     return (this.made.editor ??= new VideoEditorProvider(this.platform));
+  }
+
+  /** Follows the editor from its creation on, so it is made with it. */
+  get session(): EditingSessionProvider {
+    return (this.made.session ??= new EditingSessionProvider(this.editor, this.platform));
   }
 
   get download(): VideoDownloadProvider {

@@ -164,6 +164,10 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Paths of the files directly inside `dir`; empty when it does not exist. */
   list(dir: string): Promise<string[]>;
+  /** Puts the file at `to` without copying its bytes, replacing what stood there; not for picked files. */
+  move(from: string, to: string): Promise<void>;
+  /** Bytes the app's storage holds, or null where the browser does not say. */
+  usedBytes(): Promise<number | null>;
   /** The temporary directory for downloads. */
   readonly tempDir: string;
 }

@@ -1,37 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
-import type { Files, Http, Log } from '../platform/types';
+import type { Http, Log } from '../platform/types';
+import { memoryFiles } from '../testing/memoryFiles';
 import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
-
-/** Files in memory; like the private file system, a file exists (empty) as soon as a writer is opened. */
-function memoryFiles(initial: Record<string, string> = {}) {
-  const stored = new Map<string, Uint8Array>(
-    Object.entries(initial).map(([path, text]) => [path, new TextEncoder().encode(text)]),
-  );
-  const files = {
-    tempDir: 'tmp',
-    async resolve(path: string) {
-      const bytes = stored.get(path);
-      if (!bytes) throw new Error(`no file: ${path}`);
-      return new Blob([bytes.slice()]);
-    },
-    register: () => 'picked/x',
-    uniquePath: (dir: string, extension: string) => `${dir}/unique${extension}`,
-    async createWritable(path: string) {
-      stored.set(path, new Uint8Array());
-      const chunks: Uint8Array[] = [];
-      return new WritableStream<Uint8Array>({
-        write: (chunk) => void chunks.push(chunk.slice()),
-        close: () => void stored.set(path, new Uint8Array(Buffer.concat(chunks))),
-      });
-    },
-    exists: async (path: string) => stored.has(path),
-    delete: async (path: string) => void stored.delete(path),
-    list: async (dir: string) => [...stored.keys()].filter((path) => path.startsWith(`${dir}/`)),
-  } satisfies Files;
-  return { files, stored };
-}
 
 function capturedLog() {
   const lines: string[] = [];

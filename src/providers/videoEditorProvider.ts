@@ -27,6 +27,14 @@ export interface EditRun {
   readonly remainingMs: number | null;
 }
 
+/** The four fields as one step of an editing session shows them. */
+export interface EditorView {
+  readonly currentVideoPath: string;
+  readonly processedVideoPath: string | null;
+  readonly thumbnailPath: string | null;
+  readonly clipMetadata: ClipMetadata | null;
+}
+
 interface ActiveRun extends EditRun {
   readonly controller: AbortController;
   readonly startedAt: number;
@@ -214,6 +222,23 @@ export class VideoEditorProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /**
+   * Shows a step kept earlier, without the engine; a load still reading its file is overtaken. Refused
+   * (false) while a run is under way, since its output would land on a video no longer shown.
+   */
+  showView(view: EditorView): boolean {
+    if (this._activeRun !== null) return false;
+    this._loads++;
+    this._currentVideoPath = view.currentVideoPath;
+    this._processedVideoPath = view.processedVideoPath;
+    this._thumbnailPath = view.thumbnailPath;
+    this._clipMetadata = view.clipMetadata;
+    this._extractedAudioPath = null;
+    this._lastFailure = null;
+    this.notifyListeners();
+    return true;
   }
 
   /** A run on the video goes with it. */

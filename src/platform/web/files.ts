@@ -1,7 +1,7 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
 import { createWorkerWritable } from '../opfs/streamWriter';
-import { directoryOf, removeFile } from '../opfs/paths';
+import { directoryOf, moveFile, removeFile } from '../opfs/paths';
 
 const PICKED = 'picked/';
 
@@ -61,6 +61,14 @@ export function createOpfsFiles() {
       const paths: string[] = [];
       for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') paths.push(`${dir}/${name}`);
       return paths;
+    },
+    async move(from: string, to: string) {
+      if (from.startsWith(PICKED) || to.startsWith(PICKED)) throw new Error(`picked files cannot be moved: ${from}`);
+      await moveFile(from, to);
+    },
+    async usedBytes() {
+      const { usage } = await navigator.storage.estimate();
+      return usage ?? null;
     },
   } satisfies Files;
 }

@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import { CropRatio, FlipAxis } from '../models/editChoices';
+import type { ClipMetadata, EditChain, Files, VideoEditEngine } from '../platform/types';
+import { memoryFiles } from '../testing/memoryFiles';
+import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD } from './editingSessionProvider';
+import { VideoEditorProvider } from './videoEditorProvider';
+
+/**
+ * An engine over files in memory: each run writes `engine/run/outN.mp4` holding the steps it applied
+ * to its input's contents, so a file says how it was made; a clip's width is the length of its contents.
+ */
+function fakeEngine(files: Files, options: { hold?: Promise<void> } = {}) {
+  let runs = 0;
+  let thumbnails = 0;
+  const engine: VideoEditEngine = {
+    openChain(input) {
+      const steps: string[] = [];
+      const step =
+        (name: string) =>
+        (...args: unknown[]) => {
+          steps.push(`${name}(${args.join(',')})`);
+          return chain;
+        };
+      const chain: EditChain = {
+        inputPath: input,
+        failure: null,
+        addTrim: step('trim'),
+        addMerge: step('merge'),
+        addSpeed: step('speed'),
+        addMute: step('mute'),
+        addRotate: step('rotate'),
+        addCrop: step('crop'),
+        addCompress: step('compress'),
+        addFlip: step('flip'),
+        async runChain() {
+          runs += 1;
+          await options.hold;
+          const output = `engine/run/out${runs}.mp4`;
+          const made = `${await (await files.resolve(input)).text()}+${steps.join('+')}`;
+          await write(files, output, made);
+          return output;
+        },
+        extractAudioTrack: async () => null,
+        async readMetadata(): Promise<ClipMetadata> {
+          const size = (await files.resolve(input)).size;
+          return {
+            durationMs: 1000,
+            width: size,
+            height: 1,
+            fileSizeBytes: size,
+            title: null,
+            author: null,
+            rotation: 0,
+            date: null,
+          };
+        },
+        async makeThumbnail() {
+          const path = `engine/run/thumb${++thumbnails}.jpg`;
+          await write(files, path, `picture of ${input}`);
+          return path;
+        },
+      };
+      return chain;
+    },
+  };
+  return { engine, runs: () => runs };
+}
+
+async function write(files: Files, path: string, text: string): Promise<void> {
+  const writer = (await files.createWritable(path)).getWriter();
+  await writer.write(new TextEncoder().encode(text));
+  await writer.close();
+}
+
+/** One app run over the given files; `reload` starts the next run over the same files. */
+function start(memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }), options: { hold?: Promise<void> } = {}) {
+  const { engine, runs } = fakeEngine(memory.files, options);
+  const lines: string[] = [];
+  const log = { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) };
+  const editor = new VideoEditorProvider({ engine, gallery: { saveVideo: async () => true }, log });
+  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log });
+  const settled = async () => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await session.whenSaved();
+    }
+  };
+  const contents = async (path: string | null) => (path === null ? null : (await memory.files.resolve(path)).text());
+  return { memory, editor, session, runs, settled, contents, lines, reload: () => start(memory, options) };
+}
+
+/** Loads the clip, crops it, keeps editing and flips the crop. */
+async function cropThenFlip(app = start()) {
+  await app.editor.loadVideo('picked/1/clip.mp4');
+  await app.editor.cropVideo(CropRatio.r1x1);
+  await app.settled();
+  app.session.keepEditing();
+  await app.editor.flipVideo(FlipAxis.horizontal);
+  await app.settled();
+  return app;
+}
+
+const sessionFiles = (app: ReturnType<typeof start>) =>
+  [...app.memory.stored.keys()].filter((path) => path.startsWith('session/')).sort();
+
+describe('EditingSessionProvider', () => {
+  it('chains edits through keep editing, and undo and redo move without the engine', async () => {
+    const app = await cropThenFlip();
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
+    expect(await app.contents(app.editor.currentVideoPath)).toBe('clip+crop(1:1)');
+    const runs = app.runs();
+
+    expect(app.session.undo()).toBe(true);
+    expect(await app.contents(app.editor.currentVideoPath)).toBe('clip+crop(1:1)');
+    expect(app.editor.processedVideoPath).toBeNull();
+    expect(app.session.undo()).toBe(true);
+    expect(app.editor.currentVideoPath).toBe('picked/1/clip.mp4');
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)');
+    expect(app.session.undo()).toBe(true);
+    expect(app.editor.processedVideoPath).toBeNull();
+    expect(app.session.canUndo).toBe(false);
+
+    for (let i = 0; i < 3; i++) app.session.redo();
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
+    expect(app.session.canRedo).toBe(false);
+    expect(app.runs()).toBe(runs);
+  });
+
+  it('gives the result its own details and keeps every file of a step in the session folder', async () => {
+    const app = await cropThenFlip();
+    const result = app.session.current!.result!;
+    expect(result.metadata?.fileSizeBytes).toBe('clip+crop(1:1)+flip(horizontal)'.length);
+    expect(result.path).toMatch(/^session\//);
+    expect(result.thumbnailPath).toMatch(/^session\/.*\.jpg$/);
+    expect(app.editor.processedVideoPath).toBe(result.path);
+    expect(app.editor.thumbnailPath).toMatch(/^session\//);
+    expect([...app.memory.stored.keys()].filter((path) => path.startsWith('engine/'))).toEqual([]);
+  });
+
+  it('comes back after a reload with the loaded video, the result and the history', async () => {
+    const first = await cropThenFlip();
+    const before = { ...first.session.current! };
+    const next = first.reload();
+    await next.session.restore();
+    expect(next.session.current).toEqual({
+      video: { ...before.video },
+      result: { ...before.result! },
+    });
+    expect(next.editor.currentVideoPath).toBe(before.video.path);
+    expect(next.editor.processedVideoPath).toBe(before.result!.path);
+    expect(next.editor.clipMetadata).toEqual(before.video.metadata);
+    // The first step's picked file came back through its copy.
+    expect(next.session.undo() && next.session.undo()).toBe(true);
+    expect(await next.contents(next.editor.currentVideoPath)).toBe('clip');
+    expect(next.editor.currentVideoPath).toMatch(/^session\//);
+  });
+
+  it('restores only what the session could have written, and none of a missing file', async () => {
+    const app = start(
+      memoryFiles({
+        'session/a.mp4': 'a',
+        'gallery/album/b.mp4': 'b',
+        'secret.txt': 'not ours',
+        [SESSION_RECORD]: JSON.stringify({
+          version: 1,
+          index: 3,
+          section: 'edit',
+          steps: [
+            { video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null }, result: null },
+            {
+              video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null },
+              result: { path: 'session/gone.mp4' },
+            },
+            { video: { path: 'gallery/album/b.mp4', metadata: { durationMs: 'x' } }, result: null },
+            { video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: '../secret.txt' }, result: null },
+          ],
+        }),
+      }),
+    );
+    await app.session.restore();
+    expect(app.session.current).toEqual({
+      video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: null },
+      result: null,
+    });
+    expect(app.session.undoDepth).toBe(2);
+    expect(app.session.takeRequestedSection()).toBe('edit');
+
+    for (const path of ['../secret.txt', 'picked/1/clip.mp4', 'session//a.mp4', 'session/./a.mp4']) {
+      const record = { version: 1, index: 0, section: null, steps: [{ video: { path }, result: null }] };
+      const other = start(memoryFiles({ [SESSION_RECORD]: JSON.stringify(record), 'session/a.mp4': 'a' }));
+      await other.session.restore();
+      expect(other.session.current, path).toBeNull();
+    }
+  });
+
+  it('leaves no file of a dropped step behind', async () => {
+    const app = await cropThenFlip();
+    app.session.undo();
+    app.session.undo();
+    await app.editor.flipVideo(FlipAxis.vertical);
+    await app.settled();
+    // The horizontal flip can no longer be reached; the crop still can, one step back.
+    const left = await Promise.all(sessionFiles(app).map((path) => app.contents(path)));
+    expect(left.filter((text) => text!.includes('horizontal'))).toEqual([]);
+    expect(left).toContain('clip+crop(1:1)');
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+flip(vertical)');
+
+    app.editor.reset();
+    await app.settled();
+    expect(sessionFiles(app)).toEqual([SESSION_RECORD]);
+    expect(app.session.current).toBeNull();
+  });
+
+  it('keeps a bounded history, its oldest steps going with their files', async () => {
+    const app = start();
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    for (let i = 0; i < MAX_STEPS + 5; i++) {
+      await app.editor.changeSpeed(2);
+      await app.settled();
+    }
+    expect(app.session.undoDepth).toBe(MAX_STEPS - 1);
+    // The record, the loaded video's copy and picture, then a video and a picture per kept result.
+    expect(sessionFiles(app)).toHaveLength(3 + 2 * MAX_STEPS);
+  });
+
+  it('offers no undo while a run is under way', async () => {
+    let release!: () => void;
+    const app = start(undefined, { hold: new Promise<void>((resolve) => (release = resolve)) });
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    const first = app.editor.changeSpeed(2);
+    release();
+    await first;
+    await app.settled();
+    const held = app.editor.flipVideo(FlipAxis.vertical);
+    expect(app.editor.activeRun).not.toBeNull();
+    expect(app.session.canUndo).toBe(false);
+    expect(app.session.undo()).toBe(false);
+    await held;
+    expect(app.session.canUndo).toBe(true);
+  });
+
+  it('says when a picked file does not fit, and restores everything but that video', async () => {
+    const memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' });
+    const createWritable = memory.files.createWritable;
+    memory.files.createWritable = async (path) => {
+      if (path.startsWith('session/') && path.endsWith('.mp4') && !path.includes('out'))
+        throw Object.assign(new Error('over the quota'), { name: 'QuotaExceededError' });
+      return createWritable(path);
+    };
+    const app = start(memory);
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    await app.settled();
+    expect(app.session.copyStatus).toBe('tooLarge');
+    await app.editor.cropVideo(CropRatio.r1x1);
+    await app.settled();
+    app.session.keepEditing();
+    await app.settled();
+
+    const next = app.reload();
+    await next.session.restore();
+    expect(await next.contents(next.editor.currentVideoPath)).toBe('clip+crop(1:1)');
+    expect(next.session.canUndo).toBe(false);
+  });
+
+  it('keeps the latest download for the editor and hands shared videos over once', async () => {
+    const app = start(memoryFiles({ 'tmp/a.mp4': 'a', 'tmp/b.mp4': 'b' }));
+    const a = await app.session.holdDownload('tmp/a.mp4');
+    await app.settled();
+    const b = await app.session.holdDownload('tmp/b.mp4');
+    await app.settled();
+    expect(await app.contents(b)).toBe('b');
+    expect(app.memory.stored.has(a!)).toBe(false);
+    expect(app.memory.stored.has('tmp/b.mp4')).toBe(false);
+
+    app.session.openVideos({ paths: [b!], refused: false });
+    expect(app.session.takeRequestedSection()).toBe('edit');
+    expect(app.session.takeIncoming()).toEqual({ paths: [b], refused: false });
+    expect(app.session.takeIncoming()).toBeNull();
+    await app.editor.loadVideo(b!);
+    await app.settled();
+    expect(await app.contents(app.editor.currentVideoPath)).toBe('b');
+  });
+
+  it('clears the history but the step shown', async () => {
+    const app = await cropThenFlip();
+    await app.session.clearHistory();
+    await app.settled();
+    expect(app.session.canUndo).toBe(false);
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
+    // The flip's input and result, each with its picture, and the record.
+    expect(sessionFiles(app)).toHaveLength(5);
+  });
+});

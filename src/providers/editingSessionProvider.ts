@@ -1,0 +1,534 @@
+import { describeError } from '../platform/describeError';
+import type { ClipMetadata, Platform } from '../platform/types';
+import { ChangeNotifier } from '../reactive/changeNotifier';
+import { SESSION_FOLDER, SHARE_INBOX } from '../shared/shareTarget';
+import type { EditorView, VideoEditorProvider } from './videoEditorProvider';
+
+/** A video of the session with what the engine said of it. */
+export interface SessionClip {
+  readonly path: string;
+  readonly metadata: ClipMetadata | null;
+  readonly thumbnailPath: string | null;
+}
+
+/** What the editor shows at one point of the history: the loaded video and the result of the last run. */
+export interface SessionStep {
+  readonly video: SessionClip;
+  readonly result: SessionClip | null;
+}
+
+/** How far the background copy of a picked file is; `tooLarge` means it will not come back after a reload. */
+export type CopyStatus = 'copying' | 'copied' | 'tooLarge' | 'failed';
+
+export type SessionSection = 'download' | 'edit';
+
+/** Files handed to the editor from outside: the first is loaded, the others wait in the merge list. */
+export interface IncomingVideos {
+  readonly paths: readonly string[];
+  /** Some of what was shared was not a video. */
+  readonly refused: boolean;
+}
+
+/** At least twenty steps back, as few files as that needs. */
+export const MAX_STEPS = 30;
+export const SESSION_RECORD = `${SESSION_FOLDER}/session.json`;
+const RECORD_VERSION = 1;
+const PICKED = 'picked/';
+/** Engine outputs are removed at the next start; a step's files move out of there. */
+const ENGINE = 'engine/';
+const PARTIAL = '.partial';
+
+type SessionEditor = Pick<
+  VideoEditorProvider,
+  | 'currentVideoPath'
+  | 'processedVideoPath'
+  | 'thumbnailPath'
+  | 'clipMetadata'
+  | 'activeRun'
+  | 'extractedAudioPath'
+  | 'showView'
+  | 'addListener'
+  | 'removeListener'
+>;
+type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log'>;
+
+interface SessionRecord {
+  version: number;
+  steps: SessionStep[];
+  index: number;
+  section: SessionSection | null;
+}
+
+/**
+ * The editing session: a history of steps over the editor holder, whose four fields stay the view of the
+ * current step. It follows the editor (a load begins a session, a run's output adds a step, a reset ends
+ * it), moves undo and redo without the engine, writes its record after every change so that a reload
+ * brings it back, and removes every file under its folder that no step can reach any more.
+ */
+export class EditingSessionProvider extends ChangeNotifier {
+  private steps: SessionStep[] = [];
+  private index = -1;
+  /** Picked files (held in memory only) and their copies in the session folder. */
+  private readonly copies = new Map<string, { path: string; status: CopyStatus; stop: AbortController }>();
+  private showing = false;
+  private queue: Promise<void> = Promise.resolve();
+  private recordDue = false;
+  private _section: SessionSection | null = null;
+  private _requestedSection: SessionSection | null = null;
+  private _incoming: IncomingVideos | null = null;
+  private _link: string | null = null;
+  private readonly heldDownloads = new Set<string>();
+
+  constructor(
+    private readonly editor: SessionEditor,
+    private readonly platform: SessionPlatform,
+  ) {
+    super();
+    editor.addListener(this.follow);
+  }
+
+  get current(): SessionStep | null {
+    return this.steps[this.index] ?? null;
+  }
+  /** Never while a run is under way: its output would land on a step no longer shown. */
+  get canUndo(): boolean {
+    return this.index > 0 && this.editor.activeRun === null;
+  }
+  get canRedo(): boolean {
+    return this.index < this.steps.length - 1 && this.editor.activeRun === null;
+  }
+  /** How many steps there are to go back. */
+  get undoDepth(): number {
+    return Math.max(this.index, 0);
+  }
+  /** The copy of the loaded video, where it is a picked file. */
+  get copyStatus(): CopyStatus | null {
+    const path = this.current?.video.path;
+    return path === undefined ? null : (this.copies.get(path)?.status ?? null);
+  }
+
+  undo(): boolean {
+    if (!this.canUndo) return false;
+    this.index -= 1;
+    this.changed();
+    return true;
+  }
+
+  redo(): boolean {
+    if (!this.canRedo) return false;
+    this.index += 1;
+    this.changed();
+    return true;
+  }
+
+  /** The result becomes the loaded video, so the next tool works on it. */
+  keepEditing(): boolean {
+    const result = this.current?.result;
+    if (!result || this.editor.activeRun !== null) return false;
+    this.push({ video: result, result: null });
+    this.changed();
+    return true;
+  }
+
+  /** Drops every step but the one shown, with their files. */
+  clearHistory(): Promise<void> {
+    const current = this.current;
+    this.steps = current ? [current] : [];
+    this.index = current ? 0 : -1;
+    this.notifyListeners();
+    this.saveRecord();
+    return this.queue;
+  }
+
+  /** Resolves once the files and the record written so far are in place. */
+  whenSaved(): Promise<void> {
+    return this.queue;
+  }
+
+  // ------------------------------------------------------------ where the app opens
+
+  /** The section the app should show; taken once by the main screen. */
+  takeRequestedSection(): SessionSection | null {
+    const section = this._requestedSection;
+    this._requestedSection = null;
+    return section;
+  }
+
+  /** The main screen's section, kept so that a reload opens there again. */
+  setSection(section: SessionSection): void {
+    if (section === this._section) return;
+    this._section = section;
+    this.saveRecord();
+  }
+
+  /** A shared text for the download screen, which starts it as if its button had been pressed. */
+  startDownload(text: string): void {
+    this._link = text;
+    this.request('download');
+  }
+
+  takeLink(): string | null {
+    const link = this._link;
+    this._link = null;
+    return link;
+  }
+
+  /** Videos for the editor (shared files, a download); the home screen loads them as a pick. */
+  openVideos(incoming: IncomingVideos): void {
+    this._incoming = incoming;
+    this.request('edit');
+  }
+
+  takeIncoming(): IncomingVideos | null {
+    const incoming = this._incoming;
+    this._incoming = null;
+    if (incoming) for (const path of incoming.paths) this.heldDownloads.delete(path);
+    return incoming;
+  }
+
+  /**
+   * Keeps a downloaded file for "edit" in the session folder instead of deleting it; only the latest
+   * download is kept that way. The new path, or null when it could not be kept (then it is gone).
+   */
+  async holdDownload(path: string): Promise<string | null> {
+    const { files } = this.platform;
+    const held = files.uniquePath(SESSION_FOLDER, extension(path));
+    try {
+      await files.move(path, held);
+    } catch (error) {
+      this.print('download not kept for editing', error);
+      await files.delete(path).catch(() => {});
+      return null;
+    }
+    this.heldDownloads.clear();
+    this.heldDownloads.add(held);
+    this.saveRecord();
+    return held;
+  }
+
+  private request(section: SessionSection): void {
+    this._requestedSection = section;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ restore
+
+  /**
+   * Brings back the session of the last run. `incoming` names shared files that arrived with this start:
+   * they stay, while everything else no step can reach goes.
+   */
+  async restore(incoming: readonly string[] = []): Promise<void> {
+    const { files } = this.platform;
+    let record: SessionRecord | null = null;
+    try {
+      if (await files.exists(SESSION_RECORD)) record = parseRecord(await (await files.resolve(SESSION_RECORD)).text());
+    } catch (error) {
+      this.print('session record not read', error);
+    }
+    if (record && this.steps.length === 0 && this.editor.currentVideoPath === null) {
+      const steps: SessionStep[] = [];
+      let index = -1;
+      for (const [i, step] of record.steps.entries()) {
+        if (!(await this.reachable(step))) continue;
+        steps.push(step);
+        if (i <= record.index) index = steps.length - 1;
+      }
+      this.steps = steps;
+      this.index = steps.length > 0 ? Math.max(index, 0) : -1;
+      this._section = record.section;
+      this._requestedSection ??= record.section;
+      this.changed();
+    }
+    for (const path of incoming) this.heldDownloads.add(path);
+    await this.enqueue(() => this.sweep(SHARE_INBOX));
+    for (const path of incoming) this.heldDownloads.delete(path);
+  }
+
+  private async reachable(step: SessionStep): Promise<boolean> {
+    const { files } = this.platform;
+    for (const path of [step.video.path, step.result?.path])
+      if (path !== undefined && !(await files.exists(path))) return false;
+    return true;
+  }
+
+  // ------------------------------------------------------------ following the editor
+
+  private readonly follow = () => {
+    if (this.showing) return;
+    const editor = this.editor;
+    if (editor.activeRun !== null) {
+      this.notifyListeners();
+      return;
+    }
+    const step = this.current;
+    if (editor.currentVideoPath === null) {
+      if (step) this.end();
+      return;
+    }
+    if (!step || editor.currentVideoPath !== step.video.path) {
+      this.begin({
+        path: editor.currentVideoPath,
+        metadata: editor.clipMetadata,
+        thumbnailPath: editor.thumbnailPath,
+      });
+      return;
+    }
+    const output = editor.processedVideoPath;
+    if (output === (step.result?.path ?? null)) return;
+    const result = output === null ? null : { path: output, metadata: null, thumbnailPath: null };
+    this.push({ video: step.video, result });
+    this.notifyListeners();
+    this.saveRecord();
+    if (result) void this.describe(result);
+  };
+
+  private begin(video: SessionClip): void {
+    this.steps = [{ video, result: null }];
+    this.index = 0;
+    if (video.path.startsWith(PICKED)) void this.copyPicked(video.path);
+    this.notifyListeners();
+    this.saveRecord();
+    void this.enqueue(() => this.adopt(video));
+  }
+
+  private end(): void {
+    this.steps = [];
+    this.index = -1;
+    for (const copy of this.copies.values()) copy.stop.abort();
+    this.copies.clear();
+    this.notifyListeners();
+    this.saveRecord();
+  }
+
+  /** A new step after the current one; the steps that could be redone are gone. */
+  private push(step: SessionStep): void {
+    this.steps = [...this.steps.slice(0, this.index + 1), step].slice(-MAX_STEPS);
+    this.index = this.steps.length - 1;
+  }
+
+  /** Shows the current step in the editor and writes the record. */
+  private changed(): void {
+    const step = this.current;
+    if (step) this.show(step);
+    this.notifyListeners();
+    this.saveRecord();
+  }
+
+  private show(step: SessionStep): void {
+    this.showing = true;
+    try {
+      this.editor.showView(viewOf(step));
+    } finally {
+      this.showing = false;
+    }
+  }
+
+  /** The result's own details and picture, read once the run has given it. */
+  private async describe(result: SessionClip): Promise<void> {
+    try {
+      const chain = this.platform.engine.openChain(result.path);
+      const metadata = await chain.readMetadata();
+      const thumbnailPath = await chain.makeThumbnail().catch(() => null);
+      await this.enqueue(() => this.adopt(result, { ...result, metadata, thumbnailPath }));
+    } catch (error) {
+      this.print('result details not read', error);
+      await this.enqueue(() => this.adopt(result));
+    }
+  }
+
+  /** Moves the clip's engine files into the session folder and puts the moved clip wherever `clip` stood. */
+  private async adopt(clip: SessionClip, described: SessionClip = clip): Promise<void> {
+    if (!this.steps.some((step) => step.video === clip || step.result === clip)) {
+      if (described.thumbnailPath !== clip.thumbnailPath && described.thumbnailPath !== null)
+        await this.platform.files.delete(described.thumbnailPath).catch(() => {});
+      return;
+    }
+    const moved: SessionClip = {
+      ...described,
+      path: await this.intoSession(described.path),
+      thumbnailPath: described.thumbnailPath && (await this.intoSession(described.thumbnailPath)),
+    };
+    this.steps = this.steps.map((step) => ({
+      video: step.video === clip ? moved : step.video,
+      result: step.result === clip ? moved : step.result,
+    }));
+    // The editor may still show the old paths of a step now under the session folder.
+    const current = this.current;
+    if (current && (current.video === moved || current.result === moved)) this.show(current);
+    this.notifyListeners();
+    this.saveRecord();
+  }
+
+  private async intoSession(path: string): Promise<string> {
+    if (!path.startsWith(ENGINE)) return path;
+    const moved = `${SESSION_FOLDER}/${path.slice(path.lastIndexOf('/') + 1)}`;
+    try {
+      await this.platform.files.move(path, moved);
+      return moved;
+    } catch (error) {
+      this.print('file not moved into the session', error);
+      return path;
+    }
+  }
+
+  /** In the background; a copy that does not fit is skipped, and only that video is not restored. */
+  private async copyPicked(picked: string): Promise<void> {
+    const { files } = this.platform;
+    const copy = {
+      path: files.uniquePath(SESSION_FOLDER, extension(picked)),
+      status: 'copying' as CopyStatus,
+      stop: new AbortController(),
+    };
+    this.copies.set(picked, copy);
+    this.notifyListeners();
+    try {
+      const source = await files.resolve(picked);
+      await source.stream().pipeTo(await files.createWritable(copy.path), { signal: copy.stop.signal });
+      copy.status = 'copied';
+    } catch (error) {
+      copy.status = isQuotaError(error) ? 'tooLarge' : 'failed';
+      if (!copy.stop.signal.aborted) this.print('picked file not copied', error);
+      await files.delete(copy.path).catch(() => {});
+    }
+    if (this.copies.get(picked) !== copy) return;
+    this.notifyListeners();
+    this.saveRecord();
+  }
+
+  // ------------------------------------------------------------ the record and the folder
+
+  /** One write at a time, the latest state each time; the folder is swept after it. */
+  private saveRecord(): void {
+    if (this.recordDue) return;
+    this.recordDue = true;
+    void this.enqueue(async () => {
+      this.recordDue = false;
+      const json = JSON.stringify(this.record());
+      const writable = await this.platform.files.createWritable(SESSION_RECORD);
+      const writer = writable.getWriter();
+      await writer.write(new TextEncoder().encode(json));
+      await writer.close();
+      await this.sweep(SESSION_FOLDER);
+    });
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(task).catch((error: unknown) => this.print('session files', error));
+    return this.queue;
+  }
+
+  /** What a reload can bring back: picked files only through their finished copies. */
+  private record(): SessionRecord {
+    const lasting = (clip: SessionClip): SessionClip | null => {
+      if (!clip.path.startsWith(PICKED)) return clip;
+      const copy = this.copies.get(clip.path);
+      return copy?.status === 'copied' ? { ...clip, path: copy.path } : null;
+    };
+    const steps: SessionStep[] = [];
+    let index = -1;
+    for (const [i, step] of this.steps.entries()) {
+      const video = lasting(step.video);
+      const result = step.result && lasting(step.result);
+      if (!video || (step.result && !result)) continue;
+      steps.push({ video, result });
+      if (i <= this.index) index = steps.length - 1;
+    }
+    return { version: RECORD_VERSION, steps, index, section: this._section };
+  }
+
+  /** Removes the files of `folder` that nothing in the session can reach. */
+  private async sweep(folder: string): Promise<void> {
+    const keep = new Set<string>([SESSION_RECORD, ...this.heldDownloads]);
+    for (const step of this.steps)
+      for (const clip of [step.video, step.result])
+        if (clip) for (const path of [clip.path, clip.thumbnailPath]) if (path) keep.add(path);
+    for (const [picked, copy] of this.copies) if (keep.has(picked) && copy.status !== 'tooLarge') keep.add(copy.path);
+    if (this.editor.extractedAudioPath) keep.add(this.editor.extractedAudioPath);
+    const { files } = this.platform;
+    // A file still being written grows beside its final path.
+    const kept = (path: string) => keep.has(path.endsWith(PARTIAL) ? path.slice(0, -PARTIAL.length) : path);
+    for (const path of await files.list(folder)) if (!kept(path)) await files.delete(path);
+  }
+
+  private print(what: string, error: unknown): void {
+    this.platform.log.debug(`${what}: ${describeError(error)}`);
+  }
+
+  override dispose(): void {
+    this.editor.removeListener(this.follow);
+    super.dispose();
+  }
+}
+
+function viewOf(step: SessionStep): EditorView {
+  return {
+    currentVideoPath: step.video.path,
+    processedVideoPath: step.result?.path ?? null,
+    thumbnailPath: step.video.thumbnailPath,
+    clipMetadata: step.video.metadata,
+  };
+}
+
+/** The file's extension, ".mp4" where it has none that a path may carry. */
+function extension(path: string): string {
+  const match = /\.[A-Za-z0-9]{1,8}$/.exec(path.slice(path.lastIndexOf('/') + 1));
+  return match ? match[0].toLowerCase() : '.mp4';
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
+}
+
+/** Only paths the session itself could have written, and details of the right kinds. */
+function parseRecord(text: string): SessionRecord | null {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value) || value.version !== RECORD_VERSION || !Array.isArray(value.steps)) return null;
+  const steps: SessionStep[] = [];
+  for (const step of value.steps) {
+    if (!isObject(step)) return null;
+    const video = parseClip(step.video);
+    const result = step.result === null ? null : parseClip(step.result);
+    if (!video || result === undefined) return null;
+    steps.push({ video, result });
+  }
+  const index = Number.isInteger(value.index) ? Math.min(Math.max(value.index as number, 0), steps.length - 1) : -1;
+  const section = value.section === 'download' || value.section === 'edit' ? value.section : null;
+  return { version: RECORD_VERSION, steps, index, section };
+}
+
+function parseClip(value: unknown): SessionClip | undefined {
+  if (!isObject(value) || !isStoredPath(value.path)) return undefined;
+  const thumbnailPath = isStoredPath(value.thumbnailPath) ? value.thumbnailPath : null;
+  return { path: value.path, metadata: parseMetadata(value.metadata), thumbnailPath };
+}
+
+function parseMetadata(value: unknown): ClipMetadata | null {
+  if (!isObject(value)) return null;
+  const { durationMs, width, height, fileSizeBytes, rotation } = value;
+  const numbers = [durationMs, width, height, fileSizeBytes, rotation];
+  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    durationMs: durationMs as number,
+    width: width as number,
+    height: height as number,
+    fileSizeBytes: fileSizeBytes as number,
+    rotation: rotation as number,
+    title: text(value.title),
+    author: text(value.author),
+    date: text(value.date),
+  };
+}
+
+/** The session's own files and the app's gallery; never a picked, relative or climbing path. */
+function isStoredPath(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    /^(session|gallery)\//.test(value) &&
+    !value.split('/').some((part) => part === '..' || part === '.' || part === '')
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
