@@ -7,7 +7,7 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { AppLocalizations } from './l10n/appLocalizations';
 import { languageOf, fallbackLanguage } from './l10n/languages';
 import { LocalizationsScope } from './l10n/localizationsScope';
-import type { Platform } from './platform/types';
+import type { Platform, SharedLaunch } from './platform/types';
 import { useWatch } from './reactive/hooks';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './app/dialogs';
@@ -49,8 +49,18 @@ function Frame() {
   );
 }
 
-export function MyApp({ platform, services }: { platform: Platform; services: Services }) {
+export function MyApp({
+  platform,
+  services,
+  launch = null,
+}: {
+  platform: Platform;
+  services: Services;
+  /** What the share sheet opened the app with. */
+  launch?: SharedLaunch | null;
+}) {
   const [holders] = useState(() => new Holders(platform, services));
+  useEffect(() => void holders.session.start(launch), [holders, launch]);
   return (
     <HolderScope holders={holders}>
       <Frame />

@@ -15,6 +15,8 @@ import type { AdService } from './services/adService';
 export async function main(): Promise<void> {
   // Binding the platform registers each facility by itself.
   const platform = createPlatform(readSettings(import.meta.env));
+  // Before the history is rewound: the address still says what was shared.
+  const launch = platform.launch.take();
   await platform.firebase.initializeApp();
   await startPush(platform);
   const services = createServices(platform);
@@ -22,7 +24,7 @@ export async function main(): Promise<void> {
   await rewindStaleHistory();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp platform={platform} services={services} />
+      <MyApp platform={platform} services={services} launch={launch} />
     </StrictMode>,
   );
 }

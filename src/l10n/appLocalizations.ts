@@ -225,6 +225,18 @@ export abstract class AppLocalizations {
   abstract readonly sharedAsDownload: string;
   // end of editing runs
   // editing session: share in, keep editing, undo
+  abstract readonly keepEditing: string;
+  abstract readonly undo: string;
+  abstract readonly redo: string;
+  abstract readonly editDownloadedVideo: string;
+  abstract readonly copyingForRestore: string;
+  abstract readonly copyTooLarge: string;
+  abstract readonly copyFailed: string;
+  abstract readonly storageSection: string;
+  abstract storageUsed(megabytes: string): string;
+  abstract readonly storageUnknown: string;
+  abstract readonly clearEditingHistory: string;
+  abstract readonly editingHistoryCleared: string;
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   // end of previews
@@ -470,6 +482,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sharedAsDownload = 'This browser cannot share files, so the file was downloaded';
   // end of editing runs
   // editing session: share in, keep editing, undo
+  readonly keepEditing = 'Keep editing';
+  readonly undo = 'Undo';
+  readonly redo = 'Redo';
+  readonly editDownloadedVideo = 'Edit video';
+  readonly copyingForRestore = 'Keeping a copy so that this video comes back after a reload…';
+  readonly copyTooLarge = 'Not enough space for a copy: this video will not come back after a reload';
+  readonly copyFailed = 'No copy could be kept: this video will not come back after a reload';
+  readonly storageSection = 'Storage';
+  storageUsed(megabytes: string): string {
+    return `Space used by the app: ${megabytes} MB`;
+  }
+  readonly storageUnknown = 'This browser does not tell the space used';
+  readonly clearEditingHistory = 'Clear editing history';
+  readonly editingHistoryCleared = 'Editing history cleared';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   // end of previews
@@ -706,6 +732,20 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly sharedAsDownload = 'لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف';
   // end of editing runs
   // editing session: share in, keep editing, undo
+  readonly keepEditing = 'متابعة التعديل';
+  readonly undo = 'تراجع';
+  readonly redo = 'إعادة';
+  readonly editDownloadedVideo = 'تعديل الفيديو';
+  readonly copyingForRestore = 'جاري حفظ نسخة ليعود هذا الفيديو بعد إعادة التحميل…';
+  readonly copyTooLarge = 'لا توجد مساحة كافية لنسخة: لن يعود هذا الفيديو بعد إعادة التحميل';
+  readonly copyFailed = 'تعذر حفظ نسخة: لن يعود هذا الفيديو بعد إعادة التحميل';
+  readonly storageSection = 'التخزين';
+  storageUsed(megabytes: string): string {
+    return `المساحة التي يستخدمها التطبيق: ${megabytes} م.ب`;
+  }
+  readonly storageUnknown = 'لا يذكر هذا المتصفح المساحة المستخدمة';
+  readonly clearEditingHistory = 'مسح سجل التعديل';
+  readonly editingHistoryCleared = 'تم مسح سجل التعديل';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   // end of previews

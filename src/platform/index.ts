@@ -15,6 +15,7 @@ import { createBrowserNotifications } from './web/notifications';
 import { createFilePicker, createVideoPicker } from './web/pickers';
 import { registerServiceWorker, serviceWorker } from './web/serviceWorker';
 import { createHtmlVideoPlayer } from './web/player';
+import { createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
@@ -58,6 +59,7 @@ export function createPlatform(settings: Settings): Platform {
     share: createShareSheet(files),
     clipboard: browserClipboard,
     http: createBrowserHttp(),
+    launch: createLaunchIntake(),
     engine: createEngine(files, log),
   };
 }

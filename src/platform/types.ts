@@ -261,6 +261,17 @@ export interface Http {
   request(url: string, init?: RequestInit): Promise<Response>;
 }
 
+// ---------------------------------------------------------------- share target
+
+/** What the phone's share sheet opened the app with: a link (or other words), or videos already in the inbox. */
+export type SharedLaunch =
+  { kind: 'text'; title: string; text: string; url: string } | { kind: 'videos'; paths: string[]; refused: boolean };
+
+export interface LaunchIntake {
+  /** What this start was opened with, once; the address is cleaned, so a reload does not bring it again. */
+  take(): SharedLaunch | null;
+}
+
 // ---------------------------------------------------------------- video engine
 
 export interface ClipMetadata {
@@ -345,4 +356,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   http: Http;
   engine: VideoEditEngine;
+  launch: LaunchIntake;
 }

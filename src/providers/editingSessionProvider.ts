@@ -1,7 +1,8 @@
 import { describeError } from '../platform/describeError';
-import type { ClipMetadata, Platform } from '../platform/types';
+import type { ClipMetadata, Platform, SharedLaunch } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { SESSION_FOLDER, SHARE_INBOX } from '../shared/shareTarget';
+import { sharedLinkText } from './sharedLink';
 import type { EditorView, VideoEditorProvider } from './videoEditorProvider';
 
 /** A video of the session with what the engine said of it. */
@@ -71,13 +72,19 @@ export class EditingSessionProvider extends ChangeNotifier {
   /** Picked files (held in memory only) and their copies in the session folder. */
   private readonly copies = new Map<string, { path: string; status: CopyStatus; stop: AbortController }>();
   private showing = false;
+  private started = false;
+  /** The record has been read: until then the main screen's section must not overwrite it. */
+  private restored = false;
   private queue: Promise<void> = Promise.resolve();
   private recordDue = false;
   private _section: SessionSection | null = null;
   private _requestedSection: SessionSection | null = null;
   private _incoming: IncomingVideos | null = null;
   private _link: string | null = null;
-  private readonly heldDownloads = new Set<string>();
+  /** The latest download, kept for "edit" until it is opened or the next one lands. */
+  private heldDownload: string | null = null;
+  /** Videos handed to the editor from outside (the first loaded, the others in the merge list); kept until the session ends. */
+  private readonly arriving = new Set<string>();
 
   constructor(
     private readonly editor: SessionEditor,
@@ -156,7 +163,7 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** The main screen's section, kept so that a reload opens there again. */
   setSection(section: SessionSection): void {
-    if (section === this._section) return;
+    if (!this.restored || section === this._section) return;
     this._section = section;
     this.saveRecord();
   }
@@ -182,7 +189,10 @@ export class EditingSessionProvider extends ChangeNotifier {
   takeIncoming(): IncomingVideos | null {
     const incoming = this._incoming;
     this._incoming = null;
-    if (incoming) for (const path of incoming.paths) this.heldDownloads.delete(path);
+    for (const path of incoming?.paths ?? []) {
+      this.arriving.add(path);
+      if (path === this.heldDownload) this.heldDownload = null;
+    }
     return incoming;
   }
 
@@ -200,8 +210,7 @@ export class EditingSessionProvider extends ChangeNotifier {
       await files.delete(path).catch(() => {});
       return null;
     }
-    this.heldDownloads.clear();
-    this.heldDownloads.add(held);
+    this.heldDownload = held;
     this.saveRecord();
     return held;
   }
@@ -212,6 +221,15 @@ export class EditingSessionProvider extends ChangeNotifier {
   }
 
   // ------------------------------------------------------------ restore
+
+  /** Once per app run: the last session comes back, then what the app was opened with is handed on. */
+  async start(launch: SharedLaunch | null): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await this.restore(launch?.kind === 'videos' ? launch.paths : []);
+    if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
+    else if (launch) this.openVideos(launch);
+  }
 
   /**
    * Brings back the session of the last run. `incoming` names shared files that arrived with this start:
@@ -239,9 +257,10 @@ export class EditingSessionProvider extends ChangeNotifier {
       this._requestedSection ??= record.section;
       this.changed();
     }
-    for (const path of incoming) this.heldDownloads.add(path);
-    await this.enqueue(() => this.sweep(SHARE_INBOX));
-    for (const path of incoming) this.heldDownloads.delete(path);
+    this.restored = true;
+    for (const path of incoming) this.arriving.add(path);
+    this.saveRecord();
+    await this.queue;
   }
 
   private async reachable(step: SessionStep): Promise<boolean> {
@@ -262,7 +281,8 @@ export class EditingSessionProvider extends ChangeNotifier {
     }
     const step = this.current;
     if (editor.currentVideoPath === null) {
-      if (step) this.end();
+      // Also after a failed load, so that a shared file that was no video is not kept.
+      if (step || this.arriving.size > 0) this.end();
       return;
     }
     if (!step || editor.currentVideoPath !== step.video.path) {
@@ -296,6 +316,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     this.index = -1;
     for (const copy of this.copies.values()) copy.stop.abort();
     this.copies.clear();
+    this.arriving.clear();
     this.notifyListeners();
     this.saveRecord();
   }
@@ -409,6 +430,7 @@ export class EditingSessionProvider extends ChangeNotifier {
       await writer.write(new TextEncoder().encode(json));
       await writer.close();
       await this.sweep(SESSION_FOLDER);
+      await this.sweep(SHARE_INBOX);
     });
   }
 
@@ -438,7 +460,8 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** Removes the files of `folder` that nothing in the session can reach. */
   private async sweep(folder: string): Promise<void> {
-    const keep = new Set<string>([SESSION_RECORD, ...this.heldDownloads]);
+    const keep = new Set<string>([SESSION_RECORD, ...this.arriving]);
+    if (this.heldDownload) keep.add(this.heldDownload);
     for (const step of this.steps)
       for (const clip of [step.video, step.result])
         if (clip) for (const path of [clip.path, clip.thumbnailPath]) if (path) keep.add(path);

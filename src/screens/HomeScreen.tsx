@@ -10,6 +10,9 @@ import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
 import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
 import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
@@ -44,7 +47,8 @@ import { useNavigator, usePageShown } from '../app/navigator';
 import { accentStrong, brand, infoColours, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { EditType } from '../models/editType';
-import type { Files } from '../platform/types';
+import type { ClipMetadata, Files } from '../platform/types';
+import type { CopyStatus } from '../providers/editingSessionProvider';
 import { useWatch } from '../reactive/hooks';
 import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -66,7 +70,7 @@ import { useScreenState } from './useScreenState';
 
 const pages: HomePages = {
   trim: () => <TrimScreen />,
-  merge: () => <MergeScreen />,
+  merge: (videos) => <MergeScreen initialVideos={videos} />,
   edit: (editType) => <EditScreen editType={editType} />,
   player: (videoPath) => <PlayerScreen videoPath={videoPath} />,
 };
@@ -154,6 +158,7 @@ export function HomeScreen() {
       new _HomeScreenState(
         {
           editor: holders.editor,
+          session: holders.session,
           platform: holders.platform,
           navigator,
           messenger,
@@ -166,7 +171,10 @@ export function HomeScreen() {
         setState,
       ),
   );
+  const session = useWatch(holders.session);
   const shown = homeDisplayState(editor);
+  // Videos shared into the app or sent from a download arrive through the session.
+  useEffect(() => void state._openIncoming(), [state, session.version]);
 
   return (
     <Box
@@ -240,7 +248,7 @@ const screenReaderOnly = {
 } as const;
 
 function EditingView({ state, files }: { state: _HomeScreenState; files: Files }) {
-  const editor = useHolders().editor;
+  const { editor, session } = useHolders();
   const l10n = useAppLocalizations();
   // One run at a time: while one goes on, here or in a page left during it, no tool starts another.
   const running = editor.activeRun !== null;
@@ -287,6 +295,7 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
       <Typography component="h1" sx={screenReaderOnly}>
         {l10n.videoEditingApp}
       </Typography>
+      <HistoryControls state={state} />
       <VideoCard state={state} files={files} />
       {running && (
         <Paper
@@ -306,9 +315,13 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
           title={l10n.editedSuccessfully}
           subtitle={l10n.editedVideoReady}
           playLabel={l10n.previewEditedVideo}
+          details={
+            session.current?.result?.path === editor.processedVideoPath ? session.current?.result?.metadata : null
+          }
           onSave={() => void state._saveResult()}
           onShare={() => void state._shareResult()}
           onPlay={() => state._previewResult()}
+          onKeepEditing={running ? undefined : () => state._keepEditing()}
         />
       )}
       {editor.extractedAudioPath !== null && (
@@ -360,8 +373,81 @@ function useFileUrl(files: Files, path: string | null): string | null {
   return url && url.path === path ? url.url : null;
 }
 
+/** Undo and redo, offered only when there is a step to take back or forward and no run is under way. */
+function HistoryControls({ state }: { state: _HomeScreenState }) {
+  const session = useHolders().session;
+  const l10n = useAppLocalizations();
+  if (!session.canUndo && !session.canRedo) return null;
+  return (
+    <Box data-testid="history-controls" sx={{ display: 'flex', justifyContent: 'space-between', mt: -5 }}>
+      <Button
+        startIcon={<UndoRounded />}
+        disabled={!session.canUndo}
+        onClick={() => state._undo()}
+        sx={{ visibility: session.canUndo ? 'visible' : 'hidden', color: brand, fontWeight: 700 }}
+      >
+        {l10n.undo}
+      </Button>
+      <Button
+        endIcon={<RedoRounded />}
+        disabled={!session.canRedo}
+        onClick={() => state._redo()}
+        sx={{ visibility: session.canRedo ? 'visible' : 'hidden', color: brand, fontWeight: 700 }}
+      >
+        {l10n.redo}
+      </Button>
+    </Box>
+  );
+}
+
+/** Says while a picked file is being kept for a reload, and when it could not be. */
+function CopyNote({ status }: { status: CopyStatus | null }) {
+  const l10n = useAppLocalizations();
+  const text = { copying: l10n.copyingForRestore, tooLarge: l10n.copyTooLarge, failed: l10n.copyFailed, copied: null }[
+    status ?? 'copied'
+  ];
+  if (text === null) return null;
+  return (
+    <Typography
+      data-testid="copy-status"
+      data-status={status}
+      role="status"
+      sx={{ px: 2, pb: 1.5, fontSize: 13, color: status === 'copying' ? 'grey.700' : orange[900] }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** Duration, resolution and size of a clip; `testIds` prefixes the chips' test ids. */
+function ClipChips({ metadata, testIds }: { metadata: ClipMetadata; testIds: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
+      <InfoChip
+        testId={`${testIds}-duration`}
+        icon={<TimerRounded fontSize="small" />}
+        text={durationChipText(metadata.durationMs, l10n)}
+        colour={infoColours.blue}
+      />
+      <InfoChip
+        testId={`${testIds}-resolution`}
+        icon={<AspectRatioRounded fontSize="small" />}
+        text={resolutionChipText(metadata.width, metadata.height)}
+        colour={infoColours.green}
+      />
+      <InfoChip
+        testId={`${testIds}-size`}
+        icon={<StorageRounded fontSize="small" />}
+        text={sizeChipText(metadata.fileSizeBytes, l10n)}
+        colour={infoColours.orange}
+      />
+    </Box>
+  );
+}
+
 function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) {
-  const editor = useHolders().editor;
+  const { editor, session } = useHolders();
   const rtl = useTheme().direction === 'rtl';
   const l10n = useAppLocalizations();
   const thumbnail = useFileUrl(files, editor.thumbnailPath);
@@ -399,28 +485,8 @@ function VideoCard({ state, files }: { state: _HomeScreenState; files: Files }) 
           <PlayCircleFilledRounded sx={{ color: '#fff', fontSize: 72 }} />
         </Box>
       </ButtonBase>
-      {metadata && (
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
-          <InfoChip
-            testId="chip-duration"
-            icon={<TimerRounded fontSize="small" />}
-            text={durationChipText(metadata.durationMs, l10n)}
-            colour={infoColours.blue}
-          />
-          <InfoChip
-            testId="chip-resolution"
-            icon={<AspectRatioRounded fontSize="small" />}
-            text={resolutionChipText(metadata.width, metadata.height)}
-            colour={infoColours.green}
-          />
-          <InfoChip
-            testId="chip-size"
-            icon={<StorageRounded fontSize="small" />}
-            text={sizeChipText(metadata.fileSizeBytes, l10n)}
-            colour={infoColours.orange}
-          />
-        </Box>
-      )}
+      {metadata && <ClipChips metadata={metadata} testIds="chip" />}
+      <CopyNote status={session.copyStatus} />
       <IconButton
         aria-label={l10n.cancelVideo}
         data-testid="cancel-video"
@@ -503,9 +569,13 @@ function ResultCard(props: {
   title: string;
   subtitle?: string;
   playLabel: string;
+  /** The result's own duration, resolution and size, once read. */
+  details?: ClipMetadata | null;
   onSave(): void;
   onShare(): void;
   onPlay(): void;
+  /** Absent while the result cannot become the loaded video. */
+  onKeepEditing?: () => void;
 }) {
   const l10n = useAppLocalizations();
   const card = useRevealed(props.path);
@@ -523,6 +593,7 @@ function ResultCard(props: {
           {props.subtitle && <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{props.subtitle}</Typography>}
         </Box>
       </Box>
+      {props.details && <ClipChips metadata={props.details} testIds="result" />}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Button
           variant="contained"
@@ -549,6 +620,16 @@ function ResultCard(props: {
       >
         {props.playLabel}
       </Button>
+      {props.onKeepEditing && (
+        <Button
+          variant="contained"
+          startIcon={<EditNoteRounded />}
+          onClick={props.onKeepEditing}
+          sx={{ background: brand, color: '#fff' }}
+        >
+          {l10n.keepEditing}
+        </Button>
+      )}
     </Paper>
   );
 }

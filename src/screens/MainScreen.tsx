@@ -1,7 +1,7 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { brand } from '../app/theme';
@@ -13,8 +13,9 @@ import { useScreenState } from './useScreenState';
 import { VideoDownloadScreen } from './VideoDownloadScreen';
 
 export function MainScreen() {
-  const { config: configHolder, services } = useHolders();
+  const { config: configHolder, services, session: sessionHolder } = useHolders();
   const { isLoading, config } = useWatch(configHolder);
+  const session = useWatch(sessionHolder);
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
   const state = useScreenState(
@@ -27,6 +28,16 @@ export function MainScreen() {
   );
 
   const content = mainContent(isLoading, config);
+  // A share, a download sent to the editor or a reload asks for a section; a reload opens where the user was.
+  useEffect(() => {
+    if (content !== 'both') return;
+    const requested = session.takeRequestedSection();
+    if (requested) state.select(requested === 'download' ? 0 : 1);
+  }, [content, session, session.version, state]);
+  useEffect(() => {
+    if (content === 'both') session.setSection(state.selectedIndex === 0 ? 'download' : 'edit');
+  }, [content, session, session.version, state.selectedIndex]);
+
   if (content === 'waiting') {
     return (
       <Box data-testid="waiting-page" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>

@@ -18,7 +18,8 @@ import { WaitingCard } from '../widgets/WaitingCard';
 import { fileNameOf, _MergeScreenState } from './mergeScreenState';
 import { useScreenState } from './useScreenState';
 
-export function MergeScreen() {
+/** `initialVideos` start the list (videos shared together with the loaded one). */
+export function MergeScreen({ initialVideos = [] }: { initialVideos?: readonly string[] }) {
   const holders = useHolders();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -34,6 +35,7 @@ export function MergeScreen() {
         messenger,
         readL10n,
         setState,
+        initialVideos,
       ),
   );
   const loaded = useWatch(holders.editor).currentVideoPath;

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import appBarImage from '../../assets/images/appBar.png';
 import logoImage from '../../assets/images/logo.png';
 import { useHolders } from '../app/holders';
@@ -31,6 +31,7 @@ import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
 import { percentText, progressPhase, _VideoDownloadScreenState } from './videoDownloadScreenState';
+import { mainContent } from './mainScreenState';
 
 const LINK_HINT = 'https://vm.tiktok.com/ZMe…';
 
@@ -51,11 +52,20 @@ export function VideoDownloadScreen() {
           messenger,
           l10n: readL10n,
           openSettings: () => void navigator.push(<SettingsScreen />),
+          editing: () => (mainContent(false, holders.config.config) === 'both' ? holders.session : null),
           buildBanner: (_text, onPaste, onClose) => <CopiedLinkBanner onPaste={onPaste} onClose={onClose} />,
         },
         setState,
       ),
   );
+  const session = useWatch(holders.session);
+  // A link shared into the app starts as if the button had been pressed, once.
+  useEffect(() => {
+    const link = session.takeLink();
+    if (link === null) return;
+    state.setLinkText(link);
+    state._downloadVideo();
+  }, [session, session.version, state]);
   const [fieldFocused, setFieldFocused] = useState(false);
   const problem =
     state._fieldProblem === 'empty'

@@ -1,3 +1,4 @@
+import type { IncomingVideos } from '../providers/editingSessionProvider';
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { MessageBar } from '../app/ports';
@@ -14,6 +15,7 @@ import {
   sizeChipText,
   type HomeDialogViews,
   type HomeEditor,
+  type HomeSession,
 } from './homeScreenState';
 
 interface FakeDialog {
@@ -37,6 +39,7 @@ function setup(
     removeAudio?: string | null;
     extractAudio?: string | null;
     saved?: boolean;
+    incoming?: IncomingVideos;
   } = {},
 ) {
   const calls: string[] = [];
@@ -73,6 +76,21 @@ function setup(
       return options.saved ?? true;
     },
     reset: () => void calls.push('reset'),
+  };
+  let incoming = options.incoming ?? null;
+  const session: HomeSession = {
+    canUndo: false,
+    canRedo: false,
+    current: null,
+    copyStatus: null,
+    undo: () => (calls.push('undo'), true),
+    redo: () => (calls.push('redo'), true),
+    keepEditing: () => (calls.push('keep editing'), true),
+    takeIncoming: () => {
+      const taken = incoming;
+      incoming = null;
+      return taken;
+    },
   };
   const statuses = options.statuses ?? { storage: 'granted', photos: 'granted', videos: 'granted' };
   const shared: string[][] = [];
@@ -115,6 +133,7 @@ function setup(
   const state = new _HomeScreenState(
     {
       editor,
+      session,
       platform,
       navigator: { push: async (page) => void pushed.push(page) },
       messenger: { show: (bar) => void bars.push(bar) },
@@ -144,7 +163,7 @@ function setup(
       },
       pages: {
         trim: () => 'trim',
-        merge: () => 'merge',
+        merge: (videos) => (videos ? `merge ${videos.join(' ')}` : 'merge'),
         edit: (type) => `edit ${type}`,
         player: (path) => `player ${path}`,
       },
@@ -486,5 +505,40 @@ describe('messages speak the language in force when they are shown', () => {
     screen.setLanguage('en');
     await run(screen);
     expect(screen.messages()).toEqual([message]);
+  });
+});
+
+describe('videos handed in from outside', () => {
+  it.each([
+    [{ paths: ['session/inbox/a.mp4'], refused: false }, ['load session/inbox/a.mp4'], [], []],
+    [
+      { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: false },
+      ['load session/inbox/a.mp4'],
+      ['merge session/inbox/b.mp4 session/inbox/c.mp4'],
+      [],
+    ],
+    [{ paths: [], refused: true }, [], [], ['red: خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته']],
+  ] as const)(
+    '%j loads the first as a pick and puts the others in the merge list',
+    async (given, calls, pages, bars) => {
+      const home = setup({ incoming: { paths: [...given.paths], refused: given.refused } });
+      await home.state._openIncoming();
+      await home.state._openIncoming();
+      expect(home.calls).toEqual(calls);
+      expect(home.pushed).toEqual(pages);
+      expect(home.messages()).toEqual(bars);
+    },
+  );
+
+  it('opens no merge list when the first video cannot be read, and says why', async () => {
+    const home = setup({
+      incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false },
+      loadFails: new Error('no video'),
+      failure: 'unsupportedCodec',
+    });
+    await home.state._openIncoming();
+    expect(home.pushed).toEqual([]);
+    expect(home.messages()).toHaveLength(1);
+    expect(home.messages()[0]).toMatch(/^red: خطأ في تحميل الفيديو: /);
   });
 });

@@ -3,6 +3,7 @@ import type { Dialogs, Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
+import type { EditingSessionProvider } from '../providers/editingSessionProvider';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../utils/permissionsHelper';
 import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
@@ -24,12 +25,18 @@ export type HomeEditor = Pick<
   | 'reset'
 >;
 
+export type HomeSession = Pick<
+  EditingSessionProvider,
+  'canUndo' | 'canRedo' | 'undo' | 'redo' | 'keepEditing' | 'current' | 'copyStatus' | 'takeIncoming'
+>;
+
 type HomePlatform = Pick<Platform, 'videoPicker' | 'share' | 'permissions' | 'device'>;
 
 /** The pages the hub opens above itself. */
 export interface HomePages {
   trim(): ReactNode;
-  merge(): ReactNode;
+  /** `videos` start the merge list. */
+  merge(videos?: readonly string[]): ReactNode;
   edit(editType: EditType): ReactNode;
   player(videoPath: string): ReactNode;
 }
@@ -44,6 +51,7 @@ export interface HomeDialogViews {
 
 export interface HomeScreenPorts {
   editor: HomeEditor;
+  session: HomeSession;
   platform: HomePlatform;
   navigator: Pick<Navigator, 'push'>;
   messenger: Pick<Messenger, 'show'>;
@@ -100,7 +108,7 @@ export class _HomeScreenState {
   }
 
   async _performPickVideo(): Promise<void> {
-    const { platform, editor } = this.ports;
+    const { platform } = this.ports;
     if (!(await PermissionsHelper.requestGalleryPermission(platform))) {
       const permanently = await PermissionsHelper.isPermissionPermanentlyDenied(platform);
       if (!this.mounted) return;
@@ -110,15 +118,46 @@ export class _HomeScreenState {
     }
     const path = await platform.videoPicker.pickVideo();
     if (path === null || !this.mounted) return;
+    await this.load(path);
+  }
+
+  /** Videos handed in from outside (shared, downloaded) load as a pick; the others start the merge list. */
+  async _openIncoming(): Promise<void> {
+    const incoming = this.ports.session.takeIncoming();
+    if (!incoming) return;
+    const [first, ...others] = incoming.paths;
+    if (incoming.refused) this.showLoadFailure('unreadable');
+    if (first === undefined || !(await this.load(first))) return;
+    if (others.length > 0 && this.mounted) void this.ports.navigator.push(this.ports.pages.merge(others));
+  }
+
+  /** True once loaded; a failure leaves the welcome view, with the reason in words of the screen. */
+  private async load(path: string): Promise<boolean> {
     try {
-      await editor.loadVideo(path);
+      await this.ports.editor.loadVideo(path);
+      return true;
     } catch {
-      // The holder is empty again, so the welcome view stays; the user must learn why, in words of the screen.
-      if (this.mounted)
-        this.ports.messenger.show(
-          failureBar(this.ports.l10n(), editor.lastFailure, this.ports.l10n().errorLoadingVideo),
-        );
+      if (this.mounted) this.showLoadFailure();
+      return false;
     }
+  }
+
+  private showLoadFailure(reason = this.ports.editor.lastFailure): void {
+    const l10n = this.ports.l10n();
+    this.ports.messenger.show(failureBar(l10n, reason, l10n.errorLoadingVideo));
+  }
+
+  _undo(): void {
+    this.ports.session.undo();
+  }
+
+  _redo(): void {
+    this.ports.session.redo();
+  }
+
+  /** The result becomes the loaded video; the next tool works on it. */
+  _keepEditing(): void {
+    this.ports.session.keepEditing();
   }
 
   /** Confirming clears the holder; refusing or tapping outside leaves everything as it was. */

@@ -24,7 +24,10 @@ export class _MergeScreenState {
     readonly messenger: Pick<Messenger, 'show'>,
     readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
-  ) {}
+    initialVideos: readonly string[] = [],
+  ) {
+    this._selectedVideos = [...initialVideos];
+  }
 
   initState(): void {
     this.mounted = true;

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import type { Messenger } from '../app/ports';
+import type { MessageBar, Messenger } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
 import { galleryAlbum } from '../models/galleryAlbum';
 import type { MediaItem } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
+import type { EditingSessionProvider } from '../providers/editingSessionProvider';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
 import { errorBar, successBar } from '../widgets/messageBars';
@@ -35,6 +36,8 @@ export interface DownloadScreenPorts {
   /** The active text table. */
   l10n: () => AppLocalizations;
   openSettings: () => void;
+  /** Where a landed download can go on to the editor; null (or absent) while the editor is not offered. */
+  editing?: () => Pick<EditingSessionProvider, 'holdDownload' | 'openVideos'> | null;
   /** The copied-link banner's view, wired to the screen's paste and close. */
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
 }
@@ -257,8 +260,19 @@ export class _VideoDownloadScreenState {
         this._showErrorSnackbar(this.ports.l10n().failedToSaveVideoToGallery);
         return;
       }
-      await this.discard(path);
-      this._showSuccessSnackbar(this.ports.l10n().videoDownloadedSuccessfully);
+      const editing = this.ports.editing?.() ?? null;
+      // Kept for the editor instead of deleted, so "edit" needs no second download.
+      const kept = editing ? await editing.holdDownload(path) : (await this.discard(path), null);
+      const texts = this.ports.l10n();
+      this._showSuccessSnackbar(
+        texts.videoDownloadedSuccessfully,
+        kept === null || !editing
+          ? undefined
+          : {
+              label: texts.editDownloadedVideo,
+              onPress: () => editing.openVideos({ paths: [kept], refused: false }),
+            },
+      );
       this.setLinkText('');
       downloads.reset();
     } catch (error) {
@@ -279,8 +293,8 @@ export class _VideoDownloadScreenState {
     }
   }
 
-  _showSuccessSnackbar(text: string): void {
-    if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs });
+  _showSuccessSnackbar(text: string, action?: MessageBar['action']): void {
+    if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs, action });
   }
 
   _showErrorSnackbar(text: string): void {

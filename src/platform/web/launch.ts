@@ -1,0 +1,45 @@
+import type { LaunchIntake, SharedLaunch } from '../types';
+import {
+  isInboxPath,
+  SHARE_ACTION,
+  SHARE_FIELDS,
+  SHARE_REFUSED_PARAM,
+  SHARED_FILE_PARAM,
+} from '../../shared/shareTarget';
+
+/**
+ * Reads the share from the address the app opened at: the share action's own address for a link (a GET,
+ * or what the service worker makes of a POST), the home address with the inbox paths for files.
+ */
+export function readSharedLaunch(address: URL): SharedLaunch | null {
+  const query = address.searchParams;
+  if (address.pathname === SHARE_ACTION) {
+    const field = (name: string) => query.get(name) ?? '';
+    return {
+      kind: 'text',
+      title: field(SHARE_FIELDS.title),
+      text: field(SHARE_FIELDS.text),
+      url: field(SHARE_FIELDS.url),
+    };
+  }
+  const named = query.getAll(SHARED_FILE_PARAM);
+  const refused = query.has(SHARE_REFUSED_PARAM);
+  if (named.length === 0 && !refused) return null;
+  // The address can be typed by anyone: only paths the service worker could have written.
+  const paths = named.filter(isInboxPath);
+  return { kind: 'videos', paths, refused: refused || paths.length < named.length };
+}
+
+export function createLaunchIntake() {
+  let taken = false;
+  return {
+    take() {
+      if (taken) return null;
+      taken = true;
+      const address = new URL(window.location.href);
+      const launch = readSharedLaunch(address);
+      if (launch) window.history.replaceState(window.history.state, '', '/');
+      return launch;
+    },
+  } satisfies LaunchIntake;
+}

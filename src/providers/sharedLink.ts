@@ -1,0 +1,16 @@
+/** An address as phones put it among other words; it ends at a space or a quote. */
+const ADDRESS = /https?:\/\/[^\s<>"'`]+/i;
+/** Sentence marks that follow an address in a text rather than belong to it. */
+const TRAILING = /[.,;:!?)\]}»،؛؟]+$/u;
+
+/**
+ * What a share puts into the link field: the first http(s) address of `url`, then `text`, then `title`
+ * (phones often put the link inside the text); without one, the shared words themselves.
+ */
+export function sharedLinkText(shared: { title: string; text: string; url: string }): string {
+  for (const field of [shared.url, shared.text, shared.title]) {
+    const found = ADDRESS.exec(field);
+    if (found) return found[0].replace(TRAILING, '');
+  }
+  return [shared.text, shared.url, shared.title].find((field) => field.trim() !== '')?.trim() ?? '';
+}
