@@ -3,6 +3,7 @@ import { readFirebaseOptions } from '../shared/settings';
 import { forwardNotificationEvents } from './notifications';
 import { installOfflineCache } from './offlineCache';
 import { receiveBackgroundPushes } from './push';
+import { receiveShares } from './shareTarget';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -23,4 +24,6 @@ receiveBackgroundPushes(
   }),
 );
 forwardNotificationEvents(self);
+// Before the offline cache, which answers every request it knows first.
+receiveShares(self);
 installOfflineCache(self);

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { isInboxPath } from '../shared/shareTarget';
+import { receiveShare, type Inbox } from './shareTarget';
+
+const origin = 'https://zarvo.example';
+
+/** An inbox in memory that can be told to fail on a given write. */
+function memoryInbox(failOn = -1) {
+  const stored = new Map<string, number[]>();
+  let writes = 0;
+  const inbox: Inbox = {
+    async write(body, extension) {
+      const path = `session/inbox/f${writes}${extension}`;
+      const bytes = [...new Uint8Array(await new Response(body).arrayBuffer())];
+      if (writes++ === failOn) throw new Error('no room');
+      stored.set(path, bytes);
+      return path;
+    },
+    remove: async (path) => void stored.delete(path),
+  };
+  return { inbox, stored };
+}
+
+function share(fields: Record<string, string | File>): Request {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name.replace(/#\d$/, ''), value);
+  return new Request(`${origin}/share`, { method: 'POST', body: form });
+}
+
+const video = (name: string, type = 'video/mp4') => new File([new Uint8Array([1, 2, 3])], name, { type });
+
+async function landing(request: Request, inbox: Inbox) {
+  const response = await receiveShare(request, inbox, origin);
+  expect(response.status).toBe(303);
+  const address = new URL(response.headers.get('location')!);
+  const query: [string, string][] = [];
+  address.searchParams.forEach((value, name) => void query.push([name, value]));
+  return { path: address.pathname, query };
+}
+
+describe('receiveShare', () => {
+  it('sends the words of a share without files to the share address', async () => {
+    const { inbox, stored } = memoryInbox();
+    const request = share({ title: 'T', text: 'watch this https://example.com/v', url: '' });
+    expect(await landing(request, inbox)).toEqual({
+      path: '/share',
+      query: [
+        ['title', 'T'],
+        ['text', 'watch this https://example.com/v'],
+        ['url', ''],
+      ],
+    });
+    expect(stored.size).toBe(0);
+  });
+
+  it('writes each video into the inbox and opens the app with their paths', async () => {
+    const { inbox, stored } = memoryInbox();
+    const request = share({
+      text: 'ignored',
+      video: video('a.MOV', 'video/quicktime'),
+      'video#2': video('b', 'video/webm'),
+    });
+    const { path, query } = await landing(request, inbox);
+    expect(path).toBe('/');
+    expect(query).toEqual([
+      ['sharedFile', 'session/inbox/f0.mov'],
+      ['sharedFile', 'session/inbox/f1.webm'],
+    ]);
+    expect(query.every(([, value]) => isInboxPath(value))).toBe(true);
+    expect([...stored.values()]).toEqual([
+      [1, 2, 3],
+      [1, 2, 3],
+    ]);
+  });
+
+  it('keeps nothing that is not a video, and says so', async () => {
+    const { inbox, stored } = memoryInbox();
+    const request = share({ video: new File(['hello'], 'notes.txt', { type: 'text/plain' }) });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+    expect(stored.size).toBe(0);
+  });
+
+  it('removes what it wrote when the share breaks off', async () => {
+    const { inbox, stored } = memoryInbox(1);
+    const request = share({ video: video('a.mp4'), 'video#2': video('b.mp4') });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+    expect(stored.size).toBe(0);
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const { inbox } = memoryInbox();
+    const request = new Request(`${origin}/share`, {
+      method: 'POST',
+      body: 'text=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+  });
+});
