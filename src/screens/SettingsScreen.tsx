@@ -37,6 +37,7 @@ import {
   type ReportDialogProps,
   type SettingsDialogViews,
 } from './settingsScreenState';
+import { StorageSection } from './StorageSection';
 import { useScreenState } from './useScreenState';
 import { languages, nameOf } from '../l10n/languages';
 
@@ -78,6 +79,7 @@ export function SettingsScreen() {
           </li>
         ))}
       </Box>
+      <StorageSection />
     </Box>
   );
 }
