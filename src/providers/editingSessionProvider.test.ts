@@ -9,7 +9,7 @@ import { VideoEditorProvider } from './videoEditorProvider';
  * An engine over files in memory: each run writes `engine/run/outN.mp4` holding the steps it applied
  * to its input's contents, so a file says how it was made; a clip's width is the length of its contents.
  */
-function fakeEngine(files: Files, options: { hold?: Promise<void> } = {}) {
+function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: boolean } = {}) {
   let runs = 0;
   let thumbnails = 0;
   const engine: VideoEditEngine = {
@@ -35,7 +35,8 @@ function fakeEngine(files: Files, options: { hold?: Promise<void> } = {}) {
         async runChain() {
           runs += 1;
           await options.hold;
-          const output = `engine/run/out${runs}.mp4`;
+          // The real engine names outputs by edit and minute, in a folder per app run.
+          const output = options.sameName ? `engine/run${runs}/zarvo-edit.mp4` : `engine/run/out${runs}.mp4`;
           const made = `${await (await files.resolve(input)).text()}+${steps.join('+')}`;
           await write(files, output, made);
           return output;
@@ -73,7 +74,10 @@ async function write(files: Files, path: string, text: string): Promise<void> {
 }
 
 /** One app run over the given files; `reload` starts the next run over the same files. */
-function start(memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }), options: { hold?: Promise<void> } = {}) {
+function start(
+  memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }),
+  options: { hold?: Promise<void>; sameName?: boolean } = {},
+) {
   const { engine, runs } = fakeEngine(memory.files, options);
   const lines: string[] = [];
   const log = { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) };
@@ -135,6 +139,13 @@ describe('EditingSessionProvider', () => {
     expect(app.editor.processedVideoPath).toBe(result.path);
     expect(app.editor.thumbnailPath).toMatch(/^session\//);
     expect([...app.memory.stored.keys()].filter((path) => path.startsWith('engine/'))).toEqual([]);
+  });
+
+  it('keeps two outputs the engine gave the same name', async () => {
+    const app = await cropThenFlip(start(undefined, { sameName: true }));
+    expect(await app.contents(app.editor.currentVideoPath)).toBe('clip+crop(1:1)');
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
+    expect(app.editor.processedVideoPath).toBe('session/zarvo-edit-2.mp4');
   });
 
   it('comes back after a reload with the loaded video, the result and the history', async () => {

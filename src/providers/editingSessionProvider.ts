@@ -1,4 +1,5 @@
 import { describeError } from '../platform/describeError';
+import { fileName, numberedName } from '../platform/fileNames';
 import type { ClipMetadata, Platform, SharedLaunch } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { SESSION_FOLDER, SHARE_INBOX } from '../shared/shareTarget';
@@ -380,11 +381,15 @@ export class EditingSessionProvider extends ChangeNotifier {
     this.saveRecord();
   }
 
+  /** Keeps the engine's name (the gallery saves under it), numbered where an earlier step holds it. */
   private async intoSession(path: string): Promise<string> {
     if (!path.startsWith(ENGINE)) return path;
-    const moved = `${SESSION_FOLDER}/${path.slice(path.lastIndexOf('/') + 1)}`;
+    const { files } = this.platform;
+    const name = fileName(path);
+    let moved = `${SESSION_FOLDER}/${name}`;
+    for (let n = 2; await files.exists(moved); n++) moved = `${SESSION_FOLDER}/${numberedName(name, n)}`;
     try {
-      await this.platform.files.move(path, moved);
+      await files.move(path, moved);
       return moved;
     } catch (error) {
       this.print('file not moved into the session', error);

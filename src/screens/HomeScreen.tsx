@@ -583,6 +583,7 @@ function ResultCard(props: {
     <Paper
       ref={card}
       data-testid={props.testId}
+      data-path={props.path ?? undefined}
       elevation={2}
       sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
