@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { clip } from './clips';
 import { holdRuns, listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, recordTexts } from './homePage';
+import { openHome, pickFile, recordTexts, resultFile } from './homePage';
 import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
 
 /** Opens a tool of the home screen's grid on a freshly picked clip. */
@@ -11,12 +11,11 @@ async function openTool(page: Page, clipPath: string, tool: string): Promise<voi
   await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
 }
 
-/** The one engine output the run made, copied out of the page for ffprobe. */
+/** The run's output, copied out of the page for ffprobe; the engine's folder keeps no other. */
 async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
-  expect(outputs).toHaveLength(1);
+  expect((await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'))).toEqual([]);
   const local = testInfo.outputPath(name);
-  await saveFromPage(page, outputs[0]!, local);
+  await saveFromPage(page, await resultFile(page), local);
   return local;
 }
 

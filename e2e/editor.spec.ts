@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, trimOnScreen } from './homePage';
+import { openHome, pickFile, resultFile, trimOnScreen } from './homePage';
 import { durationOf, frames, probe, readIndex } from './probe';
 
 const ALBUM = 'تطبيق تحرير الفيديو';
@@ -28,9 +28,7 @@ test('a picked clip loads with its details and picture; a trim through the holde
   // The trim screen's slider moves in hundredths of the length: start at 20 %, end at 50 %.
   await trimOnScreen(page, { fromStart: 20, fromEnd: 50 });
 
-  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
-  expect(outputs).toHaveLength(1);
-  const output = outputs[0]!;
+  const output = await resultFile(page);
   const local = testInfo.outputPath('trimmed.mp4');
   await saveFromPage(page, output, local);
   const info = await probe(local);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, trimOnScreen } from './homePage';
+import { openHome, pickFile, resultFile, trimOnScreen } from './homePage';
 import { probe } from './probe';
 import { quietConfig, seed } from './support';
 
@@ -133,9 +133,9 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   await expect(page.getByTestId('processing-dialog')).toHaveCount(0);
   await expect(page.getByTestId('result-card')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('result-ar.png') });
-  const [muted] = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
+  const muted = await resultFile(page);
   const mutedLocal = testInfo.outputPath('muted.mp4');
-  await saveFromPage(page, muted!, mutedLocal);
+  await saveFromPage(page, muted, mutedLocal);
   expect((await probe(mutedLocal)).streams.map((stream) => stream.codec_type)).toEqual(['video']);
 
   await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
@@ -154,7 +154,7 @@ test('remove audio gives a result without sound; extract audio writes the sound 
   // Share falls back to a download of exactly the one result where the browser cannot share files, and says so.
   const download = page.waitForEvent('download');
   await page.getByTestId('result-card').getByRole('button', { name: 'مشاركة' }).click();
-  expect((await download).suggestedFilename()).toBe(muted!.split('/').pop());
+  expect((await download).suggestedFilename()).toBe(muted.split('/').pop());
   await expect(bar(page)).toContainText('لا يمكن المشاركة من هذا المتصفح، فتم تنزيل الملف');
 
   // The audio is a result of its own: saved into the album (and offered) and shared like a video.

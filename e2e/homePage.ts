@@ -53,3 +53,10 @@ export async function recordTexts(page: Page, testId: string): Promise<() => Pro
   );
   return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key]!, key);
 }
+
+/** The file of the result card: the editing session's copy of the run's output. */
+export async function resultFile(page: Page): Promise<string> {
+  const path = await page.getByTestId('result-card').getAttribute('data-path');
+  expect(path).toMatch(/^session\/.*\.mp4$/);
+  return path!;
+}

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
-import { listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, trimOnScreen } from './homePage';
+import { saveFromPage } from './enginePage';
+import { openHome, pickFile, resultFile, trimOnScreen } from './homePage';
 import { durationOf, probe } from './probe';
 import { quietConfig, seed } from './support';
 
@@ -91,10 +91,8 @@ test('with the network cut after a first visit, a clip can still be picked and t
   // Keep the first half.
   await trimOnScreen(page, { fromEnd: 50 });
 
-  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
-  expect(outputs).toHaveLength(1);
   const local = testInfo.outputPath('trimmed-offline.mp4');
-  await saveFromPage(page, outputs[0]!, local);
+  await saveFromPage(page, await resultFile(page), local);
   expect(durationOf(await probe(local))).toBeCloseTo(durationOf(await probe(source)) / 2, 1);
 });
 

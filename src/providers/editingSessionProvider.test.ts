@@ -131,7 +131,14 @@ describe('EditingSessionProvider', () => {
   });
 
   it('gives the result its own details and keeps every file of a step in the session folder', async () => {
-    const app = await cropThenFlip();
+    const app = start();
+    // A view that ever showed an engine path could hand on a file that is then moved away.
+    const shown = new Set<string | null>();
+    app.editor.addListener(() =>
+      [app.editor.processedVideoPath, app.editor.thumbnailPath].forEach((p) => shown.add(p)),
+    );
+    await cropThenFlip(app);
+    expect([...shown].filter((path) => path?.startsWith('engine/'))).toEqual([]);
     const result = app.session.current!.result!;
     expect(result.metadata?.fileSizeBytes).toBe('clip+crop(1:1)+flip(horizontal)'.length);
     expect(result.path).toMatch(/^session\//);

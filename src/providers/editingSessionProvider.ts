@@ -49,6 +49,7 @@ type SessionEditor = Pick<
   | 'activeRun'
   | 'extractedAudioPath'
   | 'showView'
+  | 'keepFilesWith'
   | 'addListener'
   | 'removeListener'
 >;
@@ -93,6 +94,7 @@ export class EditingSessionProvider extends ChangeNotifier {
   ) {
     super();
     editor.addListener(this.follow);
+    editor.keepFilesWith((path) => this.keepFile(path));
   }
 
   get current(): SessionStep | null {
@@ -309,7 +311,6 @@ export class EditingSessionProvider extends ChangeNotifier {
     if (video.path.startsWith(PICKED)) void this.copyPicked(video.path);
     this.notifyListeners();
     this.saveRecord();
-    void this.enqueue(() => this.adopt(video));
   }
 
   private end(): void {
@@ -358,7 +359,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     }
   }
 
-  /** Moves the clip's engine files into the session folder and puts the moved clip wherever `clip` stood. */
+  /** Puts the described clip, its picture in the session folder, wherever `clip` stood. */
   private async adopt(clip: SessionClip, described: SessionClip = clip): Promise<void> {
     if (!this.steps.some((step) => step.video === clip || step.result === clip)) {
       if (described.thumbnailPath !== clip.thumbnailPath && described.thumbnailPath !== null)
@@ -367,18 +368,23 @@ export class EditingSessionProvider extends ChangeNotifier {
     }
     const moved: SessionClip = {
       ...described,
-      path: await this.intoSession(described.path),
       thumbnailPath: described.thumbnailPath && (await this.intoSession(described.thumbnailPath)),
     };
     this.steps = this.steps.map((step) => ({
       video: step.video === clip ? moved : step.video,
       result: step.result === clip ? moved : step.result,
     }));
-    // The editor may still show the old paths of a step now under the session folder.
+    // The card shows the clip's details once read.
     const current = this.current;
     if (current && (current.video === moved || current.result === moved)) this.show(current);
     this.notifyListeners();
     this.saveRecord();
+  }
+
+  /** The editor's outputs and pictures, moved one at a time so that two never take the same name. */
+  private keepFile(path: string): Promise<string> {
+    let kept = path;
+    return this.enqueue(async () => void (kept = await this.intoSession(path))).then(() => kept);
   }
 
   /** Keeps the engine's name (the gallery saves under it), numbered where an earlier step holds it. */

@@ -51,6 +51,7 @@ export class VideoEditorProvider extends ChangeNotifier {
   private _lastFailure: EditFailure | null = null;
   /** Counts loads and resets, so a load still reading its file knows when it was overtaken. */
   private _loads = 0;
+  private keep: (path: string) => Promise<string> = async (path) => path;
 
   constructor(private readonly platform: EditorPlatform) {
     super();
@@ -81,6 +82,14 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this._lastFailure;
   }
 
+  /**
+   * Where the engine's outputs and pictures go before the holder shows them: the editing session puts
+   * them in its own folder, so that no view ever holds a path whose file is then moved.
+   */
+  keepFilesWith(keep: (path: string) => Promise<string>): void {
+    this.keep = keep;
+  }
+
   /** Ends the run under way at once; it then gives none and changes nothing. */
   cancelRun(): void {
     this._activeRun?.controller.abort();
@@ -100,7 +109,8 @@ export class VideoEditorProvider extends ChangeNotifier {
     try {
       chain = this.platform.engine.openChain(path);
       const metadata = await chain.readMetadata();
-      const thumbnail = await chain.makeThumbnail();
+      const made = await chain.makeThumbnail();
+      const thumbnail = made === null ? null : await this.keep(made);
       if (load !== this._loads) return;
       this._clipMetadata = metadata;
       this._thumbnailPath = thumbnail;
@@ -300,7 +310,7 @@ export class VideoEditorProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const chain = this.platform.engine.openChain(this.requireVideo());
-      const output = await start(chain, run.controller.signal, (fraction) => {
+      const made = await start(chain, run.controller.signal, (fraction) => {
         // A report still on its way from a stopped worker must not bring an ended run back.
         if (this._activeRun?.controller !== run.controller) return;
         this._activeRun = {
@@ -310,6 +320,8 @@ export class VideoEditorProvider extends ChangeNotifier {
         };
         this.notifyListeners();
       });
+      // A chain without steps gives its input back: that file is not the engine's to move.
+      const output = made === null || made === chain.inputPath ? made : await this.keep(made);
       this._lastFailure = output === null ? (chain.failure ?? 'failed') : null;
       return { ran: true, output };
     } catch (error) {

@@ -578,14 +578,16 @@ function ResultCard(props: {
   onKeepEditing?: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const card = useRevealed(props.path);
+  // Its details arrive a moment after the result and make it taller: it is brought into view again.
+  const card = useRevealed(props.path === null ? null : `${props.path}|${props.details ? 'described' : ''}`);
   return (
     <Paper
       ref={card}
       data-testid={props.testId}
       data-path={props.path ?? undefined}
       elevation={2}
-      sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      // Brought into view with a margin, so that no fraction of a pixel of it is left below the edge.
+      sx={{ borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, scrollMarginBlock: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CheckCircleRounded sx={{ color: accentStrong, fontSize: 40 }} />
