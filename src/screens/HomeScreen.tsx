@@ -381,18 +381,22 @@ function HistoryControls({ state }: { state: _HomeScreenState }) {
   return (
     <Box data-testid="history-controls" sx={{ display: 'flex', justifyContent: 'space-between', mt: -5 }}>
       <Button
+        variant="contained"
+        size="small"
         startIcon={<UndoRounded />}
         disabled={!session.canUndo}
         onClick={() => state._undo()}
-        sx={{ visibility: session.canUndo ? 'visible' : 'hidden', color: brand, fontWeight: 700 }}
+        sx={{ visibility: session.canUndo ? 'visible' : 'hidden', background: brand, color: '#fff' }}
       >
         {l10n.undo}
       </Button>
       <Button
+        variant="contained"
+        size="small"
         endIcon={<RedoRounded />}
         disabled={!session.canRedo}
         onClick={() => state._redo()}
-        sx={{ visibility: session.canRedo ? 'visible' : 'hidden', color: brand, fontWeight: 700 }}
+        sx={{ visibility: session.canRedo ? 'visible' : 'hidden', background: brand, color: '#fff' }}
       >
         {l10n.redo}
       </Button>
