@@ -299,6 +299,27 @@ describe('EditingSessionProvider', () => {
     expect(await app.contents(app.editor.currentVideoPath)).toBe('b');
   });
 
+  it('keeps shared videos while they wait, and none that could not be loaded', async () => {
+    const memory = memoryFiles({
+      'session/inbox/a.mp4': 'a',
+      'session/inbox/b.mp4': 'b',
+      'session/inbox/old.mp4': 'x',
+    });
+    const app = start(memory);
+    await app.session.start({ kind: 'videos', paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false });
+    await app.settled();
+    // What an earlier start left unopened goes; what arrived with this one stays.
+    expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4', SESSION_RECORD]);
+    expect(app.session.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
+
+    memory.files.resolve = async () => {
+      throw new Error('not a video');
+    };
+    await expect(app.editor.loadVideo('session/inbox/a.mp4')).rejects.toThrow();
+    await app.settled();
+    expect(sessionFiles(app)).toEqual([SESSION_RECORD]);
+  });
+
   it('clears the history but the step shown', async () => {
     const app = await cropThenFlip();
     await app.session.clearHistory();

@@ -92,6 +92,8 @@ function fixture(
     hangs?: 'lookup' | 'download';
     gallery?: 'ok' | 'reject' | 'false';
     interstitialWaits?: boolean;
+    /** The editor is offered; `lost` when the file cannot be kept for it. */
+    editing?: 'kept' | 'lost';
   } = {},
 ): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
   const bars: MessageBar[] = [];
@@ -185,6 +187,16 @@ function fixture(
     },
     l10n: () => lookupAppLocalizations(options.language ?? 'ar'),
     openSettings: () => void calls.push('openSettings'),
+    editing: () =>
+      options.editing
+        ? {
+            holdDownload: async (path) => (
+              calls.push(`hold ${path}`),
+              options.editing === 'kept' ? 'session/kept.mp4' : null
+            ),
+            openVideos: (incoming) => void calls.push(`edit ${incoming.paths.join(' ')}`),
+          }
+        : null,
     buildBanner: (text, onPaste, onClose) => {
       buttons = { onPaste, onClose };
       return `banner ${text}`;
@@ -239,6 +251,22 @@ describe('download sequence', () => {
       expect(f.state._urlController.text).toBe('');
     },
   );
+
+  it.each([
+    ['kept', ['hold tmp/7301_720.mp4', 'edit session/kept.mp4'], 'تعديل الفيديو'],
+    ['lost', ['hold tmp/7301_720.mp4'], undefined],
+  ] as const)('with the editor offered, the landed file is %s for it', async (editing, calls, action) => {
+    const f = fixture({ editing });
+    f.state.initState();
+    await download(f);
+    // Kept for the editor instead of deleted; the bar's action hands it on, with no second download.
+    expect(f.deleted).toEqual([]);
+    const bar = f.bars[0]!;
+    expect([barText(bar), bar.action?.label]).toEqual(['تم تحميل الفيديو بنجاح ✓', action]);
+    bar.action?.onPress();
+    expect(f.calls.filter((call) => /^(hold|edit) /.test(call))).toEqual(calls);
+    expect(f.downloads.requested.filter(([kind]) => kind === 'download')).toHaveLength(1);
+  });
 
   it("hands the service's size of the chosen entry to the download", async () => {
     const f = fixture({
