@@ -22,6 +22,8 @@ const texts = {
     invalidLink: 'الرجاء إدخال رابط صحيح',
     saved: 'تم تحميل الفيديو بنجاح ✓',
     seconds: (n: number) => `${n}ث`,
+    editTab: 'تعديل الفيديو',
+    removeAudio: 'إزالة الصوت',
   },
   en: {
     undo: 'Undo',
@@ -31,6 +33,8 @@ const texts = {
     invalidLink: 'Please enter a valid URL',
     saved: 'Video downloaded successfully ✓',
     seconds: (n: number) => `${n}s`,
+    editTab: 'Edit Video',
+    removeAudio: 'Remove Audio',
   },
 } as const;
 type Language = keyof typeof texts;
@@ -131,6 +135,32 @@ for (const language of ['ar', 'en'] as const) {
     const seconds = Math.trunc(durationOf(await probe(source)));
     await expect(page.getByTestId('chip-duration')).toHaveText(t.seconds(seconds));
     await expect(page.getByTestId('chip-size')).toContainText(((await readFile(source)).length / 1048576).toFixed(1));
+  });
+
+  test(`${language}: after a reload the editor tab, the loaded video, its result and the undo history are back`, async ({
+    page,
+  }) => {
+    await openApp(page, language);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: t.editTab }).click();
+    await pickFile(page, await clip('counter'));
+    await page.getByTestId('tool-grid').getByText(t.removeAudio, { exact: true }).click();
+    const muted = await keptResult(page);
+    await page.getByRole('button', { name: t.keepEditing }).click();
+    await expect(page.getByRole('button', { name: t.undo, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: t.redo, exact: true })).toBeHidden();
+    // The picked file is copied in the background; the card says so until it is done.
+    await expect(page.getByTestId('copy-status')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('bottom-bar').getByRole('button', { name: t.editTab })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await page.getByRole('button', { name: t.undo, exact: true }).click();
+    expect(await resultPath(page)).toBe(muted);
+    await expect(page.getByRole('button', { name: t.redo, exact: true })).toBeVisible();
   });
 
   test(`${language}: a download's "${t.editVideo}" opens the editor with that file`, async ({ page }) => {
