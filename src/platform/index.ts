@@ -15,7 +15,7 @@ import { createBrowserNotifications } from './web/notifications';
 import { createFilePicker, createVideoPicker } from './web/pickers';
 import { registerServiceWorker, serviceWorker } from './web/serviceWorker';
 import { createHtmlVideoPlayer } from './web/player';
-import { createLaunchIntake } from './web/launch';
+import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
@@ -60,6 +60,7 @@ export function createPlatform(settings: Settings): Platform {
     clipboard: browserClipboard,
     http: createBrowserHttp(),
     launch: createLaunchIntake(),
+    tabLock: browserTabLock,
     engine: createEngine(files, log),
   };
 }

@@ -267,6 +267,12 @@ export interface Http {
 export type SharedLaunch =
   { kind: 'text'; title: string; text: string; url: string } | { kind: 'videos'; paths: string[]; refused: boolean };
 
+/** One owner among the app's open tabs. */
+export interface TabLock {
+  /** True when this tab now holds the named lock, for as long as it lives; false when another tab holds it. */
+  hold(name: string): Promise<boolean>;
+}
+
 export interface LaunchIntake {
   /** What this start was opened with, once; the address is cleaned, so a reload does not bring it again. */
   take(): SharedLaunch | null;
@@ -357,4 +363,5 @@ export interface Platform {
   http: Http;
   engine: VideoEditEngine;
   launch: LaunchIntake;
+  tabLock: TabLock;
 }

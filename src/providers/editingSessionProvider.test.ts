@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis } from '../models/editChoices';
-import type { ClipMetadata, EditChain, Files, VideoEditEngine } from '../platform/types';
+import type { ClipMetadata, EditChain, Files, SharedLaunch, VideoEditEngine } from '../platform/types';
 import { memoryFiles } from '../testing/memoryFiles';
 import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD } from './editingSessionProvider';
 import { VideoEditorProvider } from './videoEditorProvider';
@@ -76,21 +76,24 @@ async function write(files: Files, path: string, text: string): Promise<void> {
 /** One app run over the given files; `reload` starts the next run over the same files. */
 function start(
   memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }),
-  options: { hold?: Promise<void>; sameName?: boolean } = {},
+  options: { hold?: Promise<void>; sameName?: boolean; otherTab?: boolean; launch?: SharedLaunch } = {},
 ) {
   const { engine, runs } = fakeEngine(memory.files, options);
   const lines: string[] = [];
   const log = { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) };
   const editor = new VideoEditorProvider({ engine, gallery: { saveVideo: async () => true }, log });
-  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log });
+  const tabLock = { held: options.otherTab !== true, hold: async () => tabLock.held };
+  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock });
+  const started = session.start(options.launch ?? null);
   const settled = async () => {
+    await started;
     for (let i = 0; i < 5; i++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await session.whenSaved();
     }
   };
   const contents = async (path: string | null) => (path === null ? null : (await memory.files.resolve(path)).text());
-  return { memory, editor, session, runs, settled, contents, lines, reload: () => start(memory, options) };
+  return { memory, editor, session, runs, started, settled, contents, lines, reload: () => start(memory, options) };
 }
 
 /** Loads the clip, crops it, keeps editing and flips the crop. */
@@ -159,7 +162,7 @@ describe('EditingSessionProvider', () => {
     const first = await cropThenFlip();
     const before = { ...first.session.current! };
     const next = first.reload();
-    await next.session.restore();
+    await next.started;
     expect(next.session.current).toEqual({
       video: { ...before.video },
       result: { ...before.result! },
@@ -195,7 +198,7 @@ describe('EditingSessionProvider', () => {
         }),
       }),
     );
-    await app.session.restore();
+    await app.started;
     expect(app.session.current).toEqual({
       video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: null },
       result: null,
@@ -206,7 +209,7 @@ describe('EditingSessionProvider', () => {
     for (const path of ['../secret.txt', 'picked/1/clip.mp4', 'session//a.mp4', 'session/./a.mp4']) {
       const record = { version: 1, index: 0, section: null, steps: [{ video: { path }, result: null }] };
       const other = start(memoryFiles({ [SESSION_RECORD]: JSON.stringify(record), 'session/a.mp4': 'a' }));
-      await other.session.restore();
+      await other.started;
       expect(other.session.current, path).toBeNull();
     }
   });
@@ -275,13 +278,14 @@ describe('EditingSessionProvider', () => {
     await app.settled();
 
     const next = app.reload();
-    await next.session.restore();
+    await next.started;
     expect(await next.contents(next.editor.currentVideoPath)).toBe('clip+crop(1:1)');
     expect(next.session.canUndo).toBe(false);
   });
 
   it('keeps the latest download for the editor and hands shared videos over once', async () => {
     const app = start(memoryFiles({ 'tmp/a.mp4': 'a', 'tmp/b.mp4': 'b' }));
+    await app.started;
     const a = await app.session.holdDownload('tmp/a.mp4');
     await app.settled();
     const b = await app.session.holdDownload('tmp/b.mp4');
@@ -305,8 +309,9 @@ describe('EditingSessionProvider', () => {
       'session/inbox/b.mp4': 'b',
       'session/inbox/old.mp4': 'x',
     });
-    const app = start(memory);
-    await app.session.start({ kind: 'videos', paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false });
+    const app = start(memory, {
+      launch: { kind: 'videos', paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false },
+    });
     await app.settled();
     // What an earlier start left unopened goes; what arrived with this one stays.
     expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4', SESSION_RECORD]);
@@ -318,6 +323,24 @@ describe('EditingSessionProvider', () => {
     await expect(app.editor.loadVideo('session/inbox/a.mp4')).rejects.toThrow();
     await app.settled();
     expect(sessionFiles(app)).toEqual([SESSION_RECORD]);
+  });
+
+  it('in a second tab, neither restores nor writes nor removes anything of the first one', async () => {
+    const first = await cropThenFlip();
+    const before = new Map(first.memory.stored);
+    const second = start(first.memory, { otherTab: true });
+    await second.started;
+    expect(second.session.current).toBeNull();
+    await second.editor.loadVideo('picked/1/clip.mp4');
+    await second.editor.flipVideo(FlipAxis.vertical);
+    await second.settled();
+    second.editor.reset();
+    await second.settled();
+    for (const [path, bytes] of before) expect(first.memory.stored.get(path), path).toBe(bytes);
+    // Its own files stay where the engine put them, for the engine to remove at the next start.
+    const added = [...first.memory.stored.keys()].filter((path) => !before.has(path));
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((path) => !path.startsWith('engine/'))).toEqual([]);
   });
 
   it('clears the history but the step shown', async () => {

@@ -53,7 +53,8 @@ type SessionEditor = Pick<
   | 'addListener'
   | 'removeListener'
 >;
-type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log'>;
+type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log' | 'tabLock'>;
+const OWNER_LOCK = 'zarvo-editing-session';
 
 interface SessionRecord {
   version: number;
@@ -77,6 +78,11 @@ export class EditingSessionProvider extends ChangeNotifier {
   private started = false;
   /** The record has been read: until then the main screen's section must not overwrite it. */
   private restored = false;
+  /**
+   * Only one tab keeps the session folder: a second one would write over its record and sweep away its
+   * files. Until the lock is won, and in any other tab, nothing is written or removed there.
+   */
+  private owner = false;
   private queue: Promise<void> = Promise.resolve();
   private recordDue = false;
   private _section: SessionSection | null = null;
@@ -205,6 +211,7 @@ export class EditingSessionProvider extends ChangeNotifier {
    */
   async holdDownload(path: string): Promise<string | null> {
     const { files } = this.platform;
+    if (!this.owner) return path;
     const held = files.uniquePath(SESSION_FOLDER, extension(path));
     try {
       await files.move(path, held);
@@ -229,6 +236,8 @@ export class EditingSessionProvider extends ChangeNotifier {
   async start(launch: SharedLaunch | null): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.owner = await this.platform.tabLock.hold(OWNER_LOCK);
+    if (!this.owner) this.platform.log.debug('another tab keeps the editing session: this one is not restored');
     await this.restore(launch?.kind === 'videos' ? launch.paths : []);
     if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
     else if (launch) this.openVideos(launch);
@@ -238,11 +247,12 @@ export class EditingSessionProvider extends ChangeNotifier {
    * Brings back the session of the last run. `incoming` names shared files that arrived with this start:
    * they stay, while everything else no step can reach goes.
    */
-  async restore(incoming: readonly string[] = []): Promise<void> {
+  private async restore(incoming: readonly string[]): Promise<void> {
     const { files } = this.platform;
     let record: SessionRecord | null = null;
     try {
-      if (await files.exists(SESSION_RECORD)) record = parseRecord(await (await files.resolve(SESSION_RECORD)).text());
+      if (this.owner && (await files.exists(SESSION_RECORD)))
+        record = parseRecord(await (await files.resolve(SESSION_RECORD)).text());
     } catch (error) {
       this.print('session record not read', error);
     }
@@ -308,7 +318,7 @@ export class EditingSessionProvider extends ChangeNotifier {
   private begin(video: SessionClip): void {
     this.steps = [{ video, result: null }];
     this.index = 0;
-    if (video.path.startsWith(PICKED)) void this.copyPicked(video.path);
+    if (video.path.startsWith(PICKED) && this.owner) void this.copyPicked(video.path);
     this.notifyListeners();
     this.saveRecord();
   }
@@ -389,7 +399,7 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** Keeps the engine's name (the gallery saves under it), numbered where an earlier step holds it. */
   private async intoSession(path: string): Promise<string> {
-    if (!path.startsWith(ENGINE)) return path;
+    if (!path.startsWith(ENGINE) || !this.owner) return path;
     const { files } = this.platform;
     const name = fileName(path);
     let moved = `${SESSION_FOLDER}/${name}`;
@@ -431,7 +441,7 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** One write at a time, the latest state each time; the folder is swept after it. */
   private saveRecord(): void {
-    if (this.recordDue) return;
+    if (this.recordDue || !this.owner) return;
     this.recordDue = true;
     void this.enqueue(async () => {
       this.recordDue = false;

@@ -1,4 +1,4 @@
-import type { LaunchIntake, SharedLaunch } from '../types';
+import type { LaunchIntake, SharedLaunch, TabLock } from '../types';
 import {
   isInboxPath,
   SHARE_ACTION,
@@ -43,3 +43,16 @@ export function createLaunchIntake() {
     },
   } satisfies LaunchIntake;
 }
+
+/** Web Locks where the browser has them; without them every tab is taken for the only one. */
+export const browserTabLock = {
+  hold(name: string) {
+    if (!('locks' in navigator)) return Promise.resolve(true);
+    return new Promise<boolean>((held) => {
+      void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+        held(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => {});
+      });
+    });
+  },
+} satisfies TabLock;
