@@ -384,9 +384,10 @@ export class EditingSessionProvider extends ChangeNotifier {
       video: step.video === clip ? moved : step.video,
       result: step.result === clip ? moved : step.result,
     }));
-    // The card shows the clip's details once read.
+    // The card shows the clip's details once read; a load under way is not to be overtaken by that.
     const current = this.current;
-    if (current && (current.video === moved || current.result === moved)) this.show(current);
+    const shown = current && this.editor.currentVideoPath === current.video.path;
+    if (shown && (current.video === moved || current.result === moved)) this.show(current);
     this.notifyListeners();
     this.saveRecord();
   }
