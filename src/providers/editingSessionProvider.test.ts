@@ -9,7 +9,7 @@ import { VideoEditorProvider } from './videoEditorProvider';
  * An engine over files in memory: each run writes `engine/run/outN.mp4` holding the steps it applied
  * to its input's contents, so a file says how it was made; a clip's width is the length of its contents.
  */
-function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: boolean } = {}) {
+function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: boolean; fullAfter?: number } = {}) {
   let runs = 0;
   let thumbnails = 0;
   const engine: VideoEditEngine = {
@@ -21,9 +21,12 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
           steps.push(`${name}(${args.join(',')})`);
           return chain;
         };
+      let failure: EditChain['failure'] = null;
       const chain: EditChain = {
         inputPath: input,
-        failure: null,
+        get failure() {
+          return failure;
+        },
         addTrim: step('trim'),
         addMerge: step('merge'),
         addSpeed: step('speed'),
@@ -35,6 +38,10 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
         async runChain() {
           runs += 1;
           await options.hold;
+          if (options.fullAfter !== undefined && runs > options.fullAfter) {
+            failure = 'noStorage';
+            return null;
+          }
           // The real engine names outputs by edit and minute, in a folder per app run.
           const output = options.sameName ? `engine/run${runs}/zarvo-edit.mp4` : `engine/run/out${runs}.mp4`;
           const made = `${await (await files.resolve(input)).text()}+${steps.join('+')}`;
@@ -76,7 +83,13 @@ async function write(files: Files, path: string, text: string): Promise<void> {
 /** One app run over the given files; `reload` starts the next run over the same files. */
 function start(
   memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }),
-  options: { hold?: Promise<void>; sameName?: boolean; otherTab?: boolean; launch?: SharedLaunch } = {},
+  options: {
+    hold?: Promise<void>;
+    sameName?: boolean;
+    otherTab?: boolean;
+    launch?: SharedLaunch;
+    fullAfter?: number;
+  } = {},
 ) {
   const { engine, runs } = fakeEngine(memory.files, options);
   const lines: string[] = [];
@@ -242,6 +255,25 @@ describe('EditingSessionProvider', () => {
     expect(app.session.undoDepth).toBe(MAX_STEPS - 1);
     // The record, the loaded video's copy and picture, then a video and a picture per kept result.
     expect(sessionFiles(app)).toHaveLength(3 + 2 * MAX_STEPS);
+  });
+
+  it('gives up older steps when a run finds the storage full, keeping the result shown before it', async () => {
+    const app = start(undefined, { fullAfter: 3 });
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    for (let i = 0; i < 3; i++) await app.editor.changeSpeed(i + 2);
+    await app.settled();
+    expect(app.session.undoDepth).toBe(3);
+    expect(await app.editor.changeSpeed(9)).toBeNull();
+    await app.settled();
+    expect(app.session.undoDepth).toBe(1);
+    app.session.undo();
+    expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+speed(4)');
+    const left = await Promise.all(sessionFiles(app).map((path) => app.contents(path)));
+    expect(left.filter((text) => /speed\([23]\)$/.test(text!))).toEqual([]);
+    // A later change that is no run's end gives up nothing more.
+    await app.editor.saveProcessedVideoToGallery();
+    expect(app.session.undoDepth).toBe(0);
+    expect(app.session.canRedo).toBe(true);
   });
 
   it('offers no undo while a run is under way', async () => {

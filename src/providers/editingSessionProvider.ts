@@ -48,6 +48,7 @@ type SessionEditor = Pick<
   | 'clipMetadata'
   | 'activeRun'
   | 'extractedAudioPath'
+  | 'lastFailure'
   | 'showView'
   | 'keepFilesWith'
   | 'addListener'
@@ -75,6 +76,8 @@ export class EditingSessionProvider extends ChangeNotifier {
   /** Picked files (held in memory only) and their copies in the session folder. */
   private readonly copies = new Map<string, { path: string; status: CopyStatus; stop: AbortController }>();
   private showing = false;
+  /** A run was seen under way: the next change of the editor is its end. */
+  private running = false;
   private started = false;
   /** The record has been read: until then the main screen's section must not overwrite it. */
   private restored = false;
@@ -289,9 +292,12 @@ export class EditingSessionProvider extends ChangeNotifier {
     if (this.showing) return;
     const editor = this.editor;
     if (editor.activeRun !== null) {
+      this.running = true;
       this.notifyListeners();
       return;
     }
+    const runEnded = this.running;
+    this.running = false;
     const step = this.current;
     if (editor.currentVideoPath === null) {
       // Also after a failed load, so that a shared file that was no video is not kept.
@@ -306,14 +312,27 @@ export class EditingSessionProvider extends ChangeNotifier {
       });
       return;
     }
+    const full = runEnded && editor.lastFailure === 'noStorage';
     const output = editor.processedVideoPath;
-    if (output === (step.result?.path ?? null)) return;
-    const result = output === null ? null : { path: output, metadata: null, thumbnailPath: null };
-    this.push({ video: step.video, result });
+    if (output !== (step.result?.path ?? null)) {
+      const result = output === null ? null : { path: output, metadata: null, thumbnailPath: null };
+      this.push({ video: step.video, result });
+      if (result) void this.describe(result);
+    } else if (!full) return;
+    if (full) this.dropEarlierSteps();
     this.notifyListeners();
     this.saveRecord();
-    if (result) void this.describe(result);
   };
+
+  /**
+   * The history is bounded by the storage: a run that found it full takes the older steps with it, all
+   * but the one shown before that run, so that its result can still be had back.
+   */
+  private dropEarlierSteps(): void {
+    const from = Math.max(this.index - 1, 0);
+    this.steps = this.steps.slice(from);
+    this.index -= from;
+  }
 
   private begin(video: SessionClip): void {
     this.steps = [{ video, result: null }];
