@@ -40,7 +40,7 @@ export function createWorkerWritable(path: string): WritableStream<Uint8Array> {
   listeners.set(id, (reply) => {
     if (reply.op === 'written') inFlight -= reply.bytes;
     else if (reply.op === 'failed') {
-      failure = new Error(reply.message);
+      failure = Object.assign(new Error(reply.message), { name: reply.name });
       answer?.reject(failure);
     } else answer?.resolve(reply.op);
     if (reply.op !== 'written') answer = null;

@@ -12,7 +12,7 @@ export type WriterRequest =
 export type WriterReply =
   | { id: number; op: 'opened' | 'closed' | 'aborted' }
   | { id: number; op: 'written'; bytes: number }
-  | { id: number; op: 'failed'; message: string };
+  | { id: number; op: 'failed'; name: string; message: string };
 
 interface Open {
   path: string;
@@ -90,7 +90,9 @@ self.onmessage = (event: MessageEvent<WriterRequest>) => {
         files.delete(request.id);
         await removeFile(open.partial).catch(() => {});
       }
-      reply({ id: request.id, op: 'failed', message: error instanceof Error ? error.message : String(error) });
+      // The name crosses too: a full storage (QuotaExceededError) must stay known as such.
+      const [name, message] = error instanceof Error ? [error.name, error.message] : ['Error', String(error)];
+      reply({ id: request.id, op: 'failed', name, message });
     }),
   );
 };
