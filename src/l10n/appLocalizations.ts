@@ -227,6 +227,25 @@ export abstract class AppLocalizations {
   // editing session: share in, keep editing, undo
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  abstract readonly preview: string;
+  abstract readonly playSelection: string;
+  abstract readonly stopPlaying: string;
+  abstract readonly filmstrip: string;
+  abstract readonly previousFrame: string;
+  abstract readonly nextFrame: string;
+  abstract readonly backTenthSecond: string;
+  abstract readonly forwardTenthSecond: string;
+  abstract readonly startTime: string;
+  abstract readonly endTime: string;
+  abstract readonly typeTimeHint: string;
+  abstract readonly startOnKeyFrame: string;
+  abstract readonly startBetweenKeyFrames: string;
+  abstract readonly keyFrame: string;
+  abstract readonly none: string;
+  abstract readonly estimatedSize: string;
+  abstract readonly alreadyThatSmall: string;
+  abstract pictureAt(time: string): string;
+  abstract aboutMegabytes(megabytes: string): string;
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -472,6 +491,29 @@ export class AppLocalizationsEn extends AppLocalizations {
   // editing session: share in, keep editing, undo
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  readonly preview = 'Preview';
+  readonly playSelection = 'Play the selection';
+  readonly stopPlaying = 'Stop';
+  readonly filmstrip = 'Pictures of the video';
+  readonly previousFrame = 'Previous frame';
+  readonly nextFrame = 'Next frame';
+  readonly backTenthSecond = 'Back 0.1 s';
+  readonly forwardTenthSecond = 'Forward 0.1 s';
+  readonly startTime = 'Start time';
+  readonly endTime = 'End time';
+  readonly typeTimeHint = 'Type a time such as 1:05.5';
+  readonly startOnKeyFrame = 'The start is on a key frame';
+  readonly startBetweenKeyFrames = 'The start is between key frames';
+  readonly keyFrame = 'key frame';
+  readonly none = 'None';
+  readonly estimatedSize = 'Estimated size';
+  readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
+  pictureAt(time: string): string {
+    return `Picture at ${time}`;
+  }
+  aboutMegabytes(megabytes: string): string {
+    return `about ${megabytes} MB`;
+  }
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -708,6 +750,29 @@ export class AppLocalizationsAr extends AppLocalizations {
   // editing session: share in, keep editing, undo
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  readonly preview = 'معاينة';
+  readonly playSelection = 'تشغيل الجزء المحدد';
+  readonly stopPlaying = 'إيقاف';
+  readonly filmstrip = 'لقطات الفيديو';
+  readonly previousFrame = 'إطار للخلف';
+  readonly nextFrame = 'إطار للأمام';
+  readonly backTenthSecond = 'رجوع 0.1 ثانية';
+  readonly forwardTenthSecond = 'تقدم 0.1 ثانية';
+  readonly startTime = 'وقت البداية';
+  readonly endTime = 'وقت النهاية';
+  readonly typeTimeHint = 'اكتب وقتاً مثل 1:05.5';
+  readonly startOnKeyFrame = 'البداية على إطار مفتاحي';
+  readonly startBetweenKeyFrames = 'البداية بين إطارين مفتاحيين';
+  readonly keyFrame = 'إطار مفتاحي';
+  readonly none = 'بدون';
+  readonly estimatedSize = 'الحجم المتوقع';
+  readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
+  pictureAt(time: string): string {
+    return `لقطة عند ${time}`;
+  }
+  aboutMegabytes(megabytes: string): string {
+    return `حوالي ${megabytes} م.ب`;
+  }
   // end of previews
   // download queue and history
   // end of download queue and history

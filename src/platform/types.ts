@@ -198,6 +198,8 @@ export interface VideoPlayerController {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  /** Plays from `startMs` and stops on the last picture before `endMs`; resolves once stopped. */
+  playRange(startMs: number, endMs: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -272,6 +274,15 @@ export interface ClipMetadata {
 
 export type { EngineFailureReason } from '../models/failures';
 
+/** Pictures across a whole clip for the trim timeline; times in milliseconds from the clip's start. */
+export interface Filmstrip {
+  durationMs: number;
+  frameRate: number;
+  keyFramesMs: number[];
+  /** Evenly spread, in time order; each image is an address the page can show. */
+  thumbnails: { timeMs: number; imageUrl: string }[];
+}
+
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
   signal?: AbortSignal;
@@ -312,6 +323,8 @@ export interface EditChain {
   readonly failure: EngineFailureReason | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
+  /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
+  makeFilmstrip(count: number): Promise<Filmstrip>;
 }
 
 export interface VideoEditEngine {

@@ -94,6 +94,7 @@ function fakeEngine(
         },
         readMetadata: options.metadata ?? (async () => metadata),
         makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+        makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
       };
       return chain;
     },

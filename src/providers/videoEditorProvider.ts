@@ -3,7 +3,7 @@ import { describeError } from '../platform/describeError';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Platform } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
@@ -294,6 +294,16 @@ export class VideoEditorProvider extends ChangeNotifier {
     } finally {
       this._activeRun = null;
     }
+  }
+
+  /** Pictures and key frames of the loaded video for the trim timeline; null when there is none to show. */
+  async makeFilmstrip(count: number): Promise<Filmstrip | null> {
+    if (this._currentVideoPath === null) return null;
+    // The engine logs why; the timeline then stays bare.
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .makeFilmstrip(count)
+      .catch(() => null);
   }
 
   private print(wording: string, error: unknown): void {

@@ -1,8 +1,18 @@
 import { deviceCapabilities } from '../capabilities';
 import { connect as connectChannel, listener, type Channel } from '../channel';
-import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, RunReport, VideoEditEngine } from '../types';
+import type {
+  ClipMetadata,
+  EditChain,
+  EngineFailureReason,
+  Files,
+  Filmstrip,
+  Log,
+  RunReport,
+  VideoEditEngine,
+} from '../types';
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason } from './failure';
+import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import type { Step } from './plan';
@@ -100,6 +110,7 @@ export function createEngine(files: Files, log: Log) {
   const dir = `${OUTPUT_ROOT}/${session}`;
   const call = workerConnection(log);
   const unique = uniqueNames();
+  const filmstrips = filmstripCache();
   const cleaned = removeEarlierOutputs(session).catch((error) =>
     log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
   );
@@ -213,6 +224,15 @@ export function createEngine(files: Files, log: Log) {
             const writable = await files.createWritable(path);
             await jpeg.stream().pipeTo(writable);
             return path;
+          }),
+        );
+      },
+
+      makeFilmstrip(count): Promise<Filmstrip> {
+        return settle('Filmstrip', null, () =>
+          filmstrips.get(inputPath, count, async () => {
+            const blob = await files.resolve(inputPath);
+            return call('makeFilmstrip', [blob, count]);
           }),
         );
       },

@@ -3,6 +3,7 @@ import { codecCapabilities } from '../capabilities';
 import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { failureReason, withFrameSize } from './failure';
+import { makeFilmstrip } from './filmstrip';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './outputSize';
 import { runPlan } from './passes';
@@ -66,6 +67,7 @@ const api = {
 
   readMetadata,
   makeThumbnail,
+  makeFilmstrip,
 };
 
 export type EngineWorker = typeof api;
