@@ -20,7 +20,7 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { FilmstripView } from '../widgets/FilmstripView';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { FILMSTRIP_COUNT, parseTypedTime, TrimPreview } from './trimPreview';
+import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -105,7 +105,7 @@ export function TrimScreen() {
               const [from, to] = value;
               state.setRange(from!, to!);
               // The picture follows the handle that moves.
-              preview.show(activeThumb === 0 ? from! : to!);
+              preview.show(activeThumb === 0 ? from! : to!, activeThumb === 0 ? 'start' : 'end');
             }}
             valueLabelDisplay="auto"
             valueLabelFormat={_formatDuration}
@@ -133,8 +133,8 @@ export function TrimScreen() {
             label={l10n.start}
             timeLabel={l10n.startTime}
             valueMs={start}
-            frameMs={preview.frameMs}
-            onMove={(ms) => preview.show(state.moveStart(ms))}
+            frameRate={preview.frameRate}
+            onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
             l10n={l10n}
           />
           {keyFrame !== null && (
@@ -147,8 +147,8 @@ export function TrimScreen() {
             label={l10n.end}
             timeLabel={l10n.endTime}
             valueMs={end}
-            frameMs={preview.frameMs}
-            onMove={(ms) => preview.show(state.moveEnd(ms))}
+            frameRate={preview.frameRate}
+            onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
             l10n={l10n}
           />
         </Paper>
@@ -222,7 +222,7 @@ function HandleSteps({
   label,
   timeLabel,
   valueMs,
-  frameMs,
+  frameRate,
   onMove,
   l10n,
 }: {
@@ -230,7 +230,7 @@ function HandleSteps({
   label: string;
   timeLabel: string;
   valueMs: number;
-  frameMs: number;
+  frameRate: number;
   onMove: (ms: number) => void;
   l10n: AppLocalizations;
 }) {
@@ -239,12 +239,8 @@ function HandleSteps({
   const invalid = typed !== null && parseTypedTime(typed) === null;
   // Backward points to the start side of the reading direction.
   const turn = rtl ? { transform: 'scaleX(-1)' } : undefined;
-  const step = (deltaMs: number, name: string, icon: ReactNode) => (
-    <IconButton
-      aria-label={name}
-      onClick={() => onMove(valueMs + deltaMs)}
-      sx={{ width: 44, height: 44, color: 'primary.main' }}
-    >
+  const step = (to: () => number, name: string, icon: ReactNode) => (
+    <IconButton aria-label={name} onClick={() => onMove(to())} sx={{ width: 44, height: 44, color: 'primary.main' }}>
       <Box component="span" sx={{ display: 'inline-flex', ...turn }}>
         {icon}
       </Box>
@@ -264,8 +260,8 @@ function HandleSteps({
       data-testid={testId}
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}
     >
-      {step(-100, l10n.backTenthSecond, <KeyboardDoubleArrowLeftRounded />)}
-      {step(-frameMs, l10n.previousFrame, <KeyboardArrowLeftRounded />)}
+      {step(() => valueMs - 100, l10n.backTenthSecond, <KeyboardDoubleArrowLeftRounded />)}
+      {step(() => frameStep(valueMs, -1, frameRate), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
       <TextField
         size="small"
         value={typed ?? preciseTime(valueMs)}
@@ -282,8 +278,8 @@ function HandleSteps({
         }}
         sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
       />
-      {step(frameMs, l10n.nextFrame, <KeyboardArrowRightRounded />)}
-      {step(100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}
+      {step(() => frameStep(valueMs, 1, frameRate), l10n.nextFrame, <KeyboardArrowRightRounded />)}
+      {step(() => valueMs + 100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}
     </Box>
   );
 }

@@ -9,6 +9,30 @@ export const FILMSTRIP_COUNT = 8;
 const DEFAULT_FRAME_RATE = 30;
 
 /**
+ * The time `frames` pictures away from `ms` (from a time between two pictures, the first step goes to the
+ * neighbouring one), in whole milliseconds rounded down. A cut holds the pictures that start in
+ * [start, end): rounded down, a start still holds its picture and an end still leaves its picture out.
+ */
+export function frameStep(ms: number, frames: number, frameRate: number): number {
+  const frame = 1000 / frameRate;
+  const nearest = Math.round(ms / frame);
+  const onPicture = Math.abs(ms - nearest * frame) <= 1;
+  const from = onPicture ? nearest : frames > 0 ? Math.floor(ms / frame) : Math.ceil(ms / frame);
+  return Math.floor(Math.max(0, from + frames) * frame + 1e-6);
+}
+
+/**
+ * Where the preview seeks to show the picture a cut holds at one of its ends: the first picture that
+ * starts at or after a start, the last one that starts before an end. A little past the picture's own
+ * time, so rounding never shows the one before.
+ */
+export function pictureAt(ms: number, frameRate: number, edge: 'start' | 'end'): number {
+  const frame = 1000 / frameRate;
+  const first = Math.ceil(ms / frame - 1e-6);
+  return Math.max(0, edge === 'start' ? first : first - 1) * frame + 0.5;
+}
+
+/**
  * A typed time: seconds ("12.5", "12,5"), m:ss or h:mm:ss with an optional fraction ("1:05.25"),
  * Arabic-Indic digits included. Null for anything else.
  */
@@ -62,20 +86,21 @@ export class TrimPreview {
     this.controller = null;
   }
 
-  /** One picture's length, milliseconds. */
-  get frameMs(): number {
-    return 1000 / (this.filmstrip?.frameRate || DEFAULT_FRAME_RATE);
+  get frameRate(): number {
+    return this.filmstrip?.frameRate || DEFAULT_FRAME_RATE;
   }
 
   /** Whether the picture at `ms` is a key frame; null until the key frames are known. */
   isKeyFrame(ms: number): boolean | null {
     if (!this.filmstrip) return null;
-    return this.filmstrip.keyFramesMs.some((key) => Math.abs(key - ms) < this.frameMs / 2);
+    return this.filmstrip.keyFramesMs.some((key) => Math.abs(key - ms) < 500 / this.frameRate);
   }
 
-  show(ms: number): void {
-    this.setState(() => (this.shownMs = ms));
-    void this.controller?.seekTo(ms);
+  /** Shows the moment at `ms`, or the picture a cut holds at one of its ends. */
+  show(ms: number, edge?: 'start' | 'end'): void {
+    const at = edge ? pictureAt(ms, this.frameRate, edge) : ms;
+    this.setState(() => (this.shownMs = at));
+    void this.controller?.seekTo(at);
   }
 
   /** Plays the range as the cut will hold it, or stops a play under way. */
@@ -85,7 +110,7 @@ export class TrimPreview {
     if (this.isPlaying) return void (await controller.pause());
     this.setState(() => (this.isPlaying = true));
     try {
-      await controller.playRange(startMs, endMs);
+      await controller.playRange(pictureAt(startMs, this.frameRate, 'start'), endMs);
     } finally {
       if (!this.disposed) this.setState(() => (this.isPlaying = false));
     }
