@@ -4,6 +4,7 @@ import CompressRounded from '@mui/icons-material/CompressRounded';
 import Crop169Rounded from '@mui/icons-material/Crop169Rounded';
 import CropLandscapeRounded from '@mui/icons-material/CropLandscapeRounded';
 import CropPortraitRounded from '@mui/icons-material/CropPortraitRounded';
+import CropFreeRounded from '@mui/icons-material/CropFreeRounded';
 import CropRounded from '@mui/icons-material/CropRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
@@ -11,10 +12,12 @@ import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
 import Rotate90DegreesCcwRounded from '@mui/icons-material/Rotate90DegreesCcwRounded';
 import Rotate90DegreesCwRounded from '@mui/icons-material/Rotate90DegreesCwRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { KeyboardEvent, ReactNode } from 'react';
-import { useHolders } from '../app/holders';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useHolders, usePlatform } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { brand } from '../app/theme';
@@ -23,8 +26,10 @@ import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/
 import { EditType } from '../models/editType';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { radioStep } from '../widgets/radioKeys';
+import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { _EditScreenState, speedPresets, speedText } from './editScreenState';
+import { _EditScreenState, previewLook, speedPresets, speedText } from './editScreenState';
+import { PreviewPlayer } from './previewPlayer';
 import { useScreenState } from './useScreenState';
 
 export function EditScreen({ editType }: { editType: EditType }) {
@@ -46,6 +51,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
     >
       <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <EditPreview state={state} />
         <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
         <Button
           variant="contained"
@@ -64,6 +70,54 @@ export function EditScreen({ editType }: { editType: EditType }) {
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The loaded video with the chosen turn, mirror, crop box and speed, before anything runs. */
+function EditPreview({ state }: { state: _EditScreenState }) {
+  const holders = useHolders();
+  const platform = usePlatform();
+  const l10n = useAppLocalizations();
+  const [, rebuild] = useState(0);
+  const [preview] = useState(
+    () => new PreviewPlayer(holders.editor.currentVideoPath, platform.player, () => rebuild((n) => n + 1)),
+  );
+  useEffect(() => {
+    preview.start();
+    return () => preview.dispose();
+  }, [preview]);
+  const speed = state.editType === EditType.speed || state.editType === EditType.multiple ? state._speed : 1;
+  useEffect(() => preview.setSpeed(speed), [preview, speed, preview.controller?.value.isInitialized]);
+  const value = preview.controller?.value;
+  const look = previewLook(state, value?.width || 16, value?.height || 9);
+  return (
+    <Paper sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <PreviewPicture controller={preview.controller} label={l10n.preview} transform={look.transform}>
+        {look.crop && (
+          <Box
+            data-testid="crop-box"
+            style={{ width: `${look.crop.width}%`, height: `${look.crop.height}%` }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              margin: 'auto',
+              border: '2px solid #fff',
+              boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+      </PreviewPicture>
+      <Button
+        variant="outlined"
+        data-testid="preview-play"
+        onClick={() => void preview.togglePlay()}
+        startIcon={preview.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+        sx={{ alignSelf: 'center', minHeight: 44, borderRadius: 3 }}
+      >
+        <bdi>{preview.isPlaying ? l10n.pause : l10n.play}</bdi>
+      </Button>
+    </Paper>
   );
 }
 
@@ -320,7 +374,8 @@ function RotateForm({ state }: { state: _EditScreenState }) {
 
 function CropForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
-  const cropRatios = [
+  const cropRatios: Choice<CropRatio | null>[] = [
+    ...noneChoice(state, l10n.none, <CropFreeRounded />),
     { choice: CropRatio.r1x1, label: '1:1', icon: <CropSquareRounded /> },
     { choice: CropRatio.r4x3, label: '4:3', icon: <CropLandscapeRounded /> },
     { choice: CropRatio.r16x9, label: '16:9', icon: <Crop169Rounded /> },
@@ -341,7 +396,8 @@ function CropForm({ state }: { state: _EditScreenState }) {
 
 function CompressForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
-  const resolutions = [
+  const resolutions: Choice<TargetResolution | null>[] = [
+    ...noneChoice(state, l10n.none),
     { choice: TargetResolution.h360, label: '360p', description: l10n.small },
     { choice: TargetResolution.h480, label: '480p', description: l10n.medium },
     { choice: TargetResolution.h720, label: '720p (HD)', description: l10n.highQuality },
@@ -358,6 +414,11 @@ function CompressForm({ state }: { state: _EditScreenState }) {
       onChoose={(choice) => state.setResolution(choice)}
     />
   );
+}
+
+/** Only the combined form can leave out its crop or compression, and starts so. */
+function noneChoice(state: _EditScreenState, label: string, icon?: ReactNode): Choice<null>[] {
+  return state.editType === EditType.multiple ? [{ choice: null, label, icon }] : [];
 }
 
 function FlipForm({ state }: { state: _EditScreenState }) {

@@ -57,7 +57,7 @@ export function TrimScreen() {
           <Button
             variant="outlined"
             data-testid="play-selection"
-            onClick={() => void preview.togglePlay(start, end)}
+            onClick={() => void preview.playSelection(start, end)}
             startIcon={preview.isPlaying ? <StopRounded /> : <PlayArrowRounded />}
             sx={{ alignSelf: 'center', minHeight: 44, borderRadius: 3 }}
           >

@@ -67,8 +67,13 @@ describe('edit screen: options of the combined edit', () => {
     ['a speed of 1.04 still counts', (s) => s.setSpeed(1.04), { speed: 1.04 }],
     ['a speed of exactly 1.0 adds nothing', (s) => (s.setSpeed(2), s.setSpeed(1.0)), {}],
     [
-      '16:9 and 720p mean no crop and no compression',
+      '16:9 and 720p are applied when chosen',
       (s) => (s.setCropRatio(CropRatio.r16x9), s.setResolution(TargetResolution.h720)),
+      { crop: CropRatio.r16x9, compress: TargetResolution.h720 },
+    ],
+    [
+      'none chosen again adds nothing',
+      (s) => (s.setCropRatio(CropRatio.r1x1), s.setCropRatio(null), s.setResolution(null)),
       {},
     ],
     [

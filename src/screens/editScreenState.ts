@@ -44,8 +44,10 @@ export function speedText(speed: number): string {
 export class _EditScreenState {
   _speed = 1.0;
   _rotation = RotationAngle.deg90;
-  _cropRatio = CropRatio.r16x9;
-  _resolution = TargetResolution.h720;
+  /** None: no crop, a choice the combined form alone offers (and starts on). */
+  _cropRatio: CropRatio | null;
+  /** None: no compression, as for the crop. */
+  _resolution: TargetResolution | null;
   _flipAxis = FlipAxis.horizontal;
   _trimEnabled = false;
   /** Seconds. */
@@ -63,7 +65,11 @@ export class _EditScreenState {
     readonly messenger: Pick<Messenger, 'show'>,
     readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
-  ) {}
+  ) {
+    const combined = editType === EditType.multiple;
+    this._cropRatio = combined ? null : CropRatio.r16x9;
+    this._resolution = combined ? null : TargetResolution.h720;
+  }
 
   initState(): void {
     this.mounted = true;
@@ -89,11 +95,11 @@ export class _EditScreenState {
     this.setState(() => (this._rotation = rotation));
   }
 
-  setCropRatio(ratio: CropRatio): void {
+  setCropRatio(ratio: CropRatio | null): void {
     this.setState(() => (this._cropRatio = ratio));
   }
 
-  setResolution(resolution: TargetResolution): void {
+  setResolution(resolution: TargetResolution | null): void {
     this.setState(() => (this._resolution = resolution));
   }
 
@@ -117,7 +123,7 @@ export class _EditScreenState {
     this.setState(() => (this._removeAudioEnabled = enabled));
   }
 
-  /** The combined edit: the starting 16:9 and 720p mean no crop and no compression. */
+  /** The combined edit: every ratio and resolution chosen is applied; none adds nothing. */
   buildMultipleOptions(): MultipleOptions {
     const options: MultipleOptions = {};
     if (this._trimEnabled) {
@@ -125,8 +131,8 @@ export class _EditScreenState {
     }
     if (this._speed !== 1.0) options.speed = this._speed;
     if (this._removeAudioEnabled) options.removeAudio = true;
-    if (this._cropRatio !== CropRatio.r16x9) options.crop = this._cropRatio;
-    if (this._resolution !== TargetResolution.h720) options.compress = this._resolution;
+    if (this._cropRatio !== null) options.crop = this._cropRatio;
+    if (this._resolution !== null) options.compress = this._resolution;
     return options;
   }
 
@@ -136,10 +142,11 @@ export class _EditScreenState {
         return editor.changeSpeed(this._speed);
       case EditType.rotate:
         return editor.rotateVideo(this._rotation);
+      // The single forms offer no "none": their choice is always set.
       case EditType.crop:
-        return editor.cropVideo(this._cropRatio);
+        return editor.cropVideo(this._cropRatio ?? CropRatio.r16x9);
       case EditType.compress:
-        return editor.compressVideo(this._resolution);
+        return editor.compressVideo(this._resolution ?? TargetResolution.h720);
       case EditType.flip:
         return editor.flipVideo(this._flipAxis);
       case EditType.multiple:
@@ -158,4 +165,33 @@ export class _EditScreenState {
     );
     if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
+}
+
+/** How the preview shows the chosen picture edit: a CSS transform of the picture, and the kept box in percent. */
+export interface PreviewLook {
+  transform: string | undefined;
+  crop: { width: number; height: number } | null;
+}
+
+/** The crop box (centred, largest of the ratio) and the turn or mirror of the screen's mode, over a w×h picture. */
+export function previewLook(state: _EditScreenState, width: number, height: number): PreviewLook {
+  const transforms: string[] = [];
+  if (state.editType === EditType.rotate) {
+    const degrees = state._rotation.degrees;
+    // A quarter turn must still fit the picture's box.
+    const fit = degrees === 180 ? 1 : Math.min(width / height, height / width);
+    transforms.push(`rotate(${degrees}deg)`, ...(fit === 1 ? [] : [`scale(${fit})`]));
+  }
+  if (state.editType === EditType.flip)
+    transforms.push(state._flipAxis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)');
+  const ratio = state.editType === EditType.crop || state.editType === EditType.multiple ? state._cropRatio : null;
+  let crop: PreviewLook['crop'] = null;
+  if (ratio) {
+    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
+    crop =
+      width * rh > height * rw
+        ? { width: (100 * height * rw) / rh / width, height: 100 }
+        : { width: 100, height: (100 * width * rh) / rw / height };
+  }
+  return { transform: transforms.length > 0 ? transforms.join(' ') : undefined, crop };
 }

@@ -1,5 +1,6 @@
-import type { Filmstrip, VideoPlayer, VideoPlayerController } from '../platform/types';
+import type { Filmstrip, VideoPlayer } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { PreviewPlayer } from './previewPlayer';
 
 export type PreviewSource = Pick<VideoEditorProvider, 'currentVideoPath' | 'makeFilmstrip'>;
 
@@ -48,42 +49,23 @@ export function parseTypedTime(text: string): number | null {
   return Math.round(seconds * 1000);
 }
 
-/**
- * What the trim screen shows of the clip before the cut: the strip of pictures with its key frames,
- * and a picture of the moment at hand that can also play the chosen range.
- */
-export class TrimPreview {
+/** What the trim screen shows of the clip before the cut: the strip of pictures with its key frames, and the picture. */
+export class TrimPreview extends PreviewPlayer {
   filmstrip: Filmstrip | null = null;
-  controller: VideoPlayerController | null = null;
-  /** The moment the picture shows, milliseconds. */
-  shownMs = 0;
-  isPlaying = false;
-  private disposed = false;
 
   constructor(
     private readonly source: PreviewSource,
-    private readonly player: VideoPlayer,
-    private readonly setState: (change: () => void) => void,
-  ) {}
+    player: VideoPlayer,
+    setState: (change: () => void) => void,
+  ) {
+    super(source.currentVideoPath, player, setState);
+  }
 
-  start(): void {
-    const path = this.source.currentVideoPath;
-    if (path === null) return;
-    const controller = this.player.createController(path);
-    this.controller = controller;
-    void controller.initialize().then(
-      () => !this.disposed && this.setState(() => {}),
-      () => {},
-    );
+  override start(): void {
+    super.start();
     void this.source.makeFilmstrip(FILMSTRIP_COUNT).then((strip) => {
       if (!this.disposed && strip) this.setState(() => (this.filmstrip = strip));
     });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    void this.controller?.dispose();
-    this.controller = null;
   }
 
   get frameRate(): number {
@@ -98,21 +80,11 @@ export class TrimPreview {
 
   /** Shows the moment at `ms`, or the picture a cut holds at one of its ends. */
   show(ms: number, edge?: 'start' | 'end'): void {
-    const at = edge ? pictureAt(ms, this.frameRate, edge) : ms;
-    this.setState(() => (this.shownMs = at));
-    void this.controller?.seekTo(at);
+    this.seek(edge ? pictureAt(ms, this.frameRate, edge) : ms);
   }
 
   /** Plays the range as the cut will hold it, or stops a play under way. */
-  async togglePlay(startMs: number, endMs: number): Promise<void> {
-    const controller = this.controller;
-    if (!controller?.value.isInitialized) return;
-    if (this.isPlaying) return void (await controller.pause());
-    this.setState(() => (this.isPlaying = true));
-    try {
-      await controller.playRange(pictureAt(startMs, this.frameRate, 'start'), endMs);
-    } finally {
-      if (!this.disposed) this.setState(() => (this.isPlaying = false));
-    }
+  playSelection(startMs: number, endMs: number): Promise<void> {
+    return this.play((controller) => controller.playRange(pictureAt(startMs, this.frameRate, 'start'), endMs));
   }
 }

@@ -8,6 +8,7 @@ import type {
   Filmstrip,
   Log,
   RunReport,
+  SizeFit,
   VideoEditEngine,
 } from '../types';
 import { describeError } from '../describeError';
@@ -15,6 +16,7 @@ import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
+import { lowerBitrate } from './sizeRules';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -171,7 +173,8 @@ export function createEngine(files: Files, log: Log) {
       addMute: () => add({ kind: 'mute' }),
       addRotate: (degrees) => add({ kind: 'rotate', degrees }),
       addCrop: (ratio) => add({ kind: 'crop', ratio }),
-      addCompress: (height) => add({ kind: 'compress', height }),
+      addCompress: (height, bitrate) =>
+        add({ kind: 'compress', height, ...(bitrate === undefined ? {} : { bitrate }) }),
       addFlip: (axis) => add({ kind: 'flip', axis }),
 
       async runChain(onProgress, options = {}) {
@@ -224,6 +227,54 @@ export function createEngine(files: Files, log: Log) {
             const writable = await files.createWritable(path);
             await jpeg.stream().pipeTo(writable);
             return path;
+          }),
+        );
+      },
+
+      estimateSize(): Promise<number> {
+        return settle('Size estimate', null, async () => {
+          const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+          const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
+          return call('estimateSize', [[...steps], blobs]);
+        });
+      },
+
+      planFit(targetBytes): Promise<SizeFit> {
+        return settle('Fitting to a size', null, async () => {
+          const blob = await files.resolve(inputPath);
+          return call('fitSize', [blob, targetBytes]);
+        });
+      },
+
+      async runFit(targetBytes, onProgress, options = {}) {
+        failure = null;
+        return orNone(
+          settle('Fit to size', null, async () => {
+            await cleaned;
+            const blob = await files.resolve(inputPath);
+            const fit = await call('fitSize', [blob, targetBytes]);
+            if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
+            const report = progressReporter(onProgress);
+            const attempt = async (bitrate: number, from: number, share: number) => {
+              const step: Step = { kind: 'compress', height: fit.height, bitrate };
+              const output = `${dir}/${unique(outputName([step], new Date(), '.mp4'))}`;
+              try {
+                const scaled = (fraction: number) => report(from + fraction * share);
+                await call('run', [[step], [blob], output, listener(scaled)], options.signal);
+              } catch (error) {
+                await removePartial(output);
+                throw error;
+              }
+              return { output, bytes: (await files.resolve(output)).size };
+            };
+            // The encoder can overshoot: a file over the target is made once more at a rate lowered by the miss.
+            const first = await attempt(fit.videoBitrate, 0, 0.6);
+            if (first.bytes <= targetBytes) return (report(1), first.output);
+            await removePartial(first.output);
+            const second = await attempt(lowerBitrate(fit, targetBytes, first.bytes), 0.6, 0.4);
+            log.debug(`🎬 Fit to ${targetBytes} bytes: ${first.bytes}, then ${second.bytes}`);
+            report(1);
+            return second.output;
           }),
         );
       },

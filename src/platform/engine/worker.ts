@@ -4,6 +4,7 @@ import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
+import { estimateSize, fitSize } from './sizes';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './outputSize';
 import { runPlan } from './passes';
@@ -68,6 +69,8 @@ const api = {
   readMetadata,
   makeThumbnail,
   makeFilmstrip,
+  estimateSize,
+  fitSize,
 };
 
 export type EngineWorker = typeof api;

@@ -7,6 +7,8 @@ export function createHtmlVideoPlayer(files: Files) {
       const video = document.createElement('video');
       video.playsInline = true;
       video.preload = 'auto';
+      // A changed speed keeps the voice's pitch, as a speed edit does.
+      video.preservesPitch = true;
       video.style.width = '100%';
       video.style.height = '100%';
       video.style.objectFit = 'contain';
