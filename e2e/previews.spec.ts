@@ -1,8 +1,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { stat } from 'node:fs/promises';
 import { clip } from './clips';
-import { listOpfs, saveFromPage } from './enginePage';
+import type { EditChain } from '../src/platform/types';
+import { listOpfs, openEnginePage, pick, saveFromPage, type ChainStep } from './enginePage';
 import { openHome, pickFile } from './homePage';
-import { durationOf, frames, keyFrameTimes, probe, readIndex } from './probe';
+import { corners, displaySize, durationOf, frames, keyFrameTimes, probe, readIndex } from './probe';
 
 async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
   await pickFile(page, clipPath);
@@ -124,4 +126,127 @@ test.describe('trim screen previews', () => {
     expect(stoppedAt).toBeLessThan(2.5);
     expect(2.5 - stoppedAt).toBeLessThanOrEqual(1 / 30 + 0.001);
   });
+});
+
+/** The estimate of a chain's output and the size of what its run wrote. */
+async function estimateAndRun(page: Page, input: string, steps: ChainStep[]): Promise<[number, number]> {
+  return page.evaluate(
+    async ({ input, steps }) => {
+      const chain = () => {
+        const opened = window.__zarvoEngine!.engine.openChain(input) as unknown as Record<
+          string,
+          (...args: unknown[]) => unknown
+        >;
+        for (const [method, ...args] of steps) opened[method]!(...args);
+        return opened as unknown as EditChain;
+      };
+      const estimate = await chain().estimateSize();
+      const output = await chain().runChain(() => {});
+      const { files } = window.__zarvoEngine!;
+      const bytes = (await files.resolve(output!)).size;
+      await files.delete(output!);
+      return [estimate, bytes] as [number, number];
+    },
+    { input, steps },
+  );
+}
+
+test.describe('sizes before the run', () => {
+  test('every compress preset and a speed edit come out within 15 % of their estimates, landscape and portrait 60 fps', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await openEnginePage(page);
+    const misses: string[] = [];
+    const errors: number[] = [];
+    for (const name of ['busy-720p', 'phone-portrait'] as const) {
+      const input = await pick(page, await clip(name));
+      const edits: [string, ChainStep[]][] = [
+        ...([360, 480, 720, 1080, 2160] as const).map((height): [string, ChainStep[]] => [
+          `${height}p`,
+          [['addCompress', height]],
+        ]),
+        ['speed 2', [['addSpeed', 2]]],
+        ['crop 1:1', [['addCrop', '1:1']]],
+      ];
+      for (const [edit, steps] of edits) {
+        const [estimate, bytes] = await estimateAndRun(page, input, steps);
+        const error = estimate / bytes - 1;
+        misses.push(`${name} ${edit}: estimate ${estimate}, output ${bytes}, ${(100 * error).toFixed(1)} %`);
+        errors.push(Math.abs(error));
+      }
+    }
+    console.log(misses.join('\n'));
+    expect(Math.max(...errors), misses.join('\n')).toBeLessThan(0.15);
+  });
+});
+
+/** The corner colours of the preview as the screen shows it (CSS transform included). */
+async function previewCorners(page: Page, testInfo: TestInfo, name: string) {
+  const shot = testInfo.outputPath(`${name}.png`);
+  await page.getByTestId('preview-picture').screenshot({ path: shot });
+  const shown = await frames(shot, 64, 48);
+  return corners(shown, shown.pictures[0]!);
+}
+
+test.describe('edit screen previews', () => {
+  test('the flip form shows the mirrored picture before the run, and the size the run would write', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await openTool(page, await clip('counter'), 'قلب الفيديو');
+    // The clip: red, green above; blue, white below. Mirrored left to right: green, red; white, blue.
+    await expect.poll(() => previewCorners(page, testInfo, 'horizontal')).toEqual(['green', 'red', 'white', 'blue']);
+    await page.getByRole('radio', { name: 'رأسي' }).click();
+    await expect.poll(() => previewCorners(page, testInfo, 'vertical')).toEqual(['blue', 'white', 'red', 'green']);
+    await expect(page.getByTestId('size-estimate')).toHaveText(/^الحجم المتوقع: حوالي \d+\.\d م\.ب$/);
+  });
+
+  test('the compress form says when the clip is already that small, and gives each preset its size', async ({
+    page,
+  }) => {
+    await openHome(page, 'en');
+    await openTool(page, await clip('counter'), 'Compress Video');
+    const rows = page.getByRole('radiogroup', { name: 'Compression resolution' }).getByRole('radio');
+    await expect(rows).toHaveCount(5);
+    for (const row of await rows.all()) await expect(row).toContainText(/about \d+\.\d MB/);
+    // 240 lines high: 720p keeps the picture as it is, and says so.
+    await expect(page.getByTestId('already-small')).toBeVisible();
+  });
+
+  test('the combined form starts on no crop and no compression, and applies 16:9 when chosen', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await openTool(page, await clip('counter-portrait'), 'فلاتر متعددة');
+    const crop = page.getByRole('radiogroup', { name: 'نسبة الاقتصاص' });
+    const compression = page.getByRole('radiogroup', { name: 'دقة الضغط' });
+    await expect(crop.getByRole('radio', { name: 'بدون' })).toHaveAttribute('aria-checked', 'true');
+    await expect(compression.getByRole('radio', { name: 'بدون' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('crop-box')).toHaveCount(0);
+
+    await crop.getByRole('radio', { name: '16:9' }).click();
+    await expect(page.getByTestId('crop-box')).toBeVisible();
+    await page.getByRole('button', { name: 'تطبيق التغييرات' }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+    const [width, height] = displaySize(await probe(await onlyOutput(page, testInfo, 'portrait-16x9.mp4')));
+    expect(width / height).toBeCloseTo(16 / 9, 1);
+  });
+});
+
+test('fit to 8 MB: a 40 MB clip comes out between 6.8 and 8 MB, its sound kept', async ({ page }, testInfo) => {
+  test.setTimeout(300_000);
+  await openHome(page, 'en');
+  await openTool(page, await clip('busy-40mb'), 'Compress Video');
+  const fit = page.getByRole('group', { name: 'Fit to a size' });
+  await fit.getByRole('button', { name: '8 MB' }).click();
+  await expect(page.getByTestId('fit-result')).toHaveText('Comes out at 720p, at most 8.0 MB');
+  await page.getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 240_000 });
+  const output = await onlyOutput(page, testInfo, 'fit-8mb.mp4');
+  const { size } = await stat(output);
+  expect(size).toBeLessThanOrEqual(8 * 2 ** 20);
+  expect(size).toBeGreaterThanOrEqual(6.8 * 2 ** 20);
+  expect((await probe(output)).streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+  console.log(`fit to 8 MB: ${size} bytes`);
 });

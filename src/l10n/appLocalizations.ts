@@ -246,6 +246,13 @@ export abstract class AppLocalizations {
   abstract readonly alreadyThatSmall: string;
   abstract pictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
+  abstract readonly fitToSize: string;
+  abstract readonly sizeInMegabytes: string;
+  abstract readonly typeSizeHint: string;
+  abstract readonly fitAlreadySmaller: string;
+  abstract readonly fitTooSmall: string;
+  abstract fitResult(height: number, megabytes: string): string;
+  abstract megabytesChoice(megabytes: number): string;
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -514,6 +521,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   aboutMegabytes(megabytes: string): string {
     return `about ${megabytes} MB`;
   }
+  readonly fitToSize = 'Fit to a size';
+  readonly sizeInMegabytes = 'Size in MB';
+  readonly typeSizeHint = 'Type a size in MB, such as 10';
+  readonly fitAlreadySmaller = 'The video is already smaller than this size';
+  readonly fitTooSmall = 'This size is too small for this video: even 360p would not be watchable';
+  fitResult(height: number, megabytes: string): string {
+    return `Comes out at ${height}p, at most ${megabytes} MB`;
+  }
+  megabytesChoice(megabytes: number): string {
+    return `${megabytes} MB`;
+  }
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -772,6 +790,17 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   aboutMegabytes(megabytes: string): string {
     return `حوالي ${megabytes} م.ب`;
+  }
+  readonly fitToSize = 'ملاءمة حجم محدد';
+  readonly sizeInMegabytes = 'الحجم بالميغابايت';
+  readonly typeSizeHint = 'اكتب حجماً بالميغابايت، مثل 10';
+  readonly fitAlreadySmaller = 'الفيديو أصغر من هذا الحجم بالفعل';
+  readonly fitTooSmall = 'هذا الحجم صغير جداً لهذا الفيديو: حتى دقة 360p لن تكون واضحة';
+  fitResult(height: number, megabytes: string): string {
+    return `سيخرج بدقة ${height}p وبحجم ${megabytes} م.ب على الأكثر`;
+  }
+  megabytesChoice(megabytes: number): string {
+    return `${megabytes} م.ب`;
   }
   // end of previews
   // download queue and history

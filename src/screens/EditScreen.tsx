@@ -14,7 +14,7 @@ import Rotate90DegreesCwRounded from '@mui/icons-material/Rotate90DegreesCwRound
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, Paper, Slider, Switch, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useHolders, usePlatform } from '../app/holders';
@@ -28,7 +28,17 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { radioStep } from '../widgets/radioKeys';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { _EditScreenState, previewLook, speedPresets, speedText } from './editScreenState';
+import { megabytes } from '../l10n/format';
+import {
+  _EditScreenState,
+  fitTargetsMb,
+  parseMegabytes,
+  previewLook,
+  speedPresets,
+  speedText,
+  type MultipleOptions,
+} from './editScreenState';
+import { keyOf, SizeEstimates } from './sizeEstimates';
 import { PreviewPlayer } from './previewPlayer';
 import { useScreenState } from './useScreenState';
 
@@ -41,6 +51,12 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const state = useScreenState(
     (setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState),
   );
+  const [estimates] = useState(() => new SizeEstimates(holders.editor, (change) => state.setState(change)));
+  useEffect(() => () => estimates.dispose(), [estimates]);
+  const fitTarget = state.fitTargetBytes;
+  const fit = fitTarget === null ? undefined : estimates.fit(fitTarget);
+  // A size that cannot be met is said before the run, and the run is not offered.
+  const blocked = fitTarget !== null && fit?.kind !== 'encode';
 
   return (
     <Box
@@ -52,13 +68,16 @@ export function EditScreen({ editType }: { editType: EditType }) {
       <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <EditPreview state={state} />
-        <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
+        <Paper sx={{ borderRadius: 4, p: 2.5 }}>
+          {buildFormContent(state, estimates)}
+          {editType !== EditType.compress && <EstimateLine estimates={estimates} options={state.optionsOf()} />}
+        </Paper>
         <Button
           variant="contained"
           color="primary"
           fullWidth
           size="large"
-          disabled={state._isProcessing}
+          disabled={state._isProcessing || blocked}
           onClick={() => void state._applyEdit()}
           startIcon={<CheckRounded />}
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
@@ -121,7 +140,28 @@ function EditPreview({ state }: { state: _EditScreenState }) {
   );
 }
 
-function buildFormContent(state: _EditScreenState): ReactNode {
+/** The size the edit would write, asked once the choices have stood still for a moment. */
+function EstimateLine({ estimates, options }: { estimates: SizeEstimates; options: MultipleOptions }) {
+  const l10n = useAppLocalizations();
+  const key = keyOf(options);
+  const [settled, setSettled] = useState<{ key: string; options: MultipleOptions } | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled({ key, options }), 300);
+    return () => clearTimeout(timer);
+    // The options are read through their key: a new object with the same choices is the same edit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const bytes = settled && settled.key === key ? estimates.size(settled.options) : undefined;
+  return (
+    <Typography data-testid="size-estimate" aria-live="polite" sx={{ mt: 2, fontWeight: 700, color: 'text.secondary' }}>
+      <bdi>
+        {l10n.estimatedSize}: {typeof bytes === 'number' ? l10n.aboutMegabytes(megabytes(bytes)) : '…'}
+      </bdi>
+    </Typography>
+  );
+}
+
+function buildFormContent(state: _EditScreenState, estimates: SizeEstimates): ReactNode {
   switch (state.editType) {
     case EditType.speed:
       return <SpeedForm state={state} />;
@@ -130,11 +170,11 @@ function buildFormContent(state: _EditScreenState): ReactNode {
     case EditType.crop:
       return <CropForm state={state} />;
     case EditType.compress:
-      return <CompressForm state={state} />;
+      return <CompressForm state={state} estimates={estimates} />;
     case EditType.flip:
       return <FlipForm state={state} />;
     case EditType.multiple:
-      return <MultipleForm state={state} />;
+      return <MultipleForm state={state} estimates={estimates} />;
   }
 }
 
@@ -185,7 +225,8 @@ function ChoiceForm<T>({
   line: string;
   groupLabel?: string;
   choices: readonly Choice<T>[];
-  selected: T;
+  /** Undefined: none of the choices stands (another control took over). */
+  selected: T | undefined;
   onChoose: (choice: T) => void;
   /** Tiles in this many columns; list rows without it. */
   columns?: number;
@@ -204,6 +245,8 @@ function ChoiceForm<T>({
     onChoose(choices[next]!.choice);
     event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
   };
+  // With none chosen, Tab still reaches the group at its first choice.
+  const anySelected = choices.some((choice) => choice.choice === selected);
   return (
     <Box>
       <FormHead icon={icon} line={line} />
@@ -217,12 +260,13 @@ function ChoiceForm<T>({
             : { display: 'flex', flexDirection: 'column', gap: 1 }
         }
       >
-        {choices.map((choice) =>
+        {choices.map((choice, index) =>
           columns ? (
             <ChoiceTile
               key={choice.label}
               {...choice}
               selected={choice.choice === selected}
+              tabbable={choice.choice === selected || (!anySelected && index === 0)}
               onTap={() => onChoose(choice.choice)}
             />
           ) : (
@@ -230,6 +274,7 @@ function ChoiceForm<T>({
               key={choice.label}
               {...choice}
               selected={choice.choice === selected}
+              tabbable={choice.choice === selected || (!anySelected && index === 0)}
               onTap={() => onChoose(choice.choice)}
             />
           ),
@@ -244,15 +289,16 @@ interface ChoiceViewProps {
   icon?: ReactNode;
   description?: string;
   selected: boolean;
+  tabbable: boolean;
   onTap: () => void;
 }
 
-function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
+function ChoiceTile({ label, icon, selected, tabbable, onTap }: ChoiceViewProps) {
   return (
     <Paper
       component={ButtonBase}
       role="radio"
-      tabIndex={selected ? 0 : -1}
+      tabIndex={tabbable ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
@@ -279,11 +325,11 @@ function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
   );
 }
 
-function ChoiceRow({ label, description, selected, onTap }: ChoiceViewProps) {
+function ChoiceRow({ label, description, selected, tabbable, onTap }: ChoiceViewProps) {
   return (
     <ButtonBase
       role="radio"
-      tabIndex={selected ? 0 : -1}
+      tabIndex={tabbable ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
@@ -394,25 +440,105 @@ function CropForm({ state }: { state: _EditScreenState }) {
   );
 }
 
-function CompressForm({ state }: { state: _EditScreenState }) {
+function CompressForm({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
   const l10n = useAppLocalizations();
+  const metadata = useHolders().editor.clipMetadata;
+  const single = state.editType === EditType.compress;
+  // Each preset's own output size, in the compress form (the combined form shows the whole edit's).
+  const about = (resolution: TargetResolution, description: string) => {
+    const bytes = single ? estimates.size({ compress: resolution }) : undefined;
+    return typeof bytes === 'number' ? `${description} · ${l10n.aboutMegabytes(megabytes(bytes))}` : description;
+  };
   const resolutions: Choice<TargetResolution | null>[] = [
     ...noneChoice(state, l10n.none),
-    { choice: TargetResolution.h360, label: '360p', description: l10n.small },
-    { choice: TargetResolution.h480, label: '480p', description: l10n.medium },
-    { choice: TargetResolution.h720, label: '720p (HD)', description: l10n.highQuality },
-    { choice: TargetResolution.h1080, label: '1080p (Full HD)', description: l10n.veryHighQuality },
-    { choice: TargetResolution.h2160, label: '4K', description: l10n.highestQuality },
+    { choice: TargetResolution.h360, label: '360p', description: about(TargetResolution.h360, l10n.small) },
+    { choice: TargetResolution.h480, label: '480p', description: about(TargetResolution.h480, l10n.medium) },
+    { choice: TargetResolution.h720, label: '720p (HD)', description: about(TargetResolution.h720, l10n.highQuality) },
+    {
+      choice: TargetResolution.h1080,
+      label: '1080p (Full HD)',
+      description: about(TargetResolution.h1080, l10n.veryHighQuality),
+    },
+    { choice: TargetResolution.h2160, label: '4K', description: about(TargetResolution.h2160, l10n.highestQuality) },
   ];
+  const chosen = state._fitTargetMb === null ? state._resolution : undefined;
+  // A compression never enlarges: at or above the picture's short side it keeps the picture as it is.
+  const alreadySmall =
+    chosen && metadata && Math.min(metadata.width, metadata.height) <= chosen.height && metadata.width > 0;
   return (
-    <ChoiceForm
-      icon={<CompressRounded />}
-      line={l10n.chooseCompressionResolution}
-      groupLabel={l10n.compressionResolution}
-      choices={resolutions}
-      selected={state._resolution}
-      onChoose={(choice) => state.setResolution(choice)}
-    />
+    <>
+      <ChoiceForm
+        icon={<CompressRounded />}
+        line={l10n.chooseCompressionResolution}
+        groupLabel={l10n.compressionResolution}
+        choices={resolutions}
+        selected={chosen}
+        onChoose={(choice) => state.setResolution(choice)}
+      />
+      {alreadySmall && (
+        <Typography data-testid="already-small" role="status" sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>
+          <bdi>{l10n.alreadyThatSmall}</bdi>
+        </Typography>
+      )}
+      {single && <FitToSize state={state} estimates={estimates} />}
+    </>
+  );
+}
+
+/** Targets of the size users send: the messaging apps' limits, or one typed in. */
+function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
+  const l10n = useAppLocalizations();
+  const [typed, setTyped] = useState('');
+  const typedMb = parseMegabytes(typed);
+  const invalid = typed.trim() !== '' && typedMb === null;
+  const target = state.fitTargetBytes;
+  const fit = target === null ? undefined : estimates.fit(target);
+  const commit = () => typedMb !== null && state.setFitTarget(typedMb);
+  return (
+    <Box role="group" aria-label={l10n.fitToSize} data-testid="fit-to-size" sx={{ mt: 2 }}>
+      <SectionLabel>{l10n.fitToSize}</SectionLabel>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start' }}>
+        {fitTargetsMb.map((mb) => {
+          const selected = state._fitTargetMb === mb;
+          return (
+            <Button
+              key={mb}
+              aria-pressed={selected}
+              variant={selected ? 'contained' : 'outlined'}
+              onClick={() => state.setFitTarget(mb)}
+              sx={{ minWidth: 64, minHeight: 44, borderRadius: 5 }}
+            >
+              <bdi>{l10n.megabytesChoice(mb)}</bdi>
+            </Button>
+          );
+        })}
+        <TextField
+          size="small"
+          label={l10n.sizeInMegabytes}
+          value={typed}
+          error={invalid}
+          helperText={invalid ? l10n.typeSizeHint : undefined}
+          onChange={(event) => setTyped(event.target.value)}
+          onBlur={commit}
+          onKeyDown={(event) => event.key === 'Enter' && commit()}
+          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+          sx={{ width: 140, '& .MuiInputBase-root': { minHeight: 44 } }}
+        />
+      </Box>
+      {target !== null && fit !== undefined && (
+        <Typography data-testid="fit-result" role="status" sx={{ mt: 1, fontWeight: 700, color: 'text.secondary' }}>
+          <bdi>
+            {fit === null
+              ? '…'
+              : fit.kind === 'encode'
+                ? l10n.fitResult(fit.height, megabytes(target))
+                : fit.kind === 'fits'
+                  ? l10n.fitAlreadySmaller
+                  : l10n.fitTooSmall}
+          </bdi>
+        </Typography>
+      )}
+    </Box>
   );
 }
 
@@ -503,7 +629,7 @@ function SecondsSlider({
   );
 }
 
-function MultipleForm({ state }: { state: _EditScreenState }) {
+function MultipleForm({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
   const l10n = useAppLocalizations();
   return (
     <Box>
@@ -551,7 +677,7 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
       <SectionLabel>{l10n.cropRatio}:</SectionLabel>
       <CropForm state={state} />
       <SectionLabel>{l10n.compressionResolution}:</SectionLabel>
-      <CompressForm state={state} />
+      <CompressForm state={state} estimates={estimates} />
     </Box>
   );
 }

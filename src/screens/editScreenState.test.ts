@@ -3,7 +3,7 @@ import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
-import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
+import { _EditScreenState, parseMegabytes, speedPresets, speedText, type EditOperations } from './editScreenState';
 import type { EditFailure } from '../models/failures';
 import { deferred, fakePorts } from '../testing/screenFakes';
 
@@ -20,6 +20,7 @@ function fakeEditor(
     compressVideo: op,
     flipVideo: op,
     applyMultipleOperations: op,
+    fitToSize: op,
   };
   return { editor, op };
 }
@@ -239,4 +240,29 @@ describe('edit screen: texts follow the language in force', () => {
     await state._applyEdit();
     expect(ports.shown().map((bar) => bar.message)).toEqual(['An error occurred: no editor']);
   });
+});
+
+describe('edit screen: fit to a size', () => {
+  it('a chosen size stands in for the resolution, and a resolution chosen again clears it', async () => {
+    const { editor, op } = fakeEditor();
+    const { state } = screen(EditType.compress, editor);
+    state.setFitTarget(8);
+    await state._applyEdit();
+    expect(op).toHaveBeenLastCalledWith(8 * 1048576);
+    state.setResolution(TargetResolution.h480);
+    expect(state._fitTargetMb).toBeNull();
+    await state._applyEdit();
+    expect(op).toHaveBeenLastCalledWith(TargetResolution.h480);
+  });
+
+  it.each([
+    ['8', 8],
+    ['12.5', 12.5],
+    ['12,5', 12.5],
+    ['٢٥', 25],
+    ['0', null],
+    ['-4', null],
+    ['ten', null],
+    ['', null],
+  ] as const)('"%s" reads as %s MB', (text, megabytes) => expect(parseMegabytes(text)).toBe(megabytes));
 });

@@ -13,8 +13,24 @@ export type EditOperations = Pick<
   | 'compressVideo'
   | 'flipVideo'
   | 'applyMultipleOperations'
+  | 'fitToSize'
   | 'lastFailure'
 >;
+
+/** The sizes the compress form offers to fit to, in MB (mebibytes, as the app writes sizes). */
+export const fitTargetsMb = [8, 16, 25, 50] as const;
+const MEBIBYTE = 1048576;
+
+/** A typed size in MB ("12", "12.5", "12,5", Arabic-Indic digits too); null unless above 0 and sensible. */
+export function parseMegabytes(text: string): number | null {
+  const latin = text
+    .trim()
+    .replace(/[٠-٩]/g, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .replace(/[٫,]/g, '.');
+  if (!/^\d+(\.\d+)?$/.test(latin)) return null;
+  const megabytes = Number.parseFloat(latin);
+  return megabytes > 0 && megabytes <= 100_000 ? megabytes : null;
+}
 
 export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
 
@@ -55,6 +71,8 @@ export class _EditScreenState {
   /** Seconds. */
   _trimEnd = 100;
   _removeAudioEnabled = false;
+  /** A size the compression must fit (compress form only); while set, it stands in for the resolution. */
+  _fitTargetMb: number | null = null;
   _isProcessing = false;
   mounted = false;
 
@@ -100,7 +118,33 @@ export class _EditScreenState {
   }
 
   setResolution(resolution: TargetResolution | null): void {
-    this.setState(() => (this._resolution = resolution));
+    this.setState(() => ((this._resolution = resolution), (this._fitTargetMb = null)));
+  }
+
+  setFitTarget(megabytes: number | null): void {
+    this.setState(() => (this._fitTargetMb = megabytes));
+  }
+
+  get fitTargetBytes(): number | null {
+    return this._fitTargetMb === null ? null : Math.floor(this._fitTargetMb * MEBIBYTE);
+  }
+
+  /** The edit the apply button would run, as combined-run options: what its size estimate is asked for. */
+  optionsOf(): MultipleOptions {
+    switch (this.editType) {
+      case EditType.speed:
+        return { speed: this._speed };
+      case EditType.rotate:
+        return { rotate: this._rotation };
+      case EditType.crop:
+        return { crop: this._cropRatio ?? CropRatio.r16x9 };
+      case EditType.compress:
+        return { compress: this._resolution ?? TargetResolution.h720 };
+      case EditType.flip:
+        return { flip: this._flipAxis };
+      case EditType.multiple:
+        return this.buildMultipleOptions();
+    }
   }
 
   setFlipAxis(axis: FlipAxis): void {
@@ -145,8 +189,12 @@ export class _EditScreenState {
       // The single forms offer no "none": their choice is always set.
       case EditType.crop:
         return editor.cropVideo(this._cropRatio ?? CropRatio.r16x9);
-      case EditType.compress:
-        return editor.compressVideo(this._resolution ?? TargetResolution.h720);
+      case EditType.compress: {
+        const target = this.fitTargetBytes;
+        return target === null
+          ? editor.compressVideo(this._resolution ?? TargetResolution.h720)
+          : editor.fitToSize(target);
+      }
       case EditType.flip:
         return editor.flipVideo(this._flipAxis);
       case EditType.multiple:

@@ -12,10 +12,9 @@ export interface SizeSource {
 export const aacBitrate = (channels: number) => (channels === 1 ? 64_000 : 128_000);
 
 /**
- * The encoder spends a little less than it is given over a whole clip (measured on the bench clip and
- * on phone-like clips); the container adds its index, a few bytes a packet.
+ * The encoder spends what it is given over a whole clip (within 3 %, measured on the bench clip and on
+ * phone-like clips); the container adds its index, a few bytes a packet.
  */
-const ENCODER_SPEND = 0.97;
 const CONTAINER_SHARE = 1.005;
 
 /** The bytes a run of `plan` would write: copied tracks at their own rate, encoded ones at the plan's. */
@@ -24,7 +23,7 @@ export function estimateBytes(plan: Plan, sources: readonly SizeSource[]): numbe
     plan.segments.reduce((bits, segment) => bits + (segment.end - segment.start) * rate(sources[segment.input]!), 0);
   let bits = 0;
   if (plan.video.route === 'copy') bits += sourceSeconds((source) => source.videoBitrate);
-  if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration * ENCODER_SPEND;
+  if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration;
   if (plan.audio.route === 'copy') bits += sourceSeconds((source) => source.audioBitrate);
   if (plan.audio.route === 'encode') bits += aacBitrate(plan.audio.channels) * plan.duration;
   return Math.round((bits / 8) * CONTAINER_SHARE);
