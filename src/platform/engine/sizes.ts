@@ -1,6 +1,6 @@
 import type { SizeFit } from '../types';
 import { aacBitrate, estimateBytes, planFit, type SizeSource } from './sizeRules';
-import { openSource, readInfo, type Source } from './source';
+import { readInfo, withSources, type Source } from './source';
 import { planChain, type Step } from './plan';
 
 /** Packets read for a track's average rate: the whole index of all but very long clips. */
@@ -10,16 +10,6 @@ async function rateOf(track: Source['video'] | Source['audio']): Promise<number>
   if (!track) return 0;
   const stats = await track.computePacketStats(STATS_PACKETS);
   return Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0;
-}
-
-async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
-  const sources: Source[] = [];
-  try {
-    for (const blob of blobs) sources.push(await openSource(blob));
-    return await work(sources);
-  } finally {
-    for (const source of sources) source.input.dispose();
-  }
 }
 
 /** The bytes a run of the steps would write, from the inputs' indexes and the plan; nothing is decoded. */
