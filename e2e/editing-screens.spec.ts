@@ -184,7 +184,7 @@ test('edit screen, rotation: 270° turns the picture a quarter turn counter-cloc
   expect(corners(shown, shown.pictures[0]!)).toEqual(['green', 'white', 'red', 'blue']);
 });
 
-test('edit screen, several filters: trim, remove audio and a square crop in one run; 720p adds no compression', async ({
+test('edit screen, several filters: trim, remove audio and a square crop in one run; compression starts on none and adds nothing', async ({
   page,
 }, testInfo) => {
   await openHome(page);
@@ -210,7 +210,9 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
 
   await screen.getByRole('switch', { name: 'إزالة الصوت' }).check();
   await screen.getByRole('radio', { name: '1:1' }).click();
-  await expect(screen.getByRole('radio', { name: '720p (HD)' })).toHaveAttribute('aria-checked', 'true');
+  await expect(
+    screen.getByRole('radiogroup', { name: 'دقة الضغط' }).getByRole('radio', { name: 'بدون' }),
+  ).toHaveAttribute('aria-checked', 'true');
 
   await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
   await expectClosedWithResult(page, 'تم تطبيق التغييرات بنجاح');

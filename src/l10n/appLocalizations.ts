@@ -240,11 +240,11 @@ export abstract class AppLocalizations {
   abstract readonly typeTimeHint: string;
   abstract readonly startOnKeyFrame: string;
   abstract readonly startBetweenKeyFrames: string;
-  abstract readonly keyFrame: string;
   abstract readonly none: string;
   abstract readonly estimatedSize: string;
   abstract readonly alreadyThatSmall: string;
   abstract pictureAt(time: string): string;
+  abstract keyFramePictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
   abstract readonly fitToSize: string;
   abstract readonly sizeInMegabytes: string;
@@ -504,19 +504,21 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly filmstrip = 'Pictures of the video';
   readonly previousFrame = 'Previous frame';
   readonly nextFrame = 'Next frame';
-  readonly backTenthSecond = 'Back 0.1 s';
-  readonly forwardTenthSecond = 'Forward 0.1 s';
+  readonly backTenthSecond = '0.1 s earlier';
+  readonly forwardTenthSecond = '0.1 s later';
   readonly startTime = 'Start time';
   readonly endTime = 'End time';
   readonly typeTimeHint = 'Type a time such as 1:05.5';
   readonly startOnKeyFrame = 'The start is on a key frame';
   readonly startBetweenKeyFrames = 'The start is between key frames';
-  readonly keyFrame = 'key frame';
   readonly none = 'None';
   readonly estimatedSize = 'Estimated size';
   readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
   pictureAt(time: string): string {
     return `Picture at ${time}`;
+  }
+  keyFramePictureAt(time: string): string {
+    return `Picture at ${time}, a key frame`;
   }
   aboutMegabytes(megabytes: string): string {
     return `about ${megabytes} MB`;
@@ -774,19 +776,21 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly filmstrip = 'لقطات الفيديو';
   readonly previousFrame = 'إطار للخلف';
   readonly nextFrame = 'إطار للأمام';
-  readonly backTenthSecond = 'رجوع 0.1 ثانية';
-  readonly forwardTenthSecond = 'تقدم 0.1 ثانية';
+  readonly backTenthSecond = '0.1 ثانية للخلف';
+  readonly forwardTenthSecond = '0.1 ثانية للأمام';
   readonly startTime = 'وقت البداية';
   readonly endTime = 'وقت النهاية';
   readonly typeTimeHint = 'اكتب وقتاً مثل 1:05.5';
   readonly startOnKeyFrame = 'البداية على إطار مفتاحي';
   readonly startBetweenKeyFrames = 'البداية بين إطارين مفتاحيين';
-  readonly keyFrame = 'إطار مفتاحي';
   readonly none = 'بدون';
   readonly estimatedSize = 'الحجم المتوقع';
   readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
   pictureAt(time: string): string {
     return `لقطة عند ${time}`;
+  }
+  keyFramePictureAt(time: string): string {
+    return `لقطة عند ${time}، إطار مفتاحي`;
   }
   aboutMegabytes(megabytes: string): string {
     return `حوالي ${megabytes} م.ب`;

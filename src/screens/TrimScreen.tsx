@@ -122,10 +122,9 @@ export function TrimScreen() {
             strip={preview.filmstrip}
             count={FILMSTRIP_COUNT}
             label={l10n.filmstrip}
-            thumbnailLabel={(ms, key) => {
-              const text = l10n.pictureAt(preciseTime(ms));
-              return key ? `${text}، ${l10n.keyFrame}` : text;
-            }}
+            thumbnailLabel={(ms, key) =>
+              key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
+            }
             onShow={(ms) => preview.show(ms)}
           />
           <HandleSteps
