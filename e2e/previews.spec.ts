@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { stat } from 'node:fs/promises';
 import { clip } from './clips';
@@ -250,3 +251,55 @@ test('fit to 8 MB: a 40 MB clip comes out between 6.8 and 8 MB, its sound kept',
   expect((await probe(output)).streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
   console.log(`fit to 8 MB: ${size} bytes`);
 });
+
+for (const language of ['ar', 'en'] as const) {
+  test(`${language}: the preview views have no accessibility findings and touch targets of 44 px or more`, async ({
+    page,
+  }) => {
+    const findings = async () => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      return violations
+        .filter((violation) => ['critical', 'serious', 'moderate'].includes(violation.impact ?? ''))
+        .map(
+          (violation) =>
+            `${violation.impact} ${violation.id}: ${violation.nodes.map((node) => node.target).join('; ')}`,
+        );
+    };
+    /** Controls inside `testId` smaller than 44 px either way (there must be some). */
+    const small = async (testId: string) => {
+      const controls = page.getByTestId(testId).locator('button, input');
+      expect(await controls.count()).toBeGreaterThan(0);
+      return controls.evaluateAll((all) =>
+        all
+          .filter((element) => element.checkVisibility())
+          .map((element) => {
+            const box = (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect();
+            return { name: element.getAttribute('aria-label') ?? element.textContent, w: box.width, h: box.height };
+          })
+          .filter((box) => box.w < 44 || box.h < 44),
+      );
+    };
+    const t =
+      language === 'ar'
+        ? { trim: 'قص الفيديو', compress: 'ضغط الفيديو' }
+        : { trim: 'Trim Video', compress: 'Compress Video' };
+
+    await openHome(page, language);
+    await openTool(page, await clip('counter'), t.trim);
+    await expect(page.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+    await expect(page.getByTestId('key-frame-hint')).toBeVisible();
+    expect(await findings()).toEqual([]);
+    expect(await small('start-steps')).toEqual([]);
+    expect(await small('filmstrip')).toEqual([]);
+    await page
+      .getByTestId('trim-screen')
+      .getByRole('button', { name: language === 'ar' ? 'رجوع' : 'Back', exact: true })
+      .click();
+
+    await page.getByTestId('tool-grid').getByText(t.compress, { exact: true }).click();
+    await page.getByTestId('fit-to-size').getByRole('button').nth(1).click();
+    await expect(page.getByTestId('fit-result')).toBeVisible();
+    expect(await findings()).toEqual([]);
+    expect(await small('fit-to-size')).toEqual([]);
+  });
+}

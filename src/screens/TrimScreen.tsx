@@ -263,6 +263,7 @@ function HandleSteps({
       {step(() => frameStep(valueMs, -1, frameRate), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
       <TextField
         size="small"
+        label={timeLabel}
         value={typed ?? preciseTime(valueMs)}
         error={invalid}
         helperText={invalid ? l10n.typeTimeHint : undefined}
@@ -273,7 +274,7 @@ function HandleSteps({
           if (event.key === 'Escape') setTyped(null);
         }}
         slotProps={{
-          htmlInput: { 'aria-label': timeLabel, inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'center' } },
+          htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'center' } },
         }}
         sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
       />
