@@ -118,15 +118,17 @@ export function TrimScreen() {
             <span>0:00</span>
             <span data-testid="trim-total">{_formatDuration(state._videoDurationMs)}</span>
           </Box>
-          <FilmstripView
-            strip={preview.filmstrip}
-            count={FILMSTRIP_COUNT}
-            label={l10n.filmstrip}
-            thumbnailLabel={(ms, key) =>
-              key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
-            }
-            onShow={(ms) => preview.show(ms)}
-          />
+          {!preview.filmstripFailed && (
+            <FilmstripView
+              strip={preview.filmstrip}
+              count={FILMSTRIP_COUNT}
+              label={l10n.filmstrip}
+              thumbnailLabel={(ms, key) =>
+                key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
+              }
+              onShow={(ms) => preview.show(ms)}
+            />
+          )}
           <HandleSteps
             testId="start-steps"
             label={l10n.start}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { frameStep, parseTypedTime, pictureAt } from './trimPreview';
+import type { Filmstrip, VideoPlayer, VideoPlayerController } from '../platform/types';
+import { frameStep, parseTypedTime, pictureAt, TrimPreview } from './trimPreview';
 
 describe('trim preview: frame steps', () => {
   it.each([
@@ -42,4 +43,46 @@ describe('trim preview: typed times', () => {
   it.each(['', 'abc', '1:75', '-3', '1::2', '1.2.3', '1:2:3:4'])('"%s" is refused', (text) =>
     expect(parseTypedTime(text)).toBeNull(),
   );
+});
+
+describe('trim preview: the picture and the strip', () => {
+  function preview(strip: Filmstrip | null) {
+    const calls: string[] = [];
+    const controller = {
+      value: { isInitialized: true, isPlaying: false },
+      initialize: async () => {},
+      seekTo: async (ms: number) => void calls.push(`seek ${ms}`),
+      playRange: async (start: number, end: number) => void calls.push(`play ${start}..${end}`),
+      pause: async () => void calls.push('pause'),
+      addListener: () => {},
+      removeListener: () => {},
+      dispose: async () => void calls.push('dispose'),
+    } as unknown as VideoPlayerController;
+    const player: VideoPlayer = { createController: () => controller };
+    const state = new TrimPreview(
+      { currentVideoPath: 'picked/1/a.mp4', makeFilmstrip: async () => strip },
+      player,
+      (change) => change(),
+    );
+    state.start();
+    return { state, calls };
+  }
+  const strip: Filmstrip = { durationMs: 4000, frameRate: 25, keyFramesMs: [0, 2000], thumbnails: [] };
+
+  it('knows the key frames to half a picture, and plays the range from the first picture the cut holds', async () => {
+    const { state, calls } = preview(strip);
+    await Promise.resolve();
+    expect([0, 19, 21, 2000, 1000].map((ms) => state.isKeyFrame(ms))).toEqual([true, true, false, true, false]);
+    await state.playSelection(1010, 2000);
+    expect(calls).toEqual(['play 1040.5..2000']);
+    state.dispose();
+    expect(calls.at(-1)).toBe('dispose');
+  });
+
+  it('a strip that cannot be made leaves the timeline bare instead of loading', async () => {
+    const { state } = preview(null);
+    expect(state.isKeyFrame(0)).toBeNull();
+    await Promise.resolve();
+    expect(state.filmstripFailed).toBe(true);
+  });
 });

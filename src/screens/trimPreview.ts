@@ -52,6 +52,8 @@ export function parseTypedTime(text: string): number | null {
 /** What the trim screen shows of the clip before the cut: the strip of pictures with its key frames, and the picture. */
 export class TrimPreview extends PreviewPlayer {
   filmstrip: Filmstrip | null = null;
+  /** The strip could not be made: the timeline stays bare rather than loading for ever. */
+  filmstripFailed = false;
 
   constructor(
     private readonly source: PreviewSource,
@@ -64,7 +66,7 @@ export class TrimPreview extends PreviewPlayer {
   override start(): void {
     super.start();
     void this.source.makeFilmstrip(FILMSTRIP_COUNT).then((strip) => {
-      if (!this.disposed && strip) this.setState(() => (this.filmstrip = strip));
+      if (!this.disposed) this.setState(() => (strip ? (this.filmstrip = strip) : (this.filmstripFailed = true)));
     });
   }
 
