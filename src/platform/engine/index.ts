@@ -16,7 +16,7 @@ import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
-import { lowerBitrate } from './sizeRules';
+import { encodeToFit } from './sizeRules';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -255,7 +255,7 @@ export function createEngine(files: Files, log: Log) {
             const fit = await call('fitSize', [blob, targetBytes]);
             if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
             const report = progressReporter(onProgress);
-            const attempt = async (bitrate: number, from: number, share: number) => {
+            const attempt = async (bitrate: number, [from, share]: [number, number]) => {
               const step: Step = { kind: 'compress', height: fit.height, bitrate };
               const output = `${dir}/${unique(outputName([step], new Date(), '.mp4'))}`;
               try {
@@ -267,14 +267,10 @@ export function createEngine(files: Files, log: Log) {
               }
               return { output, bytes: (await files.resolve(output)).size };
             };
-            // The encoder can overshoot: a file over the target is made once more at a rate lowered by the miss.
-            const first = await attempt(fit.videoBitrate, 0, 0.6);
-            if (first.bytes <= targetBytes) return (report(1), first.output);
-            await removePartial(first.output);
-            const second = await attempt(lowerBitrate(fit, targetBytes, first.bytes), 0.6, 0.4);
-            log.debug(`🎬 Fit to ${targetBytes} bytes: ${first.bytes}, then ${second.bytes}`);
+            const kept = await encodeToFit(fit, targetBytes, attempt, removePartial);
+            log.debug(`🎬 Fit to ${targetBytes} bytes: ${kept.sizes.join(', then ')}`);
             report(1);
-            return second.output;
+            return kept.output;
           }),
         );
       },

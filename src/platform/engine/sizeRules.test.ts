@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planChain, type InputInfo, type Step } from './plan';
-import { estimateBytes, lowerBitrate, MIN_BITS_PER_PIXEL, planFit, type FitSource } from './sizeRules';
+import { encodeToFit, estimateBytes, MIN_BITS_PER_PIXEL, planFit, type FitSource } from './sizeRules';
 
 const input = (over: Partial<InputInfo['video']> = {}, audio = true): InputInfo => ({
   duration: 60,
@@ -81,11 +81,36 @@ describe('fit to a size', () => {
     expect(fit.videoBitrate / (1920 * 1080 * 30)).toBeLessThan(MIN_BITS_PER_PIXEL);
   });
 
-  it('a second try after an overshoot lowers the picture rate by the miss, at least 5 %', () => {
+  describe('encoding to the fit', () => {
     const fit = planFit(8 * MiB, source());
     if (fit.kind !== 'encode') throw new Error(fit.kind);
-    const lowered = lowerBitrate(fit, 8 * MiB, 9 * MiB);
-    expect(lowered).toBeLessThan(fit.videoBitrate * 0.9);
-    expect(lowerBitrate(fit, 8 * MiB, 8 * MiB + 1)).toBeLessThanOrEqual(fit.videoBitrate * 0.95);
+    /** An encoder that writes `overshoot` times what it is given, sound included as planned. */
+    const encoder = (overshoot: number) => {
+      const rates: number[] = [];
+      const dropped: string[] = [];
+      const attempt = async (bitrate: number) => {
+        rates.push(bitrate);
+        return { output: `out${rates.length}`, bytes: ((bitrate * overshoot) / 8) * 60 + fit.audioBytes };
+      };
+      return { rates, dropped, attempt, drop: async (output: string) => void dropped.push(output) };
+    };
+
+    it('a first file under the target is kept, with no second run', async () => {
+      const { rates, dropped, attempt, drop } = encoder(1.02);
+      expect(await encodeToFit(fit, 8 * MiB, attempt, drop)).toMatchObject({ output: 'out1' });
+      expect(rates).toHaveLength(1);
+      expect(dropped).toEqual([]);
+    });
+
+    it('a file over the target is dropped and made once more, lower by the miss, and lands under it', async () => {
+      const { rates, dropped, attempt, drop } = encoder(1.15);
+      const kept = await encodeToFit(fit, 8 * MiB, attempt, drop);
+      expect(kept.output).toBe('out2');
+      expect(dropped).toEqual(['out1']);
+      expect(kept.sizes[0]).toBeGreaterThan(8 * MiB);
+      expect(kept.sizes[1]).toBeLessThanOrEqual(8 * MiB);
+      expect(kept.sizes[1]).toBeGreaterThanOrEqual(0.85 * 8 * MiB);
+      expect(rates[1]).toBeLessThan(rates[0]! * 0.95);
+    });
   });
 });

@@ -69,8 +69,28 @@ export function planFit(targetBytes: number, source: FitSource): SizeFit {
 }
 
 /** The bitrate of a second try after a first that came out at `bytes` over the target. */
-export function lowerBitrate(plan: Extract<SizeFit, { kind: 'encode' }>, targetBytes: number, bytes: number): number {
+function lowerBitrate(plan: Extract<SizeFit, { kind: 'encode' }>, targetBytes: number, bytes: number): number {
   const aimed = (targetBytes * FIT_AIM) / CONTAINER_SHARE - plan.audioBytes;
   const spent = bytes / CONTAINER_SHARE - plan.audioBytes;
   return Math.floor(plan.videoBitrate * Math.min(0.95, aimed / Math.max(spent, 1)));
+}
+
+/** One encode at `bitrate`, reporting its progress into the share [from, from + share) of the whole. */
+export type FitAttempt = (bitrate: number, progress: [number, number]) => Promise<{ output: string; bytes: number }>;
+
+/**
+ * Encodes at the fit's rate and measures the file. The encoder can overshoot: a file over the target is
+ * dropped and made once more at a rate lowered by the miss. Gives the kept output and the sizes made.
+ */
+export async function encodeToFit(
+  fit: Extract<SizeFit, { kind: 'encode' }>,
+  targetBytes: number,
+  attempt: FitAttempt,
+  drop: (output: string) => Promise<void>,
+): Promise<{ output: string; sizes: number[] }> {
+  const first = await attempt(fit.videoBitrate, [0, 0.6]);
+  if (first.bytes <= targetBytes) return { output: first.output, sizes: [first.bytes] };
+  await drop(first.output);
+  const second = await attempt(lowerBitrate(fit, targetBytes, first.bytes), [0.6, 0.4]);
+  return { output: second.output, sizes: [first.bytes, second.bytes] };
 }
