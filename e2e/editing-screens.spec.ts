@@ -1,24 +1,8 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
-import { holdRuns, listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, recordTexts } from './homePage';
+import { holdRuns, onlyOutput } from './enginePage';
+import { openHome, openTool, pickFile, recordTexts } from './homePage';
 import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
-
-/** Opens a tool of the home screen's grid on a freshly picked clip. */
-async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
-  await pickFile(page, clipPath);
-  await expect(page.getByTestId('video-card')).toBeVisible();
-  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
-}
-
-/** The one engine output the run made, copied out of the page for ffprobe. */
-async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
-  expect(outputs).toHaveLength(1);
-  const local = testInfo.outputPath(name);
-  await saveFromPage(page, outputs[0]!, local);
-  return local;
-}
 
 /** A run with a result shows its green message and the page closes onto the result card. */
 async function expectClosedWithResult(page: Page, message: string): Promise<void> {

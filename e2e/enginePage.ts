@@ -2,7 +2,7 @@
  * Drives the real video engine inside the app page through the test hook of test builds
  * (`window.__zarvoEngine`, present when the build has VITE_TEST_HOOKS=1).
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import type { ClipMetadata, EditChain, EngineFailureReason, Files, RunReport } from '../src/platform/types';
 
@@ -165,4 +165,13 @@ export async function holdRuns(page: Page): Promise<() => Promise<void>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { releaseRuns: () => void }).releaseRuns());
+}
+
+/** The one engine output a run made, copied out of the page for ffprobe. */
+export async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
+  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
+  expect(outputs).toHaveLength(1);
+  const local = testInfo.outputPath(name);
+  await saveFromPage(page, outputs[0]!, local);
+  return local;
 }

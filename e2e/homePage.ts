@@ -16,6 +16,13 @@ export async function pickFile(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
+/** Opens a tool of the home screen's grid on a freshly picked clip. */
+export async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
+  await pickFile(page, clipPath);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+}
+
 /**
  * Opens the trim screen from the tool grid, moves each handle by whole hundredths of the length
  * (the slider's steps), and runs the trim until the result card shows.

@@ -3,23 +3,9 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { stat } from 'node:fs/promises';
 import { clip } from './clips';
 import type { EditChain } from '../src/platform/types';
-import { listOpfs, openEnginePage, pick, saveFromPage, type ChainStep } from './enginePage';
-import { openHome, pickFile } from './homePage';
+import { onlyOutput, openEnginePage, pick, type ChainStep } from './enginePage';
+import { openHome, openTool } from './homePage';
 import { corners, displaySize, durationOf, frames, keyFrameTimes, probe, readIndex } from './probe';
-
-async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
-  await pickFile(page, clipPath);
-  await expect(page.getByTestId('video-card')).toBeVisible();
-  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
-}
-
-async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  const outputs = (await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'));
-  expect(outputs).toHaveLength(1);
-  const local = testInfo.outputPath(name);
-  await saveFromPage(page, outputs[0]!, local);
-  return local;
-}
 
 /** Where the preview's video stands, seconds. */
 const previewTime = (page: Page) =>
