@@ -20,7 +20,7 @@ import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useHolders, usePlatform } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { brand } from '../app/theme';
+import { brand, touchTarget } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
@@ -132,7 +132,7 @@ function EditPreview({ state }: { state: _EditScreenState }) {
         data-testid="preview-play"
         onClick={() => void preview.togglePlay()}
         startIcon={preview.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
-        sx={{ alignSelf: 'center', minHeight: 44, borderRadius: 3 }}
+        sx={{ alignSelf: 'center', borderRadius: 3 }}
       >
         <bdi>{preview.isPlaying ? l10n.pause : l10n.play}</bdi>
       </Button>
@@ -506,7 +506,7 @@ function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: S
               aria-pressed={selected}
               variant={selected ? 'contained' : 'outlined'}
               onClick={() => state.setFitTarget(mb)}
-              sx={{ minWidth: 64, minHeight: 44, borderRadius: 5 }}
+              sx={{ minWidth: 64, borderRadius: 5 }}
             >
               <bdi>{l10n.megabytesChoice(mb)}</bdi>
             </Button>
@@ -522,7 +522,7 @@ function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: S
           onBlur={commit}
           onKeyDown={(event) => event.key === 'Enter' && commit()}
           slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
-          sx={{ width: 140, '& .MuiInputBase-root': { minHeight: 44 } }}
+          sx={{ width: 140, '& .MuiInputBase-root': { minHeight: touchTarget } }}
         />
       </Box>
       {target !== null && fit !== undefined && (

@@ -12,7 +12,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useHolders, usePlatform } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { accent, infoColours, type InfoColour } from '../app/theme';
+import { accent, infoColours, touchTarget, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { preciseTime } from '../l10n/format';
 import type { AppLocalizations } from '../l10n/appLocalizations';
@@ -59,7 +59,7 @@ export function TrimScreen() {
             data-testid="play-selection"
             onClick={() => void preview.playSelection(start, end)}
             startIcon={preview.isPlaying ? <StopRounded /> : <PlayArrowRounded />}
-            sx={{ alignSelf: 'center', minHeight: 44, borderRadius: 3 }}
+            sx={{ alignSelf: 'center', borderRadius: 3 }}
           >
             <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
           </Button>
@@ -122,6 +122,7 @@ export function TrimScreen() {
             <FilmstripView
               strip={preview.filmstrip}
               count={FILMSTRIP_COUNT}
+              bleed={-3}
               label={l10n.filmstrip}
               thumbnailLabel={(ms, key) =>
                 key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
@@ -241,7 +242,7 @@ function HandleSteps({
   // Backward points to the start side of the reading direction.
   const turn = rtl ? { transform: 'scaleX(-1)' } : undefined;
   const step = (to: () => number, name: string, icon: ReactNode) => (
-    <IconButton aria-label={name} onClick={() => onMove(to())} sx={{ width: 44, height: 44, color: 'primary.main' }}>
+    <IconButton aria-label={name} onClick={() => onMove(to())} sx={{ color: 'primary.main' }}>
       <Box component="span" sx={{ display: 'inline-flex', ...turn }}>
         {icon}
       </Box>
@@ -278,7 +279,7 @@ function HandleSteps({
         slotProps={{
           htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'center' } },
         }}
-        sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 44 } }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget } }}
       />
       {step(() => frameStep(valueMs, 1, frameRate), l10n.nextFrame, <KeyboardArrowRightRounded />)}
       {step(() => valueMs + 100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}

@@ -13,18 +13,21 @@ export function FilmstripView({
   label,
   thumbnailLabel,
   onShow,
+  bleed = 0,
 }: {
   strip: Filmstrip | null;
   count: number;
   label: string;
   thumbnailLabel: (timeMs: number, isKeyFrame: boolean) => string;
   onShow: (timeMs: number) => void;
+  /** Spacing units the strip reaches out over its card's padding, so each picture is wider to tap. */
+  bleed?: number;
 }) {
   const frameMs = strip ? 1000 / (strip.frameRate || 30) : 0;
   const isKey = (ms: number) => strip?.keyFramesMs.some((key) => Math.abs(key - ms) < frameMs / 2) ?? false;
   return (
-    <Box role="group" aria-label={label} data-testid="filmstrip" sx={{ mt: 1 }}>
-      <Box sx={{ display: 'flex', height: 56, borderRadius: 2, overflow: 'hidden', background: '#000' }}>
+    <Box role="group" aria-label={label} data-testid="filmstrip" sx={{ mt: 1, mx: bleed }}>
+      <Box sx={{ display: 'flex', height: 56, overflow: 'hidden', background: '#000' }}>
         {strip
           ? strip.thumbnails.map((thumbnail) => (
               <ButtonBase
@@ -35,7 +38,7 @@ export function FilmstripView({
                 onClick={() => onShow(thumbnail.timeMs)}
                 sx={{
                   flex: 1,
-                  minWidth: 44,
+                  minWidth: 0,
                   height: '100%',
                   backgroundImage: `url("${thumbnail.imageUrl}")`,
                   backgroundSize: 'cover',
