@@ -152,6 +152,8 @@ function EstimateLine({ estimates, options }: { estimates: SizeEstimates; option
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const bytes = settled && settled.key === key ? estimates.size(settled.options) : undefined;
+  // An edit the engine would refuse (an end before its start) has no size to tell.
+  if (bytes === null) return null;
   return (
     <Typography data-testid="size-estimate" aria-live="polite" sx={{ mt: 2, fontWeight: 700, color: 'text.secondary' }}>
       <bdi>
