@@ -248,6 +248,16 @@ async function deleteInPage(page: Page, path: string) {
  * the engine writes), read as the engine reads it, nothing else. A stream piped into `createWritable` is
  * slower than the engine itself, so it is no floor.
  */
+/** The trim screen's strip of 8 pictures; a fresh pick each time, since the engine keeps a strip per path. */
+async function filmstripOnce(page: Page, source: string): Promise<number> {
+  const input = await pick(page, source);
+  return page.evaluate(async (input) => {
+    const started = performance.now();
+    await window.__zarvoEngine!.engine.openChain(input).makeFilmstrip(8);
+    return (performance.now() - started) / 1000;
+  }, input);
+}
+
 async function ioFloorOnce(page: Page, input: string): Promise<number> {
   return page.evaluate(async (input) => {
     const blob = await window.__zarvoEngine!.files.resolve(input);
@@ -562,6 +572,9 @@ async function main() {
     await oursOnce(page, input, OPERATIONS[0]!);
     const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
 
+    const filmstrip = await measure(RUNS, null, () => filmstripOnce(page, source));
+    console.log(`filmstrip of 8 pictures: ${filmstrip.error ?? `${fmt(median(filmstrip.seconds), 3)} s (goal < 1 s)`}`);
+
     const rows: Row[] = [];
     for (const operation of operations) {
       process.stdout.write(`${operation.name}: ours… `);
@@ -634,6 +647,7 @@ async function main() {
           wasmRuns: WASM_RUNS,
           baselineBytes: baseline,
           ioFloor: floor,
+          filmstrip,
           rows,
           large,
           stretch,

@@ -210,8 +210,10 @@ test('keys alone pick a clip, open a tool, move a choice with the arrows and app
   await page.keyboard.press('Enter');
   const screen = page.getByTestId('edit-screen');
   const radio = (name: string) => screen.getByRole('radio', { name });
-  // Tab reaches the chosen angle only; the arrows move the choice round the ends.
+  // Past the preview's play control, Tab reaches the chosen angle only; the arrows move the choice round the ends.
   await screen.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(screen.getByTestId('preview-play')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(radio('90°')).toBeFocused();
   await page.keyboard.press('ArrowRight');

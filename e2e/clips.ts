@@ -30,6 +30,9 @@
  * | hevc | 320×240, 30 fps, 1 s, H.265 (tagged hvc1), no audio: a codec this browser may not decode |
  * | huge-frame | colour bars, 4608×2592 (beyond H.264 level 5.2), 30 fps, 0.5 s, no audio: a frame too large for common encoders |
  * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
+ * | busy-720p | 1280×720, 30 fps, 4 s, a moving test pattern under grain (hard to compress, like a phone's sensor), AAC 48 kHz stereo |
+ * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
+ * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
 import { execFile } from 'node:child_process';
@@ -158,6 +161,31 @@ const X264_HALF_SECOND_GOP = [
   '-pix_fmt',
   'yuv420p',
 ];
+/** A moving test pattern under fresh grain in every picture: the encoder must spend its bits, as on a real phone clip. */
+function grainy(options: { size: string; fps: number; seconds: number; audio: boolean; rate: string[] }): Recipe {
+  const { size, fps, seconds } = options;
+  return {
+    extension: 'mp4',
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=s=${size}:r=${fps}:d=${seconds},noise=alls=6:allf=t`,
+      ...(options.audio ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`] : []),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      ...options.rate,
+      '-g',
+      String(fps * 2),
+      '-pix_fmt',
+      'yuv420p',
+      ...(options.audio ? ['-c:a', 'aac', '-b:a', '128k', '-ac', '2'] : []),
+    ],
+  };
+}
+
 const tags = (range: 'tv' | 'pc', space: string) => [
   '-color_range',
   range,
@@ -332,6 +360,15 @@ const RECIPES = {
       '-shortest',
     ],
   },
+  'busy-720p': grainy({ size: '1280x720', fps: 30, seconds: 4, audio: true, rate: ['-crf', '23'] }),
+  'phone-portrait': grainy({ size: '720x1280', fps: 60, seconds: 3, audio: false, rate: ['-crf', '23'] }),
+  'busy-40mb': grainy({
+    size: '1280x720',
+    fps: 30,
+    seconds: 20,
+    audio: true,
+    rate: ['-b:v', '16M', '-maxrate', '16M', '-bufsize', '16M'],
+  }),
   'bench-1080p': {
     extension: 'mp4',
     args: [

@@ -1,23 +1,8 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
-import { holdRuns, listOpfs, saveFromPage } from './enginePage';
-import { openHome, pickFile, recordTexts, resultFile } from './homePage';
+import { holdRuns } from './enginePage';
+import { onlyOutput, openHome, openTool, pickFile, recordTexts } from './homePage';
 import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
-
-/** Opens a tool of the home screen's grid on a freshly picked clip. */
-async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
-  await pickFile(page, clipPath);
-  await expect(page.getByTestId('video-card')).toBeVisible();
-  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
-}
-
-/** The run's output, copied out of the page for ffprobe; the engine's folder keeps no other. */
-async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
-  expect((await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'))).toEqual([]);
-  const local = testInfo.outputPath(name);
-  await saveFromPage(page, await resultFile(page), local);
-  return local;
-}
 
 /** A run with a result shows its green message and the page closes onto the result card. */
 async function expectClosedWithResult(page: Page, message: string): Promise<void> {
@@ -183,7 +168,7 @@ test('edit screen, rotation: 270° turns the picture a quarter turn counter-cloc
   expect(corners(shown, shown.pictures[0]!)).toEqual(['green', 'white', 'red', 'blue']);
 });
 
-test('edit screen, several filters: trim, remove audio and a square crop in one run; 720p adds no compression', async ({
+test('edit screen, several filters: trim, remove audio and a square crop in one run; compression starts on none and adds nothing', async ({
   page,
 }, testInfo) => {
   await openHome(page);
@@ -209,7 +194,9 @@ test('edit screen, several filters: trim, remove audio and a square crop in one 
 
   await screen.getByRole('switch', { name: 'إزالة الصوت' }).check();
   await screen.getByRole('radio', { name: '1:1' }).click();
-  await expect(screen.getByRole('radio', { name: '720p (HD)' })).toHaveAttribute('aria-checked', 'true');
+  await expect(
+    screen.getByRole('radiogroup', { name: 'دقة الضغط' }).getByRole('radio', { name: 'بدون' }),
+  ).toHaveAttribute('aria-checked', 'true');
 
   await screen.getByRole('button', { name: 'تطبيق التغييرات' }).click();
   await expectClosedWithResult(page, 'تم تطبيق التغييرات بنجاح');

@@ -1,5 +1,6 @@
 /** Drives the editing hub of the real app: opening it alone, picking a file through the system chooser. */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { listOpfs, saveFromPage } from './enginePage';
 import { quietConfig, seed } from './support';
 
 /** The home screen alone (no download feature, no ads), in the given language. */
@@ -14,6 +15,13 @@ export async function pickFile(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^(اختر فيديو|Choose Video)$/ }).click();
   await (await chooser).setFiles(file);
+}
+
+/** Opens a tool of the home screen's grid on a freshly picked clip. */
+export async function openTool(page: Page, clipPath: string, tool: string): Promise<void> {
+  await pickFile(page, clipPath);
+  await expect(page.getByTestId('video-card')).toBeVisible();
+  await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
 }
 
 /**
@@ -59,4 +67,12 @@ export async function resultFile(page: Page): Promise<string> {
   const path = await page.getByTestId('result-card').getAttribute('data-path');
   expect(path).toMatch(/^session\/.*\.mp4$/);
   return path!;
+}
+
+/** The run's output, copied out of the page for ffprobe; the engine's folder keeps no other. */
+export async function onlyOutput(page: Page, testInfo: TestInfo, name: string): Promise<string> {
+  expect((await listOpfs(page, 'engine')).filter((path) => path.endsWith('.mp4'))).toEqual([]);
+  const local = testInfo.outputPath(name);
+  await saveFromPage(page, await resultFile(page), local);
+  return local;
 }

@@ -239,6 +239,32 @@ export abstract class AppLocalizations {
   abstract readonly editingHistoryCleared: string;
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  abstract readonly preview: string;
+  abstract readonly playSelection: string;
+  abstract readonly stopPlaying: string;
+  abstract readonly filmstrip: string;
+  abstract readonly previousFrame: string;
+  abstract readonly nextFrame: string;
+  abstract readonly backTenthSecond: string;
+  abstract readonly forwardTenthSecond: string;
+  abstract readonly startTime: string;
+  abstract readonly endTime: string;
+  abstract readonly typeTimeHint: string;
+  abstract readonly startOnKeyFrame: string;
+  abstract readonly startBetweenKeyFrames: string;
+  abstract readonly none: string;
+  abstract readonly estimatedSize: string;
+  abstract readonly alreadyThatSmall: string;
+  abstract pictureAt(time: string): string;
+  abstract keyFramePictureAt(time: string): string;
+  abstract aboutMegabytes(megabytes: string): string;
+  abstract readonly fitToSize: string;
+  abstract readonly sizeInMegabytes: string;
+  abstract readonly typeSizeHint: string;
+  abstract readonly fitAlreadySmaller: string;
+  abstract readonly fitTooSmall: string;
+  abstract fitResult(height: number, megabytes: string): string;
+  abstract megabytesChoice(megabytes: number): string;
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -498,6 +524,42 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly editingHistoryCleared = 'Editing history cleared';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  readonly preview = 'Preview';
+  readonly playSelection = 'Play the selection';
+  readonly stopPlaying = 'Stop';
+  readonly filmstrip = 'Pictures of the video';
+  readonly previousFrame = 'Previous frame';
+  readonly nextFrame = 'Next frame';
+  readonly backTenthSecond = '0.1 s earlier';
+  readonly forwardTenthSecond = '0.1 s later';
+  readonly startTime = 'Start time';
+  readonly endTime = 'End time';
+  readonly typeTimeHint = 'Type a time such as 1:05.5';
+  readonly startOnKeyFrame = 'The start is on a key frame';
+  readonly startBetweenKeyFrames = 'The start is between key frames';
+  readonly none = 'None';
+  readonly estimatedSize = 'Estimated size';
+  readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
+  pictureAt(time: string): string {
+    return `Picture at ${time}`;
+  }
+  keyFramePictureAt(time: string): string {
+    return `Picture at ${time}, a key frame`;
+  }
+  aboutMegabytes(megabytes: string): string {
+    return `about ${megabytes} MB`;
+  }
+  readonly fitToSize = 'Fit to a size';
+  readonly sizeInMegabytes = 'Size in MB';
+  readonly typeSizeHint = 'Type a size in MB, such as 10';
+  readonly fitAlreadySmaller = 'The video is already smaller than this size';
+  readonly fitTooSmall = 'This size is too small for this video: even 360p would not be watchable';
+  fitResult(height: number, megabytes: string): string {
+    return `Comes out at ${height}p, at most ${megabytes} MB`;
+  }
+  megabytesChoice(megabytes: number): string {
+    return `${megabytes} MB`;
+  }
   // end of previews
   // download queue and history
   // end of download queue and history
@@ -748,6 +810,42 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly editingHistoryCleared = 'تم مسح سجل التعديل';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
+  readonly preview = 'معاينة';
+  readonly playSelection = 'تشغيل الجزء المحدد';
+  readonly stopPlaying = 'إيقاف';
+  readonly filmstrip = 'لقطات الفيديو';
+  readonly previousFrame = 'إطار للخلف';
+  readonly nextFrame = 'إطار للأمام';
+  readonly backTenthSecond = '0.1 ثانية للخلف';
+  readonly forwardTenthSecond = '0.1 ثانية للأمام';
+  readonly startTime = 'وقت البداية';
+  readonly endTime = 'وقت النهاية';
+  readonly typeTimeHint = 'اكتب وقتاً مثل 1:05.5';
+  readonly startOnKeyFrame = 'البداية على إطار مفتاحي';
+  readonly startBetweenKeyFrames = 'البداية بين إطارين مفتاحيين';
+  readonly none = 'بدون';
+  readonly estimatedSize = 'الحجم المتوقع';
+  readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
+  pictureAt(time: string): string {
+    return `لقطة عند ${time}`;
+  }
+  keyFramePictureAt(time: string): string {
+    return `لقطة عند ${time}، إطار مفتاحي`;
+  }
+  aboutMegabytes(megabytes: string): string {
+    return `حوالي ${megabytes} م.ب`;
+  }
+  readonly fitToSize = 'ملاءمة حجم محدد';
+  readonly sizeInMegabytes = 'الحجم بالميغابايت';
+  readonly typeSizeHint = 'اكتب حجماً بالميغابايت، مثل 10';
+  readonly fitAlreadySmaller = 'الفيديو أصغر من هذا الحجم بالفعل';
+  readonly fitTooSmall = 'هذا الحجم صغير جداً لهذا الفيديو: حتى دقة 360p لن تكون واضحة';
+  fitResult(height: number, megabytes: string): string {
+    return `سيخرج بدقة ${height}p وبحجم ${megabytes} م.ب على الأكثر`;
+  }
+  megabytesChoice(megabytes: number): string {
+    return `${megabytes} م.ب`;
+  }
   // end of previews
   // download queue and history
   // end of download queue and history

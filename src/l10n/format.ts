@@ -20,3 +20,9 @@ export function paddedMinutesSeconds(ms: number): string {
 export function megabytes(bytes: number): string {
   return (bytes / 1048576.0).toFixed(1);
 }
+
+/** Milliseconds as m:ss.mmm, for times set to the picture: 65,250 ms reads 1:05.250. */
+export function preciseTime(ms: number): string {
+  const whole = Math.max(0, Math.round(ms));
+  return `${minutesSeconds(whole)}.${String(whole % 1000).padStart(3, '0')}`;
+}

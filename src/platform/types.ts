@@ -202,6 +202,8 @@ export interface VideoPlayerController {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  /** Plays from `startMs` and stops on the last picture before `endMs`; resolves once stopped. */
+  playRange(startMs: number, endMs: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -293,6 +295,15 @@ export interface ClipMetadata {
 
 export type { EngineFailureReason } from '../models/failures';
 
+/** Pictures across a whole clip for the trim timeline; times in milliseconds from the clip's start. */
+export interface Filmstrip {
+  durationMs: number;
+  frameRate: number;
+  keyFramesMs: number[];
+  /** Evenly spread, in time order; each image is an address the page can show. */
+  thumbnails: { timeMs: number; imageUrl: string }[];
+}
+
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
   signal?: AbortSignal;
@@ -309,6 +320,14 @@ export interface RunReport {
   timings: { probeMs: number; writeMs: number; totalMs: number };
 }
 
+/** How a compression of a whole clip lands within a size. Rates in bits a second. */
+export type SizeFit =
+  | { kind: 'encode'; height: TargetHeight; videoBitrate: number; audioBytes: number }
+  /** The clip is already no larger than the target. */
+  | { kind: 'fits' }
+  /** Even the smallest resolution would fall below a watchable picture at that size. */
+  | { kind: 'tooSmall' };
+
 /** A chain of edit steps on one input; each step works on the output of the one before. */
 export interface EditChain {
   readonly inputPath: string;
@@ -318,7 +337,8 @@ export interface EditChain {
   addMute(): EditChain;
   addRotate(degrees: RotationDegrees): EditChain;
   addCrop(ratio: CropRatioText): EditChain;
-  addCompress(height: TargetHeight): EditChain;
+  /** `bitrate`, bits a second of the picture, replaces the compression ladder's. */
+  addCompress(height: TargetHeight, bitrate?: number): EditChain;
   addFlip(axis: FlipAxisText): EditChain;
   /** The output path, or null when a step fails or the run is aborted; never throws. No steps: the input path. */
   runChain(onProgress: (fraction: number) => void, options?: RunOptions): Promise<string | null>;
@@ -333,6 +353,17 @@ export interface EditChain {
   readonly failure: EngineFailureReason | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
+  /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
+  makeFilmstrip(count: number): Promise<Filmstrip>;
+  /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
+  estimateSize(): Promise<number>;
+  /** How the input compresses to at most `targetBytes`; throws when unreadable. */
+  planFit(targetBytes: number): Promise<SizeFit>;
+  /**
+   * Compresses the input to at most `targetBytes` (the chain's steps are not used), measures the file,
+   * and encodes once more at a lower rate when it came out over. The output path, or null; never throws.
+   */
+  runFit(targetBytes: number, onProgress: (fraction: number) => void, options?: RunOptions): Promise<string | null>;
 }
 
 export interface VideoEditEngine {

@@ -49,6 +49,10 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
           return output;
         },
         extractAudioTrack: async () => null,
+        makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
+        estimateSize: async () => 0,
+        planFit: async () => ({ kind: 'fits' }),
+        runFit: async () => null,
         async readMetadata(): Promise<ClipMetadata> {
           const size = (await files.resolve(input)).size;
           return {

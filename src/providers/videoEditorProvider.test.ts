@@ -94,6 +94,10 @@ function fakeEngine(
         },
         readMetadata: options.metadata ?? (async () => metadata),
         makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+        makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
+        estimateSize: async () => 0,
+        planFit: async () => ({ kind: 'fits' }),
+        runFit: async () => null,
       };
       return chain;
     },

@@ -3,7 +3,7 @@ import { describeError } from '../platform/describeError';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Platform } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform, SizeFit } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
@@ -160,37 +160,7 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /** Several edits in one pass, always in the same order whatever the order of the keys. */
   applyMultipleOperations(options: MultipleOperations): Promise<string | null> {
-    return this.run('خطأ في تطبيق العمليات: ', () => {
-      const steps: Step[] = [];
-      if (options.trim !== undefined) {
-        const { start, end } = trimRange(options.trim);
-        steps.push((chain) => chain.addTrim(start, end));
-      }
-      if (options.speed !== undefined) {
-        const factor = options.speed;
-        if (typeof factor !== 'number' || !Number.isFinite(factor))
-          throw new Error(`speed is not a number: ${String(factor)}`);
-        steps.push((chain) => chain.addSpeed(factor));
-      }
-      if (options.removeAudio === true) steps.push((chain) => chain.addMute());
-      if (options.rotate !== undefined) {
-        const angle = member(RotationAngle.values, options.rotate, 'rotate');
-        steps.push((chain) => chain.addRotate(angle.degrees));
-      }
-      if (options.crop !== undefined) {
-        const ratio = member(CropRatio.values, options.crop, 'crop');
-        steps.push((chain) => chain.addCrop(ratio.ratio));
-      }
-      if (options.compress !== undefined) {
-        const resolution = member(TargetResolution.values, options.compress, 'compress');
-        steps.push((chain) => chain.addCompress(resolution.height));
-      }
-      if (options.flip !== undefined) {
-        const axis = member(FlipAxis.values, options.flip, 'flip');
-        steps.push((chain) => chain.addFlip(axis.axis));
-      }
-      return (chain) => steps.reduce((current, step) => step(current), chain);
-    });
+    return this.run('خطأ في تطبيق العمليات: ', () => optionSteps(options));
   }
 
   /**
@@ -276,15 +246,17 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this.run(wording, () => step);
   }
 
-  /**
-   * One chain on the loaded video, run once. `prepare` may refuse the call before anything runs;
-   * a failure keeps the last output, while a run that gives none clears it, unless it was cancelled.
-   */
-  private async run(wording: string, prepare: () => Step): Promise<string | null> {
-    const result = await this.track(wording, (chain, signal, onProgress) => {
+  /** One chain on the loaded video, run once. `prepare` may refuse the call before anything runs. */
+  private run(wording: string, prepare: () => Step): Promise<string | null> {
+    return this.runOutput(wording, (chain, signal, onProgress) => {
       const addSteps = prepare();
       return addSteps(chain).runChain(onProgress, { signal });
     });
+  }
+
+  /** A failure keeps the last output, while a run that gives none clears it, unless it was cancelled. */
+  private async runOutput(wording: string, start: Parameters<VideoEditorProvider['track']>[1]): Promise<string | null> {
+    const result = await this.track(wording, start);
     if (result.ran && this._lastFailure !== 'cancelled') this._processedVideoPath = result.output;
     this.notifyListeners();
     return result.output;
@@ -333,9 +305,78 @@ export class VideoEditorProvider extends ChangeNotifier {
     }
   }
 
+  /** The bytes the edit of `options` (keys as for a combined run) would write; null when it cannot be told. */
+  async estimateSize(options: MultipleOperations): Promise<number | null> {
+    if (this._currentVideoPath === null) return null;
+    try {
+      return await optionSteps(options)(this.platform.engine.openChain(this._currentVideoPath)).estimateSize();
+    } catch {
+      return null;
+    }
+  }
+
+  /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
+  async planFit(targetBytes: number): Promise<SizeFit | null> {
+    if (this._currentVideoPath === null) return null;
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .planFit(targetBytes)
+      .catch(() => null);
+  }
+
+  /** Compresses the loaded video to at most `targetBytes`, as a compression run. */
+  fitToSize(targetBytes: number): Promise<string | null> {
+    return this.runOutput('خطأ في ضغط الفيديو: ', (chain, signal, onProgress) =>
+      chain.runFit(targetBytes, onProgress, { signal }),
+    );
+  }
+
+  /** Pictures and key frames of the loaded video for the trim timeline; null when there is none to show. */
+  async makeFilmstrip(count: number): Promise<Filmstrip | null> {
+    if (this._currentVideoPath === null) return null;
+    // The engine logs why; the timeline then stays bare.
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .makeFilmstrip(count)
+      .catch(() => null);
+  }
+
   private print(wording: string, error: unknown): void {
     this.platform.log.print(`${wording}${describeError(error)}`);
   }
+}
+
+/** The steps of a combined run, in their fixed order; throws for a value of the wrong kind. */
+function optionSteps(options: MultipleOperations): Step {
+  const steps: Step[] = [];
+  if (options.trim !== undefined) {
+    const { start, end } = trimRange(options.trim);
+    steps.push((chain) => chain.addTrim(start, end));
+  }
+  if (options.speed !== undefined) {
+    const factor = options.speed;
+    if (typeof factor !== 'number' || !Number.isFinite(factor))
+      throw new Error(`speed is not a number: ${String(factor)}`);
+    steps.push((chain) => chain.addSpeed(factor));
+  }
+  if (options.removeAudio === true) steps.push((chain) => chain.addMute());
+  if (options.rotate !== undefined) {
+    const angle = member(RotationAngle.values, options.rotate, 'rotate');
+    steps.push((chain) => chain.addRotate(angle.degrees));
+  }
+  if (options.crop !== undefined) {
+    const ratio = member(CropRatio.values, options.crop, 'crop');
+    steps.push((chain) => chain.addCrop(ratio.ratio));
+  }
+  if (options.compress !== undefined) {
+    const resolution = member(TargetResolution.values, options.compress, 'compress');
+    steps.push((chain) => chain.addCompress(resolution.height));
+  }
+  if (options.flip !== undefined) {
+    const axis = member(FlipAxis.values, options.flip, 'flip');
+    steps.push((chain) => chain.addFlip(axis.axis));
+  }
+  return (chain) => steps.reduce((current, step) => step(current), chain);
 }
 
 function trimRange(value: unknown): { start: number; end: number } {

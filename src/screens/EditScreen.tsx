@@ -4,6 +4,7 @@ import CompressRounded from '@mui/icons-material/CompressRounded';
 import Crop169Rounded from '@mui/icons-material/Crop169Rounded';
 import CropLandscapeRounded from '@mui/icons-material/CropLandscapeRounded';
 import CropPortraitRounded from '@mui/icons-material/CropPortraitRounded';
+import CropFreeRounded from '@mui/icons-material/CropFreeRounded';
 import CropRounded from '@mui/icons-material/CropRounded';
 import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
@@ -11,20 +12,34 @@ import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
 import Rotate90DegreesCcwRounded from '@mui/icons-material/Rotate90DegreesCcwRounded';
 import Rotate90DegreesCwRounded from '@mui/icons-material/Rotate90DegreesCwRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import { Box, Button, ButtonBase, Paper, Slider, Switch, Typography, useTheme } from '@mui/material';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { Box, Button, ButtonBase, Paper, Slider, Switch, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { KeyboardEvent, ReactNode } from 'react';
-import { useHolders } from '../app/holders';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useHolders, usePlatform } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { brand } from '../app/theme';
+import { brand, touchTarget } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { radioStep } from '../widgets/radioKeys';
+import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { _EditScreenState, speedPresets, speedText } from './editScreenState';
+import { megabytes } from '../l10n/format';
+import {
+  _EditScreenState,
+  fitTargetsMb,
+  parseMegabytes,
+  previewLook,
+  speedPresets,
+  speedText,
+  type MultipleOptions,
+} from './editScreenState';
+import { keyOf, SizeEstimates } from './sizeEstimates';
+import { PreviewPlayer } from './previewPlayer';
 import { useScreenState } from './useScreenState';
 
 export function EditScreen({ editType }: { editType: EditType }) {
@@ -36,6 +51,12 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const state = useScreenState(
     (setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState),
   );
+  const [estimates] = useState(() => new SizeEstimates(holders.editor, (change) => state.setState(change)));
+  useEffect(() => () => estimates.dispose(), [estimates]);
+  const fitTarget = state.fitTargetBytes;
+  const fit = fitTarget === null ? undefined : estimates.fit(fitTarget);
+  // A size that cannot be met is said before the run, and the run is not offered.
+  const blocked = fitTarget !== null && fit?.kind !== 'encode';
 
   return (
     <Box
@@ -46,13 +67,17 @@ export function EditScreen({ editType }: { editType: EditType }) {
     >
       <CustomAppBar title={state._getTitle()} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Paper sx={{ borderRadius: 4, p: 2.5 }}>{buildFormContent(state)}</Paper>
+        <EditPreview state={state} />
+        <Paper sx={{ borderRadius: 4, p: 2.5 }}>
+          {buildFormContent(state, estimates)}
+          {editType !== EditType.compress && <EstimateLine estimates={estimates} options={state.optionsOf()} />}
+        </Paper>
         <Button
           variant="contained"
           color="primary"
           fullWidth
           size="large"
-          disabled={state._isProcessing}
+          disabled={state._isProcessing || blocked}
           onClick={() => void state._applyEdit()}
           startIcon={<CheckRounded />}
           sx={{ py: 1.5, borderRadius: 3, fontSize: 17 }}
@@ -67,7 +92,78 @@ export function EditScreen({ editType }: { editType: EditType }) {
   );
 }
 
-function buildFormContent(state: _EditScreenState): ReactNode {
+/** The loaded video with the chosen turn, mirror, crop box and speed, before anything runs. */
+function EditPreview({ state }: { state: _EditScreenState }) {
+  const holders = useHolders();
+  const platform = usePlatform();
+  const l10n = useAppLocalizations();
+  const [, rebuild] = useState(0);
+  const [preview] = useState(
+    () => new PreviewPlayer(holders.editor.currentVideoPath, platform.player, () => rebuild((n) => n + 1)),
+  );
+  useEffect(() => {
+    preview.start();
+    return () => preview.dispose();
+  }, [preview]);
+  const speed = state.editType === EditType.speed || state.editType === EditType.multiple ? state._speed : 1;
+  useEffect(() => preview.setSpeed(speed), [preview, speed, preview.controller?.value.isInitialized]);
+  const value = preview.controller?.value;
+  const look = previewLook(state, value?.width || 16, value?.height || 9);
+  return (
+    <Paper sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <PreviewPicture controller={preview.controller} label={l10n.preview} transform={look.transform}>
+        {look.crop && (
+          <Box
+            data-testid="crop-box"
+            style={{ width: `${look.crop.width}%`, height: `${look.crop.height}%` }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              margin: 'auto',
+              border: '2px solid #fff',
+              boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+      </PreviewPicture>
+      <Button
+        variant="outlined"
+        data-testid="preview-play"
+        onClick={() => void preview.togglePlay()}
+        startIcon={preview.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+        sx={{ alignSelf: 'center', borderRadius: 3 }}
+      >
+        <bdi>{preview.isPlaying ? l10n.pause : l10n.play}</bdi>
+      </Button>
+    </Paper>
+  );
+}
+
+/** The size the edit would write, asked once the choices have stood still for a moment. */
+function EstimateLine({ estimates, options }: { estimates: SizeEstimates; options: MultipleOptions }) {
+  const l10n = useAppLocalizations();
+  const key = keyOf(options);
+  const [settled, setSettled] = useState<{ key: string; options: MultipleOptions } | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled({ key, options }), 300);
+    return () => clearTimeout(timer);
+    // The options are read through their key: a new object with the same choices is the same edit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const bytes = settled && settled.key === key ? estimates.size(settled.options) : undefined;
+  // An edit the engine would refuse (an end before its start) has no size to tell.
+  if (bytes === null) return null;
+  return (
+    <Typography data-testid="size-estimate" aria-live="polite" sx={{ mt: 2, fontWeight: 700, color: 'text.secondary' }}>
+      <bdi>
+        {l10n.estimatedSize}: {typeof bytes === 'number' ? l10n.aboutMegabytes(megabytes(bytes)) : '…'}
+      </bdi>
+    </Typography>
+  );
+}
+
+function buildFormContent(state: _EditScreenState, estimates: SizeEstimates): ReactNode {
   switch (state.editType) {
     case EditType.speed:
       return <SpeedForm state={state} />;
@@ -76,11 +172,11 @@ function buildFormContent(state: _EditScreenState): ReactNode {
     case EditType.crop:
       return <CropForm state={state} />;
     case EditType.compress:
-      return <CompressForm state={state} />;
+      return <CompressForm state={state} estimates={estimates} />;
     case EditType.flip:
       return <FlipForm state={state} />;
     case EditType.multiple:
-      return <MultipleForm state={state} />;
+      return <MultipleForm state={state} estimates={estimates} />;
   }
 }
 
@@ -131,7 +227,8 @@ function ChoiceForm<T>({
   line: string;
   groupLabel?: string;
   choices: readonly Choice<T>[];
-  selected: T;
+  /** Undefined: none of the choices stands (another control took over). */
+  selected: T | undefined;
   onChoose: (choice: T) => void;
   /** Tiles in this many columns; list rows without it. */
   columns?: number;
@@ -150,6 +247,8 @@ function ChoiceForm<T>({
     onChoose(choices[next]!.choice);
     event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
   };
+  // With none chosen, Tab still reaches the group at its first choice.
+  const anySelected = choices.some((choice) => choice.choice === selected);
   return (
     <Box>
       <FormHead icon={icon} line={line} />
@@ -163,12 +262,13 @@ function ChoiceForm<T>({
             : { display: 'flex', flexDirection: 'column', gap: 1 }
         }
       >
-        {choices.map((choice) =>
+        {choices.map((choice, index) =>
           columns ? (
             <ChoiceTile
               key={choice.label}
               {...choice}
               selected={choice.choice === selected}
+              tabbable={choice.choice === selected || (!anySelected && index === 0)}
               onTap={() => onChoose(choice.choice)}
             />
           ) : (
@@ -176,6 +276,7 @@ function ChoiceForm<T>({
               key={choice.label}
               {...choice}
               selected={choice.choice === selected}
+              tabbable={choice.choice === selected || (!anySelected && index === 0)}
               onTap={() => onChoose(choice.choice)}
             />
           ),
@@ -190,15 +291,16 @@ interface ChoiceViewProps {
   icon?: ReactNode;
   description?: string;
   selected: boolean;
+  tabbable: boolean;
   onTap: () => void;
 }
 
-function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
+function ChoiceTile({ label, icon, selected, tabbable, onTap }: ChoiceViewProps) {
   return (
     <Paper
       component={ButtonBase}
       role="radio"
-      tabIndex={selected ? 0 : -1}
+      tabIndex={tabbable ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
@@ -225,11 +327,11 @@ function ChoiceTile({ label, icon, selected, onTap }: ChoiceViewProps) {
   );
 }
 
-function ChoiceRow({ label, description, selected, onTap }: ChoiceViewProps) {
+function ChoiceRow({ label, description, selected, tabbable, onTap }: ChoiceViewProps) {
   return (
     <ButtonBase
       role="radio"
-      tabIndex={selected ? 0 : -1}
+      tabIndex={tabbable ? 0 : -1}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
@@ -320,7 +422,8 @@ function RotateForm({ state }: { state: _EditScreenState }) {
 
 function CropForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
-  const cropRatios = [
+  const cropRatios: Choice<CropRatio | null>[] = [
+    ...noneChoice(state, l10n.none, <CropFreeRounded />),
     { choice: CropRatio.r1x1, label: '1:1', icon: <CropSquareRounded /> },
     { choice: CropRatio.r4x3, label: '4:3', icon: <CropLandscapeRounded /> },
     { choice: CropRatio.r16x9, label: '16:9', icon: <Crop169Rounded /> },
@@ -339,25 +442,111 @@ function CropForm({ state }: { state: _EditScreenState }) {
   );
 }
 
-function CompressForm({ state }: { state: _EditScreenState }) {
+function CompressForm({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
   const l10n = useAppLocalizations();
-  const resolutions = [
-    { choice: TargetResolution.h360, label: '360p', description: l10n.small },
-    { choice: TargetResolution.h480, label: '480p', description: l10n.medium },
-    { choice: TargetResolution.h720, label: '720p (HD)', description: l10n.highQuality },
-    { choice: TargetResolution.h1080, label: '1080p (Full HD)', description: l10n.veryHighQuality },
-    { choice: TargetResolution.h2160, label: '4K', description: l10n.highestQuality },
+  const metadata = useHolders().editor.clipMetadata;
+  const single = state.editType === EditType.compress;
+  // Each preset's own output size, in the compress form (the combined form shows the whole edit's).
+  const about = (resolution: TargetResolution, description: string) => {
+    const bytes = single ? estimates.size({ compress: resolution }) : undefined;
+    return typeof bytes === 'number' ? `${description} · ${l10n.aboutMegabytes(megabytes(bytes))}` : description;
+  };
+  const resolutions: Choice<TargetResolution | null>[] = [
+    ...noneChoice(state, l10n.none),
+    { choice: TargetResolution.h360, label: '360p', description: about(TargetResolution.h360, l10n.small) },
+    { choice: TargetResolution.h480, label: '480p', description: about(TargetResolution.h480, l10n.medium) },
+    { choice: TargetResolution.h720, label: '720p (HD)', description: about(TargetResolution.h720, l10n.highQuality) },
+    {
+      choice: TargetResolution.h1080,
+      label: '1080p (Full HD)',
+      description: about(TargetResolution.h1080, l10n.veryHighQuality),
+    },
+    { choice: TargetResolution.h2160, label: '4K', description: about(TargetResolution.h2160, l10n.highestQuality) },
   ];
+  const chosen = state._fitTargetMb === null ? state._resolution : undefined;
+  // A compression never enlarges: at or above the picture's short side it keeps the picture as it is.
+  const alreadySmall =
+    chosen && metadata && Math.min(metadata.width, metadata.height) <= chosen.height && metadata.width > 0;
   return (
-    <ChoiceForm
-      icon={<CompressRounded />}
-      line={l10n.chooseCompressionResolution}
-      groupLabel={l10n.compressionResolution}
-      choices={resolutions}
-      selected={state._resolution}
-      onChoose={(choice) => state.setResolution(choice)}
-    />
+    <>
+      <ChoiceForm
+        icon={<CompressRounded />}
+        line={l10n.chooseCompressionResolution}
+        groupLabel={l10n.compressionResolution}
+        choices={resolutions}
+        selected={chosen}
+        onChoose={(choice) => state.setResolution(choice)}
+      />
+      {alreadySmall && (
+        <Typography data-testid="already-small" role="status" sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>
+          <bdi>{l10n.alreadyThatSmall}</bdi>
+        </Typography>
+      )}
+      {single && <FitToSize state={state} estimates={estimates} />}
+    </>
   );
+}
+
+/** Targets of the size users send: the messaging apps' limits, or one typed in. */
+function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
+  const l10n = useAppLocalizations();
+  const [typed, setTyped] = useState('');
+  const typedMb = parseMegabytes(typed);
+  const invalid = typed.trim() !== '' && typedMb === null;
+  const target = state.fitTargetBytes;
+  const fit = target === null ? undefined : estimates.fit(target);
+  const commit = () => typedMb !== null && state.setFitTarget(typedMb);
+  return (
+    <Box role="group" aria-label={l10n.fitToSize} data-testid="fit-to-size" sx={{ mt: 2 }}>
+      <SectionLabel>{l10n.fitToSize}</SectionLabel>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'flex-start' }}>
+        {fitTargetsMb.map((mb) => {
+          const selected = state._fitTargetMb === mb;
+          return (
+            <Button
+              key={mb}
+              aria-pressed={selected}
+              variant={selected ? 'contained' : 'outlined'}
+              onClick={() => state.setFitTarget(mb)}
+              sx={{ minWidth: 64, borderRadius: 5 }}
+            >
+              <bdi>{l10n.megabytesChoice(mb)}</bdi>
+            </Button>
+          );
+        })}
+        <TextField
+          size="small"
+          label={l10n.sizeInMegabytes}
+          value={typed}
+          error={invalid}
+          helperText={invalid ? l10n.typeSizeHint : undefined}
+          onChange={(event) => setTyped(event.target.value)}
+          onBlur={commit}
+          onKeyDown={(event) => event.key === 'Enter' && commit()}
+          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+          sx={{ width: 140, '& .MuiInputBase-root': { minHeight: touchTarget } }}
+        />
+      </Box>
+      {target !== null && fit !== undefined && (
+        <Typography data-testid="fit-result" role="status" sx={{ mt: 1, fontWeight: 700, color: 'text.secondary' }}>
+          <bdi>
+            {fit === null
+              ? '…'
+              : fit.kind === 'encode'
+                ? l10n.fitResult(fit.height, megabytes(target))
+                : fit.kind === 'fits'
+                  ? l10n.fitAlreadySmaller
+                  : l10n.fitTooSmall}
+          </bdi>
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Only the combined form can leave out its crop or compression, and starts so. */
+function noneChoice(state: _EditScreenState, label: string, icon?: ReactNode): Choice<null>[] {
+  return state.editType === EditType.multiple ? [{ choice: null, label, icon }] : [];
 }
 
 function FlipForm({ state }: { state: _EditScreenState }) {
@@ -442,7 +631,7 @@ function SecondsSlider({
   );
 }
 
-function MultipleForm({ state }: { state: _EditScreenState }) {
+function MultipleForm({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
   const l10n = useAppLocalizations();
   return (
     <Box>
@@ -490,7 +679,7 @@ function MultipleForm({ state }: { state: _EditScreenState }) {
       <SectionLabel>{l10n.cropRatio}:</SectionLabel>
       <CropForm state={state} />
       <SectionLabel>{l10n.compressionResolution}:</SectionLabel>
-      <CompressForm state={state} />
+      <CompressForm state={state} estimates={estimates} />
     </Box>
   );
 }

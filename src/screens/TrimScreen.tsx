@@ -2,16 +2,25 @@ import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { Box, Button, Paper, Slider, Typography } from '@mui/material';
+import KeyboardArrowLeftRounded from '@mui/icons-material/KeyboardArrowLeftRounded';
+import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
+import KeyboardDoubleArrowLeftRounded from '@mui/icons-material/KeyboardDoubleArrowLeftRounded';
+import KeyboardDoubleArrowRightRounded from '@mui/icons-material/KeyboardDoubleArrowRightRounded';
+import { Box, Button, IconButton, Paper, Slider, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { useHolders } from '../app/holders';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useHolders, usePlatform } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { accent, infoColours, type InfoColour } from '../app/theme';
+import { accent, infoColours, touchTarget, type InfoColour } from '../app/theme';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
+import { preciseTime } from '../l10n/format';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { FilmstripView } from '../widgets/FilmstripView';
+import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
+import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreenState } from './useScreenState';
 
@@ -24,7 +33,16 @@ export function TrimScreen() {
   const state = useScreenState(
     (setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, readL10n, setState),
   );
+  const platform = usePlatform();
+  const [preview] = useState(
+    () => new TrimPreview(holders.editor, platform.player, (change) => state.setState(change)),
+  );
+  useEffect(() => {
+    preview.start();
+    return () => preview.dispose();
+  }, [preview]);
   const [start, end] = state._selectedRange;
+  const keyFrame = preview.isKeyFrame(start);
 
   return (
     <Box
@@ -34,6 +52,18 @@ export function TrimScreen() {
     >
       <CustomAppBar title={l10n.trimVideo} showBackButton showRefreshButton={false} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <Paper sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <PreviewPicture controller={preview.controller} label={l10n.preview} />
+          <Button
+            variant="outlined"
+            data-testid="play-selection"
+            onClick={() => void preview.playSelection(start, end)}
+            startIcon={preview.isPlaying ? <StopRounded /> : <PlayArrowRounded />}
+            sx={{ alignSelf: 'center', borderRadius: 3 }}
+          >
+            <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
+          </Button>
+        </Paper>
         <Paper
           sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
         >
@@ -71,9 +101,11 @@ export function TrimScreen() {
             max={state._videoDurationMs}
             step={state.sliderStep}
             value={[start, end]}
-            onChange={(_event, value) => {
+            onChange={(_event, value, activeThumb) => {
               const [from, to] = value;
               state.setRange(from!, to!);
+              // The picture follows the handle that moves.
+              preview.show(activeThumb === 0 ? from! : to!, activeThumb === 0 ? 'start' : 'end');
             }}
             valueLabelDisplay="auto"
             valueLabelFormat={_formatDuration}
@@ -86,6 +118,41 @@ export function TrimScreen() {
             <span>0:00</span>
             <span data-testid="trim-total">{_formatDuration(state._videoDurationMs)}</span>
           </Box>
+          {!preview.filmstripFailed && (
+            <FilmstripView
+              strip={preview.filmstrip}
+              count={FILMSTRIP_COUNT}
+              bleed={-3}
+              label={l10n.filmstrip}
+              thumbnailLabel={(ms, key) =>
+                key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
+              }
+              onShow={(ms) => preview.show(ms)}
+            />
+          )}
+          <HandleSteps
+            testId="start-steps"
+            label={l10n.start}
+            timeLabel={l10n.startTime}
+            valueMs={start}
+            frameRate={preview.frameRate}
+            onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
+            l10n={l10n}
+          />
+          {keyFrame !== null && (
+            <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+              <bdi>{keyFrame ? l10n.startOnKeyFrame : l10n.startBetweenKeyFrames}</bdi>
+            </Typography>
+          )}
+          <HandleSteps
+            testId="end-steps"
+            label={l10n.end}
+            timeLabel={l10n.endTime}
+            valueMs={end}
+            frameRate={preview.frameRate}
+            onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
+            l10n={l10n}
+          />
         </Paper>
 
         <Box sx={{ flex: 1 }} />
@@ -147,6 +214,75 @@ function InfoRow({
       <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour.ink }}>
         <bdi>{value}</bdi>
       </Typography>
+    </Box>
+  );
+}
+
+/** One end of the range moved by a picture or a tenth of a second either way, or typed as a time. */
+function HandleSteps({
+  testId,
+  label,
+  timeLabel,
+  valueMs,
+  frameRate,
+  onMove,
+  l10n,
+}: {
+  testId: string;
+  label: string;
+  timeLabel: string;
+  valueMs: number;
+  frameRate: number;
+  onMove: (ms: number) => void;
+  l10n: AppLocalizations;
+}) {
+  const rtl = useTheme().direction === 'rtl';
+  const [typed, setTyped] = useState<string | null>(null);
+  const invalid = typed !== null && parseTypedTime(typed) === null;
+  // Backward points to the start side of the reading direction.
+  const turn = rtl ? { transform: 'scaleX(-1)' } : undefined;
+  const step = (to: () => number, name: string, icon: ReactNode) => (
+    <IconButton aria-label={name} onClick={() => onMove(to())} sx={{ color: 'primary.main' }}>
+      <Box component="span" sx={{ display: 'inline-flex', ...turn }}>
+        {icon}
+      </Box>
+    </IconButton>
+  );
+  const commit = () => {
+    const ms = typed === null ? null : parseTypedTime(typed);
+    if (ms !== null) {
+      onMove(ms);
+      setTyped(null);
+    }
+  };
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}
+    >
+      {step(() => valueMs - 100, l10n.backTenthSecond, <KeyboardDoubleArrowLeftRounded />)}
+      {step(() => frameStep(valueMs, -1, frameRate), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
+      <TextField
+        size="small"
+        label={timeLabel}
+        value={typed ?? preciseTime(valueMs)}
+        error={invalid}
+        helperText={invalid ? l10n.typeTimeHint : undefined}
+        onChange={(event) => setTyped(event.target.value)}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') commit();
+          if (event.key === 'Escape') setTyped(null);
+        }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'center' } },
+        }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget } }}
+      />
+      {step(() => frameStep(valueMs, 1, frameRate), l10n.nextFrame, <KeyboardArrowRightRounded />)}
+      {step(() => valueMs + 100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}
     </Box>
   );
 }

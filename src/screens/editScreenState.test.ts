@@ -3,7 +3,14 @@ import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
-import { _EditScreenState, speedPresets, speedText, type EditOperations } from './editScreenState';
+import {
+  _EditScreenState,
+  parseMegabytes,
+  previewLook,
+  speedPresets,
+  speedText,
+  type EditOperations,
+} from './editScreenState';
 import type { EditFailure } from '../models/failures';
 import { deferred, fakePorts } from '../testing/screenFakes';
 
@@ -20,6 +27,7 @@ function fakeEditor(
     compressVideo: op,
     flipVideo: op,
     applyMultipleOperations: op,
+    fitToSize: op,
   };
   return { editor, op };
 }
@@ -67,8 +75,13 @@ describe('edit screen: options of the combined edit', () => {
     ['a speed of 1.04 still counts', (s) => s.setSpeed(1.04), { speed: 1.04 }],
     ['a speed of exactly 1.0 adds nothing', (s) => (s.setSpeed(2), s.setSpeed(1.0)), {}],
     [
-      '16:9 and 720p mean no crop and no compression',
+      '16:9 and 720p are applied when chosen',
       (s) => (s.setCropRatio(CropRatio.r16x9), s.setResolution(TargetResolution.h720)),
+      { crop: CropRatio.r16x9, compress: TargetResolution.h720 },
+    ],
+    [
+      'none chosen again adds nothing',
+      (s) => (s.setCropRatio(CropRatio.r1x1), s.setCropRatio(null), s.setResolution(null)),
       {},
     ],
     [
@@ -233,5 +246,63 @@ describe('edit screen: texts follow the language in force', () => {
     });
     await state._applyEdit();
     expect(ports.shown().map((bar) => bar.message)).toEqual(['An error occurred: no editor']);
+  });
+});
+
+describe('edit screen: fit to a size', () => {
+  it('a chosen size stands in for the resolution, and a resolution chosen again clears it', async () => {
+    const { editor, op } = fakeEditor();
+    const { state } = screen(EditType.compress, editor);
+    state.setFitTarget(8);
+    await state._applyEdit();
+    expect(op).toHaveBeenLastCalledWith(8 * 1048576);
+    state.setResolution(TargetResolution.h480);
+    expect(state._fitTargetMb).toBeNull();
+    await state._applyEdit();
+    expect(op).toHaveBeenLastCalledWith(TargetResolution.h480);
+  });
+
+  it.each([
+    ['8', 8],
+    ['12.5', 12.5],
+    ['12,5', 12.5],
+    ['٢٥', 25],
+    ['0', null],
+    ['-4', null],
+    ['ten', null],
+    ['', null],
+  ] as const)('"%s" reads as %s MB', (text, megabytes) => expect(parseMegabytes(text)).toBe(megabytes));
+});
+
+describe('edit screen: what the preview shows', () => {
+  const look = (editType: EditType, setup: (s: _EditScreenState) => void, width = 1920, height = 1080) => {
+    const { state } = screen(editType, fakeEditor().editor);
+    setup(state);
+    return previewLook(state, width, height);
+  };
+
+  it.each<[string, EditType, (s: _EditScreenState) => void, string | undefined]>([
+    // A quarter turn of a 16:9 picture fits its box at 9/16 of the size.
+    ['90° turns and shrinks to fit', EditType.rotate, () => {}, `rotate(90deg) scale(${1080 / 1920})`],
+    ['180° turns only', EditType.rotate, (s) => s.setRotation(RotationAngle.deg180), 'rotate(180deg)'],
+    ['a horizontal flip mirrors left to right', EditType.flip, () => {}, 'scaleX(-1)'],
+    ['a vertical flip mirrors top to bottom', EditType.flip, (s) => s.setFlipAxis(FlipAxis.vertical), 'scaleY(-1)'],
+    // The combined form offers no turn or mirror, whatever the shared fields hold.
+    [
+      'the combined form neither turns nor mirrors',
+      EditType.multiple,
+      (s) => s.setRotation(RotationAngle.deg270),
+      undefined,
+    ],
+  ])('%s', (_name, editType, setup, transform) => expect(look(editType, setup).transform).toBe(transform));
+
+  it('shows the kept box of the crop, centred in percent of the picture, and none for the combined none', () => {
+    expect(look(EditType.crop, (s) => s.setCropRatio(CropRatio.r1x1)).crop).toEqual({ width: 56.25, height: 100 });
+    expect(look(EditType.crop, (s) => s.setCropRatio(CropRatio.r16x9), 1080, 1920).crop).toEqual({
+      width: 100,
+      height: (100 * (1080 * 9)) / 16 / 1920,
+    });
+    expect(look(EditType.multiple, () => {}).crop).toBeNull();
+    expect(look(EditType.flip, () => {}).crop).toBeNull();
   });
 });

@@ -13,8 +13,24 @@ export type EditOperations = Pick<
   | 'compressVideo'
   | 'flipVideo'
   | 'applyMultipleOperations'
+  | 'fitToSize'
   | 'lastFailure'
 >;
+
+/** The sizes the compress form offers to fit to, in MB (mebibytes, as the app writes sizes). */
+export const fitTargetsMb = [8, 16, 25, 50] as const;
+const MEBIBYTE = 1048576;
+
+/** A typed size in MB ("12", "12.5", "12,5", Arabic-Indic digits too); null unless above 0 and sensible. */
+export function parseMegabytes(text: string): number | null {
+  const latin = text
+    .trim()
+    .replace(/[٠-٩]/g, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .replace(/[٫,]/g, '.');
+  if (!/^\d+(\.\d+)?$/.test(latin)) return null;
+  const megabytes = Number.parseFloat(latin);
+  return megabytes > 0 && megabytes <= 100_000 ? megabytes : null;
+}
 
 export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
 
@@ -44,8 +60,10 @@ export function speedText(speed: number): string {
 export class _EditScreenState {
   _speed = 1.0;
   _rotation = RotationAngle.deg90;
-  _cropRatio = CropRatio.r16x9;
-  _resolution = TargetResolution.h720;
+  /** None: no crop, a choice the combined form alone offers (and starts on). */
+  _cropRatio: CropRatio | null;
+  /** None: no compression, as for the crop. */
+  _resolution: TargetResolution | null;
   _flipAxis = FlipAxis.horizontal;
   _trimEnabled = false;
   /** Seconds. */
@@ -53,6 +71,8 @@ export class _EditScreenState {
   /** Seconds. */
   _trimEnd = 100;
   _removeAudioEnabled = false;
+  /** A size the compression must fit (compress form only); while set, it stands in for the resolution. */
+  _fitTargetMb: number | null = null;
   _isProcessing = false;
   mounted = false;
 
@@ -63,7 +83,11 @@ export class _EditScreenState {
     readonly messenger: Pick<Messenger, 'show'>,
     readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
-  ) {}
+  ) {
+    const combined = editType === EditType.multiple;
+    this._cropRatio = combined ? null : CropRatio.r16x9;
+    this._resolution = combined ? null : TargetResolution.h720;
+  }
 
   initState(): void {
     this.mounted = true;
@@ -89,12 +113,38 @@ export class _EditScreenState {
     this.setState(() => (this._rotation = rotation));
   }
 
-  setCropRatio(ratio: CropRatio): void {
+  setCropRatio(ratio: CropRatio | null): void {
     this.setState(() => (this._cropRatio = ratio));
   }
 
-  setResolution(resolution: TargetResolution): void {
-    this.setState(() => (this._resolution = resolution));
+  setResolution(resolution: TargetResolution | null): void {
+    this.setState(() => ((this._resolution = resolution), (this._fitTargetMb = null)));
+  }
+
+  setFitTarget(megabytes: number | null): void {
+    this.setState(() => (this._fitTargetMb = megabytes));
+  }
+
+  get fitTargetBytes(): number | null {
+    return this._fitTargetMb === null ? null : Math.floor(this._fitTargetMb * MEBIBYTE);
+  }
+
+  /** The edit the apply button would run, as combined-run options: what its size estimate is asked for. */
+  optionsOf(): MultipleOptions {
+    switch (this.editType) {
+      case EditType.speed:
+        return { speed: this._speed };
+      case EditType.rotate:
+        return { rotate: this._rotation };
+      case EditType.crop:
+        return { crop: this._cropRatio ?? CropRatio.r16x9 };
+      case EditType.compress:
+        return { compress: this._resolution ?? TargetResolution.h720 };
+      case EditType.flip:
+        return { flip: this._flipAxis };
+      case EditType.multiple:
+        return this.buildMultipleOptions();
+    }
   }
 
   setFlipAxis(axis: FlipAxis): void {
@@ -117,7 +167,7 @@ export class _EditScreenState {
     this.setState(() => (this._removeAudioEnabled = enabled));
   }
 
-  /** The combined edit: the starting 16:9 and 720p mean no crop and no compression. */
+  /** The combined edit: every ratio and resolution chosen is applied; none adds nothing. */
   buildMultipleOptions(): MultipleOptions {
     const options: MultipleOptions = {};
     if (this._trimEnabled) {
@@ -125,8 +175,8 @@ export class _EditScreenState {
     }
     if (this._speed !== 1.0) options.speed = this._speed;
     if (this._removeAudioEnabled) options.removeAudio = true;
-    if (this._cropRatio !== CropRatio.r16x9) options.crop = this._cropRatio;
-    if (this._resolution !== TargetResolution.h720) options.compress = this._resolution;
+    if (this._cropRatio !== null) options.crop = this._cropRatio;
+    if (this._resolution !== null) options.compress = this._resolution;
     return options;
   }
 
@@ -136,10 +186,15 @@ export class _EditScreenState {
         return editor.changeSpeed(this._speed);
       case EditType.rotate:
         return editor.rotateVideo(this._rotation);
+      // The single forms offer no "none": their choice is always set.
       case EditType.crop:
-        return editor.cropVideo(this._cropRatio);
-      case EditType.compress:
-        return editor.compressVideo(this._resolution);
+        return editor.cropVideo(this._cropRatio ?? CropRatio.r16x9);
+      case EditType.compress: {
+        const target = this.fitTargetBytes;
+        return target === null
+          ? editor.compressVideo(this._resolution ?? TargetResolution.h720)
+          : editor.fitToSize(target);
+      }
       case EditType.flip:
         return editor.flipVideo(this._flipAxis);
       case EditType.multiple:
@@ -158,4 +213,33 @@ export class _EditScreenState {
     );
     if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
+}
+
+/** How the preview shows the chosen picture edit: a CSS transform of the picture, and the kept box in percent. */
+export interface PreviewLook {
+  transform: string | undefined;
+  crop: { width: number; height: number } | null;
+}
+
+/** The crop box (centred, largest of the ratio) and the turn or mirror of the screen's mode, over a w×h picture. */
+export function previewLook(state: _EditScreenState, width: number, height: number): PreviewLook {
+  const transforms: string[] = [];
+  if (state.editType === EditType.rotate) {
+    const degrees = state._rotation.degrees;
+    // A quarter turn must still fit the picture's box.
+    const fit = degrees === 180 ? 1 : Math.min(width / height, height / width);
+    transforms.push(`rotate(${degrees}deg)`, ...(fit === 1 ? [] : [`scale(${fit})`]));
+  }
+  if (state.editType === EditType.flip)
+    transforms.push(state._flipAxis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)');
+  const ratio = state.editType === EditType.crop || state.editType === EditType.multiple ? state._cropRatio : null;
+  let crop: PreviewLook['crop'] = null;
+  if (ratio) {
+    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
+    crop =
+      width * rh > height * rw
+        ? { width: (100 * height * rw) / rh / width, height: 100 }
+        : { width: 100, height: (100 * width * rh) / rw / height };
+  }
+  return { transform: transforms.length > 0 ? transforms.join(' ') : undefined, crop };
 }

@@ -63,6 +63,7 @@ function fakePlayer(durationMs: number) {
           seeks.push(positionMs);
           value = { ...value, positionMs };
         },
+        async playRange() {},
         async setPlaybackSpeed(speed: number) {
           value = { ...value, playbackSpeed: speed };
         },

@@ -62,6 +62,20 @@ export class _TrimScreenState {
     this.setState(() => (this._selectedRange = [start, end]));
   }
 
+  /** Sets the start, kept between 0 and the end; gives the start it took. */
+  moveStart(ms: number): number {
+    const start = Math.min(Math.max(ms, 0), this._selectedRange[1]);
+    this.setRange(start, this._selectedRange[1]);
+    return start;
+  }
+
+  /** Sets the end, kept between the start and the clip's length; gives the end it took. */
+  moveEnd(ms: number): number {
+    const end = Math.max(Math.min(ms, this._videoDurationMs), this._selectedRange[0]);
+    this.setRange(this._selectedRange[0], end);
+    return end;
+  }
+
   async _trimVideo(): Promise<void> {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));

@@ -1,10 +1,22 @@
 import { deviceCapabilities } from '../capabilities';
 import { connect as connectChannel, listener, type Channel } from '../channel';
-import type { ClipMetadata, EditChain, EngineFailureReason, Files, Log, RunReport, VideoEditEngine } from '../types';
+import type {
+  ClipMetadata,
+  EditChain,
+  EngineFailureReason,
+  Files,
+  Filmstrip,
+  Log,
+  RunReport,
+  SizeFit,
+  VideoEditEngine,
+} from '../types';
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason } from './failure';
+import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
+import { encodeToFit } from './sizeRules';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -100,6 +112,7 @@ export function createEngine(files: Files, log: Log) {
   const dir = `${OUTPUT_ROOT}/${session}`;
   const call = workerConnection(log);
   const unique = uniqueNames();
+  const filmstrips = filmstripCache();
   const cleaned = removeEarlierOutputs(session).catch((error) =>
     log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
   );
@@ -160,7 +173,8 @@ export function createEngine(files: Files, log: Log) {
       addMute: () => add({ kind: 'mute' }),
       addRotate: (degrees) => add({ kind: 'rotate', degrees }),
       addCrop: (ratio) => add({ kind: 'crop', ratio }),
-      addCompress: (height) => add({ kind: 'compress', height }),
+      addCompress: (height, bitrate) =>
+        add({ kind: 'compress', height, ...(bitrate === undefined ? {} : { bitrate }) }),
       addFlip: (axis) => add({ kind: 'flip', axis }),
 
       async runChain(onProgress, options = {}) {
@@ -213,6 +227,59 @@ export function createEngine(files: Files, log: Log) {
             const writable = await files.createWritable(path);
             await jpeg.stream().pipeTo(writable);
             return path;
+          }),
+        );
+      },
+
+      estimateSize(): Promise<number> {
+        return settle('Size estimate', null, async () => {
+          const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+          const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
+          return call('estimateSize', [[...steps], blobs]);
+        });
+      },
+
+      planFit(targetBytes): Promise<SizeFit> {
+        return settle('Fitting to a size', null, async () => {
+          const blob = await files.resolve(inputPath);
+          return call('fitSize', [blob, targetBytes]);
+        });
+      },
+
+      async runFit(targetBytes, onProgress, options = {}) {
+        failure = null;
+        return orNone(
+          settle('Fit to size', null, async () => {
+            await cleaned;
+            const blob = await files.resolve(inputPath);
+            const fit = await call('fitSize', [blob, targetBytes]);
+            if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
+            const report = progressReporter(onProgress);
+            const attempt = async (bitrate: number, [from, share]: [number, number]) => {
+              const step: Step = { kind: 'compress', height: fit.height, bitrate };
+              const output = `${dir}/${unique(outputName([step], new Date(), '.mp4'))}`;
+              try {
+                const scaled = (fraction: number) => report(from + fraction * share);
+                await call('run', [[step], [blob], output, listener(scaled)], options.signal);
+              } catch (error) {
+                await removePartial(output);
+                throw error;
+              }
+              return { output, bytes: (await files.resolve(output)).size };
+            };
+            const kept = await encodeToFit(fit, targetBytes, attempt, removePartial);
+            log.debug(`🎬 Fit to ${targetBytes} bytes: ${kept.sizes.join(', then ')}`);
+            report(1);
+            return kept.output;
+          }),
+        );
+      },
+
+      makeFilmstrip(count): Promise<Filmstrip> {
+        return settle('Filmstrip', null, () =>
+          filmstrips.get(inputPath, count, async () => {
+            const blob = await files.resolve(inputPath);
+            return call('makeFilmstrip', [blob, count]);
           }),
         );
       },

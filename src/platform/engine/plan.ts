@@ -9,7 +9,8 @@ export type Step =
   | { kind: 'mute' }
   | { kind: 'rotate'; degrees: RotationDegrees }
   | { kind: 'crop'; ratio: CropRatioText }
-  | { kind: 'compress'; height: TargetHeight }
+  /** `bitrate`: bits a second of the picture, in place of the ladder's (a fit to a size). */
+  | { kind: 'compress'; height: TargetHeight; bitrate?: number }
   | { kind: 'flip'; axis: FlipAxisText };
 
 /** What the pass learned about one input before planning. Times in seconds. */
@@ -200,6 +201,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   let nextInput = 1;
   let mute = false;
   let compress = false;
+  let compressBitrate: number | null = null;
 
   const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;
   const transformAll = (m: Matrix) => {
@@ -287,6 +289,9 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
         transformAll([newWidth / width, 0, 0, newHeight / height, 0, 0]);
         [width, height] = [newWidth, newHeight];
         compress = true;
+        if (step.bitrate !== undefined && !(Number.isFinite(step.bitrate) && step.bitrate > 0))
+          throw new PlanError(`compression bitrate out of range: ${step.bitrate}`);
+        compressBitrate = step.bitrate === undefined ? null : Math.max(Math.floor(step.bitrate), MIN_BITRATE);
         break;
       }
       case 'flip':
@@ -298,7 +303,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   return {
     segments,
-    video: videoRoute(segments, inputs, width, height, compress),
+    video: videoRoute(segments, inputs, width, height, compress, compressBitrate),
     audio: audioRoute(segments, inputs, mute),
     duration,
   };
@@ -310,6 +315,7 @@ function videoRoute(
   width: number,
   height: number,
   compress: boolean,
+  compressBitrate: number | null,
 ): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
@@ -343,7 +349,7 @@ function videoRoute(
     route: 'encode',
     width: w,
     height: h,
-    bitrate: videoBitrate(w, h, frameRate, source, compress),
+    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
   };

@@ -35,6 +35,17 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
   return `${bytes.length}:${(hash >>> 0).toString(16)}`;
 }
 
+/** Opens every file, hands them to `work`, and closes them whatever it did. */
+export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
+  const sources: Source[] = [];
+  try {
+    for (const blob of blobs) sources.push(await openSource(blob));
+    return await work(sources);
+  } finally {
+    for (const source of sources) source.input.dispose();
+  }
+}
+
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { input, video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');

@@ -3,26 +3,18 @@ import { codecCapabilities } from '../capabilities';
 import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { failureReason, withFrameSize } from './failure';
+import { makeFilmstrip } from './filmstrip';
+import { estimateSize, fitSize } from './sizes';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './outputSize';
 import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
-import { makeThumbnail, openSource, readInfo, readMetadata, type Source } from './source';
+import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
 // Browsers without their own AAC encoder get the wasm one; checked once, before the first encode.
 const codecsReady = codecCapabilities().then(({ encode }) => {
   if (!encode.aac) registerAacEncoder();
 });
-
-async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
-  const sources: Source[] = [];
-  try {
-    for (const blob of blobs) sources.push(await openSource(blob));
-    return await work(sources);
-  } finally {
-    for (const source of sources) source.input.dispose();
-  }
-}
 
 const api = {
   /** Runs the chain's steps in one pass into a new file at `path`; throws with the reason when it cannot. */
@@ -66,6 +58,9 @@ const api = {
 
   readMetadata,
   makeThumbnail,
+  makeFilmstrip,
+  estimateSize,
+  fitSize,
 };
 
 export type EngineWorker = typeof api;

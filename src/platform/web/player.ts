@@ -7,6 +7,8 @@ export function createHtmlVideoPlayer(files: Files) {
       const video = document.createElement('video');
       video.playsInline = true;
       video.preload = 'auto';
+      // A changed speed keeps the voice's pitch, as a speed edit does.
+      video.preservesPitch = true;
       video.style.width = '100%';
       video.style.height = '100%';
       video.style.objectFit = 'contain';
@@ -80,6 +82,9 @@ export function createHtmlVideoPlayer(files: Files) {
           video.currentTime = Math.max(0, positionMs) / 1000;
           sync();
         },
+        playRange(startMs: number, endMs: number) {
+          return playRange(video, startMs / 1000, endMs / 1000);
+        },
         async setPlaybackSpeed(speed: number) {
           video.playbackRate = speed;
         },
@@ -100,4 +105,41 @@ export function createHtmlVideoPlayer(files: Files) {
       };
     },
   } satisfies VideoPlayer;
+}
+
+/**
+ * Plays [start, end) and stops on the last picture that starts before `end`, as a cut of that range
+ * holds. Each shown picture is checked (timeupdate comes only every quarter second); the next one
+ * is expected one picture's length later.
+ */
+async function playRange(video: HTMLVideoElement, start: number, end: number): Promise<void> {
+  video.pause();
+  video.currentTime = start;
+  await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  let last = start;
+  let step = 1 / 30;
+  await new Promise<void>((resolve) => {
+    const stop = () => {
+      video.removeEventListener('pause', stop);
+      video.pause();
+      resolve();
+    };
+    const watch = (_now: number, frame: VideoFrameCallbackMetadata) => {
+      if (video.paused) return stop();
+      if (frame.mediaTime > last) {
+        step = Math.min(step, frame.mediaTime - last);
+        last = frame.mediaTime;
+      }
+      if (frame.mediaTime + step * 1.5 > end || video.ended) {
+        video.pause();
+        // Playback runs on past the picture just checked: show exactly that one.
+        video.currentTime = frame.mediaTime;
+        return stop();
+      }
+      video.requestVideoFrameCallback(watch);
+    };
+    video.addEventListener('pause', stop);
+    video.requestVideoFrameCallback(watch);
+    void video.play().catch(stop);
+  });
 }

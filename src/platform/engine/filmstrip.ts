@@ -1,0 +1,76 @@
+import { EncodedPacketSink, VideoSampleSink } from 'mediabunny';
+import { openSource, readInfo } from './source';
+
+/** What the worker gives for a strip; times in seconds on the file's own timeline. */
+export interface FilmstripFrames {
+  duration: number;
+  frameRate: number;
+  keyFrames: number[];
+  thumbnails: { time: number; image: Blob }[];
+}
+
+/** A clip with a key frame on every picture still gets a readable strip of marks. */
+const MAX_KEY_FRAMES = 2000;
+const THUMB_HEIGHT = 96;
+const MAX_THUMB_WIDTH = 160;
+
+/**
+ * One time per slot of the strip, at the slot's middle; a key frame within half a slot of it is taken
+ * instead, since a key frame decodes on its own and the strip must be quick.
+ */
+export function filmstripTimes(duration: number, keyFrames: readonly number[], count: number): number[] {
+  const slot = duration / count;
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const middle = (i + 0.5) * slot;
+    let nearest: number | null = null;
+    for (const key of keyFrames) {
+      if (
+        Math.abs(key - middle) <= slot / 2 &&
+        (nearest === null || Math.abs(key - middle) < Math.abs(nearest - middle))
+      )
+        nearest = key;
+    }
+    const time = nearest ?? middle;
+    // A key frame on the border of two slots serves the first; the second keeps its middle.
+    times.push(times.length > 0 && time <= times[times.length - 1]! ? middle : time);
+  }
+  return times;
+}
+
+/** Key frames from the file's index, then one decode of the few pictures the strip shows, in order. */
+export async function makeFilmstrip(blob: Blob, count: number): Promise<FilmstripFrames> {
+  const source = await openSource(blob);
+  try {
+    const info = await readInfo(source);
+    const track = source.video!;
+    const packets = new EncodedPacketSink(track);
+    const keyFrames: number[] = [];
+    const options = { metadataOnly: true };
+    for (
+      let packet = await packets.getFirstKeyPacket(options);
+      packet && keyFrames.length < MAX_KEY_FRAMES;
+      packet = await packets.getNextKeyPacket(packet, options)
+    )
+      keyFrames.push(packet.timestamp);
+
+    const height = THUMB_HEIGHT;
+    const width = Math.min(MAX_THUMB_WIDTH, Math.max(2, Math.round((height * info.video.width) / info.video.height)));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    const thumbnails: FilmstripFrames['thumbnails'] = [];
+    const times = filmstripTimes(info.duration, keyFrames, count);
+    for await (const sample of new VideoSampleSink(track).samplesAtTimestamps(times)) {
+      if (!sample) continue;
+      context.fillStyle = '#000';
+      context.fillRect(0, 0, width, height);
+      sample.drawWithFit(context, { fit: 'cover' });
+      const time = sample.timestamp;
+      sample.close();
+      thumbnails.push({ time, image: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 }) });
+    }
+    return { duration: info.duration, frameRate: info.video.frameRate, keyFrames, thumbnails };
+  } finally {
+    source.input.dispose();
+  }
+}

@@ -1,0 +1,96 @@
+import type { TargetHeight } from '../../models/editChoices';
+import type { SizeFit } from '../types';
+import type { Plan } from './plan';
+
+/** What the size rules know of one input, from its index. Rates in bits a second. */
+export interface SizeSource {
+  videoBitrate: number;
+  audioBitrate: number;
+}
+
+/** Bits a second of the AAC the audio pass writes, by channel count. */
+export const aacBitrate = (channels: number) => (channels === 1 ? 64_000 : 128_000);
+
+/**
+ * The encoder spends what it is given over a whole clip (within 3 %, measured on the bench clip and on
+ * phone-like clips); the container adds its index, a few bytes a packet.
+ */
+const CONTAINER_SHARE = 1.005;
+
+/** The bytes a run of `plan` would write: copied tracks at their own rate, encoded ones at the plan's. */
+export function estimateBytes(plan: Plan, sources: readonly SizeSource[]): number {
+  const sourceSeconds = (rate: (source: SizeSource) => number) =>
+    plan.segments.reduce((bits, segment) => bits + (segment.end - segment.start) * rate(sources[segment.input]!), 0);
+  let bits = 0;
+  if (plan.video.route === 'copy') bits += sourceSeconds((source) => source.videoBitrate);
+  if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration;
+  if (plan.audio.route === 'copy') bits += sourceSeconds((source) => source.audioBitrate);
+  if (plan.audio.route === 'encode') bits += aacBitrate(plan.audio.channels) * plan.duration;
+  return Math.round((bits / 8) * CONTAINER_SHARE);
+}
+
+/** The resolutions fit to size may choose, largest first. */
+const FIT_HEIGHTS: readonly TargetHeight[] = [2160, 1080, 720, 480, 360];
+/**
+ * The least bits per pixel of each picture that still looks watchable on a phone in H.264: the largest
+ * resolution at or above it is chosen. Below it even at 360p, the target is too small.
+ */
+export const MIN_BITS_PER_PIXEL = 0.05;
+/** The share of the target a fit aims at, so a small overshoot of the encoder still lands under it. */
+export const FIT_AIM = 0.93;
+
+export interface FitSource {
+  duration: number;
+  /** Display size. */
+  width: number;
+  height: number;
+  frameRate: number;
+  fileSizeBytes: number;
+  /** Bits a second of the audio the output will carry (copied or encoded); 0 without audio. */
+  audioBitrate: number;
+}
+
+/** The largest resolution whose bits per pixel stay watchable within the target, audio kept. */
+export function planFit(targetBytes: number, source: FitSource): SizeFit {
+  if (source.fileSizeBytes <= targetBytes) return { kind: 'fits' };
+  const audioBytes = (source.audioBitrate * source.duration) / 8;
+  const videoBitrate = Math.floor((((targetBytes * FIT_AIM) / CONTAINER_SHARE - audioBytes) * 8) / source.duration);
+  const short = Math.min(source.width, source.height);
+  const fps = Math.min(Math.max(source.frameRate || 30, 1), 60);
+  // A resolution above the picture keeps the picture's own size; only the first such is worth a look.
+  const candidates = FIT_HEIGHTS.filter((height, i) => height <= short || (FIT_HEIGHTS[i + 1] ?? 0) < short);
+  for (const height of candidates) {
+    const scale = Math.min(height, short) / short;
+    const pixels = source.width * source.height * scale * scale;
+    if (videoBitrate / (pixels * fps) >= MIN_BITS_PER_PIXEL)
+      return { kind: 'encode', height, videoBitrate, audioBytes };
+  }
+  return { kind: 'tooSmall' };
+}
+
+/** The bitrate of a second try after a first that came out at `bytes` over the target. */
+function lowerBitrate(plan: Extract<SizeFit, { kind: 'encode' }>, targetBytes: number, bytes: number): number {
+  const aimed = (targetBytes * FIT_AIM) / CONTAINER_SHARE - plan.audioBytes;
+  const spent = bytes / CONTAINER_SHARE - plan.audioBytes;
+  return Math.floor(plan.videoBitrate * Math.min(0.95, aimed / Math.max(spent, 1)));
+}
+
+/** One encode at `bitrate`, reporting its progress into the share [from, from + share) of the whole. */
+export type FitAttempt = (bitrate: number, progress: [number, number]) => Promise<{ output: string; bytes: number }>;
+
+/**
+ * Encodes at the fit's rate and measures the file. The encoder can overshoot: a file over the target is
+ * dropped and made once more at a rate lowered by the miss. Gives the kept output and the sizes made.
+ */
+export async function encodeToFit(
+  fit: Extract<SizeFit, { kind: 'encode' }>,
+  targetBytes: number,
+  attempt: FitAttempt,
+  drop: (output: string) => Promise<void>,
+): Promise<{ output: string; sizes: number[] }> {
+  const first = await attempt(fit.videoBitrate, [0, 0.6]);
+  if (first.bytes <= targetBytes) return { output: first.output, sizes: [first.bytes] };
+  await drop(first.output);
+  const second = await attempt(lowerBitrate(fit, targetBytes, first.bytes), [0.6, 0.4]);
+  return { output: second.output, sizes: [first.bytes, second.bytes] };
+}

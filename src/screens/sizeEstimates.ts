@@ -1,0 +1,53 @@
+import type { SizeFit } from '../platform/types';
+import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import type { MultipleOptions } from './editScreenState';
+
+export type EstimateSource = Pick<VideoEditorProvider, 'estimateSize' | 'planFit'>;
+
+/** Options as a key: the closed-set members by name. */
+export function keyOf(options: MultipleOptions): string {
+  return JSON.stringify(options, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && 'name' in value ? (value as { name: string }).name : value,
+  );
+}
+
+/**
+ * Sizes known before a run, asked of the editor once each and kept while the screen lives. A size not
+ * yet known reads undefined (and is asked for); one that cannot be told reads null.
+ */
+export class SizeEstimates {
+  private readonly sizes = new Map<string, number | null | undefined>();
+  private readonly fits = new Map<number, SizeFit | null | undefined>();
+  private disposed = false;
+
+  constructor(
+    private readonly editor: EstimateSource,
+    private readonly setState: (change: () => void) => void,
+  ) {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  size(options: MultipleOptions): number | null | undefined {
+    return this.ask(this.sizes, keyOf(options), () => this.editor.estimateSize(options));
+  }
+
+  fit(targetBytes: number): SizeFit | null | undefined {
+    return this.ask(this.fits, targetBytes, () => this.editor.planFit(targetBytes));
+  }
+
+  private ask<K, V>(known: Map<K, V | null | undefined>, key: K, work: () => Promise<V | null>): V | null | undefined {
+    if (known.has(key)) return known.get(key);
+    known.set(key, undefined);
+    void work().then(
+      (value) => this.settle(known, key, value),
+      () => this.settle(known, key, null),
+    );
+    return undefined;
+  }
+
+  private settle<K, V>(known: Map<K, V | null | undefined>, key: K, value: V | null): void {
+    if (!this.disposed) this.setState(() => known.set(key, value));
+  }
+}
