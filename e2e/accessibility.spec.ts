@@ -106,6 +106,8 @@ for (const language of ['ar', 'en'] as const) {
     await check('download tab, transfer under way');
     await page.getByTestId('progress-card').getByRole('button', { name: t.cancel }).click();
     await expect(page.getByTestId('progress-card')).toHaveCount(0);
+    // A bar stays while the pointer rests on it, and the last click may have left the pointer where it shows.
+    await page.mouse.move(0, 0);
     await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
 
     await page.getByTestId('download-screen').getByRole('button', { name: t.settings }).click();
@@ -164,6 +166,8 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.rotate);
     await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
     await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 60_000 });
+    // A bar stays while the pointer rests on it, and the last click may have left the pointer where it shows.
+    await page.mouse.move(0, 0);
     await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
     await check('home, with a result');
 
