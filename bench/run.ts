@@ -79,6 +79,14 @@ const OPERATIONS: Operation[] = [
     ffmpeg: ['-c', 'copy'],
   },
   {
+    // Between key frames (every 2 s): the pictures up to the next key frame are encoded again.
+    name: 'trim 11–40 s',
+    kind: 'copy',
+    ours: [['addTrim', 11_000, 40_000]],
+    ffmpegInput: ['-ss', '11', '-to', '40'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
     name: 'merge alike',
     kind: 'copy',
     mediaSeconds: 2 * 60,
