@@ -101,6 +101,8 @@ export async function encodeInUnits(
   try {
     const workers = channels.map((channel): UnitEncoder => {
       const ready = channel.call('init', blobs, job, progress);
+      // A worker handed no unit before the run ended fails here unheard: its failure is not the run's.
+      ready.catch(() => {});
       return { encode: (unit) => ready.then(() => channel.call('encode', unit)) };
     });
     let first = true;
