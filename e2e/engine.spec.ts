@@ -512,6 +512,30 @@ test.describe('engine runs', () => {
       }
     });
 
+    test('a merge whose first clip starts between key frames does the same at its start, and joins in order', async () => {
+      const output = test.info().outputPath('smart-merge.mp4');
+      // counter from 1.2 s to its end (pictures 36–119), then the first second of counter-late (128–157).
+      const { report } = await run(
+        'counter',
+        [
+          ['addMerge', ['counter-late']],
+          ['addTrim', 1200, 5000],
+        ],
+        output,
+      );
+      expect(report?.head).toEqual({ encoded: true });
+      expect(await hasEditList(output)).toBe(false);
+      const expected = [
+        ...Array.from({ length: 84 }, (_, i) => 36 + i),
+        ...Array.from({ length: 30 }, (_, i) => 128 + i),
+      ];
+      for (const options of [[], ['-ignore_editlist', '1']]) {
+        const shown = await frames(output, 320, 240, 0, undefined, options);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
+      }
+    });
+
     test('copies the pictures from the next key frame on, byte for byte', async () => {
       const output = test.info().outputPath('smart-cut.mp4');
       await run('counter', steps, output);

@@ -77,13 +77,16 @@ interface Stretch {
   first: boolean;
   /** Goes in front of the first packet: the source's parameter sets after a re-encoded head. */
   prefix?: Uint8Array;
+  /** The latest output time a packet may have: the next stretch's start, where this one was moved later. */
+  until?: number;
 }
 
 async function copyPackets(stretch: Stretch, add: (packet: EncodedPacket) => Promise<void>) {
-  const { segment, offset, prefix } = stretch;
+  const { segment, offset, prefix, until = Infinity } = stretch;
   let before = prefix;
   for await (const packet of stretchPackets(stretch.track, segment, stretch.first)) {
     const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
+    if (timestamp > until) break;
     const duration = packet.duration / segment.speed;
     await add(before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration }));
     before = undefined;
@@ -173,11 +176,8 @@ export async function runPlan(
       close();
     };
 
-  // A single copied stretch that starts between key frames starts with its head re-encoded, not an edit list.
-  const head =
-    plan.video.route === 'copy' && plan.segments.length === 1
-      ? await encodeHead(first.video!, plan.segments[0]!)
-      : null;
+  // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list.
+  const head = plan.video.route === 'copy' ? await encodeHead(first.video!, plan.segments[0]!) : null;
   const cut = head instanceof NoHead ? null : head;
   if (head) report.head = head instanceof NoHead ? { encoded: false, why: head.why } : { encoded: true };
 
@@ -189,8 +189,10 @@ export async function runPlan(
       const segment = plan.segments[0]!;
       const rest = { ...segment, start: cut.resume };
       const offset = (cut.resume - segment.start) / segment.speed;
-      stretches =
-        rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset, prefix: cut.sourceParameters }] : [];
+      const [, ...later] = stretches;
+      stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
+      // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
+      if (stretches[0]) stretches[0].prefix = cut.sourceParameters;
     }
     const maximumPacketCount = (await countPackets(stretches)) + (cut?.packets.length ?? 0);
     output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
@@ -228,7 +230,10 @@ export async function runPlan(
     const source = new EncodedAudioPacketSource(first.audio!.codec!);
     const stretches = stretchesOf((s) => s.audio!);
     // Without an edit list the sound starts with its first whole packet, at most one packet late.
-    if (cut) stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
+    if (cut) {
+      stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
+      stretches[0]!.until = starts[1];
+    }
     output.addAudioTrack(source, { maximumPacketCount: await countPackets(stretches) });
     pumps.push(
       copyPump(
