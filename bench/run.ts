@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: the video engine against its peers on this machine, in one run, on the same clip
  * (60 s, 1080p30, H.264 + AAC): our engine and ffmpeg.wasm (single- and multi-thread core) in the same
- * Chromium, and native ffmpeg. Per operation: median wall time of several runs, times real time, ratios,
- * peak memory of the browser; and the I/O floor (the file copied into the private file system). Also the
+ * Chromium, mediabunny's own Conversion for the edits it has, and native ffmpeg. Per operation: median
+ * wall time of several runs, times real time, ratios, peak memory of the browser; and the I/O floor (the file copied into the private file system). Also the
  * time-stretcher's real-time factor on one core.
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
@@ -59,6 +59,18 @@ interface Operation {
   extension?: string;
   /** Seconds of media the operation works through (the clip, or both clips of a merge). */
   mediaSeconds?: number;
+  /** The same edit through mediabunny's own `Conversion`, where it has one. */
+  conversion?: ConversionRecipe;
+}
+
+/** Settings of a `Conversion`, as data the page can take. */
+interface ConversionRecipe {
+  crop?: { left: number; top: number; width: number; height: number };
+  height?: number;
+  bitrate?: number;
+  /** Mirrored through the conversion's picture hook: it has no flip of its own. */
+  flip?: true;
+  trim?: { start: number; end: number };
 }
 
 const X264 = ['-c:v', 'libx264', '-preset', 'veryfast'];
@@ -76,6 +88,15 @@ const OPERATIONS: Operation[] = [
     kind: 'copy',
     ours: [['addTrim', 10_000, 40_000]],
     ffmpegInput: ['-ss', '10', '-to', '40'],
+    ffmpeg: ['-c', 'copy'],
+    conversion: { trim: { start: 10, end: 40 } },
+  },
+  {
+    // Between key frames (every 2 s): the pictures up to the next key frame are encoded again.
+    name: 'trim 11–40 s',
+    kind: 'copy',
+    ours: [['addTrim', 11_000, 40_000]],
+    ffmpegInput: ['-ss', '11', '-to', '40'],
     ffmpeg: ['-c', 'copy'],
   },
   {
@@ -107,18 +128,21 @@ const OPERATIONS: Operation[] = [
     kind: 'encode',
     ours: [['addCrop', '1:1']],
     ffmpeg: ['-vf', 'crop=1080:1080', ...X264, '-b:v', '5M', '-c:a', 'copy'],
+    conversion: { crop: { left: 420, top: 0, width: 1080, height: 1080 }, bitrate: 5e6 },
   },
   {
     name: 'flip',
     kind: 'encode',
     ours: [['addFlip', 'horizontal']],
     ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'],
+    conversion: { flip: true, bitrate: 8e6 },
   },
   {
     name: 'compress 720',
     kind: 'encode',
     ours: [['addCompress', 720]],
     ffmpeg: ['-vf', 'scale=-2:720', ...X264, '-b:v', '2.5M', '-c:a', 'copy'],
+    conversion: { height: 720, bitrate: 2.5e6 },
   },
   {
     name: 'combined chain',
@@ -385,6 +409,58 @@ async function wasmOnce(page: Page, input: string, operation: Operation): Promis
   );
 }
 
+const conversionKept = join(OUT_DIR, 'conversion-out.mp4');
+
+/**
+ * mediabunny's `Conversion` in the same page, as a web developer would first write the edit: the picked file
+ * in, an MP4 in memory out (then kept in the private file system for its PSNR, untimed).
+ */
+async function conversionOnce(page: Page, input: string, recipe: ConversionRecipe): Promise<number> {
+  const kept = `bench/conversion-${Date.now()}.mp4`;
+  const seconds = await page.evaluate(
+    async ({ input, recipe, kept }) => {
+      type Mediabunny = typeof import('mediabunny');
+      const module = '/mediabunny/mediabunny.mjs';
+      const mb = (await import(/* @vite-ignore */ module)) as Mediabunny;
+      const files = window.__zarvoEngine!.files;
+      const file = await files.resolve(input);
+      const started = performance.now();
+      const source = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+      const target = new mb.BufferTarget();
+      const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      let canvas: OffscreenCanvas | null = null;
+      const conversion = await mb.Conversion.init({
+        input: source,
+        output,
+        trim: recipe.trim,
+        video: {
+          crop: recipe.crop,
+          height: recipe.height,
+          bitrate: recipe.bitrate,
+          process: recipe.flip
+            ? (sample) => {
+                canvas ??= new OffscreenCanvas(sample.displayWidth, sample.displayHeight);
+                const context = canvas.getContext('2d')!;
+                context.setTransform(-1, 0, 0, 1, canvas.width, 0);
+                sample.draw(context, 0, 0);
+                return canvas;
+              }
+            : undefined,
+        },
+      });
+      if (!conversion.isValid) throw new Error('the conversion is not valid');
+      await conversion.execute();
+      const elapsed = (performance.now() - started) / 1000;
+      await new Blob([target.buffer!]).stream().pipeTo(await files.createWritable(kept));
+      return elapsed;
+    },
+    { input, recipe, kept },
+  );
+  await saveFromPage(page, kept, conversionKept);
+  await deleteInPage(page, kept);
+  return seconds;
+}
+
 /** PSNR (dB, all planes) of our picture against ffmpeg's rendering of the same edit. */
 async function psnr(ours: string, theirs: string): Promise<number> {
   const { stderr } = await run('ffmpeg', [
@@ -416,12 +492,16 @@ async function startServer(): Promise<{ url: string; close: () => void }> {
   });
   const app = serveStatic(resolve(DIST));
   const wasm = serveStatic(resolve('node_modules', '@ffmpeg'));
+  const mediabunny = serveStatic(resolve('node_modules', 'mediabunny', 'dist', 'bundles'));
   const server = createServer((request, response) => {
     response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     if (request.url?.startsWith('/ffmpeg/')) {
       request.url = request.url.slice('/ffmpeg'.length);
       void wasm(request, response);
+    } else if (request.url?.startsWith('/mediabunny/')) {
+      request.url = request.url.slice('/mediabunny'.length);
+      void mediabunny(request, response);
     } else void app(request, response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -446,6 +526,9 @@ interface Row {
   native: Measure;
   wasmSingle?: Measure;
   wasmThreads?: Measure;
+  /** mediabunny's `Conversion` doing the same edit, and its PSNR against ffmpeg's rendering. */
+  conversion?: Measure;
+  conversionPsnr?: number;
   /** Re-encodes only: against ffmpeg's rendering, and the pool the engine used. */
   psnr?: number;
   workers?: string;
@@ -501,6 +584,17 @@ function report(rows: Row[], floor: Measure, baseline: number) {
     ] as const) {
       if (m?.error) lines.push(`  ${who} failed: ${m.error}`);
     }
+  }
+
+  const converted = rows.filter((row) => row.conversion);
+  if (converted.length > 0) lines.push('', "mediabunny's Conversion in the same browser, the same edit:");
+  for (const row of converted) {
+    const seconds = t(row.conversion);
+    lines.push(
+      row.conversion!.error
+        ? `  ${row.operation}: failed: ${row.conversion!.error}`
+        : `  ${row.operation}: ${fmt(seconds, 3)} s · ${fmt(seconds / t(row.ours))}× ours · ${fmt(seconds / t(row.native))}× native${row.conversionPsnr === undefined ? '' : ` · ${fmt(row.conversionPsnr, 1)} dB against ffmpeg's rendering (ours ${fmt(row.psnr ?? NaN, 1)})`}`,
+    );
   }
 
   lines.push('', 'goals:');
@@ -593,6 +687,17 @@ async function main() {
       if (pool?.video === 'encode' && !native.error) {
         row.psnr = await psnr(oursKept(operation), nativeKept(operation));
         row.workers = `${pool.workers} (${pool.units} units)`;
+      }
+      if (operation.conversion) {
+        process.stdout.write('Conversion… ');
+        const recipe = operation.conversion;
+        // A page of its own: what it leaves in memory must not count against our next operation.
+        const conversionPage = await openPage(browser);
+        const conversionInput = await pick(conversionPage, source);
+        row.conversion = await measure(RUNS, null, () => conversionOnce(conversionPage, conversionInput, recipe));
+        await conversionPage.close();
+        if (!row.conversion.error && !native.error && operation.kind !== 'copy')
+          row.conversionPsnr = await psnr(conversionKept, nativeKept(operation));
       }
       rows.push(row);
       console.log(

@@ -490,6 +490,63 @@ test.describe('engine runs', () => {
     });
   }
 
+  /** Whether the file has an edit list anywhere in its index. */
+  const hasEditList = async (path: string) => (await readFile(path)).includes('elst', 0, 'latin1');
+
+  test.describe('a copied trim that starts between key frames', () => {
+    // counter: a key frame every second. 1.2 s is picture 36; the next key frame is picture 60.
+    const steps: ChainStep[] = [['addTrim', 1200, 2500]];
+
+    test('starts at the chosen picture for players that ignore edit lists, and has none', async () => {
+      const output = test.info().outputPath('smart-cut.mp4');
+      const { info, report } = await run('counter', steps, output);
+      expect(report?.head).toEqual({ encoded: true });
+      expect(await hasEditList(output)).toBe(false);
+      expect(Math.abs(durationOf(info) - 1.3)).toBeLessThan(0.05);
+      for (const options of [[], ['-ignore_editlist', '1']]) {
+        const shown = await frames(output, 320, 240, 0, undefined, options);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(
+          Array.from({ length: 39 }, (_, i) => 36 + i),
+        );
+      }
+    });
+
+    test('a merge whose first clip starts between key frames does the same at its start, and joins in order', async () => {
+      const output = test.info().outputPath('smart-merge.mp4');
+      // counter from 1.2 s to its end (pictures 36–119), then the first second of counter-late (128–157).
+      const { report } = await run(
+        'counter',
+        [
+          ['addMerge', ['counter-late']],
+          ['addTrim', 1200, 5000],
+        ],
+        output,
+      );
+      expect(report?.head).toEqual({ encoded: true });
+      expect(await hasEditList(output)).toBe(false);
+      const expected = [
+        ...Array.from({ length: 84 }, (_, i) => 36 + i),
+        ...Array.from({ length: 30 }, (_, i) => 128 + i),
+      ];
+      for (const options of [[], ['-ignore_editlist', '1']]) {
+        const shown = await frames(output, 320, 240, 0, undefined, options);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
+      }
+    });
+
+    test('copies the pictures from the next key frame on, byte for byte', async () => {
+      const output = test.info().outputPath('smart-cut.mp4');
+      await run('counter', steps, output);
+      const [ours, theirs] = [await packetSizes(output, 'v'), await packetSizes(await clip('counter'), 'v')];
+      // The first copied picture carries the source's parameter sets in front of it.
+      const copied = ours.slice(24);
+      expect(copied[0]).toBeGreaterThan(theirs[60]!);
+      expect(isRunOf(copied.slice(1), theirs)).toBe(true);
+    });
+  });
+
   test('merge keeps the order of the clips frame by frame', async () => {
     const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);

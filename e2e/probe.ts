@@ -65,6 +65,8 @@ export async function frames(
   height: number,
   fromSeconds = 0,
   edit?: string,
+  /** Options of the input, e.g. `-ignore_editlist 1` to decode as players that ignore edit lists do. */
+  inputOptions: string[] = [],
 ): Promise<Frames> {
   const filter = `${edit ? `${edit},` : ''}scale=${width}:${height}:flags=area`;
   const { stdout } = await run(
@@ -72,6 +74,7 @@ export async function frames(
     [
       '-v',
       'error',
+      ...inputOptions,
       ...(fromSeconds > 0 ? ['-ss', String(fromSeconds)] : []),
       '-i',
       path,

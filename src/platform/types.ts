@@ -316,6 +316,11 @@ export interface RunReport {
   /** A re-encode's units and the workers that shared them; 0 when the video was not re-encoded. */
   units: number;
   workers: number;
+  /**
+   * A copy that starts between key frames: its pictures up to the next key frame encoded again, or, where the
+   * browser cannot match the source's stream, an edit list, and why. Null for any other run.
+   */
+  head: { encoded: true } | { encoded: false; why: string } | null;
   /** Milliseconds inside the engine: opening the inputs and planning, writing the output, the whole run. */
   timings: { probeMs: number; writeMs: number; totalMs: number };
 }

@@ -90,7 +90,8 @@ export async function encodeInUnits(
   const units = splitUnits(plan.segments, await keyTimes(sources, plan));
   if (units.length === 0) throw new Error('nothing to encode');
   const { cores, memoryGb } = deviceCapabilities();
-  const count = workerCount(cores, memoryGb, units.length);
+  const track = sources[plan.segments[0]!.input]!.video!;
+  const count = workerCount(cores, memoryGb, units.length, track.codedWidth * track.codedHeight);
   const blobs = sources.map((source) => source.blob);
   const progress = listener(onSeconds);
 
@@ -100,6 +101,8 @@ export async function encodeInUnits(
   try {
     const workers = channels.map((channel): UnitEncoder => {
       const ready = channel.call('init', blobs, job, progress);
+      // A worker handed no unit before the run ended fails here unheard: its failure is not the run's.
+      ready.catch(() => {});
       return { encode: (unit) => ready.then(() => channel.call('encode', unit)) };
     });
     let first = true;

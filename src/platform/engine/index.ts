@@ -103,8 +103,13 @@ export interface ReportingChain extends EditChain {
 
 function describeReport(report: RunReport): string {
   const pool = report.video === 'encode' ? ` in ${report.units} units on ${report.workers} workers` : '';
+  const head = !report.head
+    ? ''
+    : report.head.encoded
+      ? ', its head up to the first key frame encoded again'
+      : `, its head hidden by an edit list (${report.head.why})`;
   const { probeMs, writeMs } = report.timings;
-  return `Ran video ${report.video}${pool}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
+  return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
 }
 
 export function createEngine(files: Files, log: Log) {

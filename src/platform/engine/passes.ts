@@ -11,11 +11,15 @@ import {
 } from 'mediabunny';
 import { openOutputFile, removeFile } from '../opfs/muxTarget';
 import { encodeAudio } from './audioPass';
-import { encodeInUnits, type PoolRun } from './encodePool';
+import type { RunReport } from '../types';
+import { encodeInUnits } from './encodePool';
 import { Pacer, type Pace } from './pacer';
 import type { Plan, Segment } from './plan';
 import type { Source } from './source';
+import { encodeHead, NoHead, prefixed } from './smartCut';
 import { segmentOffsets } from './units';
+
+type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
 
 /** Reports the least advanced of the running pumps, never going back. */
 class Progress {
@@ -65,31 +69,43 @@ async function* stretchPackets(
   }
 }
 
-async function copyPackets(
-  track: InputVideoTrack | InputAudioTrack,
-  segment: Segment,
-  offset: number,
-  first: boolean,
-  add: (packet: EncodedPacket) => Promise<void>,
-  onTime: (seconds: number) => void,
-) {
-  for await (const packet of stretchPackets(track, segment, first)) {
+/** One segment's share of a copied track, placed at `offset` on the output timeline. */
+interface Stretch {
+  track: InputVideoTrack | InputAudioTrack;
+  segment: Segment;
+  offset: number;
+  first: boolean;
+  /** Goes in front of the first packet: the source's parameter sets after a re-encoded head. */
+  prefix?: Uint8Array;
+  /** The latest output time a packet may have: the next stretch's start, where this one was moved later. */
+  until?: number;
+}
+
+async function copyPackets(stretch: Stretch, add: (packet: EncodedPacket) => Promise<void>) {
+  const { segment, offset, prefix, until = Infinity } = stretch;
+  let before = prefix;
+  for await (const packet of stretchPackets(stretch.track, segment, stretch.first)) {
     const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
-    await add(packet.clone({ timestamp, duration: packet.duration / segment.speed }));
-    onTime(timestamp);
+    if (timestamp > until) break;
+    const duration = packet.duration / segment.speed;
+    await add(before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration }));
+    before = undefined;
   }
 }
 
 /** Packets a copied track gets: counted from the index, so the output's index can be reserved at its start. */
-async function copiedPackets(
-  sources: Source[],
-  plan: Plan,
-  track: (source: Source) => InputVideoTrack | InputAudioTrack,
-) {
+async function countPackets(stretches: Stretch[]): Promise<number> {
   let count = 0;
-  for (const [index, segment] of plan.segments.entries())
-    for await (const _ of stretchPackets(track(sources[segment.input]!), segment, index === 0, true)) count += 1;
+  for (const { track, segment, first } of stretches)
+    for await (const _ of stretchPackets(track, segment, first, true)) count += 1;
   return count;
+}
+
+/** Source time of the first packet a stretch copies. */
+async function firstPacketTime(stretch: Stretch): Promise<number> {
+  for await (const packet of stretchPackets(stretch.track, stretch.segment, stretch.first, true))
+    return packet.timestamp;
+  return stretch.segment.start;
 }
 
 /** Room in the reserved index for packets not counted ahead: an encoder's priming, a picture at a unit seam. */
@@ -112,14 +128,14 @@ async function laterPacketBefore(sink: EncodedPacketSink, packet: EncodedPacket,
 const AUDIO_BITRATE = 128_000;
 
 /**
- * Runs a plan into a new MP4 file at `path`; gives the pool a re-encode ran on. On failure the partial file is removed and the error passed on.
+ * Runs a plan into a new MP4 file at `path`; gives how it went about it. On failure the partial file is removed and the error passed on.
  */
 export async function runPlan(
   sources: Source[],
   plan: Plan,
   path: string,
   onProgress: (fraction: number) => void,
-): Promise<PoolRun> {
+): Promise<RunDetails> {
   const file = await openOutputFile(path);
   // The index goes first, into room reserved for the packets each track will get: a file that starts playing
   // before it has fully arrived, without a second pass.
@@ -127,46 +143,66 @@ export async function runPlan(
   const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
   const first = sources[plan.segments[0]!.input]!;
   const starts = segmentOffsets(plan);
-  let pool: PoolRun = { units: 0, workers: 0 };
+  const report: RunDetails = { units: 0, workers: 0, head: null };
 
-  /** Copies the packets of every segment's track of one kind, in order. */
+  /** Each segment's stretch of one kind of track. */
+  const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
+    plan.segments.map((segment, index) => ({
+      track: track(sources[segment.input]!),
+      segment,
+      offset: starts[index]!,
+      first: index === 0,
+    }));
+
+  /** Writes `lead` (already on the output timeline), then copies the stretches, in order. */
   const copyPump =
     (
-      track: (source: Source) => InputVideoTrack | InputAudioTrack,
+      stretches: Stretch[],
+      decoderConfig: VideoDecoderConfig | AudioDecoderConfig,
       add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>,
       close: () => void,
+      lead: EncodedPacket[] = [],
     ) =>
     async (onTime: (seconds: number) => void, pace: Pace) => {
-      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = {
-        decoderConfig: (await track(first).getDecoderConfig())!,
+      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = { decoderConfig };
+      const write = async (packet: EncodedPacket) => {
+        await pace(packet.timestamp);
+        await add(packet, meta);
+        meta = undefined;
+        onTime(packet.timestamp);
       };
-      for (const [index, segment] of plan.segments.entries()) {
-        await copyPackets(
-          track(sources[segment.input]!),
-          segment,
-          starts[index]!,
-          index === 0,
-          async (packet) => {
-            await pace(packet.timestamp);
-            await add(packet, meta);
-            meta = undefined;
-          },
-          onTime,
-        );
-      }
+      for (const packet of lead) await write(packet);
+      for (const stretch of stretches) await copyPackets(stretch, write);
       close();
     };
+
+  // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list.
+  const head = plan.video.route === 'copy' ? await encodeHead(first.video!, plan.segments[0]!) : null;
+  const cut = head instanceof NoHead ? null : head;
+  if (head) report.head = head instanceof NoHead ? { encoded: false, why: head.why } : { encoded: true };
 
   const video = plan.video;
   if (video.route === 'copy') {
     const source = new EncodedVideoPacketSource(first.video!.codec!);
-    const maximumPacketCount = await copiedPackets(sources, plan, (s) => s.video!);
+    let stretches = stretchesOf((s) => s.video!);
+    if (cut) {
+      const segment = plan.segments[0]!;
+      const rest = { ...segment, start: cut.resume };
+      const offset = (cut.resume - segment.start) / segment.speed;
+      const [, ...later] = stretches;
+      stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
+      // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
+      if (stretches[0]) stretches[0].prefix = cut.sourceParameters;
+    }
+    const maximumPacketCount = (await countPackets(stretches)) + (cut?.packets.length ?? 0);
     output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
     pumps.push(
       copyPump(
-        (s) => s.video!,
+        stretches,
+        (await first.video!.getDecoderConfig())!,
         (packet, meta) => source.add(packet, meta),
         () => source.close(),
+        cut?.packets,
       ),
     );
   } else if (video.route === 'encode') {
@@ -181,7 +217,10 @@ export async function runPlan(
         await pace(packet.timestamp);
         await source.add(packet, meta);
       };
-      pool = await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds)));
+      Object.assign(
+        report,
+        await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds))),
+      );
       source.close();
     });
   }
@@ -189,10 +228,17 @@ export async function runPlan(
   const audio = plan.audio;
   if (audio.route === 'copy') {
     const source = new EncodedAudioPacketSource(first.audio!.codec!);
-    output.addAudioTrack(source, { maximumPacketCount: await copiedPackets(sources, plan, (s) => s.audio!) });
+    const stretches = stretchesOf((s) => s.audio!);
+    // Without an edit list the sound starts with its first whole packet, at most one packet late.
+    if (cut) {
+      stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
+      stretches[0]!.until = starts[1];
+    }
+    output.addAudioTrack(source, { maximumPacketCount: await countPackets(stretches) });
     pumps.push(
       copyPump(
-        (s) => s.audio!,
+        stretches,
+        (await first.audio!.getDecoderConfig())!,
         (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
         () => source.close(),
       ),
@@ -234,5 +280,5 @@ export async function runPlan(
     throw error;
   }
   onProgress(1);
-  return pool;
+  return report;
 }

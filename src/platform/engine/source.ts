@@ -21,8 +21,9 @@ export interface Source {
   audio: InputAudioTrack | null;
 }
 
-export async function openSource(blob: Blob): Promise<Source> {
-  const input = new Input({ source: new BlobSource(blob, { maxCacheSize: 32 * 2 ** 20 }), formats: ALL_FORMATS });
+/** `cacheBytes`: how much of the file stays in memory once read. */
+export async function openSource(blob: Blob, cacheBytes = 32 * 2 ** 20): Promise<Source> {
+  const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
   return { blob, input, video, audio };
 }

@@ -5,6 +5,7 @@ import type { UnitWorkerApi } from './poolMessages';
 import { openSource } from './source';
 import { UnitCoder } from './unitCoder';
 
+const UNIT_CACHE_BYTES = 4 * 2 ** 20;
 /** Progress goes out in small steps, not per picture. */
 const REPORT_SECONDS = 0.25;
 
@@ -14,7 +15,8 @@ let ready: Promise<{ coder: UnitCoder; report: (seconds: number) => void }> | nu
 const api: UnitWorkerApi = {
   init(blobs, job, onSeconds) {
     ready = (async () => {
-      const sources = await Promise.all(blobs.map(openSource));
+      // A unit reads its stretch once, in order: a small cache does (each worker's own costs memory four times).
+      const sources = await Promise.all(blobs.map((blob) => openSource(blob, UNIT_CACHE_BYTES)));
       // Calls of a listener are not waited for: the pool only adds them up.
       return { coder: new UnitCoder(sources, job), report: (seconds: number) => void onSeconds(seconds) };
     })();

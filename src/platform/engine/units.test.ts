@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Segment } from './plan';
-import { splitUnits, workerCount } from './units';
+import { splitUnits, workerBytes, workerCount } from './units';
 
 const segment = (start: number, end: number, input = 0): Segment => ({
   input,
@@ -77,5 +77,28 @@ describe('workerCount', () => {
     ['a browser that does not say takes one', undefined, undefined, 20, 1],
   ])('%s', (_name, cores, memory, units, expected) => {
     expect(workerCount(cores, memory, units)).toBe(expected);
+  });
+
+  const p1080 = 1920 * 1080;
+  const p720 = 1280 * 720;
+  const p360 = 640 * 360;
+  it.each<[string, number | undefined, number, number]>([
+    ['8 GB at 1080p: what 400 MB pays for', 8, p1080, 1],
+    ['8 GB at 720p', 8, p720, 3],
+    ['4 GB at 1080p: one', 4, p1080, 1],
+    ['4 GB at 720p', 4, p720, 1],
+    ['4 GB at 360p', 4, p360, 4],
+    ['a browser that does not say its memory, at 1080p: what 400 MB pays for', undefined, p1080, 1],
+  ])('%s', (_name, memory, pixels, expected) => {
+    expect(workerCount(16, memory, 20, pixels)).toBe(expected);
+  });
+
+  it('keeps the growth within the budget for every pool it chooses', () => {
+    for (const memory of [3, 4, 6, 8])
+      for (const pixels of [p360, p720, p1080, 3840 * 2160]) {
+        const count = workerCount(16, memory, 20, pixels);
+        const budget = Math.min(400 * 2 ** 20, (memory * 2 ** 30) / 16);
+        if (count > 1) expect(160 * 2 ** 20 + count * workerBytes(pixels)).toBeLessThanOrEqual(budget);
+      }
   });
 });
