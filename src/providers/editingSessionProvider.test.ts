@@ -351,6 +351,9 @@ describe('EditingSessionProvider', () => {
     await app.settled();
     // What an earlier start left unopened goes; what arrived with this one stays.
     expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4', SESSION_RECORD]);
+    // Only once the editor's section is shown.
+    expect(app.session.takeIncoming()).toBeNull();
+    expect(app.session.takeRequestedSection()).toBe('edit');
     expect(app.session.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
 
     memory.files.resolve = async () => {

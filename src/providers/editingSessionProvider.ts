@@ -166,10 +166,11 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   // ------------------------------------------------------------ where the app opens
 
-  /** The section the app should show; taken once by the main screen. */
+  /** The section the app should show; taken once by the main screen, which then lets the videos in. */
   takeRequestedSection(): SessionSection | null {
     const section = this._requestedSection;
     this._requestedSection = null;
+    if (section !== null) this.notifyListeners();
     return section;
   }
 
@@ -186,7 +187,9 @@ export class EditingSessionProvider extends ChangeNotifier {
     this.request('download');
   }
 
+  /** Like the videos, only once the main screen has shown the download section. */
   takeLink(): string | null {
+    if (this._requestedSection !== null) return null;
     const link = this._link;
     this._link = null;
     return link;
@@ -198,7 +201,12 @@ export class EditingSessionProvider extends ChangeNotifier {
     this.request('edit');
   }
 
+  /**
+   * Not before the main screen has shown the editor's section: the switch takes away the message bars
+   * of the section left, and a video that cannot be loaded must still be said.
+   */
   takeIncoming(): IncomingVideos | null {
+    if (this._requestedSection !== null) return null;
     const incoming = this._incoming;
     this._incoming = null;
     for (const path of incoming?.paths ?? []) {

@@ -30,9 +30,9 @@ export function MainScreen() {
   const content = mainContent(isLoading, config);
   // A share, a download sent to the editor or a reload asks for a section; a reload opens where the user was.
   useEffect(() => {
-    if (content !== 'both') return;
+    if (content === 'waiting') return;
     const requested = session.takeRequestedSection();
-    if (requested) state.select(requested === 'download' ? 0 : 1);
+    if (requested && content === 'both') state.select(requested === 'download' ? 0 : 1);
   }, [content, session, session.version, state]);
   useEffect(() => {
     if (content === 'both') session.setSection(state.selectedIndex === 0 ? 'download' : 'edit');
