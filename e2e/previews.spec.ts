@@ -72,11 +72,11 @@ test.describe('trim screen previews', () => {
     const field = start.getByRole('textbox', { name: 'وقت البداية' });
     await expect(page.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
     await start.getByRole('button', { name: 'إطار للأمام' }).click();
-    await expect(field).toHaveValue('0:00.033');
+    await expect(field).toHaveValue('0:00.034');
     await expect(page.getByTestId('key-frame-hint')).toHaveText('البداية بين إطارين مفتاحيين');
     await start.getByRole('button', { name: 'إطار للأمام' }).click();
     await start.getByRole('button', { name: 'إطار للخلف' }).click();
-    await expect(field).toHaveValue('0:00.033');
+    await expect(field).toHaveValue('0:00.034');
     await expect.poll(() => previewTime(page)).toBeCloseTo(1 / 30, 2);
 
     await page.getByRole('button', { name: 'قص الفيديو' }).click();

@@ -136,6 +136,7 @@ export function TrimScreen() {
             timeLabel={l10n.startTime}
             valueMs={start}
             frameRate={preview.frameRate}
+            edge="start"
             onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
             l10n={l10n}
           />
@@ -150,6 +151,7 @@ export function TrimScreen() {
             timeLabel={l10n.endTime}
             valueMs={end}
             frameRate={preview.frameRate}
+            edge="end"
             onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
             l10n={l10n}
           />
@@ -225,10 +227,12 @@ function HandleSteps({
   timeLabel,
   valueMs,
   frameRate,
+  edge,
   onMove,
   l10n,
 }: {
   testId: string;
+  edge: 'start' | 'end';
   label: string;
   timeLabel: string;
   valueMs: number;
@@ -263,7 +267,7 @@ function HandleSteps({
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}
     >
       {step(() => valueMs - 100, l10n.backTenthSecond, <KeyboardDoubleArrowLeftRounded />)}
-      {step(() => frameStep(valueMs, -1, frameRate), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
+      {step(() => frameStep(valueMs, -1, frameRate, edge), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
       <TextField
         size="small"
         label={timeLabel}
@@ -281,7 +285,7 @@ function HandleSteps({
         }}
         sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget } }}
       />
-      {step(() => frameStep(valueMs, 1, frameRate), l10n.nextFrame, <KeyboardArrowRightRounded />)}
+      {step(() => frameStep(valueMs, 1, frameRate, edge), l10n.nextFrame, <KeyboardArrowRightRounded />)}
       {step(() => valueMs + 100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}
     </Box>
   );

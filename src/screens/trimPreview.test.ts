@@ -4,28 +4,29 @@ import { frameStep, parseTypedTime, pictureAt, TrimPreview } from './trimPreview
 
 describe('trim preview: frame steps', () => {
   it.each([
-    // ms, frames, fps, result
-    [0, 1, 30, 33],
-    [33, 1, 30, 66],
-    [66, -1, 30, 33],
-    [0, -1, 30, 0],
+    // ms, frames, fps, start, end
+    [0, 1, 30, 34, 33],
+    [34, 1, 30, 67, 66],
+    [66, -1, 30, 34, 33],
+    [0, -1, 30, 0, 0],
     // Between two pictures, the first step goes to the neighbour, not a whole picture further.
-    [50, 1, 30, 66],
-    [50, -1, 30, 33],
-    [1000, 1, 25, 1040],
-    [1000, -1, 60, 983],
-  ])('%d ms moved by %d pictures at %d fps is %d ms', (ms, frames, fps, result) =>
-    expect(frameStep(ms, frames, fps)).toBe(result),
-  );
+    [50, 1, 30, 67, 66],
+    [50, -1, 30, 34, 33],
+    [1000, 1, 25, 1040, 1040],
+    [1000, -1, 60, 984, 983],
+  ])('%d ms moved by %d pictures at %d fps is %d ms for a start, %d ms for an end', (ms, frames, fps, start, end) => {
+    expect(frameStep(ms, frames, fps, 'start')).toBe(start);
+    expect(frameStep(ms, frames, fps, 'end')).toBe(end);
+  });
 
-  it('a start rounded down still begins on its picture; an end rounded down still leaves its picture out', () => {
-    const start = frameStep(0, 1, 30);
-    expect(start).toBeLessThanOrEqual(1000 / 30);
-    expect(start).toBeGreaterThan(0);
-    // The preview shows the picture the cut holds at each end.
+  it('a start lands inside its picture and an end just before its own, and the preview shows what the cut holds', () => {
+    const start = frameStep(0, 1, 30, 'start');
+    expect(start).toBeGreaterThan(1000 / 30);
+    expect(start).toBeLessThan(2000 / 30);
     expect(pictureAt(start, 30, 'start')).toBeCloseTo(1000 / 30 + 0.5);
-    expect(pictureAt(frameStep(0, 3, 30), 30, 'end')).toBeCloseTo(2000 / 30 + 0.5);
-    expect(pictureAt(1010, 30, 'start')).toBeCloseTo(31000 / 30 + 0.5);
+    expect(pictureAt(frameStep(0, 3, 30, 'end'), 30, 'end')).toBeCloseTo(2000 / 30 + 0.5);
+    // A start between two pictures holds the one shown there.
+    expect(pictureAt(1010, 30, 'start')).toBeCloseTo(30000 / 30 + 0.5);
   });
 });
 
@@ -69,12 +70,12 @@ describe('trim preview: the picture and the strip', () => {
   }
   const strip: Filmstrip = { durationMs: 4000, frameRate: 25, keyFramesMs: [0, 2000], thumbnails: [] };
 
-  it('knows the key frames to half a picture, and plays the range from the first picture the cut holds', async () => {
+  it('knows the key frames to half a picture, and plays the range from the picture shown at its start', async () => {
     const { state, calls } = preview(strip);
     await Promise.resolve();
     expect([0, 19, 21, 2000, 1000].map((ms) => state.isKeyFrame(ms))).toEqual([true, true, false, true, false]);
     await state.playSelection(1010, 2000);
-    expect(calls).toEqual(['play 1040.5..2000']);
+    expect(calls).toEqual(['play 1000.5..2000']);
     state.dispose();
     expect(calls.at(-1)).toBe('dispose');
   });

@@ -11,26 +11,28 @@ const DEFAULT_FRAME_RATE = 30;
 
 /**
  * The time `frames` pictures away from `ms` (from a time between two pictures, the first step goes to the
- * neighbouring one), in whole milliseconds rounded down. A cut holds the pictures that start in
- * [start, end): rounded down, a start still holds its picture and an end still leaves its picture out.
+ * neighbouring one), in whole milliseconds. A cut holds the pictures shown within [start, end), the one
+ * shown at its start included: a start rounds up into its picture, so no sliver of the one before is
+ * kept; an end rounds down, so no sliver of its picture is.
  */
-export function frameStep(ms: number, frames: number, frameRate: number): number {
+export function frameStep(ms: number, frames: number, frameRate: number, edge: 'start' | 'end'): number {
   const frame = 1000 / frameRate;
   const nearest = Math.round(ms / frame);
   const onPicture = Math.abs(ms - nearest * frame) <= 1;
   const from = onPicture ? nearest : frames > 0 ? Math.floor(ms / frame) : Math.ceil(ms / frame);
-  return Math.floor(Math.max(0, from + frames) * frame + 1e-6);
+  const time = Math.max(0, from + frames) * frame;
+  return edge === 'start' ? Math.max(0, Math.ceil(time - 1e-6)) : Math.floor(time + 1e-6);
 }
 
 /**
- * Where the preview seeks to show the picture a cut holds at one of its ends: the first picture that
- * starts at or after a start, the last one that starts before an end. A little past the picture's own
- * time, so rounding never shows the one before.
+ * Where the preview seeks to show the picture a cut holds at one of its ends: the one shown at a start,
+ * the last one shown before an end. A little past the picture's own time, so rounding never shows the
+ * one before.
  */
 export function pictureAt(ms: number, frameRate: number, edge: 'start' | 'end'): number {
   const frame = 1000 / frameRate;
-  const first = Math.ceil(ms / frame - 1e-6);
-  return Math.max(0, edge === 'start' ? first : first - 1) * frame + 0.5;
+  const index = edge === 'start' ? Math.floor(ms / frame + 1e-6) : Math.ceil(ms / frame - 1e-6) - 1;
+  return Math.max(0, index) * frame + 0.5;
 }
 
 /**
