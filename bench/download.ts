@@ -51,10 +51,18 @@ async function listen(server: Server): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** Serves `size` bytes, an MP4 file type box then a repeated block, with a length; CORS only under /cors/. */
+/**
+ * Serves `size` bytes with a length, a whole MP4 box structure (file type, an empty movie, then media data
+ * of a repeated block over the rest); CORS only under /cors/.
+ */
 function mediaServer(size: number): Server {
   const block = Buffer.alloc(1 << 16, 0x5a);
-  const head = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
+  const head = Buffer.from([
+    ...[0, 0, 0, 16, ...Buffer.from('ftypisom'), 0, 0, 2, 0],
+    ...[0, 0, 0, 8, ...Buffer.from('moov')],
+    ...[0, 0, 0, 0, ...Buffer.from('mdat')],
+  ]);
+  head.writeUInt32BE(size - 24, 24);
   return createServer((request, response) => {
     const cors = request.url?.startsWith('/cors/');
     response.writeHead(200, {

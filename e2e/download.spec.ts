@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
 import { seed, quietConfig } from './support';
@@ -49,7 +50,11 @@ function opfsFiles(page: Page, folder: string[]): Promise<Record<string, number>
     for await (const [name, handle] of (
       dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries()) {
-      if (handle.kind === 'file') found[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      // A file may go while the folder is read (the sweep at start): it is not counted.
+      if (handle.kind === 'file') {
+        const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+        if (file) found[name] = file.size;
+      }
     }
     return found;
   }, folder);
@@ -172,10 +177,10 @@ const TOO_SLOW = { en: 'The download was too slow and has been stopped', ar: 'ا
 for (const { name, media, dataSize, language, message } of [
   { name: 'an error page', media: { status: 404 }, language: 'en', message: FAILED.en },
   {
-    name: 'a cut connection',
+    name: 'a cut connection of a server without ranges',
     media: { size: SIZE, chunks: [20_000], fault: 'cut' },
     language: 'en',
-    message: FAILED.en,
+    message: `${FAILED.en}: the download ended before the whole file arrived`,
   },
   { name: 'an empty body', media: { size: 0 }, language: 'ar', message: FAILED.ar },
   { name: 'a web page with status 200', media: { kind: 'html' }, language: 'en', message: FAILED.en },
@@ -185,6 +190,18 @@ for (const { name, media, dataSize, language, message } of [
     dataSize: 2 * SIZE,
     language: 'ar',
     message: FAILED.ar,
+  },
+  {
+    name: 'a compressed video head and zeros (a gzip bomb)',
+    media: { size: 16 * 2 ** 20, kind: 'zeros', gzip: true },
+    language: 'en',
+    message: `${FAILED.en}: the server sent the video compressed, which a video never needs`,
+  },
+  {
+    name: 'a video head padded with zeros',
+    media: { size: SIZE, kind: 'zeros' },
+    language: 'ar',
+    message: `${FAILED.ar}: الملف الذي تم تحميله ليس فيديو`,
   },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'ar', message: TOO_SLOW.ar },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
@@ -206,12 +223,222 @@ for (const { name, media, dataSize, language, message } of [
       .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
       .click();
     await expect(page.getByTestId('message-bar')).toContainText(message);
-    expect(await opfsFiles(page, ['gallery', language === 'ar' ? 'تطبيق تحرير الفيديو' : 'Video Editing App'])).toEqual(
-      {},
-    );
+    expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({});
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
   });
 }
+
+for (const { language, route } of [
+  { language: 'ar', route: 'relay' },
+  { language: 'en', route: 'direct' },
+] as const) {
+  test(`${language}, ${route}: a transfer cut at half resumes with Range and the saved file equals the source`, async ({
+    page,
+  }) => {
+    const service = route === 'relay' ? relayed : direct;
+    const size = 2_000_000;
+    answerWith(service, [
+      {
+        url: service.mediaUrl(`resume-${route}.mp4`, { size, chunks: [size / 2], fault: 'cut', ranges: true }),
+        type: 'video',
+        quality: '720',
+        extension: 'mp4',
+      },
+    ]);
+    service.requests.length = 0;
+    await open(page, service, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/9');
+    await page
+      .getByTestId('download-screen')
+      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
+      .click();
+    await expect(page.getByTestId('message-bar')).toContainText(
+      language === 'ar' ? 'تم تحميل الفيديو بنجاح ✓' : 'Video downloaded successfully ✓',
+    );
+    const gets = service.requests.filter((request) => request.path.startsWith('/media/') && request.method === 'GET');
+    expect(gets.at(-1)?.headers.range).toBe(`bytes=${size / 2}-`);
+    expect(service.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+    const album = 'تطبيق تحرير الفيديو';
+    const digest = await page.evaluate(
+      async (folder) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of folder) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle('7301_720.mp4')).getFile();
+        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+      },
+      ['gallery', album],
+    );
+    expect(digest).toBe(createHash('sha256').update(mediaBody(size)).digest('hex'));
+  });
+}
+
+test('while bytes arrive the card says downloading, with the size, speed and time left', async ({ page }) => {
+  answerWith(relayed, [
+    {
+      url: relayed.mediaUrl('steady.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
+      type: 'video',
+      quality: '720',
+      extension: 'mp4',
+    },
+  ]);
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/10');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  const card = page.getByTestId('progress-card');
+  await expect(card.getByTestId('transfer-rate')).toHaveText(/^\d+\.\d MB · \d+\.\d MB\/s · Time left: \d+:\d\d$/);
+  expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
+  await expect(card.getByTestId('progress-phase')).toHaveText('Downloading');
+  await page.getByTestId('cancel-download').click();
+});
+
+test('a reload during a download leaves no temporary file once the app starts again', async ({ page }) => {
+  answerWith(relayed, [
+    {
+      url: relayed.mediaUrl('reload.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
+      type: 'video',
+      quality: '720',
+      extension: 'mp4',
+    },
+  ]);
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/11');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp'])).length).toBeGreaterThan(0);
+  await page.reload();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect.poll(() => opfsFiles(page, ['tmp'])).toEqual({});
+});
+
+test('too little storage ends in storage full in the screen language, leaves nothing, and the next download works', async ({
+  page,
+  context,
+}) => {
+  const big = {
+    url: relayed.mediaUrl('big.mp4', { size: 200 * 2 ** 20 }),
+    type: 'video',
+    quality: '720',
+    extension: 'mp4',
+  };
+  answerWith(relayed, [big]);
+  await open(page, relayed, 'ar');
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100 * 2 ** 20 });
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/12');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
+  expect(await opfsFiles(page, ['tmp'])).toEqual({});
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  answerWith(relayed, [{ ...big, url: relayed.mediaUrl('small.mp4', { size: SIZE }) }]);
+  await page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' }).click();
+  await expect(page.getByTestId('message-bar').last()).toContainText('تم تحميل الفيديو بنجاح ✓');
+});
+
+test('three links given while one runs all land, in order, each with one lookup', async ({ page }) => {
+  relayed.lookup = (request) => {
+    const id = (JSON.parse(request.body.toString()) as { url: string }).url.split('/').at(-1)!;
+    const media = { size: 400_000, chunks: Array<number>(20).fill(20_000) };
+    return {
+      body: JSON.stringify({
+        id,
+        medias: [{ url: relayed.mediaUrl(`q${id}.mp4`, media), type: 'video', quality: '720', extension: 'mp4' }],
+      }),
+    };
+  };
+  relayed.requests.length = 0;
+  await open(page, relayed, 'en');
+  const field = page.getByTestId('link-field');
+  const button = page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' });
+  for (const id of ['1', '2', '3', '4']) {
+    await field.fill(`https://vm.example.com/v/${id}`);
+    await button.click();
+  }
+  const entries = page.getByTestId('queue-entry');
+  await expect(entries).toHaveCount(4);
+  await expect(entries.nth(3)).toHaveAttribute('data-state', 'waiting');
+  await expect(page.getByTestId('progress-card')).toBeHidden({ timeout: 60_000 });
+  await expect
+    .poll(() => entries.evaluateAll((items) => items.map((item) => item.getAttribute('data-state'))))
+    .toEqual(['done', 'done', 'done', 'done']);
+  await expect(page.getByTestId('message-bar').last()).toContainText('Video downloaded successfully ✓');
+  const lookups = relayed.requests.filter((request) => request.method === 'POST');
+  expect(lookups.map((request) => (JSON.parse(request.body.toString()) as { url: string }).url)).toEqual(
+    ['1', '2', '3', '4'].map((id) => `https://vm.example.com/v/${id}`),
+  );
+  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).sort()).toEqual([
+    '1_720.mp4',
+    '2_720.mp4',
+    '3_720.mp4',
+    '4_720.mp4',
+  ]);
+});
+
+test('the downloads list survives a reload, plays an entry, downloads it again with a new lookup, and deletes it', async ({
+  page,
+}) => {
+  answerWith(relayed, [{ url: relayed.mediaUrl('kept.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' }]);
+  relayed.requests.length = 0;
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/14');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
+  await page.reload();
+  await page.getByRole('button', { name: 'My downloads' }).click();
+  const entry = page.getByTestId('history-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('7301_720.mp4');
+  await expect(entry).toContainText('https://vm.example.com/v/14');
+  await entry.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByTestId('player-screen')).toBeVisible();
+  await page.goBack();
+  await entry.getByRole('button', { name: 'Download again' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
+  expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(2);
+  await page.getByRole('button', { name: 'My downloads' }).click();
+  await expect(entry).toHaveCount(2);
+  await entry.first().getByRole('button', { name: 'Delete' }).click();
+  await expect(entry).toHaveCount(1);
+  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']))).toHaveLength(1);
+});
+
+test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
+  page,
+}) => {
+  answerWith(relayed, [
+    { url: relayed.mediaUrl('q1080.mp4', MEDIA), type: 'video', quality: '1080', extension: 'mp4', data_size: SIZE },
+    { url: relayed.mediaUrl('q480.mp4', MEDIA), type: 'video', quality: '480', extension: 'mp4' },
+    { url: relayed.mediaUrl('qwm.mp4', MEDIA), type: 'video', quality: 'hd_watermark', extension: 'mp4' },
+  ]);
+  relayed.requests.length = 0;
+  await open(page, relayed, 'ar');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/15');
+  await page.getByRole('button', { name: 'جودات أخرى' }).click();
+  const choices = page.getByTestId('quality-choices').getByRole('button');
+  // The quality and its details are two spans at either end of the button.
+  await expect(choices).toHaveText(['10800.2 ميغابايت', '480', 'hd_watermarkعلامة مائية']);
+  await choices.nth(1).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
+  expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_480.mp4': SIZE });
+});
+
+test('two presses in one task make one lookup and one transfer', async ({ page }) => {
+  answerWith(relayed, [{ url: relayed.mediaUrl('once.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' }]);
+  relayed.requests.length = 0;
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/13');
+  await page
+    .getByTestId('download-screen')
+    .getByRole('button', { name: 'Download Video' })
+    .evaluate((button: HTMLElement) => (button.click(), button.click()));
+  await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
+  expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(
+    relayed.requests.filter((request) => request.path === '/media/once.mp4' && !request.headers['sec-fetch-mode']),
+  ).toHaveLength(1);
+});
 
 test('the cancel button ends a running download: idle again, no message, no file left', async ({ page }) => {
   // Steady but long: 4 KB every 60 ms for 12 s.

@@ -4,6 +4,7 @@
  */
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 interface RecordedRequest {
   method: string;
@@ -44,20 +45,42 @@ export interface MediaOptions {
    */
   fault?: 'nolength' | 'cut' | 'stall' | 'drip';
   status?: number;
-  /** `html`: a small web page with status 200 instead of the media. */
-  kind?: 'html';
+  /** `html`: a small web page with status 200 instead of the media; `zeros`: the MP4 head, then zeros. */
+  kind?: 'html' | 'zeros';
+  /** Answers `Range` requests (with `Accept-Ranges`, an ETag and 206); a `cut` then breaks only whole answers. */
+  ranges?: boolean;
+  /** Sends the body gzip-compressed, with `Content-Encoding: gzip` and the compressed length. */
+  gzip?: boolean;
 }
 
 /** How a drip-fed body goes on. */
 const dripMs = 100;
 
-/** An MP4 file type box: what a media body starts with. */
-const MP4_HEAD = Buffer.from([0, 0, 0, 16, ...Buffer.from('ftypisom', 'latin1'), 0, 0, 2, 0]);
+/** An MP4 file type box and an empty movie box: what a media body starts with. */
+const MP4_HEAD = Buffer.from([
+  ...[0, 0, 0, 16, ...Buffer.from('ftypisom', 'latin1'), 0, 0, 2, 0],
+  ...[0, 0, 0, 8, ...Buffer.from('moov', 'latin1')],
+]);
 
-/** Every media body: the MP4 head, then bytes that tell their position, so that a test can check what was written. */
+/**
+ * Every media body: the MP4 head and a media data box over the rest, of bytes that tell their position, so
+ * that a test can check what was written. Below 32 bytes it is a piece of that, no whole file.
+ */
 export function mediaBody(size: number): Buffer {
   const body = Buffer.alloc(size);
-  for (let index = 0; index < size; index += 1) body[index] = MP4_HEAD[index] ?? (index * 7 + 3) % 251;
+  const head = Buffer.concat([MP4_HEAD, Buffer.alloc(8)]);
+  head.writeUInt32BE(Math.max(0, size - MP4_HEAD.length), MP4_HEAD.length);
+  head.write('mdat', MP4_HEAD.length + 4, 'latin1');
+  // Byte i is (7i + 3) mod 251: one period of 251 bytes, repeated.
+  body.fill(Buffer.from(Array.from({ length: 251 }, (_, index) => (index * 7 + 3) % 251)));
+  head.copy(body, 0, 0, Math.min(size, head.length));
+  return body;
+}
+
+/** The first bytes of an MP4 head followed by zeros: a padded body that starts like a video. */
+function zerosBody(size: number): Buffer {
+  const body = Buffer.alloc(size);
+  MP4_HEAD.copy(body, 0, 0, 16);
   return body;
 }
 
@@ -84,6 +107,8 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.fault) query.set('fault', media.fault);
       if (media.status) query.set('status', String(media.status));
       if (media.kind) query.set('kind', media.kind);
+      if (media.ranges) query.set('ranges', '1');
+      if (media.gzip) query.set('gzip', '1');
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
     },
@@ -107,10 +132,11 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Headers': 'x-rapidapi-key, x-rapidapi-host, content-type',
         'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Expose-Headers': 'content-range, accept-ranges, etag, content-encoding',
       }
     : {};
 
-  async function media(url: URL, response: ServerResponse) {
+  async function media(url: URL, request: IncomingMessage, response: ServerResponse) {
     const status = Number(url.searchParams.get('status') ?? 200);
     if (status !== 200) {
       response
@@ -123,15 +149,36 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       return;
     }
     const size = Number(url.searchParams.get('size') ?? 1000);
-    const fault = url.searchParams.get('fault');
-    const body = mediaBody(size);
-    const pieces = (url.searchParams.get('chunks') ?? '').split(',').filter(Boolean).map(Number);
+    let fault = url.searchParams.get('fault');
+    const whole = url.searchParams.get('kind') === 'zeros' ? zerosBody(size) : mediaBody(size);
     const headers: Record<string, string> = { 'Content-Type': 'video/mp4', ...corsHeaders };
-    if (fault !== 'nolength') headers['Content-Length'] = String(size);
-    response.writeHead(200, headers);
+    if (url.searchParams.get('gzip')) {
+      const packed = gzipSync(whole);
+      response
+        .writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) })
+        .end(packed);
+      return;
+    }
+    let body = whole;
+    let answer = 200;
+    if (url.searchParams.get('ranges')) {
+      headers['Accept-Ranges'] = 'bytes';
+      headers.ETag = '"v1"';
+      const from = /^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1];
+      if (from !== undefined) {
+        answer = 206;
+        body = whole.subarray(Number(from));
+        headers['Content-Range'] = `bytes ${from}-${size - 1}/${size}`;
+        // The rest, once asked for, arrives whole.
+        if (fault === 'cut') fault = null;
+      }
+    }
+    const pieces = (url.searchParams.get('chunks') ?? '').split(',').filter(Boolean).map(Number);
+    if (fault !== 'nolength') headers['Content-Length'] = String(body.length);
+    response.writeHead(answer, headers);
     response.flushHeaders();
     let offset = 0;
-    for (const piece of pieces.length ? pieces : [size]) {
+    for (const piece of pieces.length ? pieces : [body.length]) {
       response.write(body.subarray(offset, offset + piece));
       offset += piece;
       if (fault === 'cut') {
@@ -202,7 +249,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         return;
       }
       if (url.pathname.startsWith('/media/')) {
-        media(url, response).catch(() => response.destroy());
+        media(url, request, response).catch(() => response.destroy());
         return;
       }
       response.writeHead(404, corsHeaders).end();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { AppConfigProvider } from '../providers/appConfigProvider';
 import { EditingSessionProvider } from '../providers/editingSessionProvider';
+import { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -27,6 +28,7 @@ export class Holders {
     editor?: VideoEditorProvider;
     download?: VideoDownloadProvider;
     session?: EditingSessionProvider;
+    history?: DownloadHistoryProvider;
   } = {};
 
   constructor(
@@ -59,6 +61,11 @@ export class Holders {
     return (this.made.download ??= new VideoDownloadProvider(this.platform, {
       limits: this.platform.settings.download,
     }));
+  }
+
+  /** The downloads kept across runs. */
+  get history(): DownloadHistoryProvider {
+    return (this.made.history ??= new DownloadHistoryProvider(this.platform));
   }
 
   dispose(): void {

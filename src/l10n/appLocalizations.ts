@@ -267,6 +267,24 @@ export abstract class AppLocalizations {
   abstract megabytesChoice(megabytes: number): string;
   // end of previews
   // download queue and history
+  /** A download's speed, from megabytes a second written with one decimal. */
+  abstract downloadSpeed(megabytesPerSecond: string): string;
+  /** What a download has received so far, in megabytes with one decimal. */
+  abstract downloadedSize(megabytes: string): string;
+  /** The list of links of a busy spell, and each entry's state. */
+  abstract readonly downloadQueue: string;
+  abstract readonly queueWaiting: string;
+  abstract readonly queueLookingUp: string;
+  abstract readonly queueDone: string;
+  abstract readonly queueFailed: string;
+  abstract readonly queueCancelled: string;
+  abstract readonly retry: string;
+  abstract readonly myDownloads: string;
+  abstract readonly noDownloadsYet: string;
+  abstract readonly downloadAgain: string;
+  abstract readonly deleteDownload: string;
+  abstract readonly otherQualities: string;
+  abstract readonly watermark: string;
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish
@@ -500,6 +518,16 @@ export class AppLocalizationsEn extends AppLocalizations {
     frameTooLarge: 'the video frame is too large for this device',
     failed: 'something went wrong',
     busy: 'another edit is still running',
+    lookupRefused: 'the service refused the request',
+    noConnection: 'there is no internet connection',
+    unreachable: 'the service cannot be reached',
+    noAnswer: 'the service did not answer in time',
+    badAnswer: "the service's answer could not be read",
+    tooSlow: 'the download was too slow to finish',
+    incomplete: 'the download ended before the whole file arrived',
+    notMedia: 'the downloaded file is not a video',
+    compressed: 'the server sent the video compressed, which a video never needs',
+    tooLarge: 'the file is larger than the app can download',
   };
   readonly extractedAudioReady = 'The extracted audio is ready';
   readonly playAudio = 'Play the audio';
@@ -562,6 +590,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   // end of previews
   // download queue and history
+  downloadSpeed(megabytesPerSecond: string): string {
+    return `${megabytesPerSecond} MB/s`;
+  }
+  downloadedSize(megabytes: string): string {
+    return `${megabytes} MB`;
+  }
+  readonly downloadQueue = 'Download queue';
+  readonly queueWaiting = 'Waiting';
+  readonly queueLookingUp = 'Looking up';
+  readonly queueDone = 'Done';
+  readonly queueFailed = 'Failed';
+  readonly queueCancelled = 'Cancelled';
+  readonly retry = 'Retry';
+  readonly myDownloads = 'My downloads';
+  readonly noDownloadsYet = 'No downloads yet';
+  readonly downloadAgain = 'Download again';
+  readonly deleteDownload = 'Delete';
+  readonly otherQualities = 'Other qualities';
+  readonly watermark = 'watermark';
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish
@@ -786,6 +833,16 @@ export class AppLocalizationsAr extends AppLocalizations {
     frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',
     failed: 'حدث خطأ غير متوقع',
     busy: 'عملية أخرى قيد التنفيذ',
+    lookupRefused: 'رفضت الخدمة الطلب',
+    noConnection: 'لا يوجد اتصال بالإنترنت',
+    unreachable: 'تعذر الوصول إلى الخدمة',
+    noAnswer: 'لم ترد الخدمة في الوقت المحدد',
+    badAnswer: 'تعذرت قراءة رد الخدمة',
+    tooSlow: 'التحميل أبطأ من أن يكتمل',
+    incomplete: 'انتهى التحميل قبل وصول الملف كاملًا',
+    notMedia: 'الملف الذي تم تحميله ليس فيديو',
+    compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
+    tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
   };
   readonly extractedAudioReady = 'الصوت المستخرج جاهز';
   readonly playAudio = 'تشغيل الصوت';
@@ -848,6 +905,25 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   // end of previews
   // download queue and history
+  downloadSpeed(megabytesPerSecond: string): string {
+    return `${megabytesPerSecond} ميغابايت/ث`;
+  }
+  downloadedSize(megabytes: string): string {
+    return `${megabytes} ميغابايت`;
+  }
+  readonly downloadQueue = 'قائمة التحميل';
+  readonly queueWaiting = 'في الانتظار';
+  readonly queueLookingUp = 'جاري البحث';
+  readonly queueDone = 'تم';
+  readonly queueFailed = 'فشل';
+  readonly queueCancelled = 'أُلغي';
+  readonly retry = 'إعادة المحاولة';
+  readonly myDownloads = 'تنزيلاتي';
+  readonly noDownloadsYet = 'لا توجد تنزيلات بعد';
+  readonly downloadAgain = 'تحميل مرة أخرى';
+  readonly deleteDownload = 'حذف';
+  readonly otherQualities = 'جودات أخرى';
+  readonly watermark = 'علامة مائية';
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish

@@ -11,8 +11,21 @@ export type EngineFailureReason =
 /** Why an edit gave none: the engine's reason, or another edit still running. */
 export type EditFailure = EngineFailureReason | 'busy';
 
+/**
+ * Why a lookup gave no answer to use: the service refused it (a status other than 200), the device is
+ * offline, the service could not be reached, it did not answer in time, or its answer could not be read.
+ */
+export type LookupFailureReason = 'lookupRefused' | 'noConnection' | 'unreachable' | 'noAnswer' | 'badAnswer';
+
+/**
+ * Why a download gave no file: too slow to finish, cut short of its length, not a media file, sent
+ * compressed, larger than the app takes, no room left, stopped by the user, or anything else.
+ */
+export type DownloadFailureReason =
+  'tooSlow' | 'incomplete' | 'notMedia' | 'compressed' | 'tooLarge' | 'noStorage' | 'cancelled' | 'failed';
+
 /** Every reason the app shows. */
-export type FailureReason = EditFailure;
+export type FailureReason = EditFailure | LookupFailureReason | DownloadFailureReason;
 
 /** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
 export interface Failure {
@@ -22,7 +35,7 @@ export interface Failure {
 }
 
 /** `error` as a failure with `reason`; a thrown non-error keeps its text as the message. */
-export function failureOf(reason: FailureReason, error: unknown): Failure {
+export function failureOf<R extends FailureReason>(reason: R, error: unknown): Failure & { reason: R } {
   if (error instanceof Error) return { reason, name: error.name, message: error.message };
   if (typeof error === 'object' && error !== null && 'name' in error && 'message' in error) {
     return { reason, name: String(error.name), message: String(error.message) };

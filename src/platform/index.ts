@@ -19,7 +19,7 @@ import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
-import { browserClipboard, browserDevice, browserPermissions, browserUrlLauncher } from './web/simple';
+import { browserClipboard, browserDevice, browserPermissions, browserScreen, browserUrlLauncher } from './web/simple';
 
 export { readSettings } from '../shared/settings';
 export type { Settings } from '../shared/settings';
@@ -56,6 +56,7 @@ export function createPlatform(settings: Settings): Platform {
     gallery: createGallery(files, log),
     permissions: browserPermissions,
     device: browserDevice,
+    screen: browserScreen,
     share: createShareSheet(files),
     clipboard: browserClipboard,
     http: createBrowserHttp(),

@@ -168,6 +168,8 @@ export interface Files {
   move(from: string, to: string): Promise<void>;
   /** Bytes the app's storage holds, or null where the browser does not say. */
   usedBytes(): Promise<number | null>;
+  /** Bytes the app may still store, or null where the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
   /** The temporary directory for downloads. */
   readonly tempDir: string;
 }
@@ -221,6 +223,11 @@ export interface VideoPlayer {
 export interface GallerySaver {
   /** Puts the file into the named album; resolves to the saver's success flag, rejects on failure. */
   saveVideo(path: string, album: string): Promise<boolean>;
+  /**
+   * Moves the file into the named album where the platform allows (else copies it, room allowing) and
+   * resolves to its path there, which the app may read; rejects on failure.
+   */
+  moveVideo(path: string, album: string): Promise<string>;
 }
 
 export type Permission = 'storage' | 'photos' | 'videos';
@@ -231,6 +238,14 @@ export interface Permissions {
   status(permission: Permission): Promise<PermissionStatus>;
   /** Opens the application's system settings page. */
   openAppSettings(): Promise<boolean>;
+}
+
+/** The page's hold on the screen. */
+export interface ScreenState {
+  /** Keeps the screen on until the returned release is called; a platform without the lock holds nothing. */
+  holdAwake(): Promise<() => void>;
+  /** Whether the app is out of sight (in the background, or its tab hidden). */
+  isHidden(): boolean;
 }
 
 export interface DeviceInfo {
@@ -257,6 +272,9 @@ export interface UrlLauncher {
   /** Opens the address in another application; false when nothing could open it. */
   launch(url: string): Promise<boolean>;
 }
+
+/** The name of the error a request fails with when the device has no network connection at all. */
+export const OFFLINE_ERROR = 'OfflineError';
 
 export interface Http {
   /** `fetch` semantics with a streamed body; goes through the web shell's relay where the browser cannot reach the target itself. */
@@ -393,6 +411,7 @@ export interface Platform {
   gallery: GallerySaver;
   permissions: Permissions;
   device: DeviceInfo;
+  screen: ScreenState;
   share: ShareSheet;
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;

@@ -98,7 +98,11 @@ function start(
   const { engine, runs } = fakeEngine(memory.files, options);
   const lines: string[] = [];
   const log = { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(line) };
-  const editor = new VideoEditorProvider({ engine, gallery: { saveVideo: async () => true }, log });
+  const editor = new VideoEditorProvider({
+    engine,
+    gallery: { saveVideo: async () => true, moveVideo: async () => '' },
+    log,
+  });
   const tabLock = { held: options.otherTab !== true, hold: async () => tabLock.held };
   const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock });
   const started = session.start(options.launch ?? null);

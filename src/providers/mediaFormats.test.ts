@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMediaExtension, isMediaStart } from './mediaFormats';
+import { isMediaExtension, isMediaStart, isWholeMedia } from './mediaFormats';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
@@ -47,5 +47,35 @@ describe('isMediaExtension', () => {
     ['mp4 ', false],
   ])('%j: %s', (extension, allowed) => {
     expect(isMediaExtension(extension)).toBe(allowed);
+  });
+});
+
+describe('isWholeMedia', () => {
+  const box = (type: string, content: number[] = []) => {
+    const size = 8 + content.length;
+    return [
+      size >>> 24,
+      (size >>> 16) & 255,
+      (size >>> 8) & 255,
+      size & 255,
+      ...Buffer.from(type, 'latin1'),
+      ...content,
+    ];
+  };
+  const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
+  it.each([
+    ['a file type, a movie and its data', [...ftyp, ...box('moov'), ...box('mdat', [1, 2, 3])], true],
+    ['the data before the movie', [...ftyp, ...box('mdat', [1]), ...box('free'), ...box('moov')], true],
+    ['a fragmented file', [...ftyp, ...box('moof', [0]), ...box('mdat', [9])], true],
+    ['data that runs to the end (size 0)', [...ftyp, ...box('moov'), 0, 0, 0, 0, ...Buffer.from('mdat'), 7, 7], true],
+    ['a video head padded with zeros', [...ftyp, ...Array<number>(64).fill(0)], false],
+    ['no movie box', [...ftyp, ...box('mdat', [1, 2])], false],
+    ['a box that runs past the end', [...ftyp, ...box('moov'), 0, 0, 1, 0, ...Buffer.from('mdat'), 1], false],
+    ['a box type that is no text', [...ftyp, ...box('moov'), ...box('\u0001abc')], false],
+    ['trailing bytes too few for a box', [...ftyp, ...box('moov'), 1, 2, 3], false],
+    ['WebM, taken by its head', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0, 0], true],
+    ['a web page', [...Buffer.from('<html><body>x</body></html>')], false],
+  ])('%s: %s', async (_name, content, whole) => {
+    expect(await isWholeMedia(new Blob([new Uint8Array(content)]))).toBe(whole);
   });
 });

@@ -35,3 +35,36 @@ export function isMediaStart(head: Uint8Array): boolean {
     (c & 0x0c) !== 0x0c
   );
 }
+
+/** Boxes an ISO file is walked through at most; each is at least 8 bytes, so the walk always moves on. */
+const MAX_BOXES = 1_000_000;
+
+/**
+ * Whether a file that starts like an MP4 (or MOV, M4A) is a whole box structure: printable box types, sizes
+ * that end exactly at the end of the file, and a movie box. Other containers are taken by their first bytes.
+ */
+export async function isWholeMedia(file: Blob): Promise<boolean> {
+  const read = async (at: number, length: number) => new Uint8Array(await file.slice(at, at + length).arrayBuffer());
+  const head = await read(0, 16);
+  if (!isMediaStart(head.subarray(0, HEAD_BYTES))) return false;
+  const box = String.fromCharCode(...head.subarray(4, 8));
+  if (!ISO_BOXES.has(box)) return true;
+  let at = 0;
+  let movie = false;
+  for (let count = 0; at < file.size && count < MAX_BOXES; count += 1) {
+    const header = await read(at, 16);
+    if (header.length < 8) return false;
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    const type = String.fromCharCode(...header.subarray(4, 8));
+    if (!/^[\x20-\x7e]{4}$/.test(type)) return false;
+    let size = view.getUint32(0);
+    if (size === 1) {
+      if (header.length < 16) return false;
+      size = Number(view.getBigUint64(8));
+    } else if (size === 0) size = file.size - at;
+    if (size < 8 || at + size > file.size) return false;
+    if (type === 'moov' || type === 'moof') movie = true;
+    at += size;
+  }
+  return at === file.size && movie;
+}

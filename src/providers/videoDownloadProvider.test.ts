@@ -96,11 +96,11 @@ describe('fetchVideoInfo', () => {
       service.lookup = readable;
     }
     expect(provider.errorMessage).toBe(message);
-    // The screens build their own language's message from the reason and the detail.
+    // The screens build their own language's message from the reason (and a refusal's phrase).
     const connection = message.startsWith('خطأ في الاتصال: ');
-    expect(provider.lookupFailure).toEqual({
-      reason: connection ? 'connectionError' : 'lookupFailed',
-      detail: message.slice(message.indexOf(': ') + 2),
+    expect(provider.lookupFailure).toMatchObject({
+      reason: connection ? 'badAnswer' : 'lookupRefused',
+      message: message.slice(message.indexOf(': ') + 2),
     });
     expect(provider.videoInfo).toBeNull();
     expect(seen).toHaveLength(2);
@@ -112,6 +112,7 @@ describe('fetchVideoInfo', () => {
     const { provider, seen } = makeProvider();
     await provider.fetchVideoInfo('https://x', 'k', 'h', 'http://127.0.0.1:1'); // nothing listens there
     expect(provider.errorMessage).toMatch(/^خطأ في الاتصال: /);
+    expect(provider.lookupFailure?.reason).toBe('unreachable');
     seen.length = 0;
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(seen[0]).toEqual({ progress: 0, error: null, info: false });
@@ -127,6 +128,30 @@ describe('fetchVideoInfo', () => {
     const { provider } = makeProvider({ http: never, limits: { lookupMs: 50 } });
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: no answer within 0.05 seconds');
+    expect(provider.lookupFailure?.reason).toBe('noAnswer');
+  });
+
+  it('offline, the lookup fails for want of a connection', async () => {
+    const offline: Http = {
+      request: async () => {
+        throw Object.assign(new TypeError('Failed to fetch'), { name: 'OfflineError' });
+      },
+    };
+    const { provider } = makeProvider({ http: offline });
+    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    expect(provider.lookupFailure).toMatchObject({ reason: 'noConnection', message: 'Failed to fetch' });
+    expect(provider.errorMessage).toBe('خطأ في الاتصال: Failed to fetch');
+  });
+
+  it('two calls for one link while it is looked up send one request', async () => {
+    const { provider } = makeProvider();
+    service.requests.length = 0;
+    await Promise.all([
+      provider.fetchVideoInfo('https://same', 'k', 'h', service.origin),
+      provider.fetchVideoInfo('https://same', 'k', 'h', service.origin),
+    ]);
+    expect(service.requests).toHaveLength(1);
+    expect(provider.videoInfo?.id).toBe('7301');
   });
 
   // A hostile or broken service must not make the page hold an answer of any size.
@@ -140,6 +165,7 @@ describe('fetchVideoInfo', () => {
     const { provider } = makeProvider({ http: { request: async () => answer() }, limits: { lookupBytes: 1000 } });
     await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: the answer is longer than 1000 bytes');
+    expect(provider.lookupFailure?.reason).toBe('badAnswer');
     expect(provider.videoInfo).toBeNull();
   });
 
@@ -206,8 +232,8 @@ describe('downloadVideo', () => {
     const { provider, stored } = makeProvider({
       initial: { 'tmp/same.mp4': 'older and longer content than the new one' },
     });
-    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 10 }), 'same.mp4');
-    expect(Buffer.from(stored.get('tmp/same.mp4')!).equals(mediaBody(10))).toBe(true);
+    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 40 }), 'same.mp4');
+    expect(Buffer.from(stored.get('tmp/same.mp4')!).equals(mediaBody(40))).toBe(true);
   });
 
   it.each([
@@ -223,7 +249,7 @@ describe('downloadVideo', () => {
       'خطأ في تحميل الفيديو: nothing received for 0.3 seconds',
     ],
   ])('%s, and leaves no file behind', async (_name, media, message) => {
-    const { provider, stored, seen } = makeProvider({ limits: { idleMs: 300 } });
+    const { provider, stored, seen } = makeProvider({ limits: { idleMs: 300, resumeDelaysMs: [] } });
     const path = await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'fail.mp4');
     expect(path).toBeNull();
     expect(provider.errorMessage).toMatch(message);
@@ -231,33 +257,47 @@ describe('downloadVideo', () => {
     expect(seen.at(-1)?.error).toBe(provider.errorMessage);
   });
 
-  // An empty, foreign or short body must never be handed on as the video.
+  // An empty, foreign, padded or short body must never be handed on as the video.
   it.each([
-    ['an empty body', { size: 0 }, null, 'the body is empty'],
-    ['a web page with status 200', { kind: 'html' as const }, null, 'the body is not a media file'],
-    ['a body too short to be a media file', { size: 5 }, null, 'the body is not a media file'],
+    ['an empty body', { size: 0 }, null, 'notMedia', 'the body is empty'],
+    ['a web page with status 200', { kind: 'html' as const }, null, 'notMedia', 'the body is not a media file'],
+    ['a body too short to be a media file', { size: 5 }, null, 'notMedia', 'the body is not a media file'],
+    [
+      'a video head followed by zeros',
+      { size: 5000, kind: 'zeros' as const },
+      null,
+      'notMedia',
+      'the file does not hold a whole media container',
+    ],
+    ['a compressed body', { size: 5000, gzip: true }, null, 'compressed', 'the body is sent with gzip'],
     [
       "a length that disagrees with the service's size",
       { size: 1000 },
       2000,
+      'failed',
       'the server announces 1000 bytes, the service 2000',
     ],
     [
       "a body without a length, shorter than the service's size",
       { size: 1000, fault: 'nolength' as const },
       2000,
+      'incomplete',
       'received 1000 of 2000 bytes',
     ],
     [
       "a body without a length, longer than the service's size",
       { size: 1000, chunks: [400, 400], fault: 'nolength' as const },
       500,
+      'failed',
       'more than the 500 bytes announced',
     ],
-  ])('%s fails and leaves no file', async (_name, media, expected, reason) => {
+  ])('%s fails and leaves no file', async (_name, media, expected, failure, reason) => {
     const { provider, stored } = makeProvider();
     expect(await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'bad.mp4', expected)).toBeNull();
-    expect([provider.errorMessage, provider.downloadFailure]).toEqual([`خطأ في تحميل الفيديو: ${reason}`, 'failed']);
+    expect([provider.errorMessage, provider.downloadFailure?.reason]).toEqual([
+      `خطأ في تحميل الفيديو: ${reason}`,
+      failure,
+    ]);
     expect([...stored.keys()]).toEqual([]);
   });
 
@@ -308,7 +348,10 @@ describe('downloadVideo', () => {
     expect(
       await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault }), 'slow.mp4'),
     ).toBeNull();
-    expect([provider.downloadFailure, provider.errorMessage]).toEqual([failure, `خطأ في تحميل الفيديو: ${reason}`]);
+    expect([provider.downloadFailure?.reason, provider.errorMessage]).toEqual([
+      failure,
+      `خطأ في تحميل الفيديو: ${reason}`,
+    ]);
     expect([...stored.keys()]).toEqual([]);
   });
 
@@ -321,7 +364,10 @@ describe('downloadVideo', () => {
     await expect.poll(() => stored.has('tmp/cancel.mp4')).toBe(true);
     provider.cancel();
     expect(await download).toBeNull();
-    expect([provider.downloadFailure, provider.errorMessage]).toEqual(['cancelled', 'خطأ في تحميل الفيديو: cancelled']);
+    expect([provider.downloadFailure?.reason, provider.errorMessage]).toEqual([
+      'cancelled',
+      'خطأ في تحميل الفيديو: cancelled',
+    ]);
     expect([...stored.keys()]).toEqual([]);
     provider.cancel(); // nothing runs: no effect
     expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'after.mp4')).toBe('tmp/after.mp4');
@@ -370,6 +416,40 @@ describe('downloadVideo', () => {
     expect(stored.has('tmp/full.mp4')).toBe(false);
   });
 
+  it('a full disk ends as storage full, leaves no file, and the next download works', async () => {
+    const { files, stored } = memoryFiles();
+    const writable = files.createWritable.bind(files);
+    let full = true;
+    files.createWritable = async (path: string) => {
+      if (!full) return writable(path);
+      stored.set(path, new Uint8Array());
+      return new WritableStream<Uint8Array>({
+        write: () => {
+          throw new DOMException('no room', 'QuotaExceededError');
+        },
+      });
+    };
+    const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
+    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400] }), 'a.mp4')).toBeNull();
+    expect(provider.downloadFailure).toMatchObject({ reason: 'noStorage', name: 'QuotaExceededError' });
+    expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: no room');
+    expect(stored.size).toBe(0);
+    full = false;
+    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'b.mp4')).toBe('tmp/b.mp4');
+  });
+
+  it('two calls for one link while it downloads make one transfer', async () => {
+    const { provider } = makeProvider();
+    const url = service.mediaUrl('twice.mp4', { size: 1000, chunks: [400, 400] });
+    service.requests.length = 0;
+    const [first, second] = await Promise.all([
+      provider.downloadVideo(url, 'twice.mp4'),
+      provider.downloadVideo(url, 'twice.mp4'),
+    ]);
+    expect([first, second]).toEqual(['tmp/twice.mp4', 'tmp/twice.mp4']);
+    expect(service.requests.filter((request) => request.path.startsWith('/media/'))).toHaveLength(1);
+  });
+
   it.each(['ftp://cdn.example/a.mp4', 'file:///etc/passwd', 'javascript:alert(1)', 'not an address'])(
     'refuses %s before any request',
     async (url) => {
@@ -387,9 +467,21 @@ describe('downloadVideo', () => {
     const { provider, stored } = makeProvider({
       initial: { 'tmp/old.mp4': 'x', 'tmp/older.mp4': 'y', 'gallery/a/keep.mp4': 'z' },
     });
-    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 16 }), 'new.mp4');
+    await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 40 }), 'new.mp4');
     expect([...stored.keys()].sort()).toEqual(['gallery/a/keep.mp4', 'tmp/new.mp4']);
   });
+});
+
+it('a leftover still held open when the sweep starts is removed once it is let go', async () => {
+  const { files, stored } = memoryFiles({ 'tmp/held.mp4.partial': 'x', 'tmp/free.mp4': 'y' });
+  const remove = files.delete.bind(files);
+  let refusals = 2;
+  files.delete = async (path: string) => {
+    if (path === 'tmp/held.mp4.partial' && refusals-- > 0) throw new DOMException('held', 'NoModificationAllowedError');
+    await remove(path);
+  };
+  new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
+  await expect.poll(() => [...stored.keys()], { timeout: 3000 }).toEqual([]);
 });
 
 describe('_sanitizeFileName', () => {

@@ -1,75 +1,73 @@
+import type { DownloadFailureReason, Failure, LookupFailureReason } from '../models/failures';
+import { failureOf } from '../models/failures';
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
-import { lookupAppLocalizations, type TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
-import type { Platform } from '../platform/types';
+import { OFFLINE_ERROR, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
-import { HEAD_BYTES, isMediaExtension, isMediaStart } from './mediaFormats';
+import { isMediaExtension, isWholeMedia } from './mediaFormats';
+import {
+  DEFAULT_TRANSFER_LIMITS,
+  MediaTransfer,
+  TransferStop,
+  untilAborted,
+  type TransferLimits,
+  type TransferProgress,
+} from './mediaTransfer';
 
-const DOWNLOAD_ERROR = 'خطأ في تحميل الفيديو: ';
-
-export interface DownloadLimits {
+export interface DownloadLimits extends TransferLimits {
   /** A lookup with no complete answer after this long fails. */
   lookupMs: number;
   /** A lookup answer longer than this is refused unread: the real ones are a few kilobytes. */
   lookupBytes: number;
-  /** A download that receives nothing for this long fails. */
-  idleMs: number;
-  /** A download that receives less than `slowMinBytes` in any such span is hopeless and ends. */
-  slowWindowMs: number;
-  slowMinBytes: number;
 }
 
 const DEFAULT_LIMITS: DownloadLimits = {
+  ...DEFAULT_TRANSFER_LIMITS,
   lookupMs: 60_000,
   lookupBytes: 4 * 2 ** 20,
-  idleMs: 30_000,
-  slowWindowMs: 60_000,
-  slowMinBytes: 240 * 1024,
 };
 
 /** Longest file name the file systems we write to take, in bytes; the sanitised names are ASCII, one byte a character. */
 const MAX_NAME_BYTES = 255;
 /** A name's ending counts as its extension up to this length, dot included. */
 const MAX_EXTENSION_LENGTH = 16;
+/** Waits before the sweep tries again a file it could not remove. */
+const SWEEP_RETRY_MS = [250, 500, 1000, 2000, 4000];
 /** Progress is announced at most this often by time, or at each such step of the whole. */
 const PROGRESS_INTERVAL_MS = 200;
 const PROGRESS_STEP = 0.005;
 
-/** Why the last lookup failed: its message is the entry's text followed by the detail. */
-export interface LookupFailure {
-  reason: Extract<TextKey, 'lookupFailed' | 'connectionError'>;
-  detail: string;
+/** A failed lookup: why, and the detail its message ends with (the status line's phrase or the error's text). */
+export type LookupFailure = Failure & { reason: LookupFailureReason | 'cancelled' };
+/** A failed download: why, and the error's text. */
+export type DownloadFailure = Failure & { reason: DownloadFailureReason };
+
+/**
+ * The holder's Arabic `errorMessage` of a failure, whatever the interface language: the lookup's two
+ * prefixes (a refusal by status, anything else) and the download's one, each followed by the detail.
+ */
+export function errorMessageOf(stage: 'lookup' | 'download', failure: Failure): string {
+  if (stage === 'download') return 'خطأ في تحميل الفيديو: ' + failure.message;
+  return (failure.reason === 'lookupRefused' ? 'فشل في جلب معلومات الفيديو: ' : 'خطأ في الاتصال: ') + failure.message;
 }
 
-/** The holder's own messages are Arabic; a screen builds its message in its language from `lookupFailure`. */
-const arabic = lookupAppLocalizations('ar');
-
-/** How a failed download ended, for the screen's message. */
-export type DownloadFailure = 'cancelled' | 'tooSlow' | 'failed';
-
-/** An end that the holder decided on itself, with its kind. */
-class Stopped extends Error {
-  constructor(
-    readonly failure: DownloadFailure,
-    message: string,
-  ) {
-    super(message);
-  }
+/** Why a lookup's request or reading failed. */
+function lookupReason(error: unknown): LookupFailure['reason'] {
+  if (error instanceof TransferStop) return error.reason === 'cancelled' ? 'cancelled' : 'noAnswer';
+  if (error instanceof Error && error.name === OFFLINE_ERROR) return 'noConnection';
+  return 'unreachable';
 }
 
-/** `work`, or the signal's reason as soon as it aborts, even where `work` does not listen to the signal. */
-function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason as Error);
-    if (signal.aborted) stop();
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
+/** Why a download failed: the transfer's own reason, a full disk by the error's name, else failed. */
+function downloadReason(error: unknown): DownloadFailureReason {
+  if (error instanceof TransferStop) return error.reason;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  return name === 'QuotaExceededError' ? 'noStorage' : 'failed';
 }
 
 /** The whole body, refused past `limit` bytes (announced or received) without reading the rest. */
 async function readLimited(response: Response, limit: number, signal: AbortSignal): Promise<Uint8Array> {
-  const tooLong = () => new Error(`the answer is longer than ${limit} bytes`);
+  const tooLong = () => new SyntaxError(`the answer is longer than ${limit} bytes`);
   if (Number(response.headers.get('content-length')) > limit) {
     await response.body?.cancel().catch(() => {});
     throw tooLong();
@@ -133,6 +131,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
   lookupFailure: LookupFailure | null = null;
   /** How the last download failed; none after a success or a reset. */
   downloadFailure: DownloadFailure | null = null;
+  /** Bytes received by the running download, and its speed and time left where known. */
+  transfer: TransferProgress | null = null;
 
   private readonly limits: DownloadLimits;
   private readonly now: () => number;
@@ -140,6 +140,9 @@ export class VideoDownloadProvider extends ChangeNotifier {
   private readonly swept: Promise<void>;
   /** Stops the lookup or download under way. */
   private running: AbortController | null = null;
+  /** Runs under way by link: a second call for the same link joins the first instead of starting again. */
+  private readonly lookups = new Map<string, Promise<void>>();
+  private readonly downloads = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly platform: Pick<Platform, 'http' | 'files' | 'log'>,
@@ -151,13 +154,27 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.swept = this.sweepTemporaryFiles();
   }
 
+  /**
+   * Removes what earlier runs left in the temporary directory. A file still held open (by a page that is
+   * going away after a reload, or by another tab's run) cannot be removed: it is tried again a few times.
+   */
   private async sweepTemporaryFiles(): Promise<void> {
     const { files, log } = this.platform;
+    let left: string[] = [];
     try {
-      for (const path of await files.list(files.tempDir)) await files.delete(path);
+      left = await files.list(files.tempDir);
     } catch (error) {
       log.debug(`temporary files not swept: ${describeError(error)}`);
     }
+    for (const delay of [...SWEEP_RETRY_MS, null]) {
+      const held: string[] = [];
+      for (const path of left) await files.delete(path).catch(() => held.push(path));
+      left = held;
+      if (left.length === 0) return;
+      if (delay === null) break;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+    log.debug(`temporary files not swept: ${left.join(', ')}`);
   }
 
   private begin(): AbortController {
@@ -166,12 +183,29 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return controller;
   }
 
-  /** Stops the lookup or download under way; it ends as failed, its partial file removed. */
-  cancel(): void {
-    this.running?.abort(new Stopped('cancelled', 'cancelled'));
+  private end(controller: AbortController): void {
+    if (this.running === controller) this.running = null;
   }
 
-  async fetchVideoInfo(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
+  /** Stops the lookup or download under way; it ends as failed, its partial file removed. */
+  cancel(): void {
+    this.running?.abort(new TransferStop('cancelled', 'cancelled'));
+  }
+
+  /** One run per link: a call while the same link's run is under way waits for that run. */
+  private once<T>(runs: Map<string, Promise<T>>, key: string, run: () => Promise<T>): Promise<T> {
+    const running = runs.get(key);
+    if (running) return running;
+    const started = run().finally(() => runs.delete(key));
+    runs.set(key, started);
+    return started;
+  }
+
+  fetchVideoInfo(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
+    return this.once(this.lookups, url, () => this.lookup(url, apiKey, apiHost, baseUrl));
+  }
+
+  private async lookup(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
     this.errorMessage = null;
     this.lookupFailure = null;
     this.videoInfo = null;
@@ -179,9 +213,10 @@ export class VideoDownloadProvider extends ChangeNotifier {
     const controller = this.begin();
     const { signal } = controller;
     const timer = setTimeout(
-      () => controller.abort(new Error(`no answer within ${this.limits.lookupMs / 1000} seconds`)),
+      () => controller.abort(new TransferStop('failed', `no answer within ${this.limits.lookupMs / 1000} seconds`)),
       this.limits.lookupMs,
     );
+    let stage: 'request' | 'read' = 'request';
     try {
       const response = await untilAborted(
         signal,
@@ -194,141 +229,127 @@ export class VideoDownloadProvider extends ChangeNotifier {
       );
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => {});
-        this.failLookup('lookupFailed', response.statusText);
+        this.failLookup({ reason: 'lookupRefused', name: 'HttpError', message: response.statusText });
       } else {
         const bytes = await readLimited(response, this.limits.lookupBytes, signal);
+        stage = 'read';
         this.videoInfo = VideoDownloadResponse.parse(decodeBody(bytes, response.headers.get('content-type')));
         this.errorMessage = null;
       }
-    } catch (error) {
-      this.failLookup('connectionError', describeError(signal.aborted ? signal.reason : error));
+    } catch (caught) {
+      const error: unknown = signal.aborted ? signal.reason : caught;
+      const unreadable = (stage === 'read' || error instanceof SyntaxError) && !signal.aborted;
+      this.failLookup(failureOf(unreadable ? 'badAnswer' : lookupReason(error), error));
       this.platform.log.debug(this.errorMessage!);
     } finally {
       clearTimeout(timer);
-      if (this.running === controller) this.running = null;
+      this.end(controller);
     }
     this.notifyListeners();
   }
 
+  private failLookup(failure: LookupFailure): void {
+    this.lookupFailure = failure;
+    this.errorMessage = errorMessageOf('lookup', failure);
+  }
+
   /**
    * Streams the media into the temporary directory; the written path, or null with `errorMessage` and
-   * `downloadFailure` set. Only a body that is a media file we know, of the length announced by the server
-   * and by `expectedBytes` (the service's size, when it gave one), is kept.
+   * `downloadFailure` set. Only a whole media file we know, of the length announced by the server and by
+   * `expectedBytes` (the service's size, when it gave one), is kept.
    */
-  async downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<string | null> {
+  downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<string | null> {
+    return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes));
+  }
+
+  private async download(url: string, fileName: string, expectedBytes: number | null): Promise<string | null> {
+    this.startDownload();
+    const controller = this.begin();
+    let target: string | null = null;
+    try {
+      target = await this.targetFor(url, fileName);
+      await this.transferInto(target, url, expectedBytes, controller.signal);
+      await this.checkWhole(target);
+      return this.finishDownload(target);
+    } catch (error) {
+      await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
+      return null;
+    } finally {
+      this.end(controller);
+    }
+  }
+
+  private startDownload(): void {
     this.downloadProgress = 0;
     this.errorMessage = null;
     this.downloadFailure = null;
+    this.transfer = null;
     this.notifyListeners();
+  }
+
+  /** The temporary path for a checked address and name, emptied; refuses what is not a web address or a media name. */
+  private async targetFor(url: string, fileName: string): Promise<string> {
+    const address = new URL(url);
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+      throw new Error(`unsupported address: ${address.protocol}`);
+    }
+    const name = this._sanitizeFileName(fileName);
+    const extension = /\.([^.]*)$/.exec(name)?.[1] ?? '';
+    if (!isMediaExtension(extension)) throw new Error(`not a media file name: ${name}`);
+    await this.swept;
+    const { files } = this.platform;
+    const target = `${files.tempDir}/${name}`;
+    if (await files.exists(target)) await files.delete(target);
+    return target;
+  }
+
+  private async transferInto(target: string, url: string, expectedBytes: number | null, signal: AbortSignal) {
     const { files, http } = this.platform;
-    const { idleMs, slowWindowMs, slowMinBytes } = this.limits;
-    const controller = this.begin();
-    const { signal } = controller;
-    let target: string | null = null;
-    let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
-    let received = 0;
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    let slow: ReturnType<typeof setInterval> | undefined;
-    const armIdle = () => {
-      clearTimeout(idle);
-      idle = setTimeout(
-        () => controller.abort(new Stopped('tooSlow', `nothing received for ${idleMs / 1000} seconds`)),
-        idleMs,
-      );
-    };
-    try {
-      const address = new URL(url);
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        throw new Error(`unsupported address: ${address.protocol}`);
-      }
-      const name = this._sanitizeFileName(fileName);
-      const extension = /\.([^.]*)$/.exec(name)?.[1] ?? '';
-      if (!isMediaExtension(extension)) throw new Error(`not a media file name: ${name}`);
-      await this.swept;
-      target = `${files.tempDir}/${name}`;
-      if (await files.exists(target)) await files.delete(target);
-
-      armIdle();
-      const response = await untilAborted(
-        signal,
-        http.request(address.href, { method: 'GET', signal, cache: 'no-store' }),
-      );
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => {});
-        throw new Error(`${response.status} ${response.statusText}`.trim());
-      }
-      // A compressed body arrives decoded, so its announced length says nothing about what we receive.
-      const encoded = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
-      const announced = Number(response.headers.get('content-length'));
-      const length =
-        !encoded && response.headers.has('content-length') && Number.isSafeInteger(announced) && announced >= 0
-          ? announced
-          : null;
-      if (length !== null && expectedBytes !== null && length !== expectedBytes) {
-        await response.body?.cancel().catch(() => {});
-        throw new Error(`the server announces ${length} bytes, the service ${expectedBytes}`);
-      }
-      const total = length ?? expectedBytes ?? 0;
-
-      writer = (await files.createWritable(target)).getWriter();
-      let windowStart = 0;
-      slow = setInterval(() => {
-        if (received - windowStart < slowMinBytes) {
-          controller.abort(new Stopped('tooSlow', `less than ${slowMinBytes} bytes in ${slowWindowMs / 1000} seconds`));
-        }
-        windowStart = received;
-      }, slowWindowMs);
-      const head = new Uint8Array(HEAD_BYTES);
-      let lastShown = { at: this.now(), progress: 0 };
-      const reader = response.body?.getReader();
-      for (;;) {
-        armIdle();
-        // An abort errors the body, so the read ends with it.
-        const chunk = reader ? await reader.read() : ({ done: true } as const);
-        if (chunk.done) break;
-        const size = chunk.value.byteLength;
-        if (received < HEAD_BYTES) head.set(chunk.value.subarray(0, HEAD_BYTES - received), received);
-        received += size;
-        if (total > 0 && received > total) throw new Error(`more than the ${total} bytes announced`);
-        // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
-        // The writer may take the chunk's memory over: nothing here touches it afterwards.
-        if ((writer.desiredSize ?? 0) <= 0) await untilAborted(signal, writer.ready);
-        writer.write(chunk.value).catch(() => {});
-        if (total > 0) {
-          const progress = received / total;
+    let lastShown = { at: this.now(), progress: 0 };
+    const transfer = new MediaTransfer(
+      new URL(url).href,
+      expectedBytes,
+      {
+        http,
+        now: this.now,
+        freeSpace: () => files.freeSpace(),
+        open: async () => (await files.createWritable(target)).getWriter(),
+        onProgress: (progress) => {
+          this.transfer = progress;
+          if (progress.total === null || progress.total === 0) return;
+          const fraction = progress.received / progress.total;
           const at = this.now();
-          if (progress - lastShown.progress >= PROGRESS_STEP || at - lastShown.at >= PROGRESS_INTERVAL_MS) {
-            lastShown = { at, progress };
-            this.downloadProgress = progress;
+          if (fraction - lastShown.progress >= PROGRESS_STEP || at - lastShown.at >= PROGRESS_INTERVAL_MS) {
+            lastShown = { at, progress: fraction };
+            this.downloadProgress = fraction;
             this.notifyListeners();
           }
-        }
-      }
-      clearTimeout(idle);
-      clearInterval(slow);
-      if (received === 0) throw new Error('the body is empty');
-      if (total > 0 && received !== total) throw new Error(`received ${received} of ${total} bytes`);
-      if (!isMediaStart(head.subarray(0, Math.min(received, HEAD_BYTES))))
-        throw new Error('the body is not a media file');
-      await writer.close();
-      writer = null;
-      this.downloadProgress = 1;
-      this.notifyListeners();
-      return target;
-    } catch (error) {
-      clearTimeout(idle);
-      clearInterval(slow);
-      const reason: unknown = signal.aborted ? signal.reason : error;
-      controller.abort();
-      await writer?.abort().catch(() => {});
-      if (target) await files.delete(target).catch(() => {});
-      this.downloadFailure = reason instanceof Stopped ? reason.failure : 'failed';
-      this.errorMessage = DOWNLOAD_ERROR + describeError(reason);
-      this.notifyListeners();
-      return null;
-    } finally {
-      if (this.running === controller) this.running = null;
+        },
+      },
+      this.limits,
+      signal,
+    );
+    await transfer.run();
+  }
+
+  /** More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass. */
+  private async checkWhole(target: string): Promise<void> {
+    if (!(await isWholeMedia(await this.platform.files.resolve(target)))) {
+      throw new TransferStop('notMedia', 'the file does not hold a whole media container');
     }
+  }
+
+  private finishDownload(target: string): string {
+    this.downloadProgress = 1;
+    this.notifyListeners();
+    return target;
+  }
+
+  private async failDownload(error: unknown, target: string | null): Promise<void> {
+    if (target) await this.platform.files.delete(target).catch(() => {});
+    this.downloadFailure = failureOf(downloadReason(error), error);
+    this.errorMessage = errorMessageOf('download', this.downloadFailure);
+    this.notifyListeners();
   }
 
   /**
@@ -348,17 +369,13 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return result === '' || /^\.+$/.test(result) ? `video_${Math.trunc(this.now())}` : result;
   }
 
-  private failLookup(reason: LookupFailure['reason'], detail: string): void {
-    this.lookupFailure = { reason, detail };
-    this.errorMessage = arabic[reason] + detail;
-  }
-
   reset(): void {
     this.videoInfo = null;
     this.downloadProgress = 0;
     this.errorMessage = null;
     this.lookupFailure = null;
     this.downloadFailure = null;
+    this.transfer = null;
     this.notifyListeners();
   }
 }

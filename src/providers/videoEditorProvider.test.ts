@@ -105,12 +105,14 @@ function fakeEngine(
   return { engine, opened };
 }
 
-function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: GallerySaver } = {}) {
+function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Pick<GallerySaver, 'saveVideo'> } = {}) {
   const { engine, opened } = fakeEngine(options);
   const lines: string[] = [];
   const saved: [string, string][] = [];
-  const gallery = options.gallery ?? {
+  const gallery = {
     saveVideo: async (path: string, album: string) => (saved.push([path, album]), true),
+    moveVideo: () => Promise.reject(new Error('the editor copies')),
+    ...options.gallery,
   };
   const provider = new VideoEditorProvider({
     engine,

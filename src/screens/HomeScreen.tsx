@@ -39,7 +39,7 @@ import {
 } from '@mui/material';
 import { blue, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
@@ -53,6 +53,7 @@ import { useWatch } from '../reactive/hooks';
 import { arabicTexts } from '../widgets/arabicText';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { RunProgress } from '../widgets/RunProgress';
+import { useFileUrl } from '../widgets/useFileUrl';
 import { EditScreen } from './EditScreen';
 import {
   _HomeScreenState,
@@ -348,29 +349,6 @@ function EditingView({ state, files }: { state: _HomeScreenState; files: Files }
       </Box>
     </Box>
   );
-}
-
-/** The picture of a file in the app's storage, as an address the page can show. */
-function useFileUrl(files: Files, path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let made: string | null = null;
-    let current = true;
-    files.resolve(path).then(
-      (blob) => {
-        if (!current) return;
-        made = URL.createObjectURL(blob);
-        setUrl({ path, url: made });
-      },
-      () => {}, // no picture: the camera icon stays
-    );
-    return () => {
-      current = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
-  return url && url.path === path ? url.url : null;
 }
 
 /** Undo and redo, offered only when there is a step to take back or forward and no run is under way. */

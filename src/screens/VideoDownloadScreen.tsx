@@ -2,6 +2,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import {
@@ -28,9 +29,19 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
+import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
-import { percentText, progressPhase, _VideoDownloadScreenState } from './videoDownloadScreenState';
+import { megabytes } from '../l10n/format';
+import {
+  isWatermarked,
+  percentText,
+  progressPhase,
+  transferText,
+  _VideoDownloadScreenState,
+  type QueueEntry,
+  type QueueState,
+} from './videoDownloadScreenState';
 import { mainContent } from './mainScreenState';
 
 const LINK_HINT = 'https://vm.tiktok.com/ZMe…';
@@ -48,6 +59,8 @@ export function VideoDownloadScreen() {
           platform: holders.platform,
           config: () => holders.config.config,
           downloads: () => holders.download,
+          history: () => holders.history,
+          notify: (body) => void holders.services.notifications.notify(readL10n().myDownloads, body),
           ads: holders.services.ads,
           messenger,
           l10n: readL10n,
@@ -124,7 +137,6 @@ export function VideoDownloadScreen() {
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             placeholder={LINK_HINT}
-            disabled={busy}
             error={problem !== null}
             helperText={problem ?? undefined}
             slotProps={{
@@ -139,11 +151,7 @@ export function VideoDownloadScreen() {
                   <InputAdornment position="end">
                     <Tooltip title={l10n.paste}>
                       <span>
-                        <IconButton
-                          aria-label={l10n.paste}
-                          disabled={busy}
-                          onClick={() => void state._pasteFromClipboard()}
-                        >
+                        <IconButton aria-label={l10n.paste} onClick={() => void state._pasteFromClipboard()}>
                           <ContentPasteRounded />
                         </IconButton>
                       </span>
@@ -155,18 +163,92 @@ export function VideoDownloadScreen() {
           />
         </Paper>
 
-        {busy ? (
-          <ProgressCard holder={holders.download} l10n={l10n} onCancel={() => state._cancelDownload()} />
-        ) : (
+        {busy && <ProgressCard holder={holders.download} l10n={l10n} onCancel={() => state._cancelDownload()} />}
+        <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
             variant="contained"
             size="large"
             startIcon={<DownloadRounded />}
             onClick={() => state._downloadVideo()}
-            sx={{ py: 1.5, borderRadius: 3, fontSize: 17, background: `linear-gradient(90deg, ${brand}, ${accent})` }}
+            sx={{
+              flex: 1,
+              py: 1.5,
+              borderRadius: 3,
+              fontSize: 17,
+              background: `linear-gradient(90deg, ${brand}, ${accent})`,
+            }}
           >
             {l10n.downloadVideo}
           </Button>
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => void state._lookUpQualities()}
+            sx={{ borderRadius: 3, color: brand, borderColor: brand, background: '#fff' }}
+          >
+            {l10n.otherQualities}
+          </Button>
+        </Box>
+        {state._qualityChoices && (
+          <Paper component="section" aria-label={l10n.otherQualities} sx={{ borderRadius: 4, p: 1 }}>
+            <Box component="ul" data-testid="quality-choices" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+              {state._qualityChoices.items.map((item, index) => (
+                <Box component="li" key={index}>
+                  <Button
+                    fullWidth
+                    onClick={() => state._downloadQuality(item)}
+                    sx={{ justifyContent: 'space-between', color: 'text.primary', minHeight: 48 }}
+                  >
+                    <span dir="ltr">{item.quality || item.extension}</span>
+                    <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
+                      {[
+                        item.dataSize !== null ? l10n.downloadedSize(megabytes(item.dataSize)) : null,
+                        isWatermarked(item) ? l10n.watermark : null,
+                      ]
+                        .filter(Boolean)
+                        .join(' · ')}
+                    </Typography>
+                  </Button>
+                </Box>
+              ))}
+            </Box>
+            <Button onClick={() => state._closeQualities()} sx={{ color: brand }}>
+              {l10n.close}
+            </Button>
+          </Paper>
+        )}
+        <Button
+          startIcon={<HistoryRounded />}
+          onClick={() =>
+            void navigator
+              .push<HistoryResult>(
+                <DownloadHistoryScreen
+                  openInEditor={
+                    mainContent(false, holders.config.config) === 'both'
+                      ? (path) => {
+                          navigator.pop();
+                          holders.session.openVideos({ paths: [path], refused: false });
+                        }
+                      : undefined
+                  }
+                />,
+              )
+              .then((result) => {
+                if (result) state._downloadAgain(result.downloadAgain);
+              })
+          }
+          sx={{ alignSelf: 'center', color: brand, background: '#fff', px: 2, borderRadius: 3 }}
+        >
+          {l10n.myDownloads}
+        </Button>
+        {state._queue.length > 1 && (
+          <DownloadQueue
+            entries={state._queue}
+            holder={holders.download}
+            l10n={l10n}
+            onCancel={(entry) => state._cancelEntry(entry)}
+            onRetry={(entry) => state._retryEntry(entry)}
+          />
         )}
         {fieldFocused && <Box sx={{ height: 200 }} />}
       </Box>
@@ -183,7 +265,7 @@ function ProgressCard({
   l10n: AppLocalizations;
   onCancel: () => void;
 }) {
-  const progress = useWatch(holder).downloadProgress;
+  const { downloadProgress: progress, transfer } = useWatch(holder);
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
     <Paper
@@ -221,11 +303,16 @@ function ProgressCard({
         aria-label={l10n.downloading}
         sx={{ width: '100%', height: 8, borderRadius: 4 }}
       />
+      {transfer && (
+        <Typography data-testid="transfer-rate" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {transferText(l10n, transfer)}
+        </Typography>
+      )}
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>
           <Typography data-testid="progress-phase" sx={{ fontWeight: 700 }}>
-            {l10n[progressPhase(progress)]}
+            {l10n[progressPhase(progress, transfer !== null)]}
           </Typography>
         </Box>
         <Box
@@ -253,6 +340,71 @@ function ProgressCard({
       >
         {l10n.cancel}
       </Button>
+    </Paper>
+  );
+}
+
+const QUEUE_STATE_TEXT = {
+  waiting: 'queueWaiting',
+  lookingUp: 'queueLookingUp',
+  downloading: 'downloading',
+  done: 'queueDone',
+  failed: 'queueFailed',
+  cancelled: 'queueCancelled',
+} as const satisfies Record<QueueState, keyof AppLocalizations>;
+
+/** The links of a busy spell, each with its state, its cancel and, when it failed, its reason and a retry. */
+function DownloadQueue({
+  entries,
+  holder,
+  l10n,
+  onCancel,
+  onRetry,
+}: {
+  entries: readonly QueueEntry[];
+  holder: VideoDownloadProvider;
+  l10n: AppLocalizations;
+  onCancel: (entry: QueueEntry) => void;
+  onRetry: (entry: QueueEntry) => void;
+}) {
+  const progress = useWatch(holder).downloadProgress;
+  return (
+    <Paper component="section" aria-label={l10n.downloadQueue} sx={{ borderRadius: 4, p: 1.5 }}>
+      <Box component="ol" data-testid="download-queue" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {entries.map((entry) => (
+          <Box
+            component="li"
+            key={entry.id}
+            data-testid="queue-entry"
+            data-state={entry.state}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                dir="ltr"
+                sx={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {entry.link}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: entry.state === 'failed' ? 'error.main' : 'text.secondary' }}>
+                {l10n[QUEUE_STATE_TEXT[entry.state]]}
+                {entry.state === 'downloading' && ` ${percentText(progress)}`}
+                {entry.failure && ` · ${entry.failure}`}
+              </Typography>
+            </Box>
+            {(entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading') && (
+              <IconButton aria-label={l10n.cancel} onClick={() => onCancel(entry)}>
+                <CloseRounded />
+              </IconButton>
+            )}
+            {(entry.state === 'failed' || entry.state === 'cancelled') && (
+              <Button size="small" onClick={() => onRetry(entry)} sx={{ color: brand }}>
+                {l10n.retry}
+              </Button>
+            )}
+          </Box>
+        ))}
+      </Box>
     </Paper>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBar } from '../app/ports';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { AppConfig } from '../models/appConfig';
+import { galleryAlbum } from '../models/galleryAlbum';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
 import type { DownloadFailure, LookupFailure } from '../providers/videoDownloadProvider';
@@ -9,6 +10,7 @@ import {
   chooseMedia,
   percentText,
   progressPhase,
+  transferText,
   validateLink,
   _VideoDownloadScreenState,
   type DownloadOperations,
@@ -64,6 +66,30 @@ describe('progress card', () => {
   ])('at %f reads %s and %s', (progress, phase, percent) => {
     expect([progressPhase(progress), percentText(progress)]).toEqual([phase, percent]);
   });
+
+  it.each([
+    ['en', { received: 3 * 2 ** 20, total: null, bytesPerSecond: null, remainingMs: null }, '3.0 MB'],
+    [
+      'en',
+      { received: 2 ** 20, total: 10 * 2 ** 20, bytesPerSecond: 1.5 * 2 ** 20, remainingMs: 42_500 },
+      '1.0 MB · 1.5 MB/s · Time left: 0:42',
+    ],
+    [
+      'ar',
+      { received: 2 ** 20, total: null, bytesPerSecond: 2 ** 19, remainingMs: null },
+      '1.0 ميغابايت · 0.5 ميغابايت/ث',
+    ],
+  ] as const)('the card tells what arrived, how fast and how long is left (%s)', (language, transfer, text) => {
+    expect(transferText(lookupAppLocalizations(language), transfer)).toBe(text);
+  });
+
+  it('once bytes arrive the phase reads downloading, not fetching information', () => {
+    expect([progressPhase(0, true), progressPhase(0.29, true), progressPhase(0.7, true)]).toEqual([
+      'downloading',
+      'downloading',
+      'saving',
+    ]);
+  });
 });
 
 // ---------------------------------------------------------------- the screen's sequences
@@ -75,6 +101,7 @@ interface Fixture {
   calls: string[];
   lines: string[];
   deleted: string[];
+  kept: [string, string][];
   saved: [string, string][];
   downloads: DownloadOperations & { requested: unknown[][] };
 }
@@ -87,13 +114,15 @@ function fixture(
     answer?: VideoDownloadResponse | LookupFailure | Error;
     downloaded?: string | null;
     /** How a download that gives none failed. */
-    failure?: DownloadFailure;
+    failure?: DownloadFailure['reason'];
     /** The step that waits until it is cancelled. */
     hangs?: 'lookup' | 'download';
-    gallery?: 'ok' | 'reject' | 'false';
+    gallery?: 'ok' | 'reject';
     interstitialWaits?: boolean;
-    /** The editor is offered; `lost` when the file cannot be kept for it. */
-    editing?: 'kept' | 'lost';
+    /** The editor is offered. */
+    editing?: 'kept';
+    /** The app is out of sight while the sequence runs. */
+    hidden?: boolean;
   } = {},
 ): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
   const bars: MessageBar[] = [];
@@ -102,6 +131,7 @@ function fixture(
   const lines: string[] = [];
   const deleted: string[] = [];
   const saved: [string, string][] = [];
+  const kept: [string, string][] = [];
   let pendingAd: (() => void) | null = null;
   let buttons = { onPaste: () => {}, onClose: () => {} };
   const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
@@ -116,7 +146,7 @@ function fixture(
       downloads.requested.push(['fetch', ...args]);
       if (options.hangs === 'lookup') {
         await untilCancelled();
-        downloads.lookupFailure = { reason: 'connectionError', detail: 'cancelled' };
+        downloads.lookupFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
         return;
       }
       if (answer instanceof Error) throw answer;
@@ -127,10 +157,12 @@ function fixture(
       downloads.requested.push(['download', url, name, expectedBytes]);
       if (options.hangs === 'download') {
         await untilCancelled();
-        downloads.downloadFailure = 'cancelled';
+        downloads.downloadFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
         return null;
       }
-      if (options.downloaded === null) downloads.downloadFailure = options.failure ?? 'failed';
+      if (options.downloaded === null) {
+        downloads.downloadFailure = { reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
+      }
       return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
     },
     cancel() {
@@ -145,17 +177,23 @@ function fixture(
     platform: {
       clipboard: { readText: async () => (calls.push('clipboard'), options.clipboard ?? null) },
       gallery: {
-        saveVideo: async (path, album) => {
+        saveVideo: async () => Promise.reject(new Error('downloads are moved')),
+        moveVideo: async (path, album) => {
           saved.push([path, album]);
           if (options.gallery === 'reject') throw new Error('no space');
-          return options.gallery !== 'false';
+          return `gallery/${album}/${path.slice(path.lastIndexOf('/') + 1)}`;
         },
       },
       files: {
         delete: async (path: string) => void deleted.push(path),
       } as unknown as DownloadScreenPorts['platform']['files'],
       log: { print: (line) => lines.push(line), debug: (line) => lines.push(`debug: ${line}`) },
+      screen: {
+        holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),
+        isHidden: () => options.hidden ?? false,
+      },
     },
+    notify: (body) => void calls.push(`notify ${body}`),
     config: () =>
       new AppConfig({
         isVideoEdit: true,
@@ -167,6 +205,7 @@ function fixture(
         enableAds: options.enableAds ?? false,
       }),
     downloads: () => downloads,
+    history: () => ({ add: async (path: string, link: string) => void kept.push([path, link]) }),
     ads: {
       setAdsEnabled: (enabled) => void calls.push(`setAdsEnabled ${enabled}`),
       loadNativeAd: () => void calls.push('loadNativeAd'),
@@ -190,10 +229,6 @@ function fixture(
     editing: () =>
       options.editing
         ? {
-            holdDownload: async (path) => (
-              calls.push(`hold ${path}`),
-              options.editing === 'kept' ? 'session/kept.mp4' : null
-            ),
             openVideos: (incoming) => void calls.push(`edit ${incoming.paths.join(' ')}`),
           }
         : null,
@@ -210,6 +245,7 @@ function fixture(
     calls,
     lines,
     deleted,
+    kept,
     saved,
     downloads,
     runAd: () => pendingAd?.(),
@@ -246,25 +282,22 @@ describe('download sequence', () => {
         ['reset'],
       ]);
       expect(f.saved).toEqual([['tmp/7301_720.mp4', album]]);
-      expect(f.deleted).toEqual(['tmp/7301_720.mp4']);
+      // Moved into the album, so nothing is left to delete; the album's file is kept in the downloads list.
+      expect(f.deleted).toEqual([]);
+      expect(f.kept).toEqual([[`gallery/${album}/7301_720.mp4`, 'https://vm.example/v/1']]);
       expect(f.bars.map((bar) => [barText(bar), bar.background, bar.durationMs])).toEqual([[message, success, 3000]]);
       expect(f.state._urlController.text).toBe('');
     },
   );
 
-  it.each([
-    ['kept', ['hold tmp/7301_720.mp4', 'edit session/kept.mp4'], 'تعديل الفيديو'],
-    ['lost', ['hold tmp/7301_720.mp4'], undefined],
-  ] as const)('with the editor offered, the landed file is %s for it', async (editing, calls, action) => {
-    const f = fixture({ editing });
+  it("with the editor offered, the bar opens the album's file in it, with no second download", async () => {
+    const f = fixture({ editing: 'kept' });
     f.state.initState();
     await download(f);
-    // Kept for the editor instead of deleted; the bar's action hands it on, with no second download.
-    expect(f.deleted).toEqual([]);
     const bar = f.bars[0]!;
-    expect([barText(bar), bar.action?.label]).toEqual(['تم تحميل الفيديو بنجاح ✓', action]);
+    expect([barText(bar), bar.action?.label]).toEqual(['تم تحميل الفيديو بنجاح ✓', 'تعديل الفيديو']);
     bar.action?.onPress();
-    expect(f.calls.filter((call) => /^(hold|edit) /.test(call))).toEqual(calls);
+    expect(f.calls.filter((call) => call.startsWith('edit '))).toEqual([`edit gallery/${galleryAlbum}/7301_720.mp4`]);
     expect(f.downloads.requested.filter(([kind]) => kind === 'download')).toHaveLength(1);
   });
 
@@ -312,13 +345,19 @@ describe('download sequence', () => {
   it.each([
     [
       'a refused lookup',
-      { answer: { reason: 'lookupFailed' as const, detail: 'Quota Used Up' } },
+      { answer: { reason: 'lookupRefused' as const, name: 'HttpError', message: 'Quota Used Up' } },
       'Could not get the video information: Quota Used Up',
     ],
+    // The browser's own text ("Failed to fetch") is never shown: the reason, in the screen's language.
     [
-      'a lookup that could not connect',
-      { answer: { reason: 'connectionError' as const, detail: 'refused' } },
-      'Connection error: refused',
+      'a lookup while offline',
+      { answer: { reason: 'noConnection' as const, name: 'OfflineError', message: 'Failed to fetch' } },
+      'Connection error: there is no internet connection',
+    ],
+    [
+      'a lookup that could not reach the service',
+      { answer: { reason: 'unreachable' as const, name: 'TypeError', message: 'Failed to fetch' } },
+      'Connection error: the service cannot be reached',
     ],
     [
       'an answer with audio only',
@@ -327,12 +366,21 @@ describe('download sequence', () => {
     ],
     ['a failed download', { downloaded: null }, 'Failed to download video'],
     [
+      'a download that filled the storage',
+      { downloaded: null, failure: 'noStorage' as const },
+      'Failed to download video: there is not enough storage space',
+    ],
+    [
+      'a download cut short',
+      { downloaded: null, failure: 'incomplete' as const },
+      'Failed to download video: the download ended before the whole file arrived',
+    ],
+    [
       'a download stopped as hopelessly slow',
       { downloaded: null, failure: 'tooSlow' as const },
       'The download was too slow and has been stopped',
     ],
     ['a gallery that refuses the file', { gallery: 'reject' as const }, 'Failed to save video to gallery'],
-    ['a gallery that reports no success', { gallery: 'false' as const }, 'Failed to save video to gallery'],
     ['an unexpected error', { answer: new Error('boom') }, 'An error occurred: boom'],
   ])('%s: a red bar, the field kept, the button back', async (_name, options, message) => {
     const f = fixture({ language: 'en', ...options });
@@ -363,6 +411,96 @@ describe('download sequence', () => {
     expect(f.state._isDownloading).toBe(false);
     expect(f.calls).not.toContain('showInterstitialAd');
     expect(f.downloads.requested).toEqual([]);
+  });
+
+  it('a second press while the sequence runs starts nothing', async () => {
+    const f = fixture({ interstitialWaits: true });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    f.state._downloadVideo();
+    f.state._downloadVideo();
+    f.runAd();
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.calls.filter((call) => call === 'showInterstitialAd')).toHaveLength(1);
+    expect(f.downloads.requested.filter(([step]) => step === 'fetch')).toHaveLength(1);
+  });
+
+  it('links given while one runs join the queue and land in order, each with one lookup and its own message', async () => {
+    const f = fixture({ language: 'en' });
+    f.state.initState();
+    const links = [
+      'https://vm.example/v/1',
+      'https://vm.example/v/2',
+      'https://vm.example/v/3',
+      'https://vm.example/v/4',
+    ];
+    for (const link of links) {
+      f.state.setLinkText(link);
+      f.state._downloadVideo();
+    }
+    // The field is free for the next link at once; the same link twice is one entry.
+    expect(f.state._urlController.text).toBe('');
+    f.state.setLinkText(links[2]!);
+    f.state._downloadVideo();
+    expect(f.state._queue.map((entry) => entry.state)).toEqual(['lookingUp', 'waiting', 'waiting', 'waiting']);
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.downloads.requested.filter(([step]) => step === 'fetch').map(([, link]) => link)).toEqual(links);
+    expect(f.state._queue.map((entry) => entry.state)).toEqual(['done', 'done', 'done', 'done']);
+    expect(f.bars.map(barText)).toEqual(Array(4).fill('Video downloaded successfully ✓'));
+    expect(f.calls.filter((call) => call === 'showInterstitialAd')).toHaveLength(1);
+  });
+
+  it('a queued link can be cancelled before its turn, and a failed one retried with its reason kept until then', async () => {
+    const f = fixture({ language: 'en', answer: { reason: 'lookupRefused', name: 'HttpError', message: 'Busy' } });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    f.state._downloadVideo();
+    f.state.setLinkText('https://vm.example/v/2');
+    f.state._downloadVideo();
+    f.state._cancelEntry(f.state._queue[1]!);
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.state._queue.map((entry) => [entry.state, entry.failure])).toEqual([
+      ['failed', 'Could not get the video information: Busy'],
+      ['cancelled', null],
+    ]);
+    f.state._retryEntry(f.state._queue[0]!);
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.downloads.requested.filter(([step]) => step === 'fetch')).toHaveLength(2);
+  });
+
+  it.each([
+    [false, []],
+    [true, ['notify Video downloaded successfully ✓']],
+  ])(
+    'the screen stays awake while it runs; out of sight (%s), the end comes as a notification too',
+    async (hidden, notes) => {
+      const f = fixture({ language: 'en', hidden });
+      f.state.initState();
+      await download(f);
+      const run = f.calls.filter((call) => ['awake', 'asleep'].includes(call) || call.startsWith('notify'));
+      expect(run).toEqual(['awake', ...notes, 'asleep']);
+    },
+  );
+
+  it('other qualities: one lookup lists every video entry, and the chosen one downloads without a second', async () => {
+    const answer = new VideoDownloadResponse('7301', [
+      video('480'),
+      video('hd_watermark'),
+      video('1080'),
+      video('128', 'audio'),
+    ]);
+    const f = fixture({ language: 'en', answer });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    await f.state._lookUpQualities();
+    expect(f.state._qualityChoices?.items.map((item) => item.quality)).toEqual(['1080', '480', 'hd_watermark']);
+    f.state._downloadQuality(f.state._qualityChoices!.items[1]!);
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.downloads.requested.filter(([step]) => step !== 'reset')).toEqual([
+      ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
+      ['download', 'https://cdn.example/480', '7301_480.mp4', null],
+    ]);
+    expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);
   });
 
   it('the sequence waits for the interstitial, busy meanwhile', async () => {

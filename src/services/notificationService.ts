@@ -71,6 +71,17 @@ export class NotificationService {
   }
 
   // The facility calls the listeners on their own, so each is bound to its service.
+  /** A notification of the app's own, such as the end of a download while the app was out of sight. */
+  async notify(title: string, body: string): Promise<void> {
+    await this.platform.notifications.create({
+      id: Date.now() % 100_000,
+      channelKey: CHANNEL.key,
+      title,
+      body,
+      payload: null,
+    });
+  }
+
   readonly onActionReceivedMethod = async (action: LocalNotification): Promise<void> => {
     this.platform.log.debug(`Action received: ${action.payload ? mapText(action.payload) : 'null'}`);
   };

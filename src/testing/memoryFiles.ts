@@ -33,6 +33,7 @@ export function memoryFiles(initial: Record<string, string> = {}) {
       stored.delete(from);
       stored.set(to, bytes);
     },
+    freeSpace: async () => null as number | null,
     usedBytes: async () => [...stored.values()].reduce((sum, bytes) => sum + bytes.byteLength, 0),
   } satisfies Files;
   return { files, stored };

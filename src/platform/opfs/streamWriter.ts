@@ -1,4 +1,5 @@
-import type { WriterReply, WriterRequest } from './streamWriter.worker';
+import { connect, moving, type Channel } from '../channel';
+import type { WriterApi } from './streamWriter.worker';
 
 /**
  * Streamed writes into the private file system through a worker's sync access handle: each chunk is
@@ -9,16 +10,21 @@ import type { WriterReply, WriterRequest } from './streamWriter.worker';
 /** Bytes handed to the worker and not yet written; beyond this the stream holds its writer back. */
 const IN_FLIGHT_BYTES = 16 * 2 ** 20;
 
-let worker: Worker | null = null;
+let channel: Channel<WriterApi> | null = null;
 let lastId = 0;
-const listeners = new Map<number, (reply: WriterReply) => void>();
 
-function connection(): Worker {
-  if (!worker) {
-    worker = new Worker(new URL('./streamWriter.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WriterReply>) => listeners.get(event.data.id)?.(event.data);
+function connection(): Channel<WriterApi> {
+  if (!channel) {
+    const opened = connect<WriterApi>(
+      new Worker(new URL('./streamWriter.worker.ts', import.meta.url), { type: 'module' }),
+    );
+    // A worker that crashed is replaced at the next file.
+    void opened.stopped.then(() => {
+      if (channel === opened) channel = null;
+    });
+    channel = opened;
   }
-  return worker;
+  return channel;
 }
 
 /** The chunk's own memory where it is all of its buffer, else a copy: handing it over empties the sender's buffer. */
@@ -29,58 +35,41 @@ function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export function createWorkerWritable(path: string): WritableStream<Uint8Array> {
-  const target = connection();
+  const writer = connection();
   const id = (lastId += 1);
   let inFlight = 0;
+  /** The first write that failed; the worker has removed the file by then (its name tells a full disk). */
   let failure: Error | null = null;
-  /** The open, close or abort under way, answered by the worker in the order of the requests. */
-  let answer: { resolve: (op: WriterReply['op']) => void; reject: (error: Error) => void } | null = null;
   let written: (() => void) | null = null;
 
-  listeners.set(id, (reply) => {
-    if (reply.op === 'written') inFlight -= reply.bytes;
-    else if (reply.op === 'failed') {
-      failure = Object.assign(new Error(reply.message), { name: reply.name });
-      answer?.reject(failure);
-    } else answer?.resolve(reply.op);
-    if (reply.op !== 'written') answer = null;
-    written?.();
-  });
-  const send = (request: WriterRequest, transfer: Transferable[] = []) => target.postMessage(request, transfer);
-  const ask = (request: WriterRequest) =>
-    new Promise<WriterReply['op']>((resolve, reject) => {
-      answer = { resolve, reject };
-      send(request);
-    });
-  const finish = async (request: WriterRequest, expected: WriterReply['op']) => {
-    try {
-      const op = await ask(request);
-      if (failure) throw failure;
-      if (op !== expected) throw new Error(`${path} was not written`);
-    } finally {
-      listeners.delete(id);
-    }
-  };
-
   return new WritableStream<Uint8Array>({
-    async start() {
-      await ask({ op: 'open', id, path }).catch((error: unknown) => {
-        listeners.delete(id);
-        throw error;
-      });
-    },
+    start: () => writer.call('open', id, path),
     async write(chunk) {
       if (failure) throw failure;
       const data = movable(chunk);
-      inFlight += data.byteLength;
-      send({ op: 'write', id, data }, [data.buffer]);
+      const bytes = data.byteLength;
+      inFlight += bytes;
+      // Writes are not waited for one by one: the worker takes them in order while more arrive.
+      writer
+        .call('write', id, moving(data, [data.buffer]))
+        .catch((error: unknown) => void (failure ??= error as Error))
+        .finally(() => {
+          inFlight -= bytes;
+          written?.();
+        });
       while (inFlight > IN_FLIGHT_BYTES && !failure) await new Promise<void>((resolve) => (written = resolve));
       written = null;
-      // The worker's reply may have set it while this write waited.
+      // The worker's answer may have set it while this write waited.
       const failed = failure as Error | null;
       if (failed) throw failed;
     },
-    close: () => finish({ op: 'close', id }, 'closed'),
-    abort: () => finish({ op: 'abort', id }, 'aborted').catch(() => {}),
+    async close() {
+      try {
+        await writer.call('close', id);
+      } catch (error) {
+        throw failure ?? error;
+      }
+    },
+    abort: () => writer.call('abort', id).catch(() => {}),
   });
 }

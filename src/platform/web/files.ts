@@ -1,5 +1,6 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files } from '../types';
+import { freeBytes } from '../opfs/freeSpace';
 import { createWorkerWritable } from '../opfs/streamWriter';
 import { directoryOf, moveFile, removeFile } from '../opfs/paths';
 
@@ -50,6 +51,7 @@ export function createOpfsFiles() {
       if (picked.delete(path)) return;
       await removeFile(path);
     },
+    freeSpace: freeBytes,
     async list(dir: string) {
       let handle: FileSystemDirectoryHandle;
       try {

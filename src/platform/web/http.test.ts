@@ -240,4 +240,18 @@ describe('browser HTTP client', () => {
     await expect(http.request('https://api.example/x', { signal: controller.signal })).rejects.toThrow();
     expect(calls).toEqual(['https://api.example/x']);
   });
+
+  it.each([
+    ['offline, a network error is named so', false, 'OfflineError'],
+    ['online, it stays what it was', true, 'TypeError'],
+  ])('%s', async (_name, online, name) => {
+    const http = createBrowserHttp({
+      pageUrl: () => PAGE,
+      online: () => online,
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await expect(http.request('/demo-api/x')).rejects.toMatchObject({ name, message: 'Failed to fetch' });
+  });
 });

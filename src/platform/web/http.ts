@@ -1,5 +1,5 @@
 import { RELAY_ERROR_HEADER, RELAY_HEADER, RELAY_PATH } from '../../shared/relayWire';
-import type { Http } from '../types';
+import { OFFLINE_ERROR, type Http } from '../types';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -12,11 +12,13 @@ const IDEMPOTENT = new Set(['GET', 'HEAD']);
  * the shell has one (the browser itself sends a call again when its connection closes unanswered, which
  * the relay never lets happen), else by the road that probes of its origin chose, and its failure is final;
  * a read that fails goes to the relay only when the failure was that refusal. The relay's own failures
- * surface as network errors, as a direct call's would.
+ * surface as network errors, as a direct call's would; with the device offline, a network error is named
+ * `OfflineError`.
  */
-export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => string } = {}) {
+export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => string; online?: () => boolean } = {}) {
   const send: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const pageUrl = options.pageUrl ?? (() => location.href);
+  const online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine);
   const blocked = new Set<string>();
   /** Origins that let the page read them. */
   const readable = new Set<string>();
@@ -70,29 +72,40 @@ export function createBrowserHttp(options: { fetch?: FetchLike; pageUrl?: () => 
     return reachable && !read;
   }
 
+  async function request(url: string, init?: RequestInit): Promise<Response> {
+    const page = new URL(pageUrl());
+    const target = new URL(url, page);
+    const web = target.protocol === 'http:' || target.protocol === 'https:';
+    if (!web || target.origin === page.origin) return send(target.href, init);
+    // A secure page never sends a plain-http call itself.
+    if (page.protocol === 'https:' && target.protocol === 'http:') blocked.add(target.origin);
+    if (blocked.has(target.origin)) return viaRelay(target, init);
+    const direct = { ...init, credentials: 'omit' as const };
+    if (!IDEMPOTENT.has((init?.method ?? 'GET').toUpperCase())) {
+      // Once sent, a failure cannot tell whether the call reached the service: choose the road first.
+      if (await hasRelay()) return viaRelay(target, init);
+      if (!readable.has(target.origin) && (await refusesReads(target, init?.signal))) return viaRelay(target, init);
+      return send(target.href, direct);
+    }
+    try {
+      return await send(target.href, direct);
+    } catch (error) {
+      // A refused cross-origin read shows only as a TypeError; an abort is the caller's own.
+      if (!(error instanceof TypeError) || init?.signal?.aborted) throw error;
+      if (!(await refusesReads(target, init?.signal)) || init?.signal?.aborted) throw error;
+      return viaRelay(target, init);
+    }
+  }
+
   return {
     async request(url: string, init?: RequestInit) {
-      const page = new URL(pageUrl());
-      const target = new URL(url, page);
-      const web = target.protocol === 'http:' || target.protocol === 'https:';
-      if (!web || target.origin === page.origin) return send(target.href, init);
-      // A secure page never sends a plain-http call itself.
-      if (page.protocol === 'https:' && target.protocol === 'http:') blocked.add(target.origin);
-      if (blocked.has(target.origin)) return viaRelay(target, init);
-      const direct = { ...init, credentials: 'omit' as const };
-      if (!IDEMPOTENT.has((init?.method ?? 'GET').toUpperCase())) {
-        // Once sent, a failure cannot tell whether the call reached the service: choose the road first.
-        if (await hasRelay()) return viaRelay(target, init);
-        if (!readable.has(target.origin) && (await refusesReads(target, init?.signal))) return viaRelay(target, init);
-        return send(target.href, direct);
-      }
       try {
-        return await send(target.href, direct);
+        return await request(url, init);
       } catch (error) {
-        // A refused cross-origin read shows only as a TypeError; an abort is the caller's own.
-        if (!(error instanceof TypeError) || init?.signal?.aborted) throw error;
-        if (!(await refusesReads(target, init?.signal)) || init?.signal?.aborted) throw error;
-        return viaRelay(target, init);
+        if (!(error instanceof TypeError) || online()) throw error;
+        const offline = new TypeError(error.message);
+        offline.name = OFFLINE_ERROR;
+        throw offline;
       }
     },
   } satisfies Http;

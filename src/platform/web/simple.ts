@@ -1,5 +1,13 @@
 /** The small browser facilities that need no more than a call or two. */
-import type { Clipboard, DeviceInfo, Permission, PermissionStatus, Permissions, UrlLauncher } from '../types';
+import type {
+  Clipboard,
+  DeviceInfo,
+  Permission,
+  PermissionStatus,
+  Permissions,
+  ScreenState,
+  UrlLauncher,
+} from '../types';
 
 export const browserClipboard = {
   async readText() {
@@ -58,3 +66,16 @@ export const browserDevice = {
     return sdkLevelFromUserAgent(navigator.userAgent);
   },
 } satisfies DeviceInfo;
+
+/** The screen wake lock, where the browser has one; a lock the browser drops when the page hides is gone. */
+export const browserScreen = {
+  async holdAwake() {
+    try {
+      const lock = await navigator.wakeLock.request('screen');
+      return () => void lock.release().catch(() => {});
+    } catch {
+      return () => {}; // no wake lock here, or refused (a hidden page)
+    }
+  },
+  isHidden: () => document.visibilityState === 'hidden',
+} satisfies ScreenState;

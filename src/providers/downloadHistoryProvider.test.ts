@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { Files, PreferenceStore } from '../platform/types';
+import { DownloadHistoryProvider } from './downloadHistoryProvider';
+
+function fakes(files: Record<string, number>, saved: string | null = null) {
+  const stored = new Map<string, string>(saved === null ? [] : [['download_history', saved]]);
+  const present = new Map(Object.entries(files));
+  const preferences: PreferenceStore = {
+    getString: async (key) => stored.get(key) ?? null,
+    setString: async (key, value) => (stored.set(key, value), true),
+  };
+  const platform = {
+    preferences,
+    files: {
+      exists: async (path: string) => present.has(path),
+      resolve: async (path: string) => new Blob([new Uint8Array(present.get(path) ?? 0)]),
+      delete: async (path: string) => void present.delete(path),
+    } as unknown as Files,
+    log: { print: () => {}, debug: () => {} },
+  };
+  return { platform, stored, present };
+}
+
+describe('DownloadHistoryProvider', () => {
+  it('keeps the newest first and survives a restart', async () => {
+    const { platform, stored } = fakes({ 'gallery/a/1.mp4': 10, 'gallery/a/2.mp4': 20 });
+    let clock = 1000;
+    const history = new DownloadHistoryProvider(platform, () => clock++);
+    await history.add('gallery/a/1.mp4', 'https://vm.example/1');
+    await history.add('gallery/a/2.mp4', 'https://vm.example/2');
+    const again = new DownloadHistoryProvider({ ...platform, preferences: platform.preferences });
+    await again.ready;
+    expect(again.entries).toEqual([
+      { path: 'gallery/a/2.mp4', fileName: '2.mp4', sizeBytes: 20, savedAt: 1001, sourceLink: 'https://vm.example/2' },
+      { path: 'gallery/a/1.mp4', fileName: '1.mp4', sizeBytes: 10, savedAt: 1000, sourceLink: 'https://vm.example/1' },
+    ]);
+    expect(stored.get('download_history')).toContain('gallery/a/2.mp4');
+  });
+
+  it('delete removes the file and the entry', async () => {
+    const { platform, present } = fakes({ 'gallery/a/1.mp4': 10 });
+    const history = new DownloadHistoryProvider(platform);
+    await history.add('gallery/a/1.mp4', 'https://vm.example/1');
+    await history.remove(history.entries[0]!);
+    expect([history.entries, present.has('gallery/a/1.mp4')]).toEqual([[], false]);
+  });
+
+  it.each([
+    [
+      'a file that went missing is dropped',
+      JSON.stringify([{ path: 'gone.mp4', fileName: 'gone.mp4', sizeBytes: 1, savedAt: 1, sourceLink: 'x' }]),
+    ],
+    ['a damaged list reads as empty', '{not json'],
+    ['entries of the wrong shape are dropped', JSON.stringify([{ path: 3 }])],
+  ])('%s', async (_name, saved) => {
+    const { platform } = fakes({}, saved);
+    const history = new DownloadHistoryProvider(platform);
+    await history.ready;
+    expect(history.entries).toEqual([]);
+  });
+});

@@ -1,0 +1,380 @@
+import type { DownloadFailureReason } from '../models/failures';
+import type { Http } from '../platform/types';
+import { HEAD_BYTES, isMediaStart } from './mediaFormats';
+
+/** One media body from the network into a writer: its checks, its watchdogs and its resumption after a break. */
+
+export interface TransferLimits {
+  /** A transfer that receives nothing for this long ends as too slow. */
+  idleMs: number;
+  /** A transfer that receives less than `slowMinBytes` in any such span ends as too slow. */
+  slowWindowMs: number;
+  slowMinBytes: number;
+  /**
+   * A transfer whose time so far plus the time left at the last span's pace exceeds this ends as too slow;
+   * with no length known, one that runs longer than this.
+   */
+  maxTotalMs: number;
+  /** The largest body taken, announced or received. */
+  maxBytes: number;
+  /** Room left free on the device beside the file. */
+  spareBytes: number;
+  /** The free room is looked at again after each such run of bytes. */
+  spaceCheckBytes: number;
+  /** The waits before each renewed request after a break; as many tries as waits. */
+  resumeDelaysMs: readonly number[];
+}
+
+export const DEFAULT_TRANSFER_LIMITS: TransferLimits = {
+  idleMs: 30_000,
+  slowWindowMs: 60_000,
+  slowMinBytes: 240 * 1024,
+  maxTotalMs: 2 * 60 * 60_000,
+  maxBytes: 8 * 2 ** 30,
+  spareBytes: 64 * 2 ** 20,
+  spaceCheckBytes: 64 * 2 ** 20,
+  resumeDelaysMs: [1000, 3000, 9000],
+};
+
+/** Why a transfer stopped, with the text for the log. */
+export class TransferStop extends Error {
+  constructor(
+    readonly reason: DownloadFailureReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransferStop';
+  }
+}
+
+/** `work`, or the signal's reason as soon as it aborts, even where `work` does not listen to the signal. */
+export function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason as Error);
+    if (signal.aborted) stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+function wholeNumber(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * The length a body must reach: the answer's own, which must agree with the service's size where both are
+ * given. A compressed body is refused: media are never sent so, and its decoded size is unbounded.
+ */
+export function bodyLength(headers: Headers, serviceBytes: number | null, maxBytes: number): number | null {
+  const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (encoding !== 'identity' && encoding !== '') {
+    throw new TransferStop('compressed', `the body is sent with ${encoding}`);
+  }
+  const announced = wholeNumber(headers.get('content-length'));
+  if (announced !== null && serviceBytes !== null && announced !== serviceBytes) {
+    throw new TransferStop('failed', `the server announces ${announced} bytes, the service ${serviceBytes}`);
+  }
+  const length = announced ?? serviceBytes;
+  if (length !== null && length > maxBytes) {
+    throw new TransferStop('tooLarge', `${length} bytes is more than the ${maxBytes} taken`);
+  }
+  return length;
+}
+
+/** Where a partial answer starts and the whole length it names, from its Content-Range. */
+export function contentRange(headers: Headers): { start: number; total: number | null } | null {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers.get('content-range')?.trim() ?? '');
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
+}
+
+/** What tells that a resumed body belongs to the same file: its entity tag, else its modification date. */
+function validatorOf(headers: Headers): string | null {
+  return headers.get('etag') ?? headers.get('last-modified');
+}
+
+/**
+ * The pace rule, looked at once a span: less than the floor in the span, or a finish (time so far plus
+ * what is left at the span's pace) beyond the longest transfer taken, ends it as too slow.
+ */
+export function paceStop(
+  sample: { spanBytes: number; received: number; total: number | null; elapsedMs: number },
+  limits: Pick<TransferLimits, 'slowWindowMs' | 'slowMinBytes' | 'maxTotalMs'>,
+): TransferStop | null {
+  const { spanBytes, received, total, elapsedMs } = sample;
+  if (spanBytes < limits.slowMinBytes) {
+    return new TransferStop(
+      'tooSlow',
+      `less than ${limits.slowMinBytes} bytes in ${limits.slowWindowMs / 1000} seconds`,
+    );
+  }
+  const leftMs = total === null ? 0 : ((total - received) / spanBytes) * limits.slowWindowMs;
+  if (elapsedMs + leftMs > limits.maxTotalMs) {
+    return new TransferStop('tooSlow', `would take more than ${limits.maxTotalMs / 60_000} minutes in all`);
+  }
+  return null;
+}
+
+/** Bytes a second over the last few seconds of samples. */
+export class RateMeter {
+  private readonly samples: { at: number; received: number }[] = [];
+
+  constructor(private readonly spanMs = 4000) {}
+
+  add(at: number, received: number): void {
+    this.samples.push({ at, received });
+    while (this.samples.length > 2 && at - this.samples[1]!.at >= this.spanMs) this.samples.shift();
+  }
+
+  /** Null until a second of samples is in. */
+  bytesPerSecond(): number | null {
+    const first = this.samples[0];
+    const last = this.samples.at(-1);
+    if (!first || !last || last.at - first.at < 1000) return null;
+    return ((last.received - first.received) * 1000) / (last.at - first.at);
+  }
+
+  clear(): void {
+    this.samples.length = 0;
+  }
+}
+
+export interface TransferProgress {
+  received: number;
+  total: number | null;
+  bytesPerSecond: number | null;
+  /** At the current speed; null while unknown. */
+  remainingMs: number | null;
+}
+
+export interface TransferDeps {
+  http: Http;
+  now: () => number;
+  /** Bytes the app may still store, or null where the platform cannot tell. */
+  freeSpace: () => Promise<number | null>;
+  /** A fresh, empty file to write to; called again when a transfer starts over. */
+  open: () => Promise<WritableStreamDefaultWriter<Uint8Array>>;
+  onProgress: (progress: TransferProgress) => void;
+}
+
+/** The body broke off (a cut connection, an early end): the one failure a renewed request may mend. */
+class BodyBreak extends Error {}
+
+export class MediaTransfer {
+  received = 0;
+  total: number | null = null;
+  private readonly head = new Uint8Array(HEAD_BYTES);
+  private readonly controller = new AbortController();
+  private readonly rate = new RateMeter();
+  private writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
+  private validator: string | null = null;
+  private resumable = false;
+  private idle: ReturnType<typeof setTimeout> | undefined;
+  private pace: ReturnType<typeof setInterval> | undefined;
+  private spaceCheckedAt = 0;
+
+  constructor(
+    private readonly url: string,
+    private readonly serviceBytes: number | null,
+    private readonly deps: TransferDeps,
+    private readonly limits: TransferLimits,
+    signal: AbortSignal,
+  ) {
+    const stop = () => this.stop(signal.reason as Error);
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  }
+
+  private get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Ends the transfer with `reason`; the read under way fails with it. */
+  private stop(reason: Error): void {
+    this.controller.abort(reason);
+  }
+
+  /** Streams the whole body into a file from `open`; throws the reason it stopped, the file aborted. */
+  async run(): Promise<void> {
+    this.armIdle();
+    try {
+      let response = await this.request(null);
+      // The wait for the first answer is the idle watchdog's; the pace is measured from there.
+      this.watchPace(this.deps.now());
+      await this.begin(response);
+      for (let tries = 0; ; tries += 1) {
+        try {
+          await this.stream(response);
+          break;
+        } catch (error) {
+          const delay = this.limits.resumeDelaysMs[tries];
+          if (this.signal.aborted || !(error instanceof BodyBreak) || delay === undefined || !this.resumable) {
+            throw error;
+          }
+          await untilAborted(this.signal, new Promise((resolve) => setTimeout(resolve, delay)));
+          response = await this.resume();
+        }
+      }
+      this.finish();
+      await untilAborted(this.signal, this.writer!.close());
+    } catch (error) {
+      let reason: unknown = this.signal.aborted ? this.signal.reason : error;
+      if (reason instanceof BodyBreak) {
+        reason = new TransferStop(this.total === null ? 'failed' : 'incomplete', reason.message);
+      }
+      this.controller.abort();
+      await this.writer?.abort().catch(() => {});
+      throw reason;
+    } finally {
+      clearTimeout(this.idle);
+      clearInterval(this.pace);
+    }
+  }
+
+  private armIdle(): void {
+    clearTimeout(this.idle);
+    const { idleMs } = this.limits;
+    this.idle = setTimeout(
+      () => this.stop(new TransferStop('tooSlow', `nothing received for ${idleMs / 1000} seconds`)),
+      idleMs,
+    );
+  }
+
+  private watchPace(started: number): void {
+    let spanStart = 0;
+    this.pace = setInterval(() => {
+      const stop = paceStop(
+        {
+          spanBytes: this.received - spanStart,
+          received: this.received,
+          total: this.total,
+          elapsedMs: this.deps.now() - started,
+        },
+        this.limits,
+      );
+      if (stop) this.stop(stop);
+      spanStart = this.received;
+    }, this.limits.slowWindowMs);
+  }
+
+  private async request(range: { from: number } | null): Promise<Response> {
+    const headers: Record<string, string> = range ? { Range: `bytes=${range.from}-` } : {};
+    const response = await untilAborted(
+      this.signal,
+      this.deps.http.request(this.url, { method: 'GET', signal: this.signal, cache: 'no-store', headers }),
+    );
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => {});
+      throw new TransferStop('failed', `${response.status} ${response.statusText}`.trim());
+    }
+    return response;
+  }
+
+  /** Takes an answer from the first byte: its checks, the room for it, a fresh file. */
+  private async begin(response: Response): Promise<void> {
+    try {
+      this.total = bodyLength(response.headers, this.serviceBytes, this.limits.maxBytes);
+      this.validator = validatorOf(response.headers);
+      this.resumable = response.headers.get('accept-ranges')?.toLowerCase() === 'bytes' && this.validator !== null;
+      await this.checkSpace(this.total ?? 0);
+    } catch (error) {
+      await response.body?.cancel().catch(() => {});
+      throw error;
+    }
+    await this.writer?.abort().catch(() => {});
+    this.writer = await untilAborted(this.signal, this.deps.open());
+    this.received = 0;
+    this.spaceCheckedAt = 0;
+    this.rate.clear();
+  }
+
+  /**
+   * The rest of the body after a break: a partial answer of the same file from the next byte goes on where
+   * the file ends; a whole answer, or a file that changed, starts the file over.
+   */
+  private async resume(): Promise<Response> {
+    const response = await this.request({ from: this.received });
+    const range = contentRange(response.headers);
+    const same =
+      response.status === 206 &&
+      range?.start === this.received &&
+      (range.total === null || this.total === null || range.total === this.total) &&
+      validatorOf(response.headers) === this.validator;
+    if (same) return response;
+    let fresh = response;
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => {});
+      fresh = await this.request(null);
+    }
+    await this.begin(fresh);
+    return fresh;
+  }
+
+  /** Reads the body into the file until it ends; a read breaks with the connection or the stop. */
+  private async stream(response: Response): Promise<void> {
+    const reader = response.body?.getReader();
+    if (!reader) return;
+    const writer = this.writer!;
+    try {
+      for (;;) {
+        this.armIdle();
+        // A stop aborts the request, which errors the body, so the read ends with it.
+        const chunk = await reader.read().catch((error: unknown) => {
+          throw this.signal.aborted ? error : new BodyBreak(error instanceof Error ? error.message : String(error));
+        });
+        if (chunk.done) break;
+        this.take(chunk.value);
+        // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
+        // The writer may take the chunk's memory over: nothing here touches it afterwards.
+        if ((writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, writer.ready);
+        writer.write(chunk.value).catch(() => {});
+        if (this.received - this.spaceCheckedAt >= this.limits.spaceCheckBytes) {
+          this.spaceCheckedAt = this.received;
+          const left = this.total === null ? this.limits.spaceCheckBytes : this.total - this.received;
+          this.checkSpace(left).catch((error: unknown) => this.stop(error as Error));
+        }
+      }
+    } finally {
+      reader.releaseLock();
+    }
+    // A body that ends short of its length is a break, as a cut connection is.
+    if (this.total !== null && this.received < this.total) {
+      throw new BodyBreak(`received ${this.received} of ${this.total} bytes`);
+    }
+  }
+
+  private take(chunk: Uint8Array): void {
+    const size = chunk.byteLength;
+    if (this.received < HEAD_BYTES) this.head.set(chunk.subarray(0, HEAD_BYTES - this.received), this.received);
+    this.received += size;
+    if (this.total !== null && this.received > this.total) {
+      throw new TransferStop('failed', `more than the ${this.total} bytes announced`);
+    }
+    if (this.received > this.limits.maxBytes) {
+      throw new TransferStop('tooLarge', `more than the ${this.limits.maxBytes} bytes taken`);
+    }
+    const at = this.deps.now();
+    this.rate.add(at, this.received);
+    const bytesPerSecond = this.rate.bytesPerSecond();
+    const remainingMs =
+      bytesPerSecond && this.total !== null ? ((this.total - this.received) / bytesPerSecond) * 1000 : null;
+    this.deps.onProgress({ received: this.received, total: this.total, bytesPerSecond, remainingMs });
+  }
+
+  private async checkSpace(bytes: number): Promise<void> {
+    const free = await this.deps.freeSpace();
+    if (free !== null && free < bytes + this.limits.spareBytes) {
+      throw new TransferStop('noStorage', `${free} bytes free for ${bytes} more`);
+    }
+  }
+
+  /** The checks of a body that has ended. */
+  private finish(): void {
+    if (this.received === 0) throw new TransferStop('notMedia', 'the body is empty');
+    if (!isMediaStart(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
+      throw new TransferStop('notMedia', 'the body is not a media file');
+    }
+  }
+}
