@@ -165,6 +165,8 @@ for (const language of ['ar', 'en'] as const) {
 
   test(`${language}: a download's "${t.editVideo}" opens the editor with that file`, async ({ page }) => {
     const sample = await readFile('server/demo-media/sample-240.mp4');
+    // The service lives across the tests; only this test's lookups count.
+    service.requests.length = 0;
     service.lookup = () => ({
       body: JSON.stringify({
         id: '88',
