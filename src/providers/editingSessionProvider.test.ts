@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis } from '../models/editChoices';
 import type { ClipMetadata, EditChain, Files, SharedLaunch, VideoEditEngine } from '../platform/types';
+import { fakeChain } from '../testing/fakeChain';
 import { memoryFiles } from '../testing/memoryFiles';
 import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD } from './editingSessionProvider';
 import { VideoEditorProvider } from './videoEditorProvider';
@@ -15,64 +16,46 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
   const engine: VideoEditEngine = {
     openChain(input) {
       const steps: string[] = [];
-      const step =
-        (name: string) =>
-        (...args: unknown[]) => {
-          steps.push(`${name}(${args.join(',')})`);
-          return chain;
-        };
       let failure: EditChain['failure'] = null;
-      const chain: EditChain = {
-        inputPath: input,
-        get failure() {
-          return failure;
+      return fakeChain(
+        input,
+        {
+          async runChain() {
+            runs += 1;
+            await options.hold;
+            if (options.fullAfter !== undefined && runs > options.fullAfter) {
+              failure = 'noStorage';
+              return null;
+            }
+            // The real engine names outputs by edit and minute, in a folder per app run.
+            const output = options.sameName ? `engine/run${runs}/zarvo-edit.mp4` : `engine/run/out${runs}.mp4`;
+            const made = `${await (await files.resolve(input)).text()}+${steps.join('+')}`;
+            await write(files, output, made);
+            return output;
+          },
+          extractAudioTrack: async () => null,
+          async readMetadata(): Promise<ClipMetadata> {
+            const size = (await files.resolve(input)).size;
+            return {
+              durationMs: 1000,
+              width: size,
+              height: 1,
+              fileSizeBytes: size,
+              title: null,
+              author: null,
+              rotation: 0,
+              date: null,
+            };
+          },
+          async makeThumbnail() {
+            const path = `engine/run/thumb${++thumbnails}.jpg`;
+            await write(files, path, `picture of ${input}`);
+            return path;
+          },
         },
-        addTrim: step('trim'),
-        addMerge: step('merge'),
-        addSpeed: step('speed'),
-        addMute: step('mute'),
-        addRotate: step('rotate'),
-        addCrop: step('crop'),
-        addCompress: step('compress'),
-        addFlip: step('flip'),
-        async runChain() {
-          runs += 1;
-          await options.hold;
-          if (options.fullAfter !== undefined && runs > options.fullAfter) {
-            failure = 'noStorage';
-            return null;
-          }
-          // The real engine names outputs by edit and minute, in a folder per app run.
-          const output = options.sameName ? `engine/run${runs}/zarvo-edit.mp4` : `engine/run/out${runs}.mp4`;
-          const made = `${await (await files.resolve(input)).text()}+${steps.join('+')}`;
-          await write(files, output, made);
-          return output;
-        },
-        extractAudioTrack: async () => null,
-        makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
-        estimateSize: async () => 0,
-        planFit: async () => ({ kind: 'fits' }),
-        runFit: async () => null,
-        async readMetadata(): Promise<ClipMetadata> {
-          const size = (await files.resolve(input)).size;
-          return {
-            durationMs: 1000,
-            width: size,
-            height: 1,
-            fileSizeBytes: size,
-            title: null,
-            author: null,
-            rotation: 0,
-            date: null,
-          };
-        },
-        async makeThumbnail() {
-          const path = `engine/run/thumb${++thumbnails}.jpg`;
-          await write(files, path, `picture of ${input}`);
-          return path;
-        },
-      };
-      return chain;
+        (name, args) => steps.push(`${name}(${args.join(',')})`),
+        () => failure,
+      );
     },
   };
   return { engine, runs: () => runs };

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
-import type {
-  ClipMetadata,
-  EditChain,
-  EngineFailureReason,
-  GallerySaver,
-  RunOptions,
-  VideoEditEngine,
-} from '../platform/types';
+import type { ClipMetadata, EngineFailureReason, GallerySaver, RunOptions, VideoEditEngine } from '../platform/types';
 import { VideoEditorProvider, type MultipleOperations } from './videoEditorProvider';
+import { fakeChain } from '../testing/fakeChain';
 
 const metadata: ClipMetadata = {
   durationMs: 12_480,
@@ -48,12 +42,6 @@ function fakeEngine(
     openChain(input) {
       const record: Opened = { input, steps: [], ran: false };
       opened.push(record);
-      const step =
-        (name: string) =>
-        (...args: unknown[]) => {
-          record.steps.push([name, ...args]);
-          return chain;
-        };
       let failure: EngineFailureReason | null = null;
       const held = (report: (fraction: number) => void, signal: AbortSignal | undefined) =>
         new Promise<string | null>((resolve) => {
@@ -63,43 +51,31 @@ function fakeEngine(
           });
           void options.hold!(report).then(resolve);
         });
-      const chain: EditChain = {
-        inputPath: input,
-        get failure() {
-          return failure;
+      return fakeChain(
+        input,
+        {
+          async runChain(onProgress, runOptions: RunOptions = {}) {
+            record.ran = true;
+            if (options.hold) return held(onProgress, runOptions.signal);
+            for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
+            const output = (
+              options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`))
+            )(record);
+            failure = output === null ? (options.failure ?? null) : null;
+            return output;
+          },
+          async extractAudioTrack(output) {
+            record.extractedTo = output;
+            const result = await (options.extract ?? (async (path) => path))(output);
+            failure = result === null ? (options.failure ?? null) : null;
+            return result;
+          },
+          readMetadata: options.metadata ?? (async () => metadata),
+          makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
         },
-        addTrim: step('trim'),
-        addMerge: step('merge'),
-        addSpeed: step('speed'),
-        addMute: step('mute'),
-        addRotate: step('rotate'),
-        addCrop: step('crop'),
-        addCompress: step('compress'),
-        addFlip: step('flip'),
-        async runChain(onProgress, runOptions: RunOptions = {}) {
-          record.ran = true;
-          if (options.hold) return held(onProgress, runOptions.signal);
-          for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
-          const output = (
-            options.result ?? ((r) => (r.steps.length === 0 ? r.input : `engine/out${opened.length}.mp4`))
-          )(record);
-          failure = output === null ? (options.failure ?? null) : null;
-          return output;
-        },
-        async extractAudioTrack(output) {
-          record.extractedTo = output;
-          const result = await (options.extract ?? (async (path) => path))(output);
-          failure = result === null ? (options.failure ?? null) : null;
-          return result;
-        },
-        readMetadata: options.metadata ?? (async () => metadata),
-        makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
-        makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
-        estimateSize: async () => 0,
-        planFit: async () => ({ kind: 'fits' }),
-        runFit: async () => null,
-      };
-      return chain;
+        (name, args) => record.steps.push([name, ...args]),
+        () => failure,
+      );
     },
   };
   return { engine, opened };
