@@ -33,8 +33,10 @@ export class TimeStretcher {
   private input: Float32Array[];
   private base = 0;
   private length = 0;
-  /** Mean of each DECIMATION samples of all channels, aligned with `input`. */
-  private decimated: Float32Array;
+  /** The first and last channels summed, aligned with `input`: what the refinement compares. */
+  private mono: Float64Array;
+  /** Mean of each DECIMATION samples of all channels, aligned with `input`, at single precision. */
+  private decimated: Float64Array;
 
   /** Onset detector: absolute index of the next block to examine, and the energies of the blocks before it. */
   private nextBlock = 0;
@@ -43,8 +45,6 @@ export class TimeStretcher {
   /** Absolute indices of the transients found and not yet left behind, ascending. */
   private transients: number[] = [];
 
-  /** Overlap-add accumulator of one frame, per channel. */
-  private readonly pending: Float32Array[];
   /** Output gathered during one call. */
   private output: Float32Array[];
   private outputLength = 0;
@@ -64,8 +64,8 @@ export class TimeStretcher {
     this.window = new Float32Array(this.frame);
     for (let n = 0; n < this.frame; n++) this.window[n] = 0.5 - 0.5 * Math.cos((2 * Math.PI * n) / this.frame);
     this.input = Array.from({ length: channels }, () => new Float32Array(this.frame * 8));
-    this.decimated = new Float32Array((this.frame * 8) / DECIMATION);
-    this.pending = Array.from({ length: channels }, () => new Float32Array(this.frame));
+    this.mono = new Float64Array(this.frame * 8);
+    this.decimated = new Float64Array((this.frame * 8) / DECIMATION);
     this.output = Array.from({ length: channels }, () => new Float32Array(this.frame * 4));
   }
 
@@ -85,8 +85,7 @@ export class TimeStretcher {
   /** Ends the stream: the rest of the output. */
   flush(): Float32Array[] {
     this.run(true);
-    for (let c = 0; c < this.channels; c++) this.emit(c, this.pending[c]!, this.hop);
-    this.outputLength += this.hop;
+    this.fadeOut();
     return this.take();
   }
 
@@ -148,75 +147,67 @@ export class TimeStretcher {
 
   /** The start in [low, high] whose first half looks most like the natural continuation of the previous window. */
   private search(low: number, high: number, nominal: number, natural: number): number {
-    const { hop, decimated } = this;
-    const span = hop / DECIMATION;
+    const { hop } = this;
     const offset = this.base / DECIMATION;
+    const first = Math.ceil(low / DECIMATION) - offset;
+    const last = Math.floor(high / DECIMATION) - offset;
     const target = Math.round(natural / DECIMATION) - offset;
-    let best = Math.min(Math.max(nominal, low), high);
-    let bestScore = -Infinity;
-    for (let j = Math.ceil(low / DECIMATION) - offset, last = Math.floor(high / DECIMATION) - offset; j <= last; j++) {
-      let dot = 0;
-      let energy = 1e-12;
-      for (let n = 0; n < span; n++) {
-        const x = decimated[j + n]!;
-        dot += x * decimated[target + n]!;
-        energy += x * x;
-      }
-      const score = dot / Math.sqrt(energy);
-      const candidate = (j + offset) * DECIMATION;
-      if (score > bestScore || (score === bestScore && Math.abs(candidate - nominal) < Math.abs(best - nominal))) {
-        best = candidate;
-        bestScore = score;
-      }
-    }
-    // Refine at full rate around the coarse match.
-    const coarse = best;
-    bestScore = -Infinity;
-    const lead = this.input[0]!;
-    const other = this.input[this.channels - 1]!;
-    const y = natural - this.base;
-    for (let candidate = Math.max(low, coarse - REFINE); candidate <= Math.min(high, coarse + REFINE); candidate++) {
-      const x = candidate - this.base;
-      let dot = 0;
-      let energy = 1e-12;
-      for (let n = 0; n < hop; n += 2) {
-        const a = lead[x + n]! + other[x + n]!;
-        dot += a * (lead[y + n]! + other[y + n]!);
-        energy += a * a;
-      }
-      const score = dot / Math.sqrt(energy);
-      if (score > bestScore) {
-        best = candidate;
-        bestScore = score;
-      }
-    }
-    return best;
+    const match = bestMatch(this.decimated, target, first, last, hop / DECIMATION, 1, nominal / DECIMATION - offset);
+    const coarse = match < 0 ? Math.min(Math.max(nominal, low), high) : (match + offset) * DECIMATION;
+    // Refine at full rate around the coarse match, on every other sample.
+    const from = Math.max(low, coarse - REFINE);
+    const to = Math.min(high, coarse + REFINE);
+    const fine = bestMatch(this.mono, natural - this.base, from - this.base, to - this.base, hop / 2, 2, -Infinity);
+    return fine < 0 ? coarse : fine + this.base;
   }
 
   private overlapAdd(start: number) {
-    const { frame, hop, window } = this;
-    const from = start - this.base;
-    const available = Math.max(0, Math.min(frame, this.length - from));
+    const { hop, window } = this;
+    // Hann windows at half overlap: the previous window's second half fades out as this one's first half fades in.
+    const from = (start - this.base) | 0;
+    const held = (this.previous + hop - this.base) | 0;
+    const current = Math.max(0, Math.min(hop, this.length - from));
+    const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
+    const both = Math.min(current, fading);
+    const at = this.outputLength;
+    this.ensureOutput(at + hop);
     for (let c = 0; c < this.channels; c++) {
-      const acc = this.pending[c]!;
       const input = this.input[c]!;
-      for (let n = 0; n < available; n++) acc[n]! += input[from + n]! * window[n]!;
+      const out = this.output[c]!;
+      for (let n = 0; n < both; n++)
+        out[at + n] = Math.fround(input[held + n]! * window[hop + n]!) + input[from + n]! * window[n]!;
       // The first window has nothing before it to overlap with: it keeps full level.
-      if (this.frames === 0) for (let n = 0; n < Math.min(hop, available); n++) acc[n] = input[from + n]!;
-      this.emit(c, acc, hop);
-      acc.copyWithin(0, hop);
-      acc.fill(0, frame - hop);
+      if (this.frames === 0) for (let n = 0; n < current; n++) out[at + n] = input[from + n]!;
+      else for (let n = both; n < current; n++) out[at + n] = input[from + n]! * window[n]!;
+      for (let n = both; n < fading; n++) out[at + n] = input[held + n]! * window[hop + n]!;
+      out.fill(0, at + Math.max(current, fading), at + hop);
     }
     this.outputLength += hop;
   }
 
-  private emit(channel: number, samples: Float32Array, count: number) {
-    if (this.outputLength + count > this.output[channel]!.length) {
-      const grown = new Float32Array(2 * (this.outputLength + count));
-      grown.set(this.output[channel]!.subarray(0, this.outputLength));
-      this.output[channel] = grown;
+  /** The last window's second half, fading out. */
+  private fadeOut() {
+    const { hop, window } = this;
+    const held = this.previous + hop - this.base;
+    const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
+    this.ensureOutput(this.outputLength + hop);
+    for (let c = 0; c < this.channels; c++) {
+      const input = this.input[c]!;
+      const out = this.output[c]!;
+      const at = this.outputLength;
+      for (let n = 0; n < fading; n++) out[at + n] = input[held + n]! * window[hop + n]!;
+      out.fill(0, at + fading, at + hop);
     }
-    this.output[channel]!.set(samples.subarray(0, count), this.outputLength);
+    this.outputLength += hop;
+  }
+
+  private ensureOutput(size: number) {
+    if (size <= this.output[0]!.length) return;
+    this.output = this.output.map((channel) => {
+      const grown = new Float32Array(2 * size);
+      grown.set(channel.subarray(0, this.outputLength));
+      return grown;
+    });
   }
 
   private take(): Float32Array[] {
@@ -225,13 +216,16 @@ export class TimeStretcher {
     return out;
   }
 
-  /** Fills the decimated copy for whole groups from input index `from` on. */
+  /** Fills the mono copy from input index `from` on, and the decimated one for whole groups. */
   private decimate(from: number) {
+    const lead = this.input[0]!;
+    const other = this.input[this.channels - 1]!;
+    for (let i = from; i < this.length; i++) this.mono[i] = lead[i]! + other[i]!;
     const scale = 1 / (DECIMATION * this.channels);
     for (let j = Math.floor(from / DECIMATION), last = Math.floor(this.length / DECIMATION); j < last; j++) {
       let sum = 0;
       for (const channel of this.input) for (let n = j * DECIMATION, e = n + DECIMATION; n < e; n++) sum += channel[n]!;
-      this.decimated[j] = sum * scale;
+      this.decimated[j] = Math.fround(sum * scale);
     }
   }
 
@@ -276,6 +270,7 @@ export class TimeStretcher {
     );
     if (drop <= 0) return;
     for (const channel of this.input) channel.copyWithin(0, drop, this.length);
+    this.mono.copyWithin(0, drop, this.length);
     this.decimated.copyWithin(0, drop / DECIMATION, Math.ceil(this.length / DECIMATION));
     this.base += drop;
     this.length -= drop;
@@ -290,8 +285,95 @@ export class TimeStretcher {
       grown.set(channel.subarray(0, this.length));
       return grown;
     });
-    const decimated = new Float32Array(Math.ceil(capacity / DECIMATION));
+    const mono = new Float64Array(capacity);
+    mono.set(this.mono.subarray(0, this.length));
+    this.mono = mono;
+    const decimated = new Float64Array(Math.ceil(capacity / DECIMATION));
     decimated.set(this.decimated.subarray(0, Math.ceil(this.length / DECIMATION)));
     this.decimated = decimated;
   }
+}
+
+/**
+ * The offset j in [first, last] whose `count` samples from j, every `step`, best match those from `target`
+ * (normalised cross-correlation); of equal matches the one nearest `nominal`, else the first. -1 when there is none.
+ * Four offsets at a time: their sums are independent, so the processor overlaps them, and each sum still adds its
+ * terms in order, so every score is exactly what one offset alone would get.
+ */
+export function bestMatch(
+  signal: Float64Array,
+  target: number,
+  first: number,
+  last: number,
+  count: number,
+  step: number,
+  nominal: number,
+): number {
+  let best = -1;
+  let bestScore = -Infinity;
+  const end = count * step;
+  const better = (j: number, score: number) =>
+    score > bestScore || (score === bestScore && Math.abs(j - nominal) < Math.abs(best - nominal));
+  let j = first;
+  // Offsets past `last` in the final four are scored too (cheaper than one at a time) but never chosen.
+  for (; j <= last && j + 3 + end - step < signal.length; j += 4) {
+    let d0 = 0;
+    let d1 = 0;
+    let d2 = 0;
+    let d3 = 0;
+    let e0 = 1e-12;
+    let e1 = 1e-12;
+    let e2 = 1e-12;
+    let e3 = 1e-12;
+    for (let n = 0; n < end; n += step) {
+      const t = signal[target + n]!;
+      const x0 = signal[j + n]!;
+      const x1 = signal[j + 1 + n]!;
+      const x2 = signal[j + 2 + n]!;
+      const x3 = signal[j + 3 + n]!;
+      d0 += x0 * t;
+      d1 += x1 * t;
+      d2 += x2 * t;
+      d3 += x3 * t;
+      e0 += x0 * x0;
+      e1 += x1 * x1;
+      e2 += x2 * x2;
+      e3 += x3 * x3;
+    }
+    const s0 = d0 / Math.sqrt(e0);
+    const s1 = d1 / Math.sqrt(e1);
+    const s2 = d2 / Math.sqrt(e2);
+    const s3 = d3 / Math.sqrt(e3);
+    if (better(j, s0)) {
+      best = j;
+      bestScore = s0;
+    }
+    if (j + 1 <= last && better(j + 1, s1)) {
+      best = j + 1;
+      bestScore = s1;
+    }
+    if (j + 2 <= last && better(j + 2, s2)) {
+      best = j + 2;
+      bestScore = s2;
+    }
+    if (j + 3 <= last && better(j + 3, s3)) {
+      best = j + 3;
+      bestScore = s3;
+    }
+  }
+  for (; j <= last; j++) {
+    let dot = 0;
+    let energy = 1e-12;
+    for (let n = 0; n < end; n += step) {
+      const x = signal[j + n]!;
+      dot += x * signal[target + n]!;
+      energy += x * x;
+    }
+    const score = dot / Math.sqrt(energy);
+    if (better(j, score)) {
+      best = j;
+      bestScore = score;
+    }
+  }
+  return best;
 }
