@@ -20,6 +20,8 @@ const ONSET_RATIO = 8;
 /** ...and louder than this mean square (−60 dBFS), so noise in silence is not one. */
 const ONSET_FLOOR = 1e-6;
 const HISTORY = 8;
+/** Frames of input no longer needed that are let pile up before the buffers move down. */
+const COMPACT = 8;
 
 export class TimeStretcher {
   private readonly hop: number;
@@ -29,8 +31,12 @@ export class TimeStretcher {
   private readonly guard: number;
   private readonly window: Float32Array;
 
-  /** Input not yet consumed, per channel; `base` is the absolute index of its first sample, a multiple of BLOCK. */
+  /**
+   * Input held, per channel: `origin` is the absolute index of its first sample, `base` that of the first still
+   * needed (both multiples of BLOCK), `length` the count held from `origin`.
+   */
   private input: Float32Array[];
+  private origin = 0;
   private base = 0;
   private length = 0;
   /** The first and last channels summed, aligned with `input`: what the refinement compares. */
@@ -93,7 +99,7 @@ export class TimeStretcher {
     const { frame, hop, tolerance } = this;
     for (;;) {
       const nominal = Math.round(this.frames * hop * this.tempo);
-      const end = this.base + this.length;
+      const end = this.origin + this.length;
       if (final ? nominal >= end : nominal + tolerance + frame + BLOCK > end) break;
       const start = this.frames === 0 ? nominal : this.place(nominal, end);
       if (!final && start + frame + BLOCK > end) break;
@@ -148,7 +154,7 @@ export class TimeStretcher {
   /** The start in [low, high] whose first half looks most like the natural continuation of the previous window. */
   private search(low: number, high: number, nominal: number, natural: number): number {
     const { hop } = this;
-    const offset = this.base / DECIMATION;
+    const offset = this.origin / DECIMATION;
     const first = Math.ceil(low / DECIMATION) - offset;
     const last = Math.floor(high / DECIMATION) - offset;
     const target = Math.round(natural / DECIMATION) - offset;
@@ -157,15 +163,23 @@ export class TimeStretcher {
     // Refine at full rate around the coarse match, on every other sample.
     const from = Math.max(low, coarse - REFINE);
     const to = Math.min(high, coarse + REFINE);
-    const fine = bestMatch(this.mono, natural - this.base, from - this.base, to - this.base, hop / 2, 2, -Infinity);
-    return fine < 0 ? coarse : fine + this.base;
+    const fine = bestMatch(
+      this.mono,
+      natural - this.origin,
+      from - this.origin,
+      to - this.origin,
+      hop / 2,
+      2,
+      -Infinity,
+    );
+    return fine < 0 ? coarse : fine + this.origin;
   }
 
   private overlapAdd(start: number) {
     const { hop, window } = this;
     // Hann windows at half overlap: the previous window's second half fades out as this one's first half fades in.
-    const from = (start - this.base) | 0;
-    const held = (this.previous + hop - this.base) | 0;
+    const from = (start - this.origin) | 0;
+    const held = (this.previous + hop - this.origin) | 0;
     const current = Math.max(0, Math.min(hop, this.length - from));
     const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
     const both = Math.min(current, fading);
@@ -188,7 +202,7 @@ export class TimeStretcher {
   /** The last window's second half, fading out. */
   private fadeOut() {
     const { hop, window } = this;
-    const held = this.previous + hop - this.base;
+    const held = this.previous + hop - this.origin;
     const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
     this.ensureOutput(this.outputLength + hop);
     for (let c = 0; c < this.channels; c++) {
@@ -231,8 +245,8 @@ export class TimeStretcher {
 
   /** Marks transients in the whole blocks not yet examined: a block much louder than the ones before it. */
   private detectOnsets() {
-    for (; this.nextBlock + BLOCK <= this.base + this.length; this.nextBlock += BLOCK) {
-      const from = this.nextBlock - this.base;
+    for (; this.nextBlock + BLOCK <= this.origin + this.length; this.nextBlock += BLOCK) {
+      const from = this.nextBlock - this.origin;
       let energy = 0;
       let peak = 0;
       for (const channel of this.input) {
@@ -257,7 +271,7 @@ export class TimeStretcher {
             }
           }
         }
-        this.transients.push(Math.max(this.base, this.base + onset - this.guard));
+        this.transients.push(Math.max(this.base, this.origin + onset - this.guard));
       }
       this.energies[this.energyCount < HISTORY ? this.energyCount++ : (this.nextBlock / BLOCK) % HISTORY] = energy;
     }
@@ -266,15 +280,19 @@ export class TimeStretcher {
   private discardBefore(index: number) {
     const drop = Math.min(
       Math.max(Math.floor((index - this.base) / BLOCK) * BLOCK, 0),
-      Math.floor(this.length / BLOCK) * BLOCK,
+      Math.floor((this.origin + this.length - this.base) / BLOCK) * BLOCK,
     );
     if (drop <= 0) return;
-    for (const channel of this.input) channel.copyWithin(0, drop, this.length);
-    this.mono.copyWithin(0, drop, this.length);
-    this.decimated.copyWithin(0, drop / DECIMATION, Math.ceil(this.length / DECIMATION));
     this.base += drop;
-    this.length -= drop;
     while (this.transients.length > 0 && this.transients[0]! < this.base - this.frame) this.transients.shift();
+    // The buffers move down only now and then: moving them at every window took a tenth of the time.
+    const dead = this.base - this.origin;
+    if (dead < COMPACT * this.frame) return;
+    for (const channel of this.input) channel.copyWithin(0, dead, this.length);
+    this.mono.copyWithin(0, dead, this.length);
+    this.decimated.copyWithin(0, dead / DECIMATION, Math.ceil(this.length / DECIMATION));
+    this.origin = this.base;
+    this.length -= dead;
   }
 
   private ensureInput(size: number) {
