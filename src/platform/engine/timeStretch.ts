@@ -158,7 +158,15 @@ export class TimeStretcher {
     const first = Math.ceil(low / DECIMATION) - offset;
     const last = Math.floor(high / DECIMATION) - offset;
     const target = Math.round(natural / DECIMATION) - offset;
-    const match = bestMatch(this.decimated, target, first, last, hop / DECIMATION, 1, nominal / DECIMATION - offset);
+    const match = bestMatch(
+      this.decimated,
+      target,
+      first,
+      last,
+      Math.ceil(hop / DECIMATION),
+      1,
+      nominal / DECIMATION - offset,
+    );
     const coarse = match < 0 ? Math.min(Math.max(nominal, low), high) : (match + offset) * DECIMATION;
     // Refine at full rate around the coarse match, on every other sample.
     const from = Math.max(low, coarse - REFINE);
@@ -312,11 +320,15 @@ export class TimeStretcher {
   }
 }
 
+/** Energies of the offsets one search tries, kept between searches. */
+let energies = new Float64Array(256);
+
 /**
- * The offset j in [first, last] whose `count` samples from j, every `step`, best match those from `target`
+ * The offset j in [first, last] whose `count` samples from j, every `step` (1 or 2), best match those from `target`
  * (normalised cross-correlation); of equal matches the one nearest `nominal`, else the first. -1 when there is none.
- * Four offsets at a time: their sums are independent, so the processor overlaps them, and each sum still adds its
- * terms in order, so every score is exactly what one offset alone would get.
+ * Each offset's energy follows from the one `step` before it (a sample leaves, one comes in), so only the products
+ * with the target are summed in full: for four offsets at a time, their sums independent (the processor overlaps
+ * them) and sharing the samples they read.
  */
 export function bestMatch(
   signal: Float64Array,
@@ -327,71 +339,68 @@ export function bestMatch(
   step: number,
   nominal: number,
 ): number {
+  if (last < first) return -1;
+  const end = count * step;
+  if (energies.length < last - first + 1) energies = new Float64Array(2 * (last - first + 1));
+  for (let j = first; j <= Math.min(last, first + step - 1); j++) {
+    let energy = 0;
+    for (let n = 0; n < end; n += step) energy += signal[j + n]! * signal[j + n]!;
+    energies[j - first] = energy;
+  }
+  for (let j = first + step; j <= last; j++) {
+    const leaving = signal[j - step]!;
+    const coming = signal[j - step + end]!;
+    energies[j - first] = energies[j - step - first]! - leaving * leaving + coming * coming;
+  }
   let best = -1;
   let bestScore = -Infinity;
-  const end = count * step;
-  const better = (j: number, score: number) =>
-    score > bestScore || (score === bestScore && Math.abs(j - nominal) < Math.abs(best - nominal));
+  const consider = (j: number, dot: number) => {
+    // The floor keeps silence (and the rounding of the running energy near it) from dividing by zero.
+    const score = dot / Math.sqrt(Math.max(energies[j - first]!, 0) + 1e-12);
+    if (score > bestScore || (score === bestScore && Math.abs(j - nominal) < Math.abs(best - nominal))) {
+      best = j;
+      bestScore = score;
+    }
+  };
   let j = first;
-  // Offsets past `last` in the final four are scored too (cheaper than one at a time) but never chosen.
+  // Past `last` in the final four, offsets are scored too (cheaper than one at a time) but never chosen.
   for (; j <= last && j + 3 + end - step < signal.length; j += 4) {
     let d0 = 0;
     let d1 = 0;
     let d2 = 0;
     let d3 = 0;
-    let e0 = 1e-12;
-    let e1 = 1e-12;
-    let e2 = 1e-12;
-    let e3 = 1e-12;
-    for (let n = 0; n < end; n += step) {
+    let x0 = signal[j]!;
+    let x1 = signal[j + 1]!;
+    let x2 = signal[j + 2]!;
+    let x3 = signal[j + 3]!;
+    for (let n = 0; ;) {
       const t = signal[target + n]!;
-      const x0 = signal[j + n]!;
-      const x1 = signal[j + 1 + n]!;
-      const x2 = signal[j + 2 + n]!;
-      const x3 = signal[j + 3 + n]!;
       d0 += x0 * t;
       d1 += x1 * t;
       d2 += x2 * t;
       d3 += x3 * t;
-      e0 += x0 * x0;
-      e1 += x1 * x1;
-      e2 += x2 * x2;
-      e3 += x3 * x3;
+      n += step;
+      if (n >= end) break;
+      if (step === 1) {
+        x0 = x1;
+        x1 = x2;
+        x2 = x3;
+      } else {
+        x0 = x2;
+        x1 = x3;
+        x2 = signal[j + 2 + n]!;
+      }
+      x3 = signal[j + 3 + n]!;
     }
-    const s0 = d0 / Math.sqrt(e0);
-    const s1 = d1 / Math.sqrt(e1);
-    const s2 = d2 / Math.sqrt(e2);
-    const s3 = d3 / Math.sqrt(e3);
-    if (better(j, s0)) {
-      best = j;
-      bestScore = s0;
-    }
-    if (j + 1 <= last && better(j + 1, s1)) {
-      best = j + 1;
-      bestScore = s1;
-    }
-    if (j + 2 <= last && better(j + 2, s2)) {
-      best = j + 2;
-      bestScore = s2;
-    }
-    if (j + 3 <= last && better(j + 3, s3)) {
-      best = j + 3;
-      bestScore = s3;
-    }
+    consider(j, d0);
+    if (j + 1 <= last) consider(j + 1, d1);
+    if (j + 2 <= last) consider(j + 2, d2);
+    if (j + 3 <= last) consider(j + 3, d3);
   }
   for (; j <= last; j++) {
     let dot = 0;
-    let energy = 1e-12;
-    for (let n = 0; n < end; n += step) {
-      const x = signal[j + n]!;
-      dot += x * signal[target + n]!;
-      energy += x * x;
-    }
-    const score = dot / Math.sqrt(energy);
-    if (better(j, score)) {
-      best = j;
-      bestScore = score;
-    }
+    for (let n = 0; n < end; n += step) dot += signal[j + n]! * signal[target + n]!;
+    consider(j, dot);
   }
   return best;
 }
