@@ -9,7 +9,7 @@ import { TimeStretcher } from '../src/platform/engine/timeStretch';
 const RATE = 48_000;
 const SECONDS = 60;
 const PIECE = 1024;
-const STRETCH_TEMPOS = [0.5, 0.75, 1.5, 2];
+const STRETCH_TEMPOS = [0.5, 0.75, 1.25, 1.5, 2];
 
 function testSignal(): Float32Array[] {
   let seed = 1;
@@ -51,7 +51,7 @@ export function benchStretch(runs: number): StretchFigures[] {
 
 export function formatStretchBench(figures: StretchFigures[]): string {
   return [
-    `time-stretch, ${SECONDS} s of 48 kHz stereo on one core (goal ≥ 200× real time):`,
+    `time-stretch, ${SECONDS} s of 48 kHz stereo on one core (goal ≥ 400× real time at every tempo):`,
     ...figures.map(
       (f) =>
         `  tempo ${String(f.tempo).padEnd(5)} ${(f.seconds * 1000).toFixed(0).padStart(6)} ms ${f.realTime.toFixed(0).padStart(6)}× real time`,

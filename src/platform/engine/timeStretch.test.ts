@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeStretcher } from './timeStretch';
+import { TimeStretcher, bestMatch } from './timeStretch';
 
 const RATE = 48000;
 
@@ -113,5 +113,67 @@ describe('TimeStretcher', () => {
     const [left, right] = stretch([tone(1, 440), tone(1, 880)], 2);
     expect(Math.abs(frequency(left!) - 440)).toBeLessThan(6);
     expect(Math.abs(frequency(right!) - 880)).toBeLessThan(12);
+  });
+
+  describe('the match search', () => {
+    let seed = 3;
+    const noise = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5;
+    const signals: [string, (i: number) => number][] = [
+      ['noise', () => noise()],
+      ['a tone', (i) => Math.sin(i / 7.3)],
+      ['two tones and noise', (i) => Math.sin(i / 5.1) + 0.5 * Math.sin(i / 1.7) + 0.1 * noise()],
+      ['a loud click in quiet noise', (i) => (i === 150 ? 50 : 1e-4 * noise())],
+      ['silence', () => 0],
+    ];
+
+    /** Each offset scored on its own, from scratch: the search as it was before it kept running energies. */
+    function plainMatch(
+      signal: Float64Array,
+      target: number,
+      first: number,
+      last: number,
+      count: number,
+      step: number,
+      nominal: number,
+    ) {
+      let best = -1;
+      let bestScore = -Infinity;
+      for (let j = first; j <= last; j++) {
+        let dot = 0;
+        let energy = 1e-12;
+        for (let n = 0; n < count * step; n += step) {
+          dot += signal[j + n]! * signal[target + n]!;
+          energy += signal[j + n]! * signal[j + n]!;
+        }
+        const score = dot / Math.sqrt(energy);
+        if (score > bestScore || (score === bestScore && Math.abs(j - nominal) < Math.abs(best - nominal))) {
+          best = j;
+          bestScore = score;
+        }
+      }
+      return best;
+    }
+
+    // The running energy differs from a fresh sum only in rounding (parts in 1e15 of the loudest window), far
+    // below the gap between two different offsets' scores in any of these signals, so the picks are the same.
+    it.each(signals)('picks what scoring each offset alone picks, in %s', (_, sample) => {
+      const signal = Float64Array.from({ length: 1200 }, (_, i) => sample(i));
+      for (const [count, step] of [
+        [90, 1],
+        [100, 2],
+      ] as const) {
+        for (const [first, last, nominal] of [
+          [0, 96, 48],
+          [10, 20, 13.5],
+          [37, 37, 37],
+          [5, 4, 5],
+        ] as const) {
+          const target = 1200 - count * step;
+          expect(bestMatch(signal, target, first, last, count, step, nominal)).toBe(
+            plainMatch(signal, target, first, last, count, step, nominal),
+          );
+        }
+      }
+    });
   });
 });
