@@ -36,6 +36,14 @@ async function withEarlierResult(page: Page, file: string): Promise<string[]> {
   return listOpfs(page, 'engine');
 }
 
+/**
+ * The engine's files that are not in `before`. The earlier result's own files may still be settling (its
+ * thumbnail written, its move into the session), so only what a later run added counts.
+ */
+async function addedTo(page: Page, before: string[]): Promise<string[]> {
+  return (await listOpfs(page, 'engine')).filter((path) => !before.includes(path));
+}
+
 /** Starts a flip of the long clip, a re-encode of some seconds; gives the recorder of the percentages it shows. */
 async function startLongRun(page: Page) {
   await page.getByTestId('tool-grid').getByText('قلب الفيديو').click();
@@ -70,7 +78,7 @@ test('a long re-encode shows its percentage climbing and is cancelled at once: n
   // The screen is idle again, and nothing of the run is left.
   await expect(page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' })).toBeEnabled();
   await expect(card).toHaveCount(0);
-  await expect.poll(() => listOpfs(page, 'engine')).toEqual(before);
+  await expect.poll(() => addedTo(page, before)).toEqual([]);
   expect((await messages()).filter((text) => text.includes('فشلت'))).toEqual([]);
   await page.getByTestId('edit-screen').getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('result-card')).toBeVisible();
@@ -95,7 +103,7 @@ test('a run left behind stays on the home screen with its progress and cancel, a
   await expect(runCard).toHaveCount(0);
   await expect(page.getByTestId('tool-card').first()).toBeEnabled();
   await expect(page.getByTestId('result-card')).toBeVisible();
-  await expect.poll(() => listOpfs(page, 'engine')).toEqual(before);
+  await expect.poll(() => addedTo(page, before)).toEqual([]);
 });
 
 for (const { language, add, merge, message } of [
