@@ -6,7 +6,9 @@
  * Bilinear scale of one plane into `out`: output row y starts at `out + y * stride` and its samples lie
  * `step` apart. `xs` holds, for each output column, the byte offset of its left sample in a blended row
  * and its weight (two i32); `ys` holds, for each output row, its top and bottom rows and weight (three i32).
- * `line` is scratch for one blended source row (2 · sw bytes and 16 more).
+ * `line` is scratch for one blended source row (2 · sw bytes and 32 more). `groups`, when not 0, holds for
+ * each 8 output columns the byte offset of their first left sample, the byte lanes of their left and
+ * right samples within 32 bytes from there, and their 8 weights (u16), 64 bytes a group.
  */
 export function scalePlane(
   src: usize,
@@ -19,7 +21,9 @@ export function scalePlane(
   step: i32,
   bw: i32,
   bh: i32,
+  groups: usize,
 ): void {
+  const whole = groups ? bw & ~15 : 0;
   // The same width and one step: the horizontal blend keeps every sample.
   const identity = bw == sw && step == 1;
   for (let y = 0; y < bh; y++) {
@@ -29,7 +33,10 @@ export function scalePlane(
     down(top, bottom, load<i32>(row, 8), line, sw);
     const at = out + <usize>(y * stride);
     if (identity) narrow(line, at, bw);
-    else across(line, xs, at, bw, step);
+    else {
+      if (whole) gathered(line, groups, at, whole, step);
+      across(line, xs, at, whole, bw, step);
+    }
   }
 }
 
@@ -56,8 +63,38 @@ function narrow(line: usize, out: usize, n: i32): void {
   for (; x < n; x++) store<u8>(out + <usize>x, (<i32>load<u16>(line + <usize>(x << 1)) + 128) >> 8);
 }
 
-function across(line: usize, xs: usize, out: usize, n: i32, step: i32): void {
-  for (let x = 0; x < n; x++) {
+/** The horizontal blend 16 samples at a time, the samples picked from the blended row by lane tables. */
+function gathered(line: usize, groups: usize, out: usize, n: i32, step: i32): void {
+  for (let x = 0; x < n; x += 16) {
+    const g = groups + <usize>(x << 3);
+    const bytes = i8x16.narrow_i16x8_u(blend8(line, g), blend8(line, g + 64));
+    if (step == 1) v128.store(out + <usize>x, bytes);
+    else v128.store(out - <usize>(x + 15), reversed(bytes));
+  }
+}
+
+/** Eight output samples, as u16: (a · (256 − w) + b · w + 32768) >> 16 in 32 bits. */
+function blend8(line: usize, g: usize): v128 {
+  const at = line + <usize>load<i32>(g);
+  const v0 = v128.load(at);
+  const v1 = v128.load(at, 16);
+  const a = pick(v0, v1, v128.load(g, 16));
+  const b = pick(v0, v1, v128.load(g, 32));
+  const w = v128.load(g, 48);
+  const wa = i16x8.sub(i16x8.splat(256), w);
+  const half = i32x4.splat(32768);
+  const lo = i32x4.add(i32x4.add(i32x4.extmul_low_i16x8_u(a, wa), i32x4.extmul_low_i16x8_u(b, w)), half);
+  const hi = i32x4.add(i32x4.add(i32x4.extmul_high_i16x8_u(a, wa), i32x4.extmul_high_i16x8_u(b, w)), half);
+  return i16x8.narrow_i32x4_u(i32x4.shr_u(lo, 16), i32x4.shr_u(hi, 16));
+}
+
+/** Bytes of the 32 in v0 and v1 at the lanes of `lanes` (0 to 31); a lane out of a swizzle's range gives 0. */
+function pick(v0: v128, v1: v128, lanes: v128): v128 {
+  return v128.or(i8x16.swizzle(v0, lanes), i8x16.swizzle(v1, i8x16.sub(lanes, i8x16.splat(16))));
+}
+
+function across(line: usize, xs: usize, out: usize, from: i32, n: i32, step: i32): void {
+  for (let x = from; x < n; x++) {
     const at = line + <usize>load<i32>(xs + <usize>(x << 3));
     const weight = load<i32>(xs + <usize>(x << 3), 4);
     const a = <i32>load<u16>(at);

@@ -321,6 +321,28 @@ const padded = (size: number) => Math.ceil(size / PAD) * PAD + PAD;
 /** Start of each plane of a `width`×`height` I420 picture. */
 const planeOffsets = (width: number, height: number) => i420Layout(width, height).map((plane) => plane.offset);
 
+/**
+ * The lane tables of the SIMD horizontal blend at `at` of `memory`, 64 bytes for each 8 output columns of the
+ * whole 16s: false when a group's samples spread over more than the 32 bytes it reads (shrinking by over 2).
+ */
+function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at: number): boolean {
+  const groups = (left.length >> 4) * 2;
+  for (let g = 0; g < groups; g++) if (left[8 * g + 7]! - left[8 * g]! > 14) return false;
+  const view = new DataView(memory.buffer);
+  for (let g = 0; g < groups; g++) {
+    const base = at + 64 * g;
+    const first = left[8 * g]!;
+    view.setInt32(base, 2 * first, true);
+    for (let k = 0; k < 8; k++) {
+      const lane = 2 * (left[8 * g + k]! - first);
+      memory.set([lane, lane + 1], base + 16 + 2 * k);
+      memory.set([lane + 2, lane + 3], base + 32 + 2 * k);
+      view.setUint16(base + 48 + 2 * k, weight[8 * g + k]!, true);
+    }
+  }
+  return true;
+}
+
 function simdPicture(kernels: PlaneKernels) {
   return {
     orient(source: I420, o: Orientation, target: I420): void {
@@ -353,7 +375,8 @@ function simdPicture(kernels: PlaneKernels) {
       const line = turned + padded(bw * bh);
       const xs = line + padded(2 * sw);
       const ys = xs + padded(8 * Math.max(bw, bh));
-      const memory = kernels.reserve(ys + padded(12 * Math.max(bw, bh)));
+      const groups = ys + padded(12 * Math.max(bw, bh));
+      const memory = kernels.reserve(groups + padded(8 * Math.max(bw, bh)));
       memory.set(source.data, BASE + src);
       const whole = box.x === 0 && box.y === 0 && bw === target.width && bh === target.height;
       if (!whole) memory.set(target.data, BASE + dst);
@@ -370,8 +393,21 @@ function simdPicture(kernels: PlaneKernels) {
           words[(BASE + xs) / 4 + 2 * x + 1] = weight[x]!;
         }
         for (let y = 0; y < h; y++) words.set(rowOf(y, ph, h), (BASE + ys) / 4 + 3 * y);
+        const gathers = laneTables(left, weight, memory, BASE + groups);
         const scale = (out: number, stride: number, along: number) =>
-          kernels.scalePlane(BASE + src + from[p]!, pw, BASE + xs, BASE + ys, BASE + line, out, stride, along, w, h);
+          kernels.scalePlane(
+            BASE + src + from[p]!,
+            pw,
+            BASE + xs,
+            BASE + ys,
+            BASE + line,
+            out,
+            stride,
+            along,
+            w,
+            h,
+            gathers ? BASE + groups : 0,
+          );
         if (o.a !== 0) {
           scale(BASE + dst + to[p]! + first, rowStep, step);
           continue;

@@ -13,6 +13,7 @@ export interface PlaneKernels {
     step: number,
     bw: number,
     bh: number,
+    groups: number,
   ): void;
   orientPlane(
     src: number,
