@@ -167,34 +167,173 @@ function reversed(v: v128): v128 {
   return i8x16.shuffle(v, v, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0);
 }
 
-/** Two scratch blocks of 16 vectors for the transpose. */
-const SCRATCH: usize = 1024;
-
 /**
  * Row i of the block is the 16 samples of output column i, read at `from + i * stepX` along stepY (±1);
- * four perfect shuffles of the 16 rows transpose them into the output rows.
+ * four perfect shuffles of the 16 rows transpose them into the output rows, all in locals.
  */
 function block(from: usize, stepX: i32, stepY: i32, out: usize, stride: i32): void {
-  let s = SCRATCH;
-  let d = SCRATCH + 256;
-  for (let i = 0; i < 16; i++) {
-    const at = from + <usize>(i * stepX);
-    v128.store(s + <usize>(i << 4), stepY == 1 ? v128.load(at) : reversed(v128.load(at - 15)));
-  }
-  for (let round = 0; round < 4; round++) {
-    for (let i = 0; i < 8; i++) {
-      const a = v128.load(s + <usize>(i << 4));
-      const b = v128.load(s + <usize>((i + 8) << 4));
-      v128.store(d + <usize>(i << 5), i8x16.shuffle(a, b, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23));
-      v128.store(
-        d + <usize>(i << 5),
-        i8x16.shuffle(a, b, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31),
-        16,
-      );
-    }
-    const t = s;
-    s = d;
-    d = t;
-  }
-  for (let j = 0; j < 16; j++) v128.store(out + <usize>(j * stride), v128.load(s + <usize>(j << 4)));
+  let r0 = row(from + <usize>(0 * stepX), stepY);
+  let r1 = row(from + <usize>(1 * stepX), stepY);
+  let r2 = row(from + <usize>(2 * stepX), stepY);
+  let r3 = row(from + <usize>(3 * stepX), stepY);
+  let r4 = row(from + <usize>(4 * stepX), stepY);
+  let r5 = row(from + <usize>(5 * stepX), stepY);
+  let r6 = row(from + <usize>(6 * stepX), stepY);
+  let r7 = row(from + <usize>(7 * stepX), stepY);
+  let r8 = row(from + <usize>(8 * stepX), stepY);
+  let r9 = row(from + <usize>(9 * stepX), stepY);
+  let r10 = row(from + <usize>(10 * stepX), stepY);
+  let r11 = row(from + <usize>(11 * stepX), stepY);
+  let r12 = row(from + <usize>(12 * stepX), stepY);
+  let r13 = row(from + <usize>(13 * stepX), stepY);
+  let r14 = row(from + <usize>(14 * stepX), stepY);
+  let r15 = row(from + <usize>(15 * stepX), stepY);
+  const n0_0 = i8x16.shuffle(r0, r8, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_1 = i8x16.shuffle(r0, r8, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_2 = i8x16.shuffle(r1, r9, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_3 = i8x16.shuffle(r1, r9, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_4 = i8x16.shuffle(r2, r10, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_5 = i8x16.shuffle(r2, r10, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_6 = i8x16.shuffle(r3, r11, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_7 = i8x16.shuffle(r3, r11, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_8 = i8x16.shuffle(r4, r12, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_9 = i8x16.shuffle(r4, r12, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_10 = i8x16.shuffle(r5, r13, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_11 = i8x16.shuffle(r5, r13, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_12 = i8x16.shuffle(r6, r14, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_13 = i8x16.shuffle(r6, r14, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n0_14 = i8x16.shuffle(r7, r15, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n0_15 = i8x16.shuffle(r7, r15, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  r0 = n0_0;
+  r1 = n0_1;
+  r2 = n0_2;
+  r3 = n0_3;
+  r4 = n0_4;
+  r5 = n0_5;
+  r6 = n0_6;
+  r7 = n0_7;
+  r8 = n0_8;
+  r9 = n0_9;
+  r10 = n0_10;
+  r11 = n0_11;
+  r12 = n0_12;
+  r13 = n0_13;
+  r14 = n0_14;
+  r15 = n0_15;
+  const n1_0 = i8x16.shuffle(r0, r8, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_1 = i8x16.shuffle(r0, r8, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_2 = i8x16.shuffle(r1, r9, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_3 = i8x16.shuffle(r1, r9, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_4 = i8x16.shuffle(r2, r10, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_5 = i8x16.shuffle(r2, r10, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_6 = i8x16.shuffle(r3, r11, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_7 = i8x16.shuffle(r3, r11, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_8 = i8x16.shuffle(r4, r12, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_9 = i8x16.shuffle(r4, r12, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_10 = i8x16.shuffle(r5, r13, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_11 = i8x16.shuffle(r5, r13, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_12 = i8x16.shuffle(r6, r14, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_13 = i8x16.shuffle(r6, r14, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n1_14 = i8x16.shuffle(r7, r15, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n1_15 = i8x16.shuffle(r7, r15, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  r0 = n1_0;
+  r1 = n1_1;
+  r2 = n1_2;
+  r3 = n1_3;
+  r4 = n1_4;
+  r5 = n1_5;
+  r6 = n1_6;
+  r7 = n1_7;
+  r8 = n1_8;
+  r9 = n1_9;
+  r10 = n1_10;
+  r11 = n1_11;
+  r12 = n1_12;
+  r13 = n1_13;
+  r14 = n1_14;
+  r15 = n1_15;
+  const n2_0 = i8x16.shuffle(r0, r8, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_1 = i8x16.shuffle(r0, r8, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_2 = i8x16.shuffle(r1, r9, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_3 = i8x16.shuffle(r1, r9, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_4 = i8x16.shuffle(r2, r10, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_5 = i8x16.shuffle(r2, r10, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_6 = i8x16.shuffle(r3, r11, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_7 = i8x16.shuffle(r3, r11, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_8 = i8x16.shuffle(r4, r12, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_9 = i8x16.shuffle(r4, r12, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_10 = i8x16.shuffle(r5, r13, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_11 = i8x16.shuffle(r5, r13, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_12 = i8x16.shuffle(r6, r14, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_13 = i8x16.shuffle(r6, r14, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n2_14 = i8x16.shuffle(r7, r15, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n2_15 = i8x16.shuffle(r7, r15, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  r0 = n2_0;
+  r1 = n2_1;
+  r2 = n2_2;
+  r3 = n2_3;
+  r4 = n2_4;
+  r5 = n2_5;
+  r6 = n2_6;
+  r7 = n2_7;
+  r8 = n2_8;
+  r9 = n2_9;
+  r10 = n2_10;
+  r11 = n2_11;
+  r12 = n2_12;
+  r13 = n2_13;
+  r14 = n2_14;
+  r15 = n2_15;
+  const n3_0 = i8x16.shuffle(r0, r8, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_1 = i8x16.shuffle(r0, r8, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_2 = i8x16.shuffle(r1, r9, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_3 = i8x16.shuffle(r1, r9, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_4 = i8x16.shuffle(r2, r10, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_5 = i8x16.shuffle(r2, r10, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_6 = i8x16.shuffle(r3, r11, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_7 = i8x16.shuffle(r3, r11, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_8 = i8x16.shuffle(r4, r12, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_9 = i8x16.shuffle(r4, r12, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_10 = i8x16.shuffle(r5, r13, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_11 = i8x16.shuffle(r5, r13, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_12 = i8x16.shuffle(r6, r14, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_13 = i8x16.shuffle(r6, r14, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  const n3_14 = i8x16.shuffle(r7, r15, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+  const n3_15 = i8x16.shuffle(r7, r15, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+  r0 = n3_0;
+  r1 = n3_1;
+  r2 = n3_2;
+  r3 = n3_3;
+  r4 = n3_4;
+  r5 = n3_5;
+  r6 = n3_6;
+  r7 = n3_7;
+  r8 = n3_8;
+  r9 = n3_9;
+  r10 = n3_10;
+  r11 = n3_11;
+  r12 = n3_12;
+  r13 = n3_13;
+  r14 = n3_14;
+  r15 = n3_15;
+  v128.store(out + <usize>(0 * stride), r0);
+  v128.store(out + <usize>(1 * stride), r1);
+  v128.store(out + <usize>(2 * stride), r2);
+  v128.store(out + <usize>(3 * stride), r3);
+  v128.store(out + <usize>(4 * stride), r4);
+  v128.store(out + <usize>(5 * stride), r5);
+  v128.store(out + <usize>(6 * stride), r6);
+  v128.store(out + <usize>(7 * stride), r7);
+  v128.store(out + <usize>(8 * stride), r8);
+  v128.store(out + <usize>(9 * stride), r9);
+  v128.store(out + <usize>(10 * stride), r10);
+  v128.store(out + <usize>(11 * stride), r11);
+  v128.store(out + <usize>(12 * stride), r12);
+  v128.store(out + <usize>(13 * stride), r13);
+  v128.store(out + <usize>(14 * stride), r14);
+  v128.store(out + <usize>(15 * stride), r15);
+}
+
+function row(at: usize, stepY: i32): v128 {
+  return stepY == 1 ? v128.load(at) : reversed(v128.load(at - 15));
 }

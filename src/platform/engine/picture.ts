@@ -335,8 +335,9 @@ function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at
     view.setInt32(base, 2 * first, true);
     for (let k = 0; k < 8; k++) {
       const lane = 2 * (left[8 * g + k]! - first);
-      memory.set([lane, lane + 1], base + 16 + 2 * k);
-      memory.set([lane + 2, lane + 3], base + 32 + 2 * k);
+      // Little-endian pairs of byte lanes: the left sample's two bytes, then the right one's.
+      view.setUint16(base + 16 + 2 * k, lane | ((lane + 1) << 8), true);
+      view.setUint16(base + 32 + 2 * k, (lane + 2) | ((lane + 3) << 8), true);
       view.setUint16(base + 48 + 2 * k, weight[8 * g + k]!, true);
     }
   }
