@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I420, type Orientation } from './picture';
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
 
@@ -246,6 +246,18 @@ describe('the SIMD path', () => {
   const turn = (o: Orientation, [w, h]: [number, number]): [number, number] => (o.a === 0 ? [h, w] : [w, h]);
 
   it('is there: Node has 128-bit SIMD', () => expect(pictureWork.simd).not.toBeNull());
+
+  it('leaves the work to the JS path where the engine refuses the SIMD module', async () => {
+    vi.resetModules();
+    const validate = vi.spyOn(WebAssembly, 'validate').mockReturnValue(false);
+    try {
+      const fresh = await import('./picture');
+      expect(fresh.pictureWork.simd).toBeNull();
+      expect([fresh.orient, fresh.scaleInto]).toEqual([fresh.pictureWork.js.orient, fresh.pictureWork.js.scaleInto]);
+    } finally {
+      validate.mockRestore();
+    }
+  });
 
   // Sizes around the 16-sample blocks and rows (chroma is half of each), and a frame at full size.
   const sizes: [number, number][] = [
