@@ -314,7 +314,7 @@ export function fillBlack(picture: I420, fullRange: boolean): void {
   picture.data.fill(128, luma);
 }
 
-/** Room after each block of the module's memory: the SIMD loads of a row's end read up to 15 bytes on. */
+/** Room after each block of the module's memory: the SIMD loads at a row's end read up to 31 bytes on. */
 const PAD = 64;
 const padded = (size: number) => Math.ceil(size / PAD) * PAD + PAD;
 
@@ -347,10 +347,10 @@ function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at
 function simdPicture(kernels: PlaneKernels) {
   return {
     orient(source: I420, o: Orientation, target: I420): void {
-      const src = 0;
-      const dst = padded(source.data.length);
+      const src = BASE;
+      const dst = src + padded(source.data.length);
       const memory = kernels.reserve(dst + padded(target.data.length));
-      memory.set(source.data, BASE + src);
+      memory.set(source.data, src);
       const from = planeOffsets(source.width, source.height);
       const to = planeOffsets(target.width, target.height);
       for (let p = 0; p < 3; p++) {
@@ -362,14 +362,14 @@ function simdPicture(kernels: PlaneKernels) {
           target.height >> shift,
         ];
         const { start, stepX, stepY } = walkOf(sw, sh, o);
-        kernels.orientPlane(BASE + src + from[p]!, start, stepX, stepY, BASE + dst + to[p]!, tw, tw, th);
+        kernels.orientPlane(src + from[p]!, start, stepX, stepY, dst + to[p]!, tw, tw, th);
       }
-      target.data.set(memory.subarray(BASE + dst, BASE + dst + target.data.length));
+      target.data.set(memory.subarray(dst, dst + target.data.length));
     },
 
     scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
       const [sw, bw, bh] = [source.width, box.width, box.height];
-      const src = 0;
+      const src = BASE;
       const dst = src + padded(source.data.length);
       // A turn scales into a plane of its own first, then turns that in blocks.
       const turned = dst + padded(target.data.length);
@@ -378,9 +378,9 @@ function simdPicture(kernels: PlaneKernels) {
       const ys = xs + padded(8 * Math.max(bw, bh));
       const groups = ys + padded(12 * Math.max(bw, bh));
       const memory = kernels.reserve(groups + padded(8 * Math.max(bw, bh)));
-      memory.set(source.data, BASE + src);
+      memory.set(source.data, src);
       const whole = box.x === 0 && box.y === 0 && bw === target.width && bh === target.height;
-      if (!whole) memory.set(target.data, BASE + dst);
+      if (!whole) memory.set(target.data, dst);
       const words = new Int32Array(memory.buffer);
       const from = planeOffsets(source.width, source.height);
       const to = planeOffsets(target.width, target.height);
@@ -390,34 +390,22 @@ function simdPicture(kernels: PlaneKernels) {
         const { w, h, corner, first, rowStep, step } = placeOf(tw, box, shift, o);
         const { left, weight } = columnsOf(pw, w);
         for (let x = 0; x < w; x++) {
-          words[(BASE + xs) / 4 + 2 * x] = 2 * left[x]!;
-          words[(BASE + xs) / 4 + 2 * x + 1] = weight[x]!;
+          words[xs / 4 + 2 * x] = 2 * left[x]!;
+          words[xs / 4 + 2 * x + 1] = weight[x]!;
         }
-        for (let y = 0; y < h; y++) words.set(rowOf(y, ph, h), (BASE + ys) / 4 + 3 * y);
-        const gathers = laneTables(left, weight, memory, BASE + groups);
+        for (let y = 0; y < h; y++) words.set(rowOf(y, ph, h), ys / 4 + 3 * y);
+        const gathers = laneTables(left, weight, memory, groups);
         const scale = (out: number, stride: number, along: number) =>
-          kernels.scalePlane(
-            BASE + src + from[p]!,
-            pw,
-            BASE + xs,
-            BASE + ys,
-            BASE + line,
-            out,
-            stride,
-            along,
-            w,
-            h,
-            gathers ? BASE + groups : 0,
-          );
+          kernels.scalePlane(src + from[p]!, pw, xs, ys, line, out, stride, along, w, h, gathers ? groups : 0);
         if (o.a !== 0) {
-          scale(BASE + dst + to[p]! + first, rowStep, step);
+          scale(dst + to[p]! + first, rowStep, step);
           continue;
         }
-        scale(BASE + turned, w, 1);
+        scale(turned, w, 1);
         const { start, stepX, stepY } = walkOf(w, h, o);
-        kernels.orientPlane(BASE + turned, start, stepX, stepY, BASE + dst + to[p]! + corner, tw, h, w);
+        kernels.orientPlane(turned, start, stepX, stepY, dst + to[p]! + corner, tw, h, w);
       }
-      target.data.set(memory.subarray(BASE + dst, BASE + dst + target.data.length));
+      target.data.set(memory.subarray(dst, dst + target.data.length));
     },
   };
 }

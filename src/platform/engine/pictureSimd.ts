@@ -25,11 +25,11 @@ export interface PlaneKernels {
     w: number,
     h: number,
   ): void;
-  /** The module's memory, grown to hold `size` bytes from `BASE` on; views taken before may be stale. */
-  reserve(size: number): Uint8Array;
+  /** The module's memory, grown to reach `end`; views taken before may be stale. */
+  reserve(end: number): Uint8Array;
 }
 
-/** Below this the module keeps its own scratch. */
+/** Where the callers' blocks start: the first page is left to the module's own data. */
 export const BASE = 65536;
 const PAGE = 65536;
 
@@ -44,8 +44,8 @@ function load(): PlaneKernels | null {
   return {
     scalePlane: exports.scalePlane,
     orientPlane: exports.orientPlane,
-    reserve(size) {
-      const missing = BASE + size - memory.buffer.byteLength;
+    reserve(end) {
+      const missing = end - memory.buffer.byteLength;
       if (missing > 0) memory.grow(Math.ceil(missing / PAGE));
       return new Uint8Array(memory.buffer);
     },
