@@ -26,7 +26,8 @@ const browserOnlyGlobals = [
 ].map((name) => ({ name, message: 'Browser facilities are reached through the platform layer.' }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.cache'] },
+  // wasm/ is AssemblyScript, checked by its own compiler.
+  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.cache', 'wasm'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

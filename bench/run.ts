@@ -3,7 +3,7 @@
  * (60 s, 1080p30, H.264 + AAC): our engine and ffmpeg.wasm (single- and multi-thread core) in the same
  * Chromium, mediabunny's own Conversion for the edits it has, and native ffmpeg. Per operation: median
  * wall time of several runs, times real time, ratios, peak memory of the browser; and the I/O floor (the file copied into the private file system). Also the
- * time-stretcher's real-time factor on one core.
+ * time-stretcher's real-time factor on one core, and the picture work's time a frame by the JS and SIMD paths.
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name (`download` names the download path; `--only download` runs it alone), --large (adds a
@@ -26,6 +26,7 @@ import { serveStatic } from '../server/static';
 import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
 import { benchDownload, formatDownloadBench } from './download';
+import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
 
 const run = promisify(execFile);
@@ -646,6 +647,7 @@ async function main() {
   }
   // Before the browser starts, so that nothing else of this run shares the core.
   const stretch = benchStretch(Math.max(RUNS, 3));
+  const picture = await benchPicture(Math.max(RUNS, 3));
   const source = await clip('bench-1080p');
   const { url, close } = await startServer();
   // A profile on disk: in a throwaway context the private file system lives in the browser's memory, as no user's does.
@@ -735,6 +737,7 @@ async function main() {
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);
     console.log(`\n${formatStretchBench(stretch)}`);
+    console.log(`\n${formatPictureBench(picture)}`);
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
@@ -756,6 +759,7 @@ async function main() {
           rows,
           large,
           stretch,
+          picture,
           download,
         },
         null,

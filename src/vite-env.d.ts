@@ -20,3 +20,9 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_X_PROFILE_URL?: string;
 }
+
+/** The picture work's WebAssembly module, built from `wasm/picture.ts` by the build. */
+declare module 'virtual:picture-wasm' {
+  const bytes: Uint8Array<ArrayBuffer>;
+  export default bytes;
+}

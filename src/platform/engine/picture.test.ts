@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fillBlack, i420Size, orient, recipeFor, scaleInto, type I420 } from './picture';
+import { describe, expect, it, vi } from 'vitest';
+import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I420, type Orientation } from './picture';
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
 
 const hd: InputInfo = {
@@ -213,5 +213,125 @@ describe('scaleInto', () => {
     scaleInto(source, target, { x: 0, y: 0, width: 4, height: 4 });
     expect(Array.from(target.data.subarray(16))).toEqual([90, 90, 90, 90, 170, 170, 170, 170]);
     expect(Array.from(target.data.subarray(0, 4))).toEqual([10, 13, 18, 20]);
+  });
+});
+
+describe('the SIMD path', () => {
+  const simd = pictureWork.simd!;
+  const { js } = pictureWork;
+  // Every quarter turn and mirror: (a, b, c, d) of the walk.
+  const orientations: Orientation[] = [
+    { a: 1, b: 0, c: 0, d: 1 },
+    { a: -1, b: 0, c: 0, d: 1 },
+    { a: 1, b: 0, c: 0, d: -1 },
+    { a: -1, b: 0, c: 0, d: -1 },
+    { a: 0, b: 1, c: 1, d: 0 },
+    { a: 0, b: 1, c: -1, d: 0 },
+    { a: 0, b: -1, c: 1, d: 0 },
+    { a: 0, b: -1, c: -1, d: 0 },
+  ];
+  /** Noise, so a sample taken from the wrong place shows. */
+  function noise(width: number, height: number, seed: number): I420 {
+    const data = new Uint8Array(i420Size(width, height));
+    let state = seed;
+    for (let i = 0; i < data.length; i++) {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      data[i] = state >>> 24;
+    }
+    return { width, height, data };
+  }
+  const blank = (width: number, height: number) => noise(width, height, width * 7 + height);
+  /** Where two pictures first differ, or -1: a diff of megabytes would bury the fault. */
+  const firstDifference = (a: I420, b: I420) => a.data.findIndex((value, i) => value !== b.data[i]);
+  const turn = (o: Orientation, [w, h]: [number, number]): [number, number] => (o.a === 0 ? [h, w] : [w, h]);
+
+  it('is there: Node has 128-bit SIMD', () => expect(pictureWork.simd).not.toBeNull());
+
+  it('leaves the work to the JS path where the engine refuses the SIMD module', async () => {
+    vi.resetModules();
+    const validate = vi.spyOn(WebAssembly, 'validate').mockReturnValue(false);
+    try {
+      const fresh = await import('./picture');
+      expect(fresh.pictureWork.simd).toBeNull();
+      expect([fresh.orient, fresh.scaleInto]).toEqual([fresh.pictureWork.js.orient, fresh.pictureWork.js.scaleInto]);
+    } finally {
+      validate.mockRestore();
+    }
+  });
+
+  // Sizes around the 16-sample blocks and rows (chroma is half of each), and a frame at full size.
+  const sizes: [number, number][] = [
+    [2, 2],
+    [6, 4],
+    [32, 32],
+    [34, 18],
+    [66, 40],
+    [1920, 1080],
+  ];
+  it.each(sizes)('turns and mirrors a %i×%i picture to the same bytes', (width, height) => {
+    const source = noise(width, height, 1);
+    for (const o of orientations) {
+      const [tw, th] = turn(o, [width, height]);
+      const [expected, actual] = [blank(tw, th), blank(tw, th)];
+      js.orient(source, o, expected);
+      simd.orient(source, o, actual);
+      expect(firstDifference(actual, expected), JSON.stringify(o)).toBe(-1);
+    }
+  });
+
+  // Source size, the box's size before its turn, and the target it lies in (a letterbox where larger).
+  const scales: [source: [number, number], box: [number, number], target: [number, number]][] = [
+    [
+      [1920, 1080],
+      [1280, 720],
+      [1280, 720],
+    ],
+    [
+      [1920, 1080],
+      [1920, 1080],
+      [1920, 1080],
+    ],
+    [
+      [1920, 1080],
+      [854, 480],
+      [854, 480],
+    ],
+    [
+      [640, 360],
+      [1280, 720],
+      [1280, 720],
+    ],
+    [
+      [36, 20],
+      [22, 14],
+      [30, 40],
+    ],
+    [
+      [2, 2],
+      [4, 4],
+      [4, 4],
+    ],
+    [
+      [34, 34],
+      [34, 18],
+      [40, 40],
+    ],
+    [
+      [18, 6],
+      [2, 2],
+      [2, 2],
+    ],
+  ];
+  it.each(scales)('scales %j into %j of %j, turned or mirrored, to the same bytes', ([sw, sh], box, target) => {
+    const source = noise(sw, sh, 2);
+    for (const o of orientations) {
+      const [bw, bh] = turn(o, box);
+      const [tw, th] = turn(o, target);
+      const place = { x: 2 * Math.floor((tw - bw) / 4), y: 2 * Math.floor((th - bh) / 4), width: bw, height: bh };
+      const [expected, actual] = [blank(tw, th), blank(tw, th)];
+      js.scaleInto(source, expected, place, o);
+      simd.scaleInto(source, actual, place, o);
+      expect(firstDifference(actual, expected), JSON.stringify(o)).toBe(-1);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { Matrix } from './plan';
+import { BASE, planeKernels, type PlaneKernels } from './pictureSimd';
 
 /**
  * How one source frame becomes one output frame without the 2D canvas. The matrix of a chain is a
@@ -145,16 +146,17 @@ function eachPlane(source: I420, target: I420, work: (src: Plane, dst: Plane, sh
   for (let p = 0; p < 3; p++) work(from[p]!, to[p]!, p === 0 ? 0 : 1);
 }
 
+/** The source index shown at output (0, 0) of a `width`×`height` plane turned by `o`, and the index steps for output x and y. */
+function walkOf(width: number, height: number, o: Orientation): { start: number; stepX: number; stepY: number } {
+  const x0 = o.a < 0 || o.b < 0 ? width - 1 : 0;
+  const y0 = o.c < 0 || o.d < 0 ? height - 1 : 0;
+  return { start: y0 * width + x0, stepX: o.a + o.c * width, stepY: o.b + o.d * width };
+}
+
 /** Turns or mirrors every plane of `source` into `target` (sized for the turned picture). */
-export function orient(source: I420, o: Orientation, target: I420): void {
+function orientJs(source: I420, o: Orientation, target: I420): void {
   eachPlane(source, target, (src, dst) => {
-    const stride = src.width;
-    // The source pixel shown at output (0, 0), and the index steps for output x and y.
-    const x0 = o.a < 0 || o.b < 0 ? src.width - 1 : 0;
-    const y0 = o.c < 0 || o.d < 0 ? src.height - 1 : 0;
-    const start = y0 * stride + x0;
-    const stepX = o.a + o.c * stride;
-    const stepY = o.b + o.d * stride;
+    const { start, stepX, stepY } = walkOf(src.width, src.height, o);
     const out = dst.data;
     const input = src.data;
     // A mirror moves whole 32-bit words, their bytes swapped: four samples a step.
@@ -193,19 +195,53 @@ const UPRIGHT: Orientation = { a: 1, b: 0, c: 0, d: 1 };
  * Bilinear scale of every plane of `source` into `box` of `target`, turned or mirrored on the way by `o`
  * (one pass instead of two); the rest of `target` is left as it is.
  */
-export function scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
-  const turned = o.a === 0;
+function scaleIntoJs(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
   eachPlane(source, target, (src, dst, shift) => {
-    const [bx, by, bw, bh] = [box.x >> shift, box.y >> shift, box.width >> shift, box.height >> shift];
-    // The scaled plane before its turn, and where its samples land: scaled (x, y) goes to box (tx, ty) with
-    // tx = a·(x − x0) + c·(y − y0) and ty = b·(x − x0) + d·(y − y0), the inverse of orient's walk.
-    const [w, h] = turned ? [bh, bw] : [bw, bh];
-    const x0 = o.a < 0 || o.b < 0 ? w - 1 : 0;
-    const y0 = o.c < 0 || o.d < 0 ? h - 1 : 0;
-    const index = (x: number, y: number) =>
-      (by + o.b * (x - x0) + o.d * (y - y0)) * dst.width + bx + o.a * (x - x0) + o.c * (y - y0);
-    scalePlane(src, dst.data, w, h, (y) => index(0, y), index(1, 0) - index(0, 0));
+    const { w, h, first, rowStep, step } = placeOf(dst.width, box, shift, o);
+    scalePlane(src, dst.data, w, h, (y) => first + y * rowStep, step);
   });
+}
+
+/**
+ * The scaled plane before its turn (w×h), and where its samples land in the plane `width` wide: scaled (x, y)
+ * goes to box (tx, ty) with tx = a·(x − x0) + c·(y − y0) and ty = b·(x − x0) + d·(y − y0), the inverse of
+ * orient's walk; output row y starts at `first + y · rowStep` and its samples lie `step` apart.
+ */
+function placeOf(width: number, box: Rect, shift: number, o: Orientation) {
+  const [bx, by, bw, bh] = [box.x >> shift, box.y >> shift, box.width >> shift, box.height >> shift];
+  const [w, h] = o.a === 0 ? [bh, bw] : [bw, bh];
+  const x0 = o.a < 0 || o.b < 0 ? w - 1 : 0;
+  const y0 = o.c < 0 || o.d < 0 ? h - 1 : 0;
+  const index = (x: number, y: number) =>
+    (by + o.b * (x - x0) + o.d * (y - y0)) * width + bx + o.a * (x - x0) + o.c * (y - y0);
+  return {
+    w,
+    h,
+    corner: by * width + bx,
+    first: index(0, 0),
+    rowStep: index(0, 1) - index(0, 0),
+    step: index(1, 0) - index(0, 0),
+  };
+}
+
+/** Each output sample blends the source sample at `left` with the one after it (the last one with itself). */
+function columnsOf(sw: number, bw: number): { left: Int32Array; weight: Int32Array } {
+  const left = new Int32Array(bw);
+  const weight = new Int32Array(bw);
+  for (let x = 0; x < bw; x++) {
+    const sx = Math.min(Math.max(((x + 0.5) * sw) / bw - 0.5, 0), sw - 1);
+    const at = Math.min(Math.floor(sx), Math.max(0, sw - 2));
+    left[x] = at;
+    weight[x] = sw === 1 ? 0 : Math.round((sx - at) * ONE);
+  }
+  return { left, weight };
+}
+
+/** The source rows above and below output row y, and the weight of the one below. */
+function rowOf(y: number, sh: number, bh: number): [top: number, bottom: number, weight: number] {
+  const sy = Math.min(Math.max(((y + 0.5) * sh) / bh - 0.5, 0), sh - 1);
+  const top = Math.floor(sy);
+  return [top, Math.min(top + 1, sh - 1), Math.round((sy - top) * ONE)];
 }
 
 /**
@@ -221,23 +257,13 @@ function scalePlane(
   step: number,
 ): void {
   const { data, width: sw, height: sh } = src;
-  // Each output sample blends the source sample at `left` with the one after it (the last one with itself).
-  const left = new Int32Array(bw);
-  const weight = new Int32Array(bw);
-  for (let x = 0; x < bw; x++) {
-    const sx = Math.min(Math.max(((x + 0.5) * sw) / bw - 0.5, 0), sw - 1);
-    const at = Math.min(Math.floor(sx), Math.max(0, sw - 2));
-    left[x] = at;
-    weight[x] = sw === 1 ? 0 : Math.round((sx - at) * ONE);
-  }
+  const { left, weight } = columnsOf(sw, bw);
   let upper = new Int32Array(bw);
   let lower = new Int32Array(bw);
   let upperRow = -1;
   let lowerRow = -1;
   for (let y = 0; y < bh; y++) {
-    const sy = Math.min(Math.max(((y + 0.5) * sh) / bh - 0.5, 0), sh - 1);
-    const top = Math.floor(sy);
-    const bottom = Math.min(top + 1, sh - 1);
+    const [top, bottom, below] = rowOf(y, sh, bh);
     if (upperRow !== top) {
       // Moving down: the row below becomes the row above.
       if (lowerRow === top) [upper, lower, upperRow, lowerRow] = [lower, upper, top, -1];
@@ -250,7 +276,7 @@ function scalePlane(
       across(data, bottom * sw, sw, left, weight, lower);
       lowerRow = bottom;
     }
-    down(upper, lower, Math.round((sy - top) * ONE), out, rowStart(y), step);
+    down(upper, lower, below, out, rowStart(y), step);
   }
 }
 
@@ -287,3 +313,107 @@ export function fillBlack(picture: I420, fullRange: boolean): void {
   picture.data.fill(fullRange ? 0 : 16, 0, luma);
   picture.data.fill(128, luma);
 }
+
+/** Room after each block of the module's memory: the SIMD loads at a row's end read up to 31 bytes on. */
+const PAD = 64;
+const padded = (size: number) => Math.ceil(size / PAD) * PAD + PAD;
+
+/** Start of each plane of a `width`×`height` I420 picture. */
+const planeOffsets = (width: number, height: number) => i420Layout(width, height).map((plane) => plane.offset);
+
+/**
+ * The lane tables of the SIMD horizontal blend at `at` of `memory`, 64 bytes for each 8 output columns of the
+ * whole 16s: false when a group's samples spread over more than the 32 bytes it reads (shrinking by over 2).
+ */
+function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at: number): boolean {
+  const groups = (left.length >> 4) * 2;
+  for (let g = 0; g < groups; g++) if (left[8 * g + 7]! - left[8 * g]! > 14) return false;
+  const view = new DataView(memory.buffer);
+  for (let g = 0; g < groups; g++) {
+    const base = at + 64 * g;
+    const first = left[8 * g]!;
+    view.setInt32(base, 2 * first, true);
+    for (let k = 0; k < 8; k++) {
+      const lane = 2 * (left[8 * g + k]! - first);
+      // Little-endian pairs of byte lanes: the left sample's two bytes, then the right one's.
+      view.setUint16(base + 16 + 2 * k, lane | ((lane + 1) << 8), true);
+      view.setUint16(base + 32 + 2 * k, (lane + 2) | ((lane + 3) << 8), true);
+      view.setUint16(base + 48 + 2 * k, weight[8 * g + k]!, true);
+    }
+  }
+  return true;
+}
+
+function simdPicture(kernels: PlaneKernels) {
+  return {
+    orient(source: I420, o: Orientation, target: I420): void {
+      const src = BASE;
+      const dst = src + padded(source.data.length);
+      const memory = kernels.reserve(dst + padded(target.data.length));
+      memory.set(source.data, src);
+      const from = planeOffsets(source.width, source.height);
+      const to = planeOffsets(target.width, target.height);
+      for (let p = 0; p < 3; p++) {
+        const shift = p === 0 ? 0 : 1;
+        const [sw, sh, tw, th] = [
+          source.width >> shift,
+          source.height >> shift,
+          target.width >> shift,
+          target.height >> shift,
+        ];
+        const { start, stepX, stepY } = walkOf(sw, sh, o);
+        kernels.orientPlane(src + from[p]!, start, stepX, stepY, dst + to[p]!, tw, tw, th);
+      }
+      target.data.set(memory.subarray(dst, dst + target.data.length));
+    },
+
+    scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
+      const [sw, bw, bh] = [source.width, box.width, box.height];
+      const src = BASE;
+      const dst = src + padded(source.data.length);
+      // A turn scales into a plane of its own first, then turns that in blocks.
+      const turned = dst + padded(target.data.length);
+      const line = turned + padded(bw * bh);
+      const xs = line + padded(2 * sw);
+      const ys = xs + padded(8 * Math.max(bw, bh));
+      const groups = ys + padded(12 * Math.max(bw, bh));
+      const memory = kernels.reserve(groups + padded(8 * Math.max(bw, bh)));
+      memory.set(source.data, src);
+      const whole = box.x === 0 && box.y === 0 && bw === target.width && bh === target.height;
+      if (!whole) memory.set(target.data, dst);
+      const words = new Int32Array(memory.buffer);
+      const from = planeOffsets(source.width, source.height);
+      const to = planeOffsets(target.width, target.height);
+      for (let p = 0; p < 3; p++) {
+        const shift = p === 0 ? 0 : 1;
+        const [pw, ph, tw] = [source.width >> shift, source.height >> shift, target.width >> shift];
+        const { w, h, corner, first, rowStep, step } = placeOf(tw, box, shift, o);
+        const { left, weight } = columnsOf(pw, w);
+        for (let x = 0; x < w; x++) {
+          words[xs / 4 + 2 * x] = 2 * left[x]!;
+          words[xs / 4 + 2 * x + 1] = weight[x]!;
+        }
+        for (let y = 0; y < h; y++) words.set(rowOf(y, ph, h), ys / 4 + 3 * y);
+        const gathers = laneTables(left, weight, memory, groups);
+        const scale = (out: number, stride: number, along: number) =>
+          kernels.scalePlane(src + from[p]!, pw, xs, ys, line, out, stride, along, w, h, gathers ? groups : 0);
+        if (o.a !== 0) {
+          scale(dst + to[p]! + first, rowStep, step);
+          continue;
+        }
+        scale(turned, w, 1);
+        const { start, stepX, stepY } = walkOf(w, h, o);
+        kernels.orientPlane(turned, start, stepX, stepY, dst + to[p]! + corner, tw, h, w);
+      }
+      target.data.set(memory.subarray(dst, dst + target.data.length));
+    },
+  };
+}
+
+/** Both ways of doing the picture work; the SIMD one is null where the engine lacks it. */
+export const pictureWork = {
+  js: { orient: orientJs, scaleInto: scaleIntoJs },
+  simd: planeKernels ? simdPicture(planeKernels) : null,
+};
+
+export const { orient, scaleInto } = pictureWork.simd ?? pictureWork.js;
