@@ -403,6 +403,41 @@ test('the downloads list survives a reload, plays an entry, downloads it again w
   expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']))).toHaveLength(1);
 });
 
+test('private mode, switched on in the settings, keeps a new download out of the downloads list and keeps the old ones', async ({
+  page,
+}) => {
+  answerWith(relayed, [
+    { url: relayed.mediaUrl('private.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' },
+  ]);
+  await open(page, relayed, 'ar');
+  const button = page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' });
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/15');
+  await button.click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'الإعدادات' }).click();
+  await page.getByRole('switch', { name: /الوضع الخاص/ }).check();
+  await page.reload();
+  await page.getByTestId('download-screen').getByRole('button', { name: 'الإعدادات' }).click();
+  await expect(page.getByRole('switch', { name: /الوضع الخاص/ })).toBeChecked();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'رجوع' }).click();
+  answerWith(
+    relayed,
+    [{ url: relayed.mediaUrl('private2.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' }],
+    '7302',
+  );
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/16');
+  await button.click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
+  await page.getByRole('button', { name: 'تنزيلاتي' }).click();
+  const entry = page.getByTestId('history-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('https://vm.example.com/v/15');
+  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).sort()).toEqual([
+    '7301_720.mp4',
+    '7302_720.mp4',
+  ]);
+});
+
 test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
   page,
 }) => {

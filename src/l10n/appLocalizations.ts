@@ -285,6 +285,9 @@ export abstract class AppLocalizations {
   abstract readonly deleteDownload: string;
   abstract readonly otherQualities: string;
   abstract readonly watermark: string;
+  /** The settings switch that stops new downloads being listed. */
+  abstract readonly privateDownloads: string;
+  abstract readonly privateDownloadsHint: string;
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish
@@ -609,6 +612,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteDownload = 'Delete';
   readonly otherQualities = 'Other qualities';
   readonly watermark = 'watermark';
+  readonly privateDownloads = 'Private mode';
+  readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish
@@ -924,6 +929,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly deleteDownload = 'حذف';
   readonly otherQualities = 'جودات أخرى';
   readonly watermark = 'علامة مائية';
+  readonly privateDownloads = 'الوضع الخاص';
+  readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
   // polish: status texts and reasons
   // end of polish

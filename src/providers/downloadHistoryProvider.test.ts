@@ -45,6 +45,20 @@ describe('DownloadHistoryProvider', () => {
     expect([history.entries, present.has('gallery/a/1.mp4')]).toEqual([[], false]);
   });
 
+  it('private mode, kept across a restart, lists no new download and keeps what was listed before', async () => {
+    const { platform } = fakes({ 'gallery/a/1.mp4': 10, 'gallery/a/2.mp4': 20, 'gallery/a/3.mp4': 30 });
+    const history = new DownloadHistoryProvider(platform);
+    await history.add('gallery/a/1.mp4', 'https://vm.example/1');
+    await history.setPrivateMode(true);
+    await history.add('gallery/a/2.mp4', 'https://vm.example/2');
+    const again = new DownloadHistoryProvider(platform);
+    await again.add('gallery/a/3.mp4', 'https://vm.example/3');
+    expect([again.privateMode, again.entries.map((entry) => entry.fileName)]).toEqual([true, ['1.mp4']]);
+    await again.setPrivateMode(false);
+    await again.add('gallery/a/3.mp4', 'https://vm.example/3');
+    expect(again.entries.map((entry) => entry.fileName)).toEqual(['3.mp4', '1.mp4']);
+  });
+
   it.each([
     [
       'a file that went missing is dropped',

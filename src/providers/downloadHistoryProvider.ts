@@ -13,6 +13,7 @@ export interface HistoryEntry {
 }
 
 const KEY = 'download_history';
+const PRIVATE_KEY = 'download_history_private';
 
 function isEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -26,9 +27,13 @@ function isEntry(value: unknown): value is HistoryEntry {
   );
 }
 
-/** The downloads kept across runs, newest first; a file that went missing leaves the list at the next start. */
+/**
+ * The downloads kept across runs, newest first; a file that went missing leaves the list at the next start.
+ * In private mode new downloads are not listed; what was listed before stays until the user deletes it.
+ */
 export class DownloadHistoryProvider extends ChangeNotifier {
   entries: readonly HistoryEntry[] = [];
+  privateMode = false;
   /** The saved list is read; changes before that wait for it. */
   readonly ready: Promise<void>;
 
@@ -43,6 +48,7 @@ export class DownloadHistoryProvider extends ChangeNotifier {
   private async load(): Promise<void> {
     const { preferences, files, log } = this.platform;
     try {
+      this.privateMode = (await preferences.getString(PRIVATE_KEY)) === 'true';
       const saved: unknown = JSON.parse((await preferences.getString(KEY)) ?? '[]');
       const entries = Array.isArray(saved) ? saved.filter(isEntry) : [];
       const present = await Promise.all(entries.map((entry) => files.exists(entry.path)));
@@ -56,6 +62,7 @@ export class DownloadHistoryProvider extends ChangeNotifier {
   /** Keeps the file at `path`, downloaded from `sourceLink`, at the top of the list. */
   async add(path: string, sourceLink: string): Promise<void> {
     await this.ready;
+    if (this.privateMode) return;
     const file = await this.platform.files.resolve(path);
     const entry: HistoryEntry = {
       path,
@@ -65,6 +72,13 @@ export class DownloadHistoryProvider extends ChangeNotifier {
       sourceLink,
     };
     await this.store([entry, ...this.entries.filter((kept) => kept.path !== path)]);
+  }
+
+  async setPrivateMode(on: boolean): Promise<void> {
+    await this.ready;
+    this.privateMode = on;
+    this.notifyListeners();
+    await this.platform.preferences.setString(PRIVATE_KEY, String(on));
   }
 
   /** Deletes the file from the app's storage and the entry from the list. */

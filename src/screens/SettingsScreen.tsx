@@ -37,6 +37,7 @@ import {
   type ReportDialogProps,
   type SettingsDialogViews,
 } from './settingsScreenState';
+import { PrivateDownloadsSwitch } from './PrivateDownloadsSwitch';
 import { StorageSection } from './StorageSection';
 import { useScreenState } from './useScreenState';
 import { languages, nameOf } from '../l10n/languages';
@@ -79,6 +80,7 @@ export function SettingsScreen() {
           </li>
         ))}
       </Box>
+      <PrivateDownloadsSwitch />
       <StorageSection />
     </Box>
   );
