@@ -296,6 +296,20 @@ const RECIPES = {
     extension: 'mp4',
     bytes: new TextEncoder().encode('this is not a video, only text with an .mp4 name\n'.repeat(200)),
   },
+  // Cut before its index: the `moov` box of a plain encode comes after the media.
+  'counter-index-cut': { ...counter({}), cut: 0.5 },
+  'type-box-only': {
+    extension: 'mp4',
+    bytes: Uint8Array.of(0, 0, 0, 16, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0),
+  },
+  empty: { extension: 'mp4', bytes: new Uint8Array(0) },
+  'web-page': {
+    extension: 'mp4',
+    bytes: new TextEncoder().encode(
+      '<!DOCTYPE html><html><head><title>Not found</title></head><body>gone</body></html>\n',
+    ),
+  },
+  'audio-only': { extension: 'mp4', args: ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'aac'] },
   hevc: {
     extension: 'mp4',
     args: [

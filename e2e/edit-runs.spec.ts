@@ -173,6 +173,19 @@ for (const { language, unreadable, unsupported } of [
   });
 }
 
+test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  for (const name of ['counter-index-cut', 'type-box-only', 'empty', 'web-page', 'audio-only'] as const) {
+    await pickFile(page, await clip(name));
+    await expect(page.getByTestId('message-bar').last(), name).toHaveText(
+      'Error loading the video: the file is not a readable video',
+    );
+    await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
+  }
+});
+
 test("a re-encode of a frame larger than the encoder takes says so, in the screen's language", async ({ page }) => {
   await openHome(page, 'en');
   const encodes = await page.evaluate(() =>

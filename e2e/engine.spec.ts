@@ -730,6 +730,11 @@ test.describe('engine failures', () => {
       'unreadable',
     ],
     ['a merge with a file that is no video', 'counter', [['addMerge', ['picked/none/missing.mp4']]], 'unreadable'],
+    ['a file cut off before its index', 'counter-index-cut', [['addMute']], 'unreadable'],
+    ['a file of only its type box', 'type-box-only', [['addFlip', 'vertical']], 'unreadable'],
+    ['an empty file', 'empty', [['addMute']], 'unreadable'],
+    ['a web page with a video name', 'web-page', [['addMute']], 'unreadable'],
+    ['a file with sound only', 'audio-only', [['addMute']], 'unreadable'],
   ];
   for (const [name, source, steps, reason] of failures) {
     test(`${name} gives none with the reason ${reason}, logs why and leaves no file`, async () => {

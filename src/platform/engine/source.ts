@@ -24,8 +24,19 @@ export interface Source {
 /** `cacheBytes`: how much of the file stays in memory once read. */
 export async function openSource(blob: Blob, cacheBytes = 32 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
-  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
+  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
+    (error: unknown) => {
+      input.dispose();
+      throw unreadableContainer(error);
+    },
+  );
   return { blob, input, video, audio };
+}
+
+/** The toolkit tells a container it cannot parse (no `moov`, a cut-off box) by a plain error of its own wording. */
+function unreadableContainer(error: unknown): unknown {
+  if (!(error instanceof Error) || error.name !== 'Error') return error;
+  return new EngineFailure(`the file cannot be read: ${error.message}`, 'unreadable');
 }
 
 function bytesKey(data: AllowSharedBufferSource | undefined): string {
@@ -113,7 +124,7 @@ export async function makeThumbnail(blob: Blob): Promise<Blob> {
     const sink = new VideoSampleSink(source.video!);
     const at = Math.min(1, Math.max(0, info.duration - 0.05));
     const sample = (await sink.getSample(at)) ?? (await sink.getSample(Infinity));
-    if (!sample) throw new Error('no picture could be decoded');
+    if (!sample) throw new EngineFailure('no picture could be decoded', 'unreadable');
     const canvas = new OffscreenCanvas(THUMB_WIDTH, THUMB_HEIGHT);
     const context = canvas.getContext('2d')!;
     context.fillStyle = '#000';
