@@ -445,14 +445,28 @@ test('other qualities lists the video entries with size and watermark, and downl
     { url: relayed.mediaUrl('q1080.mp4', MEDIA), type: 'video', quality: '1080', extension: 'mp4', data_size: SIZE },
     { url: relayed.mediaUrl('q480.mp4', MEDIA), type: 'video', quality: '480', extension: 'mp4' },
     { url: relayed.mediaUrl('qwm.mp4', MEDIA), type: 'video', quality: 'hd_watermark', extension: 'mp4' },
+    { url: relayed.mediaUrl('q360.mp4', { status: 404 }), type: 'video', quality: '360', extension: 'mp4' },
   ]);
   relayed.requests.length = 0;
   await open(page, relayed, 'ar');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/15');
   await page.getByRole('button', { name: 'جودات أخرى' }).click();
   const choices = page.getByTestId('quality-choices').getByRole('button');
-  // The quality and its details are two spans at either end of the button.
-  await expect(choices).toHaveText(['10800.2 ميغابايت', '480', 'hd_watermarkعلامة مائية']);
+  // The quality and its details are two spans at either end of the button; sizes the answer left out come
+  // from a HEAD of the media address, and an address that fails it shows none.
+  await expect(choices).toHaveText([
+    '10800.2 ميغابايت',
+    '4800.2 ميغابايت',
+    '360',
+    'hd_watermark0.2 ميغابايت · علامة مائية',
+  ]);
+  // Each is asked on the road its download would take (the page's own try and probes, then the relay), not fetched.
+  const media = relayed.requests.filter((request) => request.path.startsWith('/media/'));
+  expect([...new Set(media.map((request) => `${request.method} ${request.path}`))].sort()).toEqual([
+    'HEAD /media/q360.mp4',
+    'HEAD /media/q480.mp4',
+    'HEAD /media/qwm.mp4',
+  ]);
   await choices.nth(1).click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);

@@ -484,6 +484,33 @@ it('a leftover still held open when the sweep starts is removed once it is let g
   await expect.poll(() => [...stored.keys()], { timeout: 3000 }).toEqual([]);
 });
 
+describe('mediaSize', () => {
+  const never: Http = {
+    request: (_url, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+  };
+  const answering = (status: number, headers: Record<string, string>): Http => ({
+    request: async () => new Response(null, { status, headers }),
+  });
+  it.each([
+    ['the length a HEAD announces', answering(200, { 'Content-Length': '240000' }), 240_000],
+    ['none for a failed answer', answering(404, { 'Content-Length': '120' }), null],
+    ['none without a length', answering(200, {}), null],
+    ['none for a compressed length', answering(200, { 'Content-Length': '99', 'Content-Encoding': 'gzip' }), null],
+    ['none when no answer comes in time', never, null],
+  ])('%s', async (_name, http, size) => {
+    const { provider } = makeProvider({ http, limits: { sizeQueryMs: 50 } });
+    expect(await provider.mediaSize('https://cdn.example/v.mp4')).toBe(size);
+  });
+
+  it('asks the media address itself with a HEAD', async () => {
+    const { provider } = makeProvider();
+    service.requests.length = 0;
+    expect(await provider.mediaSize(service.mediaUrl('v.mp4', { size: 4321 }))).toBe(4321);
+    expect(service.requests.map((request) => [request.method, request.path])).toEqual([['HEAD', '/media/v.mp4']]);
+  });
+});
+
 describe('_sanitizeFileName', () => {
   const { provider } = makeProvider();
   it.each([

@@ -19,12 +19,15 @@ export interface DownloadLimits extends TransferLimits {
   lookupMs: number;
   /** A lookup answer longer than this is refused unread: the real ones are a few kilobytes. */
   lookupBytes: number;
+  /** A size question (`HEAD`) with no answer after this long gives no size. */
+  sizeQueryMs: number;
 }
 
 const DEFAULT_LIMITS: DownloadLimits = {
   ...DEFAULT_TRANSFER_LIMITS,
   lookupMs: 60_000,
   lookupBytes: 4 * 2 ** 20,
+  sizeQueryMs: 5_000,
 };
 
 /** Longest file name the file systems we write to take, in bytes; the sanitised names are ASCII, one byte a character. */
@@ -152,6 +155,26 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.now = options.now ?? Date.now;
     this.swept = this.sweepTemporaryFiles();
+  }
+
+  /**
+   * The size a `HEAD` of the media address announces, asked on the road its download takes; none when it
+   * does not answer in time, fails, or gives no plain length (a compressed one is not the file's).
+   */
+  async mediaSize(url: string): Promise<number | null> {
+    try {
+      const response = await this.platform.http.request(new URL(url).href, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(this.limits.sizeQueryMs),
+      });
+      const length = Number(response.headers.get('content-length') ?? Number.NaN);
+      const encoding = response.headers.get('content-encoding') ?? 'identity';
+      return response.ok && encoding === 'identity' && Number.isSafeInteger(length) && length > 0 ? length : null;
+    } catch (error) {
+      this.platform.log.debug(`a size question went unanswered: ${describeError(error)}`);
+      return null;
+    }
   }
 
   /**

@@ -51,6 +51,8 @@ export function VideoDownloadScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
+  const sizeText = (bytes: number | null | undefined) =>
+    typeof bytes === 'number' ? l10n.downloadedSize(megabytes(bytes)) : null;
   const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     (setState) =>
@@ -201,10 +203,7 @@ export function VideoDownloadScreen() {
                   >
                     <span dir="ltr">{item.quality || item.extension}</span>
                     <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                      {[
-                        item.dataSize !== null ? l10n.downloadedSize(megabytes(item.dataSize)) : null,
-                        isWatermarked(item) ? l10n.watermark : null,
-                      ]
+                      {[sizeText(state._qualityChoices!.sizes[index]), isWatermarked(item) ? l10n.watermark : null]
                         .filter(Boolean)
                         .join(' · ')}
                     </Typography>

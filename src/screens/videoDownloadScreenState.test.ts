@@ -123,6 +123,8 @@ function fixture(
     editing?: 'kept';
     /** The app is out of sight while the sequence runs. */
     hidden?: boolean;
+    /** What a `HEAD` of each media address tells of its size. */
+    sizes?: Record<string, number>;
   } = {},
 ): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
   const bars: MessageBar[] = [];
@@ -164,6 +166,10 @@ function fixture(
         downloads.downloadFailure = { reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
       }
       return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
+    },
+    async mediaSize(url: string) {
+      downloads.requested.push(['size', url]);
+      return options.sizes?.[url] ?? null;
     },
     cancel() {
       downloads.requested.push(['cancel']);
@@ -489,15 +495,20 @@ describe('download sequence', () => {
       video('1080'),
       video('128', 'audio'),
     ]);
-    const f = fixture({ language: 'en', answer });
+    const f = fixture({ language: 'en', answer, sizes: { 'https://cdn.example/480': 2_500_000 } });
     f.state.initState();
     f.state.setLinkText('https://vm.example/v/1');
     await f.state._lookUpQualities();
     expect(f.state._qualityChoices?.items.map((item) => item.quality)).toEqual(['1080', '480', 'hd_watermark']);
+    // The size a HEAD tells is shown only; the download still checks the length its own answer announces.
+    await vi.waitFor(() => expect(f.state._qualityChoices?.sizes).toEqual([null, 2_500_000, null]));
     f.state._downloadQuality(f.state._qualityChoices!.items[1]!);
     await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
     expect(f.downloads.requested.filter(([step]) => step !== 'reset')).toEqual([
       ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
+      ['size', 'https://cdn.example/1080'],
+      ['size', 'https://cdn.example/480'],
+      ['size', 'https://cdn.example/hd_watermark'],
       ['download', 'https://cdn.example/480', '7301_480.mp4', null],
     ]);
     expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);

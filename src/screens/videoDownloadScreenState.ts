@@ -16,7 +16,14 @@ import { errorBar, successBar } from '../widgets/messageBars';
 
 export type DownloadOperations = Pick<
   VideoDownloadProvider,
-  'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset' | 'videoInfo' | 'lookupFailure' | 'downloadFailure'
+  | 'fetchVideoInfo'
+  | 'downloadVideo'
+  | 'mediaSize'
+  | 'cancel'
+  | 'reset'
+  | 'videoInfo'
+  | 'lookupFailure'
+  | 'downloadFailure'
 >;
 type AdOperations = Pick<
   AdService,
@@ -167,8 +174,16 @@ export class _VideoDownloadScreenState {
    */
   _queue: QueueEntry[] = [];
   private current: QueueEntry | null = null;
-  /** The video entries of the link whose other qualities were asked for, to pick one from. */
-  _qualityChoices: { link: string; info: VideoDownloadResponse; items: MediaItem[] } | null = null;
+  /**
+   * The video entries of the link whose other qualities were asked for, to pick one from, and each one's size
+   * in bytes where the answer or a `HEAD` of its address tells it.
+   */
+  _qualityChoices: {
+    link: string;
+    info: VideoDownloadResponse;
+    items: MediaItem[];
+    sizes: (number | null)[];
+  } | null = null;
   private lastEntryId = 0;
   _overlayEntry: { text: string } | null = null;
   mounted = false;
@@ -289,10 +304,27 @@ export class _VideoDownloadScreenState {
       const info = await this.lookUp(link);
       const items = info ? videoChoices(info.medias) : [];
       if (info && items.length === 0) this._showErrorSnackbar(this.ports.l10n().noVideoFound);
-      if (info && items.length > 0) this.setState(() => (this._qualityChoices = { link, info, items }));
+      if (info && items.length > 0) {
+        const choices = { link, info, items, sizes: items.map((item) => item.dataSize) };
+        this.setState(() => (this._qualityChoices = choices));
+        void this.askSizes(choices);
+      }
     } finally {
       if (this.mounted) this.setState(() => (this._isDownloading = false));
     }
+  }
+
+  /** Fills in the sizes the answer left out, each as its `HEAD` answers; the list may have gone meanwhile. */
+  private async askSizes(choices: NonNullable<typeof this._qualityChoices>): Promise<void> {
+    const downloads = this.ports.downloads();
+    await Promise.all(
+      choices.items.map(async (item, index) => {
+        if (item.dataSize !== null) return;
+        const size = await downloads.mediaSize(item.url);
+        if (size === null || !this.mounted || this._qualityChoices !== choices) return;
+        this.setState(() => (choices.sizes = choices.sizes.map((known, at) => (at === index ? size : known))));
+      }),
+    );
   }
 
   /** The entry chosen from the other qualities, downloaded with the answer already in hand. */
