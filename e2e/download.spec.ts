@@ -489,6 +489,54 @@ test('two presses in one task make one lookup and one transfer', async ({ page }
   ).toHaveLength(1);
 });
 
+test('the screen lock the browser drops when the page hides is taken again once it shows, while the queue runs', async ({
+  page,
+}) => {
+  // The page's sight is played by hand: the browser drops every lock as the page hides.
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { get: () => state });
+    const locks: WakeLockSentinel[] = [];
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      const lock = await request(type);
+      locks.push(lock);
+      return lock;
+    };
+    const w = window as unknown as Record<string, unknown>;
+    w.setSight = async (next: DocumentVisibilityState) => {
+      state = next;
+      if (next === 'hidden') await Promise.all(locks.map((lock) => lock.release()));
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    w.heldLocks = () => locks.filter((lock) => !lock.released).length;
+  });
+  answerWith(relayed, [
+    {
+      url: relayed.mediaUrl('awake.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
+      type: 'video',
+      quality: '720',
+      extension: 'mp4',
+    },
+  ]);
+  await open(page, relayed, 'en');
+  const held = () => page.evaluate(() => (window as unknown as { heldLocks: () => number }).heldLocks());
+  const sight = (next: string) =>
+    page.evaluate((next) => (window as unknown as { setSight: (next: string) => Promise<void> }).setSight(next), next);
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/17');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await expect.poll(held).toBe(1);
+  await sight('hidden');
+  expect(await held()).toBe(0);
+  await sight('visible');
+  await expect.poll(held).toBe(1);
+  await page.getByTestId('cancel-download').click();
+  await expect.poll(held).toBe(0);
+  await sight('hidden');
+  await sight('visible');
+  expect(await held()).toBe(0);
+});
+
 test('the cancel button ends a running download: idle again, no message, no file left', async ({ page }) => {
   // Steady but long: 4 KB every 60 ms for 12 s.
   answerWith(relayed, [

@@ -1,4 +1,5 @@
 /** The small browser facilities that need no more than a call or two. */
+import { holdScreenAwake } from './wakeLock';
 import type {
   Clipboard,
   DeviceInfo,
@@ -67,15 +68,8 @@ export const browserDevice = {
   },
 } satisfies DeviceInfo;
 
-/** The screen wake lock, where the browser has one; a lock the browser drops when the page hides is gone. */
+/** The screen wake lock, where the browser has one. */
 export const browserScreen = {
-  async holdAwake() {
-    try {
-      const lock = await navigator.wakeLock.request('screen');
-      return () => void lock.release().catch(() => {});
-    } catch {
-      return () => {}; // no wake lock here, or refused (a hidden page)
-    }
-  },
+  holdAwake: () => holdScreenAwake(navigator.wakeLock, document),
   isHidden: () => document.visibilityState === 'hidden',
 } satisfies ScreenState;
