@@ -2,8 +2,7 @@
  * Edits as the user sees them: the real app in the browser, from the tap on the button that starts the run
  * to the result card on screen, and to its details (duration, resolution, size) in it. Beside it the
  * engine's own run time (what its worker reports) and native ffmpeg doing the same edit, so the time the
- * app adds around the engine shows on its own. Each run on a page of its own, the clip picked and its
- * background copy done first, as a user would have it by the time they tap.
+ * app adds around the engine shows on its own.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
@@ -105,7 +104,8 @@ async function clearStorage(browser: BrowserContext): Promise<void> {
   }
 }
 
-async function appOnce(browser: BrowserContext, clipPath: string, edit: AppEdit): Promise<AppTiming> {
+/** The app on a page of its own with the clip picked and its background copy done, as a user would have it by the time they tap. */
+async function openApp(browser: BrowserContext, clipPath: string): Promise<{ page: Page; ran: number[] }> {
   await clearStorage(browser);
   const page = await browser.newPage();
   const ran: number[] = [];
@@ -113,43 +113,51 @@ async function appOnce(browser: BrowserContext, clipPath: string, edit: AppEdit)
     const timings = /^🎬 Ran .*: (\d+) ms to plan, (\d+) ms to write$/.exec(message.text());
     if (timings) ran.push((Number(timings[1]) + Number(timings[2])) / 1000);
   });
-  try {
-    // tsx names the functions it compiles with a helper the page lacks.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await seed(page, { config: { ...quietConfig, enableVideoDownload: false }, language: 'ar' });
-    await page.goto('/');
-    await page.getByTestId('home-screen').waitFor();
-    await pickFile(page, clipPath);
-    await page.getByTestId('video-card').waitFor();
-    // The session's copy of the picked file would otherwise share the disk with the run.
-    await waitFor(async () => (await listOpfs(page, 'session')).some((path) => /\.mp4$/.test(path)));
-    const tile = page.getByTestId('tool-grid').getByText(edit.tool, { exact: true });
-    if (edit.start) await tile.click();
-    await edit.onScreen?.(page);
-    const button = edit.start ? page.getByRole('button', { name: edit.start, exact: true }) : tile;
-    await button.waitFor();
-    const [card, details] = await button.evaluate(
-      (element) =>
-        new Promise<[number, number]>((done) => {
-          let card = 0;
-          const tapped = performance.now();
-          const look = () => {
-            const shown = document.querySelector('[data-testid="result-card"]');
-            if (shown && !card) card = performance.now() - tapped;
-            if (shown?.querySelector('[data-testid="result-duration"]')) done([card, performance.now() - tapped]);
-            else requestAnimationFrame(look);
-          };
-          (element as HTMLElement).click();
-          requestAnimationFrame(look);
-        }),
-      undefined,
-      { timeout: 120_000 },
-    );
-    if (ran.length !== 1) throw new Error(`the engine reported ${ran.length} runs`);
-    return { card: card / 1000, details: details / 1000, engine: ran[0]! };
-  } finally {
-    await page.close();
-  }
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await seed(page, { config: { ...quietConfig, enableVideoDownload: false }, language: 'ar' });
+  await page.goto('/');
+  await page.getByTestId('home-screen').waitFor();
+  await pickFile(page, clipPath);
+  await page.getByTestId('video-card').waitFor();
+  // The session's copy of the picked file would otherwise share the disk with the run.
+  await waitFor(async () => (await listOpfs(page, 'session')).some((path) => /\.mp4$/.test(path)));
+  return { page, ran };
+}
+
+/** One edit of the loaded clip, timed in the page from the tap to the card of a new result, and to its details. */
+async function appOnce(page: Page, ran: number[], edit: AppEdit): Promise<AppTiming> {
+  const earlier = await page.evaluate(
+    () => document.querySelector('[data-testid="result-card"]')?.getAttribute('data-path') ?? null,
+  );
+  const tile = page.getByTestId('tool-grid').getByText(edit.tool, { exact: true });
+  if (edit.start) await tile.click();
+  await edit.onScreen?.(page);
+  const button = edit.start ? page.getByRole('button', { name: edit.start, exact: true }) : tile;
+  await button.waitFor();
+  // What the screen starts on opening (pictures, size estimates) is done before a user's tap.
+  if (edit.start) await page.waitForTimeout(1000);
+  ran.length = 0;
+  const [card, details] = await button.evaluate(
+    (element, earlier) =>
+      new Promise<[number, number]>((done) => {
+        let card = 0;
+        const tapped = performance.now();
+        const look = () => {
+          const shown = document.querySelector('[data-testid="result-card"]');
+          const fresh = shown && shown.getAttribute('data-path') !== earlier ? shown : null;
+          if (fresh && !card) card = performance.now() - tapped;
+          if (fresh?.querySelector('[data-testid="result-duration"]')) done([card, performance.now() - tapped]);
+          else requestAnimationFrame(look);
+        };
+        (element as HTMLElement).click();
+        requestAnimationFrame(look);
+      }),
+    earlier,
+    { timeout: 120_000 },
+  );
+  if (ran.length !== 1) throw new Error(`the engine reported ${ran.length} runs`);
+  return { card: card / 1000, details: details / 1000, engine: ran[0]! };
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {
@@ -166,6 +174,7 @@ async function nativeOnce(clipPath: string, edit: AppEdit, seconds: number, outp
   return (Date.now() - started) / 1000;
 }
 
+/** Per clip one page; the edits take turns, so a warm engine and pool serve all but the first run. */
 export async function benchApp(
   browser: BrowserContext,
   clips: { name: string; path: string; seconds: number }[],
@@ -173,21 +182,28 @@ export async function benchApp(
   outDir: string,
 ): Promise<AppRow[]> {
   const rows: AppRow[] = [];
-  for (const clip of clips)
-    for (const edit of EDITS) {
-      process.stdout.write(`app ${edit.name} of the ${clip.name} clip… `);
-      const row: AppRow = { clip: clip.name, edit: edit.name, runs: [], native: [] };
-      try {
-        for (let i = 0; i < runs; i++) {
-          row.runs.push(await appOnce(browser, clip.path, edit));
-          row.native.push(await nativeOnce(clip.path, edit, clip.seconds, join(outDir, 'native-app.mp4')));
+  for (const clip of clips) {
+    process.stdout.write(`through the app, the ${clip.name} clip… `);
+    const clipRows = EDITS.map((edit): AppRow => ({ clip: clip.name, edit: edit.name, runs: [], native: [] }));
+    const { page, ran } = await openApp(browser, clip.path);
+    try {
+      for (let i = 0; i < runs; i++)
+        for (const [at, edit] of EDITS.entries()) {
+          const row = clipRows[at]!;
+          if (row.error) continue;
+          try {
+            row.runs.push(await appOnce(page, ran, edit));
+            row.native.push(await nativeOnce(clip.path, edit, clip.seconds, join(outDir, 'native-app.mp4')));
+          } catch (error) {
+            row.error = String(error).slice(0, 300);
+          }
         }
-      } catch (error) {
-        row.error = String(error).slice(0, 300);
-      }
-      rows.push(row);
-      console.log(row.error ?? 'done');
+    } finally {
+      await page.close();
     }
+    rows.push(...clipRows);
+    console.log('done');
+  }
   return rows;
 }
 
