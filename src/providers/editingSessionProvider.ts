@@ -280,6 +280,9 @@ export class EditingSessionProvider extends ChangeNotifier {
       this._section = record.section;
       this._requestedSection ??= record.section;
       this.changed();
+      // A reload before a result's details were read would otherwise leave them unread for good.
+      for (const clip of new Set(steps.flatMap((step) => [step.video, step.result])))
+        if (clip && clip.metadata === null) void this.describe(clip);
     }
     this.restored = true;
     for (const path of incoming) this.arriving.add(path);
