@@ -6,7 +6,8 @@
  * time-stretcher's real-time factor on one core, and the picture work's time a frame by the JS and SIMD paths.
  *
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
- * --no-wasm, --only name,name (`download` names the download path; `--only download` runs it alone), --large (adds a
+ * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
+ * only itself), --large (adds a
  * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
@@ -25,6 +26,7 @@ import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
+import { benchApp, formatAppBench, halfClip, type AppRow } from './app';
 import { benchDownload, formatDownloadBench } from './download';
 import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
@@ -660,6 +662,22 @@ async function main() {
   });
   const sampler = new MemorySampler(process.pid);
   try {
+    const throughApp = async () =>
+      !ONLY || ONLY.includes('app')
+        ? benchApp(
+            browser,
+            [
+              { name: '30 s', path: await halfClip(source, CLIP_DIR), seconds: 30 },
+              { name: '60 s', path: source, seconds: CLIP_SECONDS },
+            ],
+            RUNS,
+            OUT_DIR,
+          )
+        : [];
+    if (ONLY?.every((name) => name === 'app')) {
+      console.log(`\n${formatAppBench(await throughApp())}`);
+      return;
+    }
     const page = await openPage(browser);
     const input = await pick(page, source);
     const baseline = sampler.now();
@@ -732,10 +750,12 @@ async function main() {
       for (const operation of ONLY ? operations : [OPERATIONS[0]!])
         large.push(await largeInput(browser, source, sampler, operation));
 
+    const app: AppRow[] = await throughApp();
     const download = await measureDownload();
 
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);
+    if (app.length > 0) console.log(`\n${formatAppBench(app)}`);
     console.log(`\n${formatStretchBench(stretch)}`);
     console.log(`\n${formatPictureBench(picture)}`);
     console.log(`\n${formatDownloadBench(download)}`);
@@ -758,6 +778,7 @@ async function main() {
           filmstrip,
           rows,
           large,
+          app,
           stretch,
           picture,
           download,

@@ -180,6 +180,23 @@ describe('EditingSessionProvider', () => {
     expect(next.editor.currentVideoPath).toMatch(/^session\//);
   });
 
+  it('reads after a reload the details of a clip whose details were not read before it', async () => {
+    const first = await cropThenFlip();
+    const record = JSON.parse((await first.contents(SESSION_RECORD))!) as {
+      steps: { video: { metadata: unknown }; result: { metadata: unknown } | null }[];
+    };
+    for (const step of record.steps) {
+      step.video.metadata = null;
+      if (step.result) step.result.metadata = null;
+    }
+    await write(first.memory.files, SESSION_RECORD, JSON.stringify(record));
+    const next = first.reload();
+    await next.settled();
+    expect(next.session.current!.video.metadata?.fileSizeBytes).toBe('clip+crop(1:1)'.length);
+    expect(next.session.current!.result!.metadata?.fileSizeBytes).toBe('clip+crop(1:1)+flip(horizontal)'.length);
+    expect(next.editor.clipMetadata).toEqual(next.session.current!.video.metadata);
+  });
+
   it('restores only what the session could have written, and none of a missing file', async () => {
     const app = start(
       memoryFiles({

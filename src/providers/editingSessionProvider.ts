@@ -280,6 +280,9 @@ export class EditingSessionProvider extends ChangeNotifier {
       this._section = record.section;
       this._requestedSection ??= record.section;
       this.changed();
+      // A reload before a result's details were read would otherwise leave them unread for good.
+      for (const clip of new Set(steps.flatMap((step) => [step.video, step.result])))
+        if (clip && clip.metadata === null) void this.describe(clip);
     }
     this.restored = true;
     for (const path of incoming) this.arriving.add(path);
@@ -383,15 +386,18 @@ export class EditingSessionProvider extends ChangeNotifier {
     }
   }
 
-  /** The result's own details and picture, read once the run has given it. */
+  /** The result's own details and picture, read once the run has given it, both at once. */
   private async describe(result: SessionClip): Promise<void> {
+    const chain = this.platform.engine.openChain(result.path);
+    const thumbnail = chain.makeThumbnail().catch(() => null);
     try {
-      const chain = this.platform.engine.openChain(result.path);
       const metadata = await chain.readMetadata();
-      const thumbnailPath = await chain.makeThumbnail().catch(() => null);
+      const thumbnailPath = await thumbnail;
       await this.enqueue(() => this.adopt(result, { ...result, metadata, thumbnailPath }));
     } catch (error) {
       this.print('result details not read', error);
+      const made = await thumbnail;
+      if (made !== null) await this.platform.files.delete(made).catch(() => {});
       await this.enqueue(() => this.adopt(result));
     }
   }

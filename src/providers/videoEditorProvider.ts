@@ -279,8 +279,8 @@ export class VideoEditorProvider extends ChangeNotifier {
     const run: ActiveRun = { controller: new AbortController(), startedAt: Date.now(), progress: 0, remainingMs: null };
     this._activeRun = run;
     this._lastFailure = null;
-    this.notifyListeners();
-    try {
+    // Started before the screens draw the run, so that the engine works while they do.
+    const started = (async () => {
       const chain = this.platform.engine.openChain(this.requireVideo());
       const made = await start(chain, run.controller.signal, (fraction) => {
         // A report still on its way from a stopped worker must not bring an ended run back.
@@ -292,6 +292,11 @@ export class VideoEditorProvider extends ChangeNotifier {
         };
         this.notifyListeners();
       });
+      return { chain, made };
+    })();
+    this.notifyListeners();
+    try {
+      const { chain, made } = await started;
       // A chain without steps gives its input back: that file is not the engine's to move.
       const output = made === null || made === chain.inputPath ? made : await this.keep(made);
       this._lastFailure = output === null ? (chain.failure ?? 'failed') : null;

@@ -2,7 +2,7 @@ import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { EngineFailure } from './failure';
 import { deviceCapabilities } from '../capabilities';
-import { connect, listener } from '../channel';
+import { connect, listener, type Channel } from '../channel';
 import type { Plan } from './plan';
 import type { EncodeJob, EncodeRoute, UnitWorkerApi } from './poolMessages';
 import { scheduleUnits, type UnitEncoder } from './poolScheduler';
@@ -68,6 +68,21 @@ function describedAsSource(config: VideoDecoderConfig, colour: VideoColorSpaceIn
   };
 }
 
+/**
+ * Workers of earlier runs, released and waiting, so that a run need not start its pool again; they go
+ * with this worker (a cancel) and leave the list when they stop.
+ */
+const idle: Channel<UnitWorkerApi>[] = [];
+
+function startWorker(): Channel<UnitWorkerApi> {
+  const channel = connect<UnitWorkerApi>(new Worker(new URL('./unitWorker.ts', import.meta.url), { type: 'module' }));
+  void channel.stopped.then(() => {
+    const at = idle.indexOf(channel);
+    if (at >= 0) idle.splice(at, 1);
+  });
+  return channel;
+}
+
 export interface PoolRun {
   workers: number;
   units: number;
@@ -76,7 +91,7 @@ export interface PoolRun {
 /**
  * Re-encodes the plan's video split at key frames over a pool of workers (each its own demuxers, decoder
  * and encoder), handing the packets to `add` in order. The workers are this worker's own: they stop
- * with it. Any worker's failure ends the run.
+ * with it, and a run that ends well leaves them warm for the next. Any worker's failure ends the run.
  */
 export async function encodeInUnits(
   sources: Source[],
@@ -95,9 +110,8 @@ export async function encodeInUnits(
   const blobs = sources.map((source) => source.blob);
   const progress = listener(onSeconds);
 
-  const channels = Array.from({ length: count }, () =>
-    connect<UnitWorkerApi>(new Worker(new URL('./unitWorker.ts', import.meta.url), { type: 'module' })),
-  );
+  const channels = Array.from({ length: count }, () => idle.pop() ?? startWorker());
+  let kept: Channel<UnitWorkerApi>[] = [];
   try {
     const workers = channels.map((channel): UnitEncoder => {
       const ready = channel.call('init', blobs, job, progress);
@@ -119,8 +133,19 @@ export async function encodeInUnits(
         await add(packet, meta);
       }
     });
+    const released = await Promise.all(
+      channels.map((channel) =>
+        channel.call('release').then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    kept = channels.filter((_, at) => released[at]);
+    idle.push(...kept);
   } finally {
-    for (const channel of channels) channel.stop({ reason: 'cancelled', name: 'AbortError', message: 'the run ended' });
+    for (const channel of channels)
+      if (!kept.includes(channel)) channel.stop({ reason: 'cancelled', name: 'AbortError', message: 'the run ended' });
   }
   return { workers: count, units: units.length };
 }

@@ -16,6 +16,7 @@ import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
+import { progressReporter } from './progressReporter';
 import { encodeToFit } from './sizeRules';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
@@ -82,16 +83,6 @@ function workerConnection(log: Log) {
     } finally {
       signal?.removeEventListener('abort', abort);
     }
-  };
-}
-
-/** Passes on fractions that move forward, at most 1. */
-function progressReporter(onProgress: (fraction: number) => void) {
-  let last = 0;
-  return (fraction: number) => {
-    if (!(fraction > last)) return;
-    last = Math.min(fraction, 1);
-    onProgress(last);
   };
 }
 

@@ -27,10 +27,12 @@ export interface UnitResult {
   decoderConfig: VideoDecoderConfig | null;
 }
 
-/** A worker of the pool: set up once per run, then handed one unit at a time. */
+/** A worker of the pool: set up once per run, handed one unit at a time, then released. */
 export type UnitWorkerApi = {
   /** Opens the inputs; `onSeconds` hears of the output seconds encoded, in small steps. */
   init(blobs: Blob[], job: EncodeJob, onSeconds: (seconds: number) => void): Promise<void>;
   /** The unit's chunks, their buffers moved across. */
   encode(unit: Unit): Promise<UnitResult>;
+  /** Lets go of the run's inputs and encoder; the worker then waits for the next run's set-up. */
+  release(): Promise<void>;
 };

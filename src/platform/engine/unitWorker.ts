@@ -2,7 +2,7 @@
 import { moving, serve } from '../channel';
 import { failureReason } from './failure';
 import type { UnitWorkerApi } from './poolMessages';
-import { openSource } from './source';
+import { openSource, type Source } from './source';
 import { UnitCoder } from './unitCoder';
 
 const UNIT_CACHE_BYTES = 4 * 2 ** 20;
@@ -10,7 +10,7 @@ const UNIT_CACHE_BYTES = 4 * 2 ** 20;
 const REPORT_SECONDS = 0.25;
 
 // Calls are not queued by the channel: a unit waits here for the set-up before it.
-let ready: Promise<{ coder: UnitCoder; report: (seconds: number) => void }> | null = null;
+let ready: Promise<{ sources: Source[]; coder: UnitCoder; report: (seconds: number) => void }> | null = null;
 
 const api: UnitWorkerApi = {
   init(blobs, job, onSeconds) {
@@ -18,7 +18,7 @@ const api: UnitWorkerApi = {
       // A unit reads its stretch once, in order: a small cache does (each worker's own costs memory four times).
       const sources = await Promise.all(blobs.map((blob) => openSource(blob, UNIT_CACHE_BYTES)));
       // Calls of a listener are not waited for: the pool only adds them up.
-      return { coder: new UnitCoder(sources, job), report: (seconds: number) => void onSeconds(seconds) };
+      return { sources, coder: new UnitCoder(sources, job), report: (seconds: number) => void onSeconds(seconds) };
     })();
     return ready.then(() => {});
   },
@@ -39,6 +39,13 @@ const api: UnitWorkerApi = {
       result,
       result.chunks.map((chunk) => chunk.data),
     );
+  },
+
+  async release() {
+    const held = await ready?.catch(() => null);
+    ready = null;
+    held?.coder.close();
+    for (const source of held?.sources ?? []) source.input.dispose();
   },
 };
 
