@@ -105,14 +105,9 @@ async function clearStorage(browser: BrowserContext): Promise<void> {
 }
 
 /** The app on a page of its own with the clip picked and its background copy done, as a user would have it by the time they tap. */
-async function openApp(browser: BrowserContext, clipPath: string): Promise<{ page: Page; ran: number[] }> {
+async function openApp(browser: BrowserContext, clipPath: string): Promise<Page> {
   await clearStorage(browser);
   const page = await browser.newPage();
-  const ran: number[] = [];
-  page.on('console', (message) => {
-    const timings = /^🎬 Ran .*: (\d+) ms to plan, (\d+) ms to write$/.exec(message.text());
-    if (timings) ran.push((Number(timings[1]) + Number(timings[2])) / 1000);
-  });
   // tsx names the functions it compiles with a helper the page lacks.
   await page.addInitScript('globalThis.__name = (f) => f');
   await seed(page, { config: { ...quietConfig, enableVideoDownload: false }, language: 'ar' });
@@ -122,11 +117,11 @@ async function openApp(browser: BrowserContext, clipPath: string): Promise<{ pag
   await page.getByTestId('video-card').waitFor();
   // The session's copy of the picked file would otherwise share the disk with the run.
   await waitFor(async () => (await listOpfs(page, 'session')).some((path) => /\.mp4$/.test(path)));
-  return { page, ran };
+  return page;
 }
 
 /** One edit of the loaded clip, timed in the page from the tap to the card of a new result, and to its details. */
-async function appOnce(page: Page, ran: number[], edit: AppEdit): Promise<AppTiming> {
+async function appOnce(page: Page, edit: AppEdit): Promise<AppTiming> {
   const earlier = await page.evaluate(
     () => document.querySelector('[data-testid="result-card"]')?.getAttribute('data-path') ?? null,
   );
@@ -137,7 +132,7 @@ async function appOnce(page: Page, ran: number[], edit: AppEdit): Promise<AppTim
   await button.waitFor();
   // What the screen starts on opening (pictures, size estimates) is done before a user's tap.
   if (edit.start) await page.waitForTimeout(1000);
-  ran.length = 0;
+  await page.evaluate(() => void (window.__zarvoEngine!.reports.length = 0));
   const [card, details] = await button.evaluate(
     (element, earlier) =>
       new Promise<[number, number]>((done) => {
@@ -156,8 +151,10 @@ async function appOnce(page: Page, ran: number[], edit: AppEdit): Promise<AppTim
     earlier,
     { timeout: 120_000 },
   );
-  if (ran.length !== 1) throw new Error(`the engine reported ${ran.length} runs`);
-  return { card: card / 1000, details: details / 1000, engine: ran[0]! };
+  const reports = await page.evaluate(() => window.__zarvoEngine!.reports);
+  if (reports.length !== 1) throw new Error(`the engine reported ${reports.length} runs`);
+  const { probeMs, writeMs } = reports[0]!.timings;
+  return { card: card / 1000, details: details / 1000, engine: (probeMs + writeMs) / 1000 };
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {
@@ -185,14 +182,14 @@ export async function benchApp(
   for (const clip of clips) {
     process.stdout.write(`through the app, the ${clip.name} clip… `);
     const clipRows = EDITS.map((edit): AppRow => ({ clip: clip.name, edit: edit.name, runs: [], native: [] }));
-    const { page, ran } = await openApp(browser, clip.path);
+    const page = await openApp(browser, clip.path);
     try {
       for (let i = 0; i < runs; i++)
         for (const [at, edit] of EDITS.entries()) {
           const row = clipRows[at]!;
           if (row.error) continue;
           try {
-            row.runs.push(await appOnce(page, ran, edit));
+            row.runs.push(await appOnce(page, edit));
             row.native.push(await nativeOnce(clip.path, edit, clip.seconds, join(outDir, 'native-app.mp4')));
           } catch (error) {
             row.error = String(error).slice(0, 300);

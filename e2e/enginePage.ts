@@ -11,7 +11,7 @@ type ReportingChain = EditChain & { readonly report: RunReport | null };
 
 declare global {
   interface Window {
-    __zarvoEngine?: { engine: { openChain(inputPath: string): ReportingChain }; files: Files };
+    __zarvoEngine?: { engine: { openChain(inputPath: string): ReportingChain }; files: Files; reports: RunReport[] };
   }
 }
 

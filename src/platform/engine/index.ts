@@ -109,6 +109,8 @@ export function createEngine(files: Files, log: Log) {
   const call = workerConnection(log);
   const unique = uniqueNames();
   const filmstrips = filmstripCache();
+  // Test builds keep every run's report, so the benchmark can time runs the app itself starts.
+  const reports: RunReport[] | null = import.meta.env.VITE_TEST_HOOKS === '1' ? [] : null;
   const cleaned = removeEarlierOutputs(session).catch((error) =>
     log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
   );
@@ -185,6 +187,7 @@ export function createEngine(files: Files, log: Log) {
             const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
             const report = progressReporter(onProgress);
             lastReport = await call('run', [[...steps], blobs, output, listener(report)], options.signal);
+            reports?.push(lastReport);
             report(1);
             log.debug(`🎬 ${describeReport(lastReport)}`);
             return output;
@@ -284,6 +287,6 @@ export function createEngine(files: Files, log: Log) {
   }
 
   const engine = { openChain } satisfies VideoEditEngine;
-  if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(globalThis, { __zarvoEngine: { engine, files } });
+  if (reports) Object.assign(globalThis, { __zarvoEngine: { engine, files, reports } });
   return engine;
 }
