@@ -218,13 +218,11 @@ const resultPath = (page: Page) => page.getByTestId('result-card').getAttribute(
 
 /** How many steps the session's record keeps, and the files of its folder that none of them names. */
 async function unreachableFiles(page: Page) {
-  const record = await page.evaluate(async () =>
-    (await window.__zarvoEngine!.files.resolve('session/session.json')).text(),
-  );
-  const { steps } = JSON.parse(record) as {
+  const record = await page.evaluate(() => localStorage.getItem('zarvo.editing_session'));
+  const { steps } = JSON.parse(record!) as {
     steps: Record<string, { path: string; thumbnailPath: string | null } | null>[];
   };
-  const named = new Set(['session/session.json']);
+  const named = new Set<string>();
   for (const step of steps)
     for (const clip of [step.video, step.result])
       for (const path of [clip?.path, clip?.thumbnailPath]) if (path) named.add(path);
@@ -303,5 +301,5 @@ test('crop, keep editing, flip: the picture matches a crop-and-flip reference; u
 
   await page.getByTestId('cancel-video').click();
   await page.getByRole('button', { name: 'نعم، إلغاء' }).click();
-  await expect.poll(() => listOpfs(page, 'session')).toEqual(['session/session.json']);
+  await expect.poll(() => listOpfs(page, 'session')).toEqual([]);
 });

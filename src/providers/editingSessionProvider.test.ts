@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis } from '../models/editChoices';
-import type { ClipMetadata, EditChain, Files, SharedLaunch, VideoEditEngine } from '../platform/types';
+import type { ClipMetadata, EditChain, Files, PreferenceStore, SharedLaunch, VideoEditEngine } from '../platform/types';
 import { fakeChain } from '../testing/fakeChain';
 import { memoryFiles } from '../testing/memoryFiles';
-import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD } from './editingSessionProvider';
+import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY } from './editingSessionProvider';
 import { VideoEditorProvider } from './videoEditorProvider';
 
 /**
@@ -67,7 +67,7 @@ async function write(files: Files, path: string, text: string): Promise<void> {
   await writer.close();
 }
 
-/** One app run over the given files; `reload` starts the next run over the same files. */
+/** One app run over the given files and preferences; `reload` starts the next run over the same ones. */
 function start(
   memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }),
   options: {
@@ -77,6 +77,7 @@ function start(
     launch?: SharedLaunch;
     fullAfter?: number;
   } = {},
+  saved = new Map<string, string>(),
 ) {
   const { engine, runs } = fakeEngine(memory.files, options);
   const lines: string[] = [];
@@ -87,7 +88,11 @@ function start(
     log,
   });
   const tabLock = { held: options.otherTab !== true, hold: async () => tabLock.held };
-  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock });
+  const preferences: PreferenceStore = {
+    getString: async (key) => saved.get(key) ?? null,
+    setString: async (key, value) => (saved.set(key, value), true),
+  };
+  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock, preferences });
   const started = session.start(options.launch ?? null);
   const settled = async () => {
     await started;
@@ -97,7 +102,20 @@ function start(
     }
   };
   const contents = async (path: string | null) => (path === null ? null : (await memory.files.resolve(path)).text());
-  return { memory, editor, session, runs, started, settled, contents, lines, reload: () => start(memory, options) };
+  const record = () => saved.get(SESSION_RECORD_KEY);
+  return {
+    memory,
+    saved,
+    record,
+    editor,
+    session,
+    runs,
+    started,
+    settled,
+    contents,
+    lines,
+    reload: () => start(memory, options, saved),
+  };
 }
 
 /** Loads the clip, crops it, keeps editing and flips the crop. */
@@ -180,16 +198,31 @@ describe('EditingSessionProvider', () => {
     expect(next.editor.currentVideoPath).toMatch(/^session\//);
   });
 
+  it('records a step the moment it is taken, so a reload right after it finds it', async () => {
+    const app = start();
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    await app.editor.cropVideo(CropRatio.r1x1);
+    await app.settled();
+    // Files still settling in the background must not hold the record back.
+    app.memory.files.list = () => new Promise(() => {});
+    app.session.keepEditing();
+    const next = app.reload();
+    // Its own start waits on those files too: the restored step is what counts.
+    await vi.waitFor(() => expect(next.session.current).not.toBeNull());
+    expect(next.session.current?.result).toBeNull();
+    expect(await next.contents(next.session.current!.video.path)).toBe('clip+crop(1:1)');
+  });
+
   it('reads after a reload the details of a clip whose details were not read before it', async () => {
     const first = await cropThenFlip();
-    const record = JSON.parse((await first.contents(SESSION_RECORD))!) as {
+    const record = JSON.parse(first.record()!) as {
       steps: { video: { metadata: unknown }; result: { metadata: unknown } | null }[];
     };
     for (const step of record.steps) {
       step.video.metadata = null;
       if (step.result) step.result.metadata = null;
     }
-    await write(first.memory.files, SESSION_RECORD, JSON.stringify(record));
+    first.saved.set(SESSION_RECORD_KEY, JSON.stringify(record));
     const next = first.reload();
     await next.settled();
     expect(next.session.current!.video.metadata?.fileSizeBytes).toBe('clip+crop(1:1)'.length);
@@ -203,21 +236,27 @@ describe('EditingSessionProvider', () => {
         'session/a.mp4': 'a',
         'gallery/album/b.mp4': 'b',
         'secret.txt': 'not ours',
-        [SESSION_RECORD]: JSON.stringify({
-          version: 1,
-          index: 3,
-          section: 'edit',
-          steps: [
-            { video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null }, result: null },
-            {
-              video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null },
-              result: { path: 'session/gone.mp4' },
-            },
-            { video: { path: 'gallery/album/b.mp4', metadata: { durationMs: 'x' } }, result: null },
-            { video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: '../secret.txt' }, result: null },
-          ],
-        }),
       }),
+      {},
+      new Map([
+        [
+          SESSION_RECORD_KEY,
+          JSON.stringify({
+            version: 1,
+            index: 3,
+            section: 'edit',
+            steps: [
+              { video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null }, result: null },
+              {
+                video: { path: 'session/a.mp4', metadata: null, thumbnailPath: null },
+                result: { path: 'session/gone.mp4' },
+              },
+              { video: { path: 'gallery/album/b.mp4', metadata: { durationMs: 'x' } }, result: null },
+              { video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: '../secret.txt' }, result: null },
+            ],
+          }),
+        ],
+      ]),
     );
     await app.started;
     expect(app.session.current).toEqual({
@@ -229,7 +268,11 @@ describe('EditingSessionProvider', () => {
 
     for (const path of ['../secret.txt', 'picked/1/clip.mp4', 'session//a.mp4', 'session/./a.mp4']) {
       const record = { version: 1, index: 0, section: null, steps: [{ video: { path }, result: null }] };
-      const other = start(memoryFiles({ [SESSION_RECORD]: JSON.stringify(record), 'session/a.mp4': 'a' }));
+      const other = start(
+        memoryFiles({ 'session/a.mp4': 'a' }),
+        {},
+        new Map([[SESSION_RECORD_KEY, JSON.stringify(record)]]),
+      );
       await other.started;
       expect(other.session.current, path).toBeNull();
     }
@@ -249,7 +292,7 @@ describe('EditingSessionProvider', () => {
 
     app.editor.reset();
     await app.settled();
-    expect(sessionFiles(app)).toEqual([SESSION_RECORD]);
+    expect(sessionFiles(app)).toEqual([]);
     expect(app.session.current).toBeNull();
   });
 
@@ -261,8 +304,8 @@ describe('EditingSessionProvider', () => {
       await app.settled();
     }
     expect(app.session.undoDepth).toBe(MAX_STEPS - 1);
-    // The record, the loaded video's copy and picture, then a video and a picture per kept result.
-    expect(sessionFiles(app)).toHaveLength(3 + 2 * MAX_STEPS);
+    // The loaded video's copy and picture, then a video and a picture per kept result.
+    expect(sessionFiles(app)).toHaveLength(2 + 2 * MAX_STEPS);
   });
 
   it('gives up older steps when a run finds the storage full, keeping the result shown before it', async () => {
@@ -354,7 +397,7 @@ describe('EditingSessionProvider', () => {
     });
     await app.settled();
     // What an earlier start left unopened goes; what arrived with this one stays.
-    expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4', SESSION_RECORD]);
+    expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
     // Only once the editor's section is shown.
     expect(app.session.takeIncoming()).toBeNull();
     expect(app.session.takeRequestedSection()).toBe('edit');
@@ -365,7 +408,7 @@ describe('EditingSessionProvider', () => {
     };
     await expect(app.editor.loadVideo('session/inbox/a.mp4')).rejects.toThrow();
     await app.settled();
-    expect(sessionFiles(app)).toEqual([SESSION_RECORD]);
+    expect(sessionFiles(app)).toEqual([]);
   });
 
   it('in a second tab, neither restores nor writes nor removes anything of the first one', async () => {
@@ -392,7 +435,7 @@ describe('EditingSessionProvider', () => {
     await app.settled();
     expect(app.session.canUndo).toBe(false);
     expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
-    // The flip's input and result, each with its picture, and the record.
-    expect(sessionFiles(app)).toHaveLength(5);
+    // The flip's input and result, each with its picture.
+    expect(sessionFiles(app)).toHaveLength(4);
   });
 });

@@ -33,7 +33,8 @@ export interface IncomingVideos {
 
 /** At least twenty steps back, as few files as that needs. */
 export const MAX_STEPS = 30;
-export const SESSION_RECORD = `${SESSION_FOLDER}/session.json`;
+/** The record is a preference: it is written at once, so a reload a moment after a change still finds it. */
+export const SESSION_RECORD_KEY = 'editing_session';
 const RECORD_VERSION = 1;
 const PICKED = 'picked/';
 /** Engine outputs are removed at the next start; a step's files move out of there. */
@@ -54,7 +55,7 @@ type SessionEditor = Pick<
   | 'addListener'
   | 'removeListener'
 >;
-type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log' | 'tabLock'>;
+type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log' | 'tabLock' | 'preferences'>;
 const OWNER_LOCK = 'zarvo-editing-session';
 
 interface SessionRecord {
@@ -87,7 +88,7 @@ export class EditingSessionProvider extends ChangeNotifier {
    */
   private owner = false;
   private queue: Promise<void> = Promise.resolve();
-  private recordDue = false;
+  private sweepDue = false;
   private _section: SessionSection | null = null;
   private _requestedSection: SessionSection | null = null;
   private _incoming: IncomingVideos | null = null;
@@ -159,7 +160,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     return this.queue;
   }
 
-  /** Resolves once the files and the record written so far are in place. */
+  /** Resolves once the files moved and swept so far are in place. */
   whenSaved(): Promise<void> {
     return this.queue;
   }
@@ -259,11 +260,11 @@ export class EditingSessionProvider extends ChangeNotifier {
    * they stay, while everything else no step can reach goes.
    */
   private async restore(incoming: readonly string[]): Promise<void> {
-    const { files } = this.platform;
+    const { preferences } = this.platform;
     let record: SessionRecord | null = null;
     try {
-      if (this.owner && (await files.exists(SESSION_RECORD)))
-        record = parseRecord(await (await files.resolve(SESSION_RECORD)).text());
+      const saved = this.owner ? await preferences.getString(SESSION_RECORD_KEY) : null;
+      if (saved !== null) record = parseRecord(saved);
     } catch (error) {
       this.print('session record not read', error);
     }
@@ -473,17 +474,17 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   // ------------------------------------------------------------ the record and the folder
 
-  /** One write at a time, the latest state each time; the folder is swept after it. */
+  /**
+   * The record at once (the store writes before it answers), the folder swept behind the file moves:
+   * a write queued behind them would be lost to a reload that comes first.
+   */
   private saveRecord(): void {
-    if (this.recordDue || !this.owner) return;
-    this.recordDue = true;
+    if (!this.owner) return;
+    void this.platform.preferences.setString(SESSION_RECORD_KEY, JSON.stringify(this.record()));
+    if (this.sweepDue) return;
+    this.sweepDue = true;
     void this.enqueue(async () => {
-      this.recordDue = false;
-      const json = JSON.stringify(this.record());
-      const writable = await this.platform.files.createWritable(SESSION_RECORD);
-      const writer = writable.getWriter();
-      await writer.write(new TextEncoder().encode(json));
-      await writer.close();
+      this.sweepDue = false;
       await this.sweep(SESSION_FOLDER);
       await this.sweep(SHARE_INBOX);
     });
@@ -515,7 +516,7 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** Removes the files of `folder` that nothing in the session can reach. */
   private async sweep(folder: string): Promise<void> {
-    const keep = new Set<string>([SESSION_RECORD, ...this.arriving]);
+    const keep = new Set<string>(this.arriving);
     if (this.heldDownload) keep.add(this.heldDownload);
     for (const step of this.steps)
       for (const clip of [step.video, step.result])
