@@ -37,7 +37,7 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -440,7 +440,7 @@ async function make(name: ClipName): Promise<string> {
   const path = join(CLIP_DIR, `${name}.${recipe.extension}`);
   if (existsSync(path)) return path;
   await mkdir(CLIP_DIR, { recursive: true });
-  // Parallel test workers may make the same clip: each writes its own file, the rename is atomic.
+  // Parallel test workers may make the same clip, each into its own file first.
   const scratch = join(CLIP_DIR, `.${name}.${process.pid}.${Date.now()}.${recipe.extension}`);
   if (recipe.bytes) await writeFile(scratch, recipe.bytes);
   else
@@ -452,6 +452,13 @@ async function make(name: ClipName): Promise<string> {
     const data = await readFile(scratch);
     await writeFile(scratch, data.subarray(0, Math.floor(data.length * recipe.cut)));
   }
-  await rename(scratch, path);
+  // The first one made stays: a page that picked it cannot read a file replaced under it.
+  try {
+    await link(scratch, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    await unlink(scratch);
+  }
   return path;
 }
