@@ -230,6 +230,9 @@ test('edit screen while processing: the button is disabled under the waiting car
   await screen.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('edit-screen')).toHaveCount(0);
   await release();
+  // A run that fails says why in a bar on the home screen: the test then ends on that text.
+  await expect(page.getByTestId('result-card').or(page.getByTestId('message-bar'))).toBeVisible();
+  expect(await messages()).toEqual([]);
   await expect(page.getByTestId('result-card')).toBeVisible();
   await page.waitForTimeout(500);
   expect(await messages()).toEqual([]);
