@@ -105,12 +105,32 @@ function consider(j: i32, dot: f64, energies: usize, first: i32, nominal: f64): 
 }
 
 /**
- * One hop of output (f32) at `out`: `both` samples where the fading window (from `held`, weighted by the window's
- * second half) and the current one (from `from`, its first half) overlap, then `current` − `both` of the current
- * window alone, `fading` − `both` of the fading one alone, zeros to `hop`. `whole`: the current window is the first,
- * at full level. out = f32(f32(held · w₂) + from · w₁ in f64), as the JS path rounds.
+ * One hop of output (f32) at `out` for each of `channels` channels (`outStride` and `inStride` bytes apart): `both`
+ * samples where the fading window (from `held`, weighted by the window's second half) and the current one (from
+ * `from`, its first half) overlap, then `current` − `both` of the current window alone, `fading` − `both` of the
+ * fading one alone, zeros to `hop`. `whole`: the current window is the first, at full level.
+ * out = f32(f32(held · w₂) + from · w₁ in f64), as the JS path rounds.
  */
 export function overlap(
+  channels: i32,
+  out: usize,
+  outStride: usize,
+  held: usize,
+  from: usize,
+  inStride: usize,
+  window: usize,
+  hop: i32,
+  current: i32,
+  fading: i32,
+  whole: bool,
+): void {
+  for (let c = 0; c < channels; c++) {
+    const at = <usize>c;
+    overlapOne(out + at * outStride, held + at * inStride, from + at * inStride, window, hop, current, fading, whole);
+  }
+}
+
+function overlapOne(
   out: usize,
   held: usize,
   from: usize,

@@ -14,9 +14,12 @@ interface Exports {
     energies: number,
   ): number;
   overlap(
+    channels: number,
     out: number,
+    outStride: number,
     held: number,
     from: number,
+    inStride: number,
     window: number,
     hop: number,
     current: number,

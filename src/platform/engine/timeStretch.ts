@@ -199,38 +199,29 @@ export class TimeStretcher {
     const current = Math.max(0, Math.min(hop, this.length - from));
     const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
     this.ensureOutput(this.outputLength + hop);
-    for (let c = 0; c < this.channels; c++) {
-      // The first window has nothing before it to overlap with: it keeps full level.
-      const [out, input] = [this.output[c]!, this.input[c]!];
-      this.kernels.overlap(
-        out,
-        this.outputLength,
-        input,
-        held,
-        from,
-        this.window,
-        hop,
-        current,
-        fading,
-        this.frames === 0,
-      );
-    }
+    // The first window has nothing before it to overlap with: it keeps full level.
+    this.kernels.overlap(
+      this.output,
+      this.outputLength,
+      this.input,
+      held,
+      from,
+      this.window,
+      hop,
+      current,
+      fading,
+      this.frames === 0,
+    );
     this.outputLength += hop;
   }
 
   /** The last window's second half, fading out. */
   private fadeOut() {
-    const { hop, window } = this;
+    const { hop } = this;
     const held = this.previous + hop - this.origin;
     const fading = this.frames === 0 ? 0 : Math.max(0, Math.min(hop, this.length - held));
     this.ensureOutput(this.outputLength + hop);
-    for (let c = 0; c < this.channels; c++) {
-      const input = this.input[c]!;
-      const out = this.output[c]!;
-      const at = this.outputLength;
-      for (let n = 0; n < fading; n++) out[at + n] = input[held + n]! * window[hop + n]!;
-      out.fill(0, at + fading, at + hop);
-    }
+    this.kernels.overlap(this.output, this.outputLength, this.input, held, 0, this.window, hop, 0, fading, false);
     this.outputLength += hop;
   }
 
@@ -252,7 +243,10 @@ export class TimeStretcher {
     const scale = 1 / (DECIMATION * this.channels);
     for (let j = Math.floor(from / DECIMATION), last = Math.floor(this.length / DECIMATION); j < last; j++) {
       let sum = 0;
-      for (const channel of this.input) for (let n = j * DECIMATION, e = n + DECIMATION; n < e; n++) sum += channel[n]!;
+      for (let c = 0; c < this.channels; c++) {
+        const channel = this.input[c]!;
+        for (let n = j * DECIMATION, e = n + DECIMATION; n < e; n++) sum += channel[n]!;
+      }
       this.decimated[j] = Math.fround(sum * scale);
     }
   }
@@ -393,9 +387,13 @@ function simdKernels(): StretchKernels | null {
       instance.match(signal.byteOffset, signal.length, target, first, last, count, step, nominal, scores.byteOffset),
     overlap: (out, at, input, held, from, window, hop, current, fading, whole) =>
       instance.overlap(
-        out.byteOffset + 4 * at,
-        input.byteOffset + 4 * held,
-        input.byteOffset + 4 * from,
+        out.length,
+        out[0]!.byteOffset + 4 * at,
+        // The channels' buffers lie evenly apart.
+        out.length > 1 ? out[1]!.byteOffset - out[0]!.byteOffset : 0,
+        input[0]!.byteOffset + 4 * held,
+        input[0]!.byteOffset + 4 * from,
+        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
         window.byteOffset,
         hop,
         current,
@@ -412,11 +410,28 @@ export const stretchKernels = {
 };
 
 /**
- * One hop of output at `out[at]`: where the fading window (the previous one's second half, from `input[held]`) and
- * the current one (its first half, from `input[from]`) overlap, their sum; where only one reaches, that one; zeros
- * after. `whole`: the current window is the first, and keeps full level.
+ * One hop of output at `out[c][at]` for each channel c: where the fading window (the previous one's second half,
+ * from `input[c][held]`) and the current one (its first half, from `input[c][from]`) overlap, their sum; where only
+ * one reaches, that one; zeros after. `whole`: the current window is the first, and keeps full level.
  */
 function overlap(
+  outputs: Float32Array[],
+  at: number,
+  inputs: Float32Array[],
+  held: number,
+  from: number,
+  window: Float32Array,
+  hop: number,
+  current: number,
+  fading: number,
+  whole: boolean,
+) {
+  const both = whole ? 0 : Math.min(current, fading);
+  for (let c = 0; c < outputs.length; c++)
+    overlapOne(outputs[c]!, at, inputs[c]!, held, from, window, hop, current, fading, whole, both);
+}
+
+function overlapOne(
   out: Float32Array,
   at: number,
   input: Float32Array,
@@ -427,8 +442,8 @@ function overlap(
   current: number,
   fading: number,
   whole: boolean,
+  both: number,
 ) {
-  const both = whole ? 0 : Math.min(current, fading);
   for (let n = 0; n < both; n++)
     out[at + n] = Math.fround(input[held + n]! * window[hop + n]!) + input[from + n]! * window[n]!;
   if (whole) for (let n = 0; n < current; n++) out[at + n] = input[from + n]!;
