@@ -187,3 +187,126 @@ function scaled(out: usize, x: usize, w: usize, n: i32, to: i32): i32 {
 function upper(v: v128): v128 {
   return v128.shuffle<i32>(v, v, 2, 3, 2, 3);
 }
+
+/**
+ * The mono copy, mono[i] = lead[i] + last[i] in f64 for i in [from, to), and the decimated one for groups [first,
+ * end): decimated[j] = f32((the 8 samples from 8j of each channel, summed in order) · scale), two groups in lanes.
+ * Channels are `inStride` bytes apart; the channel summed with the first is the last.
+ */
+export function decimate(
+  channels: i32,
+  input: usize,
+  inStride: usize,
+  mono: usize,
+  from: i32,
+  to: i32,
+  decimated: usize,
+  first: i32,
+  end: i32,
+  scale: f64,
+): void {
+  const other = input + <usize>(channels - 1) * inStride;
+  let i = from;
+  for (; i + 2 <= to; i += 2) {
+    const a = f64x2.promote_low_f32x4(v128.load64_zero(input + ((<usize>i) << 2)));
+    const b = f64x2.promote_low_f32x4(v128.load64_zero(other + ((<usize>i) << 2)));
+    v128.store(mono + ((<usize>i) << 3), f64x2.add(a, b));
+  }
+  for (; i < to; i++)
+    store<f64>(
+      mono + ((<usize>i) << 3),
+      <f64>load<f32>(input + ((<usize>i) << 2)) + <f64>load<f32>(other + ((<usize>i) << 2)),
+    );
+  const factor = f64x2.splat(scale);
+  let j = first;
+  for (; j + 2 <= end; j += 2) {
+    let sum = f64x2.splat(0);
+    for (let c = 0; c < channels; c++) {
+      const at = input + <usize>c * inStride + ((<usize>j) << 5);
+      const a = v128.load(at);
+      const b = v128.load(at, 16);
+      const c0 = v128.load(at, 32);
+      const d = v128.load(at, 48);
+      // Lane 0 the group at 8j, lane 1 the one after it.
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(a, c0, 0, 4, 0, 4)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(a, c0, 1, 5, 1, 5)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(a, c0, 2, 6, 2, 6)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(a, c0, 3, 7, 3, 7)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(b, d, 0, 4, 0, 4)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(b, d, 1, 5, 1, 5)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(b, d, 2, 6, 2, 6)));
+      sum = f64x2.add(sum, f64x2.promote_low_f32x4(v128.shuffle<i32>(b, d, 3, 7, 3, 7)));
+    }
+    v128.store(decimated + ((<usize>j) << 3), f64x2.promote_low_f32x4(f32x4.demote_f64x2_zero(f64x2.mul(sum, factor))));
+  }
+  for (; j < end; j++) {
+    let sum = 0.0;
+    for (let c = 0; c < channels; c++) {
+      const at = input + <usize>c * inStride + ((<usize>j) << 5);
+      for (let n = 0; n < 8; n++) sum += <f64>load<f32>(at + ((<usize>n) << 2));
+    }
+    store<f64>(decimated + ((<usize>j) << 3), <f64>(<f32>(sum * scale)));
+  }
+}
+
+/**
+ * For `count` blocks of 128 samples from sample `from` of each channel (`inStride` bytes apart): the sum of the
+ * squares, in f64 in the order channel by channel, sample by sample (two blocks in lanes), into `energies`, and
+ * the largest magnitude into `peaks` (f64).
+ */
+export function blocks(
+  channels: i32,
+  input: usize,
+  inStride: usize,
+  from: i32,
+  count: i32,
+  energies: usize,
+  peaks: usize,
+): void {
+  let b = 0;
+  for (; b + 2 <= count; b += 2) {
+    let sum = f64x2.splat(0);
+    let peakA = f32x4.splat(0);
+    let peakB = f32x4.splat(0);
+    for (let c = 0; c < channels; c++) {
+      const at = input + <usize>c * inStride + ((<usize>(from + b * 128)) << 2);
+      for (let n: usize = 0; n < 512; n += 16) {
+        const a = v128.load(at + n);
+        const x = v128.load(at + n, 512);
+        peakA = f32x4.max(peakA, f32x4.abs(a));
+        peakB = f32x4.max(peakB, f32x4.abs(x));
+        const low = f64x2.promote_low_f32x4(v128.shuffle<i32>(a, x, 0, 4, 1, 5));
+        const next = f64x2.promote_low_f32x4(v128.shuffle<i32>(a, x, 1, 5, 1, 5));
+        const high = f64x2.promote_low_f32x4(v128.shuffle<i32>(a, x, 2, 6, 3, 7));
+        const last = f64x2.promote_low_f32x4(v128.shuffle<i32>(a, x, 3, 7, 3, 7));
+        sum = f64x2.add(sum, f64x2.mul(low, low));
+        sum = f64x2.add(sum, f64x2.mul(next, next));
+        sum = f64x2.add(sum, f64x2.mul(high, high));
+        sum = f64x2.add(sum, f64x2.mul(last, last));
+      }
+    }
+    v128.store(energies + ((<usize>b) << 3), sum);
+    store<f64>(peaks + ((<usize>b) << 3), widest(peakA));
+    store<f64>(peaks + ((<usize>(b + 1)) << 3), widest(peakB));
+  }
+  for (; b < count; b++) {
+    let sum = 0.0;
+    let peak: f32 = 0;
+    for (let c = 0; c < channels; c++) {
+      const at = input + <usize>c * inStride + ((<usize>(from + b * 128)) << 2);
+      for (let n: usize = 0; n < 512; n += 4) {
+        const x = load<f32>(at + n);
+        sum += <f64>x * <f64>x;
+        peak = max(peak, abs(x));
+      }
+    }
+    store<f64>(energies + ((<usize>b) << 3), sum);
+    store<f64>(peaks + ((<usize>b) << 3), <f64>peak);
+  }
+}
+
+/** The largest of four lanes. */
+function widest(v: v128): f64 {
+  const pairs = f32x4.max(v, v128.shuffle<i32>(v, v, 2, 3, 2, 3));
+  return <f64>max(f32x4.extract_lane(pairs, 0), f32x4.extract_lane(pairs, 1));
+}

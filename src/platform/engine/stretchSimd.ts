@@ -26,6 +26,27 @@ interface Exports {
     fading: number,
     whole: number,
   ): void;
+  decimate(
+    channels: number,
+    input: number,
+    inStride: number,
+    mono: number,
+    from: number,
+    to: number,
+    decimated: number,
+    first: number,
+    end: number,
+    scale: number,
+  ): void;
+  blocks(
+    channels: number,
+    input: number,
+    inStride: number,
+    from: number,
+    count: number,
+    energies: number,
+    peaks: number,
+  ): void;
   memory: WebAssembly.Memory;
 }
 

@@ -38,6 +38,9 @@ export class TimeStretcher {
   private window = new Float32Array(0);
   /** Scratch of the match search: one energy an offset. */
   private scores = new Float64Array(0);
+  /** Scratch of the onset detector: each block's sum of squares and peak. */
+  private blockEnergies = new Float64Array(0);
+  private blockPeaks = new Float64Array(0);
 
   /**
    * Input held, per channel: `origin` is the absolute index of its first sample, `base` that of the first still
@@ -237,34 +240,19 @@ export class TimeStretcher {
 
   /** Fills the mono copy from input index `from` on, and the decimated one for whole groups. */
   private decimate(from: number) {
-    const lead = this.input[0]!;
-    const other = this.input[this.channels - 1]!;
-    for (let i = from; i < this.length; i++) this.mono[i] = lead[i]! + other[i]!;
-    const scale = 1 / (DECIMATION * this.channels);
-    for (let j = Math.floor(from / DECIMATION), last = Math.floor(this.length / DECIMATION); j < last; j++) {
-      let sum = 0;
-      for (let c = 0; c < this.channels; c++) {
-        const channel = this.input[c]!;
-        for (let n = j * DECIMATION, e = n + DECIMATION; n < e; n++) sum += channel[n]!;
-      }
-      this.decimated[j] = Math.fround(sum * scale);
-    }
+    const [first, end] = [Math.floor(from / DECIMATION), Math.floor(this.length / DECIMATION)];
+    this.kernels.decimate(this.input, this.mono, from, this.length, this.decimated, first, end);
   }
 
   /** Marks transients in the whole blocks not yet examined: a block much louder than the ones before it. */
   private detectOnsets() {
-    for (; this.nextBlock + BLOCK <= this.origin + this.length; this.nextBlock += BLOCK) {
+    const count = Math.floor((this.origin + this.length - this.nextBlock) / BLOCK);
+    if (count <= 0) return;
+    this.kernels.blocks(this.input, this.nextBlock - this.origin, count, this.blockEnergies, this.blockPeaks);
+    for (let b = 0; b < count; b++, this.nextBlock += BLOCK) {
       const from = this.nextBlock - this.origin;
-      let energy = 0;
-      let peak = 0;
-      for (const channel of this.input) {
-        for (let n = from; n < from + BLOCK; n++) {
-          const x = channel[n]!;
-          energy += x * x;
-          peak = Math.max(peak, Math.abs(x));
-        }
-      }
-      energy /= BLOCK * this.channels;
+      const energy = this.blockEnergies[b]! / (BLOCK * this.channels);
+      const peak = this.blockPeaks[b]!;
       let before = 0;
       for (let i = 0; i < this.energyCount; i++) before += this.energies[i]!;
       before /= Math.max(1, this.energyCount);
@@ -315,9 +303,13 @@ export class TimeStretcher {
    */
   private resize(capacity: number, outputCapacity: number) {
     const { channels, frame, length, outputLength } = this;
+    const blocks = (held: number) => Math.ceil(held / BLOCK);
+    // Bytes of each buffer, in their order.
     const sizes = (held: number, out: number) => [
       frame * 4,
       (2 * this.tolerance + 8) * 8,
+      blocks(held) * 8,
+      blocks(held) * 8,
       held * 8,
       (held / DECIMATION) * 8,
       ...Array<number>(channels).fill(held * 4),
@@ -330,7 +322,9 @@ export class TimeStretcher {
     const before = offsets(this.capacity, this.outputCapacity);
     const after = offsets(capacity, outputCapacity);
     const used = sizes(length, outputLength);
-    used[3] = Math.ceil(length / DECIMATION) * 8;
+    // What the block scratch holds is not kept; the decimated copy holds the groups begun.
+    used[2] = used[3] = 0;
+    used[5] = Math.ceil(length / DECIMATION) * 8;
     const last = sizes(capacity, outputCapacity).at(-1)!;
     const buffer = this.kernels.reserve(after.at(-1)! + last);
     const bytes = new Uint8Array(buffer);
@@ -339,12 +333,14 @@ export class TimeStretcher {
     this.outputCapacity = outputCapacity;
     this.window = new Float32Array(buffer, after[0], frame);
     this.scores = new Float64Array(buffer, after[1], 2 * this.tolerance + 8);
-    this.mono = new Float64Array(buffer, after[2], capacity);
-    this.decimated = new Float64Array(buffer, after[3], capacity / DECIMATION);
-    this.input = Array.from({ length: channels }, (_, c) => new Float32Array(buffer, after[4 + c], capacity));
+    this.blockEnergies = new Float64Array(buffer, after[2], blocks(capacity));
+    this.blockPeaks = new Float64Array(buffer, after[3], blocks(capacity));
+    this.mono = new Float64Array(buffer, after[4], capacity);
+    this.decimated = new Float64Array(buffer, after[5], capacity / DECIMATION);
+    this.input = Array.from({ length: channels }, (_, c) => new Float32Array(buffer, after[6 + c], capacity));
     this.output = Array.from(
       { length: channels },
-      (_, c) => new Float32Array(buffer, after[4 + channels + c], outputCapacity),
+      (_, c) => new Float32Array(buffer, after[6 + channels + c], outputCapacity),
     );
   }
 }
@@ -357,6 +353,8 @@ export interface StretchKernels {
   reserve(end: number): ArrayBuffer;
   match: typeof bestMatch;
   overlap: typeof overlap;
+  decimate: typeof decimate;
+  blocks: typeof blocks;
 }
 
 function jsKernels(): StretchKernels {
@@ -373,6 +371,8 @@ function jsKernels(): StretchKernels {
     },
     match: bestMatch,
     overlap,
+    decimate,
+    blocks,
   };
 }
 
@@ -400,6 +400,29 @@ function simdKernels(): StretchKernels | null {
         fading,
         whole ? 1 : 0,
       ),
+    decimate: (input, mono, from, to, decimated, first, end) =>
+      instance.decimate(
+        input.length,
+        input[0]!.byteOffset,
+        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
+        mono.byteOffset,
+        from,
+        to,
+        decimated.byteOffset,
+        first,
+        end,
+        1 / (DECIMATION * input.length),
+      ),
+    blocks: (input, from, count, energies, peaks) =>
+      instance.blocks(
+        input.length,
+        input[0]!.byteOffset,
+        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
+        from,
+        count,
+        energies.byteOffset,
+        peaks.byteOffset,
+      ),
   };
 }
 
@@ -408,6 +431,47 @@ export const stretchKernels = {
   js: jsKernels,
   simd: stretchInstance() ? (simdKernels as () => StretchKernels) : null,
 };
+
+/**
+ * Fills the mono copy (the first and last channels summed) over input [from, to) and the decimated one (the mean of
+ * each DECIMATION samples of all channels, at single precision) over groups [first, end).
+ */
+function decimate(
+  input: Float32Array[],
+  mono: Float64Array,
+  from: number,
+  to: number,
+  decimated: Float64Array,
+  first: number,
+  end: number,
+) {
+  const lead = input[0]!;
+  const other = input[input.length - 1]!;
+  for (let i = from; i < to; i++) mono[i] = lead[i]! + other[i]!;
+  const scale = 1 / (DECIMATION * input.length);
+  for (let j = first; j < end; j++) {
+    let sum = 0;
+    for (const channel of input) for (let n = j * DECIMATION, e = n + DECIMATION; n < e; n++) sum += channel[n]!;
+    decimated[j] = Math.fround(sum * scale);
+  }
+}
+
+/** Each of `count` blocks from input index `from`: its sum of squares over all channels, and its peak magnitude. */
+function blocks(input: Float32Array[], from: number, count: number, energies: Float64Array, peaks: Float64Array) {
+  for (let b = 0; b < count; b++) {
+    let energy = 0;
+    let peak = 0;
+    for (const channel of input) {
+      for (let n = from + b * BLOCK, e = n + BLOCK; n < e; n++) {
+        const x = channel[n]!;
+        energy += x * x;
+        peak = Math.max(peak, Math.abs(x));
+      }
+    }
+    energies[b] = energy;
+    peaks[b] = peak;
+  }
+}
 
 /**
  * One hop of output at `out[c][at]` for each channel c: where the fading window (the previous one's second half,
