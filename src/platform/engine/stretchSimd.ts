@@ -1,7 +1,7 @@
 import bytes from 'virtual:stretch-wasm';
 
 /** The kernels of `wasm/stretch.ts`: byte addresses into their instance's memory. */
-interface Exports {
+export interface StretchExports {
   match(
     signal: number,
     length: number,
@@ -58,9 +58,9 @@ const PAGE = 65536;
 const module = typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : null;
 
 /** A module instance of its own (its own memory) for one stretcher; null where SIMD is missing. */
-export function stretchInstance(): Exports | null {
-  return module ? (new WebAssembly.Instance(module).exports as unknown as Exports) : null;
-}
+export const stretchInstance = module
+  ? () => new WebAssembly.Instance(module).exports as unknown as StretchExports
+  : null;
 
 /** The instance's memory grown to at least `end` bytes, its contents kept. */
 export function grown(memory: WebAssembly.Memory, end: number): ArrayBuffer {

@@ -3,13 +3,13 @@
  * continues the one before). Streams planar float samples in and out.
  *
  * Speed: the placement is searched on a decimated mono copy and refined at full rate near the best match; all
- * buffers are kept and reused, in one block of memory that the inner loops (SIMD where the engine has it) address. Transients: overlap-add plays every input sample in several windows, so a click
- * would sound once per window. A window that reaches a click therefore holds it in its second half, and the
- * next window continues it naturally (the two halves sum to the click once, at full level); no later window
- * reaches back to it.
+ * buffers are kept and reused, in one block of memory that the inner loops (SIMD where the engine has it) address.
+ * Transients: overlap-add plays every input sample in several windows, so a click would sound once per window. A
+ * window that reaches a click therefore holds it in its second half, and the next window continues it naturally
+ * (the two halves sum to the click once, at full level); no later window reaches back to it.
  */
 
-import { BASE, grown, stretchInstance } from './stretchSimd';
+import { BASE, grown, stretchInstance, type StretchExports } from './stretchSimd';
 
 /** Decimation of the search copy. */
 const DECIMATION = 8;
@@ -376,10 +376,12 @@ function jsKernels(): StretchKernels {
   };
 }
 
-/** The same loops in SIMD, in a module instance of the stretcher's own; null where the engine lacks SIMD. */
-function simdKernels(): StretchKernels | null {
-  const instance = stretchInstance();
-  if (!instance) return null;
+/** Bytes between the buffers of two channels, which lie evenly apart. */
+const stride = (channels: Float32Array[]) =>
+  channels.length > 1 ? channels[1]!.byteOffset - channels[0]!.byteOffset : 0;
+
+/** The same loops in SIMD, in a module instance of the stretcher's own. */
+function simdKernels(instance: StretchExports): StretchKernels {
   return {
     start: BASE,
     reserve: (end) => grown(instance.memory, end),
@@ -389,11 +391,10 @@ function simdKernels(): StretchKernels | null {
       instance.overlap(
         out.length,
         out[0]!.byteOffset + 4 * at,
-        // The channels' buffers lie evenly apart.
-        out.length > 1 ? out[1]!.byteOffset - out[0]!.byteOffset : 0,
+        stride(out),
         input[0]!.byteOffset + 4 * held,
         input[0]!.byteOffset + 4 * from,
-        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
+        stride(input),
         window.byteOffset,
         hop,
         current,
@@ -404,7 +405,7 @@ function simdKernels(): StretchKernels | null {
       instance.decimate(
         input.length,
         input[0]!.byteOffset,
-        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
+        stride(input),
         mono.byteOffset,
         from,
         to,
@@ -417,7 +418,7 @@ function simdKernels(): StretchKernels | null {
       instance.blocks(
         input.length,
         input[0]!.byteOffset,
-        input.length > 1 ? input[1]!.byteOffset - input[0]!.byteOffset : 0,
+        stride(input),
         from,
         count,
         energies.byteOffset,
@@ -426,10 +427,12 @@ function simdKernels(): StretchKernels | null {
   };
 }
 
+const instance = stretchInstance;
+
 /** Both ways of running a stretcher; the SIMD one is null where the engine lacks it. */
 export const stretchKernels = {
   js: jsKernels,
-  simd: stretchInstance() ? (simdKernels as () => StretchKernels) : null,
+  simd: instance ? () => simdKernels(instance()) : null,
 };
 
 /**
