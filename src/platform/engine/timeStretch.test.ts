@@ -19,8 +19,8 @@ function frequency(signal: Float32Array): number {
 }
 
 /** Streams the input in uneven pieces, as decoded audio arrives. */
-function stretch(input: Float32Array[], tempo: number, kernels?: () => StretchKernels): Float32Array[] {
-  const stretcher = new TimeStretcher(input.length, RATE, tempo, kernels);
+function stretch(input: Float32Array[], tempo: number, kernels?: () => StretchKernels, rate = RATE): Float32Array[] {
+  const stretcher = new TimeStretcher(input.length, rate, tempo, kernels);
   const parts: Float32Array[][] = [];
   for (let at = 0, size = 1000; at < input[0]!.length; at += size, size = size === 1000 ? 1733 : 1000) {
     parts.push(stretcher.push(input.map((channel) => channel.subarray(at, at + size))));
@@ -131,14 +131,19 @@ describe('TimeStretcher', () => {
     expect(stretchKernels.simd).not.toBeNull();
   });
 
-  // The SIMD loops take every sum in the JS loops' order, so the two give the same samples, bit for bit.
+  // The SIMD loops take every sum in the JS loops' order, so the two give the same samples, bit for bit. At
+  // 44.1 kHz a window's half (662 samples) is no whole number of lanes, so the loops' tails run too.
   it.each([
-    ['the click train', [clickTrain()]],
-    ['3.1 and 5.3 kHz over noise, in stereo', [highMix(0), highMix(1)]],
-    ['a 440 Hz tone', [tone(1.5, 440)]],
-  ])('gives the same output by SIMD as by JS, for %s', (_, input) => {
+    ['the click train', [clickTrain()], RATE],
+    ['3.1 and 5.3 kHz over noise, in stereo', [highMix(0), highMix(1)], RATE],
+    ['a 440 Hz tone', [tone(1.5, 440)], RATE],
+    ['the click train read at 44.1 kHz', [clickTrain()], 44_100],
+  ])('gives the same output by SIMD as by JS, for %s', (_, input, rate) => {
     for (const tempo of [0.5, 0.75, 1.25, 2, 4]) {
-      const [simd, js] = [stretch(input, tempo, stretchKernels.simd!), stretch(input, tempo, stretchKernels.js)];
+      const [simd, js] = [stretchKernels.simd!, stretchKernels.js].map((path) => stretch(input, tempo, path, rate)) as [
+        Float32Array[],
+        Float32Array[],
+      ];
       simd.forEach((channel, c) => expect(Buffer.from(channel.buffer).equals(Buffer.from(js[c]!.buffer))).toBe(true));
     }
   });
