@@ -4,7 +4,7 @@
  * of a batch of frames (what one core can do, on a machine others share).
  */
 import { runnerImport } from 'vite';
-import { pictureWasm } from '../scripts/pictureWasm';
+import { wasmModules } from '../scripts/wasmModules';
 import type * as Picture from '../src/platform/engine/picture';
 
 const FRAMES = 20;
@@ -78,7 +78,7 @@ export async function benchPicture(runs: number): Promise<PictureFigures[]> {
   const { module: picture } = await runnerImport<typeof Picture>('/src/platform/engine/picture.ts', {
     configFile: false,
     logLevel: 'warn',
-    plugins: [pictureWasm()],
+    plugins: [wasmModules()],
   });
   const { js, simd } = picture.pictureWork;
   return CASES.map((c) => {

@@ -648,7 +648,7 @@ async function main() {
     return;
   }
   // Before the browser starts, so that nothing else of this run shares the core.
-  const stretch = benchStretch(Math.max(RUNS, 3));
+  const stretch = await benchStretch(Math.max(RUNS, 3));
   const picture = await benchPicture(Math.max(RUNS, 3));
   const source = await clip('bench-1080p');
   const { url, close } = await startServer();

@@ -26,3 +26,9 @@ declare module 'virtual:picture-wasm' {
   const bytes: Uint8Array<ArrayBuffer>;
   export default bytes;
 }
+
+/** The time-stretch's WebAssembly module, built from `wasm/stretch.ts` by the build. */
+declare module 'virtual:stretch-wasm' {
+  const bytes: Uint8Array<ArrayBuffer>;
+  export default bytes;
+}

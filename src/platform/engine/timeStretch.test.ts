@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeStretcher, bestMatch } from './timeStretch';
+import { TimeStretcher, stretchKernels, type StretchKernels } from './timeStretch';
 
 const RATE = 48000;
 
@@ -19,8 +19,8 @@ function frequency(signal: Float32Array): number {
 }
 
 /** Streams the input in uneven pieces, as decoded audio arrives. */
-function stretch(input: Float32Array[], tempo: number): Float32Array[] {
-  const stretcher = new TimeStretcher(input.length, RATE, tempo);
+function stretch(input: Float32Array[], tempo: number, kernels?: () => StretchKernels, rate = RATE): Float32Array[] {
+  const stretcher = new TimeStretcher(input.length, rate, tempo, kernels);
   const parts: Float32Array[][] = [];
   for (let at = 0, size = 1000; at < input[0]!.length; at += size, size = size === 1000 ? 1733 : 1000) {
     parts.push(stretcher.push(input.map((channel) => channel.subarray(at, at + size))));
@@ -38,6 +38,18 @@ function clickTrain(): Float32Array {
       out[at + n]! += 0.9 * Math.exp(-n / 30) * Math.sin((2 * Math.PI * 3000 * n) / RATE);
   }
   return out;
+}
+
+/** Two high tones that a coarse search matches badly, over noise. */
+function highMix(channel: number): Float32Array {
+  let seed = 7 + channel;
+  return Float32Array.from(
+    { length: 1.5 * RATE },
+    (_, i) =>
+      0.3 * Math.sin((2 * Math.PI * 3100 * i) / RATE) +
+      0.3 * Math.sin((2 * Math.PI * 5300 * i) / RATE + channel) +
+      0.05 * ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5),
+  );
 }
 
 /** Times (s) of the clicks heard: rises above half a click's height, at least 3 ms after the last sample above it. */
@@ -115,6 +127,47 @@ describe('TimeStretcher', () => {
     expect(Math.abs(frequency(right!) - 880)).toBeLessThan(12);
   });
 
+  it('finds SIMD in Node, as in the browsers the app runs in', () => {
+    expect(stretchKernels.simd).not.toBeNull();
+  });
+
+  // The SIMD loops take every sum in the JS loops' order, so the two give the same samples, bit for bit. At
+  // 44.1 kHz a window's half (662 samples) is no whole number of lanes, so the loops' tails run too.
+  it.each([
+    ['the click train', [clickTrain()], RATE],
+    ['3.1 and 5.3 kHz over noise, in stereo', [highMix(0), highMix(1)], RATE],
+    ['a 440 Hz tone', [tone(1.5, 440)], RATE],
+    ['the click train read at 44.1 kHz', [clickTrain()], 44_100],
+  ])('gives the same output by SIMD as by JS, for %s', (_, input, rate) => {
+    for (const tempo of [0.5, 0.75, 1.25, 2, 4]) {
+      const [simd, js] = [stretchKernels.simd!, stretchKernels.js].map((path) => stretch(input, tempo, path, rate)) as [
+        Float32Array[],
+        Float32Array[],
+      ];
+      simd.forEach((channel, c) => expect(Buffer.from(channel.buffer).equals(Buffer.from(js[c]!.buffer))).toBe(true));
+    }
+  });
+
+  it.each(['js', 'simd'] as const)(
+    'gives the same output by %s when most input comes at once (its buffers grown, what they hold moved)',
+    (path) => {
+      const input = [clickTrain().subarray(0, 1.5 * RATE), highMix(1)];
+      for (const tempo of [0.5, 2]) {
+        const stretcher = new TimeStretcher(2, RATE, tempo, stretchKernels[path]!);
+        const parts = [
+          stretcher.push(input.map((channel) => channel.subarray(0, 5000))),
+          stretcher.push(input.map((channel) => channel.subarray(5000))),
+          stretcher.flush(),
+        ];
+        const pieces = stretch(input, tempo, stretchKernels[path]!);
+        for (const c of [0, 1]) {
+          const whole = Buffer.concat(parts.map((part) => Buffer.from(part[c]!.buffer)));
+          expect(whole.equals(Buffer.from(pieces[c]!.buffer))).toBe(true);
+        }
+      }
+    },
+  );
+
   describe('the match search', () => {
     let seed = 3;
     const noise = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5;
@@ -156,8 +209,15 @@ describe('TimeStretcher', () => {
 
     // The running energy differs from a fresh sum only in rounding (parts in 1e15 of the loudest window), far
     // below the gap between two different offsets' scores in any of these signals, so the picks are the same.
-    it.each(signals)('picks what scoring each offset alone picks, in %s', (_, sample) => {
-      const signal = Float64Array.from({ length: 1200 }, (_, i) => sample(i));
+    const cases = signals.flatMap(([name, sample]) =>
+      (['js', 'simd'] as const).map((path) => [name, path, sample] as const),
+    );
+    it.each(cases)('picks what scoring each offset alone picks, in %s, by %s', (_, path, sample) => {
+      const kernels = stretchKernels[path]!();
+      const buffer = kernels.reserve(kernels.start + 1200 * 8 + 1200 * 8);
+      const signal = new Float64Array(buffer, kernels.start, 1200);
+      const scratch = new Float64Array(buffer, kernels.start + 1200 * 8, 1200);
+      signal.set(Float64Array.from({ length: 1200 }, (_, i) => sample(i)));
       for (const [count, step] of [
         [90, 1],
         [100, 2],
@@ -169,7 +229,7 @@ describe('TimeStretcher', () => {
           [5, 4, 5],
         ] as const) {
           const target = 1200 - count * step;
-          expect(bestMatch(signal, target, first, last, count, step, nominal)).toBe(
+          expect(kernels.match(signal, target, first, last, count, step, nominal, scratch)).toBe(
             plainMatch(signal, target, first, last, count, step, nominal),
           );
         }
