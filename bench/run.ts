@@ -9,6 +9,7 @@
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
  * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
+ * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -206,31 +207,50 @@ class MemorySampler {
   }
   start() {
     this.peak = this.now();
+    this.paused = false;
     this.timer = setInterval(() => {
-      this.peak = Math.max(this.peak, this.now());
+      if (!this.paused) this.peak = Math.max(this.peak, this.now());
     }, 100);
   }
   stop(): number {
     if (this.timer) clearInterval(this.timer);
-    this.peak = Math.max(this.peak, this.now());
+    if (!this.paused) this.peak = Math.max(this.peak, this.now());
     return this.peak;
   }
+  /** Work of the benchmark itself (saving an output through the page) is not the engine's memory. */
+  async aside<T>(work: () => Promise<T>): Promise<T> {
+    if (this.timer) this.peak = Math.max(this.peak, this.now());
+    this.paused = true;
+    try {
+      return await work();
+    } finally {
+      this.paused = false;
+    }
+  }
+  private paused = false;
 }
 
 interface Measure {
   seconds: number[];
   peakBytes: number;
+  /** The peak less the browser's memory just before the first run. */
+  growthBytes: number;
   error?: string;
 }
 
 async function measure(runs: number, sampler: MemorySampler | null, once: () => Promise<number>): Promise<Measure> {
   const seconds: number[] = [];
+  const before = sampler?.now() ?? 0;
   sampler?.start();
+  const peak = () => {
+    const peakBytes = sampler?.stop() ?? 0;
+    return { peakBytes, growthBytes: peakBytes - before };
+  };
   try {
     for (let i = 0; i < runs; i++) seconds.push(await once());
-    return { seconds, peakBytes: sampler?.stop() ?? 0 };
+    return { seconds, ...peak() };
   } catch (error) {
-    return { seconds, peakBytes: sampler?.stop() ?? 0, error: String(error).slice(0, 300) };
+    return { seconds, ...peak(), error: String(error).slice(0, 300) };
   }
 }
 
@@ -242,12 +262,12 @@ const oursKept = (operation: Operation) => join(OUT_DIR, `ours-out.${operation.e
 /** What the engine said of its last run. */
 let lastReport: RunReport | null = null;
 
-/** `keep`: the output of a re-encode is saved for its PSNR. */
+/** `keep`: the output of a re-encode is saved for its PSNR; `sampler` does not count that saving. */
 async function oursOnce(
   page: Page,
   input: string,
   operation: Operation,
-  keep = operation.kind !== 'copy',
+  { keep = operation.kind !== 'copy', sampler }: { keep?: boolean; sampler?: MemorySampler } = {},
 ): Promise<number> {
   if (operation.ours === 'extract') {
     const started = Date.now();
@@ -261,8 +281,12 @@ async function oursOnce(
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
   lastReport = result.report;
-  if (keep) await saveFromPage(page, result.path, oursKept(operation));
-  await deleteInPage(page, result.path);
+  const path = result.path;
+  const afterwards = async () => {
+    if (keep) await saveFromPage(page, path, oursKept(operation));
+    await deleteInPage(page, path);
+  };
+  await (sampler ? sampler.aside(afterwards) : afterwards());
   return result.elapsedMs / 1000;
 }
 
@@ -557,6 +581,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       'wasm-st/ours',
       'wasm-mt/ours',
       'peak browser',
+      'growth',
       'PSNR dB',
       'workers',
     ].join(' | '),
@@ -575,6 +600,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
         fmt(t(row.wasmSingle) / ours, 1),
         fmt(t(row.wasmThreads) / ours, 1),
         mb(row.ours.peakBytes),
+        mb(row.ours.growthBytes),
         row.psnr === undefined ? '' : fmt(row.psnr, 1),
         row.workers ?? '',
       ].join(' | '),
@@ -692,7 +718,7 @@ async function main() {
     const rows: Row[] = [];
     for (const operation of operations) {
       process.stdout.write(`${operation.name}: ours… `);
-      const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation));
+      const ours = await measure(RUNS, sampler, () => oursOnce(page, input, operation, { sampler }));
       process.stdout.write('native… ');
       const native = await measure(RUNS, null, () => nativeOnce(source, operation));
       const row: Row = {
@@ -761,7 +787,7 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)} (goal < 500 MB)`,
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
       );
     const json = join(OUT_DIR, 'results.json');
     await writeFile(
@@ -799,6 +825,10 @@ interface LargeRun {
   operation: string;
   seconds: number;
   growthBytes: number;
+  /** The pool of a re-encode; 0 for a copy. */
+  workers: number;
+  /** What the browser tells the engine (`navigator.deviceMemory`), which sizes the pool. */
+  deviceMemory?: number;
 }
 
 /** A 2.5 GB file made of copies of the bench clip, edited by the engine while the browser's memory is watched. */
@@ -821,10 +851,18 @@ async function largeInput(
   const before = sampler.now();
   sampler.start();
   // Saved, a re-encode's output would pass through the page and spoil the figure.
-  const seconds = await oursOnce(page, input, operation, false);
+  const seconds = await oursOnce(page, input, operation, { keep: false });
   const peak = sampler.stop();
+  const deviceMemory = await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
   await page.close();
-  return { inputBytes: (await stat(path)).size, operation: operation.name, seconds, growthBytes: peak - before };
+  return {
+    inputBytes: (await stat(path)).size,
+    operation: operation.name,
+    seconds,
+    growthBytes: peak - before,
+    workers: lastReport?.workers ?? 0,
+    deviceMemory,
+  };
 }
 
 main().catch((error) => {

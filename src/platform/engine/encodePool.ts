@@ -106,7 +106,7 @@ export async function encodeInUnits(
   if (units.length === 0) throw new Error('nothing to encode');
   const { cores, memoryGb } = deviceCapabilities();
   const track = sources[plan.segments[0]!.input]!.video!;
-  const count = workerCount(cores, memoryGb, units.length, track.codedWidth * track.codedHeight);
+  const count = workerCount(cores, memoryGb, units.length, track.codedWidth * track.codedHeight, plan.duration);
   const blobs = sources.map((source) => source.blob);
   const progress = listener(onSeconds);
 

@@ -11,6 +11,7 @@ import {
 } from 'mediabunny';
 import { openOutputFile, removeFile } from '../opfs/muxTarget';
 import { encodeAudio } from './audioPass';
+import { Collector } from './collector';
 import type { RunReport } from '../types';
 import { encodeInUnits } from './encodePool';
 import { Pacer, type Pace } from './pacer';
@@ -126,6 +127,8 @@ async function laterPacketBefore(sink: EncodedPacketSink, packet: EncodedPacket,
 }
 
 const AUDIO_BITRATE = 128_000;
+/** Bytes of the pool's pictures taken in between two collections of what they leave behind. */
+const COLLECT_BYTES = 16 * 2 ** 20;
 
 /**
  * Runs a plan into a new MP4 file at `path`; gives how it went about it. On failure the partial file is removed and the error passed on.
@@ -213,7 +216,9 @@ export async function runPlan(
     const colorSpace = await first.video!.getColorSpace();
     pumps.push(async (onTime, pace) => {
       let done = 0;
+      const collector = new Collector(COLLECT_BYTES);
       const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+        collector.count(packet.byteLength);
         await pace(packet.timestamp);
         await source.add(packet, meta);
       };

@@ -21,8 +21,11 @@ export interface Source {
   audio: InputAudioTrack | null;
 }
 
-/** `cacheBytes`: how much of the file stays in memory once read. */
-export async function openSource(blob: Blob, cacheBytes = 32 * 2 ** 20): Promise<Source> {
+/**
+ * `cacheBytes`: how much of the file stays in memory once read. Copies of a 2.7 GB file read it in order
+ * and went no faster with 32 MB than with 8, and the larger cache stayed full for the whole run.
+ */
+export async function openSource(blob: Blob, cacheBytes = 8 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
     (error: unknown) => {

@@ -1,4 +1,5 @@
 import { VideoSampleSink } from 'mediabunny';
+import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import { fillBlack, i420Layout, i420Size, orient, recipeFor, scaleInto, type I420, type Recipe } from './picture';
@@ -10,6 +11,8 @@ const KEY_INTERVAL = 2;
 /** Frames waiting in the encoder before the loop waits for it. */
 const ENCODE_DEPTH = 4;
 const EPSILON = 1e-6;
+/** Pictures decoded between two collections of the chunks they came from. */
+const COLLECT_PICTURES = 30;
 
 interface Drawer {
   draw(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoFrame>;
@@ -106,6 +109,7 @@ export class UnitCoder {
   private failure: unknown = null;
   private readonly offsets: number[];
   private readonly drawers = new Map<number, Promise<Drawer>>();
+  private readonly collector = new Collector(COLLECT_PICTURES);
 
   constructor(
     private readonly sources: Source[],
@@ -166,6 +170,7 @@ export class UnitCoder {
     let lastSlot = -1;
     let reported = offset + (unit.start - segment.start) / segment.speed;
     for await (const sample of new VideoSampleSink(track).samples(unit.start, unit.end)) {
+      this.collector.count();
       const time = offset + (Math.max(sample.timestamp, unit.start) - segment.start) / segment.speed;
       const end = Math.min(segmentEnd, offset + (sample.timestamp + sample.duration - segment.start) / segment.speed);
       // A picture stays when a tick of the output rate falls within it: at most `fps` a second, and the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Segment } from './plan';
-import { splitUnits, workerBytes, workerCount } from './units';
+import { engineBytes, memoryBudget, splitUnits, workerBytes, workerCount } from './units';
 
 const segment = (start: number, end: number, input = 0): Segment => ({
   input,
@@ -82,23 +82,33 @@ describe('workerCount', () => {
   const p1080 = 1920 * 1080;
   const p720 = 1280 * 720;
   const p360 = 640 * 360;
-  it.each<[string, number | undefined, number, number]>([
-    ['8 GB at 1080p: what 400 MB pays for', 8, p1080, 1],
-    ['8 GB at 720p', 8, p720, 3],
-    ['4 GB at 1080p: one', 4, p1080, 1],
-    ['4 GB at 720p', 4, p720, 1],
-    ['4 GB at 360p', 4, p360, 4],
-    ['a browser that does not say its memory, at 1080p: what 400 MB pays for', undefined, p1080, 1],
-  ])('%s', (_name, memory, pixels, expected) => {
-    expect(workerCount(16, memory, 20, pixels)).toBe(expected);
+  const minute = 60;
+  const long = 45 * 60;
+  it.each<[string, number | undefined, number, number, number]>([
+    ['8 GB at 1080p: two fit 400 MB', 8, p1080, minute, 2],
+    ['8 GB, a long 1080p file: its index leaves room for one', 8, p1080, long, 1],
+    ['8 GB at 720p', 8, p720, minute, 4],
+    ['8 GB, a long 720p file', 8, p720, long, 3],
+    ['4 GB at 1080p: one', 4, p1080, minute, 1],
+    ['4 GB at 720p', 4, p720, minute, 3],
+    ['4 GB, a long 720p file', 4, p720, long, 1],
+    ['4 GB at 360p', 4, p360, minute, 4],
+    ['a browser that does not say its memory, at 1080p: what 400 MB pays for', undefined, p1080, minute, 2],
+  ])('%s', (_name, memory, pixels, seconds, expected) => {
+    expect(workerCount(16, memory, 20, pixels, seconds)).toBe(expected);
   });
 
   it('keeps the growth within the budget for every pool it chooses', () => {
     for (const memory of [3, 4, 6, 8])
-      for (const pixels of [p360, p720, p1080, 3840 * 2160]) {
-        const count = workerCount(16, memory, 20, pixels);
-        const budget = Math.min(400 * 2 ** 20, (memory * 2 ** 30) / 16);
-        if (count > 1) expect(160 * 2 ** 20 + count * workerBytes(pixels)).toBeLessThanOrEqual(budget);
-      }
+      for (const pixels of [p360, p720, p1080, 3840 * 2160])
+        for (const seconds of [10, minute, long]) {
+          const count = workerCount(16, memory, 20, pixels, seconds);
+          if (count > 1)
+            expect(engineBytes(seconds) + count * workerBytes(pixels)).toBeLessThanOrEqual(memoryBudget(memory));
+        }
+  });
+
+  it('gives a 4 GB device at most 250 MB', () => {
+    expect(memoryBudget(4)).toBeLessThanOrEqual(250 * 2 ** 20);
   });
 });

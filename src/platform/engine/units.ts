@@ -40,34 +40,47 @@ export function splitUnits(segments: readonly Segment[], keyTimes: readonly (rea
   return units;
 }
 
-/** The browser may grow by this share of the device's memory during a re-encode, and by no more than the cap. */
-const MEMORY_SHARE = 1 / 16;
+/**
+ * The browser may grow by this share of the device's memory during a re-encode (about 250 MB on a 4 GB
+ * device), and by no more than the cap.
+ */
+const MEMORY_SHARE = 0.06;
 const MEMORY_CAP = 400 * 2 ** 20;
 /**
- * Measured with the 60 s 1080p clip (growth of the browser: 333 MB with one worker, 506 MB with two, 713 MB
- * with four): the engine's own worker, its muxer and the page take about 160 MB; each worker of the pool
- * about 170 MB, nearly all of it pictures its decoder and encoder hold (about 56 of the source's size), a few
- * MB its read cache.
+ * Measured with the 60 s 1080p clip (growth of the browser: 168 MB with one worker, 353 MB with two, 505 MB
+ * with three, 666 MB with four) and a 45 min file made of it (282 MB with one worker): each worker of the
+ * pool takes about 166 MB, nearly all of it inside its decoder and encoder (about 56 of the source's
+ * pictures); the engine's own worker little beyond the index of every packet its muxer and demuxers keep,
+ * which grows with the length.
  */
-const BASE_BYTES = 160 * 2 ** 20;
+const BASE_BYTES = 16 * 2 ** 20;
+const BYTES_PER_SECOND = 40 * 2 ** 10;
 const PICTURES_PER_WORKER = 56;
 
 /** Bytes one worker of the pool holds while it re-encodes a source of `pixels` pictures. */
 export const workerBytes = (pixels: number) => PICTURES_PER_WORKER * pixels * 1.5;
 
+/** Bytes the engine holds besides its pool while it writes `seconds` of output. */
+export const engineBytes = (seconds: number) => BASE_BYTES + seconds * BYTES_PER_SECOND;
+
+/** What a re-encode may add to the browser's memory on a device of `memoryGb`. */
+export const memoryBudget = (memoryGb: number | undefined) =>
+  Math.min(MEMORY_CAP, (memoryGb ?? Infinity) * 2 ** 30 * MEMORY_SHARE);
+
 /**
  * How many workers share a re-encode: half the cores, at most four, one on a small device, and no more than
- * the device's memory pays for at the source's picture size (every device gets one).
+ * the device's memory pays for at the source's picture size and the output's length (every device gets one).
  */
 export function workerCount(
   cores: number | undefined,
   memoryGb: number | undefined,
   units: number,
   sourcePixels = 0,
+  seconds = 0,
 ): number {
   const small = (cores ?? 1) <= 2 || (memoryGb !== undefined && memoryGb <= 2);
   const wanted = small ? 1 : Math.min(4, Math.floor((cores ?? 2) / 2));
-  const budget = Math.min(MEMORY_CAP, (memoryGb ?? Infinity) * 2 ** 30 * MEMORY_SHARE);
-  const affordable = sourcePixels > 0 ? Math.floor((budget - BASE_BYTES) / workerBytes(sourcePixels)) : wanted;
+  const affordable =
+    sourcePixels > 0 ? Math.floor((memoryBudget(memoryGb) - engineBytes(seconds)) / workerBytes(sourcePixels)) : wanted;
   return Math.max(1, Math.min(wanted, affordable, units));
 }
