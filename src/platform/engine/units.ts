@@ -48,13 +48,13 @@ const MEMORY_SHARE = 0.06;
 const MEMORY_CAP = 400 * 2 ** 20;
 /**
  * Measured with the 60 s 1080p clip (growth of the browser: 168 MB with one worker, 353 MB with two, 505 MB
- * with three, 666 MB with four) and a 45 min file made of it (282 MB with one worker): each worker of the
- * pool takes about 166 MB, nearly all of it inside its decoder and encoder (about 56 of the source's
- * pictures); the engine's own worker little beyond the index of every packet its muxer and demuxers keep,
- * which grows with the length.
+ * with three, 666 MB with four) and a 45 min file made of it (331 MB with one worker, 181 MB for a copy):
+ * each worker of the pool takes about 166 MB, nearly all of it inside its decoder and encoder (about 56 of
+ * the source's pictures); the engine's own worker little beyond the index of every packet its muxer and
+ * demuxers keep, which grows with the length.
  */
 const BASE_BYTES = 16 * 2 ** 20;
-const BYTES_PER_SECOND = 40 * 2 ** 10;
+const BYTES_PER_SECOND = 64 * 2 ** 10;
 const PICTURES_PER_WORKER = 56;
 
 /** Bytes one worker of the pool holds while it re-encodes a source of `pixels` pictures. */
