@@ -325,6 +325,8 @@ export interface Filmstrip {
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
   signal?: AbortSignal;
+  /** Called once the engine has the work, so that what the page draws of the run need not hold back its start. */
+  onStart?: () => void;
 }
 
 /** What one engine run did, for the developer log and the benchmark. */

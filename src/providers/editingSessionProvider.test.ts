@@ -20,7 +20,8 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
       return fakeChain(
         input,
         {
-          async runChain() {
+          async runChain(_onProgress, runOptions) {
+            runOptions?.onStart?.();
             runs += 1;
             await options.hold;
             if (options.fullAfter !== undefined && runs > options.fullAfter) {

@@ -23,8 +23,9 @@ interface Opened {
 }
 
 /**
- * Records every chain; each run reports `progressReports` fractions, then gives `result(opened)`, or
- * waits for `hold` when given (and gives none, cancelled, when its signal aborts first).
+ * Records every chain; each run says it has started (unless `silentStart`), reports `progressReports`
+ * fractions, then gives `result(opened)`, or waits for `hold` when given (and gives none, cancelled, when
+ * its signal aborts first). `onRun` hears each run as the engine is handed it.
  */
 function fakeEngine(
   options: {
@@ -35,6 +36,8 @@ function fakeEngine(
     metadata?: () => Promise<ClipMetadata>;
     thumbnail?: () => Promise<string | null>;
     extract?: (output: string) => Promise<string | null>;
+    silentStart?: boolean;
+    onRun?: () => void;
   } = {},
 ) {
   const opened: Opened[] = [];
@@ -56,6 +59,8 @@ function fakeEngine(
         {
           async runChain(onProgress, runOptions: RunOptions = {}) {
             record.ran = true;
+            options.onRun?.();
+            if (!options.silentStart) runOptions.onStart?.();
             if (options.hold) return held(onProgress, runOptions.signal);
             for (let i = 1; i <= (options.progressReports ?? 0); i++) onProgress(i / (options.progressReports ?? 1));
             const output = (
@@ -150,6 +155,30 @@ describe('single edits', () => {
     const { provider, notified } = await loaded({ progressReports: 3 });
     await provider.changeSpeed(2);
     expect(notified()).toBe(5);
+  });
+
+  it.each([
+    { when: 'once the engine has the work', silentStart: false, atOnce: [true] },
+    { when: 'on the next task, where the engine has not said it has the work', silentStart: true, atOnce: [] },
+  ])('tells of the start $when, never before it is handed the run', async ({ silentStart, atOnce }) => {
+    const heard: boolean[] = [];
+    let heardAtCall = -1;
+    let finish: (output: string | null) => void = () => {};
+    const { provider } = await loaded({
+      silentStart,
+      onRun: () => (heardAtCall = heard.length),
+      hold: () => new Promise((resolve) => (finish = resolve)),
+    });
+    provider.addListener(() => heard.push(provider.activeRun !== null));
+    const run = provider.changeSpeed(2);
+    await Promise.resolve();
+    expect(heardAtCall).toBe(0);
+    expect(heard).toEqual(atOnce);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([true]);
+    finish('engine/fast.mp4');
+    expect(await run).toBe('engine/fast.mp4');
+    expect(heard).toEqual([true, false]);
   });
 
   it.each(singleEdits)(

@@ -3,7 +3,7 @@ import { describeError } from '../platform/describeError';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Filmstrip, Platform, SizeFit } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
@@ -168,9 +168,9 @@ export class VideoEditorProvider extends ChangeNotifier {
    * edit stays as it was.
    */
   async extractAudio(): Promise<string | null> {
-    const result = await this.track('خطأ في استخراج الصوت: ', (chain, signal, onProgress) => {
+    const result = await this.track('خطأ في استخراج الصوت: ', (chain, options, onProgress) => {
       const folder = chain.inputPath.slice(0, chain.inputPath.lastIndexOf('/') + 1);
-      return chain.extractAudioTrack(`${folder}${audioOutputName(new Date())}`, { signal, onProgress });
+      return chain.extractAudioTrack(`${folder}${audioOutputName(new Date())}`, { ...options, onProgress });
     });
     if (result.ran && result.output !== null) this._extractedAudioPath = result.output;
     this.notifyListeners();
@@ -248,9 +248,9 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /** One chain on the loaded video, run once. `prepare` may refuse the call before anything runs. */
   private run(wording: string, prepare: () => Step): Promise<string | null> {
-    return this.runOutput(wording, (chain, signal, onProgress) => {
+    return this.runOutput(wording, (chain, options, onProgress) => {
       const addSteps = prepare();
-      return addSteps(chain).runChain(onProgress, { signal });
+      return addSteps(chain).runChain(onProgress, options);
     });
   }
 
@@ -269,7 +269,11 @@ export class VideoEditorProvider extends ChangeNotifier {
    */
   private async track(
     wording: string,
-    start: (chain: EditChain, signal: AbortSignal, onProgress: (fraction: number) => void) => Promise<string | null>,
+    start: (
+      chain: EditChain,
+      options: Required<RunOptions>,
+      onProgress: (fraction: number) => void,
+    ) => Promise<string | null>,
   ): Promise<{ ran: boolean; output: string | null }> {
     if (this._activeRun !== null) {
       this._lastFailure = 'busy';
@@ -279,10 +283,19 @@ export class VideoEditorProvider extends ChangeNotifier {
     const run: ActiveRun = { controller: new AbortController(), startedAt: Date.now(), progress: 0, remainingMs: null };
     this._activeRun = run;
     this._lastFailure = null;
-    // Started before the screens draw the run, so that the engine works while they do.
+    // Told once the engine has the work, so that the screens' drawing of the run does not hold back its
+    // start; at the latest on the next task (an input still on its way from storage), or when the call
+    // settles before that, so that the start is always heard before the end.
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      this.notifyListeners();
+    };
+    afterThisTask(tell);
     const started = (async () => {
       const chain = this.platform.engine.openChain(this.requireVideo());
-      const made = await start(chain, run.controller.signal, (fraction) => {
+      const made = await start(chain, { signal: run.controller.signal, onStart: tell }, (fraction) => {
         // A report still on its way from a stopped worker must not bring an ended run back.
         if (this._activeRun?.controller !== run.controller) return;
         this._activeRun = {
@@ -293,8 +306,7 @@ export class VideoEditorProvider extends ChangeNotifier {
         this.notifyListeners();
       });
       return { chain, made };
-    })();
-    this.notifyListeners();
+    })().finally(tell);
     try {
       const { chain, made } = await started;
       // A chain without steps gives its input back: that file is not the engine's to move.
@@ -331,8 +343,8 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   /** Compresses the loaded video to at most `targetBytes`, as a compression run. */
   fitToSize(targetBytes: number): Promise<string | null> {
-    return this.runOutput('خطأ في ضغط الفيديو: ', (chain, signal, onProgress) =>
-      chain.runFit(targetBytes, onProgress, { signal }),
+    return this.runOutput('خطأ في ضغط الفيديو: ', (chain, options, onProgress) =>
+      chain.runFit(targetBytes, onProgress, options),
     );
   }
 
@@ -349,6 +361,16 @@ export class VideoEditorProvider extends ChangeNotifier {
   private print(wording: string, error: unknown): void {
     this.platform.log.print(`${wording}${describeError(error)}`);
   }
+}
+
+/** Runs `callback` on a task of its own, once the current one and what it queued are done; no timer. */
+function afterThisTask(callback: () => void): void {
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    callback();
+  };
+  port2.postMessage(null);
 }
 
 /** The steps of a combined run, in their fixed order; throws for a value of the wrong kind. */

@@ -186,7 +186,9 @@ export function createEngine(files: Files, log: Log) {
             const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
             const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
             const report = progressReporter(onProgress);
-            lastReport = await call('run', [[...steps], blobs, output, listener(report)], options.signal);
+            const running = call('run', [[...steps], blobs, output, listener(report)], options.signal);
+            options.onStart?.();
+            lastReport = await running;
             reports?.push(lastReport);
             report(1);
             log.debug(`🎬 ${describeReport(lastReport)}`);
@@ -202,7 +204,9 @@ export function createEngine(files: Files, log: Log) {
             await cleaned;
             const blob = await files.resolve(inputPath);
             const report = progressReporter(options.onProgress ?? (() => {}));
-            await call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
+            const running = call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
+            options.onStart?.();
+            await running;
             report(1);
             return outputPath;
           }),
@@ -251,7 +255,9 @@ export function createEngine(files: Files, log: Log) {
           settle('Fit to size', null, async () => {
             await cleaned;
             const blob = await files.resolve(inputPath);
-            const fit = await call('fitSize', [blob, targetBytes]);
+            const fitting = call('fitSize', [blob, targetBytes]);
+            options.onStart?.();
+            const fit = await fitting;
             if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
             const report = progressReporter(onProgress);
             const attempt = async (bitrate: number, [from, share]: [number, number]) => {
