@@ -151,10 +151,10 @@ describe('single edits', () => {
     },
   );
 
-  it('notifies at the start, on every progress report and at the end', async () => {
+  it('notifies at the start, on every progress report short of the full one, and at the end', async () => {
     const { provider, notified } = await loaded({ progressReports: 3 });
     await provider.changeSpeed(2);
-    expect(notified()).toBe(5);
+    expect(notified()).toBe(4);
   });
 
   it.each([

@@ -303,7 +303,8 @@ export class VideoEditorProvider extends ChangeNotifier {
           progress: fraction,
           remainingMs: estimateRemainingMs(fraction, Date.now() - run.startedAt),
         };
-        this.notifyListeners();
+        // The end follows at once and draws the result; drawing a full bar first would only hold it back.
+        if (fraction < 1) this.notifyListeners();
       });
       return { chain, made };
     })().finally(tell);
