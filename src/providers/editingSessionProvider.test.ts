@@ -3,14 +3,17 @@ import { CropRatio, FlipAxis } from '../models/editChoices';
 import type { ClipMetadata, EditChain, Files, PreferenceStore, SharedLaunch, VideoEditEngine } from '../platform/types';
 import { fakeChain } from '../testing/fakeChain';
 import { memoryFiles } from '../testing/memoryFiles';
-import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY } from './editingSessionProvider';
+import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY, type SessionClip } from './editingSessionProvider';
 import { VideoEditorProvider } from './videoEditorProvider';
 
 /**
  * An engine over files in memory: each run writes `engine/run/outN.mp4` holding the steps it applied
  * to its input's contents, so a file says how it was made; a clip's width is the length of its contents.
  */
-function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: boolean; fullAfter?: number } = {}) {
+function fakeEngine(
+  files: Files,
+  options: { hold?: Promise<void>; holdResultPictures?: Promise<void>; sameName?: boolean; fullAfter?: number } = {},
+) {
   let runs = 0;
   let thumbnails = 0;
   const engine: VideoEditEngine = {
@@ -49,6 +52,7 @@ function fakeEngine(files: Files, options: { hold?: Promise<void>; sameName?: bo
             };
           },
           async makeThumbnail() {
+            if (input.startsWith('session/')) await options.holdResultPictures;
             const path = `engine/run/thumb${++thumbnails}.jpg`;
             await write(files, path, `picture of ${input}`);
             return path;
@@ -73,6 +77,7 @@ function start(
   memory = memoryFiles({ 'picked/1/clip.mp4': 'clip' }),
   options: {
     hold?: Promise<void>;
+    holdResultPictures?: Promise<void>;
     sameName?: boolean;
     otherTab?: boolean;
     launch?: SharedLaunch;
@@ -174,6 +179,27 @@ describe('EditingSessionProvider', () => {
     expect([...app.memory.stored.keys()].filter((path) => path.startsWith('engine/'))).toEqual([]);
   });
 
+  it("shows a result's details before its picture is made, and records them only with it", async () => {
+    let release = () => {};
+    const app = start(undefined, { holdResultPictures: new Promise<void>((resolve) => (release = resolve)) });
+    await app.editor.loadVideo('picked/1/clip.mp4');
+    await app.editor.cropVideo(CropRatio.r1x1);
+    await app.settled();
+    const recorded = () =>
+      (JSON.parse(app.record()!) as { steps: { result: SessionClip | null }[] }).steps.at(-1)!.result!;
+    expect(app.session.current!.result).toMatchObject({
+      metadata: { width: 'clip+crop(1:1)'.length },
+      thumbnailPath: null,
+    });
+    // A reload now would read both again.
+    expect(recorded()).toMatchObject({ metadata: null, thumbnailPath: null });
+
+    release();
+    await app.settled();
+    expect(recorded()).toEqual(app.session.current!.result);
+    expect(app.session.current!.result!.thumbnailPath).toMatch(/^session\/.*\.jpg$/);
+  });
+
   it('keeps two outputs the engine gave the same name', async () => {
     const app = await cropThenFlip(start(undefined, { sameName: true }));
     expect(await app.contents(app.editor.currentVideoPath)).toBe('clip+crop(1:1)');
@@ -260,8 +286,9 @@ describe('EditingSessionProvider', () => {
       ]),
     );
     await app.started;
-    expect(app.session.current).toEqual({
-      video: { path: 'gallery/album/b.mp4', metadata: null, thumbnailPath: null },
+    // The picture named outside the session is dropped; the details are read again from the file itself.
+    expect(app.session.current).toMatchObject({
+      video: { path: 'gallery/album/b.mp4', thumbnailPath: null },
       result: null,
     });
     expect(app.session.undoDepth).toBe(2);

@@ -89,6 +89,8 @@ export class EditingSessionProvider extends ChangeNotifier {
   private owner = false;
   private queue: Promise<void> = Promise.resolve();
   private sweepDue = false;
+  /** Clips whose details are shown while their picture is still being made: the record keeps them undescribed. */
+  private readonly describing = new Set<string>();
   private _section: SessionSection | null = null;
   private _requestedSection: SessionSection | null = null;
   private _incoming: IncomingVideos | null = null;
@@ -387,25 +389,34 @@ export class EditingSessionProvider extends ChangeNotifier {
     }
   }
 
-  /** The result's own details and picture, read once the run has given it, both at once. */
+  /**
+   * The result's own details and picture, read once the run has given it, both at once. The details show
+   * as soon as they are read, the picture (a moment later) then; until it is in, the record keeps the clip
+   * undescribed, so that a reload in between reads both again.
+   */
   private async describe(result: SessionClip): Promise<void> {
     const chain = this.platform.engine.openChain(result.path);
     const thumbnail = chain.makeThumbnail().catch(() => null);
+    this.describing.add(result.path);
+    let clip = result;
+    const adopt = (described?: SessionClip) => this.enqueue(() => this.adopt(clip, described));
     try {
       const metadata = await chain.readMetadata();
+      clip = this.replace(clip, { ...clip, metadata });
       const thumbnailPath = await thumbnail;
-      await this.enqueue(() => this.adopt(result, { ...result, metadata, thumbnailPath }));
+      await adopt({ ...clip, thumbnailPath });
     } catch (error) {
       this.print('result details not read', error);
       const made = await thumbnail;
       if (made !== null) await this.platform.files.delete(made).catch(() => {});
-      await this.enqueue(() => this.adopt(result));
+      await adopt();
     }
   }
 
-  /** Puts the described clip, its picture in the session folder, wherever `clip` stood. */
+  /** Puts the described clip, its picture in the session folder, wherever `clip` stood; its description ends. */
   private async adopt(clip: SessionClip, described: SessionClip = clip): Promise<void> {
     if (!this.steps.some((step) => step.video === clip || step.result === clip)) {
+      this.describing.delete(clip.path);
       if (described.thumbnailPath !== clip.thumbnailPath && described.thumbnailPath !== null)
         await this.platform.files.delete(described.thumbnailPath).catch(() => {});
       return;
@@ -414,16 +425,25 @@ export class EditingSessionProvider extends ChangeNotifier {
       ...described,
       thumbnailPath: described.thumbnailPath && (await this.intoSession(described.thumbnailPath)),
     };
+    // Only with the picture in place: a record written before would keep the details without it for good.
+    this.describing.delete(clip.path);
+    this.replace(clip, moved);
+    this.saveRecord();
+  }
+
+  /** Puts `described` wherever `clip` stands and shows it; gives what stands there now. */
+  private replace(clip: SessionClip, described: SessionClip): SessionClip {
+    if (!this.steps.some((step) => step.video === clip || step.result === clip)) return clip;
     this.steps = this.steps.map((step) => ({
-      video: step.video === clip ? moved : step.video,
-      result: step.result === clip ? moved : step.result,
+      video: step.video === clip ? described : step.video,
+      result: step.result === clip ? described : step.result,
     }));
     // The card shows the clip's details once read; a load under way is not to be overtaken by that.
     const current = this.current;
     const shown = current && this.editor.currentVideoPath === current.video.path;
-    if (shown && (current.video === moved || current.result === moved)) this.show(current);
+    if (shown && (current.video === described || current.result === described)) this.show(current);
     this.notifyListeners();
-    this.saveRecord();
+    return described;
   }
 
   /** The editor's outputs and pictures, moved one at a time so that two never take the same name. */
@@ -497,7 +517,8 @@ export class EditingSessionProvider extends ChangeNotifier {
 
   /** What a reload can bring back: picked files only through their finished copies. */
   private record(): SessionRecord {
-    const lasting = (clip: SessionClip): SessionClip | null => {
+    const lasting = (shown: SessionClip): SessionClip | null => {
+      const clip = this.describing.has(shown.path) ? { ...shown, metadata: null } : shown;
       if (!clip.path.startsWith(PICKED)) return clip;
       const copy = this.copies.get(clip.path);
       return copy?.status === 'copied' ? { ...clip, path: copy.path } : null;
