@@ -394,6 +394,25 @@ describe('EditingSessionProvider', () => {
     expect(next.session.canUndo).toBe(false);
   });
 
+  it('keeps a download that lands while the folder is being swept', async () => {
+    const memory = memoryFiles({ 'tmp/a.mp4': 'a' });
+    const move = memory.files.move.bind(memory.files);
+    let moved = () => {};
+    // The file is in place before the move answers: a sweep may list the folder in between.
+    memory.files.move = async (from, to) => {
+      await move(from, to);
+      await new Promise<void>((resolve) => (moved = resolve));
+    };
+    const app = start(memory);
+    await app.started;
+    const holding = app.session.holdDownload('tmp/a.mp4');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    app.session.setSection('download');
+    await app.session.whenSaved();
+    moved();
+    expect(await app.contents(await holding)).toBe('a');
+  });
+
   it('keeps the latest download for the editor and hands shared videos over once', async () => {
     const app = start(memoryFiles({ 'tmp/a.mp4': 'a', 'tmp/b.mp4': 'b' }));
     await app.started;

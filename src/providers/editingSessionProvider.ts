@@ -227,14 +227,17 @@ export class EditingSessionProvider extends ChangeNotifier {
     const { files } = this.platform;
     if (!this.owner) return path;
     const held = files.uniquePath(SESSION_FOLDER, extension(path));
+    // Named before the move: a sweep that lists the folder once the file is there must keep it.
+    const earlier = this.heldDownload;
+    this.heldDownload = held;
     try {
       await files.move(path, held);
     } catch (error) {
       this.print('download not kept for editing', error);
+      if (this.heldDownload === held) this.heldDownload = earlier;
       await files.delete(path).catch(() => {});
       return null;
     }
-    this.heldDownload = held;
     this.saveRecord();
     return held;
   }
