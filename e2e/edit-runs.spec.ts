@@ -27,6 +27,43 @@ test('an aborted re-encode stops at once, leaves no file, and the next run gets 
   expect(await listOpfs(page, 'engine')).toEqual([...before, next.path]);
 });
 
+test('a cancel ends only its own run: details, a picture and a size asked of the same worker still come', async ({
+  page,
+}) => {
+  await seed(page, { config: quietConfig });
+  await openEnginePage(page);
+  const source = await pick(page, await clip('long-1080p'));
+  const outcome = await page.evaluate(async (input) => {
+    const { engine } = window.__zarvoEngine!;
+    const controller = new AbortController();
+    let asked: Promise<unknown[]> | null = null;
+    const run = engine
+      .openChain(input)
+      .addFlip('vertical')
+      .runChain(
+        () => {
+          if (asked) return;
+          asked = Promise.all([
+            engine.openChain(input).readMetadata(),
+            engine.openChain(input).makeThumbnail(),
+            engine.openChain(input).addCompress(360).estimateSize(),
+          ]);
+          // In the same task: the worker cannot have answered them yet when the cancel stops it.
+          controller.abort();
+        },
+        { signal: controller.signal },
+      );
+    const output = await run;
+    try {
+      const [metadata, thumbnail, size] = await asked!;
+      return { output, ok: metadata !== null && typeof thumbnail === 'string' && typeof size === 'number' };
+    } catch (error) {
+      return { output, ok: false, error: String(error) };
+    }
+  }, source);
+  expect(outcome).toEqual({ output: null, ok: true });
+});
+
 /** Picks a clip and makes a first result by removing its audio (a quick copy), so a later run has something to keep. */
 async function withEarlierResult(page: Page, file: string): Promise<string[]> {
   await pickFile(page, file);

@@ -1,5 +1,5 @@
 import { deviceCapabilities } from '../capabilities';
-import { connect as connectChannel, listener, type Channel } from '../channel';
+import { CarriedFailure, connect as connectChannel, listener, type Channel } from '../channel';
 import type {
   ClipMetadata,
   EditChain,
@@ -53,9 +53,19 @@ async function removeEarlierOutputs(session: string): Promise<void> {
   if (alive.size === 1) await sweep(PICKED_ROOT, () => false);
 }
 
+/** Calls that only read: one that another call's cancel ended with the worker can simply be asked again. */
+const READS = new Set<keyof EngineWorker>([
+  'readMetadata',
+  'makeThumbnail',
+  'makeFilmstrip',
+  'estimateSize',
+  'fitSize',
+]);
+
 /**
  * The media work runs in a worker, created on first use and again after it dies or is stopped. Stopping
- * it is the one way to end a run at once: every worker it started goes with it.
+ * it is the one way to end a run at once: every worker it started goes with it, and so do the other
+ * calls under way there, of which those that only read start again on the next worker.
  */
 function workerConnection(log: Log) {
   let current: Channel<EngineWorker> | null = null;
@@ -69,7 +79,7 @@ function workerConnection(log: Log) {
     });
     return channel;
   };
-  return async <K extends keyof EngineWorker>(
+  const call = async <K extends keyof EngineWorker>(
     name: K,
     args: Parameters<EngineWorker[K]>,
     signal?: AbortSignal,
@@ -80,10 +90,15 @@ function workerConnection(log: Log) {
     signal?.addEventListener('abort', abort, { once: true });
     try {
       return await channel.call(name, ...args);
+    } catch (error) {
+      const endedByOther = !signal && error instanceof CarriedFailure && error.reason === 'cancelled';
+      if (endedByOther && READS.has(name)) return call(name, args);
+      throw error;
     } finally {
       signal?.removeEventListener('abort', abort);
     }
   };
+  return call;
 }
 
 /** A chain that also tells what its last run did. */
