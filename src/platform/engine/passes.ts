@@ -17,7 +17,8 @@ import { encodeInUnits } from './encodePool';
 import { Pacer, type Pace } from './pacer';
 import type { Plan, Segment } from './plan';
 import type { Source } from './source';
-import { encodeHead, NoHead, prefixed } from './smartCut';
+import { ReadAhead } from './readAhead';
+import { NoHead, prefixed, startHead, type Head } from './smartCut';
 import { segmentOffsets } from './units';
 
 type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
@@ -82,15 +83,17 @@ interface Stretch {
   until?: number;
 }
 
-async function copyPackets(stretch: Stretch, add: (packet: EncodedPacket) => Promise<void>) {
-  const { segment, offset, prefix, until = Infinity } = stretch;
-  let before = prefix;
-  for await (const packet of stretchPackets(stretch.track, segment, stretch.first)) {
-    const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
-    if (timestamp > until) break;
-    const duration = packet.duration / segment.speed;
-    await add(before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration }));
-    before = undefined;
+/** The packets of the stretches, in order, on the output timeline. */
+async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacket> {
+  for (const { track, segment, offset, first, prefix, until = Infinity } of stretches) {
+    let before = prefix;
+    for await (const packet of stretchPackets(track, segment, first)) {
+      const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
+      if (timestamp > until) break;
+      const duration = packet.duration / segment.speed;
+      yield before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration });
+      before = undefined;
+    }
   }
 }
 
@@ -107,6 +110,23 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
   for await (const packet of stretchPackets(stretch.track, stretch.segment, stretch.first, true))
     return packet.timestamp;
   return stretch.segment.start;
+}
+
+/**
+ * Bytes of each copied track read while a head is encoded: about what a head's encoding time lets a device
+ * read, and little beside the decoded pictures the head holds.
+ */
+const READ_AHEAD_BYTES = 32 * 2 ** 20;
+
+/** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
+interface CopiedTrack {
+  packets: ReadAhead<EncodedPacket>;
+  count: number;
+}
+
+async function copiedTrack(stretches: Stretch[], budget: number): Promise<CopiedTrack> {
+  const packets = new ReadAhead(copiedPackets(stretches), (packet) => packet.byteLength, budget);
+  return { packets, count: await countPackets(stretches) };
 }
 
 /** Room in the reserved index for packets not counted ahead: an encoder's priming, a picture at a unit seam. */
@@ -147,6 +167,8 @@ export async function runPlan(
   const first = sources[plan.segments[0]!.input]!;
   const starts = segmentOffsets(plan);
   const report: RunDetails = { units: 0, workers: 0, head: null };
+  let copies: Copies | null = null;
+  let pacer: Pacer | null = null;
 
   /** Each segment's stretch of one kind of track. */
   const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
@@ -157,10 +179,41 @@ export async function runPlan(
       first: index === 0,
     }));
 
-  /** Writes `lead` (already on the output timeline), then copies the stretches, in order. */
+  /** The copied tracks, behind `head` where there is one; read ahead by `budget` bytes each. */
+  const layOut = async (head: Head | null, budget: number): Promise<Copies> => {
+    const video = async () => {
+      let stretches = stretchesOf((s) => s.video!);
+      if (head) {
+        const segment = plan.segments[0]!;
+        const rest = { ...segment, start: head.resume };
+        const offset = (head.resume - segment.start) / segment.speed;
+        const [, ...later] = stretches;
+        stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
+        // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
+        if (stretches[0]) stretches[0].prefix = head.sourceParameters;
+      }
+      return copiedTrack(stretches, budget);
+    };
+    const audio = async () => {
+      const stretches = stretchesOf((s) => s.audio!);
+      // Without an edit list the sound starts with its first whole packet, at most one packet late.
+      if (head) {
+        stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
+        stretches[0]!.until = starts[1];
+      }
+      return copiedTrack(stretches, budget);
+    };
+    const [videoTrack, audioTrack] = await Promise.all([
+      plan.video.route === 'copy' ? video() : null,
+      plan.audio.route === 'copy' ? audio() : null,
+    ]);
+    return { video: videoTrack, audio: audioTrack };
+  };
+
+  /** Writes `lead` (already on the output timeline), then the copied packets, in order. */
   const copyPump =
     (
-      stretches: Stretch[],
+      packets: AsyncIterable<EncodedPacket>,
       decoderConfig: VideoDecoderConfig | AudioDecoderConfig,
       add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>,
       close: () => void,
@@ -175,110 +228,108 @@ export async function runPlan(
         onTime(packet.timestamp);
       };
       for (const packet of lead) await write(packet);
-      for (const stretch of stretches) await copyPackets(stretch, write);
+      for await (const packet of packets) await write(packet);
       close();
     };
 
-  // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list.
-  const head = plan.video.route === 'copy' ? await encodeHead(first.video!, plan.segments[0]!) : null;
-  const cut = head instanceof NoHead ? null : head;
-  if (head) report.head = head instanceof NoHead ? { encoded: false, why: head.why } : { encoded: true };
-
-  const video = plan.video;
-  if (video.route === 'copy') {
-    const source = new EncodedVideoPacketSource(first.video!.codec!);
-    let stretches = stretchesOf((s) => s.video!);
-    if (cut) {
-      const segment = plan.segments[0]!;
-      const rest = { ...segment, start: cut.resume };
-      const offset = (cut.resume - segment.start) / segment.speed;
-      const [, ...later] = stretches;
-      stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
-      // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
-      if (stretches[0]) stretches[0].prefix = cut.sourceParameters;
-    }
-    const maximumPacketCount = (await countPackets(stretches)) + (cut?.packets.length ?? 0);
-    output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
-    pumps.push(
-      copyPump(
-        stretches,
-        (await first.video!.getDecoderConfig())!,
-        (packet, meta) => source.add(packet, meta),
-        () => source.close(),
-        cut?.packets,
-      ),
-    );
-  } else if (video.route === 'encode') {
-    const source = new EncodedVideoPacketSource('avc');
-    // At most one picture a tick of the output rate, and one more where a unit starts.
-    const pictures = Math.ceil(plan.duration * video.maxFrameRate);
-    output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
-    const colorSpace = await first.video!.getColorSpace();
-    pumps.push(async (onTime, pace) => {
-      let done = 0;
-      const collector = new Collector(COLLECT_BYTES);
-      const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
-        collector.count(packet.byteLength);
-        await pace(packet.timestamp);
-        await source.add(packet, meta);
-      };
-      Object.assign(
-        report,
-        await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds))),
-      );
-      source.close();
-    });
-  }
-
-  const audio = plan.audio;
-  if (audio.route === 'copy') {
-    const source = new EncodedAudioPacketSource(first.audio!.codec!);
-    const stretches = stretchesOf((s) => s.audio!);
-    // Without an edit list the sound starts with its first whole packet, at most one packet late.
-    if (cut) {
-      stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
-      stretches[0]!.until = starts[1];
-    }
-    output.addAudioTrack(source, { maximumPacketCount: await countPackets(stretches) });
-    pumps.push(
-      copyPump(
-        stretches,
-        (await first.audio!.getDecoderConfig())!,
-        (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
-        () => source.close(),
-      ),
-    );
-  } else if (audio.route === 'encode') {
-    const source = new AudioSampleSource({
-      codec: 'aac',
-      bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE,
-    });
-    const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
-    output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
-    pumps.push(async (onTime, pace) => {
-      await encodeAudio(sources, plan, audio, source, onTime, pace);
-      source.close();
-    });
-  }
-
-  const pacer = new Pacer(pumps.length);
   try {
+    // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list.
+    const started = plan.video.route === 'copy' ? await startHead(first.video!, plan.segments[0]!) : null;
+    if (started instanceof NoHead) report.head = { encoded: false, why: started.why };
+    let head = started instanceof NoHead ? null : started;
+    // While the head is encoded, the rest is laid out and read, as if the head will come.
+    const laidOut = layOut(head, head ? READ_AHEAD_BYTES : 0).then((laid) => (copies = laid));
+    laidOut.catch(() => {});
+    const lead = head ? await head.packets : [];
+    await laidOut;
+    if (lead instanceof NoHead) {
+      report.head = { encoded: false, why: lead.why };
+      await cancelCopies(copies);
+      head = null;
+      copies = await layOut(null, 0);
+    } else if (head) report.head = { encoded: true };
+    const { video: copiedVideo, audio: copiedAudio } = copies!;
+
+    const video = plan.video;
+    if (copiedVideo && video.route === 'copy') {
+      const source = new EncodedVideoPacketSource(first.video!.codec!);
+      const maximumPacketCount = copiedVideo.count + (head?.maximumPacketCount ?? 0);
+      output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
+      pumps.push(
+        copyPump(
+          copiedVideo.packets,
+          (await first.video!.getDecoderConfig())!,
+          (packet, meta) => source.add(packet, meta),
+          () => source.close(),
+          lead instanceof NoHead ? [] : lead,
+        ),
+      );
+    } else if (video.route === 'encode') {
+      const source = new EncodedVideoPacketSource('avc');
+      // At most one picture a tick of the output rate, and one more where a unit starts.
+      const pictures = Math.ceil(plan.duration * video.maxFrameRate);
+      output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
+      const colorSpace = await first.video!.getColorSpace();
+      pumps.push(async (onTime, pace) => {
+        let done = 0;
+        const collector = new Collector(COLLECT_BYTES);
+        const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+          collector.count(packet.byteLength);
+          await pace(packet.timestamp);
+          await source.add(packet, meta);
+        };
+        Object.assign(
+          report,
+          await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds))),
+        );
+        source.close();
+      });
+    }
+
+    const audio = plan.audio;
+    if (copiedAudio) {
+      const source = new EncodedAudioPacketSource(first.audio!.codec!);
+      output.addAudioTrack(source, { maximumPacketCount: copiedAudio.count });
+      pumps.push(
+        copyPump(
+          copiedAudio.packets,
+          (await first.audio!.getDecoderConfig())!,
+          (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
+          () => source.close(),
+        ),
+      );
+    } else if (audio.route === 'encode') {
+      const source = new AudioSampleSource({
+        codec: 'aac',
+        bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE,
+      });
+      const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
+      output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
+      pumps.push(async (onTime, pace) => {
+        await encodeAudio(sources, plan, audio, source, onTime, pace);
+        source.close();
+      });
+    }
+
     if (pumps.length === 0) throw new Error('nothing to write');
+    const running = new Pacer(pumps.length);
+    pacer = running;
     const progress = new Progress(pumps.length, plan.duration, onProgress);
     await output.start();
     await Promise.all(
       pumps.map(async (pump, index) => {
         await pump(
           (seconds) => progress.update(index, seconds),
-          (timestamp) => pacer.before(index, timestamp),
+          (timestamp) => running.before(index, timestamp),
         );
-        pacer.done(index);
+        running.done(index);
       }),
     );
     await output.finalize();
     file.close();
   } catch (error) {
-    pacer.release();
+    pacer?.release();
+    await cancelCopies(copies);
     await output.cancel().catch(() => {});
     file.close();
     await removeFile(path);
@@ -286,4 +337,13 @@ export async function runPlan(
   }
   onProgress(1);
   return report;
+}
+
+interface Copies {
+  video: CopiedTrack | null;
+  audio: CopiedTrack | null;
+}
+
+async function cancelCopies(copies: Copies | null) {
+  await Promise.all([copies?.video?.packets.cancel(), copies?.audio?.packets.cancel()]);
 }

@@ -1,6 +1,6 @@
 import { EncodedPacket } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
-import { parameterUnits, prefixed } from './smartCut';
+import { isDisposable, parameterUnits, prefixed } from './smartCut';
 
 /** An `avcC` record with two sequence and one picture parameter set, units of `lengthSize` bytes. */
 const avcC = (lengthSize: number) =>
@@ -26,5 +26,21 @@ describe('prefixed', () => {
     const out = prefixed(packet, Uint8Array.from([0, 0, 0, 1, 0x68]), 0.5, 0.02);
     expect([...out.data]).toEqual([0, 0, 0, 1, 0x68, 0, 0, 0, 1, 0x65]);
     expect(out).toMatchObject({ type: 'key', timestamp: 0.5, duration: 0.02 });
+  });
+});
+
+describe('isDisposable', () => {
+  /** An `avc` packet of units with these header bytes, each with one byte of payload. */
+  const packet = (...headers: number[]) => Uint8Array.from(headers.flatMap((header) => [0, 0, 0, 2, header, 0]));
+
+  it.each([
+    ['a picture no other refers to', packet(0x01), true],
+    ['a picture others refer to', packet(0x41), false],
+    ['a key picture', packet(0x65), false],
+    ['a delimiter and a SEI before a disposable picture', packet(0x09, 0x06, 0x01), true],
+    ['a delimiter and a SEI before a referred picture', packet(0x09, 0x06, 0x21), false],
+    ['no picture at all', packet(0x09), false],
+  ])('%s: %s', (_, data, disposable) => {
+    expect(isDisposable(data)).toBe(disposable);
   });
 });

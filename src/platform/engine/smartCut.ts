@@ -1,4 +1,4 @@
-import { EncodedPacket, EncodedPacketSink, VideoSampleSink, type InputVideoTrack } from 'mediabunny';
+import { EncodedPacket, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { bytesOf } from './bytes';
 import type { Segment } from './plan';
@@ -11,12 +11,14 @@ import type { Segment } from './plan';
  * again inside the first copied one, so a decoder that plays through switches at each.
  */
 export interface Head {
-  /** Output times from 0, the first a key packet. */
-  packets: EncodedPacket[];
   /** Source time of the key frame where copying resumes; the segment's end when none comes before it. */
   resume: number;
   /** The source's parameter sets, to go in front of the first copied picture. */
   sourceParameters: Uint8Array;
+  /** The most packets the head can give: one a source picture between the two key frames. */
+  maximumPacketCount: number;
+  /** Output times from 0, the first a key packet; a `NoHead` where the encoders failed or gave another stream. */
+  packets: Promise<EncodedPacket[] | NoHead>;
 }
 
 /** Why a copy starts with an edit list after all. */
@@ -27,6 +29,13 @@ export class NoHead {
 const EPSILON = 1e-6;
 /** Bytes of the length before each unit of an `avc` stream, the only size the browser's encoder writes. */
 const LENGTH_SIZE = 4;
+const VERIFIED = { verifyKeyPackets: true };
+/** Encoders that share a head, and the fewest pictures worth one of them. */
+const MAX_ENCODERS = 3;
+const PIECE_PICTURES = 10;
+/** Packets waiting in the decoder, and pictures waiting in each encoder, before feeding waits for them. */
+const DECODE_DEPTH = 8;
+const ENCODE_DEPTH = 4;
 
 /** The parameter sets of an `avcC` record as units of an `avc` stream (4-byte lengths); null for other lengths. */
 export function parameterUnits(description: AllowSharedBufferSource): Uint8Array | null {
@@ -67,22 +76,76 @@ export function prefixed(
 }
 
 /**
- * The head of a copied `segment`: null when it starts on a key frame, a `NoHead` when the browser cannot
- * encode a stream that matches the source's.
+ * Whether an `avc` picture is one no other picture refers to (`nal_ref_idc` 0): one that is not shown need
+ * not be decoded.
  */
-export async function encodeHead(track: InputVideoTrack, segment: Segment): Promise<Head | NoHead | null> {
+export function isDisposable(data: Uint8Array): boolean {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  for (let at = 0; at + LENGTH_SIZE < data.length; at += LENGTH_SIZE + view.getUint32(at)) {
+    const header = data[at + LENGTH_SIZE]!;
+    const type = header & 0x1f;
+    if (type === 1 || type === 5) return (header & 0x60) === 0;
+  }
+  return false;
+}
+
+const dequeued = (coder: VideoDecoder | VideoEncoder) =>
+  new Promise((resolve) => coder.addEventListener('dequeue', resolve, { once: true }));
+
+/** One encoder's share of a head: consecutive pictures from a key frame, with that encoder's parameter sets. */
+class Piece {
+  readonly packets: EncodedPacket[] = [];
+  /** The encoder's parameter sets; null until its first packet, and where its profile is not the source's. */
+  parameters: Uint8Array | null = null;
+  pictures = 0;
+  readonly encoder: VideoEncoder;
+
+  constructor(source: AllowSharedBufferSource, colour: VideoColorSpaceInit, onError: (error: unknown) => void) {
+    this.encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        const description = meta?.decoderConfig?.description;
+        if (description && !this.parameters) {
+          const described = describesColour(colour) ? avcDescriptionWithColour(description, colour) : description;
+          // The same profile, or the copied pictures would follow a stream that says it is another.
+          if (bytesOf(described)[1] === bytesOf(source)[1]) this.parameters = parameterUnits(described);
+        }
+        this.packets.push(EncodedPacket.fromEncodedChunk(chunk));
+      },
+      error: onError,
+    });
+  }
+
+  encode(frame: VideoFrame) {
+    this.encoder.encode(frame, { keyFrame: this.pictures === 0 });
+    this.pictures += 1;
+  }
+
+  close() {
+    if (this.encoder.state !== 'closed') this.encoder.close();
+  }
+}
+
+/**
+ * The head of a copied `segment`, its encoding under way: null when the segment starts on a key frame, a
+ * `NoHead` when the source's stream is one the browser's encoder cannot follow.
+ */
+export async function startHead(track: InputVideoTrack, segment: Segment): Promise<Head | NoHead | null> {
   const sink = new EncodedPacketSink(track);
-  const options = { verifyKeyPackets: true };
-  const before = await sink.getKeyPacket(segment.start, options);
+  const before = await sink.getKeyPacket(segment.start, VERIFIED);
   if (!before || before.timestamp >= segment.start - EPSILON) return null;
   if (track.codec !== 'avc') return new NoHead(`a ${track.codec ?? 'unknown'} stream is not cut by re-encoding`);
-  const next = await sink.getNextKeyPacket(before, options);
-  const resume = next && next.timestamp < segment.end ? next.timestamp : segment.end;
-
-  const [source, stats] = await Promise.all([track.getDecoderConfig(), track.computePacketStats(120)]);
-  const bitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0;
+  const [next, source, stats, colour] = await Promise.all([
+    sink.getNextKeyPacket(before, VERIFIED),
+    track.getDecoderConfig(),
+    track.computePacketStats(120),
+    track.getColorSpace(),
+  ]);
   const sourceParameters = source?.description && parameterUnits(source.description);
   if (!source?.description || !sourceParameters) return new NoHead('the source stream is not in 4-byte units');
+  const resume = next && next.timestamp < segment.end ? next.timestamp : segment.end;
+  let maximumPacketCount = 0;
+  for await (const _ of sink.packets(before, next ?? undefined, { metadataOnly: true })) maximumPacketCount += 1;
+  const bitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0;
   const config: VideoEncoderConfig = {
     codec: source.codec,
     width: track.codedWidth,
@@ -93,61 +156,99 @@ export async function encodeHead(track: InputVideoTrack, segment: Segment): Prom
     latencyMode: 'quality',
     avc: { format: 'avc' },
   };
-  const support = await VideoEncoder.isConfigSupported(config).catch(() => ({ supported: false }));
-  if (!support.supported)
-    return new NoHead(`the browser cannot encode ${source.codec} at ${config.width}×${config.height}`);
+  const packets = encodeHead({ sink, from: before, to: next, segment, resume, source, config, colour });
+  return { resume, sourceParameters, maximumPacketCount, packets };
+}
 
-  const colour = await track.getColorSpace();
-  const packets: EncodedPacket[] = [];
-  let parameters: Uint8Array | null = null;
-  let failure: unknown = null;
-  const encoder = new VideoEncoder({
-    output: (chunk, meta) => {
-      if (meta?.decoderConfig?.description && !parameters) {
-        const description = meta.decoderConfig.description;
-        const described = describesColour(colour) ? avcDescriptionWithColour(description, colour) : description;
-        // The same profile, or the copied pictures would follow a stream that says it is another.
-        if (bytesOf(described)[1] === bytesOf(source.description)[1]) parameters = parameterUnits(described);
-      }
-      packets.push(EncodedPacket.fromEncodedChunk(chunk));
+interface HeadJob {
+  sink: EncodedPacketSink;
+  /** The key frame before the segment's start, and the next one, where decoding stops. */
+  from: EncodedPacket;
+  to: EncodedPacket | null;
+  segment: Segment;
+  resume: number;
+  source: VideoDecoderConfig;
+  config: VideoEncoderConfig;
+  colour: VideoColorSpaceInit;
+}
+
+/**
+ * Decodes the source from the key frame `from` up to `to` (skipping the pictures that are neither shown nor
+ * referred to) and encodes the pictures shown from the segment's start up to `resume`, in pieces side by side.
+ */
+async function encodeHead(job: HeadJob): Promise<EncodedPacket[] | NoHead> {
+  const { sink, from, to, segment, resume, source, config, colour } = job;
+  let failure: NoHead | null = null;
+  const span = resume - segment.start;
+  const count = Math.max(1, Math.min(MAX_ENCODERS, Math.floor((span * config.framerate!) / PIECE_PICTURES)));
+  const pieces = Array.from(
+    { length: count },
+    () =>
+      new Piece(source.description!, colour, (error) => {
+        failure ??= new NoHead(
+          error instanceof DOMException && error.name === 'NotSupportedError'
+            ? `the browser cannot encode ${config.codec} at ${config.width}×${config.height}`
+            : `the head could not be encoded: ${String(error)}`,
+        );
+      }),
+  );
+  const encode = (frame: VideoFrame, end: number) => {
+    const at = Math.max(frame.timestamp / 1e6, segment.start);
+    const time = (at - segment.start) / segment.speed;
+    const picture = new VideoFrame(frame, {
+      timestamp: Math.round(time * 1e6),
+      duration: Math.max(1, Math.round(((end - segment.start) / segment.speed - time) * 1e6)),
+    });
+    frame.close();
+    pieces[Math.min(count - 1, Math.floor(((at - segment.start) / span) * count))]!.encode(picture);
+    picture.close();
+  };
+  /** The latest picture decoded and not yet encoded: it lasts until the next one. */
+  let held: VideoFrame | null = null;
+  const decoder = new VideoDecoder({
+    output: (frame) => {
+      const time = frame.timestamp / 1e6;
+      if (failure || time >= resume - EPSILON) return frame.close();
+      // Of the pictures up to the start, only the one shown at the start stays.
+      if (held && time > segment.start + EPSILON) encode(held, time);
+      else held?.close();
+      held = frame;
     },
-    error: (error) => (failure = error),
+    error: (error) => (failure ??= new NoHead(`the head could not be decoded: ${String(error)}`)),
   });
+  const waiting = () =>
+    decoder.decodeQueueSize > DECODE_DEPTH
+      ? decoder
+      : pieces.reduce((sum, piece) => sum + piece.encoder.encodeQueueSize, 0) > ENCODE_DEPTH * count
+        ? pieces.find((piece) => piece.encoder.encodeQueueSize > 0)!.encoder
+        : null;
   try {
-    encoder.configure(config);
-    let first = true;
-    for await (const sample of new VideoSampleSink(track).samples(segment.start, resume)) {
-      if (sample.timestamp >= resume - EPSILON) {
-        sample.close();
-        break;
-      }
-      const time = (Math.max(sample.timestamp, segment.start) - segment.start) / segment.speed;
-      const end = (Math.min(sample.timestamp + sample.duration, resume) - segment.start) / segment.speed;
-      const decoded = sample.toVideoFrame();
-      sample.close();
-      const frame = new VideoFrame(decoded, {
-        timestamp: Math.round(time * 1e6),
-        duration: Math.max(1, Math.round((end - time) * 1e6)),
-      });
-      decoded.close();
-      encoder.encode(frame, { keyFrame: first });
-      frame.close();
-      first = false;
+    decoder.configure(source);
+    for (const piece of pieces) piece.encoder.configure(config);
+    for await (const packet of sink.packets(from, to ?? undefined, VERIFIED)) {
+      const shown = packet.timestamp + packet.duration > segment.start + EPSILON && packet.timestamp < resume - EPSILON;
+      if (!shown && isDisposable(packet.data)) continue;
+      decoder.decode(packet.toEncodedVideoChunk());
+      for (let coder = waiting(); coder && !failure; coder = waiting()) await dequeued(coder);
       if (failure) break;
     }
-    await encoder.flush();
+    if (!failure) await decoder.flush();
+    const last = held as VideoFrame | null;
+    held = null;
+    if (last && !failure) encode(last, Math.min(resume, (last.timestamp + (last.duration ?? Infinity)) / 1e6));
+    if (!failure) await Promise.all(pieces.map((piece) => piece.encoder.flush()));
   } catch (error) {
-    failure ??= error;
+    failure ??= new NoHead(`the head could not be encoded: ${String(error)}`);
   } finally {
-    if (encoder.state !== 'closed') encoder.close();
+    (held as VideoFrame | null)?.close();
+    if (decoder.state !== 'closed') decoder.close();
+    for (const piece of pieces) piece.close();
   }
-  if (failure) return new NoHead(`the head could not be encoded: ${String(failure)}`);
-  const own = parameters as Uint8Array | null;
-  if (!own) return new NoHead(`the browser's encoder gives another stream than the source's ${source.codec}`);
-  if (packets.length === 0) return null;
-  return {
-    packets: packets.map((packet) => (packet.type === 'key' ? prefixed(packet, own) : packet)),
-    resume,
-    sourceParameters,
-  };
+  if (failure) return failure;
+  if (pieces.some((piece) => piece.pictures > 0 && !piece.parameters))
+    return new NoHead(`the browser's encoder gives another stream than the source's ${config.codec}`);
+  const packets = pieces.flatMap((piece) =>
+    piece.packets.map((packet) => (packet.type === 'key' ? prefixed(packet, piece.parameters!) : packet)),
+  );
+  return packets.length > 0 ? packets : new NoHead('the head has no pictures');
 }
