@@ -497,20 +497,25 @@ test.describe('engine runs', () => {
     // counter: a key frame every second. 1.2 s is picture 36; the next key frame is picture 60.
     const steps: ChainStep[] = [['addTrim', 1200, 2500]];
 
-    test('starts at the chosen picture for players that ignore edit lists, and has none', async () => {
-      const output = test.info().outputPath('smart-cut.mp4');
-      const { info, report } = await run('counter', steps, output);
-      expect(report?.head).toEqual({ encoded: true });
-      expect(await hasEditList(output)).toBe(false);
-      expect(Math.abs(durationOf(info) - 1.3)).toBeLessThan(0.05);
-      for (const options of [[], ['-ignore_editlist', '1']]) {
-        const shown = await frames(output, 320, 240, 0, undefined, options);
-        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
-        expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(
-          Array.from({ length: 39 }, (_, i) => 36 + i),
-        );
-      }
-    });
+    // The second ends before the next key frame: the whole of it is the head.
+    for (const [from, to] of [
+      [1200, 2500],
+      [1200, 1700],
+    ] as const)
+      test(`${from}–${to} ms starts at the chosen picture for players that ignore edit lists, and has none`, async () => {
+        const output = test.info().outputPath('smart-cut.mp4');
+        const { info, report } = await run('counter', [['addTrim', from, to]], output);
+        expect(report?.head).toEqual({ encoded: true });
+        expect(await hasEditList(output)).toBe(false);
+        expect(Math.abs(durationOf(info) - (to - from) / 1000)).toBeLessThan(0.05);
+        for (const options of [[], ['-ignore_editlist', '1']]) {
+          const shown = await frames(output, 320, 240, 0, undefined, options);
+          const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+          expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(
+            Array.from({ length: ((to - from) * 30) / 1000 }, (_, i) => (from * 30) / 1000 + i),
+          );
+        }
+      });
 
     test('a merge whose first clip starts between key frames does the same at its start, and joins in order', async () => {
       const output = test.info().outputPath('smart-merge.mp4');

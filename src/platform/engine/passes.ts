@@ -14,6 +14,7 @@ import { encodeAudio } from './audioPass';
 import { Collector } from './collector';
 import type { RunReport } from '../types';
 import { encodeInUnits } from './encodePool';
+import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import type { Plan, Segment } from './plan';
 import type { Source } from './source';
@@ -133,18 +134,6 @@ async function copiedTrack(stretches: Stretch[], budget: number): Promise<Copied
 const PACKET_SLACK = 64;
 /** Samples of one AAC packet. */
 const AAC_FRAME = 1024;
-
-/** B-frames: a packet past the end can still be needed by a later one shown before the end. */
-async function laterPacketBefore(sink: EncodedPacketSink, packet: EncodedPacket, end: number): Promise<boolean> {
-  let current = packet;
-  for (let i = 0; i < 6; i++) {
-    const next = await sink.getNextPacket(current, { metadataOnly: true });
-    if (!next) return false;
-    if (next.timestamp < end) return true;
-    current = next;
-  }
-  return false;
-}
 
 const AUDIO_BITRATE = 128_000;
 /** Bytes of the pool's pictures taken in between two collections of what they leave behind. */

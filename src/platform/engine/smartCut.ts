@@ -1,6 +1,7 @@
 import { EncodedPacket, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { bytesOf } from './bytes';
+import { laterPacketBefore } from './packetOrder';
 import type { Segment } from './plan';
 
 /**
@@ -226,6 +227,8 @@ async function encodeHead(job: HeadJob): Promise<EncodedPacket[] | NoHead> {
     decoder.configure(source);
     for (const piece of pieces) piece.encoder.configure(config);
     for await (const packet of sink.packets(from, to ?? undefined, VERIFIED)) {
+      // Where no key frame ends the head, neither does the stream: it ends with the last picture it shows.
+      if (packet.timestamp >= resume - EPSILON && !(await laterPacketBefore(sink, packet, resume))) break;
       const shown = packet.timestamp + packet.duration > segment.start + EPSILON && packet.timestamp < resume - EPSILON;
       if (!shown && isDisposable(packet.data)) continue;
       decoder.decode(packet.toEncodedVideoChunk());
