@@ -541,6 +541,15 @@ test.describe('engine runs', () => {
       }
     });
 
+    test('where the browser cannot encode a matching stream, starts at the key frame before behind an edit list, and says why', async () => {
+      const output = test.info().outputPath('edit-list-cut.mp4');
+      // huge-frame: one key frame, at 0, and a size beyond the encoder's levels.
+      const { info, report } = await run('huge-frame', [['addTrim', 200, 500]], output);
+      expect(report?.head).toEqual({ encoded: false, why: expect.stringContaining('could not be encoded') });
+      expect(await hasEditList(output)).toBe(true);
+      expect(Math.abs(durationOf(info) - 0.3)).toBeLessThan(0.05);
+    });
+
     test('copies the pictures from the next key frame on, byte for byte', async () => {
       const output = test.info().outputPath('smart-cut.mp4');
       await run('counter', steps, output);

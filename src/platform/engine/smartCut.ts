@@ -157,7 +157,15 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
     latencyMode: 'quality',
     avc: { format: 'avc' },
   };
-  const packets = encodeHead({ sink, from: before, to: next, segment, resume, source, config, colour });
+  const job = { sink, from: before, to: next, segment, resume, source, config, colour };
+  const pieces = Math.max(
+    1,
+    Math.min(MAX_ENCODERS, Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES)),
+  );
+  // A device may run fewer encoders at once than it was asked for: one more try with one.
+  const packets = encodeHead(job, pieces).then((head) =>
+    head instanceof NoHead && pieces > 1 ? encodeHead(job, 1) : head,
+  );
   return { resume, sourceParameters, maximumPacketCount, packets };
 }
 
@@ -175,23 +183,21 @@ interface HeadJob {
 
 /**
  * Decodes the source from the key frame `from` up to `to` (skipping the pictures that are neither shown nor
- * referred to) and encodes the pictures shown from the segment's start up to `resume`, in pieces side by side.
+ * referred to) and encodes the pictures shown from the segment's start up to `resume`, in `count` pieces side
+ * by side.
  */
-async function encodeHead(job: HeadJob): Promise<EncodedPacket[] | NoHead> {
+async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] | NoHead> {
   const { sink, from, to, segment, resume, source, config, colour } = job;
   let failure: NoHead | null = null;
   const span = resume - segment.start;
-  const count = Math.max(1, Math.min(MAX_ENCODERS, Math.floor((span * config.framerate!) / PIECE_PICTURES)));
   const pieces = Array.from(
     { length: count },
     () =>
-      new Piece(source.description!, colour, (error) => {
-        failure ??= new NoHead(
-          error instanceof DOMException && error.name === 'NotSupportedError'
-            ? `the browser cannot encode ${config.codec} at ${config.width}×${config.height}`
-            : `the head could not be encoded: ${String(error)}`,
-        );
-      }),
+      new Piece(
+        source.description!,
+        colour,
+        (error) => (failure ??= new NoHead(`the head could not be encoded: ${String(error)}`)),
+      ),
   );
   const encode = (frame: VideoFrame, end: number) => {
     const at = Math.max(frame.timestamp / 1e6, segment.start);
