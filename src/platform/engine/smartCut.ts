@@ -16,7 +16,7 @@ export interface Head {
   resume: number;
   /** The source's parameter sets, to go in front of the first copied picture. */
   sourceParameters: Uint8Array;
-  /** The most packets the head can give: one a source picture between the two key frames. */
+  /** The most packets the head can give: one a source picture it decodes. */
   maximumPacketCount: number;
   /** Output times from 0, the first a key packet; a `NoHead` where the encoders failed or gave another stream. */
   packets: Promise<EncodedPacket[] | NoHead>;
@@ -144,8 +144,6 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
   const sourceParameters = source?.description && parameterUnits(source.description);
   if (!source?.description || !sourceParameters) return new NoHead('the source stream is not in 4-byte units');
   const resume = next && next.timestamp < segment.end ? next.timestamp : segment.end;
-  let maximumPacketCount = 0;
-  for await (const _ of sink.packets(before, next ?? undefined, { metadataOnly: true })) maximumPacketCount += 1;
   const bitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0;
   const config: VideoEncoderConfig = {
     codec: source.codec,
@@ -158,6 +156,8 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
     avc: { format: 'avc' },
   };
   const job = { sink, from: before, to: next, segment, resume, source, config, colour };
+  let maximumPacketCount = 0;
+  for await (const _ of headPackets(job, true)) maximumPacketCount += 1;
   const pieces = Math.max(
     1,
     Math.min(MAX_ENCODERS, Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES)),
@@ -181,13 +181,21 @@ interface HeadJob {
   colour: VideoColorSpaceInit;
 }
 
+/** The packets from the key frame `from` up to `to`, or to the last one a picture before `resume` needs. */
+async function* headPackets({ sink, from, to, resume }: HeadJob, metadataOnly = false): AsyncGenerator<EncodedPacket> {
+  for await (const packet of sink.packets(from, to ?? undefined, metadataOnly ? { metadataOnly } : VERIFIED)) {
+    // Where no key frame ends the head, neither does the stream: it ends with the last picture it shows.
+    if (packet.timestamp >= resume - EPSILON && !(await laterPacketBefore(sink, packet, resume))) return;
+    yield packet;
+  }
+}
+
 /**
- * Decodes the source from the key frame `from` up to `to` (skipping the pictures that are neither shown nor
- * referred to) and encodes the pictures shown from the segment's start up to `resume`, in `count` pieces side
- * by side.
+ * Decodes the head's packets (but for the pictures that are neither shown nor referred to) and encodes the
+ * pictures shown from the segment's start up to `resume`, in `count` pieces side by side.
  */
 async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] | NoHead> {
-  const { sink, from, to, segment, resume, source, config, colour } = job;
+  const { segment, resume, source, config, colour } = job;
   let failure: NoHead | null = null;
   const span = resume - segment.start;
   const pieces = Array.from(
@@ -232,9 +240,7 @@ async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] 
   try {
     decoder.configure(source);
     for (const piece of pieces) piece.encoder.configure(config);
-    for await (const packet of sink.packets(from, to ?? undefined, VERIFIED)) {
-      // Where no key frame ends the head, neither does the stream: it ends with the last picture it shows.
-      if (packet.timestamp >= resume - EPSILON && !(await laterPacketBefore(sink, packet, resume))) break;
+    for await (const packet of headPackets(job)) {
       const shown = packet.timestamp + packet.duration > segment.start + EPSILON && packet.timestamp < resume - EPSILON;
       if (!shown && isDisposable(packet.data)) continue;
       decoder.decode(packet.toEncodedVideoChunk());
