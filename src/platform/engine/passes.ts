@@ -125,8 +125,8 @@ interface CopiedTrack {
   count: number;
 }
 
-async function copiedTrack(stretches: Stretch[], budget: number): Promise<CopiedTrack> {
-  const packets = new ReadAhead(copiedPackets(stretches), (packet) => packet.byteLength, budget);
+async function copiedTrack(stretches: Stretch[], budget: number, after?: Promise<void>): Promise<CopiedTrack> {
+  const packets = new ReadAhead(copiedPackets(stretches), (packet) => packet.byteLength, budget, after);
   return { packets, count: await countPackets(stretches) };
 }
 
@@ -181,7 +181,7 @@ export async function runPlan(
         // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
         if (stretches[0]) stretches[0].prefix = head.sourceParameters;
       }
-      return copiedTrack(stretches, budget);
+      return copiedTrack(stretches, budget, head?.leadIn);
     };
     const audio = async () => {
       const stretches = stretchesOf((s) => s.audio!);
@@ -190,7 +190,7 @@ export async function runPlan(
         stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
         stretches[0]!.until = starts[1];
       }
-      return copiedTrack(stretches, budget);
+      return copiedTrack(stretches, budget, head?.leadIn);
     };
     const [videoTrack, audioTrack] = await Promise.all([
       plan.video.route === 'copy' ? video() : null,
@@ -226,7 +226,8 @@ export async function runPlan(
     const started = plan.video.route === 'copy' ? await startHead(first.video!, plan.segments[0]!) : null;
     if (started instanceof NoHead) report.head = { encoded: false, why: started.why };
     let head = started instanceof NoHead ? null : started;
-    // While the head is encoded, the rest is laid out and read, as if the head will come.
+    // While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the
+    // head will come.
     const laidOut = layOut(head, head ? READ_AHEAD_BYTES : 0).then((laid) => (copies = laid));
     laidOut.catch(() => {});
     const lead = head ? await head.packets : [];

@@ -40,6 +40,17 @@ describe('ReadAhead', () => {
     expect(await all(reader)).toEqual([...Array(count).keys()]);
   });
 
+  it('reads nothing before what it waits for, then reads ahead', async () => {
+    const { numbers, state } = source(10);
+    let go = () => {};
+    new ReadAhead(numbers, () => 1, 3, new Promise<void>((resolve) => (go = resolve)));
+    await settle();
+    expect(state.read).toBe(0);
+    go();
+    await settle();
+    expect(state.read).toBe(3);
+  });
+
   it('counts the budget by the size of the items', async () => {
     const { numbers, state } = source(10);
     new ReadAhead(numbers, (item) => item * 10, 25);
@@ -55,14 +66,13 @@ describe('ReadAhead', () => {
     await expect(all(reader)).rejects.toThrow('unreadable');
   });
 
-  it('stops reading and ends the source when cancelled', async () => {
+  it('ends a source it has begun to read when cancelled, and reads no more', async () => {
     const { numbers, state } = source(10);
-    const reader = new ReadAhead(numbers, () => 1, 100);
-    await reader.cancel();
-    const read = state.read;
+    const reader = new ReadAhead(numbers, () => 1, 4);
     await settle();
-    expect(state.read).toBe(read);
-    expect(read).toBeLessThan(10);
+    await reader.cancel();
+    await settle();
+    expect(state.read).toBe(4);
     expect(state.ended).toBe(true);
   });
 

@@ -14,9 +14,11 @@ export class ReadAhead<T> implements AsyncIterable<T> {
     source: AsyncIterable<T>,
     private readonly size: (item: T) => number,
     private readonly budget: number,
+    /** Reading ahead waits for this. */
+    after: Promise<unknown> = Promise.resolve(),
   ) {
     this.iterator = source[Symbol.asyncIterator]();
-    this.filling = this.fill();
+    this.filling = after.then(() => this.fill());
     // A failure of the reading comes out of the iteration, or not at all when no one iterates.
     this.filling.catch(() => {});
   }

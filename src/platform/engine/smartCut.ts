@@ -20,6 +20,8 @@ export interface Head {
   maximumPacketCount: number;
   /** Output times from 0, the first a key packet; a `NoHead` where the encoders failed or gave another stream. */
   packets: Promise<EncodedPacket[] | NoHead>;
+  /** Settles once the pictures before the start are decoded, when the decoder's reading wants the file most. */
+  leadIn: Promise<void>;
 }
 
 /** Why a copy starts with an edit list after all. */
@@ -155,7 +157,9 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
     latencyMode: 'quality',
     avc: { format: 'avc' },
   };
-  const job = { sink, from: before, to: next, segment, resume, source, config, colour };
+  let ledIn = () => {};
+  const leadIn = new Promise<void>((resolve) => (ledIn = resolve));
+  const job = { sink, from: before, to: next, segment, resume, source, config, colour, ledIn };
   let maximumPacketCount = 0;
   for await (const _ of headPackets(job, true)) maximumPacketCount += 1;
   const pieces = Math.max(
@@ -166,7 +170,7 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
   const packets = encodeHead(job, pieces).then((head) =>
     head instanceof NoHead && pieces > 1 ? encodeHead(job, 1) : head,
   );
-  return { resume, sourceParameters, maximumPacketCount, packets };
+  return { resume, sourceParameters, maximumPacketCount, packets, leadIn };
 }
 
 interface HeadJob {
@@ -179,6 +183,7 @@ interface HeadJob {
   source: VideoDecoderConfig;
   config: VideoEncoderConfig;
   colour: VideoColorSpaceInit;
+  ledIn: () => void;
 }
 
 /** The packets from the key frame `from` up to `to`, or to the last one a picture before `resume` needs. */
@@ -208,6 +213,7 @@ async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] 
       ),
   );
   const encode = (frame: VideoFrame, end: number) => {
+    job.ledIn();
     const at = Math.max(frame.timestamp / 1e6, segment.start);
     const time = (at - segment.start) / segment.speed;
     const picture = new VideoFrame(frame, {
@@ -255,6 +261,7 @@ async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] 
   } catch (error) {
     failure ??= new NoHead(`the head could not be encoded: ${String(error)}`);
   } finally {
+    job.ledIn();
     (held as VideoFrame | null)?.close();
     if (decoder.state !== 'closed') decoder.close();
     for (const piece of pieces) piece.close();
