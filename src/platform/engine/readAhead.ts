@@ -35,9 +35,14 @@ export class ReadAhead<T> implements AsyncIterable<T> {
     }
   }
 
-  async *[Symbol.asyncIterator](): AsyncGenerator<T> {
-    // From here on, the reader reads for itself: the read in flight ends first.
+  [Symbol.asyncIterator](): AsyncIterator<T> {
+    // From here on, the reader reads for itself; with no budget there is nothing in between.
     this.stopped = true;
+    return this.budget > 0 ? this.drain() : this.iterator;
+  }
+
+  /** What was read ahead, then the rest; the read in flight ends first. */
+  private async *drain(): AsyncGenerator<T> {
     try {
       await this.filling;
       for (let index = 0; index < this.buffered.length; index++) {
