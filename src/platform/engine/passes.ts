@@ -117,7 +117,7 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
  * Bytes of each copied track read while a head is encoded: about what a head's encoding time lets a device
  * read, and little beside the decoded pictures the head holds.
  */
-const READ_AHEAD_BYTES = 32 * 2 ** 20;
+const READ_AHEAD_BYTES = 16 * 2 ** 20;
 
 /** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
 interface CopiedTrack {
