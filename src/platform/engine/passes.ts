@@ -114,10 +114,11 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
 }
 
 /**
- * Bytes of each copied track read while a head is encoded: about what a head's encoding time lets a device
- * read, and little beside the decoded pictures the head holds.
+ * Bytes of each copied track read while a head is encoded. A device reads far faster than a head encodes, so
+ * what is not read by then is read after the head, while the writing waits for it: about 30 s of 1080p, little
+ * beside the decoded pictures the head holds.
  */
-const READ_AHEAD_BYTES = 16 * 2 ** 20;
+const READ_AHEAD_BYTES = 32 * 2 ** 20;
 
 /** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
 interface CopiedTrack {
@@ -148,12 +149,16 @@ export async function runPlan(
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
+  const first = sources[plan.segments[0]!.input]!;
+  // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list: the
+  // head's decoder starts while the output opens.
+  const starting = plan.video.route === 'copy' ? startHead(first.video!, plan.segments[0]!) : Promise.resolve(null);
+  starting.catch(() => {});
   const file = await openOutputFile(path);
   // The index goes first, into room reserved for the packets each track will get: a file that starts playing
   // before it has fully arrived, without a second pass.
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
   const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
-  const first = sources[plan.segments[0]!.input]!;
   const starts = segmentOffsets(plan);
   const report: RunDetails = { units: 0, workers: 0, head: null };
   let copies: Copies | null = null;
@@ -222,8 +227,7 @@ export async function runPlan(
     };
 
   try {
-    // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list.
-    const started = plan.video.route === 'copy' ? await startHead(first.video!, plan.segments[0]!) : null;
+    const started = await starting;
     if (started instanceof NoHead) report.head = { encoded: false, why: started.why };
     let head = started instanceof NoHead ? null : started;
     // While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the
