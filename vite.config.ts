@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { precacheManifest } from './scripts/precacheManifest.js';
+import { aacModule } from './scripts/aacModule.js';
 import { wasmModules } from './scripts/wasmModules.js';
 import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
-  plugins: [react(), wasmModules(), precacheManifest(), precompress()],
-  worker: { format: 'es', plugins: () => [wasmModules()] },
+  plugins: [react(), wasmModules(), aacModule(), precacheManifest(), precompress()],
+  worker: { format: 'es', plugins: () => [wasmModules(), aacModule()] },
   build: {
     target: 'es2022',
     // The engine's worker carries the AAC encoder's wasm and Firebase loads on demand: both are large by nature.

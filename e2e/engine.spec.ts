@@ -490,6 +490,36 @@ test.describe('engine runs', () => {
     });
   }
 
+  test('a minute of tone sped up twice stays one steady tone through the joins of its audio encoders', async () => {
+    // 30 s of output: several stretches of the AAC encoder, each on its own lane.
+    const output = test.info().outputPath('tone.mp4');
+    await run('long-1080p', [['addSpeed', 2]], output);
+    const sound = await audioSamples(output);
+    expect(Math.abs(sound.length - 30 * 48000), `samples ${sound.length}`).toBeLessThanOrEqual(1024);
+    // Loudness in 10 ms steps, and the length of each period from upward zero crossings: a click, a gap
+    // or a repeated frame at a join shows in one or the other.
+    const step = 480;
+    const levels: number[] = [];
+    for (let at = step * 5; at + step < sound.length - step * 5; at += step) {
+      let sum = 0;
+      for (let i = at; i < at + step; i++) sum += sound[i]! ** 2;
+      levels.push(10 * Math.log10(sum / step));
+    }
+    const middle = [...levels].sort((a, b) => a - b)[levels.length >> 1]!;
+    expect(Math.max(...levels.map((level) => Math.abs(level - middle))), 'loudness off its median (dB)').toBeLessThan(
+      1,
+    );
+    const crossings: number[] = [];
+    for (let i = step * 5; i < sound.length - step * 5; i++) {
+      if (sound[i - 1]! < 0 && sound[i]! >= 0) crossings.push(i - sound[i - 1]! / (sound[i]! - sound[i - 1]!));
+    }
+    const periods = crossings.slice(1).map((at, k) => at - crossings[k]!);
+    expect(
+      Math.max(...periods.map((period) => Math.abs(period - 48000 / 440))),
+      'period off 440 Hz (samples)',
+    ).toBeLessThan(1);
+  });
+
   /** Whether the file has an edit list anywhere in its index. */
   const hasEditList = async (path: string) => (await readFile(path)).includes('elst', 0, 'latin1');
 

@@ -32,3 +32,24 @@ declare module 'virtual:stretch-wasm' {
   const bytes: Uint8Array<ArrayBuffer>;
   export default bytes;
 }
+
+/** libavcodec's AAC encoder in wasm (the AAC encoder extension's build): the exports the engine calls. */
+declare module 'virtual:aac-module' {
+  export interface AacModule {
+    readonly HEAPU8: Uint8Array;
+    _init_encoder(channels: number, sampleRate: number, bitrate: number): number;
+    _get_encoder_frame_size(context: number): number;
+    _get_encoder_extradata(context: number): number;
+    _get_encoder_extradata_size(context: number): number;
+    _get_encode_input_ptr(context: number, bytes: number): number;
+    _send_frame(context: number, pts: bigint): number;
+    _receive_packet(context: number): number;
+    _flush_encoder_start(context: number): void;
+    _get_encoded_data(context: number): number;
+    _get_encoded_pts(context: number): bigint;
+    _get_encoded_duration(context: number): number;
+    _close_encoder(context: number): void;
+  }
+  const createModule: () => Promise<AacModule>;
+  export default createModule;
+}

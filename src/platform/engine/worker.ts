@@ -1,7 +1,9 @@
-import { registerAacEncoder } from '@mediabunny/aac-encoder';
-import { codecCapabilities } from '../capabilities';
+import { registerEncoder } from 'mediabunny';
+import { codecCapabilities, deviceCapabilities } from '../capabilities';
 import { serve } from '../channel';
 import type { RunReport } from '../types';
+import { workerLanes } from './aacLanes';
+import { stretchedAacEncoder } from './aacStretches';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
 import { estimateSize, fitSize } from './sizes';
@@ -11,9 +13,9 @@ import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
 import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
-// Browsers without their own AAC encoder get the wasm one; checked once, before the first encode.
+// Browsers without their own AAC encoder get libavcodec's in wasm; checked once, before the first encode.
 const codecsReady = codecCapabilities().then(({ encode }) => {
-  if (!encode.aac) registerAacEncoder();
+  if (!encode.aac) registerEncoder(stretchedAacEncoder(workerLanes(deviceCapabilities().cores)));
 });
 
 const api = {
