@@ -10,7 +10,7 @@ export default defineConfig({
   worker: { format: 'es', plugins: () => [wasmModules(), aacModule()] },
   build: {
     target: 'es2022',
-    // The engine's worker carries the AAC encoder's wasm and Firebase loads on demand: both are large by nature.
+    // The AAC encoder's worker carries its wasm and Firebase loads on demand: both are large by nature.
     chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: { main: 'index.html', sw: 'src/sw/sw.ts' },
