@@ -27,6 +27,8 @@ export const STRETCH_FRAMES = 256;
  * settle where the one before it left off (with fewer the first seconds after a join come out noisier).
  */
 export const LEAD_IN_FRAMES = 96;
+/** Frames handed to the lanes at a time. */
+const BATCH_FRAMES = 16;
 /** Frames a stretch's encoder runs on past it, so that a join can move to where both sides chose one window. */
 export const RUN_OUT_FRAMES = 8;
 
@@ -109,8 +111,8 @@ export function stretchedAacEncoder(lanes: AacLanes): typeof CustomAudioEncoder 
     private chain: Promise<void> = Promise.resolve();
     private held: Held | null = null;
     private described = false;
-    /** Samples of the frame not yet whole, interleaved. */
-    private pending = new Float32Array(0);
+    /** Samples not yet handed to the lanes, interleaved, and how many frames' worth of each channel. */
+    private pending: Float32Array[] = [];
     private pendingFrames = 0;
     private firstSample: number | null = null;
     private frames = 0;
@@ -122,35 +124,27 @@ export function stretchedAacEncoder(lanes: AacLanes): typeof CustomAudioEncoder 
         bitrate: this.config.bitrate!,
       };
       ({ description: this.description, frameSize: this.frameSize } = await lanes.describe(this.settings));
-      this.pending = new Float32Array(this.frameSize * this.settings.channels);
     }
 
     override async encode(sample: AudioSample) {
       this.firstSample ??= Math.round(sample.timestamp * this.settings.sampleRate);
-      const { channels } = this.settings;
-      const count = sample.numberOfFrames;
-      const incoming = new Float32Array(count * channels);
+      const incoming = new Float32Array(sample.numberOfFrames * this.settings.channels);
       sample.copyTo(incoming, { format: 'f32', planeIndex: 0 });
-      const whole = Math.floor((this.pendingFrames + count) / this.frameSize);
-      if (whole === 0) {
-        this.pending.set(incoming, this.pendingFrames * channels);
-        this.pendingFrames += count;
-        return;
-      }
-      const frames = new Float32Array(whole * this.frameSize * channels);
-      frames.set(this.pending.subarray(0, this.pendingFrames * channels));
-      const used = whole * this.frameSize - this.pendingFrames;
-      frames.set(incoming.subarray(0, used * channels), this.pendingFrames * channels);
-      this.pendingFrames = count - used;
-      this.pending.set(incoming.subarray(used * channels));
-      await this.feed(frames, whole);
+      this.pending.push(incoming);
+      this.pendingFrames += sample.numberOfFrames;
+      // Frames go to the lanes a batch at a time: a message each costs this worker more than its copy.
+      const whole = Math.floor(this.pendingFrames / this.frameSize);
+      if (whole >= BATCH_FRAMES) await this.feedPending(whole);
     }
 
     override async flush() {
+      const whole = Math.floor(this.pendingFrames / this.frameSize);
+      if (whole > 0) await this.feedPending(whole);
       if (this.pendingFrames > 0) {
         // The last frame, filled with silence, as a single encoder has it.
         const last = new Float32Array(this.frameSize * this.settings.channels);
-        last.set(this.pending.subarray(0, this.pendingFrames * this.settings.channels));
+        last.set(this.pending[0]!);
+        this.pending = [];
         this.pendingFrames = 0;
         await this.feed(last, 1);
       }
@@ -171,6 +165,20 @@ export function stretchedAacEncoder(lanes: AacLanes): typeof CustomAudioEncoder 
       for (const lane of this.taken) (this.idle.includes(lane) ? lanes.give : lanes.drop)(lane);
       this.taken = [];
       this.idle = [];
+    }
+
+    /** Hands the first `whole` frames of what is pending to the stretches, keeping the rest. */
+    private async feedPending(whole: number) {
+      const all = new Float32Array(this.pendingFrames * this.settings.channels);
+      let at = 0;
+      for (const part of this.pending) {
+        all.set(part, at);
+        at += part.length;
+      }
+      const used = whole * this.frameSize * this.settings.channels;
+      this.pending = used < all.length ? [all.subarray(used)] : [];
+      this.pendingFrames -= whole * this.frameSize;
+      await this.feed(all.subarray(0, used), whole);
     }
 
     /** Hands `count` whole frames, the stream's next, to every stretch whose range holds them. */
