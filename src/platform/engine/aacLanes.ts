@@ -35,10 +35,14 @@ function startLane(): WorkerLane {
   return lane;
 }
 
-/** AAC lanes on workers of their own: up to four for one stream, half the cores, two at least. */
-export function workerLanes(cores = 4): AacLanes {
+/**
+ * AAC lanes on workers of their own: up to four for one stream, half the cores, two at least; two where
+ * the device has 4 GB or less, as each lane holds an encoder of its own.
+ */
+export function workerLanes(cores = 4, memoryGb?: number): AacLanes {
+  const wanted = memoryGb !== undefined && memoryGb <= 4 ? 2 : Math.floor(cores / 2);
   return {
-    count: Math.min(4, Math.max(2, Math.floor(cores / 2))),
+    count: Math.min(4, Math.max(2, wanted)),
     take: () => idle.pop() ?? startLane(),
     give: (lane) => idle.push(lane as WorkerLane),
     drop: (lane) =>

@@ -15,7 +15,10 @@ import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
 // Browsers without their own AAC encoder get libavcodec's in wasm; checked once, before the first encode.
 const codecsReady = codecCapabilities().then(({ encode }) => {
-  if (!encode.aac) registerEncoder(stretchedAacEncoder(workerLanes(deviceCapabilities().cores)));
+  if (!encode.aac) {
+    const { cores, memoryGb } = deviceCapabilities();
+    registerEncoder(stretchedAacEncoder(workerLanes(cores, memoryGb)));
+  }
 });
 
 const api = {
