@@ -102,11 +102,14 @@ export async function encodeInUnits(
   onSeconds: (seconds: number) => void,
 ): Promise<PoolRun> {
   const job: EncodeJob = { segments: plan.segments, route, config: await encoderConfig(route) };
-  const units = splitUnits(plan.segments, await keyTimes(sources, plan));
-  if (units.length === 0) throw new Error('nothing to encode');
+  const keys = await keyTimes(sources, plan);
   const { cores, memoryGb } = deviceCapabilities();
   const track = sources[plan.segments[0]!.input]!.video!;
-  const count = workerCount(cores, memoryGb, units.length, track.codedWidth * track.codedHeight, plan.duration);
+  // As many units as there are groups of pictures at most: no more workers than that.
+  const most = splitUnits(plan.segments, keys, Infinity).length;
+  const count = workerCount(cores, memoryGb, most, track.codedWidth * track.codedHeight, plan.duration);
+  const units = splitUnits(plan.segments, keys, count);
+  if (units.length === 0) throw new Error('nothing to encode');
   const blobs = sources.map((source) => source.blob);
   const progress = listener(onSeconds);
 

@@ -12,55 +12,98 @@ const segment = (start: number, end: number, input = 0): Segment => ({
 const everyTwoSeconds = Array.from({ length: 31 }, (_, i) => 2 * i);
 
 describe('splitUnits', () => {
-  it.each<[string, Segment[], number[][], [number, number, number][]]>([
+  it.each<[string, Segment[], number[][], number, [number, number, number][]]>([
     [
-      'a whole clip: two groups of pictures a unit',
-      [segment(0, 10)],
+      'a whole clip: two groups of pictures a unit, the last ones alone',
+      [segment(0, 14)],
       [everyTwoSeconds],
+      1,
       [
         [0, 0, 4],
         [0, 4, 8],
         [0, 8, 10],
+        [0, 10, 12],
+        [0, 12, 14],
+      ],
+    ],
+    [
+      'the more workers, the longer the tail of single groups',
+      [segment(0, 14)],
+      [everyTwoSeconds],
+      2,
+      [
+        [0, 0, 4],
+        [0, 4, 6],
+        [0, 6, 8],
+        [0, 8, 10],
+        [0, 10, 12],
+        [0, 12, 14],
       ],
     ],
     [
       'a range from between key frames starts its first unit there',
-      [segment(3, 11)],
+      [segment(3, 15)],
       [everyTwoSeconds],
+      1,
       [
         [0, 3, 6],
         [0, 6, 10],
-        [0, 10, 11],
+        [0, 10, 12],
+        [0, 12, 14],
+        [0, 14, 15],
       ],
     ],
-    ['a range shorter than a group of pictures is one unit', [segment(2.5, 3.5)], [everyTwoSeconds], [[0, 2.5, 3.5]]],
+    [
+      'a range shorter than a group of pictures is one unit',
+      [segment(2.5, 3.5)],
+      [everyTwoSeconds],
+      1,
+      [[0, 2.5, 3.5]],
+    ],
     [
       'key frames out of order or twice are read once, in order',
       [segment(0, 9)],
       [[8, 2, 4, 4, 6, 0]],
+      1,
       [
         [0, 0, 4],
-        [0, 4, 8],
+        [0, 4, 6],
+        [0, 6, 8],
         [0, 8, 9],
       ],
     ],
-    ['a clip of one key frame is one unit', [segment(0, 5)], [[0]], [[0, 0, 5]]],
+    ['a clip of one key frame is one unit', [segment(0, 5)], [[0]], 1, [[0, 0, 5]]],
     [
-      'each merged clip is cut at its own key frames',
+      'each merged clip is cut at its own key frames, and no unit spans two',
       [segment(0, 5), segment(0, 3, 1)],
       [
         [0, 2, 4],
         [0, 1, 2],
       ],
+      1,
       [
         [0, 0, 4],
         [0, 4, 5],
-        [1, 0, 2],
+        [1, 0, 1],
+        [1, 1, 2],
         [1, 2, 3],
       ],
     ],
-  ])('%s', (_name, segments, keys, expected) => {
-    const units = splitUnits(segments, keys);
+    [
+      'with more workers than groups every group is its own unit',
+      [segment(0, 9)],
+      [everyTwoSeconds],
+      Infinity,
+      [
+        [0, 0, 2],
+        [0, 2, 4],
+        [0, 4, 6],
+        [0, 6, 8],
+        [0, 8, 9],
+      ],
+    ],
+  ])('%s', (_name, segments, keys, workers, expected) => {
+    const units = splitUnits(segments, keys, workers);
     expect(units.map(({ segment, start, end }) => [segment, start, end])).toEqual(expected);
     expect(units.map((unit) => unit.index)).toEqual(expected.map((_, i) => i));
   });

@@ -9,8 +9,10 @@ export interface Unit {
   end: number;
 }
 
-/** Key frames a unit spans: enough pictures to keep the encoders busy, few enough for an even share. */
+/** Groups of pictures a unit spans: enough pictures to keep the encoders busy, few enough for an even share. */
 const GOPS_PER_UNIT = 2;
+/** The last groups go one to a unit, this many a worker, so that the workers run out of work together. */
+const TAIL_GOPS_PER_WORKER = 2;
 
 /** Output time of each segment's start. */
 export function segmentOffsets(plan: Pick<Plan, 'segments'>): number[] {
@@ -23,19 +25,34 @@ export function segmentOffsets(plan: Pick<Plan, 'segments'>): number[] {
 }
 
 /**
- * Cuts every segment at its key frames into units of about `GOPS_PER_UNIT` groups of pictures.
- * `keyTimes[i]` holds the key-frame times of segment i's input (any order, any range).
+ * Cuts every segment at its key frames into units of `GOPS_PER_UNIT` groups of pictures, the last
+ * groups of the run one to a unit for a pool of `workers`. `keyTimes[i]` holds the key-frame times of
+ * segment i's input (any order, any range).
  */
-export function splitUnits(segments: readonly Segment[], keyTimes: readonly (readonly number[])[]): Unit[] {
-  const units: Unit[] = [];
-  for (const [index, segment] of segments.entries()) {
+export function splitUnits(
+  segments: readonly Segment[],
+  keyTimes: readonly (readonly number[])[],
+  workers: number,
+): Unit[] {
+  const groups = segments.flatMap((segment, index) => {
     const inside = [...new Set(keyTimes[index] ?? [])]
       .filter((time) => time > segment.start && time < segment.end)
       .sort((a, b) => a - b);
-    const cuts = inside.filter((_, i) => (i + 1) % GOPS_PER_UNIT === 0);
-    const bounds = [segment.start, ...cuts, segment.end];
-    for (let i = 0; i + 1 < bounds.length; i++)
-      units.push({ index: units.length, segment: index, start: bounds[i]!, end: bounds[i + 1]! });
+    const bounds = [segment.start, ...inside, segment.end];
+    return bounds.slice(1).map((end, i) => ({ segment: index, start: bounds[i]!, end, index: 0 }));
+  });
+  const tail = groups.length - TAIL_GOPS_PER_WORKER * workers;
+  const units: Unit[] = [];
+  let spanned = 0;
+  for (const [at, group] of groups.entries()) {
+    const last = units[units.length - 1];
+    if (last && last.segment === group.segment && spanned < GOPS_PER_UNIT && at < tail) {
+      last.end = group.end;
+      spanned += 1;
+    } else {
+      units.push({ ...group, index: units.length });
+      spanned = 1;
+    }
   }
   return units;
 }
