@@ -27,7 +27,7 @@ export interface UnitResult {
   decoderConfig: VideoDecoderConfig | null;
 }
 
-/** A worker of the pool: set up once per run, handed one unit at a time, then released. */
+/** A worker of the pool: set up once per run, handed its next unit while it finishes one, then released. */
 export type UnitWorkerApi = {
   /** Opens the inputs; `onSeconds` hears of the output seconds encoded, in small steps. */
   init(blobs: Blob[], job: EncodeJob, onSeconds: (seconds: number) => void): Promise<void>;

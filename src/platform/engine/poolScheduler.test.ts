@@ -22,17 +22,23 @@ function fakePool(
   } = {},
 ) {
   const handedOut: number[] = [];
+  /** What the worker a unit went to held already. */
+  const heldBefore = new Map<number, number>();
   let running = 0;
   let mostRunning = 0;
   const workers = Array.from({ length: count }, (_, worker): UnitEncoder => {
     let first = true;
+    let held = 0;
     return {
       async encode(unit) {
         handedOut.push(unit.index);
+        heldBefore.set(unit.index, held);
+        held += 1;
         running += 1;
         mostRunning = Math.max(mostRunning, running);
         await new Promise((resolve) => setTimeout(resolve, options.delay?.(unit) ?? 1));
         running -= 1;
+        held -= 1;
         options.finishing?.(unit, handedOut);
         if (options.fails?.(unit)) throw new Error(`unit ${unit.index} failed`);
         const result: UnitResult = {
@@ -45,7 +51,7 @@ function fakePool(
       },
     };
   });
-  return { workers, handedOut, mostRunning: () => mostRunning };
+  return { workers, handedOut, heldBefore, mostRunning: () => mostRunning };
 }
 
 describe('the pool scheduler', () => {
@@ -59,7 +65,15 @@ describe('the pool scheduler', () => {
     });
     expect(muxed).toEqual([...Array(12).keys()]);
     expect([...pool.handedOut].sort((a, b) => a - b)).toEqual([...Array(12).keys()]);
-    expect(pool.mostRunning()).toBe(3);
+    // Each worker holds its next unit while it finishes one.
+    expect(pool.mostRunning()).toBe(6);
+  });
+
+  it('gives a worker its next unit while it works, but the last units only to workers with none', async () => {
+    const pool = fakePool(3, { delay: (unit) => 2 + (unit.index % 3) * 4 });
+    await scheduleUnits(units(14), pool.workers, async () => {});
+    expect([...pool.heldBefore.values()].some((held) => held === 1)).toBe(true);
+    for (const index of [11, 12, 13]) expect(pool.heldBefore.get(index), `unit ${index}`).toBe(0);
   });
 
   it('hands out no unit further than the look-ahead past the one being muxed', async () => {

@@ -16,21 +16,27 @@ const sameBytes = (a: AllowSharedBufferSource | undefined, b: AllowSharedBufferS
 };
 
 /**
- * Hands the units to idle workers in order and muxes what they give back in unit order. Units finished
- * ahead of the one being muxed wait in memory, so at most `lookahead` units past it are handed out. Any
- * worker's failure, or a worker whose stream parameters differ from the others', ends the run; the
- * caller stops the workers.
+ * Units a worker holds at once: the next one is at hand when it reads the last pictures of the one
+ * before, so its decoder starts while its encoder still works.
+ */
+const UNITS_PER_WORKER = 2;
+
+/**
+ * Hands the units in order to the workers holding the fewest and muxes what they give back in unit order. Units
+ * finished ahead of the one being muxed wait in memory, so at most `lookahead` units past it are handed
+ * out. Any worker's failure, or a worker whose stream parameters differ from the others', ends the run;
+ * the caller stops the workers.
  */
 export function scheduleUnits(
   units: readonly Unit[],
   workers: readonly UnitEncoder[],
   mux: Mux,
-  lookahead: number = 2 * workers.length,
+  lookahead: number = (UNITS_PER_WORKER + 1) * workers.length,
 ): Promise<void> {
   if (units.length === 0 || workers.length === 0) return Promise.reject(new Error('nothing to encode'));
   return new Promise<void>((resolve, reject) => {
     const finished = new Map<number, UnitResult>();
-    const idle = [...workers];
+    const held = new Map(workers.map((worker) => [worker, 0]));
     let nextUnit = 0;
     let nextToMux = 0;
     let parameters: VideoDecoderConfig | null = null;
@@ -41,10 +47,23 @@ export function scheduleUnits(
       failed = true;
       reject(error instanceof Error ? error : new Error(String(error)));
     };
+    /** The worker that holds the fewest units, if it has room; a second unit only while every worker can still get one. */
+    const taker = () => {
+      let best: UnitEncoder | null = null;
+      for (const [worker, count] of held) if (best === null || count < held.get(best)!) best = worker;
+      const count = held.get(best!)!;
+      if (count >= UNITS_PER_WORKER || (count > 0 && units.length - nextUnit <= workers.length)) return null;
+      return best;
+    };
     const handOut = () => {
-      while (!failed && idle.length > 0 && nextUnit < units.length && nextUnit < nextToMux + lookahead) {
-        const worker = idle.pop()!;
-        worker.encode(units[nextUnit++]!).then((result) => received(worker, result), fail);
+      for (
+        let worker = taker();
+        worker && !failed && nextUnit < units.length && nextUnit < nextToMux + lookahead;
+        worker = taker()
+      ) {
+        const taken = worker;
+        held.set(taken, held.get(taken)! + 1);
+        taken.encode(units[nextUnit++]!).then((result) => received(taken, result), fail);
       }
     };
     const muxReady = async () => {
@@ -65,7 +84,7 @@ export function scheduleUnits(
           return fail(new Error('the encoders of the pool gave different stream parameters'));
       }
       finished.set(result.index, result);
-      idle.push(worker);
+      held.set(worker, held.get(worker)! - 1);
       handOut();
       muxing = muxing.then(muxReady).catch(fail);
     };

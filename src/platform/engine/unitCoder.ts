@@ -98,18 +98,37 @@ function drawerFor(
   };
 }
 
+/** A unit whose pictures went to the encoder, or are going, and whose chunks are not all out. */
+interface Pending {
+  index: number;
+  /** Output time where the next unit starts, microseconds: a chunk from there on is not this unit's. */
+  endUs: number;
+  chunks: Chunk[];
+  /** Pictures handed to the encoder, once all are. */
+  sent: number | null;
+  done(result: UnitResult): void;
+  fail(error: unknown): void;
+}
+
 /**
  * One worker's share of a re-encode: its own demuxers, one decoder per unit and one encoder for all
  * its units. Each unit starts with a key frame, so units from different workers join into one stream.
+ * The encoder is not drained between units: the next unit's decoder starts while the last pictures of
+ * the one before are still being encoded, and a unit is done once its chunks are out. Only a worker
+ * with nothing more to do drains it.
  */
 export class UnitCoder {
   private readonly encoder: VideoEncoder;
-  private chunks: Chunk[] = [];
+  private readonly pending: Pending[] = [];
   private decoderConfig: VideoDecoderConfig | null = null;
+  private configSent = false;
   private failure: unknown = null;
   private readonly offsets: number[];
   private readonly drawers = new Map<number, Promise<Drawer>>();
   private readonly collector = new Collector(COLLECT_PICTURES);
+  /** The unit reading its pictures, then the ones waiting for their turn. */
+  private reading: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(
     private readonly sources: Source[],
@@ -118,25 +137,48 @@ export class UnitCoder {
     this.offsets = segmentOffsets(job);
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => {
+        if (meta?.decoderConfig && !this.decoderConfig) this.decoderConfig = meta.decoderConfig;
+        // Chunks come out in the order their pictures went in; an encoder may drop a picture, so a
+        // unit is known to be over by the first chunk past its end as well as by its count.
+        while (this.pending[0]?.sent != null && chunk.timestamp >= this.pending[0].endUs) this.finish();
+        const unit = this.pending[0];
+        if (!unit) return;
         const data = new ArrayBuffer(chunk.byteLength);
         chunk.copyTo(data);
-        this.chunks.push({
+        unit.chunks.push({
           data,
           key: chunk.type === 'key',
           timestamp: chunk.timestamp,
           duration: chunk.duration ?? 0,
         });
-        if (meta?.decoderConfig && !this.decoderConfig) this.decoderConfig = meta.decoderConfig;
+        this.settle();
       },
-      error: (error) => {
-        this.failure = error;
-      },
+      error: (error) => this.broken(error),
     });
     this.encoder.configure(job.config);
   }
 
   private check() {
     if (this.failure) throw this.failure instanceof Error ? this.failure : new Error(String(this.failure));
+  }
+
+  /** A failed unit leaves the encoder's stream unknown: this coder takes no more. */
+  private broken(error: unknown) {
+    this.failure ??= error;
+    for (const unit of this.pending.splice(0)) unit.fail(this.failure);
+  }
+
+  /** Finishes the oldest units that have as many chunks as pictures. */
+  private settle() {
+    while (this.pending[0]?.sent != null && this.pending[0].chunks.length >= this.pending[0].sent) this.finish();
+  }
+
+  /** The oldest pending unit has all its chunks. */
+  private finish() {
+    const unit = this.pending.shift()!;
+    const decoderConfig = this.configSent ? null : this.decoderConfig;
+    if (decoderConfig) this.configSent = true;
+    unit.done({ index: unit.index, chunks: unit.chunks, decoderConfig });
   }
 
   private drawer(index: number): Promise<Drawer> {
@@ -158,15 +200,60 @@ export class UnitCoder {
     return drawer;
   }
 
+  /** Units may be handed in before the one before is done: they read their pictures one after another. */
   async encode(unit: Unit, onSeconds: (seconds: number) => void): Promise<UnitResult> {
+    const turn = this.reading;
+    let next!: () => void;
+    this.reading = new Promise((resolve) => (next = resolve));
+    this.waiting += 1;
+    await turn;
+    this.waiting -= 1;
+    let result: Promise<UnitResult>;
+    try {
+      this.check();
+      const segment = this.job.segments[unit.segment]!;
+      const outputEnd = this.offsets[unit.segment]! + (unit.end - segment.start) / segment.speed;
+      let pending!: Pending;
+      result = new Promise<UnitResult>((done, fail) => {
+        pending = { index: unit.index, endUs: Math.round(outputEnd * 1e6), chunks: [], sent: null, done, fail };
+      });
+      // Awaited by the caller; a failure while the pictures are read is thrown from here instead.
+      result.catch(() => {});
+      this.pending.push(pending);
+      pending.sent = await this.send(unit, onSeconds);
+      this.settle();
+      if (this.pending.includes(pending) && this.waiting === 0) this.drain();
+    } catch (error) {
+      this.broken(error);
+      throw error;
+    } finally {
+      next();
+    }
+    return result;
+  }
+
+  /** Lets out what the encoder still holds when no unit follows to push it out. */
+  private drain() {
+    const covered = this.pending.filter((unit) => unit.sent !== null);
+    this.encoder.flush().then(
+      () => {
+        for (const unit of covered) if (this.pending[0] === unit) this.finish();
+      },
+      () => {
+        // The encoder's own error has failed the pending units already.
+      },
+    );
+  }
+
+  /** Hands the unit's pictures to the encoder; how many it handed. */
+  private async send(unit: Unit, onSeconds: (seconds: number) => void): Promise<number> {
     const segment = this.job.segments[unit.segment]!;
     const offset = this.offsets[unit.segment]!;
     const segmentEnd = offset + (segment.end - segment.start) / segment.speed;
     const drawer = await this.drawer(unit.segment);
     const track = this.sources[segment.input]!.video!;
     const fps = this.job.route.maxFrameRate;
-    const sentConfig = this.decoderConfig !== null;
-    let first = true;
+    let sent = 0;
     let lastSlot = -1;
     let reported = offset + (unit.start - segment.start) / segment.speed;
     for await (const sample of new VideoSampleSink(track).samples(unit.start, unit.end)) {
@@ -188,9 +275,9 @@ export class UnitCoder {
       decoded.close();
       const slot = Math.floor(time / KEY_INTERVAL + EPSILON);
       this.check();
-      this.encoder.encode(frame, { keyFrame: first || slot !== lastSlot });
+      this.encoder.encode(frame, { keyFrame: sent === 0 || slot !== lastSlot });
       frame.close();
-      first = false;
+      sent += 1;
       lastSlot = slot;
       while (this.encoder.encodeQueueSize > ENCODE_DEPTH) {
         await new Promise((dequeued) => this.encoder.addEventListener('dequeue', dequeued, { once: true }));
@@ -199,11 +286,7 @@ export class UnitCoder {
       onSeconds(end - reported);
       reported = end;
     }
-    await this.encoder.flush();
-    this.check();
-    const chunks = this.chunks;
-    this.chunks = [];
-    return { index: unit.index, chunks, decoderConfig: sentConfig ? null : this.decoderConfig };
+    return sent;
   }
 
   close() {

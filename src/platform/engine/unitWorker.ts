@@ -1,4 +1,4 @@
-/** One worker of a re-encode's pool: encodes the units it is handed, one after another. */
+/** One worker of a re-encode's pool: encodes the units it is handed, in the order they come. */
 import { moving, serve } from '../channel';
 import { failureReason } from './failure';
 import type { UnitWorkerApi } from './poolMessages';
