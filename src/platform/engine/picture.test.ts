@@ -334,4 +334,33 @@ describe('the SIMD path', () => {
       expect(firstDifference(actual, expected), JSON.stringify(o)).toBe(-1);
     }
   });
+
+  // Staged, the pictures lie in the module's memory and are read and written there, copied neither way.
+  it.each<[string, [number, number], [number, number], [number, number] | null]>([
+    ['a turn that keeps the size', [34, 18], [34, 18], null],
+    ['a scale into a letterbox', [36, 20], [30, 40], [22, 14]],
+    ['a full-size frame scaled down', [1920, 1080], [1280, 720], [1280, 720]],
+  ])('%s staged in place gives the same bytes', (_name, [sw, sh], target, box) => {
+    const source = noise(sw, sh, 3);
+    for (const o of orientations) {
+      const [tw, th] = turn(o, box ? target : [sw, sh]);
+      const [bw, bh] = box ? turn(o, box) : [tw, th];
+      const place = { x: 2 * Math.floor((tw - bw) / 4), y: 2 * Math.floor((th - bh) / 4), width: bw, height: bh };
+      const expected = blank(tw, th);
+      // A larger stage between, as another segment's drawer makes: the module's memory may move.
+      simd.stage(sw * 2, sh * 2, tw * 2, th * 2);
+      const [read, out] = simd.stage(sw, sh, tw, th);
+      read.data.set(source.data);
+      out.data.set(expected.data);
+      if (box) {
+        js.scaleInto(source, expected, place, o);
+        simd.scaleInto(read, out, place, o);
+      } else {
+        js.orient(source, o, expected);
+        simd.orient(read, o, out);
+      }
+      expect(out.data.byteLength, 'the staged target moved').toBe(expected.data.length);
+      expect(firstDifference(out, expected), JSON.stringify(o)).toBe(-1);
+    }
+  });
 });

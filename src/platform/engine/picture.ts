@@ -344,13 +344,44 @@ function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at
   return true;
 }
 
+/** Where the scale's blocks lie in the module's memory after its source at `BASE`. */
+function scaleLayout(sourceWidth: number, sourceLength: number, targetLength: number, bw: number, bh: number) {
+  const dst = BASE + padded(sourceLength);
+  const turned = dst + padded(targetLength);
+  const line = turned + padded(bw * bh);
+  const xs = line + padded(2 * sourceWidth);
+  const ys = xs + padded(8 * Math.max(bw, bh));
+  const groups = ys + padded(12 * Math.max(bw, bh));
+  return { dst, turned, line, xs, ys, groups, end: groups + padded(8 * Math.max(bw, bh)) };
+}
+
 function simdPicture(kernels: PlaneKernels) {
+  /** A picture that already lies where the work reads or writes it: no copy in or out. */
+  const lies = (picture: I420, at: number) => {
+    const { buffer } = kernels.reserve(0);
+    return picture.data.buffer === buffer && picture.data.byteOffset === at;
+  };
   return {
+    /**
+     * A source and a target that lie in the module's memory where the work reads and writes them, with
+     * room for either kind of work into any box of the target; valid until the next call.
+     */
+    stage(sourceWidth: number, sourceHeight: number, targetWidth: number, targetHeight: number): [I420, I420] {
+      const [sourceLength, targetLength] = [i420Size(sourceWidth, sourceHeight), i420Size(targetWidth, targetHeight)];
+      const { dst, end } = scaleLayout(sourceWidth, sourceLength, targetLength, targetWidth, targetHeight);
+      const memory = kernels.reserve(end);
+      return [
+        { width: sourceWidth, height: sourceHeight, data: memory.subarray(BASE, BASE + sourceLength) },
+        { width: targetWidth, height: targetHeight, data: memory.subarray(dst, dst + targetLength) },
+      ];
+    },
+
     orient(source: I420, o: Orientation, target: I420): void {
       const src = BASE;
       const dst = src + padded(source.data.length);
+      const [sourceLies, targetLies] = [lies(source, src), lies(target, dst)];
       const memory = kernels.reserve(dst + padded(target.data.length));
-      memory.set(source.data, src);
+      if (!sourceLies) memory.set(source.data, src);
       const from = planeOffsets(source.width, source.height);
       const to = planeOffsets(target.width, target.height);
       for (let p = 0; p < 3; p++) {
@@ -364,23 +395,25 @@ function simdPicture(kernels: PlaneKernels) {
         const { start, stepX, stepY } = walkOf(sw, sh, o);
         kernels.orientPlane(src + from[p]!, start, stepX, stepY, dst + to[p]!, tw, tw, th);
       }
-      target.data.set(memory.subarray(dst, dst + target.data.length));
+      if (!targetLies) target.data.set(memory.subarray(dst, dst + target.data.length));
     },
 
     scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
-      const [sw, bw, bh] = [source.width, box.width, box.height];
+      const [bw, bh] = [box.width, box.height];
       const src = BASE;
-      const dst = src + padded(source.data.length);
-      // A turn scales into a plane of its own first, then turns that in blocks.
-      const turned = dst + padded(target.data.length);
-      const line = turned + padded(bw * bh);
-      const xs = line + padded(2 * sw);
-      const ys = xs + padded(8 * Math.max(bw, bh));
-      const groups = ys + padded(12 * Math.max(bw, bh));
-      const memory = kernels.reserve(groups + padded(8 * Math.max(bw, bh)));
-      memory.set(source.data, src);
+      // A turn scales into a plane of its own first (`turned`), then turns that in blocks.
+      const { dst, turned, line, xs, ys, groups, end } = scaleLayout(
+        source.width,
+        source.data.length,
+        target.data.length,
+        bw,
+        bh,
+      );
+      const [sourceLies, targetLies] = [lies(source, src), lies(target, dst)];
+      const memory = kernels.reserve(end);
+      if (!sourceLies) memory.set(source.data, src);
       const whole = box.x === 0 && box.y === 0 && bw === target.width && bh === target.height;
-      if (!whole) memory.set(target.data, dst);
+      if (!whole && !targetLies) memory.set(target.data, dst);
       const words = new Int32Array(memory.buffer);
       const from = planeOffsets(source.width, source.height);
       const to = planeOffsets(target.width, target.height);
@@ -405,9 +438,28 @@ function simdPicture(kernels: PlaneKernels) {
         const { start, stepX, stepY } = walkOf(w, h, o);
         kernels.orientPlane(turned, start, stepX, stepY, dst + to[p]! + corner, tw, h, w);
       }
-      target.data.set(memory.subarray(dst, dst + target.data.length));
+      if (!targetLies) target.data.set(memory.subarray(dst, dst + target.data.length));
     },
   };
+}
+
+/** A source and a target of the given sizes for the picture work, valid until the next call. */
+export type Stage = (
+  sourceWidth: number,
+  sourceHeight: number,
+  targetWidth: number,
+  targetHeight: number,
+) => [I420, I420];
+
+/** The JS path's pictures are plain buffers, made once for the sizes of the first call. */
+function stageJs(): Stage {
+  let staged: [I420, I420] | null = null;
+  const picture = (width: number, height: number): I420 => ({
+    width,
+    height,
+    data: new Uint8Array(i420Size(width, height)),
+  });
+  return (sw, sh, tw, th) => (staged ??= [picture(sw, sh), picture(tw, th)]);
 }
 
 /** Both ways of doing the picture work; the SIMD one is null where the engine lacks it. */
@@ -417,3 +469,9 @@ export const pictureWork = {
 };
 
 export const { orient, scaleInto } = pictureWork.simd ?? pictureWork.js;
+
+/**
+ * Staging for one drawer of fixed sizes: with SIMD its pictures lie in the module's memory, so the
+ * work copies nothing in or out (at 1080p two copies of 3 MB a frame).
+ */
+export const stager = (): Stage => pictureWork.simd?.stage ?? stageJs();

@@ -2,7 +2,7 @@ import { VideoSampleSink } from 'mediabunny';
 import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
-import { fillBlack, i420Layout, i420Size, orient, recipeFor, scaleInto, type I420, type Recipe } from './picture';
+import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
 import { compose, rotationMatrix, type Matrix } from './plan';
 import { segmentOffsets, type Unit } from './units';
 
@@ -61,30 +61,29 @@ function drawerFor(
     };
   }
   const { rect, orientation } = recipe;
-  const picture = (width: number, height: number): I420 => ({
-    width,
-    height,
-    data: new Uint8Array(i420Size(width, height)),
-  });
-  const read = picture(rect.width, rect.height);
-  const out = recipe.kind === 'planes' ? picture(recipe.width, recipe.height) : picture(route.width, route.height);
-  const box = recipe.kind === 'planes' ? { x: 0, y: 0, width: out.width, height: out.height } : recipe.box;
+  const [outWidth, outHeight] = recipe.kind === 'planes' ? [recipe.width, recipe.height] : [route.width, route.height];
+  const box = recipe.kind === 'planes' ? { x: 0, y: 0, width: outWidth, height: outHeight } : recipe.box;
   // Scaled and turned in one pass; a turn of the whole output that keeps the size only moves samples.
   const [width, height] = orientation.a === 0 ? [box.height, box.width] : [box.width, box.height];
   const moves = recipe.kind === 'planes' && width === rect.width && height === rect.height;
-  const step = moves ? () => orient(read, orientation, out) : () => scaleInto(read, out, box, orientation);
+  const step = moves
+    ? (read: I420, out: I420) => orient(read, orientation, out)
+    : (read: I420, out: I420) => scaleInto(read, out, box, orientation);
+  const stage = stager();
   let fallback: Drawer | null = null;
   return {
     async draw(frame, timestamp, duration) {
       // Only I420 planes are read here; any other layout takes the canvas.
       if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
+      // Staged afresh each picture: another segment's drawer may have moved the pictures' memory since.
+      const [read, out] = stage(rect.width, rect.height, outWidth, outHeight);
       const { x, y } = frame.visibleRect!;
       await frame.copyTo(read.data, {
         rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
         layout: i420Layout(rect.width, rect.height),
       });
       if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
-      step();
+      step(read, out);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
