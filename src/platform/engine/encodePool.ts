@@ -3,11 +3,12 @@ import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { EngineFailure } from './failure';
 import { deviceCapabilities } from '../capabilities';
 import { connect, listener, type Channel } from '../channel';
-import type { Plan } from './plan';
+import type { Plan, Segment } from './plan';
 import type { EncodeJob, EncodeRoute, UnitWorkerApi } from './poolMessages';
 import { scheduleUnits, type UnitEncoder } from './poolScheduler';
 import type { Source } from './source';
-import { splitUnits, workerCount } from './units';
+import { segmentRecipe } from './unitCoder';
+import { splitUnits, workerCount, type PoolPictures } from './units';
 
 /** H.264 levels by macroblocks a second and a frame; the smallest that fits the output is asked for. */
 const AVC_LEVELS: [number, number, number][] = [
@@ -83,6 +84,22 @@ function startWorker(): Channel<UnitWorkerApi> {
   return channel;
 }
 
+/** The largest pictures any segment decodes, and hands its encoder: the source's where the encoder crops or scales. */
+async function poolPictures(sources: Source[], segments: Segment[], route: EncodeRoute): Promise<PoolPictures> {
+  const sizes = await Promise.all(
+    segments.map(async (segment) => {
+      const track = sources[segment.input]!.video!;
+      const source = track.codedWidth * track.codedHeight;
+      const { recipe } = await segmentRecipe(track, segment, route);
+      return { source, encoded: recipe?.kind === 'direct' ? source : route.width * route.height };
+    }),
+  );
+  return {
+    source: Math.max(...sizes.map((size) => size.source)),
+    encoded: Math.max(...sizes.map((size) => size.encoded)),
+  };
+}
+
 export interface PoolRun {
   workers: number;
   units: number;
@@ -104,10 +121,9 @@ export async function encodeInUnits(
   const job: EncodeJob = { segments: plan.segments, route, config: await encoderConfig(route) };
   const keys = await keyTimes(sources, plan);
   const { cores, memoryGb } = deviceCapabilities();
-  const track = sources[plan.segments[0]!.input]!.video!;
   // As many units as there are groups of pictures at most: no more workers than that.
   const most = splitUnits(plan.segments, keys, Infinity).length;
-  const count = workerCount(cores, memoryGb, most, track.codedWidth * track.codedHeight, plan.duration);
+  const count = workerCount(cores, memoryGb, most, await poolPictures(sources, plan.segments, route), plan.duration);
   const units = splitUnits(plan.segments, keys, count);
   if (units.length === 0) throw new Error('nothing to encode');
   const blobs = sources.map((source) => source.blob);

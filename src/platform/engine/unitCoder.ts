@@ -1,9 +1,9 @@
-import { VideoSampleSink } from 'mediabunny';
+import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
-import { compose, rotationMatrix, type Matrix } from './plan';
+import { compose, rotationMatrix, type Matrix, type Segment } from './plan';
 import { segmentOffsets, type Unit } from './units';
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */
@@ -16,6 +16,15 @@ const COLLECT_PICTURES = 30;
 
 interface Drawer {
   draw(frame: VideoFrame, timestamp: number, duration: number): Promise<VideoFrame>;
+}
+
+/** How a segment's pictures are drawn: through the source's turn and the segment's matrix into the output. */
+export async function segmentRecipe(track: InputVideoTrack, segment: Segment, route: EncodeRoute) {
+  const rotation = await track.getRotation();
+  const coded = { width: track.codedWidth, height: track.codedHeight };
+  const m =
+    rotation === 0 ? segment.matrix : compose(segment.matrix, rotationMatrix(rotation, coded.width, coded.height)[0]);
+  return { recipe: recipeFor(m, coded, route.width, route.height), m, coded };
 }
 
 /** Frames of one segment into the output frame, the cheapest way its recipe allows. */
@@ -186,13 +195,8 @@ export class UnitCoder {
       drawer = (async () => {
         const segment = this.job.segments[index]!;
         const track = this.sources[segment.input]!.video!;
-        const rotation = await track.getRotation();
-        const coded = { width: track.codedWidth, height: track.codedHeight };
-        const m =
-          rotation === 0
-            ? segment.matrix
-            : compose(segment.matrix, rotationMatrix(rotation, coded.width, coded.height)[0]);
-        return drawerFor(recipeFor(m, coded, this.job.route.width, this.job.route.height), m, coded, this.job.route);
+        const { recipe, m, coded } = await segmentRecipe(track, segment, this.job.route);
+        return drawerFor(recipe, m, coded, this.job.route);
       })();
       this.drawers.set(index, drawer);
     }

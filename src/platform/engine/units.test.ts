@@ -139,17 +139,30 @@ describe('workerCount', () => {
     ['4 GB at 360p', 4, p360, minute, 4],
     ['a browser that does not say its memory, at 1080p: what 400 MB pays for', undefined, p1080, minute, 2],
   ])('%s', (_name, memory, pixels, seconds, expected) => {
-    expect(workerCount(16, memory, 20, pixels, seconds)).toBe(expected);
+    expect(workerCount(16, memory, 20, { source: pixels, encoded: pixels }, seconds)).toBe(expected);
+  });
+
+  // A 1080p source drawn into 720×720: most of a worker's pictures wait in its encoder at the smaller size.
+  const drawn = { source: p1080, encoded: 720 * 720 };
+  it.each<[string, number, number, number]>([
+    ['8 GB, a minute drawn small', 8, minute, 4],
+    ['4 GB, a minute drawn small', 4, minute, 3],
+    ['8 GB, a long file drawn small', 8, long, 3],
+    ['4 GB, a long file drawn small', 4, long, 1],
+  ])('%s', (_name, memory, seconds, expected) => {
+    expect(workerCount(16, memory, 20, drawn, seconds)).toBe(expected);
   });
 
   it('keeps the growth within the budget for every pool it chooses', () => {
     for (const memory of [3, 4, 6, 8])
-      for (const pixels of [p360, p720, p1080, 3840 * 2160])
-        for (const seconds of [10, minute, long]) {
-          const count = workerCount(16, memory, 20, pixels, seconds);
-          if (count > 1)
-            expect(engineBytes(seconds) + count * workerBytes(pixels)).toBeLessThanOrEqual(memoryBudget(memory));
-        }
+      for (const source of [p360, p720, p1080, 3840 * 2160])
+        for (const encoded of [p360, p720, source])
+          for (const seconds of [10, minute, long]) {
+            const pictures = { source, encoded };
+            const count = workerCount(16, memory, 20, pictures, seconds);
+            if (count > 1)
+              expect(engineBytes(seconds) + count * workerBytes(pictures)).toBeLessThanOrEqual(memoryBudget(memory));
+          }
   });
 
   it('gives a 4 GB device at most 250 MB', () => {

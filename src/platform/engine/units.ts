@@ -68,14 +68,24 @@ const MEMORY_CAP = 400 * 2 ** 20;
  * with three, 666 MB with four) and a 45 min file made of it (331 MB with one worker, 181 MB for a copy):
  * each worker of the pool takes about 166 MB, nearly all of it inside its decoder and encoder (about 56 of
  * the source's pictures); the engine's own worker little beyond the index of every packet its muxer and
- * demuxers keep, which grows with the length.
+ * demuxers keep, which grows with the length. Most of those pictures wait in the encoder, at the size they
+ * reach it: a third worker on the 60 s clip added about 211 MB to a flip, 156 MB to a 1:1 crop (which hands
+ * the encoder the source's pictures) and 71 MB to a chain drawn into 720×720.
  */
 const BASE_BYTES = 16 * 2 ** 20;
 const BYTES_PER_SECOND = 64 * 2 ** 10;
-const PICTURES_PER_WORKER = 56;
+const DECODER_PICTURES = 7;
+const ENCODER_PICTURES = 49;
 
-/** Bytes one worker of the pool holds while it re-encodes a source of `pixels` pictures. */
-export const workerBytes = (pixels: number) => PICTURES_PER_WORKER * pixels * 1.5;
+/** Pixels of the pictures a worker decodes, and of those it hands its encoder. */
+export interface PoolPictures {
+  source: number;
+  encoded: number;
+}
+
+/** Bytes one worker of the pool holds while it re-encodes. */
+export const workerBytes = ({ source, encoded }: PoolPictures) =>
+  (DECODER_PICTURES * source + ENCODER_PICTURES * encoded) * 1.5;
 
 /** Bytes the engine holds besides its pool while it writes `seconds` of output. */
 export const engineBytes = (seconds: number) => BASE_BYTES + seconds * BYTES_PER_SECOND;
@@ -86,18 +96,20 @@ export const memoryBudget = (memoryGb: number | undefined) =>
 
 /**
  * How many workers share a re-encode: half the cores, at most four, one on a small device, and no more than
- * the device's memory pays for at the source's picture size and the output's length (every device gets one).
+ * the device's memory pays for at the pictures' sizes and the output's length (every device gets one).
  */
 export function workerCount(
   cores: number | undefined,
   memoryGb: number | undefined,
   units: number,
-  sourcePixels = 0,
+  pictures?: PoolPictures,
   seconds = 0,
 ): number {
   const small = (cores ?? 1) <= 2 || (memoryGb !== undefined && memoryGb <= 2);
   const wanted = small ? 1 : Math.min(4, Math.floor((cores ?? 2) / 2));
   const affordable =
-    sourcePixels > 0 ? Math.floor((memoryBudget(memoryGb) - engineBytes(seconds)) / workerBytes(sourcePixels)) : wanted;
+    pictures && pictures.source > 0
+      ? Math.floor((memoryBudget(memoryGb) - engineBytes(seconds)) / workerBytes(pictures))
+      : wanted;
   return Math.max(1, Math.min(wanted, affordable, units));
 }
