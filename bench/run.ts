@@ -9,6 +9,7 @@
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
  * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
+ * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
  * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
  */
@@ -43,6 +44,7 @@ const WASM_RUNS = Number(option('wasm-runs') ?? 1);
 const WITH_WASM = !args.includes('--no-wasm');
 const LARGE = args.includes('--large');
 const ONLY = option('only')?.split(',');
+const DEVICE_MEMORY = option('device-memory');
 const OUT_DIR = resolve('.cache', 'bench');
 const DIST = process.env.ZARVO_BENCH_DIST || 'dist-bench';
 const CLIP_SECONDS = 60;
@@ -515,7 +517,12 @@ async function psnr(ours: string, theirs: string): Promise<number> {
 async function startServer(): Promise<{ url: string; close: () => void }> {
   execSync(`npx vite build --logLevel warn --outDir ${DIST} --emptyOutDir`, {
     stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_HOUSE_ADS_DELAY_MS: '50' },
+    env: {
+      ...process.env,
+      VITE_TEST_HOOKS: '1',
+      VITE_HOUSE_ADS_DELAY_MS: '50',
+      ...(DEVICE_MEMORY ? { VITE_TEST_DEVICE_MEMORY: DEVICE_MEMORY } : {}),
+    },
   });
   const app = serveStatic(resolve(DIST));
   const wasm = serveStatic(resolve('node_modules', '@ffmpeg'));
@@ -827,7 +834,7 @@ interface LargeRun {
   growthBytes: number;
   /** The pool of a re-encode; 0 for a copy. */
   workers: number;
-  /** What the browser tells the engine (`navigator.deviceMemory`), which sizes the pool. */
+  /** What the browser tells the engine (`navigator.deviceMemory`, or `--device-memory`), which sizes the pool. */
   deviceMemory?: number;
 }
 
@@ -853,7 +860,9 @@ async function largeInput(
   // Saved, a re-encode's output would pass through the page and spoil the figure.
   const seconds = await oursOnce(page, input, operation, { keep: false });
   const peak = sampler.stop();
-  const deviceMemory = await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
+  const deviceMemory = DEVICE_MEMORY
+    ? Number(DEVICE_MEMORY)
+    : await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
   await page.close();
   return {
     inputBytes: (await stat(path)).size,

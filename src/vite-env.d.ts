@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_RAPIDAPI_KEY?: string;
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_X_PROFILE_URL?: string;
+  /** Test builds only: the device memory (GB) the engine sizes its pool by, in place of the browser's. */
+  readonly VITE_TEST_DEVICE_MEMORY?: string;
 }
 
 /** The picture work's WebAssembly module, built from `wasm/picture.ts` by the build. */

@@ -22,6 +22,10 @@ export interface CodecCapabilities {
 
 type Navigated = Navigator & { deviceMemory?: number };
 
+/** A test build may stand for a smaller device than the one it runs on (the benchmark of a phone's pool). */
+const testMemoryGb =
+  import.meta.env.VITE_TEST_HOOKS === '1' ? Number(import.meta.env.VITE_TEST_DEVICE_MEMORY) || undefined : undefined;
+
 let device: DeviceCapabilities | null = null;
 
 export function deviceCapabilities(): DeviceCapabilities {
@@ -30,7 +34,7 @@ export function deviceCapabilities(): DeviceCapabilities {
   const probe = typeof File === 'undefined' ? null : [new File([], 'probe.mp4', { type: 'video/mp4' })];
   device = {
     cores: nav.hardwareConcurrency || undefined,
-    memoryGb: nav.deviceMemory,
+    memoryGb: testMemoryGb ?? nav.deviceMemory,
     locks: nav.locks !== undefined,
     syncAccessHandles:
       typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype,
