@@ -16,10 +16,15 @@ export class Collector {
     this.since += amount;
     if (this.since < this.every) return;
     this.since = 0;
-    try {
-      void new ArrayBuffer(NUDGE_BYTES);
-    } catch {
-      // Not even room for an untouched buffer: the collector is at work already.
-    }
+    collect();
+  }
+}
+
+/** Asks for a full collection now, after work that read much and kept little. */
+export function collect() {
+  try {
+    void new ArrayBuffer(NUDGE_BYTES);
+  } catch {
+    // Not even room for an untouched buffer: the collector is at work already.
   }
 }

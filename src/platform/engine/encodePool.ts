@@ -1,5 +1,6 @@
 import { EncodedPacket, EncodedPacketSink } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
+import { collect } from './collector';
 import { EngineFailure } from './failure';
 import { deviceCapabilities } from '../capabilities';
 import { connect, listener, type Channel } from '../channel';
@@ -120,6 +121,8 @@ export async function encodeInUnits(
 ): Promise<PoolRun> {
   const job: EncodeJob = { segments: plan.segments, route, config: await encoderConfig(route) };
   const keys = await keyTimes(sources, plan);
+  // Checking every key frame read each one (340 MB of a 45 min 1080p file): gone before the pool's codecs start.
+  collect();
   const { cores, memoryGb } = deviceCapabilities();
   // As many units as there are groups of pictures at most: no more workers than that.
   const most = splitUnits(plan.segments, keys, Infinity).length;

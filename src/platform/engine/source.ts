@@ -22,10 +22,11 @@ export interface Source {
 }
 
 /**
- * `cacheBytes`: how much of the file stays in memory once read. Copies of a 2.7 GB file read it in order
- * and went no faster with 32 MB than with 8, and the larger cache stayed full for the whole run.
+ * `cacheBytes`: how much of the file stays in memory once read, full for the whole run. Copies read the file
+ * in order: a copy of a 2.7 GB file went no faster with 32 MB than with 8, and mutes of the 60 s clip and of
+ * the 2.6 GB file were no slower with 2 than with 8 (0.130 s against 0.152, 8.4 s against 9.3).
  */
-export async function openSource(blob: Blob, cacheBytes = 8 * 2 ** 20): Promise<Source> {
+export async function openSource(blob: Blob, cacheBytes = 2 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
     (error: unknown) => {

@@ -3,7 +3,8 @@ import { moveFile, openEmptySyncHandle, removeFile, type SyncAccessHandle } from
 
 /** The worker's side of the private file system: outputs written in place through a sync access handle. */
 
-const GATHER_BYTES = 8 * 2 ** 20;
+/** Large enough that a write to the file costs little beside its bytes; held for the whole run. */
+const GATHER_BYTES = 2 ** 20;
 
 /**
  * A muxer target that writes straight into a file: runs of adjacent writes gather in one reused buffer and go to
