@@ -108,8 +108,9 @@ export interface PoolRun {
 
 /**
  * Re-encodes the plan's video split at key frames over a pool of workers (each its own demuxers, decoder
- * and encoder), handing the packets to `add` in order. The workers are this worker's own: they stop
- * with it, and a run that ends well leaves them warm for the next. Any worker's failure ends the run.
+ * and encoder), handing the packets to `add` in order, and with `addSound` each unit's copied sound after
+ * its pictures. The workers are this worker's own: they stop with it, and a run that ends well leaves them
+ * warm for the next. Any worker's failure ends the run.
  */
 export async function encodeInUnits(
   sources: Source[],
@@ -118,8 +119,14 @@ export async function encodeInUnits(
   colorSpace: VideoColorSpaceInit,
   add: (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => Promise<void>,
   onSeconds: (seconds: number) => void,
+  addSound?: (packet: EncodedPacket) => Promise<void>,
 ): Promise<PoolRun> {
-  const job: EncodeJob = { segments: plan.segments, route, config: await encoderConfig(route) };
+  const job: EncodeJob = {
+    segments: plan.segments,
+    route,
+    config: await encoderConfig(route),
+    sound: addSound !== undefined,
+  };
   const keys = await keyTimes(sources, plan);
   // Checking every key frame read each one (340 MB of a 45 min 1080p file): gone before the pool's codecs start.
   collect();
@@ -154,6 +161,15 @@ export async function encodeInUnits(
         first = false;
         await add(packet, meta);
       }
+      for (const sound of result.sound?.packets ?? [])
+        await addSound!(
+          new EncodedPacket(
+            new Uint8Array(result.sound!.data, sound.offset, sound.size),
+            'key',
+            sound.timestamp,
+            sound.duration,
+          ),
+        );
     });
     const released = await Promise.all(
       channels.map((channel) =>

@@ -245,6 +245,8 @@ export async function runPlan(
     const { video: copiedVideo, audio: copiedAudio } = copies!;
 
     const video = plan.video;
+    /** The copied sound where the pool brings it with the pictures, not read by a pump of its own. */
+    let withPictures: { add: (packet: EncodedPacket) => Promise<void>; close: () => void } | undefined;
     if (copiedVideo && video.route === 'copy') {
       const source = new EncodedVideoPacketSource(first.video!.codec!);
       const maximumPacketCount = copiedVideo.count + (head?.maximumPacketCount ?? 0);
@@ -274,9 +276,18 @@ export async function runPlan(
         };
         Object.assign(
           report,
-          await encodeInUnits(sources, plan, video, colorSpace, add, (seconds) => onTime((done += seconds))),
+          await encodeInUnits(
+            sources,
+            plan,
+            video,
+            colorSpace,
+            add,
+            (seconds) => onTime((done += seconds)),
+            withPictures?.add,
+          ),
         );
         source.close();
+        withPictures?.close();
       });
     }
 
@@ -284,14 +295,26 @@ export async function runPlan(
     if (copiedAudio) {
       const source = new EncodedAudioPacketSource(first.audio!.codec!);
       output.addAudioTrack(source, { maximumPacketCount: copiedAudio.count });
-      pumps.push(
-        copyPump(
-          copiedAudio.packets,
-          (await first.audio!.getDecoderConfig())!,
-          (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
-          () => source.close(),
-        ),
-      );
+      const decoderConfig = (await first.audio!.getDecoderConfig())!;
+      if (video.route === 'encode') {
+        // Read here too, the sound would read the whole file again, the pictures around it and all.
+        let meta: EncodedAudioChunkMetadata | undefined = { decoderConfig };
+        withPictures = {
+          add: async (packet) => {
+            await source.add(packet, meta);
+            meta = undefined;
+          },
+          close: () => source.close(),
+        };
+      } else
+        pumps.push(
+          copyPump(
+            copiedAudio.packets,
+            decoderConfig,
+            (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
+            () => source.close(),
+          ),
+        );
     } else if (audio.route === 'encode') {
       const source = new AudioSampleSource({
         codec: 'aac',

@@ -1,5 +1,6 @@
 import type { Plan } from './plan';
 import type { Unit } from './units';
+import type { UnitSound } from './unitSound';
 
 /** What the pool of a re-encode and its workers say to each other. */
 
@@ -10,6 +11,8 @@ export interface EncodeJob {
   segments: Plan['segments'];
   route: EncodeRoute;
   config: VideoEncoderConfig;
+  /** The sound is copied: each unit brings the source's sound packets of its stretch. */
+  sound: boolean;
 }
 
 export interface Chunk {
@@ -25,6 +28,7 @@ export interface UnitResult {
   chunks: Chunk[];
   /** The encoder's stream parameters, with the unit that first had them. */
   decoderConfig: VideoDecoderConfig | null;
+  sound: UnitSound | null;
 }
 
 /** A worker of the pool: set up once per run, handed its next unit while it finishes one, then released. */

@@ -45,6 +45,7 @@ function fakePool(
           index: unit.index,
           chunks: [],
           decoderConfig: first ? (options.parametersOf?.(worker) ?? parameters(0)) : null,
+          sound: null,
         };
         first = false;
         return result;

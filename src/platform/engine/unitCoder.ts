@@ -5,6 +5,7 @@ import type { Source } from './source';
 import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
 import { compose, rotationMatrix, type Matrix, type Segment } from './plan';
 import { segmentOffsets, type Unit } from './units';
+import { UnitSoundReader, type UnitSound } from './unitSound';
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */
 const KEY_INTERVAL = 2;
@@ -114,6 +115,7 @@ interface Pending {
   chunks: Chunk[];
   /** Pictures handed to the encoder, once all are. */
   sent: number | null;
+  sound: UnitSound | null;
   done(result: UnitResult): void;
   fail(error: unknown): void;
 }
@@ -186,7 +188,7 @@ export class UnitCoder {
     const unit = this.pending.shift()!;
     const decoderConfig = this.configSent ? null : this.decoderConfig;
     if (decoderConfig) this.configSent = true;
-    unit.done({ index: unit.index, chunks: unit.chunks, decoderConfig });
+    unit.done({ index: unit.index, chunks: unit.chunks, decoderConfig, sound: unit.sound });
   }
 
   private drawer(index: number): Promise<Drawer> {
@@ -218,12 +220,22 @@ export class UnitCoder {
       const outputEnd = this.offsets[unit.segment]! + (unit.end - segment.start) / segment.speed;
       let pending!: Pending;
       result = new Promise<UnitResult>((done, fail) => {
-        pending = { index: unit.index, endUs: Math.round(outputEnd * 1e6), chunks: [], sent: null, done, fail };
+        pending = {
+          index: unit.index,
+          endUs: Math.round(outputEnd * 1e6),
+          chunks: [],
+          sent: null,
+          sound: null,
+          done,
+          fail,
+        };
       });
       // Awaited by the caller; a failure while the pictures are read is thrown from here instead.
       result.catch(() => {});
       this.pending.push(pending);
-      pending.sent = await this.send(unit, onSeconds);
+      const { sent, sound } = await this.send(unit, onSeconds);
+      pending.sound = sound;
+      pending.sent = sent;
       this.settle();
       if (this.pending.includes(pending) && this.waiting === 0) this.drain();
     } catch (error) {
@@ -248,8 +260,11 @@ export class UnitCoder {
     );
   }
 
-  /** Hands the unit's pictures to the encoder; how many it handed. */
-  private async send(unit: Unit, onSeconds: (seconds: number) => void): Promise<number> {
+  /** Hands the unit's pictures to the encoder; how many it handed, and the unit's sound where it is copied. */
+  private async send(
+    unit: Unit,
+    onSeconds: (seconds: number) => void,
+  ): Promise<{ sent: number; sound: UnitSound | null }> {
     const segment = this.job.segments[unit.segment]!;
     const offset = this.offsets[unit.segment]!;
     const segmentEnd = offset + (segment.end - segment.start) / segment.speed;
@@ -259,8 +274,13 @@ export class UnitCoder {
     let sent = 0;
     let lastSlot = -1;
     let reported = offset + (unit.start - segment.start) / segment.speed;
+    const soundReader = this.job.sound
+      ? new UnitSoundReader(this.sources[segment.input]!.audio!, segment, unit, offset)
+      : null;
     for await (const sample of new VideoSampleSink(track).samples(unit.start, unit.end)) {
       this.collector.count();
+      // The sound beside this picture lies in the file beside the pictures just read.
+      await soundReader?.upTo(sample.timestamp);
       const time = offset + (Math.max(sample.timestamp, unit.start) - segment.start) / segment.speed;
       const end = Math.min(segmentEnd, offset + (sample.timestamp + sample.duration - segment.start) / segment.speed);
       // A picture stays when a tick of the output rate falls within it: at most `fps` a second, and the
@@ -289,7 +309,7 @@ export class UnitCoder {
       onSeconds(end - reported);
       reported = end;
     }
-    return sent;
+    return { sent, sound: (await soundReader?.finish()) ?? null };
   }
 
   close() {

@@ -35,10 +35,7 @@ const api: UnitWorkerApi = {
       }
     });
     if (pending > 0) report(pending);
-    return moving(
-      result,
-      result.chunks.map((chunk) => chunk.data),
-    );
+    return moving(result, [...result.chunks.map((chunk) => chunk.data), ...(result.sound ? [result.sound.data] : [])]);
   },
 
   async release() {
