@@ -145,9 +145,9 @@ describe('workerCount', () => {
   // A 1080p source drawn into 720×720: most of a worker's pictures wait in its encoder at the smaller size.
   const drawn = { source: p1080, encoded: 720 * 720 };
   it.each<[string, number, number, number]>([
-    ['8 GB, a minute drawn small', 8, minute, 4],
-    ['4 GB, a minute drawn small', 4, minute, 3],
-    ['8 GB, a long file drawn small', 8, long, 3],
+    ['8 GB, a minute drawn small', 8, minute, 3],
+    ['4 GB, a minute drawn small', 4, minute, 2],
+    ['8 GB, a long file drawn small', 8, long, 2],
     ['4 GB, a long file drawn small', 4, long, 1],
   ])('%s', (_name, memory, seconds, expected) => {
     expect(workerCount(16, memory, 20, drawn, seconds)).toBe(expected);

@@ -68,14 +68,15 @@ const MEMORY_CAP = 400 * 2 ** 20;
  * with three, 666 MB with four) and a 45 min file made of it (331 MB with one worker, 181 MB for a copy):
  * each worker of the pool takes about 166 MB, nearly all of it inside its decoder and encoder (about 56 of
  * the source's pictures); the engine's own worker little beyond the index of every packet its muxer and
- * demuxers keep, which grows with the length. Most of those pictures wait in the encoder, at the size they
+ * demuxers keep, which grows with the length. Many of those pictures wait in the encoder, at the size they
  * reach it: a third worker on the 60 s clip added about 211 MB to a flip, 156 MB to a 1:1 crop (which hands
- * the encoder the source's pictures) and 71 MB to a chain drawn into 720×720.
+ * the encoder the source's pictures) and 71 MB to a chain drawn into 720×720; a fourth added more again
+ * to the chain than that, for no time, so the split counts the source's pictures more than those figures do.
  */
 const BASE_BYTES = 16 * 2 ** 20;
 const BYTES_PER_SECOND = 64 * 2 ** 10;
-const DECODER_PICTURES = 7;
-const ENCODER_PICTURES = 49;
+const DECODER_PICTURES = 25;
+const ENCODER_PICTURES = 31;
 
 /** Pixels of the pictures a worker decodes, and of those it hands its encoder. */
 export interface PoolPictures {
