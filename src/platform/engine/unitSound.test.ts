@@ -1,41 +1,14 @@
-import {
-  ALL_FORMATS,
-  BufferSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacket,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  type InputAudioTrack,
-} from 'mediabunny';
+import { ALL_FORMATS, BufferSource, BufferTarget, Input, type InputAudioTrack } from 'mediabunny';
 import { describe, expect, it } from 'vitest';
+import { AAC_FRAME as PACKET, muxAacPackets } from '../testing/aacPackets';
 import type { Segment } from './plan';
 import type { Unit } from './units';
 import { UnitSoundReader } from './unitSound';
 
-const PACKET = 1024 / 48000;
-
 /** 4 s of AAC packets, each filled with its own number. */
 async function soundTrack(): Promise<InputAudioTrack> {
   const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat(), target });
-  const source = new EncodedAudioPacketSource('aac');
-  output.addAudioTrack(source);
-  await output.start();
-  const decoderConfig = {
-    codec: 'mp4a.40.2',
-    sampleRate: 48000,
-    numberOfChannels: 2,
-    description: new Uint8Array([0x11, 0x90]),
-  };
-  for (let i = 0; i * PACKET < 4; i++)
-    await source.add(
-      new EncodedPacket(new Uint8Array(20 + (i % 7)).fill(i % 256), 'key', i * PACKET, PACKET),
-      i === 0 ? { decoderConfig } : undefined,
-    );
-  source.close();
-  await output.finalize();
+  await muxAacPackets(target, Math.ceil(4 / PACKET), (i) => new Uint8Array(20 + (i % 7)).fill(i % 256));
   const input = new Input({ source: new BufferSource(target.buffer!), formats: ALL_FORMATS });
   return (await input.getPrimaryAudioTrack())!;
 }

@@ -1,12 +1,6 @@
-import {
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacket,
-  Mp4OutputFormat,
-  Output,
-  type Target,
-} from 'mediabunny';
+import { BufferTarget, type Target } from 'mediabunny';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { muxAacPackets } from '../testing/aacPackets';
 import { FileTarget } from './muxTarget';
 import type { SyncAccessHandle } from './paths';
 
@@ -34,25 +28,7 @@ function memoryFile(short = false) {
 
 /** An AAC track of packets of uneven sizes (some larger than a small gather buffer), muxed into `target`. */
 async function mux(target: Target): Promise<void> {
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target });
-  const source = new EncodedAudioPacketSource('aac');
-  output.addAudioTrack(source);
-  await output.start();
-  const decoderConfig = {
-    codec: 'mp4a.40.2',
-    sampleRate: 48000,
-    numberOfChannels: 2,
-    description: new Uint8Array([0x11, 0x90]),
-  };
-  for (let i = 0; i < 400; i++) {
-    const data = new Uint8Array(50 + ((i * 7919) % 3000)).fill(i % 251);
-    await source.add(
-      new EncodedPacket(data, 'key', (i * 1024) / 48000, 1024 / 48000),
-      i === 0 ? { decoderConfig } : undefined,
-    );
-  }
-  source.close();
-  await output.finalize();
+  await muxAacPackets(target, 400, (i) => new Uint8Array(50 + ((i * 7919) % 3000)).fill(i % 251), { fastStart: false });
 }
 
 describe('FileTarget', () => {
