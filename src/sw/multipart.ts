@@ -2,6 +2,7 @@
  * A streamed reader of `multipart/form-data`: each part's body is handed on chunk by chunk as it
  * arrives, so a shared file of any size passes through with a few chunks in memory.
  */
+import { concat } from '../shared/bytes';
 
 export interface PartHead {
   /** The form field's name. */
@@ -134,16 +135,6 @@ class ByteReader {
   release(): void {
     void this.reader.cancel().catch(() => {});
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
 }
 
 function indexOf(haystack: Uint8Array, needle: Uint8Array): number {

@@ -1,4 +1,5 @@
 import createModule, { type AacModule } from 'virtual:aac-module';
+import { concat } from '../../shared/bytes';
 
 export interface AacSettings {
   channels: number;
@@ -82,12 +83,7 @@ export class AacCoder {
       this.drain();
     }
     this.module._close_encoder(this.context);
-    const bytes = new Uint8Array(this.sizes.reduce((sum, size) => sum + size, 0));
-    let at = 0;
-    for (const chunk of this.chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
+    const bytes = concat(this.chunks);
     this.chunks = [];
     return { bytes, sizes: this.sizes, pts: this.pts, durations: this.durations };
   }
