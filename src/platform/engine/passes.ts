@@ -116,7 +116,8 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
 /**
  * Bytes of each copied track read while a head is encoded. A device reads far faster than a head encodes, so
  * what is not read by then is read after the head, while the writing waits for it: about 30 s of 1080p, little
- * beside the decoded pictures the head holds.
+ * beside the decoded pictures the head holds. The writing waits so that the head's bytes come first, where a
+ * player reads as a file arrives.
  */
 const READ_AHEAD_BYTES = 32 * 2 ** 20;
 

@@ -197,7 +197,9 @@ async function* headPackets({ sink, from, to, resume }: HeadJob, metadataOnly = 
 
 /**
  * Decodes the head's packets (but for the pictures that are neither shown nor referred to) and encodes the
- * pictures shown from the segment's start up to `resume`, in `count` pieces side by side.
+ * pictures shown from the segment's start up to `resume`, in `count` pieces side by side. One decoder serves
+ * them all: a decoder a piece, each skipping the others' pictures, was no faster, as decoders side by side in
+ * one worker slow each other down.
  */
 async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] | NoHead> {
   const { segment, resume, source, config, colour } = job;
