@@ -783,6 +783,8 @@ async function main() {
       for (const operation of ONLY ? operations : [OPERATIONS[0]!])
         large.push(await largeInput(browser, source, sampler, operation));
 
+    // The engine's page holds the editing session, which the app's page needs for its own.
+    await page.close();
     const app: AppRow[] = await throughApp();
     const download = await measureDownload();
 
