@@ -24,9 +24,10 @@ export interface Source {
 /**
  * `cacheBytes`: how much of the file stays in memory once read, full for the whole run. Copies read the file
  * in order: a copy of a 2.7 GB file went no faster with 32 MB than with 8, and mutes of the 60 s clip and of
- * the 2.6 GB file were no slower with 2 than with 8 (0.130 s against 0.152, 8.4 s against 9.3).
+ * the 2.6 GB file were no slower with 2 than with 8. A copy of both tracks reads two places up to the pacer's
+ * lead apart, which 2 MB does not hold: a turn of the 60 s clip took 0.277 s with 2, 0.165 s with 4.
  */
-export async function openSource(blob: Blob, cacheBytes = 2 * 2 ** 20): Promise<Source> {
+export async function openSource(blob: Blob, cacheBytes = 4 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
   const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
     (error: unknown) => {
