@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import type { EngineFailureReason } from '../models/failures';
+import type { Outcome } from '../models/outcome';
 import { describeError } from './describeError';
 
 /**
@@ -15,7 +16,7 @@ export interface WireFailure {
   message: string;
 }
 
-export type Settled<T> = { ok: true; value: T } | { ok: false; failure: WireFailure };
+export type Settled<T> = Outcome<T, EngineFailureReason, Omit<WireFailure, 'reason'>>;
 
 /** A failure that happened on the other side of a channel, with its reason and name intact. */
 export class CarriedFailure extends Error {
@@ -60,7 +61,7 @@ export function serve<A extends Api>(
         return transfer ? Comlink.transfer(outcome, transfer) : outcome;
       } catch (error) {
         const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
-        return { ok: false, failure: { reason: reasonOf(error), name, message: describeError(error) } };
+        return { ok: false, reason: reasonOf(error), name, message: describeError(error) };
       }
     };
   }
@@ -97,13 +98,13 @@ export function connect<A extends Api>(worker: WorkerLike): Channel<A> {
   worker.addEventListener('messageerror', () =>
     stop({ reason: 'failed', name: 'Error', message: 'the worker sent what could not be read' }),
   );
-  const orStopped = stopped.then((why) => ({ ok: false as const, failure: why }));
+  const orStopped = stopped.then((why) => ({ ok: false as const, ...why }));
   return {
     async call<K extends keyof A & string>(name: K, ...args: Parameters<A[K]>): Promise<Awaited<ReturnType<A[K]>>> {
       if (failure) throw new CarriedFailure(failure);
       const call = remote[name] as unknown as (...args: unknown[]) => Promise<Settled<Awaited<ReturnType<A[K]>>>>;
       const outcome = await Promise.race([call(...args), orStopped]);
-      if (!outcome.ok) throw new CarriedFailure(outcome.failure);
+      if (!outcome.ok) throw new CarriedFailure(outcome);
       return outcome.value;
     },
     stop,
