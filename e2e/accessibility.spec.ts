@@ -10,25 +10,27 @@ import { quietConfig, seed } from './support';
 let service: FakeService;
 test.beforeAll(async () => {
   service = await startFakeDownloadService();
-  service.lookup = () => ({
-    body: JSON.stringify({
-      id: '7301',
-      medias: [
-        {
-          url: service.mediaUrl('long.mp4', { size: 4_000_000, chunks: Array<number>(199).fill(20_000) }),
-          type: 'video',
-          quality: '720',
-          extension: 'mp4',
-        },
-      ],
-    }),
-  });
+  // A link ending in /quick lands at once, so that the downloads list has entries to look at.
+  service.lookup = (request) => {
+    const quick = request.body.toString().includes('/quick');
+    const media = quick
+      ? service.mediaUrl('short.mp4', { size: 40_000 })
+      : service.mediaUrl('long.mp4', { size: 4_000_000, chunks: Array<number>(199).fill(20_000) });
+    return {
+      body: JSON.stringify({
+        id: quick ? String(Date.now()) : '7301',
+        medias: [{ url: media, type: 'video', quality: '720', extension: 'mp4' }],
+      }),
+    };
+  };
 });
 test.afterAll(async () => service.close());
 
 const TEXTS = {
   ar: {
     download: 'تحميل الفيديو',
+    downloaded: 'تم تحميل الفيديو بنجاح ✓',
+    myDownloads: 'تنزيلاتي',
     cancel: 'إلغاء',
     edit: 'تعديل الفيديو',
     settings: 'الإعدادات',
@@ -43,6 +45,8 @@ const TEXTS = {
   },
   en: {
     download: 'Download Video',
+    downloaded: 'Video downloaded successfully ✓',
+    myDownloads: 'My downloads',
     cancel: 'Cancel',
     edit: 'Edit Video',
     settings: 'Settings',
@@ -99,6 +103,18 @@ for (const language of ['ar', 'en'] as const) {
     await page.goto('/');
     await expect(page.getByTestId('download-screen')).toBeVisible();
     await check('download tab');
+
+    for (const n of [1, 2, 3, 4, 5]) {
+      await page.getByTestId('link-field').fill(`https://vm.example.com/v/${n}/quick`);
+      await page.getByTestId('download-screen').getByRole('button', { name: t.download }).click();
+      await expect(page.getByTestId('message-bar').filter({ hasText: t.downloaded })).toHaveCount(1);
+      await page.mouse.move(0, 0);
+      await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
+    }
+    await page.getByRole('button', { name: t.myDownloads }).click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(5);
+    await check('my downloads');
+    await back('download-history');
 
     await page.getByTestId('link-field').fill('https://vm.example.com/v/1');
     await page.getByTestId('download-screen').getByRole('button', { name: t.download }).click();

@@ -32,7 +32,7 @@ export function DownloadHistoryScreen({ openInEditor }: { openInEditor?: (path: 
   const history = useWatch(holders.history);
   const { files, share } = holders.platform;
   return (
-    <Box data-testid="download-history" sx={{ minHeight: '100dvh', background: '#F2EAF4' }}>
+    <Box component="main" data-testid="download-history" sx={{ minHeight: '100dvh', background: '#F2EAF4' }}>
       <CustomAppBar title={l10n.myDownloads} showBackButton showRefreshButton={false} />
       <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {history.entries.length === 0 && (
