@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
+import { pickFile } from './homePage';
 import { quietConfig, seed } from './support';
 
 const arabicEntries = [
@@ -206,4 +207,90 @@ test('contact: the e-mail card hands over a plain mail address, the X card opens
   expect(profile.url()).toBe('https://x.com/zarvoapp');
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
+});
+
+/** Bytes of every file under each folder of the private file system. */
+async function opfsBytes(page: Page, folders: string[]): Promise<number> {
+  return page.evaluate(async (folders) => {
+    async function walk(dir: FileSystemDirectoryHandle): Promise<number> {
+      let total = 0;
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        total +=
+          entry.kind === 'file'
+            ? (await (entry as FileSystemFileHandle).getFile()).size
+            : await walk(entry as FileSystemDirectoryHandle);
+      }
+      return total;
+    }
+    const root = await navigator.storage.getDirectory();
+    let total = 0;
+    for (const folder of folders) total += await walk(await root.getDirectoryHandle(folder)).catch(() => 0);
+    return total;
+  }, folders);
+}
+
+test('the storage view shows the session, the downloads and the album apart, adding up; each clearing frees its own part', async ({
+  page,
+}) => {
+  const album = 'gallery/تطبيق تحرير الفيديو';
+  await seed(page, { config: quietConfig, language: 'en' });
+  await page.goto('/');
+  // A download listed in My downloads and an edit saved to the album, as the app leaves them.
+  await page.evaluate(async (album) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of album.split('/')) dir = await dir.getDirectoryHandle(name, { create: true });
+    for (const [name, size] of [
+      ['7301_720.mp4', 2 * 1048576],
+      ['edited.mp4', 1048576],
+    ] as const) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(size));
+      await writable.close();
+    }
+    const entry = { path: `${album}/7301_720.mp4`, fileName: '7301_720.mp4', sizeBytes: 2 * 1048576, savedAt: 1 };
+    localStorage.setItem('zarvo.download_history', JSON.stringify([{ ...entry, sourceLink: 'https://v.test/1' }]));
+  }, album);
+  await page.reload();
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Edit Video' }).click();
+  await pickFile(page, await clip('counter'));
+  for (const step of [1, 2]) {
+    await page.getByTestId('tool-grid').getByText('Remove Audio', { exact: true }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible();
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
+    if (step === 2) await expect(page.getByTestId('copy-status')).toHaveCount(0);
+  }
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'Download Video' }).click();
+  await openSettings(page, 'en');
+
+  const section = page.getByTestId('storage-section');
+  const shown = async (part: string) =>
+    Number(/([\d.]+) MB/.exec(await section.getByTestId(`storage-${part}`).innerText())?.[1]);
+  const megabytes = (bytes: number) => Number((bytes / 1048576).toFixed(1));
+  const sessionBytes = await opfsBytes(page, ['session', 'engine']);
+  await expect.poll(() => shown('session')).toBe(megabytes(sessionBytes));
+  expect(await shown('downloads')).toBe(2);
+  expect(await shown('album')).toBe(1);
+  const total = Number(/([\d.]+) MB/.exec(await section.getByTestId('storage-used').innerText())?.[1]);
+  expect(total).toBe(megabytes(sessionBytes + 3 * 1048576));
+
+  await section.getByRole('button', { name: "Delete the album's other copies" }).click();
+  await expect(page.getByTestId('delete-dialog')).toContainText('Delete 1 video from the app?');
+  await page.getByRole('button', { name: 'No' }).click();
+  expect(await opfsBytes(page, ['gallery'])).toBe(3 * 1048576);
+  await section.getByRole('button', { name: "Delete the album's other copies" }).click();
+  await page.getByRole('button', { name: 'Yes, delete' }).click();
+  await expect.poll(() => shown('album')).toBe(0);
+  expect(await opfsBytes(page, ['gallery'])).toBe(2 * 1048576);
+
+  await section.getByRole('button', { name: 'Delete my downloads' }).click();
+  await page.getByRole('button', { name: 'Yes, delete' }).click();
+  await expect.poll(() => shown('downloads')).toBe(0);
+  expect(await opfsBytes(page, ['gallery'])).toBe(0);
+
+  await section.getByRole('button', { name: 'Clear editing history' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('Editing history cleared');
+  const kept = await opfsBytes(page, ['session', 'engine']);
+  expect(kept).toBeLessThan(sessionBytes);
+  await expect.poll(() => shown('session')).toBe(megabytes(kept));
 });

@@ -234,9 +234,16 @@ export abstract class AppLocalizations {
   abstract readonly copyFailed: string;
   abstract readonly storageSection: string;
   abstract storageUsed(megabytes: string): string;
-  abstract readonly storageUnknown: string;
+  abstract storageSessionPart(megabytes: string): string;
+  abstract storageDownloadsPart(megabytes: string): string;
+  abstract storageAlbumPart(megabytes: string): string;
   abstract readonly clearEditingHistory: string;
   abstract readonly editingHistoryCleared: string;
+  abstract readonly clearDownloads: string;
+  abstract readonly clearAlbumCopies: string;
+  abstract deleteVideosQuestion(count: number): string;
+  abstract readonly yesDelete: string;
+  abstract readonly storageCleared: string;
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   abstract readonly preview: string;
@@ -550,9 +557,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   storageUsed(megabytes: string): string {
     return `Space used by the app: ${megabytes} MB`;
   }
-  readonly storageUnknown = 'This browser does not tell the space used';
+  storageSessionPart(megabytes: string): string {
+    return `Editing session: ${megabytes} MB`;
+  }
+  storageDownloadsPart(megabytes: string): string {
+    return `My downloads: ${megabytes} MB`;
+  }
+  storageAlbumPart(megabytes: string): string {
+    return `Other copies in the app's album: ${megabytes} MB`;
+  }
   readonly clearEditingHistory = 'Clear editing history';
   readonly editingHistoryCleared = 'Editing history cleared';
+  readonly clearDownloads = 'Delete my downloads';
+  readonly clearAlbumCopies = "Delete the album's other copies";
+  deleteVideosQuestion(count: number): string {
+    return count === 1
+      ? 'Delete 1 video from the app? This cannot be undone.'
+      : `Delete ${count} videos from the app? This cannot be undone.`;
+  }
+  readonly yesDelete = 'Yes, delete';
+  readonly storageCleared = 'Deleted';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   readonly preview = 'Preview';
@@ -867,9 +891,26 @@ export class AppLocalizationsAr extends AppLocalizations {
   storageUsed(megabytes: string): string {
     return `المساحة التي يستخدمها التطبيق: ${megabytes} م.ب`;
   }
-  readonly storageUnknown = 'لا يذكر هذا المتصفح المساحة المستخدمة';
+  storageSessionPart(megabytes: string): string {
+    return `جلسة التعديل: ${megabytes} م.ب`;
+  }
+  storageDownloadsPart(megabytes: string): string {
+    return `تنزيلاتي: ${megabytes} م.ب`;
+  }
+  storageAlbumPart(megabytes: string): string {
+    return `نسخ أخرى في ألبوم التطبيق: ${megabytes} م.ب`;
+  }
   readonly clearEditingHistory = 'مسح سجل التعديل';
   readonly editingHistoryCleared = 'تم مسح سجل التعديل';
+  readonly clearDownloads = 'حذف تنزيلاتي';
+  readonly clearAlbumCopies = 'حذف النسخ الأخرى في الألبوم';
+  deleteVideosQuestion(count: number): string {
+    const videos =
+      count === 1 ? 'فيديو واحد' : count === 2 ? 'فيديوهين' : count <= 10 ? `${count} فيديوهات` : `${count} فيديو`;
+    return `هل تريد حذف ${videos} من التطبيق؟ لا يمكن التراجع عن ذلك.`;
+  }
+  readonly yesDelete = 'نعم، احذف';
+  readonly storageCleared = 'تم الحذف';
   // end of editing session
   // previews: filmstrip, frame steps, estimates, fit to size
   readonly preview = 'معاينة';

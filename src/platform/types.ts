@@ -166,8 +166,8 @@ export interface Files {
   list(dir: string): Promise<string[]>;
   /** Puts the file at `to` without copying its bytes, replacing what stood there; not for picked files. */
   move(from: string, to: string): Promise<void>;
-  /** Bytes the app's storage holds, or null where the browser does not say. */
-  usedBytes(): Promise<number | null>;
+  /** Every file under `dir`, at any depth, with its size; empty when it does not exist. */
+  sizesUnder(dir: string): Promise<{ path: string; bytes: number }[]>;
   /** Bytes the app may still store, or null where the platform cannot tell. */
   freeSpace(): Promise<number | null>;
   /** The temporary directory for downloads. */

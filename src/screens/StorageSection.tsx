@@ -1,27 +1,45 @@
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, Typography } from '@mui/material';
+import { red } from '@mui/material/colors';
+import { useDialogs } from '../app/dialogs';
 import { useHolders } from '../app/holders';
 import { useMessenger } from '../app/messenger';
 import { settingsAccent } from '../app/theme';
 import { megabytes } from '../l10n/format';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
-import { _StorageSectionState } from './storageSectionState';
+import { _StorageSectionState, type StoragePart } from './storageSectionState';
 import { useScreenState } from './useScreenState';
 
 export function StorageSection() {
   const holders = useHolders();
   const messenger = useMessenger();
+  const dialogs = useDialogs();
   const l10n = useAppLocalizations();
   const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     (setState) =>
       new _StorageSectionState(
-        { files: holders.platform.files, session: holders.session, messenger, l10n: readL10n },
+        {
+          files: holders.platform.files,
+          session: holders.session,
+          history: holders.history,
+          messenger,
+          confirmDelete: async (count) =>
+            (await dialogs.show<boolean>((close) => (
+              <DeleteQuestion count={count} refuse={() => close(false)} confirm={() => close(true)} />
+            ))) === true,
+          l10n: readL10n,
+        },
         setState,
       ),
   );
-  const used = state.usedBytes;
+  const parts = state.parts;
+  const rows: { part: StoragePart; text: (mb: string) => string; clear: string }[] = [
+    { part: 'session', text: (mb) => l10n.storageSessionPart(mb), clear: l10n.clearEditingHistory },
+    { part: 'downloads', text: (mb) => l10n.storageDownloadsPart(mb), clear: l10n.clearDownloads },
+    { part: 'album', text: (mb) => l10n.storageAlbumPart(mb), clear: l10n.clearAlbumCopies },
+  ];
   return (
     <Box component="section" aria-labelledby="storage-heading" sx={{ px: 3, py: 2 }} data-testid="storage-section">
       <Typography
@@ -32,17 +50,44 @@ export function StorageSection() {
         <StorageRounded /> {l10n.storageSection}
       </Typography>
       <Typography data-testid="storage-used" role="status" sx={{ mt: 1, color: 'grey.800' }}>
-        {!state.measured ? '…' : used === null ? l10n.storageUnknown : l10n.storageUsed(megabytes(used))}
+        {state.totalBytes === null ? '…' : l10n.storageUsed(megabytes(state.totalBytes))}
       </Typography>
-      <Button
-        variant="outlined"
-        startIcon={<DeleteSweepOutlined />}
-        disabled={state.clearing}
-        onClick={() => void state._clearEditingHistory()}
-        sx={{ mt: 1.5, color: settingsAccent, borderColor: settingsAccent }}
-      >
-        {l10n.clearEditingHistory}
-      </Button>
+      {rows.map(({ part, text, clear }) => (
+        <Box key={part} data-testid={`storage-${part}`} sx={{ mt: 1.5 }}>
+          <Typography sx={{ color: 'grey.800', fontSize: 14 }}>{parts ? text(megabytes(parts[part])) : '…'}</Typography>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<DeleteSweepOutlined />}
+            disabled={state.clearing !== null}
+            onClick={() => void state._clear(part)}
+            sx={{ mt: 0.5, color: settingsAccent, borderColor: settingsAccent }}
+          >
+            {clear}
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function DeleteQuestion({ count, refuse, confirm }: { count: number; refuse(): void; confirm(): void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box data-testid="delete-dialog">
+      <DialogContent>
+        <DialogContentText>{l10n.deleteVideosQuestion(count)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={refuse}>{l10n.no}</Button>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}
+        >
+          {l10n.yesDelete}
+        </Button>
+      </DialogActions>
     </Box>
   );
 }

@@ -34,7 +34,10 @@ export function memoryFiles(initial: Record<string, string> = {}) {
       stored.set(to, bytes);
     },
     freeSpace: async () => null as number | null,
-    usedBytes: async () => [...stored.values()].reduce((sum, bytes) => sum + bytes.byteLength, 0),
+    sizesUnder: async (dir: string) =>
+      [...stored]
+        .filter(([path]) => path.startsWith(`${dir}/`))
+        .map(([path, bytes]) => ({ path, bytes: bytes.byteLength })),
   } satisfies Files;
   return { files, stored };
 }

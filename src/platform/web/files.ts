@@ -68,9 +68,22 @@ export function createOpfsFiles() {
       if (from.startsWith(PICKED) || to.startsWith(PICKED)) throw new Error(`picked files cannot be moved: ${from}`);
       await moveFile(from, to);
     },
-    async usedBytes() {
-      const { usage } = await navigator.storage.estimate();
-      return usage ?? null;
+    async sizesUnder(dir: string) {
+      const found: { path: string; bytes: number }[] = [];
+      async function walk(handle: FileSystemDirectoryHandle, path: string): Promise<void> {
+        for await (const [name, entry] of handle.entries()) {
+          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+          else found.push({ path: `${path}/${name}`, bytes: (await (entry as FileSystemFileHandle).getFile()).size });
+        }
+      }
+      try {
+        const [parent, name] = await directoryOf(dir, false);
+        await walk(await parent.getDirectoryHandle(name), dir);
+      } catch (error) {
+        // A folder not made yet holds nothing; a file removed while we walk is simply not counted.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+      return found;
     },
   } satisfies Files;
 }
