@@ -12,6 +12,7 @@ import { useWatch } from './reactive/hooks';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './app/dialogs';
 import { HolderScope, Holders, useHolders, type Services } from './app/holders';
+import { HouseAdHost } from './app/houseAd';
 import { MessengerHost } from './app/messenger';
 import { NavigatorHost } from './app/navigator';
 import { appTheme } from './app/theme';
@@ -43,6 +44,7 @@ function Frame() {
               <NavigatorHost home={<MainScreen />} />
             </MessengerHost>
           </DialogHost>
+          <HouseAdHost />
         </LocalizationsScope>
       </ThemeProvider>
     </CacheProvider>

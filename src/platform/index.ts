@@ -9,6 +9,7 @@ import type { Settings } from '../shared/settings';
 import type { Messaging, Platform } from './types';
 import { createOpfsFiles } from './web/files';
 import { createGallery } from './web/gallery';
+import { HouseAdStage } from './web/houseAdStage';
 import { createHouseAds } from './web/houseAds';
 import { consoleLog } from './web/log';
 import { createBrowserNotifications } from './web/notifications';
@@ -36,6 +37,7 @@ export function createPlatform(settings: Settings): Platform {
   const urlLauncher = register('urlLauncher', () => browserUrlLauncher);
   const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
 
+  const adStage = new HouseAdStage();
   const firebase = settings.firebase;
   return {
     settings,
@@ -52,7 +54,8 @@ export function createPlatform(settings: Settings): Platform {
       ? createFirebaseMessaging(firebase, registerServiceWorker)
       : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
     notifications: createBrowserNotifications(serviceWorker),
-    ads: createHouseAds(settings.houseAds),
+    ads: createHouseAds(settings.houseAds, (...args) => adStage.present(...args)),
+    adStage,
     gallery: createGallery(files, log),
     permissions: browserPermissions,
     device: browserDevice,
