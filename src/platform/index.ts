@@ -20,7 +20,13 @@ import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
-import { browserClipboard, browserDevice, browserPermissions, browserScreen, browserUrlLauncher } from './web/simple';
+import {
+  browserClipboard,
+  browserDevice,
+  browserPermissions,
+  browserScreen,
+  browserUrlLauncher,
+} from './web/browserFacilities';
 
 export { readSettings } from '../shared/settings';
 export type { Settings } from '../shared/settings';
