@@ -1,21 +1,14 @@
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { useHolders } from '../app/holders';
-import { useMessenger } from '../app/messenger';
 import { settingsAccent } from '../app/theme';
 import { megabytes } from '../l10n/format';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { _StorageSectionState } from './storageSectionState';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 
 export function StorageSection() {
-  const holders = useHolders();
-  const messenger = useMessenger();
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    (setState) =>
+  const { state, l10n } = useScreen(
+    ({ holders, messenger, readL10n, setState }) =>
       new _StorageSectionState(
         { files: holders.platform.files, session: holders.session, messenger, l10n: readL10n },
         setState,

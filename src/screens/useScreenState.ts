@@ -37,7 +37,7 @@ export interface ScreenContext {
   setState: (change: () => void) => void;
 }
 
-/** A page's start: its state object made once from the app's context, with that context and the active text table. */
+/** A screen's start: its state object made once from the app's context, with that context and the active text table. */
 export function useScreen<S extends ScreenState>(
   create: (context: ScreenContext) => S,
 ): Omit<ScreenContext, 'setState'> & { state: S; l10n: AppLocalizations } {
