@@ -298,7 +298,7 @@ test('the player on a 16:9 clip at phone width: the big play button sits clear o
   const button = (await play.boundingBox())!;
   const bar = (await page.getByTestId('player-controls').boundingBox())!;
   expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
-  // The lower edge of the button, where the bar used to lie over it.
+  // The lower edge of the button, the part a bar laid too high would cover.
   await play.click({ position: { x: button.width / 2, y: button.height - 6 } });
   const video = page.getByTestId('player-screen').locator('video');
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);

@@ -8,7 +8,7 @@ const layers = [
   ['reactive'],
   ['l10n'],
   ['platform'],
-  ['services', 'utils'],
+  ['services'],
   ['providers'],
   ['app'],
   ['widgets'],

@@ -12,6 +12,7 @@ import { useWatch } from './reactive/hooks';
 import { MainScreen } from './screens/MainScreen';
 import { DialogHost } from './app/dialogs';
 import { HolderScope, Holders, useHolders, type Services } from './app/holders';
+import { HouseAdHost } from './app/houseAd';
 import { MessengerHost } from './app/messenger';
 import { NavigatorHost } from './app/navigator';
 import { appTheme } from './app/theme';
@@ -24,10 +25,11 @@ const caches = {
 /** Rebuilt on every language change; the holders above it keep their state. */
 function Frame() {
   const locale = useWatch(useHolders().locale).locale;
-  // Unsupported codes fall back as the frame's locale resolution does.
-  const { code, direction } = languageOf(locale) ?? fallbackLanguage;
+  const { delegate } = AppLocalizations;
+  // The frame's locale resolution: a code the delegate has no table for falls back.
+  const { code, direction } = (delegate.isSupported(locale) ? languageOf(locale) : undefined) ?? fallbackLanguage;
   const theme = useMemo(() => appTheme(direction), [direction]);
-  const l10n = AppLocalizations.delegate.load(code);
+  const l10n = delegate.load(code);
   useEffect(() => {
     document.documentElement.lang = code;
     document.documentElement.dir = direction;
@@ -43,6 +45,7 @@ function Frame() {
               <NavigatorHost home={<MainScreen />} />
             </MessengerHost>
           </DialogHost>
+          <HouseAdHost />
         </LocalizationsScope>
       </ThemeProvider>
     </CacheProvider>

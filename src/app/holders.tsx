@@ -20,7 +20,7 @@ export function createServices(platform: Platform): Services {
   return { ads: new AdService(platform), notifications: new NotificationService(platform) };
 }
 
-/** The four application-wide holders, in the order the root provides them; each made on first use. */
+/** The application-wide holders, in the order the root provides them; each made on first use. */
 export class Holders {
   private made: {
     locale?: LocaleProvider;

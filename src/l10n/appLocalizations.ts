@@ -1,7 +1,9 @@
 import type { FailureReason } from '../models/failures';
 import { languageOf, type LanguageCode } from './languages';
+
 /** The frame's own text-table delegate; the tables are built in, so loading never waits. */
 class _AppLocalizationsDelegate {
+  /** Keeps codes without a table away from `load`, which cannot answer them. */
   isSupported(locale: string): boolean {
     return languageOf(locale) !== undefined;
   }
@@ -10,6 +12,7 @@ class _AppLocalizationsDelegate {
     return lookupAppLocalizations(locale);
   }
 
+  /** The tables never change while the app runs, so a rebuilt frame keeps the ones it loaded. */
   shouldReload(_previous: _AppLocalizationsDelegate): boolean {
     return false;
   }
@@ -296,8 +299,6 @@ export abstract class AppLocalizations {
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
   // end of download queue and history
-  // polish: status texts and reasons
-  // end of polish
 
   static readonly delegate = new _AppLocalizationsDelegate();
 }
@@ -639,8 +640,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
-  // polish: status texts and reasons
-  // end of polish
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -973,8 +972,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
-  // polish: status texts and reasons
-  // end of polish
 }
 
 const en = new AppLocalizationsEn();
@@ -987,8 +984,9 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'en':
       return en;
   }
+  // The delegate's `isSupported` keeps other codes from here, so reaching this is a fault of the caller.
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. ` +
-      'Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
+      'Please report it with the steps that led here; the languages with a table are listed in src/l10n/languages.ts.',
   );
 }

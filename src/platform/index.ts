@@ -9,6 +9,7 @@ import type { Settings } from '../shared/settings';
 import type { Messaging, Platform } from './types';
 import { createOpfsFiles } from './web/files';
 import { createGallery } from './web/gallery';
+import { HouseAdStage } from './web/houseAdStage';
 import { createHouseAds } from './web/houseAds';
 import { consoleLog } from './web/log';
 import { createBrowserNotifications } from './web/notifications';
@@ -19,7 +20,13 @@ import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
-import { browserClipboard, browserDevice, browserPermissions, browserScreen, browserUrlLauncher } from './web/simple';
+import {
+  browserClipboard,
+  browserDevice,
+  browserPermissions,
+  browserScreen,
+  browserUrlLauncher,
+} from './web/browserFacilities';
 
 export { readSettings } from '../shared/settings';
 export type { Settings } from '../shared/settings';
@@ -36,6 +43,7 @@ export function createPlatform(settings: Settings): Platform {
   const urlLauncher = register('urlLauncher', () => browserUrlLauncher);
   const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
 
+  const adStage = new HouseAdStage();
   const firebase = settings.firebase;
   return {
     settings,
@@ -52,7 +60,8 @@ export function createPlatform(settings: Settings): Platform {
       ? createFirebaseMessaging(firebase, registerServiceWorker)
       : createLocalMessaging(registerServiceWorker)) satisfies Messaging,
     notifications: createBrowserNotifications(serviceWorker),
-    ads: createHouseAds(settings.houseAds),
+    ads: createHouseAds(settings.houseAds, (...args) => adStage.present(...args)),
+    adStage,
     gallery: createGallery(files, log),
     permissions: browserPermissions,
     device: browserDevice,

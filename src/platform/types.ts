@@ -4,6 +4,7 @@ import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from 
  * One interface per platform facility. Everything outside `platform/` reaches the device only
  * through these, so each can be replaced by a fake in Node tests.
  */
+import type { ChangeNotifier } from '../reactive/changeNotifier';
 import type { Settings } from '../shared/settings';
 
 // ---------------------------------------------------------------- stores
@@ -139,6 +140,21 @@ export interface NativeTemplateStyle {
   /** ARGB */
   mainBackgroundColor: number;
   cornerRadius: number;
+}
+
+export type FullScreenFormat = 'app-open' | 'interstitial';
+
+/** A full-screen house ad on screen. */
+export interface ShownAd {
+  format: FullScreenFormat;
+  unitId: string;
+  /** The user closed it: the stage empties, then the network hears of it. */
+  close(): void;
+}
+
+/** Where the house ad network puts its full-screen ad; the app's view draws it above everything. */
+export interface AdStage extends ChangeNotifier {
+  readonly shown: ShownAd | null;
 }
 
 /** Ad requests are plain: no targeting, keywords or content address. */
@@ -406,6 +422,7 @@ export interface Platform {
   messaging: Messaging;
   notifications: LocalNotifications;
   ads: AdsSdk;
+  adStage: AdStage;
   files: Files;
   videoPicker: VideoPicker;
   filePicker: FilePicker;

@@ -18,10 +18,8 @@ import { Box, Button, ButtonBase, Paper, Slider, Switch, TextField, Typography, 
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useHolders, usePlatform } from '../app/holders';
-import { useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
 import { brand, touchTarget } from '../app/theme';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -40,16 +38,19 @@ import {
 } from './editScreenState';
 import { keyOf, SizeEstimates } from './sizeEstimates';
 import { PreviewPlayer } from './previewPlayer';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 
 export function EditScreen({ editType }: { editType: EditType }) {
-  const holders = useHolders();
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    (setState) => new _EditScreenState(editType, () => holders.editor, navigator, messenger, readL10n, setState),
+  const { state, holders, l10n } = useScreen(
+    (screen) =>
+      new _EditScreenState(
+        editType,
+        () => screen.holders.editor,
+        screen.navigator,
+        screen.messenger,
+        screen.readL10n,
+        screen.setState,
+      ),
   );
   const [estimates] = useState(() => new SizeEstimates(holders.editor, (change) => state.setState(change)));
   useEffect(() => () => estimates.dispose(), [estimates]);

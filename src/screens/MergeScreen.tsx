@@ -9,35 +9,26 @@ import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography, useTheme }
 import { blue, grey, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useHolders } from '../app/holders';
-import { useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { fileNameOf, _MergeScreenState } from './mergeScreenState';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 
 /** `initialVideos` start the list (videos shared together with the loaded one). */
 export function MergeScreen({ initialVideos = [] }: { initialVideos?: readonly string[] }) {
-  const holders = useHolders();
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const rtl = useTheme().direction === 'rtl';
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    (setState) =>
+  const { state, holders, navigator, l10n } = useScreen(
+    (screen) =>
       new _MergeScreenState(
-        holders.platform.filePicker,
-        () => holders.editor,
-        navigator,
-        messenger,
-        readL10n,
-        setState,
+        screen.holders.platform.filePicker,
+        () => screen.holders.editor,
+        screen.navigator,
+        screen.messenger,
+        screen.readL10n,
+        screen.setState,
         initialVideos,
       ),
   );
+  const rtl = useTheme().direction === 'rtl';
   const loaded = useWatch(holders.editor).currentVideoPath;
   const videos = state._selectedVideos;
   const n = videos.length;

@@ -22,12 +22,9 @@ import {
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useDialogs } from '../app/dialogs';
-import { useHolders } from '../app/holders';
-import { useMessenger } from '../app/messenger';
 import { settingsAccent, swatch } from '../app/theme';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import {
   _SettingsScreenState,
@@ -39,23 +36,18 @@ import {
 } from './settingsScreenState';
 import { PrivateDownloadsSwitch } from './PrivateDownloadsSwitch';
 import { StorageSection } from './StorageSection';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 import { languages, nameOf } from '../l10n/languages';
 
 export function SettingsScreen() {
-  const holders = useHolders();
-  const dialogs = useDialogs();
-  const messenger = useMessenger();
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    () =>
+  const { state, l10n } = useScreen(
+    ({ holders: { platform, locale }, dialogs, messenger, readL10n }) =>
       new _SettingsScreenState({
         dialogs,
         messenger,
-        urlLauncher: holders.platform.urlLauncher,
-        locale: holders.locale,
-        contact: { email: holders.platform.settings.contactEmail, xProfileUrl: holders.platform.settings.xProfileUrl },
+        urlLauncher: platform.urlLauncher,
+        locale,
+        contact: { email: platform.settings.contactEmail, xProfileUrl: platform.settings.xProfileUrl },
         views: dialogViews,
         l10n: readL10n,
       }),

@@ -2,23 +2,15 @@ import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useDialogs } from '../app/dialogs';
-import { useHolders } from '../app/holders';
-import { useMessenger } from '../app/messenger';
 import { settingsAccent } from '../app/theme';
 import { megabytes } from '../l10n/format';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import { _StorageSectionState, type StoragePart } from './storageSectionState';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 
 export function StorageSection() {
-  const holders = useHolders();
-  const messenger = useMessenger();
-  const dialogs = useDialogs();
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    (setState) =>
+  const { state, l10n } = useScreen(
+    ({ holders, messenger, dialogs, readL10n, setState }) =>
       new _StorageSectionState(
         {
           files: holders.platform.files,

@@ -9,11 +9,8 @@ import KeyboardDoubleArrowRightRounded from '@mui/icons-material/KeyboardDoubleA
 import { Box, Button, IconButton, Paper, Slider, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useHolders, usePlatform } from '../app/holders';
-import { useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
+import { usePlatform } from '../app/holders';
 import { accent, infoColours, touchTarget, type InfoColour } from '../app/theme';
-import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { preciseTime } from '../l10n/format';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -22,16 +19,18 @@ import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
 import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
-import { useScreenState } from './useScreenState';
+import { useScreen } from './useScreenState';
 
 export function TrimScreen() {
-  const holders = useHolders();
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const l10n = useAppLocalizations();
-  const readL10n = useReadAppLocalizations();
-  const state = useScreenState(
-    (setState) => new _TrimScreenState(() => holders.editor, navigator, messenger, readL10n, setState),
+  const { state, holders, l10n } = useScreen(
+    (screen) =>
+      new _TrimScreenState(
+        () => screen.holders.editor,
+        screen.navigator,
+        screen.messenger,
+        screen.readL10n,
+        screen.setState,
+      ),
   );
   const platform = usePlatform();
   const [preview] = useState(

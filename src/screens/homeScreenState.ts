@@ -5,7 +5,7 @@ import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import { PermissionsHelper } from '../utils/permissionsHelper';
+import { PermissionsHelper } from '../services/permissionsHelper';
 import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
 import { megabytes } from '../l10n/format';
 

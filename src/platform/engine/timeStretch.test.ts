@@ -179,7 +179,7 @@ describe('TimeStretcher', () => {
       ['silence', () => 0],
     ];
 
-    /** Each offset scored on its own, from scratch: the search as it was before it kept running energies. */
+    /** Each offset scored on its own, from scratch: the reference the running energies must agree with. */
     function plainMatch(
       signal: Float64Array,
       target: number,

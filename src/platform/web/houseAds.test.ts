@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FullScreenAd } from '../types';
+import { HouseAdStage } from './houseAdStage';
 import { createHouseAds, NO_FILL } from './houseAds';
 
-let closeShown: (() => void) | null;
-let removed: number;
+let stage: HouseAdStage;
 
 function network(fill: number, draws: number[] = [], fillOverride: number | null = null) {
-  return createHouseAds(
-    { fill, delayMs: 800 },
-    {
-      random: () => draws.shift() ?? 0.5,
-      fillOverride: () => fillOverride,
-      present: (_format, _unit, onClose) => {
-        closeShown = onClose;
-        return { remove: () => (removed += 1) };
-      },
-    },
-  );
+  return createHouseAds({ fill, delayMs: 800 }, (...args) => stage.present(...args), {
+    random: () => draws.shift() ?? 0.5,
+    fillOverride: () => fillOverride,
+  });
 }
 
 function loadInterstitial(ads: ReturnType<typeof network>) {
@@ -31,8 +24,7 @@ function loadInterstitial(ads: ReturnType<typeof network>) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  closeShown = null;
-  removed = 0;
+  stage = new HouseAdStage();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -89,13 +81,16 @@ describe('house full-screen ads', () => {
     return { ad, events };
   }
 
-  it('report shown on a later turn, and dismissed once when closed', () => {
+  it('put the ad on the stage, report shown on a later turn, and dismissed once when closed', () => {
     const { ad, events } = loaded();
     ad.show();
     expect(events).toEqual([]);
+    const shown = stage.shown!;
+    expect(shown).toMatchObject({ format: 'interstitial', unitId: 'house/interstitial' });
     vi.advanceTimersByTime(0);
-    closeShown!();
-    closeShown!();
+    shown.close();
+    shown.close();
+    expect(stage.shown).toBeNull();
     expect(events).toEqual(['shown', 'dismissed']);
   });
 
@@ -115,13 +110,10 @@ describe('house full-screen ads', () => {
   it('fail to show, not throw, when the page cannot take the overlay', () => {
     const ads = createHouseAds(
       { fill: 1, delayMs: 0 },
-      {
-        random: () => 0,
-        fillOverride: () => null,
-        present: () => {
-          throw new Error('no page');
-        },
+      () => {
+        throw new Error('no page');
       },
+      { random: () => 0, fillOverride: () => null },
     );
     const outcome = loadInterstitial(ads);
     vi.advanceTimersByTime(0);
@@ -132,13 +124,14 @@ describe('house full-screen ads', () => {
     expect(failed).toHaveBeenCalledWith('no page');
   });
 
-  it('disposing a showing ad takes its overlay away without a dismissal', () => {
+  it('disposing a showing ad takes it off the stage without a dismissal, and a late close reports nothing', () => {
     const { ad, events } = loaded();
     ad.show();
     vi.advanceTimersByTime(0);
+    const shown = stage.shown!;
     ad.dispose();
-    closeShown!();
-    expect(removed).toBe(1);
+    expect(stage.shown).toBeNull();
+    shown.close();
     expect(events).toEqual(['shown']);
   });
 });

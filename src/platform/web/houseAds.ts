@@ -4,11 +4,12 @@ import type {
   AdsSdk,
   FullScreenAd,
   FullScreenCallbacks,
+  FullScreenFormat,
   NativeAd,
   NativeAdListener,
   NativeTemplateStyle,
 } from '../types';
-import { showAdOverlay, type AdOverlay, type FullScreenFormat } from './houseAdOverlay';
+import type { PresentedAd } from './houseAdStage';
 
 export const NO_FILL = 'No fill';
 
@@ -26,8 +27,10 @@ interface Deps {
   random: () => number;
   /** A fill that takes the place of the setting, read at each request. */
   fillOverride: () => number | null;
-  present: (format: FullScreenFormat, unitId: string, onClose: () => void) => AdOverlay;
 }
+
+/** Puts the creative on screen; `onClose` runs when the user closes it. */
+type Present = (format: FullScreenFormat, unitId: string, onClose: () => void) => PresentedAd;
 
 /**
  * Our own small ad network: every request is answered after `delayMs`, filled with the share
@@ -35,9 +38,10 @@ interface Deps {
  */
 export function createHouseAds(
   options: Settings['houseAds'],
-  deps: Deps = { random: Math.random, fillOverride: storedFill, present: showAdOverlay },
+  present: Present,
+  { random, fillOverride }: Deps = { random: Math.random, fillOverride: storedFill },
 ) {
-  const filled = () => deps.random() < (deps.fillOverride() ?? options.fill);
+  const filled = () => random() < (fillOverride() ?? options.fill);
   const later = (action: () => void) => void setTimeout(action, 0);
 
   const fullScreen =
@@ -49,7 +53,7 @@ export function createHouseAds(
   function fullScreenAd(format: FullScreenFormat, unitId: string): FullScreenAd {
     let state: 'ready' | 'showing' | 'closed' | 'disposed' = 'ready';
     let callbacks: FullScreenCallbacks = {};
-    let overlay: AdOverlay | null = null;
+    let overlay: PresentedAd | null = null;
     return {
       setCallbacks(given) {
         callbacks = given;
@@ -61,7 +65,7 @@ export function createHouseAds(
           return;
         }
         try {
-          overlay = deps.present(format, unitId, () => {
+          overlay = present(format, unitId, () => {
             if (state !== 'showing') return;
             state = 'closed';
             overlay = null;

@@ -1,4 +1,4 @@
-/** The small browser facilities that need no more than a call or two. */
+/** The facilities the browser answers with a call or two: clipboard, links, permissions, device and screen. */
 import { holdScreenAwake } from './wakeLock';
 import type {
   Clipboard,

@@ -1,0 +1,89 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { orange, red } from '@mui/material/colors';
+import { useHolders } from '../../app/holders';
+import { useAppLocalizations } from '../../l10n/localizationsScope';
+import { arabicTexts } from '../../widgets/arabicText';
+import { RunProgress } from '../../widgets/RunProgress';
+import type { HomeDialogViews } from '../homeScreenState';
+
+/** The home screen's dialogs, as its state object asks for them. */
+export const homeDialogViews: HomeDialogViews = {
+  processing: (run) => <ProcessingDialog run={run} />,
+  permission: (actions) => <PermissionDialog {...actions} />,
+  cancel: (actions) => <CancelDialog {...actions} />,
+};
+
+function ProcessingDialog({ run }: { run: boolean }) {
+  const l10n = useAppLocalizations();
+  const editor = useHolders().editor;
+  return (
+    <Box
+      data-testid="processing-dialog"
+      role="status"
+      sx={{ ...arabicTexts, px: 5, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      {run ? (
+        <>
+          <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+          <RunProgress editor={editor} />
+        </>
+      ) : (
+        <>
+          <CircularProgress />
+          <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function PermissionDialog({ dismiss, openSettings }: { dismiss(): void; openSettings(): Promise<void> }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box data-testid="permission-dialog" sx={arabicTexts}>
+      <DialogTitle>{l10n.allowGalleryAccess}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.allowGalleryAccessText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={dismiss}>{l10n.cancel}</Button>
+        <Button onClick={() => void openSettings()}>{l10n.appSettings}</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function CancelDialog({ refuse, confirm }: { refuse(): void; confirm(): void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <Box data-testid="cancel-dialog" sx={arabicTexts}>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberRounded sx={{ color: orange[500] }} />
+        {l10n.cancelVideo}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.cancelVideoQuestion}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={refuse}>{l10n.no}</Button>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}
+        >
+          {l10n.yesCancel}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
