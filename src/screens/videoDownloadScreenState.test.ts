@@ -5,7 +5,12 @@ import { AppConfig } from '../models/appConfig';
 import { galleryAlbum } from '../models/galleryAlbum';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
-import type { DownloadFailure, LookupFailure } from '../providers/videoDownloadProvider';
+import type {
+  DownloadFailure,
+  DownloadOutcome,
+  LookupFailure,
+  LookupOutcome,
+} from '../providers/videoDownloadProvider';
 import {
   chooseMedia,
   percentText,
@@ -141,31 +146,28 @@ function fixture(
   const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
   const downloads = {
     videoInfo: null as VideoDownloadResponse | null,
-    lookupFailure: null as LookupFailure | null,
-    downloadFailure: null as DownloadFailure | null,
     requested: [] as unknown[][],
-    async fetchVideoInfo(...args: string[]) {
+    async fetchVideoInfo(...args: string[]): Promise<LookupOutcome> {
       downloads.requested.push(['fetch', ...args]);
       if (options.hangs === 'lookup') {
         await untilCancelled();
-        downloads.lookupFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
-        return;
+        return { ok: false, reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
       }
       if (answer instanceof Error) throw answer;
-      if (answer instanceof VideoDownloadResponse) downloads.videoInfo = answer;
-      else downloads.lookupFailure = answer;
+      if (!(answer instanceof VideoDownloadResponse)) return { ok: false, ...answer };
+      downloads.videoInfo = answer;
+      return { ok: true, value: answer };
     },
-    async downloadVideo(url: string, name: string, expectedBytes: number | null = null) {
+    async downloadVideo(url: string, name: string, expectedBytes: number | null = null): Promise<DownloadOutcome> {
       downloads.requested.push(['download', url, name, expectedBytes]);
       if (options.hangs === 'download') {
         await untilCancelled();
-        downloads.downloadFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
-        return null;
+        return { ok: false, reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
       }
       if (options.downloaded === null) {
-        downloads.downloadFailure = { reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
+        return { ok: false, reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
       }
-      return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
+      return { ok: true, value: options.downloaded ?? `tmp/${name}` };
     },
     async mediaSize(url: string) {
       downloads.requested.push(['size', url]);

@@ -16,14 +16,7 @@ import { errorBar, successBar } from '../widgets/messageBars';
 
 export type DownloadOperations = Pick<
   VideoDownloadProvider,
-  | 'fetchVideoInfo'
-  | 'downloadVideo'
-  | 'mediaSize'
-  | 'cancel'
-  | 'reset'
-  | 'videoInfo'
-  | 'lookupFailure'
-  | 'downloadFailure'
+  'fetchVideoInfo' | 'downloadVideo' | 'mediaSize' | 'cancel' | 'reset' | 'videoInfo'
 >;
 type AdOperations = Pick<
   AdService,
@@ -117,14 +110,14 @@ export function transferText(l10n: AppLocalizations, transfer: TransferProgress)
 }
 
 /** A failed lookup in the screen's language: a refusal with the status line's phrase, else the reason's words. */
-export function lookupMessage(l10n: AppLocalizations, failure: LookupFailure): string {
+export function lookupMessage(l10n: AppLocalizations, failure: Pick<LookupFailure, 'reason' | 'message'>): string {
   if (failure.reason === 'lookupRefused') return l10n.lookupFailed + failure.message;
   return l10n.connectionError + l10n.failureReasons[failure.reason === 'cancelled' ? 'failed' : failure.reason];
 }
 
 /** A failed download in the screen's language: the plain message, or with the reason where one is known. */
-export function downloadMessage(l10n: AppLocalizations, failure: DownloadFailure | null): string {
-  const reason = failure?.reason ?? 'failed';
+export function downloadMessage(l10n: AppLocalizations, failure: Pick<DownloadFailure, 'reason'>): string {
+  const reason = failure.reason;
   if (reason === 'tooSlow') return l10n.downloadTooSlow;
   if (reason === 'failed' || reason === 'cancelled') return l10n.failedToDownloadVideo;
   return `${l10n.failedToDownloadVideo}: ${l10n.failureReasons[reason]}`;
@@ -432,10 +425,10 @@ export class _VideoDownloadScreenState {
     if (this._cancelled) return null;
     const config = this.ports.config();
     const downloads = this.ports.downloads();
-    await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
+    const found = await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
     if (this._cancelled) return null;
-    if (downloads.lookupFailure) this._showErrorSnackbar(lookupMessage(this.ports.l10n(), downloads.lookupFailure));
-    return downloads.videoInfo;
+    if (!found.ok) this._showErrorSnackbar(lookupMessage(this.ports.l10n(), found));
+    return found.ok ? found.value : null;
   }
 
   private choose(info: VideoDownloadResponse): MediaItem | null {
@@ -447,10 +440,9 @@ export class _VideoDownloadScreenState {
   private async fetchMedia(info: VideoDownloadResponse, chosen: MediaItem): Promise<string | null> {
     const downloads = this.ports.downloads();
     const name = `${info.id}_${chosen.quality}.${chosen.extension}`;
-    const path = await downloads.downloadVideo(chosen.url, name, chosen.dataSize);
-    if (path === null && !this._cancelled) {
-      this._showErrorSnackbar(downloadMessage(this.ports.l10n(), downloads.downloadFailure));
-    }
+    const written = await downloads.downloadVideo(chosen.url, name, chosen.dataSize);
+    if (!written.ok && !this._cancelled) this._showErrorSnackbar(downloadMessage(this.ports.l10n(), written));
+    const path = written.ok ? written.value : null;
     if (path !== null && !this.mounted) {
       // Nobody is left to see the result: the file is not put into the gallery.
       await this.discard(path);
