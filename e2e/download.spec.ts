@@ -319,6 +319,33 @@ test('three links given while one runs all land, in order, each with one lookup'
   ]);
 });
 
+test("a queued link's failure reads in the language chosen after it failed", async ({ page }) => {
+  relayed.lookup = (request) => {
+    const link = (JSON.parse(request.body.toString()) as { url: string }).url;
+    if (link.endsWith('/refused')) return { status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' };
+    const medias = [{ url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' }];
+    return { body: JSON.stringify({ id: '1', medias }) };
+  };
+  await open(page, relayed, 'ar');
+  for (const link of ['https://vm.example.com/v/first', 'https://vm.example.com/v/refused']) {
+    await page.getByTestId('link-field').fill(link);
+    // The keyboard closes first: the room kept for it goes, and the button stays where the tap lands.
+    await page.getByTestId('link-field').blur();
+    await downloadButton(page, 'ar').click();
+  }
+  const entries = page.getByTestId('queue-entry');
+  await expect(entries.first()).toHaveAttribute('data-state', 'downloading');
+  await page.getByTestId('cancel-download').click();
+  await expect(entries.last()).toHaveAttribute('data-state', 'failed');
+  await expect(entries.last()).toContainText('فشل · فشل في جلب معلومات الفيديو: Quota Used Up');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'الإعدادات' }).click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(entries.last()).toContainText('Failed · Could not get the video information: Quota Used Up');
+  await expect(entries.first()).toContainText('Cancelled');
+});
+
 test('the downloads list survives a reload, plays an entry, downloads it again with a new lookup, and deletes it', async ({
   page,
 }) => {
