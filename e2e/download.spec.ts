@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
+import { answerWith, downloadButton, downloadOneVideo, openDownloads as open } from './downloadPage';
 import { seed, quietConfig } from './support';
 
 /** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
@@ -18,24 +19,8 @@ test.afterAll(async () => {
 
 const SIZE = 240_000;
 const MEDIA: MediaOptions = { size: SIZE, chunks: Array<number>(11).fill(20_000) };
-
-function answerWith(service: FakeService, medias: object[], id = '7301') {
-  service.lookup = () => ({ body: JSON.stringify({ id, title: 'clip', error: false, medias }) });
-}
-
-async function open(page: Page, service: FakeService, language: 'ar' | 'en') {
-  await seed(page, {
-    language,
-    config: {
-      ...quietConfig,
-      rapidApiBaseUrl: `${service.origin}/api`,
-      rapidApiKey: 'test-key',
-      rapidApiHost: 'svc.test',
-    },
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('download-screen')).toBeVisible();
-}
+/** Steady but long: 4 KB every 60 ms for 12 s. */
+const STEADY: MediaOptions = { size: 1_000_000, chunks: Array<number>(200).fill(4000) };
 
 /** Names of the files under a folder of the private file system. */
 function opfsFiles(page: Page, folder: string[]): Promise<Record<string, number>> {
@@ -65,7 +50,6 @@ const cases = [
     language: 'ar',
     route: 'relay',
     album: 'تطبيق تحرير الفيديو',
-    button: 'تحميل الفيديو',
     saved: 'تم تحميل الفيديو بنجاح ✓',
     phase: /جاري (جلب المعلومات|التحميل|الحفظ)/,
   },
@@ -73,13 +57,12 @@ const cases = [
     language: 'en',
     route: 'direct',
     album: 'تطبيق تحرير الفيديو',
-    button: 'Download Video',
     saved: 'Video downloaded successfully ✓',
     phase: /Fetching information|Downloading|Saving/,
   },
 ] as const;
 
-for (const { language, route, album, button, saved, phase } of cases) {
+for (const { language, route, album, saved, phase } of cases) {
   test(`${language}, ${route}: a pasted link shows the progress card, lands in the album "${album}" and is offered as a download`, async ({
     page,
     context,
@@ -103,7 +86,7 @@ for (const { language, route, album, button, saved, phase } of cases) {
     await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/123');
 
     const offered = page.waitForEvent('download');
-    await page.getByTestId('download-screen').getByRole('button', { name: button }).click();
+    await downloadButton(page, language).click();
     const card = page.getByTestId('progress-card');
     await expect(card).toBeVisible();
     await expect(card.getByTestId('progress-phase')).toHaveText(phase);
@@ -148,9 +131,9 @@ test('an answer with audio entries only gives "No video found for download"', as
   answerWith(relayed, [{ url: relayed.mediaUrl('a.m4a'), type: 'audio', quality: '128', extension: 'm4a' }]);
   await open(page, relayed, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/9');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadButton(page, 'en').click();
   await expect(page.getByTestId('message-bar')).toContainText('No video found for download');
-  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+  await expect(downloadButton(page, 'en')).toBeVisible();
 });
 
 for (const language of ['ar', 'en'] as const) {
@@ -158,10 +141,7 @@ for (const language of ['ar', 'en'] as const) {
     relayed.lookup = () => ({ status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' });
     await open(page, relayed, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/5');
-    await page
-      .getByTestId('download-screen')
-      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
-      .click();
+    await downloadButton(page, language).click();
     await expect(page.getByTestId('message-bar')).toContainText(
       language === 'ar'
         ? 'فشل في جلب معلومات الفيديو: Quota Used Up'
@@ -207,21 +187,13 @@ for (const { name, media, dataSize, language, message } of [
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
 ] satisfies { name: string; media: MediaOptions; dataSize?: number; language: 'en' | 'ar'; message: string }[]) {
   test(`${language}: ${name} instead of the video ends in "${message}" and saves nothing`, async ({ page }) => {
-    answerWith(relayed, [
-      {
-        url: relayed.mediaUrl('broken.mp4', media),
-        type: 'video',
-        quality: '720',
-        extension: 'mp4',
-        data_size: dataSize,
-      },
-    ]);
-    await open(page, relayed, language);
-    await page.getByTestId('link-field').fill('https://vm.example.com/v/6');
-    await page
-      .getByTestId('download-screen')
-      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
-      .click();
+    await downloadOneVideo(page, relayed, {
+      file: 'broken.mp4',
+      media,
+      dataSize,
+      language,
+      link: 'https://vm.example.com/v/6',
+    });
     await expect(page.getByTestId('message-bar')).toContainText(message);
     expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({});
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
@@ -237,21 +209,13 @@ for (const { language, route } of [
   }) => {
     const service = route === 'relay' ? relayed : direct;
     const size = 2_000_000;
-    answerWith(service, [
-      {
-        url: service.mediaUrl(`resume-${route}.mp4`, { size, chunks: [size / 2], fault: 'cut', ranges: true }),
-        type: 'video',
-        quality: '720',
-        extension: 'mp4',
-      },
-    ]);
     service.requests.length = 0;
-    await open(page, service, language);
-    await page.getByTestId('link-field').fill('https://vm.example.com/v/9');
-    await page
-      .getByTestId('download-screen')
-      .getByRole('button', { name: language === 'ar' ? 'تحميل الفيديو' : 'Download Video' })
-      .click();
+    await downloadOneVideo(page, service, {
+      file: `resume-${route}.mp4`,
+      media: { size, chunks: [size / 2], fault: 'cut', ranges: true },
+      language,
+      link: 'https://vm.example.com/v/9',
+    });
     await expect(page.getByTestId('message-bar')).toContainText(
       language === 'ar' ? 'تم تحميل الفيديو بنجاح ✓' : 'Video downloaded successfully ✓',
     );
@@ -274,17 +238,7 @@ for (const { language, route } of [
 }
 
 test('while bytes arrive the card says downloading, with the size, speed and time left', async ({ page }) => {
-  answerWith(relayed, [
-    {
-      url: relayed.mediaUrl('steady.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
-      type: 'video',
-      quality: '720',
-      extension: 'mp4',
-    },
-  ]);
-  await open(page, relayed, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/10');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/10' });
   const card = page.getByTestId('progress-card');
   await expect(card.getByTestId('transfer-rate')).toHaveText(/^\d+\.\d MB · \d+\.\d MB\/s · Time left: \d+:\d\d$/);
   expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
@@ -293,17 +247,7 @@ test('while bytes arrive the card says downloading, with the size, speed and tim
 });
 
 test('a reload during a download leaves no temporary file once the app starts again', async ({ page }) => {
-  answerWith(relayed, [
-    {
-      url: relayed.mediaUrl('reload.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
-      type: 'video',
-      quality: '720',
-      extension: 'mp4',
-    },
-  ]);
-  await open(page, relayed, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/11');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadOneVideo(page, relayed, { file: 'reload.mp4', media: STEADY, link: 'https://vm.example.com/v/11' });
   await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp'])).length).toBeGreaterThan(0);
   await page.reload();
   await expect(page.getByTestId('download-screen')).toBeVisible();
@@ -327,12 +271,12 @@ test('too little storage ends in storage full in the screen language, leaves not
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100 * 2 ** 20 });
   await page.getByTestId('link-field').fill('https://vm.example.com/v/12');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' }).click();
+  await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar')).toHaveText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
   expect(await opfsFiles(page, ['tmp'])).toEqual({});
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   answerWith(relayed, [{ ...big, url: relayed.mediaUrl('small.mp4', { size: SIZE }) }]);
-  await page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' }).click();
+  await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar').last()).toContainText('تم تحميل الفيديو بنجاح ✓');
 });
 
@@ -350,7 +294,7 @@ test('three links given while one runs all land, in order, each with one lookup'
   relayed.requests.length = 0;
   await open(page, relayed, 'en');
   const field = page.getByTestId('link-field');
-  const button = page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' });
+  const button = downloadButton(page, 'en');
   for (const id of ['1', '2', '3', '4']) {
     await field.fill(`https://vm.example.com/v/${id}`);
     await button.click();
@@ -375,14 +319,38 @@ test('three links given while one runs all land, in order, each with one lookup'
   ]);
 });
 
+test("a queued link's failure reads in the language chosen after it failed", async ({ page }) => {
+  relayed.lookup = (request) => {
+    const link = (JSON.parse(request.body.toString()) as { url: string }).url;
+    if (link.endsWith('/refused')) return { status: 503, reason: 'Quota Used Up', body: '{"message":"quota"}' };
+    const medias = [{ url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' }];
+    return { body: JSON.stringify({ id: '1', medias }) };
+  };
+  await open(page, relayed, 'ar');
+  for (const link of ['https://vm.example.com/v/first', 'https://vm.example.com/v/refused']) {
+    await page.getByTestId('link-field').fill(link);
+    // The keyboard closes first: the room kept for it goes, and the button stays where the tap lands.
+    await page.getByTestId('link-field').blur();
+    await downloadButton(page, 'ar').click();
+  }
+  const entries = page.getByTestId('queue-entry');
+  await expect(entries.first()).toHaveAttribute('data-state', 'downloading');
+  await page.getByTestId('cancel-download').click();
+  await expect(entries.last()).toHaveAttribute('data-state', 'failed');
+  await expect(entries.last()).toContainText('فشل · فشل في جلب معلومات الفيديو: Quota Used Up');
+  await page.getByTestId('download-screen').getByRole('button', { name: 'الإعدادات' }).click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(entries.last()).toContainText('Failed · Could not get the video information: Quota Used Up');
+  await expect(entries.first()).toContainText('Cancelled');
+});
+
 test('the downloads list survives a reload, plays an entry, downloads it again with a new lookup, and deletes it', async ({
   page,
 }) => {
-  answerWith(relayed, [{ url: relayed.mediaUrl('kept.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' }]);
   relayed.requests.length = 0;
-  await open(page, relayed, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/14');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadOneVideo(page, relayed, { file: 'kept.mp4', media: MEDIA, link: 'https://vm.example.com/v/14' });
   await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
   await page.reload();
   await page.getByRole('button', { name: 'My downloads' }).click();
@@ -406,13 +374,12 @@ test('the downloads list survives a reload, plays an entry, downloads it again w
 test('private mode, switched on in the settings, keeps a new download out of the downloads list and keeps the old ones', async ({
   page,
 }) => {
-  answerWith(relayed, [
-    { url: relayed.mediaUrl('private.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' },
-  ]);
-  await open(page, relayed, 'ar');
-  const button = page.getByTestId('download-screen').getByRole('button', { name: 'تحميل الفيديو' });
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/15');
-  await button.click();
+  await downloadOneVideo(page, relayed, {
+    file: 'private.mp4',
+    media: MEDIA,
+    language: 'ar',
+    link: 'https://vm.example.com/v/15',
+  });
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   await page.getByTestId('download-screen').getByRole('button', { name: 'الإعدادات' }).click();
   await page.getByRole('switch', { name: /الوضع الخاص/ }).check();
@@ -426,7 +393,7 @@ test('private mode, switched on in the settings, keeps a new download out of the
     '7302',
   );
   await page.getByTestId('link-field').fill('https://vm.example.com/v/16');
-  await button.click();
+  await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   await page.getByRole('button', { name: 'تنزيلاتي' }).click();
   const entry = page.getByTestId('history-entry');
@@ -478,10 +445,7 @@ test('two presses in one task make one lookup and one transfer', async ({ page }
   relayed.requests.length = 0;
   await open(page, relayed, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/13');
-  await page
-    .getByTestId('download-screen')
-    .getByRole('button', { name: 'Download Video' })
-    .evaluate((button: HTMLElement) => (button.click(), button.click()));
+  await downloadButton(page, 'en').evaluate((button: HTMLElement) => (button.click(), button.click()));
   await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
   expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   expect(
@@ -511,20 +475,10 @@ test('the screen lock the browser drops when the page hides is taken again once 
     };
     w.heldLocks = () => locks.filter((lock) => !lock.released).length;
   });
-  answerWith(relayed, [
-    {
-      url: relayed.mediaUrl('awake.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
-      type: 'video',
-      quality: '720',
-      extension: 'mp4',
-    },
-  ]);
-  await open(page, relayed, 'en');
   const held = () => page.evaluate(() => (window as unknown as { heldLocks: () => number }).heldLocks());
   const sight = (next: string) =>
     page.evaluate((next) => (window as unknown as { setSight: (next: string) => Promise<void> }).setSight(next), next);
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/17');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadOneVideo(page, relayed, { file: 'awake.mp4', media: STEADY, link: 'https://vm.example.com/v/17' });
   await expect.poll(held).toBe(1);
   await sight('hidden');
   expect(await held()).toBe(0);
@@ -538,22 +492,11 @@ test('the screen lock the browser drops when the page hides is taken again once 
 });
 
 test('the cancel button ends a running download: idle again, no message, no file left', async ({ page }) => {
-  // Steady but long: 4 KB every 60 ms for 12 s.
-  answerWith(relayed, [
-    {
-      url: relayed.mediaUrl('long.mp4', { size: 1_000_000, chunks: Array<number>(200).fill(4000) }),
-      type: 'video',
-      quality: '720',
-      extension: 'mp4',
-    },
-  ]);
-  await open(page, relayed, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/8');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadOneVideo(page, relayed, { file: 'long.mp4', media: STEADY, link: 'https://vm.example.com/v/8' });
   // The transfer is under way once its partial file stands in tmp/.
   await expect.poll(async () => Object.keys(await opfsFiles(page, ['tmp'])).length).toBeGreaterThan(0);
   await page.getByTestId('cancel-download').click();
-  await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+  await expect(downloadButton(page, 'en')).toBeVisible();
   await expect(page.getByTestId('progress-card')).toBeHidden();
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
   await expect(page.getByTestId('link-field')).toHaveValue('https://vm.example.com/v/8');
@@ -572,20 +515,20 @@ for (const fault of ['reset', 'close'] as const) {
     direct.requests.length = 0;
     await open(page, direct, 'en');
     await page.getByTestId('link-field').fill('https://vm.example.com/v/4');
-    await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+    await downloadButton(page, 'en').click();
     await expect(page.getByTestId('message-bar')).toContainText('Connection error: ');
-    await expect(page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' })).toBeVisible();
+    await expect(downloadButton(page, 'en')).toBeVisible();
     expect(direct.requests.filter((request) => request.method === 'POST').length).toBe(1);
   });
 }
 
 test('validation runs on the button only, and a link with leading spaces is refused', async ({ page }) => {
   await open(page, relayed, 'en');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadButton(page, 'en').click();
   await expect(page.getByText('Please enter the video URL')).toBeVisible();
   await page.getByTestId('link-field').fill('  https://vm.example.com/v/1');
   await expect(page.getByText('Please enter the video URL')).toBeVisible();
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadButton(page, 'en').click();
   await expect(page.getByText('Please enter a valid URL')).toBeVisible();
 });
 
@@ -611,7 +554,7 @@ test("with no key configured the shell's demo service gives a working download o
   await seed(page, { language: 'en', config: quietConfig });
   await page.goto('/');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/demo');
-  await page.getByTestId('download-screen').getByRole('button', { name: 'Download Video' }).click();
+  await downloadButton(page, 'en').click();
   await expect(page.getByTestId('message-bar')).toContainText('Video downloaded successfully ✓');
   const files = await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']);
   expect(Object.entries(files)).toEqual([[expect.stringMatching(/^\d+_480\.mp4$/), expect.any(Number)]]);

@@ -24,7 +24,8 @@ Object.assign(window, {
     let peakHeap = heap();
     const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, heap())), 20);
     const started = performance.now();
-    const path = await provider.downloadVideo(url, 'bench.mp4');
+    const outcome = await provider.downloadVideo(url, 'bench.mp4');
+    const path = outcome.ok ? outcome.value : null;
     const ms = performance.now() - started;
     clearInterval(sampler);
     provider.removeListener(count);

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types';
 import { AppConfigProvider } from '../providers/appConfigProvider';
 import { EditingSessionProvider } from '../providers/editingSessionProvider';
 import { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
+import { DownloadQueueProvider } from '../providers/downloadQueueProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -29,6 +30,7 @@ export class Holders {
     download?: VideoDownloadProvider;
     session?: EditingSessionProvider;
     history?: DownloadHistoryProvider;
+    downloadQueue?: DownloadQueueProvider;
   } = {};
 
   constructor(
@@ -66,6 +68,16 @@ export class Holders {
   /** The downloads kept across runs. */
   get history(): DownloadHistoryProvider {
     return (this.made.history ??= new DownloadHistoryProvider(this.platform));
+  }
+
+  /** The links being downloaded, one after the other, into the gallery and the downloads list. */
+  get downloadQueue(): DownloadQueueProvider {
+    return (this.made.downloadQueue ??= new DownloadQueueProvider({
+      downloads: this.download,
+      platform: this.platform,
+      config: () => this.config.config,
+      history: () => this.history,
+    }));
   }
 
   dispose(): void {

@@ -24,6 +24,20 @@ export type LookupFailureReason = 'lookupRefused' | 'noConnection' | 'unreachabl
 export type DownloadFailureReason =
   'tooSlow' | 'incomplete' | 'notMedia' | 'compressed' | 'tooLarge' | 'noStorage' | 'cancelled' | 'failed';
 
+/**
+ * Why a queued download put no video into the gallery: its lookup's or its transfer's reason, an answer
+ * with no video entry, a gallery that refused the file, or an error none of these names. The download
+ * screen words the last three with texts of its own.
+ */
+export type QueueFailureReason =
+  LookupFailureReason | Exclude<DownloadFailureReason, 'cancelled'> | 'noVideo' | 'notSaved' | 'unexpected';
+
+/** A queued download's failure: the reason, and the detail its words end with (a refusal's phrase, an error's text). */
+export interface QueueFailure {
+  readonly reason: QueueFailureReason;
+  readonly message: string;
+}
+
 /** Every reason the app shows. */
 export type FailureReason = EditFailure | LookupFailureReason | DownloadFailureReason;
 

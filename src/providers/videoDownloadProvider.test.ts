@@ -90,15 +90,17 @@ describe('fetchVideoInfo', () => {
     const { provider, lines, seen } = makeProvider();
     const readable = service.lookup;
     service.lookup = () => answer;
+    let outcome;
     try {
-      await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+      outcome = await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     } finally {
       service.lookup = readable;
     }
     expect(provider.errorMessage).toBe(message);
     // The screens build their own language's message from the reason (and a refusal's phrase).
     const connection = message.startsWith('خطأ في الاتصال: ');
-    expect(provider.lookupFailure).toMatchObject({
+    expect(outcome).toMatchObject({
+      ok: false,
       reason: connection ? 'badAnswer' : 'lookupRefused',
       message: message.slice(message.indexOf(': ') + 2),
     });
@@ -110,14 +112,15 @@ describe('fetchVideoInfo', () => {
 
   it('a new lookup first clears the outcome of the one before', async () => {
     const { provider, seen } = makeProvider();
-    await provider.fetchVideoInfo('https://x', 'k', 'h', 'http://127.0.0.1:1'); // nothing listens there
+    // nothing listens there
+    const failed = await provider.fetchVideoInfo('https://x', 'k', 'h', 'http://127.0.0.1:1');
     expect(provider.errorMessage).toMatch(/^خطأ في الاتصال: /);
-    expect(provider.lookupFailure?.reason).toBe('unreachable');
+    expect(failed).toMatchObject({ ok: false, reason: 'unreachable' });
     seen.length = 0;
-    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    const answered = await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(seen[0]).toEqual({ progress: 0, error: null, info: false });
     expect(provider.errorMessage).toBeNull();
-    expect(provider.lookupFailure).toBeNull();
+    expect(answered).toEqual({ ok: true, value: provider.videoInfo });
   });
 
   it('a lookup that gets no answer ends with the connection error instead of waiting for ever', async () => {
@@ -126,9 +129,9 @@ describe('fetchVideoInfo', () => {
         new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
     };
     const { provider } = makeProvider({ http: never, limits: { lookupMs: 50 } });
-    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    const outcome = await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: no answer within 0.05 seconds');
-    expect(provider.lookupFailure?.reason).toBe('noAnswer');
+    expect(outcome).toMatchObject({ ok: false, reason: 'noAnswer' });
   });
 
   it('offline, the lookup fails for want of a connection', async () => {
@@ -138,8 +141,8 @@ describe('fetchVideoInfo', () => {
       },
     };
     const { provider } = makeProvider({ http: offline });
-    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
-    expect(provider.lookupFailure).toMatchObject({ reason: 'noConnection', message: 'Failed to fetch' });
+    const outcome = await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    expect(outcome).toMatchObject({ ok: false, reason: 'noConnection', message: 'Failed to fetch' });
     expect(provider.errorMessage).toBe('خطأ في الاتصال: Failed to fetch');
   });
 
@@ -163,9 +166,9 @@ describe('fetchVideoInfo', () => {
     ],
   ])('an answer longer than the limit is refused, %s', async (_name, answer) => {
     const { provider } = makeProvider({ http: { request: async () => answer() }, limits: { lookupBytes: 1000 } });
-    await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
+    const outcome = await provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     expect(provider.errorMessage).toBe('خطأ في الاتصال: the answer is longer than 1000 bytes');
-    expect(provider.lookupFailure?.reason).toBe('badAnswer');
+    expect(outcome).toMatchObject({ ok: false, reason: 'badAnswer' });
     expect(provider.videoInfo).toBeNull();
   });
 
@@ -177,7 +180,7 @@ describe('fetchVideoInfo', () => {
     const { provider } = makeProvider({ http: never });
     const lookup = provider.fetchVideoInfo('https://x', 'k', 'h', service.origin);
     provider.cancel();
-    await lookup;
+    expect(await lookup).toMatchObject({ ok: false, reason: 'cancelled' });
     expect(provider.errorMessage).toBe('خطأ في الاتصال: cancelled');
   });
 });
@@ -212,7 +215,7 @@ describe('downloadVideo', () => {
       service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }),
       '7301_720.mp4',
     );
-    expect(path).toBe('tmp/7301_720.mp4');
+    expect(path).toEqual({ ok: true, value: 'tmp/7301_720.mp4' });
     expect(seen.map((state) => state.progress)).toEqual([0, 0.4, 0.8, 1, 1]);
     expect(Buffer.from(stored.get('tmp/7301_720.mp4')!).equals(mediaBody(1000))).toBe(true);
   });
@@ -223,7 +226,7 @@ describe('downloadVideo', () => {
       service.mediaUrl('a.mp4', { size: 900, chunks: [300, 300], fault: 'nolength' }),
       'x.mp4',
     );
-    expect(path).toBe('tmp/x.mp4');
+    expect(path).toEqual({ ok: true, value: 'tmp/x.mp4' });
     expect(seen.map((state) => state.progress)).toEqual([0, 1]);
     expect(stored.get('tmp/x.mp4')?.byteLength).toBe(900);
   });
@@ -251,7 +254,7 @@ describe('downloadVideo', () => {
   ])('%s, and leaves no file behind', async (_name, media, message) => {
     const { provider, stored, seen } = makeProvider({ limits: { idleMs: 300, resumeDelaysMs: [] } });
     const path = await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'fail.mp4');
-    expect(path).toBeNull();
+    expect(path.ok).toBe(false);
     expect(provider.errorMessage).toMatch(message);
     expect(stored.has('tmp/fail.mp4')).toBe(false);
     expect(seen.at(-1)?.error).toBe(provider.errorMessage);
@@ -293,11 +296,11 @@ describe('downloadVideo', () => {
     ],
   ])('%s fails and leaves no file', async (_name, media, expected, failure, reason) => {
     const { provider, stored } = makeProvider();
-    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'bad.mp4', expected)).toBeNull();
-    expect([provider.errorMessage, provider.downloadFailure?.reason]).toEqual([
-      `خطأ في تحميل الفيديو: ${reason}`,
-      failure,
-    ]);
+    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', media), 'bad.mp4', expected)).toMatchObject({
+      ok: false,
+      reason: failure,
+    });
+    expect(provider.errorMessage).toBe(`خطأ في تحميل الفيديو: ${reason}`);
     expect([...stored.keys()]).toEqual([]);
   });
 
@@ -309,7 +312,7 @@ describe('downloadVideo', () => {
         'a.mp4',
         1000,
       ),
-    ).toBe('tmp/a.mp4');
+    ).toEqual({ ok: true, value: 'tmp/a.mp4' });
     expect(seen.map((state) => state.progress)).toEqual([0, 0.5, 1, 1]);
   });
 
@@ -329,7 +332,10 @@ describe('downloadVideo', () => {
         ),
     };
     const { provider, seen } = makeProvider({ http });
-    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'a.mp4')).toBe('tmp/a.mp4');
+    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'a.mp4')).toEqual({
+      ok: true,
+      value: 'tmp/a.mp4',
+    });
     expect(seen.length).toBeLessThanOrEqual(2 + 1 / 0.005);
     expect(seen.at(-1)?.progress).toBe(1);
   });
@@ -347,11 +353,8 @@ describe('downloadVideo', () => {
     const fault = 'slowWindowMs' in options.limits ? 'drip' : 'stall';
     expect(
       await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 100_000, chunks: [16], fault }), 'slow.mp4'),
-    ).toBeNull();
-    expect([provider.downloadFailure?.reason, provider.errorMessage]).toEqual([
-      failure,
-      `خطأ في تحميل الفيديو: ${reason}`,
-    ]);
+    ).toMatchObject({ ok: false, reason: failure });
+    expect(provider.errorMessage).toBe(`خطأ في تحميل الفيديو: ${reason}`);
     expect([...stored.keys()]).toEqual([]);
   });
 
@@ -363,14 +366,14 @@ describe('downloadVideo', () => {
     );
     await expect.poll(() => stored.has('tmp/cancel.mp4')).toBe(true);
     provider.cancel();
-    expect(await download).toBeNull();
-    expect([provider.downloadFailure?.reason, provider.errorMessage]).toEqual([
-      'cancelled',
-      'خطأ في تحميل الفيديو: cancelled',
-    ]);
+    expect(await download).toMatchObject({ ok: false, reason: 'cancelled' });
+    expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: cancelled');
     expect([...stored.keys()]).toEqual([]);
     provider.cancel(); // nothing runs: no effect
-    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'after.mp4')).toBe('tmp/after.mp4');
+    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'after.mp4')).toEqual({
+      ok: true,
+      value: 'tmp/after.mp4',
+    });
   });
 
   it.each(['a.html', 'a.exe', '7301_720.', 'noextension'])(
@@ -380,7 +383,7 @@ describe('downloadVideo', () => {
       const { provider } = makeProvider({
         http: { request: async (target) => (calls.push(target), new Response('x')) },
       });
-      expect(await provider.downloadVideo('https://cdn.example/a', name)).toBeNull();
+      expect(await provider.downloadVideo('https://cdn.example/a', name)).toMatchObject({ ok: false });
       expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: not a media file name/);
       expect(calls).toEqual([]);
     },
@@ -391,7 +394,7 @@ describe('downloadVideo', () => {
       request: async () => new Response(new Uint8Array(mediaBody(10)), { headers: { 'Content-Length': '20' } }),
     };
     const { provider, stored } = makeProvider({ http: short });
-    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'short.mp4')).toBeNull();
+    expect(await provider.downloadVideo('https://cdn.example/a.mp4', 'short.mp4')).toMatchObject({ ok: false });
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: received 10 of 20 bytes');
     expect(stored.size).toBe(0);
   });
@@ -411,7 +414,7 @@ describe('downloadVideo', () => {
     const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
     expect(
       await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), 'full.mp4'),
-    ).toBeNull();
+    ).toMatchObject({ ok: false });
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
     expect(stored.has('tmp/full.mp4')).toBe(false);
   });
@@ -430,12 +433,20 @@ describe('downloadVideo', () => {
       });
     };
     const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
-    expect(await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400] }), 'a.mp4')).toBeNull();
-    expect(provider.downloadFailure).toMatchObject({ reason: 'noStorage', name: 'QuotaExceededError' });
+    expect(
+      await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400] }), 'a.mp4'),
+    ).toMatchObject({
+      ok: false,
+      reason: 'noStorage',
+      name: 'QuotaExceededError',
+    });
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: no room');
     expect(stored.size).toBe(0);
     full = false;
-    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'b.mp4')).toBe('tmp/b.mp4');
+    expect(await provider.downloadVideo(service.mediaUrl('b.mp4', { size: 100 }), 'b.mp4')).toEqual({
+      ok: true,
+      value: 'tmp/b.mp4',
+    });
   });
 
   it('two calls for one link while it downloads make one transfer', async () => {
@@ -446,7 +457,7 @@ describe('downloadVideo', () => {
       provider.downloadVideo(url, 'twice.mp4'),
       provider.downloadVideo(url, 'twice.mp4'),
     ]);
-    expect([first, second]).toEqual(['tmp/twice.mp4', 'tmp/twice.mp4']);
+    expect([first, second]).toEqual(Array(2).fill({ ok: true, value: 'tmp/twice.mp4' }));
     expect(service.requests.filter((request) => request.path.startsWith('/media/'))).toHaveLength(1);
   });
 
@@ -457,7 +468,7 @@ describe('downloadVideo', () => {
       const { provider } = makeProvider({
         http: { request: async (target) => (calls.push(target), new Response('x')) },
       });
-      expect(await provider.downloadVideo(url, 'a.mp4')).toBeNull();
+      expect(await provider.downloadVideo(url, 'a.mp4')).toMatchObject({ ok: false });
       expect(provider.errorMessage).toMatch(/^خطأ في تحميل الفيديو: /);
       expect(calls).toEqual([]);
     },

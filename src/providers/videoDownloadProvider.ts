@@ -1,5 +1,6 @@
 import type { DownloadFailureReason, Failure, LookupFailureReason } from '../models/failures';
 import { failureOf } from '../models/failures';
+import { succeeded, type Outcome } from '../models/outcome';
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
 import { OFFLINE_ERROR, type Platform } from '../platform/types';
@@ -44,6 +45,10 @@ const PROGRESS_STEP = 0.005;
 export type LookupFailure = Failure & { reason: LookupFailureReason | 'cancelled' };
 /** A failed download: why, and the error's text. */
 export type DownloadFailure = Failure & { reason: DownloadFailureReason };
+/** The answer of a lookup, or why there is none. */
+export type LookupOutcome = Outcome<VideoDownloadResponse, LookupFailure['reason'], Omit<Failure, 'reason'>>;
+/** The written temporary path, or why there is none. */
+export type DownloadOutcome = Outcome<string, DownloadFailureReason, Omit<Failure, 'reason'>>;
 
 /**
  * The holder's Arabic `errorMessage` of a failure, whatever the interface language: the lookup's two
@@ -130,10 +135,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
   videoInfo: VideoDownloadResponse | null = null;
   downloadProgress = 0;
   errorMessage: string | null = null;
-  /** Why the last lookup failed; none after a good answer or a reset. */
-  lookupFailure: LookupFailure | null = null;
-  /** How the last download failed; none after a success or a reset. */
-  downloadFailure: DownloadFailure | null = null;
   /** Bytes received by the running download, and its speed and time left where known. */
   transfer: TransferProgress | null = null;
 
@@ -144,8 +145,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
   /** Stops the lookup or download under way. */
   private running: AbortController | null = null;
   /** Runs under way by link: a second call for the same link joins the first instead of starting again. */
-  private readonly lookups = new Map<string, Promise<void>>();
-  private readonly downloads = new Map<string, Promise<string | null>>();
+  private readonly lookups = new Map<string, Promise<LookupOutcome>>();
+  private readonly downloads = new Map<string, Promise<DownloadOutcome>>();
 
   constructor(
     private readonly platform: Pick<Platform, 'http' | 'files' | 'log'>,
@@ -224,13 +225,13 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return started;
   }
 
-  fetchVideoInfo(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
+  /** The answer, also kept in `videoInfo`; a failure also sets `errorMessage`. */
+  fetchVideoInfo(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<LookupOutcome> {
     return this.once(this.lookups, url, () => this.lookup(url, apiKey, apiHost, baseUrl));
   }
 
-  private async lookup(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<void> {
+  private async lookup(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<LookupOutcome> {
     this.errorMessage = null;
-    this.lookupFailure = null;
     this.videoInfo = null;
     this.notifyListeners();
     const controller = this.begin();
@@ -240,6 +241,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
       this.limits.lookupMs,
     );
     let stage: 'request' | 'read' = 'request';
+    let outcome: LookupOutcome;
     try {
       const response = await untilAborted(
         signal,
@@ -252,40 +254,42 @@ export class VideoDownloadProvider extends ChangeNotifier {
       );
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => {});
-        this.failLookup({ reason: 'lookupRefused', name: 'HttpError', message: response.statusText });
+        outcome = this.failLookup({ reason: 'lookupRefused', name: 'HttpError', message: response.statusText });
       } else {
         const bytes = await readLimited(response, this.limits.lookupBytes, signal);
         stage = 'read';
         this.videoInfo = VideoDownloadResponse.parse(decodeBody(bytes, response.headers.get('content-type')));
         this.errorMessage = null;
+        outcome = succeeded(this.videoInfo);
       }
     } catch (caught) {
       const error: unknown = signal.aborted ? signal.reason : caught;
       const unreadable = (stage === 'read' || error instanceof SyntaxError) && !signal.aborted;
-      this.failLookup(failureOf(unreadable ? 'badAnswer' : lookupReason(error), error));
+      outcome = this.failLookup(failureOf(unreadable ? 'badAnswer' : lookupReason(error), error));
       this.platform.log.debug(this.errorMessage!);
     } finally {
       clearTimeout(timer);
       this.end(controller);
     }
     this.notifyListeners();
+    return outcome;
   }
 
-  private failLookup(failure: LookupFailure): void {
-    this.lookupFailure = failure;
+  private failLookup(failure: LookupFailure): LookupOutcome {
     this.errorMessage = errorMessageOf('lookup', failure);
+    return { ok: false, ...failure };
   }
 
   /**
-   * Streams the media into the temporary directory; the written path, or null with `errorMessage` and
-   * `downloadFailure` set. Only a whole media file we know, of the length announced by the server and by
+   * Streams the media into the temporary directory; the written path, or why there is none (with
+   * `errorMessage` set). Only a whole media file we know, of the length announced by the server and by
    * `expectedBytes` (the service's size, when it gave one), is kept.
    */
-  downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<string | null> {
+  downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<DownloadOutcome> {
     return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes));
   }
 
-  private async download(url: string, fileName: string, expectedBytes: number | null): Promise<string | null> {
+  private async download(url: string, fileName: string, expectedBytes: number | null): Promise<DownloadOutcome> {
     this.startDownload();
     const controller = this.begin();
     let target: string | null = null;
@@ -293,10 +297,9 @@ export class VideoDownloadProvider extends ChangeNotifier {
       target = await this.targetFor(url, fileName);
       await this.transferInto(target, url, expectedBytes, controller.signal);
       await this.checkWhole(target);
-      return this.finishDownload(target);
+      return succeeded(this.finishDownload(target));
     } catch (error) {
-      await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
-      return null;
+      return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
     } finally {
       this.end(controller);
     }
@@ -305,7 +308,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
   private startDownload(): void {
     this.downloadProgress = 0;
     this.errorMessage = null;
-    this.downloadFailure = null;
     this.transfer = null;
     this.notifyListeners();
   }
@@ -368,11 +370,12 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return target;
   }
 
-  private async failDownload(error: unknown, target: string | null): Promise<void> {
+  private async failDownload(error: unknown, target: string | null): Promise<DownloadOutcome> {
     if (target) await this.platform.files.delete(target).catch(() => {});
-    this.downloadFailure = failureOf(downloadReason(error), error);
-    this.errorMessage = errorMessageOf('download', this.downloadFailure);
+    const failure = failureOf(downloadReason(error), error);
+    this.errorMessage = errorMessageOf('download', failure);
     this.notifyListeners();
+    return { ok: false, ...failure };
   }
 
   /**
@@ -396,8 +399,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.videoInfo = null;
     this.downloadProgress = 0;
     this.errorMessage = null;
-    this.lookupFailure = null;
-    this.downloadFailure = null;
     this.transfer = null;
     this.notifyListeners();
   }

@@ -33,14 +33,14 @@ import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScre
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
 import { megabytes } from '../l10n/format';
+import type { QueueEntry, QueueState } from '../providers/downloadQueueProvider';
+import { isWatermarked } from '../providers/mediaChoice';
 import {
-  isWatermarked,
   percentText,
   progressPhase,
+  queueFailureText,
   transferText,
   _VideoDownloadScreenState,
-  type QueueEntry,
-  type QueueState,
 } from './videoDownloadScreenState';
 import { mainContent } from './mainScreenState';
 
@@ -60,8 +60,8 @@ export function VideoDownloadScreen() {
         {
           platform: holders.platform,
           config: () => holders.config.config,
+          queue: () => holders.downloadQueue,
           downloads: () => holders.download,
-          history: () => holders.history,
           notify: (body) => void holders.services.notifications.notify(readL10n().myDownloads, body),
           ads: holders.services.ads,
           messenger,
@@ -388,7 +388,7 @@ function DownloadQueue({
               <Typography sx={{ fontSize: 12, color: entry.state === 'failed' ? 'error.main' : 'text.secondary' }}>
                 {l10n[QUEUE_STATE_TEXT[entry.state]]}
                 {entry.state === 'downloading' && ` ${percentText(progress)}`}
-                {entry.failure && ` · ${entry.failure}`}
+                {entry.failure && ` · ${queueFailureText(l10n, entry.failure)}`}
               </Typography>
             </Box>
             {(entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading') && (

@@ -5,20 +5,16 @@ import { AppConfig } from '../models/appConfig';
 import { galleryAlbum } from '../models/galleryAlbum';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
-import type { DownloadFailure, LookupFailure } from '../providers/videoDownloadProvider';
+import type { DownloadQueueProvider } from '../providers/downloadQueueProvider';
+import { downloadFakes, video, type DownloadFakeOptions } from '../testing/downloadFakes';
 import {
-  chooseMedia,
   percentText,
   progressPhase,
   transferText,
   validateLink,
   _VideoDownloadScreenState,
-  type DownloadOperations,
   type DownloadScreenPorts,
 } from './videoDownloadScreenState';
-
-const video = (quality: string, type = 'video', url = `https://cdn.example/${quality}`) =>
-  new MediaItem(url, quality, 'mp4', type);
 
 describe('validateLink', () => {
   it.each([
@@ -32,26 +28,6 @@ describe('validateLink', () => {
     ['ftp://files.example', 'invalid'],
   ])('%j gives %s', (text, problem) => {
     expect(validateLink(text)).toBe(problem);
-  });
-});
-
-describe('chooseMedia', () => {
-  it.each([
-    ['the largest whole-number quality wins', [video('480'), video('1080'), video('hd_no_watermark')], '1080'],
-    ['without numbers the first in the answer wins', [video('hd'), video('sd')], 'hd'],
-    ['equal numbers keep the order of the answer', [video('720', 'video', 'a'), video('720', 'video', 'b')], '720'],
-    ['a watermarked entry in any case is only a fallback', [video('1080_WaterMark'), video('360')], '360'],
-    ['a watermarked entry alone is still taken', [video('HD_WATERMARK')], 'HD_WATERMARK'],
-    ['the type is compared without case', [video('720', 'Video')], '720'],
-    ['a quality like 720p counts as 0', [video('720p'), video('240')], '240'],
-    ['audio entries are never chosen', [video('320', 'audio'), video('128', 'audio')], null],
-    ['no entries', [], null],
-  ])('%s', (_name, medias, quality) => {
-    expect(chooseMedia(medias)?.quality ?? null).toBe(quality);
-  });
-
-  it('among equal qualities the earlier entry is taken', () => {
-    expect(chooseMedia([video('720', 'video', 'a'), video('720', 'video', 'b')])?.url).toBe('a');
   });
 });
 
@@ -96,6 +72,7 @@ describe('progress card', () => {
 
 interface Fixture {
   state: _VideoDownloadScreenState;
+  queue: DownloadQueueProvider;
   bars: MessageBar[];
   banners: string[];
   calls: string[];
@@ -103,101 +80,29 @@ interface Fixture {
   deleted: string[];
   kept: [string, string][];
   saved: [string, string][];
-  downloads: DownloadOperations & { requested: unknown[][] };
+  downloads: { requested: unknown[][] };
 }
 
 function fixture(
-  options: {
+  options: DownloadFakeOptions & {
     language?: 'en' | 'ar';
     enableAds?: boolean;
     clipboard?: string | null;
-    answer?: VideoDownloadResponse | LookupFailure | Error;
-    downloaded?: string | null;
-    /** How a download that gives none failed. */
-    failure?: DownloadFailure['reason'];
-    /** The step that waits until it is cancelled. */
-    hangs?: 'lookup' | 'download';
-    gallery?: 'ok' | 'reject';
     interstitialWaits?: boolean;
     /** The editor is offered. */
     editing?: 'kept';
-    /** The app is out of sight while the sequence runs. */
-    hidden?: boolean;
-    /** What a `HEAD` of each media address tells of its size. */
-    sizes?: Record<string, number>;
   } = {},
 ): Fixture & { runAd: () => void; bannerButtons: () => { onPaste: () => void; onClose: () => void } } {
+  const fakes = downloadFakes(options);
+  const { calls, lines } = fakes;
   const bars: MessageBar[] = [];
   const banners: string[] = [];
-  const calls: string[] = [];
-  const lines: string[] = [];
-  const deleted: string[] = [];
-  const saved: [string, string][] = [];
-  const kept: [string, string][] = [];
   let pendingAd: (() => void) | null = null;
   let buttons = { onPaste: () => {}, onClose: () => {} };
-  const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
-  let cancelled = () => {};
-  const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
-  const downloads = {
-    videoInfo: null as VideoDownloadResponse | null,
-    lookupFailure: null as LookupFailure | null,
-    downloadFailure: null as DownloadFailure | null,
-    requested: [] as unknown[][],
-    async fetchVideoInfo(...args: string[]) {
-      downloads.requested.push(['fetch', ...args]);
-      if (options.hangs === 'lookup') {
-        await untilCancelled();
-        downloads.lookupFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
-        return;
-      }
-      if (answer instanceof Error) throw answer;
-      if (answer instanceof VideoDownloadResponse) downloads.videoInfo = answer;
-      else downloads.lookupFailure = answer;
-    },
-    async downloadVideo(url: string, name: string, expectedBytes: number | null = null) {
-      downloads.requested.push(['download', url, name, expectedBytes]);
-      if (options.hangs === 'download') {
-        await untilCancelled();
-        downloads.downloadFailure = { reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
-        return null;
-      }
-      if (options.downloaded === null) {
-        downloads.downloadFailure = { reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
-      }
-      return options.downloaded === undefined ? `tmp/${name}` : options.downloaded;
-    },
-    async mediaSize(url: string) {
-      downloads.requested.push(['size', url]);
-      return options.sizes?.[url] ?? null;
-    },
-    cancel() {
-      downloads.requested.push(['cancel']);
-      cancelled();
-    },
-    reset() {
-      downloads.requested.push(['reset']);
-    },
-  };
   const ports: DownloadScreenPorts = {
     platform: {
+      ...fakes.platform,
       clipboard: { readText: async () => (calls.push('clipboard'), options.clipboard ?? null) },
-      gallery: {
-        saveVideo: async () => Promise.reject(new Error('downloads are moved')),
-        moveVideo: async (path, album) => {
-          saved.push([path, album]);
-          if (options.gallery === 'reject') throw new Error('no space');
-          return `gallery/${album}/${path.slice(path.lastIndexOf('/') + 1)}`;
-        },
-      },
-      files: {
-        delete: async (path: string) => void deleted.push(path),
-      } as unknown as DownloadScreenPorts['platform']['files'],
-      log: { print: (line) => lines.push(line), debug: (line) => lines.push(`debug: ${line}`) },
-      screen: {
-        holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),
-        isHidden: () => options.hidden ?? false,
-      },
     },
     notify: (body) => void calls.push(`notify ${body}`),
     config: () =>
@@ -210,8 +115,8 @@ function fixture(
         enableVideoEdit: true,
         enableAds: options.enableAds ?? false,
       }),
-    downloads: () => downloads,
-    history: () => ({ add: async (path: string, link: string) => void kept.push([path, link]) }),
+    queue: () => fakes.queue,
+    downloads: () => fakes.downloads,
     ads: {
       setAdsEnabled: (enabled) => void calls.push(`setAdsEnabled ${enabled}`),
       loadNativeAd: () => void calls.push('loadNativeAd'),
@@ -246,14 +151,15 @@ function fixture(
   const state = new _VideoDownloadScreenState(ports, (change) => change());
   return {
     state,
+    queue: fakes.queue,
     bars,
     banners,
     calls,
     lines,
-    deleted,
-    kept,
-    saved,
-    downloads,
+    deleted: fakes.deleted,
+    kept: fakes.kept,
+    saved: fakes.saved,
+    downloads: fakes.downloads,
     runAd: () => pendingAd?.(),
     bannerButtons: () => buttons,
   };
@@ -456,24 +362,6 @@ describe('download sequence', () => {
     expect(f.calls.filter((call) => call === 'showInterstitialAd')).toHaveLength(1);
   });
 
-  it('a queued link can be cancelled before its turn, and a failed one retried with its reason kept until then', async () => {
-    const f = fixture({ language: 'en', answer: { reason: 'lookupRefused', name: 'HttpError', message: 'Busy' } });
-    f.state.initState();
-    f.state.setLinkText('https://vm.example/v/1');
-    f.state._downloadVideo();
-    f.state.setLinkText('https://vm.example/v/2');
-    f.state._downloadVideo();
-    f.state._cancelEntry(f.state._queue[1]!);
-    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
-    expect(f.state._queue.map((entry) => [entry.state, entry.failure])).toEqual([
-      ['failed', 'Could not get the video information: Busy'],
-      ['cancelled', null],
-    ]);
-    f.state._retryEntry(f.state._queue[0]!);
-    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
-    expect(f.downloads.requested.filter(([step]) => step === 'fetch')).toHaveLength(2);
-  });
-
   it.each([
     [false, []],
     [true, ['notify Video downloaded successfully ✓']],
@@ -511,6 +399,19 @@ describe('download sequence', () => {
       ['size', 'https://cdn.example/hd_watermark'],
       ['download', 'https://cdn.example/480', '7301_480.mp4', null],
     ]);
+    expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);
+  });
+
+  it('a link pressed while other qualities are looked up is downloaded, not left waiting', async () => {
+    const f = fixture({ language: 'en' });
+    f.state.initState();
+    f.state.setLinkText('https://vm.example/v/1');
+    const choices = f.state._lookUpQualities();
+    f.state.setLinkText('https://vm.example/v/2');
+    f.state._downloadVideo();
+    await choices;
+    await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
+    expect(f.state._queue.map((entry) => [entry.link, entry.state])).toEqual([['https://vm.example/v/2', 'done']]);
     expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);
   });
 

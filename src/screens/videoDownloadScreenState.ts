@@ -2,28 +2,29 @@ import type { ReactNode } from 'react';
 import type { MessageBar, Messenger } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
-import { galleryAlbum } from '../models/galleryAlbum';
+import type { QueueFailure } from '../models/failures';
 import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { megabytes, minutesSeconds } from '../l10n/format';
-import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
+import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
-import type { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
 import type { TransferProgress } from '../providers/mediaTransfer';
-import type { DownloadFailure, LookupFailure, VideoDownloadProvider } from '../providers/videoDownloadProvider';
+import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
 import { errorBar, successBar } from '../widgets/messageBars';
 
-export type DownloadOperations = Pick<
-  VideoDownloadProvider,
-  | 'fetchVideoInfo'
-  | 'downloadVideo'
-  | 'mediaSize'
+export type QueueOperations = Pick<
+  DownloadQueueProvider,
+  | 'entries'
+  | 'current'
+  | 'add'
+  | 'run'
   | 'cancel'
-  | 'reset'
-  | 'videoInfo'
-  | 'lookupFailure'
-  | 'downloadFailure'
+  | 'retry'
+  | 'lookUpChoices'
+  | 'setShown'
+  | 'addListener'
+  | 'removeListener'
 >;
 type AdOperations = Pick<
   AdService,
@@ -37,14 +38,15 @@ type AdOperations = Pick<
 >;
 
 export interface DownloadScreenPorts {
-  platform: Pick<Platform, 'clipboard' | 'gallery' | 'files' | 'log' | 'screen'>;
+  platform: Pick<Platform, 'clipboard' | 'log' | 'screen'>;
   /** A notification with the end of a download, for when the app is out of sight. */
   notify: (body: string) => void;
   /** Read once per use, without listening. */
   config: () => AppConfig;
-  downloads: () => DownloadOperations;
-  /** Where a saved download is kept for the downloads list. */
-  history: () => Pick<DownloadHistoryProvider, 'add'>;
+  /** The download queue; the screen shows a bar as each of its entries ends. */
+  queue: () => QueueOperations;
+  /** The size a `HEAD` of a media address tells. */
+  downloads: () => Pick<VideoDownloadProvider, 'mediaSize'>;
   ads: AdOperations;
   messenger: Pick<Messenger, 'show' | 'showBanner' | 'hideBanner'>;
   /** The active text table. */
@@ -69,32 +71,6 @@ export function validateLink(text: string): LinkProblem | null {
   return text.startsWith('http') ? null : 'invalid';
 }
 
-/** The whole number a quality names, 0 for anything else (720p, hd). */
-function qualityNumber(quality: string): number {
-  return /^[+-]?\d+$/.test(quality) ? Number(quality) : 0;
-}
-
-function byQualityDescending(items: readonly MediaItem[]): MediaItem[] {
-  // The sort is stable: equal numbers keep the order of the answer.
-  return [...items].sort((a, b) => qualityNumber(b.quality) - qualityNumber(a.quality));
-}
-
-export const isWatermarked = (item: MediaItem) => item.quality.toLowerCase().includes('watermark');
-
-/** Every video entry, in the order of the default choice: clean ones by quality, then watermarked ones. */
-export function videoChoices(medias: readonly MediaItem[]): MediaItem[] {
-  const videos = medias.filter((item) => item.type.toLowerCase() === 'video');
-  return [
-    ...byQualityDescending(videos.filter((item) => !isWatermarked(item))),
-    ...byQualityDescending(videos.filter(isWatermarked)),
-  ];
-}
-
-/** Video entries without a watermark first, largest whole-number quality first; watermarked ones only as a fallback. */
-export function chooseMedia(medias: readonly MediaItem[]): MediaItem | null {
-  return videoChoices(medias)[0] ?? null;
-}
-
 export type Phase = 'fetchingInformation' | 'downloading' | 'saving';
 
 /** By the progress value; once bytes arrive, never "fetching information" again. */
@@ -116,35 +92,33 @@ export function transferText(l10n: AppLocalizations, transfer: TransferProgress)
   return parts.join(' · ');
 }
 
-/** A failed lookup in the screen's language: a refusal with the status line's phrase, else the reason's words. */
-export function lookupMessage(l10n: AppLocalizations, failure: LookupFailure): string {
-  if (failure.reason === 'lookupRefused') return l10n.lookupFailed + failure.message;
-  return l10n.connectionError + l10n.failureReasons[failure.reason === 'cancelled' ? 'failed' : failure.reason];
+/**
+ * A queued download's failure in the screen's language: a refusal with the status line's phrase, a
+ * connection's or transfer's reason in words, or the screen's own text.
+ */
+export function queueFailureText(l10n: AppLocalizations, failure: QueueFailure): string {
+  switch (failure.reason) {
+    case 'lookupRefused':
+      return l10n.lookupFailed + failure.message;
+    case 'noConnection':
+    case 'unreachable':
+    case 'noAnswer':
+    case 'badAnswer':
+      return l10n.connectionError + l10n.failureReasons[failure.reason];
+    case 'noVideo':
+      return l10n.noVideoFound;
+    case 'notSaved':
+      return l10n.failedToSaveVideoToGallery;
+    case 'unexpected':
+      return l10n.anErrorOccurred + failure.message;
+    case 'tooSlow':
+      return l10n.downloadTooSlow;
+    case 'failed':
+      return l10n.failedToDownloadVideo;
+    default:
+      return `${l10n.failedToDownloadVideo}: ${l10n.failureReasons[failure.reason]}`;
+  }
 }
-
-/** A failed download in the screen's language: the plain message, or with the reason where one is known. */
-export function downloadMessage(l10n: AppLocalizations, failure: DownloadFailure | null): string {
-  const reason = failure?.reason ?? 'failed';
-  if (reason === 'tooSlow') return l10n.downloadTooSlow;
-  if (reason === 'failed' || reason === 'cancelled') return l10n.failedToDownloadVideo;
-  return `${l10n.failedToDownloadVideo}: ${l10n.failureReasons[reason]}`;
-}
-
-/** Where a queued link is: waiting its turn, running, or ended. */
-export type QueueState = 'waiting' | 'lookingUp' | 'downloading' | 'done' | 'failed' | 'cancelled';
-
-export interface QueueEntry {
-  readonly id: number;
-  readonly link: string;
-  /** An entry the user chose from a lookup already made: no second lookup. */
-  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem };
-  state: QueueState;
-  /** Why it failed: the text of its red message. */
-  failure: string | null;
-}
-
-const isActive = (entry: QueueEntry) =>
-  entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading';
 
 /** Takes the keyboard focus away from the link field; the view attaches the field. */
 class FocusHandle {
@@ -166,14 +140,6 @@ export class _VideoDownloadScreenState {
   _fieldProblem: LinkProblem | null = null;
   readonly _urlFocusNode = new FocusHandle();
   _isDownloading = false;
-  /** The user stopped the sequence under way: it ends quietly. */
-  _cancelled = false;
-  /**
-   * The links of this busy spell, in the order given: one runs at a time (a second transfer would halve the
-   * speed of each and make a phone's connection the bottleneck twice over), the others wait their turn.
-   */
-  _queue: QueueEntry[] = [];
-  private current: QueueEntry | null = null;
   /**
    * The video entries of the link whose other qualities were asked for, to pick one from, and each one's size
    * in bytes where the answer or a `HEAD` of its address tells it.
@@ -184,10 +150,14 @@ export class _VideoDownloadScreenState {
     items: MediaItem[];
     sizes: (number | null)[];
   } | null = null;
-  private lastEntryId = 0;
   _overlayEntry: { text: string } | null = null;
   mounted = false;
   private opened = false;
+  /** From an accepted press until the queue has run: a new link joins it instead of starting another run. */
+  private sequence = false;
+  /** The last state of each queue entry this screen saw, to tell when one has just ended. */
+  private seen = new Map<number, QueueState>();
+  private readonly onQueueChange = () => this.showEnded();
 
   constructor(
     private readonly ports: DownloadScreenPorts,
@@ -196,19 +166,30 @@ export class _VideoDownloadScreenState {
 
   initState(): void {
     this.mounted = true;
+    // The queue and the download holder come up with the screen, so that it sweeps what an earlier run left.
+    const queue = this.ports.queue();
+    for (const entry of queue.entries) this.seen.set(entry.id, entry.state);
+    queue.setShown(true);
+    queue.addListener(this.onQueueChange);
     if (this.opened) return;
     this.opened = true;
-    // The holder comes up with the screen, so that it sweeps what an earlier run left behind.
-    this.ports.downloads();
     void this._initializeAds();
     void this._checkClipboardAndShowSnackbar();
   }
 
   dispose(): void {
     this.mounted = false;
+    const queue = this.ports.queue();
+    queue.removeListener(this.onQueueChange);
+    queue.setShown(false);
     this._removeOverlay();
     this._urlFocusNode.attach(null);
     this.ports.ads.disposeAds();
+  }
+
+  /** The queue's entries, in the order given. */
+  get _queue(): readonly QueueEntry[] {
+    return this.ports.queue().entries;
   }
 
   _openSettings(): void {
@@ -285,9 +266,9 @@ export class _VideoDownloadScreenState {
     this.setState(() => (this._fieldProblem = problem));
     if (problem) return;
     const link = this._urlController.text.trim();
-    if (this._queue.some((entry) => entry.link === link && isActive(entry))) return;
+    if (!this.ports.queue().add(link)) return;
     this._urlFocusNode.unfocus();
-    this.enqueue({ id: (this.lastEntryId += 1), link, state: 'waiting', failure: null });
+    this.start();
   }
 
   /** Looks the field's link up and offers its video entries; nothing is downloaded until one is chosen. */
@@ -298,19 +279,20 @@ export class _VideoDownloadScreenState {
     if (problem) return;
     const link = this._urlController.text.trim();
     this._urlFocusNode.unfocus();
-    this._cancelled = false;
     this.setState(() => (this._isDownloading = true));
     try {
-      const info = await this.lookUp(link);
-      const items = info ? videoChoices(info.medias) : [];
-      if (info && items.length === 0) this._showErrorSnackbar(this.ports.l10n().noVideoFound);
-      if (info && items.length > 0) {
+      const found = await this.ports.queue().lookUpChoices(link);
+      if (found.ok) {
+        const { info, items } = found.value;
         const choices = { link, info, items, sizes: items.map((item) => item.dataSize) };
         this.setState(() => (this._qualityChoices = choices));
         void this.askSizes(choices);
+      } else if (found.reason !== 'cancelled') {
+        this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: found.reason, message: found.message }));
       }
     } finally {
-      if (this.mounted) this.setState(() => (this._isDownloading = false));
+      // A link pressed meanwhile has started the queue, which keeps the screen busy.
+      if (this.mounted) this.setState(() => (this._isDownloading = this.sequence));
     }
   }
 
@@ -332,153 +314,67 @@ export class _VideoDownloadScreenState {
     const choices = this._qualityChoices;
     if (!choices) return;
     this.setState(() => (this._qualityChoices = null));
-    this.enqueue({
-      id: (this.lastEntryId += 1),
-      link: choices.link,
-      state: 'waiting',
-      failure: null,
-      chosen: { info: choices.info, item },
-    });
+    this.ports.queue().add(choices.link, { info: choices.info, item });
+    this.start();
   }
 
   _closeQualities(): void {
     this.setState(() => (this._qualityChoices = null));
   }
 
-  private enqueue(entry: QueueEntry): void {
-    if (this._isDownloading) {
-      this.setState(() => (this._queue = [...this._queue, entry]));
+  /** A link just queued: the interstitial and then the queue's run, unless a run is under way already. */
+  private start(): void {
+    if (this.sequence) {
       this.setLinkText('');
       return;
     }
-    this.setState(() => {
-      this._queue = [entry];
-      this._isDownloading = true;
-    });
+    this.sequence = true;
+    this.setState(() => (this._isDownloading = true));
     this.ports.ads.showInterstitialAd(() => void this._performDownloadProcess());
   }
 
   /** The progress card's cancel button: ends the lookup or transfer under way; its partial file goes. */
   _cancelDownload(): void {
-    if (!this._isDownloading) return;
-    this._cancelled = true;
-    this.ports.downloads().cancel();
+    if (this._isDownloading) this.ports.queue().cancel();
   }
 
   /** A queue entry's cancel: a waiting link is dropped, the running one stopped. */
   _cancelEntry(entry: QueueEntry): void {
-    if (entry === this.current) this._cancelDownload();
-    else if (entry.state === 'waiting') this.mark(entry, 'cancelled');
+    this.ports.queue().cancel(entry.id);
   }
 
   /** A failed or cancelled entry's retry: it waits its turn again (at once when nothing runs). */
   _retryEntry(entry: QueueEntry): void {
-    if (isActive(entry)) return;
-    this.mark(entry, 'waiting');
-    if (!this._isDownloading) {
-      this.setState(() => (this._isDownloading = true));
-      void this._performDownloadProcess();
-    }
+    if (!this.ports.queue().retry(entry.id) || this.sequence) return;
+    this.sequence = true;
+    this.setState(() => (this._isDownloading = true));
+    void this._performDownloadProcess();
   }
 
-  /** Runs the queued links one after the other, each through the whole sequence with its own messages. */
+  /** Runs the queued links one after the other; each one's end comes as its own message. */
   async _performDownloadProcess(): Promise<void> {
-    // The phone stays awake while the queue runs.
-    const awake = this.ports.platform.screen.holdAwake();
     try {
-      // The link under way ends when the screen goes away; the ones waiting do not start.
-      for (let entry = this.nextWaiting(); entry; entry = this.mounted ? this.nextWaiting() : null) {
-        this.current = entry;
-        this._cancelled = false;
-        await this.downloadLink(entry);
-      }
+      await this.ports.queue().run();
     } finally {
-      void awake.then((release) => release());
-      this.current = null;
+      this.sequence = false;
       if (this.mounted) this.setState(() => (this._isDownloading = false));
     }
   }
 
-  private nextWaiting(): QueueEntry | null {
-    return this._queue.find((entry) => entry.state === 'waiting') ?? null;
+  /** A bar for each entry that has ended since the last change; the list itself rebuilds. */
+  private showEnded(): void {
+    const before = this.seen;
+    this.seen = new Map(this.ports.queue().entries.map((entry) => [entry.id, entry.state]));
+    for (const entry of this.ports.queue().entries) if (before.get(entry.id) !== entry.state) this.showEnd(entry);
+    this.setState(() => {});
   }
 
-  private mark(entry: QueueEntry, state: QueueState, failure: string | null = null): void {
-    this.setState(() => {
-      entry.state = state;
-      entry.failure = failure;
-      this._queue = [...this._queue];
-    });
-  }
-
-  /** Each step shows its own failure and gives none; a cancelled sequence ends quietly. */
-  private async downloadLink(entry: QueueEntry): Promise<void> {
-    this.mark(entry, entry.chosen ? 'downloading' : 'lookingUp');
-    try {
-      const info = entry.chosen?.info ?? (await this.lookUp(entry.link));
-      const chosen = entry.chosen?.item ?? (info && this.choose(info));
-      if (info && chosen) this.mark(entry, 'downloading');
-      const path = info && chosen && (await this.fetchMedia(info, chosen));
-      if (path) await this.saveToGallery(path, entry.link);
-    } catch (error) {
-      const text = describeError(error);
-      this.ports.platform.log.debug(text);
-      this._showErrorSnackbar(`${this.ports.l10n().anErrorOccurred}${text}`);
-    }
-    if (isActive(entry)) this.mark(entry, this._cancelled ? 'cancelled' : 'done');
-  }
-
-  private async lookUp(link: string): Promise<VideoDownloadResponse | null> {
-    if (this._cancelled) return null;
-    const config = this.ports.config();
-    const downloads = this.ports.downloads();
-    await downloads.fetchVideoInfo(link, config.rapidApiKey, config.rapidApiHost, config.rapidApiBaseUrl);
-    if (this._cancelled) return null;
-    if (downloads.lookupFailure) this._showErrorSnackbar(lookupMessage(this.ports.l10n(), downloads.lookupFailure));
-    return downloads.videoInfo;
-  }
-
-  private choose(info: VideoDownloadResponse): MediaItem | null {
-    const chosen = chooseMedia(info.medias);
-    if (!chosen) this._showErrorSnackbar(this.ports.l10n().noVideoFound);
-    return chosen;
-  }
-
-  private async fetchMedia(info: VideoDownloadResponse, chosen: MediaItem): Promise<string | null> {
-    const downloads = this.ports.downloads();
-    const name = `${info.id}_${chosen.quality}.${chosen.extension}`;
-    const path = await downloads.downloadVideo(chosen.url, name, chosen.dataSize);
-    if (path === null && !this._cancelled) {
-      this._showErrorSnackbar(downloadMessage(this.ports.l10n(), downloads.downloadFailure));
-    }
-    if (path !== null && !this.mounted) {
-      // Nobody is left to see the result: the file is not put into the gallery.
-      await this.discard(path);
-      return null;
-    }
-    return path;
-  }
-
-  private async saveToGallery(path: string, link: string): Promise<void> {
-    let saved: string | null = null;
-    try {
-      // Moved, not copied: a large video needs no room for a second copy.
-      saved = await this.ports.platform.gallery.moveVideo(path, galleryAlbum);
-    } catch (error) {
-      this.ports.platform.log.debug(`خطأ في حفظ الفيديو: ${describeError(error)}`);
-    }
-    if (saved === null) {
-      this._showErrorSnackbar(this.ports.l10n().failedToSaveVideoToGallery);
-      return;
-    }
-    await this.ports
-      .history()
-      .add(saved, link)
-      .catch((error: unknown) =>
-        this.ports.platform.log.debug(`not kept in the downloads list: ${describeError(error)}`),
-      );
-    const editing = this.ports.editing?.() ?? null;
+  private showEnd(entry: QueueEntry): void {
     const texts = this.ports.l10n();
+    if (entry.state === 'failed' && entry.failure) this._showErrorSnackbar(queueFailureText(texts, entry.failure));
+    const saved = entry.saved;
+    if (entry.state !== 'done' || saved === null) return;
+    const editing = this.ports.editing?.() ?? null;
     // The album's file is the one the editor opens: it stays there whatever the edit does.
     this._showSuccessSnackbar(
       texts.videoDownloadedSuccessfully,
@@ -487,8 +383,7 @@ export class _VideoDownloadScreenState {
         : undefined,
     );
     // A link typed in the meantime stays.
-    if (this._urlController.text.trim() === link) this.setLinkText('');
-    this.ports.downloads().reset();
+    if (this._urlController.text.trim() === entry.link) this.setLinkText('');
   }
 
   /** "Download again" in the downloads list: a new lookup of the source link, since media addresses expire. */
@@ -497,30 +392,19 @@ export class _VideoDownloadScreenState {
     this._downloadVideo();
   }
 
-  /** The temporary copy is not kept once the gallery holds the video. */
-  private async discard(path: string): Promise<void> {
-    try {
-      await this.ports.platform.files.delete(path);
-    } catch (error) {
-      this.ports.platform.log.debug(`temporary file not deleted: ${describeError(error)}`);
-    }
-  }
-
   _showSuccessSnackbar(text: string, action?: MessageBar['action']): void {
     this.notifyIfHidden(text);
     if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs, action });
   }
 
-  /** Also the running link's reason in the queue. */
   _showErrorSnackbar(text: string): void {
-    if (this.current && isActive(this.current)) this.mark(this.current, 'failed', text);
     this.notifyIfHidden(text);
     if (this.mounted) this.ports.messenger.show(errorBar(text));
   }
 
   /** A download that ends while nobody looks says so in a notification too. */
   private notifyIfHidden(text: string): void {
-    if (this.current && this.ports.platform.screen.isHidden()) this.ports.notify(text);
+    if (this.ports.queue().current && this.ports.platform.screen.isHidden()) this.ports.notify(text);
   }
 }
 

@@ -1,0 +1,218 @@
+import type { AppConfig } from '../models/appConfig';
+import type { QueueFailure, QueueFailureReason } from '../models/failures';
+import { galleryAlbum } from '../models/galleryAlbum';
+import { succeeded, type Outcome } from '../models/outcome';
+import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { describeError } from '../platform/describeError';
+import type { Platform } from '../platform/types';
+import { ChangeNotifier } from '../reactive/changeNotifier';
+import type { DownloadHistoryProvider } from './downloadHistoryProvider';
+import { chooseMedia, videoChoices } from './mediaChoice';
+import type { VideoDownloadProvider } from './videoDownloadProvider';
+
+/** Where a queued link is: waiting its turn, running, or ended. */
+export type QueueState = 'waiting' | 'lookingUp' | 'downloading' | 'done' | 'failed' | 'cancelled';
+
+export interface QueueEntry {
+  readonly id: number;
+  readonly link: string;
+  /** An entry the user chose from a lookup already made: no second lookup. */
+  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem };
+  readonly state: QueueState;
+  /** Why it failed, as a code: worded when shown, in the language of that moment. */
+  readonly failure: QueueFailure | null;
+  /** The gallery's file of a landed entry. */
+  readonly saved: string | null;
+}
+
+/** The video entries of a looked-up link, to choose one from. */
+export interface MediaChoices {
+  readonly info: VideoDownloadResponse;
+  readonly items: MediaItem[];
+}
+
+/** What ended a step: its value, or why there is none (a cancel among the reasons). */
+type Step<T> = Outcome<T, QueueFailureReason | 'cancelled', { readonly message: string }>;
+
+export interface QueueParts {
+  downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset'>;
+  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen'>;
+  /** Read once per lookup. */
+  config: () => Pick<AppConfig, 'rapidApiKey' | 'rapidApiHost' | 'rapidApiBaseUrl'>;
+  /** Where a landed download is kept for the downloads list. */
+  history: () => Pick<DownloadHistoryProvider, 'add'>;
+}
+
+export const isActive = (entry: QueueEntry) =>
+  entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading';
+
+const endedWith = (reason: QueueFailureReason | 'cancelled', message = '') => ({ ok: false, reason, message }) as const;
+
+/**
+ * The links of a busy spell, in the order given. One runs at a time (a second transfer would halve the
+ * speed of each and make a phone's connection the bottleneck twice over), each through lookup, choice,
+ * transfer and gallery; the others wait their turn.
+ */
+export class DownloadQueueProvider extends ChangeNotifier {
+  entries: readonly QueueEntry[] = [];
+  private currentId: number | null = null;
+  private lastId = 0;
+  /** The user stopped the step under way: it ends quietly. */
+  private stopped = false;
+  /** Whether the screen that shows the results is open; without it nothing new starts or lands. */
+  private shown = false;
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly parts: QueueParts) {
+    super();
+  }
+
+  /** The entry under way. */
+  get current(): QueueEntry | null {
+    return this.entries.find((entry) => entry.id === this.currentId) ?? null;
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /**
+   * A link to download, waiting its turn; none when the same link already waits or runs. Once every entry
+   * has ended, a new spell starts with it.
+   */
+  add(link: string, chosen?: QueueEntry['chosen']): QueueEntry | null {
+    if (!chosen && this.entries.some((entry) => entry.link === link && isActive(entry))) return null;
+    const entry: QueueEntry = { id: (this.lastId += 1), link, chosen, state: 'waiting', failure: null, saved: null };
+    this.entries = this.entries.some(isActive) ? [...this.entries, entry] : [entry];
+    this.notifyListeners();
+    return entry;
+  }
+
+  /** Runs the waiting entries one after the other; a call while they run joins that run. */
+  run(): Promise<void> {
+    return (this.running ??= this.runWaiting().finally(() => (this.running = null)));
+  }
+
+  /** Stops the entry under way when `id` names it or nothing, else drops a waiting one. */
+  cancel(id?: number): void {
+    if (id === undefined || id === this.currentId) {
+      this.stopped = true;
+      this.parts.downloads.cancel();
+    } else if (this.entries.find((entry) => entry.id === id)?.state === 'waiting') {
+      this.update(id, { state: 'cancelled' });
+    }
+  }
+
+  /** Puts an ended entry back in line; whoever runs the queue then takes it. False when it had not ended. */
+  retry(id: number): boolean {
+    const entry = this.entries.find((each) => each.id === id);
+    if (!entry || isActive(entry)) return false;
+    this.update(id, { state: 'waiting', failure: null, saved: null });
+    return true;
+  }
+
+  /** Looks a link up for its video entries; nothing is downloaded. `cancel()` stops it. */
+  async lookUpChoices(link: string): Promise<Step<MediaChoices>> {
+    this.stopped = false;
+    const found = await this.lookUp(link);
+    if (!found.ok) return found;
+    const items = videoChoices(found.value.medias);
+    return items.length > 0 ? succeeded({ info: found.value, items }) : endedWith('noVideo');
+  }
+
+  private async runWaiting(): Promise<void> {
+    // The phone stays awake while the queue runs.
+    const awake = this.parts.platform.screen.holdAwake();
+    try {
+      // The entry under way ends when the screen goes away; the ones waiting do not start.
+      for (let entry = this.nextWaiting(); entry; entry = this.shown ? this.nextWaiting() : null) {
+        await this.land(entry);
+      }
+    } finally {
+      void awake.then((release) => release());
+    }
+  }
+
+  private nextWaiting(): QueueEntry | null {
+    return this.entries.find((entry) => entry.state === 'waiting') ?? null;
+  }
+
+  private update(id: number, change: Partial<Pick<QueueEntry, 'state' | 'failure' | 'saved'>>): void {
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
+    this.notifyListeners();
+  }
+
+  /** One entry from its lookup to the gallery; it ends done, failed with its reason, or cancelled. */
+  private async land(entry: QueueEntry): Promise<void> {
+    this.currentId = entry.id;
+    this.stopped = false;
+    this.update(entry.id, { state: entry.chosen ? 'downloading' : 'lookingUp' });
+    let landed: Step<string>;
+    try {
+      landed = await this.fetchAndSave(entry);
+    } catch (error) {
+      const message = describeError(error);
+      this.parts.platform.log.debug(message);
+      landed = endedWith('unexpected', message);
+    }
+    if (landed.ok) this.update(entry.id, { state: 'done', saved: landed.value });
+    else if (landed.reason === 'cancelled' || this.stopped) this.update(entry.id, { state: 'cancelled' });
+    else this.update(entry.id, { state: 'failed', failure: { reason: landed.reason, message: landed.message } });
+    this.currentId = null;
+    if (landed.ok) this.parts.downloads.reset();
+  }
+
+  private async fetchAndSave(entry: QueueEntry): Promise<Step<string>> {
+    const found = entry.chosen ? succeeded(entry.chosen.info) : await this.lookUp(entry.link);
+    if (!found.ok) return found;
+    const item = entry.chosen?.item ?? chooseMedia(found.value.medias);
+    if (!item) return endedWith('noVideo');
+    this.update(entry.id, { state: 'downloading' });
+    const name = `${found.value.id}_${item.quality}.${item.extension}`;
+    const written = await this.parts.downloads.downloadVideo(item.url, name, item.dataSize);
+    if (!written.ok) return written;
+    if (!this.shown) {
+      // Nobody is left to see the result: the file is not put into the gallery.
+      await this.discard(written.value);
+      return endedWith('cancelled');
+    }
+    return this.save(written.value, entry.link);
+  }
+
+  private async lookUp(link: string): Promise<Step<VideoDownloadResponse>> {
+    const config = this.parts.config();
+    const found = await this.parts.downloads.fetchVideoInfo(
+      link,
+      config.rapidApiKey,
+      config.rapidApiHost,
+      config.rapidApiBaseUrl,
+    );
+    return this.stopped ? endedWith('cancelled') : found;
+  }
+
+  private async save(path: string, link: string): Promise<Step<string>> {
+    const { gallery, log } = this.parts.platform;
+    let saved: string | null = null;
+    try {
+      // Moved, not copied: a large video needs no room for a second copy.
+      saved = await gallery.moveVideo(path, galleryAlbum);
+    } catch (error) {
+      log.debug(`خطأ في حفظ الفيديو: ${describeError(error)}`);
+    }
+    if (saved === null) return endedWith('notSaved');
+    await this.parts
+      .history()
+      .add(saved, link)
+      .catch((error: unknown) => log.debug(`not kept in the downloads list: ${describeError(error)}`));
+    return succeeded(saved);
+  }
+
+  /** The temporary copy is not kept once nobody takes it. */
+  private async discard(path: string): Promise<void> {
+    try {
+      await this.parts.platform.files.delete(path);
+    } catch (error) {
+      this.parts.platform.log.debug(`temporary file not deleted: ${describeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import type { Platform } from '../platform/types';
+import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { DownloadQueueProvider, type QueueParts } from '../providers/downloadQueueProvider';
+import type {
+  DownloadFailure,
+  DownloadOutcome,
+  LookupFailure,
+  LookupOutcome,
+} from '../providers/videoDownloadProvider';
+
+export const video = (quality: string, type = 'video', url = `https://cdn.example/${quality}`) =>
+  new MediaItem(url, quality, 'mp4', type);
+
+export interface DownloadFakeOptions {
+  /** The lookup's answer, its failure, or an error it throws. */
+  answer?: VideoDownloadResponse | LookupFailure | Error;
+  /** The written path; null for a download that gives none. */
+  downloaded?: string | null;
+  /** How a download that gives none failed. */
+  failure?: DownloadFailure['reason'];
+  /** The step that waits until it is cancelled. */
+  hangs?: 'lookup' | 'download';
+  gallery?: 'ok' | 'reject';
+  /** The app is out of sight while the queue runs. */
+  hidden?: boolean;
+  /** What a `HEAD` of each media address tells of its size. */
+  sizes?: Record<string, number>;
+}
+
+/**
+ * The download holder, the gallery, the files and the screen as a download queue sees them, and a queue
+ * over them; each records what was asked of it.
+ */
+export function downloadFakes(options: DownloadFakeOptions = {}) {
+  const requested: unknown[][] = [];
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const deleted: string[] = [];
+  const saved: [string, string][] = [];
+  const kept: [string, string][] = [];
+  const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
+  let cancelled = () => {};
+  const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
+  const downloads = {
+    requested,
+    async fetchVideoInfo(...args: string[]): Promise<LookupOutcome> {
+      requested.push(['fetch', ...args]);
+      if (options.hangs === 'lookup') {
+        await untilCancelled();
+        return { ok: false, reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
+      }
+      if (answer instanceof Error) throw answer;
+      return answer instanceof VideoDownloadResponse ? { ok: true, value: answer } : { ok: false, ...answer };
+    },
+    async downloadVideo(url: string, name: string, expectedBytes: number | null = null): Promise<DownloadOutcome> {
+      requested.push(['download', url, name, expectedBytes]);
+      if (options.hangs === 'download') {
+        await untilCancelled();
+        return { ok: false, reason: 'cancelled', name: 'TransferStop', message: 'cancelled' };
+      }
+      if (options.downloaded === null)
+        return { ok: false, reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
+      return { ok: true, value: options.downloaded ?? `tmp/${name}` };
+    },
+    async mediaSize(url: string) {
+      requested.push(['size', url]);
+      return options.sizes?.[url] ?? null;
+    },
+    cancel() {
+      requested.push(['cancel']);
+      cancelled();
+    },
+    reset() {
+      requested.push(['reset']);
+    },
+  };
+  const platform = {
+    gallery: {
+      saveVideo: async () => Promise.reject(new Error('downloads are moved')),
+      moveVideo: async (path: string, album: string) => {
+        saved.push([path, album]);
+        if (options.gallery === 'reject') throw new Error('no space');
+        return `gallery/${album}/${path.slice(path.lastIndexOf('/') + 1)}`;
+      },
+    },
+    files: { delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
+    log: { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(`debug: ${line}`) },
+    screen: {
+      holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),
+      isHidden: () => options.hidden ?? false,
+    },
+  } satisfies QueueParts['platform'];
+  const queue = new DownloadQueueProvider({
+    downloads,
+    platform,
+    config: () => ({ rapidApiKey: 'key', rapidApiHost: 'svc.host', rapidApiBaseUrl: 'https://svc.example' }),
+    history: () => ({ add: async (path: string, link: string) => void kept.push([path, link]) }),
+  });
+  return { queue, downloads, platform, requested, calls, lines, deleted, saved, kept };
+}
