@@ -36,8 +36,8 @@ import {
   previewLook,
   speedPresets,
   speedText,
-  type MultipleOptions,
 } from './editScreenState';
+import type { EditOptions } from '../platform/engine/edits';
 import { keyOf, SizeEstimates } from './sizeEstimates';
 import { PreviewPlayer } from './previewPlayer';
 import { useScreenState } from './useScreenState';
@@ -141,10 +141,10 @@ function EditPreview({ state }: { state: _EditScreenState }) {
 }
 
 /** The size the edit would write, asked once the choices have stood still for a moment. */
-function EstimateLine({ estimates, options }: { estimates: SizeEstimates; options: MultipleOptions }) {
+function EstimateLine({ estimates, options }: { estimates: SizeEstimates; options: EditOptions }) {
   const l10n = useAppLocalizations();
   const key = keyOf(options);
-  const [settled, setSettled] = useState<{ key: string; options: MultipleOptions } | null>(null);
+  const [settled, setSettled] = useState<{ key: string; options: EditOptions } | null>(null);
   useEffect(() => {
     const timer = setTimeout(() => setSettled({ key, options }), 300);
     return () => clearTimeout(timer);

@@ -180,6 +180,7 @@ export function createEngine(files: Files, log: Log) {
       get report() {
         return lastReport;
       },
+      addStep: add,
       addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
       addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
       addSpeed: (factor) => add({ kind: 'speed', factor }),
