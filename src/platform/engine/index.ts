@@ -17,7 +17,7 @@ import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
-import { encodeToFit } from './sizeRules';
+import { encodeToFit } from './size/fitToSize';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
