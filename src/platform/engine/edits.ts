@@ -196,7 +196,7 @@ const compress = edit({
   kind: 'compress',
   name: 'compressVideo',
   logWording: 'خطأ في ضغط الفيديو: ',
-  /** `bitrate`: bits a second of the picture, in place of the ladder's (a fit to a size). */
+  // A fit to a size gives the step its `bitrate` (bits a second of the picture) in place of the ladder's.
   step: (resolution: TargetResolution): { kind: 'compress'; height: TargetHeight; bitrate?: number } => ({
     kind: 'compress',
     height: resolution.height,
@@ -270,7 +270,9 @@ export function stepsOf(options: EditOptions): Step[] {
 
 /** The frame after `step`, folded by its edit. */
 export function foldStep(frame: Frame, step: Step, inputs: readonly InputInfo[]): Frame {
-  const entry = edits.find((candidate) => candidate.kind === step.kind)!;
+  // Steps reach the worker as data: a kind no record has is refused, not skipped.
+  const entry = edits.find((candidate) => candidate.kind === step.kind);
+  if (!entry) throw new PlanError(`no edit of the kind ${(step as { kind: unknown }).kind as string}`);
   return (entry.fold as (frame: Frame, step: Step, inputs: readonly InputInfo[]) => Frame)(frame, step, inputs);
 }
 
