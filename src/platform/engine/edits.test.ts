@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../../models/editChoices';
 import { edits, previewOf, stepsOf, type EditOptions } from './edits';
-import { planChain, type InputInfo, type Step } from './plan';
+import { planChain, PlanError, type InputInfo, type Step } from './plan';
 
 const clip = (duration = 8): InputInfo => ({
   duration,
@@ -41,6 +41,10 @@ describe('the edit records', () => {
         inputs,
       ),
     );
+  });
+
+  it('a step of a kind no record has is refused by the planner', () => {
+    expect(() => planChain([{ kind: 'blur' } as unknown as Step], [clip()])).toThrow(PlanError);
   });
 
   it.each<[string, EditOptions]>([
