@@ -4,7 +4,6 @@ import { Box, Button, Paper } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useHolders, usePlatform } from '../app/holders';
 import { useAppLocalizations } from '../l10n/localizationsScope';
-import { EditType } from '../models/editType';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { previewLook, type _EditScreenState } from './editScreenState';
 import { PreviewPlayer } from './previewPlayer';
@@ -22,10 +21,9 @@ export function EditPreview({ state }: { state: _EditScreenState }) {
     preview.start();
     return () => preview.dispose();
   }, [preview]);
-  const speed = state.editType === EditType.speed || state.editType === EditType.multiple ? state._speed : 1;
-  useEffect(() => preview.setSpeed(speed), [preview, speed, preview.controller?.value.isInitialized]);
   const value = preview.controller?.value;
   const look = previewLook(state, value?.width || 16, value?.height || 9);
+  useEffect(() => preview.setSpeed(look.rate), [preview, look.rate, preview.controller?.value.isInitialized]);
   return (
     <Paper sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <PreviewPicture controller={preview.controller} label={l10n.preview} transform={look.transform}>

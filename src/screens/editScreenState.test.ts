@@ -304,4 +304,11 @@ describe('edit screen: what the preview shows', () => {
     expect(look(EditType.multiple, () => {}).crop).toBeNull();
     expect(look(EditType.flip, () => {}).crop).toBeNull();
   });
+
+  it.each<[string, EditType, number]>([
+    ['the speed form plays at the chosen speed', EditType.speed, 2],
+    ['the combined form too', EditType.multiple, 2],
+    // The forms share their fields: a speed left from another mode must not play there.
+    ['the rotate form at the normal speed', EditType.rotate, 1],
+  ])('%s', (_name, editType, rate) => expect(look(editType, (s) => s.setSpeed(2)).rate).toBe(rate));
 });

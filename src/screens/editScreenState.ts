@@ -195,14 +195,15 @@ export class _EditScreenState {
   }
 }
 
-/** How the preview shows the chosen picture edit: a CSS transform of the picture, and the kept box in percent. */
+/** How the preview shows the chosen edit: a CSS transform of the picture, the kept box in percent, the rate. */
 export interface PreviewLook {
   transform: string | undefined;
   crop: { width: number; height: number } | null;
+  rate: number;
 }
 
 /** What the apply button would run, as the preview shows it over a w×h picture. */
 export function previewLook(state: _EditScreenState, width: number, height: number): PreviewLook {
-  const { transforms, crop } = previewOf(state.optionsOf(), width, height);
-  return { transform: transforms?.join(' '), crop: crop ?? null };
+  const { transforms, crop, rate } = previewOf(state.optionsOf(), width, height);
+  return { transform: transforms?.join(' '), crop: crop ?? null, rate: rate ?? 1 };
 }

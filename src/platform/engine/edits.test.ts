@@ -62,7 +62,11 @@ describe('the edit records', () => {
       { transforms: ['rotate(90deg)', 'scale(0.5)'] },
     ],
     ['a half turn', { rotate: RotationAngle.deg180 }, { transforms: ['rotate(180deg)'] }],
-    ['a square crop of a wide picture', { crop: CropRatio.r1x1, speed: 2 }, { crop: { width: 50, height: 100 } }],
+    [
+      'a square crop played at twice the speed',
+      { crop: CropRatio.r1x1, speed: 2 },
+      { crop: { width: 50, height: 100 }, rate: 2 },
+    ],
     [
       'a turn and a mirror in the order of the run',
       { flip: FlipAxis.horizontal, rotate: RotationAngle.deg180 },

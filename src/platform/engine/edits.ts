@@ -23,10 +23,14 @@ import {
   type Segment,
 } from './frame';
 
-/** How the edit screen's preview shows an edit before it runs: CSS transforms, and the kept box in percent. */
+/**
+ * How the edit screen's preview shows an edit before it runs: CSS transforms, the kept box in percent,
+ * the playback rate.
+ */
 export interface PreviewPart {
   transforms?: string[];
   crop?: { width: number; height: number };
+  rate?: number;
 }
 
 /**
@@ -136,6 +140,7 @@ const speed = edit({
       throw new PlanError(`speed factor out of range: ${factor}`);
     return { ...frame, segments: frame.segments.map((segment) => ({ ...segment, speed: segment.speed * factor })) };
   },
+  preview: (factor) => ({ rate: factor }),
 });
 
 const removeAudio = edit({
@@ -289,6 +294,7 @@ export function previewOf(options: EditOptions, width: number, height: number): 
     );
     if (part.transforms) look.transforms = [...(look.transforms ?? []), ...part.transforms];
     if (part.crop) look.crop = part.crop;
+    if (part.rate !== undefined) look.rate = part.rate;
   }
   return look;
 }
