@@ -1,6 +1,9 @@
 import { EngineFailure } from './failure';
 import type { CropRatioText, RotationDegrees } from '../../models/editChoices';
 
+// What the planner and the edit records both work with: the inputs, the segments, the frame a fold
+// takes and gives, and the geometry of pictures. Apart from the planner, which reads the records.
+
 /** What the pass learned about one input before planning. Times in seconds. */
 export interface InputInfo {
   duration: number;
