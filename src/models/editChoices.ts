@@ -5,7 +5,8 @@ export type FlipAxisText = 'horizontal' | 'vertical';
 
 /*
  * The closed sets of choices that edits take. Each member is a single instance (private
- * constructors), so members compare by identity and carry the value the engine needs.
+ * constructors), so members compare by identity and carry the value the engine needs; the private
+ * mark keeps an object that only looks like a member out of the type.
  */
 
 export class RotationAngle {
@@ -13,6 +14,8 @@ export class RotationAngle {
   static readonly deg180 = new RotationAngle('deg180', 180);
   static readonly deg270 = new RotationAngle('deg270', 270);
   static readonly values: readonly RotationAngle[] = [RotationAngle.deg90, RotationAngle.deg180, RotationAngle.deg270];
+
+  declare private readonly member: never;
 
   private constructor(
     readonly name: string,
@@ -26,6 +29,8 @@ export class CropRatio {
   static readonly r1x1 = new CropRatio('r1x1', '1:1');
   static readonly r9x16 = new CropRatio('r9x16', '9:16');
   static readonly values: readonly CropRatio[] = [CropRatio.r16x9, CropRatio.r4x3, CropRatio.r1x1, CropRatio.r9x16];
+
+  declare private readonly member: never;
 
   private constructor(
     readonly name: string,
@@ -47,6 +52,8 @@ export class TargetResolution {
     TargetResolution.h2160,
   ];
 
+  declare private readonly member: never;
+
   private constructor(
     readonly name: string,
     readonly height: TargetHeight,
@@ -57,6 +64,8 @@ export class FlipAxis {
   static readonly horizontal = new FlipAxis('horizontal', 'horizontal');
   static readonly vertical = new FlipAxis('vertical', 'vertical');
   static readonly values: readonly FlipAxis[] = [FlipAxis.horizontal, FlipAxis.vertical];
+
+  declare private readonly member: never;
 
   private constructor(
     readonly name: string,

@@ -6,6 +6,7 @@ import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from 
  */
 import type { ChangeNotifier } from '../reactive/changeNotifier';
 import type { Settings } from '../shared/settings';
+import type { Step } from './engine/edits';
 
 // ---------------------------------------------------------------- stores
 
@@ -372,6 +373,8 @@ export type SizeFit =
 /** A chain of edit steps on one input; each step works on the output of the one before. */
 export interface EditChain {
   readonly inputPath: string;
+  /** Any edit's step, as its record in `engine/edits.ts` makes it; the methods below add one edit each. */
+  addStep(step: Step): EditChain;
   addTrim(startMs: number, endMs: number): EditChain;
   addMerge(paths: string[]): EditChain;
   addSpeed(factor: number): EditChain;

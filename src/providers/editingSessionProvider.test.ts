@@ -1,3 +1,4 @@
+import { failed } from '../models/outcome';
 import { describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis } from '../models/editChoices';
 import type { ClipMetadata, EditChain, Files, PreferenceStore, SharedLaunch, VideoEditEngine } from '../platform/types';
@@ -342,7 +343,7 @@ describe('EditingSessionProvider', () => {
     for (let i = 0; i < 3; i++) await app.editor.changeSpeed(i + 2);
     await app.settled();
     expect(app.session.undoDepth).toBe(3);
-    expect(await app.editor.changeSpeed(9)).toBeNull();
+    expect(await app.editor.changeSpeed(9)).toEqual(failed('noStorage'));
     await app.settled();
     expect(app.session.undoDepth).toBe(1);
     app.session.undo();

@@ -49,7 +49,7 @@ type SessionEditor = Pick<
   | 'clipMetadata'
   | 'activeRun'
   | 'extractedAudioPath'
-  | 'lastFailure'
+  | 'onRunEnd'
   | 'showView'
   | 'keepFilesWith'
   | 'addListener'
@@ -79,6 +79,8 @@ export class EditingSessionProvider extends ChangeNotifier {
   private showing = false;
   /** A run was seen under way: the next change of the editor is its end. */
   private running = false;
+  /** The run that just ended found the storage full. */
+  private storageFull = false;
   private started = false;
   /** The record has been read: until then the main screen's section must not overwrite it. */
   private restored = false;
@@ -107,6 +109,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     super();
     editor.addListener(this.follow);
     editor.keepFilesWith((path) => this.keepFile(path));
+    editor.onRunEnd((outcome) => (this.storageFull = !outcome.ok && outcome.reason === 'noStorage'));
   }
 
   get current(): SessionStep | null {
@@ -329,7 +332,7 @@ export class EditingSessionProvider extends ChangeNotifier {
       });
       return;
     }
-    const full = runEnded && editor.lastFailure === 'noStorage';
+    const full = runEnded && this.storageFull;
     const output = editor.processedVideoPath;
     if (output !== (step.result?.path ?? null)) {
       const result = output === null ? null : { path: output, metadata: null, thumbnailPath: null };

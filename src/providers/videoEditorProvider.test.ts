@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import type { ClipMetadata, EngineFailureReason, GallerySaver, RunOptions, VideoEditEngine } from '../platform/types';
-import { VideoEditorProvider, type MultipleOperations } from './videoEditorProvider';
+import { failed, succeeded } from '../models/outcome';
+import type { EditOptions } from '../platform/engine/edits';
+import { VideoEditorProvider, type EditOutcome } from './videoEditorProvider';
 import { fakeChain } from '../testing/fakeChain';
 
 const metadata: ClipMetadata = {
@@ -127,7 +129,7 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
   return context;
 }
 
-const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<string | null>; steps: unknown[][] }[] = [
+const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<EditOutcome>; steps: unknown[][] }[] = [
   { name: 'trimVideo', run: (p) => p.trimVideo(2000, 5000), steps: [['trim', 2000, 5000]] },
   { name: 'mergeVideos', run: (p) => p.mergeVideos(['b.mp4', 'c.mp4']), steps: [['merge', ['b.mp4', 'c.mp4']]] },
   { name: 'mergeVideos of nothing', run: (p) => p.mergeVideos([]), steps: [['merge', []]] },
@@ -146,8 +148,8 @@ describe('single edits', () => {
       const { provider, opened } = await loaded();
       const result = await run(provider);
       expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps, ran: true }]);
-      expect(result).toBe('engine/out1.mp4');
-      expect(provider.processedVideoPath).toBe(result);
+      expect(result).toEqual(succeeded('engine/out1.mp4'));
+      expect(provider.processedVideoPath).toBe('engine/out1.mp4');
     },
   );
 
@@ -177,7 +179,7 @@ describe('single edits', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(heard).toEqual([true]);
     finish('engine/fast.mp4');
-    expect(await run).toBe('engine/fast.mp4');
+    expect(await run).toEqual(succeeded('engine/fast.mp4'));
     expect(heard).toEqual([true, false]);
   });
 
@@ -185,7 +187,7 @@ describe('single edits', () => {
     '$name with no video gives none after two notifications and touches nothing',
     async ({ run }) => {
       const { provider, opened, fields, notified, lines } = setup();
-      expect(await run(provider)).toBeNull();
+      expect(await run(provider)).toMatchObject({ ok: false });
       expect(notified()).toBe(2);
       expect(opened).toEqual([]);
       expect(fields()).toEqual({
@@ -215,7 +217,7 @@ describe('single edits', () => {
     await provider.trimVideo(0, 1000);
     expect(provider.processedVideoPath).toBe('engine/first.mp4');
     fail = true;
-    expect(await provider.trimVideo(0, 1000)).toBeNull();
+    expect(await provider.trimVideo(0, 1000)).toMatchObject({ ok: false });
     expect(provider.processedVideoPath).toBeNull();
     expect(provider.currentVideoPath).toBe('picked/1/clip.mp4');
   });
@@ -230,7 +232,7 @@ describe('single edits', () => {
     });
     await provider.cropVideo(CropRatio.r1x1);
     explode = true;
-    expect(await provider.cropVideo(CropRatio.r1x1)).toBeNull();
+    expect(await provider.cropVideo(CropRatio.r1x1)).toMatchObject({ ok: false });
     expect(provider.processedVideoPath).toBe('engine/first.mp4');
     expect(lines).toEqual(['خطأ في اقتصاص الفيديو: worker died']);
     expect(notified()).toBe(4);
@@ -269,9 +271,8 @@ describe('the active run', () => {
     report(0.5);
     expect(provider.activeRun).toMatchObject({ progress: 0.5, remainingMs: 4000 });
     finish('engine/trimmed.mp4');
-    expect(await running).toBe('engine/trimmed.mp4');
+    expect(await running).toEqual(succeeded('engine/trimmed.mp4'));
     expect(provider.activeRun).toBeNull();
-    expect(provider.lastFailure).toBeNull();
   });
 
   it.each([
@@ -292,8 +293,7 @@ describe('the active run', () => {
       const second = provider.flipVideo(FlipAxis.vertical);
       const before = notified();
       cancel(provider);
-      expect(await second).toBeNull();
-      expect(provider.lastFailure).toBe('cancelled');
+      expect(await second).toEqual(failed('cancelled'));
       expect(provider.activeRun).toBeNull();
       expect([provider.currentVideoPath, provider.processedVideoPath]).toEqual([current, processed]);
       expect(notified()).toBeGreaterThan(before);
@@ -314,22 +314,21 @@ describe('the active run', () => {
     const { provider, opened, finish } = await holding();
     const first = provider.compressVideo(TargetResolution.h360);
     opened.length = 0;
-    expect(await provider.removeAudio()).toBeNull();
-    expect(await provider.extractAudio()).toBeNull();
+    expect(await provider.removeAudio()).toEqual(failed('busy'));
+    expect(await provider.extractAudio()).toEqual(failed('busy'));
     expect(opened).toEqual([]);
-    expect(provider.lastFailure).toBe('busy');
     finish('engine/small.mp4');
-    expect(await first).toBe('engine/small.mp4');
+    expect(await first).toEqual(succeeded('engine/small.mp4'));
     expect(provider.processedVideoPath).toBe('engine/small.mp4');
   });
 });
 
-describe('lastFailure', () => {
+describe('the outcome of a run', () => {
   it.each<{
     name: string;
-    run: (p: VideoEditorProvider) => Promise<unknown>;
+    run: (p: VideoEditorProvider) => Promise<EditOutcome>;
     options: Parameters<typeof setup>[0];
-    reason: string | null;
+    reason: string;
   }>([
     {
       name: 'an edit the engine refuses',
@@ -359,11 +358,9 @@ describe('lastFailure', () => {
       options: { extract: async () => null, failure: 'noAudio' },
       reason: 'noAudio',
     },
-    { name: 'an edit that succeeds', run: (p) => p.trimVideo(0, 1), options: {}, reason: null },
   ])('$name: $reason', async ({ run, options, reason }) => {
     const { provider } = await loaded(options);
-    await run(provider);
-    expect(provider.lastFailure).toBe(reason);
+    expect(await run(provider)).toEqual({ ok: false, reason });
   });
 });
 
@@ -457,7 +454,6 @@ describe('loadVideo', () => {
       await expect(first).resolves.toBeUndefined();
       expect(fields()).toEqual(newer);
       expect(provider.currentVideoPath).toBe(after);
-      expect(provider.lastFailure).toBeNull();
     },
   );
 });
@@ -468,7 +464,7 @@ describe('extractAudio', () => {
     await provider.removeAudio();
     opened.length = 0;
     const before = notified();
-    const audio = await provider.extractAudio();
+    const audio = (await provider.extractAudio()).ok && provider.extractedAudioPath;
     expect(audio).toMatch(/^picked\/1\/zarvo-audio-\d{4}-\d\d-\d\d-\d{4}\.m4a$/);
     expect(opened).toEqual([{ input: 'picked/1/clip.mp4', steps: [], ran: false, extractedTo: audio }]);
     expect(provider.processedVideoPath).toBe('engine/out1.mp4');
@@ -485,14 +481,14 @@ describe('extractAudio', () => {
     },
   ])('gives none when $name, notifying twice', async ({ extract, logged }) => {
     const { provider, notified, lines } = await loaded({ extract });
-    expect(await provider.extractAudio()).toBeNull();
+    expect(await provider.extractAudio()).toMatchObject({ ok: false });
     expect(notified()).toBe(2);
     expect(lines).toEqual(logged);
   });
 
   it('with no video gives none without opening a chain', async () => {
     const { provider, opened, notified } = setup();
-    expect(await provider.extractAudio()).toBeNull();
+    expect(await provider.extractAudio()).toMatchObject({ ok: false });
     expect(opened).toEqual([]);
     expect(notified()).toBe(2);
   });
@@ -501,7 +497,7 @@ describe('extractAudio', () => {
 describe('applyMultipleOperations', () => {
   it('adds the steps in the fixed order whatever the order of the keys, in one run', async () => {
     const { provider, opened } = await loaded();
-    const options: MultipleOperations = {
+    const options: EditOptions = {
       flip: FlipAxis.horizontal,
       compress: TargetResolution.h360,
       crop: CropRatio.r4x3,
@@ -510,7 +506,7 @@ describe('applyMultipleOperations', () => {
       speed: 1.0,
       trim: { start: 0, end: 10_000 },
     };
-    expect(await provider.applyMultipleOperations(options)).toBe('engine/out1.mp4');
+    expect(await provider.applyMultipleOperations(options)).toEqual(succeeded('engine/out1.mp4'));
     expect(opened).toEqual([
       {
         input: 'picked/1/clip.mp4',
@@ -530,7 +526,6 @@ describe('applyMultipleOperations', () => {
 
   it.each([
     { name: 'removeAudio false', options: { removeAudio: false }, steps: [] },
-    { name: 'removeAudio not exactly true', options: { removeAudio: 'yes' }, steps: [] },
     {
       name: 'a key set to undefined',
       options: { speed: undefined, trim: { start: 1, end: 2 } },
@@ -545,37 +540,38 @@ describe('applyMultipleOperations', () => {
 
   it('an empty map runs a chain without steps and keeps the loaded video as the result', async () => {
     const { provider, opened } = await loaded();
-    expect(await provider.applyMultipleOperations({})).toBe('picked/1/clip.mp4');
+    expect(await provider.applyMultipleOperations({})).toEqual(succeeded('picked/1/clip.mp4'));
     expect(opened[0]).toMatchObject({ steps: [], ran: true });
     expect(provider.processedVideoPath).toBe('picked/1/clip.mp4');
   });
 
-  it.each<{ name: string; options: MultipleOperations }>([
-    { name: 'trim lacking end', options: { trim: { start: 0 } } },
-    { name: 'trim in fractions of a millisecond', options: { trim: { start: 0.5, end: 1000 } } },
-    { name: 'trim as text', options: { trim: { start: '0', end: '1000' } } },
-    { name: 'trim as a list', options: { trim: [0, 1000] } },
-    { name: 'speed as text', options: { speed: '1.5' } },
-    { name: 'speed not finite', options: { speed: Number.NaN } },
-    { name: 'rotate as degrees', options: { rotate: 90 } },
-    { name: 'crop as text', options: { crop: '16:9' } },
-    { name: 'compress as a look-alike', options: { compress: { name: 'h720', height: 720 } } },
-    { name: 'flip as null', options: { flip: null } },
-  ])('a value of the wrong kind ($name) runs nothing and keeps the last result', async ({ options }) => {
-    const { provider, opened, notified, lines } = await loaded();
-    await provider.removeAudio();
-    opened.length = 0;
-    const before = notified();
-    expect(await provider.applyMultipleOperations({ removeAudio: true, ...options })).toBeNull();
-    expect(opened.some((chain) => chain.ran)).toBe(false);
-    expect(provider.processedVideoPath).toBe('engine/out1.mp4');
-    expect(notified() - before).toBe(2);
-    expect(lines[0]).toMatch(/^خطأ في تطبيق العمليات: /);
+  it('values of the wrong kind do not reach a run: the record refuses them', () => {
+    const wrong: EditOptions[] = [
+      // @ts-expect-error a trim lacking its end
+      { trim: { start: 0 } },
+      // @ts-expect-error a trim as text
+      { trim: { start: '0', end: '1000' } },
+      // @ts-expect-error a trim as a list
+      { trim: [0, 1000] },
+      // @ts-expect-error a speed as text
+      { speed: '1.5' },
+      // @ts-expect-error removeAudio as text
+      { removeAudio: 'yes' },
+      // @ts-expect-error a rotation as degrees
+      { rotate: 90 },
+      // @ts-expect-error a crop as text
+      { crop: '16:9' },
+      // @ts-expect-error a look-alike of a member
+      { compress: { name: 'h720', height: 720 } },
+      // @ts-expect-error a flip as null
+      { flip: null },
+    ];
+    expect(wrong).toHaveLength(9);
   });
 
   it('with no video gives none after two notifications without calling the engine', async () => {
     const { provider, opened, notified } = setup();
-    expect(await provider.applyMultipleOperations({ speed: 2 })).toBeNull();
+    expect(await provider.applyMultipleOperations({ speed: 2 })).toMatchObject({ ok: false });
     expect(opened).toEqual([]);
     expect(notified()).toBe(2);
   });
@@ -594,7 +590,7 @@ describe('saveProcessedVideoToGallery', () => {
   it('puts the extracted audio into the same album; before any extraction it answers false', async () => {
     const { provider, saved } = await loaded();
     expect(await provider.saveExtractedAudioToGallery()).toBe(false);
-    const audio = await provider.extractAudio();
+    const audio = (await provider.extractAudio()).ok && provider.extractedAudioPath;
     expect(await provider.saveExtractedAudioToGallery()).toBe(true);
     expect(saved).toEqual([[audio, 'تطبيق تحرير الفيديو']]);
   });

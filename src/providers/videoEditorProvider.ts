@@ -1,7 +1,9 @@
-import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
+import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
+import { failed, succeeded, type Outcome } from '../models/outcome';
 import { galleryAlbum } from '../models/galleryAlbum';
 import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
@@ -9,15 +11,23 @@ import { estimateRemainingMs } from './remainingTime';
 
 const NO_VIDEO = 'no video is loaded';
 
-/**
- * Options of a combined run; a key left out (or undefined) adds nothing. Values are checked when the
- * run starts: "trim" {start, end} in whole milliseconds, "speed" a finite factor, "removeAudio" true,
- * and one member of its closed set for "rotate", "crop", "compress" and "flip".
- */
-export type MultipleOperations = Record<string, unknown>;
+/** What a run made, or why it made nothing. */
+export type EditOutcome = Outcome<string, EditFailure>;
+
+/** A load that gave no video, with the reason in the app's words. */
+export class VideoLoadError extends Error {
+  constructor(
+    readonly reason: EditFailure,
+    cause: unknown,
+  ) {
+    super(describeError(cause), { cause });
+    this.name = 'VideoLoadError';
+  }
+}
+
+const COMBINED_WORDING = 'خطأ في تطبيق العمليات: ';
 
 type EditorPlatform = Pick<Platform, 'engine' | 'gallery' | 'log'>;
-type Step = (chain: EditChain) => EditChain;
 
 /** The engine run under way, as every screen shows it. */
 export interface EditRun {
@@ -48,10 +58,10 @@ export class VideoEditorProvider extends ChangeNotifier {
   private _clipMetadata: ClipMetadata | null = null;
   private _extractedAudioPath: string | null = null;
   private _activeRun: ActiveRun | null = null;
-  private _lastFailure: EditFailure | null = null;
   /** Counts loads and resets, so a load still reading its file knows when it was overtaken. */
   private _loads = 0;
   private keep: (path: string) => Promise<string> = async (path) => path;
+  private runEnded: (outcome: EditOutcome) => void = () => {};
 
   constructor(private readonly platform: EditorPlatform) {
     super();
@@ -77,10 +87,6 @@ export class VideoEditorProvider extends ChangeNotifier {
   get activeRun(): EditRun | null {
     return this._activeRun;
   }
-  /** Why the last run or load gave none; null after one that succeeded. */
-  get lastFailure(): EditFailure | null {
-    return this._lastFailure;
-  }
 
   /**
    * Where the engine's outputs and pictures go before the holder shows them: the editing session puts
@@ -90,13 +96,18 @@ export class VideoEditorProvider extends ChangeNotifier {
     this.keep = keep;
   }
 
+  /** Hears how every run ended, before the holder tells its listeners. */
+  onRunEnd(listener: (outcome: EditOutcome) => void): void {
+    this.runEnded = listener;
+  }
+
   /** Ends the run under way at once; it then gives none and changes nothing. */
   cancelRun(): void {
     this._activeRun?.controller.abort();
   }
 
   /**
-   * Fails to the caller when the engine cannot read the file; the holder then holds no video. A load
+   * Fails to the caller with a `VideoLoadError` when the engine cannot read the file; the holder then holds no video. A load
    * overtaken by a later one or by a reset ends quietly and changes nothing.
    */
   async loadVideo(path: string): Promise<void> {
@@ -104,7 +115,6 @@ export class VideoEditorProvider extends ChangeNotifier {
     this._currentVideoPath = path;
     this._processedVideoPath = null;
     this._extractedAudioPath = null;
-    this._lastFailure = null;
     let chain: EditChain | null = null;
     try {
       chain = this.platform.engine.openChain(path);
@@ -118,63 +128,83 @@ export class VideoEditorProvider extends ChangeNotifier {
       if (load !== this._loads) return;
       // Keeping the new path beside the previous video's picture and details would show a mix of two videos.
       this.clear();
-      this._lastFailure = chain?.failure ?? 'failed';
       this.print('خطأ في تحميل الفيديو: ', error);
       this.notifyListeners();
-      throw error;
+      throw new VideoLoadError(chain?.failure ?? 'failed', error);
     }
     this.notifyListeners();
   }
 
-  trimVideo(startMs: number, endMs: number): Promise<string | null> {
-    return this.runSingle('خطأ في قص الفيديو: ', (chain) => chain.addTrim(startMs, endMs));
+  trimVideo(startMs: number, endMs: number): Promise<EditOutcome> {
+    return this.edit({ trim: { start: startMs, end: endMs } }, 'trim');
   }
 
-  mergeVideos(videoPaths: readonly string[]): Promise<string | null> {
-    return this.runSingle('خطأ في دمج الفيديو: ', (chain) => chain.addMerge([...videoPaths]));
+  mergeVideos(videoPaths: readonly string[]): Promise<EditOutcome> {
+    return this.edit({ merge: videoPaths }, 'merge');
   }
 
-  changeSpeed(factor: number): Promise<string | null> {
-    return this.runSingle('خطأ في تغيير السرعة: ', (chain) => chain.addSpeed(factor));
+  changeSpeed(factor: number): Promise<EditOutcome> {
+    return this.edit({ speed: factor }, 'speed');
   }
 
-  removeAudio(): Promise<string | null> {
-    return this.runSingle('خطأ في إزالة الصوت: ', (chain) => chain.addMute());
+  removeAudio(): Promise<EditOutcome> {
+    return this.edit({ removeAudio: true }, 'removeAudio');
   }
 
-  rotateVideo(angle: RotationAngle): Promise<string | null> {
-    return this.runSingle('خطأ في تدوير الفيديو: ', (chain) => chain.addRotate(angle.degrees));
+  rotateVideo(angle: RotationAngle): Promise<EditOutcome> {
+    return this.edit({ rotate: angle }, 'rotate');
   }
 
-  cropVideo(ratio: CropRatio): Promise<string | null> {
-    return this.runSingle('خطأ في اقتصاص الفيديو: ', (chain) => chain.addCrop(ratio.ratio));
+  cropVideo(ratio: CropRatio): Promise<EditOutcome> {
+    return this.edit({ crop: ratio }, 'crop');
   }
 
-  compressVideo(resolution: TargetResolution): Promise<string | null> {
-    return this.runSingle('خطأ في ضغط الفيديو: ', (chain) => chain.addCompress(resolution.height));
+  compressVideo(resolution: TargetResolution): Promise<EditOutcome> {
+    return this.edit({ compress: resolution }, 'compress');
   }
 
-  flipVideo(axis: FlipAxis): Promise<string | null> {
-    return this.runSingle('خطأ في قلب الفيديو: ', (chain) => chain.addFlip(axis.axis));
+  flipVideo(axis: FlipAxis): Promise<EditOutcome> {
+    return this.edit({ flip: axis }, 'flip');
   }
 
-  /** Several edits in one pass, always in the same order whatever the order of the keys. */
-  applyMultipleOperations(options: MultipleOperations): Promise<string | null> {
-    return this.run('خطأ في تطبيق العمليات: ', () => optionSteps(options));
+  /** Several edits in one pass, always in the registry's order whatever the order of the keys. */
+  applyMultipleOperations(options: EditOptions): Promise<EditOutcome> {
+    return this.edit(options, null);
+  }
+
+  /** One chain of `options`' steps on the loaded video; `single` names the edit a single run asked for. */
+  private edit(options: EditOptions, single: EditOption | null): Promise<EditOutcome> {
+    const wording = single === null ? COMBINED_WORDING : editOf(single).logWording;
+    return this.track(
+      wording,
+      (chain, runOptions, onProgress) =>
+        stepsOf(options)
+          .reduce((current, step) => current.addStep(step), chain)
+          .runChain(onProgress, runOptions),
+      (outcome) => this.keepResult(outcome),
+    );
+  }
+
+  /** A run that gives none clears the last output, unless it was cancelled. */
+  private keepResult(outcome: EditOutcome): void {
+    if (outcome.ok || outcome.reason !== 'cancelled') this._processedVideoPath = outcome.ok ? outcome.value : null;
   }
 
   /**
    * Writes the loaded video's audio next to it, named like the edits' outputs; the result of the last
    * edit stays as it was.
    */
-  async extractAudio(): Promise<string | null> {
-    const result = await this.track('خطأ في استخراج الصوت: ', (chain, options, onProgress) => {
-      const folder = chain.inputPath.slice(0, chain.inputPath.lastIndexOf('/') + 1);
-      return chain.extractAudioTrack(`${folder}${audioOutputName(new Date())}`, { ...options, onProgress });
-    });
-    if (result.ran && result.output !== null) this._extractedAudioPath = result.output;
-    this.notifyListeners();
-    return result.output;
+  extractAudio(): Promise<EditOutcome> {
+    return this.track(
+      'خطأ في استخراج الصوت: ',
+      (chain, options, onProgress) => {
+        const folder = chain.inputPath.slice(0, chain.inputPath.lastIndexOf('/') + 1);
+        return chain.extractAudioTrack(`${folder}${audioOutputName(new Date())}`, { ...options, onProgress });
+      },
+      (outcome) => {
+        if (outcome.ok) this._extractedAudioPath = outcome.value;
+      },
+    );
   }
 
   /** True once the last output is in the album; every problem gives false. */
@@ -216,7 +246,6 @@ export class VideoEditorProvider extends ChangeNotifier {
     this._thumbnailPath = view.thumbnailPath;
     this._clipMetadata = view.clipMetadata;
     this._extractedAudioPath = null;
-    this._lastFailure = null;
     this.notifyListeners();
     return true;
   }
@@ -242,30 +271,10 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this._currentVideoPath;
   }
 
-  private runSingle(wording: string, step: Step): Promise<string | null> {
-    return this.run(wording, () => step);
-  }
-
-  /** One chain on the loaded video, run once. `prepare` may refuse the call before anything runs. */
-  private run(wording: string, prepare: () => Step): Promise<string | null> {
-    return this.runOutput(wording, (chain, options, onProgress) => {
-      const addSteps = prepare();
-      return addSteps(chain).runChain(onProgress, options);
-    });
-  }
-
-  /** A failure keeps the last output, while a run that gives none clears it, unless it was cancelled. */
-  private async runOutput(wording: string, start: Parameters<VideoEditorProvider['track']>[1]): Promise<string | null> {
-    const result = await this.track(wording, start);
-    if (result.ran && this._lastFailure !== 'cancelled') this._processedVideoPath = result.output;
-    this.notifyListeners();
-    return result.output;
-  }
-
   /**
    * One engine call on the loaded video as the active run: notifies at its start and on every progress
-   * report, and keeps why it gave none. `ran` is false when it failed before the engine answered. The
-   * caller stores the result and notifies the end.
+   * report. `keep` stores what a call the engine answered gave; one that failed before the engine
+   * answered changes nothing. Then the run's end is heard and told.
    */
   private async track(
     wording: string,
@@ -274,15 +283,11 @@ export class VideoEditorProvider extends ChangeNotifier {
       options: Required<RunOptions>,
       onProgress: (fraction: number) => void,
     ) => Promise<string | null>,
-  ): Promise<{ ran: boolean; output: string | null }> {
-    if (this._activeRun !== null) {
-      this._lastFailure = 'busy';
-      this.notifyListeners();
-      return { ran: false, output: null };
-    }
+    keep: (outcome: EditOutcome) => void,
+  ): Promise<EditOutcome> {
+    if (this._activeRun !== null) return this.end(failed('busy'));
     const run: ActiveRun = { controller: new AbortController(), startedAt: Date.now(), progress: 0, remainingMs: null };
     this._activeRun = run;
-    this._lastFailure = null;
     // Told once the engine has the work, so that the screens' drawing of the run does not hold back its
     // start; at the latest on the next task (an input still on its way from storage), or when the call
     // settles before that, so that the start is always heard before the end.
@@ -308,29 +313,36 @@ export class VideoEditorProvider extends ChangeNotifier {
       });
       return { chain, made };
     })().finally(tell);
+    let outcome: EditOutcome;
     try {
       const { chain, made } = await started;
       // A chain without steps gives its input back: that file is not the engine's to move.
       const output = made === null || made === chain.inputPath ? made : await this.keep(made);
-      this._lastFailure = output === null ? (chain.failure ?? 'failed') : null;
-      return { ran: true, output };
+      outcome = output === null ? failed(chain.failure ?? 'failed') : succeeded(output);
+      keep(outcome);
     } catch (error) {
       this.print(wording, error);
-      this._lastFailure = 'failed';
-      return { ran: false, output: null };
+      outcome = failed('failed');
     } finally {
       this._activeRun = null;
     }
+    return this.end(outcome);
   }
 
-  /** The bytes the edit of `options` (keys as for a combined run) would write; null when it cannot be told. */
-  async estimateSize(options: MultipleOperations): Promise<number | null> {
+  private end(outcome: EditOutcome): EditOutcome {
+    this.runEnded(outcome);
+    this.notifyListeners();
+    return outcome;
+  }
+
+  /** The bytes the edit of `options` would write; null when it cannot be told. */
+  async estimateSize(options: EditOptions): Promise<number | null> {
     if (this._currentVideoPath === null) return null;
-    try {
-      return await optionSteps(options)(this.platform.engine.openChain(this._currentVideoPath)).estimateSize();
-    } catch {
-      return null;
-    }
+    const chain = this.platform.engine.openChain(this._currentVideoPath);
+    return stepsOf(options)
+      .reduce((current, step) => current.addStep(step), chain)
+      .estimateSize()
+      .catch(() => null);
   }
 
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
@@ -343,9 +355,11 @@ export class VideoEditorProvider extends ChangeNotifier {
   }
 
   /** Compresses the loaded video to at most `targetBytes`, as a compression run. */
-  fitToSize(targetBytes: number): Promise<string | null> {
-    return this.runOutput('خطأ في ضغط الفيديو: ', (chain, options, onProgress) =>
-      chain.runFit(targetBytes, onProgress, options),
+  fitToSize(targetBytes: number): Promise<EditOutcome> {
+    return this.track(
+      editOf('compress').logWording,
+      (chain, options, onProgress) => chain.runFit(targetBytes, onProgress, options),
+      (outcome) => this.keepResult(outcome),
     );
   }
 
@@ -372,51 +386,4 @@ function afterThisTask(callback: () => void): void {
     callback();
   };
   port2.postMessage(null);
-}
-
-/** The steps of a combined run, in their fixed order; throws for a value of the wrong kind. */
-function optionSteps(options: MultipleOperations): Step {
-  const steps: Step[] = [];
-  if (options.trim !== undefined) {
-    const { start, end } = trimRange(options.trim);
-    steps.push((chain) => chain.addTrim(start, end));
-  }
-  if (options.speed !== undefined) {
-    const factor = options.speed;
-    if (typeof factor !== 'number' || !Number.isFinite(factor))
-      throw new Error(`speed is not a number: ${String(factor)}`);
-    steps.push((chain) => chain.addSpeed(factor));
-  }
-  if (options.removeAudio === true) steps.push((chain) => chain.addMute());
-  if (options.rotate !== undefined) {
-    const angle = member(RotationAngle.values, options.rotate, 'rotate');
-    steps.push((chain) => chain.addRotate(angle.degrees));
-  }
-  if (options.crop !== undefined) {
-    const ratio = member(CropRatio.values, options.crop, 'crop');
-    steps.push((chain) => chain.addCrop(ratio.ratio));
-  }
-  if (options.compress !== undefined) {
-    const resolution = member(TargetResolution.values, options.compress, 'compress');
-    steps.push((chain) => chain.addCompress(resolution.height));
-  }
-  if (options.flip !== undefined) {
-    const axis = member(FlipAxis.values, options.flip, 'flip');
-    steps.push((chain) => chain.addFlip(axis.axis));
-  }
-  return (chain) => steps.reduce((current, step) => step(current), chain);
-}
-
-function trimRange(value: unknown): { start: number; end: number } {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const { start, end } = value as Record<string, unknown>;
-    if (Number.isInteger(start) && Number.isInteger(end)) return { start: start as number, end: end as number };
-  }
-  throw new Error(`trim is not a range of whole milliseconds: ${JSON.stringify(value)}`);
-}
-
-function member<T extends { name: string }>(values: readonly T[], value: unknown, key: string): T {
-  const found = values.find((candidate) => candidate === value);
-  if (!found) throw new Error(`${key} is not one of ${values.map((candidate) => candidate.name).join(', ')}`);
-  return found;
 }

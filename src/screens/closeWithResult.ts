@@ -1,7 +1,7 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { describeError } from '../platform/describeError';
-import type { EditFailure } from '../models/failures';
+import type { EditOutcome } from '../providers/videoEditorProvider';
 import { errorBar, failureBar, successBar } from '../widgets/messageBars';
 
 export interface EditScreenPorts {
@@ -20,13 +20,12 @@ export interface EditScreenPorts {
  */
 export async function closeWithResult(
   screen: EditScreenPorts,
-  run: () => Promise<string | null>,
-  failure: () => EditFailure | null,
+  run: () => Promise<EditOutcome>,
   success: TextKey,
 ): Promise<void> {
   try {
-    const output = await run();
-    if (output == null) screen.messenger.show(failureBar(screen.l10n(), failure()));
+    const outcome = await run();
+    if (!outcome.ok) screen.messenger.show(failureBar(screen.l10n(), outcome.reason));
     else if (screen.mounted) {
       // Closed first, so that the message belongs to the screen the user returns to.
       screen.navigator.pop();

@@ -12,15 +12,14 @@ import {
   type EditOperations,
 } from './editScreenState';
 import type { EditFailure } from '../models/failures';
-import { deferred, fakePorts } from '../testing/screenFakes';
+import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
 function fakeEditor(
   result: Promise<string | null> = Promise.resolve('engine/out.mp4'),
   lastFailure: EditFailure | null = null,
 ) {
-  const op = vi.fn(() => result);
+  const op = vi.fn(() => result.then((output) => editOutcome(output, lastFailure ?? 'failed')));
   const editor: EditOperations = {
-    lastFailure,
     changeSpeed: op,
     rotateVideo: op,
     cropVideo: op,
@@ -52,10 +51,10 @@ describe('edit screen: which operation the apply button runs', () => {
     const calls: [string, unknown][] = [];
     const editor = Object.fromEntries(
       ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map(
-        (name) => [name, async (value: unknown) => (calls.push([name, value]), 'engine/out.mp4')],
+        (name) => [name, async (value: unknown) => (calls.push([name, value]), editOutcome('engine/out.mp4'))],
       ),
     ) as unknown as EditOperations;
-    await screen(editType, { ...editor, lastFailure: null }).state._applyEdit();
+    await screen(editType, editor).state._applyEdit();
     expect(calls).toEqual([[operation, argument]]);
   });
 
@@ -305,4 +304,11 @@ describe('edit screen: what the preview shows', () => {
     expect(look(EditType.multiple, () => {}).crop).toBeNull();
     expect(look(EditType.flip, () => {}).crop).toBeNull();
   });
+
+  it.each<[string, EditType, number]>([
+    ['the speed form plays at the chosen speed', EditType.speed, 2],
+    ['the combined form too', EditType.multiple, 2],
+    // The forms share their fields: a speed left from another mode must not play there.
+    ['the rotate form at the normal speed', EditType.rotate, 1],
+  ])('%s', (_name, editType, rate) => expect(look(editType, (s) => s.setSpeed(2)).rate).toBe(rate));
 });

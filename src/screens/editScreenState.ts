@@ -2,19 +2,13 @@ import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
-import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import { edits, previewOf, type EditOptions } from '../platform/engine/edits';
+import type { EditOutcome, VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
 export type EditOperations = Pick<
   VideoEditorProvider,
-  | 'changeSpeed'
-  | 'rotateVideo'
-  | 'cropVideo'
-  | 'compressVideo'
-  | 'flipVideo'
-  | 'applyMultipleOperations'
-  | 'fitToSize'
-  | 'lastFailure'
+  'changeSpeed' | 'rotateVideo' | 'cropVideo' | 'compressVideo' | 'flipVideo' | 'applyMultipleOperations' | 'fitToSize'
 >;
 
 /** The sizes the compress form offers to fit to, in MB (mebibytes, as the app writes sizes). */
@@ -31,17 +25,6 @@ export function parseMegabytes(text: string): number | null {
   const megabytes = Number.parseFloat(latin);
   return megabytes > 0 && megabytes <= 100_000 ? megabytes : null;
 }
-
-export type MultipleOptions = Parameters<VideoEditorProvider['applyMultipleOperations']>[0];
-
-const titles: Record<EditType, TextKey> = {
-  [EditType.speed]: 'changeSpeed',
-  [EditType.rotate]: 'rotateVideo',
-  [EditType.crop]: 'cropVideo',
-  [EditType.compress]: 'compressVideo',
-  [EditType.flip]: 'flipVideo',
-  [EditType.multiple]: 'multipleFilters',
-};
 
 export const speedPresets = [
   { label: 'verySlow', factor: 0.25 },
@@ -98,7 +81,9 @@ export class _EditScreenState {
   }
 
   _getTitle(): string {
-    return this.l10n()[titles[this.editType]];
+    // A single form's mode is its edit's option; the combined form has a name of its own.
+    const single = edits.find((entry) => entry.option === String(this.editType));
+    return this.l10n()[single?.name ?? 'multipleFilters'];
   }
 
   isPresetSelected(factor: number): boolean {
@@ -130,7 +115,7 @@ export class _EditScreenState {
   }
 
   /** The edit the apply button would run, as combined-run options: what its size estimate is asked for. */
-  optionsOf(): MultipleOptions {
+  optionsOf(): EditOptions {
     switch (this.editType) {
       case EditType.speed:
         return { speed: this._speed };
@@ -168,19 +153,19 @@ export class _EditScreenState {
   }
 
   /** The combined edit: every ratio and resolution chosen is applied; none adds nothing. */
-  buildMultipleOptions(): MultipleOptions {
-    const options: MultipleOptions = {};
-    if (this._trimEnabled) {
-      options.trim = { start: Math.trunc(this._trimStart) * 1000, end: Math.trunc(this._trimEnd) * 1000 };
-    }
-    if (this._speed !== 1.0) options.speed = this._speed;
-    if (this._removeAudioEnabled) options.removeAudio = true;
-    if (this._cropRatio !== null) options.crop = this._cropRatio;
-    if (this._resolution !== null) options.compress = this._resolution;
-    return options;
+  buildMultipleOptions(): EditOptions {
+    return {
+      ...(this._trimEnabled && {
+        trim: { start: Math.trunc(this._trimStart) * 1000, end: Math.trunc(this._trimEnd) * 1000 },
+      }),
+      ...(this._speed !== 1.0 && { speed: this._speed }),
+      ...(this._removeAudioEnabled && { removeAudio: true }),
+      ...(this._cropRatio !== null && { crop: this._cropRatio }),
+      ...(this._resolution !== null && { compress: this._resolution }),
+    };
   }
 
-  private run(editor: EditOperations): Promise<string | null> {
+  private run(editor: EditOperations): Promise<EditOutcome> {
     switch (this.editType) {
       case EditType.speed:
         return editor.changeSpeed(this._speed);
@@ -205,41 +190,20 @@ export class _EditScreenState {
   async _applyEdit(): Promise<void> {
     if (this._isProcessing) return;
     this.setState(() => (this._isProcessing = true));
-    await closeWithResult(
-      this,
-      () => this.run(this.lookupEditor()),
-      () => this.lookupEditor().lastFailure,
-      'changesApplied',
-    );
+    await closeWithResult(this, () => this.run(this.lookupEditor()), 'changesApplied');
     if (this.mounted) this.setState(() => (this._isProcessing = false));
   }
 }
 
-/** How the preview shows the chosen picture edit: a CSS transform of the picture, and the kept box in percent. */
+/** How the preview shows the chosen edit: a CSS transform of the picture, the kept box in percent, the rate. */
 export interface PreviewLook {
   transform: string | undefined;
   crop: { width: number; height: number } | null;
+  rate: number;
 }
 
-/** The crop box (centred, largest of the ratio) and the turn or mirror of the screen's mode, over a w×h picture. */
+/** What the apply button would run, as the preview shows it over a w×h picture. */
 export function previewLook(state: _EditScreenState, width: number, height: number): PreviewLook {
-  const transforms: string[] = [];
-  if (state.editType === EditType.rotate) {
-    const degrees = state._rotation.degrees;
-    // A quarter turn must still fit the picture's box.
-    const fit = degrees === 180 ? 1 : Math.min(width / height, height / width);
-    transforms.push(`rotate(${degrees}deg)`, ...(fit === 1 ? [] : [`scale(${fit})`]));
-  }
-  if (state.editType === EditType.flip)
-    transforms.push(state._flipAxis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)');
-  const ratio = state.editType === EditType.crop || state.editType === EditType.multiple ? state._cropRatio : null;
-  let crop: PreviewLook['crop'] = null;
-  if (ratio) {
-    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
-    crop =
-      width * rh > height * rw
-        ? { width: (100 * height * rw) / rh / width, height: 100 }
-        : { width: 100, height: (100 * width * rh) / rw / height };
-  }
-  return { transform: transforms.length > 0 ? transforms.join(' ') : undefined, crop };
+  const { transforms, crop, rate } = previewOf(state.optionsOf(), width, height);
+  return { transform: transforms?.join(' '), crop: crop ?? null, rate: rate ?? 1 };
 }

@@ -7,6 +7,8 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { EditType } from '../models/editType';
 import type { Permission, PermissionStatus, ShareOutcome } from '../platform/types';
 import type { EditFailure } from '../models/failures';
+import { VideoLoadError } from '../providers/videoEditorProvider';
+import { editOutcome } from '../testing/screenFakes';
 import {
   _HomeScreenState,
   durationChipText,
@@ -49,23 +51,17 @@ function setup(
     thumbnailPath: null,
     clipMetadata: null,
     extractedAudioPath: null,
-    lastFailure: null,
     async loadVideo(path) {
       calls.push(`load ${path}`);
-      if (options.loadFails) {
-        editor.lastFailure = options.failure ?? 'failed';
-        throw options.loadFails;
-      }
+      if (options.loadFails) throw new VideoLoadError(options.failure ?? 'failed', options.loadFails);
     },
     async removeAudio() {
       calls.push('removeAudio');
-      editor.lastFailure = options.removeAudio ? null : (options.failure ?? 'failed');
-      return options.removeAudio ?? null;
+      return editOutcome(options.removeAudio ?? null, options.failure);
     },
     async extractAudio() {
       calls.push('extractAudio');
-      editor.lastFailure = options.extractAudio ? null : (options.failure ?? 'failed');
-      return options.extractAudio ?? null;
+      return editOutcome(options.extractAudio ?? null, options.failure);
     },
     async saveProcessedVideoToGallery() {
       calls.push('save');

@@ -4,7 +4,8 @@ import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
-import type { VideoEditorProvider } from '../providers/videoEditorProvider';
+import type { EditFailure } from '../models/failures';
+import { VideoLoadError, type EditOutcome, type VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../services/permissionsHelper';
 import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
 import { megabytes } from '../l10n/format';
@@ -21,7 +22,6 @@ export type HomeEditor = Pick<
   | 'saveProcessedVideoToGallery'
   | 'extractedAudioPath'
   | 'saveExtractedAudioToGallery'
-  | 'lastFailure'
   | 'reset'
 >;
 
@@ -136,13 +136,13 @@ export class _HomeScreenState {
     try {
       await this.ports.editor.loadVideo(path);
       return true;
-    } catch {
-      if (this.mounted) this.showLoadFailure();
+    } catch (error) {
+      if (this.mounted) this.showLoadFailure(error instanceof VideoLoadError ? error.reason : 'failed');
       return false;
     }
   }
 
-  private showLoadFailure(reason = this.ports.editor.lastFailure): void {
+  private showLoadFailure(reason: EditFailure): void {
     const l10n = this.ports.l10n();
     this.ports.messenger.show(failureBar(l10n, reason, l10n.errorLoadingVideo));
   }
@@ -270,19 +270,19 @@ export class _HomeScreenState {
 
   /** Gives the reason, or says it was cancelled, when the run ends with none. */
   private async runInPlace(
-    operation: () => Promise<string | null>,
+    operation: () => Promise<EditOutcome>,
     success: 'audioRemoved' | 'audioExtracted',
   ): Promise<void> {
     const close = this._showProcessingDialog(true);
-    let result: string | null;
+    let outcome: EditOutcome;
     try {
-      result = await operation();
+      outcome = await operation();
     } finally {
       close();
     }
     if (!this.mounted) return;
-    if (result !== null) this._showSuccessSnackbar(this.ports.l10n()[success]);
-    else this.ports.messenger.show(failureBar(this.ports.l10n(), this.ports.editor.lastFailure));
+    if (outcome.ok) this._showSuccessSnackbar(this.ports.l10n()[success]);
+    else this.ports.messenger.show(failureBar(this.ports.l10n(), outcome.reason));
   }
 
   private async saveToGallery(save: () => Promise<boolean>, saved: TextKey, failed: TextKey): Promise<void> {

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import type { FilePicker } from '../platform/types';
 import { fileNameOf, _MergeScreenState, type MergeOperations } from './mergeScreenState';
-import { deferred, fakePorts } from '../testing/screenFakes';
+import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
 function screen(picks: (string[] | null)[], merge: () => Promise<string | null> = async () => 'engine/m.mp4') {
   const ports = fakePorts();
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
-  const mergeVideos = vi.fn(merge);
-  const editor: MergeOperations = { mergeVideos, lastFailure: 'unreadable' };
+  const mergeVideos = vi.fn(() => merge().then((output) => editOutcome(output, 'unreadable')));
+  const editor: MergeOperations = { mergeVideos };
   const state = new _MergeScreenState(
     picker,
     () => editor,

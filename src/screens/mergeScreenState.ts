@@ -4,7 +4,7 @@ import type { FilePicker } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
-export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos' | 'lastFailure'>;
+export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos'>;
 
 /** The part of a path after its last "/"; the whole path when it has none. */
 export function fileNameOf(path: string): string {
@@ -58,12 +58,7 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    await closeWithResult(
-      this,
-      () => this.lookupEditor().mergeVideos(videos),
-      () => this.lookupEditor().lastFailure,
-      'videosMerged',
-    );
+    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'videosMerged');
     if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

@@ -1,11 +1,11 @@
 import type { SizeFit } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
-import type { MultipleOptions } from './editScreenState';
+import type { EditOptions } from '../platform/engine/edits';
 
 export type EstimateSource = Pick<VideoEditorProvider, 'estimateSize' | 'planFit'>;
 
 /** Options as a key: the closed-set members by name. */
-export function keyOf(options: MultipleOptions): string {
+export function keyOf(options: EditOptions): string {
   return JSON.stringify(options, (_key, value: unknown) =>
     typeof value === 'object' && value !== null && 'name' in value ? (value as { name: string }).name : value,
   );
@@ -29,7 +29,7 @@ export class SizeEstimates {
     this.disposed = true;
   }
 
-  size(options: MultipleOptions): number | null | undefined {
+  size(options: EditOptions): number | null | undefined {
     return this.ask(this.sizes, keyOf(options), () => this.editor.estimateSize(options));
   }
 

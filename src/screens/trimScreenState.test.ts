@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { ClipMetadata } from '../platform/types';
-import { deferred, fakePorts } from '../testing/screenFakes';
+import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
 
 const metadata = (durationMs: number): ClipMetadata => ({
@@ -21,8 +21,10 @@ function screen(
   result: Promise<string | null> | (() => never) = Promise.resolve('engine/t.mp4'),
 ) {
   const ports = fakePorts();
-  const trimVideo = vi.fn(typeof result === 'function' ? result : () => result);
-  const editor: TrimOperations = { clipMetadata, trimVideo, lastFailure: 'emptyRange' };
+  const trimVideo = vi.fn(
+    typeof result === 'function' ? result : () => result.then((output) => editOutcome(output, 'emptyRange')),
+  );
+  const editor: TrimOperations = { clipMetadata, trimVideo };
   const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
   return { state, ports, trimVideo };

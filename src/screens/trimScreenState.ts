@@ -4,7 +4,7 @@ import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { minutesSeconds } from '../l10n/format';
 import { closeWithResult } from './closeWithResult';
 
-export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo' | 'lastFailure'>;
+export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo'>;
 
 /** The slider stops at whole hundredths of the length. */
 const trimDivisions = 100;
@@ -80,12 +80,7 @@ export class _TrimScreenState {
     if (this._isTrimming) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
-    await closeWithResult(
-      this,
-      () => this._provider!.trimVideo(startMs, endMs),
-      () => this._provider!.lastFailure,
-      'videoTrimmed',
-    );
+    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'videoTrimmed');
     if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }

@@ -26,6 +26,7 @@ export function fakeChain(
     get failure() {
       return failure();
     },
+    addStep: ({ kind, ...fields }) => step(kind)(...(Object.values(fields) as unknown[])),
     addTrim: step('trim'),
     addMerge: step('merge'),
     addSpeed: step('speed'),

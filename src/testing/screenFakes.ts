@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import type { MessageBar } from '../app/ports';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
+import type { EditFailure } from '../models/failures';
+import { failed, succeeded } from '../models/outcome';
+import type { EditOutcome } from '../providers/videoEditorProvider';
 
 /** What the screens under test showed and where they went. */
 export function fakePorts() {
@@ -30,3 +33,7 @@ export function deferred<T>() {
   const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
   return { promise, resolve, reject };
 }
+
+/** A run's outcome as a fake editor gives it: the output, or `reason` without one. */
+export const editOutcome = (output: string | null, reason: EditFailure = 'failed'): EditOutcome =>
+  output === null ? failed(reason) : succeeded(output);

@@ -17,7 +17,7 @@ import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
-import { encodeToFit } from './sizeRules';
+import { encodeToFit } from './size/fitToSize';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -180,6 +180,7 @@ export function createEngine(files: Files, log: Log) {
       get report() {
         return lastReport;
       },
+      addStep: add,
       addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
       addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
       addSpeed: (factor) => add({ kind: 'speed', factor }),

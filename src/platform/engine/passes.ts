@@ -16,6 +16,7 @@ import type { RunReport } from '../types';
 import { encodeInUnits } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
+import { aacBitrate } from './size/aacBitrate';
 import type { Plan, Segment } from './plan';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
@@ -137,7 +138,6 @@ const PACKET_SLACK = 64;
 /** Samples of one AAC packet. */
 const AAC_FRAME = 1024;
 
-const AUDIO_BITRATE = 128_000;
 /** Bytes of the pool's pictures taken in between two collections of what they leave behind. */
 const COLLECT_BYTES = 16 * 2 ** 20;
 
@@ -319,7 +319,7 @@ export async function runPlan(
     } else if (audio.route === 'encode') {
       const source = new AudioSampleSource({
         codec: 'aac',
-        bitrate: audio.channels === 1 ? AUDIO_BITRATE / 2 : AUDIO_BITRATE,
+        bitrate: aacBitrate(audio.channels),
       });
       const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
       output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });

@@ -1,49 +1,17 @@
-import { EngineFailure } from './failure';
-import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../../models/editChoices';
+import { foldStep, type Step } from './edits';
+import {
+  IDENTITY,
+  lengthOf,
+  MIN_BITRATE,
+  PlanError,
+  type Frame,
+  type InputInfo,
+  type Matrix,
+  type Segment,
+} from './frame';
 
-/** One step of a chain, as it was added. Times in milliseconds. */
-export type Step =
-  | { kind: 'trim'; startMs: number; endMs: number }
-  | { kind: 'merge'; paths: string[] }
-  | { kind: 'speed'; factor: number }
-  | { kind: 'mute' }
-  | { kind: 'rotate'; degrees: RotationDegrees }
-  | { kind: 'crop'; ratio: CropRatioText }
-  /** `bitrate`: bits a second of the picture, in place of the ladder's (a fit to a size). */
-  | { kind: 'compress'; height: TargetHeight; bitrate?: number }
-  | { kind: 'flip'; axis: FlipAxisText };
-
-/** What the pass learned about one input before planning. Times in seconds. */
-export interface InputInfo {
-  duration: number;
-  video: {
-    /** Display size: after the file's own rotation. */
-    width: number;
-    height: number;
-    /** Clockwise rotation the file asks players to apply. */
-    rotation: 0 | 90 | 180 | 270;
-    /** Equal keys mean the packets of two inputs can follow each other in one track. */
-    key: string;
-    bitrate: number;
-    frameRate: number;
-  };
-  audio: { key: string; codec: string; sampleRate: number; channels: number } | null;
-}
-
-/** Affine map of canvas 2D `setTransform(a, b, c, d, e, f)`: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export type Matrix = readonly [number, number, number, number, number, number];
-
-/** A stretch of one input on the output timeline. */
-export interface Segment {
-  input: number;
-  /** Source range, seconds. */
-  start: number;
-  end: number;
-  /** Playback speed of this stretch (2: twice as fast). */
-  speed: number;
-  /** From the input's display frame to the output frame. */
-  matrix: Matrix;
-}
+export type { Step } from './edits';
+export { apply, compose, rotationMatrix, PlanError, type InputInfo, type Matrix, type Segment } from './frame';
 
 type VideoRoute =
   | { route: 'none' }
@@ -69,67 +37,14 @@ export interface Plan {
   duration: number;
 }
 
-export class PlanError extends EngineFailure {}
-
-const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-const MIN_SPEED = 1 / 16;
-const MAX_SPEED = 16;
 /** Faster clips keep at most this many pictures a second when re-encoded. */
 const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
 const FRAME_RATE_SLACK = 1.02;
-const MIN_BITRATE = 100_000;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
 const ENCODER_HEADROOM = 0.92;
 const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
-
-/** `m` applied after `n`. */
-export function compose(m: Matrix, n: Matrix): Matrix {
-  return [
-    m[0] * n[0] + m[2] * n[1],
-    m[1] * n[0] + m[3] * n[1],
-    m[0] * n[2] + m[2] * n[3],
-    m[1] * n[2] + m[3] * n[3],
-    m[0] * n[4] + m[2] * n[5] + m[4],
-    m[1] * n[4] + m[3] * n[5] + m[5],
-  ];
-}
-
-export function apply(m: Matrix, x: number, y: number): [number, number] {
-  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
-}
-
-const even = (value: number) => Math.max(2, 2 * Math.round(value / 2));
-
-/** Rotation matrices for a clockwise turn of a frame of the given size, with the new frame size. */
-export function rotationMatrix(degrees: RotationDegrees, w: number, h: number): [Matrix, number, number] {
-  switch (degrees) {
-    case 90:
-      return [[0, 1, -1, 0, h, 0], h, w];
-    case 180:
-      return [[-1, 0, 0, -1, w, h], w, h];
-    case 270:
-      return [[0, -1, 1, 0, 0, w], h, w];
-  }
-}
-
-/** The largest centred rectangle of the ratio inside the frame, with even sides. */
-function cropRect(ratio: CropRatioText, w: number, h: number): { x: number; y: number; width: number; height: number } {
-  const [rw, rh] = ratio.split(':').map(Number) as [number, number];
-  let width = w;
-  let height = h;
-  if (w * rh > h * rw) width = Math.min(w, even((h * rw) / rh));
-  else height = Math.min(h, even((w * rh) / rw));
-  // Even offsets keep the chroma samples whole, so the crop needs no resampling.
-  return { x: 2 * Math.floor((w - width) / 4), y: 2 * Math.floor((h - height) / 4), width, height };
-}
-
-/** Centred, aspect kept, letterboxed. */
-function fit(w: number, h: number, W: number, H: number): Matrix {
-  const s = Math.min(W / w, H / h);
-  return [s, 0, 0, s, (W - w * s) / 2, (H - h * s) / 2];
-}
 
 /** The clockwise angle of a matrix that only turns the frame and moves it, or null (scales, mirrors, shears). */
 function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
@@ -184,125 +99,29 @@ function videoBitrate(
   return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
-function checkTime(value: number, name: string) {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlanError(`${name} is not a number: ${value}`);
-}
-
 /**
- * Folds the steps into one pass. `inputs[0]` is the chain's input; each merge step's paths follow, in order.
- * Throws `PlanError` for steps that cannot give a clip.
+ * Folds the steps into one pass, each by its edit. `inputs[0]` is the chain's input; each merge step's
+ * paths follow, in order. Throws `PlanError` for steps that cannot give a clip.
  */
 export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]): Plan {
   const first = inputs[0];
   if (!first) throw new PlanError('no input');
-  let segments: Segment[] = [{ input: 0, start: 0, end: first.duration, speed: 1, matrix: IDENTITY }];
-  let width = first.video.width;
-  let height = first.video.height;
-  let nextInput = 1;
-  let mute = false;
-  let compress = false;
-  let compressBitrate: number | null = null;
-
-  const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;
-  const transformAll = (m: Matrix) => {
-    segments = segments.map((segment) => ({ ...segment, matrix: compose(m, segment.matrix) }));
+  const start: Frame = {
+    segments: [{ input: 0, start: 0, end: first.duration, speed: 1, matrix: IDENTITY }],
+    width: first.video.width,
+    height: first.video.height,
+    nextInput: 1,
+    mute: false,
+    compress: false,
+    compressBitrate: null,
   };
-
-  for (const step of steps) {
-    switch (step.kind) {
-      case 'trim': {
-        checkTime(step.startMs, 'trim start');
-        checkTime(step.endMs, 'trim end');
-        if (step.endMs < step.startMs)
-          throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
-        const total = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-        const from = Math.min(Math.max(step.startMs / 1000, 0), total);
-        const to = Math.min(Math.max(step.endMs / 1000, 0), total);
-        if (to <= from)
-          throw new PlanError(
-            `trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`,
-            'emptyRange',
-          );
-        const kept: Segment[] = [];
-        let offset = 0;
-        for (const segment of segments) {
-          const length = lengthOf(segment);
-          const a = Math.max(from, offset);
-          const b = Math.min(to, offset + length);
-          if (b > a)
-            kept.push({
-              ...segment,
-              start: segment.start + (a - offset) * segment.speed,
-              end: segment.start + (b - offset) * segment.speed,
-            });
-          offset += length;
-        }
-        segments = kept;
-        break;
-      }
-      case 'merge':
-        for (const _path of step.paths) {
-          const info = inputs[nextInput];
-          if (!info) throw new PlanError('a merged input was not read');
-          segments.push({
-            input: nextInput,
-            start: 0,
-            end: info.duration,
-            speed: 1,
-            matrix: fit(info.video.width, info.video.height, width, height),
-          });
-          nextInput += 1;
-        }
-        break;
-      case 'speed':
-        if (
-          typeof step.factor !== 'number' ||
-          !Number.isFinite(step.factor) ||
-          step.factor < MIN_SPEED ||
-          step.factor > MAX_SPEED
-        ) {
-          throw new PlanError(`speed factor out of range: ${step.factor}`);
-        }
-        segments = segments.map((segment) => ({ ...segment, speed: segment.speed * step.factor }));
-        break;
-      case 'mute':
-        mute = true;
-        break;
-      case 'rotate': {
-        const [m, w, h] = rotationMatrix(step.degrees, width, height);
-        transformAll(m);
-        [width, height] = [w, h];
-        break;
-      }
-      case 'crop': {
-        const rect = cropRect(step.ratio, width, height);
-        transformAll([1, 0, 0, 1, -rect.x, -rect.y]);
-        [width, height] = [rect.width, rect.height];
-        break;
-      }
-      case 'compress': {
-        // The preset names the short side, whatever the orientation; never larger than the frame.
-        const short = Math.min(width, height);
-        const scale = Math.min(step.height, short) / short;
-        const newWidth = even(width * scale);
-        const newHeight = even(height * scale);
-        transformAll([newWidth / width, 0, 0, newHeight / height, 0, 0]);
-        [width, height] = [newWidth, newHeight];
-        compress = true;
-        if (step.bitrate !== undefined && !(Number.isFinite(step.bitrate) && step.bitrate > 0))
-          throw new PlanError(`compression bitrate out of range: ${step.bitrate}`);
-        compressBitrate = step.bitrate === undefined ? null : Math.max(Math.floor(step.bitrate), MIN_BITRATE);
-        break;
-      }
-      case 'flip':
-        transformAll(step.axis === 'horizontal' ? [-1, 0, 0, 1, width, 0] : [1, 0, 0, -1, 0, height]);
-        break;
-    }
-  }
-
+  const { segments, width, height, mute, compress, compressBitrate } = steps.reduce(
+    (frame, step) => foldStep(frame, step, inputs),
+    start,
+  );
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   return {
-    segments,
+    segments: [...segments],
     video: videoRoute(segments, inputs, width, height, compress, compressBitrate),
     audio: audioRoute(segments, inputs, mute),
     duration,
@@ -310,7 +129,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
 }
 
 function videoRoute(
-  segments: Segment[],
+  segments: readonly Segment[],
   inputs: readonly InputInfo[],
   width: number,
   height: number,
@@ -355,7 +174,7 @@ function videoRoute(
   };
 }
 
-function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {
+function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {
   const audios = segments.map((segment) => inputs[segment.input]!.audio);
   const present = audios.filter((audio) => audio !== null);
   const firstAudio = present[0];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { estimateOutputBytes } from './outputSize';
-import { planAudioExtract, planChain, type InputInfo, type Step } from './plan';
+import { worstCaseBytes } from './worstCaseSize';
+import { planAudioExtract, planChain, type InputInfo, type Step } from '../plan';
 
 /** 60 s, 8 Mbit/s of picture and AAC audio in a 60 MB file. */
 const input: InputInfo = {
@@ -11,7 +11,7 @@ const input: InputInfo = {
 const FILE = 60e6;
 const MB = 1e6;
 
-describe('estimateOutputBytes', () => {
+describe('worstCaseBytes', () => {
   it.each<[string, Step[], number, number]>([
     ['a copy of the whole clip takes the file', [{ kind: 'rotate', degrees: 90 }], 60, 61],
     ['a copied trim takes its share of the file', [{ kind: 'trim', startMs: 10_000, endMs: 40_000 }], 30, 31],
@@ -20,14 +20,27 @@ describe('estimateOutputBytes', () => {
     ['a re-encode takes its bitrate for the output length', [{ kind: 'speed', factor: 2 }], 30, 70],
   ])('%s', (_name, steps, atLeastMb, atMostMb) => {
     const plan = planChain(steps, [input, input]);
-    const bytes = estimateOutputBytes(plan, [input, input], [FILE, FILE]);
+    const bytes = worstCaseBytes(plan, [input, input], [FILE, FILE]);
     expect(bytes).toBeGreaterThanOrEqual(atLeastMb * MB);
     expect(bytes).toBeLessThanOrEqual(atMostMb * MB);
   });
 
   it('counts extracted audio by its own bitrate, not the file', () => {
-    const bytes = estimateOutputBytes(planAudioExtract(input), [input], [FILE]);
+    const bytes = worstCaseBytes(planAudioExtract(input), [input], [FILE]);
     expect(bytes).toBeLessThan(3 * MB);
     expect(bytes).toBeGreaterThan(0.9 * MB);
   });
+
+  it.each([
+    [2, 128_000],
+    [1, 64_000],
+  ])(
+    'counts encoded sound of %i channels at the rate the audio pass writes, %i bit/s, with slack',
+    (channels, rate) => {
+      const opus = { ...input, audio: { key: 'opus', codec: 'opus', sampleRate: 48000, channels } };
+      const plan = planAudioExtract(opus);
+      const bytes = worstCaseBytes(plan, [opus], [FILE]) - worstCaseBytes({ ...plan, duration: 0 }, [opus], [FILE]);
+      expect(bytes).toBeCloseTo((rate * 60 * 1.1) / 8, -2);
+    },
+  );
 });

@@ -1,33 +1,9 @@
-import type { TargetHeight } from '../../models/editChoices';
-import type { SizeFit } from '../types';
-import type { Plan } from './plan';
-
-/** What the size rules know of one input, from its index. Rates in bits a second. */
-export interface SizeSource {
-  videoBitrate: number;
-  audioBitrate: number;
-}
-
-/** Bits a second of the AAC the audio pass writes, by channel count. */
-export const aacBitrate = (channels: number) => (channels === 1 ? 64_000 : 128_000);
-
-/**
- * The encoder spends what it is given over a whole clip (within 3 %, measured on the bench clip and on
- * phone-like clips); the container adds its index, a few bytes a packet.
- */
-const CONTAINER_SHARE = 1.005;
-
-/** The bytes a run of `plan` would write: copied tracks at their own rate, encoded ones at the plan's. */
-export function estimateBytes(plan: Plan, sources: readonly SizeSource[]): number {
-  const sourceSeconds = (rate: (source: SizeSource) => number) =>
-    plan.segments.reduce((bits, segment) => bits + (segment.end - segment.start) * rate(sources[segment.input]!), 0);
-  let bits = 0;
-  if (plan.video.route === 'copy') bits += sourceSeconds((source) => source.videoBitrate);
-  if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration;
-  if (plan.audio.route === 'copy') bits += sourceSeconds((source) => source.audioBitrate);
-  if (plan.audio.route === 'encode') bits += aacBitrate(plan.audio.channels) * plan.duration;
-  return Math.round((bits / 8) * CONTAINER_SHARE);
-}
+import type { TargetHeight } from '../../../models/editChoices';
+import type { SizeFit } from '../../types';
+import { planChain } from '../plan';
+import { readInfo, withSources } from '../source';
+import { aacBitrate } from './aacBitrate';
+import { CONTAINER_SHARE, rateOf } from './shownSize';
 
 /** The resolutions fit to size may choose, largest first. */
 const FIT_HEIGHTS: readonly TargetHeight[] = [2160, 1080, 720, 480, 360];
@@ -93,4 +69,23 @@ export async function encodeToFit(
   await drop(first.output);
   const second = await attempt(lowerBitrate(fit, targetBytes, first.bytes), [0.6, 0.4]);
   return { output: second.output, sizes: [first.bytes, second.bytes] };
+}
+
+/** How a compression of the whole clip lands within `targetBytes`. */
+export function fitSize(blob: Blob, targetBytes: number): Promise<SizeFit> {
+  return withSources([blob], async ([source]) => {
+    const info = await readInfo(source!);
+    // The audio is copied by a compression when it can be, else encoded.
+    const audio = planChain([{ kind: 'compress', height: 360 }], [info]).audio;
+    const audioBitrate =
+      audio.route === 'copy' ? await rateOf(source!.audio) : audio.route === 'encode' ? aacBitrate(audio.channels) : 0;
+    return planFit(targetBytes, {
+      duration: info.duration,
+      width: info.video.width,
+      height: info.video.height,
+      frameRate: info.video.frameRate,
+      fileSizeBytes: blob.size,
+      audioBitrate,
+    });
+  });
 }

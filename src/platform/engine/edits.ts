@@ -1,0 +1,300 @@
+import {
+  FlipAxis,
+  type CropRatio,
+  type RotationAngle,
+  type TargetResolution,
+  type CropRatioText,
+  type FlipAxisText,
+  type RotationDegrees,
+  type TargetHeight,
+} from '../../models/editChoices';
+import type { TextKey } from '../../l10n/appLocalizations';
+import {
+  cropRect,
+  even,
+  fit,
+  lengthOf,
+  MIN_BITRATE,
+  PlanError,
+  rotationMatrix,
+  transformAll,
+  type Frame,
+  type InputInfo,
+  type Segment,
+} from './frame';
+
+/**
+ * How the edit screen's preview shows an edit before it runs: CSS transforms, the kept box in percent,
+ * the playback rate.
+ */
+export interface PreviewPart {
+  transforms?: string[];
+  crop?: { width: number; height: number };
+  rate?: number;
+}
+
+/**
+ * One edit, written once: the option that asks for it, its name on screen, the wording of its log line,
+ * the engine step it adds, how the planner folds that step into the pass, and its preview.
+ */
+interface Edit<Option extends string, Value, S extends { kind: string }> {
+  readonly option: Option;
+  readonly kind: S['kind'];
+  readonly name: TextKey;
+  readonly logWording: string;
+  /** The step the value adds; null adds none. */
+  step(value: Value): S | null;
+  /** The frame after the step; throws `PlanError` for a step that cannot give a clip. */
+  fold(frame: Frame, step: S, inputs: readonly InputInfo[]): Frame;
+  preview?(value: Value, width: number, height: number): PreviewPart;
+}
+
+const edit = <Option extends string, Value, S extends { kind: string }>(entry: Edit<Option, Value, S>) => entry;
+
+const MIN_SPEED = 1 / 16;
+const MAX_SPEED = 16;
+
+function checkTime(value: number, name: string) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlanError(`${name} is not a number: ${value}`);
+}
+
+const merge = edit({
+  option: 'merge',
+  kind: 'merge',
+  name: 'mergeVideos',
+  logWording: 'خطأ في دمج الفيديو: ',
+  step: (paths: readonly string[]): { kind: 'merge'; paths: string[] } => ({ kind: 'merge', paths: [...paths] }),
+  fold(frame, step, inputs) {
+    const segments = [...frame.segments];
+    let nextInput = frame.nextInput;
+    for (const _path of step.paths) {
+      const info = inputs[nextInput];
+      if (!info) throw new PlanError('a merged input was not read');
+      segments.push({
+        input: nextInput,
+        start: 0,
+        end: info.duration,
+        speed: 1,
+        matrix: fit(info.video.width, info.video.height, frame.width, frame.height),
+      });
+      nextInput += 1;
+    }
+    return { ...frame, segments, nextInput };
+  },
+});
+
+const trim = edit({
+  option: 'trim',
+  kind: 'trim',
+  name: 'trimVideo',
+  logWording: 'خطأ في قص الفيديو: ',
+  step: (range: {
+    readonly start: number;
+    readonly end: number;
+  }): { kind: 'trim'; startMs: number; endMs: number } => ({
+    kind: 'trim',
+    startMs: range.start,
+    endMs: range.end,
+  }),
+  // The one check of a trim's range, whichever way the run was asked for.
+  fold(frame, step) {
+    checkTime(step.startMs, 'trim start');
+    checkTime(step.endMs, 'trim end');
+    if (step.endMs < step.startMs)
+      throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
+    const total = frame.segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
+    const from = Math.min(Math.max(step.startMs / 1000, 0), total);
+    const to = Math.min(Math.max(step.endMs / 1000, 0), total);
+    if (to <= from)
+      throw new PlanError(
+        `trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`,
+        'emptyRange',
+      );
+    const kept: Segment[] = [];
+    let offset = 0;
+    for (const segment of frame.segments) {
+      const length = lengthOf(segment);
+      const a = Math.max(from, offset);
+      const b = Math.min(to, offset + length);
+      if (b > a)
+        kept.push({
+          ...segment,
+          start: segment.start + (a - offset) * segment.speed,
+          end: segment.start + (b - offset) * segment.speed,
+        });
+      offset += length;
+    }
+    return { ...frame, segments: kept };
+  },
+});
+
+const speed = edit({
+  option: 'speed',
+  kind: 'speed',
+  name: 'changeSpeed',
+  logWording: 'خطأ في تغيير السرعة: ',
+  step: (factor: number): { kind: 'speed'; factor: number } => ({ kind: 'speed', factor }),
+  fold(frame, step) {
+    const { factor } = step;
+    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor < MIN_SPEED || factor > MAX_SPEED)
+      throw new PlanError(`speed factor out of range: ${factor}`);
+    return { ...frame, segments: frame.segments.map((segment) => ({ ...segment, speed: segment.speed * factor })) };
+  },
+  preview: (factor) => ({ rate: factor }),
+});
+
+const removeAudio = edit({
+  option: 'removeAudio',
+  kind: 'mute',
+  name: 'removeAudio',
+  logWording: 'خطأ في إزالة الصوت: ',
+  step: (remove: boolean): { kind: 'mute' } | null => (remove === true ? { kind: 'mute' } : null),
+  fold: (frame) => ({ ...frame, mute: true }),
+});
+
+const rotate = edit({
+  option: 'rotate',
+  kind: 'rotate',
+  name: 'rotateVideo',
+  logWording: 'خطأ في تدوير الفيديو: ',
+  step: (angle: RotationAngle): { kind: 'rotate'; degrees: RotationDegrees } => ({
+    kind: 'rotate',
+    degrees: angle.degrees,
+  }),
+  fold(frame, step) {
+    const [m, width, height] = rotationMatrix(step.degrees, frame.width, frame.height);
+    return { ...transformAll(frame, m), width, height };
+  },
+  preview(angle, width, height) {
+    // A quarter turn must still fit the picture's box.
+    const scale = angle.degrees === 180 ? 1 : Math.min(width / height, height / width);
+    return { transforms: [`rotate(${angle.degrees}deg)`, ...(scale === 1 ? [] : [`scale(${scale})`])] };
+  },
+});
+
+const crop = edit({
+  option: 'crop',
+  kind: 'crop',
+  name: 'cropVideo',
+  logWording: 'خطأ في اقتصاص الفيديو: ',
+  step: (ratio: CropRatio): { kind: 'crop'; ratio: CropRatioText } => ({
+    kind: 'crop',
+    ratio: ratio.ratio,
+  }),
+  fold(frame, step) {
+    const rect = cropRect(step.ratio, frame.width, frame.height);
+    return { ...transformAll(frame, [1, 0, 0, 1, -rect.x, -rect.y]), width: rect.width, height: rect.height };
+  },
+  preview(ratio, width, height) {
+    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
+    return {
+      crop:
+        width * rh > height * rw
+          ? { width: (100 * height * rw) / rh / width, height: 100 }
+          : { width: 100, height: (100 * width * rh) / rw / height },
+    };
+  },
+});
+
+const compress = edit({
+  option: 'compress',
+  kind: 'compress',
+  name: 'compressVideo',
+  logWording: 'خطأ في ضغط الفيديو: ',
+  // A fit to a size gives the step its `bitrate` (bits a second of the picture) in place of the ladder's.
+  step: (resolution: TargetResolution): { kind: 'compress'; height: TargetHeight; bitrate?: number } => ({
+    kind: 'compress',
+    height: resolution.height,
+  }),
+  fold(frame, step) {
+    // The preset names the short side, whatever the orientation; never larger than the frame.
+    const short = Math.min(frame.width, frame.height);
+    const scale = Math.min(step.height, short) / short;
+    const width = even(frame.width * scale);
+    const height = even(frame.height * scale);
+    if (step.bitrate !== undefined && !(Number.isFinite(step.bitrate) && step.bitrate > 0))
+      throw new PlanError(`compression bitrate out of range: ${step.bitrate}`);
+    return {
+      ...transformAll(frame, [width / frame.width, 0, 0, height / frame.height, 0, 0]),
+      width,
+      height,
+      compress: true,
+      compressBitrate: step.bitrate === undefined ? null : Math.max(Math.floor(step.bitrate), MIN_BITRATE),
+    };
+  },
+});
+
+const flip = edit({
+  option: 'flip',
+  kind: 'flip',
+  name: 'flipVideo',
+  logWording: 'خطأ في قلب الفيديو: ',
+  step: (axis: FlipAxis): { kind: 'flip'; axis: FlipAxisText } => ({
+    kind: 'flip',
+    axis: axis.axis,
+  }),
+  fold: (frame, step) =>
+    transformAll(frame, step.axis === 'horizontal' ? [-1, 0, 0, 1, frame.width, 0] : [1, 0, 0, -1, 0, frame.height]),
+  preview: (axis) => ({ transforms: [axis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)'] }),
+});
+
+/**
+ * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
+ * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video.
+ */
+export const edits = [merge, trim, speed, removeAudio, rotate, crop, compress, flip] as const;
+
+type AnyEdit = (typeof edits)[number];
+
+/** One step of a chain, as it was added. Times in milliseconds. */
+export type Step = NonNullable<ReturnType<AnyEdit['step']>>;
+
+/** The edits of one run, each optional; a key left out (or undefined) adds nothing. */
+export type EditOptions = {
+  readonly [E in AnyEdit as E['option']]?: Parameters<E['step']>[0];
+};
+
+export type EditOption = keyof EditOptions;
+
+/** The edit asked for by an option. */
+export function editOf<O extends EditOption>(option: O): Extract<AnyEdit, { option: O }> {
+  return edits.find((entry) => entry.option === option) as Extract<AnyEdit, { option: O }>;
+}
+
+/** The steps of `options`, in the registry's order. */
+export function stepsOf(options: EditOptions): Step[] {
+  const steps: Step[] = [];
+  for (const entry of edits) {
+    const value = options[entry.option];
+    if (value === undefined) continue;
+    const step = (entry.step as (value: unknown) => Step | null)(value);
+    if (step !== null) steps.push(step);
+  }
+  return steps;
+}
+
+/** The frame after `step`, folded by its edit. */
+export function foldStep(frame: Frame, step: Step, inputs: readonly InputInfo[]): Frame {
+  // Steps reach the worker as data: a kind no record has is refused, not skipped.
+  const entry = edits.find((candidate) => candidate.kind === step.kind);
+  if (!entry) throw new PlanError(`no edit of the kind ${(step as { kind: unknown }).kind as string}`);
+  return (entry.fold as (frame: Frame, step: Step, inputs: readonly InputInfo[]) => Frame)(frame, step, inputs);
+}
+
+/** What the preview shows of `options`: the parts of the edits that have one, in the registry's order. */
+export function previewOf(options: EditOptions, width: number, height: number): PreviewPart {
+  const look: PreviewPart = {};
+  for (const entry of edits) {
+    const value = options[entry.option];
+    if (value === undefined || !('preview' in entry)) continue;
+    const part = (entry.preview as (value: unknown, width: number, height: number) => PreviewPart)(
+      value,
+      width,
+      height,
+    );
+    if (part.transforms) look.transforms = [...(look.transforms ?? []), ...part.transforms];
+    if (part.crop) look.crop = part.crop;
+    if (part.rate !== undefined) look.rate = part.rate;
+  }
+  return look;
+}
