@@ -20,7 +20,7 @@ import type { Plan, Segment } from './plan';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
 import { NoHead, prefixed, startHead, type Head } from './smartCut';
-import { segmentOffsets } from './units';
+import { segmentOffsets } from './poolSizing';
 
 type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
 
