@@ -245,6 +245,33 @@ async function fitToSize(
   return kept.output;
 }
 
+/** Copies the input's sound into `outputPath`, by way of `scratch` in the session's folder. */
+async function extractAudio(
+  room: EngineRoom,
+  inputPath: string,
+  scratch: string,
+  outputPath: string,
+  options: RunOptions & { onProgress?: (fraction: number) => void },
+): Promise<string> {
+  await room.cleaned;
+  const blob = await room.files.resolve(inputPath);
+  const report = progressReporter(options.onProgress ?? (() => {}));
+  const running = room.call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
+  options.onStart?.();
+  await running;
+  report(1);
+  return outputPath;
+}
+
+async function writeThumbnail(room: EngineRoom, inputPath: string, path: string): Promise<string> {
+  await room.cleaned;
+  const blob = await room.files.resolve(inputPath);
+  const jpeg = await room.call('makeThumbnail', [blob]);
+  const writable = await room.files.createWritable(path);
+  await jpeg.stream().pipeTo(writable);
+  return path;
+}
+
 function openChain(room: EngineRoom, inputPath: string): ReportingChain {
   const { files, dir, call, unique, filmstrips } = room;
   const steps: Step[] = [];
@@ -299,16 +326,7 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     async extractAudioTrack(outputPath, options = {}) {
       const scratch = files.uniquePath(dir, '.m4a');
       return orNone(
-        settle('Audio extraction', scratch, async () => {
-          await room.cleaned;
-          const blob = await files.resolve(inputPath);
-          const report = progressReporter(options.onProgress ?? (() => {}));
-          const running = call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
-          options.onStart?.();
-          await running;
-          report(1);
-          return outputPath;
-        }),
+        settle('Audio extraction', scratch, () => extractAudio(room, inputPath, scratch, outputPath, options)),
       );
     },
 
@@ -321,16 +339,7 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
 
     async makeThumbnail() {
       const path = files.uniquePath(dir, '.jpg');
-      return orNone(
-        settle('Thumbnail', path, async () => {
-          await room.cleaned;
-          const blob = await files.resolve(inputPath);
-          const jpeg = await call('makeThumbnail', [blob]);
-          const writable = await files.createWritable(path);
-          await jpeg.stream().pipeTo(writable);
-          return path;
-        }),
-      );
+      return orNone(settle('Thumbnail', path, () => writeThumbnail(room, inputPath, path)));
     },
 
     estimateSize(): Promise<number> {
