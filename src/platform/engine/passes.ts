@@ -308,20 +308,30 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
 async function route(output: Output, sources: Source[], plan: Plan, laid: Laid): Promise<Pump[]> {
   const first = sources[plan.segments[0]!.input]!;
   const { video, audio } = laid.copies;
-  const copiedSound = audio && new EncodedAudioPacketSource(first.audio!.codec!);
-  const sound = copiedSound && trackWriter(copiedSound, { decoderConfig: (await first.audio!.getDecoderConfig())! });
+  const sound = audio && (await copiedSound(first, audio));
   // Read on its own, the sound would read the whole file again, the pictures around it and all: the pool brings it.
-  const withPictures = plan.video.route === 'encode' ? sound : null;
+  const withPictures = plan.video.route === 'encode' ? (sound?.writer ?? null) : null;
   const pumps: Pump[] = [];
   if (video && plan.video.route === 'copy')
     pumps.push(await copiedVideoRoute(output, first, plan.video.rotation, video, laid));
   else if (plan.video.route === 'encode')
     pumps.push(await encodedVideoRoute(output, sources, plan, plan.video, withPictures));
-  if (audio && copiedSound && sound) {
-    output.addAudioTrack(copiedSound, { maximumPacketCount: audio.count });
-    if (!withPictures) pumps.push(copyPump(audio.packets, sound));
+  if (sound) {
+    sound.addTrack(output);
+    if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
   } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
   return pumps;
+}
+
+/** The copied sound's writer, made before its track is added: the pool may bring it with the pictures. */
+async function copiedSound(first: Source, copied: CopiedTrack) {
+  const source = new EncodedAudioPacketSource(first.audio!.codec!);
+  const decoderConfig = (await first.audio!.getDecoderConfig())!;
+  return {
+    writer: trackWriter(source, { decoderConfig }),
+    packets: copied.packets,
+    addTrack: (output: Output) => output.addAudioTrack(source, { maximumPacketCount: copied.count }),
+  };
 }
 
 /** The source's pictures copied, behind the head's where there is one. */
