@@ -71,6 +71,59 @@ interface Stretch {
   lane: AacLane;
 }
 
+/** The stretches whose frames overlap frames [from, to) of the stream, first to last. */
+function stretchesOver(from: number, to: number): number[] {
+  const indices: number[] = [];
+  for (let index = Math.max(0, Math.floor(from / STRETCH_FRAMES) - 1); stretchFrames(index).first < to; index++)
+    if (stretchFrames(index).end > from) indices.push(index);
+  return indices;
+}
+
+/** Samples not yet handed to the lanes, interleaved; they go a whole number of frames at a time. */
+class PendingFrames {
+  private parts: Float32Array[] = [];
+  /** Frames' worth of each channel. */
+  frames = 0;
+
+  constructor(
+    private readonly frameSize: number,
+    private readonly channels: number,
+  ) {}
+
+  push(samples: Float32Array, frames: number) {
+    this.parts.push(samples);
+    this.frames += frames;
+  }
+
+  get whole(): number {
+    return Math.floor(this.frames / this.frameSize);
+  }
+
+  /** The first `whole` frames; the rest stays. */
+  take(whole: number): Float32Array {
+    const all = new Float32Array(this.frames * this.channels);
+    let at = 0;
+    for (const part of this.parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    const used = whole * this.frameSize * this.channels;
+    this.parts = used < all.length ? [all.subarray(used)] : [];
+    this.frames -= whole * this.frameSize;
+    return all.subarray(0, used);
+  }
+
+  /** What is left after the whole frames, filled with silence to one frame, as a single encoder has it. */
+  takeLast(): Float32Array | null {
+    if (this.frames === 0) return null;
+    const last = new Float32Array(this.frameSize * this.channels);
+    last.set(this.parts[0]!);
+    this.parts = [];
+    this.frames = 0;
+    return last;
+  }
+}
+
 /** A stretch's packets, by their time in samples, waiting for the join after them. */
 interface Held {
   packets: Map<number, Uint8Array>;
@@ -79,198 +132,196 @@ interface Held {
   from: number;
 }
 
+function heldOf({ bytes, sizes, pts, durations }: AacPackets): Held {
+  const held: Held = { packets: new Map(), durations: new Map(), from: -Infinity };
+  let at = 0;
+  for (const [k, size] of sizes.entries()) {
+    held.packets.set(pts[k]!, bytes.subarray(at, at + size));
+    held.durations.set(pts[k]!, durations[k]!);
+    at += size;
+  }
+  return held;
+}
+
+/**
+ * The time of the first packet after a join near frame `frame`: the nearest one whose predecessor got the
+ * same window from both encoders (or at `frame` itself, should none within the run-out). `timeOf` gives a
+ * frame's time in samples.
+ */
+function joinTime(before: Held, after: Held, frame: number, timeOf: (frame: number) => number): number {
+  for (let step = 0; step < 2 * RUN_OUT_FRAMES; step++) {
+    const k = frame + (step % 2 === 0 ? step / 2 : -(step + 1) / 2);
+    const a = before.packets.get(timeOf(k - 1));
+    const b = after.packets.get(timeOf(k - 1));
+    if (a && b && windowOf(a) !== -1 && windowOf(a) === windowOf(b)) return timeOf(k);
+  }
+  return timeOf(frame);
+}
+
+/** A stretch's packets from its first of its own up to `to`, in order: their times, bytes and durations. */
+function heldUpTo(held: Held, to: number): [number, Uint8Array, number][] {
+  return [...held.packets.keys()]
+    .filter((time) => time >= held.from && time < to)
+    .sort((a, b) => a - b)
+    .map((time) => [time, held.packets.get(time)!, held.durations.get(time)!]);
+}
+
 /**
  * AAC through libavcodec's encoder in wasm, the stream cut into stretches encoded side by side on lanes.
  * A stretch's encoder starts a lead-in before it and runs on a little past it; each join is put where both
  * encoders chose the same window for the frame before it, so the decoder's overlap of the two sides is
  * sound. The first stretch starts where a single encoder does, so the priming and the sync stay as they were.
  */
+abstract class StretchedAacEncoder extends CustomAudioEncoder {
+  static override supports(codec: AudioCodec, config: AudioEncoderConfig): boolean {
+    return (
+      codec === 'aac' &&
+      config.numberOfChannels >= 1 &&
+      config.numberOfChannels <= 8 &&
+      SAMPLE_RATES.includes(config.sampleRate) &&
+      config.bitrate !== undefined
+    );
+  }
+
+  /** Where its encoders run. */
+  protected abstract readonly lanes: AacLanes;
+  private settings!: AacSettings;
+  private frameSize = 0;
+  private description!: Uint8Array;
+  /** Lanes whose last stretch has settled, and every lane this encoder took. */
+  private idle: AacLane[] = [];
+  private taken: AacLane[] = [];
+  private open: Stretch[] = [];
+  /** Each stretch's encoder done, its lane free. */
+  private settled = new Map<number, Promise<unknown>>();
+  private chain: Promise<void> = Promise.resolve();
+  private held: Held | null = null;
+  private described = false;
+  private pending!: PendingFrames;
+  private firstSample: number | null = null;
+  private frames = 0;
+
+  override async init() {
+    this.settings = {
+      channels: this.config.numberOfChannels,
+      sampleRate: this.config.sampleRate,
+      bitrate: this.config.bitrate!,
+    };
+    ({ description: this.description, frameSize: this.frameSize } = await this.lanes.describe(this.settings));
+    this.pending = new PendingFrames(this.frameSize, this.settings.channels);
+  }
+
+  override async encode(sample: AudioSample) {
+    this.firstSample ??= Math.round(sample.timestamp * this.settings.sampleRate);
+    const incoming = new Float32Array(sample.numberOfFrames * this.settings.channels);
+    sample.copyTo(incoming, { format: 'f32', planeIndex: 0 });
+    this.pending.push(incoming, sample.numberOfFrames);
+    // Frames go to the lanes a batch at a time: a message each costs this worker more than its copy.
+    const whole = this.pending.whole;
+    if (whole >= BATCH_FRAMES) await this.feed(this.pending.take(whole), whole);
+  }
+
+  override async flush() {
+    const whole = this.pending.whole;
+    if (whole > 0) await this.feed(this.pending.take(whole), whole);
+    const last = this.pending.takeLast();
+    if (last) await this.feed(last, 1);
+    // The oldest open stretch holds the stream's end; one after it got only part of its lead-in.
+    const [end, ...rest] = this.open;
+    if (end) this.finish(end, 'end');
+    for (const stretch of rest) this.finish(stretch, 'discard');
+    await this.chain;
+    this.open = [];
+    this.settled.clear();
+    this.held = null;
+    this.described = false;
+    this.firstSample = null;
+    this.frames = 0;
+  }
+
+  override close() {
+    for (const lane of this.taken) (this.idle.includes(lane) ? this.lanes.give : this.lanes.drop)(lane);
+    this.taken = [];
+    this.idle = [];
+  }
+
+  /** Hands `count` whole frames, the stream's next, to every stretch whose range holds them. */
+  private async feed(samples: Float32Array, count: number) {
+    const frameSamples = this.frameSize * this.settings.channels;
+    const from = this.frames;
+    const to = from + count;
+    for (const index of stretchesOver(from, to)) {
+      const range = stretchFrames(index);
+      const stretch = this.open.find((open) => open.index === index) ?? (await this.openStretch(index));
+      const first = Math.max(from, range.first);
+      const end = Math.min(to, range.end);
+      stretch.lane.encode(samples.slice((first - from) * frameSamples, (end - from) * frameSamples));
+      if (end === range.end) {
+        this.open.splice(this.open.indexOf(stretch), 1);
+        this.finish(stretch, 'whole');
+      }
+    }
+    this.frames = to;
+  }
+
+  /** Starts stretch `index` on a lane, once no more encoders than lanes are under way. */
+  private async openStretch(index: number): Promise<Stretch> {
+    // A stretch's lead-in overlaps the one before it: two lanes at least.
+    await this.settled.get(index - Math.max(2, this.lanes.count));
+    const lane = this.idle.shift() ?? this.lanes.take();
+    if (!this.taken.includes(lane)) this.taken.push(lane);
+    lane.start(this.settings, this.firstSample! + stretchFrames(index).first * this.frameSize);
+    const stretch = { index, lane };
+    this.open.push(stretch);
+    return stretch;
+  }
+
+  /** Ends a stretch; its packets follow the ones before it once the join after it is known. */
+  private finish({ index, lane }: Stretch, how: 'whole' | 'end' | 'discard') {
+    const packets = lane.finish(how === 'end');
+    const done = packets.then(() => this.idle.push(lane));
+    // Its failure reaches the run through the next `encode` or the flush, whichever comes first.
+    done.catch(() => {});
+    this.settled.set(index, done);
+    this.chain = this.chain.then(async () => {
+      const made = await packets;
+      if (how === 'discard') return;
+      const next = heldOf(made);
+      if (this.held) {
+        const timeOf = (frame: number) => this.firstSample! + (frame - 1) * this.frameSize;
+        next.from = joinTime(this.held, next, index * STRETCH_FRAMES, timeOf);
+        this.emit(this.held, next.from);
+      }
+      this.held = next;
+      if (how === 'end') this.emit(next, Infinity);
+    });
+    this.chain.catch(() => {});
+  }
+
+  /** A stretch's packets from its first of its own up to `to`; the stream's first brings its description. */
+  private emit(held: Held, to: number) {
+    const { sampleRate, channels } = this.settings;
+    for (const [time, data, duration] of heldUpTo(held, to)) {
+      const packet = new EncodedPacket(data, 'key', time / sampleRate, duration / sampleRate);
+      if (this.described) this.onPacket(packet);
+      else {
+        this.described = true;
+        this.onPacket(packet, {
+          decoderConfig: {
+            codec: 'mp4a.40.2',
+            numberOfChannels: channels,
+            sampleRate,
+            description: this.description,
+          },
+        });
+      }
+    }
+  }
+}
+
+/** The encoder class mediabunny is given, its stretches encoded on `lanes`. */
 export function stretchedAacEncoder(lanes: AacLanes): typeof CustomAudioEncoder {
-  // A stretch's lead-in overlaps the one before it: two lanes at least.
-  const width = Math.max(2, lanes.count);
-  return class StretchedAacEncoder extends CustomAudioEncoder {
-    static override supports(codec: AudioCodec, config: AudioEncoderConfig): boolean {
-      return (
-        codec === 'aac' &&
-        config.numberOfChannels >= 1 &&
-        config.numberOfChannels <= 8 &&
-        SAMPLE_RATES.includes(config.sampleRate) &&
-        config.bitrate !== undefined
-      );
-    }
-
-    private settings!: AacSettings;
-    private frameSize = 0;
-    private description!: Uint8Array;
-    /** Lanes whose last stretch has settled, and every lane this encoder took. */
-    private idle: AacLane[] = [];
-    private taken: AacLane[] = [];
-    private open: Stretch[] = [];
-    /** Each stretch's encoder done, its lane free. */
-    private settled = new Map<number, Promise<unknown>>();
-    private chain: Promise<void> = Promise.resolve();
-    private held: Held | null = null;
-    private described = false;
-    /** Samples not yet handed to the lanes, interleaved, and how many frames' worth of each channel. */
-    private pending: Float32Array[] = [];
-    private pendingFrames = 0;
-    private firstSample: number | null = null;
-    private frames = 0;
-
-    override async init() {
-      this.settings = {
-        channels: this.config.numberOfChannels,
-        sampleRate: this.config.sampleRate,
-        bitrate: this.config.bitrate!,
-      };
-      ({ description: this.description, frameSize: this.frameSize } = await lanes.describe(this.settings));
-    }
-
-    override async encode(sample: AudioSample) {
-      this.firstSample ??= Math.round(sample.timestamp * this.settings.sampleRate);
-      const incoming = new Float32Array(sample.numberOfFrames * this.settings.channels);
-      sample.copyTo(incoming, { format: 'f32', planeIndex: 0 });
-      this.pending.push(incoming);
-      this.pendingFrames += sample.numberOfFrames;
-      // Frames go to the lanes a batch at a time: a message each costs this worker more than its copy.
-      const whole = Math.floor(this.pendingFrames / this.frameSize);
-      if (whole >= BATCH_FRAMES) await this.feedPending(whole);
-    }
-
-    override async flush() {
-      const whole = Math.floor(this.pendingFrames / this.frameSize);
-      if (whole > 0) await this.feedPending(whole);
-      if (this.pendingFrames > 0) {
-        // The last frame, filled with silence, as a single encoder has it.
-        const last = new Float32Array(this.frameSize * this.settings.channels);
-        last.set(this.pending[0]!);
-        this.pending = [];
-        this.pendingFrames = 0;
-        await this.feed(last, 1);
-      }
-      // The oldest open stretch holds the stream's end; one after it got only part of its lead-in.
-      const [last, ...rest] = this.open;
-      if (last) this.finish(last, 'end');
-      for (const stretch of rest) this.finish(stretch, 'discard');
-      await this.chain;
-      this.open = [];
-      this.settled.clear();
-      this.held = null;
-      this.described = false;
-      this.firstSample = null;
-      this.frames = 0;
-    }
-
-    override close() {
-      for (const lane of this.taken) (this.idle.includes(lane) ? lanes.give : lanes.drop)(lane);
-      this.taken = [];
-      this.idle = [];
-    }
-
-    /** Hands the first `whole` frames of what is pending to the stretches, keeping the rest. */
-    private async feedPending(whole: number) {
-      const all = new Float32Array(this.pendingFrames * this.settings.channels);
-      let at = 0;
-      for (const part of this.pending) {
-        all.set(part, at);
-        at += part.length;
-      }
-      const used = whole * this.frameSize * this.settings.channels;
-      this.pending = used < all.length ? [all.subarray(used)] : [];
-      this.pendingFrames -= whole * this.frameSize;
-      await this.feed(all.subarray(0, used), whole);
-    }
-
-    /** Hands `count` whole frames, the stream's next, to every stretch whose range holds them. */
-    private async feed(samples: Float32Array, count: number) {
-      const frameSamples = this.frameSize * this.settings.channels;
-      const from = this.frames;
-      const to = from + count;
-      for (let index = Math.max(0, Math.floor(from / STRETCH_FRAMES) - 1); stretchFrames(index).first < to; index++) {
-        const range = stretchFrames(index);
-        if (range.end <= from) continue;
-        let stretch = this.open.find((open) => open.index === index);
-        if (!stretch) {
-          // No more encoders under way than lanes: the one `width` back must be done first.
-          await this.settled.get(index - width);
-          stretch = { index, lane: this.lane() };
-          stretch.lane.start(this.settings, this.firstSample! + range.first * this.frameSize);
-          this.open.push(stretch);
-        }
-        const first = Math.max(from, range.first);
-        const end = Math.min(to, range.end);
-        stretch.lane.encode(samples.slice((first - from) * frameSamples, (end - from) * frameSamples));
-        if (end === range.end) {
-          this.open.splice(this.open.indexOf(stretch), 1);
-          this.finish(stretch, 'whole');
-        }
-      }
-      this.frames = to;
-    }
-
-    private lane(): AacLane {
-      const lane = this.idle.shift() ?? lanes.take();
-      if (!this.taken.includes(lane)) this.taken.push(lane);
-      return lane;
-    }
-
-    /** Ends a stretch; its packets follow the ones before it once the join after it is known. */
-    private finish({ index, lane }: Stretch, how: 'whole' | 'end' | 'discard') {
-      const packets = lane.finish(how === 'end');
-      const done = packets.then(() => this.idle.push(lane));
-      // Its failure reaches the run through the next `encode` or the flush, whichever comes first.
-      done.catch(() => {});
-      this.settled.set(index, done);
-      this.chain = this.chain.then(async () => {
-        const { bytes, sizes, pts, durations } = await packets;
-        if (how === 'discard') return;
-        const next: Held = { packets: new Map(), durations: new Map(), from: -Infinity };
-        let at = 0;
-        for (const [k, size] of sizes.entries()) {
-          next.packets.set(pts[k]!, bytes.subarray(at, at + size));
-          next.durations.set(pts[k]!, durations[k]!);
-          at += size;
-        }
-        if (this.held) {
-          next.from = this.join(this.held, next, index * STRETCH_FRAMES);
-          this.emit(this.held, next.from);
-        }
-        this.held = next;
-        if (how === 'end') this.emit(next, Infinity);
-      });
-      this.chain.catch(() => {});
-    }
-
-    /**
-     * The time of the first packet after a join near frame `frame`: the nearest one whose predecessor got
-     * the same window from both encoders (or at `frame` itself, should none within the run-out).
-     */
-    private join(before: Held, after: Held, frame: number): number {
-      const size = this.frameSize;
-      const at = (k: number) => this.firstSample! + (k - 1) * size;
-      for (let step = 0; step < 2 * RUN_OUT_FRAMES; step++) {
-        const k = frame + (step % 2 === 0 ? step / 2 : -(step + 1) / 2);
-        const a = before.packets.get(at(k - 1));
-        const b = after.packets.get(at(k - 1));
-        if (a && b && windowOf(a) !== -1 && windowOf(a) === windowOf(b)) return at(k);
-      }
-      return at(frame);
-    }
-
-    /** A stretch's packets from its first of its own up to `to`. */
-    private emit(held: Held, to: number) {
-      const times = [...held.packets.keys()].filter((time) => time >= held.from && time < to).sort((a, b) => a - b);
-      for (const time of times) this.emitPacket(held.packets.get(time)!, time, held.durations.get(time)!);
-    }
-
-    private emitPacket(data: Uint8Array, pts: number, duration: number) {
-      const { sampleRate, channels } = this.settings;
-      const packet = new EncodedPacket(data, 'key', pts / sampleRate, duration / sampleRate);
-      if (this.described) return void this.onPacket(packet);
-      this.described = true;
-      this.onPacket(packet, {
-        decoderConfig: { codec: 'mp4a.40.2', numberOfChannels: channels, sampleRate, description: this.description },
-      });
-    }
+  return class extends StretchedAacEncoder {
+    protected readonly lanes = lanes;
   };
 }

@@ -3,7 +3,7 @@ import type { Pace } from './pacer';
 import type { AudioRoute, Plan } from './plan';
 import type { Source } from './source';
 import { TimeStretcher } from './timeStretch';
-import { segmentOffsets } from './units';
+import { segmentOffsets } from './poolSizing';
 
 /** Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline. */
 export async function encodeAudio(

@@ -9,7 +9,7 @@ import type { EncodeJob, EncodeRoute, UnitWorkerApi } from './poolMessages';
 import { scheduleUnits, type UnitEncoder } from './poolScheduler';
 import type { Source } from './source';
 import { segmentRecipe } from './unitCoder';
-import { splitUnits, workerCount, type PoolPictures } from './units';
+import { splitUnits, workerCount, type PoolPictures } from './poolSizing';
 
 /** H.264 levels by macroblocks a second and a frame; the smallest that fits the output is asked for. */
 const AVC_LEVELS: [number, number, number][] = [

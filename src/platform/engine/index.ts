@@ -7,6 +7,7 @@ import type {
   Files,
   Filmstrip,
   Log,
+  RunOptions,
   RunReport,
   SizeFit,
   VideoEditEngine,
@@ -118,197 +119,256 @@ function describeReport(report: RunReport): string {
   return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
 }
 
+/** What the runs of one app session share: where they write and how they reach the worker. */
+interface EngineRoom {
+  files: Files;
+  log: Log;
+  /** The session's output folder. */
+  dir: string;
+  call: ReturnType<typeof workerConnection>;
+  unique: ReturnType<typeof uniqueNames>;
+  filmstrips: ReturnType<typeof filmstripCache>;
+  /** Settles once the outputs of earlier app runs are gone. */
+  cleaned: Promise<void>;
+  /** Every run's report, kept in test builds only. */
+  reports: RunReport[] | null;
+}
+
 export function createEngine(files: Files, log: Log) {
   const session = crypto.randomUUID();
-  const dir = `${OUTPUT_ROOT}/${session}`;
-  const call = workerConnection(log);
-  const unique = uniqueNames();
-  const filmstrips = filmstripCache();
-  // Test builds keep every run's report, so the benchmark can time runs the app itself starts.
-  const reports: RunReport[] | null = import.meta.env.VITE_TEST_HOOKS === '1' ? [] : null;
-  const cleaned = removeEarlierOutputs(session).catch((error) =>
-    log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
-  );
-
-  /** Logs the failure, or the cancel as such, and removes the partial output; gives the reason. */
-  const fail = async (what: string, error: unknown, partial: string | null): Promise<EngineFailureReason> => {
-    const reason = failureReason(error);
-    log.debug(
-      reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`,
-    );
-    if (partial) await removePartial(partial);
-    return reason;
+  const room: EngineRoom = {
+    files,
+    log,
+    dir: `${OUTPUT_ROOT}/${session}`,
+    call: workerConnection(log),
+    unique: uniqueNames(),
+    filmstrips: filmstripCache(),
+    cleaned: removeEarlierOutputs(session).catch((error) =>
+      log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
+    ),
+    // Test builds keep every run's report, so the benchmark can time runs the app itself starts.
+    reports: import.meta.env.VITE_TEST_HOOKS === '1' ? [] : null,
   };
+  const engine = { openChain: (inputPath: string) => openChain(room, inputPath) } satisfies VideoEditEngine;
+  if (room.reports) Object.assign(globalThis, { __zarvoEngine: { engine, files, reports: room.reports } });
+  return engine;
+}
 
-  /** A stopped or crashed worker lets go of the file it wrote a moment later; until then it cannot be removed. */
-  const removePartial = async (path: string) => {
-    for (let wait = 20; ; wait *= 2) {
-      try {
-        return await files.delete(path);
-      } catch (error) {
-        if (wait > 2000) return log.debug(`🎬 Removing ${path} failed: ${describeError(error)}`);
-        await new Promise((resolve) => setTimeout(resolve, wait));
-      }
+/** Logs the failure, or the cancel as such, and removes the partial output; gives the reason. */
+async function fail(
+  room: EngineRoom,
+  what: string,
+  error: unknown,
+  partial: string | null,
+): Promise<EngineFailureReason> {
+  const reason = failureReason(error);
+  room.log.debug(
+    reason === 'cancelled' ? `🎬 ${what} cancelled` : `🎬 ${what} failed: ${describeError(error)} (${reason})`,
+  );
+  if (partial) await removePartial(room, partial);
+  return reason;
+}
+
+/** A stopped or crashed worker lets go of the file it wrote a moment later; until then it cannot be removed. */
+async function removePartial({ files, log }: EngineRoom, path: string) {
+  for (let wait = 20; ; wait *= 2) {
+    try {
+      return await files.delete(path);
+    } catch (error) {
+      if (wait > 2000) return log.debug(`🎬 Removing ${path} failed: ${describeError(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/** The input and every clip a merge adds, as the worker reads them. */
+function chainInputs({ files }: EngineRoom, inputPath: string, steps: Step[]): Promise<Blob[]> {
+  const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+  return Promise.all(paths.map((path) => files.resolve(path)));
+}
+
+/** Runs the steps in one pass into `output`; gives the run's report. */
+async function runSteps(
+  room: EngineRoom,
+  inputPath: string,
+  steps: Step[],
+  output: string,
+  onProgress: (fraction: number) => void,
+  options: RunOptions,
+): Promise<RunReport> {
+  await room.cleaned;
+  const blobs = await chainInputs(room, inputPath, steps);
+  const report = progressReporter(onProgress);
+  const running = room.call('run', [[...steps], blobs, output, listener(report)], options.signal);
+  options.onStart?.();
+  const done = await running;
+  room.reports?.push(done);
+  report(1);
+  room.log.debug(`🎬 ${describeReport(done)}`);
+  return done;
+}
+
+/**
+ * Compresses the input to fit `targetBytes`: each attempt a run of its own at a bitrate the fit rule chooses,
+ * with its share of the progress; gives the output kept.
+ */
+async function fitToSize(
+  room: EngineRoom,
+  inputPath: string,
+  targetBytes: number,
+  onProgress: (fraction: number) => void,
+  options: RunOptions,
+): Promise<string> {
+  const { call, dir, unique, files } = room;
+  await room.cleaned;
+  const blob = await files.resolve(inputPath);
+  const fitting = call('fitSize', [blob, targetBytes]);
+  options.onStart?.();
+  const fit = await fitting;
+  if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
+  const report = progressReporter(onProgress);
+  const attempt = async (bitrate: number, [from, share]: [number, number]) => {
+    const step: Step = { kind: 'compress', height: fit.height, bitrate };
+    const output = `${dir}/${unique(outputName([step], new Date(), '.mp4'))}`;
+    try {
+      const scaled = (fraction: number) => report(from + fraction * share);
+      await call('run', [[step], [blob], output, listener(scaled)], options.signal);
+    } catch (error) {
+      await removePartial(room, output);
+      throw error;
+    }
+    return { output, bytes: (await files.resolve(output)).size };
+  };
+  const kept = await encodeToFit(fit, targetBytes, attempt, (path) => removePartial(room, path));
+  room.log.debug(`🎬 Fit to ${targetBytes} bytes: ${kept.sizes.join(', then ')}`);
+  report(1);
+  return kept.output;
+}
+
+/** Copies the input's sound into `outputPath`, by way of `scratch` in the session's folder. */
+async function extractAudio(
+  room: EngineRoom,
+  inputPath: string,
+  scratch: string,
+  outputPath: string,
+  options: RunOptions & { onProgress?: (fraction: number) => void },
+): Promise<string> {
+  await room.cleaned;
+  const blob = await room.files.resolve(inputPath);
+  const report = progressReporter(options.onProgress ?? (() => {}));
+  const running = room.call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
+  options.onStart?.();
+  await running;
+  report(1);
+  return outputPath;
+}
+
+async function writeThumbnail(room: EngineRoom, inputPath: string, path: string): Promise<string> {
+  await room.cleaned;
+  const blob = await room.files.resolve(inputPath);
+  const jpeg = await room.call('makeThumbnail', [blob]);
+  const writable = await room.files.createWritable(path);
+  await jpeg.stream().pipeTo(writable);
+  return path;
+}
+
+function openChain(room: EngineRoom, inputPath: string): ReportingChain {
+  const { files, dir, call, unique, filmstrips } = room;
+  const steps: Step[] = [];
+  const add = (step: Step) => {
+    steps.push(step);
+    return chain;
+  };
+  let failure: EngineFailureReason | null = null;
+  let lastReport: RunReport | null = null;
+  /** Runs one call of the chain, keeping why it failed. */
+  const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
+    failure = null;
+    try {
+      return await work();
+    } catch (error) {
+      failure = await fail(room, `${what} of ${inputPath}`, error, partial);
+      throw error;
     }
   };
+  const orNone = <T>(result: Promise<T>) => result.catch(() => null);
 
-  function openChain(inputPath: string): ReportingChain {
-    const steps: Step[] = [];
-    const add = (step: Step) => {
-      steps.push(step);
-      return chain;
-    };
-    let failure: EngineFailureReason | null = null;
-    let lastReport: RunReport | null = null;
-    /** Runs one call of the chain, keeping why it failed. */
-    const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
+  const chain: ReportingChain = {
+    inputPath,
+    get failure() {
+      return failure;
+    },
+    get report() {
+      return lastReport;
+    },
+    addStep: add,
+    addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
+    addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
+    addSpeed: (factor) => add({ kind: 'speed', factor }),
+    addMute: () => add({ kind: 'mute' }),
+    addRotate: (degrees) => add({ kind: 'rotate', degrees }),
+    addCrop: (ratio) => add({ kind: 'crop', ratio }),
+    addCompress: (height, bitrate) => add({ kind: 'compress', height, ...(bitrate === undefined ? {} : { bitrate }) }),
+    addFlip: (axis) => add({ kind: 'flip', axis }),
+
+    async runChain(onProgress, options = {}) {
       failure = null;
-      try {
-        return await work();
-      } catch (error) {
-        failure = await fail(`${what} of ${inputPath}`, error, partial);
-        throw error;
-      }
-    };
-    const orNone = <T>(result: Promise<T>) => result.catch(() => null);
+      lastReport = null;
+      if (steps.length === 0) return inputPath;
+      const output = `${dir}/${unique(outputName(steps, new Date(), '.mp4'))}`;
+      return orNone(
+        settle('Video edit', output, async () => {
+          lastReport = await runSteps(room, inputPath, steps, output, onProgress, options);
+          return output;
+        }),
+      );
+    },
 
-    const chain: ReportingChain = {
-      inputPath,
-      get failure() {
-        return failure;
-      },
-      get report() {
-        return lastReport;
-      },
-      addStep: add,
-      addTrim: (startMs, endMs) => add({ kind: 'trim', startMs, endMs }),
-      addMerge: (paths) => add({ kind: 'merge', paths: [...paths] }),
-      addSpeed: (factor) => add({ kind: 'speed', factor }),
-      addMute: () => add({ kind: 'mute' }),
-      addRotate: (degrees) => add({ kind: 'rotate', degrees }),
-      addCrop: (ratio) => add({ kind: 'crop', ratio }),
-      addCompress: (height, bitrate) =>
-        add({ kind: 'compress', height, ...(bitrate === undefined ? {} : { bitrate }) }),
-      addFlip: (axis) => add({ kind: 'flip', axis }),
+    async extractAudioTrack(outputPath, options = {}) {
+      const scratch = files.uniquePath(dir, '.m4a');
+      return orNone(
+        settle('Audio extraction', scratch, () => extractAudio(room, inputPath, scratch, outputPath, options)),
+      );
+    },
 
-      async runChain(onProgress, options = {}) {
-        failure = null;
-        lastReport = null;
-        if (steps.length === 0) return inputPath;
-        const output = `${dir}/${unique(outputName(steps, new Date(), '.mp4'))}`;
-        return orNone(
-          settle('Video edit', output, async () => {
-            await cleaned;
-            const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
-            const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
-            const report = progressReporter(onProgress);
-            const running = call('run', [[...steps], blobs, output, listener(report)], options.signal);
-            options.onStart?.();
-            lastReport = await running;
-            reports?.push(lastReport);
-            report(1);
-            log.debug(`🎬 ${describeReport(lastReport)}`);
-            return output;
-          }),
-        );
-      },
+    readMetadata(): Promise<ClipMetadata> {
+      return settle('Reading the details', null, async () => {
+        const blob = await files.resolve(inputPath);
+        return call('readMetadata', [blob]);
+      });
+    },
 
-      async extractAudioTrack(outputPath, options = {}) {
-        const scratch = files.uniquePath(dir, '.m4a');
-        return orNone(
-          settle('Audio extraction', scratch, async () => {
-            await cleaned;
-            const blob = await files.resolve(inputPath);
-            const report = progressReporter(options.onProgress ?? (() => {}));
-            const running = call('extractAudio', [blob, scratch, outputPath, listener(report)], options.signal);
-            options.onStart?.();
-            await running;
-            report(1);
-            return outputPath;
-          }),
-        );
-      },
+    async makeThumbnail() {
+      const path = files.uniquePath(dir, '.jpg');
+      return orNone(settle('Thumbnail', path, () => writeThumbnail(room, inputPath, path)));
+    },
 
-      readMetadata(): Promise<ClipMetadata> {
-        return settle('Reading the details', null, async () => {
+    estimateSize(): Promise<number> {
+      return settle('Size estimate', null, async () =>
+        call('estimateSize', [[...steps], await chainInputs(room, inputPath, steps)]),
+      );
+    },
+
+    planFit(targetBytes): Promise<SizeFit> {
+      return settle('Fitting to a size', null, async () => {
+        const blob = await files.resolve(inputPath);
+        return call('fitSize', [blob, targetBytes]);
+      });
+    },
+
+    async runFit(targetBytes, onProgress, options = {}) {
+      failure = null;
+      return orNone(settle('Fit to size', null, () => fitToSize(room, inputPath, targetBytes, onProgress, options)));
+    },
+
+    makeFilmstrip(count): Promise<Filmstrip> {
+      return settle('Filmstrip', null, () =>
+        filmstrips.get(inputPath, count, async () => {
           const blob = await files.resolve(inputPath);
-          return call('readMetadata', [blob]);
-        });
-      },
-
-      async makeThumbnail() {
-        const path = files.uniquePath(dir, '.jpg');
-        return orNone(
-          settle('Thumbnail', path, async () => {
-            await cleaned;
-            const blob = await files.resolve(inputPath);
-            const jpeg = await call('makeThumbnail', [blob]);
-            const writable = await files.createWritable(path);
-            await jpeg.stream().pipeTo(writable);
-            return path;
-          }),
-        );
-      },
-
-      estimateSize(): Promise<number> {
-        return settle('Size estimate', null, async () => {
-          const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
-          const blobs = await Promise.all(paths.map((path) => files.resolve(path)));
-          return call('estimateSize', [[...steps], blobs]);
-        });
-      },
-
-      planFit(targetBytes): Promise<SizeFit> {
-        return settle('Fitting to a size', null, async () => {
-          const blob = await files.resolve(inputPath);
-          return call('fitSize', [blob, targetBytes]);
-        });
-      },
-
-      async runFit(targetBytes, onProgress, options = {}) {
-        failure = null;
-        return orNone(
-          settle('Fit to size', null, async () => {
-            await cleaned;
-            const blob = await files.resolve(inputPath);
-            const fitting = call('fitSize', [blob, targetBytes]);
-            options.onStart?.();
-            const fit = await fitting;
-            if (fit.kind !== 'encode') throw new EngineFailure(`the clip cannot be fitted: ${fit.kind}`, 'failed');
-            const report = progressReporter(onProgress);
-            const attempt = async (bitrate: number, [from, share]: [number, number]) => {
-              const step: Step = { kind: 'compress', height: fit.height, bitrate };
-              const output = `${dir}/${unique(outputName([step], new Date(), '.mp4'))}`;
-              try {
-                const scaled = (fraction: number) => report(from + fraction * share);
-                await call('run', [[step], [blob], output, listener(scaled)], options.signal);
-              } catch (error) {
-                await removePartial(output);
-                throw error;
-              }
-              return { output, bytes: (await files.resolve(output)).size };
-            };
-            const kept = await encodeToFit(fit, targetBytes, attempt, removePartial);
-            log.debug(`🎬 Fit to ${targetBytes} bytes: ${kept.sizes.join(', then ')}`);
-            report(1);
-            return kept.output;
-          }),
-        );
-      },
-
-      makeFilmstrip(count): Promise<Filmstrip> {
-        return settle('Filmstrip', null, () =>
-          filmstrips.get(inputPath, count, async () => {
-            const blob = await files.resolve(inputPath);
-            return call('makeFilmstrip', [blob, count]);
-          }),
-        );
-      },
-    };
-    return chain;
-  }
-
-  const engine = { openChain } satisfies VideoEditEngine;
-  if (reports) Object.assign(globalThis, { __zarvoEngine: { engine, files, reports } });
-  return engine;
+          return call('makeFilmstrip', [blob, count]);
+        }),
+      );
+    },
+  };
+  return chain;
 }

@@ -13,17 +13,19 @@ import { openOutputFile, removeFile } from '../opfs/muxTarget';
 import { encodeAudio } from './audioPass';
 import { Collector } from './collector';
 import type { RunReport } from '../types';
-import { encodeInUnits } from './encodePool';
+import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import type { Plan, Segment } from './plan';
+import type { AudioRoute, Plan, Segment } from './plan';
+import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
 import { NoHead, prefixed, startHead, type Head } from './smartCut';
-import { segmentOffsets } from './units';
+import { segmentOffsets } from './poolSizing';
 
 type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
+type EncodeAudioRoute = Extract<AudioRoute, { route: 'encode' }>;
 
 /** Reports the least advanced of the running pumps, never going back. */
 class Progress {
@@ -141,220 +143,27 @@ const AAC_FRAME = 1024;
 /** Bytes of the pool's pictures taken in between two collections of what they leave behind. */
 const COLLECT_BYTES = 16 * 2 ** 20;
 
-/**
- * Runs a plan into a new MP4 file at `path`; gives how it went about it. On failure the partial file is removed and the error passed on.
- */
-export async function runPlan(
-  sources: Source[],
-  plan: Plan,
-  path: string,
-  onProgress: (fraction: number) => void,
-): Promise<RunDetails> {
-  const first = sources[plan.segments[0]!.input]!;
-  // A copy whose first stretch starts between key frames starts with its head re-encoded, not an edit list: the
-  // head's decoder starts while the output opens.
-  const starting = plan.video.route === 'copy' ? startHead(first.video!, plan.segments[0]!) : Promise.resolve(null);
-  starting.catch(() => {});
-  const file = await openOutputFile(path);
-  // The index goes first, into room reserved for the packets each track will get: a file that starts playing
-  // before it has fully arrived, without a second pass.
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
-  const pumps: ((onTime: (seconds: number) => void, pace: Pace) => Promise<void>)[] = [];
-  const starts = segmentOffsets(plan);
-  const report: RunDetails = { units: 0, workers: 0, head: null };
-  let copies: Copies | null = null;
-  let pacer: Pacer | null = null;
+/** Writes one track's packets in order; gives the pool's run where one encoded them. */
+type Pump = (onTime: (seconds: number) => void, pace: Pace) => Promise<PoolRun | null>;
 
-  /** Each segment's stretch of one kind of track. */
-  const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
-    plan.segments.map((segment, index) => ({
-      track: track(sources[segment.input]!),
-      segment,
-      offset: starts[index]!,
-      first: index === 0,
-    }));
+/** Where a track's packets go: the first brings the decoder's configuration. */
+interface TrackWriter {
+  add(packet: EncodedPacket): Promise<void>;
+  close(): void;
+}
 
-  /** The copied tracks, behind `head` where there is one; read ahead by `budget` bytes each. */
-  const layOut = async (head: Head | null, budget: number): Promise<Copies> => {
-    const video = async () => {
-      let stretches = stretchesOf((s) => s.video!);
-      if (head) {
-        const segment = plan.segments[0]!;
-        const rest = { ...segment, start: head.resume };
-        const offset = (head.resume - segment.start) / segment.speed;
-        const [, ...later] = stretches;
-        stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
-        // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
-        if (stretches[0]) stretches[0].prefix = head.sourceParameters;
-      }
-      return copiedTrack(stretches, budget, head?.leadIn);
-    };
-    const audio = async () => {
-      const stretches = stretchesOf((s) => s.audio!);
-      // Without an edit list the sound starts with its first whole packet, at most one packet late.
-      if (head) {
-        stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
-        stretches[0]!.until = starts[1];
-      }
-      return copiedTrack(stretches, budget, head?.leadIn);
-    };
-    const [videoTrack, audioTrack] = await Promise.all([
-      plan.video.route === 'copy' ? video() : null,
-      plan.audio.route === 'copy' ? audio() : null,
-    ]);
-    return { video: videoTrack, audio: audioTrack };
+function trackWriter<Meta>(
+  source: { add(packet: EncodedPacket, meta?: Meta): Promise<void>; close(): void },
+  meta: Meta,
+): TrackWriter {
+  let first: Meta | undefined = meta;
+  return {
+    add: async (packet) => {
+      await source.add(packet, first);
+      first = undefined;
+    },
+    close: () => source.close(),
   };
-
-  /** Writes `lead` (already on the output timeline), then the copied packets, in order. */
-  const copyPump =
-    (
-      packets: AsyncIterable<EncodedPacket>,
-      decoderConfig: VideoDecoderConfig | AudioDecoderConfig,
-      add: (packet: EncodedPacket, meta?: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig }) => Promise<void>,
-      close: () => void,
-      lead: EncodedPacket[] = [],
-    ) =>
-    async (onTime: (seconds: number) => void, pace: Pace) => {
-      let meta: { decoderConfig: VideoDecoderConfig | AudioDecoderConfig } | undefined = { decoderConfig };
-      const write = async (packet: EncodedPacket) => {
-        await pace(packet.timestamp);
-        await add(packet, meta);
-        meta = undefined;
-        onTime(packet.timestamp);
-      };
-      for (const packet of lead) await write(packet);
-      for await (const packet of packets) await write(packet);
-      close();
-    };
-
-  try {
-    const started = await starting;
-    if (started instanceof NoHead) report.head = { encoded: false, why: started.why };
-    let head = started instanceof NoHead ? null : started;
-    // While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the
-    // head will come.
-    const laidOut = layOut(head, head ? READ_AHEAD_BYTES : 0).then((laid) => (copies = laid));
-    laidOut.catch(() => {});
-    const lead = head ? await head.packets : [];
-    await laidOut;
-    if (lead instanceof NoHead) {
-      report.head = { encoded: false, why: lead.why };
-      await cancelCopies(copies);
-      head = null;
-      copies = await layOut(null, 0);
-    } else if (head) report.head = { encoded: true };
-    const { video: copiedVideo, audio: copiedAudio } = copies!;
-
-    const video = plan.video;
-    /** The copied sound where the pool brings it with the pictures, not read by a pump of its own. */
-    let withPictures: { add: (packet: EncodedPacket) => Promise<void>; close: () => void } | undefined;
-    if (copiedVideo && video.route === 'copy') {
-      const source = new EncodedVideoPacketSource(first.video!.codec!);
-      const maximumPacketCount = copiedVideo.count + (head?.maximumPacketCount ?? 0);
-      output.addVideoTrack(source, { rotation: video.rotation, maximumPacketCount });
-      pumps.push(
-        copyPump(
-          copiedVideo.packets,
-          (await first.video!.getDecoderConfig())!,
-          (packet, meta) => source.add(packet, meta),
-          () => source.close(),
-          lead instanceof NoHead ? [] : lead,
-        ),
-      );
-    } else if (video.route === 'encode') {
-      const source = new EncodedVideoPacketSource('avc');
-      // At most one picture a tick of the output rate, and one more where a unit starts.
-      const pictures = Math.ceil(plan.duration * video.maxFrameRate);
-      output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
-      const colorSpace = await first.video!.getColorSpace();
-      pumps.push(async (onTime, pace) => {
-        let done = 0;
-        const collector = new Collector(COLLECT_BYTES);
-        const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
-          collector.count(packet.byteLength);
-          await pace(packet.timestamp);
-          await source.add(packet, meta);
-        };
-        Object.assign(
-          report,
-          await encodeInUnits(
-            sources,
-            plan,
-            video,
-            colorSpace,
-            add,
-            (seconds) => onTime((done += seconds)),
-            withPictures?.add,
-          ),
-        );
-        source.close();
-        withPictures?.close();
-      });
-    }
-
-    const audio = plan.audio;
-    if (copiedAudio) {
-      const source = new EncodedAudioPacketSource(first.audio!.codec!);
-      output.addAudioTrack(source, { maximumPacketCount: copiedAudio.count });
-      const decoderConfig = (await first.audio!.getDecoderConfig())!;
-      if (video.route === 'encode') {
-        // Read here too, the sound would read the whole file again, the pictures around it and all.
-        let meta: EncodedAudioChunkMetadata | undefined = { decoderConfig };
-        withPictures = {
-          add: async (packet) => {
-            await source.add(packet, meta);
-            meta = undefined;
-          },
-          close: () => source.close(),
-        };
-      } else
-        pumps.push(
-          copyPump(
-            copiedAudio.packets,
-            decoderConfig,
-            (packet, meta) => source.add(packet, meta as EncodedAudioChunkMetadata),
-            () => source.close(),
-          ),
-        );
-    } else if (audio.route === 'encode') {
-      const source = new AudioSampleSource({
-        codec: 'aac',
-        bitrate: aacBitrate(audio.channels),
-      });
-      const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
-      output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
-      pumps.push(async (onTime, pace) => {
-        await encodeAudio(sources, plan, audio, source, onTime, pace);
-        source.close();
-      });
-    }
-
-    if (pumps.length === 0) throw new Error('nothing to write');
-    const running = new Pacer(pumps.length);
-    pacer = running;
-    const progress = new Progress(pumps.length, plan.duration, onProgress);
-    await output.start();
-    await Promise.all(
-      pumps.map(async (pump, index) => {
-        await pump(
-          (seconds) => progress.update(index, seconds),
-          (timestamp) => running.before(index, timestamp),
-        );
-        running.done(index);
-      }),
-    );
-    await output.finalize();
-    file.close();
-  } catch (error) {
-    pacer?.release();
-    await cancelCopies(copies);
-    await output.cancel().catch(() => {});
-    file.close();
-    await removeFile(path);
-    throw error;
-  }
-  onProgress(1);
-  return report;
 }
 
 interface Copies {
@@ -364,4 +173,280 @@ interface Copies {
 
 async function cancelCopies(copies: Copies | null) {
   await Promise.all([copies?.video?.packets.cancel(), copies?.audio?.packets.cancel()]);
+}
+
+/**
+ * Runs a plan into a new MP4 file at `path`; gives how it went about it. On failure the partial file is removed and the error passed on.
+ */
+export async function runPlan(
+  sources: Source[],
+  plan: Plan,
+  path: string,
+  onProgress: (fraction: number) => void,
+): Promise<RunDetails> {
+  const { starting, file, output } = await open(sources, plan, path);
+  let copies: Copies | null = null;
+  try {
+    const planned = planCopies(sources, plan, await starting);
+    const laid = await guard(sources, plan, planned);
+    copies = laid.copies;
+    const pumps = await route(output, sources, plan, laid);
+    const pools = await write(output, pumps, plan.duration, onProgress);
+    // The written file is read back here, before it counts as a success.
+    file.close();
+    onProgress(1);
+    return report(laid, pools);
+  } catch (error) {
+    await cancelCopies(copies);
+    await output.cancel().catch(() => {});
+    file.close();
+    await removeFile(path);
+    throw error;
+  }
+}
+
+/**
+ * Opens the output, its index first, in room reserved for the packets each track will get: a file that starts
+ * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
+ * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
+ */
+async function open(sources: Source[], plan: Plan, path: string) {
+  const starting =
+    plan.video.route === 'copy'
+      ? startHead(sources[plan.segments[0]!.input]!.video!, plan.segments[0]!)
+      : Promise.resolve(null);
+  starting.catch(() => {});
+  const file = await openOutputFile(path);
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
+  return { starting, file, output };
+}
+
+/** The copies laid out while the head is encoded, and the head or why there is none. */
+interface Planned {
+  head: Head | null;
+  noHead: NoHead | null;
+  laying: Promise<Copies>;
+}
+
+/**
+ * While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the head
+ * will come.
+ */
+function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null): Planned {
+  const head = started instanceof NoHead ? null : started;
+  const laying = layOutCopies(sources, plan, head, head ? READ_AHEAD_BYTES : 0);
+  laying.catch(() => {});
+  return { head, noHead: started instanceof NoHead ? started : null, laying };
+}
+
+/** What the routes get: the copies, the head's packets in front of the copied video, and what to report of the head. */
+interface Laid {
+  copies: Copies;
+  head: Head | null;
+  lead: EncodedPacket[];
+  headReport: RunDetails['head'];
+}
+
+/** Waits for the head; where it gave up after all, the copies are laid out again behind an edit list. */
+async function guard(sources: Source[], plan: Plan, { head, noHead, laying }: Planned): Promise<Laid> {
+  let lead: EncodedPacket[] | NoHead | null = noHead;
+  try {
+    if (head) lead = await head.packets;
+  } catch (error) {
+    void laying.then(cancelCopies, () => {});
+    throw error;
+  }
+  if (lead instanceof NoHead) {
+    if (head) await cancelCopies(await laying);
+    const copies = head ? await layOutCopies(sources, plan, null, 0) : await laying;
+    return { copies, head: null, lead: [], headReport: { encoded: false, why: lead.why } };
+  }
+  return { copies: await laying, head, lead: lead ?? [], headReport: head ? { encoded: true } : null };
+}
+
+/** The copied tracks, behind `head` where there is one; read ahead by `budget` bytes each. */
+async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, budget: number): Promise<Copies> {
+  const starts = segmentOffsets(plan);
+  /** Each segment's stretch of one kind of track. */
+  const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
+    plan.segments.map((segment, index) => ({
+      track: track(sources[segment.input]!),
+      segment,
+      offset: starts[index]!,
+      first: index === 0,
+    }));
+  const video = async () => {
+    let stretches = stretchesOf((s) => s.video!);
+    if (head) {
+      const segment = plan.segments[0]!;
+      const rest = { ...segment, start: head.resume };
+      const offset = (head.resume - segment.start) / segment.speed;
+      const [, ...later] = stretches;
+      stretches = rest.start < rest.end ? [{ ...stretches[0]!, segment: rest, offset }, ...later] : later;
+      // The head's parameter sets replaced the source's in the decoder: the first copied picture brings them back.
+      if (stretches[0]) stretches[0].prefix = head.sourceParameters;
+    }
+    return copiedTrack(stretches, budget, head?.leadIn);
+  };
+  const audio = async () => {
+    const stretches = stretchesOf((s) => s.audio!);
+    // Without an edit list the sound starts with its first whole packet, at most one packet late.
+    if (head) {
+      stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
+      stretches[0]!.until = starts[1];
+    }
+    return copiedTrack(stretches, budget, head?.leadIn);
+  };
+  const [videoTrack, audioTrack] = await Promise.all([
+    plan.video.route === 'copy' ? video() : null,
+    plan.audio.route === 'copy' ? audio() : null,
+  ]);
+  return { video: videoTrack, audio: audioTrack };
+}
+
+/** Adds the output's tracks, the video first, and gives the pump of each that writes on its own. */
+async function route(output: Output, sources: Source[], plan: Plan, laid: Laid): Promise<Pump[]> {
+  const first = sources[plan.segments[0]!.input]!;
+  const { video, audio } = laid.copies;
+  const sound = audio && (await copiedSound(first, audio));
+  // Read on its own, the sound would read the whole file again, the pictures around it and all: the pool brings it.
+  const withPictures = plan.video.route === 'encode' ? (sound?.writer ?? null) : null;
+  const pumps: Pump[] = [];
+  if (video && plan.video.route === 'copy')
+    pumps.push(await copiedVideoRoute(output, first, plan.video.rotation, video, laid));
+  else if (plan.video.route === 'encode')
+    pumps.push(await encodedVideoRoute(output, sources, plan, plan.video, withPictures));
+  if (sound) {
+    sound.addTrack(output);
+    if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
+  } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
+  return pumps;
+}
+
+/** The copied sound's writer, made before its track is added: the pool may bring it with the pictures. */
+async function copiedSound(first: Source, copied: CopiedTrack) {
+  const source = new EncodedAudioPacketSource(first.audio!.codec!);
+  const decoderConfig = (await first.audio!.getDecoderConfig())!;
+  return {
+    writer: trackWriter(source, { decoderConfig }),
+    packets: copied.packets,
+    addTrack: (output: Output) => output.addAudioTrack(source, { maximumPacketCount: copied.count }),
+  };
+}
+
+/** The source's pictures copied, behind the head's where there is one. */
+async function copiedVideoRoute(
+  output: Output,
+  first: Source,
+  rotation: 0 | 90 | 180 | 270,
+  copied: CopiedTrack,
+  laid: Laid,
+): Promise<Pump> {
+  const source = new EncodedVideoPacketSource(first.video!.codec!);
+  const maximumPacketCount = copied.count + (laid.head?.maximumPacketCount ?? 0);
+  output.addVideoTrack(source, { rotation, maximumPacketCount });
+  const decoderConfig = (await first.video!.getDecoderConfig())!;
+  return copyPump(copied.packets, trackWriter(source, { decoderConfig }), laid.lead);
+}
+
+/** Writes `lead` (already on the output timeline), then the copied packets, in order. */
+function copyPump(packets: AsyncIterable<EncodedPacket>, writer: TrackWriter, lead: EncodedPacket[] = []): Pump {
+  return async (onTime, pace) => {
+    const write = async (packet: EncodedPacket) => {
+      await pace(packet.timestamp);
+      await writer.add(packet);
+      onTime(packet.timestamp);
+    };
+    for (const packet of lead) await write(packet);
+    for await (const packet of packets) await write(packet);
+    writer.close();
+    return null;
+  };
+}
+
+/** The pictures encoded again on the pool, which brings the copied sound with them where there is one. */
+async function encodedVideoRoute(
+  output: Output,
+  sources: Source[],
+  plan: Plan,
+  video: EncodeRoute,
+  sound: TrackWriter | null,
+): Promise<Pump> {
+  const source = new EncodedVideoPacketSource('avc');
+  // At most one picture a tick of the output rate, and one more where a unit starts.
+  const pictures = Math.ceil(plan.duration * video.maxFrameRate);
+  output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
+  const colorSpace = await sources[plan.segments[0]!.input]!.video!.getColorSpace();
+  return async (onTime, pace) => {
+    let done = 0;
+    const collector = new Collector(COLLECT_BYTES);
+    const add = async (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+      collector.count(packet.byteLength);
+      await pace(packet.timestamp);
+      await source.add(packet, meta);
+    };
+    const pool = await encodeInUnits(
+      sources,
+      plan,
+      video,
+      colorSpace,
+      add,
+      (seconds) => onTime((done += seconds)),
+      sound?.add,
+    );
+    source.close();
+    sound?.close();
+    return pool;
+  };
+}
+
+/** The sound decoded and encoded again as AAC. */
+function encodedAudioRoute(output: Output, sources: Source[], plan: Plan, audio: EncodeAudioRoute): Pump {
+  const source = new AudioSampleSource({
+    codec: 'aac',
+    bitrate: aacBitrate(audio.channels),
+  });
+  const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
+  output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
+  return async (onTime, pace) => {
+    await encodeAudio(sources, plan, audio, source, onTime, pace);
+    source.close();
+    return null;
+  };
+}
+
+/** Runs the pumps side by side, none far ahead of the others on the timeline; gives what they tell. */
+async function write(
+  output: Output,
+  pumps: Pump[],
+  duration: number,
+  onProgress: (fraction: number) => void,
+): Promise<(PoolRun | null)[]> {
+  if (pumps.length === 0) throw new Error('nothing to write');
+  const pacer = new Pacer(pumps.length);
+  const progress = new Progress(pumps.length, duration, onProgress);
+  try {
+    await output.start();
+    const told = await Promise.all(
+      pumps.map(async (pump, index) => {
+        const pool = await pump(
+          (seconds) => progress.update(index, seconds),
+          (timestamp) => pacer.before(index, timestamp),
+        );
+        pacer.done(index);
+        return pool;
+      }),
+    );
+    await output.finalize();
+    return told;
+  } catch (error) {
+    pacer.release();
+    throw error;
+  }
+}
+
+/** How the run went about it: the head, and the pool where one encoded the pictures. */
+function report(laid: Laid, pools: (PoolRun | null)[]): RunDetails {
+  const { units, workers } = pools.find((pool) => pool !== null) ?? { units: 0, workers: 0 };
+  return { units, workers, head: laid.headReport };
 }

@@ -1,5 +1,5 @@
 import type { Plan } from './plan';
-import type { Unit } from './units';
+import type { Unit } from './poolSizing';
 import type { UnitSound } from './unitSound';
 
 /** What the pool of a re-encode and its workers say to each other. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnitResult } from './poolMessages';
 import { scheduleUnits, type UnitEncoder } from './poolScheduler';
-import type { Unit } from './units';
+import type { Unit } from './poolSizing';
 
 const units = (count: number): Unit[] =>
   Array.from({ length: count }, (_, index) => ({ index, segment: 0, start: index, end: index + 1 }));

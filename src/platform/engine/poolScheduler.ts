@@ -1,6 +1,6 @@
 import { bytesOf } from './bytes';
 import type { UnitResult } from './poolMessages';
-import type { Unit } from './units';
+import type { Unit } from './poolSizing';
 
 /** A worker of the pool as the scheduler sees it. */
 export interface UnitEncoder {

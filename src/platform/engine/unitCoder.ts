@@ -4,7 +4,7 @@ import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
 import { compose, rotationMatrix, type Matrix, type Segment } from './plan';
-import { segmentOffsets, type Unit } from './units';
+import { segmentOffsets, type Unit } from './poolSizing';
 import { UnitSoundReader, type UnitSound } from './unitSound';
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */

@@ -2,7 +2,7 @@ import { ALL_FORMATS, BufferSource, BufferTarget, Input, type InputAudioTrack } 
 import { describe, expect, it } from 'vitest';
 import { AAC_FRAME as PACKET, muxAacPackets } from '../testing/aacPackets';
 import type { Segment } from './plan';
-import type { Unit } from './units';
+import type { Unit } from './poolSizing';
 import { UnitSoundReader } from './unitSound';
 
 /** 4 s of AAC packets, each filled with its own number. */

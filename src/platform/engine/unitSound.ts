@@ -1,6 +1,6 @@
 import { EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from 'mediabunny';
 import type { Segment } from './plan';
-import type { Unit } from './units';
+import type { Unit } from './poolSizing';
 
 /** One packet of a unit's sound: its bytes at `offset` in the unit's buffer, its times on the output timeline. */
 export interface SoundPacket {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Segment } from './plan';
-import { engineBytes, memoryBudget, splitUnits, workerBytes, workerCount } from './units';
+import { engineBytes, memoryBudget, splitUnits, workerBytes, workerCount } from './poolSizing';
 
 const segment = (start: number, end: number, input = 0): Segment => ({
   input,
