@@ -3,7 +3,9 @@ import { CropRatio, FlipAxis } from '../models/editChoices';
 import type { ClipMetadata, EditChain, Files, PreferenceStore, SharedLaunch, VideoEditEngine } from '../platform/types';
 import { fakeChain } from '../testing/fakeChain';
 import { memoryFiles } from '../testing/memoryFiles';
-import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY, type SessionClip } from './editingSessionProvider';
+import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY } from './editingSessionProvider';
+import { IntakeProvider } from './intakeProvider';
+import { readSessionRecord, writeSessionRecord } from './sessionRecord';
 import { VideoEditorProvider } from './videoEditorProvider';
 
 /**
@@ -98,8 +100,13 @@ function start(
     getString: async (key) => saved.get(key) ?? null,
     setString: async (key, value) => (saved.set(key, value), true),
   };
-  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock, preferences });
-  const started = session.start(options.launch ?? null);
+  const intake = new IntakeProvider();
+  const session = new EditingSessionProvider(
+    editor,
+    { files: memory.files, engine, log, tabLock, preferences },
+    intake,
+  );
+  const started = intake.start(options.launch ?? null, () => session.start());
   const settled = async () => {
     await started;
     for (let i = 0; i < 5; i++) {
@@ -115,6 +122,7 @@ function start(
     record,
     editor,
     session,
+    intake,
     runs,
     started,
     settled,
@@ -185,8 +193,7 @@ describe('EditingSessionProvider', () => {
     await app.editor.loadVideo('picked/1/clip.mp4');
     await app.editor.cropVideo(CropRatio.r1x1);
     await app.settled();
-    const recorded = () =>
-      (JSON.parse(app.record()!) as { steps: { result: SessionClip | null }[] }).steps.at(-1)!.result!;
+    const recorded = () => readSessionRecord(app.record()!, MAX_STEPS).record!.steps.at(-1)!.result!;
     expect(app.session.current!.result).toMatchObject({
       metadata: { width: 'clip+crop(1:1)'.length },
       thumbnailPath: null,
@@ -242,14 +249,10 @@ describe('EditingSessionProvider', () => {
 
   it('reads after a reload the details of a clip whose details were not read before it', async () => {
     const first = await cropThenFlip();
-    const record = JSON.parse(first.record()!) as {
-      steps: { video: { metadata: unknown }; result: { metadata: unknown } | null }[];
-    };
-    for (const step of record.steps) {
-      step.video.metadata = null;
-      if (step.result) step.result.metadata = null;
-    }
-    first.saved.set(SESSION_RECORD_KEY, JSON.stringify(record));
+    const record = readSessionRecord(first.record()!, MAX_STEPS).record!;
+    const undescribed = <T>(clip: T) => clip && { ...clip, metadata: null };
+    const steps = record.steps.map((step) => ({ video: undescribed(step.video), result: undescribed(step.result) }));
+    first.saved.set(SESSION_RECORD_KEY, writeSessionRecord({ ...record, steps }));
     const next = first.reload();
     await next.settled();
     expect(next.session.current!.video.metadata?.fileSizeBytes).toBe('clip+crop(1:1)'.length);
@@ -292,7 +295,7 @@ describe('EditingSessionProvider', () => {
       result: null,
     });
     expect(app.session.undoDepth).toBe(2);
-    expect(app.session.takeRequestedSection()).toBe('edit');
+    expect(app.intake.takeRequestedSection()).toBe('edit');
 
     for (const path of ['../secret.txt', 'picked/1/clip.mp4', 'session//a.mp4', 'session/./a.mp4']) {
       const record = { version: 1, index: 0, section: null, steps: [{ video: { path }, result: null }] };
@@ -394,45 +397,6 @@ describe('EditingSessionProvider', () => {
     expect(next.session.canUndo).toBe(false);
   });
 
-  it('keeps a download that lands while the folder is being swept', async () => {
-    const memory = memoryFiles({ 'tmp/a.mp4': 'a' });
-    const move = memory.files.move.bind(memory.files);
-    let moved = () => {};
-    // The file is in place before the move answers: a sweep may list the folder in between.
-    memory.files.move = async (from, to) => {
-      await move(from, to);
-      await new Promise<void>((resolve) => (moved = resolve));
-    };
-    const app = start(memory);
-    await app.started;
-    const holding = app.session.holdDownload('tmp/a.mp4');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    app.session.setSection('download');
-    await app.session.whenSaved();
-    moved();
-    expect(await app.contents(await holding)).toBe('a');
-  });
-
-  it('keeps the latest download for the editor and hands shared videos over once', async () => {
-    const app = start(memoryFiles({ 'tmp/a.mp4': 'a', 'tmp/b.mp4': 'b' }));
-    await app.started;
-    const a = await app.session.holdDownload('tmp/a.mp4');
-    await app.settled();
-    const b = await app.session.holdDownload('tmp/b.mp4');
-    await app.settled();
-    expect(await app.contents(b)).toBe('b');
-    expect(app.memory.stored.has(a!)).toBe(false);
-    expect(app.memory.stored.has('tmp/b.mp4')).toBe(false);
-
-    app.session.openVideos({ paths: [b!], refused: false });
-    expect(app.session.takeRequestedSection()).toBe('edit');
-    expect(app.session.takeIncoming()).toEqual({ paths: [b], refused: false });
-    expect(app.session.takeIncoming()).toBeNull();
-    await app.editor.loadVideo(b!);
-    await app.settled();
-    expect(await app.contents(app.editor.currentVideoPath)).toBe('b');
-  });
-
   it('keeps shared videos while they wait, and none that could not be loaded', async () => {
     const memory = memoryFiles({
       'session/inbox/a.mp4': 'a',
@@ -446,9 +410,9 @@ describe('EditingSessionProvider', () => {
     // What an earlier start left unopened goes; what arrived with this one stays.
     expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
     // Only once the editor's section is shown.
-    expect(app.session.takeIncoming()).toBeNull();
-    expect(app.session.takeRequestedSection()).toBe('edit');
-    expect(app.session.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
+    expect(app.intake.takeIncoming()).toBeNull();
+    expect(app.intake.takeRequestedSection()).toBe('edit');
+    expect(app.intake.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
 
     memory.files.resolve = async () => {
       throw new Error('not a video');

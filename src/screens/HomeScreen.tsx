@@ -160,6 +160,7 @@ export function HomeScreen() {
         {
           editor: holders.editor,
           session: holders.session,
+          intake: holders.intake,
           platform: holders.platform,
           navigator,
           messenger,
@@ -172,10 +173,12 @@ export function HomeScreen() {
         setState,
       ),
   );
-  const session = useWatch(holders.session);
+  // The undo and redo below follow the history.
+  useWatch(holders.session);
+  const intake = useWatch(holders.intake);
   const shown = homeDisplayState(editor);
-  // Videos shared into the app or sent from a download arrive through the session.
-  useEffect(() => void state._openIncoming(), [state, session.version]);
+  // Videos shared into the app or sent from a download arrive through the intake.
+  useEffect(() => void state._openIncoming(), [state, intake.version]);
 
   return (
     <Box

@@ -7,7 +7,7 @@ import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadRe
 import { megabytes, minutesSeconds } from '../l10n/format';
 import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
-import type { EditingSessionProvider } from '../providers/editingSessionProvider';
+import type { IntakeProvider } from '../providers/intakeProvider';
 import type { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
 import type { TransferProgress } from '../providers/mediaTransfer';
 import type { DownloadFailure, LookupFailure, VideoDownloadProvider } from '../providers/videoDownloadProvider';
@@ -51,7 +51,7 @@ export interface DownloadScreenPorts {
   l10n: () => AppLocalizations;
   openSettings: () => void;
   /** Where a landed download can go on to the editor; null (or absent) while the editor is not offered. */
-  editing?: () => Pick<EditingSessionProvider, 'openVideos'> | null;
+  editing?: () => Pick<IntakeProvider, 'openVideos'> | null;
   /** The copied-link banner's view, wired to the screen's paste and close. */
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
 }
