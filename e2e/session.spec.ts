@@ -219,13 +219,15 @@ const resultPath = (page: Page) => page.getByTestId('result-card').getAttribute(
 /** How many steps the session's record keeps, and the files of its folder that none of them names. */
 async function unreachableFiles(page: Page) {
   const record = await page.evaluate(() => localStorage.getItem('zarvo.editing_session'));
-  const { steps } = JSON.parse(record!) as {
-    steps: Record<string, { path: string; thumbnailPath: string | null } | null>[];
+  // Each clip once, the steps as pairs of clip numbers.
+  const { clips, steps } = JSON.parse(record!) as {
+    clips: { path: string; thumbnailPath: string | null }[];
+    steps: (number | null)[][];
   };
   const named = new Set<string>();
   for (const step of steps)
-    for (const clip of [step.video, step.result])
-      for (const path of [clip?.path, clip?.thumbnailPath]) if (path) named.add(path);
+    for (const n of step)
+      for (const path of n === null ? [] : [clips[n]?.path, clips[n]?.thumbnailPath]) if (path) named.add(path);
   return { steps: steps.length, unreachable: (await listOpfs(page, 'session')).filter((path) => !named.has(path)) };
 }
 

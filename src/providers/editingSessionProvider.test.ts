@@ -450,3 +450,63 @@ describe('EditingSessionProvider', () => {
     expect(sessionFiles(app)).toHaveLength(4);
   });
 });
+
+describe('restoring a stored record', () => {
+  const clip = (n: number) => ({ path: `session/c${n}.mp4`, metadata: null, thumbnailPath: null });
+  /** `count` steps, each the crop of the one before it, the last shown. */
+  const chain = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ video: clip(n), result: n === count - 1 ? null : clip(n + 1) }));
+  const v2 = (count: number, bad?: number) => {
+    const text = writeSessionRecord({ steps: chain(count), index: count - 1, section: 'edit' });
+    // A step no version could have written.
+    return bad === undefined ? text : text.replace(`[${bad},${bad + 1}]`, `[${bad},"${bad + 1}"]`);
+  };
+  const v1 = (count: number) =>
+    JSON.stringify({ version: 1, steps: chain(count), index: count - 1, section: 'download' });
+
+  it.each([
+    {
+      name: '40,000 steps',
+      text: v2(40_000),
+      count: 40_000,
+      kept: MAX_STEPS,
+      section: 'edit',
+      left: /39970 steps past/,
+    },
+    {
+      name: 'a bad step among them',
+      text: v2(12, 5),
+      count: 12,
+      kept: 11,
+      section: 'edit',
+      left: /step 5, unreadable/,
+    },
+    { name: 'an older version', text: v1(3), count: 3, kept: 3, section: 'download', left: null },
+    { name: 'no JSON', text: '{"version":1,', count: 0, kept: 0, section: null, left: /not JSON/ },
+    { name: 'a newer version', text: '{"version":9,"steps":[]}', count: 0, kept: 0, section: null, left: /version 9/ },
+  ])('$name: at most the history, the rest said in the log', async ({ text, count, kept, section, left }) => {
+    const files = Object.fromEntries(Array.from({ length: count }, (_, n) => [clip(n).path, `c${n}`]));
+    const memory = memoryFiles(files);
+    let lookups = 0;
+    const exists = memory.files.exists;
+    memory.files.exists = (path) => (/c\d+\.mp4$/.test(path) && lookups++, exists(path));
+    const app = start(memory, {}, new Map([[SESSION_RECORD_KEY, text]]));
+    await app.settled();
+
+    // Only the kept steps are looked for and described: a long record costs no more than a short one.
+    expect(lookups).toBeLessThanOrEqual(2 * MAX_STEPS);
+    expect(app.session.undoDepth).toBe(Math.max(kept - 1, 0));
+    expect(app.session.current?.video.path ?? null).toBe(count > 0 ? clip(count - 1).path : null);
+    expect(app.intake.takeRequestedSection()).toBe(section);
+    const pictures = sessionFiles(app).filter((path) => path.endsWith('.jpg'));
+    // One picture per clip: a step's result is the next one's video.
+    expect(pictures.length).toBeLessThanOrEqual(kept + 1);
+    // Files of the steps left out are swept.
+    expect(sessionFiles(app).length).toBeLessThanOrEqual(2 * (MAX_STEPS + 1));
+    if (left) expect(app.lines.join('\n')).toMatch(left);
+    else expect(app.lines.join('\n')).not.toMatch(/left out/);
+    const written = readSessionRecord(app.record()!, MAX_STEPS);
+    expect(JSON.parse(app.record()!)).toMatchObject({ version: 2 });
+    expect(written.record?.steps).toHaveLength(kept);
+  });
+});

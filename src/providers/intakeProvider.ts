@@ -22,12 +22,16 @@ export class IntakeProvider extends ChangeNotifier {
   private _incoming: IncomingVideos | null = null;
   /** Videos handed to the editor; their files stay until the editing session lets them go. */
   private readonly arriving = new Set<string>();
+  private started = false;
 
   /**
-   * What the app was opened with: its files are kept from now on, and it is handed on once `restore`
-   * (the last session) is back, so that a restored session never overtakes it.
+   * Once per app run, what it was opened with: its files are kept from now on, and it is handed on once
+   * `restore` (the last session) is back, so that a restored session never overtakes it.
    */
   async start(launch: SharedLaunch | null, restore: () => Promise<void>): Promise<void> {
+    // The root's effect may run twice for one start.
+    if (this.started) return;
+    this.started = true;
     if (launch?.kind === 'videos') for (const path of launch.paths) this.arriving.add(path);
     await restore();
     if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
