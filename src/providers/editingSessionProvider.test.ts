@@ -169,6 +169,17 @@ describe('EditingSessionProvider', () => {
     expect(app.runs()).toBe(runs);
   });
 
+  it('moves undo, redo and keep editing without a word to the intake, which the sections watch', async () => {
+    const app = await cropThenFlip();
+    let woken = 0;
+    app.intake.addListener(() => woken++);
+    app.session.undo();
+    app.session.redo();
+    app.session.keepEditing();
+    await app.settled();
+    expect(woken).toBe(0);
+  });
+
   it('gives the result its own details and keeps every file of a step in the session folder', async () => {
     const app = start();
     // A view that ever showed an engine path could hand on a file that is then moved away.

@@ -78,6 +78,13 @@ describe('IntakeProvider', () => {
     expect(takeAll(intake)).toEqual(['section edit', 'videos session/inbox/a.mp4 (some refused)']);
   });
 
+  it('hands on what was shared even when the session could not come back', async () => {
+    const intake = new IntakeProvider();
+    const failed = intake.start(sharedText, () => Promise.reject(new Error('no storage')));
+    await expect(failed).rejects.toThrow('no storage');
+    expect(takeAll(intake)).toEqual(['section download', 'link https://v.example/a?x=1']);
+  });
+
   it('reopens the restored section unless an arrival asks for another, and keeps arrived files until let go', () => {
     const intake = new IntakeProvider();
     intake.reopen('edit');

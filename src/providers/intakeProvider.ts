@@ -33,9 +33,13 @@ export class IntakeProvider extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     if (launch?.kind === 'videos') for (const path of launch.paths) this.arriving.add(path);
-    await restore();
-    if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
-    else if (launch) this.openVideos(launch);
+    try {
+      await restore();
+    } finally {
+      // A session that could not come back must not hold back what was shared.
+      if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
+      else if (launch) this.openVideos(launch);
+    }
   }
 
   /** The section the app should show; taken once by the main screen, which then lets the arrivals in. */
