@@ -231,6 +231,38 @@ async function unreachableFiles(page: Page) {
   return { steps: steps.length, unreachable: (await listOpfs(page, 'session')).filter((path) => !named.has(path)) };
 }
 
+test('a record of 10,000 steps of the older version, one of them bad, restores the history it allows at once', async ({
+  page,
+}) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter'));
+  // The picked file comes back only through its copy, recorded once made.
+  const copied = () =>
+    page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('zarvo.editing_session') ?? '{}') as {
+        clips?: { path: string }[];
+      };
+      return record.clips?.[0]?.path ?? null;
+    });
+  await expect.poll(copied).toMatch(/^session\//);
+  const copy = (await copied())!;
+  // Every step names the same copy, as a version-1 record wrote each clip in full.
+  await page.evaluate((path) => {
+    const video = { path, metadata: null, thumbnailPath: null };
+    const steps = Array.from({ length: 10_000 }, () => ({ video, result: video }));
+    steps[9_995] = { video: { path: '../elsewhere.mp4' }, result: null } as never;
+    localStorage.setItem('zarvo.editing_session', JSON.stringify({ version: 1, steps, index: 9_999, section: 'edit' }));
+  }, copy);
+  await page.reload();
+  await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+  await expect(page.getByRole('button', { name: 'تراجع', exact: true })).toBeVisible();
+  const kept = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('zarvo.editing_session')!) as { version: number; steps: unknown[] },
+  );
+  // The history's limit less the bad step, in the current version.
+  expect(kept).toMatchObject({ version: 2, steps: { length: 29 } });
+});
+
 /** The result's path once the session has moved it out of the engine's folder. */
 async function keptResult(page: Page): Promise<string> {
   await expect.poll(() => resultPath(page)).toMatch(/^session\//);
