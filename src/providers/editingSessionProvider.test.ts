@@ -494,7 +494,14 @@ describe('restoring a stored record', () => {
     },
     { name: 'an older version', text: v1(3), count: 3, kept: 3, section: 'download', left: null },
     { name: 'no JSON', text: '{"version":1,', count: 0, kept: 0, section: null, left: /not JSON/ },
-    { name: 'a newer version', text: '{"version":9,"steps":[]}', count: 0, kept: 0, section: null, left: /version 9/ },
+    {
+      name: 'a newer version',
+      text: '{"version":9,"steps":[]}',
+      count: 0,
+      kept: 0,
+      section: null,
+      left: /unknown form or version/,
+    },
   ])('$name: at most the history, the rest said in the log', async ({ text, count, kept, section, left }) => {
     const files = Object.fromEntries(Array.from({ length: count }, (_, n) => [clip(n).path, `c${n}`]));
     const memory = memoryFiles(files);

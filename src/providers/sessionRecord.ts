@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { ClipMetadata } from '../platform/types';
 import type { AppSection } from './intakeProvider';
 
@@ -33,21 +34,58 @@ export interface ReadRecord {
  */
 export const RECORD_VERSION = 2;
 
-type StoredStep = { readonly video: unknown; readonly result: unknown };
+/** The session's own files and the app's gallery; never a picked, relative or climbing path. */
+const StoredPath = v.pipe(
+  v.string(),
+  v.regex(/^(session|gallery)\//),
+  v.check((path) => !path.split('/').some((part) => part === '..' || part === '.' || part === '')),
+);
+const measure = v.pipe(v.number(), v.finite());
+const text = v.fallback(v.nullable(v.string()), null);
+/** Details of the wrong kinds are read again from the file itself. */
+const Metadata = v.fallback(
+  v.nullable(
+    v.object({
+      durationMs: measure,
+      width: measure,
+      height: measure,
+      fileSizeBytes: measure,
+      rotation: measure,
+      title: text,
+      author: text,
+      date: text,
+    }),
+  ),
+  null,
+);
+const Clip = v.object({
+  path: StoredPath,
+  metadata: Metadata,
+  thumbnailPath: v.fallback(v.nullable(StoredPath), null),
+});
+const Step = v.object({ video: Clip, result: v.nullable(Clip) });
+/** Clip numbers of version 2: the video's and the result's. */
+const Pair = v.tuple([v.number(), v.nullable(v.number())]);
 
-/** Each version's steps as video and result; a version newer than these is not read. */
-const versions: Record<number, (value: Record<string, unknown>) => StoredStep[] | null> = {
-  1: ({ steps }) => (Array.isArray(steps) ? steps.map(storedStep) : null),
-  2: ({ clips, steps }) => {
-    if (!Array.isArray(clips) || !Array.isArray(steps)) return null;
-    const stored: readonly unknown[] = clips;
-    const clip = (n: unknown): unknown => (n === null ? null : Number.isInteger(n) ? stored[n as number] : undefined);
-    return steps.map((pair: unknown) => {
-      const [video, result] = Array.isArray(pair) ? (pair as unknown[]) : [];
-      return { video: clip(video), result: clip(result) };
-    });
-  },
+/** Each version's outer form; the steps are checked one by one, so that a bad one costs only itself. */
+const head = {
+  steps: v.array(v.unknown()),
+  index: v.fallback(v.pipe(v.number(), v.integer()), -1),
+  section: v.fallback(v.nullable(v.picklist(['download', 'edit'])), null),
 };
+const Stored = v.variant('version', [
+  v.object({ version: v.literal(1), ...head }),
+  v.object({ version: v.literal(2), clips: v.array(v.unknown()), ...head }),
+]);
+
+/** The steps of any version in the form of version 1, each still unchecked. */
+function migrate(stored: v.InferOutput<typeof Stored>): readonly unknown[] {
+  if (stored.version === 1) return stored.steps;
+  const { clips } = stored;
+  return stored.steps.map((pair) =>
+    v.is(Pair, pair) ? { video: clips[pair[0]], result: pair[1] === null ? null : clips[pair[1]] } : null,
+  );
+}
 
 export function writeSessionRecord(record: SessionRecord): string {
   const clips: SessionClip[] = [];
@@ -72,87 +110,32 @@ export function readSessionRecord(text: string, limit: number): ReadRecord {
   } catch {
     return { record: null, dropped: ['a record that is not JSON'] };
   }
-  const read = isObject(value) && typeof value.version === 'number' ? versions[value.version] : undefined;
-  const all = read && isObject(value) ? read(value) : null;
-  if (!all || !isObject(value))
-    return { record: null, dropped: [`a record of unknown form (version ${versionOf(value)})`] };
+  const stored = v.safeParse(Stored, value);
+  if (!stored.success) return { record: null, dropped: ['a record of an unknown form or version'] };
 
-  const shown = Number.isInteger(value.index) ? Math.min(Math.max(value.index as number, 0), all.length - 1) : -1;
+  const all = migrate(stored.output);
+  const shown = Math.min(Math.max(stored.output.index, 0), all.length - 1);
   // The steps back from the one shown come first, then the ones to redo.
   const from = Math.max(shown - limit + 1, 0);
   const window = all.slice(from, from + limit);
   const dropped: string[] = [];
   if (all.length > window.length) dropped.push(`${all.length - window.length} steps past the history's limit`);
 
+  // One clip per path, so that what a reload describes shows in every step that holds it.
   const clips = new Map<string, SessionClip>();
-  const clipOf = (value: unknown): SessionClip | undefined => {
-    const clip = parseClip(value);
-    if (!clip) return undefined;
-    // One clip per path, so that what a reload describes shows in every step that holds it.
-    const known = clips.get(clip.path);
-    if (known) return known;
-    clips.set(clip.path, clip);
-    return clip;
-  };
+  const one = (clip: SessionClip) => clips.get(clip.path) ?? (clips.set(clip.path, clip), clip);
   const steps: SessionStep[] = [];
   let index = -1;
-  for (const [i, step] of window.entries()) {
-    const video = clipOf(step.video);
-    const result = step.result === null ? null : clipOf(step.result);
-    if (!video || result === undefined) {
+  for (const [i, value] of window.entries()) {
+    const step = v.safeParse(Step, value);
+    if (!step.success) {
       dropped.push(`step ${from + i}, unreadable`);
       continue;
     }
-    steps.push({ video, result });
+    const { video, result } = step.output;
+    steps.push({ video: one(video), result: result && one(result) });
     if (from + i <= shown) index = steps.length - 1;
   }
   if (steps.length > 0) index = Math.max(index, 0);
-  const section = value.section === 'download' || value.section === 'edit' ? value.section : null;
-  return { record: { steps, index, section }, dropped };
-}
-
-function storedStep(value: unknown): StoredStep {
-  return isObject(value) ? { video: value.video, result: value.result } : { video: undefined, result: undefined };
-}
-
-function parseClip(value: unknown): SessionClip | undefined {
-  if (!isObject(value) || !isStoredPath(value.path)) return undefined;
-  const thumbnailPath = isStoredPath(value.thumbnailPath) ? value.thumbnailPath : null;
-  return { path: value.path, metadata: parseMetadata(value.metadata), thumbnailPath };
-}
-
-/** Details of the wrong kinds are read again from the file itself. */
-function parseMetadata(value: unknown): ClipMetadata | null {
-  if (!isObject(value)) return null;
-  const { durationMs, width, height, fileSizeBytes, rotation } = value;
-  const numbers = [durationMs, width, height, fileSizeBytes, rotation];
-  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return {
-    durationMs: durationMs as number,
-    width: width as number,
-    height: height as number,
-    fileSizeBytes: fileSizeBytes as number,
-    rotation: rotation as number,
-    title: text(value.title),
-    author: text(value.author),
-    date: text(value.date),
-  };
-}
-
-/** The session's own files and the app's gallery; never a picked, relative or climbing path. */
-function isStoredPath(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    /^(session|gallery)\//.test(value) &&
-    !value.split('/').some((part) => part === '..' || part === '.' || part === '')
-  );
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function versionOf(value: unknown): string {
-  return isObject(value) ? String(value.version) : 'none';
+  return { record: { steps, index, section: stored.output.section }, dropped };
 }
