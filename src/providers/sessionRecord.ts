@@ -23,7 +23,7 @@ export interface SessionRecord {
 }
 
 /** What a stored record gave, and what of it had to be left out (for the developer log). */
-export interface ReadRecord {
+interface ReadRecord {
   readonly record: SessionRecord | null;
   readonly dropped: readonly string[];
 }
@@ -32,7 +32,7 @@ export interface ReadRecord {
  * Version 2 writes each clip once and the steps as pairs of clip numbers: a kept result is the next
  * step's video, and a reload must find it as one clip, described once.
  */
-export const RECORD_VERSION = 2;
+const RECORD_VERSION = 2;
 
 /** The session's own files and the app's gallery; never a picked, relative or climbing path. */
 const StoredPath = v.pipe(
