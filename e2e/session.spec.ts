@@ -219,15 +219,49 @@ const resultPath = (page: Page) => page.getByTestId('result-card').getAttribute(
 /** How many steps the session's record keeps, and the files of its folder that none of them names. */
 async function unreachableFiles(page: Page) {
   const record = await page.evaluate(() => localStorage.getItem('zarvo.editing_session'));
-  const { steps } = JSON.parse(record!) as {
-    steps: Record<string, { path: string; thumbnailPath: string | null } | null>[];
+  // Each clip once, the steps as pairs of clip numbers.
+  const { clips, steps } = JSON.parse(record!) as {
+    clips: { path: string; thumbnailPath: string | null }[];
+    steps: (number | null)[][];
   };
   const named = new Set<string>();
   for (const step of steps)
-    for (const clip of [step.video, step.result])
-      for (const path of [clip?.path, clip?.thumbnailPath]) if (path) named.add(path);
+    for (const n of step)
+      for (const path of n === null ? [] : [clips[n]?.path, clips[n]?.thumbnailPath]) if (path) named.add(path);
   return { steps: steps.length, unreachable: (await listOpfs(page, 'session')).filter((path) => !named.has(path)) };
 }
+
+test('a record of 10,000 steps of the older version, one of them bad, restores the history it allows at once', async ({
+  page,
+}) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter'));
+  // The picked file comes back only through its copy, recorded once made.
+  const copied = () =>
+    page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('zarvo.editing_session') ?? '{}') as {
+        clips?: { path: string }[];
+      };
+      return record.clips?.[0]?.path ?? null;
+    });
+  await expect.poll(copied).toMatch(/^session\//);
+  const copy = (await copied())!;
+  // Every step names the same copy, as a version-1 record wrote each clip in full.
+  await page.evaluate((path) => {
+    const video = { path, metadata: null, thumbnailPath: null };
+    const steps = Array.from({ length: 10_000 }, () => ({ video, result: video }));
+    steps[9_995] = { video: { path: '../elsewhere.mp4' }, result: null } as never;
+    localStorage.setItem('zarvo.editing_session', JSON.stringify({ version: 1, steps, index: 9_999, section: 'edit' }));
+  }, copy);
+  await page.reload();
+  await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+  await expect(page.getByRole('button', { name: 'تراجع', exact: true })).toBeVisible();
+  const kept = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('zarvo.editing_session')!) as { version: number; steps: unknown[] },
+  );
+  // The history's limit less the bad step, in the current version.
+  expect(kept).toMatchObject({ version: 2, steps: { length: 29 } });
+});
 
 /** The result's path once the session has moved it out of the engine's folder. */
 async function keptResult(page: Page): Promise<string> {

@@ -63,7 +63,7 @@ export function MyApp({
   launch?: SharedLaunch | null;
 }) {
   const [holders] = useState(() => new Holders(platform, services));
-  useEffect(() => void holders.session.start(launch), [holders, launch]);
+  useEffect(() => void holders.intake.start(launch, () => holders.session.start()), [holders, launch]);
   return (
     <HolderScope holders={holders}>
       <Frame />

@@ -4,6 +4,7 @@ import { AppConfigProvider } from '../providers/appConfigProvider';
 import { EditingSessionProvider } from '../providers/editingSessionProvider';
 import { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
 import { DownloadQueueProvider } from '../providers/downloadQueueProvider';
+import { IntakeProvider } from '../providers/intakeProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -29,6 +30,7 @@ export class Holders {
     editor?: VideoEditorProvider;
     download?: VideoDownloadProvider;
     session?: EditingSessionProvider;
+    intake?: IntakeProvider;
     history?: DownloadHistoryProvider;
     downloadQueue?: DownloadQueueProvider;
   } = {};
@@ -56,7 +58,12 @@ export class Holders {
 
   /** Follows the editor from its creation on, so it is made with it. */
   get session(): EditingSessionProvider {
-    return (this.made.session ??= new EditingSessionProvider(this.editor, this.platform));
+    return (this.made.session ??= new EditingSessionProvider(this.editor, this.platform, this.intake));
+  }
+
+  /** What arrives from outside the app and the section it opens. */
+  get intake(): IntakeProvider {
+    return (this.made.intake ??= new IntakeProvider());
   }
 
   get download(): VideoDownloadProvider {

@@ -4,7 +4,9 @@ import { CropRatio, FlipAxis } from '../models/editChoices';
 import type { ClipMetadata, EditChain, Files, PreferenceStore, SharedLaunch, VideoEditEngine } from '../platform/types';
 import { fakeChain } from '../testing/fakeChain';
 import { memoryFiles } from '../testing/memoryFiles';
-import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY, type SessionClip } from './editingSessionProvider';
+import { EditingSessionProvider, MAX_STEPS, SESSION_RECORD_KEY } from './editingSessionProvider';
+import { IntakeProvider } from './intakeProvider';
+import { readSessionRecord, writeSessionRecord } from './sessionRecord';
 import { VideoEditorProvider } from './videoEditorProvider';
 
 /**
@@ -99,8 +101,13 @@ function start(
     getString: async (key) => saved.get(key) ?? null,
     setString: async (key, value) => (saved.set(key, value), true),
   };
-  const session = new EditingSessionProvider(editor, { files: memory.files, engine, log, tabLock, preferences });
-  const started = session.start(options.launch ?? null);
+  const intake = new IntakeProvider();
+  const session = new EditingSessionProvider(
+    editor,
+    { files: memory.files, engine, log, tabLock, preferences },
+    intake,
+  );
+  const started = intake.start(options.launch ?? null, () => session.start());
   const settled = async () => {
     await started;
     for (let i = 0; i < 5; i++) {
@@ -116,6 +123,7 @@ function start(
     record,
     editor,
     session,
+    intake,
     runs,
     started,
     settled,
@@ -162,6 +170,17 @@ describe('EditingSessionProvider', () => {
     expect(app.runs()).toBe(runs);
   });
 
+  it('moves undo, redo and keep editing without a word to the intake, which the sections watch', async () => {
+    const app = await cropThenFlip();
+    let woken = 0;
+    app.intake.addListener(() => woken++);
+    app.session.undo();
+    app.session.redo();
+    app.session.keepEditing();
+    await app.settled();
+    expect(woken).toBe(0);
+  });
+
   it('gives the result its own details and keeps every file of a step in the session folder', async () => {
     const app = start();
     // A view that ever showed an engine path could hand on a file that is then moved away.
@@ -186,8 +205,7 @@ describe('EditingSessionProvider', () => {
     await app.editor.loadVideo('picked/1/clip.mp4');
     await app.editor.cropVideo(CropRatio.r1x1);
     await app.settled();
-    const recorded = () =>
-      (JSON.parse(app.record()!) as { steps: { result: SessionClip | null }[] }).steps.at(-1)!.result!;
+    const recorded = () => readSessionRecord(app.record()!, MAX_STEPS).record!.steps.at(-1)!.result!;
     expect(app.session.current!.result).toMatchObject({
       metadata: { width: 'clip+crop(1:1)'.length },
       thumbnailPath: null,
@@ -243,14 +261,10 @@ describe('EditingSessionProvider', () => {
 
   it('reads after a reload the details of a clip whose details were not read before it', async () => {
     const first = await cropThenFlip();
-    const record = JSON.parse(first.record()!) as {
-      steps: { video: { metadata: unknown }; result: { metadata: unknown } | null }[];
-    };
-    for (const step of record.steps) {
-      step.video.metadata = null;
-      if (step.result) step.result.metadata = null;
-    }
-    first.saved.set(SESSION_RECORD_KEY, JSON.stringify(record));
+    const record = readSessionRecord(first.record()!, MAX_STEPS).record!;
+    const undescribed = <T>(clip: T) => clip && { ...clip, metadata: null };
+    const steps = record.steps.map((step) => ({ video: undescribed(step.video), result: undescribed(step.result) }));
+    first.saved.set(SESSION_RECORD_KEY, writeSessionRecord({ ...record, steps }));
     const next = first.reload();
     await next.settled();
     expect(next.session.current!.video.metadata?.fileSizeBytes).toBe('clip+crop(1:1)'.length);
@@ -293,7 +307,7 @@ describe('EditingSessionProvider', () => {
       result: null,
     });
     expect(app.session.undoDepth).toBe(2);
-    expect(app.session.takeRequestedSection()).toBe('edit');
+    expect(app.intake.takeRequestedSection()).toBe('edit');
 
     for (const path of ['../secret.txt', 'picked/1/clip.mp4', 'session//a.mp4', 'session/./a.mp4']) {
       const record = { version: 1, index: 0, section: null, steps: [{ video: { path }, result: null }] };
@@ -395,45 +409,6 @@ describe('EditingSessionProvider', () => {
     expect(next.session.canUndo).toBe(false);
   });
 
-  it('keeps a download that lands while the folder is being swept', async () => {
-    const memory = memoryFiles({ 'tmp/a.mp4': 'a' });
-    const move = memory.files.move.bind(memory.files);
-    let moved = () => {};
-    // The file is in place before the move answers: a sweep may list the folder in between.
-    memory.files.move = async (from, to) => {
-      await move(from, to);
-      await new Promise<void>((resolve) => (moved = resolve));
-    };
-    const app = start(memory);
-    await app.started;
-    const holding = app.session.holdDownload('tmp/a.mp4');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    app.session.setSection('download');
-    await app.session.whenSaved();
-    moved();
-    expect(await app.contents(await holding)).toBe('a');
-  });
-
-  it('keeps the latest download for the editor and hands shared videos over once', async () => {
-    const app = start(memoryFiles({ 'tmp/a.mp4': 'a', 'tmp/b.mp4': 'b' }));
-    await app.started;
-    const a = await app.session.holdDownload('tmp/a.mp4');
-    await app.settled();
-    const b = await app.session.holdDownload('tmp/b.mp4');
-    await app.settled();
-    expect(await app.contents(b)).toBe('b');
-    expect(app.memory.stored.has(a!)).toBe(false);
-    expect(app.memory.stored.has('tmp/b.mp4')).toBe(false);
-
-    app.session.openVideos({ paths: [b!], refused: false });
-    expect(app.session.takeRequestedSection()).toBe('edit');
-    expect(app.session.takeIncoming()).toEqual({ paths: [b], refused: false });
-    expect(app.session.takeIncoming()).toBeNull();
-    await app.editor.loadVideo(b!);
-    await app.settled();
-    expect(await app.contents(app.editor.currentVideoPath)).toBe('b');
-  });
-
   it('keeps shared videos while they wait, and none that could not be loaded', async () => {
     const memory = memoryFiles({
       'session/inbox/a.mp4': 'a',
@@ -447,9 +422,9 @@ describe('EditingSessionProvider', () => {
     // What an earlier start left unopened goes; what arrived with this one stays.
     expect(sessionFiles(app)).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
     // Only once the editor's section is shown.
-    expect(app.session.takeIncoming()).toBeNull();
-    expect(app.session.takeRequestedSection()).toBe('edit');
-    expect(app.session.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
+    expect(app.intake.takeIncoming()).toBeNull();
+    expect(app.intake.takeRequestedSection()).toBe('edit');
+    expect(app.intake.takeIncoming()?.paths).toEqual(['session/inbox/a.mp4', 'session/inbox/b.mp4']);
 
     memory.files.resolve = async () => {
       throw new Error('not a video');
@@ -485,5 +460,72 @@ describe('EditingSessionProvider', () => {
     expect(await app.contents(app.editor.processedVideoPath)).toBe('clip+crop(1:1)+flip(horizontal)');
     // The flip's input and result, each with its picture.
     expect(sessionFiles(app)).toHaveLength(4);
+  });
+});
+
+describe('restoring a stored record', () => {
+  const clip = (n: number) => ({ path: `session/c${n}.mp4`, metadata: null, thumbnailPath: null });
+  /** `count` steps, each the crop of the one before it, the last shown. */
+  const chain = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ video: clip(n), result: n === count - 1 ? null : clip(n + 1) }));
+  const v2 = (count: number, bad?: number) => {
+    const text = writeSessionRecord({ steps: chain(count), index: count - 1, section: 'edit' });
+    // A step no version could have written.
+    return bad === undefined ? text : text.replace(`[${bad},${bad + 1}]`, `[${bad},"${bad + 1}"]`);
+  };
+  const v1 = (count: number) =>
+    JSON.stringify({ version: 1, steps: chain(count), index: count - 1, section: 'download' });
+
+  it.each([
+    {
+      name: '40,000 steps',
+      text: v2(40_000),
+      count: 40_000,
+      kept: MAX_STEPS,
+      section: 'edit',
+      left: /39970 steps past/,
+    },
+    {
+      name: 'a bad step among them',
+      text: v2(12, 5),
+      count: 12,
+      kept: 11,
+      section: 'edit',
+      left: /step 5, unreadable/,
+    },
+    { name: 'an older version', text: v1(3), count: 3, kept: 3, section: 'download', left: null },
+    { name: 'no JSON', text: '{"version":1,', count: 0, kept: 0, section: null, left: /not JSON/ },
+    {
+      name: 'a newer version',
+      text: '{"version":9,"steps":[]}',
+      count: 0,
+      kept: 0,
+      section: null,
+      left: /unknown form or version/,
+    },
+  ])('$name: at most the history, the rest said in the log', async ({ text, count, kept, section, left }) => {
+    const files = Object.fromEntries(Array.from({ length: count }, (_, n) => [clip(n).path, `c${n}`]));
+    const memory = memoryFiles(files);
+    let lookups = 0;
+    const exists = memory.files.exists;
+    memory.files.exists = (path) => (/c\d+\.mp4$/.test(path) && lookups++, exists(path));
+    const app = start(memory, {}, new Map([[SESSION_RECORD_KEY, text]]));
+    await app.settled();
+
+    // Only the kept steps are looked for and described: a long record costs no more than a short one.
+    expect(lookups).toBeLessThanOrEqual(2 * MAX_STEPS);
+    expect(app.session.undoDepth).toBe(Math.max(kept - 1, 0));
+    expect(app.session.current?.video.path ?? null).toBe(count > 0 ? clip(count - 1).path : null);
+    expect(app.intake.takeRequestedSection()).toBe(section);
+    const pictures = sessionFiles(app).filter((path) => path.endsWith('.jpg'));
+    // One picture per clip: a step's result is the next one's video.
+    expect(pictures.length).toBeLessThanOrEqual(kept + 1);
+    // Files of the steps left out are swept.
+    expect(sessionFiles(app).length).toBeLessThanOrEqual(2 * (MAX_STEPS + 1));
+    if (left) expect(app.lines.join('\n')).toMatch(left);
+    else expect(app.lines.join('\n')).not.toMatch(/left out/);
+    const written = readSessionRecord(app.record()!, MAX_STEPS);
+    expect(JSON.parse(app.record()!)).toMatchObject({ version: 2 });
+    expect(written.record?.steps).toHaveLength(kept);
   });
 });

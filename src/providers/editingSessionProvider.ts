@@ -1,41 +1,25 @@
 import { describeError } from '../platform/describeError';
 import { fileName, numberedName } from '../platform/fileNames';
-import type { ClipMetadata, Platform, SharedLaunch } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { SESSION_FOLDER, SHARE_INBOX } from '../shared/shareTarget';
-import { sharedLinkText } from './sharedLink';
+import type { AppSection, IntakeProvider } from './intakeProvider';
+import {
+  readSessionRecord,
+  writeSessionRecord,
+  type SessionClip,
+  type SessionRecord,
+  type SessionStep,
+} from './sessionRecord';
 import type { EditorView, VideoEditorProvider } from './videoEditorProvider';
-
-/** A video of the session with what the engine said of it. */
-export interface SessionClip {
-  readonly path: string;
-  readonly metadata: ClipMetadata | null;
-  readonly thumbnailPath: string | null;
-}
-
-/** What the editor shows at one point of the history: the loaded video and the result of the last run. */
-export interface SessionStep {
-  readonly video: SessionClip;
-  readonly result: SessionClip | null;
-}
 
 /** How far the background copy of a picked file is; `tooLarge` means it will not come back after a reload. */
 export type CopyStatus = 'copying' | 'copied' | 'tooLarge' | 'failed';
-
-export type SessionSection = 'download' | 'edit';
-
-/** Files handed to the editor from outside: the first is loaded, the others wait in the merge list. */
-export interface IncomingVideos {
-  readonly paths: readonly string[];
-  /** Some of what was shared was not a video. */
-  readonly refused: boolean;
-}
 
 /** At least twenty steps back, as few files as that needs. */
 export const MAX_STEPS = 30;
 /** The record is a preference: it is written at once, so a reload a moment after a change still finds it. */
 export const SESSION_RECORD_KEY = 'editing_session';
-const RECORD_VERSION = 1;
 const PICKED = 'picked/';
 /** Engine outputs are removed at the next start; a step's files move out of there. */
 const ENGINE = 'engine/';
@@ -56,14 +40,8 @@ type SessionEditor = Pick<
   | 'removeListener'
 >;
 type SessionPlatform = Pick<Platform, 'files' | 'engine' | 'log' | 'tabLock' | 'preferences'>;
+type SessionIntake = Pick<IntakeProvider, 'arrivingPaths' | 'letGo' | 'reopen'>;
 const OWNER_LOCK = 'zarvo-editing-session';
-
-interface SessionRecord {
-  version: number;
-  steps: SessionStep[];
-  index: number;
-  section: SessionSection | null;
-}
 
 /**
  * The editing session: a history of steps over the editor holder, whose four fields stay the view of the
@@ -93,18 +71,13 @@ export class EditingSessionProvider extends ChangeNotifier {
   private sweepDue = false;
   /** Clips whose details are shown while their picture is still being made: the record keeps them undescribed. */
   private readonly describing = new Set<string>();
-  private _section: SessionSection | null = null;
-  private _requestedSection: SessionSection | null = null;
-  private _incoming: IncomingVideos | null = null;
-  private _link: string | null = null;
-  /** The latest download, kept for "edit" until it is opened or the next one lands. */
-  private heldDownload: string | null = null;
-  /** Videos handed to the editor from outside (the first loaded, the others in the merge list); kept until the session ends. */
-  private readonly arriving = new Set<string>();
+  private _section: AppSection | null = null;
 
   constructor(
     private readonly editor: SessionEditor,
     private readonly platform: SessionPlatform,
+    /** Says which files that arrived from outside are to be kept. */
+    private readonly intake: SessionIntake,
   ) {
     super();
     editor.addListener(this.follow);
@@ -170,112 +143,25 @@ export class EditingSessionProvider extends ChangeNotifier {
     return this.queue;
   }
 
-  // ------------------------------------------------------------ where the app opens
-
-  /** The section the app should show; taken once by the main screen, which then lets the videos in. */
-  takeRequestedSection(): SessionSection | null {
-    const section = this._requestedSection;
-    this._requestedSection = null;
-    if (section !== null) this.notifyListeners();
-    return section;
-  }
-
   /** The main screen's section, kept so that a reload opens there again. */
-  setSection(section: SessionSection): void {
+  setSection(section: AppSection): void {
     if (!this.restored || section === this._section) return;
     this._section = section;
     this.saveRecord();
   }
 
-  /** A shared text for the download screen, which starts it as if its button had been pressed. */
-  startDownload(text: string): void {
-    this._link = text;
-    this.request('download');
-  }
-
-  /** Like the videos, only once the main screen has shown the download section. */
-  takeLink(): string | null {
-    if (this._requestedSection !== null) return null;
-    const link = this._link;
-    this._link = null;
-    return link;
-  }
-
-  /** Videos for the editor (shared files, a download); the home screen loads them as a pick. */
-  openVideos(incoming: IncomingVideos): void {
-    this._incoming = incoming;
-    this.request('edit');
-  }
-
-  /**
-   * Not before the main screen has shown the editor's section: the switch takes away the message bars
-   * of the section left, and a video that cannot be loaded must still be said.
-   */
-  takeIncoming(): IncomingVideos | null {
-    if (this._requestedSection !== null) return null;
-    const incoming = this._incoming;
-    this._incoming = null;
-    for (const path of incoming?.paths ?? []) {
-      this.arriving.add(path);
-      if (path === this.heldDownload) this.heldDownload = null;
-    }
-    return incoming;
-  }
-
-  /**
-   * Keeps a downloaded file for "edit" in the session folder instead of deleting it; only the latest
-   * download is kept that way. The new path, or null when it could not be kept (then it is gone).
-   */
-  async holdDownload(path: string): Promise<string | null> {
-    const { files } = this.platform;
-    if (!this.owner) return path;
-    const held = files.uniquePath(SESSION_FOLDER, extension(path));
-    // Named before the move: a sweep that lists the folder once the file is there must keep it.
-    const earlier = this.heldDownload;
-    this.heldDownload = held;
-    try {
-      await files.move(path, held);
-    } catch (error) {
-      this.print('download not kept for editing', error);
-      if (this.heldDownload === held) this.heldDownload = earlier;
-      await files.delete(path).catch(() => {});
-      return null;
-    }
-    this.saveRecord();
-    return held;
-  }
-
-  private request(section: SessionSection): void {
-    this._requestedSection = section;
-    this.notifyListeners();
-  }
-
   // ------------------------------------------------------------ restore
 
-  /** Once per app run: the last session comes back, then what the app was opened with is handed on. */
-  async start(launch: SharedLaunch | null): Promise<void> {
+  /**
+   * Once per app run: the session of the last run comes back, at most the history's limit of it and only
+   * steps whose files storage still holds; everything else no step can reach goes.
+   */
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     this.owner = await this.platform.tabLock.hold(OWNER_LOCK);
     if (!this.owner) this.platform.log.debug('another tab keeps the editing session: this one is not restored');
-    await this.restore(launch?.kind === 'videos' ? launch.paths : []);
-    if (launch?.kind === 'text') this.startDownload(sharedLinkText(launch));
-    else if (launch) this.openVideos(launch);
-  }
-
-  /**
-   * Brings back the session of the last run. `incoming` names shared files that arrived with this start:
-   * they stay, while everything else no step can reach goes.
-   */
-  private async restore(incoming: readonly string[]): Promise<void> {
-    const { preferences } = this.platform;
-    let record: SessionRecord | null = null;
-    try {
-      const saved = this.owner ? await preferences.getString(SESSION_RECORD_KEY) : null;
-      if (saved !== null) record = parseRecord(saved);
-    } catch (error) {
-      this.print('session record not read', error);
-    }
+    const record = await this.readRecord();
     if (record && this.steps.length === 0 && this.editor.currentVideoPath === null) {
       const steps: SessionStep[] = [];
       let index = -1;
@@ -287,16 +173,29 @@ export class EditingSessionProvider extends ChangeNotifier {
       this.steps = steps;
       this.index = steps.length > 0 ? Math.max(index, 0) : -1;
       this._section = record.section;
-      this._requestedSection ??= record.section;
+      this.intake.reopen(record.section);
       this.changed();
       // A reload before a result's details were read would otherwise leave them unread for good.
       for (const clip of new Set(steps.flatMap((step) => [step.video, step.result])))
         if (clip && clip.metadata === null) void this.describe(clip);
     }
     this.restored = true;
-    for (const path of incoming) this.arriving.add(path);
     this.saveRecord();
     await this.queue;
+  }
+
+  /** A record that cannot be read, or parts of it, are left out: the app starts all the same. */
+  private async readRecord(): Promise<SessionRecord | null> {
+    try {
+      const saved = this.owner ? await this.platform.preferences.getString(SESSION_RECORD_KEY) : null;
+      if (saved === null) return null;
+      const { record, dropped } = readSessionRecord(saved, MAX_STEPS);
+      if (dropped.length > 0) this.platform.log.debug(`session record: left out ${dropped.join('; ')}`);
+      return record;
+    } catch (error) {
+      this.print('session record not read', error);
+      return null;
+    }
   }
 
   private async reachable(step: SessionStep): Promise<boolean> {
@@ -321,7 +220,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     const step = this.current;
     if (editor.currentVideoPath === null) {
       // Also after a failed load, so that a shared file that was no video is not kept.
-      if (step || this.arriving.size > 0) this.end();
+      if (step || this.intake.arrivingPaths.size > 0) this.end();
       return;
     }
     if (!step || editor.currentVideoPath !== step.video.path) {
@@ -367,7 +266,7 @@ export class EditingSessionProvider extends ChangeNotifier {
     this.index = -1;
     for (const copy of this.copies.values()) copy.stop.abort();
     this.copies.clear();
-    this.arriving.clear();
+    this.intake.letGo();
     this.notifyListeners();
     this.saveRecord();
   }
@@ -506,7 +405,7 @@ export class EditingSessionProvider extends ChangeNotifier {
    */
   private saveRecord(): void {
     if (!this.owner) return;
-    void this.platform.preferences.setString(SESSION_RECORD_KEY, JSON.stringify(this.record()));
+    void this.platform.preferences.setString(SESSION_RECORD_KEY, writeSessionRecord(this.record()));
     if (this.sweepDue) return;
     this.sweepDue = true;
     void this.enqueue(async () => {
@@ -538,13 +437,12 @@ export class EditingSessionProvider extends ChangeNotifier {
       steps.push({ video, result });
       if (i <= this.index) index = steps.length - 1;
     }
-    return { version: RECORD_VERSION, steps, index, section: this._section };
+    return { steps, index, section: this._section };
   }
 
   /** Removes the files of `folder` that nothing in the session can reach. */
   private async sweep(folder: string): Promise<void> {
-    const keep = new Set<string>(this.arriving);
-    if (this.heldDownload) keep.add(this.heldDownload);
+    const keep = new Set<string>(this.intake.arrivingPaths);
     for (const step of this.steps)
       for (const clip of [step.video, step.result])
         if (clip) for (const path of [clip.path, clip.thumbnailPath]) if (path) keep.add(path);
@@ -583,58 +481,4 @@ function extension(path: string): string {
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
-}
-
-/** Only paths the session itself could have written, and details of the right kinds. */
-function parseRecord(text: string): SessionRecord | null {
-  const value: unknown = JSON.parse(text);
-  if (!isObject(value) || value.version !== RECORD_VERSION || !Array.isArray(value.steps)) return null;
-  const steps: SessionStep[] = [];
-  for (const step of value.steps) {
-    if (!isObject(step)) return null;
-    const video = parseClip(step.video);
-    const result = step.result === null ? null : parseClip(step.result);
-    if (!video || result === undefined) return null;
-    steps.push({ video, result });
-  }
-  const index = Number.isInteger(value.index) ? Math.min(Math.max(value.index as number, 0), steps.length - 1) : -1;
-  const section = value.section === 'download' || value.section === 'edit' ? value.section : null;
-  return { version: RECORD_VERSION, steps, index, section };
-}
-
-function parseClip(value: unknown): SessionClip | undefined {
-  if (!isObject(value) || !isStoredPath(value.path)) return undefined;
-  const thumbnailPath = isStoredPath(value.thumbnailPath) ? value.thumbnailPath : null;
-  return { path: value.path, metadata: parseMetadata(value.metadata), thumbnailPath };
-}
-
-function parseMetadata(value: unknown): ClipMetadata | null {
-  if (!isObject(value)) return null;
-  const { durationMs, width, height, fileSizeBytes, rotation } = value;
-  const numbers = [durationMs, width, height, fileSizeBytes, rotation];
-  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return {
-    durationMs: durationMs as number,
-    width: width as number,
-    height: height as number,
-    fileSizeBytes: fileSizeBytes as number,
-    rotation: rotation as number,
-    title: text(value.title),
-    author: text(value.author),
-    date: text(value.date),
-  };
-}
-
-/** The session's own files and the app's gallery; never a picked, relative or climbing path. */
-function isStoredPath(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    /^(session|gallery)\//.test(value) &&
-    !value.split('/').some((part) => part === '..' || part === '.' || part === '')
-  );
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

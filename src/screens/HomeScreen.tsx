@@ -21,11 +21,12 @@ const pages: HomePages = {
 
 export function HomeScreen() {
   const { state, holders } = useScreen(
-    ({ holders: { editor, session, platform, services }, navigator, messenger, dialogs, readL10n, setState }) =>
+    ({ holders: { editor, session, intake, platform, services }, navigator, messenger, dialogs, readL10n, setState }) =>
       new _HomeScreenState(
         {
           editor,
           session,
+          intake,
           platform,
           navigator,
           messenger,
@@ -39,10 +40,12 @@ export function HomeScreen() {
       ),
   );
   const editor = useWatch(holders.editor);
-  const session = useWatch(holders.session);
+  // The undo and redo below follow the history.
+  useWatch(holders.session);
+  const intake = useWatch(holders.intake);
   const shown = homeDisplayState(editor);
-  // Videos shared into the app or sent from a download arrive through the session.
-  useEffect(() => void state._openIncoming(), [state, session.version]);
+  // Videos shared into the app or sent from a download arrive through the intake.
+  useEffect(() => void state._openIncoming(), [state, intake.version]);
 
   return (
     <Box

@@ -13,9 +13,9 @@ import { useScreenState } from './useScreenState';
 import { VideoDownloadScreen } from './VideoDownloadScreen';
 
 export function MainScreen() {
-  const { config: configHolder, services, session: sessionHolder } = useHolders();
+  const { config: configHolder, services, session, intake: intakeHolder } = useHolders();
   const { isLoading, config } = useWatch(configHolder);
-  const session = useWatch(sessionHolder);
+  const intake = useWatch(intakeHolder);
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
   const state = useScreenState(
@@ -31,12 +31,12 @@ export function MainScreen() {
   // A share, a download sent to the editor or a reload asks for a section; a reload opens where the user was.
   useEffect(() => {
     if (content === 'waiting') return;
-    const requested = session.takeRequestedSection();
+    const requested = intake.takeRequestedSection();
     if (requested && content === 'both') state.select(requested === 'download' ? 0 : 1);
-  }, [content, session, session.version, state]);
+  }, [content, intake, intake.version, state]);
   useEffect(() => {
     if (content === 'both') session.setSection(state.selectedIndex === 0 ? 'download' : 'edit');
-  }, [content, session, session.version, state.selectedIndex]);
+  }, [content, session, state.selectedIndex]);
 
   if (content === 'waiting') {
     return (

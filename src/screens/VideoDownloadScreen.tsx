@@ -67,20 +67,20 @@ export function VideoDownloadScreen() {
           messenger,
           l10n: readL10n,
           openSettings: () => void navigator.push(<SettingsScreen />),
-          editing: () => (mainContent(false, holders.config.config) === 'both' ? holders.session : null),
+          editing: () => (mainContent(false, holders.config.config) === 'both' ? holders.intake : null),
           buildBanner: (_text, onPaste, onClose) => <CopiedLinkBanner onPaste={onPaste} onClose={onClose} />,
         },
         setState,
       ),
   );
-  const session = useWatch(holders.session);
+  const intake = useWatch(holders.intake);
   // A link shared into the app starts as if the button had been pressed, once.
   useEffect(() => {
-    const link = session.takeLink();
+    const link = intake.takeLink();
     if (link === null) return;
     state.setLinkText(link);
     state._downloadVideo();
-  }, [session, session.version, state]);
+  }, [intake, intake.version, state]);
   const [fieldFocused, setFieldFocused] = useState(false);
   const problem =
     state._fieldProblem === 'empty'
@@ -226,7 +226,7 @@ export function VideoDownloadScreen() {
                     mainContent(false, holders.config.config) === 'both'
                       ? (path) => {
                           navigator.pop();
-                          holders.session.openVideos({ paths: [path], refused: false });
+                          holders.intake.openVideos({ paths: [path], refused: false });
                         }
                       : undefined
                   }

@@ -1,4 +1,4 @@
-import type { IncomingVideos } from '../providers/editingSessionProvider';
+import type { IncomingVideos } from '../providers/intakeProvider';
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { MessageBar } from '../app/ports';
@@ -82,6 +82,8 @@ function setup(
     undo: () => (calls.push('undo'), true),
     redo: () => (calls.push('redo'), true),
     keepEditing: () => (calls.push('keep editing'), true),
+  };
+  const intake = {
     takeIncoming: () => {
       const taken = incoming;
       incoming = null;
@@ -130,6 +132,7 @@ function setup(
     {
       editor,
       session,
+      intake,
       platform,
       navigator: { push: async (page) => void pushed.push(page) },
       messenger: { show: (bar) => void bars.push(bar) },

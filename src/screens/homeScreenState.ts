@@ -5,6 +5,7 @@ import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
 import type { EditFailure } from '../models/failures';
+import type { IntakeProvider } from '../providers/intakeProvider';
 import { VideoLoadError, type EditOutcome, type VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../services/permissionsHelper';
 import { errorBar, failureBar, infoBar, successBar } from '../widgets/messageBars';
@@ -27,7 +28,7 @@ export type HomeEditor = Pick<
 
 export type HomeSession = Pick<
   EditingSessionProvider,
-  'canUndo' | 'canRedo' | 'undo' | 'redo' | 'keepEditing' | 'current' | 'copyStatus' | 'takeIncoming'
+  'canUndo' | 'canRedo' | 'undo' | 'redo' | 'keepEditing' | 'current' | 'copyStatus'
 >;
 
 type HomePlatform = Pick<Platform, 'videoPicker' | 'share' | 'permissions' | 'device'>;
@@ -52,6 +53,7 @@ export interface HomeDialogViews {
 export interface HomeScreenPorts {
   editor: HomeEditor;
   session: HomeSession;
+  intake: Pick<IntakeProvider, 'takeIncoming'>;
   platform: HomePlatform;
   navigator: Pick<Navigator, 'push'>;
   messenger: Pick<Messenger, 'show'>;
@@ -123,7 +125,7 @@ export class _HomeScreenState {
 
   /** Videos handed in from outside (shared, downloaded) load as a pick; the others start the merge list. */
   async _openIncoming(): Promise<void> {
-    const incoming = this.ports.session.takeIncoming();
+    const incoming = this.ports.intake.takeIncoming();
     if (!incoming) return;
     const [first, ...others] = incoming.paths;
     if (incoming.refused) this.showLoadFailure('unreadable');

@@ -7,7 +7,7 @@ import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadRe
 import { megabytes, minutesSeconds } from '../l10n/format';
 import type { Platform } from '../platform/types';
 import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
-import type { EditingSessionProvider } from '../providers/editingSessionProvider';
+import type { IntakeProvider } from '../providers/intakeProvider';
 import type { TransferProgress } from '../providers/mediaTransfer';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
@@ -53,7 +53,7 @@ export interface DownloadScreenPorts {
   l10n: () => AppLocalizations;
   openSettings: () => void;
   /** Where a landed download can go on to the editor; null (or absent) while the editor is not offered. */
-  editing?: () => Pick<EditingSessionProvider, 'openVideos'> | null;
+  editing?: () => Pick<IntakeProvider, 'openVideos'> | null;
   /** The copied-link banner's view, wired to the screen's paste and close. */
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
 }
