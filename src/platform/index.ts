@@ -19,6 +19,7 @@ import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
+import { createRemoteMedia } from './web/remoteMedia';
 import { browserClipboard, browserDevice, browserPermissions, browserScreen, browserUrlLauncher } from './web/simple';
 
 export { readSettings } from '../shared/settings';
@@ -35,6 +36,11 @@ export function createPlatform(settings: Settings): Platform {
   const preferences = register('preferences', () => createLocalPreferences());
   const urlLauncher = register('urlLauncher', () => browserUrlLauncher);
   const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
+
+  const http = createBrowserHttp();
+  const mediaFetcher = createRemoteMedia(http, files);
+  // Test builds let the browser tests drive the fetcher without the screens.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(globalThis, { __zarvoMedia: mediaFetcher });
 
   const firebase = settings.firebase;
   return {
@@ -59,7 +65,8 @@ export function createPlatform(settings: Settings): Platform {
     screen: browserScreen,
     share: createShareSheet(files),
     clipboard: browserClipboard,
-    http: createBrowserHttp(),
+    http,
+    mediaFetcher,
     launch: createLaunchIntake(),
     tabLock: browserTabLock,
     engine: createEngine(files, log),
