@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
+import { answerWith } from './siteAnswers';
 import { seed, quietConfig } from './support';
 
 /** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
@@ -18,10 +19,6 @@ test.afterAll(async () => {
 
 const SIZE = 240_000;
 const MEDIA: MediaOptions = { size: SIZE, chunks: Array<number>(11).fill(20_000) };
-
-function answerWith(service: FakeService, medias: object[], id = '7301') {
-  service.lookup = () => ({ body: JSON.stringify({ id, title: 'clip', error: false, medias }) });
-}
 
 async function open(page: Page, service: FakeService, language: 'ar' | 'en') {
   await seed(page, {
