@@ -32,6 +32,9 @@ import { progressOf, remoteSource } from './remoteSource';
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
 const AAC_BITRATE = 128_000;
 
+/** Reads of a look at a file's index: its head, and its index where that lies at the end. */
+const INDEX_PIECE_BYTES = 2 ** 20;
+
 /** Thrown inside an operation to end it with a reason of its own. */
 class Refusal extends Error {
   constructor(readonly reason: MediaFetchFailureReason) {
@@ -69,8 +72,9 @@ class Session {
     return this.sources.reduce((sum, source) => sum + source.received(), 0);
   }
 
-  async open(url: string): Promise<Input> {
-    const remote = remoteSource(this.http, url, this.options.signal, () => this.report(this.received()));
+  /** `pieceBytes`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
+  async open(url: string, pieceBytes?: number): Promise<Input> {
+    const remote = remoteSource(this.http, url, this.options.signal, () => this.report(this.received()), pieceBytes);
     this.sources.push(remote);
     const input = new Input({ formats: ALL_FORMATS, source: remote.source });
     this.inputs.push(input);
@@ -278,7 +282,7 @@ export function createRemoteMedia(http: Http, files: Files) {
   return {
     readTracks(url, options = {}) {
       return operation(options, null, async (session) => {
-        const input = await session.open(url);
+        const input = await session.open(url, INDEX_PIECE_BYTES);
         const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
         return {
           video: video && {

@@ -13,13 +13,16 @@ export interface RemoteSource {
 /**
  * A media toolkit source over `url` whose every request goes through `http` (so through the relay where the
  * page may not read the host), with a bounded, quick retry instead of the toolkit's endless one, and no
- * retry once `signal` is aborted.
+ * retry once `signal` is aborted. With `pieceBytes`, a request asks for at most that many bytes, and the
+ * read-ahead holds no more: the toolkit's open-ended first range would pour the file through every buffer
+ * on the way before a look at its index is done.
  */
 export function remoteSource(
   http: Http,
   url: string,
   signal: AbortSignal | undefined,
   onBytes: (received: number) => void,
+  pieceBytes?: number,
 ): RemoteSource {
   let received = 0;
   const counted = (response: Response): Response => {
@@ -39,7 +42,12 @@ export function remoteSource(
   };
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    return counted(await http.request(address, init));
+    const headers = new Headers(init?.headers);
+    const from = /^bytes=(\d+)-$/.exec(headers.get('Range') ?? '')?.[1];
+    if (pieceBytes !== undefined && from !== undefined) {
+      headers.set('Range', `bytes=${from}-${Number(from) + pieceBytes - 1}`);
+    }
+    return counted(await http.request(address, { ...init, headers }));
   };
   const source = new UrlSource(url, {
     fetchFn: fetchFn,
