@@ -27,7 +27,7 @@ import {
   type MediaFetchOptions,
   type PlaylistVariant,
 } from '../types';
-import { progressOf, remoteSource } from './remoteSource';
+import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
 const AAC_BITRATE = 128_000;
@@ -53,41 +53,82 @@ export function bestFirst<T extends { width: number; height: number; bandwidth: 
   return [...variants].sort((a, b) => b.width * b.height - a.width * a.height || b.bandwidth - a.bandwidth);
 }
 
-/** One operation's inputs, its byte count and its end: opened here, disposed together when it ends or is aborted. */
-class Session {
+/** How often the progress is told, at most. */
+const PROGRESS_MS = 50;
+
+/**
+ * One operation's inputs, its bytes and its end: its inputs are opened here and disposed together when it
+ * ends, is aborted, or waits `idleMs` on a request that brings nothing.
+ */
+class Session implements Traffic {
   private readonly inputs: Input[] = [];
-  private readonly sources: ReturnType<typeof remoteSource>[] = [];
   private readonly stops: (() => unknown)[] = [];
-  readonly report: (received: number, final?: boolean) => void;
+  private bytes = 0;
+  private requests = 0;
+  private lastBytes = Date.now();
+  private lastReport = 0;
+  private readonly watchdog: ReturnType<typeof setInterval>;
+  /** Why the session stopped itself, where it did. */
+  stoppedFor: MediaFetchFailureReason | null = null;
   total: number | null = null;
 
   constructor(
     private readonly http: Http,
     private readonly options: MediaFetchOptions,
+    idleMs: number,
   ) {
-    this.report = progressOf(options.onProgress, () => this.total);
+    this.watchdog = setInterval(
+      () => {
+        if (this.requests > 0 && Date.now() - this.lastBytes >= idleMs) this.stop('tooSlow');
+      },
+      Math.min(1000, idleMs / 4),
+    );
   }
 
   received(): number {
-    return this.sources.reduce((sum, source) => sum + source.received(), 0);
+    return this.bytes;
+  }
+
+  opened(): void {
+    if (this.requests === 0) this.lastBytes = Date.now();
+    this.requests += 1;
+  }
+
+  ended(): void {
+    this.requests -= 1;
+  }
+
+  arrived(bytes: number): void {
+    this.bytes += bytes;
+    this.lastBytes = Date.now();
+    this.report();
+  }
+
+  /** Tells the bytes so far; `final` tells them even within the pause between two reports. */
+  report(final = false): void {
+    const now = Date.now();
+    if (!this.options.onProgress || (!final && now - this.lastReport < PROGRESS_MS)) return;
+    this.lastReport = now;
+    this.options.onProgress({ receivedBytes: this.bytes, totalBytes: this.total });
   }
 
   /** `pieceBytes`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
   async open(url: string, pieceBytes?: number): Promise<Input> {
-    const remote = remoteSource(this.http, url, this.options.signal, () => this.report(this.received()), pieceBytes);
-    this.sources.push(remote);
-    const input = new Input({ formats: ALL_FORMATS, source: remote.source });
+    const source = remoteSource(this.http, url, this.options.signal, this, pieceBytes);
+    const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
     return input;
   }
 
-  /** Called when the operation is aborted, before the inputs go. */
+  /** Called when the operation stops early, before the inputs go. */
   onStop(stop: () => unknown): void {
     this.stops.push(stop);
   }
 
-  stop(): void {
+  stop(reason: MediaFetchFailureReason | null = null): void {
+    clearInterval(this.watchdog);
+    this.stoppedFor ??= reason;
     for (const stop of this.stops) void Promise.resolve(stop()).catch(() => {});
     for (const input of this.inputs) input.dispose();
   }
@@ -95,6 +136,7 @@ class Session {
 
 function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefined): MediaFetchFailureReason {
   if (signal?.aborted) return 'cancelled';
+  if (session.stoppedFor) return session.stoppedFor;
   if (error instanceof Refusal) return error.reason;
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError') return 'noStorage';
@@ -211,23 +253,26 @@ async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputA
   audioOut.close();
 }
 
+/** A fetch whose open requests bring nothing for this long ends as too slow. */
+const IDLE_MS = 30_000;
+
 /** The browser's fetcher of remote media: reads go through `http`, files into `files`. */
-export function createRemoteMedia(http: Http, files: Files) {
+export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: IDLE_MS }) {
   /** Runs `work` as one operation: its outcome, its inputs gone, and no file left where it gave none. */
   async function operation<T>(
     options: MediaFetchOptions,
     outputPath: string | null,
     work: (session: Session) => Promise<T>,
   ): Promise<Outcome<T, MediaFetchFailureReason>> {
-    const session = new Session(http, options);
     const signal = options.signal;
     if (signal?.aborted) return failed('cancelled');
+    const session = new Session(http, options, limits.idleMs);
     const abort = () => session.stop();
     signal?.addEventListener('abort', abort);
     try {
       const value = await work(session);
       if (signal?.aborted) throw new Refusal('cancelled');
-      session.report(session.received(), true);
+      session.report(true);
       return succeeded(value);
     } catch (error) {
       if (outputPath) await files.delete(outputPath).catch(() => {});
