@@ -152,6 +152,13 @@ export interface AdsSdk {
 
 // ---------------------------------------------------------------- files and pickers
 
+/** A piece of a file and where it goes. */
+export interface PositionedWrite {
+  type: 'write';
+  data: Uint8Array;
+  position: number;
+}
+
 export interface Files {
   /** The file behind a path: a picked file or a file in the private file system. */
   resolve(path: string): Promise<Blob>;
@@ -161,6 +168,11 @@ export interface Files {
   uniquePath(dir: string, extension: string): string;
   /** A streamed writer; the file replaces what stood at the path once the stream is closed. */
   createWritable(path: string): Promise<WritableStream<Uint8Array>>;
+  /**
+   * A writer that takes each piece at its position (a muxer that fills in its index at the end); the file
+   * replaces what stood at the path once the stream is closed, and an aborted stream leaves it as it was.
+   */
+  createPositionedWritable(path: string): Promise<WritableStream<PositionedWrite>>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   /** Paths of the files directly inside `dir`; empty when it does not exist. */

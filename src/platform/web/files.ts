@@ -1,5 +1,5 @@
 /// <reference lib="dom.asynciterable" />
-import type { Files } from '../types';
+import type { Files, PositionedWrite } from '../types';
 import { freeBytes } from '../opfs/freeSpace';
 import { createWorkerWritable } from '../opfs/streamWriter';
 import { directoryOf, moveFile, removeFile } from '../opfs/paths';
@@ -37,6 +37,12 @@ export function createOpfsFiles() {
     async createWritable(path: string) {
       if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
       return createWorkerWritable(path);
+    },
+    async createPositionedWritable(path: string) {
+      if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
+      // The browser's own writer takes positioned writes as they are; its swap file stands in until it closes.
+      const writable: WritableStream<PositionedWrite> = await (await fileHandle(path, true)).createWritable();
+      return writable;
     },
     async exists(path: string) {
       if (picked.has(path)) return true;

@@ -85,7 +85,7 @@ describe('a sound entry saved', () => {
 
   it('with no room for the file, says so and leaves none', async () => {
     const { files, stored } = memoryFiles();
-    files.createWritable = async (path) => {
+    files.createPositionedWritable = async (path) => {
       stored.set(path, new Uint8Array());
       return new WritableStream({
         write: () => Promise.reject(new DOMException('disk full', 'QuotaExceededError')),

@@ -2,7 +2,6 @@ import {
   ALL_FORMATS,
   AudioSampleSink,
   AudioSampleSource,
-  BufferTarget,
   Conversion,
   EncodedAudioPacketSource,
   EncodedPacketSink,
@@ -11,6 +10,7 @@ import {
   Mp4OutputFormat,
   Output,
   PCM_AUDIO_CODECS,
+  StreamTarget,
   type AudioCodec,
   type EncodedPacket,
   type InputAudioTrack,
@@ -26,6 +26,7 @@ import {
   type MediaFetcher,
   type MediaFetchOptions,
   type PlaylistVariant,
+  type PositionedWrite,
 } from '../types';
 import { remoteSource, type Traffic } from './remoteSource';
 
@@ -68,6 +69,7 @@ class Session implements Traffic {
   private lastBytes = Date.now();
   private lastReport = 0;
   private readonly watchdog: ReturnType<typeof setInterval>;
+  private stopping: Promise<void> | null = null;
   /** Why the session stopped itself, where it did. */
   stoppedFor: MediaFetchFailureReason | null = null;
   total: number | null = null;
@@ -79,7 +81,7 @@ class Session implements Traffic {
   ) {
     this.watchdog = setInterval(
       () => {
-        if (this.requests > 0 && Date.now() - this.lastBytes >= idleMs) this.stop('tooSlow');
+        if (this.requests > 0 && Date.now() - this.lastBytes >= idleMs) void this.stop('tooSlow');
       },
       Math.min(1000, idleMs / 4),
     );
@@ -126,11 +128,14 @@ class Session implements Traffic {
     this.stops.push(stop);
   }
 
-  stop(reason: MediaFetchFailureReason | null = null): void {
-    clearInterval(this.watchdog);
+  /** Ends the operation's work; resolves once what it wrote has been let go. */
+  stop(reason: MediaFetchFailureReason | null = null): Promise<void> {
     this.stoppedFor ??= reason;
-    for (const stop of this.stops) void Promise.resolve(stop()).catch(() => {});
-    for (const input of this.inputs) input.dispose();
+    return (this.stopping ??= (async () => {
+      clearInterval(this.watchdog);
+      for (const input of this.inputs) input.dispose();
+      await Promise.all(this.stops.map((stop) => Promise.resolve(stop()).catch(() => {})));
+    })());
   }
 }
 
@@ -145,21 +150,30 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
   return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
 }
 
-async function writeFile(files: Files, path: string, bytes: ArrayBuffer): Promise<void> {
-  const writable = await files.createWritable(path);
-  const writer = writable.getWriter();
-  try {
-    await writer.write(new Uint8Array(bytes));
-    await writer.close();
-  } catch (error) {
-    await writer.abort(error).catch(() => {});
-    throw error;
-  }
+/**
+ * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
+ * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
+ */
+async function mp4File(files: Files, path: string): Promise<Output> {
+  const file = (await files.createPositionedWritable(path)).getWriter();
+  const writable = new WritableStream<PositionedWrite>({
+    write: (chunk) => file.write(chunk),
+    // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
+    close: (): Promise<void> => (output.state === 'finalizing' ? file.close() : file.abort()),
+    abort: (reason) => file.abort(reason),
+  });
+  const output: Output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+    target: new StreamTarget(writable, { chunked: true }),
+  });
+  return output;
 }
 
-/** An MP4 muxed in memory, index first: its track counts are unknown until the last segment has come. */
-const mp4Output = () =>
-  new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+/** Room for the AAC packets of a sound encoded from `track`, its rate or length a little off included. */
+async function aacPacketCount(track: InputAudioTrack): Promise<number> {
+  const seconds = await track.computeDuration();
+  return Math.ceil((1.1 * seconds * (await track.getSampleRate())) / 1024) + 64;
+}
 
 /** The packets or samples of two tracks, in one order by time: a file that plays while it arrives. */
 async function interleave<A extends { timestamp: number }, B extends { timestamp: number }>(
@@ -201,7 +215,10 @@ async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputA
   const videoConfig = await picture.getDecoderConfig();
   if (!videoCodec || !videoConfig) throw new Refusal('unsupportedCodec');
   const videoOut = new EncodedVideoPacketSource(videoCodec);
-  output.addVideoTrack(videoOut, { rotation: picture.rotation });
+  output.addVideoTrack(videoOut, {
+    rotation: picture.rotation,
+    maximumPacketCount: (await picture.computePacketStats()).packetCount,
+  });
   const zero = await picture.getFirstTimestamp();
   const pictures = new EncodedPacketSink(picture).packets();
   let meta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: videoConfig };
@@ -214,7 +231,7 @@ async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputA
     const soundConfig = await sound.getDecoderConfig();
     if (!soundConfig) throw new Refusal('unsupportedCodec');
     const audioOut = new EncodedAudioPacketSource(sound.codec);
-    output.addAudioTrack(audioOut);
+    output.addAudioTrack(audioOut, { maximumPacketCount: (await sound.computePacketStats()).packetCount });
     await output.start();
     let soundMeta: { decoderConfig: AudioDecoderConfig } | undefined = { decoderConfig: soundConfig };
     const packets = fromZero(
@@ -234,7 +251,7 @@ async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputA
   if (!(await sound.canDecode())) throw new Refusal('unsupportedCodec');
   await aacEncoderReady();
   const audioOut = new AudioSampleSource({ codec: 'aac', bitrate: AAC_BITRATE });
-  output.addAudioTrack(audioOut);
+  output.addAudioTrack(audioOut, { maximumPacketCount: await aacPacketCount(sound) });
   await output.start();
   const samples = fromZero(
     new AudioSampleSink(sound).samples(),
@@ -267,7 +284,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     const signal = options.signal;
     if (signal?.aborted) return failed('cancelled');
     const session = new Session(http, options, limits.idleMs);
-    const abort = () => session.stop();
+    const abort = () => void session.stop();
     signal?.addEventListener('abort', abort);
     try {
       const value = await work(session);
@@ -275,11 +292,13 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       session.report(true);
       return succeeded(value);
     } catch (error) {
+      // Once the output has let go of its file, nothing of it stays.
+      await session.stop();
       if (outputPath) await files.delete(outputPath).catch(() => {});
       return failed(reasonOf(error, session, signal));
     } finally {
       signal?.removeEventListener('abort', abort);
-      session.stop();
+      await session.stop();
     }
   }
 
@@ -290,9 +309,10 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     path: string,
     keep: { video: InputVideoTrack | null; audio: InputAudioTrack | null },
   ): Promise<string> {
-    const output = mp4Output();
     const encodeSound = keep.audio !== null && !copiesInMp4(keep.audio.codec);
     if (encodeSound) await aacEncoderReady();
+    const output = await mp4File(files, path);
+    session.onStop(() => output.cancel());
     const conversion = await Conversion.init({
       input,
       output,
@@ -305,7 +325,6 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     if (!conversion.isValid) throw new Refusal('unsupportedCodec');
     session.onStop(() => conversion.cancel());
     await conversion.execute();
-    await writeFile(files, path, output.target.buffer!);
     return path;
   }
 
@@ -355,11 +374,10 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         if (!picture || !sound) throw new Refusal('notMedia');
         const sizes = await Promise.all([pictureInput.source.getSizeOrNull(), soundInput.source.getSizeOrNull()]);
         session.total = sizes[0] !== null && sizes[1] !== null ? sizes[0] + sizes[1] : null;
-        const output = mp4Output();
+        const output = await mp4File(files, outputPath);
         session.onStop(() => output.cancel());
         await muxJoined(output, picture, sound);
         await output.finalize();
-        await writeFile(files, outputPath, output.target.buffer!);
         return outputPath;
       });
     },
