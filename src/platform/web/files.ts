@@ -40,9 +40,7 @@ export function createOpfsFiles() {
     },
     async createPositionedWritable(path: string) {
       if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
-      // The browser's own writer takes positioned writes as they are; its swap file stands in until it closes.
-      const writable: WritableStream<PositionedWrite> = await (await fileHandle(path, true)).createWritable();
-      return writable;
+      return createWorkerWritable<PositionedWrite>(path);
     },
     async exists(path: string) {
       if (picked.has(path)) return true;
