@@ -259,6 +259,10 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
     }
     headers['Content-Length'] = String(body.length);
     response.writeHead(status, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
     const count = (bytes: number) => service.served.set(path, (service.served.get(path) ?? 0) + bytes);
     if (service.dropOnce.delete(path)) {
       const half = body.subarray(0, Math.floor(body.length / 2));
