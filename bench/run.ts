@@ -668,6 +668,7 @@ async function measureDownload() {
     runs: RUNS,
     chromiumPath: chromiumPath(),
     profileDir: join(OUT_DIR, 'download-profile'),
+    clipPath: await clip('bench-1080p'),
   });
   console.log('done');
   return download;

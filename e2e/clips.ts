@@ -34,6 +34,12 @@
  * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
  * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
+ * | site-picture-1080 | 1920×1080, 30 fps, 4 s, H.264, no audio, index first: a site's picture served apart from its sound |
+ * | site-sound | M4A, AAC 48 kHz stereo 440 Hz, 4 s: the sound served apart |
+ * | site-sound-wav | WAV, 16-bit PCM 48 kHz stereo 440 Hz, 4 s: a sound MP4 does not carry as it is |
+ * | site-sound-mp3 | MP3 44.1 kHz stereo 440 Hz, 4 s: a sound-only post |
+ * | site-long | 640×360, 30 fps, 60 s, H.264 (key frame every 2 s) + AAC, index at the end: a long remote file |
+ * | site-picture | a 1080×1350 JPEG: a picture post |
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -418,6 +424,50 @@ const RECIPES = {
       '2',
       '-shortest',
     ],
+  },
+  'site-picture-1080': {
+    extension: 'mp4',
+    args: [
+      ...['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=4'],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p', '-movflags', '+faststart'],
+    ],
+  },
+  'site-sound': {
+    extension: 'm4a',
+    args: [
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=4'],
+      ...['-c:a', 'aac', '-b:a', '128k', '-ac', '2', '-movflags', '+faststart'],
+    ],
+  },
+  'site-sound-wav': {
+    extension: 'wav',
+    args: [
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=4'],
+      '-c:a',
+      'pcm_s16le',
+      '-ac',
+      '2',
+    ],
+  },
+  'site-sound-mp3': {
+    extension: 'mp3',
+    args: [
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=4'],
+      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-ac', '2'],
+    ],
+  },
+  'site-long': {
+    extension: 'mp4',
+    args: [
+      ...['-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=60'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60'],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-b:v', '1500k', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-b:a', '128k', '-shortest'],
+    ],
+  },
+  'site-picture': {
+    extension: 'jpg',
+    args: ['-f', 'lavfi', '-i', 'testsrc2=s=1080x1350', '-frames:v', '1'],
   },
 } satisfies Record<string, Recipe>;
 

@@ -27,6 +27,7 @@ import {
   readIndex,
   rotationOf,
   toneFrequency,
+  topBoxes,
   type Colour,
   type Frames,
 } from './probe';
@@ -73,20 +74,6 @@ async function run(name: ClipName, steps: Step[], output: string) {
   // The index first: a file that starts playing, and can be probed, before it has fully arrived.
   expect((await topBoxes(output)).slice(0, 2)).toEqual(['ftyp', 'moov']);
   return { ...result, info: await probe(output) };
-}
-
-/** The names of a file's top-level boxes, in order. */
-async function topBoxes(path: string): Promise<string[]> {
-  const bytes = await readFile(path);
-  const names: string[] = [];
-  for (let at = 0; at + 8 <= bytes.length;) {
-    const size32 = bytes.readUInt32BE(at);
-    const size = size32 === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size32 === 0 ? bytes.length - at : size32;
-    names.push(bytes.toString('latin1', at + 4, at + 8));
-    if (size < 8) break;
-    at += size;
-  }
-  return names;
 }
 
 const streamsOf = (info: Awaited<ReturnType<typeof probe>>) =>

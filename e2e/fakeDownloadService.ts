@@ -2,8 +2,10 @@
  * A local stand-in for the download-info service and the media hosts behind it, on 127.0.0.1,
  * with faults on demand. Shared by the provider's unit tests, the relay tests and the browser tests.
  */
+import { readFile } from 'node:fs/promises';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 interface RecordedRequest {
@@ -32,6 +34,17 @@ export interface FakeService {
   mediaUrl(name: string, options?: MediaOptions): string;
   /** Address that redirects (`hops` extra times through itself) to `to`. */
   redirectUrl(to: string, options?: { hops?: number; status?: number }): string;
+  /**
+   * Address of a real file on disk under `name`, as a media host serves it: with `ranges`, byte ranges
+   * (`bytes=a-b`, `bytes=a-`) answered 206; without, every request gets the whole file.
+   */
+  fileUrl(name: string, path: string, options?: { ranges?: boolean }): string;
+  /** Address of `file` in a folder on disk served under `name` (a playlist and its segments), with ranges. */
+  folderUrl(name: string, dir: string, file: string): string;
+  /** Body bytes sent so far for each served path (`/files/<name>`, `/folders/<name>/<file>`). */
+  readonly served: Map<string, number>;
+  /** Paths whose next answer breaks off after half its body: a dropped segment. */
+  readonly dropOnce: Set<string>;
   close(): Promise<void>;
 }
 
@@ -91,6 +104,8 @@ export const LOOKUP_PATH = '/v1/social/autolink';
 
 export async function startFakeDownloadService(options: { cors?: boolean } = {}): Promise<FakeService> {
   const open = new Set<import('node:net').Socket>();
+  const disk = new Map<string, { path: string; ranges: boolean }>();
+  const folders = new Map<string, string>();
   const service: FakeService = {
     origin: '',
     requests: [],
@@ -111,6 +126,16 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.gzip) query.set('gzip', '1');
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
+    },
+    served: new Map(),
+    dropOnce: new Set(),
+    fileUrl(name, path, file = {}) {
+      disk.set(`/files/${name}`, { path, ranges: file.ranges ?? false });
+      return `${service.origin}/files/${name}`;
+    },
+    folderUrl(name, dir, file) {
+      folders.set(name, dir);
+      return `${service.origin}/folders/${name}/${file}`;
     },
     redirectUrl(to, redirect = {}) {
       const query = new URLSearchParams({
@@ -201,6 +226,64 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
     response.end(body.subarray(offset));
   }
 
+  /** A file from disk, whole or the asked range, counted in `served`; a path in `dropOnce` breaks off once. */
+  async function fromDisk(
+    path: string,
+    local: string,
+    ranges: boolean,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ) {
+    const whole = await readFile(local);
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(local)] ?? 'application/octet-stream',
+      ...corsHeaders,
+    };
+    let body = whole;
+    let status = 200;
+    if (ranges) {
+      headers['Accept-Ranges'] = 'bytes';
+      headers.ETag = `"${whole.length}"`;
+      const asked = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      if (asked) {
+        const from = Number(asked[1]);
+        const to = Math.min(asked[2] ? Number(asked[2]) : whole.length - 1, whole.length - 1);
+        if (from >= whole.length) {
+          response.writeHead(416, { ...headers, 'Content-Range': `bytes */${whole.length}` }).end();
+          return;
+        }
+        status = 206;
+        body = whole.subarray(from, to + 1);
+        headers['Content-Range'] = `bytes ${from}-${to}/${whole.length}`;
+      }
+    }
+    headers['Content-Length'] = String(body.length);
+    response.writeHead(status, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    const count = (bytes: number) => service.served.set(path, (service.served.get(path) ?? 0) + bytes);
+    if (service.dropOnce.delete(path)) {
+      const half = body.subarray(0, Math.floor(body.length / 2));
+      count(half.length);
+      response.write(half);
+      await pause(50);
+      response.socket?.destroy();
+      return;
+    }
+    // In pieces, as the client takes them: what a client that stops reading never took is not counted.
+    let gone = false;
+    const closed = new Promise((resolve) => response.once('close', resolve)).then(() => (gone = true));
+    for (let at = 0; at < body.length && !gone; at += PIECE) {
+      const piece = body.subarray(at, at + PIECE);
+      count(piece.length);
+      if (!response.write(piece))
+        await Promise.race([new Promise((resolve) => response.once('drain', resolve)), closed]);
+    }
+    response.end();
+  }
+
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -248,6 +331,16 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         response.writeHead(Number(url.searchParams.get('status') ?? 302), { Location: next, ...corsHeaders }).end();
         return;
       }
+      const file = disk.get(url.pathname);
+      const folder = /^\/folders\/([^/]+)\/([\w.-]+)$/.exec(url.pathname);
+      const dir = folder && folders.get(folder[1]!);
+      if (file || dir) {
+        const local = file ? file.path : join(dir!, folder![2]!);
+        fromDisk(url.pathname, local, file ? file.ranges : true, request, response).catch(() =>
+          response.headersSent ? response.destroy() : response.writeHead(404, corsHeaders).end(),
+        );
+        return;
+      }
       if (url.pathname.startsWith('/media/')) {
         media(url, request, response).catch(() => response.destroy());
         return;
@@ -263,5 +356,19 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
   service.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return service;
 }
+
+/** Bytes a file from disk is written in. */
+const PIECE = 64 * 1024;
+
+/** The types media hosts send for these files. */
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.jpg': 'image/jpeg',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+};
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,6 @@
 /** Independent checks of media files with ffprobe and ffmpeg. */
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -13,6 +14,7 @@ interface ProbeStream {
   sample_rate?: string;
   channels?: number;
   duration?: string;
+  start_time?: string;
   nb_frames?: string;
   bit_rate?: string;
   side_data_list?: { side_data_type: string; rotation?: number }[];
@@ -21,13 +23,38 @@ interface ProbeStream {
 
 export interface Probe {
   streams: ProbeStream[];
-  format: { duration?: string; format_name: string; size: string };
+  format: { duration?: string; start_time?: string; format_name: string; size: string };
 }
 
-export async function probe(path: string): Promise<Probe> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path], {
-    maxBuffer: MAX_BUFFER,
-  });
+/** The names of a file's top-level boxes, in order. */
+export async function topBoxes(path: string): Promise<string[]> {
+  const bytes = await readFile(path);
+  const names: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    const size32 = bytes.readUInt32BE(at);
+    const size = size32 === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size32 === 0 ? bytes.length - at : size32;
+    names.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return names;
+}
+
+/** What ffmpeg says while it decodes every stream of the file: empty for a clean file. */
+export async function decodeErrors(path: string): Promise<string> {
+  const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-'], { maxBuffer: MAX_BUFFER });
+  return stderr.trim();
+}
+
+/** `input`: options of the input, e.g. `-ignore_editlist 1` to read the file as players that ignore edit lists do. */
+export async function probe(path: string, input: string[] = []): Promise<Probe> {
+  const { stdout } = await run(
+    'ffprobe',
+    ['-v', 'error', ...input, '-show_streams', '-show_format', '-of', 'json', path],
+    {
+      maxBuffer: MAX_BUFFER,
+    },
+  );
   return JSON.parse(stdout) as Probe;
 }
 

@@ -1,11 +1,14 @@
 /** The app's own download path, without the interface: browser HTTP client, OPFS files, the download holder. */
 import { createOpfsFiles } from '../../src/platform/web/files';
 import { createBrowserHttp } from '../../src/platform/web/http';
+import { createRemoteMedia } from '../../src/platform/web/remoteMedia';
 import { VideoDownloadProvider } from '../../src/providers/videoDownloadProvider';
 
 const files = createOpfsFiles();
+const http = createBrowserHttp();
+const media = createRemoteMedia(http, files);
 const provider = new VideoDownloadProvider({
-  http: createBrowserHttp(),
+  http,
   files,
   log: { print: () => {}, debug: () => {} },
 });
@@ -32,6 +35,22 @@ Object.assign(window, {
     const size = path ? (await files.resolve(path)).size : 0;
     if (path) await files.delete(path);
     return { ms, size, error: provider.errorMessage, notifications, peakHeap };
+  },
+});
+Object.assign(window, {
+  /** A playlist saved as one MP4, or (with `sound`) a picture and a sound joined into one. */
+  async benchRemote(url: string, sound?: string) {
+    const heap = () => (performance as unknown as { memory?: Heap }).memory?.usedJSHeapSize ?? 0;
+    let peakHeap = heap();
+    const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, heap())), 20);
+    const output = files.uniquePath(files.tempDir, '.mp4');
+    const started = performance.now();
+    const outcome = sound ? await media.joinPictureAndSound(url, sound, output) : await media.savePlaylist(url, output);
+    const ms = performance.now() - started;
+    clearInterval(sampler);
+    const size = outcome.ok ? (await files.resolve(output)).size : 0;
+    if (outcome.ok) await files.delete(output);
+    return { ms, size, error: outcome.ok ? null : outcome.reason, peakHeap };
   },
 });
 document.title = 'ready';

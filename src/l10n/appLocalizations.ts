@@ -539,6 +539,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     notMedia: 'the downloaded file is not a video',
     compressed: 'the server sent the video compressed, which a video never needs',
     tooLarge: 'the file is larger than the app can download',
+    liveStream: 'this is a live stream, which never ends, so it cannot be saved',
   };
   readonly extractedAudioReady = 'The extracted audio is ready';
   readonly playAudio = 'Play the audio';
@@ -871,6 +872,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     notMedia: 'الملف الذي تم تحميله ليس فيديو',
     compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
     tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
+    liveStream: 'هذا بث مباشر لا ينتهي، فلا يمكن حفظه',
   };
   readonly extractedAudioReady = 'الصوت المستخرج جاهز';
   readonly playAudio = 'تشغيل الصوت';

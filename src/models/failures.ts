@@ -38,8 +38,14 @@ export interface QueueFailure {
   readonly message: string;
 }
 
+/**
+ * Why remote media (picture and sound served apart, a playlist, a sound entry) gave no file: a download's
+ * reason, a playlist that never ends (live), a stream the saved file cannot carry, or the device offline.
+ */
+export type MediaFetchFailureReason = DownloadFailureReason | 'liveStream' | 'unsupportedCodec' | 'noConnection';
+
 /** Every reason the app shows. */
-export type FailureReason = EditFailure | LookupFailureReason | DownloadFailureReason;
+export type FailureReason = EditFailure | LookupFailureReason | MediaFetchFailureReason;
 
 /** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
 export interface Failure {

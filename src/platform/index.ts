@@ -20,6 +20,7 @@ import { browserTabLock, createLaunchIntake } from './web/launch';
 import { createLocalPreferences } from './web/preferences';
 import { createShareSheet } from './web/share';
 import { createBrowserHttp } from './web/http';
+import { createRemoteMedia } from './web/remoteMedia';
 import {
   browserClipboard,
   browserDevice,
@@ -44,6 +45,12 @@ export function createPlatform(settings: Settings): Platform {
   const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
 
   const adStage = new HouseAdStage();
+
+  const http = createBrowserHttp();
+  const mediaFetcher = createRemoteMedia(http, files);
+  // Test builds let the browser tests drive the fetcher without the screens.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(globalThis, { __zarvoMedia: mediaFetcher });
+
   const firebase = settings.firebase;
   return {
     settings,
@@ -68,7 +75,8 @@ export function createPlatform(settings: Settings): Platform {
     screen: browserScreen,
     share: createShareSheet(files),
     clipboard: browserClipboard,
-    http: createBrowserHttp(),
+    http,
+    mediaFetcher,
     launch: createLaunchIntake(),
     tabLock: browserTabLock,
     engine: createEngine(files, log),

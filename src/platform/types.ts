@@ -1,4 +1,5 @@
-import type { EngineFailureReason } from '../models/failures';
+import type { EngineFailureReason, MediaFetchFailureReason } from '../models/failures';
+import type { Outcome } from '../models/outcome';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
@@ -168,6 +169,13 @@ export interface AdsSdk {
 
 // ---------------------------------------------------------------- files and pickers
 
+/** A piece of a file and where it goes. */
+export interface PositionedWrite {
+  type: 'write';
+  data: Uint8Array;
+  position: number;
+}
+
 export interface Files {
   /** The file behind a path: a picked file or a file in the private file system. */
   resolve(path: string): Promise<Blob>;
@@ -177,6 +185,11 @@ export interface Files {
   uniquePath(dir: string, extension: string): string;
   /** A streamed writer; the file replaces what stood at the path once the stream is closed. */
   createWritable(path: string): Promise<WritableStream<Uint8Array>>;
+  /**
+   * A writer that takes each piece at its position (a muxer that fills in its index at the end); the file
+   * replaces what stood at the path once the stream is closed, and an aborted stream leaves it as it was.
+   */
+  createPositionedWritable(path: string): Promise<WritableStream<PositionedWrite>>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   /** Paths of the files directly inside `dir`; empty when it does not exist. */
@@ -414,6 +427,64 @@ export interface VideoEditEngine {
   openChain(inputPath: string): EditChain;
 }
 
+// ---------------------------------------------------------------- remote media
+
+/** Bytes of a fetch so far, and in all where the server or the playlist tells. */
+export interface FetchProgress {
+  receivedBytes: number;
+  totalBytes: number | null;
+}
+
+export interface MediaFetchOptions {
+  /** Aborting stops the fetch at once and leaves no file; the outcome is `cancelled`. */
+  signal?: AbortSignal;
+  onProgress?: (progress: FetchProgress) => void;
+}
+
+/** What a remote file holds, read from its index; codecs as WebCodecs strings. */
+export interface RemoteTracks {
+  video: { codec: string; width: number; height: number } | null;
+  audio: { codec: string; sampleRate: number; channels: number } | null;
+  durationMs: number;
+}
+
+/** A playlist's variant; `sizeBytes` from its bandwidth and length, where the playlist gives both. */
+export interface PlaylistVariant {
+  /** The variant's place in the playlist, for `savePlaylist`. */
+  index: number;
+  width: number;
+  height: number;
+  bandwidth: number;
+  sizeBytes: number | null;
+}
+
+/** Remote media as sites serve it, fetched and written as one MP4 (index first) or M4A. Never throws. */
+export interface MediaFetcher {
+  /** The remote file's tracks, read by ranges from its index. */
+  readTracks(url: string, options?: MediaFetchOptions): Promise<Outcome<RemoteTracks, MediaFetchFailureReason>>;
+  /** One MP4 at `outputPath` of the picture of `videoUrl` and the sound of `audioUrl`, the sound aligned with it. */
+  joinPictureAndSound(
+    videoUrl: string,
+    audioUrl: string,
+    outputPath: string,
+    options?: MediaFetchOptions,
+  ): Promise<Outcome<string, MediaFetchFailureReason>>;
+  /** A playlist's variants, best first (largest picture, then bandwidth); one for a media playlist. */
+  readPlaylist(url: string, options?: MediaFetchOptions): Promise<Outcome<PlaylistVariant[], MediaFetchFailureReason>>;
+  /** The playlist's variant (the best by default) as one MP4 starting at 0; a live playlist is refused. */
+  savePlaylist(
+    url: string,
+    outputPath: string,
+    options?: MediaFetchOptions & { variant?: number },
+  ): Promise<Outcome<string, MediaFetchFailureReason>>;
+  /** A sound entry as an M4A at `outputPath`, its stream copied where MP4 carries it. */
+  saveSound(
+    url: string,
+    outputPath: string,
+    options?: MediaFetchOptions,
+  ): Promise<Outcome<string, MediaFetchFailureReason>>;
+}
+
 // ---------------------------------------------------------------- the record
 
 export interface Platform {
@@ -439,6 +510,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   http: Http;
   engine: VideoEditEngine;
+  mediaFetcher: MediaFetcher;
   launch: LaunchIntake;
   tabLock: TabLock;
 }

@@ -1,4 +1,4 @@
-import type { Files } from '../platform/types';
+import type { Files, PositionedWrite } from '../platform/types';
 
 /** Files in memory; like the private file system, a file exists (empty) as soon as a writer is opened. */
 export function memoryFiles(initial: Record<string, string> = {}) {
@@ -21,6 +21,22 @@ export function memoryFiles(initial: Record<string, string> = {}) {
       return new WritableStream<Uint8Array>({
         write: (chunk) => void chunks.push(chunk.slice()),
         close: () => void stored.set(path, new Uint8Array(Buffer.concat(chunks))),
+      });
+    },
+    async createPositionedWritable(path: string) {
+      let bytes = new Uint8Array(0);
+      let size = 0;
+      return new WritableStream<PositionedWrite>({
+        write: ({ data, position }) => {
+          if (position + data.byteLength > bytes.length) {
+            const grown = new Uint8Array(2 * (position + data.byteLength));
+            grown.set(bytes);
+            bytes = grown;
+          }
+          bytes.set(data, position);
+          size = Math.max(size, position + data.byteLength);
+        },
+        close: () => void stored.set(path, bytes.slice(0, size)),
       });
     },
     exists: async (path: string) => stored.has(path),

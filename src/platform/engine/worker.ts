@@ -1,9 +1,6 @@
-import { registerEncoder } from 'mediabunny';
-import { codecCapabilities, deviceCapabilities } from '../capabilities';
 import { serve } from '../channel';
 import type { RunReport } from '../types';
-import { workerLanes } from './aacLanes';
-import { stretchedAacEncoder } from './aacStretches';
+import { aacEncoderReady } from './aacReady';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
 import { fitSize } from './size/fitToSize';
@@ -14,13 +11,7 @@ import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
 import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
-// Browsers without their own AAC encoder get libavcodec's in wasm; checked once, before the first encode.
-const codecsReady = codecCapabilities().then(({ encode }) => {
-  if (!encode.aac) {
-    const { cores, memoryGb } = deviceCapabilities();
-    registerEncoder(stretchedAacEncoder(workerLanes(cores, memoryGb)));
-  }
-});
+const codecsReady = aacEncoderReady();
 
 const api = {
   /** Runs the chain's steps in one pass into a new file at `path`; throws with the reason when it cannot. */

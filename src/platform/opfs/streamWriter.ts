@@ -1,4 +1,5 @@
 import { connect, moving, type Channel } from '../channel';
+import type { PositionedWrite } from '../types';
 import type { WriterApi } from './streamWriter.worker';
 
 /**
@@ -34,7 +35,10 @@ function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   return whole ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
 }
 
-export function createWorkerWritable(path: string): WritableStream<Uint8Array> {
+/** A stream of pieces that follow one another, or of pieces each with its position. */
+export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite = Uint8Array>(
+  path: string,
+): WritableStream<Chunk> {
   const writer = connection();
   const id = (lastId += 1);
   let inFlight = 0;
@@ -42,16 +46,19 @@ export function createWorkerWritable(path: string): WritableStream<Uint8Array> {
   let failure: Error | null = null;
   let written: (() => void) | null = null;
 
-  return new WritableStream<Uint8Array>({
+  return new WritableStream<Chunk>({
     start: () => writer.call('open', id, path),
     async write(chunk) {
       if (failure) throw failure;
-      const data = movable(chunk);
+      const piece: Uint8Array | PositionedWrite = chunk;
+      const position = 'position' in piece ? piece.position : undefined;
+      // A muxer may reuse the memory of a piece it placed: that one goes as a copy.
+      const data = 'position' in piece ? piece.data.slice() : movable(piece);
       const bytes = data.byteLength;
       inFlight += bytes;
       // Writes are not waited for one by one: the worker takes them in order while more arrive.
       writer
-        .call('write', id, moving(data, [data.buffer]))
+        .call('write', id, moving(data, [data.buffer]), position)
         .catch((error: unknown) => void (failure ??= error as Error))
         .finally(() => {
           inFlight -= bytes;

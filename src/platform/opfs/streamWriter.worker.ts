@@ -56,15 +56,17 @@ const api = {
       files.set(id, { path, partial: partialPath(path), handle: null, at: 0 });
       await onFile(id, async (open) => void (open.handle = await openEmptySyncHandle(open.partial)))();
     }),
-  write: (id: number, data: Uint8Array) =>
+  /** Writes `data` at `position`, or after the last write where none is given. */
+  write: (id: number, data: Uint8Array, position?: number) =>
     inTurn(
       onFile(id, (open) => {
+        const at = position ?? open.at;
         // The handle writes synchronously, in place: nothing is held back.
-        const written = open.handle!.write(data, { at: open.at });
+        const written = open.handle!.write(data, { at });
         if (written !== data.byteLength) {
           throw new DOMException(`the file took ${written} of ${data.byteLength} bytes`, 'QuotaExceededError');
         }
-        open.at += written;
+        open.at = at + written;
       }),
     ),
   close: (id: number) =>

@@ -1,5 +1,5 @@
 /// <reference lib="dom.asynciterable" />
-import type { Files } from '../types';
+import type { Files, PositionedWrite } from '../types';
 import { freeBytes } from '../opfs/freeSpace';
 import { createWorkerWritable } from '../opfs/streamWriter';
 import { directoryOf, moveFile, removeFile } from '../opfs/paths';
@@ -37,6 +37,10 @@ export function createOpfsFiles() {
     async createWritable(path: string) {
       if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
       return createWorkerWritable(path);
+    },
+    async createPositionedWritable(path: string) {
+      if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
+      return createWorkerWritable<PositionedWrite>(path);
     },
     async exists(path: string) {
       if (picked.has(path)) return true;

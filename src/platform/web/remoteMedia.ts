@@ -1,0 +1,418 @@
+import {
+  ALL_FORMATS,
+  AudioSampleSink,
+  AudioSampleSource,
+  Conversion,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  PCM_AUDIO_CODECS,
+  StreamTarget,
+  type AudioCodec,
+  type EncodedPacket,
+  type InputAudioTrack,
+  type InputVideoTrack,
+} from 'mediabunny';
+import type { MediaFetchFailureReason } from '../../models/failures';
+import { failed, succeeded, type Outcome } from '../../models/outcome';
+import { aacEncoderReady } from '../engine/aacReady';
+import {
+  OFFLINE_ERROR,
+  type Files,
+  type Http,
+  type MediaFetcher,
+  type MediaFetchOptions,
+  type PlaylistVariant,
+  type PositionedWrite,
+} from '../types';
+import { remoteSource, type Traffic } from './remoteSource';
+
+/** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
+const AAC_BITRATE = 128_000;
+
+/** Reads of a look at a file's index: its head, and its index where that lies at the end. */
+const INDEX_PIECE_BYTES = 2 ** 20;
+
+/** Thrown inside an operation to end it with a reason of its own. */
+class Refusal extends Error {
+  constructor(readonly reason: MediaFetchFailureReason) {
+    super(reason);
+  }
+}
+
+/** Sound MP4 carries as it is and players play: PCM in MP4 is a late addition few of them read. */
+function copiesInMp4(codec: AudioCodec | null): codec is AudioCodec {
+  if (codec === null || (PCM_AUDIO_CODECS as readonly string[]).includes(codec)) return false;
+  return new Mp4OutputFormat().getSupportedAudioCodecs().includes(codec);
+}
+
+/** Variants best first: the largest picture, then the highest bandwidth. */
+export function bestFirst<T extends { width: number; height: number; bandwidth: number }>(variants: T[]): T[] {
+  return [...variants].sort((a, b) => b.width * b.height - a.width * a.height || b.bandwidth - a.bandwidth);
+}
+
+/** How often the progress is told, at most. */
+const PROGRESS_MS = 50;
+
+/**
+ * One operation's inputs, its bytes and its end: its inputs are opened here and disposed together when it
+ * ends, is aborted, or waits `idleMs` on a request that brings nothing.
+ */
+class Session implements Traffic {
+  private readonly inputs: Input[] = [];
+  private readonly stops: (() => unknown)[] = [];
+  private bytes = 0;
+  private requests = 0;
+  private lastBytes = Date.now();
+  private lastReport = 0;
+  private readonly watchdog: ReturnType<typeof setInterval>;
+  private stopping: Promise<void> | null = null;
+  /** Why the session stopped itself, where it did. */
+  stoppedFor: MediaFetchFailureReason | null = null;
+  total: number | null = null;
+
+  constructor(
+    private readonly http: Http,
+    private readonly options: MediaFetchOptions,
+    idleMs: number,
+  ) {
+    this.watchdog = setInterval(
+      () => {
+        if (this.requests > 0 && Date.now() - this.lastBytes >= idleMs) void this.stop('tooSlow');
+      },
+      Math.min(1000, idleMs / 4),
+    );
+  }
+
+  received(): number {
+    return this.bytes;
+  }
+
+  opened(): void {
+    if (this.requests === 0) this.lastBytes = Date.now();
+    this.requests += 1;
+  }
+
+  ended(): void {
+    this.requests -= 1;
+  }
+
+  arrived(bytes: number): void {
+    this.bytes += bytes;
+    this.lastBytes = Date.now();
+    this.report();
+  }
+
+  /** Tells the bytes so far; `final` tells them even within the pause between two reports. */
+  report(final = false): void {
+    const now = Date.now();
+    if (!this.options.onProgress || (!final && now - this.lastReport < PROGRESS_MS)) return;
+    this.lastReport = now;
+    this.options.onProgress({ receivedBytes: this.bytes, totalBytes: this.total });
+  }
+
+  /** `pieceBytes`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
+  async open(url: string, pieceBytes?: number): Promise<Input> {
+    const source = remoteSource(this.http, url, this.options.signal, this, pieceBytes);
+    const input = new Input({ formats: ALL_FORMATS, source });
+    this.inputs.push(input);
+    if (!(await input.canRead())) throw new Refusal('notMedia');
+    return input;
+  }
+
+  /** Called when the operation stops early, before the inputs go. */
+  onStop(stop: () => unknown): void {
+    this.stops.push(stop);
+  }
+
+  /** Ends the operation's work; resolves once what it wrote has been let go. */
+  stop(reason: MediaFetchFailureReason | null = null): Promise<void> {
+    this.stoppedFor ??= reason;
+    return (this.stopping ??= (async () => {
+      clearInterval(this.watchdog);
+      for (const input of this.inputs) input.dispose();
+      await Promise.all(this.stops.map((stop) => Promise.resolve(stop()).catch(() => {})));
+    })());
+  }
+}
+
+function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefined): MediaFetchFailureReason {
+  if (signal?.aborted) return 'cancelled';
+  if (session.stoppedFor) return session.stoppedFor;
+  if (error instanceof Refusal) return error.reason;
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'QuotaExceededError') return 'noStorage';
+  if (name === OFFLINE_ERROR) return 'noConnection';
+  // A transfer that broke off after its retries, once bytes had come.
+  return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
+}
+
+/**
+ * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
+ * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
+ */
+async function mp4File(files: Files, path: string): Promise<Output> {
+  const file = (await files.createPositionedWritable(path)).getWriter();
+  const writable = new WritableStream<PositionedWrite>({
+    write: (chunk) => file.write(chunk),
+    // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
+    close: (): Promise<void> => (output.state === 'finalizing' ? file.close() : file.abort()),
+    abort: (reason) => file.abort(reason),
+  });
+  const output: Output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+    target: new StreamTarget(writable, { chunked: true }),
+  });
+  return output;
+}
+
+/** Room for the AAC packets of a sound encoded from `track`, its rate or length a little off included. */
+async function aacPacketCount(track: InputAudioTrack): Promise<number> {
+  const seconds = await track.computeDuration();
+  return Math.ceil((1.1 * seconds * (await track.getSampleRate())) / 1024) + 64;
+}
+
+/** The packets or samples of two tracks, in one order by time: a file that plays while it arrives. */
+async function interleave<A extends { timestamp: number }, B extends { timestamp: number }>(
+  first: AsyncIterator<A>,
+  second: AsyncIterator<B>,
+  onFirst: (item: A) => Promise<void>,
+  onSecond: (item: B) => Promise<void>,
+): Promise<void> {
+  let a = await first.next();
+  let b = await second.next();
+  while (!a.done || !b.done) {
+    if (!a.done && (b.done || a.value.timestamp <= b.value.timestamp)) {
+      await onFirst(a.value);
+      a = await first.next();
+    } else if (!b.done) {
+      await onSecond(b.value);
+      b = await second.next();
+    }
+  }
+}
+
+/** The sound's items from the picture's start on, moved so that the picture starts at 0. */
+async function* fromZero<T extends { timestamp: number }>(
+  items: AsyncIterable<T>,
+  zero: number,
+  shift: (item: T, timestamp: number) => T,
+  drop: (item: T) => void,
+): AsyncGenerator<T> {
+  for await (const item of items) {
+    // Sound before the picture's first frame has nothing to go with: at most one packet late instead.
+    if (item.timestamp < zero) drop(item);
+    else yield shift(item, item.timestamp - zero);
+  }
+}
+
+/** Writes the picture track copied and the sound track copied (or encoded to AAC) into `output`. */
+async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputAudioTrack): Promise<void> {
+  const videoCodec = picture.codec;
+  const videoConfig = await picture.getDecoderConfig();
+  if (!videoCodec || !videoConfig) throw new Refusal('unsupportedCodec');
+  const videoOut = new EncodedVideoPacketSource(videoCodec);
+  output.addVideoTrack(videoOut, {
+    rotation: picture.rotation,
+    maximumPacketCount: (await picture.computePacketStats()).packetCount,
+  });
+  const zero = await picture.getFirstTimestamp();
+  const pictures = new EncodedPacketSink(picture).packets();
+  let meta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: videoConfig };
+  const addPicture = async (packet: EncodedPacket) => {
+    await videoOut.add(packet.clone({ timestamp: packet.timestamp - zero }), meta);
+    meta = undefined;
+  };
+
+  if (copiesInMp4(sound.codec)) {
+    const soundConfig = await sound.getDecoderConfig();
+    if (!soundConfig) throw new Refusal('unsupportedCodec');
+    const audioOut = new EncodedAudioPacketSource(sound.codec);
+    output.addAudioTrack(audioOut, { maximumPacketCount: (await sound.computePacketStats()).packetCount });
+    await output.start();
+    let soundMeta: { decoderConfig: AudioDecoderConfig } | undefined = { decoderConfig: soundConfig };
+    const packets = fromZero(
+      new EncodedPacketSink(sound).packets(),
+      zero,
+      (packet, timestamp) => packet.clone({ timestamp }),
+      () => {},
+    );
+    await interleave(pictures, packets, addPicture, async (packet) => {
+      await audioOut.add(packet, soundMeta);
+      soundMeta = undefined;
+    });
+    videoOut.close();
+    audioOut.close();
+    return;
+  }
+  if (!(await sound.canDecode())) throw new Refusal('unsupportedCodec');
+  await aacEncoderReady();
+  const audioOut = new AudioSampleSource({ codec: 'aac', bitrate: AAC_BITRATE });
+  output.addAudioTrack(audioOut, { maximumPacketCount: await aacPacketCount(sound) });
+  await output.start();
+  const samples = fromZero(
+    new AudioSampleSink(sound).samples(),
+    zero,
+    (sample, timestamp) => {
+      sample.setTimestamp(timestamp);
+      return sample;
+    },
+    (sample) => sample.close(),
+  );
+  await interleave(pictures, samples, addPicture, async (sample) => {
+    await audioOut.add(sample);
+    sample.close();
+  });
+  videoOut.close();
+  audioOut.close();
+}
+
+/** A fetch whose open requests bring nothing for this long ends as too slow. */
+const IDLE_MS = 30_000;
+
+/** The browser's fetcher of remote media: reads go through `http`, files into `files`. */
+export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: IDLE_MS }) {
+  /** Runs `work` as one operation: its outcome, its inputs gone, and no file left where it gave none. */
+  async function operation<T>(
+    options: MediaFetchOptions,
+    outputPath: string | null,
+    work: (session: Session) => Promise<T>,
+  ): Promise<Outcome<T, MediaFetchFailureReason>> {
+    const signal = options.signal;
+    if (signal?.aborted) return failed('cancelled');
+    const session = new Session(http, options, limits.idleMs);
+    const abort = () => void session.stop();
+    signal?.addEventListener('abort', abort);
+    try {
+      const value = await work(session);
+      if (signal?.aborted) throw new Refusal('cancelled');
+      session.report(true);
+      return succeeded(value);
+    } catch (error) {
+      // Once the output has let go of its file, nothing of it stays.
+      await session.stop();
+      if (outputPath) await files.delete(outputPath).catch(() => {});
+      return failed(reasonOf(error, session, signal));
+    } finally {
+      signal?.removeEventListener('abort', abort);
+      await session.stop();
+    }
+  }
+
+  /** Copies (or encodes) the chosen tracks of `input` into an MP4 at `path` with the toolkit's conversion. */
+  async function convert(
+    session: Session,
+    input: Input,
+    path: string,
+    keep: { video: InputVideoTrack | null; audio: InputAudioTrack | null },
+  ): Promise<string> {
+    const encodeSound = keep.audio !== null && !copiesInMp4(keep.audio.codec);
+    if (encodeSound) await aacEncoderReady();
+    const output = await mp4File(files, path);
+    session.onStop(() => output.cancel());
+    const conversion = await Conversion.init({
+      input,
+      output,
+      tracks: 'all',
+      video: (track) => (track.id === keep.video?.id ? {} : { discard: true }),
+      audio: (track) =>
+        track.id === keep.audio?.id ? (encodeSound ? { codec: 'aac', bitrate: AAC_BITRATE } : {}) : { discard: true },
+      showWarnings: false,
+    });
+    if (!conversion.isValid) throw new Refusal('unsupportedCodec');
+    session.onStop(() => conversion.cancel());
+    await conversion.execute();
+    return path;
+  }
+
+  /** The playlist's video tracks, one for each variant, with what the playlist says of them. */
+  async function variantsOf(input: Input): Promise<{ track: InputVideoTrack; variant: PlaylistVariant }[]> {
+    const tracks = await input.getVideoTracks();
+    return Promise.all(
+      tracks.map(async (track, index) => {
+        const bandwidth = (await track.getAverageBitrate()) ?? (await track.getBitrate()) ?? 0;
+        const seconds = await track.getDurationFromMetadata({ skipLiveWait: true });
+        const sizeBytes = bandwidth > 0 && seconds !== null ? Math.round((bandwidth * seconds) / 8) : null;
+        const width = await track.getDisplayWidth();
+        const height = await track.getDisplayHeight();
+        return { track, variant: { index, width, height, bandwidth, sizeBytes } };
+      }),
+    );
+  }
+
+  return {
+    readTracks(url, options = {}) {
+      return operation(options, null, async (session) => {
+        const input = await session.open(url, INDEX_PIECE_BYTES);
+        const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
+        return {
+          video: video && {
+            codec: (await video.getCodecParameterString()) ?? String(video.codec),
+            width: await video.getDisplayWidth(),
+            height: await video.getDisplayHeight(),
+          },
+          audio: audio && {
+            codec: (await audio.getCodecParameterString()) ?? String(audio.codec),
+            sampleRate: await audio.getSampleRate(),
+            channels: await audio.getNumberOfChannels(),
+          },
+          durationMs: Math.round((await input.computeDuration()) * 1000),
+        };
+      });
+    },
+
+    joinPictureAndSound(videoUrl, audioUrl, outputPath, options = {}) {
+      return operation(options, outputPath, async (session) => {
+        const [pictureInput, soundInput] = await Promise.all([session.open(videoUrl), session.open(audioUrl)]);
+        const [picture, sound] = await Promise.all([
+          pictureInput.getPrimaryVideoTrack(),
+          soundInput.getPrimaryAudioTrack(),
+        ]);
+        if (!picture || !sound) throw new Refusal('notMedia');
+        const sizes = await Promise.all([pictureInput.source.getSizeOrNull(), soundInput.source.getSizeOrNull()]);
+        session.total = sizes[0] !== null && sizes[1] !== null ? sizes[0] + sizes[1] : null;
+        const output = await mp4File(files, outputPath);
+        session.onStop(() => output.cancel());
+        await muxJoined(output, picture, sound);
+        await output.finalize();
+        return outputPath;
+      });
+    },
+
+    readPlaylist(url, options = {}) {
+      return operation(options, null, async (session) => {
+        const variants = await variantsOf(await session.open(url));
+        return bestFirst(variants.map(({ variant }) => variant));
+      });
+    },
+
+    savePlaylist(url, outputPath, options = {}) {
+      return operation(options, outputPath, async (session) => {
+        const input = await session.open(url);
+        const variants = await variantsOf(input);
+        const chosen =
+          options.variant === undefined
+            ? variants.find(({ variant }) => variant === bestFirst(variants.map((v) => v.variant))[0])
+            : variants[options.variant];
+        if (!chosen) throw new Refusal('notMedia');
+        if (await chosen.track.isLive()) throw new Refusal('liveStream');
+        session.total = chosen.variant.sizeBytes;
+        const audio = await chosen.track.getPrimaryPairableAudioTrack();
+        return convert(session, input, outputPath, { video: chosen.track, audio });
+      });
+    },
+
+    saveSound(url, outputPath, options = {}) {
+      return operation(options, outputPath, async (session) => {
+        const input = await session.open(url);
+        const audio = await input.getPrimaryAudioTrack();
+        if (!audio) throw new Refusal('notMedia');
+        session.total = await input.source.getSizeOrNull();
+        return convert(session, input, outputPath, { video: null, audio });
+      });
+    },
+  } satisfies MediaFetcher;
+}

@@ -1,0 +1,56 @@
+import type { MediaFetchFailureReason } from '../models/failures';
+import { failed } from '../models/outcome';
+import type { Files, MediaFetcher, MediaFetchOptions } from '../platform/types';
+
+/** What a fake fetch does: the bytes it tells on the way, and the reason it fails with, if it does. */
+export interface FakeFetch {
+  progress?: { receivedBytes: number; totalBytes: number | null }[];
+  fails?: MediaFetchFailureReason;
+}
+
+/**
+ * A fetcher whose fetches tell the test's progress, honour an abort, and on success write a small file at
+ * the output path into `files`; the look-ups answer what the test gives. Every call is recorded by name.
+ */
+export function fakeMediaFetcher(
+  files: Files,
+  script: { fetch?: FakeFetch; tracks?: Awaited<ReturnType<MediaFetcher['readTracks']>> } = {},
+) {
+  const calls: { name: keyof MediaFetcher; args: unknown[] }[] = [];
+  const fetchTo = async (outputPath: string, options: MediaFetchOptions = {}) => {
+    for (const step of script.fetch?.progress ?? []) {
+      if (options.signal?.aborted) return failed('cancelled');
+      options.onProgress?.(step);
+      await Promise.resolve();
+    }
+    if (options.signal?.aborted) return failed('cancelled');
+    if (script.fetch?.fails) return failed(script.fetch.fails);
+    const writer = (await files.createWritable(outputPath)).getWriter();
+    await writer.write(new TextEncoder().encode('ftyp'));
+    await writer.close();
+    return { ok: true as const, value: outputPath };
+  };
+  const fetcher: MediaFetcher = {
+    async readTracks(...args) {
+      calls.push({ name: 'readTracks', args });
+      return script.tracks ?? failed('failed');
+    },
+    async joinPictureAndSound(...args) {
+      calls.push({ name: 'joinPictureAndSound', args });
+      return fetchTo(args[2], args[3]);
+    },
+    async readPlaylist(...args) {
+      calls.push({ name: 'readPlaylist', args });
+      return { ok: true, value: [{ index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null }] };
+    },
+    async savePlaylist(...args) {
+      calls.push({ name: 'savePlaylist', args });
+      return fetchTo(args[1], args[2]);
+    },
+    async saveSound(...args) {
+      calls.push({ name: 'saveSound', args });
+      return fetchTo(args[1], args[2]);
+    },
+  };
+  return { fetcher, calls };
+}
