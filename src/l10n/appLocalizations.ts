@@ -515,10 +515,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'the file is not a readable video',
     unsupportedCodec: 'this video format is not supported on this device',
+    undecodableHevc:
+      'this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    undecodablePicture:
+      'this device cannot decode the picture of this video, so this edit cannot change it: convert it to H.264',
+    undecodableSound: 'the sound of this file cannot be edited on this device',
     noAudio: 'the video has no audio',
     emptyRange: 'the chosen part of the video is empty',
     noStorage: 'there is not enough storage space',
     frameTooLarge: 'the video frame is too large for this device',
+    brokenOutput: 'the written video came out broken, so it was not kept',
     failed: 'something went wrong',
     busy: 'another edit is still running',
     lookupRefused: 'the service refused the request',
@@ -832,10 +838,15 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'الملف ليس فيديو يمكن قراءته',
     unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
+    undecodableHevc:
+      'لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    undecodablePicture: 'لا يستطيع هذا الجهاز فك ترميز صورة هذا الفيديو، فلا يمكن لهذا التعديل تغييرها: حوّله إلى H.264',
+    undecodableSound: 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',
     emptyRange: 'الجزء المحدد من الفيديو فارغ',
     noStorage: 'لا توجد مساحة تخزين كافية',
     frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',
+    brokenOutput: 'خرج الفيديو المكتوب تالفًا، فلم يُحفظ',
     failed: 'حدث خطأ غير متوقع',
     busy: 'عملية أخرى قيد التنفيذ',
     lookupRefused: 'رفضت الخدمة الطلب',

@@ -3,8 +3,18 @@ import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I4
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
 
 const hd: InputInfo = {
+  start: 0,
   duration: 4,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc', bitrate: 8_000_000, frameRate: 30 },
+  video: {
+    width: 1920,
+    height: 1080,
+    rotation: 0,
+    key: 'avc',
+    bitrate: 8_000_000,
+    frameRate: 30,
+    codec: 'avc',
+    decodable: true,
+  },
   audio: null,
 };
 

@@ -15,6 +15,8 @@ export type Step =
 
 /** What the pass learned about one input before planning. Times in seconds. */
 export interface InputInfo {
+  /** Time of the first shown picture on the file's own timeline; the clip starts there. */
+  start: number;
   duration: number;
   video: {
     /** Display size: after the file's own rotation. */
@@ -26,8 +28,11 @@ export interface InputInfo {
     key: string;
     bitrate: number;
     frameRate: number;
+    codec: string;
+    /** Whether this device has a decoder for the pictures. */
+    decodable: boolean;
   };
-  audio: { key: string; codec: string; sampleRate: number; channels: number } | null;
+  audio: { key: string; codec: string; sampleRate: number; channels: number; decodable: boolean } | null;
 }
 
 /** Affine map of canvas 2D `setTransform(a, b, c, d, e, f)`: x' = a·x + c·y + e, y' = b·x + d·y + f. */
@@ -81,7 +86,7 @@ const FRAME_RATE_SLACK = 1.02;
 const MIN_BITRATE = 100_000;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
 const ENCODER_HEADROOM = 0.92;
-const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
+const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
 /** `m` applied after `n`. */
@@ -184,6 +189,10 @@ function videoBitrate(
   return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
+function wholeInput(input: number, info: InputInfo): Segment {
+  return { input, start: info.start, end: info.start + info.duration, speed: 1, matrix: IDENTITY };
+}
+
 function checkTime(value: number, name: string) {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new PlanError(`${name} is not a number: ${value}`);
 }
@@ -195,7 +204,7 @@ function checkTime(value: number, name: string) {
 export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]): Plan {
   const first = inputs[0];
   if (!first) throw new PlanError('no input');
-  let segments: Segment[] = [{ input: 0, start: 0, end: first.duration, speed: 1, matrix: IDENTITY }];
+  let segments: Segment[] = [wholeInput(0, first)];
   let width = first.video.width;
   let height = first.video.height;
   let nextInput = 1;
@@ -245,10 +254,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
           const info = inputs[nextInput];
           if (!info) throw new PlanError('a merged input was not read');
           segments.push({
-            input: nextInput,
-            start: 0,
-            end: info.duration,
-            speed: 1,
+            ...wholeInput(nextInput, info),
             matrix: fit(info.video.width, info.video.height, width, height),
           });
           nextInput += 1;
@@ -366,6 +372,8 @@ function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boo
     present.every((audio) => audio.key === firstAudio.key) &&
     segments.every((segment) => segment.speed === 1);
   if (copyable) return { route: 'copy' };
+  // Sound no decoder here reads cannot be mixed, stretched or encoded: the edit goes without it.
+  if (present.some((audio) => !audio.decodable)) return { route: 'none' };
   return {
     route: 'encode',
     sampleRate: ENCODER_SAMPLE_RATES.has(firstAudio.sampleRate) ? firstAudio.sampleRate : 48000,
@@ -377,7 +385,9 @@ function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boo
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
   if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
-  const segments: Segment[] = [{ input: 0, start: 0, end: input.duration, speed: 1, matrix: IDENTITY }];
+  if (audio.codec !== 'aac' && !audio.decodable)
+    throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
+  const segments: Segment[] = [wholeInput(0, input)];
   const route: AudioRoute =
     audio.codec === 'aac'
       ? { route: 'copy' }

@@ -6,10 +6,12 @@ import { workerLanes } from './aacLanes';
 import { stretchedAacEncoder } from './aacStretches';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
+import { checkDecodable } from './decodeGuard';
 import { estimateSize, fitSize } from './sizes';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './outputSize';
 import { runPlan } from './passes';
+import { readBack } from './readBack';
 import { planAudioExtract, planChain, type Step } from './plan';
 import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
@@ -21,6 +23,13 @@ const codecsReady = codecCapabilities().then(({ encode }) => {
   }
 });
 
+/** Writes the plan, then reads the file back: what comes out broken is removed and fails. */
+async function writeChecked(...[sources, plan, path, onProgress]: Parameters<typeof runPlan>) {
+  const details = await runPlan(sources, plan, path, onProgress);
+  await readBack(path, plan);
+  return details;
+}
+
 const api = {
   /** Runs the chain's steps in one pass into a new file at `path`; throws with the reason when it cannot. */
   async run(steps: Step[], blobs: Blob[], path: string, onProgress: (fraction: number) => void): Promise<RunReport> {
@@ -29,6 +38,7 @@ const api = {
     return withSources(blobs, async (sources) => {
       const infos = await Promise.all(sources.map(readInfo));
       const plan = planChain(steps, infos);
+      checkDecodable(plan, infos);
       await ensureRoom(
         plan,
         infos,
@@ -36,7 +46,7 @@ const api = {
       );
       const probed = performance.now();
       const video = plan.video;
-      const pool = await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
+      const pool = await writeChecked(sources, plan, path, onProgress).catch(async (error: unknown) => {
         throw video.route === 'encode' ? await withFrameSize(error, video) : error;
       });
       const ended = performance.now();
@@ -56,7 +66,7 @@ const api = {
       const info = await readInfo(sources[0]!);
       const plan = planAudioExtract(info);
       await ensureRoom(plan, [info], [blob.size]);
-      await runPlan(sources, plan, scratch, onProgress);
+      await writeChecked(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);
   },
