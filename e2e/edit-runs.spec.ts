@@ -179,16 +179,14 @@ test('extract audio from a clip without sound says so', async ({ page }) => {
   await expect(page.getByTestId('audio-card')).toHaveCount(0);
 });
 
-for (const { language, unreadable, unsupported } of [
+for (const { language, unreadable } of [
   {
     language: 'ar' as const,
     unreadable: 'خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته',
-    unsupported: 'خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
   },
   {
     language: 'en' as const,
     unreadable: 'Error loading the video: the file is not a readable video',
-    unsupported: 'Error loading the video: this video format is not supported on this device',
   },
 ]) {
   test(`a file that cannot be loaded says why in the screen's language, never in the engine's words (${language})`, async ({
@@ -198,15 +196,6 @@ for (const { language, unreadable, unsupported } of [
     await pickFile(page, await clip('corrupt'));
     await expect(page.getByTestId('message-bar')).toHaveText(unreadable);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
-    // This browser decodes no HEVC; where one does, the clip simply loads.
-    const canDecode = await page.evaluate(() =>
-      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
-        (support) => support.supported === true,
-      ),
-    );
-    test.skip(canDecode, 'this browser decodes HEVC');
-    await pickFile(page, await clip('hevc'));
-    await expect(page.getByTestId('message-bar')).toContainText(unsupported);
   });
 }
 

@@ -61,13 +61,17 @@ async function input(name: ClipName): Promise<string> {
 /** Merge steps name clips; they are picked first and replaced by their paths. */
 type Step = ChainStep | ['addMerge', ClipName[]];
 
-async function run(name: ClipName, steps: Step[], output: string) {
-  const resolved: ChainStep[] = [];
+async function resolved(steps: Step[]): Promise<ChainStep[]> {
+  const chain: ChainStep[] = [];
   for (const step of steps) {
-    if (step[0] === 'addMerge') resolved.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else resolved.push(step);
+    if (step[0] === 'addMerge') chain.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
+    else chain.push(step);
   }
-  const result = await runChain(page, await input(name), resolved);
+  return chain;
+}
+
+async function run(name: ClipName, steps: Step[], output: string) {
+  const result = await runChain(page, await input(name), await resolved(steps));
   expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
   await saveFromPage(page, result.path!, output);
   // The index first: a file that starts playing, and can be probed, before it has fully arrived.
@@ -428,6 +432,95 @@ const cases: [string, ClipName, Step[], Expected][] = [
     'counter-wide',
     [['addSpeed', 2]],
     { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 },
+  ],
+  // HEVC from an iPhone: the copy edits need no decoder, whether or not the device has one.
+  [
+    'HEVC in a .mov is muted by copying',
+    'hevc-mov',
+    [['addMute']],
+    { duration: 3, size: [320, 240], streams: ['video:hevc'], firstIndex: 0, pictures: 90, copied: true },
+  ],
+  [
+    'HEVC turns through metadata',
+    'hevc-mov',
+    [['addRotate', 90]],
+    {
+      duration: 3,
+      size: [240, 320],
+      rotation: 90,
+      streams: ['video:hevc', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+      copied: true,
+    },
+  ],
+  [
+    'HEVC trims at key frames by copying',
+    'hevc-mov',
+    [['addTrim', 1000, 2000]],
+    { duration: 1, size: [320, 240], streams: ['video:hevc', 'audio:aac'], firstIndex: 30, copied: true },
+  ],
+  [
+    'alike HEVC clips merge by copying',
+    'hevc-mov',
+    [['addMerge', ['hevc-mov']]],
+    { duration: 6, size: [320, 240], streams: ['video:hevc', 'audio:aac'], pictures: 180 },
+  ],
+  // A transport stream's first picture at 1.467 s, or an hour later: the clip starts there.
+  [
+    'a transport stream is muted from its first picture',
+    'counter-ts',
+    [['addMute']],
+    { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 },
+  ],
+  [
+    "a transport stream's trim counts from its first picture",
+    'counter-ts',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    "a transport stream's flip starts with its first picture",
+    'counter-ts',
+    [['addFlip', 'horizontal']],
+    {
+      duration: 4,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['green', 'red', 'white', 'blue'],
+      firstIndex: 0,
+      pictures: 120,
+    },
+  ],
+  [
+    'a stream cut from an hour into a live stream trims from its first picture',
+    'counter-ts-hour',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    'a stream cut from an hour into a live stream merges after a clip',
+    'counter',
+    [['addMerge', ['counter-ts-hour']]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 },
+  ],
+  // AC-3 sound, which this browser does not decode, goes along wherever the edit copies the sound.
+  [
+    'AC-3 sound is copied beside a turned picture',
+    'counter-ac3',
+    [['addRotate', 90]],
+    { duration: 3, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:ac3'], copied: true },
+  ],
+  [
+    'AC-3 sound is copied beside a re-encoded picture',
+    'counter-ac3',
+    [['addFlip', 'vertical']],
+    { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:ac3'], firstIndex: 0 },
+  ],
+  [
+    'AC-3 sound is copied through a merge of alike clips',
+    'counter-ac3',
+    [['addMerge', ['counter-ac3']]],
+    { duration: 6, size: [320, 240], streams: ['video:h264', 'audio:ac3'] },
   ],
 ];
 
@@ -831,6 +924,8 @@ test.describe('audio, metadata and thumbnails', () => {
     ['counter-portrait', { durationMs: 4000, width: 240, height: 320, rotation: 90 }],
     // Opus ends with padding past the last picture.
     ['counter-vp9', { width: 320, height: 240 }],
+    // From the container alone, where no decoder reads the picture.
+    ['hevc-mov', { durationMs: 3000, width: 320, height: 240 }],
   ];
   for (const [name, expected] of metadataCases) {
     test(`metadata of ${name} gives the displayed size`, async () => {
@@ -839,6 +934,14 @@ test.describe('audio, metadata and thumbnails', () => {
       expect(metadata).toMatchObject({ ...expected, fileSizeBytes: size });
     });
   }
+
+  // Counted from the first shown picture, not from the stream's clock; the sound ends within a packet of it.
+  for (const name of ['counter-ts', 'counter-ts-hour'] as const)
+    test(`metadata of ${name} counts its length from its first picture`, async () => {
+      const metadata = await readMetadata(page, await input(name));
+      expect(metadata).toMatchObject({ width: 320, height: 240 });
+      expect(Math.abs((metadata as { durationMs: number }).durationMs - 4000)).toBeLessThanOrEqual(25);
+    });
 
   test('metadata of a file that is no video throws', async () => {
     expect(await readMetadata(page, await input('corrupt'))).toHaveProperty('error');
@@ -864,6 +967,58 @@ test.describe('audio, metadata and thumbnails', () => {
 
   test('a thumbnail of a file that is no video gives none', async () => {
     expect(await makeThumbnail(page, await input('corrupt'))).toBeNull();
+  });
+});
+
+test.describe('what this device cannot decode', () => {
+  const decodesHevc = () =>
+    page.evaluate(() =>
+      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
+        (support) => support.supported === true,
+      ),
+    );
+  const refusals: [string, ClipName, Step[]][] = [
+    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']]],
+    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]]],
+    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['hevc-mov']]]],
+  ];
+  for (const [name, source, steps] of refusals) {
+    test(`${name} names the format before writing anything`, async () => {
+      test.skip(await decodesHevc(), 'this browser decodes HEVC');
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input(source), await resolved(steps));
+      expect([result.path, result.failure]).toEqual([null, 'undecodableHevc']);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
+  }
+
+  test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
+    test.skip(await decodesHevc(), 'this browser decodes HEVC');
+    const source = await input('hevc-mov');
+    expect(await makeThumbnail(page, source)).toBeNull();
+    const strip = await page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).makeFilmstrip(8), source);
+    expect([strip.keyFramesMs, strip.thumbnails]).toEqual([[0, 1000, 2000], []]);
+  });
+
+  test('extracting AC-3 sound says that the sound cannot be edited here, not that there is none', async () => {
+    const source = await input('counter-ac3');
+    const failure = await page.evaluate(async (path) => {
+      const chain = window.__zarvoEngine!.engine.openChain(path);
+      return (await chain.extractAudioTrack(`${path}_audio.m4a`)) ?? chain.failure;
+    }, source);
+    expect(failure).toBe('undecodableSound');
+  });
+
+  test('a speed change, which must stretch the sound, goes without the AC-3 sound', async () => {
+    const { info } = await run('counter-ac3', [['addSpeed', 2]], test.info().outputPath('out.mp4'));
+    expect(streamsOf(info)).toEqual(['video:h264']);
+  });
+
+  test('the size estimate of a stream cut an hour into a live one is that of its four seconds', async () => {
+    const estimate = (path: string) =>
+      page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).addFlip('vertical').estimateSize(), path);
+    const late = await estimate(await input('counter-ts-hour'));
+    expect(late).toBeLessThan(1.5 * (await estimate(await input('counter'))));
   });
 });
 

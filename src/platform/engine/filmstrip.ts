@@ -61,8 +61,9 @@ export async function makeFilmstrip(blob: Blob, count: number): Promise<Filmstri
     const thumbnails: FilmstripFrames['thumbnails'] = [];
     // Without a decoder here the strip has its key frames and no pictures.
     const times = info.video.decodable ? filmstripTimes(info.duration, keyFrames, count) : [];
-    const atTimes = times.map((time) => time + info.start);
-    for await (const sample of new VideoSampleSink(track).samplesAtTimestamps(atTimes)) {
+    const samples =
+      times.length > 0 ? new VideoSampleSink(track).samplesAtTimestamps(times.map((time) => time + info.start)) : [];
+    for await (const sample of samples) {
       if (!sample) continue;
       context.fillStyle = '#000';
       context.fillRect(0, 0, width, height);

@@ -6,12 +6,23 @@ import { openSource } from './source';
 
 /** Slack beside one frame or sound packet: the muxer rounds times to its timescale. */
 const ROUNDING = 0.002;
+/** An encoded sound's last packet is padded to a whole packet, and its first holds the encoder's delay. */
+const SOUND_PACKETS = 2;
 
 /** Seconds of one picture, or of one sound packet, of a written track. */
-async function stepOf(track: InputVideoTrack | InputAudioTrack | null): Promise<number> {
-  if (!track) return 0;
+async function stepOf(track: InputVideoTrack | InputAudioTrack): Promise<number> {
   const stats = await track.computePacketStats(120);
   return stats.averagePacketRate > 0 ? 1 / stats.averagePacketRate : 0;
+}
+
+/** How far a written track's end lies from the plan's length, past what its kind allows. */
+async function lengthFault(track: InputVideoTrack | InputAudioTrack, duration: number): Promise<string | null> {
+  // The output starts at zero; what an edit list hides before it is not part of its length.
+  const [end, step] = await Promise.all([track.computeDuration(), stepOf(track)]);
+  const allowed = (track.type === 'video' ? step : SOUND_PACKETS * step) + ROUNDING;
+  return Math.abs(end - duration) > allowed
+    ? `its ${track.type} ends at ${end.toFixed(3)} s, not ${duration.toFixed(3)} s`
+    : null;
 }
 
 /** What is wrong with a written file against its plan; null when it holds what the plan promised. */
@@ -22,15 +33,10 @@ async function fault(file: Blob, plan: Plan): Promise<string | null> {
       return video ? 'a picture track it must not have' : 'no picture track';
     if ((plan.audio.route !== 'none') !== (audio !== null))
       return audio ? 'a sound track it must not have' : 'no sound track';
-    const [start, end, frame, packet] = await Promise.all([
-      input.getFirstTimestamp(),
-      input.computeDuration(),
-      stepOf(video),
-      stepOf(audio),
-    ]);
-    const length = end - Math.min(0, start);
-    if (Math.abs(length - plan.duration) > Math.max(frame, packet) + ROUNDING)
-      return `${length.toFixed(3)} s long, not ${plan.duration.toFixed(3)} s`;
+    for (const track of [video, audio]) {
+      const wrong = track && (await lengthFault(track, plan.duration));
+      if (wrong) return wrong;
+    }
     if (video && (await video.canDecode())) {
       const sample = await new VideoSampleSink(video).getSample(await video.getFirstTimestamp());
       if (!sample) return 'no first picture';
