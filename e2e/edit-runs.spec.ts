@@ -199,6 +199,51 @@ for (const { language, unreadable } of [
   });
 }
 
+for (const { language, t } of [
+  {
+    language: 'ar' as const,
+    t: {
+      flip: 'قلب الفيديو',
+      apply: 'تطبيق التغييرات',
+      mute: 'إزالة الصوت',
+      refused:
+        'فشلت العملية: لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    },
+  },
+  {
+    language: 'en' as const,
+    t: {
+      flip: 'Flip Video',
+      apply: 'Apply Changes',
+      mute: 'Remove Audio',
+      refused:
+        'The edit failed: this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    },
+  },
+]) {
+  test(`an iPhone's HEVC clip loads, a picture edit says what to do, and a copy edit runs (${language})`, async ({
+    page,
+  }) => {
+    await openHome(page, language);
+    const decodes = await page.evaluate(() =>
+      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
+        (support) => support.supported === true,
+      ),
+    );
+    test.skip(decodes, 'this browser decodes HEVC');
+    await pickFile(page, await clip('hevc-mov'));
+    await expect(page.getByTestId('video-card')).toBeVisible();
+    await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await page.getByTestId('tool-grid').getByText(t.flip, { exact: true }).click();
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('message-bar')).toHaveText(t.refused);
+    await page.goBack();
+    await page.getByTestId('tool-grid').getByText(t.mute, { exact: true }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible();
+  });
+}
+
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({
   page,
 }) => {

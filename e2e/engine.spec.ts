@@ -1022,6 +1022,34 @@ test.describe('what this device cannot decode', () => {
   });
 });
 
+test.describe('an open-GOP cut', () => {
+  // `-ss 3.3 -c copy` of an open-GOP file: it starts at a recovery point, no IDR frame follows. A browser
+  // whose decoder starts at recovery points gets every edit; this one's decoder needs an IDR frame.
+  const edits: [string, Step[], number][] = [
+    ['mute', [['addMute']], 4.7],
+    ['trim', [['addTrim', 500, 3500]], 3],
+    ['flip', [['addFlip', 'horizontal']], 4.7],
+    ['720p', [['addCompress', 720]], 4.7],
+  ];
+  for (const [name, steps, duration] of edits)
+    test(`a ${name} gives a file with its pictures, or none with the reason, never a file without them`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input('open-gop-cut'), await resolved(steps));
+      if (result.path === null) {
+        expect(result.failure).toBe('brokenOutput');
+        expect(developerLog.at(-1)).toContain('no picture track');
+        expect(await listOpfs(page, 'engine')).toEqual(before);
+        return;
+      }
+      const local = test.info().outputPath('out.mp4');
+      await saveFromPage(page, result.path, local);
+      const info = await probe(local);
+      expect(streamsOf(info)[0]).toBe('video:h264');
+      expect(Math.abs(durationOf(info) - duration)).toBeLessThan(0.05);
+      expect((await picturesOf(local)).pictures.length).toBeGreaterThan(0);
+    });
+});
+
 test.describe('storage', () => {
   test('outputs of earlier runs of the app are removed at start', async () => {
     await page.evaluate(async () => {
