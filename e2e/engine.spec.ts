@@ -849,6 +849,25 @@ test.describe('re-encodes split over workers', () => {
   }
 });
 
+test.describe('odd sizes', () => {
+  // 853×480, as sites scale 16:9 to 480 lines: a copy keeps it; a re-encode drops the odd last column and
+  // keeps every other source pixel as it is.
+  const oddCases: [string, Step[], number, string][] = [
+    ['a flip', [['addFlip', 'horizontal']], 852, 'crop=852:480:0:0,hflip'],
+    ['720p, which the picture already is', [['addCompress', 720]], 852, 'crop=852:480:0:0'],
+    ['a merge with itself, which copies', [['addMerge', ['counter-853']]], 853, 'null'],
+  ];
+  for (const [name, steps, width, rendering] of oddCases)
+    test(`${name} of an odd-sized clip keeps its size or all but one column, never scaled`, async () => {
+      const output = test.info().outputPath('odd.mp4');
+      const { info } = await run('counter-853', steps, output);
+      expect(displaySize(info)).toEqual([width, 480]);
+      const source = await clip('counter-853');
+      const [ours, theirs] = [await frames(output, width, 480), await frames(source, width, 480, 0, rendering)];
+      expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(37);
+    });
+});
+
 test.describe('engine failures', () => {
   const failures: [string, ClipName, ChainStep[], EngineFailureReason][] = [
     ['a trim that ends before it starts', 'counter', [['addTrim', 3000, 1000]], 'emptyRange'],

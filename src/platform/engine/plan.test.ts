@@ -249,6 +249,17 @@ describe('planChain picture', () => {
   });
 
   it.each<[string, Step[], [number, number]]>([
+    ['a flip', [{ kind: 'flip', axis: 'horizontal' }], [852, 480]],
+    ['a compression to a size it already is', [{ kind: 'compress', height: 720 }], [852, 480]],
+    ['a compression to its own size', [{ kind: 'compress', height: 480 }], [852, 480]],
+  ])('%s of an odd-sized frame drops its odd column, never scales it', (_name, steps, expected) => {
+    const plan = planChain(steps, [clip({ width: 853, height: 480 })]);
+    expect(size(plan)).toEqual(expected);
+    const [a, b, c, d] = plan.segments[0]!.matrix;
+    expect([Math.abs(a), b, c, Math.abs(d)]).toEqual([1, 0, 0, 1]);
+  });
+
+  it.each<[string, Step[], [number, number]]>([
     [
       'rotate then flip',
       [

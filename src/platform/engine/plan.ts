@@ -289,11 +289,14 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
       case 'compress': {
         // The preset names the short side, whatever the orientation; never larger than the frame.
         const short = Math.min(width, height);
-        const scale = Math.min(step.height, short) / short;
-        const newWidth = even(width * scale);
-        const newHeight = even(height * scale);
-        transformAll([newWidth / width, 0, 0, newHeight / height, 0, 0]);
-        [width, height] = [newWidth, newHeight];
+        // A frame already that small stays as it is: rounding an odd side up to even would resample it.
+        if (step.height < short) {
+          const scale = step.height / short;
+          const newWidth = even(width * scale);
+          const newHeight = even(height * scale);
+          transformAll([newWidth / width, 0, 0, newHeight / height, 0, 0]);
+          [width, height] = [newWidth, newHeight];
+        }
         compress = true;
         if (step.bitrate !== undefined && !(Number.isFinite(step.bitrate) && step.bitrate > 0))
           throw new PlanError(`compression bitrate out of range: ${step.bitrate}`);
