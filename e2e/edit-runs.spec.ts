@@ -244,6 +244,20 @@ for (const { language, t } of [
   });
 }
 
+test('a speed change of a clip whose sound this device cannot decode says before the run that it leaves the sound out', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-ac3'));
+  await page.getByTestId('tool-grid').getByText('Change Speed', { exact: true }).click();
+  const notice = page.getByTestId('sound-left-out');
+  await expect(notice).toHaveCount(0);
+  await page.getByRole('button', { name: 'Fast', exact: true }).click();
+  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+});
+
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({
   page,
 }) => {

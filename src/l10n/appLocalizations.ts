@@ -255,6 +255,7 @@ export abstract class AppLocalizations {
   abstract readonly none: string;
   abstract readonly estimatedSize: string;
   abstract readonly alreadyThatSmall: string;
+  abstract readonly soundLeftOut: string;
   abstract pictureAt(time: string): string;
   abstract keyFramePictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
@@ -577,6 +578,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly none = 'None';
   readonly estimatedSize = 'Estimated size';
   readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
+  readonly soundLeftOut = 'The sound of this file cannot be edited on this device: this edit leaves it out';
   pictureAt(time: string): string {
     return `Picture at ${time}`;
   }
@@ -899,6 +901,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly none = 'بدون';
   readonly estimatedSize = 'الحجم المتوقع';
   readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
+  readonly soundLeftOut = 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز: يخرج هذا التعديل دون صوت';
   pictureAt(time: string): string {
     return `لقطة عند ${time}`;
   }

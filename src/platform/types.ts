@@ -309,6 +309,8 @@ export interface ClipMetadata {
   author: string | null;
   rotation: number;
   date: string | null;
+  /** False where the clip has sound this device cannot decode: copies keep it, edits that change it leave it out. */
+  soundEditable: boolean;
 }
 
 export type { EngineFailureReason } from '../models/failures';

@@ -620,6 +620,8 @@ function parseMetadata(value: unknown): ClipMetadata | null {
     title: text(value.title),
     author: text(value.author),
     date: text(value.date),
+    // Records written before this was told are of clips taken as editable.
+    soundEditable: value.soundEditable !== false,
   };
 }
 

@@ -359,6 +359,9 @@ function ChoiceRow({ label, description, selected, tabbable, onTap }: ChoiceView
 
 function SpeedForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
+  const metadata = useHolders().editor.clipMetadata;
+  // A speed change stretches the sound, which needs its decoder: said before the run, not found after.
+  const soundLeftOut = metadata?.soundEditable === false && !state.isPresetSelected(1);
   return (
     <Box>
       <FormHead icon={<SpeedRounded />} line={`${l10n.currentSpeed}: ${speedText(state._speed)}`} />
@@ -396,6 +399,11 @@ function SpeedForm({ state }: { state: _EditScreenState }) {
           );
         })}
       </Box>
+      {soundLeftOut && (
+        <Typography data-testid="sound-left-out" role="status" sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>
+          <bdi>{l10n.soundLeftOut}</bdi>
+        </Typography>
+      )}
     </Box>
   );
 }

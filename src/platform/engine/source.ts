@@ -124,6 +124,7 @@ export async function readMetadata(blob: Blob): Promise<ClipMetadata> {
       author: tags.artist ?? null,
       rotation: info.video.rotation,
       date: tags.date ? tags.date.toISOString() : null,
+      soundEditable: info.audio?.decodable ?? true,
     };
   } finally {
     source.input.dispose();
