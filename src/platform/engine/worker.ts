@@ -26,8 +26,9 @@ const codecsReady = codecCapabilities().then(({ encode }) => {
 /** Writes the plan, then reads the file back: what comes out broken is removed and fails. */
 async function writeChecked(...[sources, plan, path, onProgress]: Parameters<typeof runPlan>) {
   const details = await runPlan(sources, plan, path, onProgress);
+  const written = performance.now();
   await readBack(path, plan);
-  return details;
+  return { ...details, checkMs: performance.now() - written };
 }
 
 const api = {
@@ -46,7 +47,7 @@ const api = {
       );
       const probed = performance.now();
       const video = plan.video;
-      const pool = await writeChecked(sources, plan, path, onProgress).catch(async (error: unknown) => {
+      const { checkMs, ...pool } = await writeChecked(sources, plan, path, onProgress).catch(async (error: unknown) => {
         throw video.route === 'encode' ? await withFrameSize(error, video) : error;
       });
       const ended = performance.now();
@@ -54,7 +55,7 @@ const api = {
         video: video.route,
         audio: plan.audio.route,
         ...pool,
-        timings: { probeMs: probed - started, writeMs: ended - probed, totalMs: ended - started },
+        timings: { probeMs: probed - started, writeMs: ended - probed - checkMs, checkMs, totalMs: ended - started },
       };
     });
   },
