@@ -492,6 +492,18 @@ const cases: [string, ClipName, Step[], Expected][] = [
     },
   ],
   [
+    "a transport stream's trim between key frames starts at the chosen picture",
+    'counter-ts',
+    [['addTrim', 1200, 2500]],
+    { duration: 1.3, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 36, pictures: 39 },
+  ],
+  [
+    "a transport stream's speed change keeps the pitch of its sound",
+    'counter-ts',
+    [['addSpeed', 2]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, tone: 440 },
+  ],
+  [
     'a stream cut from an hour into a live stream trims from its first picture',
     'counter-ts-hour',
     [['addTrim', 1000, 3000]],
