@@ -825,6 +825,8 @@ test.describe('re-encodes split over workers', () => {
     ['a crop', [['addCrop', '1:1']]],
     ['a speed-up past 60 pictures a second', [['addSpeed', 4]]],
     ['a compression to 360p, the size it has', [['addCompress', 360]]],
+    // Key frames every 2 s: the whole range is the smart cut's head.
+    ['a trim with no key frame inside', [['addTrim', 300, 1800]]],
   ];
   for (const [name, steps] of bitrateCases) {
     test(`${name} spends no more bits per pixel per second than its source`, async () => {

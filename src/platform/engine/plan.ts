@@ -85,7 +85,7 @@ const MAX_FRAME_RATE = 60;
 const FRAME_RATE_SLACK = 1.02;
 const MIN_BITRATE = 100_000;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
-const ENCODER_HEADROOM = 0.92;
+export const ENCODER_HEADROOM = 0.92;
 const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
