@@ -959,6 +959,8 @@ test.describe('audio, metadata and thumbnails', () => {
     ['counter-vp9', { width: 320, height: 240 }],
     // From the container alone, where no decoder reads the picture.
     ['hevc-mov', { durationMs: 3000, width: 320, height: 240 }],
+    // Its edit list hides the pictures before the cut: they are no part of its length.
+    ['open-gop-cut', { durationMs: 4700 }],
   ];
   for (const [name, expected] of metadataCases) {
     test(`metadata of ${name} gives the displayed size`, async () => {

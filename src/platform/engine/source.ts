@@ -71,7 +71,7 @@ export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) =>
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
-  const [start, end, config, stats, rotation, decodable] = await Promise.all([
+  const [first, end, config, stats, rotation, decodable] = await Promise.all([
     video.getFirstTimestamp(),
     source.input.computeDuration(),
     video.getDecoderConfig(),
@@ -79,6 +79,8 @@ export async function readInfo(source: Source): Promise<InputInfo> {
     video.getRotation(),
     video.canDecode(),
   ]);
+  // Pictures before zero are hidden by an edit list: the first shown one is at zero, not before.
+  const start = Math.max(0, first);
   const duration = end - start;
   if (!config || !(duration > 0)) throw new EngineFailure('the video track is empty', 'unreadable');
   const [audioConfig, audioDecodable] = audio
