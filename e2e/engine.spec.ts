@@ -1035,13 +1035,16 @@ test.describe('what this device cannot decode', () => {
     expect([strip.keyFramesMs, strip.thumbnails]).toEqual([[0, 1000, 2000], []]);
   });
 
-  test('extracting AC-3 sound says that the sound cannot be edited here, not that there is none', async () => {
+  test('extracting AC-3 sound, which no decoder here reads, copies it as it is', async () => {
     const source = await input('counter-ac3');
-    const failure = await page.evaluate(async (path) => {
-      const chain = window.__zarvoEngine!.engine.openChain(path);
-      return (await chain.extractAudioTrack(`${path}_audio.m4a`)) ?? chain.failure;
-    }, source);
-    expect(failure).toBe('undecodableSound');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = test.info().outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    const info = await probe(local);
+    expect(streamsOf(info)).toEqual(['audio:ac3']);
+    expect(Math.abs(durationOf(info) - 3)).toBeLessThan(0.05);
+    expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
   });
 
   test('a speed change, which must stretch the sound, goes without the AC-3 sound', async () => {

@@ -155,7 +155,10 @@ describe('planChain routes', () => {
       channels: 2,
     });
     expect(() => planAudioExtract(clip({}, 'none'))).toThrow(PlanError);
-    expect(() => planAudioExtract(clip({}, ac3))).toThrow(expect.objectContaining({ reason: 'undecodableSound' }));
+    expect(planAudioExtract(clip({}, ac3)).audio.route).toBe('copy');
+    expect(() => planAudioExtract(clip({}, { ...ac3, codec: 'vorbis' }))).toThrow(
+      expect.objectContaining({ reason: 'undecodableSound' }),
+    );
   });
 });
 

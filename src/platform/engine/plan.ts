@@ -384,20 +384,20 @@ function audioRoute(segments: Segment[], inputs: readonly InputInfo[], mute: boo
   };
 }
 
-/** The audio of one input, whole, for an .m4a: copied when it is AAC, else encoded to AAC. */
+/** The audio of one input, whole, for an .m4a: copied when it is AAC or cannot be decoded here, else encoded to AAC. */
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
   if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
-  if (audio.codec !== 'aac' && !audio.decodable)
-    throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
+  // Sound no decoder here reads is copied as it is where the file can carry it.
+  const copied = audio.codec === 'aac' || (!audio.decodable && COPYABLE_AUDIO.has(audio.codec));
+  if (!copied && !audio.decodable) throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
   const segments: Segment[] = [wholeInput(0, input)];
-  const route: AudioRoute =
-    audio.codec === 'aac'
-      ? { route: 'copy' }
-      : {
-          route: 'encode',
-          sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
-          channels: Math.min(2, audio.channels),
-        };
+  const route: AudioRoute = copied
+    ? { route: 'copy' }
+    : {
+        route: 'encode',
+        sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
+        channels: Math.min(2, audio.channels),
+      };
   return { segments, video: { route: 'none' }, audio: route, duration: input.duration };
 }
