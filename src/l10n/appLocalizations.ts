@@ -518,6 +518,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     unsupportedCodec: 'this video format is not supported on this device',
     undecodableHevc:
       'this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    undecodableAv1: 'this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
     undecodablePicture:
       'this device cannot decode the picture of this video, so this edit cannot change it: convert it to H.264',
     undecodableSound: 'the sound of this file cannot be edited on this device',
@@ -842,6 +843,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
     undecodableHevc:
       'لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    undecodableAv1: 'لا يستطيع هذا الجهاز فك ترميز فيديو AV1، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264',
     undecodablePicture: 'لا يستطيع هذا الجهاز فك ترميز صورة هذا الفيديو، فلا يمكن لهذا التعديل تغييرها: حوّله إلى H.264',
     undecodableSound: 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',

@@ -10,6 +10,8 @@ export type EngineFailureReason =
   | 'unsupportedCodec'
   /** The picture needs decoding, and this device has no decoder for its HEVC / H.265. */
   | 'undecodableHevc'
+  /** The picture needs decoding, and this device has no decoder for its AV1. */
+  | 'undecodableAv1'
   /** The picture needs decoding, and this device has no decoder for its format. */
   | 'undecodablePicture'
   /** The sound needs decoding, and this device has no decoder for it. */

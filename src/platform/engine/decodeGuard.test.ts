@@ -30,9 +30,10 @@ describe('checkDecodable', () => {
     [
       'a crop of another format says the picture',
       [{ kind: 'crop', ratio: '1:1' }],
-      [clip('av1', false)],
-      ['undecodablePicture', 'input 1 is av1'],
+      [clip('vp8', false)],
+      ['undecodablePicture', 'input 1 is vp8'],
     ],
+    ['a flip of AV1 names AV1', [{ kind: 'flip', axis: 'vertical' }], [clip('av1', false)], ['undecodableAv1', 'av1']],
     ['a flip the device decodes goes on', [{ kind: 'flip', axis: 'vertical' }], [clip('hevc', true)], null],
     [
       'a merge that must re-encode blames the clip that cannot be read',
