@@ -38,6 +38,8 @@
  * | counter-ac3 | Matroska, H.264 + AC-3 48 kHz stereo (a sound this browser does not decode), 3 s |
  * | open-gop | as `counter-long` with open groups of pictures: its later key frames are recovery points, not IDR frames |
  * | open-gop-cut | `open-gop` cut by `-ss 3.3 -c copy`: it starts at a recovery point whose leading pictures are gone |
+ * | open-gop-idr | as `open-gop`, with an IDR frame every 2 s among its recovery points |
+ * | open-gop-idr-cut | `open-gop-idr` cut by `-ss 3.3 -c copy`: it starts at a recovery point, its next IDR frame at 0.7 s |
  * | counter-853 | 853×480 (an odd width, as sites scale 16:9 to 480 lines), WebM VP9 + Opus, 30 fps, 3 s |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
@@ -390,6 +392,23 @@ const RECIPES = {
   }),
   'open-gop': counter({ seconds: 8, video: [...X264_HALF_SECOND_GOP, '-x264-params', 'open-gop=1'] }),
   'open-gop-cut': { extension: 'mp4', from: { clip: 'open-gop', options: ['-ss', '3.3'] }, args: ['-c', 'copy'] },
+  'open-gop-idr': counter({
+    seconds: 8,
+    video: [
+      ...X264_HALF_SECOND_GOP,
+      '-x264-params',
+      'open-gop=1',
+      '-force_key_frames',
+      'expr:gte(t,n_forced*2)',
+      '-forced-idr',
+      '1',
+    ],
+  }),
+  'open-gop-idr-cut': {
+    extension: 'mp4',
+    from: { clip: 'open-gop-idr', options: ['-ss', '3.3'] },
+    args: ['-c', 'copy'],
+  },
   'counter-853': counter({ size: '853x480', seconds: 3, extension: 'webm', video: VP9, audio: OPUS }),
   'bench-1080p': {
     extension: 'mp4',

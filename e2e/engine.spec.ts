@@ -1061,6 +1061,20 @@ test.describe('what this device cannot decode', () => {
 });
 
 test.describe('an open-GOP cut', () => {
+  // Cut at a recovery point 0.7 s before an IDR frame: where the decoder wants IDR frames, the clip starts there.
+  test('with an IDR frame later starts at its recovery point, or else at the IDR frame', async () => {
+    const source = await input('open-gop-idr-cut');
+    const takesRecoveryPoints = await page.evaluate(() => !/Chrome\//.test(navigator.userAgent));
+    const [start, length] = takesRecoveryPoints ? [99, 4.7] : [120, 4];
+    expect(await readMetadata(page, source)).toMatchObject({ durationMs: length * 1000 });
+    const output = test.info().outputPath('out.mp4');
+    const { info } = await run('open-gop-idr-cut', [['addMute']], output);
+    expect(Math.abs(durationOf(info) - length)).toBeLessThan(0.05);
+    const shown = await picturesOf(output);
+    expect(readIndex(shown, shown.pictures[0]!)).toBe(start);
+    expect(shown.pictures.length).toBe(length * 30);
+  });
+
   // `-ss 3.3 -c copy` of an open-GOP file: it starts at a recovery point, no IDR frame follows. A browser
   // whose decoder starts at recovery points gets every edit; this one's decoder needs an IDR frame.
   const edits: [string, Step[], number][] = [

@@ -1,6 +1,7 @@
 import {
   ALL_FORMATS,
   BlobSource,
+  EncodedPacketSink,
   Input,
   VideoSampleSink,
   type InputAudioTrack,
@@ -71,16 +72,19 @@ export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) =>
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
-  const [first, end, config, stats, rotation, decodable] = await Promise.all([
+  const [first, key, end, config, stats, rotation, decodable] = await Promise.all([
     video.getFirstTimestamp(),
+    new EncodedPacketSink(video).getFirstKeyPacket({ verifyKeyPackets: true }),
     source.input.computeDuration(),
     video.getDecoderConfig(),
     video.computePacketStats(120),
     video.getRotation(),
     video.canDecode(),
   ]);
-  // Pictures before zero are hidden by an edit list: the first shown one is at zero, not before.
-  const start = Math.max(0, first);
+  // Pictures before zero are hidden by an edit list: the first shown one is at zero, not before. Pictures
+  // before the first key frame this device's decoder starts at (an open-GOP cut's recovery point where it
+  // wants an IDR frame) cannot be shown at all.
+  const start = Math.max(0, first, key?.timestamp ?? 0);
   const duration = end - start;
   if (!config || !(duration > 0)) throw new EngineFailure('the video track is empty', 'unreadable');
   const [audioConfig, audioDecodable] = audio
