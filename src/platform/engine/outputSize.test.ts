@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { estimateOutputBytes } from './outputSize';
-import { planAudioExtract, planChain, type InputInfo, type Step } from './plan';
+import { planAudioExtract, planChain, type Step } from './plan';
+import { hdInput } from '../../testing/inputInfo';
 
 /** 60 s, 8 Mbit/s of picture and AAC audio in a 60 MB file. */
-const input: InputInfo = {
-  start: 0,
-  duration: 60,
-  video: {
-    width: 1920,
-    height: 1080,
-    rotation: 0,
-    key: 'avc',
-    bitrate: 8_000_000,
-    frameRate: 30,
-    codec: 'avc',
-    decodable: true,
-  },
-  audio: { key: 'aac', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true },
-};
+const input = hdInput(60, { key: 'aac', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true });
 const FILE = 60e6;
 const MB = 1e6;
 
