@@ -40,6 +40,7 @@
  * | open-gop-cut | `open-gop` cut by `-ss 3.3 -c copy`: it starts at a recovery point whose leading pictures are gone |
  * | open-gop-idr | as `open-gop`, with an IDR frame every 2 s among its recovery points |
  * | open-gop-idr-cut | `open-gop-idr` cut by `-ss 3.3 -c copy`: it starts at a recovery point, its next IDR frame at 0.7 s |
+ * | counter-short-sound | as `counter`, its sound stopping at 2 s of the 4 s of pictures |
  * | counter-853 | 853×480 (an odd width, as sites scale 16:9 to 480 lines), WebM VP9 + Opus, 30 fps, 3 s |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
@@ -222,6 +223,8 @@ const VP9 = [
   'yuv420p',
 ];
 const OPUS = { rate: 48000, channels: 2, hz: 440, codec: 'libopus' };
+/** `recipe` without `-shortest`: its tracks keep their own lengths. */
+const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filter((arg) => arg !== '-shortest') });
 /** A transport stream whose first picture lies `seconds` after zero. */
 const startingAt = (seconds: number) =>
   counter({ extension: 'ts', extra: ['-muxdelay', '0', '-muxpreload', '0', '-output_ts_offset', String(seconds)] });
@@ -409,6 +412,9 @@ const RECIPES = {
     from: { clip: 'open-gop-idr', options: ['-ss', '3.3'] },
     args: ['-c', 'copy'],
   },
+  'counter-short-sound': uneven(
+    counter({ audio: { rate: 48000, channels: 2, hz: 440, sound: 'sine=frequency=440:sample_rate=48000:duration=2' } }),
+  ),
   'counter-853': counter({ size: '853x480', seconds: 3, extension: 'webm', video: VP9, audio: OPUS }),
   'bench-1080p': {
     extension: 'mp4',

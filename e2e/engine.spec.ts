@@ -515,6 +515,12 @@ const cases: [string, ClipName, Step[], Expected][] = [
     [['addMerge', ['counter-ts-hour']]],
     { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 },
   ],
+  [
+    'a clip whose sound stops halfway turns whole',
+    'counter-short-sound',
+    [['addRotate', 90]],
+    { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], copied: true },
+  ],
   // AC-3 sound, which this browser does not decode, goes along wherever the edit copies the sound.
   [
     'AC-3 sound is copied beside a turned picture',

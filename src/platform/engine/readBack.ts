@@ -15,14 +15,19 @@ async function stepOf(track: InputVideoTrack | InputAudioTrack): Promise<number>
   return stats.averagePacketRate > 0 ? 1 / stats.averagePacketRate : 0;
 }
 
-/** How far a written track's end lies from the plan's length, past what its kind allows. */
-async function lengthFault(track: InputVideoTrack | InputAudioTrack, duration: number): Promise<string | null> {
+/** The written file's end and how far it may lie from the plan's: a picture, or two sound packets. */
+async function endOf(tracks: (InputVideoTrack | InputAudioTrack)[]): Promise<{ end: number; allowed: number }> {
   // The output starts at zero; what an edit list hides before it is not part of its length.
-  const [end, step] = await Promise.all([track.computeDuration(), stepOf(track)]);
-  const allowed = (track.type === 'video' ? step : SOUND_PACKETS * step) + ROUNDING;
-  return Math.abs(end - duration) > allowed
-    ? `its ${track.type} ends at ${end.toFixed(3)} s, not ${duration.toFixed(3)} s`
-    : null;
+  const ends = await Promise.all(
+    tracks.map(async (track) => {
+      const [end, step] = await Promise.all([track.computeDuration(), stepOf(track)]);
+      return { end, allowed: track.type === 'video' ? step : SOUND_PACKETS * step };
+    }),
+  );
+  return {
+    end: Math.max(...ends.map(({ end }) => end)),
+    allowed: Math.max(...ends.map(({ allowed }) => allowed)) + ROUNDING,
+  };
 }
 
 /** What is wrong with a written file against its plan; null when it holds what the plan promised. */
@@ -33,10 +38,9 @@ async function fault(file: Blob, plan: Plan): Promise<string | null> {
       return video ? 'a picture track it must not have' : 'no picture track';
     if ((plan.audio.route !== 'none') !== (audio !== null))
       return audio ? 'a sound track it must not have' : 'no sound track';
-    for (const track of [video, audio]) {
-      const wrong = track && (await lengthFault(track, plan.duration));
-      if (wrong) return wrong;
-    }
+    // A source whose sound stops before its pictures (or the other way) gives a file that does too: its length is the longer.
+    const { end, allowed } = await endOf([video, audio].filter((track) => track !== null));
+    if (Math.abs(end - plan.duration) > allowed) return `${end.toFixed(3)} s long, not ${plan.duration.toFixed(3)} s`;
     if (video && (await video.canDecode())) {
       const sample = await new VideoSampleSink(video).getSample(await video.getFirstTimestamp());
       if (!sample) return 'no first picture';
