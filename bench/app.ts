@@ -153,8 +153,8 @@ async function appOnce(page: Page, edit: AppEdit): Promise<AppTiming> {
   );
   const reports = await page.evaluate(() => window.__zarvoEngine!.reports);
   if (reports.length !== 1) throw new Error(`the engine reported ${reports.length} runs`);
-  const { probeMs, writeMs } = reports[0]!.timings;
-  return { card: card / 1000, details: details / 1000, engine: (probeMs + writeMs) / 1000 };
+  const { probeMs, writeMs, checkMs } = reports[0]!.timings;
+  return { card: card / 1000, details: details / 1000, engine: (probeMs + writeMs + checkMs) / 1000 };
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {

@@ -566,6 +566,8 @@ interface Row {
   /** Re-encodes only: against ffmpeg's rendering, and the pool the engine used. */
   psnr?: number;
   workers?: string;
+  /** Seconds the last run of ours spent reading its output back, within `ours`. */
+  readBack?: number;
 }
 
 const fmt = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
@@ -591,6 +593,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       'growth',
       'PSNR dB',
       'workers',
+      'read back s',
     ].join(' | '),
   ];
   for (const row of rows) {
@@ -610,6 +613,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
         mb(row.ours.growthBytes),
         row.psnr === undefined ? '' : fmt(row.psnr, 1),
         row.workers ?? '',
+        fmt(row.readBack ?? NaN, 3),
       ].join(' | '),
     );
     for (const [who, m] of [
@@ -738,6 +742,7 @@ async function main() {
       };
       // Only our re-encodes are compared picture by picture: a copy keeps the source's own pictures.
       const pool = ours.error ? null : lastReport;
+      if (pool) row.readBack = pool.timings.checkMs / 1000;
       if (pool?.video === 'encode' && !native.error) {
         row.psnr = await psnr(oursKept(operation), nativeKept(operation));
         row.workers = `${pool.workers} (${pool.units} units)`;

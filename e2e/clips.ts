@@ -27,12 +27,21 @@
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
- * | hevc | 320×240, 30 fps, 1 s, H.265 (tagged hvc1), no audio: a codec this browser may not decode |
  * | huge-frame | colour bars, 4608×2592 (beyond H.264 level 5.2), 30 fps, 0.5 s, no audio: a frame too large for common encoders |
  * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
  * | busy-720p | 1280×720, 30 fps, 4 s, a moving test pattern under grain (hard to compress, like a phone's sensor), AAC 48 kHz stereo |
  * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
  * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
+ * | hevc-mov | QuickTime .mov as iPhones write it: H.265 tagged hvc1, 320×240, 30 fps, 3 s, closed groups of pictures of 1 s, AAC 48 kHz stereo |
+ * | counter-ts | `counter` in an MPEG transport stream whose first picture is at 1.467 s, as every HLS segment starts |
+ * | counter-ts-hour | as `counter-ts`, its first picture at 3601.467 s: a segment cut from a live stream |
+ * | counter-ac3 | Matroska, H.264 + AC-3 48 kHz stereo (a sound this browser does not decode), 3 s |
+ * | open-gop | as `counter-long` with open groups of pictures: its later key frames are recovery points, not IDR frames |
+ * | open-gop-cut | `open-gop` cut by `-ss 3.3 -c copy`: it starts at a recovery point whose leading pictures are gone |
+ * | open-gop-idr | as `open-gop`, with an IDR frame every 2 s among its recovery points |
+ * | open-gop-idr-cut | `open-gop-idr` cut by `-ss 3.3 -c copy`: it starts at a recovery point, its next IDR frame at 0.7 s |
+ * | counter-short-sound | as `counter`, its sound stopping at 2 s of the 4 s of pictures |
+ * | counter-853 | 853×480 (an odd width, as sites scale 16:9 to 480 lines), WebM VP9 + Opus, 30 fps, 3 s |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  * | site-picture-1080 | 1920×1080, 30 fps, 4 s, H.264, no audio, index first: a site's picture served apart from its sound |
  * | site-sound | M4A, AAC 48 kHz stereo 440 Hz, 4 s: the sound served apart |
@@ -60,6 +69,8 @@ interface Recipe {
   rotate?: 90;
   /** Keeps only this fraction of the file's bytes. */
   cut?: number;
+  /** A clip the args read as their first input, after its own options in `args`. */
+  from?: { clip: string; options: string[] };
 }
 
 /** Writes a 90° display matrix into the first video track header of an MP4 file. */
@@ -203,6 +214,27 @@ const tags = (range: 'tv' | 'pc', space: string) => [
   space,
 ];
 
+const VP9 = [
+  '-c:v',
+  'libvpx-vp9',
+  '-b:v',
+  '800k',
+  '-deadline',
+  'realtime',
+  '-cpu-used',
+  '8',
+  '-g',
+  '30',
+  '-pix_fmt',
+  'yuv420p',
+];
+const OPUS = { rate: 48000, channels: 2, hz: 440, codec: 'libopus' };
+/** `recipe` without `-shortest`: its tracks keep their own lengths. */
+const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filter((arg) => arg !== '-shortest') });
+/** A transport stream whose first picture lies `seconds` after zero. */
+const startingAt = (seconds: number) =>
+  counter({ extension: 'ts', extra: ['-muxdelay', '0', '-muxpreload', '0', '-output_ts_offset', String(seconds)] });
+
 const RECIPES = {
   counter: counter({}),
   'counter-late': counter({ firstIndex: 128 }),
@@ -219,21 +251,8 @@ const RECIPES = {
     size: '321x241',
     seconds: 3,
     extension: 'webm',
-    video: [
-      '-c:v',
-      'libvpx-vp9',
-      '-b:v',
-      '800k',
-      '-deadline',
-      'realtime',
-      '-cpu-used',
-      '8',
-      '-g',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-    ],
-    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+    video: VP9,
+    audio: OPUS,
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
@@ -270,21 +289,8 @@ const RECIPES = {
   'counter-vp9': counter({
     seconds: 3,
     extension: 'webm',
-    video: [
-      '-c:v',
-      'libvpx-vp9',
-      '-b:v',
-      '800k',
-      '-deadline',
-      'realtime',
-      '-cpu-used',
-      '8',
-      '-g',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-    ],
-    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+    video: VP9,
+    audio: OPUS,
   }),
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
   'counter-clicks': counter({
@@ -316,25 +322,6 @@ const RECIPES = {
     ),
   },
   'audio-only': { extension: 'mp4', args: ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'aac'] },
-  hevc: {
-    extension: 'mp4',
-    args: [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=s=320x240:r=30:d=1',
-      '-c:v',
-      'libx265',
-      '-preset',
-      'ultrafast',
-      '-tag:v',
-      'hvc1',
-      '-pix_fmt',
-      'yuv420p',
-      '-x265-params',
-      'log-level=error',
-    ],
-  },
   'huge-frame': {
     extension: 'mp4',
     args: [
@@ -389,6 +376,52 @@ const RECIPES = {
     audio: true,
     rate: ['-b:v', '16M', '-maxrate', '16M', '-bufsize', '16M'],
   }),
+  'hevc-mov': counter({
+    seconds: 3,
+    extension: 'mov',
+    video: [
+      '-c:v',
+      'libx265',
+      '-preset',
+      'ultrafast',
+      '-tag:v',
+      'hvc1',
+      '-pix_fmt',
+      'yuv420p',
+      '-x265-params',
+      'log-level=error:keyint=30:min-keyint=30:open-gop=0',
+    ],
+  }),
+  'counter-ts': startingAt(1.467),
+  'counter-ts-hour': startingAt(3601.467),
+  'counter-ac3': counter({
+    seconds: 3,
+    extension: 'mkv',
+    audio: { rate: 48000, channels: 2, hz: 440, codec: 'ac3' },
+  }),
+  'open-gop': counter({ seconds: 8, video: [...X264_HALF_SECOND_GOP, '-x264-params', 'open-gop=1'] }),
+  'open-gop-cut': { extension: 'mp4', from: { clip: 'open-gop', options: ['-ss', '3.3'] }, args: ['-c', 'copy'] },
+  'open-gop-idr': counter({
+    seconds: 8,
+    video: [
+      ...X264_HALF_SECOND_GOP,
+      '-x264-params',
+      'open-gop=1',
+      '-force_key_frames',
+      'expr:gte(t,n_forced*2)',
+      '-forced-idr',
+      '1',
+    ],
+  }),
+  'open-gop-idr-cut': {
+    extension: 'mp4',
+    from: { clip: 'open-gop-idr', options: ['-ss', '3.3'] },
+    args: ['-c', 'copy'],
+  },
+  'counter-short-sound': uneven(
+    counter({ audio: { rate: 48000, channels: 2, hz: 440, sound: 'sine=frequency=440:sample_rate=48000:duration=2' } }),
+  ),
+  'counter-853': counter({ size: '853x480', seconds: 3, extension: 'webm', video: VP9, audio: OPUS }),
   'bench-1080p': {
     extension: 'mp4',
     args: [
@@ -485,6 +518,10 @@ export function clip(name: ClipName): Promise<string> {
   return made;
 }
 
+async function fromArgs({ from }: Recipe): Promise<string[]> {
+  return from ? [...from.options, '-i', await clip(from.clip as ClipName)] : [];
+}
+
 async function make(name: ClipName): Promise<string> {
   const recipe: Recipe = RECIPES[name];
   const path = join(CLIP_DIR, `${name}.${recipe.extension}`);
@@ -494,9 +531,13 @@ async function make(name: ClipName): Promise<string> {
   const scratch = join(CLIP_DIR, `.${name}.${process.pid}.${Date.now()}.${recipe.extension}`);
   if (recipe.bytes) await writeFile(scratch, recipe.bytes);
   else
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], {
-      maxBuffer: 16 * 2 ** 20,
-    });
+    await run(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-y', ...(await fromArgs(recipe)), ...recipe.args!, scratch],
+      {
+        maxBuffer: 16 * 2 ** 20,
+      },
+    );
   if (recipe.rotate) await setRotation(scratch);
   if (recipe.cut) {
     const data = await readFile(scratch);

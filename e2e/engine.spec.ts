@@ -62,13 +62,17 @@ async function input(name: ClipName): Promise<string> {
 /** Merge steps name clips; they are picked first and replaced by their paths. */
 type Step = ChainStep | ['addMerge', ClipName[]];
 
-async function run(name: ClipName, steps: Step[], output: string) {
-  const resolved: ChainStep[] = [];
+async function resolved(steps: Step[]): Promise<ChainStep[]> {
+  const chain: ChainStep[] = [];
   for (const step of steps) {
-    if (step[0] === 'addMerge') resolved.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else resolved.push(step);
+    if (step[0] === 'addMerge') chain.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
+    else chain.push(step);
   }
-  const result = await runChain(page, await input(name), resolved);
+  return chain;
+}
+
+async function run(name: ClipName, steps: Step[], output: string) {
+  const result = await runChain(page, await input(name), await resolved(steps));
   expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
   await saveFromPage(page, result.path!, output);
   // The index first: a file that starts playing, and can be probed, before it has fully arrived.
@@ -416,6 +420,113 @@ const cases: [string, ClipName, Step[], Expected][] = [
     [['addSpeed', 2]],
     { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 },
   ],
+  // HEVC from an iPhone: the copy edits need no decoder, whether or not the device has one.
+  [
+    'HEVC in a .mov is muted by copying',
+    'hevc-mov',
+    [['addMute']],
+    { duration: 3, size: [320, 240], streams: ['video:hevc'], firstIndex: 0, pictures: 90, copied: true },
+  ],
+  [
+    'HEVC turns through metadata',
+    'hevc-mov',
+    [['addRotate', 90]],
+    {
+      duration: 3,
+      size: [240, 320],
+      rotation: 90,
+      streams: ['video:hevc', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+      copied: true,
+    },
+  ],
+  [
+    'HEVC trims at key frames by copying',
+    'hevc-mov',
+    [['addTrim', 1000, 2000]],
+    { duration: 1, size: [320, 240], streams: ['video:hevc', 'audio:aac'], firstIndex: 30, copied: true },
+  ],
+  [
+    'alike HEVC clips merge by copying',
+    'hevc-mov',
+    [['addMerge', ['hevc-mov']]],
+    { duration: 6, size: [320, 240], streams: ['video:hevc', 'audio:aac'], pictures: 180 },
+  ],
+  // A transport stream's first picture at 1.467 s, or an hour later: the clip starts there.
+  [
+    'a transport stream is muted from its first picture',
+    'counter-ts',
+    [['addMute']],
+    { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 },
+  ],
+  [
+    "a transport stream's trim counts from its first picture",
+    'counter-ts',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    "a transport stream's flip starts with its first picture",
+    'counter-ts',
+    [['addFlip', 'horizontal']],
+    {
+      duration: 4,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['green', 'red', 'white', 'blue'],
+      firstIndex: 0,
+      pictures: 120,
+    },
+  ],
+  [
+    "a transport stream's trim between key frames starts at the chosen picture",
+    'counter-ts',
+    [['addTrim', 1200, 2500]],
+    { duration: 1.3, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 36, pictures: 39 },
+  ],
+  [
+    "a transport stream's speed change keeps the pitch of its sound",
+    'counter-ts',
+    [['addSpeed', 2]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, tone: 440 },
+  ],
+  [
+    'a stream cut from an hour into a live stream trims from its first picture',
+    'counter-ts-hour',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    'a stream cut from an hour into a live stream merges after a clip',
+    'counter',
+    [['addMerge', ['counter-ts-hour']]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 },
+  ],
+  [
+    'a clip whose sound stops halfway turns whole',
+    'counter-short-sound',
+    [['addRotate', 90]],
+    { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], copied: true },
+  ],
+  // AC-3 sound, which this browser does not decode, goes along wherever the edit copies the sound.
+  [
+    'AC-3 sound is copied beside a turned picture',
+    'counter-ac3',
+    [['addRotate', 90]],
+    { duration: 3, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:ac3'], copied: true },
+  ],
+  [
+    'AC-3 sound is copied beside a re-encoded picture',
+    'counter-ac3',
+    [['addFlip', 'vertical']],
+    { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:ac3'], firstIndex: 0 },
+  ],
+  [
+    'AC-3 sound is copied through a merge of alike clips',
+    'counter-ac3',
+    [['addMerge', ['counter-ac3']]],
+    { duration: 6, size: [320, 240], streams: ['video:h264', 'audio:ac3'] },
+  ],
 ];
 
 test.describe('engine runs', () => {
@@ -707,6 +818,8 @@ test.describe('re-encodes split over workers', () => {
     ['a crop', [['addCrop', '1:1']]],
     ['a speed-up past 60 pictures a second', [['addSpeed', 4]]],
     ['a compression to 360p, the size it has', [['addCompress', 360]]],
+    // Key frames every 2 s: the whole range is the smart cut's head.
+    ['a trim with no key frame inside', [['addTrim', 300, 1800]]],
   ];
   for (const [name, steps] of bitrateCases) {
     test(`${name} spends no more bits per pixel per second than its source`, async () => {
@@ -741,6 +854,25 @@ test.describe('re-encodes split over workers', () => {
       expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(35);
     });
   }
+});
+
+test.describe('odd sizes', () => {
+  // 853×480, as sites scale 16:9 to 480 lines: a copy keeps it; a re-encode drops the odd last column and
+  // keeps every other source pixel as it is.
+  const oddCases: [string, Step[], number, string][] = [
+    ['a flip', [['addFlip', 'horizontal']], 852, 'crop=852:480:0:0,hflip'],
+    ['720p, which the picture already is', [['addCompress', 720]], 852, 'crop=852:480:0:0'],
+    ['a merge with itself, which copies', [['addMerge', ['counter-853']]], 853, 'null'],
+  ];
+  for (const [name, steps, width, rendering] of oddCases)
+    test(`${name} of an odd-sized clip keeps its size or all but one column, never scaled`, async () => {
+      const output = test.info().outputPath('odd.mp4');
+      const { info } = await run('counter-853', steps, output);
+      expect(displaySize(info)).toEqual([width, 480]);
+      const source = await clip('counter-853');
+      const [ours, theirs] = [await frames(output, width, 480), await frames(source, width, 480, 0, rendering)];
+      expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(37);
+    });
 });
 
 test.describe('engine failures', () => {
@@ -818,6 +950,10 @@ test.describe('audio, metadata and thumbnails', () => {
     ['counter-portrait', { durationMs: 4000, width: 240, height: 320, rotation: 90 }],
     // Opus ends with padding past the last picture.
     ['counter-vp9', { width: 320, height: 240 }],
+    // From the container alone, where no decoder reads the picture.
+    ['hevc-mov', { durationMs: 3000, width: 320, height: 240 }],
+    // Its edit list hides the pictures before the cut: they are no part of its length.
+    ['open-gop-cut', { durationMs: 4700 }],
   ];
   for (const [name, expected] of metadataCases) {
     test(`metadata of ${name} gives the displayed size`, async () => {
@@ -826,6 +962,14 @@ test.describe('audio, metadata and thumbnails', () => {
       expect(metadata).toMatchObject({ ...expected, fileSizeBytes: size });
     });
   }
+
+  // Counted from the first shown picture, not from the stream's clock; the sound ends within a packet of it.
+  for (const name of ['counter-ts', 'counter-ts-hour'] as const)
+    test(`metadata of ${name} counts its length from its first picture`, async () => {
+      const metadata = await readMetadata(page, await input(name));
+      expect(metadata).toMatchObject({ width: 320, height: 240 });
+      expect(Math.abs((metadata as { durationMs: number }).durationMs - 4000)).toBeLessThanOrEqual(25);
+    });
 
   test('metadata of a file that is no video throws', async () => {
     expect(await readMetadata(page, await input('corrupt'))).toHaveProperty('error');
@@ -852,6 +996,103 @@ test.describe('audio, metadata and thumbnails', () => {
   test('a thumbnail of a file that is no video gives none', async () => {
     expect(await makeThumbnail(page, await input('corrupt'))).toBeNull();
   });
+});
+
+test.describe('what this device cannot decode', () => {
+  const decodesHevc = () =>
+    page.evaluate(() =>
+      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
+        (support) => support.supported === true,
+      ),
+    );
+  const refusals: [string, ClipName, Step[]][] = [
+    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']]],
+    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]]],
+    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['hevc-mov']]]],
+  ];
+  for (const [name, source, steps] of refusals) {
+    test(`${name} names the format before writing anything`, async () => {
+      test.skip(await decodesHevc(), 'this browser decodes HEVC');
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input(source), await resolved(steps));
+      expect([result.path, result.failure]).toEqual([null, 'undecodableHevc']);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
+  }
+
+  test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
+    test.skip(await decodesHevc(), 'this browser decodes HEVC');
+    const source = await input('hevc-mov');
+    expect(await makeThumbnail(page, source)).toBeNull();
+    const strip = await page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).makeFilmstrip(8), source);
+    expect([strip.keyFramesMs, strip.thumbnails]).toEqual([[0, 1000, 2000], []]);
+  });
+
+  test('extracting AC-3 sound, which no decoder here reads, copies it as it is', async () => {
+    const source = await input('counter-ac3');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = test.info().outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    const info = await probe(local);
+    expect(streamsOf(info)).toEqual(['audio:ac3']);
+    expect(Math.abs(durationOf(info) - 3)).toBeLessThan(0.05);
+    expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
+  });
+
+  test('a speed change, which must stretch the sound, goes without the AC-3 sound', async () => {
+    const { info } = await run('counter-ac3', [['addSpeed', 2]], test.info().outputPath('out.mp4'));
+    expect(streamsOf(info)).toEqual(['video:h264']);
+  });
+
+  test('the size estimate of a stream cut an hour into a live one is that of its four seconds', async () => {
+    const estimate = (path: string) =>
+      page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).addFlip('vertical').estimateSize(), path);
+    const late = await estimate(await input('counter-ts-hour'));
+    expect(late).toBeLessThan(1.5 * (await estimate(await input('counter'))));
+  });
+});
+
+test.describe('an open-GOP cut', () => {
+  // Cut at a recovery point 0.7 s before an IDR frame: where the decoder wants IDR frames, the clip starts there.
+  test('with an IDR frame later starts at its recovery point, or else at the IDR frame', async () => {
+    const source = await input('open-gop-idr-cut');
+    const takesRecoveryPoints = await page.evaluate(() => !/Chrome\//.test(navigator.userAgent));
+    const [start, length] = takesRecoveryPoints ? [99, 4.7] : [120, 4];
+    expect(await readMetadata(page, source)).toMatchObject({ durationMs: length * 1000 });
+    const output = test.info().outputPath('out.mp4');
+    const { info } = await run('open-gop-idr-cut', [['addMute']], output);
+    expect(Math.abs(durationOf(info) - length)).toBeLessThan(0.05);
+    const shown = await picturesOf(output);
+    expect(readIndex(shown, shown.pictures[0]!)).toBe(start);
+    expect(shown.pictures.length).toBe(length * 30);
+  });
+
+  // `-ss 3.3 -c copy` of an open-GOP file: it starts at a recovery point, no IDR frame follows. A browser
+  // whose decoder starts at recovery points gets every edit; this one's decoder needs an IDR frame.
+  const edits: [string, Step[], number][] = [
+    ['mute', [['addMute']], 4.7],
+    ['trim', [['addTrim', 500, 3500]], 3],
+    ['flip', [['addFlip', 'horizontal']], 4.7],
+    ['720p', [['addCompress', 720]], 4.7],
+  ];
+  for (const [name, steps, duration] of edits)
+    test(`a ${name} gives a file with its pictures, or none with the reason, never a file without them`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input('open-gop-cut'), await resolved(steps));
+      if (result.path === null) {
+        expect(result.failure).toBe('brokenOutput');
+        expect(developerLog.at(-1)).toContain('no picture track');
+        expect(await listOpfs(page, 'engine')).toEqual(before);
+        return;
+      }
+      const local = test.info().outputPath('out.mp4');
+      await saveFromPage(page, result.path, local);
+      const info = await probe(local);
+      expect(streamsOf(info)[0]).toBe('video:h264');
+      expect(Math.abs(durationOf(info) - duration)).toBeLessThan(0.05);
+      expect((await picturesOf(local)).pictures.length).toBeGreaterThan(0);
+    });
 });
 
 test.describe('storage', () => {

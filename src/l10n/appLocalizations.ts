@@ -265,6 +265,7 @@ export abstract class AppLocalizations {
   abstract readonly none: string;
   abstract readonly estimatedSize: string;
   abstract readonly alreadyThatSmall: string;
+  abstract readonly soundLeftOut: string;
   abstract pictureAt(time: string): string;
   abstract keyFramePictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
@@ -523,10 +524,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'the file is not a readable video',
     unsupportedCodec: 'this video format is not supported on this device',
+    undecodableHevc:
+      'this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    undecodableAv1: 'this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    undecodablePicture:
+      'this device cannot decode the picture of this video, so this edit cannot change it: convert it to H.264',
+    undecodableSound: 'the sound of this file cannot be edited on this device',
     noAudio: 'the video has no audio',
     emptyRange: 'the chosen part of the video is empty',
     noStorage: 'there is not enough storage space',
     frameTooLarge: 'the video frame is too large for this device',
+    brokenOutput: 'the written video came out broken, so it was not kept',
     failed: 'something went wrong',
     busy: 'another edit is still running',
     lookupRefused: 'the service refused the request',
@@ -597,6 +605,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly none = 'None';
   readonly estimatedSize = 'Estimated size';
   readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
+  readonly soundLeftOut = 'The sound of this file cannot be edited on this device: this edit leaves it out';
   pictureAt(time: string): string {
     return `Picture at ${time}`;
   }
@@ -856,10 +865,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'الملف ليس فيديو يمكن قراءته',
     unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
+    undecodableHevc:
+      'لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    undecodableAv1: 'لا يستطيع هذا الجهاز فك ترميز فيديو AV1، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264',
+    undecodablePicture: 'لا يستطيع هذا الجهاز فك ترميز صورة هذا الفيديو، فلا يمكن لهذا التعديل تغييرها: حوّله إلى H.264',
+    undecodableSound: 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',
     emptyRange: 'الجزء المحدد من الفيديو فارغ',
     noStorage: 'لا توجد مساحة تخزين كافية',
     frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',
+    brokenOutput: 'خرج الفيديو المكتوب تالفًا، فلم يُحفظ',
     failed: 'حدث خطأ غير متوقع',
     busy: 'عملية أخرى قيد التنفيذ',
     lookupRefused: 'رفضت الخدمة الطلب',
@@ -930,6 +945,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly none = 'بدون';
   readonly estimatedSize = 'الحجم المتوقع';
   readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
+  readonly soundLeftOut = 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز: يخرج هذا التعديل دون صوت';
   pictureAt(time: string): string {
     return `لقطة عند ${time}`;
   }

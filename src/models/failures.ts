@@ -6,7 +6,24 @@
 
 /** Why an engine call gave none. */
 export type EngineFailureReason =
-  'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+  | 'unreadable'
+  | 'unsupportedCodec'
+  /** The picture needs decoding, and this device has no decoder for its HEVC / H.265. */
+  | 'undecodableHevc'
+  /** The picture needs decoding, and this device has no decoder for its AV1. */
+  | 'undecodableAv1'
+  /** The picture needs decoding, and this device has no decoder for its format. */
+  | 'undecodablePicture'
+  /** The sound needs decoding, and this device has no decoder for it. */
+  | 'undecodableSound'
+  | 'noAudio'
+  | 'emptyRange'
+  | 'noStorage'
+  | 'frameTooLarge'
+  /** The written file, read back, lacks a track, a length or a picture its plan promised. */
+  | 'brokenOutput'
+  | 'cancelled'
+  | 'failed';
 
 /** Why an edit gave none: the engine's reason, or another edit still running. */
 export type EditFailure = EngineFailureReason | 'busy';

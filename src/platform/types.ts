@@ -339,6 +339,8 @@ export interface ClipMetadata {
   author: string | null;
   rotation: number;
   date: string | null;
+  /** False where the clip has sound this device cannot decode: copies keep it, edits that change it leave it out. */
+  soundEditable: boolean;
 }
 
 export type { EngineFailureReason } from '../models/failures';
@@ -372,7 +374,8 @@ export interface RunReport {
    */
   head: { encoded: true } | { encoded: false; why: string } | null;
   /** Milliseconds inside the engine: opening the inputs and planning, writing the output, the whole run. */
-  timings: { probeMs: number; writeMs: number; totalMs: number };
+  /** `checkMs`: reading the written file back. */
+  timings: { probeMs: number; writeMs: number; checkMs: number; totalMs: number };
 }
 
 /** How a compression of a whole clip lands within a size. Rates in bits a second. */

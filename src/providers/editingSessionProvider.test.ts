@@ -52,6 +52,7 @@ function fakeEngine(
               author: null,
               rotation: 0,
               date: null,
+              soundEditable: true,
             };
           },
           async makeThumbnail() {

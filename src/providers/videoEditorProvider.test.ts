@@ -15,6 +15,7 @@ const metadata: ClipMetadata = {
   author: null,
   rotation: 0,
   date: null,
+  soundEditable: true,
 };
 
 interface Opened {

@@ -14,6 +14,7 @@ const metadata = (durationMs: number): ClipMetadata => ({
   author: null,
   rotation: 0,
   date: null,
+  soundEditable: true,
 });
 
 function screen(

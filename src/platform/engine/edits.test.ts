@@ -4,9 +4,19 @@ import { edits, previewOf, stepsOf, type EditOptions } from './edits';
 import { planChain, PlanError, type InputInfo, type Step } from './plan';
 
 const clip = (duration = 8): InputInfo => ({
+  start: 0,
   duration,
-  video: { width: 640, height: 360, rotation: 0, key: 'avc-640x360', bitrate: 1_000_000, frameRate: 30 },
-  audio: { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2 },
+  video: {
+    width: 640,
+    height: 360,
+    rotation: 0,
+    key: 'avc-640x360',
+    bitrate: 1_000_000,
+    frameRate: 30,
+    codec: 'avc',
+    decodable: true,
+  },
+  audio: { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true },
 });
 
 /** Each edit alone, as a record and as the step its chain method adds. */

@@ -21,6 +21,7 @@ import {
   type Frame,
   type InputInfo,
   type Segment,
+  wholeInput,
 } from './frame';
 
 /**
@@ -71,10 +72,7 @@ const merge = edit({
       const info = inputs[nextInput];
       if (!info) throw new PlanError('a merged input was not read');
       segments.push({
-        input: nextInput,
-        start: 0,
-        end: info.duration,
-        speed: 1,
+        ...wholeInput(nextInput, info),
         matrix: fit(info.video.width, info.video.height, frame.width, frame.height),
       });
       nextInput += 1;
@@ -209,13 +207,15 @@ const compress = edit({
   fold(frame, step) {
     // The preset names the short side, whatever the orientation; never larger than the frame.
     const short = Math.min(frame.width, frame.height);
-    const scale = Math.min(step.height, short) / short;
-    const width = even(frame.width * scale);
-    const height = even(frame.height * scale);
     if (step.bitrate !== undefined && !(Number.isFinite(step.bitrate) && step.bitrate > 0))
       throw new PlanError(`compression bitrate out of range: ${step.bitrate}`);
+    // A frame already that small stays as it is: rounding an odd side up to even would resample it.
+    const scaled = step.height < short;
+    const scale = scaled ? step.height / short : 1;
+    const width = scaled ? even(frame.width * scale) : frame.width;
+    const height = scaled ? even(frame.height * scale) : frame.height;
     return {
-      ...transformAll(frame, [width / frame.width, 0, 0, height / frame.height, 0, 0]),
+      ...(scaled ? transformAll(frame, [width / frame.width, 0, 0, height / frame.height, 0, 0]) : frame),
       width,
       height,
       compress: true,

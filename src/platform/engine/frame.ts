@@ -6,6 +6,8 @@ import type { CropRatioText, RotationDegrees } from '../../models/editChoices';
 
 /** What the pass learned about one input before planning. Times in seconds. */
 export interface InputInfo {
+  /** Time of the first shown picture on the file's own timeline; the clip starts there. */
+  start: number;
   duration: number;
   video: {
     /** Display size: after the file's own rotation. */
@@ -17,8 +19,11 @@ export interface InputInfo {
     key: string;
     bitrate: number;
     frameRate: number;
+    codec: string;
+    /** Whether this device has a decoder for the pictures. */
+    decodable: boolean;
   };
-  audio: { key: string; codec: string; sampleRate: number; channels: number } | null;
+  audio: { key: string; codec: string; sampleRate: number; channels: number; decodable: boolean } | null;
 }
 
 /** Affine map of canvas 2D `setTransform(a, b, c, d, e, f)`: x' = a·x + c·y + e, y' = b·x + d·y + f. */
@@ -114,3 +119,8 @@ export function fit(w: number, h: number, W: number, H: number): Matrix {
 
 /** The least bits a second a re-encoded picture is given. */
 export const MIN_BITRATE = 100_000;
+
+/** All of an input, from its first shown picture. */
+export function wholeInput(input: number, info: InputInfo): Segment {
+  return { input, start: info.start, end: info.start + info.duration, speed: 1, matrix: IDENTITY };
+}

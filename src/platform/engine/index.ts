@@ -115,8 +115,8 @@ function describeReport(report: RunReport): string {
     : report.head.encoded
       ? ', its head up to the first key frame encoded again'
       : `, its head hidden by an edit list (${report.head.why})`;
-  const { probeMs, writeMs } = report.timings;
-  return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
+  const { probeMs, writeMs, checkMs } = report.timings;
+  return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write, ${Math.round(checkMs)} ms to read back`;
 }
 
 /** What the runs of one app session share: where they write and how they reach the worker. */

@@ -60,20 +60,25 @@ async function* stretchPackets(
 ): AsyncGenerator<EncodedPacket> {
   const sink = new EncodedPacketSink(track);
   const options = { verifyKeyPackets: true };
+  // A range moved by a stream's start offset lands a rounding off the packets' own times.
+  const [from, to] = [segment.start + TIME_SLACK, segment.end - TIME_SLACK];
   const start =
     track.type === 'video'
-      ? ((await sink.getKeyPacket(segment.start, options)) ?? (await sink.getFirstKeyPacket(options)))
-      : ((await sink.getPacket(segment.start)) ?? (await sink.getFirstPacket()));
+      ? ((await sink.getKeyPacket(from, options)) ?? (await sink.getFirstKeyPacket(options)))
+      : ((await sink.getPacket(from)) ?? (await sink.getFirstPacket()));
   if (!start) return;
   for await (const packet of sink.packets(start, undefined, metadataOnly ? { metadataOnly } : options)) {
-    if (packet.timestamp >= segment.end && !(await laterPacketBefore(sink, packet, segment.end))) break;
+    if (packet.timestamp >= to && !(await laterPacketBefore(sink, packet, to))) break;
     // Open-GOP pictures before the key frame cannot be decoded.
     if (packet.timestamp < start.timestamp) continue;
     // A later stretch must not reach back into the one before it.
-    if (!first && packet.timestamp < segment.start) continue;
+    if (!first && packet.timestamp < segment.start - TIME_SLACK) continue;
     yield packet;
   }
 }
+
+/** Seconds within which two times are one. */
+const TIME_SLACK = 1e-6;
 
 /** One segment's share of a copied track, placed at `offset` on the output timeline. */
 interface Stretch {

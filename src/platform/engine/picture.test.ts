@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I420, type Orientation } from './picture';
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
+import { hdInput } from '../../testing/inputInfo';
 
-const hd: InputInfo = {
-  duration: 4,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc', bitrate: 8_000_000, frameRate: 30 },
-  audio: null,
-};
+const hd = hdInput(4, null);
 
 function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
   const plan = planChain(steps, inputs);

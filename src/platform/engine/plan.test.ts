@@ -7,6 +7,7 @@ function clip(
   duration = 4,
 ): InputInfo {
   return {
+    start: 0,
     duration,
     video: {
       width: 640,
@@ -15,11 +16,19 @@ function clip(
       key: 'avc-640x360',
       bitrate: 1_000_000,
       frameRate: 30,
+      codec: 'avc',
+      decodable: true,
       ...overrides,
     },
-    audio: audio === 'none' ? null : { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, ...audio },
+    audio:
+      audio === 'none'
+        ? null
+        : { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true, ...audio },
   };
 }
+
+const ac3 = { codec: 'ac3', key: 'ac-3|48000|2|', decodable: false };
+const hevc = { codec: 'hevc', key: 'hvc1|640x360|x', decodable: false };
 
 const size = (plan: Plan) => {
   if (plan.video.route !== 'encode') throw new Error(`expected a re-encode, got ${plan.video.route}`);
@@ -93,6 +102,35 @@ describe('planChain routes', () => {
       'none',
     ],
     ['a crop that keeps the whole frame changes nothing', [{ kind: 'crop', ratio: '16:9' }], [clip()], 'copy', 'copy'],
+    ['sound no decoder reads is copied on a copy', [{ kind: 'rotate', degrees: 90 }], [clip({}, ac3)], 'copy', 'copy'],
+    [
+      'sound no decoder reads is copied beside a re-encode',
+      [{ kind: 'flip', axis: 'horizontal' }],
+      [clip({}, ac3)],
+      'encode',
+      'copy',
+    ],
+    [
+      'sound no decoder reads goes where it must be stretched',
+      [{ kind: 'speed', factor: 2 }],
+      [clip({}, ac3)],
+      'copy',
+      'none',
+    ],
+    [
+      'sound no decoder reads goes where a merge must mix it',
+      [{ kind: 'merge', paths: ['b'] }],
+      [clip({}, ac3), clip()],
+      'copy',
+      'none',
+    ],
+    [
+      'a picture no decoder reads is still copied',
+      [{ kind: 'trim', startMs: 0, endMs: 2000 }],
+      [clip(hevc)],
+      'copy',
+      'copy',
+    ],
   ])('%s', (_name, steps, inputs, video, audio) => {
     const plan = planChain(steps, inputs);
     expect([plan.video.route, plan.audio.route]).toEqual([video, audio]);
@@ -117,6 +155,31 @@ describe('planChain routes', () => {
       channels: 2,
     });
     expect(() => planAudioExtract(clip({}, 'none'))).toThrow(PlanError);
+    expect(planAudioExtract(clip({}, ac3)).audio.route).toBe('copy');
+    expect(() => planAudioExtract(clip({}, { ...ac3, codec: 'vorbis' }))).toThrow(
+      expect.objectContaining({ reason: 'undecodableSound' }),
+    );
+  });
+});
+
+describe('planChain start offset', () => {
+  // A transport stream cut from a live stream: its first picture at one hour and 1.467 s.
+  const late = (start: number) => ({ ...clip({}, {}, 10), start });
+
+  it.each([1.467, 3601.467])('counts a trim from the first picture of a clip starting at %s s', (start) => {
+    const plan = planChain([{ kind: 'trim', startMs: 2500, endMs: 7300 }], [late(start)]);
+    expect(plan.segments[0]).toMatchObject({ start: start + 2.5, end: start + 7.3 });
+    expect(plan.duration).toBeCloseTo(4.8, 9);
+  });
+
+  it('reads each merged clip from its own first picture, and the audio file too', () => {
+    const plan = planChain([{ kind: 'merge', paths: ['b'] }], [late(1.467), late(3600)]);
+    expect(plan.segments.map(({ start, end }) => [start, end])).toEqual([
+      [1.467, 11.467],
+      [3600, 3610],
+    ]);
+    expect(plan.duration).toBe(20);
+    expect(planAudioExtract(late(5)).segments[0]).toMatchObject({ start: 5, end: 15 });
   });
 });
 
@@ -186,6 +249,17 @@ describe('planChain picture', () => {
     ],
   ])('%s', (_name, steps, input, expected) => {
     expect(size(planChain(steps, [input]))).toEqual(expected);
+  });
+
+  it.each<[string, Step[], [number, number]]>([
+    ['a flip', [{ kind: 'flip', axis: 'horizontal' }], [852, 480]],
+    ['a compression to a size it already is', [{ kind: 'compress', height: 720 }], [852, 480]],
+    ['a compression to its own size', [{ kind: 'compress', height: 480 }], [852, 480]],
+  ])('%s of an odd-sized frame drops its odd column, never scales it', (_name, steps, expected) => {
+    const plan = planChain(steps, [clip({ width: 853, height: 480 })]);
+    expect(size(plan)).toEqual(expected);
+    const [a, b, c, d] = plan.segments[0]!.matrix;
+    expect([Math.abs(a), b, c, Math.abs(d)]).toEqual([1, 0, 0, 1]);
   });
 
   it.each<[string, Step[], [number, number]]>([

@@ -1,6 +1,5 @@
 import { foldStep, type Step } from './edits';
 import {
-  IDENTITY,
   lengthOf,
   MIN_BITRATE,
   PlanError,
@@ -8,6 +7,7 @@ import {
   type InputInfo,
   type Matrix,
   type Segment,
+  wholeInput,
 } from './frame';
 
 export type { Step } from './edits';
@@ -42,8 +42,8 @@ const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
 const FRAME_RATE_SLACK = 1.02;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
-const ENCODER_HEADROOM = 0.92;
-const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
+export const ENCODER_HEADROOM = 0.92;
+const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
 /** The clockwise angle of a matrix that only turns the frame and moves it, or null (scales, mirrors, shears). */
@@ -107,7 +107,7 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   const first = inputs[0];
   if (!first) throw new PlanError('no input');
   const start: Frame = {
-    segments: [{ input: 0, start: 0, end: first.duration, speed: 1, matrix: IDENTITY }],
+    segments: [wholeInput(0, first)],
     width: first.video.width,
     height: first.video.height,
     nextInput: 1,
@@ -185,6 +185,8 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
     present.every((audio) => audio.key === firstAudio.key) &&
     segments.every((segment) => segment.speed === 1);
   if (copyable) return { route: 'copy' };
+  // Sound no decoder here reads cannot be mixed, stretched or encoded: the edit goes without it.
+  if (present.some((audio) => !audio.decodable)) return { route: 'none' };
   return {
     route: 'encode',
     sampleRate: ENCODER_SAMPLE_RATES.has(firstAudio.sampleRate) ? firstAudio.sampleRate : 48000,
@@ -192,18 +194,20 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
   };
 }
 
-/** The audio of one input, whole, for an .m4a: copied when it is AAC, else encoded to AAC. */
+/** The audio of one input, whole, for an .m4a: copied when it is AAC or cannot be decoded here, else encoded to AAC. */
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
   if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
-  const segments: Segment[] = [{ input: 0, start: 0, end: input.duration, speed: 1, matrix: IDENTITY }];
-  const route: AudioRoute =
-    audio.codec === 'aac'
-      ? { route: 'copy' }
-      : {
-          route: 'encode',
-          sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
-          channels: Math.min(2, audio.channels),
-        };
+  // Sound no decoder here reads is copied as it is where the file can carry it.
+  const copied = audio.codec === 'aac' || (!audio.decodable && COPYABLE_AUDIO.has(audio.codec));
+  if (!copied && !audio.decodable) throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
+  const segments: Segment[] = [wholeInput(0, input)];
+  const route: AudioRoute = copied
+    ? { route: 'copy' }
+    : {
+        route: 'encode',
+        sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
+        channels: Math.min(2, audio.channels),
+      };
   return { segments, video: { route: 'none' }, audio: route, duration: input.duration };
 }

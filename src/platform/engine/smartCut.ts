@@ -2,7 +2,7 @@ import { EncodedPacket, EncodedPacketSink, type InputVideoTrack } from 'mediabun
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { bytesOf } from './bytes';
 import { laterPacketBefore } from './packetOrder';
-import type { Segment } from './plan';
+import { ENCODER_HEADROOM, type Segment } from './plan';
 
 /**
  * A copy that starts between key frames would start at the key frame before and hide the lead-in with an edit
@@ -30,6 +30,8 @@ export class NoHead {
 }
 
 const EPSILON = 1e-6;
+/** Bits a second of a head where the source's index tells no rate. */
+const UNKNOWN_RATE = 2_000_000;
 /** Bytes of the length before each unit of an `avc` stream, the only size the browser's encoder writes. */
 const LENGTH_SIZE = 4;
 const VERIFIED = { verifyKeyPackets: true };
@@ -151,8 +153,8 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
     codec: source.codec,
     width: track.codedWidth,
     height: track.codedHeight,
-    // A few pictures: spend enough that they look like the copied ones behind them.
-    bitrate: Math.max(2 * bitrate, 2_000_000),
+    // The source's own rate: a range with no key frame inside is all head, and must not outgrow its source.
+    bitrate: bitrate > 0 ? bitrate * ENCODER_HEADROOM : UNKNOWN_RATE,
     framerate: Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30,
     latencyMode: 'quality',
     avc: { format: 'avc' },

@@ -3,15 +3,25 @@ import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
+import { checkDecodable } from './decodeGuard';
 import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './size/worstCaseSize';
 import { runPlan } from './passes';
+import { readBack } from './readBack';
 import { planAudioExtract, planChain, type Step } from './plan';
 import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
 const codecsReady = aacEncoderReady();
+
+/** Writes the plan, then reads the file back: what comes out broken is removed and fails. */
+async function writeChecked(...[sources, plan, path, onProgress]: Parameters<typeof runPlan>) {
+  const details = await runPlan(sources, plan, path, onProgress);
+  const written = performance.now();
+  await readBack(path, plan);
+  return { ...details, checkMs: performance.now() - written };
+}
 
 const api = {
   /** Runs the chain's steps in one pass into a new file at `path`; throws with the reason when it cannot. */
@@ -21,6 +31,7 @@ const api = {
     return withSources(blobs, async (sources) => {
       const infos = await Promise.all(sources.map(readInfo));
       const plan = planChain(steps, infos);
+      checkDecodable(plan, infos);
       await ensureRoom(
         plan,
         infos,
@@ -28,7 +39,7 @@ const api = {
       );
       const probed = performance.now();
       const video = plan.video;
-      const pool = await runPlan(sources, plan, path, onProgress).catch(async (error: unknown) => {
+      const { checkMs, ...pool } = await writeChecked(sources, plan, path, onProgress).catch(async (error: unknown) => {
         throw video.route === 'encode' ? await withFrameSize(error, video) : error;
       });
       const ended = performance.now();
@@ -36,7 +47,7 @@ const api = {
         video: video.route,
         audio: plan.audio.route,
         ...pool,
-        timings: { probeMs: probed - started, writeMs: ended - probed, totalMs: ended - started },
+        timings: { probeMs: probed - started, writeMs: ended - probed - checkMs, checkMs, totalMs: ended - started },
       };
     });
   },
@@ -48,7 +59,7 @@ const api = {
       const info = await readInfo(sources[0]!);
       const plan = planAudioExtract(info);
       await ensureRoom(plan, [info], [blob.size]);
-      await runPlan(sources, plan, scratch, onProgress);
+      await writeChecked(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);
   },

@@ -3,9 +3,20 @@ import { planChain, type InputInfo, type Step } from '../plan';
 import { shownBytes } from './shownSize';
 
 const input = (over: Partial<InputInfo['video']> = {}, audio = true): InputInfo => ({
+  start: 0,
   duration: 60,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc|1920x1080|x', bitrate: 8_000_000, frameRate: 30, ...over },
-  audio: audio ? { key: 'aac|48000|2|y', codec: 'aac', sampleRate: 48000, channels: 2 } : null,
+  video: {
+    width: 1920,
+    height: 1080,
+    rotation: 0,
+    key: 'avc|1920x1080|x',
+    bitrate: 8_000_000,
+    frameRate: 30,
+    codec: 'avc',
+    decodable: true,
+    ...over,
+  },
+  audio: audio ? { key: 'aac|48000|2|y', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true } : null,
 });
 const rates = [{ videoBitrate: 8_000_000, audioBitrate: 128_000 }];
 const estimate = (steps: Step[], info = input()) => shownBytes(planChain(steps, [info]), rates);
