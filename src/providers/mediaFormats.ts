@@ -9,8 +9,22 @@ export const HEAD_BYTES = 8;
 /** Top-level boxes an MP4, MOV or M4A file (or a fragment of one) starts with. */
 const ISO_BOXES = new Set(['ftyp', 'styp', 'moov', 'moof', 'mdat', 'free', 'skip', 'wide', 'pnot', 'sidx']);
 
+/** Extensions of the service's `image` entries. */
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png']);
+
 export function isMediaExtension(extension: string): boolean {
   return MEDIA_EXTENSIONS.has(extension.toLowerCase());
+}
+
+export function isPictureExtension(extension: string): boolean {
+  return PICTURE_EXTENSIONS.has(extension.toLowerCase());
+}
+
+/** Whether a body beginning with `head` is a JPEG or a PNG. */
+export function isPictureStart(head: Uint8Array): boolean {
+  const [a, b, c, d] = head;
+  if (a === 0xff && b === 0xd8 && c === 0xff) return true;
+  return a === 0x89 && String.fromCharCode(...head.subarray(1, 4)) === 'PNG' && d !== undefined;
 }
 
 /** Whether a body beginning with `head` is a container we know; an error page, an empty or unknown body is not. */
