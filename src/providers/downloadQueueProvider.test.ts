@@ -260,49 +260,56 @@ describe('DownloadQueueProvider', () => {
       },
       undefined,
       ['joinPictureAndSound https://cdn.example/1080 https://cdn.example/128 tmp/7301_1080.mp4'],
-      { saved: '7301_1080.mp4', noSound: false },
+      { saved: '7301_1080.mp4', noSound: false, read: ['https://cdn.example/1080'] },
     ],
     [
-      'a picture without sound and no sound entry downloads as it is, marked',
+      'with no sound entry to join, a file downloads as it is, its index left unread',
       { answer: new VideoDownloadResponse('7301', [video('1080')]), media: { tracks: silent1080 } },
       undefined,
       ['download https://cdn.example/1080 7301_1080.mp4'],
-      { saved: '7301_1080.mp4', noSound: true },
+      { saved: '7301_1080.mp4', noSound: false, read: [] },
+    ],
+    [
+      'a chosen picture without sound keeps the mark the list showed',
+      { answer: new VideoDownloadResponse('7301', [video('1080')]) },
+      { item: video('1080'), shown: { item: video('1080'), kind: 'video' as const, noSound: true, sizeBytes: null } },
+      ['download https://cdn.example/1080 7301_1080.mp4'],
+      { saved: '7301_1080.mp4', noSound: true, read: [] },
     ],
     [
       'a file with sound, or one whose index cannot be read, downloads as it is',
       { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
       undefined,
       ['download https://cdn.example/720 7301_720.mp4'],
-      { saved: '7301_720.mp4', noSound: false },
+      { saved: '7301_720.mp4', noSound: false, read: ['https://cdn.example/720'] },
     ],
     [
       'a playlist saves its best variant as one MP4',
       { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
       undefined,
       ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_720p.mp4 variant 1'],
-      { saved: '7301_720p.mp4', noSound: false },
+      { saved: '7301_720p.mp4', noSound: false, read: [] },
     ],
     [
       "a playlist's chosen variant",
       { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
       { item: playlistItem, variant: 0 },
       ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_360p.mp4 variant 0'],
-      { saved: '7301_360p.mp4', noSound: false },
+      { saved: '7301_360p.mp4', noSound: false, read: [] },
     ],
     [
       'a chosen sound entry lands as M4A',
       { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
       { item: video('128', 'audio') },
       ['saveSound https://cdn.example/128 tmp/7301_128.m4a'],
-      { saved: '7301_128.m4a', noSound: false },
+      { saved: '7301_128.m4a', noSound: false, read: [] },
     ],
     [
       'a chosen picture lands as it is',
       { answer: new VideoDownloadResponse('7301', [video('1080', 'image')]) },
       { item: new MediaItem('https://cdn.example/p.jpg', '1080', 'jpg', 'image') },
       ['download https://cdn.example/p.jpg 7301_1080.jpg'],
-      { saved: '7301_1080.jpg', noSound: false },
+      { saved: '7301_1080.jpg', noSound: false, read: [] },
     ],
   ])('%s', async (_name, options: DownloadFakeOptions, chosen, fetches, landed) => {
     const f = openQueue(options);
@@ -323,9 +330,11 @@ describe('DownloadQueueProvider', () => {
     ];
     expect(made).toEqual(fetches);
     const [entry] = f.queue.entries;
-    expect({ saved: entry!.saved?.slice(entry!.saved.lastIndexOf('/') + 1), noSound: entry!.media?.noSound }).toEqual(
-      landed,
-    );
+    expect({
+      saved: entry!.saved?.slice(entry!.saved.lastIndexOf('/') + 1),
+      noSound: entry!.media?.noSound,
+      read: f.fetched.filter((call) => call.name === 'readTracks').map((call) => call.args[0]),
+    }).toEqual(landed);
     // One lookup whatever the road.
     expect(f.requested.filter(([step]) => step === 'fetch')).toHaveLength(chosen ? 0 : 1);
   });

@@ -25,8 +25,11 @@ export type QueueState = 'waiting' | 'lookingUp' | 'downloading' | 'done' | 'fai
 export interface QueueEntry {
   readonly id: number;
   readonly link: string;
-  /** An entry the user chose from a lookup already made (a playlist's variant by its place): no second lookup. */
-  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem; variant?: number };
+  /**
+   * An entry the user chose from a lookup already made (a playlist's variant by its place, and what the
+   * list showed of it): no second lookup.
+   */
+  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem; variant?: number; shown?: MediaChoice };
   /** What is being fetched, once known: its label and marks on the card. */
   readonly media?: MediaChoice;
   readonly state: QueueState;
@@ -218,7 +221,7 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (!found.ok) return found;
     const item = entry.chosen?.item ?? chooseMedia(found.value.medias);
     if (!item) return endedWith('noVideo');
-    this.update(entry.id, { state: 'downloading', media: plainChoice(item) });
+    this.update(entry.id, { state: 'downloading', media: entry.chosen?.shown ?? plainChoice(item) });
     const written = await this.transfer(entry.id, found.value, item, entry.chosen?.variant);
     if (!written.ok) return written;
     if (!this.shown) {
@@ -256,17 +259,15 @@ export class DownloadQueueProvider extends ChangeNotifier {
         fetcher.savePlaylist(item.url, out, { ...o, variant: picked?.index ?? variant }),
       );
     }
-    if (kind === 'video') {
-      const sound = bestSound(info.medias);
-      const silent = await this.isSilent(item);
+    const sound = kind === 'video' ? bestSound(info.medias) : null;
+    // Only a sound entry to join makes the index worth a read before the transfer.
+    if (sound && (await this.isSilent(item))) {
       if (this.stopped) return endedWith('cancelled');
-      if (silent && sound) {
-        return downloads.fetchMedia(item.url, `${base}.mp4`, (out, o) =>
-          fetcher.joinPictureAndSound(item.url, sound.url, out, o),
-        );
-      }
-      if (silent) this.update(id, { media: { ...plainChoice(item), noSound: true } });
+      return downloads.fetchMedia(item.url, `${base}.mp4`, (out, o) =>
+        fetcher.joinPictureAndSound(item.url, sound.url, out, o),
+      );
     }
+    if (this.stopped) return endedWith('cancelled');
     return downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize);
   }
 

@@ -352,8 +352,9 @@ export class _VideoDownloadScreenState {
     const choices = this._qualityChoices;
     if (!choices || taken.length === 0) return;
     this.setState(() => (this._qualityChoices = null));
-    for (const { item, variant } of taken) {
-      this.ports.queue().add(choices.link, { info: choices.info, item, variant: variant?.index });
+    for (const choice of taken) {
+      const { item, variant } = choice;
+      this.ports.queue().add(choices.link, { info: choices.info, item, variant: variant?.index, shown: choice });
     }
     this.start();
   }
