@@ -241,14 +241,47 @@ for (const { language, route } of [
   });
 }
 
-test('while bytes arrive the card says downloading, with the size, speed and time left', async ({ page }) => {
-  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/10' });
+for (const [language, rate, downloading] of [
+  ['en', /^0\.\d\d of 0\.95 MB · \d+\.\d\d MB\/s · Time left: \d+:\d\d$/, 'Downloading'],
+  ['ar', /^0\.\d\d من 0\.95 ميغابايت · \d+\.\d\d ميغابايت\/ث · الوقت المتبقي: \d+:\d\d$/, 'جاري التحميل'],
+] as const) {
+  test(`while bytes arrive the card says downloading, with the size of the whole, speed and time left (${language})`, async ({
+    page,
+  }) => {
+    await downloadOneVideo(page, relayed, {
+      file: 'steady.mp4',
+      media: STEADY,
+      link: 'https://vm.example.com/v/10',
+      language,
+    });
+    const card = page.getByTestId('progress-card');
+    await expect(card.getByTestId('transfer-rate')).toHaveText(rate);
+    expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
+    await expect(card.getByTestId('progress-phase')).toHaveText(downloading);
+    await expect(card.getByTestId('progress-media')).toHaveText('720p');
+    await page.getByTestId('cancel-download').click();
+  });
+}
+
+test("after a cancel the next download's ring and bar start together from nothing", async ({ page }) => {
+  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/30' });
   const card = page.getByTestId('progress-card');
-  await expect(card.getByTestId('transfer-rate')).toHaveText(
-    /^0\.\d\d of 0\.95 MB · \d+\.\d\d MB\/s · Time left: \d+:\d\d$/,
-  );
-  expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
-  await expect(card.getByTestId('progress-phase')).toHaveText('Downloading');
+  const ring = card.getByRole('progressbar').first();
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
+  await page.getByTestId('cancel-download').click();
+  await expect(card).toBeHidden();
+  // The next one is looked up slowly: the card shows before any byte of it arrives.
+  const answer = relayed.lookup;
+  relayed.lookup = (request) => ({ ...answer(request), delayMs: 1500 });
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/31');
+  await downloadButton(page, 'en').click();
+  await expect(card).toBeVisible();
+  // Read at one moment: the percent, the ring and the bar.
+  const [percent, ringValue, barValue] = await card.evaluate((element) => [
+    element.querySelector('[data-testid="progress-percent"]')?.textContent?.replace('%', ''),
+    ...[...element.querySelectorAll('[role="progressbar"]')].map((each) => each.getAttribute('aria-valuenow')),
+  ]);
+  expect([percent, ringValue, barValue]).toEqual(['0', '0', '0']);
   await page.getByTestId('cancel-download').click();
 });
 
