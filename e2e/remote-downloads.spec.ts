@@ -72,6 +72,23 @@ test("an HLS master lands as one MP4 of its larger variant, lasting the playlist
   expect(durationOf(info)).toBeCloseTo(PLAYLIST_SECONDS, 0);
 });
 
+test('"Other qualities" lists an HLS master\'s variants best first, and the chosen one lands', async ({ page }) => {
+  answerWith(relayed, await playlist(relayed));
+  await openDownloads(page, relayed, 'en');
+  await press(page, 'en', 'qualities');
+  const choices = page.getByTestId('quality-choices').getByRole('button');
+  // The size comes from the variant's bandwidth and the playlist's length.
+  await expect(choices).toHaveText([
+    new RegExp(`^${VARIANTS.high.height}p\\d+\\.\\d+ MB$`),
+    new RegExp(`^${VARIANTS.low.height}p\\d+\\.\\d+ MB$`),
+  ]);
+  await choices.last().click();
+  expect(await landedFiles(page, 'Video downloaded successfully ✓')).toEqual([`7301_${VARIANTS.low.height}p.mp4`]);
+  const info = await probe(await copiedOut(page, `7301_${VARIANTS.low.height}p.mp4`));
+  const video = info.streams.find((stream) => stream.codec_type === 'video')!;
+  expect([video.width, video.height]).toEqual([VARIANTS.low.width, VARIANTS.low.height]);
+});
+
 for (const [language, text] of [
   ['en', 'Failed to download video: this is a live stream, which never ends, so it cannot be saved'],
   ['ar', 'فشل تحميل الفيديو: هذا بث مباشر لا ينتهي، فلا يمكن حفظه'],
