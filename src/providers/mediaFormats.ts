@@ -20,11 +20,13 @@ export function isPictureExtension(extension: string): boolean {
   return PICTURE_EXTENSIONS.has(extension.toLowerCase());
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** Whether a body beginning with `head` is a JPEG or a PNG. */
 export function isPictureStart(head: Uint8Array): boolean {
-  const [a, b, c, d] = head;
+  const [a, b, c] = head;
   if (a === 0xff && b === 0xd8 && c === 0xff) return true;
-  return a === 0x89 && String.fromCharCode(...head.subarray(1, 4)) === 'PNG' && d !== undefined;
+  return PNG_SIGNATURE.every((byte, at) => head[at] === byte);
 }
 
 /** Whether a body beginning with `head` is a container we know; an error page, an empty or unknown body is not. */
