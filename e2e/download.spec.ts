@@ -109,13 +109,17 @@ for (const { language, route, album, saved, phase } of cases) {
     // relay, the media file directly where its host allows the page.
     expect(lookup?.headers['sec-fetch-mode']).toBe(undefined);
     expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
-    const media = service.requests.filter(
+    const reads = service.requests.filter(
       (request) => request.path.startsWith('/media/') && !['OPTIONS', 'HEAD'].includes(request.method),
     );
-    // A host that refuses the page sees the browser's read, then the relay's.
+    // With a sound entry in the answer, the chosen file's index is read first by a range for its sound.
+    expect(reads.filter((request) => request.headers['range']).map((request) => request.path)).toContain(
+      '/media/clip-720.mp4',
+    );
+    const media = reads.filter((request) => !request.headers['range']);
+    // A host that refuses the page is known so from the index read: the file comes through the relay alone.
     expect(media.map((request) => [request.path, request.headers['sec-fetch-mode']])).toEqual([
-      ['/media/clip-720.mp4', 'cors'],
-      ...(route === 'relay' ? [['/media/clip-720.mp4', undefined]] : []),
+      ['/media/clip-720.mp4', route === 'relay' ? undefined : 'cors'],
     ]);
 
     expect(await opfsFiles(page, ['gallery', album])).toEqual({ '7301_720.mp4': SIZE });
@@ -237,12 +241,47 @@ for (const { language, route } of [
   });
 }
 
-test('while bytes arrive the card says downloading, with the size, speed and time left', async ({ page }) => {
-  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/10' });
+for (const [language, rate, downloading] of [
+  ['en', /^0\.\d\d of 0\.95 MB · \d+\.\d\d MB\/s · Time left: \d+:\d\d$/, 'Downloading'],
+  ['ar', /^0\.\d\d من 0\.95 ميغابايت · \d+\.\d\d ميغابايت\/ث · الوقت المتبقي: \d+:\d\d$/, 'جاري التحميل'],
+] as const) {
+  test(`while bytes arrive the card says downloading, with the size of the whole, speed and time left (${language})`, async ({
+    page,
+  }) => {
+    await downloadOneVideo(page, relayed, {
+      file: 'steady.mp4',
+      media: STEADY,
+      link: 'https://vm.example.com/v/10',
+      language,
+    });
+    const card = page.getByTestId('progress-card');
+    await expect(card.getByTestId('transfer-rate')).toHaveText(rate);
+    expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
+    await expect(card.getByTestId('progress-phase')).toHaveText(downloading);
+    await expect(card.getByTestId('progress-media')).toHaveText('720p');
+    await page.getByTestId('cancel-download').click();
+  });
+}
+
+test("after a cancel the next download's ring and bar start together from nothing", async ({ page }) => {
+  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/30' });
   const card = page.getByTestId('progress-card');
-  await expect(card.getByTestId('transfer-rate')).toHaveText(/^\d+\.\d MB · \d+\.\d MB\/s · Time left: \d+:\d\d$/);
-  expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
-  await expect(card.getByTestId('progress-phase')).toHaveText('Downloading');
+  const ring = card.getByRole('progressbar').first();
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
+  await page.getByTestId('cancel-download').click();
+  await expect(card).toBeHidden();
+  // The next one is looked up slowly: the card shows before any byte of it arrives.
+  const answer = relayed.lookup;
+  relayed.lookup = (request) => ({ ...answer(request), delayMs: 1500 });
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/31');
+  await downloadButton(page, 'en').click();
+  await expect(card).toBeVisible();
+  // Read at one moment: the percent, the ring and the bar.
+  const [percent, ringValue, barValue] = await card.evaluate((element) => [
+    element.querySelector('[data-testid="progress-percent"]')?.textContent?.replace('%', ''),
+    ...[...element.querySelectorAll('[role="progressbar"]')].map((each) => each.getAttribute('aria-valuenow')),
+  ]);
+  expect([percent, ringValue, barValue]).toEqual(['0', '0', '0']);
   await page.getByTestId('cancel-download').click();
 });
 
@@ -405,7 +444,7 @@ test('private mode, switched on in the settings, keeps a new download out of the
   ]);
 });
 
-test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
+test('other qualities lists the video entries in words with size and watermark, and downloads the chosen one after one lookup', async ({
   page,
 }) => {
   answerWith(relayed, [
@@ -422,18 +461,18 @@ test('other qualities lists the video entries with size and watermark, and downl
   // The quality and its details are two spans at either end of the button; sizes the answer left out come
   // from a HEAD of the media address, and an address that fails it shows none.
   await expect(choices).toHaveText([
-    '10800.2 ميغابايت',
-    '4800.2 ميغابايت',
-    '360',
-    'hd_watermark0.2 ميغابايت · علامة مائية',
+    '1080p0.23 ميغابايت',
+    '480p0.23 ميغابايت',
+    '360p',
+    'HD · علامة مائية0.23 ميغابايت',
   ]);
-  // Each is asked on the road its download would take (the page's own try and probes, then the relay), not fetched.
+  // Each is asked on the road its download would take (the page's own try and probes, then the relay), and
+  // its index read by ranges for its sound, never fetched whole.
   const media = relayed.requests.filter((request) => request.path.startsWith('/media/'));
-  expect([...new Set(media.map((request) => `${request.method} ${request.path}`))].sort()).toEqual([
-    'HEAD /media/q360.mp4',
-    'HEAD /media/q480.mp4',
-    'HEAD /media/qwm.mp4',
-  ]);
+  expect(
+    [...new Set(media.filter((request) => request.method === 'HEAD').map((request) => request.path))].sort(),
+  ).toEqual(expect.arrayContaining(['/media/q360.mp4', '/media/q480.mp4', '/media/qwm.mp4']));
+  expect(media.filter((request) => request.method === 'GET' && !request.headers['range'])).toEqual([]);
   await choices.nth(1).click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);

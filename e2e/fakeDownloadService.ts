@@ -23,6 +23,8 @@ interface LookupAnswer {
   contentType?: string;
   headers?: Record<string, string>;
   body: string | Buffer;
+  /** A service slow to answer: the answer waits this long after the request. */
+  delayMs?: number;
 }
 
 export interface FakeService {
@@ -315,12 +317,16 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
           return;
         }
         const status = answer.status ?? 200;
-        response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
-          'Content-Type': answer.contentType ?? 'application/json',
-          ...answer.headers,
-          ...corsHeaders,
-        });
-        response.end(answer.body);
+        const send = () => {
+          response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
+            'Content-Type': answer.contentType ?? 'application/json',
+            ...answer.headers,
+            ...corsHeaders,
+          });
+          response.end(answer.body);
+        };
+        if (answer.delayMs) setTimeout(send, answer.delayMs);
+        else send();
         return;
       }
       if (url.pathname === '/redirect') {

@@ -296,6 +296,13 @@ export abstract class AppLocalizations {
   abstract readonly deleteDownload: string;
   abstract readonly otherQualities: string;
   abstract readonly watermark: string;
+  /** Marks and labels of the entries of "Other qualities" and of the card. */
+  abstract readonly noSound: string;
+  abstract readonly soundOnly: string;
+  abstract readonly picture: string;
+  abstract readonly saveAll: string;
+  /** What a download has received of its whole, both in megabytes. */
+  abstract receivedOfTotal(received: string, total: string): string;
   /** The settings switch that stops new downloads being listed. */
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
@@ -647,6 +654,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteDownload = 'Delete';
   readonly otherQualities = 'Other qualities';
   readonly watermark = 'watermark';
+  readonly noSound = 'no sound';
+  readonly soundOnly = 'Sound only';
+  readonly picture = 'Picture';
+  readonly saveAll = 'save all';
+  receivedOfTotal(received: string, total: string): string {
+    return `${received} of ${total} MB`;
+  }
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
@@ -987,6 +1001,13 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly deleteDownload = 'حذف';
   readonly otherQualities = 'جودات أخرى';
   readonly watermark = 'علامة مائية';
+  readonly noSound = 'بدون صوت';
+  readonly soundOnly = 'الصوت فقط';
+  readonly picture = 'صورة';
+  readonly saveAll = 'حفظ الكل';
+  receivedOfTotal(received: string, total: string): string {
+    return `${received} من ${total} ميغابايت`;
+  }
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history

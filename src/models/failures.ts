@@ -42,12 +42,18 @@ export type DownloadFailureReason =
   'tooSlow' | 'incomplete' | 'notMedia' | 'compressed' | 'tooLarge' | 'noStorage' | 'cancelled' | 'failed';
 
 /**
- * Why a queued download put no video into the gallery: its lookup's or its transfer's reason, an answer
- * with no video entry, a gallery that refused the file, or an error none of these names. The download
- * screen words the last three with texts of its own.
+ * Why a queued download put no video into the gallery: its lookup's or its transfer's reason (a remote
+ * fetch's too), an answer with no video entry, a gallery that refused the file, or an error none of these
+ * names. The download screen words the last three with texts of its own.
  */
 export type QueueFailureReason =
-  LookupFailureReason | Exclude<DownloadFailureReason, 'cancelled'> | 'noVideo' | 'notSaved' | 'unexpected';
+  | LookupFailureReason
+  | Exclude<DownloadFailureReason, 'cancelled'>
+  | 'liveStream'
+  | 'unsupportedCodec'
+  | 'noVideo'
+  | 'notSaved'
+  | 'unexpected';
 
 /** A queued download's failure: the reason, and the detail its words end with (a refusal's phrase, an error's text). */
 export interface QueueFailure {

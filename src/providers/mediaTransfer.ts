@@ -157,6 +157,8 @@ export interface TransferDeps {
   /** A fresh, empty file to write to; called again when a transfer starts over. */
   open: () => Promise<WritableStreamDefaultWriter<Uint8Array>>;
   onProgress: (progress: TransferProgress) => void;
+  /** Whether the body's first bytes are of the kind asked for; a media container where absent. */
+  knownStart?: (head: Uint8Array) => boolean;
 }
 
 /** The body broke off (a cut connection, an early end): the one failure a renewed request may mend. */
@@ -373,7 +375,7 @@ export class MediaTransfer {
   /** The checks of a body that has ended. */
   private finish(): void {
     if (this.received === 0) throw new TransferStop('notMedia', 'the body is empty');
-    if (!isMediaStart(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
+    if (!(this.deps.knownStart ?? isMediaStart)(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
       throw new TransferStop('notMedia', 'the body is not a media file');
     }
   }

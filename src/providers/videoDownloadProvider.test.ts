@@ -495,6 +495,73 @@ it('a leftover still held open when the sweep starts is removed once it is let g
   await expect.poll(() => [...stored.keys()], { timeout: 3000 }).toEqual([]);
 });
 
+describe('pictures', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(60).fill(7)]);
+  const answering = (body: Uint8Array): Http => ({
+    request: async () => new Response(body.slice(), { headers: { 'content-length': String(body.length) } }),
+  });
+
+  it.each([
+    ['a JPEG under a picture name lands as it is', jpeg, '7301_1080.jpg', { ok: true, value: 'tmp/7301_1080.jpg' }],
+    [
+      'a web page under a picture name is refused',
+      new TextEncoder().encode('<!doctype html><p>gone'),
+      'p.jpg',
+      { ok: false, reason: 'notMedia' },
+    ],
+    ['a picture under a video name is refused', jpeg, 'v.mp4', { ok: false, reason: 'notMedia' }],
+  ])('%s', async (_name, body, name, outcome) => {
+    const { provider, stored } = makeProvider({ http: answering(body) });
+    expect(await provider.downloadVideo('https://cdn.example/p', name)).toMatchObject(outcome);
+    expect([...stored.keys()]).toEqual(outcome.ok ? [`tmp/${name}`] : []);
+  });
+});
+
+describe('fetchMedia', () => {
+  it("tells the fetch's bytes of its whole as the card reads them, and ends at 1.0 with its path", async () => {
+    let at = 0;
+    const { files } = memoryFiles();
+    const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log }, { now: () => at });
+    const shown: (string | null)[] = [];
+    provider.addListener(() =>
+      shown.push(
+        provider.transfer &&
+          `${provider.transfer.received}/${provider.transfer.total} ${provider.transfer.bytesPerSecond} ${provider.transfer.remainingMs}`,
+      ),
+    );
+    const outcome = await provider.fetchMedia('https://cdn.example/v', '7301_1080.mp4', async (out, { onProgress }) => {
+      for (const received of [0, 1000, 3000]) {
+        at += 1000;
+        onProgress?.({ receivedBytes: received, totalBytes: 4000 });
+      }
+      return { ok: true, value: out };
+    });
+    expect(outcome).toEqual({ ok: true, value: 'tmp/7301_1080.mp4' });
+    expect([provider.downloadProgress, shown]).toEqual([
+      1,
+      [null, '0/4000 null null', '1000/4000 1000 6000', '3000/4000 1500 1000', '3000/4000 1500 1000'],
+    ]);
+  });
+
+  it('a fetch that fails leaves no file and gives its reason; a cancel reaches the fetch', async () => {
+    const { provider, stored } = makeProvider();
+    const failed = await provider.fetchMedia('https://cdn.example/live.m3u8', 'x.mp4', async (out) => {
+      stored.set(out, new Uint8Array(3)); // what a fetch had written when it stopped
+      return { ok: false, reason: 'liveStream' };
+    });
+    expect([failed, [...stored.keys()]]).toEqual([{ ok: false, reason: 'liveStream', message: 'liveStream' }, []]);
+    const cancelled = provider.fetchMedia('https://cdn.example/v', 'y.mp4', async (_out, { signal }) =>
+      signal?.aborted
+        ? { ok: false, reason: 'cancelled' }
+        : new Promise((resolve) =>
+            signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'cancelled' })),
+          ),
+    );
+    provider.cancel();
+    expect(await cancelled).toMatchObject({ ok: false, reason: 'cancelled' });
+  });
+});
+
 describe('mediaSize', () => {
   const never: Http = {
     request: (_url, init) =>

@@ -1,14 +1,16 @@
-import type { DownloadFailureReason, Failure, LookupFailureReason } from '../models/failures';
+import type { DownloadFailureReason, Failure, LookupFailureReason, MediaFetchFailureReason } from '../models/failures';
 import { failureOf } from '../models/failures';
 import { succeeded, type Outcome } from '../models/outcome';
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
-import { OFFLINE_ERROR, type Platform } from '../platform/types';
+import { OFFLINE_ERROR, type FetchProgress, type MediaFetchOptions, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
-import { isMediaExtension, isWholeMedia } from './mediaFormats';
+import { isMediaExtension, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
+import { estimateRemainingMs } from './remainingTime';
 import {
   DEFAULT_TRANSFER_LIMITS,
   MediaTransfer,
+  RateMeter,
   TransferStop,
   untilAborted,
   type TransferLimits,
@@ -49,6 +51,13 @@ export type DownloadFailure = Failure & { reason: DownloadFailureReason };
 export type LookupOutcome = Outcome<VideoDownloadResponse, LookupFailure['reason'], Omit<Failure, 'reason'>>;
 /** The written temporary path, or why there is none. */
 export type DownloadOutcome = Outcome<string, DownloadFailureReason, Omit<Failure, 'reason'>>;
+/** A remote fetch's written temporary path, or why there is none. */
+export type FetchOutcome = Outcome<string, MediaFetchFailureReason, { readonly message: string }>;
+/** One fetch of remote media into `outputPath`, as the media fetcher makes it. */
+export type MediaFetch = (
+  outputPath: string,
+  options: MediaFetchOptions,
+) => Promise<Outcome<string, MediaFetchFailureReason>>;
 
 /**
  * The holder's Arabic `errorMessage` of a failure, whatever the interface language: the lookup's two
@@ -58,6 +67,8 @@ export function errorMessageOf(stage: 'lookup' | 'download', failure: Failure): 
   if (stage === 'download') return 'خطأ في تحميل الفيديو: ' + failure.message;
   return (failure.reason === 'lookupRefused' ? 'فشل في جلب معلومات الفيديو: ' : 'خطأ في الاتصال: ') + failure.message;
 }
+
+const isPicturePath = (path: string) => isPictureExtension(/\.([^.]*)$/.exec(path)?.[1] ?? '');
 
 /** Why a lookup's request or reading failed. */
 function lookupReason(error: unknown): LookupFailure['reason'] {
@@ -233,6 +244,9 @@ export class VideoDownloadProvider extends ChangeNotifier {
   private async lookup(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<LookupOutcome> {
     this.errorMessage = null;
     this.videoInfo = null;
+    // The card of the next entry starts empty after one that was cancelled or failed.
+    this.downloadProgress = 0;
+    this.transfer = null;
     this.notifyListeners();
     const controller = this.begin();
     const { signal } = controller;
@@ -296,10 +310,50 @@ export class VideoDownloadProvider extends ChangeNotifier {
     try {
       target = await this.targetFor(url, fileName);
       await this.transferInto(target, url, expectedBytes, controller.signal);
-      await this.checkWhole(target);
+      if (!isPicturePath(target)) await this.checkWhole(target);
       return succeeded(this.finishDownload(target));
     } catch (error) {
       return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
+    } finally {
+      this.end(controller);
+    }
+  }
+
+  /**
+   * Remote media as sites serve it (picture and sound apart, a playlist, a sound entry) fetched by `run`
+   * into a temporary file named from `fileName`, with this holder's progress, speed, time left and cancel.
+   */
+  async fetchMedia(url: string, fileName: string, run: MediaFetch): Promise<FetchOutcome> {
+    this.startDownload();
+    const controller = this.begin();
+    let target: string | null = null;
+    const started = this.now();
+    const rate = new RateMeter();
+    const onProgress = ({ receivedBytes, totalBytes }: FetchProgress) => {
+      const at = this.now();
+      rate.add(at, receivedBytes);
+      const fraction = totalBytes ? Math.min(1, receivedBytes / totalBytes) : 0;
+      const bytesPerSecond = rate.bytesPerSecond();
+      this.transfer = {
+        received: receivedBytes,
+        total: totalBytes,
+        bytesPerSecond,
+        remainingMs: totalBytes ? estimateRemainingMs(fraction, at - started) : null,
+      };
+      this.downloadProgress = fraction;
+      this.notifyListeners();
+    };
+    try {
+      target = await this.targetFor(url, fileName);
+      const written = await run(target, { signal: controller.signal, onProgress });
+      if (written.ok) return succeeded(this.finishDownload(written.value));
+      await this.platform.files.delete(target).catch(() => {});
+      const message = written.reason;
+      this.errorMessage = errorMessageOf('download', { reason: written.reason, name: 'MediaFetch', message });
+      this.notifyListeners();
+      return { ok: false, reason: written.reason, message };
+    } catch (error) {
+      return await this.failDownload(error, target);
     } finally {
       this.end(controller);
     }
@@ -320,7 +374,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
     const name = this._sanitizeFileName(fileName);
     const extension = /\.([^.]*)$/.exec(name)?.[1] ?? '';
-    if (!isMediaExtension(extension)) throw new Error(`not a media file name: ${name}`);
+    if (!isMediaExtension(extension) && !isPictureExtension(extension))
+      throw new Error(`not a media file name: ${name}`);
     await this.swept;
     const { files } = this.platform;
     const target = `${files.tempDir}/${name}`;
@@ -339,6 +394,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         now: this.now,
         freeSpace: () => files.freeSpace(),
         open: async () => (await files.createWritable(target)).getWriter(),
+        knownStart: isPicturePath(target) ? isPictureStart : undefined,
         onProgress: (progress) => {
           this.transfer = progress;
           if (progress.total === null || progress.total === 0) return;
@@ -370,7 +426,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     return target;
   }
 
-  private async failDownload(error: unknown, target: string | null): Promise<DownloadOutcome> {
+  private async failDownload(error: unknown, target: string | null): Promise<{ ok: false } & DownloadFailure> {
     if (target) await this.platform.files.delete(target).catch(() => {});
     const failure = failureOf(downloadReason(error), error);
     this.errorMessage = errorMessageOf('download', failure);

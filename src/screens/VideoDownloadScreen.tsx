@@ -32,10 +32,10 @@ import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
-import { megabytes } from '../l10n/format';
-import type { QueueEntry, QueueState } from '../providers/downloadQueueProvider';
-import { isWatermarked } from '../providers/mediaChoice';
+import { transferMegabytes } from '../l10n/format';
+import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
 import {
+  choiceLabel,
   percentText,
   progressPhase,
   queueFailureText,
@@ -52,7 +52,7 @@ export function VideoDownloadScreen() {
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
   const sizeText = (bytes: number | null | undefined) =>
-    typeof bytes === 'number' ? l10n.downloadedSize(megabytes(bytes)) : null;
+    typeof bytes === 'number' ? l10n.downloadedSize(transferMegabytes(bytes)) : null;
   const readL10n = useReadAppLocalizations();
   const state = useScreenState(
     (setState) =>
@@ -165,7 +165,14 @@ export function VideoDownloadScreen() {
           />
         </Paper>
 
-        {busy && <ProgressCard holder={holders.download} l10n={l10n} onCancel={() => state._cancelDownload()} />}
+        {busy && (
+          <ProgressCard
+            holder={holders.download}
+            queue={holders.downloadQueue}
+            l10n={l10n}
+            onCancel={() => state._cancelDownload()}
+          />
+        )}
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
             variant="contained"
@@ -194,23 +201,26 @@ export function VideoDownloadScreen() {
         {state._qualityChoices && (
           <Paper component="section" aria-label={l10n.otherQualities} sx={{ borderRadius: 4, p: 1 }}>
             <Box component="ul" data-testid="quality-choices" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-              {state._qualityChoices.items.map((item, index) => (
+              {state._qualityChoices.choices.map((choice, index) => (
                 <Box component="li" key={index}>
                   <Button
                     fullWidth
-                    onClick={() => state._downloadQuality(item)}
+                    onClick={() => state._downloadQuality(choice)}
                     sx={{ justifyContent: 'space-between', color: 'text.primary', minHeight: 48 }}
                   >
-                    <span dir="ltr">{item.quality || item.extension}</span>
+                    <span>{choiceLabel(l10n, choice)}</span>
                     <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                      {[sizeText(state._qualityChoices!.sizes[index]), isWatermarked(item) ? l10n.watermark : null]
-                        .filter(Boolean)
-                        .join(' · ')}
+                      {sizeText(state._qualityChoices!.sizes[index])}
                     </Typography>
                   </Button>
                 </Box>
               ))}
             </Box>
+            {state._offersSaveAll && (
+              <Button onClick={() => state._saveAll()} sx={{ color: brand }}>
+                {l10n.saveAll}
+              </Button>
+            )}
             <Button onClick={() => state._closeQualities()} sx={{ color: brand }}>
               {l10n.close}
             </Button>
@@ -257,14 +267,17 @@ export function VideoDownloadScreen() {
 
 function ProgressCard({
   holder,
+  queue,
   l10n,
   onCancel,
 }: {
   holder: VideoDownloadProvider;
+  queue: DownloadQueueProvider;
   l10n: AppLocalizations;
   onCancel: () => void;
 }) {
   const { downloadProgress: progress, transfer } = useWatch(holder);
+  const media = useWatch(queue).current?.media;
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
     <Paper
@@ -302,6 +315,11 @@ function ProgressCard({
         aria-label={l10n.downloading}
         sx={{ width: '100%', height: 8, borderRadius: 4 }}
       />
+      {media && (
+        <Typography data-testid="progress-media" sx={{ fontWeight: 700 }}>
+          {choiceLabel(l10n, media)}
+        </Typography>
+      )}
       {transfer && (
         <Typography data-testid="transfer-rate" sx={{ fontSize: 13, color: 'text.secondary' }}>
           {transferText(l10n, transfer)}
@@ -311,7 +329,7 @@ function ProgressCard({
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>
           <Typography data-testid="progress-phase" sx={{ fontWeight: 700 }}>
-            {l10n[progressPhase(progress, transfer !== null)]}
+            {l10n[progressPhase(progress, transfer)]}
           </Typography>
         </Box>
         <Box
