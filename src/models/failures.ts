@@ -6,7 +6,15 @@
 
 /** Why an engine call gave none. */
 export type EngineFailureReason =
-  'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+  | 'unreadable'
+  | 'unsupportedCodec'
+  | 'noAudio'
+  | 'musicUnreadable'
+  | 'emptyRange'
+  | 'noStorage'
+  | 'frameTooLarge'
+  | 'cancelled'
+  | 'failed';
 
 /** Why an edit gave none: the engine's reason, or another edit still running. */
 export type EditFailure = EngineFailureReason | 'busy';

@@ -10,9 +10,10 @@ import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './size/worstCaseSize';
+import { checkMusic } from './soundMix';
 import { runPlan } from './passes';
 import { planAudioExtract, planChain, type Step } from './plan';
-import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
+import { makeThumbnail, readClipInfos, readInfo, readMetadata, withSources } from './source';
 
 // Browsers without their own AAC encoder get libavcodec's in wasm; checked once, before the first encode.
 const codecsReady = codecCapabilities().then(({ encode }) => {
@@ -28,8 +29,9 @@ const api = {
     const started = performance.now();
     await codecsReady;
     return withSources(blobs, async (sources) => {
-      const infos = await Promise.all(sources.map(readInfo));
+      const infos = await readClipInfos(sources, steps);
       const plan = planChain(steps, infos);
+      if (plan.sound?.music) await checkMusic(sources[plan.sound.music.input]!);
       await ensureRoom(
         plan,
         infos,

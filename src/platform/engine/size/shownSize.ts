@@ -1,5 +1,5 @@
 import { planChain, type Step } from '../plan';
-import { readInfo, withSources, type Source } from '../source';
+import { readClipInfos, withSources, type Source } from '../source';
 import type { Plan } from '../plan';
 import { aacBitrate } from './aacBitrate';
 
@@ -42,7 +42,7 @@ export async function rateOf(track: Source['video'] | Source['audio']): Promise<
 /** The bytes a run of the steps would write, from the inputs' indexes and the plan; nothing is decoded. */
 export function estimateSize(steps: Step[], blobs: Blob[]): Promise<number> {
   return withSources(blobs, async (sources) => {
-    const infos = await Promise.all(sources.map(readInfo));
+    const infos = await readClipInfos(sources, steps);
     const rates: SizeSource[] = await Promise.all(
       sources.map(async (source) => ({
         videoBitrate: await rateOf(source.video),
