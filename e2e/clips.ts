@@ -34,6 +34,8 @@
  * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
  * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
+ * | music-mp3, music-aac, music-m4a, music-opus, music-wav | sound files of the device: 1.5 s of an 880 Hz tone, 44.1 kHz stereo (Opus 48 kHz) |
+ * | music-long-mp3 | 10 s of the 880 Hz tone as MP3: music longer than the clip it goes under |
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -196,6 +198,15 @@ const tags = (range: 'tv' | 'pc', space: string) => [
   '-color_trc',
   space,
 ];
+
+/** A sound file of `seconds` of an 880 Hz tone, as a phone keeps music. */
+function music(extension: string, codec: string[], seconds = 1.5): Recipe {
+  const rate = extension === 'opus' ? 48000 : 44100;
+  return {
+    extension,
+    args: ['-f', 'lavfi', '-i', `sine=frequency=880:sample_rate=${rate}:duration=${seconds}`, '-ac', '2', ...codec],
+  };
+}
 
 const RECIPES = {
   counter: counter({}),
@@ -419,6 +430,12 @@ const RECIPES = {
       '-shortest',
     ],
   },
+  'music-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k']),
+  'music-aac': music('aac', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-m4a': music('m4a', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-opus': music('opus', ['-c:a', 'libopus', '-b:a', '96k']),
+  'music-wav': music('wav', ['-c:a', 'pcm_s16le']),
+  'music-long-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k'], 10),
 } satisfies Record<string, Recipe>;
 
 export type ClipName = keyof typeof RECIPES;
