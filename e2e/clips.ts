@@ -36,6 +36,7 @@
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  * | music-mp3, music-aac, music-m4a, music-opus, music-wav | sound files of the device: 1.5 s of an 880 Hz tone, 44.1 kHz stereo (Opus 48 kHz) |
  * | music-long-mp3 | 10 s of the 880 Hz tone as MP3: music longer than the clip it goes under |
+ * | bench-music | 20 s of the 880 Hz tone as MP3, 44.1 kHz stereo: the benchmark's music, looped under its clip |
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -436,6 +437,7 @@ const RECIPES = {
   'music-opus': music('opus', ['-c:a', 'libopus', '-b:a', '96k']),
   'music-wav': music('wav', ['-c:a', 'pcm_s16le']),
   'music-long-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k'], 10),
+  'bench-music': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '192k'], 20),
 } satisfies Record<string, Recipe>;
 
 export type ClipName = keyof typeof RECIPES;
