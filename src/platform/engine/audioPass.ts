@@ -7,6 +7,9 @@ import { MusicBed, mixInto } from './soundMix';
 import { TimeStretcher } from './timeStretch';
 import { segmentOffsets } from './poolSizing';
 
+/** Frames of one sample handed to the encoder. */
+const BATCH_FRAMES = 8192;
+
 /** Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline. */
 export async function encodeAudio(
   sources: Source[],
@@ -23,20 +26,36 @@ export async function encodeAudio(
     ? new MusicBed(sources[sound.music.input]!.audio!, channels, sampleRate, sound.music.loop)
     : null;
   let written = 0;
-  const emit = async (planes: Float32Array[], limit: number) => {
-    const count = Math.min(planes[0]!.length, limit - written);
-    if (count <= 0) return;
+  // Frames go out a batch at a time: each sample handed on costs the encoder and the pacer a round of their own.
+  const batch = Array.from({ length: channels }, () => new Float32Array(BATCH_FRAMES));
+  let batched = 0;
+  const send = async () => {
+    if (batched === 0) return;
+    const count = batched;
     const data = new Float32Array(count * channels);
+    const planes = batch.map((plane) => plane.subarray(0, count));
     if (sound)
       mixInto(data, planes, music && (await music.take(count)), sound, written, count, sampleRate, plan.duration);
-    else for (let c = 0; c < channels; c++) data.set(planes[c]!.subarray(0, count), c * count);
+    else for (let c = 0; c < channels; c++) data.set(planes[c]!, c * count);
     const timestamp = written / sampleRate;
     await pace(timestamp);
     const sample = new AudioSample({ data, format: 'f32-planar', numberOfChannels: channels, sampleRate, timestamp });
     await output.add(sample);
     sample.close();
     written += count;
+    batched = 0;
     onTime(written / sampleRate);
+  };
+  /** Queues planes up to frame `limit` of the output. */
+  const emit = async (planes: Float32Array[], limit: number) => {
+    const count = Math.min(planes[0]!.length, limit - written - batched);
+    for (let from = 0; from < count;) {
+      const n = Math.min(count - from, BATCH_FRAMES - batched);
+      for (let c = 0; c < channels; c++) batch[c]!.set(planes[c]!.subarray(from, from + n), batched);
+      batched += n;
+      from += n;
+      if (batched === BATCH_FRAMES) await send();
+    }
   };
   // The clip's own sound is not decoded where the music replaces it.
   const keepOwn = sound?.keepOriginal ?? true;
@@ -58,13 +77,14 @@ export async function encodeAudio(
         }
         if (stretcher) await emit(stretcher.flush(), limit);
       }
-      for (let gap = limit - written; gap > 0; gap = limit - written) {
+      for (let gap = limit - written - batched; gap > 0; gap = limit - written - batched) {
         await emit(
           Array.from({ length: channels }, () => new Float32Array(Math.min(gap, sampleRate))),
           limit,
         );
       }
     }
+    await send();
   } finally {
     await music?.close();
   }
