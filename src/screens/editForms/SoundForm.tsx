@@ -45,38 +45,29 @@ function ValueSlider({
   );
 }
 
+type NumberField = '_volume' | '_fadeInS' | '_fadeOutS' | '_musicVolume' | '_musicFadeOutS';
+
 export function SoundForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
   const percent = (volume: number) => l10n.percent(String(Math.round(volume * 100)));
   const seconds = (value: number) => l10n.secondsLong(value.toFixed(1));
-  const maxFade = MAX_FADE_MS / 1000;
+  // Volumes in hundredths up to 200 %, fades in tenths of a second up to 5 s.
+  const slider = (field: NumberField, label: string, kind: 'volume' | 'fade') => (
+    <ValueSlider
+      label={label}
+      value={state[field]}
+      max={kind === 'volume' ? MAX_VOLUME : MAX_FADE_MS / 1000}
+      step={kind === 'volume' ? 0.01 : 0.1}
+      text={kind === 'volume' ? percent : seconds}
+      onChange={(value) => state.setSound({ [field]: value })}
+    />
+  );
   return (
     <Box>
       <FormHead icon={<GraphicEqRounded />} line={l10n.videoSound} />
-      <ValueSlider
-        label={l10n.volume}
-        value={state._volume}
-        max={MAX_VOLUME}
-        step={0.01}
-        text={percent}
-        onChange={(volume) => state.setSound({ _volume: volume })}
-      />
-      <ValueSlider
-        label={l10n.fadeIn}
-        value={state._fadeInS}
-        max={maxFade}
-        step={0.1}
-        text={seconds}
-        onChange={(value) => state.setSound({ _fadeInS: value })}
-      />
-      <ValueSlider
-        label={l10n.fadeOut}
-        value={state._fadeOutS}
-        max={maxFade}
-        step={0.1}
-        text={seconds}
-        onChange={(value) => state.setSound({ _fadeOutS: value })}
-      />
+      {slider('_volume', l10n.volume, 'volume')}
+      {slider('_fadeInS', l10n.fadeIn, 'fade')}
+      {slider('_fadeOutS', l10n.fadeOut, 'fade')}
       <SectionLabel>{l10n.music}:</SectionLabel>
       {state._musicPath === null ? (
         <Button variant="outlined" startIcon={<LibraryMusicRounded />} onClick={() => void state._pickMusic()}>
@@ -93,14 +84,7 @@ export function SoundForm({ state }: { state: _EditScreenState }) {
               {l10n.removeMusic}
             </Button>
           </Box>
-          <ValueSlider
-            label={l10n.musicVolume}
-            value={state._musicVolume}
-            max={MAX_VOLUME}
-            step={0.01}
-            text={percent}
-            onChange={(volume) => state.setSound({ _musicVolume: volume })}
-          />
+          {slider('_musicVolume', l10n.musicVolume, 'volume')}
           <SwitchRow
             title={l10n.replaceVideoSound}
             subtitle={l10n.musicAlone}
@@ -113,14 +97,7 @@ export function SoundForm({ state }: { state: _EditScreenState }) {
             checked={state._musicLoop}
             onChange={(on) => state.setSound({ _musicLoop: on })}
           />
-          <ValueSlider
-            label={l10n.musicFadeOut}
-            value={state._musicFadeOutS}
-            max={maxFade}
-            step={0.1}
-            text={seconds}
-            onChange={(value) => state.setSound({ _musicFadeOutS: value })}
-          />
+          {slider('_musicFadeOutS', l10n.musicFadeOut, 'fade')}
         </Paper>
       )}
     </Box>
