@@ -135,12 +135,14 @@ test.describe('the sound tool in the engine', () => {
     expect(toneLevel(samples, 880, 2, 3)).toBeLessThan(-50);
   });
 
-  test('a music file without sound gives none, with its own reason', async () => {
-    const result = await runChain(page, await input('counter'), [
-      sound({ music: music(await input('counter-silent')) }),
-    ]);
-    expect(result).toMatchObject({ path: null, failure: 'musicUnreadable' });
-  });
+  for (const [name, what] of [
+    ['counter-silent', 'without sound'],
+    ['corrupt', 'that is no media file'],
+  ] as const)
+    test(`a music file ${what} gives none, with the music's own reason`, async () => {
+      const result = await runChain(page, await input('counter'), [sound({ music: music(await input(name)) })]);
+      expect(result).toMatchObject({ path: null, failure: 'musicUnreadable' });
+    });
 });
 
 test('the sound tool on the edit screen: music chosen from the device replaces the sound', async ({

@@ -332,6 +332,9 @@ export function addedInputs(steps: readonly Step[]): { clips: string[]; music: s
   };
 }
 
+/** How many of a run's files are clips: the input and the merged ones; the music comes after them. */
+export const clipCount = (steps: readonly Step[]) => 1 + addedInputs(steps).clips.length;
+
 /** The frame after `step`, folded by its edit. */
 export function foldStep(frame: Frame, step: Step, inputs: readonly InputInfo[]): Frame {
   // Steps reach the worker as data: a kind no record has is refused, not skipped.

@@ -2,16 +2,32 @@ import { AudioSampleSink, type AudioSample, type InputAudioTrack } from 'mediabu
 import { toLayout, Resampler } from './audioPlanes';
 import { EngineFailure } from './failure';
 import type { PlanSound } from './plan';
-import type { Source } from './source';
+import { describeError } from '../describeError';
+import { openSource, type Source } from './source';
 
-/** Refuses a music file without a sound this browser decodes, before anything is written. */
-export async function checkMusic(source: Source): Promise<void> {
-  if (!source.audio) throw new EngineFailure('the music file has no sound track', 'musicUnreadable');
-  if (!(await source.audio.canDecode()))
-    throw new EngineFailure(
-      `the music's codec cannot be read here: ${source.audio.codec ?? 'unknown'}`,
-      'musicUnreadable',
-    );
+/**
+ * Opens the music files for `work` and closes them after it. One that cannot be read, has no sound or one
+ * this browser cannot decode is refused with a reason of its own, before anything is written.
+ */
+export async function withMusic<T>(blobs: Blob[], work: (music: Source[]) => Promise<T>): Promise<T> {
+  const opened: Source[] = [];
+  try {
+    for (const blob of blobs) {
+      const source = await openSource(blob).catch((error: unknown) => {
+        throw new EngineFailure(`the music file cannot be read: ${describeError(error)}`, 'musicUnreadable');
+      });
+      opened.push(source);
+      if (!source.audio) throw new EngineFailure('the music file has no sound track', 'musicUnreadable');
+      if (!(await source.audio.canDecode()))
+        throw new EngineFailure(
+          `the music's codec cannot be read here: ${source.audio.codec ?? 'unknown'}`,
+          'musicUnreadable',
+        );
+    }
+    return await work(opened);
+  } finally {
+    for (const source of opened) source.input.dispose();
+  }
 }
 
 /** The music at the output's rate and layout, taken in order: played again after its end, or silent. */

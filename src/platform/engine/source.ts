@@ -9,7 +9,6 @@ import {
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
 import { EngineFailure } from './failure';
-import { addedInputs, type Step } from './edits';
 import type { InputInfo } from './plan';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
@@ -97,11 +96,6 @@ export async function readInfo(source: Source): Promise<InputInfo> {
           }
         : null,
   };
-}
-
-/** What the planner needs of the clips among a run's sources: the input and the merged ones, not the music after them. */
-export function readClipInfos(sources: Source[], steps: readonly Step[]): Promise<InputInfo[]> {
-  return Promise.all(sources.slice(0, 1 + addedInputs(steps).clips.length).map(readInfo));
 }
 
 export async function readMetadata(blob: Blob): Promise<ClipMetadata> {
