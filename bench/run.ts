@@ -55,10 +55,12 @@ const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 300);
 
 interface Operation {
   name: string;
-  /** Copy operations change no pixels; the goals differ. */
-  kind: 'copy' | 'encode' | 'chain';
+  /** Copy operations change no pixels; the goals differ. Sound: the picture copied, the sound mixed anew. */
+  kind: 'copy' | 'encode' | 'chain' | 'sound';
+  /** The most of native ffmpeg's time the operation may take. */
+  nativeGoal?: number;
   ours: ChainStep[] | 'extract';
-  /** ffmpeg arguments between the input and the output; `{in}` is the input path. */
+  /** ffmpeg arguments between the input and the output; `{in}` is the input path, `{music}` the bench's music file. */
   ffmpeg: string[];
   /** Inputs before `-i {in}` (seeking, concat lists). */
   ffmpegInput?: string[];
@@ -176,6 +178,51 @@ const OPERATIONS: Operation[] = [
     ],
   },
 ];
+/** The sound tool's two cases: the picture copied, the sound decoded, mixed and encoded once. */
+const SOUND_OPERATIONS: Operation[] = [
+  {
+    name: 'volume and fades',
+    kind: 'sound',
+    nativeGoal: 0.5,
+    ours: [['addStep', { kind: 'sound', volume: 0.5, fadeInMs: 2000, fadeOutMs: 2000, music: null }]],
+    ffmpeg: ['-c:v', 'copy', '-af', 'volume=0.5,afade=t=in:d=2,afade=t=out:st=58:d=2', '-c:a', 'aac'],
+  },
+  {
+    name: 'music mixed',
+    kind: 'sound',
+    nativeGoal: 0.6,
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'sound',
+          volume: 1,
+          fadeInMs: 0,
+          fadeOutMs: 0,
+          music: { path: '{music}', volume: 0.5, replace: false, loop: true, fadeOutMs: 2000 },
+        },
+      ],
+    ],
+    ffmpeg: [
+      '-stream_loop',
+      '-1',
+      '-i',
+      '{music}',
+      '-filter_complex',
+      '[1:a]volume=0.5,afade=t=out:st=58:d=2[m];[0:a][m]amix=inputs=2:duration=first:normalize=0[a]',
+      '-map',
+      '0:v',
+      '-map',
+      '[a]',
+      '-c:v',
+      'copy',
+      '-c:a',
+      'aac',
+    ],
+  },
+];
+OPERATIONS.push(...SOUND_OPERATIONS);
+
 /** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */
 const CHAIN_STEPS = ['trim 10–40 s', 'speed 2', 'mute', 'rotate 90', 'crop 1:1', 'compress 720', 'flip'];
 
@@ -279,7 +326,7 @@ async function oursOnce(
     await deleteInPage(page, target);
     return elapsed;
   }
-  const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
+  const steps = operation.ours.map((step) => withPaths(step, input, musicInPage));
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
   lastReport = result.report;
@@ -290,6 +337,18 @@ async function oursOnce(
   };
   await (sampler ? sampler.aside(afterwards) : afterwards());
   return result.elapsedMs / 1000;
+}
+
+/** The bench's music, picked into the engine's page, and on disk for native ffmpeg. */
+let musicInPage = '';
+let musicOnDisk = '';
+
+/** A step with the page's paths in place of the operation's names for them. */
+function withPaths(step: ChainStep, input: string, music: string): ChainStep {
+  if (step[0] === 'addMerge') return ['addMerge', [input]];
+  if (step[0] === 'addStep' && step[1].kind === 'sound' && step[1].music)
+    return ['addStep', { ...step[1], music: { ...step[1].music, path: music } }];
+  return step;
 }
 
 async function deleteInPage(page: Page, path: string) {
@@ -362,7 +421,7 @@ async function nativeOnce(source: string, operation: Operation): Promise<number>
     ...(operation.ffmpegInput ?? []),
     '-i',
     input,
-    ...operation.ffmpeg,
+    ...operation.ffmpeg.map((arg) => (arg === '{music}' ? musicOnDisk : arg)),
     '-threads',
     '0',
     output,
@@ -649,6 +708,9 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       lines.push(
         `  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`,
       );
+    } else if (row.kind === 'sound') {
+      const goal = OPERATIONS.find((operation) => operation.name === row.operation)?.nativeGoal;
+      lines.push(`  ${row.operation}: ${fmt(ours / t(row.native))}× native time (goal ≤ ${goal}) · picture copied`);
     } else {
       const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
       lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
@@ -718,6 +780,8 @@ async function main() {
     }
     const page = await openPage(browser);
     const input = await pick(page, source);
+    musicOnDisk = await clip('bench-music');
+    musicInPage = await pick(page, musicOnDisk);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
     // The engine's worker starts on first use; that start is no part of any one operation.
@@ -771,6 +835,8 @@ async function main() {
       ] as const) {
         // A fresh page per operation: a crash or a stall of one run must not spoil the next.
         for (const [index, operation] of operations.entries()) {
+          // The sound cases are measured against native ffmpeg alone.
+          if (operation.kind === 'sound') continue;
           process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
           const wasmPage = await openPage(browser);
           const wasmInput = await pick(wasmPage, source);

@@ -40,6 +40,7 @@ const TEXTS = {
     trim: 'قص الفيديو',
     merge: 'دمج الفيديوهات',
     filters: 'فلاتر متعددة',
+    sound: 'الصوت',
     compress: 'ضغط الفيديو',
     preview: 'معاينة الفيديو المُعدل',
   },
@@ -56,6 +57,7 @@ const TEXTS = {
     trim: 'Trim Video',
     merge: 'Merge Videos',
     filters: 'Multiple Filters',
+    sound: 'Sound',
     compress: 'Compress Video',
     preview: 'Preview Edited Video',
   },
@@ -166,6 +168,11 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.filters);
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, all forms');
+    await back('edit-screen');
+
+    await tool(t.sound);
+    await expect(page.getByTestId('edit-screen')).toBeVisible();
+    await check('edit, sound');
     await back('edit-screen');
 
     await tool(t.compress);

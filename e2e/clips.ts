@@ -49,6 +49,9 @@
  * | site-sound-mp3 | MP3 44.1 kHz stereo 440 Hz, 4 s: a sound-only post |
  * | site-long | 640×360, 30 fps, 60 s, H.264 (key frame every 2 s) + AAC, index at the end: a long remote file |
  * | site-picture | a 1080×1350 JPEG: a picture post |
+ * | music-mp3, music-aac, music-m4a, music-opus, music-wav | sound files of the device: 1.5 s of an 880 Hz tone, 44.1 kHz stereo (Opus 48 kHz) |
+ * | music-long-mp3 | 10 s of the 880 Hz tone as MP3: music longer than the clip it goes under |
+ * | bench-music | 20 s of the 880 Hz tone as MP3, 44.1 kHz stereo: the benchmark's music, looped under its clip |
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -234,6 +237,14 @@ const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filt
 /** A transport stream whose first picture lies `seconds` after zero. */
 const startingAt = (seconds: number) =>
   counter({ extension: 'ts', extra: ['-muxdelay', '0', '-muxpreload', '0', '-output_ts_offset', String(seconds)] });
+/** A sound file of `seconds` of an 880 Hz tone, as a phone keeps music. */
+function music(extension: string, codec: string[], seconds = 1.5): Recipe {
+  const rate = extension === 'opus' ? 48000 : 44100;
+  return {
+    extension,
+    args: ['-f', 'lavfi', '-i', `sine=frequency=880:sample_rate=${rate}:duration=${seconds}`, '-ac', '2', ...codec],
+  };
+}
 
 const RECIPES = {
   counter: counter({}),
@@ -502,6 +513,13 @@ const RECIPES = {
     extension: 'jpg',
     args: ['-f', 'lavfi', '-i', 'testsrc2=s=1080x1350', '-frames:v', '1'],
   },
+  'music-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k']),
+  'music-aac': music('aac', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-m4a': music('m4a', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-opus': music('opus', ['-c:a', 'libopus', '-b:a', '96k']),
+  'music-wav': music('wav', ['-c:a', 'pcm_s16le']),
+  'music-long-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k'], 10),
+  'bench-music': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '192k'], 20),
 } satisfies Record<string, Recipe>;
 
 export type ClipName = keyof typeof RECIPES;

@@ -317,6 +317,7 @@ test('in English the editing screens, their forms, dialogs and messages show no 
     'Crop Video',
     'Compress Video',
     'Flip Video',
+    'Sound',
     'Multiple Filters',
   ]) {
     await grid.getByText(tool, { exact: true }).click();

@@ -72,6 +72,7 @@ test('every control of the main views takes at least 48 by 48 pixels to tap', as
     ['Merge Videos', 'merge-screen'],
     ['Multiple Filters', 'edit-screen'],
     ['Rotate Video', 'edit-screen'],
+    ['Sound', 'edit-screen'],
   ]) {
     await tool(name!);
     await expect(page.getByTestId(screen!)).toBeVisible();

@@ -121,6 +121,7 @@ export abstract class AppLocalizations {
   abstract readonly compressVideo: string;
   abstract readonly flipVideo: string;
   abstract readonly multipleFilters: string;
+  abstract readonly soundTool: string;
   // end of editing tools: home grid and screen titles
   // home screen
   abstract readonly videoEditingApp: string;
@@ -178,6 +179,21 @@ export abstract class AppLocalizations {
   abstract readonly selectPartOfVideo: string;
   abstract readonly deleteAudioFromVideo: string;
   abstract secondsLong(seconds: string): string;
+  abstract readonly videoSound: string;
+  abstract readonly volume: string;
+  abstract readonly fadeIn: string;
+  abstract readonly fadeOut: string;
+  abstract readonly music: string;
+  abstract readonly chooseMusic: string;
+  abstract readonly removeMusic: string;
+  abstract readonly musicVolume: string;
+  abstract readonly replaceVideoSound: string;
+  abstract readonly musicAlone: string;
+  abstract readonly loopMusic: string;
+  abstract readonly loopMusicUntilEnd: string;
+  abstract readonly musicFadeOut: string;
+  abstract readonly notASoundFile: string;
+  abstract percent(value: string): string;
   // end of edit screen
   // trim screen
   abstract readonly chooseStartAndEnd: string;
@@ -416,6 +432,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly compressVideo = 'Compress Video';
   readonly flipVideo = 'Flip Video';
   readonly multipleFilters = 'Multiple Filters';
+  readonly soundTool = 'Sound';
   // end of editing tools: home grid and screen titles
   // home screen
   readonly videoEditingApp = 'Video Editing App';
@@ -479,6 +496,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   secondsLong(seconds: string): string {
     return `${seconds} s`;
   }
+  readonly videoSound = "The video's sound";
+  readonly volume = 'Volume';
+  readonly fadeIn = 'Fade in';
+  readonly fadeOut = 'Fade out';
+  readonly music = 'Music';
+  readonly chooseMusic = 'Choose music';
+  readonly removeMusic = 'Remove the music';
+  readonly musicVolume = 'Music volume';
+  readonly replaceVideoSound = "Replace the video's sound";
+  readonly musicAlone = 'Only the music is heard';
+  readonly loopMusic = 'Loop the music';
+  readonly loopMusicUntilEnd = 'Play it again until the video ends';
+  readonly musicFadeOut = 'Music fade-out';
+  readonly notASoundFile = 'This file is not a sound file (MP3, AAC, M4A, Opus or WAV)';
+  percent(value: string): string {
+    return `${value}%`;
+  }
   // end of edit screen
   // trim screen
   readonly chooseStartAndEnd = 'Choose the start and end of the video';
@@ -538,6 +572,7 @@ export class AppLocalizationsEn extends AppLocalizations {
       'this device cannot decode the picture of this video, so this edit cannot change it: convert it to H.264',
     undecodableSound: 'the sound of this file cannot be edited on this device',
     noAudio: 'the video has no audio',
+    musicUnreadable: 'the music file cannot be read',
     emptyRange: 'the chosen part of the video is empty',
     noStorage: 'there is not enough storage space',
     frameTooLarge: 'the video frame is too large for this device',
@@ -764,6 +799,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly compressVideo = 'ضغط الفيديو';
   readonly flipVideo = 'قلب الفيديو';
   readonly multipleFilters = 'فلاتر متعددة';
+  readonly soundTool = 'الصوت';
   // end of editing tools: home grid and screen titles
   // home screen
   readonly videoEditingApp = 'تطبيق تحرير الفيديو';
@@ -827,6 +863,23 @@ export class AppLocalizationsAr extends AppLocalizations {
   secondsLong(seconds: string): string {
     return `${seconds} ثانية`;
   }
+  readonly videoSound = 'صوت الفيديو';
+  readonly volume = 'مستوى الصوت';
+  readonly fadeIn = 'ظهور تدريجي';
+  readonly fadeOut = 'اختفاء تدريجي';
+  readonly music = 'الموسيقى';
+  readonly chooseMusic = 'اختيار موسيقى';
+  readonly removeMusic = 'إزالة الموسيقى';
+  readonly musicVolume = 'مستوى الموسيقى';
+  readonly replaceVideoSound = 'استبدال صوت الفيديو';
+  readonly musicAlone = 'تُسمع الموسيقى وحدها';
+  readonly loopMusic = 'تكرار الموسيقى';
+  readonly loopMusicUntilEnd = 'تُعاد حتى نهاية الفيديو';
+  readonly musicFadeOut = 'اختفاء الموسيقى تدريجياً';
+  readonly notASoundFile = 'هذا الملف ليس ملفاً صوتياً (MP3 أو AAC أو M4A أو Opus أو WAV)';
+  percent(value: string): string {
+    return `${value}٪`;
+  }
   // end of edit screen
   // trim screen
   readonly chooseStartAndEnd = 'اختر بداية ونهاية الفيديو';
@@ -885,6 +938,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     undecodablePicture: 'لا يستطيع هذا الجهاز فك ترميز صورة هذا الفيديو، فلا يمكن لهذا التعديل تغييرها: حوّله إلى H.264',
     undecodableSound: 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',
+    musicUnreadable: 'تعذرت قراءة ملف الموسيقى',
     emptyRange: 'الجزء المحدد من الفيديو فارغ',
     noStorage: 'لا توجد مساحة تخزين كافية',
     frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',

@@ -5,5 +5,6 @@ export enum EditType {
   crop = 'crop',
   compress = 'compress',
   flip = 'flip',
+  sound = 'sound',
   multiple = 'multiple',
 }

@@ -17,6 +17,8 @@ export type EngineFailureReason =
   /** The sound needs decoding, and this device has no decoder for it. */
   | 'undecodableSound'
   | 'noAudio'
+  /** A music file chosen for the sound could not be read. */
+  | 'musicUnreadable'
   | 'emptyRange'
   | 'noStorage'
   | 'frameTooLarge'

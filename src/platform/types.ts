@@ -214,6 +214,11 @@ export interface FilePicker {
   pickVideos(): Promise<string[] | null>;
 }
 
+export interface SoundPicker {
+  /** One sound file from the device, or null when the user cancels. */
+  pickSound(): Promise<string | null>;
+}
+
 // ---------------------------------------------------------------- player
 
 export interface VideoPlayerValue {
@@ -503,6 +508,7 @@ export interface Platform {
   files: Files;
   videoPicker: VideoPicker;
   filePicker: FilePicker;
+  soundPicker: SoundPicker;
   player: VideoPlayer;
   gallery: GallerySaver;
   permissions: Permissions;

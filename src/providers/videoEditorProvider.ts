@@ -1,4 +1,4 @@
-import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import type { CropRatio, FlipAxis, RotationAngle, SoundChoice, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
 import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
@@ -165,6 +165,11 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   flipVideo(axis: FlipAxis): Promise<EditOutcome> {
     return this.edit({ flip: axis }, 'flip');
+  }
+
+  /** The sound anew: its volume and fades, music under it or in its place; the picture is copied. */
+  changeSound(choice: SoundChoice): Promise<EditOutcome> {
+    return this.edit({ sound: choice }, 'sound');
   }
 
   /** Several edits in one pass, always in the registry's order whatever the order of the keys. */

@@ -9,6 +9,7 @@ import { CropForm } from './editForms/CropForm';
 import { FlipForm } from './editForms/FlipForm';
 import { MultipleForm } from './editForms/MultipleForm';
 import { RotateForm } from './editForms/RotateForm';
+import { SoundForm } from './editForms/SoundForm';
 import { SpeedForm } from './editForms/SpeedForm';
 import { _EditScreenState } from './editScreenState';
 import { EditPreview } from './EditPreview';
@@ -26,6 +27,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
         screen.messenger,
         screen.readL10n,
         screen.setState,
+        screen.holders.platform.soundPicker,
       ),
   );
   const [estimates] = useState(() => new SizeEstimates(holders.editor, (change) => state.setState(change)));
@@ -81,6 +83,8 @@ function buildFormContent(state: _EditScreenState, estimates: SizeEstimates): Re
       return <CompressForm state={state} estimates={estimates} />;
     case EditType.flip:
       return <FlipForm state={state} />;
+    case EditType.sound:
+      return <SoundForm state={state} />;
     case EditType.multiple:
       return <MultipleForm state={state} estimates={estimates} />;
   }

@@ -6,6 +6,7 @@ import { EditType } from '../models/editType';
 import {
   _EditScreenState,
   parseMegabytes,
+  isSoundFileName,
   previewLook,
   speedPresets,
   speedText,
@@ -25,16 +26,26 @@ function fakeEditor(
     cropVideo: op,
     compressVideo: op,
     flipVideo: op,
+    changeSound: op,
     applyMultipleOperations: op,
     fitToSize: op,
   };
   return { editor, op };
 }
 
-function screen(editType: EditType, editor: EditOperations | (() => EditOperations)) {
+function screen(editType: EditType, editor: EditOperations | (() => EditOperations), picks: (string | null)[] = []) {
   const ports = fakePorts();
   const lookup = typeof editor === 'function' ? editor : () => editor;
-  const state = new _EditScreenState(editType, lookup, ports.navigator, ports.messenger, ports.l10n, ports.setState);
+  const picker = { pickSound: async () => picks.shift() ?? null };
+  const state = new _EditScreenState(
+    editType,
+    lookup,
+    ports.navigator,
+    ports.messenger,
+    ports.l10n,
+    ports.setState,
+    picker,
+  );
   state.initState();
   return { state, ports };
 }
@@ -46,13 +57,20 @@ describe('edit screen: which operation the apply button runs', () => {
     [EditType.crop, 'cropVideo', CropRatio.r16x9],
     [EditType.compress, 'compressVideo', TargetResolution.h720],
     [EditType.flip, 'flipVideo', FlipAxis.horizontal],
+    [EditType.sound, 'changeSound', { volume: 1, fadeInMs: 0, fadeOutMs: 0, music: null }],
     [EditType.multiple, 'applyMultipleOperations', {}],
   ] as const)('%s applied at once runs %s with the starting choice', async (editType, operation, argument) => {
     const calls: [string, unknown][] = [];
     const editor = Object.fromEntries(
-      ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map(
-        (name) => [name, async (value: unknown) => (calls.push([name, value]), editOutcome('engine/out.mp4'))],
-      ),
+      [
+        'changeSpeed',
+        'rotateVideo',
+        'cropVideo',
+        'compressVideo',
+        'flipVideo',
+        'changeSound',
+        'applyMultipleOperations',
+      ].map((name) => [name, async (value: unknown) => (calls.push([name, value]), editOutcome('engine/out.mp4'))]),
     ) as unknown as EditOperations;
     await screen(editType, editor).state._applyEdit();
     expect(calls).toEqual([[operation, argument]]);
@@ -64,6 +82,47 @@ describe('edit screen: which operation the apply button runs', () => {
     state.setFlipAxis(FlipAxis.vertical);
     await state._applyEdit();
     expect(op).toHaveBeenCalledWith(FlipAxis.vertical);
+  });
+});
+
+describe('edit screen: the sound form', () => {
+  it('hands over the volume, the fades in milliseconds and the music as chosen', async () => {
+    const { editor, op } = fakeEditor();
+    const { state } = screen(EditType.sound, editor, ['picked/1/song.MP3']);
+    state.setSound({ _volume: 0.5, _fadeInS: 1.25, _fadeOutS: 5 });
+    await state._pickMusic();
+    state.setSound({ _musicVolume: 1.5, _musicReplace: true, _musicLoop: true, _musicFadeOutS: 2 });
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith({
+      volume: 0.5,
+      fadeInMs: 1250,
+      fadeOutMs: 5000,
+      music: { path: 'picked/1/song.MP3', volume: 1.5, replace: true, loop: true, fadeOutMs: 2000 },
+    });
+  });
+
+  it.each<[string, (string | null)[], string | null, boolean]>([
+    ['an M4A file is taken', ['picked/1/a.m4a'], 'picked/1/a.m4a', false],
+    ['a cancelled picker changes nothing', [null], null, false],
+    ['a video is refused with a message', ['picked/1/clip.mp4'], null, true],
+    ['a name without an ending is refused', ['picked/1/opus'], null, true],
+  ])('%s', async (_name, picks, music, refused) => {
+    const { state, ports } = screen(EditType.sound, fakeEditor().editor, picks);
+    await state._pickMusic();
+    expect(state._musicPath).toBe(music);
+    expect(ports.shown().map((bar) => bar.message)).toEqual(refused ? [ports.l10n().notASoundFile] : []);
+  });
+
+  it.each([
+    ['mp3', true],
+    ['Opus', true],
+    ['wav', true],
+    ['aac', true],
+    ['m4a', true],
+    ['mp4', false],
+    ['txt', false],
+  ])('a name ending in .%s is a sound file: %s', (ending, expected) => {
+    expect(isSoundFileName(`song.${ending}`)).toBe(expected);
   });
 });
 

@@ -1,15 +1,30 @@
 import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
-import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import { CropRatio, FlipAxis, RotationAngle, TargetResolution, type SoundChoice } from '../models/editChoices';
 import { EditType } from '../models/editType';
 import { edits, previewOf, type EditOptions } from '../platform/engine/edits';
+import type { SoundPicker } from '../platform/types';
 import type { EditOutcome, VideoEditorProvider } from '../providers/videoEditorProvider';
+import { errorBar } from '../widgets/messageBars';
 import { closeWithResult } from './closeWithResult';
+import { fileNameOf } from './mergeScreenState';
 
 export type EditOperations = Pick<
   VideoEditorProvider,
-  'changeSpeed' | 'rotateVideo' | 'cropVideo' | 'compressVideo' | 'flipVideo' | 'applyMultipleOperations' | 'fitToSize'
+  | 'changeSpeed'
+  | 'rotateVideo'
+  | 'cropVideo'
+  | 'compressVideo'
+  | 'flipVideo'
+  | 'changeSound'
+  | 'applyMultipleOperations'
+  | 'fitToSize'
 >;
+
+/** The sound files the sound tool takes: MP3, AAC, M4A, Opus and WAV, by the name's ending. */
+export function isSoundFileName(name: string): boolean {
+  return /\.(mp3|aac|m4a|opus|wav)$/i.test(name);
+}
 
 /** The sizes the compress form offers to fit to, in MB (mebibytes, as the app writes sizes). */
 export const fitTargetsMb = [8, 16, 25, 50] as const;
@@ -39,6 +54,9 @@ export function speedText(speed: number): string {
   return `${speed.toFixed(1)}x`;
 }
 
+type SoundField =
+  '_volume' | '_fadeInS' | '_fadeOutS' | '_musicVolume' | '_musicReplace' | '_musicLoop' | '_musicFadeOutS';
+
 /** The choices of every form of the edit screen, and the one run it starts. */
 export class _EditScreenState {
   _speed = 1.0;
@@ -54,6 +72,16 @@ export class _EditScreenState {
   /** Seconds. */
   _trimEnd = 100;
   _removeAudioEnabled = false;
+  /** The sound form: the clip's own volume (1 unchanged, up to 2) and its fades, seconds. */
+  _volume = 1;
+  _fadeInS = 0;
+  _fadeOutS = 0;
+  /** The music chosen, as the picker registered it; none adds none. */
+  _musicPath: string | null = null;
+  _musicVolume = 1;
+  _musicReplace = false;
+  _musicLoop = false;
+  _musicFadeOutS = 0;
   /** A size the compression must fit (compress form only); while set, it stands in for the resolution. */
   _fitTargetMb: number | null = null;
   _isProcessing = false;
@@ -66,6 +94,7 @@ export class _EditScreenState {
     readonly messenger: Pick<Messenger, 'show'>,
     readonly l10n: () => AppLocalizations,
     readonly setState: (change: () => void) => void,
+    private readonly soundPicker: SoundPicker,
   ) {
     const combined = editType === EditType.multiple;
     this._cropRatio = combined ? null : CropRatio.r16x9;
@@ -127,9 +156,48 @@ export class _EditScreenState {
         return { compress: this._resolution ?? TargetResolution.h720 };
       case EditType.flip:
         return { flip: this._flipAxis };
+      case EditType.sound:
+        return { sound: this.soundChoice() };
       case EditType.multiple:
         return this.buildMultipleOptions();
     }
+  }
+
+  /** The sound form's choices as the edit takes them: times in whole milliseconds. */
+  soundChoice(): SoundChoice {
+    const ms = (seconds: number) => Math.round(seconds * 1000);
+    return {
+      volume: this._volume,
+      fadeInMs: ms(this._fadeInS),
+      fadeOutMs: ms(this._fadeOutS),
+      music:
+        this._musicPath === null
+          ? null
+          : {
+              path: this._musicPath,
+              volume: this._musicVolume,
+              replace: this._musicReplace,
+              loop: this._musicLoop,
+              fadeOutMs: ms(this._musicFadeOutS),
+            },
+    };
+  }
+
+  /** Sets one of the sound form's numbers or switches. */
+  setSound(change: Partial<Pick<this, SoundField>>): void {
+    this.setState(() => Object.assign(this, change));
+  }
+
+  /** A file that is no sound file is refused at once, in the screen's language; a cancel changes nothing. */
+  async _pickMusic(): Promise<void> {
+    const path = await this.soundPicker.pickSound();
+    if (path === null || !this.mounted) return;
+    if (!isSoundFileName(fileNameOf(path))) return this.messenger.show(errorBar(this.l10n().notASoundFile));
+    this.setState(() => (this._musicPath = path));
+  }
+
+  removeMusic(): void {
+    this.setState(() => (this._musicPath = null));
   }
 
   setFlipAxis(axis: FlipAxis): void {
@@ -182,6 +250,8 @@ export class _EditScreenState {
       }
       case EditType.flip:
         return editor.flipVideo(this._flipAxis);
+      case EditType.sound:
+        return editor.changeSound(this.soundChoice());
       case EditType.multiple:
         return editor.applyMultipleOperations(this.buildMultipleOptions());
     }

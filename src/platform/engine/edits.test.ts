@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../../models/editChoices';
-import { edits, previewOf, stepsOf, type EditOptions } from './edits';
+import { addedInputs, edits, previewOf, stepsOf, type EditOptions } from './edits';
 import { planChain, PlanError, type InputInfo, type Step } from './plan';
 
 const clip = (duration = 8): InputInfo => ({
@@ -25,6 +25,11 @@ const singles: [string, EditOptions, Step][] = [
   ['trim', { trim: { start: 1000, end: 2500 } }, { kind: 'trim', startMs: 1000, endMs: 2500 }],
   ['speed', { speed: 1.0 }, { kind: 'speed', factor: 1.0 }],
   ['removeAudio', { removeAudio: true }, { kind: 'mute' }],
+  [
+    'sound',
+    { sound: { volume: 1.5, fadeInMs: 0, fadeOutMs: 2000, music: null } },
+    { kind: 'sound', volume: 1.5, fadeInMs: 0, fadeOutMs: 2000, music: null },
+  ],
   ['rotate', { rotate: RotationAngle.deg270 }, { kind: 'rotate', degrees: 270 }],
   ['crop', { crop: CropRatio.r9x16 }, { kind: 'crop', ratio: '9:16' }],
   ['compress', { compress: TargetResolution.h360 }, { kind: 'compress', height: 360 }],
@@ -32,6 +37,12 @@ const singles: [string, EditOptions, Step][] = [
 ];
 
 describe('the edit records', () => {
+  it('list the files a chain reads besides its input: the merged clips, then the music', () => {
+    const music = { path: 'm.wav', volume: 1, replace: true, loop: true, fadeOutMs: 0 };
+    const steps = stepsOf({ sound: { volume: 1, fadeInMs: 0, fadeOutMs: 0, music }, merge: ['b.mp4', 'c.mp4'] });
+    expect(addedInputs(steps)).toEqual({ clips: ['b.mp4', 'c.mp4'], music: ['m.wav'] });
+  });
+
   it('apply the edits in one fixed order: the merge, the trim, then the rest', () => {
     expect(edits.map((entry) => entry.option)).toEqual(singles.map(([option]) => option));
   });
@@ -61,6 +72,7 @@ describe('the edit records', () => {
     ['an empty record', {}],
     ['removeAudio false', { removeAudio: false }],
     ['keys set to undefined', { speed: undefined, flip: undefined }],
+    ['a sound left as it is', { sound: { volume: 1, fadeInMs: 0, fadeOutMs: 0, music: null } }],
   ])('%s adds no step', (_name, record) => {
     expect(stepsOf(record)).toEqual([]);
   });

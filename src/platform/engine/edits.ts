@@ -3,6 +3,7 @@ import {
   type CropRatio,
   type RotationAngle,
   type TargetResolution,
+  type SoundChoice,
   type CropRatioText,
   type FlipAxisText,
   type RotationDegrees,
@@ -150,6 +151,53 @@ const removeAudio = edit({
   fold: (frame) => ({ ...frame, mute: true }),
 });
 
+/** The sound tool's limits: volumes up to twice the source's, fades up to 5 s. */
+export const MAX_VOLUME = 2;
+export const MAX_FADE_MS = 5000;
+
+function checkRange(value: number, max: number, name: string) {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max)
+    throw new PlanError(`${name} out of range: ${value}`);
+}
+
+const sound = edit({
+  option: 'sound',
+  kind: 'sound',
+  name: 'soundTool',
+  logWording: 'خطأ في تعديل الصوت: ',
+  // Volume 1 without fades or music leaves the sound as it is: no step, so it stays copied.
+  step: (choice: SoundChoice): ({ kind: 'sound' } & SoundChoice) | null =>
+    choice.volume === 1 && choice.fadeInMs === 0 && choice.fadeOutMs === 0 && choice.music === null
+      ? null
+      : { kind: 'sound', ...choice, music: choice.music && { ...choice.music } },
+  fold(frame, step) {
+    // The pass mixes one music bed; a second sound step would need a second mix over the first.
+    if (frame.sound) throw new PlanError('one sound step a run');
+    checkRange(step.volume, MAX_VOLUME, 'volume');
+    checkRange(step.fadeInMs, MAX_FADE_MS, 'fade-in');
+    checkRange(step.fadeOutMs, MAX_FADE_MS, 'fade-out');
+    const { music } = step;
+    if (music) {
+      checkRange(music.volume, MAX_VOLUME, 'music volume');
+      checkRange(music.fadeOutMs, MAX_FADE_MS, 'music fade-out');
+    }
+    return {
+      ...frame,
+      sound: {
+        volume: step.volume,
+        fadeIn: step.fadeInMs / 1000,
+        fadeOut: step.fadeOutMs / 1000,
+        music: music && {
+          volume: music.volume,
+          replace: music.replace === true,
+          loop: music.loop === true,
+          fadeOut: music.fadeOutMs / 1000,
+        },
+      },
+    };
+  },
+});
+
 const rotate = edit({
   option: 'rotate',
   kind: 'rotate',
@@ -242,7 +290,7 @@ const flip = edit({
  * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
  * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video.
  */
-export const edits = [merge, trim, speed, removeAudio, rotate, crop, compress, flip] as const;
+export const edits = [merge, trim, speed, removeAudio, sound, rotate, crop, compress, flip] as const;
 
 type AnyEdit = (typeof edits)[number];
 
@@ -272,6 +320,20 @@ export function stepsOf(options: EditOptions): Step[] {
   }
   return steps;
 }
+
+/**
+ * The files the steps read besides the chain's input, in the order the worker gets them: the merged
+ * clips first, each a video input of the plan, then the music files, which only the sound pass reads.
+ */
+export function addedInputs(steps: readonly Step[]): { clips: string[]; music: string[] } {
+  return {
+    clips: steps.flatMap((step) => (step.kind === 'merge' ? step.paths : [])),
+    music: steps.flatMap((step) => (step.kind === 'sound' && step.music ? [step.music.path] : [])),
+  };
+}
+
+/** How many of a run's files are clips: the input and the merged ones; the music comes after them. */
+export const clipCount = (steps: readonly Step[]) => 1 + addedInputs(steps).clips.length;
 
 /** The frame after `step`, folded by its edit. */
 export function foldStep(frame: Frame, step: Step, inputs: readonly InputInfo[]): Frame {

@@ -57,6 +57,15 @@ export interface Frame {
   readonly compress: boolean;
   /** Bits a second of the picture in place of the ladder's (a fit to a size). */
   readonly compressBitrate: number | null;
+  readonly sound: FrameSound | null;
+}
+
+/** The sound tool's edit as the pass makes it: gains (1 unchanged) and fade lengths in seconds. */
+export interface FrameSound {
+  readonly volume: number;
+  readonly fadeIn: number;
+  readonly fadeOut: number;
+  readonly music: { volume: number; replace: boolean; loop: boolean; fadeOut: number } | null;
 }
 
 export const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;

@@ -19,6 +19,7 @@ import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
 import { encodeToFit } from './size/fitToSize';
+import { addedInputs } from './edits';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -181,9 +182,10 @@ async function removePartial({ files, log }: EngineRoom, path: string) {
   }
 }
 
-/** The input and every clip a merge adds, as the worker reads them. */
+/** The input, every clip a merge adds and the music, as the worker reads them. */
 function chainInputs({ files }: EngineRoom, inputPath: string, steps: Step[]): Promise<Blob[]> {
-  const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+  const { clips, music } = addedInputs(steps);
+  const paths = [inputPath, ...clips, ...music];
   return Promise.all(paths.map((path) => files.resolve(path)));
 }
 

@@ -431,3 +431,79 @@ describe('planChain time', () => {
     expect(() => planChain([step], [clip()])).toThrow(PlanError);
   });
 });
+
+describe('planChain sound', () => {
+  type SoundStep = Extract<Step, { kind: 'sound' }>;
+  const music = { path: 'picked/1/song.mp3', volume: 0.8, replace: false, loop: false, fadeOutMs: 2000 };
+  const sound = (over: Partial<SoundStep> = {}): SoundStep => ({
+    kind: 'sound',
+    volume: 0.5,
+    fadeInMs: 1000,
+    fadeOutMs: 0,
+    music: null,
+    ...over,
+  });
+
+  it.each<[string, Step[], InputInfo, Plan['audio'], Partial<NonNullable<Plan['sound']>> | undefined]>([
+    [
+      'a volume keeps the clip its rate and layout, its own sound kept',
+      [sound()],
+      clip({}, { sampleRate: 44100, channels: 1 }),
+      { route: 'encode', sampleRate: 44100, channels: 1 },
+      { volume: 0.5, fadeIn: 1, fadeOut: 0, keepOriginal: true, music: null },
+    ],
+    [
+      'music under a mono clip makes it stereo; it comes after the clips',
+      [sound({ music })],
+      clip({}, { channels: 1 }),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: true, music: { volume: 0.8, replace: false, loop: false, fadeOut: 2, input: 1 } },
+    ],
+    [
+      'music in place of the sound drops the clip own',
+      [sound({ music: { ...music, replace: true } })],
+      clip(),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: false },
+    ],
+    [
+      'music over a silent clip is written at 48 kHz',
+      [sound({ music })],
+      clip({}, 'none'),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: true },
+    ],
+    ['a volume of a silent clip has nothing to write', [sound()], clip({}, 'none'), { route: 'none' }, {}],
+    ['a volume after a mute has nothing to write', [{ kind: 'mute' }, sound()], clip(), { route: 'none' }, {}],
+    [
+      'music after a mute is heard alone',
+      [{ kind: 'mute' }, sound({ music })],
+      clip(),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: false },
+    ],
+  ])('%s', (_name, steps, input, audio, mixed) => {
+    const plan = planChain(steps, [input]);
+    expect(plan.video).toMatchObject({ route: 'copy' });
+    expect(plan.audio).toEqual(audio);
+    expect(plan.sound).toMatchObject(mixed ?? {});
+  });
+
+  it('the music file is the source after every merged clip', () => {
+    const plan = planChain([{ kind: 'merge', paths: ['b', 'c'] }, sound({ music })], [clip(), clip(), clip()]);
+    expect(plan.sound?.music?.input).toBe(3);
+    expect(plan.duration).toBe(12);
+  });
+
+  it.each<[string, Step[]]>([
+    ['a volume above 200 %', [sound({ volume: 2.01 })]],
+    ['a negative volume', [sound({ volume: -0.1 })]],
+    ['a fade-in over 5 s', [sound({ fadeInMs: 5001 })]],
+    ['a fade-out that is not a number', [sound({ fadeOutMs: Number.NaN })]],
+    ['a music volume above 200 %', [sound({ music: { ...music, volume: 3 } })]],
+    ['a music fade-out over 5 s', [sound({ music: { ...music, fadeOutMs: 6000 } })]],
+    ['a second sound step', [sound(), sound()]],
+  ])('%s is refused', (_name, steps) => {
+    expect(() => planChain(steps, [clip()])).toThrow(PlanError);
+  });
+});

@@ -4,6 +4,7 @@ import {
   MIN_BITRATE,
   PlanError,
   type Frame,
+  type FrameSound,
   type InputInfo,
   type Matrix,
   type Segment,
@@ -29,10 +30,18 @@ type VideoRoute =
 export type AudioRoute =
   { route: 'none' } | { route: 'copy' } | { route: 'encode'; sampleRate: number; channels: number };
 
+/** The sound tool's mix: the clip's own sound where it is kept, and the music from source `input`. */
+export interface PlanSound extends Omit<FrameSound, 'music'> {
+  keepOriginal: boolean;
+  music: (NonNullable<FrameSound['music']> & { input: number }) | null;
+}
+
 export interface Plan {
   segments: Segment[];
   video: VideoRoute;
   audio: AudioRoute;
+  /** Set when the sound is mixed anew (the audio route then encodes). */
+  sound?: PlanSound;
   /** Output length, seconds. */
   duration: number;
 }
@@ -114,18 +123,22 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     mute: false,
     compress: false,
     compressBitrate: null,
+    sound: null,
   };
-  const { segments, width, height, mute, compress, compressBitrate } = steps.reduce(
+  const { segments, width, height, mute, compress, compressBitrate, sound } = steps.reduce(
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-  return {
-    segments: [...segments],
-    video: videoRoute(segments, inputs, width, height, compress, compressBitrate),
-    audio: audioRoute(segments, inputs, mute),
-    duration,
+  const video = videoRoute(segments, inputs, width, height, compress, compressBitrate);
+  if (!sound) return { segments: [...segments], video, audio: audioRoute(segments, inputs, mute), duration };
+  // The music file comes after the clips.
+  const mixed: PlanSound = {
+    ...sound,
+    keepOriginal: !mute && !sound.music?.replace,
+    music: sound.music && { ...sound.music, input: inputs.length },
   };
+  return { segments: [...segments], video, audio: soundRoute(segments, inputs, mixed), sound: mixed, duration };
 }
 
 function videoRoute(
@@ -191,6 +204,18 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
     route: 'encode',
     sampleRate: ENCODER_SAMPLE_RATES.has(firstAudio.sampleRate) ? firstAudio.sampleRate : 48000,
     channels: Math.min(2, Math.max(...present.map((audio) => audio.channels))),
+  };
+}
+
+/** The sound tool's mix is encoded: at the clip's rate and layout, stereo where music comes in. */
+function soundRoute(segments: readonly Segment[], inputs: readonly InputInfo[], sound: PlanSound): AudioRoute {
+  const present = sound.keepOriginal ? segments.flatMap((segment) => inputs[segment.input]!.audio ?? []) : [];
+  if (present.length === 0 && !sound.music) return { route: 'none' };
+  const rate = present[0]?.sampleRate ?? 48000;
+  return {
+    route: 'encode',
+    sampleRate: ENCODER_SAMPLE_RATES.has(rate) ? rate : 48000,
+    channels: sound.music ? 2 : Math.min(2, Math.max(...present.map((audio) => audio.channels))),
   };
 }
 

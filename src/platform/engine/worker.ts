@@ -8,6 +8,8 @@ import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
 import { ensureRoom } from './size/worstCaseSize';
+import { clipCount } from './edits';
+import { withMusic } from './soundMix';
 import { runPlan } from './passes';
 import { readBack } from './readBack';
 import { planAudioExtract, planChain, type Step } from './plan';
@@ -28,28 +30,34 @@ const api = {
   async run(steps: Step[], blobs: Blob[], path: string, onProgress: (fraction: number) => void): Promise<RunReport> {
     const started = performance.now();
     await codecsReady;
-    return withSources(blobs, async (sources) => {
-      const infos = await Promise.all(sources.map(readInfo));
-      const plan = planChain(steps, infos);
-      checkDecodable(plan, infos);
-      await ensureRoom(
-        plan,
-        infos,
-        blobs.map((blob) => blob.size),
-      );
-      const probed = performance.now();
-      const video = plan.video;
-      const { checkMs, ...pool } = await writeChecked(sources, plan, path, onProgress).catch(async (error: unknown) => {
-        throw video.route === 'encode' ? await withFrameSize(error, video) : error;
-      });
-      const ended = performance.now();
-      return {
-        video: video.route,
-        audio: plan.audio.route,
-        ...pool,
-        timings: { probeMs: probed - started, writeMs: ended - probed - checkMs, checkMs, totalMs: ended - started },
-      };
-    });
+    const clips = clipCount(steps);
+    return withSources(blobs.slice(0, clips), (clipSources) =>
+      withMusic(blobs.slice(clips), async (music) => {
+        const sources = [...clipSources, ...music];
+        const infos = await Promise.all(clipSources.map(readInfo));
+        const plan = planChain(steps, infos);
+        checkDecodable(plan, infos);
+        await ensureRoom(
+          plan,
+          infos,
+          blobs.map((blob) => blob.size),
+        );
+        const probed = performance.now();
+        const video = plan.video;
+        const { checkMs, ...pool } = await writeChecked(sources, plan, path, onProgress).catch(
+          async (error: unknown) => {
+            throw video.route === 'encode' ? await withFrameSize(error, video) : error;
+          },
+        );
+        const ended = performance.now();
+        return {
+          video: video.route,
+          audio: plan.audio.route,
+          ...pool,
+          timings: { probeMs: probed - started, writeMs: ended - probed - checkMs, checkMs, totalMs: ended - started },
+        };
+      }),
+    );
   },
 
   /** Writes the audio to `scratch`, then moves it to `path`, so a failure leaves an earlier file at `path` alone. */
