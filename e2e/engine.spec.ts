@@ -571,6 +571,45 @@ test.describe('engine runs', () => {
       }
     });
 
+    // counter: pictures at 30 a second, a key frame every 30. Each part starts between key frames.
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    for (const [name, remove, ranges, expected] of [
+      [
+        'three kept parts hold exactly the chosen pictures, in order',
+        false,
+        [
+          [2500, 3100],
+          [200, 700],
+          [1300, 1800],
+        ],
+        [...range(6, 21), ...range(39, 54), ...range(75, 93)],
+      ],
+      ['removing the middle part keeps the rest', true, [[1300, 2500]], [...range(0, 39), ...range(75, 120)]],
+    ] as const)
+      test(name, async () => {
+        const output = test.info().outputPath('parts.mp4');
+        const step = { kind: 'parts', ranges: ranges.map(([startMs, endMs]) => ({ startMs, endMs })), remove } as const;
+        const { info } = await run('counter', [['addStep', step]], output);
+        expect(await hasEditList(output)).toBe(false);
+        expect(Math.abs(durationOf(info) - expected.length / 30)).toBeLessThan(0.05);
+        for (const options of [[], ['-ignore_editlist', '1']]) {
+          const shown = await frames(output, 320, 240, 0, undefined, options);
+          const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+          expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
+        }
+        // The sound runs on across the joins: as long as the pictures, with no gap in its tone.
+        const samples = await audioSamples(output);
+        expect(Math.abs(samples.length / 48000 - expected.length / 30)).toBeLessThan(0.05);
+        let quiet = 0;
+        let longestQuiet = 0;
+        for (const sample of samples.subarray(2400, samples.length - 2400)) {
+          quiet = Math.abs(sample) < 0.01 ? quiet + 1 : 0;
+          longestQuiet = Math.max(longestQuiet, quiet);
+        }
+        // A 440 Hz tone crosses zero every 1.1 ms; a gap at a join would be a packet of 21 ms.
+        expect(longestQuiet).toBeLessThan(48 * 5);
+      });
+
     test('where the browser cannot encode a matching stream, starts at the key frame before behind an edit list, and says why', async () => {
       const output = test.info().outputPath('edit-list-cut.mp4');
       // huge-frame: one key frame, at 0, and a size beyond the encoder's levels.

@@ -301,6 +301,15 @@ export abstract class AppLocalizations {
   // end of download queue and history
 
   static readonly delegate = new _AppLocalizationsDelegate();
+  // several parts on the trim screen
+  abstract readonly severalParts: string;
+  abstract readonly addPart: string;
+  abstract readonly removeChosenParts: string;
+  abstract readonly removeChosenPartsHint: string;
+  abstract readonly keepChosenPartsHint: string;
+  abstract partTimes(index: number, from: string, to: string): string;
+  abstract removePart(index: number): string;
+  // end of several parts
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -640,6 +649,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
+  // several parts on the trim screen
+  readonly severalParts = 'Several parts';
+  readonly addPart = 'Add part';
+  readonly removeChosenParts = 'Remove the chosen parts';
+  readonly removeChosenPartsHint = 'The video keeps what lies between the parts';
+  readonly keepChosenPartsHint = 'The video keeps the parts, joined in order';
+  partTimes(index: number, from: string, to: string): string {
+    return `Part ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `Remove part ${index}`;
+  }
+  // end of several parts
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -972,6 +994,19 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
+  // several parts on the trim screen
+  readonly severalParts = 'عدة أجزاء';
+  readonly addPart = 'إضافة جزء';
+  readonly removeChosenParts = 'حذف الأجزاء المحددة';
+  readonly removeChosenPartsHint = 'يبقى من الفيديو ما بين الأجزاء';
+  readonly keepChosenPartsHint = 'تبقى الأجزاء في الفيديو، موصولة بالترتيب';
+  partTimes(index: number, from: string, to: string): string {
+    return `الجزء ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `إزالة الجزء ${index}`;
+  }
+  // end of several parts
 }
 
 const en = new AppLocalizationsEn();
