@@ -527,10 +527,12 @@ test.describe('engine runs', () => {
     // counter: a key frame every second. 1.2 s is picture 36; the next key frame is picture 60.
     const steps: ChainStep[] = [['addTrim', 1200, 2500]];
 
-    // The second ends before the next key frame: the whole of it is the head.
+    // The second ends before the next key frame: the whole of it is the head. The third ends on a picture a
+    // B-frame before it waits for: its tail is encoded again.
     for (const [from, to] of [
       [1200, 2500],
       [1200, 1700],
+      [1200, 3100],
     ] as const)
       test(`${from}–${to} ms starts at the chosen picture for players that ignore edit lists, and has none`, async () => {
         const output = test.info().outputPath('smart-cut.mp4');

@@ -131,6 +131,11 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
 
 const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<EditOutcome>; steps: unknown[][] }[] = [
   { name: 'trimVideo', run: (p) => p.trimVideo(2000, 5000), steps: [['trim', 2000, 5000]] },
+  {
+    name: 'keepParts',
+    run: (p) => p.keepParts({ ranges: [{ start: 0, end: 1000 }], remove: true }),
+    steps: [['parts', [{ startMs: 0, endMs: 1000 }], true]],
+  },
   { name: 'mergeVideos', run: (p) => p.mergeVideos(['b.mp4', 'c.mp4']), steps: [['merge', ['b.mp4', 'c.mp4']]] },
   { name: 'mergeVideos of nothing', run: (p) => p.mergeVideos([]), steps: [['merge', []]] },
   { name: 'changeSpeed 1.0', run: (p) => p.changeSpeed(1.0), steps: [['speed', 1.0]] },

@@ -1,6 +1,6 @@
 import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
-import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
+import { editOf, stepsOf, type EditOption, type EditOptions, type PartsChoice } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { failed, succeeded, type Outcome } from '../models/outcome';
@@ -137,6 +137,11 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   trimVideo(startMs: number, endMs: number): Promise<EditOutcome> {
     return this.edit({ trim: { start: startMs, end: endMs } }, 'trim');
+  }
+
+  /** The chosen ranges (milliseconds) joined in order, or with `remove`, what lies between them. */
+  keepParts(choice: PartsChoice): Promise<EditOutcome> {
+    return this.edit({ parts: choice }, 'parts');
   }
 
   mergeVideos(videoPaths: readonly string[]): Promise<EditOutcome> {

@@ -21,7 +21,7 @@ import type { AudioRoute, Plan, Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
-import { NoHead, prefixed, startHead, type Head } from './smartCut';
+import { cleanEnd, NoHead, prefixed, startHead, type Head } from './smartCut';
 import { EngineFailure } from './failure';
 import { segmentOffsets } from './poolSizing';
 
@@ -192,11 +192,13 @@ async function cancelCopies(copies: Copies | null) {
  */
 export async function runPlan(
   sources: Source[],
-  plan: Plan,
+  asked: Plan,
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const { starting, joining, file, output } = await open(sources, plan, path);
+  const joins = await cleanJoins(sources, asked);
+  const plan = joins.plan;
+  const { starting, joining, file, output } = await open(sources, plan, joins.tails, path);
   let copies: Copies | null = null;
   try {
     const planned = planCopies(sources, plan, await starting, await joining);
@@ -222,10 +224,10 @@ export async function runPlan(
  * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
  * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
  */
-async function open(sources: Source[], plan: Plan, path: string) {
+async function open(sources: Source[], plan: Plan, tails: readonly boolean[], path: string) {
   const heads =
     plan.video.route === 'copy'
-      ? plan.segments.map((segment) => startHead(sources[segment.input]!.video!, segment))
+      ? plan.segments.map((segment, index) => startHead(sources[segment.input]!.video!, segment, tails[index]))
       : [Promise.resolve(null)];
   for (const head of heads) head.catch(() => {});
   const [starting, ...later] = heads as [Promise<Head | NoHead | null>, ...Promise<Head | NoHead | null>[]];
@@ -233,6 +235,29 @@ async function open(sources: Source[], plan: Plan, path: string) {
   const file = await openOutputFile(path);
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
   return { starting, joining, file, output };
+}
+
+/**
+ * The plan with each copied segment cut where its copy can end: the pictures from there to its end become a
+ * segment of their own, a tail encoded again, so no picture past the end of a segment is shown.
+ */
+async function cleanJoins(sources: Source[], plan: Plan): Promise<{ plan: Plan; tails: boolean[] }> {
+  if (plan.video.route !== 'copy') return { plan, tails: [] };
+  const segments: Segment[] = [];
+  const tails: boolean[] = [];
+  for (const segment of plan.segments) {
+    const track = sources[segment.input]!.video!;
+    // Only an AVC stream is encoded again at a cut.
+    const end = track.codec === 'avc' ? await cleanEnd(track, segment.end) : segment.end;
+    if (end > segment.start && end < segment.end) {
+      segments.push({ ...segment, end }, { ...segment, start: end });
+      tails.push(false, true);
+    } else {
+      segments.push(segment);
+      tails.push(false);
+    }
+  }
+  return { plan: { ...plan, segments }, tails };
 }
 
 /** The copies laid out while the head is encoded, and the head or why there is none. */
