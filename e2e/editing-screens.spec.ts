@@ -55,6 +55,44 @@ test('trim screen: rows follow the thumbs in hundredths of the length, and the c
   expect(readIndex(shown, shown.pictures[0]!)).toBe(Math.round((startMs * 30) / 1000));
 });
 
+test('trim screen: two parts added, listed, shown on the strip and removed in one cut, frame-exact', async ({
+  page,
+}, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'قص الفيديو');
+  const screen = page.getByTestId('trim-screen');
+  const typeTime = async (name: string, seconds: string) => {
+    const field = screen.getByRole('textbox', { name });
+    await field.fill(seconds);
+    await field.press('Enter');
+  };
+  await expect(screen.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+  // The end first where the next part lies after the chosen range: a start never passes the end.
+  for (const [start, end] of [
+    ['0.2', '0.7'],
+    ['2.5', '3.1'],
+  ]) {
+    await typeTime('وقت النهاية', end);
+    await typeTime('وقت البداية', start);
+    await screen.getByRole('button', { name: 'إضافة جزء' }).click();
+  }
+  await expect(screen.getByTestId('part')).toHaveText(['الجزء 1: 0:00.200 – 0:00.700', 'الجزء 2: 0:02.500 – 0:03.100']);
+  await expect(screen.getByTestId('filmstrip-part')).toHaveCount(2);
+  await screen.getByTestId('remove-parts').click();
+  await expect(screen.getByText('يبقى من الفيديو ما بين الأجزاء')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expectClosedWithResult(page, 'تم قص الفيديو بنجاح');
+  const output = await onlyOutput(page, testInfo, 'parts-removed.mp4');
+  const shown = await frames(output, 320, 240);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+  expect(shown.pictures.map((picture) => readIndex(shown, picture))).toEqual([
+    ...range(0, 6),
+    ...range(21, 75),
+    ...range(93, 120),
+  ]);
+});
+
 test('trim screen: the back control closes it without a result', async ({ page }) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'قص الفيديو');
