@@ -71,7 +71,7 @@ test('trim screen: two parts added, listed, shown on the strip and removed in on
   for (const [start, end] of [
     ['0.2', '0.7'],
     ['2.5', '3.1'],
-  ]) {
+  ] as const) {
     await typeTime('وقت النهاية', end);
     await typeTime('وقت البداية', start);
     await screen.getByRole('button', { name: 'إضافة جزء' }).click();
