@@ -310,6 +310,8 @@ export abstract class AppLocalizations {
   abstract partTimes(index: number, from: string, to: string): string;
   abstract removePart(index: number): string;
   // end of several parts
+  /** The sound's loudness under the filmstrip. */
+  abstract readonly waveform: string;
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -662,6 +664,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `Remove part ${index}`;
   }
   // end of several parts
+  readonly waveform = 'Loudness of the sound';
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1007,6 +1010,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `إزالة الجزء ${index}`;
   }
   // end of several parts
+  readonly waveform = 'مستوى الصوت';
 }
 
 const en = new AppLocalizationsEn();

@@ -339,6 +339,13 @@ export interface Filmstrip {
   thumbnails: { timeMs: number; imageUrl: string }[];
 }
 
+/** The sound's loudness across a whole clip, for the trim timeline: bars from 0 (silence) to 1, in time order. */
+export interface Waveform {
+  durationMs: number;
+  /** Empty for a clip without sound. */
+  levels: number[];
+}
+
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
   signal?: AbortSignal;
@@ -399,6 +406,8 @@ export interface EditChain {
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
   makeFilmstrip(count: number): Promise<Filmstrip>;
+  /** `count` bars of the sound's loudness from one decode of it, kept for the input's path; throws when unreadable. */
+  makeWaveform(count: number): Promise<Waveform>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
   estimateSize(): Promise<number>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */

@@ -5,7 +5,7 @@ import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { failed, succeeded, type Outcome } from '../models/outcome';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit, Waveform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
@@ -369,13 +369,19 @@ export class VideoEditorProvider extends ChangeNotifier {
   }
 
   /** Pictures and key frames of the loaded video for the trim timeline; null when there is none to show. */
-  async makeFilmstrip(count: number): Promise<Filmstrip | null> {
+  makeFilmstrip(count: number): Promise<Filmstrip | null> {
+    return this.readLoaded((chain) => chain.makeFilmstrip(count));
+  }
+
+  /** The loudness of the loaded video's sound for the trim timeline; null when there is none to show. */
+  makeWaveform(count: number): Promise<Waveform | null> {
+    return this.readLoaded((chain) => chain.makeWaveform(count));
+  }
+
+  private async readLoaded<T>(read: (chain: EditChain) => Promise<T>): Promise<T | null> {
     if (this._currentVideoPath === null) return null;
     // The engine logs why; the timeline then stays bare.
-    return this.platform.engine
-      .openChain(this._currentVideoPath)
-      .makeFilmstrip(count)
-      .catch(() => null);
+    return read(this.platform.engine.openChain(this._currentVideoPath)).catch(() => null);
   }
 
   private print(wording: string, error: unknown): void {

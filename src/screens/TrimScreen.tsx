@@ -30,6 +30,7 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { FilmstripView } from '../widgets/FilmstripView';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
+import { WaveformView } from '../widgets/WaveformView';
 import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreen } from './useScreenState';
@@ -143,6 +144,7 @@ export function TrimScreen() {
               parts={state.parts}
             />
           )}
+          {preview.waveform && <WaveformView waveform={preview.waveform} bleed={-3} label={l10n.waveform} />}
           <HandleSteps
             testId="start-steps"
             label={l10n.start}

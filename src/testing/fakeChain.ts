@@ -36,6 +36,7 @@ export function fakeChain(
     addCompress: step('compress'),
     addFlip: step('flip'),
     makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
+    makeWaveform: async () => ({ durationMs: 0, levels: [] }),
     estimateSize: async () => 0,
     planFit: async () => ({ kind: 'fits' }),
     runFit: async () => null,

@@ -6,6 +6,7 @@ import type {
   EngineFailureReason,
   Files,
   Filmstrip,
+  Waveform,
   Log,
   RunOptions,
   RunReport,
@@ -15,6 +16,7 @@ import type {
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
+import { clipCache } from './clipCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
@@ -26,6 +28,8 @@ const LOCK_PREFIX = 'zarvo-engine:';
 const OUTPUT_ROOT = 'engine';
 /** Extracted audio next to a picked file lands in the private file system under the picked path. */
 const PICKED_ROOT = 'picked';
+/** Clips whose waveform stays, as their strips do. */
+const WAVEFORMS_KEPT = 3;
 
 /**
  * Each app run writes under `engine/<session>/` and holds a lock named after the session while it lives;
@@ -59,6 +63,7 @@ const READS = new Set<keyof EngineWorker>([
   'readMetadata',
   'makeThumbnail',
   'makeFilmstrip',
+  'makeWaveform',
   'estimateSize',
   'fitSize',
 ]);
@@ -128,6 +133,8 @@ interface EngineRoom {
   call: ReturnType<typeof workerConnection>;
   unique: ReturnType<typeof uniqueNames>;
   filmstrips: ReturnType<typeof filmstripCache>;
+  /** The sound is read once a clip: the bars stay for the last few. */
+  waveforms: ReturnType<typeof clipCache<Waveform>>;
   /** Settles once the outputs of earlier app runs are gone. */
   cleaned: Promise<void>;
   /** Every run's report, kept in test builds only. */
@@ -143,6 +150,7 @@ export function createEngine(files: Files, log: Log) {
     call: workerConnection(log),
     unique: uniqueNames(),
     filmstrips: filmstripCache(),
+    waveforms: clipCache<Waveform>(WAVEFORMS_KEPT),
     cleaned: removeEarlierOutputs(session).catch((error) =>
       log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
     ),
@@ -273,7 +281,7 @@ async function writeThumbnail(room: EngineRoom, inputPath: string, path: string)
 }
 
 function openChain(room: EngineRoom, inputPath: string): ReportingChain {
-  const { files, dir, call, unique, filmstrips } = room;
+  const { files, dir, call, unique, filmstrips, waveforms } = room;
   const steps: Step[] = [];
   const add = (step: Step) => {
     steps.push(step);
@@ -366,6 +374,16 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
         filmstrips.get(inputPath, count, async () => {
           const blob = await files.resolve(inputPath);
           return call('makeFilmstrip', [blob, count]);
+        }),
+      );
+    },
+
+    makeWaveform(count): Promise<Waveform> {
+      return settle('Waveform', null, () =>
+        waveforms.get(`${count}|${inputPath}`, async () => {
+          const blob = await files.resolve(inputPath);
+          const { duration, levels } = await call('makeWaveform', [blob, count]);
+          return { durationMs: duration * 1000, levels };
         }),
       );
     },

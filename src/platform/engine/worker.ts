@@ -6,6 +6,7 @@ import { workerLanes } from './aacLanes';
 import { stretchedAacEncoder } from './aacStretches';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
+import { makeWaveform } from './waveform';
 import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
@@ -65,6 +66,7 @@ const api = {
   readMetadata,
   makeThumbnail,
   makeFilmstrip,
+  makeWaveform,
   estimateSize,
   fitSize,
 };
