@@ -312,6 +312,13 @@ export abstract class AppLocalizations {
   // end of several parts
   /** The sound's loudness under the filmstrip. */
   abstract readonly waveform: string;
+  // saving the frame shown
+  abstract readonly saveFrame: string;
+  abstract readonly frameSaved: string;
+  abstract readonly frameNotSaved: string;
+  abstract readonly framesAsPng: string;
+  abstract readonly framesAsPngHint: string;
+  // end of saving the frame shown
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -665,6 +672,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   // end of several parts
   readonly waveform = 'Loudness of the sound';
+  readonly saveFrame = 'Save frame';
+  readonly frameSaved = 'The frame was saved to the album';
+  readonly frameNotSaved = 'The frame could not be saved';
+  readonly framesAsPng = 'Save frames as PNG';
+  readonly framesAsPngHint = 'Frames are saved as JPEG unless this is on: PNG keeps every detail in a larger file';
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1011,6 +1023,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   // end of several parts
   readonly waveform = 'مستوى الصوت';
+  readonly saveFrame = 'حفظ اللقطة';
+  readonly frameSaved = 'تم حفظ اللقطة في الألبوم';
+  readonly frameNotSaved = 'تعذر حفظ اللقطة';
+  readonly framesAsPng = 'حفظ اللقطات بصيغة PNG';
+  readonly framesAsPngHint = 'تُحفظ اللقطات بصيغة JPEG ما لم يكن هذا مفعّلاً: تحتفظ PNG بكل التفاصيل في ملف أكبر';
 }
 
 const en = new AppLocalizationsEn();

@@ -1,5 +1,6 @@
 import type { EngineFailureReason } from '../models/failures';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
+import type { FrameFormat } from '../models/frameFormat';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
  * through these, so each can be replaced by a fake in Node tests.
@@ -406,6 +407,8 @@ export interface EditChain {
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
   makeFilmstrip(count: number): Promise<Filmstrip>;
+  /** The picture shown at `timeMs`, at full size and turned as shown, written as an image; null on failure. */
+  saveFrame(timeMs: number, format: FrameFormat): Promise<string | null>;
   /** `count` bars of the sound's loudness from one decode of it, kept for the input's path; throws when unreadable. */
   makeWaveform(count: number): Promise<Waveform>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */

@@ -79,6 +79,7 @@ function fakeEngine(
           },
           readMetadata: options.metadata ?? (async () => metadata),
           makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+          saveFrame: async (timeMs, format) => `engine/frame-${timeMs}.${format}`,
         },
         (name, args) => record.steps.push([name, ...args]),
         () => failure,
@@ -88,7 +89,7 @@ function fakeEngine(
   return { engine, opened };
 }
 
-function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Pick<GallerySaver, 'saveVideo'> } = {}) {
+function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Partial<GallerySaver> } = {}) {
   const { engine, opened } = fakeEngine(options);
   const lines: string[] = [];
   const saved: [string, string][] = [];
@@ -145,6 +146,26 @@ const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<Edit
   { name: 'compressVideo', run: (p) => p.compressVideo(TargetResolution.h480), steps: [['compress', 480]] },
   { name: 'flipVideo', run: (p) => p.flipVideo(FlipAxis.vertical), steps: [['flip', 'vertical']] },
 ];
+
+describe('save frame', () => {
+  it.each<[string, Partial<GallerySaver>, boolean, string[]]>([
+    ['moves the picture into the album', {}, true, []],
+    [
+      'a refusing album gives false and is logged',
+      { moveVideo: () => Promise.reject(new Error('full')) },
+      false,
+      ['خطأ في حفظ اللقطة: full'],
+    ],
+  ])('%s', async (_name, gallery, saved, logged) => {
+    const moved: [string, string][] = [];
+    const { provider, lines } = setup({
+      gallery: { moveVideo: async (path, album) => (moved.push([path, album]), `gallery/${path}`), ...gallery },
+    });
+    expect(await provider.saveFrame('session/a.mp4', 1500, 'png')).toBe(saved);
+    expect(moved).toEqual(saved ? [['engine/frame-1500.png', 'تطبيق تحرير الفيديو']] : []);
+    expect(lines).toEqual(logged);
+  });
+});
 
 describe('single edits', () => {
   it.each(singleEdits)(

@@ -1,3 +1,4 @@
+import type { FrameFormat } from '../models/frameFormat';
 import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
 import { editOf, stepsOf, type EditOption, type EditOptions, type PartsChoice } from '../platform/engine/edits';
@@ -382,6 +383,22 @@ export class VideoEditorProvider extends ChangeNotifier {
     if (this._currentVideoPath === null) return null;
     // The engine logs why; the timeline then stays bare.
     return read(this.platform.engine.openChain(this._currentVideoPath)).catch(() => null);
+  }
+
+  /**
+   * The picture of the video at `path` shown at `timeMs` into the album, as `format`; true once it is there. The
+   * engine logs why it could not make one; a refusing album is logged here.
+   */
+  async saveFrame(path: string, timeMs: number, format: FrameFormat): Promise<boolean> {
+    const picture = await this.platform.engine.openChain(path).saveFrame(timeMs, format);
+    if (picture === null) return false;
+    try {
+      await this.platform.gallery.moveVideo(picture, galleryAlbum);
+      return true;
+    } catch (error) {
+      this.print('خطأ في حفظ اللقطة: ', error);
+      return false;
+    }
   }
 
   private print(wording: string, error: unknown): void {

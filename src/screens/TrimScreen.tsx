@@ -34,6 +34,7 @@ import { WaveformView } from '../widgets/WaveformView';
 import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreen } from './useScreenState';
+import { SaveFrameButton } from './SaveFrameButton';
 
 export function TrimScreen() {
   const { state, holders, l10n } = useScreen(
@@ -76,6 +77,12 @@ export function TrimScreen() {
           >
             <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
           </Button>
+          {holders.editor.currentVideoPath !== null && (
+            <SaveFrameButton
+              path={holders.editor.currentVideoPath}
+              timeMs={() => preview.controller?.value.positionMs ?? 0}
+            />
+          )}
         </Paper>
         <Paper
           sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}

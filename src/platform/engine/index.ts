@@ -17,8 +17,9 @@ import { describeError } from '../describeError';
 import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { clipCache } from './clipCache';
+import { frameFormats } from '../../models/frameFormat';
 import { sweep } from '../opfs/paths';
-import { outputName, uniqueNames } from './outputName';
+import { frameName, outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
 import { encodeToFit } from './size/fitToSize';
 import type { Step } from './plan';
@@ -64,6 +65,7 @@ const READS = new Set<keyof EngineWorker>([
   'makeThumbnail',
   'makeFilmstrip',
   'makeWaveform',
+  'captureFrame',
   'estimateSize',
   'fitSize',
 ]);
@@ -374,6 +376,18 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
         filmstrips.get(inputPath, count, async () => {
           const blob = await files.resolve(inputPath);
           return call('makeFilmstrip', [blob, count]);
+        }),
+      );
+    },
+
+    async saveFrame(timeMs, format) {
+      failure = null;
+      const path = `${dir}/${unique(frameName(new Date(), frameFormats[format].extension))}`;
+      return orNone(
+        settle('Frame capture', path, async () => {
+          const picture = await call('captureFrame', [await files.resolve(inputPath), timeMs / 1000, format]);
+          await picture.stream().pipeTo(await files.createWritable(path));
+          return path;
         }),
       );
     },

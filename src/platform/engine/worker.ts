@@ -7,6 +7,7 @@ import { stretchedAacEncoder } from './aacStretches';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
 import { makeWaveform } from './waveform';
+import { captureFrame } from './frameCapture';
 import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
@@ -67,6 +68,7 @@ const api = {
   makeThumbnail,
   makeFilmstrip,
   makeWaveform,
+  captureFrame,
   estimateSize,
   fitSize,
 };
