@@ -106,6 +106,35 @@ const OPERATIONS: Operation[] = [
     ffmpeg: ['-c', 'copy'],
   },
   {
+    // The smart cut three kept parts are measured against (goal: the parts ≤ 1.5× this).
+    name: 'trim 11–41 s',
+    kind: 'copy',
+    ours: [['addTrim', 11_000, 41_000]],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    // 30 s in all, each part starting between key frames; native ffmpeg copies one 30 s stretch for scale.
+    name: 'three parts',
+    kind: 'copy',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'parts',
+          ranges: [
+            { startMs: 3_000, endMs: 13_000 },
+            { startMs: 25_000, endMs: 35_000 },
+            { startMs: 47_000, endMs: 57_000 },
+          ],
+          remove: false,
+        },
+      ],
+    ],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
     name: 'merge alike',
     kind: 'copy',
     mediaSeconds: 2 * 60,
@@ -308,6 +337,28 @@ async function filmstripOnce(page: Page, source: string): Promise<number> {
     const started = performance.now();
     await window.__zarvoEngine!.engine.openChain(input).makeFilmstrip(8);
     return (performance.now() - started) / 1000;
+  }, input);
+}
+
+async function waveformOnce(page: Page, source: string): Promise<number> {
+  const input = await pick(page, source);
+  return page.evaluate(async (input) => {
+    const started = performance.now();
+    await window.__zarvoEngine!.engine.openChain(input).makeWaveform(160);
+    return (performance.now() - started) / 1000;
+  }, input);
+}
+
+/** The engine's part of "Save frame": a picture just before a key frame, the most a decode needs. */
+async function frameOnce(page: Page, input: string): Promise<number> {
+  return page.evaluate(async (input) => {
+    const { engine, files } = window.__zarvoEngine!;
+    const started = performance.now();
+    const path = await engine.openChain(input).saveFrame(31_950, 'jpeg');
+    const seconds = (performance.now() - started) / 1000;
+    if (!path) throw new Error('no frame');
+    await files.delete(path);
+    return seconds;
   }, input);
 }
 
@@ -721,6 +772,10 @@ async function main() {
 
     const filmstrip = await measure(RUNS, null, () => filmstripOnce(page, source));
     console.log(`filmstrip of 8 pictures: ${filmstrip.error ?? `${fmt(median(filmstrip.seconds), 3)} s (goal < 1 s)`}`);
+    const waveform = await measure(RUNS, null, () => waveformOnce(page, source));
+    console.log(`waveform of 160 bars: ${waveform.error ?? `${fmt(median(waveform.seconds), 3)} s (goal ≤ 0.3 s)`}`);
+    const frame = await measure(RUNS, null, () => frameOnce(page, input));
+    console.log(`save frame (engine): ${frame.error ?? `${fmt(median(frame.seconds), 3)} s (goal ≤ 0.3 s)`}`);
 
     const rows: Row[] = [];
     for (const operation of operations) {
