@@ -331,22 +331,17 @@ async function deleteInPage(page: Page, path: string) {
  * slower than the engine itself, so it is no floor.
  */
 /** The trim screen's strip of 8 pictures; a fresh pick each time, since the engine keeps a strip per path. */
-async function filmstripOnce(page: Page, source: string): Promise<number> {
+/** A strip of 8 pictures or a waveform of 160 bars of a freshly picked copy, which no cache holds yet. */
+async function timelineOnce(page: Page, source: string, what: 'makeFilmstrip' | 'makeWaveform'): Promise<number> {
   const input = await pick(page, source);
-  return page.evaluate(async (input) => {
-    const started = performance.now();
-    await window.__zarvoEngine!.engine.openChain(input).makeFilmstrip(8);
-    return (performance.now() - started) / 1000;
-  }, input);
-}
-
-async function waveformOnce(page: Page, source: string): Promise<number> {
-  const input = await pick(page, source);
-  return page.evaluate(async (input) => {
-    const started = performance.now();
-    await window.__zarvoEngine!.engine.openChain(input).makeWaveform(160);
-    return (performance.now() - started) / 1000;
-  }, input);
+  return page.evaluate(
+    async ([input, what]) => {
+      const started = performance.now();
+      await window.__zarvoEngine!.engine.openChain(input)[what](what === 'makeFilmstrip' ? 8 : 160);
+      return (performance.now() - started) / 1000;
+    },
+    [input, what] as const,
+  );
 }
 
 /** The engine's part of "Save frame": a picture just before a key frame, the most a decode needs. */
@@ -770,9 +765,9 @@ async function main() {
     await oursOnce(page, input, OPERATIONS[0]!);
     const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
 
-    const filmstrip = await measure(RUNS, null, () => filmstripOnce(page, source));
+    const filmstrip = await measure(RUNS, null, () => timelineOnce(page, source, 'makeFilmstrip'));
     console.log(`filmstrip of 8 pictures: ${filmstrip.error ?? `${fmt(median(filmstrip.seconds), 3)} s (goal < 1 s)`}`);
-    const waveform = await measure(RUNS, null, () => waveformOnce(page, source));
+    const waveform = await measure(RUNS, null, () => timelineOnce(page, source, 'makeWaveform'));
     console.log(`waveform of 160 bars: ${waveform.error ?? `${fmt(median(waveform.seconds), 3)} s (goal ≤ 0.3 s)`}`);
     const frame = await measure(RUNS, null, () => frameOnce(page, input));
     console.log(`save frame (engine): ${frame.error ?? `${fmt(median(frame.seconds), 3)} s (goal ≤ 0.3 s)`}`);

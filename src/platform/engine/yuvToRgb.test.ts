@@ -1,31 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { planesToRgba, type Planes } from './yuvToRgb';
 
-/** A 2×2 picture of one colour, as I420 or NV12 planes. */
-function flat(format: Planes['format'], y: number, u: number, v: number): Planes {
-  if (format === 'I420')
-    return {
-      format,
-      width: 2,
-      height: 2,
-      data: new Uint8Array([y, y, y, y, u, v]),
-      layout: [
-        { offset: 0, stride: 2 },
-        { offset: 4, stride: 1 },
-        { offset: 5, stride: 1 },
-      ],
-    };
-  return {
-    format,
-    width: 2,
-    height: 2,
-    data: new Uint8Array([y, y, y, y, u, v]),
-    layout: [
-      { offset: 0, stride: 2 },
-      { offset: 4, stride: 2 },
-    ],
-  };
-}
+/** A 2×2 picture of one colour, as I420 or NV12 planes: the same bytes, the chroma planes apart or interleaved. */
+const flat = (format: Planes['format'], y: number, u: number, v: number): Planes => ({
+  format,
+  width: 2,
+  height: 2,
+  data: new Uint8Array([y, y, y, y, u, v]),
+  layout:
+    format === 'I420'
+      ? [
+          { offset: 0, stride: 2 },
+          { offset: 4, stride: 1 },
+          { offset: 5, stride: 1 },
+        ]
+      : [
+          { offset: 0, stride: 2 },
+          { offset: 4, stride: 2 },
+        ],
+});
 
 describe('planes to RGB', () => {
   it.each<[string, Planes, string | null, boolean, [number, number, number]]>([
