@@ -587,6 +587,16 @@ test.describe('engine runs', () => {
         [...range(6, 21), ...range(39, 54), ...range(75, 93)],
       ],
       ['removing the middle part keeps the rest', true, [[1300, 2500]], [...range(0, 39), ...range(75, 120)]],
+      // The first part's last pictures are encoded again; the second starts on a key frame, copied.
+      [
+        'a part on a key frame right behind a re-encoded end',
+        false,
+        [
+          [200, 700],
+          [2000, 2500],
+        ],
+        [...range(6, 21), ...range(60, 75)],
+      ],
     ] as const)
       test(name, async () => {
         const output = test.info().outputPath('parts.mp4');

@@ -339,6 +339,12 @@ async function layOutCopies(
       if (join instanceof NoHead) return { ...stretch, lead: Promise.resolve(join) };
       return join ? joined(stretch, join) : stretch;
     });
+    // A copy that starts on a key frame right behind a head's last picture brings the source's parameter sets back.
+    let after: Uint8Array | undefined;
+    for (const stretch of stretches) {
+      if (stretch.lead) after = stretch.copies === false ? stretch.prefix : undefined;
+      else if (after) [stretch.prefix, after] = [after, undefined];
+    }
     if (head) {
       const segment = plan.segments[0]!;
       const rest = { ...segment, start: head.resume };

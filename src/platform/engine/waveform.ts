@@ -32,14 +32,18 @@ export class Bars {
     this.counts = new Float64Array(count);
   }
 
-  /** Samples of one channel, the first at `time` seconds, `rate` a second. */
+  /** Samples of one channel, the first at `time` seconds, `rate` a second; summed a bar's run at a time. */
   add(plane: Float32Array, time: number, rate: number): void {
     const perBar = (this.duration / this.count) * rate;
     const first = time * rate;
-    for (let i = 0; i < plane.length; i++) {
+    for (let i = 0; i < plane.length;) {
       const bar = Math.min(this.count - 1, Math.max(0, Math.floor((first + i) / perBar)));
-      this.sums[bar]! += plane[i]! * plane[i]!;
-      this.counts[bar]! += 1;
+      const end = bar === this.count - 1 ? plane.length : Math.min(plane.length, Math.ceil((bar + 1) * perBar - first));
+      const from = i;
+      let sum = 0;
+      for (const stop = Math.max(end, i + 1); i < stop; i++) sum += plane[i]! * plane[i]!;
+      this.sums[bar]! += sum;
+      this.counts[bar]! += i - from;
     }
   }
 
