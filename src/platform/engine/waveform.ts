@@ -1,5 +1,5 @@
 import { AudioSampleSink } from 'mediabunny';
-import { openSource, readInfo } from './source';
+import { openSource } from './source';
 
 /** What the worker gives for a waveform: seconds, and one loudness from 0 (silence) to 1 (full scale) a bar. */
 export interface WaveformLevels {
@@ -56,9 +56,10 @@ export class Bars {
 export async function makeWaveform(blob: Blob, count: number): Promise<WaveformLevels> {
   const source = await openSource(blob);
   try {
-    const info = await readInfo(source);
-    if (!source.audio || !(info.duration > 0)) return { duration: info.duration, levels: [] };
-    const bars = new Bars(count, info.duration);
+    // Only the length: the pictures' facts would cost a read of their packets.
+    const duration = await source.input.computeDuration();
+    if (!source.audio || !(duration > 0)) return { duration, levels: [] };
+    const bars = new Bars(count, duration);
     let plane = new Float32Array(0);
     for await (const sample of new AudioSampleSink(source.audio).samples()) {
       if (plane.length < sample.numberOfFrames) plane = new Float32Array(sample.numberOfFrames);
@@ -69,7 +70,7 @@ export async function makeWaveform(blob: Blob, count: number): Promise<WaveformL
       }
       sample.close();
     }
-    return { duration: info.duration, levels: bars.levels() };
+    return { duration, levels: bars.levels() };
   } finally {
     source.input.dispose();
   }
