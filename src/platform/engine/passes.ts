@@ -196,9 +196,9 @@ export async function runPlan(
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const joins = await cleanJoins(sources, asked);
-  const plan = joins.plan;
-  const { starting, joining, file, output } = await open(sources, plan, joins.tails, path);
+  const ended = await cleanEnds(sources, asked);
+  const plan = ended.plan;
+  const { starting, joining, file, output } = await open(sources, plan, ended.tails, path);
   let copies: Copies | null = null;
   try {
     const planned = planCopies(sources, plan, await starting, await joining);
@@ -241,7 +241,7 @@ async function open(sources: Source[], plan: Plan, tails: readonly boolean[], pa
  * The plan with each copied segment cut where its copy can end: the pictures from there to its end become a
  * segment of their own, a tail encoded again, so no picture past the end of a segment is shown.
  */
-async function cleanJoins(sources: Source[], plan: Plan): Promise<{ plan: Plan; tails: boolean[] }> {
+async function cleanEnds(sources: Source[], plan: Plan): Promise<{ plan: Plan; tails: boolean[] }> {
   if (plan.video.route !== 'copy') return { plan, tails: [] };
   const segments: Segment[] = [];
   const tails: boolean[] = [];
