@@ -108,6 +108,35 @@ const OPERATIONS: Operation[] = [
     ffmpeg: ['-c', 'copy'],
   },
   {
+    // The smart cut three kept parts are measured against (goal: the parts ≤ 1.5× this).
+    name: 'trim 11–41 s',
+    kind: 'copy',
+    ours: [['addTrim', 11_000, 41_000]],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    // 30 s in all, each part starting between key frames; native ffmpeg copies one 30 s stretch for scale.
+    name: 'three parts',
+    kind: 'copy',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'parts',
+          ranges: [
+            { startMs: 3_000, endMs: 13_000 },
+            { startMs: 25_000, endMs: 35_000 },
+            { startMs: 47_000, endMs: 57_000 },
+          ],
+          remove: false,
+        },
+      ],
+    ],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
     name: 'merge alike',
     kind: 'copy',
     mediaSeconds: 2 * 60,
@@ -361,12 +390,29 @@ async function deleteInPage(page: Page, path: string) {
  * slower than the engine itself, so it is no floor.
  */
 /** The trim screen's strip of 8 pictures; a fresh pick each time, since the engine keeps a strip per path. */
-async function filmstripOnce(page: Page, source: string): Promise<number> {
+/** A strip of 8 pictures or a waveform of 160 bars of a freshly picked copy, which no cache holds yet. */
+async function timelineOnce(page: Page, source: string, what: 'makeFilmstrip' | 'makeWaveform'): Promise<number> {
   const input = await pick(page, source);
+  return page.evaluate(
+    async ([input, what]) => {
+      const started = performance.now();
+      await window.__zarvoEngine!.engine.openChain(input)[what](what === 'makeFilmstrip' ? 8 : 160);
+      return (performance.now() - started) / 1000;
+    },
+    [input, what] as const,
+  );
+}
+
+/** The engine's part of "Save frame": a picture just before a key frame, the most a decode needs. */
+async function frameOnce(page: Page, input: string): Promise<number> {
   return page.evaluate(async (input) => {
+    const { engine, files } = window.__zarvoEngine!;
     const started = performance.now();
-    await window.__zarvoEngine!.engine.openChain(input).makeFilmstrip(8);
-    return (performance.now() - started) / 1000;
+    const path = await engine.openChain(input).saveFrame(31_950, 'jpeg');
+    const seconds = (performance.now() - started) / 1000;
+    if (!path) throw new Error('no frame');
+    await files.delete(path);
+    return seconds;
   }, input);
 }
 
@@ -788,8 +834,12 @@ async function main() {
     await oursOnce(page, input, OPERATIONS[0]!);
     const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
 
-    const filmstrip = await measure(RUNS, null, () => filmstripOnce(page, source));
+    const filmstrip = await measure(RUNS, null, () => timelineOnce(page, source, 'makeFilmstrip'));
     console.log(`filmstrip of 8 pictures: ${filmstrip.error ?? `${fmt(median(filmstrip.seconds), 3)} s (goal < 1 s)`}`);
+    const waveform = await measure(RUNS, null, () => timelineOnce(page, source, 'makeWaveform'));
+    console.log(`waveform of 160 bars: ${waveform.error ?? `${fmt(median(waveform.seconds), 3)} s (goal ≤ 0.3 s)`}`);
+    const frame = await measure(RUNS, null, () => frameOnce(page, input));
+    console.log(`save frame (engine): ${frame.error ?? `${fmt(median(frame.seconds), 3)} s (goal ≤ 0.3 s)`}`);
 
     const rows: Row[] = [];
     for (const operation of operations) {

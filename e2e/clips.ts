@@ -24,6 +24,7 @@
  * | pattern | 640×360, 30 fps, 4 s, a busy moving test pattern at about 1 Mbit/s, no audio: a bitrate like a real clip's |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-clicks | as `counter`, its sound a click every 100 ms (40 in all) over a quiet 220 Hz tone |
+ * | counter-late-sound | as `counter`, silent for its first 2 s, then a 440 Hz tone at half scale |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
@@ -313,6 +314,9 @@ const RECIPES = {
       sound:
         "aevalsrc='0.05*sin(2*PI*220*t)+0.8*lt(mod(t,0.1),0.002)*exp(-mod(t,0.1)*1500)*sin(2*PI*3000*t)':s=48000:d=4",
     },
+  }),
+  'counter-late-sound': counter({
+    audio: { rate: 48000, channels: 2, hz: 440, sound: "aevalsrc='gte(t,2)*0.5*sin(2*PI*440*t)':s=48000:d=4" },
   }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: {

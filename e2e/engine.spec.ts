@@ -625,10 +625,12 @@ test.describe('engine runs', () => {
     // counter: a key frame every second. 1.2 s is picture 36; the next key frame is picture 60.
     const steps: ChainStep[] = [['addTrim', 1200, 2500]];
 
-    // The second ends before the next key frame: the whole of it is the head.
+    // The second ends before the next key frame: the whole of it is the head. The third ends on a picture a
+    // B-frame before it waits for: its tail is encoded again.
     for (const [from, to] of [
       [1200, 2500],
       [1200, 1700],
+      [1200, 3100],
     ] as const)
       test(`${from}–${to} ms starts at the chosen picture for players that ignore edit lists, and has none`, async () => {
         const output = test.info().outputPath('smart-cut.mp4');
@@ -668,6 +670,55 @@ test.describe('engine runs', () => {
         expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
       }
     });
+
+    // counter: pictures at 30 a second, a key frame every 30. Each part starts between key frames.
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    for (const [name, remove, ranges, expected] of [
+      [
+        'three kept parts hold exactly the chosen pictures, in order',
+        false,
+        [
+          [2500, 3100],
+          [200, 700],
+          [1300, 1800],
+        ],
+        [...range(6, 21), ...range(39, 54), ...range(75, 93)],
+      ],
+      ['removing the middle part keeps the rest', true, [[1300, 2500]], [...range(0, 39), ...range(75, 120)]],
+      // The first part's last pictures are encoded again; the second starts on a key frame, copied.
+      [
+        'a part on a key frame right behind a re-encoded end',
+        false,
+        [
+          [200, 700],
+          [2000, 2500],
+        ],
+        [...range(6, 21), ...range(60, 75)],
+      ],
+    ] as const)
+      test(name, async () => {
+        const output = test.info().outputPath('parts.mp4');
+        const step = { kind: 'parts', ranges: ranges.map(([startMs, endMs]) => ({ startMs, endMs })), remove } as const;
+        const { info } = await run('counter', [['addStep', step]], output);
+        expect(await hasEditList(output)).toBe(false);
+        expect(Math.abs(durationOf(info) - expected.length / 30)).toBeLessThan(0.05);
+        for (const options of [[], ['-ignore_editlist', '1']]) {
+          const shown = await frames(output, 320, 240, 0, undefined, options);
+          const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+          expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
+        }
+        // The sound runs on across the joins: as long as the pictures, with no gap in its tone.
+        const samples = await audioSamples(output);
+        expect(Math.abs(samples.length / 48000 - expected.length / 30)).toBeLessThan(0.05);
+        let quiet = 0;
+        let longestQuiet = 0;
+        for (const sample of samples.subarray(2400, samples.length - 2400)) {
+          quiet = Math.abs(sample) < 0.01 ? quiet + 1 : 0;
+          longestQuiet = Math.max(longestQuiet, quiet);
+        }
+        // A 440 Hz tone crosses zero every 1.1 ms; a gap at a join would be a packet of 21 ms.
+        expect(longestQuiet).toBeLessThan(48 * 5);
+      });
 
     test('where the browser cannot encode a matching stream, starts at the key frame before behind an edit list, and says why', async () => {
       const output = test.info().outputPath('edit-list-cut.mp4');

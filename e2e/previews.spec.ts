@@ -41,6 +41,33 @@ test.describe('trim screen previews', () => {
     await expect.poll(() => previewTime(page)).toBeCloseTo(times[5]! / 1000, 1);
   });
 
+  test('the waveform shows the sound where it is, from the start side of the reading direction', async ({ page }) => {
+    await openHome(page);
+    // Silent for 2 s of 4, then a tone.
+    await openTool(page, await clip('counter-late-sound'), 'قص الفيديو');
+    const waveform = page.getByRole('img', { name: 'مستوى الصوت' });
+    await expect(waveform).toBeVisible();
+    const bars = await waveform.getByTestId('waveform-bar').evaluateAll((all) =>
+      all.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x, height: box.height };
+      }),
+    );
+    const half = bars.length / 2;
+    // Quiet bars keep a sliver; a tone at half scale reaches most of the height. The edge bars share a window.
+    expect(Math.max(...bars.slice(0, half - 1).map((bar) => bar.height))).toBeLessThan(2);
+    expect(Math.min(...bars.slice(half + 1).map((bar) => bar.height))).toBeGreaterThan(30);
+    // Arabic reads from the right: the first bar is the rightmost.
+    expect(bars[0]!.x).toBeGreaterThan(bars.at(-1)!.x);
+  });
+
+  test('a clip without sound has no waveform', async ({ page }) => {
+    await openHome(page);
+    await openTool(page, await clip('counter-silent'), 'قص الفيديو');
+    await expect(page.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+    await expect(page.getByTestId('waveform')).toHaveCount(0);
+  });
+
   test('key frames are marked where the file has them, from the start side of the reading direction', async ({
     page,
   }) => {

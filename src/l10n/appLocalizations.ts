@@ -325,6 +325,24 @@ export abstract class AppLocalizations {
   // end of download queue and history
 
   static readonly delegate = new _AppLocalizationsDelegate();
+  // several parts on the trim screen
+  abstract readonly severalParts: string;
+  abstract readonly addPart: string;
+  abstract readonly removeChosenParts: string;
+  abstract readonly removeChosenPartsHint: string;
+  abstract readonly keepChosenPartsHint: string;
+  abstract partTimes(index: number, from: string, to: string): string;
+  abstract removePart(index: number): string;
+  // end of several parts
+  /** The sound's loudness under the filmstrip. */
+  abstract readonly waveform: string;
+  // saving the frame shown
+  abstract readonly saveFrame: string;
+  abstract readonly frameSaved: string;
+  abstract readonly frameNotSaved: string;
+  abstract readonly framesAsPng: string;
+  abstract readonly framesAsPngHint: string;
+  // end of saving the frame shown
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -699,6 +717,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
+  // several parts on the trim screen
+  readonly severalParts = 'Several parts';
+  readonly addPart = 'Add part';
+  readonly removeChosenParts = 'Remove the chosen parts';
+  readonly removeChosenPartsHint = 'The video keeps what lies between the parts';
+  readonly keepChosenPartsHint = 'The video keeps the parts, joined in order';
+  partTimes(index: number, from: string, to: string): string {
+    return `Part ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `Remove part ${index}`;
+  }
+  // end of several parts
+  readonly waveform = 'Loudness of the sound';
+  readonly saveFrame = 'Save frame';
+  readonly frameSaved = 'The frame was saved to the album';
+  readonly frameNotSaved = 'The frame could not be saved';
+  readonly framesAsPng = 'Save frames as PNG';
+  readonly framesAsPngHint = 'Frames are saved as JPEG unless this is on: PNG keeps every detail in a larger file';
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1065,6 +1102,25 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
+  // several parts on the trim screen
+  readonly severalParts = 'عدة أجزاء';
+  readonly addPart = 'إضافة جزء';
+  readonly removeChosenParts = 'حذف الأجزاء المحددة';
+  readonly removeChosenPartsHint = 'يبقى من الفيديو ما بين الأجزاء';
+  readonly keepChosenPartsHint = 'تبقى الأجزاء في الفيديو، موصولة بالترتيب';
+  partTimes(index: number, from: string, to: string): string {
+    return `الجزء ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `إزالة الجزء ${index}`;
+  }
+  // end of several parts
+  readonly waveform = 'مستوى الصوت';
+  readonly saveFrame = 'حفظ اللقطة';
+  readonly frameSaved = 'تم حفظ اللقطة في الألبوم';
+  readonly frameNotSaved = 'تعذر حفظ اللقطة';
+  readonly framesAsPng = 'حفظ اللقطات بصيغة PNG';
+  readonly framesAsPngHint = 'تُحفظ اللقطات بصيغة JPEG ما لم يكن هذا مفعّلاً: تحتفظ PNG بكل التفاصيل في ملف أكبر';
 }
 
 const en = new AppLocalizationsEn();

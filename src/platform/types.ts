@@ -1,6 +1,7 @@
 import type { EngineFailureReason, MediaFetchFailureReason } from '../models/failures';
 import type { Outcome } from '../models/outcome';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
+import type { FrameFormat } from '../models/frameFormat';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
  * through these, so each can be replaced by a fake in Node tests.
@@ -359,6 +360,13 @@ export interface Filmstrip {
   thumbnails: { timeMs: number; imageUrl: string }[];
 }
 
+/** The sound's loudness across a whole clip, for the trim timeline: bars from 0 (silence) to 1, in time order. */
+export interface Waveform {
+  durationMs: number;
+  /** Empty for a clip without sound. */
+  levels: number[];
+}
+
 export interface RunOptions {
   /** Aborting ends the run at once: its worker stops and its partial output goes. */
   signal?: AbortSignal;
@@ -420,6 +428,10 @@ export interface EditChain {
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
   makeFilmstrip(count: number): Promise<Filmstrip>;
+  /** The picture shown at `timeMs`, at full size and turned as shown, written as an image; null on failure. */
+  saveFrame(timeMs: number, format: FrameFormat): Promise<string | null>;
+  /** `count` bars of the sound's loudness from one decode of it, kept for the input's path; throws when unreadable. */
+  makeWaveform(count: number): Promise<Waveform>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
   estimateSize(): Promise<number>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */

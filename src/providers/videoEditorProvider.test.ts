@@ -80,6 +80,7 @@ function fakeEngine(
           },
           readMetadata: options.metadata ?? (async () => metadata),
           makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+          saveFrame: async (timeMs, format) => `engine/frame-${timeMs}.${format}`,
         },
         (name, args) => record.steps.push([name, ...args]),
         () => failure,
@@ -89,7 +90,7 @@ function fakeEngine(
   return { engine, opened };
 }
 
-function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Pick<GallerySaver, 'saveVideo'> } = {}) {
+function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Partial<GallerySaver> } = {}) {
   const { engine, opened } = fakeEngine(options);
   const lines: string[] = [];
   const saved: [string, string][] = [];
@@ -132,6 +133,11 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
 
 const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<EditOutcome>; steps: unknown[][] }[] = [
   { name: 'trimVideo', run: (p) => p.trimVideo(2000, 5000), steps: [['trim', 2000, 5000]] },
+  {
+    name: 'keepParts',
+    run: (p) => p.keepParts({ ranges: [{ start: 0, end: 1000 }], remove: true }),
+    steps: [['parts', [{ startMs: 0, endMs: 1000 }], true]],
+  },
   { name: 'mergeVideos', run: (p) => p.mergeVideos(['b.mp4', 'c.mp4']), steps: [['merge', ['b.mp4', 'c.mp4']]] },
   { name: 'mergeVideos of nothing', run: (p) => p.mergeVideos([]), steps: [['merge', []]] },
   { name: 'changeSpeed 1.0', run: (p) => p.changeSpeed(1.0), steps: [['speed', 1.0]] },
@@ -141,6 +147,26 @@ const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<Edit
   { name: 'compressVideo', run: (p) => p.compressVideo(TargetResolution.h480), steps: [['compress', 480]] },
   { name: 'flipVideo', run: (p) => p.flipVideo(FlipAxis.vertical), steps: [['flip', 'vertical']] },
 ];
+
+describe('save frame', () => {
+  it.each<[string, Partial<GallerySaver>, boolean, string[]]>([
+    ['moves the picture into the album', {}, true, []],
+    [
+      'a refusing album gives false and is logged',
+      { moveVideo: () => Promise.reject(new Error('full')) },
+      false,
+      ['خطأ في حفظ اللقطة: full'],
+    ],
+  ])('%s', async (_name, gallery, saved, logged) => {
+    const moved: [string, string][] = [];
+    const { provider, lines } = setup({
+      gallery: { moveVideo: async (path, album) => (moved.push([path, album]), `gallery/${path}`), ...gallery },
+    });
+    expect(await provider.saveFrame('session/a.mp4', 1500, 'png')).toBe(saved);
+    expect(moved).toEqual(saved ? [['engine/frame-1500.png', 'تطبيق تحرير الفيديو']] : []);
+    expect(lines).toEqual(logged);
+  });
+});
 
 describe('single edits', () => {
   it.each(singleEdits)(

@@ -1,11 +1,12 @@
+import type { FrameFormat } from '../models/frameFormat';
 import type { CropRatio, FlipAxis, RotationAngle, SoundChoice, TargetResolution } from '../models/editChoices';
 import { describeError } from '../platform/describeError';
-import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
+import { editOf, stepsOf, type EditOption, type EditOptions, type PartsChoice } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { failed, succeeded, type Outcome } from '../models/outcome';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit, Waveform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
@@ -137,6 +138,11 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   trimVideo(startMs: number, endMs: number): Promise<EditOutcome> {
     return this.edit({ trim: { start: startMs, end: endMs } }, 'trim');
+  }
+
+  /** The chosen ranges (milliseconds) joined in order, or with `remove`, what lies between them. */
+  keepParts(choice: PartsChoice): Promise<EditOutcome> {
+    return this.edit({ parts: choice }, 'parts');
   }
 
   mergeVideos(videoPaths: readonly string[]): Promise<EditOutcome> {
@@ -369,13 +375,35 @@ export class VideoEditorProvider extends ChangeNotifier {
   }
 
   /** Pictures and key frames of the loaded video for the trim timeline; null when there is none to show. */
-  async makeFilmstrip(count: number): Promise<Filmstrip | null> {
+  makeFilmstrip(count: number): Promise<Filmstrip | null> {
+    return this.readLoaded((chain) => chain.makeFilmstrip(count));
+  }
+
+  /** The loudness of the loaded video's sound for the trim timeline; null when there is none to show. */
+  makeWaveform(count: number): Promise<Waveform | null> {
+    return this.readLoaded((chain) => chain.makeWaveform(count));
+  }
+
+  private async readLoaded<T>(read: (chain: EditChain) => Promise<T>): Promise<T | null> {
     if (this._currentVideoPath === null) return null;
     // The engine logs why; the timeline then stays bare.
-    return this.platform.engine
-      .openChain(this._currentVideoPath)
-      .makeFilmstrip(count)
-      .catch(() => null);
+    return read(this.platform.engine.openChain(this._currentVideoPath)).catch(() => null);
+  }
+
+  /**
+   * The picture of the video at `path` shown at `timeMs` into the album, as `format`; true once it is there. The
+   * engine logs why it could not make one; a refusing album is logged here.
+   */
+  async saveFrame(path: string, timeMs: number, format: FrameFormat): Promise<boolean> {
+    const picture = await this.platform.engine.openChain(path).saveFrame(timeMs, format);
+    if (picture === null) return false;
+    try {
+      await this.platform.gallery.moveVideo(picture, galleryAlbum);
+      return true;
+    } catch (error) {
+      this.print('خطأ في حفظ اللقطة: ', error);
+      return false;
+    }
   }
 
   private print(wording: string, error: unknown): void {

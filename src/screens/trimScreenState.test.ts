@@ -25,10 +25,11 @@ function screen(
   const trimVideo = vi.fn(
     typeof result === 'function' ? result : () => result.then((output) => editOutcome(output, 'emptyRange')),
   );
-  const editor: TrimOperations = { clipMetadata, trimVideo };
+  const keepParts = vi.fn(() => Promise.resolve(editOutcome('engine/p.mp4', 'emptyRange')));
+  const editor: TrimOperations = { clipMetadata, trimVideo, keepParts };
   const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
-  return { state, ports, trimVideo };
+  return { state, ports, trimVideo, keepParts };
 }
 
 describe('trim screen: clock text', () => {
@@ -120,5 +121,49 @@ describe('trim screen: outcome of a run', () => {
     run.resolve('engine/t.mp4');
     await trimming;
     expect([trimVideo.mock.calls.length, ports.bars.length, ports.pops]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('trim screen: several parts', () => {
+  it('adds the chosen ranges in the order of the clip and runs them in one cut, kept or removed', async () => {
+    const { state, trimVideo, keepParts } = screen(metadata(10_000));
+    for (const [from, to] of [
+      [6000.7, 8000],
+      [1000, 2000],
+      [3000, 3000],
+      [4000, 5000.9],
+    ] as const) {
+      state.setRange(from, to);
+      state.addPart();
+    }
+    state.removePart(1);
+    expect(state.parts).toEqual([
+      [1000, 2000],
+      [6000.7, 8000],
+    ]);
+    await state._trimVideo();
+    state.setRemoveParts(true);
+    await state._trimVideo();
+    expect(keepParts.mock.calls).toEqual([
+      [
+        {
+          ranges: [
+            { start: 1000, end: 2000 },
+            { start: 6000, end: 8000 },
+          ],
+          remove: false,
+        },
+      ],
+      [
+        {
+          ranges: [
+            { start: 1000, end: 2000 },
+            { start: 6000, end: 8000 },
+          ],
+          remove: true,
+        },
+      ],
+    ]);
+    expect(trimVideo).not.toHaveBeenCalled();
   });
 });

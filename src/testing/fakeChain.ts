@@ -3,7 +3,7 @@ import type { EditChain } from '../platform/types';
 
 /** What a test gives of a chain: how it runs and reads; the steps are only recorded. */
 export type ChainWork = Pick<EditChain, 'runChain' | 'extractAudioTrack' | 'readMetadata' | 'makeThumbnail'> &
-  Partial<Pick<EditChain, 'makeFilmstrip' | 'estimateSize' | 'planFit' | 'runFit'>>;
+  Partial<Pick<EditChain, 'makeFilmstrip' | 'makeWaveform' | 'saveFrame' | 'estimateSize' | 'planFit' | 'runFit'>>;
 
 /**
  * A chain on `input` whose edit steps go to `onStep` by name and whose work is the test's own; `failure`
@@ -36,6 +36,8 @@ export function fakeChain(
     addCompress: step('compress'),
     addFlip: step('flip'),
     makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
+    makeWaveform: async () => ({ durationMs: 0, levels: [] }),
+    saveFrame: async () => null,
     estimateSize: async () => 0,
     planFit: async () => ({ kind: 'fits' }),
     runFit: async () => null,

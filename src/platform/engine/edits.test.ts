@@ -23,6 +23,11 @@ const clip = (duration = 8): InputInfo => ({
 const singles: [string, EditOptions, Step][] = [
   ['merge', { merge: ['b.mp4'] }, { kind: 'merge', paths: ['b.mp4'] }],
   ['trim', { trim: { start: 1000, end: 2500 } }, { kind: 'trim', startMs: 1000, endMs: 2500 }],
+  [
+    'parts',
+    { parts: { ranges: [{ start: 500, end: 900 }], remove: false } },
+    { kind: 'parts', ranges: [{ startMs: 500, endMs: 900 }], remove: false },
+  ],
   ['speed', { speed: 1.0 }, { kind: 'speed', factor: 1.0 }],
   ['removeAudio', { removeAudio: true }, { kind: 'mute' }],
   [
@@ -73,6 +78,7 @@ describe('the edit records', () => {
     ['removeAudio false', { removeAudio: false }],
     ['keys set to undefined', { speed: undefined, flip: undefined }],
     ['a sound left as it is', { sound: { volume: 1, fadeInMs: 0, fadeOutMs: 0, music: null } }],
+    ['no parts', { parts: { ranges: [], remove: true } }],
   ])('%s adds no step', (_name, record) => {
     expect(stepsOf(record)).toEqual([]);
   });

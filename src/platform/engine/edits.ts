@@ -97,35 +97,97 @@ const trim = edit({
   }),
   // The one check of a trim's range, whichever way the run was asked for.
   fold(frame, step) {
-    checkTime(step.startMs, 'trim start');
-    checkTime(step.endMs, 'trim end');
-    if (step.endMs < step.startMs)
-      throw new PlanError(`trim ends before it starts: ${step.startMs}..${step.endMs} ms`, 'emptyRange');
-    const total = frame.segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-    const from = Math.min(Math.max(step.startMs / 1000, 0), total);
-    const to = Math.min(Math.max(step.endMs / 1000, 0), total);
-    if (to <= from)
-      throw new PlanError(
-        `trim keeps nothing: ${step.startMs}..${step.endMs} ms of a ${Math.round(total * 1000)} ms clip`,
-        'emptyRange',
-      );
-    const kept: Segment[] = [];
-    let offset = 0;
-    for (const segment of frame.segments) {
-      const length = lengthOf(segment);
-      const a = Math.max(from, offset);
-      const b = Math.min(to, offset + length);
-      if (b > a)
-        kept.push({
-          ...segment,
-          start: segment.start + (a - offset) * segment.speed,
-          end: segment.start + (b - offset) * segment.speed,
-        });
-      offset += length;
-    }
-    return { ...frame, segments: kept };
+    const [from, to] = rangeOf(frame, step.startMs, step.endMs, 'trim');
+    return { ...frame, segments: cut(frame.segments, from, to) };
   },
 });
+
+const totalOf = (frame: Frame) => frame.segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
+
+/** A range in milliseconds as seconds of the frame's timeline, kept inside it; throws for one that keeps nothing. */
+function rangeOf(frame: Frame, startMs: number, endMs: number, name: string): [number, number] {
+  checkTime(startMs, `${name} start`);
+  checkTime(endMs, `${name} end`);
+  if (endMs < startMs) throw new PlanError(`${name} ends before it starts: ${startMs}..${endMs} ms`, 'emptyRange');
+  const total = totalOf(frame);
+  const from = Math.min(Math.max(startMs / 1000, 0), total);
+  const to = Math.min(Math.max(endMs / 1000, 0), total);
+  if (to <= from)
+    throw new PlanError(
+      `${name} keeps nothing: ${startMs}..${endMs} ms of a ${Math.round(total * 1000)} ms clip`,
+      'emptyRange',
+    );
+  return [from, to];
+}
+
+/** The stretch from `from` to `to` seconds of the timeline the segments make. */
+function cut(segments: readonly Segment[], from: number, to: number): Segment[] {
+  const kept: Segment[] = [];
+  let offset = 0;
+  for (const segment of segments) {
+    const length = lengthOf(segment);
+    const a = Math.max(from, offset);
+    const b = Math.min(to, offset + length);
+    if (b > a)
+      kept.push({
+        ...segment,
+        start: segment.start + (a - offset) * segment.speed,
+        end: segment.start + (b - offset) * segment.speed,
+      });
+    offset += length;
+  }
+  return kept;
+}
+
+/** Ranges in milliseconds; `remove` keeps what lies between and around them instead. */
+export interface PartsChoice {
+  readonly ranges: readonly { readonly start: number; readonly end: number }[];
+  readonly remove: boolean;
+}
+
+const parts = edit({
+  option: 'parts',
+  kind: 'parts',
+  name: 'severalParts',
+  logWording: 'خطأ في قص الأجزاء: ',
+  step: (
+    choice: PartsChoice,
+  ): { kind: 'parts'; ranges: { startMs: number; endMs: number }[]; remove: boolean } | null =>
+    choice.ranges.length === 0
+      ? null
+      : {
+          kind: 'parts',
+          ranges: choice.ranges.map((range) => ({ startMs: range.start, endMs: range.end })),
+          remove: choice.remove === true,
+        },
+  // Parts join in the order of the timeline; overlapping ones count once.
+  fold(frame, step) {
+    if (!Array.isArray(step.ranges) || step.ranges.length === 0) throw new PlanError('no parts', 'emptyRange');
+    const chosen = step.ranges
+      .map((range, index) => rangeOf(frame, range.startMs, range.endMs, `part ${index + 1}`))
+      .sort((a, b) => a[0] - b[0]);
+    const joined: [number, number][] = [];
+    for (const [from, to] of chosen) {
+      const last = joined[joined.length - 1];
+      if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+      else joined.push([from, to]);
+    }
+    const kept = step.remove ? between(joined, totalOf(frame)) : joined;
+    if (kept.length === 0) throw new PlanError('the parts cover the whole clip: nothing is left', 'emptyRange');
+    return { ...frame, segments: kept.flatMap(([from, to]) => cut(frame.segments, from, to)) };
+  },
+});
+
+/** What lies around sorted, separate ranges on a timeline of `total` seconds. */
+function between(ranges: readonly [number, number][], total: number): [number, number][] {
+  const gaps: [number, number][] = [];
+  let at = 0;
+  for (const [from, to] of [...ranges, [total, total] as [number, number]]) {
+    if (from > at) gaps.push([at, from]);
+    at = Math.max(at, to);
+  }
+  return gaps;
+}
 
 const speed = edit({
   option: 'speed',
@@ -288,9 +350,9 @@ const flip = edit({
 
 /**
  * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
- * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video.
+ * trim cuts the joined clip; a trim and the parts before the speed, so their ranges refer to the loaded video.
  */
-export const edits = [merge, trim, speed, removeAudio, sound, rotate, crop, compress, flip] as const;
+export const edits = [merge, trim, parts, speed, removeAudio, sound, rotate, crop, compress, flip] as const;
 
 type AnyEdit = (typeof edits)[number];
 

@@ -6,6 +6,7 @@ import type {
   EngineFailureReason,
   Files,
   Filmstrip,
+  Waveform,
   Log,
   RunOptions,
   RunReport,
@@ -15,8 +16,10 @@ import type {
 import { describeError } from '../describeError';
 import { EngineFailure, failureReason } from './failure';
 import { filmstripCache } from './filmstripCache';
+import { clipCache } from './clipCache';
+import { frameFormats } from '../../models/frameFormat';
 import { sweep } from '../opfs/paths';
-import { outputName, uniqueNames } from './outputName';
+import { frameName, outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
 import { encodeToFit } from './size/fitToSize';
 import { addedInputs } from './edits';
@@ -27,6 +30,8 @@ const LOCK_PREFIX = 'zarvo-engine:';
 const OUTPUT_ROOT = 'engine';
 /** Extracted audio next to a picked file lands in the private file system under the picked path. */
 const PICKED_ROOT = 'picked';
+/** Clips whose waveform stays, as their strips do. */
+const WAVEFORMS_KEPT = 3;
 
 /**
  * Each app run writes under `engine/<session>/` and holds a lock named after the session while it lives;
@@ -60,6 +65,8 @@ const READS = new Set<keyof EngineWorker>([
   'readMetadata',
   'makeThumbnail',
   'makeFilmstrip',
+  'makeWaveform',
+  'captureFrame',
   'estimateSize',
   'fitSize',
 ]);
@@ -129,6 +136,8 @@ interface EngineRoom {
   call: ReturnType<typeof workerConnection>;
   unique: ReturnType<typeof uniqueNames>;
   filmstrips: ReturnType<typeof filmstripCache>;
+  /** The sound is read once a clip: the bars stay for the last few. */
+  waveforms: ReturnType<typeof clipCache<Waveform>>;
   /** Settles once the outputs of earlier app runs are gone. */
   cleaned: Promise<void>;
   /** Every run's report, kept in test builds only. */
@@ -144,6 +153,7 @@ export function createEngine(files: Files, log: Log) {
     call: workerConnection(log),
     unique: uniqueNames(),
     filmstrips: filmstripCache(),
+    waveforms: clipCache<Waveform>(WAVEFORMS_KEPT),
     cleaned: removeEarlierOutputs(session).catch((error) =>
       log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
     ),
@@ -275,7 +285,7 @@ async function writeThumbnail(room: EngineRoom, inputPath: string, path: string)
 }
 
 function openChain(room: EngineRoom, inputPath: string): ReportingChain {
-  const { files, dir, call, unique, filmstrips } = room;
+  const { files, dir, call, unique, filmstrips, waveforms } = room;
   const steps: Step[] = [];
   const add = (step: Step) => {
     steps.push(step);
@@ -368,6 +378,28 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
         filmstrips.get(inputPath, count, async () => {
           const blob = await files.resolve(inputPath);
           return call('makeFilmstrip', [blob, count]);
+        }),
+      );
+    },
+
+    async saveFrame(timeMs, format) {
+      failure = null;
+      const path = `${dir}/${unique(frameName(new Date(), frameFormats[format].extension))}`;
+      return orNone(
+        settle('Frame capture', path, async () => {
+          const picture = await call('captureFrame', [await files.resolve(inputPath), timeMs / 1000, format]);
+          await picture.stream().pipeTo(await files.createWritable(path));
+          return path;
+        }),
+      );
+    },
+
+    makeWaveform(count): Promise<Waveform> {
+      return settle('Waveform', null, () =>
+        waveforms.get(`${count}|${inputPath}`, async () => {
+          const blob = await files.resolve(inputPath);
+          const { duration, levels } = await call('makeWaveform', [blob, count]);
+          return { durationMs: duration * 1000, levels };
         }),
       );
     },

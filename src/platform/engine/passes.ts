@@ -21,7 +21,8 @@ import type { AudioRoute, Plan, Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
-import { NoHead, prefixed, startHead, type Head } from './smartCut';
+import { cleanEnd, NoHead, prefixed, startHead, type Head } from './smartCut';
+import { EngineFailure } from './failure';
 import { segmentOffsets } from './poolSizing';
 
 type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
@@ -88,13 +89,24 @@ interface Stretch {
   first: boolean;
   /** Goes in front of the first packet: the source's parameter sets after a re-encoded head. */
   prefix?: Uint8Array;
-  /** The latest output time a packet may have: the next stretch's start, where this one was moved later. */
+  /** The latest output time a packet may have: the next stretch's start. */
   until?: number;
+  /** Packets on the output timeline that go before this stretch's: a later join's re-encoded head. */
+  lead?: Promise<EncodedPacket[] | NoHead>;
+  /** False where the head covers the whole segment and nothing is left to copy. */
+  copies?: boolean;
 }
 
 /** The packets of the stretches, in order, on the output timeline. */
 async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacket> {
-  for (const { track, segment, offset, first, prefix, until = Infinity } of stretches) {
+  for (const { track, segment, offset, first, prefix, until = Infinity, lead, copies = true } of stretches) {
+    if (lead) {
+      const packets = await lead;
+      // A later join has no edit list to fall back on: a copy from the key frame before would show more pictures.
+      if (packets instanceof NoHead) throw new EngineFailure(`a join could not be cut: ${packets.why}`);
+      yield* packets;
+    }
+    if (!copies) continue;
     let before = prefix;
     for await (const packet of stretchPackets(track, segment, first)) {
       const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
@@ -109,8 +121,8 @@ async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacke
 /** Packets a copied track gets: counted from the index, so the output's index can be reserved at its start. */
 async function countPackets(stretches: Stretch[]): Promise<number> {
   let count = 0;
-  for (const { track, segment, first } of stretches)
-    for await (const _ of stretchPackets(track, segment, first, true)) count += 1;
+  for (const { track, segment, first, copies = true } of stretches)
+    if (copies) for await (const _ of stretchPackets(track, segment, first, true)) count += 1;
   return count;
 }
 
@@ -185,14 +197,16 @@ async function cancelCopies(copies: Copies | null) {
  */
 export async function runPlan(
   sources: Source[],
-  plan: Plan,
+  asked: Plan,
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const { starting, file, output } = await open(sources, plan, path);
+  const ended = await cleanEnds(sources, asked);
+  const plan = ended.plan;
+  const { starting, joining, file, output } = await open(sources, plan, ended.tails, path);
   let copies: Copies | null = null;
   try {
-    const planned = planCopies(sources, plan, await starting);
+    const planned = planCopies(sources, plan, await starting, await joining);
     const laid = await guard(sources, plan, planned);
     copies = laid.copies;
     const pumps = await route(output, sources, plan, laid);
@@ -215,33 +229,62 @@ export async function runPlan(
  * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
  * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
  */
-async function open(sources: Source[], plan: Plan, path: string) {
-  const starting =
+async function open(sources: Source[], plan: Plan, tails: readonly boolean[], path: string) {
+  const heads =
     plan.video.route === 'copy'
-      ? startHead(sources[plan.segments[0]!.input]!.video!, plan.segments[0]!)
-      : Promise.resolve(null);
-  starting.catch(() => {});
+      ? plan.segments.map((segment, index) => startHead(sources[segment.input]!.video!, segment, tails[index]))
+      : [Promise.resolve(null)];
+  for (const head of heads) head.catch(() => {});
+  const [starting, ...later] = heads as [Promise<Head | NoHead | null>, ...Promise<Head | NoHead | null>[]];
+  const joining = Promise.all(later);
   const file = await openOutputFile(path);
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
-  return { starting, file, output };
+  return { starting, joining, file, output };
+}
+
+/**
+ * The plan with each copied segment cut where its copy can end: the pictures from there to its end become a
+ * segment of their own, a tail encoded again, so no picture past the end of a segment is shown.
+ */
+async function cleanEnds(sources: Source[], plan: Plan): Promise<{ plan: Plan; tails: boolean[] }> {
+  if (plan.video.route !== 'copy') return { plan, tails: [] };
+  const segments: Segment[] = [];
+  const tails: boolean[] = [];
+  for (const segment of plan.segments) {
+    const track = sources[segment.input]!.video!;
+    // Only an AVC stream is encoded again at a cut.
+    const end = track.codec === 'avc' ? await cleanEnd(track, segment.end) : segment.end;
+    if (end > segment.start && end < segment.end) {
+      segments.push({ ...segment, end }, { ...segment, start: end });
+      tails.push(false, true);
+    } else {
+      segments.push(segment);
+      tails.push(false);
+    }
+  }
+  return { plan: { ...plan, segments }, tails };
 }
 
 /** The copies laid out while the head is encoded, and the head or why there is none. */
 interface Planned {
   head: Head | null;
   noHead: NoHead | null;
+  /** The head of each later segment, null where it starts on a key frame. */
+  joins: Joins;
   laying: Promise<Copies>;
 }
+
+type Joins = (Head | NoHead | null)[];
 
 /**
  * While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the head
  * will come.
  */
-function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null): Planned {
+function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null, joins: Joins): Planned {
   const head = started instanceof NoHead ? null : started;
-  const laying = layOutCopies(sources, plan, head, head ? READ_AHEAD_BYTES : 0);
+  const laying = layOutCopies(sources, plan, head, joins, head ? READ_AHEAD_BYTES : 0);
   laying.catch(() => {});
-  return { head, noHead: started instanceof NoHead ? started : null, laying };
+  return { head, noHead: started instanceof NoHead ? started : null, joins, laying };
 }
 
 /** What the routes get: the copies, the head's packets in front of the copied video, and what to report of the head. */
@@ -250,10 +293,16 @@ interface Laid {
   head: Head | null;
   lead: EncodedPacket[];
   headReport: RunDetails['head'];
+  /** Room the later joins' heads take in the video track. */
+  joinPackets: number;
 }
 
 /** Waits for the head; where it gave up after all, the copies are laid out again behind an edit list. */
-async function guard(sources: Source[], plan: Plan, { head, noHead, laying }: Planned): Promise<Laid> {
+async function guard(sources: Source[], plan: Plan, { head, noHead, joins, laying }: Planned): Promise<Laid> {
+  const joinPackets = joins.reduce(
+    (sum, join) => sum + (join instanceof NoHead ? 0 : (join?.maximumPacketCount ?? 0)),
+    0,
+  );
   let lead: EncodedPacket[] | NoHead | null = noHead;
   try {
     if (head) lead = await head.packets;
@@ -263,14 +312,23 @@ async function guard(sources: Source[], plan: Plan, { head, noHead, laying }: Pl
   }
   if (lead instanceof NoHead) {
     if (head) await cancelCopies(await laying);
-    const copies = head ? await layOutCopies(sources, plan, null, 0) : await laying;
-    return { copies, head: null, lead: [], headReport: { encoded: false, why: lead.why } };
+    const copies = head ? await layOutCopies(sources, plan, null, joins, 0) : await laying;
+    return { copies, head: null, lead: [], headReport: { encoded: false, why: lead.why }, joinPackets };
   }
-  return { copies: await laying, head, lead: lead ?? [], headReport: head ? { encoded: true } : null };
+  return { copies: await laying, head, lead: lead ?? [], headReport: head ? { encoded: true } : null, joinPackets };
 }
 
-/** The copied tracks, behind `head` where there is one; read ahead by `budget` bytes each. */
-async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, budget: number): Promise<Copies> {
+/**
+ * The copied tracks, behind `head` where there is one and each later join behind its own; read ahead by `budget`
+ * bytes each.
+ */
+async function layOutCopies(
+  sources: Source[],
+  plan: Plan,
+  head: Head | null,
+  joins: Joins,
+  budget: number,
+): Promise<Copies> {
   const starts = segmentOffsets(plan);
   /** Each segment's stretch of one kind of track. */
   const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
@@ -281,7 +339,17 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
       first: index === 0,
     }));
   const video = async () => {
-    let stretches = stretchesOf((s) => s.video!);
+    let stretches = stretchesOf((s) => s.video!).map((stretch, index) => {
+      const join = index === 0 ? null : joins[index - 1];
+      if (join instanceof NoHead) return { ...stretch, lead: Promise.resolve(join) };
+      return join ? joined(stretch, join) : stretch;
+    });
+    // A copy that starts on a key frame right behind a head's last picture brings the source's parameter sets back.
+    let after: Uint8Array | undefined;
+    for (const stretch of stretches) {
+      if (stretch.lead) after = stretch.copies === false ? stretch.prefix : undefined;
+      else if (after) [stretch.prefix, after] = [after, undefined];
+    }
     if (head) {
       const segment = plan.segments[0]!;
       const rest = { ...segment, start: head.resume };
@@ -294,11 +362,11 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
     return copiedTrack(stretches, budget, head?.leadIn);
   };
   const audio = async () => {
-    const stretches = stretchesOf((s) => s.audio!);
+    // The sound of one segment stops where the next starts: the joins neither overlap nor drift.
+    const stretches = stretchesOf((s) => s.audio!).map((stretch, index) => ({ ...stretch, until: starts[index + 1] }));
     // Without an edit list the sound starts with its first whole packet, at most one packet late.
     if (head) {
       stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
-      stretches[0]!.until = starts[1];
     }
     return copiedTrack(stretches, budget, head?.leadIn);
   };
@@ -307,6 +375,25 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
     plan.audio.route === 'copy' ? audio() : null,
   ]);
   return { video: videoTrack, audio: audioTrack };
+}
+
+/** A later segment's stretch behind its re-encoded head: the head's pictures on the output timeline, then the copy. */
+function joined(stretch: Stretch, join: Head): Stretch {
+  const { segment, offset } = stretch;
+  const lead = join.packets.then((packets) =>
+    packets instanceof NoHead
+      ? packets
+      : packets.map((packet) => packet.clone({ timestamp: offset + packet.timestamp })),
+  );
+  lead.catch(() => {});
+  return {
+    ...stretch,
+    segment: { ...segment, start: join.resume },
+    offset: offset + (join.resume - segment.start) / segment.speed,
+    prefix: join.sourceParameters,
+    lead,
+    copies: join.resume < segment.end,
+  };
 }
 
 /** Adds the output's tracks, the video first, and gives the pump of each that writes on its own. */
@@ -348,7 +435,7 @@ async function copiedVideoRoute(
   laid: Laid,
 ): Promise<Pump> {
   const source = new EncodedVideoPacketSource(first.video!.codec!);
-  const maximumPacketCount = copied.count + (laid.head?.maximumPacketCount ?? 0);
+  const maximumPacketCount = copied.count + (laid.head?.maximumPacketCount ?? 0) + laid.joinPackets;
   output.addVideoTrack(source, { rotation, maximumPacketCount });
   const decoderConfig = (await first.video!.getDecoderConfig())!;
   return copyPump(copied.packets, trackWriter(source, { decoderConfig }), laid.lead);

@@ -408,6 +408,64 @@ describe('planChain time', () => {
     ]);
   });
 
+  const parts = (remove: boolean, ...ranges: [number, number][]): Step => ({
+    kind: 'parts',
+    ranges: ranges.map(([startMs, endMs]) => ({ startMs, endMs })),
+    remove,
+  });
+
+  it.each<[string, Step[], [number, number, number][]]>([
+    [
+      'parts join in the order of the clip',
+      [parts(false, [3000, 3500], [500, 1000])],
+      [
+        [0, 0.5, 1],
+        [0, 3, 3.5],
+      ],
+    ],
+    ['overlapping parts count once', [parts(false, [500, 1500], [1000, 2000])], [[0, 0.5, 2]]],
+    [
+      'removing parts keeps what lies around them',
+      [parts(true, [500, 1000], [2000, 4000])],
+      [
+        [0, 0, 0.5],
+        [0, 1, 2],
+      ],
+    ],
+    [
+      'parts of a merged clip refer to the joined timeline',
+      [{ kind: 'merge', paths: ['b'] }, parts(true, [1000, 5000])],
+      [
+        [0, 0, 1],
+        [1, 1, 4],
+      ],
+    ],
+    [
+      'parts refer to the trimmed clip',
+      [{ kind: 'trim', startMs: 1000, endMs: 4000 }, parts(false, [0, 500])],
+      [[0, 1, 1.5]],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const plan = planChain(steps, [clip(), clip()]);
+    expect(plan.segments.map(({ input, start, end }) => [input, start, end])).toEqual(expected);
+  });
+
+  it.each<[string, string, Plan['video']['route']]>([
+    ['an AVC clip copies every join, each behind its own head', 'avc1.64001e|640x360', 'copy'],
+    [
+      'a clip of another codec re-encodes, as a later join cannot start between its key frames',
+      'vp09|640x360',
+      'encode',
+    ],
+  ])('%s', (_name, key, route) => {
+    expect(planChain([parts(false, [0, 1000], [2500, 3000])], [clip({ key })]).video.route).toBe(route);
+  });
+
+  it('a merge of clips of another codec still copies: each clip starts at its own beginning', () => {
+    const vp9 = clip({ key: 'vp09|640x360' });
+    expect(planChain([{ kind: 'merge', paths: ['b'] }], [vp9, vp9]).video.route).toBe('copy');
+  });
+
   it('a range past the end is clamped to the clip', () => {
     const plan = planChain([{ kind: 'trim', startMs: 3000, endMs: 60_000 }], [clip()]);
     expect(plan.segments[0]).toMatchObject({ start: 3, end: 4 });
@@ -423,6 +481,9 @@ describe('planChain time', () => {
     ['zero length', { kind: 'trim', startMs: 2000, endMs: 2000 }],
     ['start past the end', { kind: 'trim', startMs: 9000, endMs: 12_000 }],
     ['a time that is not a number', { kind: 'trim', startMs: Number.NaN, endMs: 1000 }],
+    ['parts that cover the whole clip, removed', parts(true, [0, 2500], [2000, 4000])],
+    ['a part that ends before it starts', parts(false, [0, 1000], [3000, 2000])],
+    ['a parts step without ranges', { kind: 'parts', ranges: [], remove: false }],
     ['speed 0', { kind: 'speed', factor: 0 }],
     ['speed NaN', { kind: 'speed', factor: Number.NaN }],
     ['a negative speed', { kind: 'speed', factor: -1 }],

@@ -65,6 +65,12 @@ function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
   return null;
 }
 
+/**
+ * A join inside an input starts with its head encoded again, which only an AVC stream gets; the first segment
+ * may fall back to an edit list instead, a later one cannot.
+ */
+const cutByHead = (key: string) => key.startsWith('avc');
+
 /** The compression ladder: bitrates at 30 frames a second for a 16:9 frame, by its short side. */
 const COMPRESS_BITRATES: [number, number][] = [
   [360, 800_000],
@@ -155,7 +161,7 @@ function videoRoute(
   const copyable =
     !compress &&
     angle !== null &&
-    segments.every((segment) => {
+    segments.every((segment, index) => {
       const info = infoOf(segment);
       const [w, h] = angle % 180 === 0 ? [info.width, info.height] : [info.height, info.width];
       return (
@@ -165,7 +171,8 @@ function videoRoute(
         w === width &&
         h === height &&
         // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
-        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK
+        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK &&
+        (index === 0 || segment.start === 0 || cutByHead(info.key))
       );
     });
   if (copyable)

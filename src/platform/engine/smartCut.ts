@@ -130,14 +130,51 @@ class Piece {
   }
 }
 
+/** Packets past the end a B-frame may wait for, read to find where a copy can end. */
+const REORDER_DEPTH = 8;
+
 /**
- * The head of a copied `segment`, its encoding under way: null when the segment starts on a key frame, a
- * `NoHead` when the source's stream is one the browser's encoder cannot follow.
+ * The latest time up to `end` where a copy can stop without a picture from `end` on: with B-frames, a copy up to
+ * `end` may need a later picture shown before it, which a join cannot hide. The pictures from that time to `end`
+ * are encoded again instead.
  */
-export async function startHead(track: InputVideoTrack, segment: Segment): Promise<Head | NoHead | null> {
+export async function cleanEnd(track: InputVideoTrack, end: number): Promise<number> {
+  const sink = new EncodedPacketSink(track);
+  const key = await sink.getKeyPacket(end, VERIFIED);
+  if (!key) return end;
+  const times: number[] = [];
+  let after = 0;
+  for await (const packet of sink.packets(key, undefined, { metadataOnly: true })) {
+    // Open-GOP pictures before the key frame are never copied behind a join.
+    if (packet.timestamp < key.timestamp) continue;
+    times.push(packet.timestamp);
+    after = packet.timestamp >= end - EPSILON ? after + 1 : 0;
+    if (after >= REORDER_DEPTH) break;
+  }
+  const leaks = (at: number) => {
+    let past = false;
+    for (const time of times) {
+      if (time >= at - EPSILON) past = true;
+      else if (past) return true;
+    }
+    return false;
+  };
+  const candidates = [end, ...times.filter((time) => time < end - EPSILON).sort((a, b) => b - a)];
+  return candidates.find((at) => !leaks(at)) ?? key.timestamp;
+}
+
+/**
+ * The head of a copied `segment`, its encoding under way: null when the segment starts on a key frame (unless
+ * `always`), a `NoHead` when the source's stream is one the browser's encoder cannot follow.
+ */
+export async function startHead(
+  track: InputVideoTrack,
+  segment: Segment,
+  always = false,
+): Promise<Head | NoHead | null> {
   const sink = new EncodedPacketSink(track);
   const before = await sink.getKeyPacket(segment.start, VERIFIED);
-  if (!before || before.timestamp >= segment.start - EPSILON) return null;
+  if (!before || (!always && before.timestamp >= segment.start - EPSILON)) return null;
   if (track.codec !== 'avc') return new NoHead(`a ${track.codec ?? 'unknown'} stream is not cut by re-encoding`);
   const [next, source, stats, colour] = await Promise.all([
     sink.getNextKeyPacket(before, VERIFIED),

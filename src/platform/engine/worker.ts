@@ -4,6 +4,8 @@ import { aacEncoderReady } from './aacReady';
 import { failureReason, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
 import { checkDecodable } from './decodeGuard';
+import { makeWaveform } from './waveform';
+import { captureFrame } from './frameCapture';
 import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
@@ -75,6 +77,8 @@ const api = {
   readMetadata,
   makeThumbnail,
   makeFilmstrip,
+  makeWaveform,
+  captureFrame,
   estimateSize,
   fitSize,
 };
