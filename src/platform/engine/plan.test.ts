@@ -67,6 +67,16 @@ describe('planChain routes', () => {
     ],
     ['alike clips merge by copying', [{ kind: 'merge', paths: ['b'] }], [clip(), clip()], 'copy', 'copy'],
     [
+      'alike clips that start after zero, in a codec without re-encoded heads, merge by copying',
+      [{ kind: 'merge', paths: ['b'] }],
+      [
+        { ...clip({ codec: 'vp9', key: 'vp09-640x360' }), start: 0.007 },
+        { ...clip({ codec: 'vp9', key: 'vp09-640x360' }), start: 0.007 },
+      ],
+      'copy',
+      'copy',
+    ],
+    [
       'a clip of another size is letterboxed',
       [{ kind: 'merge', paths: ['b'] }],
       [clip(), clip({ width: 320, height: 240, key: 'avc-320x240' })],

@@ -172,7 +172,8 @@ function videoRoute(
         h === height &&
         // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
         info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK &&
-        (index === 0 || segment.start === 0 || cutByHead(info.key))
+        // A join at an input's first shown picture needs no head.
+        (index === 0 || segment.start === inputs[segment.input]!.start || cutByHead(info.key))
       );
     });
   if (copyable)
