@@ -299,6 +299,20 @@ export abstract class AppLocalizations {
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
   // end of download queue and history
+  // text on the picture, fit with a blurred background
+  abstract readonly fitBlurredBackground: string;
+  abstract readonly fitBlurredBackgroundHint: string;
+  abstract readonly textTool: string;
+  abstract readonly addText: string;
+  abstract readonly removeText: string;
+  abstract readonly textWords: string;
+  abstract readonly textSize: string;
+  abstract readonly textColour: string;
+  abstract readonly textBox: string;
+  abstract readonly textPlace: string;
+  abstract readonly textShown: string;
+  abstract readonly textWordsMissing: string;
+  // end of text on the picture, fit with a blurred background
 
   static readonly delegate = new _AppLocalizationsDelegate();
 }
@@ -640,6 +654,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'Fit with a blurred background';
+  readonly fitBlurredBackgroundHint = 'The whole picture, a blurred copy of it around';
+  readonly textTool = 'Text';
+  readonly addText = 'Add text';
+  readonly removeText = 'Remove text';
+  readonly textWords = 'Words';
+  readonly textSize = 'Size';
+  readonly textColour = 'Colour';
+  readonly textBox = 'Box behind the text';
+  readonly textPlace = 'Place';
+  readonly textShown = 'Shown';
+  readonly textWordsMissing = 'Type the words of every text';
+  // end of text on the picture, fit with a blurred background
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -972,6 +1000,20 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'ملاءمة مع خلفية ضبابية';
+  readonly fitBlurredBackgroundHint = 'الصورة كاملة وحولها نسخة ضبابية منها';
+  readonly textTool = 'نص';
+  readonly addText = 'إضافة نص';
+  readonly removeText = 'حذف النص';
+  readonly textWords = 'الكلمات';
+  readonly textSize = 'الحجم';
+  readonly textColour = 'اللون';
+  readonly textBox = 'مربع خلف النص';
+  readonly textPlace = 'الموضع';
+  readonly textShown = 'مدة الظهور';
+  readonly textWordsMissing = 'اكتب كلمات كل نص';
+  // end of text on the picture, fit with a blurred background
 }
 
 const en = new AppLocalizationsEn();

@@ -159,6 +159,11 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this.edit({ crop: ratio }, 'crop');
   }
 
+  /** The whole picture fitted into a frame of `ratio`, a blurred, enlarged copy of it around. */
+  fitBlurredBackground(ratio: CropRatio): Promise<EditOutcome> {
+    return this.edit({ fitBlur: ratio }, 'fitBlur');
+  }
+
   compressVideo(resolution: TargetResolution): Promise<EditOutcome> {
     return this.edit({ compress: resolution }, 'compress');
   }

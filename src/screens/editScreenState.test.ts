@@ -23,6 +23,7 @@ function fakeEditor(
     changeSpeed: op,
     rotateVideo: op,
     cropVideo: op,
+    fitBlurredBackground: op,
     compressVideo: op,
     flipVideo: op,
     applyMultipleOperations: op,
@@ -65,6 +66,24 @@ describe('edit screen: which operation the apply button runs', () => {
     await state._applyEdit();
     expect(op).toHaveBeenCalledWith(FlipAxis.vertical);
   });
+
+  it.each<[string, CropRatio | null, CropRatio]>([
+    ['keeps a ratio the fit offers', CropRatio.r1x1, CropRatio.r1x1],
+    ['turns 4:3, which it lacks, into 9:16', CropRatio.r4x3, CropRatio.r9x16],
+  ])('the crop tool with the blurred fit on runs the fit: %s', async (_name, chosen, ratio) => {
+    const calls: [string, unknown][] = [];
+    const record = (name: string) => async (value: unknown) => (
+      calls.push([name, value]),
+      editOutcome('engine/out.mp4')
+    );
+    const editor = { cropVideo: record('cropVideo'), fitBlurredBackground: record('fitBlurredBackground') };
+    const { state } = screen(EditType.crop, editor as unknown as EditOperations);
+    state.setCropRatio(chosen);
+    state.setBlurFit(true);
+    expect(state.optionsOf()).toEqual({ fitBlur: ratio });
+    await state._applyEdit();
+    expect(calls).toEqual([['fitBlurredBackground', ratio]]);
+  });
 });
 
 describe('edit screen: options of the combined edit', () => {
@@ -100,6 +119,7 @@ describe('edit screen: options of the combined edit', () => {
     ],
     ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
     ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
+    ['the blurred fit with no ratio chosen fits into 9:16', (s) => s.setBlurFit(true), { fitBlur: CropRatio.r9x16 }],
   ])('%s', (_name, setup, expected) => {
     const { state } = screen(EditType.multiple, fakeEditor().editor);
     setup(state);

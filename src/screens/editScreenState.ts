@@ -2,13 +2,20 @@ import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
-import { edits, previewOf, type EditOptions } from '../platform/engine/edits';
+import { edits, FIT_RATIOS, previewOf, type EditOptions } from '../platform/engine/edits';
 import type { EditOutcome, VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
 export type EditOperations = Pick<
   VideoEditorProvider,
-  'changeSpeed' | 'rotateVideo' | 'cropVideo' | 'compressVideo' | 'flipVideo' | 'applyMultipleOperations' | 'fitToSize'
+  | 'changeSpeed'
+  | 'rotateVideo'
+  | 'cropVideo'
+  | 'fitBlurredBackground'
+  | 'compressVideo'
+  | 'flipVideo'
+  | 'applyMultipleOperations'
+  | 'fitToSize'
 >;
 
 /** The sizes the compress form offers to fit to, in MB (mebibytes, as the app writes sizes). */
@@ -45,6 +52,8 @@ export class _EditScreenState {
   _rotation = RotationAngle.deg90;
   /** None: no crop, a choice the combined form alone offers (and starts on). */
   _cropRatio: CropRatio | null;
+  /** The crop tool's ratio is a fit with a blurred background instead of a crop. */
+  _blurFit = false;
   /** None: no compression, as for the crop. */
   _resolution: TargetResolution | null;
   _flipAxis = FlipAxis.horizontal;
@@ -102,6 +111,19 @@ export class _EditScreenState {
     this.setState(() => (this._cropRatio = ratio));
   }
 
+  setBlurFit(on: boolean): void {
+    this.setState(() => {
+      this._blurFit = on;
+      // The fit offers fewer ratios than the crop: one it lacks gives way to the first it has.
+      if (on && !FIT_RATIOS.includes(this._cropRatio ?? CropRatio.r4x3)) this._cropRatio = FIT_RATIOS[0]!;
+    });
+  }
+
+  /** The crop tool's choice as an edit: a crop, or a fit with a blurred background. */
+  private cropOptions(ratio: CropRatio): EditOptions {
+    return this._blurFit ? { fitBlur: ratio } : { crop: ratio };
+  }
+
   setResolution(resolution: TargetResolution | null): void {
     this.setState(() => ((this._resolution = resolution), (this._fitTargetMb = null)));
   }
@@ -122,7 +144,7 @@ export class _EditScreenState {
       case EditType.rotate:
         return { rotate: this._rotation };
       case EditType.crop:
-        return { crop: this._cropRatio ?? CropRatio.r16x9 };
+        return this.cropOptions(this._cropRatio ?? CropRatio.r16x9);
       case EditType.compress:
         return { compress: this._resolution ?? TargetResolution.h720 };
       case EditType.flip:
@@ -160,7 +182,7 @@ export class _EditScreenState {
       }),
       ...(this._speed !== 1.0 && { speed: this._speed }),
       ...(this._removeAudioEnabled && { removeAudio: true }),
-      ...(this._cropRatio !== null && { crop: this._cropRatio }),
+      ...(this._cropRatio !== null && this.cropOptions(this._cropRatio)),
       ...(this._resolution !== null && { compress: this._resolution }),
     };
   }
@@ -172,8 +194,10 @@ export class _EditScreenState {
       case EditType.rotate:
         return editor.rotateVideo(this._rotation);
       // The single forms offer no "none": their choice is always set.
-      case EditType.crop:
-        return editor.cropVideo(this._cropRatio ?? CropRatio.r16x9);
+      case EditType.crop: {
+        const ratio = this._cropRatio ?? CropRatio.r16x9;
+        return this._blurFit ? editor.fitBlurredBackground(ratio) : editor.cropVideo(ratio);
+      }
       case EditType.compress: {
         const target = this.fitTargetBytes;
         return target === null

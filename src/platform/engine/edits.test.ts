@@ -17,6 +17,7 @@ const singles: [string, EditOptions, Step][] = [
   ['removeAudio', { removeAudio: true }, { kind: 'mute' }],
   ['rotate', { rotate: RotationAngle.deg270 }, { kind: 'rotate', degrees: 270 }],
   ['crop', { crop: CropRatio.r9x16 }, { kind: 'crop', ratio: '9:16' }],
+  ['fitBlur', { fitBlur: CropRatio.r1x1 }, { kind: 'fitBlur', ratio: '1:1' }],
   ['compress', { compress: TargetResolution.h360 }, { kind: 'compress', height: 360 }],
   ['flip', { flip: FlipAxis.vertical }, { kind: 'flip', axis: 'vertical' }],
 ];
@@ -71,6 +72,11 @@ describe('the edit records', () => {
       'a turn and a mirror in the order of the run',
       { flip: FlipAxis.horizontal, rotate: RotationAngle.deg180 },
       { transforms: ['rotate(180deg)', 'scaleX(-1)'] },
+    ],
+    [
+      'a fit into 1:1: the frame as the box, the picture scaled to its width',
+      { fitBlur: CropRatio.r1x1 },
+      { transforms: ['scale(0.5)'], crop: { width: 50, height: 100 } },
     ],
     ['edits without a look', { trim: { start: 0, end: 1 }, removeAudio: true }, {}],
   ])('the preview of %s', (_name, record, look) => {

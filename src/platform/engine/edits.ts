@@ -1,6 +1,6 @@
 import {
+  CropRatio,
   FlipAxis,
-  type CropRatio,
   type RotationAngle,
   type TargetResolution,
   type CropRatioText,
@@ -16,6 +16,7 @@ import {
   lengthOf,
   MIN_BITRATE,
   PlanError,
+  ratioFrame,
   rotationMatrix,
   transformAll,
   type Frame,
@@ -196,6 +197,38 @@ const crop = edit({
   },
 });
 
+/** The ratios a fit with a blurred background offers: the shapes of the sharing apps. */
+export const FIT_RATIOS: readonly CropRatio[] = [CropRatio.r9x16, CropRatio.r1x1, CropRatio.r16x9];
+
+const fitBlur = edit({
+  option: 'fitBlur',
+  kind: 'fitBlur',
+  name: 'fitBlurredBackground',
+  logWording: 'خطأ في الملاءمة مع خلفية ضبابية: ',
+  step: (ratio: CropRatio): { kind: 'fitBlur'; ratio: CropRatioText } => ({ kind: 'fitBlur', ratio: ratio.ratio }),
+  fold(frame, step) {
+    if (!FIT_RATIOS.some((ratio) => ratio.ratio === step.ratio))
+      throw new PlanError(`no fit with a blurred background to ${String(step.ratio)}`);
+    const { width, height } = ratioFrame(step.ratio, frame.width, frame.height);
+    return {
+      ...transformAll(frame, fit(frame.width, frame.height, width, height)),
+      width,
+      height,
+      background: 'blur',
+    };
+  },
+  // The output's frame as the kept box, the picture scaled down to its place in it.
+  preview(ratio, width, height) {
+    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
+    const [frame, picture] = [rw / rh, width / height];
+    const scale = Math.min(frame / picture, picture / frame);
+    return {
+      transforms: scale === 1 ? [] : [`scale(${scale})`],
+      crop: frame < picture ? { width: 100 * scale, height: 100 } : { width: 100, height: 100 * scale },
+    };
+  },
+});
+
 const compress = edit({
   option: 'compress',
   kind: 'compress',
@@ -242,7 +275,7 @@ const flip = edit({
  * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
  * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video.
  */
-export const edits = [merge, trim, speed, removeAudio, rotate, crop, compress, flip] as const;
+export const edits = [merge, trim, speed, removeAudio, rotate, crop, fitBlur, compress, flip] as const;
 
 type AnyEdit = (typeof edits)[number];
 

@@ -345,8 +345,14 @@ function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at
 }
 
 /** Where the scale's blocks lie in the module's memory after its source at `BASE`. */
-function scaleLayout(sourceWidth: number, sourceLength: number, targetLength: number, bw: number, bh: number) {
-  const dst = BASE + padded(sourceLength);
+function scaleLayout(
+  sourceWidth: number,
+  sourceLength: number,
+  targetLength: number,
+  bw: number,
+  bh: number,
+  dst = BASE + padded(sourceLength),
+) {
   const turned = dst + padded(targetLength);
   const line = turned + padded(bw * bh);
   const xs = line + padded(2 * sourceWidth);
@@ -401,6 +407,9 @@ function simdPicture(kernels: PlaneKernels) {
     scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
       const [bw, bh] = [box.width, box.height];
       const src = BASE;
+      // A target staged past this source is worked where it lies (a small picture scaled into a band of a staged one).
+      const { buffer } = kernels.reserve(0);
+      const past = target.data.buffer === buffer && target.data.byteOffset >= src + padded(source.data.length);
       // A turn scales into a plane of its own first (`turned`), then turns that in blocks.
       const { dst, turned, line, xs, ys, groups, end } = scaleLayout(
         source.width,
@@ -408,6 +417,7 @@ function simdPicture(kernels: PlaneKernels) {
         target.data.length,
         bw,
         bh,
+        past ? target.data.byteOffset : undefined,
       );
       const [sourceLies, targetLies] = [lies(source, src), lies(target, dst)];
       const memory = kernels.reserve(end);

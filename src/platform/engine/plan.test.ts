@@ -282,6 +282,38 @@ describe('planChain picture', () => {
   });
 });
 
+describe('planChain fit with a blurred background', () => {
+  it.each<[string, Step[], [number, number], [number, number], number]>([
+    ['16:9 into 9:16 keeps the short side', [{ kind: 'fitBlur', ratio: '9:16' }], [360, 640], [0, 218.75], 0.5625],
+    ['16:9 into 1:1', [{ kind: 'fitBlur', ratio: '1:1' }], [360, 360], [0, 78.75], 0.5625],
+    [
+      'a turned clip (9:16) into 16:9',
+      [
+        { kind: 'rotate', degrees: 90 },
+        { kind: 'fitBlur', ratio: '16:9' },
+      ],
+      [640, 360],
+      [218.75 + 202.5, 0],
+      0,
+    ],
+  ])('%s: the whole picture centred on a blurred frame', (_name, steps, frame, corner, scale) => {
+    const plan = planChain(steps, [clip()]);
+    expect(size(plan)).toEqual(frame);
+    expect(plan.video).toMatchObject({ background: 'blur' });
+    const [x, y] = topLeft(plan);
+    expect([x, y]).toEqual([expect.closeTo(corner[0], 3), expect.closeTo(corner[1], 3)]);
+    expect(plan.segments[0]!.matrix[0]).toBeCloseTo(scale, 6);
+  });
+
+  it('into the shape the clip has already copies it', () => {
+    expect(planChain([{ kind: 'fitBlur', ratio: '16:9' }], [clip()]).video.route).toBe('copy');
+  });
+
+  it('refuses a ratio the fit does not offer', () => {
+    expect(() => planChain([{ kind: 'fitBlur', ratio: '4:3' }], [clip()])).toThrow(PlanError);
+  });
+});
+
 describe('planChain frame rate', () => {
   it.each<[string, number, number, Plan['video']['route']]>([
     ['2× of 30 fps stays at 60 and copies', 30, 2, 'copy'],

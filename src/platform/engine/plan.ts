@@ -24,6 +24,8 @@ type VideoRoute =
       /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
       frameRate: number;
       maxFrameRate: number;
+      /** Where the picture does not cover the output: black, or its blurred copy. */
+      background: 'black' | 'blur';
     };
 
 export type AudioRoute =
@@ -114,15 +116,16 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     mute: false,
     compress: false,
     compressBitrate: null,
+    background: 'black',
   };
-  const { segments, width, height, mute, compress, compressBitrate } = steps.reduce(
+  const { segments, width, height, mute, compress, compressBitrate, background } = steps.reduce(
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   return {
     segments: [...segments],
-    video: videoRoute(segments, inputs, width, height, compress, compressBitrate),
+    video: videoRoute(segments, inputs, width, height, compress, compressBitrate, background),
     audio: audioRoute(segments, inputs, mute),
     duration,
   };
@@ -135,6 +138,7 @@ function videoRoute(
   height: number,
   compress: boolean,
   compressBitrate: number | null,
+  background: Frame['background'],
 ): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
@@ -171,6 +175,7 @@ function videoRoute(
     bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
+    background,
   };
 }
 

@@ -3,7 +3,8 @@ import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
-import { compose, rotationMatrix, type Matrix, type Segment } from './plan';
+import { apply, compose, rotationMatrix, type Matrix, type Segment } from './plan';
+import { blurAround } from './blurBackground';
 import { segmentOffsets, type Unit } from './poolSizing';
 import { UnitSoundReader, type UnitSound } from './unitSound';
 
@@ -28,6 +29,23 @@ export async function segmentRecipe(track: InputVideoTrack, segment: Segment, ro
   return { recipe: recipeFor(m, coded, route.width, route.height), m, coded };
 }
 
+/** `m` followed by the enlargement about the output's centre that makes the picture cover the whole output. */
+function coverOf(m: Matrix, coded: { width: number; height: number }, route: EncodeRoute): Matrix {
+  const corners = [
+    apply(m, 0, 0),
+    apply(m, coded.width, 0),
+    apply(m, 0, coded.height),
+    apply(m, coded.width, coded.height),
+  ];
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const s = Math.max(route.width / (x1 - x0), route.height / (y1 - y0));
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  return compose([s, 0, 0, s, route.width / 2 - s * cx, route.height / 2 - s * cy], m);
+}
+
 /** Frames of one segment into the output frame, the cheapest way its recipe allows. */
 function drawerFor(
   recipe: Recipe | null,
@@ -45,6 +63,12 @@ function drawerFor(
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.fillStyle = '#000';
         context.fillRect(0, 0, route.width, route.height);
+        if (route.background === 'blur') {
+          context.setTransform(...coverOf(m, coded, route));
+          context.filter = `blur(${Math.round(Math.max(route.width, route.height) / 60)}px)`;
+          context.drawImage(frame, 0, 0, coded.width, coded.height);
+          context.filter = 'none';
+        }
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
         return new VideoFrame(canvas, { timestamp, duration });
@@ -92,8 +116,10 @@ function drawerFor(
         rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
         layout: i420Layout(rect.width, rect.height),
       });
-      if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
+      const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
+      if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
       step(read, out);
+      if (blurred) blurAround(out, box);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
