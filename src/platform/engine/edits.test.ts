@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../../models/editChoices';
+import type { TextOverlay } from '../../models/textOverlay';
 import { edits, previewOf, stepsOf, type EditOptions } from './edits';
 import { planChain, PlanError, type InputInfo, type Step } from './plan';
 
@@ -8,6 +9,17 @@ const clip = (duration = 8): InputInfo => ({
   video: { width: 640, height: 360, rotation: 0, key: 'avc-640x360', bitrate: 1_000_000, frameRate: 30 },
   audio: { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2 },
 });
+
+const caption: TextOverlay = {
+  words: 'مرحبا Zarvo',
+  size: 0.1,
+  colour: '#ffffff',
+  box: true,
+  x: 0.5,
+  y: 1,
+  start: 0,
+  end: 2,
+};
 
 /** Each edit alone, as a record and as the step its chain method adds. */
 const singles: [string, EditOptions, Step][] = [
@@ -20,6 +32,7 @@ const singles: [string, EditOptions, Step][] = [
   ['fitBlur', { fitBlur: CropRatio.r1x1 }, { kind: 'fitBlur', ratio: '1:1' }],
   ['compress', { compress: TargetResolution.h360 }, { kind: 'compress', height: 360 }],
   ['flip', { flip: FlipAxis.vertical }, { kind: 'flip', axis: 'vertical' }],
+  ['text', { text: [caption] }, { kind: 'text', texts: [caption] }],
 ];
 
 describe('the edit records', () => {
@@ -52,6 +65,7 @@ describe('the edit records', () => {
     ['an empty record', {}],
     ['removeAudio false', { removeAudio: false }],
     ['keys set to undefined', { speed: undefined, flip: undefined }],
+    ['no texts', { text: [] }],
   ])('%s adds no step', (_name, record) => {
     expect(stepsOf(record)).toEqual([]);
   });

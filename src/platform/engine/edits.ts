@@ -9,6 +9,7 @@ import {
   type TargetHeight,
 } from '../../models/editChoices';
 import type { TextKey } from '../../l10n/appLocalizations';
+import { TEXT_SIZES, type TextOverlay } from '../../models/textOverlay';
 import {
   cropRect,
   even,
@@ -32,6 +33,8 @@ export interface PreviewPart {
   transforms?: string[];
   crop?: { width: number; height: number };
   rate?: number;
+  /** Texts over the picture, placed as on the output. */
+  texts?: readonly TextOverlay[];
 }
 
 /**
@@ -271,11 +274,40 @@ const flip = edit({
   preview: (axis) => ({ transforms: [axis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)'] }),
 });
 
+/** A text as it reached the planner, checked: steps come as data, from a form or a stored record. */
+function checkText(text: TextOverlay, index: number): void {
+  const fault = (what: string) => new PlanError(`text ${index + 1}: ${what}`);
+  if (typeof text.words !== 'string' || text.words.trim() === '') throw fault('no words');
+  if (!(text.size >= TEXT_SIZES.min && text.size <= TEXT_SIZES.max)) throw fault(`size out of range: ${text.size}`);
+  if (typeof text.colour !== 'string' || !/^#[0-9a-f]{6}$/i.test(text.colour)) throw fault(`no colour: ${text.colour}`);
+  if (typeof text.box !== 'boolean') throw fault('box is not a switch');
+  for (const share of [text.x, text.y]) if (!(share >= 0 && share <= 1)) throw fault(`place out of range: ${share}`);
+  checkTime(text.start, 'text start');
+  checkTime(text.end, 'text end');
+  if (!(text.end > text.start)) throw fault(`shown for no time: ${text.start}..${text.end} s`);
+}
+
+const text = edit({
+  option: 'text',
+  kind: 'text',
+  name: 'textTool',
+  logWording: 'خطأ في إضافة النص: ',
+  step: (texts: readonly TextOverlay[]): { kind: 'text'; texts: TextOverlay[] } | null =>
+    texts.length === 0 ? null : { kind: 'text', texts: texts.map((entry) => ({ ...entry })) },
+  fold(frame, step) {
+    if (!Array.isArray(step.texts)) throw new PlanError('texts are not a list');
+    step.texts.forEach(checkText);
+    return { ...frame, texts: [...frame.texts, ...step.texts] };
+  },
+  preview: (texts) => ({ texts }),
+});
+
 /**
  * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
- * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video.
+ * trim cuts the joined clip; a trim before the speed, so its range refers to the loaded video; the texts
+ * last, over the picture as the other edits leave it, their times on the edited clip.
  */
-export const edits = [merge, trim, speed, removeAudio, rotate, crop, fitBlur, compress, flip] as const;
+export const edits = [merge, trim, speed, removeAudio, rotate, crop, fitBlur, compress, flip, text] as const;
 
 type AnyEdit = (typeof edits)[number];
 
@@ -328,6 +360,7 @@ export function previewOf(options: EditOptions, width: number, height: number): 
     if (part.transforms) look.transforms = [...(look.transforms ?? []), ...part.transforms];
     if (part.crop) look.crop = part.crop;
     if (part.rate !== undefined) look.rate = part.rate;
+    if (part.texts) look.texts = part.texts;
   }
   return look;
 }

@@ -1,5 +1,6 @@
 import { EngineFailure } from './failure';
 import type { CropRatioText, RotationDegrees } from '../../models/editChoices';
+import type { TextOverlay } from '../../models/textOverlay';
 
 // What the planner and the edit records both work with: the inputs, the segments, the frame a fold
 // takes and gives, and the geometry of pictures. Apart from the planner, which reads the records.
@@ -54,6 +55,8 @@ export interface Frame {
   readonly compressBitrate: number | null;
   /** What fills the output where the picture does not: black, or a blurred, enlarged copy of it. */
   readonly background: 'black' | 'blur';
+  /** Texts drawn over the output picture. */
+  readonly texts: readonly TextOverlay[];
 }
 
 export const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;

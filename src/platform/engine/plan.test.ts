@@ -314,6 +314,27 @@ describe('planChain fit with a blurred background', () => {
   });
 });
 
+describe('planChain texts', () => {
+  const caption = { words: 'Hi', size: 0.1, colour: '#ffffff', box: false, x: 0.5, y: 1, start: 0, end: 2 };
+
+  it('draws its texts over a re-encoded picture of the same size, the sound copied', () => {
+    const plan = planChain([{ kind: 'text', texts: [caption] }], [clip()]);
+    expect(plan.video).toMatchObject({ route: 'encode', width: 640, height: 360, texts: [caption] });
+    expect(plan.audio.route).toBe('copy');
+  });
+
+  it.each<[string, Partial<typeof caption>]>([
+    ['no words', { words: '  ' }],
+    ['a size past the largest', { size: 0.5 }],
+    ['a colour that is no #rrggbb', { colour: 'red' }],
+    ['a place off the picture', { x: 1.5 }],
+    ['an end before its start', { start: 2, end: 1 }],
+    ['a time that is no number', { start: Number.NaN }],
+  ])('refuses a text with %s', (_name, change) => {
+    expect(() => planChain([{ kind: 'text', texts: [{ ...caption, ...change }] }], [clip()])).toThrow(PlanError);
+  });
+});
+
 describe('planChain frame rate', () => {
   it.each<[string, number, number, Plan['video']['route']]>([
     ['2× of 30 fps stays at 60 and copies', 30, 2, 'copy'],

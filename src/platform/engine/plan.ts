@@ -1,3 +1,4 @@
+import type { TextOverlay } from '../../models/textOverlay';
 import { foldStep, type Step } from './edits';
 import {
   IDENTITY,
@@ -26,6 +27,7 @@ type VideoRoute =
       maxFrameRate: number;
       /** Where the picture does not cover the output: black, or its blurred copy. */
       background: 'black' | 'blur';
+      texts: readonly TextOverlay[];
     };
 
 export type AudioRoute =
@@ -117,15 +119,16 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     compress: false,
     compressBitrate: null,
     background: 'black',
+    texts: [],
   };
-  const { segments, width, height, mute, compress, compressBitrate, background } = steps.reduce(
+  const { segments, width, height, mute, compress, compressBitrate, background, texts } = steps.reduce(
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   return {
     segments: [...segments],
-    video: videoRoute(segments, inputs, width, height, compress, compressBitrate, background),
+    video: videoRoute(segments, inputs, width, height, compress, compressBitrate, background, texts),
     audio: audioRoute(segments, inputs, mute),
     duration,
   };
@@ -139,12 +142,14 @@ function videoRoute(
   compress: boolean,
   compressBitrate: number | null,
   background: Frame['background'],
+  texts: Frame['texts'],
 ): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
   const angle = pureRotation(firstSegment.matrix);
   const copyable =
     !compress &&
+    texts.length === 0 &&
     angle !== null &&
     segments.every((segment) => {
       const info = infoOf(segment);
@@ -176,6 +181,7 @@ function videoRoute(
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
     background,
+    texts,
   };
 }
 

@@ -2,7 +2,8 @@ import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
-import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
+import { blend, fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
+import { drawTexts, sampleSpaceOf, type DrawnText } from './textPicture';
 import { apply, compose, rotationMatrix, type Matrix, type Segment } from './plan';
 import { blurAround } from './blurBackground';
 import { segmentOffsets, type Unit } from './poolSizing';
@@ -48,11 +49,23 @@ function coverOf(m: Matrix, coded: { width: number; height: number }, route: Enc
 
 /** Frames of one segment into the output frame, the cheapest way its recipe allows. */
 function drawerFor(
-  recipe: Recipe | null,
+  planned: Recipe | null,
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
+  textsAt: (frame: VideoFrame, timestamp: number) => Promise<DrawnText[]>,
 ): Drawer {
+  // Texts are blended into the planes: a picture that would go to the encoder as it is is read for them.
+  const recipe: Recipe | null =
+    planned?.kind === 'direct' && route.texts.length > 0
+      ? {
+          kind: 'planes',
+          rect: planned.rect ?? { x: 0, y: 0, width: coded.width, height: coded.height },
+          orientation: { a: 1, b: 0, c: 0, d: 1 },
+          width: route.width,
+          height: route.height,
+        }
+      : planned;
   const canvasDrawer = (): Drawer => {
     const canvas = new OffscreenCanvas(route.width, route.height);
     const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
@@ -71,6 +84,9 @@ function drawerFor(
         }
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        for (const text of await textsAt(frame, timestamp))
+          context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
     };
@@ -120,6 +136,7 @@ function drawerFor(
       if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
       step(read, out);
       if (blurred) blurAround(out, box);
+      for (const text of await textsAt(frame, timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -161,6 +178,7 @@ export class UnitCoder {
   private failure: unknown = null;
   private readonly offsets: number[];
   private readonly drawers = new Map<number, Promise<Drawer>>();
+  private texts: Promise<DrawnText[]> | null = null;
   private readonly collector = new Collector(COLLECT_PICTURES);
   /** The unit reading its pictures, then the ones waiting for their turn. */
   private reading: Promise<void> = Promise.resolve();
@@ -224,11 +242,20 @@ export class UnitCoder {
         const segment = this.job.segments[index]!;
         const track = this.sources[segment.input]!.video!;
         const { recipe, m, coded } = await segmentRecipe(track, segment, this.job.route);
-        return drawerFor(recipe, m, coded, this.job.route);
+        return drawerFor(recipe, m, coded, this.job.route, (frame, timestamp) => this.textsAt(frame, timestamp));
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
+  }
+
+  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
+  private async textsAt(frame: VideoFrame, timestamp: number): Promise<DrawnText[]> {
+    const { route } = this.job;
+    if (route.texts.length === 0) return [];
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(frame.colorSpace.toJSON()));
+    const seconds = timestamp / 1e6;
+    return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }
 
   /** Units may be handed in before the one before is done: they read their pictures one after another. */
