@@ -33,6 +33,7 @@
  * | busy-720p | 1280×720, 30 fps, 4 s, a moving test pattern under grain (hard to compress, like a phone's sensor), AAC 48 kHz stereo |
  * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
  * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
+ * | dark | 640×360, 30 fps, 2 s, flat dark grey (#202020), H.264 + AAC 48 kHz stereo 440 Hz: a clip for captions |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  */
 import { execFile } from 'node:child_process';
@@ -238,6 +239,29 @@ const RECIPES = {
   },
   'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
   'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
+  dark: {
+    extension: 'mp4',
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x202020:s=640x360:r=30:d=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=2',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-ac',
+      '2',
+    ],
+  },
   pattern: {
     extension: 'mp4',
     args: [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apply, planAudioExtract, planChain, PlanError, type InputInfo, type Plan, type Step } from './plan';
+import { MIN_BITRATE } from './frame';
 
 function clip(
   overrides: Partial<InputInfo['video']> = {},
@@ -321,6 +322,12 @@ describe('planChain texts', () => {
     const plan = planChain([{ kind: 'text', texts: [caption] }], [clip()]);
     expect(plan.video).toMatchObject({ route: 'encode', width: 640, height: 360, texts: [caption] });
     expect(plan.audio.route).toBe('copy');
+  });
+
+  it('gives a clip of a few bits the floor a re-encode is given: the letters need bits of their own', () => {
+    const flat = clip({ bitrate: 8_000 });
+    expect(planChain([{ kind: 'flip', axis: 'vertical' }], [flat]).video).toMatchObject({ bitrate: 8_000 * 0.92 });
+    expect(planChain([{ kind: 'text', texts: [caption] }], [flat]).video).toMatchObject({ bitrate: MIN_BITRATE });
   });
 
   it.each<[string, Partial<typeof caption>]>([

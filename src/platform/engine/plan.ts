@@ -85,6 +85,8 @@ function videoBitrate(
   frameRate: number,
   source: InputInfo['video'],
   compress: boolean,
+  /** Texts drawn over the picture: detail the source's bits never paid for. */
+  drawn: boolean,
 ): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
@@ -99,8 +101,8 @@ function videoBitrate(
     : fromSource > 0
       ? fromSource
       : ladder * 1.5;
-  // A floor for clips of unknown bitrate, never above what the source spends.
-  return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
+  // A floor for clips of unknown bitrate, never above what the source spends unless texts add detail to it.
+  return Math.floor(Math.max(chosen, fromSource > 0 && !drawn ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
 /**
@@ -177,7 +179,7 @@ function videoRoute(
     route: 'encode',
     width: w,
     height: h,
-    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress),
+    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress, texts.length > 0),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
     background,
