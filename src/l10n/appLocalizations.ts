@@ -312,6 +312,21 @@ export abstract class AppLocalizations {
   abstract readonly textPlace: string;
   abstract readonly textShown: string;
   abstract readonly textWordsMissing: string;
+  abstract readonly placeTopLeft: string;
+  abstract readonly placeTop: string;
+  abstract readonly placeTopRight: string;
+  abstract readonly placeLeft: string;
+  abstract readonly placeCentre: string;
+  abstract readonly placeRight: string;
+  abstract readonly placeBottomLeft: string;
+  abstract readonly placeBottom: string;
+  abstract readonly placeBottomRight: string;
+  abstract readonly colourWhite: string;
+  abstract readonly colourBlack: string;
+  abstract readonly colourYellow: string;
+  abstract readonly colourRed: string;
+  abstract readonly colourBlue: string;
+  abstract readonly colourGreen: string;
   // end of text on the picture, fit with a blurred background
 
   static readonly delegate = new _AppLocalizationsDelegate();
@@ -667,6 +682,21 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly textPlace = 'Place';
   readonly textShown = 'Shown';
   readonly textWordsMissing = 'Type the words of every text';
+  readonly placeTopLeft = 'Top left';
+  readonly placeTop = 'Top';
+  readonly placeTopRight = 'Top right';
+  readonly placeLeft = 'Left';
+  readonly placeCentre = 'Centre';
+  readonly placeRight = 'Right';
+  readonly placeBottomLeft = 'Bottom left';
+  readonly placeBottom = 'Bottom';
+  readonly placeBottomRight = 'Bottom right';
+  readonly colourWhite = 'White';
+  readonly colourBlack = 'Black';
+  readonly colourYellow = 'Yellow';
+  readonly colourRed = 'Red';
+  readonly colourBlue = 'Blue';
+  readonly colourGreen = 'Green';
   // end of text on the picture, fit with a blurred background
 }
 
@@ -1013,6 +1043,21 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly textPlace = 'الموضع';
   readonly textShown = 'مدة الظهور';
   readonly textWordsMissing = 'اكتب كلمات كل نص';
+  readonly placeTopLeft = 'أعلى اليسار';
+  readonly placeTop = 'أعلى الوسط';
+  readonly placeTopRight = 'أعلى اليمين';
+  readonly placeLeft = 'وسط اليسار';
+  readonly placeCentre = 'المنتصف';
+  readonly placeRight = 'وسط اليمين';
+  readonly placeBottomLeft = 'أسفل اليسار';
+  readonly placeBottom = 'أسفل الوسط';
+  readonly placeBottomRight = 'أسفل اليمين';
+  readonly colourWhite = 'أبيض';
+  readonly colourBlack = 'أسود';
+  readonly colourYellow = 'أصفر';
+  readonly colourRed = 'أحمر';
+  readonly colourBlue = 'أزرق';
+  readonly colourGreen = 'أخضر';
   // end of text on the picture, fit with a blurred background
 }
 

@@ -5,5 +5,6 @@ export enum EditType {
   crop = 'crop',
   compress = 'compress',
   flip = 'flip',
+  text = 'text',
   multiple = 'multiple',
 }

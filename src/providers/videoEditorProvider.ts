@@ -1,4 +1,5 @@
 import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import type { TextOverlay } from '../models/textOverlay';
 import { describeError } from '../platform/describeError';
 import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
@@ -170,6 +171,11 @@ export class VideoEditorProvider extends ChangeNotifier {
 
   flipVideo(axis: FlipAxis): Promise<EditOutcome> {
     return this.edit({ flip: axis }, 'flip');
+  }
+
+  /** Texts drawn over the picture, each in its place and time. */
+  addTexts(texts: readonly TextOverlay[]): Promise<EditOutcome> {
+    return this.edit({ text: texts }, 'text');
   }
 
   /** Several edits in one pass, always in the registry's order whatever the order of the keys. */

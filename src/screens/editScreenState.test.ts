@@ -24,6 +24,8 @@ function fakeEditor(
     rotateVideo: op,
     cropVideo: op,
     fitBlurredBackground: op,
+    addTexts: op,
+    clipMetadata: null,
     compressVideo: op,
     flipVideo: op,
     applyMultipleOperations: op,
@@ -83,6 +85,52 @@ describe('edit screen: which operation the apply button runs', () => {
     expect(state.optionsOf()).toEqual({ fitBlur: ratio });
     await state._applyEdit();
     expect(calls).toEqual([['fitBlurredBackground', ratio]]);
+  });
+});
+
+describe('edit screen: the text tool', () => {
+  const withClip = (durationMs: number) => {
+    const { editor, op } = fakeEditor();
+    const clip = {
+      durationMs,
+      width: 640,
+      height: 360,
+      fileSizeBytes: 1,
+      title: null,
+      author: null,
+      rotation: 0,
+      date: null,
+    };
+    return { editor: { ...editor, clipMetadata: clip }, op };
+  };
+
+  it('a new text is white in a box at the bottom centre, shown over the whole clip', () => {
+    const { state } = screen(EditType.text, withClip(12_500).editor);
+    state.addText();
+    expect(state._texts).toEqual([
+      { words: '', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 12.5 },
+    ]);
+  });
+
+  it('runs only once every text has words, with the texts as they were changed', async () => {
+    const { editor, op } = withClip(4000);
+    const { state } = screen(EditType.text, editor);
+    expect(state.textsIncomplete).toBe(true);
+    state.addText();
+    state.addText();
+    state.changeText(0, { words: 'مرحبا', x: 0, y: 0 });
+    expect(state.textsIncomplete).toBe(true);
+    state.changeText(1, { words: 'Hi' });
+    state.removeText(1);
+    state.addText();
+    state.changeText(1, { words: 'Bye', colour: '#ffd600' });
+    expect(state.textsIncomplete).toBe(false);
+    expect(state.optionsOf()).toEqual({ text: state._texts });
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith([
+      expect.objectContaining({ words: 'مرحبا', x: 0, y: 0 }),
+      expect.objectContaining({ words: 'Bye', colour: '#ffd600', x: 0.5, y: 1 }),
+    ]);
   });
 });
 

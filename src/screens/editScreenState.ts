@@ -2,6 +2,7 @@ import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
 import { EditType } from '../models/editType';
+import type { TextOverlay } from '../models/textOverlay';
 import { edits, FIT_RATIOS, previewOf, type EditOptions } from '../platform/engine/edits';
 import type { EditOutcome, VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
@@ -14,6 +15,8 @@ export type EditOperations = Pick<
   | 'fitBlurredBackground'
   | 'compressVideo'
   | 'flipVideo'
+  | 'addTexts'
+  | 'clipMetadata'
   | 'applyMultipleOperations'
   | 'fitToSize'
 >;
@@ -65,6 +68,8 @@ export class _EditScreenState {
   _removeAudioEnabled = false;
   /** A size the compression must fit (compress form only); while set, it stands in for the resolution. */
   _fitTargetMb: number | null = null;
+  /** The text tool's texts, in the order they are drawn. */
+  _texts: TextOverlay[] = [];
   _isProcessing = false;
   mounted = false;
 
@@ -124,6 +129,35 @@ export class _EditScreenState {
     return this._blurFit ? { fitBlur: ratio } : { crop: ratio };
   }
 
+  /** A new text: white, at the bottom centre, shown the whole clip. */
+  addText(): void {
+    const end = this.videoSeconds;
+    this.setState(() =>
+      this._texts.push({ words: '', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end }),
+    );
+  }
+
+  /** The loaded video's length, where a text's time range ends at most. */
+  get videoSeconds(): number {
+    const ms = this.lookupEditor().clipMetadata?.durationMs;
+    return ms !== undefined && ms > 0 ? ms / 1000 : 1;
+  }
+
+  changeText(index: number, change: Partial<TextOverlay>): void {
+    const text = this._texts[index];
+    if (!text) return;
+    this.setState(() => (this._texts[index] = { ...text, ...change }));
+  }
+
+  removeText(index: number): void {
+    this.setState(() => this._texts.splice(index, 1));
+  }
+
+  /** Some text has no words: the run is not offered, and the form says why. */
+  get textsIncomplete(): boolean {
+    return this.editType === EditType.text && (this._texts.length === 0 || this._texts.some((t) => !t.words.trim()));
+  }
+
   setResolution(resolution: TargetResolution | null): void {
     this.setState(() => ((this._resolution = resolution), (this._fitTargetMb = null)));
   }
@@ -149,6 +183,8 @@ export class _EditScreenState {
         return { compress: this._resolution ?? TargetResolution.h720 };
       case EditType.flip:
         return { flip: this._flipAxis };
+      case EditType.text:
+        return { text: this._texts };
       case EditType.multiple:
         return this.buildMultipleOptions();
     }
@@ -206,6 +242,8 @@ export class _EditScreenState {
       }
       case EditType.flip:
         return editor.flipVideo(this._flipAxis);
+      case EditType.text:
+        return editor.addTexts(this._texts);
       case EditType.multiple:
         return editor.applyMultipleOperations(this.buildMultipleOptions());
     }
@@ -224,10 +262,11 @@ export interface PreviewLook {
   transform: string | undefined;
   crop: { width: number; height: number } | null;
   rate: number;
+  texts: readonly TextOverlay[];
 }
 
 /** What the apply button would run, as the preview shows it over a w×h picture. */
 export function previewLook(state: _EditScreenState, width: number, height: number): PreviewLook {
-  const { transforms, crop, rate } = previewOf(state.optionsOf(), width, height);
-  return { transform: transforms?.join(' '), crop: crop ?? null, rate: rate ?? 1 };
+  const { transforms, crop, rate, texts } = previewOf(state.optionsOf(), width, height);
+  return { transform: transforms?.join(' '), crop: crop ?? null, rate: rate ?? 1, texts: texts ?? [] };
 }

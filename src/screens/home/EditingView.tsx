@@ -7,9 +7,10 @@ import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import { Box, Paper, Typography } from '@mui/material';
-import { blue, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
+import { blue, brown, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useHolders } from '../../app/holders';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
@@ -68,6 +69,12 @@ export function EditingView({ state, files }: { state: _HomeScreenState; files: 
       onTap: () => state._openEdit(EditType.compress),
     },
     { label: l10n.flipVideo, icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
+    {
+      label: l10n.textTool,
+      icon: <TextFieldsRounded />,
+      colour: brown[500],
+      onTap: () => state._openEdit(EditType.text),
+    },
     {
       label: l10n.multipleFilters,
       icon: <AutoAwesomeRounded />,
