@@ -162,6 +162,22 @@ const OPERATIONS: Operation[] = [
     flipGoal: 1.2,
   },
   {
+    name: 'text',
+    kind: 'encode',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'text',
+          texts: [{ words: 'زارفو Zarvo', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 60 }],
+        },
+      ],
+    ],
+    // The box behind the caption: native ffmpeg's drawing of about the same pixels.
+    ffmpeg: ['-vf', 'drawbox=x=760:y=920:w=400:h=120:color=black@0.6:t=fill', ...X264, '-b:v', '8M', '-c:a', 'copy'],
+    flipGoal: 1.1,
+  },
+  {
     name: 'compress 720',
     kind: 'encode',
     ours: [['addCompress', 720]],

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip, type ClipName } from './clips';
-import { openEnginePage, pick, runChain, saveFromPage, type ChainStep } from './enginePage';
+import { openSharedEnginePage, pick, runChain, saveFromPage, type ChainStep } from './enginePage';
 import { colourAt, displaySize, frames, probe, psnr, readIndex } from './probe';
-import { quietConfig, seed } from './support';
 import type { TextOverlay } from '../src/models/textOverlay';
 
 // One page for the whole file: the engine is the subject, not the app's start.
@@ -10,10 +9,7 @@ let page: Page;
 const developerLog: string[] = [];
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage();
-  page.on('console', (message) => developerLog.push(message.text()));
-  await seed(page, { config: quietConfig });
-  await openEnginePage(page);
+  page = await openSharedEnginePage(browser, developerLog);
 });
 
 test.afterAll(async () => {

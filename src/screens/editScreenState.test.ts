@@ -12,7 +12,7 @@ import {
   type EditOperations,
 } from './editScreenState';
 import type { EditFailure } from '../models/failures';
-import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
+import { clipMetadataOf, deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
 function fakeEditor(
   result: Promise<string | null> = Promise.resolve('engine/out.mp4'),
@@ -91,17 +91,7 @@ describe('edit screen: which operation the apply button runs', () => {
 describe('edit screen: the text tool', () => {
   const withClip = (durationMs: number) => {
     const { editor, op } = fakeEditor();
-    const clip = {
-      durationMs,
-      width: 640,
-      height: 360,
-      fileSizeBytes: 1,
-      title: null,
-      author: null,
-      rotation: 0,
-      date: null,
-    };
-    return { editor: { ...editor, clipMetadata: clip }, op };
+    return { editor: { ...editor, clipMetadata: clipMetadataOf(durationMs) }, op };
   };
 
   it('a new text is white in a box at the bottom centre, shown over the whole clip', () => {
