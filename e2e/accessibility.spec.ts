@@ -42,6 +42,10 @@ const TEXTS = {
     filters: 'فلاتر متعددة',
     compress: 'ضغط الفيديو',
     preview: 'معاينة الفيديو المُعدل',
+    text: 'نص',
+    addText: 'إضافة نص',
+    crop: 'اقتصاص الفيديو',
+    blurFit: 'ملاءمة مع خلفية ضبابية',
   },
   en: {
     download: 'Download Video',
@@ -58,6 +62,10 @@ const TEXTS = {
     filters: 'Multiple Filters',
     compress: 'Compress Video',
     preview: 'Preview Edited Video',
+    text: 'Text',
+    addText: 'Add text',
+    crop: 'Crop Video',
+    blurFit: 'Fit with a blurred background',
   },
 };
 
@@ -166,6 +174,16 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.filters);
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, all forms');
+    await back('edit-screen');
+
+    await tool(t.text);
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.addText }).click();
+    await check('edit, text with a text');
+    await back('edit-screen');
+
+    await tool(t.crop);
+    await page.getByTestId('edit-screen').getByRole('switch', { name: t.blurFit }).check();
+    await check('edit, crop with the blurred fit');
     await back('edit-screen');
 
     await tool(t.compress);

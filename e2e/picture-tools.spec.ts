@@ -34,6 +34,14 @@ test('text tool: a text needs its words, shows on the preview where it is placed
   expect(text.x + text.width).toBeGreaterThan(picture.x + picture.width * 0.9);
   expect(text.y).toBeLessThan(picture.y + picture.height * 0.1);
 
+  // Dragged to the top left corner, it stands in the place of that name.
+  await shown.hover();
+  await page.mouse.down();
+  await page.mouse.move(picture.x + 2, picture.y + 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(screen.getByRole('radio', { name: 'أعلى اليسار' })).toHaveAttribute('aria-checked', 'true');
+  await screen.getByRole('radio', { name: 'أعلى اليمين' }).click();
+
   await expect(apply).toBeEnabled();
   await applyAndWait(page);
   const output = await onlyOutput(page, testInfo, 'text.mp4');

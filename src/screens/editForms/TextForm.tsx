@@ -72,7 +72,11 @@ function TextCard({ state, text, index }: { state: _EditScreenState; text: TextO
           fullWidth
           slotProps={{ htmlInput: { dir: 'auto' } }}
         />
-        <IconButton aria-label={l10n.removeText} onClick={() => state.removeText(index)}>
+        <IconButton
+          aria-label={l10n.removeText}
+          onClick={() => state.removeText(index)}
+          sx={{ minWidth: 48, minHeight: 48 }}
+        >
           <DeleteOutlineRounded />
         </IconButton>
       </Box>
@@ -95,8 +99,8 @@ function TextCard({ state, text, index }: { state: _EditScreenState; text: TextO
             aria-label={l10n[COLOUR_NAMES[colour]]}
             onClick={() => change({ colour })}
             sx={{
-              width: 44,
-              height: 44,
+              width: 48,
+              height: 48,
               borderRadius: '50%',
               background: colour,
               border: text.colour === colour ? `4px solid ${brand}` : '1px solid #9e9e9e',
@@ -111,7 +115,7 @@ function TextCard({ state, text, index }: { state: _EditScreenState; text: TextO
         role="radiogroup"
         aria-label={l10n.textPlace}
         dir="ltr"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 44px)', gap: 0.5 }}
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 48px)', gap: 0.5 }}
       >
         {TEXT_PLACES.map((place, i) => {
           const chosen = place.x === text.x && place.y === text.y;
@@ -123,8 +127,8 @@ function TextCard({ state, text, index }: { state: _EditScreenState; text: TextO
               aria-label={l10n[PLACE_NAMES[i]!]}
               onClick={() => change(place)}
               sx={{
-                width: 44,
-                height: 44,
+                width: 48,
+                height: 48,
                 borderRadius: 1,
                 border: `${chosen ? 3 : 1}px solid ${chosen ? brand : '#bdbdbd'}`,
                 background: chosen ? brand : '#fff',
