@@ -158,10 +158,22 @@ describe('edit screen: options of the combined edit', () => {
     ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
     ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
     ['the blurred fit with no ratio chosen fits into 9:16', (s) => s.setBlurFit(true), { fitBlur: CropRatio.r9x16 }],
+    [
+      'a text with its words',
+      (s) => (s.addText(), s.changeText(0, { words: 'Hi' })),
+      { text: [expect.objectContaining({ words: 'Hi' })] },
+    ],
   ])('%s', (_name, setup, expected) => {
     const { state } = screen(EditType.multiple, fakeEditor().editor);
     setup(state);
     expect(state.buildMultipleOptions()).toEqual(expected);
+  });
+
+  it('may run with no text, never with a text that has no words', () => {
+    const { state } = screen(EditType.multiple, fakeEditor().editor);
+    expect(state.textsIncomplete).toBe(false);
+    state.addText();
+    expect(state.textsIncomplete).toBe(true);
   });
 
   it('never sets rotation or flip, whatever the shared fields hold', () => {

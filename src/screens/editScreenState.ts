@@ -155,7 +155,9 @@ export class _EditScreenState {
 
   /** Some text has no words: the run is not offered, and the form says why. */
   get textsIncomplete(): boolean {
-    return this.editType === EditType.text && (this._texts.length === 0 || this._texts.some((t) => !t.words.trim()));
+    // The text tool runs only with a text; the combined form may have none.
+    const none = this.editType === EditType.text && this._texts.length === 0;
+    return none || this._texts.some((text) => !text.words.trim());
   }
 
   setResolution(resolution: TargetResolution | null): void {
@@ -220,6 +222,7 @@ export class _EditScreenState {
       ...(this._removeAudioEnabled && { removeAudio: true }),
       ...(this._cropRatio !== null && this.cropOptions(this._cropRatio)),
       ...(this._resolution !== null && { compress: this._resolution }),
+      ...(this._texts.length > 0 && { text: this._texts }),
     };
   }
 
