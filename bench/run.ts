@@ -69,6 +69,8 @@ interface Operation {
   mediaSeconds?: number;
   /** The same edit through mediabunny's own `Conversion`, where it has one. */
   conversion?: ConversionRecipe;
+  /** Its goal as a share of the time of a flip of the same clip (a picture edit of about its work). */
+  flipGoal?: number;
 }
 
 /** Settings of a `Conversion`, as data the page can take. */
@@ -173,6 +175,38 @@ const OPERATIONS: Operation[] = [
     ours: [['addFlip', 'horizontal']],
     ffmpeg: ['-vf', 'hflip', ...X264, '-b:v', '8M', '-c:a', 'copy'],
     conversion: { flip: true, bitrate: 8e6 },
+  },
+  {
+    name: 'fit 9:16 blurred',
+    kind: 'encode',
+    ours: [['addStep', { kind: 'fitBlur', ratio: '9:16' }]],
+    ffmpeg: [
+      '-filter_complex',
+      'split[a][b];[a]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,boxblur=48:3[bg];' +
+        '[b]scale=1080:608[fg];[bg][fg]overlay=0:656',
+      ...X264,
+      '-b:v',
+      '8M',
+      '-c:a',
+      'copy',
+    ],
+    flipGoal: 1.2,
+  },
+  {
+    name: 'text',
+    kind: 'encode',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'text',
+          texts: [{ words: 'زارفو Zarvo', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 60 }],
+        },
+      ],
+    ],
+    // The box behind the caption: native ffmpeg's drawing of about the same pixels.
+    ffmpeg: ['-vf', 'drawbox=x=760:y=920:w=400:h=120:color=black@0.6:t=fill', ...X264, '-b:v', '8M', '-c:a', 'copy'],
+    flipGoal: 1.1,
   },
   {
     name: 'compress 720',
@@ -761,6 +795,9 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
       lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
     }
+    const goal = OPERATIONS.find((operation) => operation.name === row.operation)?.flipGoal;
+    const flip = rows.find((r) => r.operation === 'flip');
+    if (goal !== undefined && flip) lines.push(`    ${fmt(ours / t(flip.ours))}× the time of a flip (goal ≤ ${goal})`);
     if (row.workers !== undefined) {
       const floor = row.operation.startsWith('compress') ? 38 : 40;
       lines.push(

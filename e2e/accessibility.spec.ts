@@ -43,6 +43,10 @@ const TEXTS = {
     sound: 'الصوت',
     compress: 'ضغط الفيديو',
     preview: 'معاينة الفيديو المُعدل',
+    text: 'نص',
+    addText: 'إضافة نص',
+    crop: 'اقتصاص الفيديو',
+    blurFit: 'ملاءمة مع خلفية ضبابية',
   },
   en: {
     download: 'Download Video',
@@ -60,6 +64,10 @@ const TEXTS = {
     sound: 'Sound',
     compress: 'Compress Video',
     preview: 'Preview Edited Video',
+    text: 'Text',
+    addText: 'Add text',
+    crop: 'Crop Video',
+    blurFit: 'Fit with a blurred background',
   },
 };
 
@@ -173,6 +181,14 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.sound);
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, sound');
+    await tool(t.text);
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.addText }).click();
+    await check('edit, text with a text');
+    await back('edit-screen');
+
+    await tool(t.crop);
+    await page.getByTestId('edit-screen').getByRole('switch', { name: t.blurFit }).check();
+    await check('edit, crop with the blurred fit');
     await back('edit-screen');
 
     await tool(t.compress);

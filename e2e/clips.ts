@@ -43,6 +43,7 @@
  * | open-gop-idr-cut | `open-gop-idr` cut by `-ss 3.3 -c copy`: it starts at a recovery point, its next IDR frame at 0.7 s |
  * | counter-short-sound | as `counter`, its sound stopping at 2 s of the 4 s of pictures |
  * | counter-853 | 853×480 (an odd width, as sites scale 16:9 to 480 lines), WebM VP9 + Opus, 30 fps, 3 s |
+ * | dark | 640×360, 30 fps, 2 s, flat dark grey (#202020), H.264 + AAC 48 kHz stereo 440 Hz: a clip for captions |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  * | site-picture-1080 | 1920×1080, 30 fps, 4 s, H.264, no audio, index first: a site's picture served apart from its sound |
  * | site-sound | M4A, AAC 48 kHz stereo 440 Hz, 4 s: the sound served apart |
@@ -275,6 +276,29 @@ const RECIPES = {
   },
   'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
   'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
+  dark: {
+    extension: 'mp4',
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x202020:s=640x360:r=30:d=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=2',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-ac',
+      '2',
+    ],
+  },
   pattern: {
     extension: 'mp4',
     args: [

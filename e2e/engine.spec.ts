@@ -5,7 +5,7 @@ import {
   extractAudio,
   listOpfs,
   makeThumbnail,
-  openEnginePage,
+  openSharedEnginePage,
   pick,
   readMetadata,
   runChain,
@@ -31,7 +31,6 @@ import {
   type Colour,
   type Frames,
 } from './probe';
-import { quietConfig, seed } from './support';
 import type { EngineFailureReason } from '../src/platform/types';
 
 // One page for the whole file: the engine is the subject, not the app's start.
@@ -40,10 +39,7 @@ const developerLog: string[] = [];
 const picked = new Map<ClipName, string>();
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage();
-  page.on('console', (message) => developerLog.push(message.text()));
-  await seed(page, { config: quietConfig });
-  await openEnginePage(page);
+  page = await openSharedEnginePage(browser, developerLog);
 });
 
 test.afterAll(async () => {

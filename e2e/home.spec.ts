@@ -16,6 +16,7 @@ const TOOLS = [
   'ضغط الفيديو',
   'قلب الفيديو',
   'الصوت',
+  'نص',
   'فلاتر متعددة',
 ];
 const ENGLISH_TOOLS = [
@@ -29,6 +30,7 @@ const ENGLISH_TOOLS = [
   'Compress Video',
   'Flip Video',
   'Sound',
+  'Text',
   'Multiple Filters',
 ];
 

@@ -79,6 +79,10 @@ test('every control of the main views takes at least 48 by 48 pixels to tap', as
     await check(name!);
     await back(screen!);
   }
+  await tool('Text');
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Add text' }).click();
+  await check('Text, with a text');
+  await back('edit-screen');
   await page.getByTestId('video-picture').click();
   await expect(page.getByTestId('player-picture')).toBeVisible();
   await check('player');

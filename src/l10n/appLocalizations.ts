@@ -323,6 +323,35 @@ export abstract class AppLocalizations {
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
   // end of download queue and history
+  // text on the picture, fit with a blurred background
+  abstract readonly fitBlurredBackground: string;
+  abstract readonly fitBlurredBackgroundHint: string;
+  abstract readonly textTool: string;
+  abstract readonly addText: string;
+  abstract readonly removeText: string;
+  abstract readonly textWords: string;
+  abstract readonly textSize: string;
+  abstract readonly textColour: string;
+  abstract readonly textBox: string;
+  abstract readonly textPlace: string;
+  abstract readonly textShown: string;
+  abstract readonly textWordsMissing: string;
+  abstract readonly placeTopLeft: string;
+  abstract readonly placeTop: string;
+  abstract readonly placeTopRight: string;
+  abstract readonly placeLeft: string;
+  abstract readonly placeCentre: string;
+  abstract readonly placeRight: string;
+  abstract readonly placeBottomLeft: string;
+  abstract readonly placeBottom: string;
+  abstract readonly placeBottomRight: string;
+  abstract readonly colourWhite: string;
+  abstract readonly colourBlack: string;
+  abstract readonly colourYellow: string;
+  abstract readonly colourRed: string;
+  abstract readonly colourBlue: string;
+  abstract readonly colourGreen: string;
+  // end of text on the picture, fit with a blurred background
 
   static readonly delegate = new _AppLocalizationsDelegate();
   // several parts on the trim screen
@@ -736,6 +765,35 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly frameNotSaved = 'The frame could not be saved';
   readonly framesAsPng = 'Save frames as PNG';
   readonly framesAsPngHint = 'Frames are saved as JPEG unless this is on: PNG keeps every detail in a larger file';
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'Fit with a blurred background';
+  readonly fitBlurredBackgroundHint = 'The whole picture, a blurred copy of it around';
+  readonly textTool = 'Text';
+  readonly addText = 'Add text';
+  readonly removeText = 'Remove text';
+  readonly textWords = 'Words';
+  readonly textSize = 'Size';
+  readonly textColour = 'Colour';
+  readonly textBox = 'Box behind the text';
+  readonly textPlace = 'Place';
+  readonly textShown = 'Shown';
+  readonly textWordsMissing = 'Type the words of every text';
+  readonly placeTopLeft = 'Top left';
+  readonly placeTop = 'Top';
+  readonly placeTopRight = 'Top right';
+  readonly placeLeft = 'Left';
+  readonly placeCentre = 'Centre';
+  readonly placeRight = 'Right';
+  readonly placeBottomLeft = 'Bottom left';
+  readonly placeBottom = 'Bottom';
+  readonly placeBottomRight = 'Bottom right';
+  readonly colourWhite = 'White';
+  readonly colourBlack = 'Black';
+  readonly colourYellow = 'Yellow';
+  readonly colourRed = 'Red';
+  readonly colourBlue = 'Blue';
+  readonly colourGreen = 'Green';
+  // end of text on the picture, fit with a blurred background
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -1121,6 +1179,35 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly frameNotSaved = 'تعذر حفظ اللقطة';
   readonly framesAsPng = 'حفظ اللقطات بصيغة PNG';
   readonly framesAsPngHint = 'تُحفظ اللقطات بصيغة JPEG ما لم يكن هذا مفعّلاً: تحتفظ PNG بكل التفاصيل في ملف أكبر';
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'ملاءمة مع خلفية ضبابية';
+  readonly fitBlurredBackgroundHint = 'الصورة كاملة وحولها نسخة ضبابية منها';
+  readonly textTool = 'نص';
+  readonly addText = 'إضافة نص';
+  readonly removeText = 'حذف النص';
+  readonly textWords = 'الكلمات';
+  readonly textSize = 'الحجم';
+  readonly textColour = 'اللون';
+  readonly textBox = 'مربع خلف النص';
+  readonly textPlace = 'الموضع';
+  readonly textShown = 'مدة الظهور';
+  readonly textWordsMissing = 'اكتب كلمات كل نص';
+  readonly placeTopLeft = 'أعلى اليسار';
+  readonly placeTop = 'أعلى الوسط';
+  readonly placeTopRight = 'أعلى اليمين';
+  readonly placeLeft = 'وسط اليسار';
+  readonly placeCentre = 'المنتصف';
+  readonly placeRight = 'وسط اليمين';
+  readonly placeBottomLeft = 'أسفل اليسار';
+  readonly placeBottom = 'أسفل الوسط';
+  readonly placeBottomRight = 'أسفل اليمين';
+  readonly colourWhite = 'أبيض';
+  readonly colourBlack = 'أسود';
+  readonly colourYellow = 'أصفر';
+  readonly colourRed = 'أحمر';
+  readonly colourBlue = 'أزرق';
+  readonly colourGreen = 'أخضر';
+  // end of text on the picture, fit with a blurred background
 }
 
 const en = new AppLocalizationsEn();

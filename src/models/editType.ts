@@ -6,5 +6,6 @@ export enum EditType {
   compress = 'compress',
   flip = 'flip',
   sound = 'sound',
+  text = 'text',
   multiple = 'multiple',
 }

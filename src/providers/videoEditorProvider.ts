@@ -1,5 +1,6 @@
 import type { FrameFormat } from '../models/frameFormat';
 import type { CropRatio, FlipAxis, RotationAngle, SoundChoice, TargetResolution } from '../models/editChoices';
+import type { TextOverlay } from '../models/textOverlay';
 import { describeError } from '../platform/describeError';
 import { editOf, stepsOf, type EditOption, type EditOptions, type PartsChoice } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
@@ -165,6 +166,11 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this.edit({ crop: ratio }, 'crop');
   }
 
+  /** The whole picture fitted into a frame of `ratio`, a blurred, enlarged copy of it around. */
+  fitBlurredBackground(ratio: CropRatio): Promise<EditOutcome> {
+    return this.edit({ fitBlur: ratio }, 'fitBlur');
+  }
+
   compressVideo(resolution: TargetResolution): Promise<EditOutcome> {
     return this.edit({ compress: resolution }, 'compress');
   }
@@ -176,6 +182,11 @@ export class VideoEditorProvider extends ChangeNotifier {
   /** The sound anew: its volume and fades, music under it or in its place; the picture is copied. */
   changeSound(choice: SoundChoice): Promise<EditOutcome> {
     return this.edit({ sound: choice }, 'sound');
+  }
+
+  /** Texts drawn over the picture, each in its place and time. */
+  addTexts(texts: readonly TextOverlay[]): Promise<EditOutcome> {
+    return this.edit({ text: texts }, 'text');
   }
 
   /** Several edits in one pass, always in the registry's order whatever the order of the keys. */

@@ -11,6 +11,7 @@ import { MultipleForm } from './editForms/MultipleForm';
 import { RotateForm } from './editForms/RotateForm';
 import { SoundForm } from './editForms/SoundForm';
 import { SpeedForm } from './editForms/SpeedForm';
+import { TextForm } from './editForms/TextForm';
 import { _EditScreenState } from './editScreenState';
 import { EditPreview } from './EditPreview';
 import { EstimateLine } from './EstimateLine';
@@ -35,7 +36,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const fitTarget = state.fitTargetBytes;
   const fit = fitTarget === null ? undefined : estimates.fit(fitTarget);
   // A size that cannot be met is said before the run, and the run is not offered.
-  const blocked = fitTarget !== null && fit?.kind !== 'encode';
+  const blocked = (fitTarget !== null && fit?.kind !== 'encode') || state.textsIncomplete;
 
   return (
     <Box
@@ -85,6 +86,8 @@ function buildFormContent(state: _EditScreenState, estimates: SizeEstimates): Re
       return <FlipForm state={state} />;
     case EditType.sound:
       return <SoundForm state={state} />;
+    case EditType.text:
+      return <TextForm state={state} />;
     case EditType.multiple:
       return <MultipleForm state={state} estimates={estimates} />;
   }

@@ -13,7 +13,7 @@ import {
   type EditOperations,
 } from './editScreenState';
 import type { EditFailure } from '../models/failures';
-import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
+import { clipMetadataOf, deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
 function fakeEditor(
   result: Promise<string | null> = Promise.resolve('engine/out.mp4'),
@@ -24,6 +24,9 @@ function fakeEditor(
     changeSpeed: op,
     rotateVideo: op,
     cropVideo: op,
+    fitBlurredBackground: op,
+    addTexts: op,
+    clipMetadata: null,
     compressVideo: op,
     flipVideo: op,
     changeSound: op,
@@ -82,6 +85,60 @@ describe('edit screen: which operation the apply button runs', () => {
     state.setFlipAxis(FlipAxis.vertical);
     await state._applyEdit();
     expect(op).toHaveBeenCalledWith(FlipAxis.vertical);
+  });
+
+  it.each<[string, CropRatio | null, CropRatio]>([
+    ['keeps a ratio the fit offers', CropRatio.r1x1, CropRatio.r1x1],
+    ['turns 4:3, which it lacks, into 9:16', CropRatio.r4x3, CropRatio.r9x16],
+  ])('the crop tool with the blurred fit on runs the fit: %s', async (_name, chosen, ratio) => {
+    const calls: [string, unknown][] = [];
+    const record = (name: string) => async (value: unknown) => (
+      calls.push([name, value]),
+      editOutcome('engine/out.mp4')
+    );
+    const editor = { cropVideo: record('cropVideo'), fitBlurredBackground: record('fitBlurredBackground') };
+    const { state } = screen(EditType.crop, editor as unknown as EditOperations);
+    state.setCropRatio(chosen);
+    state.setBlurFit(true);
+    expect(state.optionsOf()).toEqual({ fitBlur: ratio });
+    await state._applyEdit();
+    expect(calls).toEqual([['fitBlurredBackground', ratio]]);
+  });
+});
+
+describe('edit screen: the text tool', () => {
+  const withClip = (durationMs: number) => {
+    const { editor, op } = fakeEditor();
+    return { editor: { ...editor, clipMetadata: clipMetadataOf(durationMs) }, op };
+  };
+
+  it('a new text is white in a box at the bottom centre, shown over the whole clip', () => {
+    const { state } = screen(EditType.text, withClip(12_500).editor);
+    state.addText();
+    expect(state._texts).toEqual([
+      { words: '', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 12.5 },
+    ]);
+  });
+
+  it('runs only once every text has words, with the texts as they were changed', async () => {
+    const { editor, op } = withClip(4000);
+    const { state } = screen(EditType.text, editor);
+    expect(state.textsIncomplete).toBe(true);
+    state.addText();
+    state.addText();
+    state.changeText(0, { words: 'مرحبا', x: 0, y: 0 });
+    expect(state.textsIncomplete).toBe(true);
+    state.changeText(1, { words: 'Hi' });
+    state.removeText(1);
+    state.addText();
+    state.changeText(1, { words: 'Bye', colour: '#ffd600' });
+    expect(state.textsIncomplete).toBe(false);
+    expect(state.optionsOf()).toEqual({ text: state._texts });
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith([
+      expect.objectContaining({ words: 'مرحبا', x: 0, y: 0 }),
+      expect.objectContaining({ words: 'Bye', colour: '#ffd600', x: 0.5, y: 1 }),
+    ]);
   });
 });
 
@@ -159,10 +216,23 @@ describe('edit screen: options of the combined edit', () => {
     ],
     ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
     ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
+    ['the blurred fit with no ratio chosen fits into 9:16', (s) => s.setBlurFit(true), { fitBlur: CropRatio.r9x16 }],
+    [
+      'a text with its words',
+      (s) => (s.addText(), s.changeText(0, { words: 'Hi' })),
+      { text: [expect.objectContaining({ words: 'Hi' })] },
+    ],
   ])('%s', (_name, setup, expected) => {
     const { state } = screen(EditType.multiple, fakeEditor().editor);
     setup(state);
     expect(state.buildMultipleOptions()).toEqual(expected);
+  });
+
+  it('may run with no text, never with a text that has no words', () => {
+    const { state } = screen(EditType.multiple, fakeEditor().editor);
+    expect(state.textsIncomplete).toBe(false);
+    state.addText();
+    expect(state.textsIncomplete).toBe(true);
   });
 
   it('never sets rotation or flip, whatever the shared fields hold', () => {

@@ -2,20 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { ClipMetadata } from '../platform/types';
-import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
+import { clipMetadataOf, deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
 
-const metadata = (durationMs: number): ClipMetadata => ({
-  durationMs,
-  width: 640,
-  height: 360,
-  fileSizeBytes: 1,
-  title: null,
-  author: null,
-  rotation: 0,
-  date: null,
-  soundEditable: true,
-});
+const metadata = clipMetadataOf;
 
 function screen(
   clipMetadata: ClipMetadata | null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../../models/editChoices';
+import type { TextOverlay } from '../../models/textOverlay';
 import { addedInputs, edits, previewOf, stepsOf, type EditOptions } from './edits';
 import { planChain, PlanError, type InputInfo, type Step } from './plan';
 
@@ -19,6 +20,17 @@ const clip = (duration = 8): InputInfo => ({
   audio: { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true },
 });
 
+const caption: TextOverlay = {
+  words: 'مرحبا Zarvo',
+  size: 0.1,
+  colour: '#ffffff',
+  box: true,
+  x: 0.5,
+  y: 1,
+  start: 0,
+  end: 2,
+};
+
 /** Each edit alone, as a record and as the step its chain method adds. */
 const singles: [string, EditOptions, Step][] = [
   ['merge', { merge: ['b.mp4'] }, { kind: 'merge', paths: ['b.mp4'] }],
@@ -37,8 +49,10 @@ const singles: [string, EditOptions, Step][] = [
   ],
   ['rotate', { rotate: RotationAngle.deg270 }, { kind: 'rotate', degrees: 270 }],
   ['crop', { crop: CropRatio.r9x16 }, { kind: 'crop', ratio: '9:16' }],
+  ['fitBlur', { fitBlur: CropRatio.r1x1 }, { kind: 'fitBlur', ratio: '1:1' }],
   ['compress', { compress: TargetResolution.h360 }, { kind: 'compress', height: 360 }],
   ['flip', { flip: FlipAxis.vertical }, { kind: 'flip', axis: 'vertical' }],
+  ['text', { text: [caption] }, { kind: 'text', texts: [caption] }],
 ];
 
 describe('the edit records', () => {
@@ -79,6 +93,7 @@ describe('the edit records', () => {
     ['keys set to undefined', { speed: undefined, flip: undefined }],
     ['a sound left as it is', { sound: { volume: 1, fadeInMs: 0, fadeOutMs: 0, music: null } }],
     ['no parts', { parts: { ranges: [], remove: true } }],
+    ['no texts', { text: [] }],
   ])('%s adds no step', (_name, record) => {
     expect(stepsOf(record)).toEqual([]);
   });
@@ -99,6 +114,11 @@ describe('the edit records', () => {
       'a turn and a mirror in the order of the run',
       { flip: FlipAxis.horizontal, rotate: RotationAngle.deg180 },
       { transforms: ['rotate(180deg)', 'scaleX(-1)'] },
+    ],
+    [
+      'a fit into 1:1: the frame as the box, the picture scaled to its width',
+      { fitBlur: CropRatio.r1x1 },
+      { transforms: ['scale(0.5)'], crop: { width: 50, height: 100 } },
     ],
     ['edits without a look', { trim: { start: 0, end: 1 }, removeAudio: true }, {}],
   ])('the preview of %s', (_name, record, look) => {

@@ -1,6 +1,6 @@
 import {
+  CropRatio,
   FlipAxis,
-  type CropRatio,
   type RotationAngle,
   type TargetResolution,
   type SoundChoice,
@@ -10,6 +10,7 @@ import {
   type TargetHeight,
 } from '../../models/editChoices';
 import type { TextKey } from '../../l10n/appLocalizations';
+import { TEXT_SIZES, type TextOverlay } from '../../models/textOverlay';
 import {
   cropRect,
   even,
@@ -17,6 +18,7 @@ import {
   lengthOf,
   MIN_BITRATE,
   PlanError,
+  ratioFrame,
   rotationMatrix,
   transformAll,
   type Frame,
@@ -33,6 +35,8 @@ export interface PreviewPart {
   transforms?: string[];
   crop?: { width: number; height: number };
   rate?: number;
+  /** Texts over the picture, placed as on the output. */
+  texts?: readonly TextOverlay[];
 }
 
 /**
@@ -304,6 +308,38 @@ const crop = edit({
   },
 });
 
+/** The ratios a fit with a blurred background offers: the shapes of the sharing apps. */
+export const FIT_RATIOS: readonly CropRatio[] = [CropRatio.r9x16, CropRatio.r1x1, CropRatio.r16x9];
+
+const fitBlur = edit({
+  option: 'fitBlur',
+  kind: 'fitBlur',
+  name: 'fitBlurredBackground',
+  logWording: 'خطأ في الملاءمة مع خلفية ضبابية: ',
+  step: (ratio: CropRatio): { kind: 'fitBlur'; ratio: CropRatioText } => ({ kind: 'fitBlur', ratio: ratio.ratio }),
+  fold(frame, step) {
+    if (!FIT_RATIOS.some((ratio) => ratio.ratio === step.ratio))
+      throw new PlanError(`no fit with a blurred background to ${String(step.ratio)}`);
+    const { width, height } = ratioFrame(step.ratio, frame.width, frame.height);
+    return {
+      ...transformAll(frame, fit(frame.width, frame.height, width, height)),
+      width,
+      height,
+      background: 'blur',
+    };
+  },
+  // The output's frame as the kept box, the picture scaled down to its place in it.
+  preview(ratio, width, height) {
+    const [rw, rh] = ratio.ratio.split(':').map(Number) as [number, number];
+    const [frame, picture] = [rw / rh, width / height];
+    const scale = Math.min(frame / picture, picture / frame);
+    return {
+      transforms: scale === 1 ? [] : [`scale(${scale})`],
+      crop: frame < picture ? { width: 100 * scale, height: 100 } : { width: 100, height: 100 * scale },
+    };
+  },
+});
+
 const compress = edit({
   option: 'compress',
   kind: 'compress',
@@ -348,11 +384,53 @@ const flip = edit({
   preview: (axis) => ({ transforms: [axis === FlipAxis.horizontal ? 'scaleX(-1)' : 'scaleY(-1)'] }),
 });
 
+/** A text as it reached the planner, checked: steps come as data, from a form or a stored record. */
+function checkText(text: TextOverlay, index: number): void {
+  const fault = (what: string) => new PlanError(`text ${index + 1}: ${what}`);
+  if (typeof text.words !== 'string' || text.words.trim() === '') throw fault('no words');
+  if (!(text.size >= TEXT_SIZES.min && text.size <= TEXT_SIZES.max)) throw fault(`size out of range: ${text.size}`);
+  if (typeof text.colour !== 'string' || !/^#[0-9a-f]{6}$/i.test(text.colour)) throw fault(`no colour: ${text.colour}`);
+  if (typeof text.box !== 'boolean') throw fault('box is not a switch');
+  for (const share of [text.x, text.y]) if (!(share >= 0 && share <= 1)) throw fault(`place out of range: ${share}`);
+  checkTime(text.start, 'text start');
+  checkTime(text.end, 'text end');
+  if (!(text.end > text.start)) throw fault(`shown for no time: ${text.start}..${text.end} s`);
+}
+
+const text = edit({
+  option: 'text',
+  kind: 'text',
+  name: 'textTool',
+  logWording: 'خطأ في إضافة النص: ',
+  step: (texts: readonly TextOverlay[]): { kind: 'text'; texts: TextOverlay[] } | null =>
+    texts.length === 0 ? null : { kind: 'text', texts: texts.map((entry) => ({ ...entry })) },
+  fold(frame, step) {
+    if (!Array.isArray(step.texts)) throw new PlanError('texts are not a list');
+    step.texts.forEach(checkText);
+    return { ...frame, texts: [...frame.texts, ...step.texts] };
+  },
+  preview: (texts) => ({ texts }),
+});
+
 /**
  * Every edit, in the order a run applies them whatever the order of its options: a merge first, so a
- * trim cuts the joined clip; a trim and the parts before the speed, so their ranges refer to the loaded video.
+ * trim cuts the joined clip; a trim and the parts before the speed, so their ranges refer to the loaded video;
+ * the texts last, over the picture as the other edits leave it, their times on the edited clip.
  */
-export const edits = [merge, trim, parts, speed, removeAudio, sound, rotate, crop, compress, flip] as const;
+export const edits = [
+  merge,
+  trim,
+  parts,
+  speed,
+  removeAudio,
+  sound,
+  rotate,
+  crop,
+  fitBlur,
+  compress,
+  flip,
+  text,
+] as const;
 
 type AnyEdit = (typeof edits)[number];
 
@@ -419,6 +497,7 @@ export function previewOf(options: EditOptions, width: number, height: number): 
     if (part.transforms) look.transforms = [...(look.transforms ?? []), ...part.transforms];
     if (part.crop) look.crop = part.crop;
     if (part.rate !== undefined) look.rate = part.rate;
+    if (part.texts) look.texts = part.texts;
   }
   return look;
 }

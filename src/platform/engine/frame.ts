@@ -1,5 +1,6 @@
 import { EngineFailure } from './failure';
 import type { CropRatioText, RotationDegrees } from '../../models/editChoices';
+import type { TextOverlay } from '../../models/textOverlay';
 
 // What the planner and the edit records both work with: the inputs, the segments, the frame a fold
 // takes and gives, and the geometry of pictures. Apart from the planner, which reads the records.
@@ -57,6 +58,10 @@ export interface Frame {
   readonly compress: boolean;
   /** Bits a second of the picture in place of the ladder's (a fit to a size). */
   readonly compressBitrate: number | null;
+  /** What fills the output where the picture does not: black, or a blurred, enlarged copy of it. */
+  readonly background: 'black' | 'blur';
+  /** Texts drawn over the output picture. */
+  readonly texts: readonly TextOverlay[];
   readonly sound: FrameSound | null;
 }
 
@@ -124,6 +129,18 @@ export function cropRect(
 export function fit(w: number, h: number, W: number, H: number): Matrix {
   const s = Math.min(W / w, H / h);
   return [s, 0, 0, s, (W - w * s) / 2, (H - h * s) / 2];
+}
+
+/**
+ * The frame of the ratio whose short side is the picture's, with even sides: a fit into it keeps the
+ * picture's own resolution across its short side.
+ */
+export function ratioFrame(ratio: CropRatioText, w: number, h: number): { width: number; height: number } {
+  const [rw, rh] = ratio.split(':').map(Number) as [number, number];
+  const short = Math.min(w, h);
+  return rw >= rh
+    ? { width: even((short * rw) / rh), height: even(short) }
+    : { width: even(short), height: even((short * rh) / rw) };
 }
 
 /** The least bits a second a re-encoded picture is given. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apply, planAudioExtract, planChain, PlanError, type InputInfo, type Plan, type Step } from './plan';
+import { MIN_BITRATE } from './frame';
 
 function clip(
   overrides: Partial<InputInfo['video']> = {},
@@ -363,6 +364,65 @@ describe('planChain picture', () => {
 
   it('a compression of a clip of unknown bitrate takes its ladder step', () => {
     expect(bitrateOf([{ kind: 'compress', height: 720 }], hd({ bitrate: 0 }))).toBe(2_500_000);
+  });
+});
+
+describe('planChain fit with a blurred background', () => {
+  it.each<[string, Step[], [number, number], [number, number], number]>([
+    ['16:9 into 9:16 keeps the short side', [{ kind: 'fitBlur', ratio: '9:16' }], [360, 640], [0, 218.75], 0.5625],
+    ['16:9 into 1:1', [{ kind: 'fitBlur', ratio: '1:1' }], [360, 360], [0, 78.75], 0.5625],
+    [
+      'a turned clip (9:16) into 16:9',
+      [
+        { kind: 'rotate', degrees: 90 },
+        { kind: 'fitBlur', ratio: '16:9' },
+      ],
+      [640, 360],
+      [218.75 + 202.5, 0],
+      0,
+    ],
+  ])('%s: the whole picture centred on a blurred frame', (_name, steps, frame, corner, scale) => {
+    const plan = planChain(steps, [clip()]);
+    expect(size(plan)).toEqual(frame);
+    expect(plan.video).toMatchObject({ background: 'blur' });
+    const [x, y] = topLeft(plan);
+    expect([x, y]).toEqual([expect.closeTo(corner[0], 3), expect.closeTo(corner[1], 3)]);
+    expect(plan.segments[0]!.matrix[0]).toBeCloseTo(scale, 6);
+  });
+
+  it('into the shape the clip has already copies it', () => {
+    expect(planChain([{ kind: 'fitBlur', ratio: '16:9' }], [clip()]).video.route).toBe('copy');
+  });
+
+  it('refuses a ratio the fit does not offer', () => {
+    expect(() => planChain([{ kind: 'fitBlur', ratio: '4:3' }], [clip()])).toThrow(PlanError);
+  });
+});
+
+describe('planChain texts', () => {
+  const caption = { words: 'Hi', size: 0.1, colour: '#ffffff', box: false, x: 0.5, y: 1, start: 0, end: 2 };
+
+  it('draws its texts over a re-encoded picture of the same size, the sound copied', () => {
+    const plan = planChain([{ kind: 'text', texts: [caption] }], [clip()]);
+    expect(plan.video).toMatchObject({ route: 'encode', width: 640, height: 360, texts: [caption] });
+    expect(plan.audio.route).toBe('copy');
+  });
+
+  it('gives a clip of a few bits the floor a re-encode is given: the letters need bits of their own', () => {
+    const flat = clip({ bitrate: 8_000 });
+    expect(planChain([{ kind: 'flip', axis: 'vertical' }], [flat]).video).toMatchObject({ bitrate: 8_000 * 0.92 });
+    expect(planChain([{ kind: 'text', texts: [caption] }], [flat]).video).toMatchObject({ bitrate: MIN_BITRATE });
+  });
+
+  it.each<[string, Partial<typeof caption>]>([
+    ['no words', { words: '  ' }],
+    ['a size past the largest', { size: 0.5 }],
+    ['a colour that is no #rrggbb', { colour: 'red' }],
+    ['a place off the picture', { x: 1.5 }],
+    ['an end before its start', { start: 2, end: 1 }],
+    ['a time that is no number', { start: Number.NaN }],
+  ])('refuses a text with %s', (_name, change) => {
+    expect(() => planChain([{ kind: 'text', texts: [{ ...caption, ...change }] }], [clip()])).toThrow(PlanError);
   });
 });
 

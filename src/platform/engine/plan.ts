@@ -1,3 +1,4 @@
+import type { TextOverlay } from '../../models/textOverlay';
 import { foldStep, type Step } from './edits';
 import {
   lengthOf,
@@ -25,6 +26,9 @@ type VideoRoute =
       /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
       frameRate: number;
       maxFrameRate: number;
+      /** Where the picture does not cover the output: black, or its blurred copy. */
+      background: 'black' | 'blur';
+      texts: readonly TextOverlay[];
     };
 
 export type AudioRoute =
@@ -96,6 +100,8 @@ function videoBitrate(
   frameRate: number,
   source: InputInfo['video'],
   compress: boolean,
+  /** Texts drawn over the picture: detail the source's bits never paid for. */
+  drawn: boolean,
 ): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
@@ -110,8 +116,8 @@ function videoBitrate(
     : fromSource > 0
       ? fromSource
       : ladder * 1.5;
-  // A floor for clips of unknown bitrate, never above what the source spends.
-  return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
+  // A floor for clips of unknown bitrate, never above what the source spends unless texts add detail to it.
+  return Math.floor(Math.max(chosen, fromSource > 0 && !drawn ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
 /**
@@ -129,14 +135,16 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     mute: false,
     compress: false,
     compressBitrate: null,
+    background: 'black',
+    texts: [],
     sound: null,
   };
-  const { segments, width, height, mute, compress, compressBitrate, sound } = steps.reduce(
+  const { segments, width, height, mute, compress, compressBitrate, background, texts, sound } = steps.reduce(
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-  const video = videoRoute(segments, inputs, width, height, compress, compressBitrate);
+  const video = videoRoute(segments, inputs, width, height, compress, compressBitrate, background, texts);
   if (!sound) return { segments: [...segments], video, audio: audioRoute(segments, inputs, mute), duration };
   // The music file comes after the clips.
   const mixed: PlanSound = {
@@ -154,12 +162,15 @@ function videoRoute(
   height: number,
   compress: boolean,
   compressBitrate: number | null,
+  background: Frame['background'],
+  texts: Frame['texts'],
 ): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
   const angle = pureRotation(firstSegment.matrix);
   const copyable =
     !compress &&
+    texts.length === 0 &&
     angle !== null &&
     segments.every((segment, index) => {
       const info = infoOf(segment);
@@ -189,9 +200,11 @@ function videoRoute(
     route: 'encode',
     width: w,
     height: h,
-    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress),
+    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress, texts.length > 0),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
+    background,
+    texts,
   };
 }
 
