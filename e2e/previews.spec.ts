@@ -238,6 +238,20 @@ test('fit to 8 MB: a 40 MB clip comes out between 6.8 and 8 MB, its sound kept',
   console.log(`fit to 8 MB: ${size} bytes`);
 });
 
+for (const [language, t] of [
+  ['ar', { tool: 'ضغط الفيديو', size: 'الحجم بالميغابايت', apply: 'تطبيق التغييرات', typed: '١' }],
+  ['en', { tool: 'Compress Video', size: 'Size in MB', apply: 'Apply Changes', typed: '1' }],
+] as const) {
+  test(`${language}: a typed size starts its run with one tap on the apply button`, async ({ page }) => {
+    await openHome(page, language);
+    await openTool(page, await clip('busy-720p'), t.tool);
+    await page.getByRole('textbox', { name: t.size }).fill(t.typed);
+    // Straight from the field, as a finger does: the field is left by this very tap.
+    await page.getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 120_000 });
+  });
+}
+
 for (const language of ['ar', 'en'] as const) {
   test(`${language}: the preview views have no accessibility findings and touch targets of 44 px or more`, async ({
     page,
