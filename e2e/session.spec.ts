@@ -204,6 +204,22 @@ test('a posted file that is no video is refused with the load-failure message an
   expect(await listOpfs(page, 'session/inbox')).toEqual([]);
 });
 
+test('a shared video larger than the free space is said to need storage, and nothing is kept', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, 'ar');
+  await controlled(page);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 10 * 2 ** 20 });
+  await postShare(page, [await clip('busy-40mb')]);
+  await expect(page.getByTestId('message-bar')).toHaveText('خطأ في تحميل الفيديو: لا توجد مساحة تخزين كافية');
+  expect(await listOpfs(page, 'session/inbox')).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+});
+
 /** Runs an edit-screen tool with its first choice changed to `choice`, and waits for the result card. */
 async function runTool(page: Page, tool: string, choice: string) {
   await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();

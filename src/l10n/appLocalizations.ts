@@ -539,6 +539,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     notMedia: 'the downloaded file is not a video',
     compressed: 'the server sent the video compressed, which a video never needs',
     tooLarge: 'the file is larger than the app can download',
+    badShare: 'what was shared could not be read',
+    shareCut: 'the share stopped before the whole file arrived',
   };
   readonly extractedAudioReady = 'The extracted audio is ready';
   readonly playAudio = 'Play the audio';
@@ -871,6 +873,8 @@ export class AppLocalizationsAr extends AppLocalizations {
     notMedia: 'الملف الذي تم تحميله ليس فيديو',
     compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
     tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
+    badShare: 'تعذرت قراءة ما تمت مشاركته',
+    shareCut: 'توقفت المشاركة قبل وصول الملف كاملًا',
   };
   readonly extractedAudioReady = 'الصوت المستخرج جاهز';
   readonly playAudio = 'تشغيل الصوت';

@@ -4,6 +4,8 @@
  * have its text.
  */
 
+import type { ShareRefusal } from '../shared/shareTarget';
+
 /** Why an engine call gave none. */
 export type EngineFailureReason =
   'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
@@ -38,8 +40,11 @@ export interface QueueFailure {
   readonly message: string;
 }
 
+/** Why a share of files (some or all) did not reach the editor, as the service worker tells it. */
+export type ShareFailureReason = ShareRefusal;
+
 /** Every reason the app shows. */
-export type FailureReason = EditFailure | LookupFailureReason | DownloadFailureReason;
+export type FailureReason = EditFailure | LookupFailureReason | DownloadFailureReason | ShareFailureReason;
 
 /** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
 export interface Failure {

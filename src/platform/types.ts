@@ -1,4 +1,4 @@
-import type { EngineFailureReason } from '../models/failures';
+import type { EngineFailureReason, ShareFailureReason } from '../models/failures';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
@@ -302,7 +302,8 @@ export interface Http {
 
 /** What the phone's share sheet opened the app with: a link (or other words), or videos already in the inbox. */
 export type SharedLaunch =
-  { kind: 'text'; title: string; text: string; url: string } | { kind: 'videos'; paths: string[]; refused: boolean };
+  | { kind: 'text'; title: string; text: string; url: string }
+  | { kind: 'videos'; paths: string[]; refused: ShareFailureReason | null };
 
 /** One owner among the app's open tabs. */
 export interface TabLock {

@@ -1,3 +1,4 @@
+import type { ShareFailureReason } from '../models/failures';
 import type { SharedLaunch } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { sharedLinkText } from './sharedLink';
@@ -7,8 +8,8 @@ export type AppSection = 'download' | 'edit';
 /** Files handed to the editor from outside: the first is loaded, the others wait in the merge list. */
 export interface IncomingVideos {
   readonly paths: readonly string[];
-  /** Some of what was shared was not a video. */
-  readonly refused: boolean;
+  /** Why some (or all) of what was shared did not arrive; null when all did. */
+  readonly refused: ShareFailureReason | null;
 }
 
 /**

@@ -509,14 +509,15 @@ describe('messages speak the language in force when they are shown', () => {
 
 describe('videos handed in from outside', () => {
   it.each([
-    [{ paths: ['session/inbox/a.mp4'], refused: false }, ['load session/inbox/a.mp4'], [], []],
+    [{ paths: ['session/inbox/a.mp4'], refused: null }, ['load session/inbox/a.mp4'], [], []],
     [
-      { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: false },
+      { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: null },
       ['load session/inbox/a.mp4'],
       ['merge session/inbox/b.mp4 session/inbox/c.mp4'],
       [],
     ],
-    [{ paths: [], refused: true }, [], [], ['red: خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته']],
+    [{ paths: [], refused: 'unreadable' }, [], [], ['red: خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته']],
+    [{ paths: [], refused: 'noStorage' }, [], [], ['red: خطأ في تحميل الفيديو: لا توجد مساحة تخزين كافية']],
   ] as const)(
     '%j loads the first as a pick and puts the others in the merge list',
     async (given, calls, pages, bars) => {
@@ -531,7 +532,7 @@ describe('videos handed in from outside', () => {
 
   it('opens no merge list when the first video cannot be read, and says why', async () => {
     const home = setup({
-      incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false },
+      incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: null },
       loadFails: new Error('no video'),
       failure: 'unsupportedCodec',
     });

@@ -4,7 +4,7 @@ import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
-import type { EditFailure } from '../models/failures';
+import type { EditFailure, ShareFailureReason } from '../models/failures';
 import type { IntakeProvider } from '../providers/intakeProvider';
 import { VideoLoadError, type EditOutcome, type VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../services/permissionsHelper';
@@ -128,7 +128,7 @@ export class _HomeScreenState {
     const incoming = this.ports.intake.takeIncoming();
     if (!incoming) return;
     const [first, ...others] = incoming.paths;
-    if (incoming.refused) this.showLoadFailure('unreadable');
+    if (incoming.refused) this.showLoadFailure(incoming.refused);
     if (first === undefined || !(await this.load(first))) return;
     if (others.length > 0 && this.mounted) void this.ports.navigator.push(this.ports.pages.merge(others));
   }
@@ -144,7 +144,7 @@ export class _HomeScreenState {
     }
   }
 
-  private showLoadFailure(reason: EditFailure): void {
+  private showLoadFailure(reason: EditFailure | ShareFailureReason): void {
     const l10n = this.ports.l10n();
     this.ports.messenger.show(failureBar(l10n, reason, l10n.errorLoadingVideo));
   }
