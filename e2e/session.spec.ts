@@ -24,6 +24,8 @@ const texts = {
     seconds: (n: number) => `${n}ث`,
     editTab: 'تعديل الفيديو',
     removeAudio: 'إزالة الصوت',
+    no: 'لا',
+    yesCancel: 'نعم، إلغاء',
   },
   en: {
     undo: 'Undo',
@@ -35,6 +37,8 @@ const texts = {
     seconds: (n: number) => `${n}s`,
     editTab: 'Edit Video',
     removeAudio: 'Remove Audio',
+    no: 'No',
+    yesCancel: 'Yes, cancel',
   },
 } as const;
 type Language = keyof typeof texts;
@@ -135,6 +139,32 @@ for (const language of ['ar', 'en'] as const) {
     const seconds = Math.trunc(durationOf(await probe(source)));
     await expect(page.getByTestId('chip-duration')).toHaveText(t.seconds(seconds));
     await expect(page.getByTestId('chip-size')).toContainText(((await readFile(source)).length / 1048576).toFixed(1));
+  });
+
+  test(`${language}: a video shared over a result asks first: "${t.no}" keeps the session, "${t.yesCancel}" replaces it`, async ({
+    page,
+  }) => {
+    await openApp(page, language);
+    await controlled(page);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: t.editTab }).click();
+    await pickFile(page, await clip('counter'));
+    await page.getByTestId('tool-grid').getByText(t.removeAudio, { exact: true }).click();
+    const muted = await keptResult(page);
+
+    await postShare(page, [await clip('counter-720p')]);
+    const question = page.getByTestId('cancel-dialog');
+    await question.getByRole('button', { name: t.no, exact: true }).click();
+    await expect(question).toBeHidden();
+    await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+    await page.getByRole('button', { name: t.undo, exact: true }).click();
+    await page.getByRole('button', { name: t.redo, exact: true }).click();
+    expect(await keptResult(page)).toBe(muted);
+
+    await postShare(page, [await clip('counter-720p')]);
+    await question.getByRole('button', { name: t.yesCancel }).click();
+    await expect(page.getByTestId('chip-resolution')).toHaveText('1280×720');
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t.undo, exact: true })).toBeHidden();
   });
 
   test(`${language}: after a reload the editor tab, the loaded video, its result and the undo history are back`, async ({

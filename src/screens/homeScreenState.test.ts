@@ -42,6 +42,7 @@ function setup(
     extractAudio?: string | null;
     saved?: boolean;
     incoming?: IncomingVideos;
+    history?: { canUndo?: boolean; canRedo?: boolean };
   } = {},
 ) {
   const calls: string[] = [];
@@ -75,8 +76,8 @@ function setup(
   };
   let incoming = options.incoming ?? null;
   const session: HomeSession = {
-    canUndo: false,
-    canRedo: false,
+    canUndo: options.history?.canUndo ?? false,
+    canRedo: options.history?.canRedo ?? false,
     current: null,
     copyStatus: null,
     undo: () => (calls.push('undo'), true),
@@ -529,6 +530,46 @@ describe('videos handed in from outside', () => {
       expect(home.messages()).toEqual(bars);
     },
   );
+
+  describe('over unsaved work, asks the cancel question first', () => {
+    const work = [
+      { name: 'a result', result: 'session/out.mp4', history: {} },
+      { name: 'an undo history', result: null, history: { canUndo: true } },
+      { name: 'a redo history', result: null, history: { canRedo: true } },
+    ];
+    it.each(
+      work.flatMap((given) => [
+        { ...given, answer: 'no', act: (d: FakeDialog) => d.content.actions!.refuse!(), calls: [] },
+        { ...given, answer: 'outside', act: (d: FakeDialog) => d.close(), calls: [] },
+        {
+          ...given,
+          answer: 'yes',
+          act: (d: FakeDialog) => d.content.actions!.confirm!(),
+          calls: ['load session/inbox/a.mp4'],
+        },
+      ]),
+    )('$name, answered $answer', async ({ result, history, act, calls }) => {
+      const home = setup({
+        incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: null },
+        history,
+      });
+      home.editor.processedVideoPath = result;
+      const opening = home.state._openIncoming();
+      await Promise.resolve();
+      expect(home.dialogs.map((dialog) => dialog.content.kind)).toEqual(['cancel']);
+      act(home.dialogs[0]!);
+      await opening;
+      expect(home.calls).toEqual(calls);
+      expect(home.pushed).toEqual(calls.length > 0 ? ['merge session/inbox/b.mp4'] : []);
+    });
+
+    it('a loaded video with nothing made from it is replaced without a question', async () => {
+      const home = setup({ incoming: { paths: ['session/inbox/a.mp4'], refused: null } });
+      await home.state._openIncoming();
+      expect(home.dialogs).toEqual([]);
+      expect(home.calls).toEqual(['load session/inbox/a.mp4']);
+    });
+  });
 
   it('opens no merge list when the first video cannot be read, and says why', async () => {
     const home = setup({

@@ -129,7 +129,10 @@ export class _HomeScreenState {
     if (!incoming) return;
     const [first, ...others] = incoming.paths;
     if (incoming.refused) this.showLoadFailure(incoming.refused);
-    if (first === undefined || !(await this.load(first))) return;
+    if (first === undefined) return;
+    // Results and a history are work the user made: replacing them is asked, as "cancel video" is.
+    if (this.hasUnsavedWork() && !(await this.askToReplace())) return;
+    if (!this.mounted || !(await this.load(first))) return;
     if (others.length > 0 && this.mounted) void this.ports.navigator.push(this.ports.pages.merge(others));
   }
 
@@ -164,10 +167,19 @@ export class _HomeScreenState {
 
   /** Confirming clears the holder; refusing or tapping outside leaves everything as it was. */
   async _cancelVideo(): Promise<void> {
+    if (await this.askToReplace()) this.ports.editor.reset();
+  }
+
+  private async askToReplace(): Promise<boolean> {
     const confirmed = await this.ports.dialogs.show<boolean>((close) =>
       this.ports.views.cancel({ refuse: () => close(false), confirm: () => close(true) }),
     );
-    if (confirmed === true) this.ports.editor.reset();
+    return confirmed === true;
+  }
+
+  private hasUnsavedWork(): boolean {
+    const { editor, session } = this.ports;
+    return editor.processedVideoPath !== null || session.canUndo || session.canRedo;
   }
 
   _removeAudio(): Promise<void> {
