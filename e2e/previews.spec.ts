@@ -115,6 +115,49 @@ test.describe('trim screen previews', () => {
   });
 });
 
+test.describe('trim screen details', () => {
+  test('the range preview stops on the last picture before a typed end that lies between slider steps', async ({
+    page,
+  }) => {
+    await openHome(page, 'en');
+    await openTool(page, await clip('long-1080p'), 'Trim Video');
+    await page.getByRole('textbox', { name: 'End time' }).fill('12.333');
+    await page.getByRole('textbox', { name: 'End time' }).press('Enter');
+    const slider = page.getByRole('slider', { name: 'Start:' });
+    await slider.focus();
+    for (let i = 0; i < 19; i++) await slider.press('ArrowRight');
+    await expect(page.getByRole('textbox', { name: 'End time' })).toHaveValue('0:12.333');
+    await page.getByRole('button', { name: 'Play the selection' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play the selection' })).toBeVisible({ timeout: 10_000 });
+    // 30 fps: the picture at 12.300 s is the last one a cut ending at 12.333 s holds.
+    expect(await previewTime(page)).toBeCloseTo(12.3, 2);
+  });
+
+  for (const [language, t] of [
+    ['ar', { tool: 'قص الفيديو', start: 'وقت البداية', end: 'وقت النهاية', seconds: '0.5ث' }],
+    ['en', { tool: 'Trim Video', start: 'Start time', end: 'End time', seconds: '0.5s' }],
+  ] as const) {
+    test(`${language}: an empty range cannot be trimmed, and a half-second result says ${t.seconds}`, async ({
+      page,
+    }) => {
+      await openHome(page, language);
+      await openTool(page, await clip('counter'), t.tool);
+      const trim = page.getByTestId('trim-screen').getByRole('button', { name: t.tool, exact: true });
+      await page.getByRole('textbox', { name: t.start }).fill('1');
+      await page.getByRole('textbox', { name: t.end }).fill('1');
+      await page.getByRole('textbox', { name: t.end }).press('Enter');
+      await expect(trim).toBeDisabled();
+      await page.getByRole('textbox', { name: t.end }).fill('1.5');
+      await page.getByRole('textbox', { name: t.end }).press('Enter');
+      await trim.click();
+      await expect(page.getByTestId('result-duration')).toHaveText(t.seconds, { timeout: 60_000 });
+      // The video card keeps whole seconds, cut off.
+      await expect(page.getByTestId('chip-duration')).toHaveText(language === 'ar' ? '4ث' : '4s');
+    });
+  }
+});
+
 /** The estimate of a chain's output and the size of what its run wrote. */
 async function estimateAndRun(page: Page, input: string, steps: ChainStep[]): Promise<[number, number]> {
   return page.evaluate(

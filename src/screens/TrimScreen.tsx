@@ -162,7 +162,7 @@ export function TrimScreen() {
           variant="contained"
           fullWidth
           size="large"
-          disabled={state._isTrimming}
+          disabled={state._isTrimming || state.isEmptyRange}
           onClick={() => void state._trimVideo()}
           startIcon={<ContentCutRounded />}
           color="primary"

@@ -12,6 +12,7 @@ import { editOutcome } from '../testing/screenFakes';
 import {
   _HomeScreenState,
   durationChipText,
+  resultDurationText,
   homeDisplayState,
   resolutionChipText,
   sizeChipText,
@@ -187,6 +188,18 @@ function setup(
 describe('chips and display states', () => {
   const ar = lookupAppLocalizations('ar');
   const en = lookupAppLocalizations('en');
+  it.each([
+    [6_870, '6.9ث', '6.9s'],
+    [500, '0.5ث', '0.5s'],
+    [4_800, '4.8ث', '4.8s'],
+    [6_000, '6ث', '6s'],
+    [12_349, '12.3ث', '12.3s'],
+    [40, '0ث', '0s'],
+  ])('a result of %i ms reads %s, in English %s (to the nearest tenth)', (ms, arabic, english) => {
+    expect(resultDurationText(ms, ar)).toBe(arabic);
+    expect(resultDurationText(ms, en)).toBe(english);
+  });
+
   it.each([
     [59_999, '59ث', '59s'],
     [1_000, '1ث', '1s'],

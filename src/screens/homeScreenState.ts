@@ -80,6 +80,11 @@ export function durationChipText(durationMs: number, l10n: AppLocalizations): st
   return l10n.secondsShort(Math.trunc(durationMs / 1000));
 }
 
+/** A result's length to the nearest tenth of a second: 6,870 ms reads 6.9ث (6.9s), 500 ms 0.5ث. */
+export function resultDurationText(durationMs: number, l10n: AppLocalizations): string {
+  return l10n.secondsShort(Math.round(durationMs / 100) / 10);
+}
+
 export function resolutionChipText(width: number, height: number): string {
   return `${width}×${height}`;
 }

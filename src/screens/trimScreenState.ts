@@ -76,8 +76,14 @@ export class _TrimScreenState {
     return end;
   }
 
+  /** The range the run would get (whole milliseconds) holds no time at all. */
+  get isEmptyRange(): boolean {
+    const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
+    return endMs <= startMs;
+  }
+
   async _trimVideo(): Promise<void> {
-    if (this._isTrimming) return;
+    if (this._isTrimming || this.isEmptyRange) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
     await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'videoTrimmed');
