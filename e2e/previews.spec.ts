@@ -130,8 +130,8 @@ test.describe('trim screen details', () => {
     await page.getByRole('button', { name: 'Play the selection' }).click();
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Play the selection' })).toBeVisible({ timeout: 10_000 });
-    // 30 fps: the picture at 12.300 s is the last one a cut ending at 12.333 s holds.
-    expect(await previewTime(page)).toBeCloseTo(12.3, 2);
+    // It rests at the typed end, not at a slider step, on the picture the cut ends with.
+    expect(await previewTime(page)).toBeCloseTo(12.333, 2);
   });
 
   for (const [language, t] of [
