@@ -118,6 +118,13 @@ describe('planChain routes', () => {
     });
     expect(() => planAudioExtract(clip({}, 'none'))).toThrow(PlanError);
   });
+
+  it('says a clip without sound has none to remove, and mutes it beside other steps', () => {
+    expect(() => planChain([{ kind: 'mute' }], [clip({}, 'none')])).toThrow(
+      expect.objectContaining({ reason: 'noAudio' }),
+    );
+    expect(planChain([{ kind: 'mute' }, { kind: 'rotate', degrees: 90 }], [clip({}, 'none')]).audio.route).toBe('none');
+  });
 });
 
 describe('planChain picture', () => {
