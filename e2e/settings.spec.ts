@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { pickFile } from './homePage';
-import { quietConfig, seed } from './support';
+import { checkMarkSides, quietConfig, seed } from './support';
 
 const arabicEntries = [
   'اللغة',
@@ -185,6 +185,21 @@ test('premium: "Subscribe now" closes the dialog and says "Coming soon..." in En
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('message-bar')).toHaveText('Coming soon...');
 });
+
+for (const [language, button] of [
+  ['ar', 'الشراء وإزالة الاعلانات'],
+  ['en', 'Purchase & Remove Ads'],
+] as const) {
+  test(`${language}: the premium offer's check marks stand at the start side of the reading direction`, async ({
+    page,
+  }) => {
+    await start(page, language);
+    await page.getByRole('button', { name: button }).click();
+    const lines = page.getByRole('dialog').getByText('✓');
+    await expect(lines).toHaveCount(4);
+    expect(await checkMarkSides(lines)).toEqual(Array(4).fill(language === 'ar' ? 'right' : 'left'));
+  });
+}
 
 test('contact: the e-mail card hands over a plain mail address, the X card opens the profile page, the dialog stays', async ({
   page,
