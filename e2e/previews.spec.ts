@@ -229,7 +229,7 @@ test.describe('edit screen previews', () => {
     await expect.poll(() => previewCorners(page, testInfo, 'horizontal')).toEqual(['green', 'red', 'white', 'blue']);
     await page.getByRole('radio', { name: 'رأسي' }).click();
     await expect.poll(() => previewCorners(page, testInfo, 'vertical')).toEqual(['blue', 'white', 'red', 'green']);
-    await expect(page.getByTestId('size-estimate')).toHaveText(/^الحجم المتوقع: حوالي \d+\.\d م\.ب$/);
+    await expect(page.getByTestId('size-estimate')).toHaveText(/^الحجم المتوقع: حوالي \d+\.\dم\.ب$/);
   });
 
   test('the compress form says when the clip is already that small, and gives each preset its size', async ({

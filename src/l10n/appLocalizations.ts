@@ -892,16 +892,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly copyFailed = 'تعذر حفظ نسخة: لن يعود هذا الفيديو بعد إعادة التحميل';
   readonly storageSection = 'التخزين';
   storageUsed(megabytes: string): string {
-    return `المساحة التي يستخدمها التطبيق: ${megabytes} م.ب`;
+    return `المساحة التي يستخدمها التطبيق: ${megabytes}م.ب`;
   }
   storageSessionPart(megabytes: string): string {
-    return `جلسة التعديل: ${megabytes} م.ب`;
+    return `جلسة التعديل: ${megabytes}م.ب`;
   }
   storageDownloadsPart(megabytes: string): string {
-    return `تنزيلاتي: ${megabytes} م.ب`;
+    return `تنزيلاتي: ${megabytes}م.ب`;
   }
   storageAlbumPart(megabytes: string): string {
-    return `نسخ أخرى في ألبوم التطبيق: ${megabytes} م.ب`;
+    return `نسخ أخرى في ألبوم التطبيق: ${megabytes}م.ب`;
   }
   readonly clearEditingHistory = 'مسح سجل التعديل';
   readonly editingHistoryCleared = 'تم مسح سجل التعديل';
@@ -939,7 +939,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `لقطة عند ${time}، إطار مفتاحي`;
   }
   aboutMegabytes(megabytes: string): string {
-    return `حوالي ${megabytes} م.ب`;
+    return `حوالي ${megabytes}م.ب`;
   }
   readonly fitToSize = 'ملاءمة حجم محدد';
   readonly sizeInMegabytes = 'الحجم بالميغابايت';
@@ -947,10 +947,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly fitAlreadySmaller = 'الفيديو أصغر من هذا الحجم بالفعل';
   readonly fitTooSmall = 'هذا الحجم صغير جداً لهذا الفيديو: حتى دقة 360p لن تكون واضحة';
   fitResult(height: number, megabytes: string): string {
-    return `سيخرج بدقة ${height}p وبحجم ${megabytes} م.ب على الأكثر`;
+    return `سيخرج بدقة ${height}p وبحجم ${megabytes}م.ب على الأكثر`;
   }
   megabytesChoice(megabytes: number): string {
-    return `${megabytes} م.ب`;
+    return `${megabytes}م.ب`;
   }
   // end of previews
   // download queue and history
