@@ -268,8 +268,13 @@ test('the storage view shows the session, the downloads and the album apart, add
   await page.reload();
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'Edit Video' }).click();
   await pickFile(page, await clip('counter'));
-  for (const step of [1, 2]) {
-    await page.getByTestId('tool-grid').getByText('Remove Audio', { exact: true }).click();
+  // Two steps: a second removal would find no sound left to remove.
+  for (const [step, tool] of [
+    [1, 'Remove Audio'],
+    [2, 'Flip Video'],
+  ] as const) {
+    await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+    if (step === 2) await page.getByRole('button', { name: 'Apply Changes' }).click();
     await expect(page.getByTestId('result-card')).toBeVisible();
     await page.getByRole('button', { name: 'Keep editing' }).click();
     await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
