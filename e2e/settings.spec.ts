@@ -62,6 +62,26 @@ test('the download screen opens the settings with their seven entries; the back 
   await expect(page.getByTestId('download-screen')).toBeVisible();
 });
 
+test('coming back from settings, in the same or the other language, finds no validation message not asked for', async ({
+  page,
+}) => {
+  await seed(page, { config: quietConfig });
+  await page.goto('/');
+  const unasked = page.getByText(/^(الرجاء إدخال رابط الفيديو|Please enter the video URL)$/);
+  await openSettings(page);
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect(unasked).toHaveCount(0);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect(page.getByTestId('link-field')).toHaveValue('');
+  await expect(unasked).toHaveCount(0);
+});
+
 test('the language changes both ways: the whole frame turns, a typed link and a loaded video stay', async ({
   page,
 }) => {
