@@ -65,8 +65,8 @@ function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: S
   const invalid = typed.trim() !== '' && typedMb === null;
   const target = state.fitTargetBytes;
   const fit = target === null ? undefined : estimates.fit(target);
-  // Taken as typed, so that the screen settles before the tap on "Apply Changes" (a commit on leaving
-  // the field moved and disabled the button under that tap).
+  // Taken as typed: a size taken only on leaving the field would move and disable "Apply Changes"
+  // under the very tap that leaves it.
   const type = (text: string) => {
     setTyped(text);
     const megabytes = parseMegabytes(text);
