@@ -191,6 +191,8 @@ for (const language of ['ar', 'en'] as const) {
       await page.getByRole('button', { name: t.undo, exact: true }).click();
       await page.getByRole('button', { name: t.redo, exact: true }).click();
       expect(await keptResult(page)).toBe(muted);
+      // What was declined is not kept for the session.
+      await expect.poll(() => listOpfs(page, 'session/inbox')).toEqual([]);
 
       await arrive(page);
       await question.getByRole('button', { name: t.yesCancel }).click();

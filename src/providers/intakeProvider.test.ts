@@ -104,4 +104,15 @@ describe('IntakeProvider', () => {
     intake.letGo();
     expect(intake.arrivingPaths.size).toBe(0);
   });
+
+  it('lets go of the files of an arrival the user declined, and of no other', async () => {
+    const intake = new IntakeProvider();
+    await intake.start({ kind: 'videos', paths: ['session/inbox/a.mp4'], refused: null }, async () => {});
+    intake.takeRequestedSection();
+    intake.takeIncoming();
+    intake.openVideos({ paths: ['session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: null });
+    intake.takeRequestedSection();
+    intake.decline(intake.takeIncoming()!);
+    expect([...intake.arrivingPaths]).toEqual(['session/inbox/a.mp4']);
+  });
 });

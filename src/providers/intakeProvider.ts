@@ -89,6 +89,11 @@ export class IntakeProvider extends ChangeNotifier {
     return incoming;
   }
 
+  /** The user kept the session instead: these files are no longer kept for it (steps still keep their own). */
+  decline(incoming: IncomingVideos): void {
+    for (const path of incoming.paths) this.arriving.delete(path);
+  }
+
   /** The files of arrivals, which the editing session keeps while they are waiting or loaded. */
   get arrivingPaths(): ReadonlySet<string> {
     return this.arriving;

@@ -91,6 +91,7 @@ function setup(
       incoming = null;
       return taken;
     },
+    decline: (declined: IncomingVideos) => void calls.push(`decline ${declined.paths.join(' ')}`),
   };
   const statuses = options.statuses ?? { storage: 'granted', photos: 'granted', videos: 'granted' };
   const shared: string[][] = [];
@@ -552,8 +553,18 @@ describe('videos handed in from outside', () => {
     ];
     it.each(
       work.flatMap((given) => [
-        { ...given, answer: 'no', act: (d: FakeDialog) => d.content.actions!.refuse!(), calls: [] },
-        { ...given, answer: 'outside', act: (d: FakeDialog) => d.close(), calls: [] },
+        {
+          ...given,
+          answer: 'no',
+          act: (d: FakeDialog) => d.content.actions!.refuse!(),
+          calls: ['decline session/inbox/a.mp4 session/inbox/b.mp4'],
+        },
+        {
+          ...given,
+          answer: 'outside',
+          act: (d: FakeDialog) => d.close(),
+          calls: ['decline session/inbox/a.mp4 session/inbox/b.mp4'],
+        },
         {
           ...given,
           answer: 'yes',
@@ -573,7 +584,7 @@ describe('videos handed in from outside', () => {
       act(home.dialogs[0]!);
       await opening;
       expect(home.calls).toEqual(calls);
-      expect(home.pushed).toEqual(calls.length > 0 ? ['merge session/inbox/b.mp4'] : []);
+      expect(home.pushed).toEqual(calls[0]!.startsWith('load') ? ['merge session/inbox/b.mp4'] : []);
     });
 
     it('a loaded video with nothing made from it is replaced without a question', async () => {

@@ -53,7 +53,7 @@ export interface HomeDialogViews {
 export interface HomeScreenPorts {
   editor: HomeEditor;
   session: HomeSession;
-  intake: Pick<IntakeProvider, 'takeIncoming'>;
+  intake: Pick<IntakeProvider, 'takeIncoming' | 'decline'>;
   platform: HomePlatform;
   navigator: Pick<Navigator, 'push'>;
   messenger: Pick<Messenger, 'show'>;
@@ -136,7 +136,7 @@ export class _HomeScreenState {
     if (incoming.refused) this.showLoadFailure(incoming.refused);
     if (first === undefined) return;
     // Results and a history are work the user made: replacing them is asked, as "cancel video" is.
-    if (this.hasUnsavedWork() && !(await this.askToReplace())) return;
+    if (this.hasUnsavedWork() && !(await this.askToReplace())) return this.ports.intake.decline(incoming);
     if (!this.mounted || !(await this.load(first))) return;
     if (others.length > 0 && this.mounted) void this.ports.navigator.push(this.ports.pages.merge(others));
   }
