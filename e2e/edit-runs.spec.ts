@@ -171,13 +171,16 @@ for (const { language, add, merge, message } of [
   });
 }
 
-test('extract audio from a clip without sound says so', async ({ page }) => {
-  await openHome(page);
-  await pickFile(page, await clip('counter-silent'));
-  await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
-  await expect(page.getByTestId('message-bar')).toHaveText('فشلت العملية: لا يحتوي الفيديو على صوت');
-  await expect(page.getByTestId('audio-card')).toHaveCount(0);
-});
+for (const tool of ['استخراج الصوت', 'إزالة الصوت']) {
+  test(`${tool} on a clip without sound says it has none, and gives no result`, async ({ page }) => {
+    await openHome(page);
+    await pickFile(page, await clip('counter-silent'));
+    await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+    await expect(page.getByTestId('message-bar')).toHaveText('فشلت العملية: لا يحتوي الفيديو على صوت');
+    await expect(page.getByTestId('audio-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
+  });
+}
 
 for (const { language, unreadable } of [
   {

@@ -219,6 +219,20 @@ test('edit screen, speed: the fast preset marks itself and doubles the pace with
   expect(toneFrequency(await audioSamples(output))).toBeCloseTo(440, -1);
 });
 
+test("edit screen, rotation: the half turn's card shows a turn, not the flip form's mirror", async ({ page }) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter'));
+  const screen = page.getByTestId('edit-screen');
+  const iconOf = (name: string) => screen.getByRole('radio', { name }).locator('svg path').first().getAttribute('d');
+  await page.getByTestId('tool-grid').getByText('قلب الفيديو', { exact: true }).click();
+  const mirror = await iconOf('أفقي');
+  await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await page.getByTestId('tool-grid').getByText('تدوير الفيديو', { exact: true }).click();
+  const halfTurn = await iconOf('180°');
+  expect(halfTurn).not.toBe(mirror);
+  expect([await iconOf('90°'), await iconOf('270°')]).not.toContain(halfTurn);
+});
+
 test('edit screen, rotation: 270° turns the picture a quarter turn counter-clockwise', async ({ page }, testInfo) => {
   await openHome(page);
   await openTool(page, await clip('counter'), 'تدوير الفيديو');

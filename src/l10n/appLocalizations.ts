@@ -637,6 +637,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     compressed: 'the server sent the video compressed, which a video never needs',
     tooLarge: 'the file is larger than the app can download',
     liveStream: 'this is a live stream, which never ends, so it cannot be saved',
+    badShare: 'what was shared could not be read',
+    shareCut: 'the share stopped before the whole file arrived',
   };
   readonly extractedAudioReady = 'The extracted audio is ready';
   readonly playAudio = 'Play the audio';
@@ -1051,6 +1053,8 @@ export class AppLocalizationsAr extends AppLocalizations {
     compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
     tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
     liveStream: 'هذا بث مباشر لا ينتهي، فلا يمكن حفظه',
+    badShare: 'تعذرت قراءة ما تمت مشاركته',
+    shareCut: 'توقفت المشاركة قبل وصول الملف كاملًا',
   };
   readonly extractedAudioReady = 'الصوت المستخرج جاهز';
   readonly playAudio = 'تشغيل الصوت';
@@ -1068,16 +1072,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly copyFailed = 'تعذر حفظ نسخة: لن يعود هذا الفيديو بعد إعادة التحميل';
   readonly storageSection = 'التخزين';
   storageUsed(megabytes: string): string {
-    return `المساحة التي يستخدمها التطبيق: ${megabytes} م.ب`;
+    return `المساحة التي يستخدمها التطبيق: ${megabytes}م.ب`;
   }
   storageSessionPart(megabytes: string): string {
-    return `جلسة التعديل: ${megabytes} م.ب`;
+    return `جلسة التعديل: ${megabytes}م.ب`;
   }
   storageDownloadsPart(megabytes: string): string {
-    return `تنزيلاتي: ${megabytes} م.ب`;
+    return `تنزيلاتي: ${megabytes}م.ب`;
   }
   storageAlbumPart(megabytes: string): string {
-    return `نسخ أخرى في ألبوم التطبيق: ${megabytes} م.ب`;
+    return `نسخ أخرى في ألبوم التطبيق: ${megabytes}م.ب`;
   }
   readonly clearEditingHistory = 'مسح سجل التعديل';
   readonly editingHistoryCleared = 'تم مسح سجل التعديل';
@@ -1116,7 +1120,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `لقطة عند ${time}، إطار مفتاحي`;
   }
   aboutMegabytes(megabytes: string): string {
-    return `حوالي ${megabytes} م.ب`;
+    return `حوالي ${megabytes}م.ب`;
   }
   readonly fitToSize = 'ملاءمة حجم محدد';
   readonly sizeInMegabytes = 'الحجم بالميغابايت';
@@ -1124,10 +1128,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly fitAlreadySmaller = 'الفيديو أصغر من هذا الحجم بالفعل';
   readonly fitTooSmall = 'هذا الحجم صغير جداً لهذا الفيديو: حتى دقة 360p لن تكون واضحة';
   fitResult(height: number, megabytes: string): string {
-    return `سيخرج بدقة ${height}p وبحجم ${megabytes} م.ب على الأكثر`;
+    return `سيخرج بدقة ${height}p وبحجم ${megabytes}م.ب على الأكثر`;
   }
   megabytesChoice(megabytes: number): string {
-    return `${megabytes} م.ب`;
+    return `${megabytes}م.ب`;
   }
   // end of previews
   // download queue and history

@@ -4,6 +4,8 @@
  * have its text.
  */
 
+import type { ShareRefusal } from '../shared/shareTarget';
+
 /** Why an engine call gave none. */
 export type EngineFailureReason =
   | 'unreadable'
@@ -69,8 +71,11 @@ export interface QueueFailure {
  */
 export type MediaFetchFailureReason = DownloadFailureReason | 'liveStream' | 'unsupportedCodec' | 'noConnection';
 
+/** Why a share of files (some or all) did not reach the editor, as the service worker tells it. */
+export type ShareFailureReason = ShareRefusal;
+
 /** Every reason the app shows. */
-export type FailureReason = EditFailure | LookupFailureReason | MediaFetchFailureReason;
+export type FailureReason = EditFailure | LookupFailureReason | MediaFetchFailureReason | ShareFailureReason;
 
 /** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
 export interface Failure {

@@ -1,4 +1,4 @@
-import type { EngineFailureReason, MediaFetchFailureReason } from '../models/failures';
+import type { EngineFailureReason, MediaFetchFailureReason, ShareFailureReason } from '../models/failures';
 import type { Outcome } from '../models/outcome';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
 import type { FrameFormat } from '../models/frameFormat';
@@ -321,7 +321,8 @@ export interface Http {
 
 /** What the phone's share sheet opened the app with: a link (or other words), or videos already in the inbox. */
 export type SharedLaunch =
-  { kind: 'text'; title: string; text: string; url: string } | { kind: 'videos'; paths: string[]; refused: boolean };
+  | { kind: 'text'; title: string; text: string; url: string }
+  | { kind: 'videos'; paths: string[]; refused: ShareFailureReason | null };
 
 /** One owner among the app's open tabs. */
 export interface TabLock {

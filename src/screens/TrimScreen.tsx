@@ -187,7 +187,7 @@ export function TrimScreen() {
           variant="contained"
           fullWidth
           size="large"
-          disabled={state._isTrimming}
+          disabled={state._isTrimming || (state.parts.length === 0 && state.isEmptyRange)}
           onClick={() => void state._trimVideo()}
           startIcon={<ContentCutRounded />}
           color="primary"

@@ -236,7 +236,7 @@ export function VideoDownloadScreen() {
                     mainContent(false, holders.config.config) === 'both'
                       ? (path) => {
                           navigator.pop();
-                          holders.intake.openVideos({ paths: [path], refused: false });
+                          holders.intake.openVideos({ paths: [path], refused: null });
                         }
                       : undefined
                   }

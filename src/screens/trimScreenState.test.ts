@@ -62,11 +62,16 @@ describe('trim screen: the range', () => {
     expect(trimVideo).toHaveBeenCalledWith(12_345, 123_456);
   });
 
-  it('hands a range of zero length over unchanged', async () => {
+  it.each([
+    [4000, 4000, true],
+    [4000.2, 4000.9, true],
+    [4000, 4001, false],
+  ])('a range from %d to %d ms is empty: %s, and an empty one is not run', async (start, end, empty) => {
     const { state, trimVideo } = screen(metadata(10_000));
-    state.setRange(4000, 4000);
+    state.setRange(start, end);
+    expect(state.isEmptyRange).toBe(empty);
     await state._trimVideo();
-    expect(trimVideo).toHaveBeenCalledWith(4000, 4000);
+    expect(trimVideo).toHaveBeenCalledTimes(empty ? 0 : 1);
   });
 });
 

@@ -80,6 +80,12 @@ export class _TrimScreenState {
     return end;
   }
 
+  /** The range the run would get (whole milliseconds) holds no time at all. */
+  get isEmptyRange(): boolean {
+    const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
+    return endMs <= startMs;
+  }
+
   /** Adds the chosen range as a part; a range of no length adds nothing. */
   addPart(): void {
     const [start, end] = this._selectedRange;
@@ -97,7 +103,8 @@ export class _TrimScreenState {
 
   /** With parts added, one run joins them (or what lies between them); else the chosen range alone. */
   async _trimVideo(): Promise<void> {
-    if (this._isTrimming) return;
+    // With parts added the run takes them, whatever range is chosen now.
+    if (this._isTrimming || (this.parts.length === 0 && this.isEmptyRange)) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
     const ranges = this.parts.map(([start, end]) => ({ start: Math.trunc(start), end: Math.trunc(end) }));

@@ -420,7 +420,7 @@ export class _VideoDownloadScreenState {
     this._showSuccessSnackbar(
       texts.videoDownloadedSuccessfully,
       editing
-        ? { label: texts.editDownloadedVideo, onPress: () => editing.openVideos({ paths: [saved], refused: false }) }
+        ? { label: texts.editDownloadedVideo, onPress: () => editing.openVideos({ paths: [saved], refused: null }) }
         : undefined,
     );
     // A link typed in the meantime stays.

@@ -1,7 +1,14 @@
 /// <reference lib="webworker" />
 import { directoryOf, removeFile } from '../platform/opfs/paths';
-import { SHARE_ACTION, SHARE_FIELDS, SHARE_INBOX, SHARE_REFUSED_PARAM, SHARED_FILE_PARAM } from '../shared/shareTarget';
-import { readMultipart, boundaryOf } from './multipart';
+import {
+  SHARE_ACTION,
+  SHARE_FIELDS,
+  SHARE_INBOX,
+  SHARE_REFUSED_PARAM,
+  SHARED_FILE_PARAM,
+  type ShareRefusal,
+} from '../shared/shareTarget';
+import { readMultipart, boundaryOf, FormError } from './multipart';
 
 /** Where shared files are written; the private file system in the worker, a fake in tests. */
 export interface Inbox {
@@ -37,10 +44,12 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
   const words: Record<string, string> = { [SHARE_FIELDS.title]: '', [SHARE_FIELDS.text]: '', [SHARE_FIELDS.url]: '' };
   const paths: string[] = [];
   let refused = false;
+  // The inbox's own failure, which the form reader may pass on as its own.
+  let writeFailure: unknown = null;
   const redirect = (address: string) => Response.redirect(new URL(address, origin).href, 303);
   try {
     const boundary = boundaryOf(request.headers.get('content-type') ?? '');
-    if (boundary === null || request.body === null) throw new Error('the share is not a form');
+    if (boundary === null || request.body === null) throw new FormError('malformed', 'the share is not a form');
     await readMultipart(request.body, boundary, async (head, body) => {
       if (head.filename === null) {
         const text = await readText(body);
@@ -50,15 +59,20 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
         head.contentType.startsWith('video/') &&
         paths.length < MAX_FILES
       ) {
-        paths.push(await inbox.write(body, extensionOf(head.filename, head.contentType)));
+        try {
+          paths.push(await inbox.write(body, extensionOf(head.filename, head.contentType)));
+        } catch (error) {
+          writeFailure = error;
+          throw error;
+        }
       } else {
         // An empty file field is what a form sends when no file was chosen.
         if ((await drain(body)) > 0 || head.filename !== '') refused = true;
       }
     });
-  } catch {
+  } catch (error) {
     for (const path of paths) await inbox.remove(path).catch(() => {});
-    return redirect(`/?${SHARE_REFUSED_PARAM}=1`);
+    return redirect(`/?${SHARE_REFUSED_PARAM}=${refusalOf(writeFailure ?? error)}`);
   }
   const query = new URLSearchParams();
   if (paths.length === 0 && !refused) {
@@ -66,8 +80,14 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
     return redirect(`${SHARE_ACTION}?${query}`);
   }
   for (const path of paths) query.append(SHARED_FILE_PARAM, path);
-  if (refused) query.append(SHARE_REFUSED_PARAM, '1');
+  if (refused) query.append(SHARE_REFUSED_PARAM, 'unreadable' satisfies ShareRefusal);
   return redirect(`/?${query}`);
+}
+
+function refusalOf(error: unknown): ShareRefusal {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return 'noStorage';
+  if (error instanceof FormError) return error.fault === 'malformed' ? 'badShare' : 'shareCut';
+  return 'failed';
 }
 
 /** Reads the body to its end, chunk by chunk; gives its size. */

@@ -192,6 +192,13 @@ describe('planChain start offset', () => {
     expect(plan.duration).toBe(20);
     expect(planAudioExtract(late(5)).segments[0]).toMatchObject({ start: 5, end: 15 });
   });
+
+  it('says a clip without sound has none to remove, and mutes it beside other steps', () => {
+    expect(() => planChain([{ kind: 'mute' }], [clip({}, 'none')])).toThrow(
+      expect.objectContaining({ reason: 'noAudio' }),
+    );
+    expect(planChain([{ kind: 'mute' }, { kind: 'rotate', degrees: 90 }], [clip({}, 'none')]).audio.route).toBe('none');
+  });
 });
 
 describe('planChain picture', () => {

@@ -143,6 +143,13 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
+  // Removing a sound that is not there would hand back the same clip as a success.
+  if (
+    steps.length > 0 &&
+    steps.every((step) => step.kind === 'mute') &&
+    segments.every((segment) => inputs[segment.input]!.audio === null)
+  )
+    throw new PlanError('the clip has no audio to remove', 'noAudio');
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   const video = videoRoute(segments, inputs, width, height, compress, compressBitrate, background, texts);
   if (!sound) return { segments: [...segments], video, audio: audioRoute(segments, inputs, mute), duration };
