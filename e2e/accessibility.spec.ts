@@ -181,6 +181,8 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.sound);
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, sound');
+    await back('edit-screen');
+
     await tool(t.text);
     await page.getByTestId('edit-screen').getByRole('button', { name: t.addText }).click();
     await check('edit, text with a text');
