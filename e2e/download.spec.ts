@@ -185,6 +185,13 @@ for (const { name, media, dataSize, language, message } of [
   },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'ar', message: TOO_SLOW.ar },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
+  // 1 KB a second, above the floor: with no length it is still hopeless for a video.
+  {
+    name: 'a drip-fed body of no length',
+    media: { size: SIZE, chunks: [16], fault: 'nolengthDrip', dripBytes: 100 },
+    language: 'en',
+    message: TOO_SLOW.en,
+  },
 ] satisfies { name: string; media: MediaOptions; dataSize?: number; language: 'en' | 'ar'; message: string }[]) {
   test(`${language}: ${name} instead of the video ends in "${message}" and saves nothing`, async ({ page }) => {
     await downloadOneVideo(page, relayed, {

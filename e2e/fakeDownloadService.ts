@@ -54,9 +54,12 @@ export interface MediaOptions {
   chunks?: readonly number[];
   /**
    * `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing
-   * after it; `drip`: after it, one byte every `dripMs` for as long as the client listens.
+   * after it; `drip`: after it, one byte every `dripMs` for as long as the client listens; `nolengthDrip`: as
+   * `drip` with no Content-Length, `dripBytes` bytes a step.
    */
-  fault?: 'nolength' | 'cut' | 'stall' | 'drip';
+  fault?: 'nolength' | 'cut' | 'stall' | 'drip' | 'nolengthDrip';
+  /** Bytes of each step of a drip (1). */
+  dripBytes?: number;
   status?: number;
   /** `html`: a small web page with status 200 instead of the media; `zeros`: the MP4 head, then zeros. */
   kind?: 'html' | 'zeros';
@@ -120,6 +123,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.size !== undefined) query.set('size', String(media.size));
       if (media.chunks) query.set('chunks', media.chunks.join(','));
       if (media.fault) query.set('fault', media.fault);
+      if (media.dripBytes) query.set('dripBytes', String(media.dripBytes));
       if (media.status) query.set('status', String(media.status));
       if (media.kind) query.set('kind', media.kind);
       if (media.ranges) query.set('ranges', '1');
@@ -199,7 +203,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       }
     }
     const pieces = (url.searchParams.get('chunks') ?? '').split(',').filter(Boolean).map(Number);
-    if (fault !== 'nolength') headers['Content-Length'] = String(body.length);
+    if (fault !== 'nolength' && fault !== 'nolengthDrip') headers['Content-Length'] = String(body.length);
     response.writeHead(answer, headers);
     response.flushHeaders();
     let offset = 0;
@@ -212,12 +216,13 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         return;
       }
       if (fault === 'stall') return; // the socket stays open and silent until the client gives up
-      if (fault === 'drip') {
+      if (fault === 'drip' || fault === 'nolengthDrip') {
+        const step = Number(url.searchParams.get('dripBytes') ?? 1);
         let gone = false;
         response.on('close', () => (gone = true));
-        for (let at = offset; at < size && !gone; at += 1) {
+        for (let at = offset; at < size && !gone; at += step) {
           await pause(dripMs);
-          response.write(body.subarray(at, at + 1));
+          response.write(body.subarray(at, at + step));
         }
         return;
       }

@@ -12,9 +12,14 @@ export interface TransferLimits {
   slowMinBytes: number;
   /**
    * A transfer whose time so far plus the time left at the last span's pace exceeds this ends as too slow;
-   * with no length known, one that runs longer than this.
+   * with no length known, the time left is reckoned for `unknownLengthBytes` in all.
    */
   maxTotalMs: number;
+  /**
+   * What a body of no announced length is reckoned to hold at least: without it, a drip just above the
+   * floor would run on until `maxTotalMs`.
+   */
+  unknownLengthBytes: number;
   /** The largest body taken, announced or received. */
   maxBytes: number;
   /** Room left free on the device beside the file. */
@@ -30,6 +35,7 @@ export const DEFAULT_TRANSFER_LIMITS: TransferLimits = {
   slowWindowMs: 60_000,
   slowMinBytes: 240 * 1024,
   maxTotalMs: 2 * 60 * 60_000,
+  unknownLengthBytes: 100 * 2 ** 20,
   maxBytes: 8 * 2 ** 30,
   spareBytes: 64 * 2 ** 20,
   spaceCheckBytes: 64 * 2 ** 20,
@@ -101,7 +107,7 @@ function validatorOf(headers: Headers): string | null {
  */
 export function paceStop(
   sample: { spanBytes: number; received: number; total: number | null; elapsedMs: number },
-  limits: Pick<TransferLimits, 'slowWindowMs' | 'slowMinBytes' | 'maxTotalMs'>,
+  limits: Pick<TransferLimits, 'slowWindowMs' | 'slowMinBytes' | 'maxTotalMs' | 'unknownLengthBytes'>,
 ): TransferStop | null {
   const { spanBytes, received, total, elapsedMs } = sample;
   if (spanBytes < limits.slowMinBytes) {
@@ -110,7 +116,8 @@ export function paceStop(
       `less than ${limits.slowMinBytes} bytes in ${limits.slowWindowMs / 1000} seconds`,
     );
   }
-  const leftMs = total === null ? 0 : ((total - received) / spanBytes) * limits.slowWindowMs;
+  const left = (total ?? Math.max(received, limits.unknownLengthBytes)) - received;
+  const leftMs = (left / spanBytes) * limits.slowWindowMs;
   if (elapsedMs + leftMs > limits.maxTotalMs) {
     return new TransferStop('tooSlow', `would take more than ${limits.maxTotalMs / 60_000} minutes in all`);
   }
