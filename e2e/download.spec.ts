@@ -287,6 +287,59 @@ test('too little storage ends in storage full in the screen language, leaves not
   await expect(page.getByTestId('message-bar').last()).toContainText('تم تحميل الفيديو بنجاح ✓');
 });
 
+// A press lands where it began: nothing above or below the download button changes its place meanwhile.
+test('the download button stays in place as the first bytes arrive', async ({ page }) => {
+  relayed.lookup = () => ({
+    delayMs: 1000,
+    body: JSON.stringify({
+      id: '1',
+      medias: [{ url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' }],
+    }),
+  });
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/first');
+  const button = downloadButton(page, 'en');
+  await button.click();
+  await expect(page.getByTestId('progress-card')).toBeVisible();
+  const before = await button.boundingBox();
+  await expect(page.getByTestId('transfer-rate')).toContainText('MB');
+  expect(await button.boundingBox()).toEqual(before);
+  await page.getByTestId('cancel-download').click();
+});
+
+for (const way of ['typed', 'pasted', 'filled'] as const) {
+  test(`on a short screen scrolled to its end, a second link ${way} while one downloads is queued by one press`, async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 390, height: 560 });
+    answerWith(relayed, [
+      { url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' },
+    ]);
+    await open(page, relayed, 'en');
+    const field = page.getByTestId('link-field');
+    await field.fill('https://vm.example.com/v/first');
+    await downloadButton(page, 'en').click();
+    await expect(page.getByTestId('transfer-rate')).toContainText('MB');
+    const second = 'https://vm.example.com/v/second';
+    if (way === 'typed') await field.pressSequentially(second);
+    else if (way === 'filled') await field.fill(second);
+    else {
+      await page.evaluate((text) => navigator.clipboard.writeText(text), second);
+      await field.focus();
+      await page.getByTestId('download-screen').getByRole('button', { name: 'Paste' }).click();
+      await expect(field).toHaveValue(second);
+    }
+    // The room kept below for the keyboard makes the page scroll; the press is made at its end.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await downloadButton(page, 'en').click();
+    await expect(page.getByTestId('queue-entry')).toHaveCount(2);
+    await expect(field).toHaveValue('');
+    await page.getByTestId('cancel-download').click();
+  });
+}
+
 test('three links given while one runs all land, in order, each with one lookup', async ({ page }) => {
   relayed.lookup = (request) => {
     const id = (JSON.parse(request.body.toString()) as { url: string }).url.split('/').at(-1)!;
@@ -336,8 +389,6 @@ test("a queued link's failure reads in the language chosen after it failed", asy
   await open(page, relayed, 'ar');
   for (const link of ['https://vm.example.com/v/first', 'https://vm.example.com/v/refused']) {
     await page.getByTestId('link-field').fill(link);
-    // The keyboard closes first: the room kept for it goes, and the button stays where the tap lands.
-    await page.getByTestId('link-field').blur();
     await downloadButton(page, 'ar').click();
   }
   const entries = page.getByTestId('queue-entry');

@@ -18,6 +18,8 @@ interface RecordedRequest {
 interface LookupAnswer {
   /** Once the request has arrived, with no answer: `reset` resets the connection, `close` closes it. */
   fault?: 'reset' | 'close';
+  /** The answer comes after this long, as a busy service's does. */
+  delayMs?: number;
   status?: number;
   reason?: string;
   contentType?: string;
@@ -320,12 +322,16 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
           return;
         }
         const status = answer.status ?? 200;
-        response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
-          'Content-Type': answer.contentType ?? 'application/json',
-          ...answer.headers,
-          ...corsHeaders,
-        });
-        response.end(answer.body);
+        const reply = () =>
+          response
+            .writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
+              'Content-Type': answer.contentType ?? 'application/json',
+              ...answer.headers,
+              ...corsHeaders,
+            })
+            .end(answer.body);
+        if (answer.delayMs) setTimeout(reply, answer.delayMs);
+        else reply();
         return;
       }
       if (url.pathname === '/redirect') {
