@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
 import { answerWith, downloadButton, downloadOneVideo, openDownloads as open } from './downloadPage';
 import { seed, quietConfig } from './support';
+import { RESUME_OVERLAP_BYTES } from '../src/providers/mediaTransfer';
 
 /** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
 let relayed: FakeService;
@@ -207,19 +208,23 @@ for (const { name, media, dataSize, language, message } of [
   });
 }
 
-for (const { language, route } of [
-  { language: 'ar', route: 'relay' },
-  { language: 'en', route: 'direct' },
+// A shifted resume has the right range, length and ETag but the bytes 1,000 further on: only the bytes read
+// again before the resume point tell, and the transfer starts over.
+for (const { language, route, shiftOnce } of [
+  { language: 'ar', route: 'relay', shiftOnce: 0 },
+  { language: 'en', route: 'direct', shiftOnce: 0 },
+  { language: 'en', route: 'relay', shiftOnce: 1000 },
+  { language: 'ar', route: 'direct', shiftOnce: 1000 },
 ] as const) {
-  test(`${language}, ${route}: a transfer cut at half resumes with Range and the saved file equals the source`, async ({
+  test(`${language}, ${route}: a transfer cut at half resumes with Range${shiftOnce ? ', a shifted answer starting it over,' : ''} and the saved file equals the source`, async ({
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
     const size = 2_000_000;
     service.requests.length = 0;
     await downloadOneVideo(page, service, {
-      file: `resume-${route}.mp4`,
-      media: { size, chunks: [size / 2], fault: 'cut', ranges: true },
+      file: `resume-${route}-${shiftOnce}.mp4`,
+      media: { size, chunks: [size / 2], fault: 'cut', ranges: true, shiftOnce },
       language,
       link: 'https://vm.example.com/v/9',
     });
@@ -227,7 +232,12 @@ for (const { language, route } of [
       language === 'ar' ? 'تم تحميل الفيديو بنجاح ✓' : 'Video downloaded successfully ✓',
     );
     const gets = service.requests.filter((request) => request.path.startsWith('/media/') && request.method === 'GET');
-    expect(gets.at(-1)?.headers.range).toBe(`bytes=${size / 2}-`);
+    const resumed = `bytes=${size / 2 - RESUME_OVERLAP_BYTES}-`;
+    // The relay road begins with the page's refused direct read, which the service sees too.
+    const ranges = gets
+      .map((request) => request.headers.range ?? 'whole')
+      .filter((range, at, all) => range !== all[at - 1]);
+    expect(ranges).toEqual(shiftOnce ? ['whole', resumed, 'whole', resumed] : ['whole', resumed]);
     expect(service.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
     const album = 'تطبيق تحرير الفيديو';
     const digest = await page.evaluate(

@@ -69,6 +69,11 @@ export interface MediaOptions {
   ranges?: boolean;
   /** Sends the body gzip-compressed, with `Content-Encoding: gzip` and the compressed length. */
   gzip?: boolean;
+  /**
+   * With `ranges`: the first range asked of this address is answered with the right headers (range, length,
+   * ETag) and the bytes this many further on.
+   */
+  shiftOnce?: number;
 }
 
 /** How a drip-fed body goes on. */
@@ -111,6 +116,8 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
   const open = new Set<import('node:net').Socket>();
   const disk = new Map<string, { path: string; ranges: boolean }>();
   const folders = new Map<string, string>();
+  /** Addresses whose one shifted range answer has gone out. */
+  const shifted = new Set<string>();
   const service: FakeService = {
     origin: '',
     requests: [],
@@ -130,6 +137,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.kind) query.set('kind', media.kind);
       if (media.ranges) query.set('ranges', '1');
       if (media.gzip) query.set('gzip', '1');
+      if (media.shiftOnce) query.set('shiftOnce', String(media.shiftOnce));
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
     },
@@ -199,6 +207,11 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (from !== undefined) {
         answer = 206;
         body = whole.subarray(Number(from));
+        const shift = Number(url.searchParams.get('shiftOnce') ?? 0);
+        if (shift > 0 && !shifted.has(url.href)) {
+          shifted.add(url.href);
+          body = mediaBody(size + shift).subarray(Number(from) + shift);
+        }
         headers['Content-Range'] = `bytes ${from}-${size - 1}/${size}`;
         // The rest, once asked for, arrives whole.
         if (fault === 'cut') fault = null;

@@ -8,6 +8,7 @@ import {
   MediaTransfer,
   paceStop,
   RateMeter,
+  RESUME_OVERLAP_BYTES,
   TransferStop,
   type TransferLimits,
 } from './mediaTransfer';
@@ -153,8 +154,19 @@ describe('MediaTransfer', () => {
       service.mediaUrl('a.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true }),
     );
     await transfer.run();
-    expect(ranges).toEqual([null, 'bytes=50000-']);
+    expect(ranges).toEqual([null, `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`]);
     expect(files).toHaveLength(1);
+    expect(written().equals(mediaBody(100_000))).toBe(true);
+  });
+
+  it('a resumed answer with the right headers and bytes shifted by 1,000 starts over, and the file equals the source', async () => {
+    const { transfer, ranges, written, files } = transferOf(
+      service.mediaUrl('shifted.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true, shiftOnce: 1000 }),
+    );
+    await transfer.run();
+    const resumed = `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`;
+    expect(ranges).toEqual([null, resumed, null, resumed]);
+    expect(files).toHaveLength(2);
     expect(written().equals(mediaBody(100_000))).toBe(true);
   });
 
