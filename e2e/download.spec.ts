@@ -473,6 +473,29 @@ test('private mode, switched on in the settings, keeps a new download out of the
   ]);
 });
 
+for (const { language, message } of [
+  { language: 'en', message: 'Connection error: there is no internet connection' },
+  { language: 'ar', message: 'خطأ في الاتصال: لا يوجد اتصال بالإنترنت' },
+] as const) {
+  test(`${language}: a download started with the device offline says there is no connection and leaves nothing`, async ({
+    page,
+    context,
+  }) => {
+    answerWith(relayed, [
+      { url: relayed.mediaUrl('offline.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' },
+    ]);
+    await open(page, relayed, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/18');
+    await page.getByRole('button', { name: language === 'en' ? 'Other qualities' : 'جودات أخرى' }).click();
+    const choices = page.getByTestId('quality-choices').getByRole('button');
+    await expect(choices.first()).toBeVisible();
+    await context.setOffline(true);
+    await choices.first().click();
+    await expect(page.getByTestId('message-bar')).toHaveText(message);
+    expect(await opfsFiles(page, ['tmp'])).toEqual({});
+  });
+}
+
 test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
   page,
 }) => {

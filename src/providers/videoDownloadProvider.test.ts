@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
-import type { Http, Log } from '../platform/types';
+import { OFFLINE_ERROR, type Http, type Log } from '../platform/types';
 import { memoryFiles } from '../testing/memoryFiles';
 import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
 
@@ -417,6 +417,25 @@ describe('downloadVideo', () => {
     ).toMatchObject({ ok: false });
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
     expect(stored.has('tmp/full.mp4')).toBe(false);
+  });
+
+  it.each([
+    ['before the download', 0],
+    ['after a break, when it asks for the rest', 1],
+  ])('with the device offline %s, it ends as no connection and leaves no file', async (_name, answered) => {
+    let requests = 0;
+    const http: Http = {
+      request: (url, init) => {
+        if (requests++ < answered) return nodeHttp.request(url, init);
+        const offline = new TypeError('Failed to fetch');
+        offline.name = OFFLINE_ERROR;
+        return Promise.reject(offline);
+      },
+    };
+    const { provider, stored } = makeProvider({ http, limits: { resumeDelaysMs: [10] } });
+    const url = service.mediaUrl('a.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true });
+    expect(await provider.downloadVideo(url, 'offline.mp4')).toMatchObject({ ok: false, reason: 'noConnection' });
+    expect([...stored.keys()]).toEqual([]);
   });
 
   it('a full disk ends as storage full, leaves no file, and the next download works', async () => {

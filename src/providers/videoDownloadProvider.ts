@@ -66,10 +66,11 @@ function lookupReason(error: unknown): LookupFailure['reason'] {
   return 'unreachable';
 }
 
-/** Why a download failed: the transfer's own reason, a full disk by the error's name, else failed. */
+/** Why a download failed: the transfer's own reason, a full disk or no connection by the error's name, else failed. */
 function downloadReason(error: unknown): DownloadFailureReason {
   if (error instanceof TransferStop) return error.reason;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === OFFLINE_ERROR) return 'noConnection';
   return name === 'QuotaExceededError' ? 'noStorage' : 'failed';
 }
 
