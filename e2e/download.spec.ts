@@ -436,8 +436,44 @@ test('the downloads list survives a reload, plays an entry, downloads it again w
   await expect(entry).toHaveCount(2);
   await entry.first().getByRole('button', { name: 'Delete' }).click();
   await expect(entry).toHaveCount(1);
-  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']))).toHaveLength(1);
+  await expect(page.getByTestId('message-bar')).toContainText('Download deleted');
+  // The file goes once the time to undo is up.
+  await expect
+    .poll(async () => Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])), { timeout: 15_000 })
+    .toHaveLength(1);
 });
+
+for (const { language, texts } of [
+  { language: 'ar', texts: { myDownloads: 'تنزيلاتي', delete: 'حذف', deleted: 'تم حذف التنزيل', undo: 'تراجع' } },
+  {
+    language: 'en',
+    texts: { myDownloads: 'My downloads', delete: 'Delete', deleted: 'Download deleted', undo: 'Undo' },
+  },
+] as const) {
+  test(`${language}: a delete in My downloads undone from its bar brings the entry back and keeps its file`, async ({
+    page,
+  }) => {
+    await downloadOneVideo(page, relayed, {
+      file: 'undo.mp4',
+      media: MEDIA,
+      language,
+      link: 'https://vm.example.com/v/19',
+    });
+    await expect(page.getByTestId('message-bar')).toBeVisible();
+    await page.getByRole('button', { name: texts.myDownloads }).click();
+    const entry = page.getByTestId('history-entry');
+    await expect(entry).toHaveCount(1);
+    await entry.getByRole('button', { name: texts.delete }).click();
+    await expect(entry).toHaveCount(0);
+    const bar = page.getByTestId('message-bar').filter({ hasText: texts.deleted });
+    await bar.getByRole('button', { name: texts.undo }).click();
+    await expect(entry).toHaveCount(1);
+    await expect(bar).toBeHidden();
+    await page.waitForTimeout(6000);
+    await expect(entry).toHaveCount(1);
+    expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_720.mp4': SIZE });
+  });
+}
 
 test('private mode, switched on in the settings, keeps a new download out of the downloads list and keeps the old ones', async ({
   page,

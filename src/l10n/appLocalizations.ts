@@ -293,6 +293,7 @@ export abstract class AppLocalizations {
   abstract readonly noDownloadsYet: string;
   abstract readonly downloadAgain: string;
   abstract readonly deleteDownload: string;
+  abstract readonly downloadDeleted: string;
   abstract readonly otherQualities: string;
   abstract readonly watermark: string;
   /** The settings switch that stops new downloads being listed. */
@@ -636,6 +637,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly noDownloadsYet = 'No downloads yet';
   readonly downloadAgain = 'Download again';
   readonly deleteDownload = 'Delete';
+  readonly downloadDeleted = 'Download deleted';
   readonly otherQualities = 'Other qualities';
   readonly watermark = 'watermark';
   readonly privateDownloads = 'Private mode';
@@ -969,6 +971,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly noDownloadsYet = 'لا توجد تنزيلات بعد';
   readonly downloadAgain = 'تحميل مرة أخرى';
   readonly deleteDownload = 'حذف';
+  readonly downloadDeleted = 'تم حذف التنزيل';
   readonly otherQualities = 'جودات أخرى';
   readonly watermark = 'علامة مائية';
   readonly privateDownloads = 'الوضع الخاص';

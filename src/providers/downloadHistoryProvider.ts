@@ -14,6 +14,8 @@ export interface HistoryEntry {
 
 const KEY = 'download_history';
 const PRIVATE_KEY = 'download_history_private';
+/** How long a deleted download can still be brought back; its file goes only then. */
+export const REMOVAL_UNDO_MS = 5000;
 
 function isEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -36,10 +38,19 @@ export class DownloadHistoryProvider extends ChangeNotifier {
   privateMode = false;
   /** The saved list is read; changes before that wait for it. */
   readonly ready: Promise<void>;
+  /**
+   * Deleted entries whose time to undo runs, with where they stood. They stay in the saved list until their
+   * file goes, so an app closed meanwhile finds them listed again, not a file that nothing lists.
+   */
+  private readonly removing = new Map<
+    string,
+    { entry: HistoryEntry; at: number; timer: ReturnType<typeof setTimeout> }
+  >();
 
   constructor(
     private readonly platform: Pick<Platform, 'preferences' | 'files' | 'log'>,
     private readonly now: () => number = Date.now,
+    private readonly undoMs = REMOVAL_UNDO_MS,
   ) {
     super();
     this.ready = this.load();
@@ -81,16 +92,49 @@ export class DownloadHistoryProvider extends ChangeNotifier {
     await this.platform.preferences.setString(PRIVATE_KEY, String(on));
   }
 
-  /** Deletes the file from the app's storage and the entry from the list. */
+  /**
+   * Takes the entry off the list at once; its file leaves the app's storage once the time to undo is up,
+   * unless `undoRemove` brings it back first.
+   */
   async remove(entry: HistoryEntry): Promise<void> {
     await this.ready;
-    await this.platform.files.delete(entry.path);
-    await this.store(this.entries.filter((kept) => kept.path !== entry.path));
+    const at = this.entries.findIndex((kept) => kept.path === entry.path);
+    if (at < 0 || this.removing.has(entry.path)) return;
+    const timer = setTimeout(() => void this.removeNow(entry), this.undoMs);
+    this.removing.set(entry.path, { entry, at, timer });
+    this.entries = this.entries.filter((kept) => kept.path !== entry.path);
+    this.notifyListeners();
+  }
+
+  /** Puts a deleted entry back where it stood, while its time to undo runs; false once it has gone. */
+  undoRemove(entry: HistoryEntry): boolean {
+    const removing = this.removing.get(entry.path);
+    if (!removing) return false;
+    clearTimeout(removing.timer);
+    this.removing.delete(entry.path);
+    const entries = [...this.entries];
+    entries.splice(Math.min(removing.at, entries.length), 0, removing.entry);
+    this.entries = entries;
+    this.notifyListeners();
+    return true;
+  }
+
+  private async removeNow(entry: HistoryEntry): Promise<void> {
+    this.removing.delete(entry.path);
+    try {
+      await this.platform.files.delete(entry.path);
+      await this.store(this.entries);
+    } catch (error) {
+      // A file that stays is listed again, so it can still be deleted.
+      this.platform.log.debug(`download not deleted: ${describeError(error)}`);
+      await this.store([...this.entries, entry]);
+    }
   }
 
   private async store(entries: readonly HistoryEntry[]): Promise<void> {
     this.entries = entries;
     this.notifyListeners();
-    await this.platform.preferences.setString(KEY, JSON.stringify(entries));
+    const kept = [...entries, ...[...this.removing.values()].map((removing) => removing.entry)];
+    await this.platform.preferences.setString(KEY, JSON.stringify(kept));
   }
 }
