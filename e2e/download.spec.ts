@@ -532,6 +532,31 @@ for (const { language, message } of [
   });
 }
 
+test("a failed download's bar offers a retry, which looks the link up again and lands the video", async ({ page }) => {
+  let lookups = 0;
+  relayed.lookup = () => {
+    lookups += 1;
+    const media = lookups === 1 ? { status: 404 } : MEDIA;
+    return {
+      body: JSON.stringify({
+        id: '7301',
+        medias: [
+          { url: relayed.mediaUrl(`retry${lookups}.mp4`, media), type: 'video', quality: '720', extension: 'mp4' },
+        ],
+      }),
+    };
+  };
+  await open(page, relayed, 'ar');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/20');
+  await downloadButton(page, 'ar').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toContainText('فشل تحميل الفيديو');
+  await bar.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(bar).toContainText('تم تحميل الفيديو بنجاح ✓');
+  expect(lookups).toBe(2);
+  expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_720.mp4': SIZE });
+});
+
 test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
   page,
 }) => {
