@@ -475,7 +475,7 @@ for (const { language, texts } of [
   });
 }
 
-test('private mode, switched on in the settings, keeps a new download out of the downloads list and keeps the old ones', async ({
+test("private mode, switched on in the settings, keeps a new download out of the downloads list and out of the app's storage, and keeps the old ones", async ({
   page,
 }) => {
   await downloadOneVideo(page, relayed, {
@@ -497,16 +497,21 @@ test('private mode, switched on in the settings, keeps a new download out of the
     '7302',
   );
   await page.getByTestId('link-field').fill('https://vm.example.com/v/16');
+  const handedOver = page.waitForEvent('download');
   await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
+  // The device has the file whole; the app's copy, listed nowhere, goes (at the latest by the next start).
+  const device = await handedOver;
+  expect((await readFile((await device.path())!)).length).toBe(SIZE);
   await page.getByRole('button', { name: 'تنزيلاتي' }).click();
   const entry = page.getByTestId('history-entry');
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText('https://vm.example.com/v/15');
-  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).sort()).toEqual([
-    '7301_720.mp4',
-    '7302_720.mp4',
-  ]);
+  await page.reload();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect
+    .poll(async () => Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])))
+    .toEqual(['7301_720.mp4']);
 });
 
 for (const { language, message } of [

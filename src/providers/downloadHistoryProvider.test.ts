@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Files, PreferenceStore } from '../platform/types';
-import { DownloadHistoryProvider } from './downloadHistoryProvider';
+import { DownloadHistoryProvider, REMOVAL_UNDO_MS } from './downloadHistoryProvider';
 
 function fakes(files: Record<string, number>, saved: string | null = null) {
   const stored = new Map<string, string>(saved === null ? [] : [['download_history', saved]]);
@@ -85,6 +85,21 @@ describe('DownloadHistoryProvider', () => {
     await again.setPrivateMode(false);
     await again.add('gallery/a/3.mp4', 'https://vm.example/3');
     expect(again.entries.map((entry) => entry.fileName)).toEqual(['3.mp4', '1.mp4']);
+  });
+
+  it.each([
+    ['once the device has had time to take it', 20, false],
+    ['at the next start when the run ends sooner', 60_000, true],
+  ])("a private download's copy goes %s", async (_name, handoverMs, restart) => {
+    const { platform, present } = fakes({ 'gallery/a/1.mp4': 10, 'gallery/a/2.mp4': 20 });
+    const history = new DownloadHistoryProvider(platform, Date.now, REMOVAL_UNDO_MS, handoverMs);
+    await history.add('gallery/a/1.mp4', 'https://vm.example/1');
+    await history.setPrivateMode(true);
+    await history.add('gallery/a/2.mp4', 'https://vm.example/2');
+    expect(present.has('gallery/a/2.mp4')).toBe(true);
+    if (restart) await new DownloadHistoryProvider(platform).ready;
+    await expect.poll(() => present.has('gallery/a/2.mp4')).toBe(false);
+    expect([...present.keys()]).toEqual(['gallery/a/1.mp4']);
   });
 
   it.each([

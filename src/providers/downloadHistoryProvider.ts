@@ -16,6 +16,10 @@ const KEY = 'download_history';
 const PRIVATE_KEY = 'download_history_private';
 /** How long a deleted download can still be brought back; its file goes only then. */
 export const REMOVAL_UNDO_MS = 5000;
+/** The app's copies of private downloads, handed to the device and not yet deleted. */
+const HANDED_OVER_KEY = 'download_private_copies';
+/** The time the device is given to take a handed-over file before the app's copy goes. */
+export const HANDOVER_MS = 60_000;
 
 function isEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -31,7 +35,8 @@ function isEntry(value: unknown): value is HistoryEntry {
 
 /**
  * The downloads kept across runs, newest first; a file that went missing leaves the list at the next start.
- * In private mode new downloads are not listed; what was listed before stays until the user deletes it.
+ * In private mode new downloads are not listed and the app keeps no copy of them; what was listed before
+ * stays until the user deletes it.
  */
 export class DownloadHistoryProvider extends ChangeNotifier {
   entries: readonly HistoryEntry[] = [];
@@ -51,6 +56,7 @@ export class DownloadHistoryProvider extends ChangeNotifier {
     private readonly platform: Pick<Platform, 'preferences' | 'files' | 'log'>,
     private readonly now: () => number = Date.now,
     private readonly undoMs = REMOVAL_UNDO_MS,
+    private readonly handoverMs = HANDOVER_MS,
   ) {
     super();
     this.ready = this.load();
@@ -64,6 +70,8 @@ export class DownloadHistoryProvider extends ChangeNotifier {
       const entries = Array.isArray(saved) ? saved.filter(isEntry) : [];
       const present = await Promise.all(entries.map((entry) => files.exists(entry.path)));
       this.entries = entries.filter((_, index) => present[index]);
+      // Copies of private downloads that an earlier run left: the device has had them since.
+      await this.deleteHandedOver();
     } catch (error) {
       log.debug(`download history not read: ${describeError(error)}`);
     }
@@ -73,7 +81,10 @@ export class DownloadHistoryProvider extends ChangeNotifier {
   /** Keeps the file at `path`, downloaded from `sourceLink`, at the top of the list. */
   async add(path: string, sourceLink: string): Promise<void> {
     await this.ready;
-    if (this.privateMode) return;
+    if (this.privateMode) {
+      await this.handOver(path);
+      return;
+    }
     const file = await this.platform.files.resolve(path);
     const entry: HistoryEntry = {
       path,
@@ -83,6 +94,38 @@ export class DownloadHistoryProvider extends ChangeNotifier {
       sourceLink,
     };
     await this.store([entry, ...this.entries.filter((kept) => kept.path !== path)]);
+  }
+
+  /**
+   * A private download is listed nowhere, so the app keeps no copy of it: once the device has had time to
+   * take the file, the copy goes. The path is noted first, so a run that ends sooner leaves it to the next.
+   */
+  private async handOver(path: string): Promise<void> {
+    const noted = await this.handedOver();
+    await this.platform.preferences.setString(HANDED_OVER_KEY, JSON.stringify([...noted, path]));
+    setTimeout(() => void this.deleteHandedOver([path]), this.handoverMs);
+  }
+
+  private async handedOver(): Promise<string[]> {
+    const noted: unknown = JSON.parse((await this.platform.preferences.getString(HANDED_OVER_KEY)) ?? '[]');
+    return Array.isArray(noted) ? noted.filter((path): path is string => typeof path === 'string') : [];
+  }
+
+  /** Deletes the noted copies (`only` those where given); one that cannot go stays noted for the next run. */
+  private async deleteHandedOver(only?: string[]): Promise<void> {
+    const { files, preferences, log } = this.platform;
+    const kept: string[] = [];
+    for (const path of await this.handedOver()) {
+      if (only && !only.includes(path)) {
+        kept.push(path);
+        continue;
+      }
+      await files.delete(path).catch((error: unknown) => {
+        log.debug(`private download's copy not deleted: ${describeError(error)}`);
+        kept.push(path);
+      });
+    }
+    await preferences.setString(HANDED_OVER_KEY, JSON.stringify(kept));
   }
 
   async setPrivateMode(on: boolean): Promise<void> {

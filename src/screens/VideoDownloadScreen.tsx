@@ -55,6 +55,8 @@ export function VideoDownloadScreen() {
   const sizeText = (bytes: number | null | undefined) =>
     typeof bytes === 'number' ? l10n.downloadedSize(megabytes(bytes)) : null;
   const readL10n = useReadAppLocalizations();
+  // The downloads list is read as the screen opens, which also clears what private downloads left.
+  useEffect(() => void holders.history, [holders]);
   const state = useScreenState(
     (setState) =>
       new _VideoDownloadScreenState(
