@@ -502,7 +502,7 @@ test("private mode, switched on in the settings, keeps a new download out of the
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   // The device has the file whole; the app's copy, listed nowhere, goes (at the latest by the next start).
   const device = await handedOver;
-  expect((await readFile((await device.path())!)).length).toBe(SIZE);
+  expect((await readFile(await device.path())).length).toBe(SIZE);
   await page.getByRole('button', { name: 'تنزيلاتي' }).click();
   const entry = page.getByTestId('history-entry');
   await expect(entry).toHaveCount(1);
