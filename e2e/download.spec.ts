@@ -289,7 +289,7 @@ test('too little storage ends in storage full in the screen language, leaves not
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100 * 2 ** 20 });
   await page.getByTestId('link-field').fill('https://vm.example.com/v/12');
   await downloadButton(page, 'ar').click();
-  await expect(page.getByTestId('message-bar')).toHaveText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
+  await expect(page.getByTestId('message-bar')).toContainText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
   expect(await opfsFiles(page, ['tmp'])).toEqual({});
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   answerWith(relayed, [{ ...big, url: relayed.mediaUrl('small.mp4', { size: SIZE }) }]);
@@ -532,7 +532,10 @@ for (const { language, message } of [
     await expect(choices.first()).toBeVisible();
     await context.setOffline(true);
     await choices.first().click();
-    await expect(page.getByTestId('message-bar')).toHaveText(message);
+    // The words, then the bar's retry.
+    await expect(page.getByTestId('message-bar')).toHaveText(
+      `${message}${language === 'en' ? 'Retry' : 'إعادة المحاولة'}`,
+    );
     expect(await opfsFiles(page, ['tmp'])).toEqual({});
   });
 }
@@ -560,6 +563,39 @@ test("a failed download's bar offers a retry, which looks the link up again and 
   await expect(bar).toContainText('تم تحميل الفيديو بنجاح ✓');
   expect(lookups).toBe(2);
   expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_720.mp4': SIZE });
+});
+
+test('a transfer that failed at 20 % keeps what it had, and its retry asks only for the rest', async ({ page }) => {
+  const size = 1_000_000;
+  let lookups = 0;
+  relayed.lookup = () => {
+    lookups += 1;
+    // The first address crawls after a fifth of the file; the retry's lookup gives a fresh one, as sites do.
+    const media: MediaOptions =
+      lookups === 1 ? { size, chunks: [size / 5], fault: 'drip', ranges: true } : { size, ranges: true };
+    return {
+      body: JSON.stringify({
+        id: '7301',
+        medias: [
+          { url: relayed.mediaUrl(`part${lookups}.mp4`, media), type: 'video', quality: '720', extension: 'mp4' },
+        ],
+      }),
+    };
+  };
+  relayed.requests.length = 0;
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/21');
+  await downloadButton(page, 'en').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toContainText(TOO_SLOW.en);
+  await bar.getByRole('button', { name: 'Retry' }).click();
+  await expect(bar).toContainText('Video downloaded successfully ✓');
+  const second = relayed.requests.filter((request) => request.path === '/media/part2.mp4' && request.method === 'GET');
+  const from = Number(/^bytes=(\d+)-$/.exec(second.at(-1)?.headers.range ?? '')?.[1]);
+  expect(from).toBeGreaterThanOrEqual(size / 5 - RESUME_OVERLAP_BYTES);
+  expect(second.every((request) => request.headers.range !== undefined)).toBe(true);
+  const album = await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']);
+  expect(album).toEqual({ '7301_720.mp4': size });
 });
 
 test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({

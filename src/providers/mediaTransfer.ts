@@ -1,5 +1,5 @@
 import type { DownloadFailureReason } from '../models/failures';
-import type { Http } from '../platform/types';
+import { OFFLINE_ERROR, type Http } from '../platform/types';
 import { HEAD_BYTES, isMediaStart } from './mediaFormats';
 
 /** One media body from the network into a writer: its checks, its watchdogs and its resumption after a break. */
@@ -164,6 +164,14 @@ export interface TransferDeps {
   /** A fresh, empty file to write to; called again when a transfer starts over. */
   open: () => Promise<WritableStreamDefaultWriter<Uint8Array>>;
   onProgress: (progress: TransferProgress) => void;
+  /** What an earlier transfer of the same file kept: its bytes go first, and the rest is asked for by range. */
+  earlier?: KeptTransfer & { file: Blob };
+}
+
+/** What tells a later transfer that a kept file is the start of the same body. */
+export interface KeptTransfer {
+  validator: string;
+  total: number | null;
 }
 
 /** The body broke off (a cut connection, an early end): the one failure a renewed request may mend. */
@@ -209,6 +217,8 @@ class LastBytes {
 export class MediaTransfer {
   received = 0;
   total: number | null = null;
+  /** Set where a failed transfer left its bytes in the file, closed, for a later one to go on from. */
+  kept: KeptTransfer | null = null;
   private readonly head = new Uint8Array(HEAD_BYTES);
   private readonly controller = new AbortController();
   private readonly rate = new RateMeter();
@@ -249,11 +259,12 @@ export class MediaTransfer {
   async run(): Promise<void> {
     this.armIdle();
     try {
-      let response = await this.request(null);
+      const { earlier } = this.deps;
+      let response = earlier ? await this.goOnFrom(earlier) : await this.request(null);
       // The wait for the first answer is the idle watchdog's; the pace is measured from there.
       const started = this.deps.now();
       this.watchPace(started);
-      await this.begin(response);
+      if (!earlier) await this.begin(response);
       let breaks = 0;
       let startedOver = false;
       for (;;) {
@@ -290,12 +301,43 @@ export class MediaTransfer {
         reason = new TransferStop('failed', reason.message);
       }
       this.controller.abort();
-      await this.writer?.abort().catch(() => {});
+      if (this.keepable(reason)) {
+        // A break, a lost connection or a crawl may mend later: the bytes had stay for a retry.
+        this.kept = await this.writer!.close().then(
+          () => ({ validator: this.validator!, total: this.total }),
+          () => null,
+        );
+      } else {
+        await this.writer?.abort().catch(() => {});
+      }
       throw reason;
     } finally {
       clearTimeout(this.idle);
       clearInterval(this.pace);
     }
+  }
+
+  private keepable(reason: unknown): boolean {
+    if (!this.resumable || this.validator === null || this.received === 0 || !this.writer) return false;
+    if (reason instanceof TransferStop) return reason.reason === 'incomplete' || reason.reason === 'tooSlow';
+    return reason instanceof Error && reason.name === OFFLINE_ERROR;
+  }
+
+  /** Writes the kept bytes into the fresh file, then asks for the rest as after a break. */
+  private async goOnFrom(earlier: KeptTransfer & { file: Blob }): Promise<Response> {
+    this.writer = await untilAborted(this.signal, this.deps.open());
+    this.total = earlier.total;
+    this.validator = earlier.validator;
+    this.resumable = true;
+    const reader = earlier.file.stream().getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      this.take(chunk.value);
+      if ((this.writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, this.writer.ready);
+      this.writer.write(chunk.value).catch(() => {});
+    }
+    // Bytes from the disk say nothing of the network's speed.
+    this.rate.clear();
+    return this.resume();
   }
 
   private armIdle(): void {
