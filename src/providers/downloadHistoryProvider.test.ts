@@ -37,7 +37,15 @@ describe('DownloadHistoryProvider', () => {
     expect(stored.get('download_history')).toContain('gallery/a/2.mp4');
   });
 
-  describe('a delete', () => {
+  it('a delete at once removes the file and the entry', async () => {
+    const { platform, present } = fakes({ 'gallery/a/1.mp4': 10 });
+    const history = new DownloadHistoryProvider(platform);
+    await history.add('gallery/a/1.mp4', 'https://vm.example/1');
+    await history.remove(history.entries[0]!);
+    expect([history.entries, present.has('gallery/a/1.mp4')]).toEqual([[], false]);
+  });
+
+  describe('a delete that can be undone', () => {
     async function listed(undoMs = 20) {
       const made = fakes({ 'gallery/a/1.mp4': 10, 'gallery/a/2.mp4': 20, 'gallery/a/3.mp4': 30 });
       const history = new DownloadHistoryProvider(made.platform, Date.now, undoMs);
@@ -47,7 +55,7 @@ describe('DownloadHistoryProvider', () => {
 
     it('leaves the list at once and takes the file only once the time to undo is up', async () => {
       const { history, present, stored, names } = await listed();
-      await history.remove(history.entries[1]!);
+      await history.removeUndoably(history.entries[1]!);
       expect([names(), present.has('gallery/a/2.mp4')]).toEqual([['3.mp4', '1.mp4'], true]);
       await expect.poll(() => present.has('gallery/a/2.mp4')).toBe(false);
       expect(stored.get('download_history')).not.toContain('2.mp4');
@@ -56,7 +64,7 @@ describe('DownloadHistoryProvider', () => {
     it('undone in time, puts the entry back where it stood and keeps its file', async () => {
       const { history, present, names } = await listed();
       const entry = history.entries[1]!;
-      await history.remove(entry);
+      await history.removeUndoably(entry);
       expect(history.undoRemove(entry)).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 60));
       expect([names(), present.has('gallery/a/2.mp4')]).toEqual([['3.mp4', '2.mp4', '1.mp4'], true]);
@@ -65,7 +73,7 @@ describe('DownloadHistoryProvider', () => {
 
     it('cut short by a restart, leaves the entry listed with its file', async () => {
       const { history, platform } = await listed(60_000);
-      await history.remove(history.entries[0]!);
+      await history.removeUndoably(history.entries[0]!);
       await history.add('gallery/a/1.mp4', 'https://vm.example/1');
       const again = new DownloadHistoryProvider(platform);
       await again.ready;

@@ -135,11 +135,18 @@ export class DownloadHistoryProvider extends ChangeNotifier {
     await this.platform.preferences.setString(PRIVATE_KEY, String(on));
   }
 
+  /** Deletes the file from the app's storage and the entry from the list, at once. */
+  async remove(entry: HistoryEntry): Promise<void> {
+    await this.ready;
+    await this.platform.files.delete(entry.path);
+    await this.store(this.entries.filter((kept) => kept.path !== entry.path));
+  }
+
   /**
    * Takes the entry off the list at once; its file leaves the app's storage once the time to undo is up,
    * unless `undoRemove` brings it back first.
    */
-  async remove(entry: HistoryEntry): Promise<void> {
+  async removeUndoably(entry: HistoryEntry): Promise<void> {
     await this.ready;
     const at = this.entries.findIndex((kept) => kept.path === entry.path);
     if (at < 0 || this.removing.has(entry.path)) return;

@@ -36,7 +36,7 @@ export function DownloadHistoryScreen({ openInEditor }: { openInEditor?: (path: 
   const messenger = useMessenger();
   // The bar lasts as long as the delete can be undone.
   const remove = async (entry: HistoryEntry) => {
-    await history.remove(entry);
+    await history.removeUndoably(entry);
     messenger.show({
       ...infoBar(l10n.downloadDeleted),
       durationMs: REMOVAL_UNDO_MS,
