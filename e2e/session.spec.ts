@@ -116,6 +116,20 @@ for (const language of ['ar', 'en'] as const) {
     expect(lookups()).toHaveLength(1);
   });
 
+  test(`${language}: a shared text over 8 KB, posted by the share sheet, still brings its link`, async ({ page }) => {
+    service.requests.length = 0;
+    await openApp(page, language);
+    await controlled(page);
+    await postShare(page, [], {
+      title: '',
+      text: `https://vm.example.com/v/78 ${'شاهد هذا المقطع '.repeat(400)}`,
+      url: '',
+    });
+    await expect(page.getByTestId('message-bar')).toContainText(t.saved);
+    await expect.poll(() => lookups().length).toBe(1);
+    expect(JSON.parse(lookups()[0]!.body.toString())).toEqual({ url: 'https://vm.example.com/v/78' });
+  });
+
   test(`${language}: shared words without an address stay in the field with the invalid-link message`, async ({
     page,
   }) => {

@@ -310,6 +310,7 @@ export abstract class AppLocalizations {
   abstract readonly noDownloadsYet: string;
   abstract readonly downloadAgain: string;
   abstract readonly deleteDownload: string;
+  abstract readonly downloadDeleted: string;
   abstract readonly otherQualities: string;
   abstract readonly watermark: string;
   /** Marks and labels of the entries of "Other qualities" and of the card. */
@@ -736,6 +737,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly noDownloadsYet = 'No downloads yet';
   readonly downloadAgain = 'Download again';
   readonly deleteDownload = 'Delete';
+  readonly downloadDeleted = 'Download deleted';
   readonly otherQualities = 'Other qualities';
   readonly watermark = 'watermark';
   readonly noSound = 'no sound';
@@ -1152,6 +1154,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly noDownloadsYet = 'لا توجد تنزيلات بعد';
   readonly downloadAgain = 'تحميل مرة أخرى';
   readonly deleteDownload = 'حذف';
+  readonly downloadDeleted = 'تم حذف التنزيل';
   readonly otherQualities = 'جودات أخرى';
   readonly watermark = 'علامة مائية';
   readonly noSound = 'بدون صوت';

@@ -40,10 +40,19 @@ export type LookupFailureReason = 'lookupRefused' | 'noConnection' | 'unreachabl
 
 /**
  * Why a download gave no file: too slow to finish, cut short of its length, not a media file, sent
- * compressed, larger than the app takes, no room left, stopped by the user, or anything else.
+ * compressed, larger than the app takes, no room left, the device offline, stopped by the user, or anything
+ * else.
  */
 export type DownloadFailureReason =
-  'tooSlow' | 'incomplete' | 'notMedia' | 'compressed' | 'tooLarge' | 'noStorage' | 'cancelled' | 'failed';
+  | 'tooSlow'
+  | 'incomplete'
+  | 'notMedia'
+  | 'compressed'
+  | 'tooLarge'
+  | 'noStorage'
+  | 'noConnection'
+  | 'cancelled'
+  | 'failed';
 
 /**
  * Why a queued download put no video into the gallery: its lookup's or its transfer's reason (a remote

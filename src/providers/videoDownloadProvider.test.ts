@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
-import type { Http, Log } from '../platform/types';
+import { OFFLINE_ERROR, type Http, type Log } from '../platform/types';
 import { memoryFiles } from '../testing/memoryFiles';
+import { RESUME_OVERLAP_BYTES } from './mediaTransfer';
 import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
 
 function capturedLog() {
@@ -418,6 +419,44 @@ describe('downloadVideo', () => {
     expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
     expect(stored.has('tmp/full.mp4')).toBe(false);
   });
+
+  it.each([
+    ['before the download', 0, []],
+    ['after a break, when it asks for the rest', 1, [['tmp/offline.mp4', 50_000]]],
+  ])(
+    'with the device offline %s, it ends as no connection, keeping only bytes a retry can go on from',
+    async (_name, answered, left) => {
+      let offline = true;
+      let requests = 0;
+      const ranges: (string | null)[] = [];
+      const http: Http = {
+        request: (url, init) => {
+          ranges.push(new Headers(init?.headers).get('range'));
+          if (!offline || requests++ < answered) return nodeHttp.request(url, init);
+          const error = new TypeError('Failed to fetch');
+          error.name = OFFLINE_ERROR;
+          return Promise.reject(error);
+        },
+      };
+      const { provider, stored } = makeProvider({ http, limits: { resumeDelaysMs: [10] } });
+      const url = service.mediaUrl(`offline${answered}.mp4`, {
+        size: 100_000,
+        chunks: [50_000],
+        fault: 'cut',
+        ranges: true,
+      });
+      expect(await provider.downloadVideo(url, 'offline.mp4')).toMatchObject({ ok: false, reason: 'noConnection' });
+      expect([...stored].map(([path, bytes]) => [path, bytes.length])).toEqual(left);
+      // Back online, the retry goes on from the kept bytes where there are any.
+      offline = false;
+      ranges.length = 0;
+      expect(await provider.downloadVideo(url, 'offline.mp4')).toEqual({ ok: true, value: 'tmp/offline.mp4' });
+      expect(Buffer.from(stored.get('tmp/offline.mp4')!).equals(mediaBody(100_000))).toBe(true);
+      expect(ranges).toEqual(
+        left.length ? [`bytes=${50_000 - RESUME_OVERLAP_BYTES}-`] : [null, `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`],
+      );
+    },
+  );
 
   it('a full disk ends as storage full, leaves no file, and the next download works', async () => {
     const { files, stored } = memoryFiles();

@@ -12,6 +12,7 @@ import {
   MediaTransfer,
   RateMeter,
   TransferStop,
+  type KeptTransfer,
   untilAborted,
   type TransferLimits,
   type TransferProgress,
@@ -77,10 +78,11 @@ function lookupReason(error: unknown): LookupFailure['reason'] {
   return 'unreachable';
 }
 
-/** Why a download failed: the transfer's own reason, a full disk by the error's name, else failed. */
+/** Why a download failed: the transfer's own reason, a full disk or no connection by the error's name, else failed. */
 function downloadReason(error: unknown): DownloadFailureReason {
   if (error instanceof TransferStop) return error.reason;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === OFFLINE_ERROR) return 'noConnection';
   return name === 'QuotaExceededError' ? 'noStorage' : 'failed';
 }
 
@@ -158,6 +160,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
   /** Runs under way by link: a second call for the same link joins the first instead of starting again. */
   private readonly lookups = new Map<string, Promise<LookupOutcome>>();
   private readonly downloads = new Map<string, Promise<DownloadOutcome>>();
+  /** Temporary files that failed transfers left whole up to their break, by path, for a retry to go on from. */
+  private readonly kept = new Map<string, KeptTransfer>();
 
   constructor(
     private readonly platform: Pick<Platform, 'http' | 'files' | 'log'>,
@@ -307,13 +311,17 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.startDownload();
     const controller = this.begin();
     let target: string | null = null;
+    let transfer: MediaTransfer | null = null;
     try {
       target = await this.targetFor(url, fileName);
-      await this.transferInto(target, url, expectedBytes, controller.signal);
+      transfer = this.transferInto(target, url, expectedBytes, await this.keptAt(target), controller.signal);
+      await transfer.run();
       if (!isPicturePath(target)) await this.checkWhole(target);
       return succeeded(this.finishDownload(target));
     } catch (error) {
-      return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
+      if (target && transfer?.kept) this.kept.set(target, transfer.kept);
+      const left = target && !transfer?.kept ? target : null;
+      return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, left);
     } finally {
       this.end(controller);
     }
@@ -359,6 +367,17 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
+  /** What a failed transfer kept at `target`, to go on from; anything else there is removed. */
+  private async keptAt(target: string): Promise<(KeptTransfer & { file: Blob }) | undefined> {
+    const { files } = this.platform;
+    const kept = this.kept.get(target);
+    this.kept.delete(target);
+    if (!(await files.exists(target))) return undefined;
+    if (kept) return { ...kept, file: await files.resolve(target) };
+    await files.delete(target);
+    return undefined;
+  }
+
   private startDownload(): void {
     this.downloadProgress = 0;
     this.errorMessage = null;
@@ -366,7 +385,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The temporary path for a checked address and name, emptied; refuses what is not a web address or a media name. */
+  /** The temporary path for a checked address and name; refuses what is not a web address or a media name. */
   private async targetFor(url: string, fileName: string): Promise<string> {
     const address = new URL(url);
     if (address.protocol !== 'http:' && address.protocol !== 'https:') {
@@ -377,16 +396,19 @@ export class VideoDownloadProvider extends ChangeNotifier {
     if (!isMediaExtension(extension) && !isPictureExtension(extension))
       throw new Error(`not a media file name: ${name}`);
     await this.swept;
-    const { files } = this.platform;
-    const target = `${files.tempDir}/${name}`;
-    if (await files.exists(target)) await files.delete(target);
-    return target;
+    return `${this.platform.files.tempDir}/${name}`;
   }
 
-  private async transferInto(target: string, url: string, expectedBytes: number | null, signal: AbortSignal) {
+  private transferInto(
+    target: string,
+    url: string,
+    expectedBytes: number | null,
+    earlier: (KeptTransfer & { file: Blob }) | undefined,
+    signal: AbortSignal,
+  ): MediaTransfer {
     const { files, http } = this.platform;
     let lastShown = { at: this.now(), progress: 0 };
-    const transfer = new MediaTransfer(
+    return new MediaTransfer(
       new URL(url).href,
       expectedBytes,
       {
@@ -395,6 +417,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         freeSpace: () => files.freeSpace(),
         open: async () => (await files.createWritable(target)).getWriter(),
         knownStart: isPicturePath(target) ? isPictureStart : undefined,
+        earlier,
         onProgress: (progress) => {
           this.transfer = progress;
           if (progress.total === null || progress.total === 0) return;
@@ -410,7 +433,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
       this.limits,
       signal,
     );
-    await transfer.run();
   }
 
   /** More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass. */

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import appBarImage from '../../assets/images/appBar.png';
 import logoImage from '../../assets/images/logo.png';
 import { useHolders } from '../app/holders';
@@ -28,6 +28,7 @@ import { accent, accentStrong, brand } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
+import { useKeyboardRoom } from '../widgets/useKeyboardRoom';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -54,6 +55,8 @@ export function VideoDownloadScreen() {
   const sizeText = (bytes: number | null | undefined) =>
     typeof bytes === 'number' ? l10n.downloadedSize(transferMegabytes(bytes)) : null;
   const readL10n = useReadAppLocalizations();
+  // The downloads list is read as the screen opens, which also clears what private downloads left.
+  useEffect(() => void holders.history, [holders]);
   const state = useScreenState(
     (setState) =>
       new _VideoDownloadScreenState(
@@ -81,7 +84,7 @@ export function VideoDownloadScreen() {
     state.setLinkText(link);
     state._downloadVideo();
   }, [intake, intake.version, state]);
-  const [fieldFocused, setFieldFocused] = useState(false);
+  const keyboard = useKeyboardRoom();
   const problem =
     state._fieldProblem === 'empty'
       ? l10n.pleaseEnterVideoUrl
@@ -136,8 +139,8 @@ export function VideoDownloadScreen() {
             inputRef={(element: HTMLInputElement | null) =>
               state._urlFocusNode.attach(element ? () => element.blur() : null)
             }
-            onFocus={() => setFieldFocused(true)}
-            onBlur={() => setFieldFocused(false)}
+            onFocus={keyboard.onFocus}
+            onBlur={keyboard.onBlur}
             placeholder={LINK_HINT}
             error={problem !== null}
             helperText={problem ?? undefined}
@@ -259,7 +262,7 @@ export function VideoDownloadScreen() {
             onRetry={(entry) => state._retryEntry(entry)}
           />
         )}
-        {fieldFocused && <Box sx={{ height: 200 }} />}
+        {keyboard.room && <Box sx={{ height: 200 }} />}
       </Box>
     </Box>
   );
@@ -320,11 +323,11 @@ function ProgressCard({
           {choiceLabel(l10n, media)}
         </Typography>
       )}
-      {transfer && (
-        <Typography data-testid="transfer-rate" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {transferText(l10n, transfer)}
-        </Typography>
-      )}
+      {/* Its line is there from the start, one line high: a card that grew as bytes arrive would move the
+          buttons below it under a press. */}
+      <Typography data-testid="transfer-rate" noWrap sx={{ fontSize: 13, color: 'text.secondary', maxWidth: '100%' }}>
+        {transfer ? transferText(l10n, transfer) : '\u00a0'}
+      </Typography>
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>

@@ -335,9 +335,22 @@ describe('download sequence', () => {
     const f = fixture({ language: 'en', ...options });
     f.state.initState();
     await download(f, 'https://vm.example/v/2');
-    expect(f.bars.map((bar) => [barText(bar), bar.background])).toEqual([[message, failure]]);
+    expect(f.bars.map((bar) => [barText(bar), bar.background, bar.action?.label])).toEqual([
+      [message, failure, 'Retry'],
+    ]);
     expect(f.state._urlController.text).toBe('https://vm.example/v/2');
     expect(f.downloads.requested.some(([step]) => step === 'reset')).toBe(false);
+  });
+
+  it("a failed download's bar retries the same link with a new lookup", async () => {
+    const f = fixture({ language: 'en', downloaded: null });
+    f.state.initState();
+    await download(f, 'https://vm.example/v/2');
+    f.bars[0]!.action!.onPress();
+    await vi.waitFor(() => expect(f.bars).toHaveLength(2));
+    const lookups = f.downloads.requested.filter(([step]) => step === 'fetch').map(([, link]) => link);
+    expect(lookups).toEqual(['https://vm.example/v/2', 'https://vm.example/v/2']);
+    expect(f.queue.entries.map((entry) => entry.state)).toEqual(['failed']);
   });
 
   it('an unexpected error goes to the developer log', async () => {

@@ -412,7 +412,12 @@ export class _VideoDownloadScreenState {
 
   private showEnd(entry: QueueEntry): void {
     const texts = this.ports.l10n();
-    if (entry.state === 'failed' && entry.failure) this._showErrorSnackbar(queueFailureText(texts, entry.failure));
+    if (entry.state === 'failed' && entry.failure) {
+      this._showErrorSnackbar(queueFailureText(texts, entry.failure), {
+        label: texts.retry,
+        onPress: () => this._retryEntry(entry),
+      });
+    }
     const saved = entry.saved;
     if (entry.state !== 'done' || saved === null) return;
     const editing = this.ports.editing?.() ?? null;
@@ -438,9 +443,9 @@ export class _VideoDownloadScreenState {
     if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs, action });
   }
 
-  _showErrorSnackbar(text: string): void {
+  _showErrorSnackbar(text: string, action?: MessageBar['action']): void {
     this.notifyIfHidden(text);
-    if (this.mounted) this.ports.messenger.show(errorBar(text));
+    if (this.mounted) this.ports.messenger.show({ ...errorBar(text), action });
   }
 
   /** A download that ends while nobody looks says so in a notification too. */

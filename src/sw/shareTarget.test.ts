@@ -39,6 +39,22 @@ async function landing(request: Request, inbox: Inbox) {
 }
 
 describe('receiveShare', () => {
+  it.each([
+    [
+      'its link first',
+      `https://vm.example.com/v/5 ${'x'.repeat(10_000)}`,
+      `https://vm.example.com/v/5 ${'x'.repeat(8192 - 27)}`,
+    ],
+    ['its link past the cut', `${'كلمة '.repeat(2000)}https://vm.example.com/v/6`, 'https://vm.example.com/v/6'],
+  ])('cuts a shared text over 8 KB and keeps %s', async (_name, text, kept) => {
+    const { query } = await landing(share({ title: '', text, url: '' }), memoryInbox().inbox);
+    expect(query).toEqual([
+      ['title', ''],
+      ['text', kept],
+      ['url', ''],
+    ]);
+  });
+
   it('sends the words of a share without files to the share address', async () => {
     const { inbox, stored } = memoryInbox();
     const request = share({ title: 'T', text: 'watch this https://example.com/v', url: '' });

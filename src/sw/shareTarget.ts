@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { directoryOf, removeFile } from '../platform/opfs/paths';
+import { cutSharedText } from '../providers/sharedLink';
 import {
   SHARE_ACTION,
   SHARE_FIELDS,
@@ -17,7 +18,10 @@ export interface Inbox {
   remove(path: string): Promise<void>;
 }
 
+/** What a text field keeps; a longer one is cut, its first link kept. */
 const MAX_TEXT_BYTES = 8 * 1024;
+/** How much of a text field is read to find that link; the rest is drained unread. */
+const MAX_READ_BYTES = 64 * 1024;
 const MAX_FILES = 20;
 const TYPE_EXTENSIONS: Record<string, string> = {
   'video/mp4': '.mp4',
@@ -106,11 +110,10 @@ async function readText(body: ReadableStream<Uint8Array>): Promise<string> {
   let text = '';
   let size = 0;
   await consume(body, (chunk) => {
-    // Only the first few kilobytes of a field are kept: a link needs no more.
+    if (size < MAX_READ_BYTES) text += decoder.decode(chunk.subarray(0, MAX_READ_BYTES - size), { stream: true });
     size += chunk.length;
-    if (size <= MAX_TEXT_BYTES) text += decoder.decode(chunk, { stream: true });
   });
-  return text + decoder.decode();
+  return cutSharedText(text + decoder.decode(), MAX_TEXT_BYTES);
 }
 
 const drain = (body: ReadableStream<Uint8Array>) => consume(body);
