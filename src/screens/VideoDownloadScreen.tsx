@@ -318,13 +318,11 @@ function ProgressCard({
         aria-label={l10n.downloading}
         sx={{ width: '100%', height: 8, borderRadius: 4 }}
       />
-      {media && (
-        <Typography data-testid="progress-media" sx={{ fontWeight: 700 }}>
-          {choiceLabel(l10n, media)}
-        </Typography>
-      )}
-      {/* Its line is there from the start, one line high: a card that grew as bytes arrive would move the
-          buttons below it under a press. */}
+      {/* These lines are there from the start, one line high each: a card that grew as the choice is made and
+          the bytes arrive would move the buttons below it under a press. */}
+      <Typography data-testid="progress-media" noWrap sx={{ fontWeight: 700, maxWidth: '100%' }}>
+        {media ? choiceLabel(l10n, media) : '\u00a0'}
+      </Typography>
       <Typography data-testid="transfer-rate" noWrap sx={{ fontSize: 13, color: 'text.secondary', maxWidth: '100%' }}>
         {transfer ? transferText(l10n, transfer) : '\u00a0'}
       </Typography>
