@@ -16,8 +16,10 @@
  * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
+ * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
+ * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
@@ -255,8 +257,17 @@ const RECIPES = {
     audio: OPUS,
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
+  'counter-vfr-long': counter({
+    seconds: 8,
+    extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'],
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
+  'counter-60': counter({
+    fps: 60,
+    seconds: 11,
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '3', '-pix_fmt', 'yuv420p'],
+  }),
   'counter-long-truncated': {
     ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }),
     cut: 0.6,

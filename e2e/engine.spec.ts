@@ -689,6 +689,59 @@ test.describe('engine runs', () => {
     });
   });
 
+  test.describe('a cut holds exactly the chosen pictures, with its sound ending alongside', () => {
+    // Each picture shown from the chosen start up to the chosen end, the end left out; the bar code
+    // counts modulo 256. counter-vfr leaves out every third picture (1, 4, 7, …) of 30 a second.
+    const vfr = (index: number) => index % 3 !== 1;
+    const table: [string, ClipName, Step[], { first: number; end: number; fps: number; kept?: typeof vfr }][] = [
+      [
+        '60 fps, copied from between key frames',
+        'counter-60',
+        [['addTrim', 3017, 10400]],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        '60 fps, re-encoded',
+        'counter-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        'variable rate, copied from between key frames',
+        'counter-vfr-long',
+        [['addTrim', 1200, 6000]],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+      [
+        'variable rate, re-encoded',
+        'counter-vfr-long',
+        [
+          ['addTrim', 1200, 6000],
+          ['addCompress', 1080],
+        ],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+    ];
+    for (const [name, source, steps, { first, end, fps, kept = () => true }] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('exact.mp4');
+        const { info } = await run(source, steps, output);
+        const shown = await picturesOf(output);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        const chosen = Array.from({ length: end - first }, (_, i) => first + i).filter(kept);
+        expect(indices).toEqual(chosen.map((index) => index % 256));
+        const video = info.streams.find((stream) => stream.codec_type === 'video')!;
+        const audio = info.streams.find((stream) => stream.codec_type === 'audio')!;
+        expect(Math.abs(Number(video.duration) - (end - first) / fps), 'picture length (s)').toBeLessThan(0.001);
+        expect(Math.abs(Number(audio.duration) - Number(video.duration)), 'sound against picture (s)').toBeLessThan(
+          1024 / 48000 + 0.001,
+        );
+      });
+  });
+
   test('merge keeps the order of the clips frame by frame', async () => {
     const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);
