@@ -144,15 +144,20 @@ test('a run left behind stays on the home screen with its progress and cancel, a
 });
 
 for (const { language, add, merge, message } of [
-  { language: 'ar' as const, add: 'إضافة فيديو', merge: 'دمج', message: 'فشلت العملية: الملف ليس فيديو يمكن قراءته' },
+  {
+    language: 'ar' as const,
+    add: 'إضافة فيديو',
+    merge: 'دمج',
+    message: 'فشل الدمج عند «فيديو 2»: الملف ليس فيديو يمكن قراءته',
+  },
   {
     language: 'en' as const,
     add: 'Add Video',
     merge: 'Merge',
-    message: 'The edit failed: the file is not a readable video',
+    message: 'The merge failed at “Video 2”: the file is not a readable video',
   },
 ]) {
-  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({
+  test(`a merge with a file that is no video names that clip and says why in red, in the screen's language (${language})`, async ({
     page,
   }) => {
     await openHome(page, language);
@@ -161,7 +166,7 @@ for (const { language, add, merge, message } of [
     const screen = page.getByTestId('merge-screen');
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: add }).click();
-    await (await chooser).setFiles(await clip('corrupt'));
+    await (await chooser).setFiles([await clip('counter'), await clip('corrupt')]);
     await screen.getByRole('button', { name: merge, exact: true }).click();
     const bar = page.getByTestId('message-bar');
     await expect(bar).toHaveText(message);

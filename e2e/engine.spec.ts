@@ -1058,20 +1058,30 @@ test.describe('what this device cannot decode', () => {
         (support) => support.supported === true,
       ),
     );
-  const refusals: [string, ClipName, Step[]][] = [
-    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']]],
-    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]]],
-    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['hevc-mov']]]],
+  // The input at fault: 0 the loaded clip, then a merge's clips in order.
+  const refusals: [string, ClipName, Step[], number][] = [
+    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']], 0],
+    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]], 0],
+    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['counter', 'hevc-mov']]], 2],
   ];
-  for (const [name, source, steps] of refusals) {
-    test(`${name} names the format before writing anything`, async () => {
+  for (const [name, source, steps, at] of refusals) {
+    test(`${name} names the format and the clip before writing anything`, async () => {
       test.skip(await decodesHevc(), 'this browser decodes HEVC');
       const before = await listOpfs(page, 'engine');
       const result = await runChain(page, await input(source), await resolved(steps));
-      expect([result.path, result.failure]).toEqual([null, 'undecodableHevc']);
+      expect([result.path, result.failure, result.failedInput]).toEqual([null, 'undecodableHevc', at]);
       expect(await listOpfs(page, 'engine')).toEqual(before);
     });
   }
+
+  test('a merge with a file that is no video names that clip', async () => {
+    const result = await runChain(
+      page,
+      await input('counter'),
+      await resolved([['addMerge', ['counter', 'web-page']]]),
+    );
+    expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+  });
 
   test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
     test.skip(await decodesHevc(), 'this browser decodes HEVC');

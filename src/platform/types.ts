@@ -411,6 +411,8 @@ export interface EditChain {
   readMetadata(): Promise<ClipMetadata>;
   /** Why the last call on this chain gave none or threw; null after one that succeeded. */
   readonly failure: EngineFailureReason | null;
+  /** The input that failure is about, where it names one: 0 the loaded video, then a merge's clips in order. */
+  readonly failedInput: number | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */

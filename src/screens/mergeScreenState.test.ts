@@ -84,6 +84,32 @@ describe('merge screen: a run', () => {
     ]).toEqual([['فشلت العملية: الملف ليس فيديو يمكن قراءته'], 0, false, true, ['/d/a.mp4', '/d/b.mp4']]);
   });
 
+  // Input 0 is the loaded video, the merged ones follow in the screen's numbering.
+  it.each([
+    [
+      'ar',
+      2,
+      'فشل الدمج عند «فيديو 2»: لا يستطيع هذا الجهاز فك ترميز فيديو AV1، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264',
+    ],
+    [
+      'en',
+      2,
+      'The merge failed at “Video 2”: this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    ],
+    [
+      'en',
+      0,
+      'The merge failed at “Current video”: this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    ],
+  ] as const)('a failure about one clip names it (%s, input %i)', async (language, input, message) => {
+    const { state, ports, mergeVideos } = screen([['/d/a.mp4', '/d/b.mp4']]);
+    ports.language = language;
+    mergeVideos.mockResolvedValueOnce({ ok: false, reason: 'undecodableAv1', input });
+    await state._pickVideos();
+    await state._mergeVideos();
+    expect(ports.shown().map((bar) => [bar.kind, bar.message])).toEqual([['error', message]]);
+  });
+
   it('an error shows the red message with its text', async () => {
     const { state, ports } = screen([['/d/a.mp4']], () => Promise.reject(new Error('gone')));
     await state._pickVideos();

@@ -58,7 +58,13 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'videosMerged');
+    // Input 0 is the loaded video; the merged ones follow it as the screen numbers them.
+    await closeWithResult(
+      this,
+      () => this.lookupEditor().mergeVideos(videos),
+      'videosMerged',
+      (input, l10n) => l10n.mergeFailedAt(input === 0 ? l10n.currentVideo : l10n.videoNumber(input)),
+    );
     if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

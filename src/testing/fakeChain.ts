@@ -7,13 +7,14 @@ export type ChainWork = Pick<EditChain, 'runChain' | 'extractAudioTrack' | 'read
 
 /**
  * A chain on `input` whose edit steps go to `onStep` by name and whose work is the test's own; `failure`
- * is read whenever the holder asks for the reason of the last call.
+ * is read whenever the holder asks for the reason of the last call, `failedInput` for the input it is about.
  */
 export function fakeChain(
   input: string,
   work: ChainWork,
   onStep: (name: string, args: unknown[]) => void,
   failure: () => EngineFailureReason | null,
+  failedInput: () => number | null = () => null,
 ): EditChain {
   const step =
     (name: string) =>
@@ -25,6 +26,9 @@ export function fakeChain(
     inputPath: input,
     get failure() {
       return failure();
+    },
+    get failedInput() {
+      return failedInput();
     },
     addStep: ({ kind, ...fields }) => step(kind)(...(Object.values(fields) as unknown[])),
     addTrim: step('trim'),

@@ -14,6 +14,7 @@ export function checkDecodable(plan: Plan, inputs: readonly InputInfo[]): void {
       throw new EngineFailure(
         `input ${segment.input + 1} is ${codec}, which this device cannot decode`,
         undecodableReason(codec),
+        segment.input,
       );
   }
 }

@@ -13,7 +13,7 @@ import type {
   VideoEditEngine,
 } from '../types';
 import { describeError } from '../describeError';
-import { EngineFailure, failureReason } from './failure';
+import { EngineFailure, failureReason, inputOf } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { sweep } from '../opfs/paths';
 import { outputName, uniqueNames } from './outputName';
@@ -280,13 +280,16 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     return chain;
   };
   let failure: EngineFailureReason | null = null;
+  let failedInput: number | null = null;
   let lastReport: RunReport | null = null;
   /** Runs one call of the chain, keeping why it failed. */
   const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
     failure = null;
+    failedInput = null;
     try {
       return await work();
     } catch (error) {
+      failedInput = inputOf(error);
       failure = await fail(room, `${what} of ${inputPath}`, error, partial);
       throw error;
     }
@@ -297,6 +300,9 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     inputPath,
     get failure() {
       return failure;
+    },
+    get failedInput() {
+      return failedInput;
     },
     get report() {
       return lastReport;

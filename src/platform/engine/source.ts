@@ -9,7 +9,7 @@ import {
 } from 'mediabunny';
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
-import { EngineFailure } from './failure';
+import { EngineFailure, forInput } from './failure';
 import type { InputInfo } from './plan';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
@@ -57,7 +57,7 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
 export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
   const sources: Source[] = [];
   try {
-    for (const blob of blobs) sources.push(await openSource(blob));
+    for (const blob of blobs) sources.push(await forInput(openSource(blob), sources.length));
     return await work(sources);
   } finally {
     for (const source of sources) source.input.dispose();

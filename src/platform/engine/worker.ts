@@ -1,7 +1,7 @@
 import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
-import { failureReason, withFrameSize } from './failure';
+import { failureReason, forInput, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
 import { checkDecodable } from './decodeGuard';
 import { fitSize } from './size/fitToSize';
@@ -29,7 +29,7 @@ const api = {
     const started = performance.now();
     await codecsReady;
     return withSources(blobs, async (sources) => {
-      const infos = await Promise.all(sources.map(readInfo));
+      const infos = await Promise.all(sources.map((source, input) => forInput(readInfo(source), input)));
       const plan = planChain(steps, infos);
       checkDecodable(plan, infos);
       await ensureRoom(
