@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clip } from './clips';
+import { clip, type ClipName } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
 import { openHome, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
@@ -261,6 +261,28 @@ test('a speed change of a clip whose sound this device cannot decode says before
   await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
   await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
   await expect(page.getByTestId('result-card')).toBeVisible();
+});
+
+test('a merge that cannot carry sound this device cannot decode says so before the run, and not for alike clips', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-ac3'));
+  await page.getByTestId('tool-card').nth(1).click();
+  const screen = page.getByTestId('merge-screen');
+  const notice = screen.getByTestId('sound-left-out');
+  const add = async (name: ClipName) => {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Add Video' }).click();
+    await (await chooser).setFiles(await clip(name));
+  };
+  await add('counter-ac3');
+  await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+  await add('counter');
+  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
+  await screen.getByRole('button', { name: 'Delete video 2' }).click();
+  await expect(notice).toHaveCount(0);
 });
 
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({

@@ -419,6 +419,8 @@ export interface EditChain {
   makeFilmstrip(count: number): Promise<Filmstrip>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
   estimateSize(): Promise<number>;
+  /** Whether `runChain` would go without sound an input has (one this device cannot decode); throws when unreadable. */
+  leavesSoundOut(): Promise<boolean>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */
   planFit(targetBytes: number): Promise<SizeFit>;
   /**

@@ -350,6 +350,16 @@ export class VideoEditorProvider extends ChangeNotifier {
       .catch(() => null);
   }
 
+  /** Whether a merge of `videoPaths` after the loaded video would go without sound one of them has; false when it cannot be told. */
+  async mergeLeavesSoundOut(videoPaths: readonly string[]): Promise<boolean> {
+    if (this._currentVideoPath === null || videoPaths.length === 0) return false;
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .addMerge([...videoPaths])
+      .leavesSoundOut()
+      .catch(() => false);
+  }
+
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
   async planFit(targetBytes: number): Promise<SizeFit | null> {
     if (this._currentVideoPath === null) return null;

@@ -4,11 +4,15 @@ import type { FilePicker } from '../platform/types';
 import { fileNameOf, _MergeScreenState, type MergeOperations } from './mergeScreenState';
 import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
-function screen(picks: (string[] | null)[], merge: () => Promise<string | null> = async () => 'engine/m.mp4') {
+function screen(
+  picks: (string[] | null)[],
+  merge: () => Promise<string | null> = async () => 'engine/m.mp4',
+  leavesSoundOut: (paths: readonly string[]) => Promise<boolean> = async () => false,
+) {
   const ports = fakePorts();
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(() => merge().then((output) => editOutcome(output, 'unreadable')));
-  const editor: MergeOperations = { mergeVideos };
+  const editor: MergeOperations = { mergeVideos, mergeLeavesSoundOut: leavesSoundOut };
   const state = new _MergeScreenState(
     picker,
     () => editor,
@@ -56,6 +60,27 @@ describe('merge screen: the list', () => {
     ['picked/3/holiday clip.mov', 'holiday clip.mov'],
     ['plain.mp4', 'plain.mp4'],
   ])('%s is shown as %s', (path, name) => expect(fileNameOf(path)).toBe(name));
+});
+
+describe('merge screen: sound left out', () => {
+  it('says so for the list as it stands, and drops an answer about a list since changed', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<boolean>>>();
+    const { state } = screen([['/d/ac3.mkv'], ['/d/b.mp4']], undefined, (paths) => {
+      const answer = deferred<boolean>();
+      answers.set(paths.join(','), answer);
+      return answer.promise;
+    });
+    await state._pickVideos();
+    answers.get('/d/ac3.mkv')!.resolve(true);
+    await Promise.resolve();
+    expect(state._soundLeftOut).toBe(true);
+    await state._pickVideos();
+    state.removeAt(0);
+    answers.get('/d/b.mp4')!.resolve(false);
+    answers.get('/d/ac3.mkv,/d/b.mp4')!.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._soundLeftOut).toBe(false);
+  });
 });
 
 describe('merge screen: a run', () => {

@@ -3,7 +3,7 @@ import type { EditChain } from '../platform/types';
 
 /** What a test gives of a chain: how it runs and reads; the steps are only recorded. */
 export type ChainWork = Pick<EditChain, 'runChain' | 'extractAudioTrack' | 'readMetadata' | 'makeThumbnail'> &
-  Partial<Pick<EditChain, 'makeFilmstrip' | 'estimateSize' | 'planFit' | 'runFit'>>;
+  Partial<Pick<EditChain, 'makeFilmstrip' | 'estimateSize' | 'leavesSoundOut' | 'planFit' | 'runFit'>>;
 
 /**
  * A chain on `input` whose edit steps go to `onStep` by name and whose work is the test's own; `failure`
@@ -41,6 +41,7 @@ export function fakeChain(
     addFlip: step('flip'),
     makeFilmstrip: async () => ({ durationMs: 0, frameRate: 30, keyFramesMs: [], thumbnails: [] }),
     estimateSize: async () => 0,
+    leavesSoundOut: async () => false,
     planFit: async () => ({ kind: 'fits' }),
     runFit: async () => null,
     ...work,

@@ -355,6 +355,12 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
       );
     },
 
+    leavesSoundOut(): Promise<boolean> {
+      return settle('Sound check', null, async () =>
+        call('leavesSoundOut', [[...steps], await chainInputs(room, inputPath, steps)]),
+      );
+    },
+
     planFit(targetBytes): Promise<SizeFit> {
       return settle('Fitting to a size', null, async () => {
         const blob = await files.resolve(inputPath);

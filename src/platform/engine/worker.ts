@@ -3,7 +3,7 @@ import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
 import { failureReason, forInput, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
-import { checkDecodable } from './decodeGuard';
+import { checkDecodable, leavesSoundOut } from './decodeGuard';
 import { fitSize } from './size/fitToSize';
 import { estimateSize } from './size/shownSize';
 import { moveFile } from '../opfs/muxTarget';
@@ -62,6 +62,13 @@ const api = {
       await writeChecked(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);
+  },
+
+  /** Whether a run of the steps would go without sound an input has; from the inputs' indexes. */
+  leavesSoundOut(steps: Step[], blobs: Blob[]): Promise<boolean> {
+    return withSources(blobs, async (sources) =>
+      leavesSoundOut(steps, await Promise.all(sources.map((source, input) => forInput(readInfo(source), input)))),
+    );
   },
 
   readMetadata,
