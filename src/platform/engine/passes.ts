@@ -21,6 +21,7 @@ import type { AudioRoute, Plan, Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
+import { readAheadBytes } from './copyMemory';
 import { NoHead, prefixed, startHead, type Head } from './smartCut';
 import { segmentOffsets } from './poolSizing';
 
@@ -120,14 +121,6 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
     return packet.timestamp;
   return stretch.segment.start;
 }
-
-/**
- * Bytes of each copied track read while a head is encoded. A device reads far faster than a head encodes, so
- * what is not read by then is read after the head, while the writing waits for it: about 30 s of 1080p, little
- * beside the decoded pictures the head holds. The writing waits so that the head's bytes come first, where a
- * player reads as a file arrives.
- */
-const READ_AHEAD_BYTES = 32 * 2 ** 20;
 
 /** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
 interface CopiedTrack {
@@ -239,7 +232,10 @@ interface Planned {
  */
 function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null): Planned {
   const head = started instanceof NoHead ? null : started;
-  const laying = layOutCopies(sources, plan, head, head ? READ_AHEAD_BYTES : 0);
+  // A device reads far faster than a head encodes: what is not read ahead is read after the head, while the
+  // writing waits for it, so that the head's bytes come first, where a player reads as a file arrives.
+  const track = sources[plan.segments[0]!.input]!.video!;
+  const laying = layOutCopies(sources, plan, head, head ? readAheadBytes(track.codedWidth * track.codedHeight) : 0);
   laying.catch(() => {});
   return { head, noHead: started instanceof NoHead ? started : null, laying };
 }
