@@ -28,7 +28,7 @@ import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
-import { benchApp, formatAppBench, halfClip, type AppRow } from './app';
+import { appEditNames, benchApp, editRightAfterPick, formatAppBench, halfClip, type AppRow } from './app';
 import { benchDownload, formatDownloadBench } from './download';
 import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
@@ -190,7 +190,10 @@ const median = (values: number[]) => {
 class MemorySampler {
   private peak = 0;
   private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly rootPid: number) {}
+  constructor(
+    private readonly rootPid: number,
+    private readonly periodMs = 100,
+  ) {}
   now(): number {
     const table = execSync('ps -eo pid=,ppid=,rss=', { encoding: 'utf8' })
       .trim()
@@ -212,7 +215,7 @@ class MemorySampler {
     this.paused = false;
     this.timer = setInterval(() => {
       if (!this.paused) this.peak = Math.max(this.peak, this.now());
-    }, 100);
+    }, this.periodMs);
   }
   stop(): number {
     if (this.timer) clearInterval(this.timer);
@@ -802,7 +805,7 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
       );
     const json = join(OUT_DIR, 'results.json');
     await writeFile(
@@ -840,6 +843,11 @@ interface LargeRun {
   operation: string;
   seconds: number;
   growthBytes: number;
+  /**
+   * As a phone feels it: the same edit through the app, tapped as soon as the pick shows (the session's copy
+   * under way), every browser process sampled every 0.5 s from before the pick; where the app has the edit.
+   */
+  phone?: { seconds: number; growthBytes: number };
   /** The pool of a re-encode; 0 for a copy. */
   workers: number;
   /** What the browser tells the engine (`navigator.deviceMemory`, or `--device-memory`), which sizes the pool. */
@@ -872,11 +880,14 @@ async function largeInput(
     ? Number(DEVICE_MEMORY)
     : await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
   await page.close();
+  const app = appEditNames.find((name) => operation.name.startsWith(name));
+  const phone = app ? await editRightAfterPick(browser, path, app, new MemorySampler(process.pid, 500)) : undefined;
   return {
     inputBytes: (await stat(path)).size,
     operation: operation.name,
     seconds,
     growthBytes: peak - before,
+    ...(phone ? { phone } : {}),
     workers: lastReport?.workers ?? 0,
     deviceMemory,
   };
