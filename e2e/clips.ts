@@ -17,6 +17,7 @@
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-vfr-long | as `counter-vfr`, 8 s |
+ * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
  * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
@@ -261,6 +262,25 @@ const RECIPES = {
     seconds: 8,
     extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'],
   }),
+  'counter-two-sounds': (() => {
+    const base = counter({});
+    const at = base.args!.indexOf('-c:v');
+    const second = ['-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=4'];
+    return {
+      ...base,
+      args: [
+        ...base.args!.slice(0, at),
+        ...second,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-map',
+        '2:a',
+        ...base.args!.slice(at),
+      ],
+    };
+  })(),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({

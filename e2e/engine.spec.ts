@@ -742,6 +742,28 @@ test.describe('engine runs', () => {
       });
   });
 
+  test.describe('a second sound track', () => {
+    const table: [string, Step[], number][] = [
+      ['is kept beside a turned picture', [['addRotate', 90]], 4],
+      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2],
+      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8],
+    ];
+    for (const [name, steps, seconds] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('two-sounds.mp4');
+        const { info } = await run('counter-two-sounds', steps, output);
+        expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
+        for (const [track, tone] of [
+          [0, 440],
+          [1, 660],
+        ] as const) {
+          const sound = await audioSamples(output, track);
+          expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+          expect(Math.abs(sound.length / 48000 - seconds), `track ${track} length`).toBeLessThan(0.05);
+        }
+      });
+  });
+
   test('merge keeps the order of the clips frame by frame', async () => {
     const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);

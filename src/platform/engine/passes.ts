@@ -17,7 +17,7 @@ import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import type { AudioRoute, Plan, Segment } from './plan';
+import { COPYABLE_AUDIO, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
@@ -167,10 +167,16 @@ function trackWriter<Meta>(
 interface Copies {
   video: CopiedTrack | null;
   audio: CopiedTrack | null;
+  /** The input's other sound tracks, kept where every track is a copy of one input's. */
+  moreAudio: { track: InputAudioTrack; copied: CopiedTrack }[];
 }
 
 async function cancelCopies(copies: Copies | null) {
-  await Promise.all([copies?.video?.packets.cancel(), copies?.audio?.packets.cancel()]);
+  await Promise.all([
+    copies?.video?.packets.cancel(),
+    copies?.audio?.packets.cancel(),
+    ...(copies?.moreAudio ?? []).map(({ copied }) => copied.packets.cancel()),
+  ]);
 }
 
 /**
@@ -289,8 +295,8 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
     }
     return copiedTrack(stretches, budget, head?.leadIn);
   };
-  const audio = async () => {
-    const stretches = stretchesOf((s) => s.audio!);
+  const audio = async (track: (source: Source) => InputAudioTrack) => {
+    const stretches = stretchesOf(track);
     // Without an edit list the sound starts with its first whole packet, at most one packet late.
     if (head) {
       stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
@@ -300,16 +306,23 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
   };
   const [videoTrack, audioTrack] = await Promise.all([
     plan.video.route === 'copy' ? video() : null,
-    plan.audio.route === 'copy' ? audio() : null,
+    plan.audio.route === 'copy' ? audio((s) => s.audio!) : null,
   ]);
-  return { video: videoTrack, audio: audioTrack };
+  const only = sources[plan.segments[0]!.input]!;
+  const keepsMore =
+    plan.video.route === 'copy' &&
+    plan.audio.route === 'copy' &&
+    plan.segments.every((segment) => segment.input === plan.segments[0]!.input);
+  const more = keepsMore ? only.moreAudio.filter((track) => COPYABLE_AUDIO.has(track.codec ?? '')) : [];
+  const moreAudio = await Promise.all(more.map(async (track) => ({ track, copied: await audio(() => track) })));
+  return { video: videoTrack, audio: audioTrack, moreAudio };
 }
 
 /** Adds the output's tracks, the video first, and gives the pump of each that writes on its own. */
 async function route(output: Output, sources: Source[], plan: Plan, laid: Laid): Promise<Pump[]> {
   const first = sources[plan.segments[0]!.input]!;
   const { video, audio } = laid.copies;
-  const sound = audio && (await copiedSound(first, audio));
+  const sound = audio && (await copiedSound(first.audio!, audio));
   // Read on its own, the sound would read the whole file again, the pictures around it and all: the pool brings it.
   const withPictures = plan.video.route === 'encode' ? (sound?.writer ?? null) : null;
   const pumps: Pump[] = [];
@@ -321,13 +334,18 @@ async function route(output: Output, sources: Source[], plan: Plan, laid: Laid):
     sound.addTrack(output);
     if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
   } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
+  for (const { track, copied } of laid.copies.moreAudio) {
+    const more = await copiedSound(track, copied);
+    more.addTrack(output);
+    pumps.push(copyPump(more.packets, more.writer));
+  }
   return pumps;
 }
 
 /** The copied sound's writer, made before its track is added: the pool may bring it with the pictures. */
-async function copiedSound(first: Source, copied: CopiedTrack) {
-  const source = new EncodedAudioPacketSource(first.audio!.codec!);
-  const decoderConfig = (await first.audio!.getDecoderConfig())!;
+async function copiedSound(track: InputAudioTrack, copied: CopiedTrack) {
+  const source = new EncodedAudioPacketSource(track.codec!);
+  const decoderConfig = (await track.getDecoderConfig())!;
   return {
     writer: trackWriter(source, { decoderConfig }),
     packets: copied.packets,

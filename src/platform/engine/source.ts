@@ -20,6 +20,8 @@ export interface Source {
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;
+  /** The file's other sound tracks (a second language, a commentary), which copies keep. */
+  moreAudio: InputAudioTrack[];
 }
 
 /**
@@ -30,13 +32,15 @@ export interface Source {
  */
 export async function openSource(blob: Blob, cacheBytes = 4 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
-  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
-    (error: unknown) => {
-      input.dispose();
-      throw unreadableContainer(error);
-    },
-  );
-  return { blob, input, video, audio };
+  const [video, audio, audios] = await Promise.all([
+    input.getPrimaryVideoTrack(),
+    input.getPrimaryAudioTrack(),
+    input.getAudioTracks(),
+  ]).catch((error: unknown) => {
+    input.dispose();
+    throw unreadableContainer(error);
+  });
+  return { blob, input, video, audio, moreAudio: audios.filter((track) => track !== audio) };
 }
 
 /** The toolkit tells a container it cannot parse (no `moov`, a cut-off box) by a plain error of its own wording. */
