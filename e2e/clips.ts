@@ -18,6 +18,7 @@
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
  * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
@@ -281,6 +282,16 @@ const RECIPES = {
       ],
     };
   })(),
+  'counter-hdr-vp9': counter({
+    seconds: 3,
+    extension: 'webm',
+    video: [
+      ...['-c:v', 'libvpx-vp9', '-profile:v', '2', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-g', '30', '-pix_fmt', 'yuv420p10le', '-color_range', 'tv', '-colorspace', 'bt2020nc'],
+      ...['-color_primaries', 'bt2020', '-color_trc', 'smpte2084'],
+    ],
+    audio: OPUS,
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({

@@ -916,6 +916,7 @@ test.describe('re-encodes split over workers', () => {
     ['counter-bt709', [['addCrop', '1:1']], 'crop=240:240'],
     ['counter-full', [['addFlip', 'vertical']], 'vflip'],
     ['counter', [['addFlip', 'horizontal']], 'hflip'],
+    ['counter-hdr-vp9', [['addFlip', 'horizontal']], 'hflip'],
   ];
   for (const [name, steps, rendering] of colourCases) {
     test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
