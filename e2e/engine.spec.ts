@@ -793,6 +793,22 @@ test.describe('engine runs', () => {
     expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);
   });
 
+  // counter: 120 pictures; counter-hdr-vp9: 90.
+  for (const [first, second, pictures] of [
+    ['counter', 'counter-hdr-vp9', [120, 90]],
+    ['counter-hdr-vp9', 'counter', [90, 120]],
+  ] as const)
+    test(`a merge of ${first} and ${second} (HDR and SDR) writes one stream of both`, async () => {
+      const output = test.info().outputPath('merge-hdr.mp4');
+      const { info } = await run(first, [['addMerge', [second]]], output);
+      expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac']);
+      const shown = await picturesOf(output);
+      expect(shown.pictures.map((picture) => readIndex(shown, picture))).toEqual([
+        ...Array(pictures[0]).keys(),
+        ...Array(pictures[1]).keys(),
+      ]);
+    });
+
   test('a silent clip in a merge stays silent and in step', async () => {
     const output = test.info().outputPath('merge-silent.mp4');
     await run('counter-silent', [['addMerge', ['counter']]], output);
