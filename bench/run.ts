@@ -8,7 +8,8 @@
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
- * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
+ * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only;
+ * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it).
  * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
  * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
