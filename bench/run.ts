@@ -8,7 +8,9 @@
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
- * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
+ * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only;
+ * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it).
+ * --4k (a 10 s 4K60 clip trimmed from between key frames, its head re-encoded: the browser's growth).
  * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
  * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
@@ -28,7 +30,7 @@ import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
-import { benchApp, formatAppBench, halfClip, type AppRow } from './app';
+import { appEditNames, benchApp, editRightAfterPick, formatAppBench, halfClip, type AppRow } from './app';
 import { benchDownload, formatDownloadBench } from './download';
 import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
@@ -43,6 +45,7 @@ const RUNS = Number(option('runs') ?? 3);
 const WASM_RUNS = Number(option('wasm-runs') ?? 1);
 const WITH_WASM = !args.includes('--no-wasm');
 const LARGE = args.includes('--large');
+const FOUR_K = args.includes('--4k');
 const ONLY = option('only')?.split(',');
 const DEVICE_MEMORY = option('device-memory');
 const OUT_DIR = resolve('.cache', 'bench');
@@ -300,7 +303,10 @@ const median = (values: number[]) => {
 class MemorySampler {
   private peak = 0;
   private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly rootPid: number) {}
+  constructor(
+    private readonly rootPid: number,
+    private readonly periodMs = 100,
+  ) {}
   now(): number {
     const table = execSync('ps -eo pid=,ppid=,rss=', { encoding: 'utf8' })
       .trim()
@@ -322,7 +328,7 @@ class MemorySampler {
     this.paused = false;
     this.timer = setInterval(() => {
       if (!this.paused) this.peak = Math.max(this.peak, this.now());
-    }, 100);
+    }, this.periodMs);
   }
   stop(): number {
     if (this.timer) clearInterval(this.timer);
@@ -942,6 +948,8 @@ async function main() {
       for (const operation of ONLY ? operations : [OPERATIONS[0]!])
         large.push(await largeInput(browser, source, sampler, operation));
 
+    const fourK = FOUR_K ? await fourKTrim(browser, sampler) : null;
+
     // The engine's page holds the editing session, which the app's page needs for its own.
     await page.close();
     const app: AppRow[] = await throughApp();
@@ -955,7 +963,11 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+      );
+    if (fourK)
+      console.log(
+        `\n4K60 trim from between key frames (${FOUR_K_TRIM.join('–')} ms of 10 s): ${fmt(fourK.seconds, 2)} s, browser memory growth ${mb(fourK.growthBytes)} (goal < 800 MB)`,
       );
     const json = join(OUT_DIR, 'results.json');
     await writeFile(
@@ -972,6 +984,7 @@ async function main() {
           filmstrip,
           rows,
           large,
+          fourK,
           app,
           stretch,
           picture,
@@ -993,6 +1006,11 @@ interface LargeRun {
   operation: string;
   seconds: number;
   growthBytes: number;
+  /**
+   * As a phone feels it: the same edit through the app, tapped as soon as the pick shows (the session's copy
+   * under way), every browser process sampled every 0.5 s from before the pick; where the app has the edit.
+   */
+  phone?: { seconds: number; growthBytes: number };
   /** The pool of a re-encode; 0 for a copy. */
   workers: number;
   /** What the browser tells the engine (`navigator.deviceMemory`, or `--device-memory`), which sizes the pool. */
@@ -1025,14 +1043,43 @@ async function largeInput(
     ? Number(DEVICE_MEMORY)
     : await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
   await page.close();
+  const app = appEditNames.find((name) => operation.name.startsWith(name));
+  const phone = app ? await editRightAfterPick(browser, path, app, new MemorySampler(process.pid, 500)) : undefined;
   return {
     inputBytes: (await stat(path)).size,
     operation: operation.name,
     seconds,
     growthBytes: peak - before,
+    ...(phone ? { phone } : {}),
     workers: lastReport?.workers ?? 0,
     deviceMemory,
   };
+}
+
+const FOUR_K_TRIM = [1100, 8000];
+
+/** A 10 s 4K60 clip (key frame every 2 s) trimmed from between key frames, while the browser's memory is watched. */
+async function fourKTrim(
+  browser: BrowserContext,
+  sampler: MemorySampler,
+): Promise<{ seconds: number; growthBytes: number }> {
+  const path = join(CLIP_DIR, 'bench-4k60.mp4');
+  if (!existsSync(path))
+    await run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=3840x2160:r=60:d=10'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '40M', '-g', '120', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-b:a', '128k', path],
+    ]);
+  const page = await openPage(browser);
+  const input = await pick(page, path);
+  const before = sampler.now();
+  sampler.start();
+  const result = await runChain(page, input, [['addTrim', FOUR_K_TRIM[0]!, FOUR_K_TRIM[1]!]]);
+  const peak = sampler.stop();
+  await page.close();
+  if (!result.path) throw new Error('the 4K trim gave none');
+  return { seconds: result.elapsedMs / 1000, growthBytes: peak - before };
 }
 
 main().catch((error) => {

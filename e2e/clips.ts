@@ -16,8 +16,12 @@
  * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
+ * | counter-vfr-long | as `counter-vfr`, 8 s |
+ * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
+ * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
@@ -268,8 +272,46 @@ const RECIPES = {
     audio: OPUS,
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
+  'counter-vfr-long': counter({
+    seconds: 8,
+    extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'],
+  }),
+  'counter-two-sounds': (() => {
+    const base = counter({});
+    const at = base.args!.indexOf('-c:v');
+    const second = ['-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=4'];
+    return {
+      ...base,
+      args: [
+        ...base.args!.slice(0, at),
+        ...second,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-map',
+        '2:a',
+        ...base.args!.slice(at),
+      ],
+    };
+  })(),
+  'counter-hdr-vp9': counter({
+    seconds: 3,
+    extension: 'webm',
+    video: [
+      ...['-c:v', 'libvpx-vp9', '-profile:v', '2', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-g', '30', '-pix_fmt', 'yuv420p10le', '-color_range', 'tv', '-colorspace', 'bt2020nc'],
+      ...['-color_primaries', 'bt2020', '-color_trc', 'smpte2084'],
+    ],
+    audio: OPUS,
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
+  'counter-60': counter({
+    fps: 60,
+    seconds: 11,
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '3', '-pix_fmt', 'yuv420p'],
+  }),
   'counter-long-truncated': {
     ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }),
     cut: 0.6,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clip } from './clips';
+import { clip, type ClipName } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
 import { openHome, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
@@ -144,15 +144,20 @@ test('a run left behind stays on the home screen with its progress and cancel, a
 });
 
 for (const { language, add, merge, message } of [
-  { language: 'ar' as const, add: 'إضافة فيديو', merge: 'دمج', message: 'فشلت العملية: الملف ليس فيديو يمكن قراءته' },
+  {
+    language: 'ar' as const,
+    add: 'إضافة فيديو',
+    merge: 'دمج',
+    message: 'فشل الدمج عند «فيديو 2»: الملف ليس فيديو يمكن قراءته',
+  },
   {
     language: 'en' as const,
     add: 'Add Video',
     merge: 'Merge',
-    message: 'The edit failed: the file is not a readable video',
+    message: 'The merge failed at “Video 2”: the file is not a readable video',
   },
 ]) {
-  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({
+  test(`a merge with a file that is no video names that clip and says why in red, in the screen's language (${language})`, async ({
     page,
   }) => {
     await openHome(page, language);
@@ -161,7 +166,7 @@ for (const { language, add, merge, message } of [
     const screen = page.getByTestId('merge-screen');
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: add }).click();
-    await (await chooser).setFiles(await clip('corrupt'));
+    await (await chooser).setFiles([await clip('counter'), await clip('corrupt')]);
     await screen.getByRole('button', { name: merge, exact: true }).click();
     const bar = page.getByTestId('message-bar');
     await expect(bar).toHaveText(message);
@@ -259,6 +264,28 @@ test('a speed change of a clip whose sound this device cannot decode says before
   await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
   await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
   await expect(page.getByTestId('result-card')).toBeVisible();
+});
+
+test('a merge that cannot carry sound this device cannot decode says so before the run, and not for alike clips', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-ac3'));
+  await page.getByTestId('tool-card').nth(1).click();
+  const screen = page.getByTestId('merge-screen');
+  const notice = screen.getByTestId('sound-left-out');
+  const add = async (name: ClipName) => {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Add Video' }).click();
+    await (await chooser).setFiles(await clip(name));
+  };
+  await add('counter-ac3');
+  await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+  await add('counter');
+  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
+  await screen.getByRole('button', { name: 'Delete video 2' }).click();
+  await expect(notice).toHaveCount(0);
 });
 
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({

@@ -736,6 +736,81 @@ test.describe('engine runs', () => {
     });
   });
 
+  test.describe('a cut holds exactly the chosen pictures, with its sound ending alongside', () => {
+    // Each picture shown from the chosen start up to the chosen end, the end left out; the bar code
+    // counts modulo 256. counter-vfr leaves out every third picture (1, 4, 7, …) of 30 a second.
+    const vfr = (index: number) => index % 3 !== 1;
+    const table: [string, ClipName, Step[], { first: number; end: number; fps: number; kept?: typeof vfr }][] = [
+      [
+        '60 fps, copied from between key frames',
+        'counter-60',
+        [['addTrim', 3017, 10400]],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        '60 fps, re-encoded',
+        'counter-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        'variable rate, copied from between key frames',
+        'counter-vfr-long',
+        [['addTrim', 1200, 6000]],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+      [
+        'variable rate, re-encoded',
+        'counter-vfr-long',
+        [
+          ['addTrim', 1200, 6000],
+          ['addCompress', 1080],
+        ],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+    ];
+    for (const [name, source, steps, { first, end, fps, kept = () => true }] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('exact.mp4');
+        const { info } = await run(source, steps, output);
+        const shown = await picturesOf(output);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        const chosen = Array.from({ length: end - first }, (_, i) => first + i).filter(kept);
+        expect(indices).toEqual(chosen.map((index) => index % 256));
+        const video = info.streams.find((stream) => stream.codec_type === 'video')!;
+        const audio = info.streams.find((stream) => stream.codec_type === 'audio')!;
+        expect(Math.abs(Number(video.duration) - (end - first) / fps), 'picture length (s)').toBeLessThan(0.001);
+        expect(Math.abs(Number(audio.duration) - Number(video.duration)), 'sound against picture (s)').toBeLessThan(
+          1024 / 48000 + 0.001,
+        );
+      });
+  });
+
+  test.describe('a second sound track', () => {
+    const table: [string, Step[], number][] = [
+      ['is kept beside a turned picture', [['addRotate', 90]], 4],
+      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2],
+      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8],
+    ];
+    for (const [name, steps, seconds] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('two-sounds.mp4');
+        const { info } = await run('counter-two-sounds', steps, output);
+        expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
+        for (const [track, tone] of [
+          [0, 440],
+          [1, 660],
+        ] as const) {
+          const sound = await audioSamples(output, track);
+          expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+          expect(Math.abs(sound.length / 48000 - seconds), `track ${track} length`).toBeLessThan(0.05);
+        }
+      });
+  });
+
   test('merge keeps the order of the clips frame by frame', async () => {
     const output = test.info().outputPath('merge.mp4');
     await run('counter', [['addMerge', ['counter-late', 'counter']]], output);
@@ -764,6 +839,22 @@ test.describe('engine runs', () => {
     expect(Math.abs(toneFrequency(tone.subarray(0, 4 * 48000)) - 440)).toBeLessThan(8);
     expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);
   });
+
+  // counter: 120 pictures; counter-hdr-vp9: 90.
+  for (const [first, second, pictures] of [
+    ['counter', 'counter-hdr-vp9', [120, 90]],
+    ['counter-hdr-vp9', 'counter', [90, 120]],
+  ] as const)
+    test(`a merge of ${first} and ${second} (HDR and SDR) writes one stream of both`, async () => {
+      const output = test.info().outputPath('merge-hdr.mp4');
+      const { info } = await run(first, [['addMerge', [second]]], output);
+      expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac']);
+      const shown = await picturesOf(output);
+      expect(shown.pictures.map((picture) => readIndex(shown, picture))).toEqual([
+        ...Array(pictures[0]).keys(),
+        ...Array(pictures[1]).keys(),
+      ]);
+    });
 
   test('a silent clip in a merge stays silent and in step', async () => {
     const output = test.info().outputPath('merge-silent.mp4');
@@ -888,6 +979,7 @@ test.describe('re-encodes split over workers', () => {
     ['counter-bt709', [['addCrop', '1:1']], 'crop=240:240'],
     ['counter-full', [['addFlip', 'vertical']], 'vflip'],
     ['counter', [['addFlip', 'horizontal']], 'hflip'],
+    ['counter-hdr-vp9', [['addFlip', 'horizontal']], 'hflip'],
   ];
   for (const [name, steps, rendering] of colourCases) {
     test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
@@ -1052,20 +1144,30 @@ test.describe('what this device cannot decode', () => {
         (support) => support.supported === true,
       ),
     );
-  const refusals: [string, ClipName, Step[]][] = [
-    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']]],
-    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]]],
-    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['hevc-mov']]]],
+  // The input at fault: 0 the loaded clip, then a merge's clips in order.
+  const refusals: [string, ClipName, Step[], number][] = [
+    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']], 0],
+    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]], 0],
+    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['counter', 'hevc-mov']]], 2],
   ];
-  for (const [name, source, steps] of refusals) {
-    test(`${name} names the format before writing anything`, async () => {
+  for (const [name, source, steps, at] of refusals) {
+    test(`${name} names the format and the clip before writing anything`, async () => {
       test.skip(await decodesHevc(), 'this browser decodes HEVC');
       const before = await listOpfs(page, 'engine');
       const result = await runChain(page, await input(source), await resolved(steps));
-      expect([result.path, result.failure]).toEqual([null, 'undecodableHevc']);
+      expect([result.path, result.failure, result.failedInput]).toEqual([null, 'undecodableHevc', at]);
       expect(await listOpfs(page, 'engine')).toEqual(before);
     });
   }
+
+  test('a merge with a file that is no video names that clip', async () => {
+    const result = await runChain(
+      page,
+      await input('counter'),
+      await resolved([['addMerge', ['counter', 'web-page']]]),
+    );
+    expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+  });
 
   test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
     test.skip(await decodesHevc(), 'this browser decodes HEVC');

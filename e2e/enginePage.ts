@@ -56,6 +56,8 @@ export interface RunResult {
   path: string | null;
   /** Why the run gave none. */
   failure: EngineFailureReason | null;
+  /** The input that failure is about, where it names one. */
+  failedInput: number | null;
   progress: number[];
   /** Wall time of the run inside the page, milliseconds. */
   elapsedMs: number;
@@ -85,6 +87,7 @@ export async function runChain(page: Page, input: string, steps: ChainStep[], ab
       return {
         path,
         failure: (chain as unknown as ReportingChain).failure,
+        failedInput: (chain as unknown as ReportingChain).failedInput,
         progress,
         elapsedMs: performance.now() - started,
         report: (chain as unknown as ReportingChain).report,

@@ -218,6 +218,8 @@ export abstract class AppLocalizations {
   abstract videoNumber(number: number): string;
   abstract deleteVideo(number: number): string;
   abstract mergingCount(count: number): string;
+  /** The start of a merge's failure that one clip caused, named as the merge screen lists it. */
+  abstract mergeFailedAt(clip: string): string;
   // end of merge screen
   // player screen
   abstract readonly videoPlayer: string;
@@ -592,6 +594,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   mergingCount(count: number): string {
     return count === 1 ? 'Merging 1 video' : `Merging ${count} videos`;
+  }
+  mergeFailedAt(clip: string): string {
+    return `The merge failed at “${clip}”: `;
   }
   // end of merge screen
   // player screen
@@ -1010,6 +1015,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
   mergingCount(count: number): string {
     return `دمج ${count} فيديو`;
+  }
+  mergeFailedAt(clip: string): string {
+    return `فشل الدمج عند «${clip}»: `;
   }
   // end of merge screen
   // player screen

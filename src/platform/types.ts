@@ -425,6 +425,8 @@ export interface EditChain {
   readMetadata(): Promise<ClipMetadata>;
   /** Why the last call on this chain gave none or threw; null after one that succeeded. */
   readonly failure: EngineFailureReason | null;
+  /** The input that failure is about, where it names one: 0 the loaded video, then a merge's clips in order. */
+  readonly failedInput: number | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
@@ -435,6 +437,8 @@ export interface EditChain {
   makeWaveform(count: number): Promise<Waveform>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
   estimateSize(): Promise<number>;
+  /** Whether `runChain` would go without sound an input has (one this device cannot decode); throws when unreadable. */
+  leavesSoundOut(): Promise<boolean>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */
   planFit(targetBytes: number): Promise<SizeFit>;
   /**

@@ -34,6 +34,8 @@ function fakeEngine(
   options: {
     result?: (opened: Opened) => string | null;
     failure?: EngineFailureReason;
+    /** The input the failure is about. */
+    failedInput?: number;
     hold?: (report: (fraction: number) => void) => Promise<string | null>;
     progressReports?: number;
     metadata?: () => Promise<ClipMetadata>;
@@ -84,6 +86,7 @@ function fakeEngine(
         },
         (name, args) => record.steps.push([name, ...args]),
         () => failure,
+        () => (failure === null ? null : (options.failedInput ?? null)),
       );
     },
   };
@@ -356,12 +359,20 @@ describe('the outcome of a run', () => {
     run: (p: VideoEditorProvider) => Promise<EditOutcome>;
     options: Parameters<typeof setup>[0];
     reason: string;
+    input?: number;
   }>([
     {
       name: 'an edit the engine refuses',
       run: (p) => p.compressVideo(TargetResolution.h2160),
       options: { result: () => null, failure: 'frameTooLarge' },
       reason: 'frameTooLarge',
+    },
+    {
+      name: 'a merge one of whose clips the engine refuses names it',
+      run: (p) => p.mergeVideos(['picked/2/b.mp4', 'picked/3/c.mp4']),
+      options: { result: () => null, failure: 'undecodableHevc', failedInput: 2 },
+      reason: 'undecodableHevc',
+      input: 2,
     },
     {
       name: 'an edit that gives none without a reason',
@@ -385,9 +396,9 @@ describe('the outcome of a run', () => {
       options: { extract: async () => null, failure: 'noAudio' },
       reason: 'noAudio',
     },
-  ])('$name: $reason', async ({ run, options, reason }) => {
+  ])('$name: $reason', async ({ run, options, reason, input }) => {
     const { provider } = await loaded(options);
-    expect(await run(provider)).toEqual({ ok: false, reason });
+    expect(await run(provider)).toEqual({ ok: false, reason, ...(input === undefined ? {} : { input }) });
   });
 });
 

@@ -13,8 +13,13 @@ import { estimateRemainingMs } from './remainingTime';
 
 const NO_VIDEO = 'no video is loaded';
 
-/** What a run made, or why it made nothing. */
-export type EditOutcome = Outcome<string, EditFailure>;
+/** What a run made, or why it made nothing and, where it names one, the input at fault (0 the loaded video, then a merge's clips). */
+export type EditOutcome = Outcome<string, EditFailure, { readonly input?: number }>;
+
+function failedWith(chain: EditChain): EditOutcome {
+  const outcome = failed(chain.failure ?? 'failed');
+  return chain.failedInput === null ? outcome : { ...outcome, input: chain.failedInput };
+}
 
 /** A load that gave no video, with the reason in the app's words. */
 export class VideoLoadError extends Error {
@@ -340,7 +345,7 @@ export class VideoEditorProvider extends ChangeNotifier {
       const { chain, made } = await started;
       // A chain without steps gives its input back: that file is not the engine's to move.
       const output = made === null || made === chain.inputPath ? made : await this.keep(made);
-      outcome = output === null ? failed(chain.failure ?? 'failed') : succeeded(output);
+      outcome = output === null ? failedWith(chain) : succeeded(output);
       keep(outcome);
     } catch (error) {
       this.print(wording, error);
@@ -365,6 +370,16 @@ export class VideoEditorProvider extends ChangeNotifier {
       .reduce((current, step) => current.addStep(step), chain)
       .estimateSize()
       .catch(() => null);
+  }
+
+  /** Whether a merge of `videoPaths` after the loaded video would go without sound one of them has; false when it cannot be told. */
+  async mergeLeavesSoundOut(videoPaths: readonly string[]): Promise<boolean> {
+    if (this._currentVideoPath === null || videoPaths.length === 0) return false;
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .addMerge([...videoPaths])
+      .leavesSoundOut()
+      .catch(() => false);
   }
 
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */

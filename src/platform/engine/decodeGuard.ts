@@ -1,6 +1,6 @@
 import type { EngineFailureReason } from '../types';
 import { EngineFailure } from './failure';
-import type { InputInfo, Plan } from './plan';
+import { planChain, type InputInfo, type Plan, type Step } from './plan';
 
 /**
  * A plan that re-encodes the picture needs a decoder for every input it reads; the copy routes need none.
@@ -14,6 +14,7 @@ export function checkDecodable(plan: Plan, inputs: readonly InputInfo[]): void {
       throw new EngineFailure(
         `input ${segment.input + 1} is ${codec}, which this device cannot decode`,
         undecodableReason(codec),
+        segment.input,
       );
   }
 }
@@ -24,4 +25,14 @@ export function checkDecodable(plan: Plan, inputs: readonly InputInfo[]): void {
  */
 export function undecodableReason(codec: string): EngineFailureReason {
   return codec === 'hevc' ? 'undecodableHevc' : codec === 'av1' ? 'undecodableAv1' : 'undecodablePicture';
+}
+
+/**
+ * Whether a run of `steps` goes without sound an input has: sound no decoder here reads, which a copy of it
+ * cannot carry (a merge of unlike clips, a speed change). Said before the run, so no mute comes as a surprise.
+ */
+export function leavesSoundOut(steps: readonly Step[], inputs: readonly InputInfo[]): boolean {
+  if (steps.some((step) => step.kind === 'mute')) return false;
+  const plan = planChain(steps, inputs);
+  return plan.audio.route === 'none' && plan.segments.some((segment) => inputs[segment.input]!.audio !== null);
 }

@@ -14,7 +14,7 @@ import type {
   VideoEditEngine,
 } from '../types';
 import { describeError } from '../describeError';
-import { EngineFailure, failureReason } from './failure';
+import { EngineFailure, failureReason, inputOf } from './failure';
 import { filmstripCache } from './filmstripCache';
 import { clipCache } from './clipCache';
 import { frameFormats } from '../../models/frameFormat';
@@ -292,13 +292,16 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     return chain;
   };
   let failure: EngineFailureReason | null = null;
+  let failedInput: number | null = null;
   let lastReport: RunReport | null = null;
   /** Runs one call of the chain, keeping why it failed. */
   const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
     failure = null;
+    failedInput = null;
     try {
       return await work();
     } catch (error) {
+      failedInput = inputOf(error);
       failure = await fail(room, `${what} of ${inputPath}`, error, partial);
       throw error;
     }
@@ -309,6 +312,9 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     inputPath,
     get failure() {
       return failure;
+    },
+    get failedInput() {
+      return failedInput;
     },
     get report() {
       return lastReport;
@@ -358,6 +364,12 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     estimateSize(): Promise<number> {
       return settle('Size estimate', null, async () =>
         call('estimateSize', [[...steps], await chainInputs(room, inputPath, steps)]),
+      );
+    },
+
+    leavesSoundOut(): Promise<boolean> {
+      return settle('Sound check', null, async () =>
+        call('leavesSoundOut', [[...steps], await chainInputs(room, inputPath, steps)]),
       );
     },
 

@@ -17,10 +17,11 @@ import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import type { AudioRoute, Plan, Segment } from './plan';
+import { COPYABLE_AUDIO, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
+import { readAheadBytes } from './copyMemory';
 import { cleanEnd, NoHead, prefixed, startHead, type Head } from './smartCut';
 import { EngineFailure } from './failure';
 import { segmentOffsets } from './poolSizing';
@@ -133,14 +134,6 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
   return stretch.segment.start;
 }
 
-/**
- * Bytes of each copied track read while a head is encoded. A device reads far faster than a head encodes, so
- * what is not read by then is read after the head, while the writing waits for it: about 30 s of 1080p, little
- * beside the decoded pictures the head holds. The writing waits so that the head's bytes come first, where a
- * player reads as a file arrives.
- */
-const READ_AHEAD_BYTES = 32 * 2 ** 20;
-
 /** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
 interface CopiedTrack {
   packets: ReadAhead<EncodedPacket>;
@@ -186,10 +179,16 @@ function trackWriter<Meta>(
 interface Copies {
   video: CopiedTrack | null;
   audio: CopiedTrack | null;
+  /** The input's other sound tracks, kept where every track is a copy of one input's. */
+  moreAudio: { track: InputAudioTrack; copied: CopiedTrack }[];
 }
 
 async function cancelCopies(copies: Copies | null) {
-  await Promise.all([copies?.video?.packets.cancel(), copies?.audio?.packets.cancel()]);
+  await Promise.all([
+    copies?.video?.packets.cancel(),
+    copies?.audio?.packets.cancel(),
+    ...(copies?.moreAudio ?? []).map(({ copied }) => copied.packets.cancel()),
+  ]);
 }
 
 /**
@@ -282,7 +281,11 @@ type Joins = (Head | NoHead | null)[];
  */
 function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null, joins: Joins): Planned {
   const head = started instanceof NoHead ? null : started;
-  const laying = layOutCopies(sources, plan, head, joins, head ? READ_AHEAD_BYTES : 0);
+  // A device reads far faster than a head encodes: what is not read ahead is read after the head, while the
+  // writing waits for it, so that the head's bytes come first, where a player reads as a file arrives.
+  const track = sources[plan.segments[0]!.input]!.video!;
+  const budget = head ? readAheadBytes(track.codedWidth * track.codedHeight) : 0;
+  const laying = layOutCopies(sources, plan, head, joins, budget);
   laying.catch(() => {});
   return { head, noHead: started instanceof NoHead ? started : null, joins, laying };
 }
@@ -361,9 +364,9 @@ async function layOutCopies(
     }
     return copiedTrack(stretches, budget, head?.leadIn);
   };
-  const audio = async () => {
+  const audio = async (track: (source: Source) => InputAudioTrack) => {
     // The sound of one segment stops where the next starts: the joins neither overlap nor drift.
-    const stretches = stretchesOf((s) => s.audio!).map((stretch, index) => ({ ...stretch, until: starts[index + 1] }));
+    const stretches = stretchesOf(track).map((stretch, index) => ({ ...stretch, until: starts[index + 1] }));
     // Without an edit list the sound starts with its first whole packet, at most one packet late.
     if (head) {
       stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
@@ -372,9 +375,16 @@ async function layOutCopies(
   };
   const [videoTrack, audioTrack] = await Promise.all([
     plan.video.route === 'copy' ? video() : null,
-    plan.audio.route === 'copy' ? audio() : null,
+    plan.audio.route === 'copy' ? audio((s) => s.audio!) : null,
   ]);
-  return { video: videoTrack, audio: audioTrack };
+  const only = sources[plan.segments[0]!.input]!;
+  const keepsMore =
+    plan.video.route === 'copy' &&
+    plan.audio.route === 'copy' &&
+    plan.segments.every((segment) => segment.input === plan.segments[0]!.input);
+  const more = keepsMore ? only.moreAudio.filter((track) => COPYABLE_AUDIO.has(track.codec ?? '')) : [];
+  const moreAudio = await Promise.all(more.map(async (track) => ({ track, copied: await audio(() => track) })));
+  return { video: videoTrack, audio: audioTrack, moreAudio };
 }
 
 /** A later segment's stretch behind its re-encoded head: the head's pictures on the output timeline, then the copy. */
@@ -400,7 +410,7 @@ function joined(stretch: Stretch, join: Head): Stretch {
 async function route(output: Output, sources: Source[], plan: Plan, laid: Laid): Promise<Pump[]> {
   const first = sources[plan.segments[0]!.input]!;
   const { video, audio } = laid.copies;
-  const sound = audio && (await copiedSound(first, audio));
+  const sound = audio && (await copiedSound(first.audio!, audio));
   // Read on its own, the sound would read the whole file again, the pictures around it and all: the pool brings it.
   const withPictures = plan.video.route === 'encode' ? (sound?.writer ?? null) : null;
   const pumps: Pump[] = [];
@@ -412,13 +422,18 @@ async function route(output: Output, sources: Source[], plan: Plan, laid: Laid):
     sound.addTrack(output);
     if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
   } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
+  for (const { track, copied } of laid.copies.moreAudio) {
+    const more = await copiedSound(track, copied);
+    more.addTrack(output);
+    pumps.push(copyPump(more.packets, more.writer));
+  }
   return pumps;
 }
 
 /** The copied sound's writer, made before its track is added: the pool may bring it with the pictures. */
-async function copiedSound(first: Source, copied: CopiedTrack) {
-  const source = new EncodedAudioPacketSource(first.audio!.codec!);
-  const decoderConfig = (await first.audio!.getDecoderConfig())!;
+async function copiedSound(track: InputAudioTrack, copied: CopiedTrack) {
+  const source = new EncodedAudioPacketSource(track.codec!);
+  const decoderConfig = (await track.getDecoderConfig())!;
   return {
     writer: trackWriter(source, { decoderConfig }),
     packets: copied.packets,

@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I420, type Orientation } from './picture';
+import {
+  fillBlack,
+  i420Size,
+  narrowTenBits,
+  orient,
+  pictureWork,
+  recipeFor,
+  scaleInto,
+  type I420,
+  type Orientation,
+} from './picture';
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
 import { hdInput } from '../../testing/inputInfo';
 
@@ -398,5 +408,15 @@ describe('blend', () => {
     // Outside the box nothing moves.
     expect(target.data[0]).toBe(40);
     expect(target.data[5 * 8 + 7]).toBe(40);
+  });
+});
+
+describe('narrowTenBits', () => {
+  it('gives each 10-bit sample its nearest 8-bit one, the limited range onto the limited range', () => {
+    // black, white, the top of the range, rounding down and up, a value past the range
+    const wide = Uint16Array.from([64, 940, 1023, 513, 514, 0]);
+    const narrow = new Uint8Array(wide.length);
+    narrowTenBits(wide, narrow);
+    expect([...narrow]).toEqual([16, 235, 255, 128, 129, 0]);
   });
 });

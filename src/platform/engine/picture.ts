@@ -125,6 +125,19 @@ export function i420Layout(width: number, height: number): PlaneLayout[] {
   ];
 }
 
+/** The layout of 16-bit planes (10 bits a sample) of a `width`×`height` picture: offsets and strides in bytes. */
+export const i420WideLayout = (width: number, height: number): PlaneLayout[] =>
+  i420Layout(width, height).map(({ offset, stride }) => ({ offset: offset * 2, stride: stride * 2 }));
+
+/**
+ * 10-bit samples as 8-bit ones, rounded: the browser's H.264 encoder takes 8 bits, and the signal (its range,
+ * matrix, transfer) stays the one the colour tags name, so nothing else changes.
+ */
+export function narrowTenBits(wide: Uint16Array, into: Uint8Array): void {
+  const length = Math.min(wide.length, into.length);
+  for (let i = 0; i < length; i++) into[i] = Math.min(255, (wide[i]! + 2) >> 2);
+}
+
 type Plane = { data: Uint8Array; width: number; height: number };
 
 function planesOf(picture: I420): Plane[] {

@@ -56,7 +56,8 @@ const MAX_FRAME_RATE = 60;
 const FRAME_RATE_SLACK = 1.02;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
 export const ENCODER_HEADROOM = 0.92;
-const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
+/** Sound an MP4 carries as it is. */
+export const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
 /** The clockwise angle of a matrix that only turns the frame and moves it, or null (scales, mirrors, shears). */

@@ -1,6 +1,7 @@
 import { EncodedPacket, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { bytesOf } from './bytes';
+import { headSizing, type HeadSizing } from './copyMemory';
 import { laterPacketBefore } from './packetOrder';
 import { ENCODER_HEADROOM, type Segment } from './plan';
 
@@ -35,12 +36,10 @@ const UNKNOWN_RATE = 2_000_000;
 /** Bytes of the length before each unit of an `avc` stream, the only size the browser's encoder writes. */
 const LENGTH_SIZE = 4;
 const VERIFIED = { verifyKeyPackets: true };
-/** Encoders that share a head, and the fewest pictures worth one of them. */
-const MAX_ENCODERS = 3;
+/** The fewest pictures worth an encoder of their own in a head. */
 const PIECE_PICTURES = 10;
-/** Packets waiting in the decoder, and pictures waiting in each encoder, before feeding waits for them. */
+/** Packets waiting in the decoder before feeding waits for it. */
 const DECODE_DEPTH = 8;
-const ENCODE_DEPTH = 4;
 
 /** The parameter sets of an `avcC` record as units of an `avc` stream (4-byte lengths); null for other lengths. */
 export function parameterUnits(description: AllowSharedBufferSource): Uint8Array | null {
@@ -201,13 +200,13 @@ export async function startHead(
   const job = { sink, from: before, to: next, segment, resume, source, config, colour, ledIn };
   let maximumPacketCount = 0;
   for await (const _ of headPackets(job, true)) maximumPacketCount += 1;
-  const pieces = Math.max(
-    1,
-    Math.min(MAX_ENCODERS, Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES)),
+  const sizing = headSizing(
+    track.codedWidth * track.codedHeight,
+    Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES),
   );
   // A device may run fewer encoders at once than it was asked for: one more try with one.
-  const packets = encodeHead(job, pieces).then((head) =>
-    head instanceof NoHead && pieces > 1 ? encodeHead(job, 1) : head,
+  const packets = encodeHead(job, sizing).then((head) =>
+    head instanceof NoHead && sizing.encoders > 1 ? encodeHead(job, { ...sizing, encoders: 1 }) : head,
   );
   return { resume, sourceParameters, maximumPacketCount, packets, leadIn };
 }
@@ -236,12 +235,13 @@ async function* headPackets({ sink, from, to, resume }: HeadJob, metadataOnly = 
 
 /**
  * Decodes the head's packets (but for the pictures that are neither shown nor referred to) and encodes the
- * pictures shown from the segment's start up to `resume`, in `count` pieces side by side. One decoder serves
+ * pictures shown from the segment's start up to `resume`, in pieces side by side as `sizing` says. One decoder serves
  * them all: a decoder a piece, each skipping the others' pictures, was no faster, as decoders side by side in
  * one worker slow each other down.
  */
-async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] | NoHead> {
+async function encodeHead(job: HeadJob, sizing: HeadSizing): Promise<EncodedPacket[] | NoHead> {
   const { segment, resume, source, config, colour } = job;
+  const { encoders: count, waiting: depth } = sizing;
   let failure: NoHead | null = null;
   const span = resume - segment.start;
   const pieces = Array.from(
@@ -281,7 +281,7 @@ async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] 
   const waiting = () =>
     decoder.decodeQueueSize > DECODE_DEPTH
       ? decoder
-      : pieces.reduce((sum, piece) => sum + piece.encoder.encodeQueueSize, 0) > ENCODE_DEPTH * count
+      : pieces.reduce((sum, piece) => sum + piece.encoder.encodeQueueSize, 0) > depth * count
         ? pieces.find((piece) => piece.encoder.encodeQueueSize > 0)!.encoder
         : null;
   try {

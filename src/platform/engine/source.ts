@@ -9,7 +9,7 @@ import {
 } from 'mediabunny';
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
-import { EngineFailure } from './failure';
+import { EngineFailure, forInput } from './failure';
 import type { InputInfo } from './plan';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
@@ -20,6 +20,8 @@ export interface Source {
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;
+  /** The file's other sound tracks (a second language, a commentary), which copies keep. */
+  moreAudio: InputAudioTrack[];
 }
 
 /**
@@ -30,13 +32,15 @@ export interface Source {
  */
 export async function openSource(blob: Blob, cacheBytes = 4 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
-  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
-    (error: unknown) => {
-      input.dispose();
-      throw unreadableContainer(error);
-    },
-  );
-  return { blob, input, video, audio };
+  const [video, audio, audios] = await Promise.all([
+    input.getPrimaryVideoTrack(),
+    input.getPrimaryAudioTrack(),
+    input.getAudioTracks(),
+  ]).catch((error: unknown) => {
+    input.dispose();
+    throw unreadableContainer(error);
+  });
+  return { blob, input, video, audio, moreAudio: audios.filter((track) => track !== audio) };
 }
 
 /** The toolkit tells a container it cannot parse (no `moov`, a cut-off box) by a plain error of its own wording. */
@@ -57,7 +61,7 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
 export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
   const sources: Source[] = [];
   try {
-    for (const blob of blobs) sources.push(await openSource(blob));
+    for (const blob of blobs) sources.push(await forInput(openSource(blob), sources.length));
     return await work(sources);
   } finally {
     for (const source of sources) source.input.dispose();

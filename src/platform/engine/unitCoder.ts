@@ -2,7 +2,20 @@ import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
-import { blend, fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
+import {
+  blend,
+  fillBlack,
+  i420Layout,
+  i420Size,
+  i420WideLayout,
+  narrowTenBits,
+  orient,
+  recipeFor,
+  scaleInto,
+  stager,
+  type I420,
+  type Recipe,
+} from './picture';
 import { drawTexts, sampleSpaceOf, type DrawnText } from './textPicture';
 import { apply, compose, rotationMatrix, type Matrix, type Segment } from './plan';
 import { blurAround } from './blurBackground';
@@ -121,17 +134,22 @@ function drawerFor(
     : (read: I420, out: I420) => scaleInto(read, out, box, orientation);
   const stage = stager();
   let fallback: Drawer | null = null;
+  let wide: Uint16Array | null = null;
   return {
     async draw(frame, timestamp, duration) {
-      // Only I420 planes are read here; any other layout takes the canvas.
-      if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
+      // Only I420 planes, in 8 or 10 bits, are read here; any other layout takes the canvas, which would turn
+      // 10-bit HDR into other colours.
+      const tenBits = (frame.format as string) === 'I420P10';
+      if (frame.format !== 'I420' && !tenBits) return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
       // Staged afresh each picture: another segment's drawer may have moved the pictures' memory since.
       const [read, out] = stage(rect.width, rect.height, outWidth, outHeight);
       const { x, y } = frame.visibleRect!;
-      await frame.copyTo(read.data, {
-        rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
-        layout: i420Layout(rect.width, rect.height),
-      });
+      const area = { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height };
+      if (tenBits) {
+        wide ??= new Uint16Array(i420Size(rect.width, rect.height));
+        await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
+        narrowTenBits(wide, read.data);
+      } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
       const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
       if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
       step(read, out);

@@ -1,9 +1,9 @@
 import { serve } from '../channel';
 import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
-import { failureReason, withFrameSize } from './failure';
+import { failureReason, forInput, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
-import { checkDecodable } from './decodeGuard';
+import { checkDecodable, leavesSoundOut } from './decodeGuard';
 import { makeWaveform } from './waveform';
 import { captureFrame } from './frameCapture';
 import { fitSize } from './size/fitToSize';
@@ -36,7 +36,7 @@ const api = {
     return withSources(blobs.slice(0, clips), (clipSources) =>
       withMusic(blobs.slice(clips), async (music) => {
         const sources = [...clipSources, ...music];
-        const infos = await Promise.all(clipSources.map(readInfo));
+        const infos = await Promise.all(clipSources.map((source, input) => forInput(readInfo(source), input)));
         const plan = planChain(steps, infos);
         checkDecodable(plan, infos);
         await ensureRoom(
@@ -72,6 +72,13 @@ const api = {
       await writeChecked(sources, plan, scratch, onProgress);
     });
     await moveFile(scratch, path);
+  },
+
+  /** Whether a run of the steps would go without sound an input has; from the inputs' indexes. */
+  leavesSoundOut(steps: Step[], blobs: Blob[]): Promise<boolean> {
+    return withSources(blobs, async (sources) =>
+      leavesSoundOut(steps, await Promise.all(sources.map((source, input) => forInput(readInfo(source), input)))),
+    );
   },
 
   readMetadata,
