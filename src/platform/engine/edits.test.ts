@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../../models/editChoices';
 import type { TextOverlay } from '../../models/textOverlay';
+import { smallInput } from '../../testing/inputInfo';
 import { addedInputs, edits, previewOf, stepsOf, type EditOptions } from './edits';
-import { planChain, PlanError, type InputInfo, type Step } from './plan';
+import { planChain, PlanError, type Step } from './plan';
 
-const clip = (duration = 8): InputInfo => ({
-  start: 0,
-  duration,
-  video: {
-    width: 640,
-    height: 360,
-    rotation: 0,
-    key: 'avc-640x360',
-    bitrate: 1_000_000,
-    frameRate: 30,
-    codec: 'avc',
-    decodable: true,
-  },
-  audio: { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true },
-});
+const clip = (duration = 8) => smallInput({}, {}, duration);
 
 const caption: TextOverlay = {
   words: 'مرحبا Zarvo',

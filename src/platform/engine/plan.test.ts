@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { smallInput } from '../../testing/inputInfo';
 import { apply, planAudioExtract, planChain, PlanError, type InputInfo, type Plan, type Step } from './plan';
 import { MIN_BITRATE } from './frame';
 
-function clip(
-  overrides: Partial<InputInfo['video']> = {},
-  audio: Partial<NonNullable<InputInfo['audio']>> | 'none' = {},
-  duration = 4,
-): InputInfo {
-  return {
-    start: 0,
-    duration,
-    video: {
-      width: 640,
-      height: 360,
-      rotation: 0,
-      key: 'avc-640x360',
-      bitrate: 1_000_000,
-      frameRate: 30,
-      codec: 'avc',
-      decodable: true,
-      ...overrides,
-    },
-    audio:
-      audio === 'none'
-        ? null
-        : { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true, ...audio },
-  };
-}
+const clip = smallInput;
 
 const ac3 = { codec: 'ac3', key: 'ac-3|48000|2|', decodable: false };
 const hevc = { codec: 'hevc', key: 'hvc1|640x360|x', decodable: false };
