@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import type { DownloadHistoryProvider } from './downloadHistoryProvider';
 import { chooseMedia, videoChoices } from './mediaChoice';
+import { downloadPart, type PartChoice } from './partDownload';
 import type { VideoDownloadProvider } from './videoDownloadProvider';
 
 /** Where a queued link is: waiting its turn, running, or ended. */
@@ -18,6 +19,8 @@ export interface QueueEntry {
   readonly link: string;
   /** An entry the user chose from a lookup already made: no second lookup. */
   readonly chosen?: { info: VideoDownloadResponse; item: MediaItem };
+  /** Only this part of the chosen entry is downloaded. */
+  readonly part?: PartChoice;
   readonly state: QueueState;
   /** Why it failed, as a code: worded when shown, in the language of that moment. */
   readonly failure: QueueFailure | null;
@@ -35,8 +38,8 @@ export interface MediaChoices {
 type Step<T> = Outcome<T, QueueFailureReason | 'cancelled', { readonly message: string }>;
 
 export interface QueueParts {
-  downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'cancel' | 'reset'>;
-  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen'>;
+  downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'follow' | 'cancel' | 'reset'>;
+  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher' | 'engine'>;
   /** Read once per lookup. */
   config: () => Pick<AppConfig, 'rapidApiKey' | 'rapidApiHost' | 'rapidApiBaseUrl'>;
   /** Where a landed download is kept for the downloads list. */
@@ -59,6 +62,8 @@ export class DownloadQueueProvider extends ChangeNotifier {
   private lastId = 0;
   /** The user stopped the step under way: it ends quietly. */
   private stopped = false;
+  /** Stops the cut of a part downloaded whole. */
+  private cutting: AbortController | null = null;
   /** Whether the screen that shows the results is open; without it nothing new starts or lands. */
   private shown = false;
   private running: Promise<void> | null = null;
@@ -80,9 +85,17 @@ export class DownloadQueueProvider extends ChangeNotifier {
    * A link to download, waiting its turn; none when the same link already waits or runs. Once every entry
    * has ended, a new spell starts with it.
    */
-  add(link: string, chosen?: QueueEntry['chosen']): QueueEntry | null {
+  add(link: string, chosen?: QueueEntry['chosen'], part?: PartChoice): QueueEntry | null {
     if (!chosen && this.entries.some((entry) => entry.link === link && isActive(entry))) return null;
-    const entry: QueueEntry = { id: (this.lastId += 1), link, chosen, state: 'waiting', failure: null, saved: null };
+    const entry: QueueEntry = {
+      id: (this.lastId += 1),
+      link,
+      chosen,
+      ...(chosen && part ? { part } : {}),
+      state: 'waiting',
+      failure: null,
+      saved: null,
+    };
     this.entries = this.entries.some(isActive) ? [...this.entries, entry] : [entry];
     this.notifyListeners();
     return entry;
@@ -98,6 +111,7 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (id === undefined || id === this.currentId) {
       this.stopped = true;
       this.parts.downloads.cancel();
+      this.cutting?.abort();
     } else if (this.entries.find((entry) => entry.id === id)?.state === 'waiting') {
       this.update(id, { state: 'cancelled' });
     }
@@ -169,7 +183,9 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (!item) return endedWith('noVideo');
     this.update(entry.id, { state: 'downloading' });
     const name = `${found.value.id}_${item.quality}.${item.extension}`;
-    const written = await this.parts.downloads.downloadVideo(item.url, name, item.dataSize);
+    const written = entry.part
+      ? await this.fetchPart(item, entry.part)
+      : await this.parts.downloads.downloadVideo(item.url, name, item.dataSize);
     if (!written.ok) return written;
     if (!this.shown) {
       // Nobody is left to see the result: the file is not put into the gallery.
@@ -177,6 +193,17 @@ export class DownloadQueueProvider extends ChangeNotifier {
       return endedWith('cancelled');
     }
     return this.save(written.value, entry.link);
+  }
+
+  private async fetchPart(item: MediaItem, part: PartChoice): Promise<Step<string>> {
+    const { startMs, endMs } = part.range;
+    const name = `${this.current?.chosen?.info.id ?? 'part'}_${item.quality}_${startMs}-${endMs}.mp4`;
+    this.cutting = new AbortController();
+    try {
+      return await downloadPart({ ...this.parts, signal: this.cutting.signal }, item, name, part);
+    } finally {
+      this.cutting = null;
+    }
   }
 
   private async lookUp(link: string): Promise<Step<VideoDownloadResponse>> {

@@ -1,11 +1,12 @@
-import type { DownloadFailureReason, Failure, LookupFailureReason } from '../models/failures';
+import type { DownloadFailureReason, Failure, LookupFailureReason, MediaFetchFailureReason } from '../models/failures';
 import { failureOf } from '../models/failures';
 import { succeeded, type Outcome } from '../models/outcome';
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
-import { OFFLINE_ERROR, type Platform } from '../platform/types';
+import { OFFLINE_ERROR, type MediaFetchOptions, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { isMediaExtension, isWholeMedia } from './mediaFormats';
+import { estimateRemainingMs } from './remainingTime';
 import {
   DEFAULT_TRANSFER_LIMITS,
   MediaTransfer,
@@ -305,6 +306,39 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Runs a fetch of remote media as the download under way: its bytes on the card, `cancel()` stopping it.
+   * A failure keeps its reason; the fetch itself leaves no file.
+   */
+  async follow<T>(
+    fetch: (options: MediaFetchOptions) => Promise<Outcome<T, MediaFetchFailureReason>>,
+  ): Promise<Outcome<T, MediaFetchFailureReason>> {
+    const controller = this.begin();
+    this.startDownload();
+    const started = this.now();
+    try {
+      const outcome = await fetch({
+        signal: controller.signal,
+        onProgress: ({ receivedBytes, totalBytes }) => {
+          const elapsedMs = this.now() - started;
+          const fraction = totalBytes ? Math.min(1, receivedBytes / totalBytes) : 0;
+          this.transfer = {
+            received: receivedBytes,
+            total: totalBytes,
+            bytesPerSecond: elapsedMs > 0 ? (receivedBytes * 1000) / elapsedMs : null,
+            remainingMs: estimateRemainingMs(fraction, elapsedMs),
+          };
+          this.downloadProgress = fraction;
+          this.notifyListeners();
+        },
+      });
+      if (outcome.ok) this.finishDownload(null);
+      return outcome;
+    } finally {
+      this.end(controller);
+    }
+  }
+
   private startDownload(): void {
     this.downloadProgress = 0;
     this.errorMessage = null;
@@ -364,7 +398,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
-  private finishDownload(target: string): string {
+  private finishDownload<T>(target: T): T {
     this.downloadProgress = 1;
     this.notifyListeners();
     return target;

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { MediaFetchOptions, PartRange, Platform } from '../platform/types';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { DownloadQueueProvider, type QueueParts } from '../providers/downloadQueueProvider';
 import type {
@@ -66,6 +66,9 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
       requested.push(['size', url]);
       return options.sizes?.[url] ?? null;
     },
+    follow<T>(fetch: (options: MediaFetchOptions) => Promise<T>): Promise<T> {
+      return fetch({});
+    },
     cancel() {
       requested.push(['cancel']);
       cancelled();
@@ -83,7 +86,22 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
         return `gallery/${album}/${path.slice(path.lastIndexOf('/') + 1)}`;
       },
     },
-    files: { delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
+    files: { tempDir: 'tmp', delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
+    mediaFetcher: {
+      savePart: async (url: string, range: PartRange, path: string) => {
+        requested.push(['part', url, range, path]);
+        return { ok: true, value: path };
+      },
+    } as unknown as Platform['mediaFetcher'],
+    engine: {
+      openChain: (path: string) => {
+        const chain = {
+          addTrim: (startMs: number, endMs: number) => (requested.push(['cut', path, startMs, endMs]), chain),
+          runChain: async () => 'engine/cut.mp4',
+        };
+        return chain;
+      },
+    } as unknown as Platform['engine'],
     log: { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(`debug: ${line}`) },
     screen: {
       holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),

@@ -14,7 +14,11 @@ export interface FakeFetch {
  */
 export function fakeMediaFetcher(
   files: Files,
-  script: { fetch?: FakeFetch; tracks?: Awaited<ReturnType<MediaFetcher['readTracks']>> } = {},
+  script: {
+    fetch?: FakeFetch;
+    tracks?: Awaited<ReturnType<MediaFetcher['readTracks']>>;
+    part?: Awaited<ReturnType<MediaFetcher['readPart']>>;
+  } = {},
 ) {
   const calls: { name: keyof MediaFetcher; args: unknown[] }[] = [];
   const fetchTo = async (outputPath: string, options: MediaFetchOptions = {}) => {
@@ -46,6 +50,14 @@ export function fakeMediaFetcher(
     async savePlaylist(...args) {
       calls.push({ name: 'savePlaylist', args });
       return fetchTo(args[1], args[2]);
+    },
+    async readPart(...args) {
+      calls.push({ name: 'readPart', args });
+      return script.part ?? { ok: true, value: { ranges: true, strip: null } };
+    },
+    async savePart(...args) {
+      calls.push({ name: 'savePart', args });
+      return fetchTo(args[2], args[3]);
     },
     async saveSound(...args) {
       calls.push({ name: 'saveSound', args });

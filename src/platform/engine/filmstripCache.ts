@@ -1,6 +1,19 @@
 import type { Filmstrip } from '../types';
 import type { FilmstripFrames } from './filmstrip';
 
+/** A strip as the page shows it: times in milliseconds, each picture an address. */
+export function shownStrip(frames: FilmstripFrames): Filmstrip {
+  return {
+    durationMs: frames.duration * 1000,
+    frameRate: frames.frameRate,
+    keyFramesMs: frames.keyFrames.map((time) => time * 1000),
+    thumbnails: frames.thumbnails.map(({ time, image }) => ({
+      timeMs: time * 1000,
+      imageUrl: URL.createObjectURL(image),
+    })),
+  };
+}
+
 /** The trim screen opens again on the same clip: the last few strips stay, with their pictures' addresses. */
 const KEPT = 3;
 
@@ -20,15 +33,7 @@ export function filmstripCache() {
         kept.set(key, found);
         return found;
       }
-      const strip = make().then((frames): Filmstrip => ({
-        durationMs: frames.duration * 1000,
-        frameRate: frames.frameRate,
-        keyFramesMs: frames.keyFrames.map((time) => time * 1000),
-        thumbnails: frames.thumbnails.map(({ time, image }) => ({
-          timeMs: time * 1000,
-          imageUrl: URL.createObjectURL(image),
-        })),
-      }));
+      const strip = make().then(shownStrip);
       kept.set(key, strip);
       // A failed strip is not kept: the next look may succeed.
       strip.catch(() => kept.delete(key));

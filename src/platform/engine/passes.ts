@@ -7,6 +7,7 @@ import {
   AudioSampleSource,
   type EncodedPacket,
   type InputAudioTrack,
+  type Target,
   type InputVideoTrack,
 } from 'mediabunny';
 import { openOutputFile, removeFile } from '../opfs/muxTarget';
@@ -184,7 +185,25 @@ export async function runPlan(
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const { starting, file, output } = await open(sources, plan, path);
+  const file = await openOutputFile(path);
+  return runPlanInto(sources, plan, { ...file, remove: () => removeFile(path) }, onProgress);
+}
+
+/** Where a run writes: the muxer's target, closed once written, removed on failure. */
+export interface PlanOutput {
+  target: Target;
+  close(): void;
+  remove(): Promise<void>;
+}
+
+/** Runs a plan into `file`; the page writes a remote file's part through its own target. */
+export async function runPlanInto(
+  sources: Source[],
+  plan: Plan,
+  file: PlanOutput,
+  onProgress: (fraction: number) => void,
+): Promise<RunDetails> {
+  const { starting, output } = open(sources, plan, file);
   let copies: Copies | null = null;
   try {
     const planned = planCopies(sources, plan, await starting);
@@ -200,7 +219,7 @@ export async function runPlan(
     await cancelCopies(copies);
     await output.cancel().catch(() => {});
     file.close();
-    await removeFile(path);
+    await file.remove();
     throw error;
   }
 }
@@ -210,15 +229,14 @@ export async function runPlan(
  * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
  * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
  */
-async function open(sources: Source[], plan: Plan, path: string) {
+function open(sources: Source[], plan: Plan, file: PlanOutput) {
   const starting =
     plan.video.route === 'copy'
       ? startHead(sources[plan.segments[0]!.input]!.video!, plan.segments[0]!)
       : Promise.resolve(null);
   starting.catch(() => {});
-  const file = await openOutputFile(path);
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
-  return { starting, file, output };
+  return { starting, output };
 }
 
 /** The copies laid out while the head is encoded, and the head or why there is none. */

@@ -14,8 +14,8 @@ import type { InputInfo } from './plan';
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
 
 export interface Source {
-  /** The file itself, for the workers that read it again. */
-  blob: Blob;
+  /** The file itself, for the workers that read it again; null for a remote file, which only copies read. */
+  blob: Blob | null;
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;

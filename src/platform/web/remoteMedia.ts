@@ -19,12 +19,18 @@ import {
 import type { MediaFetchFailureReason } from '../../models/failures';
 import { failed, succeeded, type Outcome } from '../../models/outcome';
 import { aacEncoderReady } from '../engine/aacReady';
+import { filmstripOf } from '../engine/filmstrip';
+import { shownStrip } from '../engine/filmstripCache';
+import { runPlanInto } from '../engine/passes';
+import { planChain, type Step } from '../engine/plan';
+import { readInfo, type Source } from '../engine/source';
 import {
   OFFLINE_ERROR,
   type Files,
   type Http,
   type MediaFetcher,
   type MediaFetchOptions,
+  type PartRange,
   type PlaylistVariant,
   type PositionedWrite,
 } from '../types';
@@ -35,6 +41,11 @@ const AAC_BITRATE = 128_000;
 
 /** Reads of a look at a file's index: its head, and its index where that lies at the end. */
 const INDEX_PIECE_BYTES = 2 ** 20;
+/**
+ * Reads of a part: bounded, so that a read the toolkit drops when it jumps elsewhere brings little it never
+ * uses, and large enough that the requests cost little beside their bytes.
+ */
+const PART_PIECE_BYTES = 4 * 2 ** 20;
 
 /** Thrown inside an operation to end it with a reason of its own. */
 class Refusal extends Error {
@@ -150,23 +161,59 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
   return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
 }
 
+/** A muxer's target writing into the file at `path`; a close keeps the file only where `keep` says so. */
+async function fileTarget(files: Files, path: string, keep: () => boolean): Promise<StreamTarget> {
+  const file = (await files.createPositionedWritable(path)).getWriter();
+  const writable = new WritableStream<PositionedWrite>({
+    write: (chunk) => file.write(chunk),
+    close: (): Promise<void> => (keep() ? file.close() : file.abort()),
+    abort: (reason) => file.abort(reason),
+  });
+  return new StreamTarget(writable, { chunked: true });
+}
+
 /**
  * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
  * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
  */
 async function mp4File(files: Files, path: string): Promise<Output> {
-  const file = (await files.createPositionedWritable(path)).getWriter();
-  const writable = new WritableStream<PositionedWrite>({
-    write: (chunk) => file.write(chunk),
-    // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
-    close: (): Promise<void> => (output.state === 'finalizing' ? file.close() : file.abort()),
-    abort: (reason) => file.abort(reason),
-  });
-  const output: Output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-    target: new StreamTarget(writable, { chunked: true }),
-  });
+  // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
+  const target = await fileTarget(files, path, () => output.state === 'finalizing');
+  const output: Output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
   return output;
+}
+
+/** Whether the server at `url` sends a range when asked for one; the body is not read. */
+async function sendsRanges(http: Http, url: string, signal: AbortSignal | undefined): Promise<boolean> {
+  const response = await http.request(url, { headers: { Range: 'bytes=0-0' }, signal });
+  await response.body?.cancel().catch(() => {});
+  if (response.status !== 206 && !response.ok) throw new Refusal('notMedia');
+  return response.status === 206;
+}
+
+/** A remote file's tracks as the engine's passes read them; no worker reads it again. */
+async function remoteInput(input: Input): Promise<Source> {
+  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
+  return { blob: null, input, video, audio };
+}
+
+/** Bytes of the packets a plan's only segment copies, from the key frame before its start: the part's share. */
+async function partBytes(source: Source, start: number, end: number): Promise<number> {
+  let bytes = 0;
+  for (const track of [source.video, source.audio]) {
+    if (!track) continue;
+    const sink = new EncodedPacketSink(track);
+    const first =
+      track.type === 'video'
+        ? await sink.getKeyPacket(start, { metadataOnly: true })
+        : await sink.getPacket(start, { metadataOnly: true });
+    if (!first) continue;
+    for await (const packet of sink.packets(first, undefined, { metadataOnly: true })) {
+      if (packet.timestamp >= end) break;
+      bytes += packet.byteLength;
+    }
+  }
+  return bytes;
 }
 
 /** Room for the AAC packets of a sound encoded from `track`, its rate or length a little off included. */
@@ -402,6 +449,29 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         session.total = chosen.variant.sizeBytes;
         const audio = await chosen.track.getPrimaryPairableAudioTrack();
         return convert(session, input, outputPath, { video: chosen.track, audio });
+      });
+    },
+
+    readPart(url, count, options = {}) {
+      return operation(options, null, async (session) => {
+        if (!(await sendsRanges(http, url, options.signal))) return { ranges: false, strip: null };
+        const source = await remoteInput(await session.open(url, INDEX_PIECE_BYTES));
+        return { ranges: true, strip: shownStrip(await filmstripOf(source, count)) };
+      });
+    },
+
+    savePart(url, range: PartRange, outputPath, options = {}) {
+      return operation(options, outputPath, async (session) => {
+        const source = await remoteInput(await session.open(url, PART_PIECE_BYTES));
+        const trim: Step = { kind: 'trim', startMs: range.startMs, endMs: range.endMs };
+        const plan = planChain([trim], [await readInfo(source)]);
+        // A part is copied: a stream that needs encoding again would read the whole file on the workers.
+        if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
+        const segment = plan.segments[0]!;
+        session.total = session.received() + (await partBytes(source, segment.start, segment.end));
+        const target = await fileTarget(files, outputPath, () => true);
+        await runPlanInto([source], plan, { target, close: () => {}, remove: async () => {} }, () => {});
+        return outputPath;
       });
     },
 
