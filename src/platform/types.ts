@@ -490,7 +490,11 @@ export interface MediaFetcher {
     options?: MediaFetchOptions & { variant?: number },
   ): Promise<Outcome<string, MediaFetchFailureReason>>;
   /** Whether the server sends ranges and, where it does, a strip of `count` pictures read by ranges. */
-  readPart(url: string, count: number, options?: MediaFetchOptions): Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
+  readPart(
+    url: string,
+    count: number,
+    options?: MediaFetchOptions,
+  ): Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
   /**
    * Only `range` of a remote MP4, read by ranges and written frame-exact into an MP4 at `outputPath`: the head
    * encoded again up to the next key frame, the rest copied, no edit list. The progress counts the part's bytes.
