@@ -22,7 +22,7 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
       new PartChooserState(
         source,
         {
-          readPart: (url, count) => platform.mediaFetcher.readPart(url, count),
+          readPart: (url, count, signal) => platform.mediaFetcher.readPart(url, count, { signal }),
           navigator: screen.navigator,
           messenger: screen.messenger,
           l10n: screen.readL10n,

@@ -10,7 +10,7 @@ import type { PartSource } from './videoDownloadScreenState';
 
 export interface PartChooserPorts {
   /** Whether the server sends ranges, and the strip of `count` pictures where it does. */
-  readPart: (url: string, count: number) => Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
+  readPart: (url: string, count: number, signal: AbortSignal) => Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
   navigator: Pick<Navigator, 'pop'>;
   messenger: Pick<Messenger, 'show'>;
   l10n: () => AppLocalizations;
@@ -29,6 +29,8 @@ export class PartChooserState {
   ranges: boolean | null = null;
   mounted = false;
   private reading: Promise<Outcome<RemotePart, MediaFetchFailureReason>> | null = null;
+  /** The page's reads stop when it closes: the download that follows has the connection to itself. */
+  private readonly stop = new AbortController();
 
   constructor(
     readonly source: PartSource,
@@ -53,11 +55,12 @@ export class PartChooserState {
 
   dispose(): void {
     this.mounted = false;
+    this.stop.abort();
   }
 
   /** Reads the file once, however many ask. */
   read(count: number): Promise<Outcome<RemotePart, MediaFetchFailureReason>> {
-    return (this.reading ??= this.ports.readPart(this.source.item.url, count).then((read) => {
+    return (this.reading ??= this.ports.readPart(this.source.item.url, count, this.stop.signal).then((read) => {
       if (!this.mounted) return read;
       if (!read.ok) {
         this.ports.messenger.show(errorBar(this.ports.l10n().partNotRead));
@@ -75,13 +78,13 @@ export class PartChooserState {
     if (this.durationMs !== null || !(ms > 0)) return;
     this.setState(() => {
       this.durationMs = ms;
-      if (this.range[1] === 0) this.range = [this.range[0], ms];
+      if (this.range[1] <= this.range[0]) this.range = [Math.min(this.range[0], ms), ms];
     });
   }
 
-  /** Sets the start, kept between 0 and the end; gives the start it took. */
+  /** Sets the start, kept between 0 and the end once the length is known; gives the start it took. */
   moveStart(ms: number): number {
-    const start = Math.min(Math.max(ms, 0), this.range[1]);
+    const start = Math.min(Math.max(ms, 0), this.durationMs === null ? Infinity : this.range[1]);
     this.setState(() => (this.range = [start, this.range[1]]));
     return start;
   }

@@ -46,6 +46,8 @@ export function createHtmlVideoPlayer(files: Files) {
         async initialize() {
           // A remote video plays from its address, as the browser streams it.
           const remote = /^https?:/.test(path);
+          // Only what is shown of a remote video is fetched: a long one would pull its whole length in.
+          if (remote) video.preload = 'metadata';
           const blob = remote ? null : await files.resolve(path);
           // Released while the file was being found: nothing to show, nothing to report.
           if (disposed) return;

@@ -34,6 +34,7 @@ import {
   type PlaylistVariant,
   type PositionedWrite,
 } from '../types';
+import { PartReach } from './partReach';
 import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -43,9 +44,12 @@ const AAC_BITRATE = 128_000;
 const INDEX_PIECE_BYTES = 2 ** 20;
 /**
  * Reads of a part: bounded, so that a read the toolkit drops when it jumps elsewhere brings little it never
- * uses, and large enough that the requests cost little beside their bytes.
+ * uses, and large enough that the requests cost little beside their bytes. What was read stays: the head's
+ * decoder and the copied tracks read the same stretch at places apart, and a small cache had them read it
+ * two or three times over.
  */
-const PART_PIECE_BYTES = 4 * 2 ** 20;
+const PART_PIECE_BYTES = 2 ** 19;
+const PART_CACHE_BYTES = 48 * 2 ** 20;
 
 /** Thrown inside an operation to end it with a reason of its own. */
 class Refusal extends Error {
@@ -125,9 +129,9 @@ class Session implements Traffic {
     this.options.onProgress({ receivedBytes: this.bytes, totalBytes: this.total });
   }
 
-  /** `pieceBytes`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
-  async open(url: string, pieceBytes?: number): Promise<Input> {
-    const source = remoteSource(this.http, url, this.options.signal, this, pieceBytes);
+  /** `reads`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
+  async open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
+    const source = remoteSource(this.http, url, this.options.signal, this, reads);
     const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
@@ -197,23 +201,32 @@ async function remoteInput(input: Input): Promise<Source> {
   return { blob: null, input, video, audio };
 }
 
-/** Bytes of the packets a plan's only segment copies, from the key frame before its start: the part's share. */
-async function partBytes(source: Source, start: number, end: number): Promise<number> {
-  let bytes = 0;
+/** Seconds of packets past a part's end its span takes in: sound and pictures lie in the file up to that far apart. */
+const INTERLEAVE_SECONDS = 1;
+/** A read starts up to this far before the bytes it wants, and the toolkit reads that far around them. */
+const READ_PADDING = 2 ** 17;
+
+/**
+ * Bytes of the packets a part copies, from the key frame before its start (its share, which the progress
+ * counts), and the bytes of the file its reads span from the first of them.
+ */
+async function partBytes(source: Source, start: number, end: number): Promise<{ part: number; span: number }> {
+  let part = 0;
+  let span = READ_PADDING;
   for (const track of [source.video, source.audio]) {
     if (!track) continue;
     const sink = new EncodedPacketSink(track);
+    const options = { metadataOnly: true };
     const first =
-      track.type === 'video'
-        ? await sink.getKeyPacket(start, { metadataOnly: true })
-        : await sink.getPacket(start, { metadataOnly: true });
+      track.type === 'video' ? await sink.getKeyPacket(start, options) : await sink.getPacket(start, options);
     if (!first) continue;
-    for await (const packet of sink.packets(first, undefined, { metadataOnly: true })) {
-      if (packet.timestamp >= end) break;
-      bytes += packet.byteLength;
+    for await (const packet of sink.packets(first, undefined, options)) {
+      if (packet.timestamp >= end + INTERLEAVE_SECONDS) break;
+      if (packet.timestamp < end) part += packet.byteLength;
+      span += packet.byteLength;
     }
   }
-  return bytes;
+  return { part, span };
 }
 
 /** Room for the AAC packets of a sound encoded from `track`, its rate or length a little off included. */
@@ -375,6 +388,32 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     return path;
   }
 
+  /** Only `range` of the MP4 at `url`, its reads bounded by `reach` where given. */
+  function savePartOnce(
+    url: string,
+    range: PartRange,
+    outputPath: string,
+    options: MediaFetchOptions,
+    reach?: PartReach,
+  ) {
+    return operation(options, outputPath, async (session) => {
+      // One request at a time: two side by side fetched the same stretch twice over.
+      const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, reach, parallelism: 1 };
+      const source = await remoteInput(await session.open(url, reads));
+      const trim: Step = { kind: 'trim', startMs: range.startMs, endMs: range.endMs };
+      const plan = planChain([trim], [await readInfo(source)]);
+      // A part is copied: a stream that needs encoding again would read the whole file on the workers.
+      if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
+      const segment = plan.segments[0]!;
+      const bytes = await partBytes(source, segment.start, segment.end);
+      session.total = session.received() + bytes.part;
+      reach?.spanning(bytes.span);
+      const target = await fileTarget(files, outputPath, () => true);
+      await runPlanInto([source], plan, { target, close: () => {}, remove: async () => {} }, () => {});
+      return outputPath;
+    });
+  }
+
   /** The playlist's video tracks, one for each variant, with what the playlist says of them. */
   async function variantsOf(input: Input): Promise<{ track: InputVideoTrack; variant: PlaylistVariant }[]> {
     const tracks = await input.getVideoTracks();
@@ -393,7 +432,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
   return {
     readTracks(url, options = {}) {
       return operation(options, null, async (session) => {
-        const input = await session.open(url, INDEX_PIECE_BYTES);
+        const input = await session.open(url, { pieceBytes: INDEX_PIECE_BYTES });
         const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
         return {
           video: video && {
@@ -455,24 +494,17 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     readPart(url, count, options = {}) {
       return operation(options, null, async (session) => {
         if (!(await sendsRanges(http, url, options.signal))) return { ranges: false, strip: null };
-        const source = await remoteInput(await session.open(url, INDEX_PIECE_BYTES));
+        const source = await remoteInput(await session.open(url, { pieceBytes: INDEX_PIECE_BYTES }));
         return { ranges: true, strip: shownStrip(await filmstripOf(source, count)) };
       });
     },
 
-    savePart(url, range: PartRange, outputPath, options = {}) {
-      return operation(options, outputPath, async (session) => {
-        const source = await remoteInput(await session.open(url, PART_PIECE_BYTES));
-        const trim: Step = { kind: 'trim', startMs: range.startMs, endMs: range.endMs };
-        const plan = planChain([trim], [await readInfo(source)]);
-        // A part is copied: a stream that needs encoding again would read the whole file on the workers.
-        if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
-        const segment = plan.segments[0]!;
-        session.total = session.received() + (await partBytes(source, segment.start, segment.end));
-        const target = await fileTarget(files, outputPath, () => true);
-        await runPlanInto([source], plan, { target, close: () => {}, remove: async () => {} }, () => {});
-        return outputPath;
-      });
+    async savePart(url, range: PartRange, outputPath, options = {}) {
+      const reach = new PartReach();
+      const saved = await savePartOnce(url, range, outputPath, options, reach);
+      // A span reckoned too short ends the part early: read again without a bound rather than fail.
+      const cutShort = !saved.ok && (saved.reason === 'failed' || saved.reason === 'incomplete');
+      return cutShort && reach.refused ? savePartOnce(url, range, outputPath, options) : saved;
     },
 
     saveSound(url, outputPath, options = {}) {
