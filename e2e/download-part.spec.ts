@@ -28,47 +28,24 @@ async function indexBytes(path: string): Promise<number> {
 
 const FPS = 30;
 
+const TEXTS = {
+  en: { part: 'Download a part', the: 'Download the part', start: 'Start time', end: 'End time', next: 'Next frame' },
+  ar: { part: 'تنزيل جزء', the: 'تنزيل الجزء', start: 'وقت البداية', end: 'وقت النهاية', next: 'إطار للأمام' },
+};
+const SAVED = { en: 'Video downloaded successfully ✓', ar: 'تم تحميل الفيديو بنجاح ✓' };
+
 const cases = [
-  {
-    language: 'en',
-    route: 'direct',
-    ranges: true,
-    texts: {
-      part: 'Download a part',
-      the: 'Download the part',
-      start: 'Start time',
-      end: 'End time',
-      next: 'Next frame',
-    },
-    saved: 'Video downloaded successfully ✓',
-  },
-  {
-    language: 'ar',
-    route: 'relay',
-    ranges: true,
-    texts: { part: 'تنزيل جزء', the: 'تنزيل الجزء', start: 'وقت البداية', end: 'وقت النهاية', next: 'إطار للأمام' },
-    saved: 'تم تحميل الفيديو بنجاح ✓',
-  },
-  {
-    language: 'en',
-    route: 'direct',
-    ranges: false,
-    texts: {
-      part: 'Download a part',
-      the: 'Download the part',
-      start: 'Start time',
-      end: 'End time',
-      next: 'Next frame',
-    },
-    saved: 'Video downloaded successfully ✓',
-  },
+  { language: 'en', route: 'direct', ranges: true },
+  { language: 'ar', route: 'relay', ranges: true },
+  { language: 'en', route: 'direct', ranges: false },
 ] as const;
 
-for (const { language, route, ranges, texts, saved } of cases) {
+for (const { language, route, ranges } of cases) {
   test(`${language}, ${route}, ${ranges ? 'ranges' : 'no ranges'}: a part of a long remote file lands in the album starting on the chosen frame`, async ({
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
+    const [texts, saved] = [TEXTS[language], SAVED[language]];
     const medias = await longCounter(service, ranges);
     answerWith(service, medias);
     await openDownloads(page, service, language);

@@ -4,11 +4,9 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../app/holders';
-import { preciseTime } from '../l10n/format';
 import { CustomAppBar } from '../widgets/CustomAppBar';
-import { FilmstripView } from '../widgets/FilmstripView';
 import { PreviewPicture } from '../widgets/PreviewPicture';
-import { HandleSteps } from './HandleSteps';
+import { RangeEnds } from './RangeEnds';
 import { PartChooserState } from './partChooserState';
 import { FILMSTRIP_COUNT, TrimPreview } from './trimPreview';
 import { useScreen } from './useScreenState';
@@ -60,41 +58,18 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
             <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
           </Button>
           {state.ranges === null && <LinearProgress aria-label={l10n.filmstrip} />}
-          {state.ranges && !preview.filmstripFailed && (
-            <FilmstripView
-              strip={preview.filmstrip}
-              count={FILMSTRIP_COUNT}
-              bleed={-3}
-              label={l10n.filmstrip}
-              thumbnailLabel={(ms, key) =>
-                key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
-              }
-              onShow={(ms) => preview.show(ms)}
-            />
-          )}
           {state.ranges === false && (
             <Typography data-testid="part-whole" sx={{ fontSize: 13, color: 'text.secondary' }}>
               <bdi>{l10n.partWholeThenCut}</bdi>
             </Typography>
           )}
-          <HandleSteps
-            testId="part-start"
-            label={l10n.start}
-            timeLabel={l10n.startTime}
-            valueMs={start}
-            frameRate={preview.frameRate}
-            edge="start"
-            onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
-            l10n={l10n}
-          />
-          <HandleSteps
-            testId="part-end"
-            label={l10n.end}
-            timeLabel={l10n.endTime}
-            valueMs={end}
-            frameRate={preview.frameRate}
-            edge="end"
-            onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
+          <RangeEnds
+            preview={preview}
+            range={state.range}
+            moveStart={(ms) => state.moveStart(ms)}
+            moveEnd={(ms) => state.moveEnd(ms)}
+            testIds={['part-start', 'part-end']}
+            strip={state.ranges === true}
             l10n={l10n}
           />
         </Paper>

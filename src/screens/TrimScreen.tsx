@@ -7,13 +7,11 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
 import { accent, infoColours, type InfoColour } from '../app/theme';
-import { preciseTime } from '../l10n/format';
 import { CustomAppBar } from '../widgets/CustomAppBar';
-import { FilmstripView } from '../widgets/FilmstripView';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { HandleSteps } from './HandleSteps';
-import { FILMSTRIP_COUNT, TrimPreview } from './trimPreview';
+import { RangeEnds } from './RangeEnds';
+import { TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreen } from './useScreenState';
 
@@ -113,41 +111,20 @@ export function TrimScreen() {
             <span>0:00</span>
             <span data-testid="trim-total">{_formatDuration(state._videoDurationMs)}</span>
           </Box>
-          {!preview.filmstripFailed && (
-            <FilmstripView
-              strip={preview.filmstrip}
-              count={FILMSTRIP_COUNT}
-              bleed={-3}
-              label={l10n.filmstrip}
-              thumbnailLabel={(ms, key) =>
-                key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
-              }
-              onShow={(ms) => preview.show(ms)}
-            />
-          )}
-          <HandleSteps
-            testId="start-steps"
-            label={l10n.start}
-            timeLabel={l10n.startTime}
-            valueMs={start}
-            frameRate={preview.frameRate}
-            edge="start"
-            onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
-            l10n={l10n}
-          />
-          {keyFrame !== null && (
-            <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-              <bdi>{keyFrame ? l10n.startOnKeyFrame : l10n.startBetweenKeyFrames}</bdi>
-            </Typography>
-          )}
-          <HandleSteps
-            testId="end-steps"
-            label={l10n.end}
-            timeLabel={l10n.endTime}
-            valueMs={end}
-            frameRate={preview.frameRate}
-            edge="end"
-            onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
+          <RangeEnds
+            preview={preview}
+            range={state._selectedRange}
+            moveStart={(ms) => state.moveStart(ms)}
+            moveEnd={(ms) => state.moveEnd(ms)}
+            testIds={['start-steps', 'end-steps']}
+            strip
+            between={
+              keyFrame !== null && (
+                <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+                  <bdi>{keyFrame ? l10n.startOnKeyFrame : l10n.startBetweenKeyFrames}</bdi>
+                </Typography>
+              )
+            }
             l10n={l10n}
           />
         </Paper>

@@ -7,10 +7,74 @@ import { useState, type ReactNode } from 'react';
 import { touchTarget } from '../app/theme';
 import { preciseTime } from '../l10n/format';
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import { frameStep, parseTypedTime } from './trimPreview';
+import { FilmstripView } from '../widgets/FilmstripView';
+import { FILMSTRIP_COUNT, frameStep, parseTypedTime, type TrimPreview } from './trimPreview';
+
+/**
+ * The clip's strip (where `strip`) and the two ends of a range over it, each moved by pictures or typed, the
+ * picture following the end that moves; `between` stands between the two ends.
+ */
+export function RangeEnds({
+  preview,
+  range: [start, end],
+  moveStart,
+  moveEnd,
+  testIds,
+  strip,
+  between,
+  l10n,
+}: {
+  preview: TrimPreview;
+  range: readonly [number, number];
+  /** Each gives the time it took. */
+  moveStart: (ms: number) => number;
+  moveEnd: (ms: number) => number;
+  testIds: readonly [string, string];
+  strip: boolean;
+  between?: ReactNode;
+  l10n: AppLocalizations;
+}) {
+  return (
+    <>
+      {strip && !preview.filmstripFailed && (
+        <FilmstripView
+          strip={preview.filmstrip}
+          count={FILMSTRIP_COUNT}
+          bleed={-3}
+          label={l10n.filmstrip}
+          thumbnailLabel={(ms, key) =>
+            key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
+          }
+          onShow={(ms) => preview.show(ms)}
+        />
+      )}
+      <HandleSteps
+        testId={testIds[0]}
+        label={l10n.start}
+        timeLabel={l10n.startTime}
+        valueMs={start}
+        frameRate={preview.frameRate}
+        edge="start"
+        onMove={(ms) => preview.show(moveStart(ms), 'start')}
+        l10n={l10n}
+      />
+      {between}
+      <HandleSteps
+        testId={testIds[1]}
+        label={l10n.end}
+        timeLabel={l10n.endTime}
+        valueMs={end}
+        frameRate={preview.frameRate}
+        edge="end"
+        onMove={(ms) => preview.show(moveEnd(ms), 'end')}
+        l10n={l10n}
+      />
+    </>
+  );
+}
 
 /** One end of the range moved by a picture or a tenth of a second either way, or typed as a time. */
-export function HandleSteps({
+function HandleSteps({
   testId,
   label,
   timeLabel,
