@@ -583,3 +583,26 @@ it('reset clears every field with one notification', async () => {
   provider.reset();
   expect(seen).toEqual([{ progress: 0, error: null, info: false }]);
 });
+
+describe('follow', () => {
+  it("shows a remote fetch's bytes as the download's progress, ending at 1", async () => {
+    const { provider, seen } = makeProvider();
+    const outcome = await provider.follow(async ({ onProgress }) => {
+      for (const receivedBytes of [250, 1000]) onProgress?.({ receivedBytes, totalBytes: 1000 });
+      return { ok: true, value: 'tmp/part.mp4' };
+    });
+    expect(outcome).toEqual({ ok: true, value: 'tmp/part.mp4' });
+    expect(seen.map((step) => step.progress)).toEqual([0, 0.25, 1, 1]);
+    expect(provider.transfer?.received).toBe(1000);
+  });
+
+  it('cancel stops the fetch under way, which ends with its own reason', async () => {
+    const { provider } = makeProvider();
+    const running = provider.follow(
+      ({ signal }) =>
+        new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'cancelled' }))),
+    );
+    provider.cancel();
+    expect(await running).toEqual({ ok: false, reason: 'cancelled' });
+  });
+});
