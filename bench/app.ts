@@ -104,8 +104,8 @@ async function clearStorage(browser: BrowserContext): Promise<void> {
   }
 }
 
-/** The app on a page of its own with the clip picked and its background copy done, as a user would have it by the time they tap. */
-async function openApp(browser: BrowserContext, clipPath: string): Promise<Page> {
+/** The app's home screen on a page of its own, with no session. */
+async function openHome(browser: BrowserContext): Promise<Page> {
   await clearStorage(browser);
   const page = await browser.newPage();
   // tsx names the functions it compiles with a helper the page lacks.
@@ -113,6 +113,12 @@ async function openApp(browser: BrowserContext, clipPath: string): Promise<Page>
   await seed(page, { config: { ...quietConfig, enableVideoDownload: false }, language: 'ar' });
   await page.goto('/');
   await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
+/** The app on a page of its own with the clip picked and its background copy done, as a user would have it by the time they tap. */
+async function openApp(browser: BrowserContext, clipPath: string): Promise<Page> {
+  const page = await openHome(browser);
   await pickFile(page, clipPath);
   await page.getByTestId('video-card').waitFor();
   // The session's copy of the picked file would otherwise share the disk with the run.
@@ -121,7 +127,7 @@ async function openApp(browser: BrowserContext, clipPath: string): Promise<Page>
 }
 
 /** One edit of the loaded clip, timed in the page from the tap to the card of a new result, and to its details. */
-async function appOnce(page: Page, edit: AppEdit): Promise<AppTiming> {
+async function appOnce(page: Page, edit: AppEdit, timeout = 120_000): Promise<AppTiming> {
   const earlier = await page.evaluate(
     () => document.querySelector('[data-testid="result-card"]')?.getAttribute('data-path') ?? null,
   );
@@ -149,12 +155,48 @@ async function appOnce(page: Page, edit: AppEdit): Promise<AppTiming> {
         requestAnimationFrame(look);
       }),
     earlier,
-    { timeout: 120_000 },
+    { timeout },
   );
   const reports = await page.evaluate(() => window.__zarvoEngine!.reports);
   if (reports.length !== 1) throw new Error(`the engine reported ${reports.length} runs`);
-  const { probeMs, writeMs } = reports[0]!.timings;
-  return { card: card / 1000, details: details / 1000, engine: (probeMs + writeMs) / 1000 };
+  const { probeMs, writeMs, checkMs } = reports[0]!.timings;
+  return { card: card / 1000, details: details / 1000, engine: (probeMs + writeMs + checkMs) / 1000 };
+}
+
+/** What a memory figure needs of the benchmark's sampler of the browser's processes. */
+export interface Sampler {
+  now(): number;
+  start(): void;
+  stop(): number;
+}
+
+/** The edits the app's runs know by name. */
+export const appEditNames = EDITS.map((edit) => edit.name);
+
+/**
+ * Memory as a phone feels it: the edit named `editName` tapped as soon as the picked clip's card shows, while
+ * the session still copies the file, with the browser's growth counted from its level before the pick.
+ */
+export async function editRightAfterPick(
+  browser: BrowserContext,
+  clipPath: string,
+  editName: string,
+  sampler: Sampler,
+): Promise<{ seconds: number; growthBytes: number }> {
+  const edit = EDITS.find((candidate) => candidate.name === editName)!;
+  const page = await openHome(browser);
+  const before = sampler.now();
+  sampler.start();
+  try {
+    await pickFile(page, clipPath);
+    await page.getByTestId('video-card').waitFor();
+    const { details } = await appOnce(page, edit, 30 * 60_000);
+    return { seconds: details, growthBytes: sampler.stop() - before };
+  } finally {
+    // A failed run leaves no sampling behind.
+    sampler.stop();
+    await page.close();
+  }
 }
 
 async function waitFor(condition: () => Promise<boolean>): Promise<void> {

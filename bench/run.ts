@@ -8,7 +8,9 @@
  * Options: --runs N (default 3), --wasm-runs N (default 1; ffmpeg.wasm re-encodes take minutes), --wasm-timeout S (300),
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
- * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only).
+ * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only;
+ * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it).
+ * --4k (a 10 s 4K60 clip trimmed from between key frames, its head re-encoded: the browser's growth).
  * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
  * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
@@ -28,7 +30,7 @@ import { quietConfig, seed } from '../e2e/support';
 import { serveStatic } from '../server/static';
 import type { RunReport } from '../src/platform/types';
 import { chromiumPath } from '../scripts/chromium';
-import { benchApp, formatAppBench, halfClip, type AppRow } from './app';
+import { appEditNames, benchApp, editRightAfterPick, formatAppBench, halfClip, type AppRow } from './app';
 import { benchDownload, formatDownloadBench } from './download';
 import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
@@ -43,6 +45,7 @@ const RUNS = Number(option('runs') ?? 3);
 const WASM_RUNS = Number(option('wasm-runs') ?? 1);
 const WITH_WASM = !args.includes('--no-wasm');
 const LARGE = args.includes('--large');
+const FOUR_K = args.includes('--4k');
 const ONLY = option('only')?.split(',');
 const DEVICE_MEMORY = option('device-memory');
 const OUT_DIR = resolve('.cache', 'bench');
@@ -55,10 +58,12 @@ const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 300);
 
 interface Operation {
   name: string;
-  /** Copy operations change no pixels; the goals differ. */
-  kind: 'copy' | 'encode' | 'chain';
+  /** Copy operations change no pixels; the goals differ. Sound: the picture copied, the sound mixed anew. */
+  kind: 'copy' | 'encode' | 'chain' | 'sound';
+  /** The most of native ffmpeg's time the operation may take. */
+  nativeGoal?: number;
   ours: ChainStep[] | 'extract';
-  /** ffmpeg arguments between the input and the output; `{in}` is the input path. */
+  /** ffmpeg arguments between the input and the output; `{in}` is the input path, `{music}` the bench's music file. */
   ffmpeg: string[];
   /** Inputs before `-i {in}` (seeking, concat lists). */
   ffmpegInput?: string[];
@@ -67,6 +72,8 @@ interface Operation {
   mediaSeconds?: number;
   /** The same edit through mediabunny's own `Conversion`, where it has one. */
   conversion?: ConversionRecipe;
+  /** Its goal as a share of the time of a flip of the same clip (a picture edit of about its work). */
+  flipGoal?: number;
 }
 
 /** Settings of a `Conversion`, as data the page can take. */
@@ -103,6 +110,35 @@ const OPERATIONS: Operation[] = [
     kind: 'copy',
     ours: [['addTrim', 11_000, 40_000]],
     ffmpegInput: ['-ss', '11', '-to', '40'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    // The smart cut three kept parts are measured against (goal: the parts ≤ 1.5× this).
+    name: 'trim 11–41 s',
+    kind: 'copy',
+    ours: [['addTrim', 11_000, 41_000]],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
+    ffmpeg: ['-c', 'copy'],
+  },
+  {
+    // 30 s in all, each part starting between key frames; native ffmpeg copies one 30 s stretch for scale.
+    name: 'three parts',
+    kind: 'copy',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'parts',
+          ranges: [
+            { startMs: 3_000, endMs: 13_000 },
+            { startMs: 25_000, endMs: 35_000 },
+            { startMs: 47_000, endMs: 57_000 },
+          ],
+          remove: false,
+        },
+      ],
+    ],
+    ffmpegInput: ['-ss', '11', '-to', '41'],
     ffmpeg: ['-c', 'copy'],
   },
   {
@@ -144,6 +180,38 @@ const OPERATIONS: Operation[] = [
     conversion: { flip: true, bitrate: 8e6 },
   },
   {
+    name: 'fit 9:16 blurred',
+    kind: 'encode',
+    ours: [['addStep', { kind: 'fitBlur', ratio: '9:16' }]],
+    ffmpeg: [
+      '-filter_complex',
+      'split[a][b];[a]scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,boxblur=48:3[bg];' +
+        '[b]scale=1080:608[fg];[bg][fg]overlay=0:656',
+      ...X264,
+      '-b:v',
+      '8M',
+      '-c:a',
+      'copy',
+    ],
+    flipGoal: 1.2,
+  },
+  {
+    name: 'text',
+    kind: 'encode',
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'text',
+          texts: [{ words: 'زارفو Zarvo', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 60 }],
+        },
+      ],
+    ],
+    // The box behind the caption: native ffmpeg's drawing of about the same pixels.
+    ffmpeg: ['-vf', 'drawbox=x=760:y=920:w=400:h=120:color=black@0.6:t=fill', ...X264, '-b:v', '8M', '-c:a', 'copy'],
+    flipGoal: 1.1,
+  },
+  {
     name: 'compress 720',
     kind: 'encode',
     ours: [['addCompress', 720]],
@@ -176,6 +244,51 @@ const OPERATIONS: Operation[] = [
     ],
   },
 ];
+/** The sound tool's two cases: the picture copied, the sound decoded, mixed and encoded once. */
+const SOUND_OPERATIONS: Operation[] = [
+  {
+    name: 'volume and fades',
+    kind: 'sound',
+    nativeGoal: 0.5,
+    ours: [['addStep', { kind: 'sound', volume: 0.5, fadeInMs: 2000, fadeOutMs: 2000, music: null }]],
+    ffmpeg: ['-c:v', 'copy', '-af', 'volume=0.5,afade=t=in:d=2,afade=t=out:st=58:d=2', '-c:a', 'aac'],
+  },
+  {
+    name: 'music mixed',
+    kind: 'sound',
+    nativeGoal: 0.6,
+    ours: [
+      [
+        'addStep',
+        {
+          kind: 'sound',
+          volume: 1,
+          fadeInMs: 0,
+          fadeOutMs: 0,
+          music: { path: '{music}', volume: 0.5, replace: false, loop: true, fadeOutMs: 2000 },
+        },
+      ],
+    ],
+    ffmpeg: [
+      '-stream_loop',
+      '-1',
+      '-i',
+      '{music}',
+      '-filter_complex',
+      '[1:a]volume=0.5,afade=t=out:st=58:d=2[m];[0:a][m]amix=inputs=2:duration=first:normalize=0[a]',
+      '-map',
+      '0:v',
+      '-map',
+      '[a]',
+      '-c:v',
+      'copy',
+      '-c:a',
+      'aac',
+    ],
+  },
+];
+OPERATIONS.push(...SOUND_OPERATIONS);
+
 /** The single steps of the combined chain, for the goal "no slower than 1.3× its slowest single step". */
 const CHAIN_STEPS = ['trim 10–40 s', 'speed 2', 'mute', 'rotate 90', 'crop 1:1', 'compress 720', 'flip'];
 
@@ -190,7 +303,10 @@ const median = (values: number[]) => {
 class MemorySampler {
   private peak = 0;
   private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly rootPid: number) {}
+  constructor(
+    private readonly rootPid: number,
+    private readonly periodMs = 100,
+  ) {}
   now(): number {
     const table = execSync('ps -eo pid=,ppid=,rss=', { encoding: 'utf8' })
       .trim()
@@ -212,7 +328,7 @@ class MemorySampler {
     this.paused = false;
     this.timer = setInterval(() => {
       if (!this.paused) this.peak = Math.max(this.peak, this.now());
-    }, 100);
+    }, this.periodMs);
   }
   stop(): number {
     if (this.timer) clearInterval(this.timer);
@@ -279,7 +395,7 @@ async function oursOnce(
     await deleteInPage(page, target);
     return elapsed;
   }
-  const steps = operation.ours.map((step) => (step[0] === 'addMerge' ? (['addMerge', [input]] as ChainStep) : step));
+  const steps = operation.ours.map((step) => withPaths(step, input, musicInPage));
   const result = await runChain(page, input, steps);
   if (!result.path) throw new Error('the run gave none');
   lastReport = result.report;
@@ -292,6 +408,18 @@ async function oursOnce(
   return result.elapsedMs / 1000;
 }
 
+/** The bench's music, picked into the engine's page, and on disk for native ffmpeg. */
+let musicInPage = '';
+let musicOnDisk = '';
+
+/** A step with the page's paths in place of the operation's names for them. */
+function withPaths(step: ChainStep, input: string, music: string): ChainStep {
+  if (step[0] === 'addMerge') return ['addMerge', [input]];
+  if (step[0] === 'addStep' && step[1].kind === 'sound' && step[1].music)
+    return ['addStep', { ...step[1], music: { ...step[1].music, path: music } }];
+  return step;
+}
+
 async function deleteInPage(page: Page, path: string) {
   await page.evaluate((path) => window.__zarvoEngine!.files.delete(path), path);
 }
@@ -302,12 +430,29 @@ async function deleteInPage(page: Page, path: string) {
  * slower than the engine itself, so it is no floor.
  */
 /** The trim screen's strip of 8 pictures; a fresh pick each time, since the engine keeps a strip per path. */
-async function filmstripOnce(page: Page, source: string): Promise<number> {
+/** A strip of 8 pictures or a waveform of 160 bars of a freshly picked copy, which no cache holds yet. */
+async function timelineOnce(page: Page, source: string, what: 'makeFilmstrip' | 'makeWaveform'): Promise<number> {
   const input = await pick(page, source);
+  return page.evaluate(
+    async ([input, what]) => {
+      const started = performance.now();
+      await window.__zarvoEngine!.engine.openChain(input)[what](what === 'makeFilmstrip' ? 8 : 160);
+      return (performance.now() - started) / 1000;
+    },
+    [input, what] as const,
+  );
+}
+
+/** The engine's part of "Save frame": a picture just before a key frame, the most a decode needs. */
+async function frameOnce(page: Page, input: string): Promise<number> {
   return page.evaluate(async (input) => {
+    const { engine, files } = window.__zarvoEngine!;
     const started = performance.now();
-    await window.__zarvoEngine!.engine.openChain(input).makeFilmstrip(8);
-    return (performance.now() - started) / 1000;
+    const path = await engine.openChain(input).saveFrame(31_950, 'jpeg');
+    const seconds = (performance.now() - started) / 1000;
+    if (!path) throw new Error('no frame');
+    await files.delete(path);
+    return seconds;
   }, input);
 }
 
@@ -362,7 +507,7 @@ async function nativeOnce(source: string, operation: Operation): Promise<number>
     ...(operation.ffmpegInput ?? []),
     '-i',
     input,
-    ...operation.ffmpeg,
+    ...operation.ffmpeg.map((arg) => (arg === '{music}' ? musicOnDisk : arg)),
     '-threads',
     '0',
     output,
@@ -566,6 +711,8 @@ interface Row {
   /** Re-encodes only: against ffmpeg's rendering, and the pool the engine used. */
   psnr?: number;
   workers?: string;
+  /** Seconds the last run of ours spent reading its output back, within `ours`. */
+  readBack?: number;
 }
 
 const fmt = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
@@ -591,6 +738,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       'growth',
       'PSNR dB',
       'workers',
+      'read back s',
     ].join(' | '),
   ];
   for (const row of rows) {
@@ -610,6 +758,7 @@ function report(rows: Row[], floor: Measure, baseline: number) {
         mb(row.ours.growthBytes),
         row.psnr === undefined ? '' : fmt(row.psnr, 1),
         row.workers ?? '',
+        fmt(row.readBack ?? NaN, 3),
       ].join(' | '),
     );
     for (const [who, m] of [
@@ -645,10 +794,16 @@ function report(rows: Row[], floor: Measure, baseline: number) {
       lines.push(
         `  ${row.operation}: ${fmt(t(row.wasmThreads) / ours, 1)}× faster than ffmpeg.wasm with threads (goal ≥ 5) · ${fmt(ours / t(row.native))}× native time (goal ≤ 3)`,
       );
+    } else if (row.kind === 'sound') {
+      const goal = OPERATIONS.find((operation) => operation.name === row.operation)?.nativeGoal;
+      lines.push(`  ${row.operation}: ${fmt(ours / t(row.native))}× native time (goal ≤ ${goal}) · picture copied`);
     } else {
       const slowest = Math.max(...rows.filter((r) => CHAIN_STEPS.includes(r.operation)).map((r) => t(r.ours)));
       lines.push(`  ${row.operation}: ${fmt(ours / slowest)}× its slowest single step (goal ≤ 1.3)`);
     }
+    const goal = OPERATIONS.find((operation) => operation.name === row.operation)?.flipGoal;
+    const flip = rows.find((r) => r.operation === 'flip');
+    if (goal !== undefined && flip) lines.push(`    ${fmt(ours / t(flip.ours))}× the time of a flip (goal ≤ ${goal})`);
     if (row.workers !== undefined) {
       const floor = row.operation.startsWith('compress') ? 38 : 40;
       lines.push(
@@ -714,14 +869,20 @@ async function main() {
     }
     const page = await openPage(browser);
     const input = await pick(page, source);
+    musicOnDisk = await clip('bench-music');
+    musicInPage = await pick(page, musicOnDisk);
     const baseline = sampler.now();
     const floor = await measure(RUNS, null, () => ioFloorOnce(page, input));
     // The engine's worker starts on first use; that start is no part of any one operation.
     await oursOnce(page, input, OPERATIONS[0]!);
     const operations = OPERATIONS.filter((operation) => !ONLY || ONLY.includes(operation.name));
 
-    const filmstrip = await measure(RUNS, null, () => filmstripOnce(page, source));
+    const filmstrip = await measure(RUNS, null, () => timelineOnce(page, source, 'makeFilmstrip'));
     console.log(`filmstrip of 8 pictures: ${filmstrip.error ?? `${fmt(median(filmstrip.seconds), 3)} s (goal < 1 s)`}`);
+    const waveform = await measure(RUNS, null, () => timelineOnce(page, source, 'makeWaveform'));
+    console.log(`waveform of 160 bars: ${waveform.error ?? `${fmt(median(waveform.seconds), 3)} s (goal ≤ 0.3 s)`}`);
+    const frame = await measure(RUNS, null, () => frameOnce(page, input));
+    console.log(`save frame (engine): ${frame.error ?? `${fmt(median(frame.seconds), 3)} s (goal ≤ 0.3 s)`}`);
 
     const rows: Row[] = [];
     for (const operation of operations) {
@@ -738,6 +899,7 @@ async function main() {
       };
       // Only our re-encodes are compared picture by picture: a copy keeps the source's own pictures.
       const pool = ours.error ? null : lastReport;
+      if (pool) row.readBack = pool.timings.checkMs / 1000;
       if (pool?.video === 'encode' && !native.error) {
         row.psnr = await psnr(oursKept(operation), nativeKept(operation));
         row.workers = `${pool.workers} (${pool.units} units)`;
@@ -766,6 +928,8 @@ async function main() {
       ] as const) {
         // A fresh page per operation: a crash or a stall of one run must not spoil the next.
         for (const [index, operation] of operations.entries()) {
+          // The sound cases are measured against native ffmpeg alone.
+          if (operation.kind === 'sound') continue;
           process.stdout.write(`${operation.name}: ffmpeg.wasm ${threads ? 'threads' : 'single'}… `);
           const wasmPage = await openPage(browser);
           const wasmInput = await pick(wasmPage, source);
@@ -784,6 +948,8 @@ async function main() {
       for (const operation of ONLY ? operations : [OPERATIONS[0]!])
         large.push(await largeInput(browser, source, sampler, operation));
 
+    const fourK = FOUR_K ? await fourKTrim(browser, sampler) : null;
+
     // The engine's page holds the editing session, which the app's page needs for its own.
     await page.close();
     const app: AppRow[] = await throughApp();
@@ -797,7 +963,11 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+      );
+    if (fourK)
+      console.log(
+        `\n4K60 trim from between key frames (${FOUR_K_TRIM.join('–')} ms of 10 s): ${fmt(fourK.seconds, 2)} s, browser memory growth ${mb(fourK.growthBytes)} (goal < 800 MB)`,
       );
     const json = join(OUT_DIR, 'results.json');
     await writeFile(
@@ -814,6 +984,7 @@ async function main() {
           filmstrip,
           rows,
           large,
+          fourK,
           app,
           stretch,
           picture,
@@ -835,6 +1006,11 @@ interface LargeRun {
   operation: string;
   seconds: number;
   growthBytes: number;
+  /**
+   * As a phone feels it: the same edit through the app, tapped as soon as the pick shows (the session's copy
+   * under way), every browser process sampled every 0.5 s from before the pick; where the app has the edit.
+   */
+  phone?: { seconds: number; growthBytes: number };
   /** The pool of a re-encode; 0 for a copy. */
   workers: number;
   /** What the browser tells the engine (`navigator.deviceMemory`, or `--device-memory`), which sizes the pool. */
@@ -867,14 +1043,43 @@ async function largeInput(
     ? Number(DEVICE_MEMORY)
     : await page.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);
   await page.close();
+  const app = appEditNames.find((name) => operation.name.startsWith(name));
+  const phone = app ? await editRightAfterPick(browser, path, app, new MemorySampler(process.pid, 500)) : undefined;
   return {
     inputBytes: (await stat(path)).size,
     operation: operation.name,
     seconds,
     growthBytes: peak - before,
+    ...(phone ? { phone } : {}),
     workers: lastReport?.workers ?? 0,
     deviceMemory,
   };
+}
+
+const FOUR_K_TRIM = [1100, 8000];
+
+/** A 10 s 4K60 clip (key frame every 2 s) trimmed from between key frames, while the browser's memory is watched. */
+async function fourKTrim(
+  browser: BrowserContext,
+  sampler: MemorySampler,
+): Promise<{ seconds: number; growthBytes: number }> {
+  const path = join(CLIP_DIR, 'bench-4k60.mp4');
+  if (!existsSync(path))
+    await run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=3840x2160:r=60:d=10'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=10'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '40M', '-g', '120', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-b:a', '128k', path],
+    ]);
+  const page = await openPage(browser);
+  const input = await pick(page, path);
+  const before = sampler.now();
+  sampler.start();
+  const result = await runChain(page, input, [['addTrim', FOUR_K_TRIM[0]!, FOUR_K_TRIM[1]!]]);
+  const peak = sampler.stop();
+  await page.close();
+  if (!result.path) throw new Error('the 4K trim gave none');
+  return { seconds: result.elapsedMs / 1000, growthBytes: peak - before };
 }
 
 main().catch((error) => {

@@ -40,8 +40,13 @@ const TEXTS = {
     trim: 'قص الفيديو',
     merge: 'دمج الفيديوهات',
     filters: 'فلاتر متعددة',
+    sound: 'الصوت',
     compress: 'ضغط الفيديو',
     preview: 'معاينة الفيديو المُعدل',
+    text: 'نص',
+    addText: 'إضافة نص',
+    crop: 'اقتصاص الفيديو',
+    blurFit: 'ملاءمة مع خلفية ضبابية',
   },
   en: {
     download: 'Download Video',
@@ -56,8 +61,13 @@ const TEXTS = {
     trim: 'Trim Video',
     merge: 'Merge Videos',
     filters: 'Multiple Filters',
+    sound: 'Sound',
     compress: 'Compress Video',
     preview: 'Preview Edited Video',
+    text: 'Text',
+    addText: 'Add text',
+    crop: 'Crop Video',
+    blurFit: 'Fit with a blurred background',
   },
 };
 
@@ -166,6 +176,21 @@ for (const language of ['ar', 'en'] as const) {
     await tool(t.filters);
     await expect(page.getByTestId('edit-screen')).toBeVisible();
     await check('edit, all forms');
+    await back('edit-screen');
+
+    await tool(t.sound);
+    await expect(page.getByTestId('edit-screen')).toBeVisible();
+    await check('edit, sound');
+    await back('edit-screen');
+
+    await tool(t.text);
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.addText }).click();
+    await check('edit, text with a text');
+    await back('edit-screen');
+
+    await tool(t.crop);
+    await page.getByTestId('edit-screen').getByRole('switch', { name: t.blurFit }).check();
+    await check('edit, crop with the blurred fit');
     await back('edit-screen');
 
     await tool(t.compress);

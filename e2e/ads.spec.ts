@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seed } from './support';
+import { checkMarkSides, seed } from './support';
 
 const adsOn = { isVideoEdit: true, enableVideoDownload: true, enableVideoEdit: true, enableAds: true };
 
@@ -70,3 +70,13 @@ test('with fill off, the pick goes on to the picker at once', async ({ page }) =
     ]),
   );
 });
+
+for (const language of ['ar', 'en'] as const) {
+  test(`${language}: the ad's check marks stand at the start side of the reading direction`, async ({ page }) => {
+    await seed(page, { config: adsOn, language });
+    await page.goto('/');
+    await expect(ad(page, 'app-open')).toBeVisible();
+    const sides = await checkMarkSides(ad(page, 'app-open').locator('li'));
+    expect(sides).toEqual(Array(4).fill(language === 'ar' ? 'right' : 'left'));
+  });
+}

@@ -16,23 +16,38 @@
  * | counter-portrait | coded 320×240 with rotation metadata 90°: shown as 240×320 portrait |
  * | counter-odd | 321×241 (odd sides), WebM VP9 + Opus, 30 fps, 3 s |
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
+ * | counter-vfr-long | as `counter-vfr`, 8 s |
+ * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
+ * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
  * | pattern | 640×360, 30 fps, 4 s, a busy moving test pattern at about 1 Mbit/s, no audio: a bitrate like a real clip's |
  * | counter-vp9 | WebM, VP9 + Opus 48 kHz, 320×240, 30 fps, 3 s |
  * | counter-clicks | as `counter`, its sound a click every 100 ms (40 in all) over a quiet 220 Hz tone |
+ * | counter-late-sound | as `counter`, silent for its first 2 s, then a 440 Hz tone at half scale |
  * | counter-mov | QuickTime .mov, H.264 + AAC, 320×240, 30 fps, 3 s |
  * | counter-truncated | `counter` with its index up front, cut off after half its bytes (a broken download) |
  * | corrupt | an .mp4 name over bytes that are no media file |
- * | hevc | 320×240, 30 fps, 1 s, H.265 (tagged hvc1), no audio: a codec this browser may not decode |
  * | huge-frame | colour bars, 4608×2592 (beyond H.264 level 5.2), 30 fps, 0.5 s, no audio: a frame too large for common encoders |
  * | long-1080p | colour bars, 1920×1080, 30 fps, 60 s, H.264 + AAC, under 1 MB: a re-encode that lasts long enough to be watched and cancelled |
  * | busy-720p | 1280×720, 30 fps, 4 s, a moving test pattern under grain (hard to compress, like a phone's sensor), AAC 48 kHz stereo |
  * | phone-portrait | 720×1280 portrait, 60 fps, 3 s, the same grainy pattern, no audio: a phone clip |
  * | busy-40mb | 1280×720, 30 fps, 20 s, the grainy pattern at about 16 Mbit/s + AAC: a 40 MB clip to fit into messaging limits |
+ * | hevc-mov | QuickTime .mov as iPhones write it: H.265 tagged hvc1, 320×240, 30 fps, 3 s, closed groups of pictures of 1 s, AAC 48 kHz stereo |
+ * | counter-ts | `counter` in an MPEG transport stream whose first picture is at 1.467 s, as every HLS segment starts |
+ * | counter-ts-hour | as `counter-ts`, its first picture at 3601.467 s: a segment cut from a live stream |
+ * | counter-ac3 | Matroska, H.264 + AC-3 48 kHz stereo (a sound this browser does not decode), 3 s |
+ * | open-gop | as `counter-long` with open groups of pictures: its later key frames are recovery points, not IDR frames |
+ * | open-gop-cut | `open-gop` cut by `-ss 3.3 -c copy`: it starts at a recovery point whose leading pictures are gone |
+ * | open-gop-idr | as `open-gop`, with an IDR frame every 2 s among its recovery points |
+ * | open-gop-idr-cut | `open-gop-idr` cut by `-ss 3.3 -c copy`: it starts at a recovery point, its next IDR frame at 0.7 s |
+ * | counter-short-sound | as `counter`, its sound stopping at 2 s of the 4 s of pictures |
+ * | counter-853 | 853×480 (an odd width, as sites scale 16:9 to 480 lines), WebM VP9 + Opus, 30 fps, 3 s |
+ * | dark | 640×360, 30 fps, 2 s, flat dark grey (#202020), H.264 + AAC 48 kHz stereo 440 Hz: a clip for captions |
  * | bench-1080p | 1920×1080, 30 fps, 60 s, H.264 high (key frame every 2 s) + AAC 48 kHz stereo: the benchmark clip |
  * | site-picture-1080 | 1920×1080, 30 fps, 4 s, H.264, no audio, index first: a site's picture served apart from its sound |
  * | site-sound | M4A, AAC 48 kHz stereo 440 Hz, 4 s: the sound served apart |
@@ -41,6 +56,9 @@
  * | site-long | 640×360, 30 fps, 60 s, H.264 (key frame every 2 s) + AAC, index at the end: a long remote file |
  * | site-long-counter | as `counter`, 40 s, a key frame every 2 s, a steady 2 Mbit/s (filler), index at the end: a long remote file whose pictures tell their number |
  * | site-picture | a 1080×1350 JPEG: a picture post |
+ * | music-mp3, music-aac, music-m4a, music-opus, music-wav | sound files of the device: 1.5 s of an 880 Hz tone, 44.1 kHz stereo (Opus 48 kHz) |
+ * | music-long-mp3 | 10 s of the 880 Hz tone as MP3: music longer than the clip it goes under |
+ * | bench-music | 20 s of the 880 Hz tone as MP3, 44.1 kHz stereo: the benchmark's music, looped under its clip |
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -61,6 +79,8 @@ interface Recipe {
   rotate?: 90;
   /** Keeps only this fraction of the file's bytes. */
   cut?: number;
+  /** A clip the args read as their first input, after its own options in `args`. */
+  from?: { clip: string; options: string[] };
 }
 
 /** Writes a 90° display matrix into the first video track header of an MP4 file. */
@@ -204,6 +224,35 @@ const tags = (range: 'tv' | 'pc', space: string) => [
   space,
 ];
 
+const VP9 = [
+  '-c:v',
+  'libvpx-vp9',
+  '-b:v',
+  '800k',
+  '-deadline',
+  'realtime',
+  '-cpu-used',
+  '8',
+  '-g',
+  '30',
+  '-pix_fmt',
+  'yuv420p',
+];
+const OPUS = { rate: 48000, channels: 2, hz: 440, codec: 'libopus' };
+/** `recipe` without `-shortest`: its tracks keep their own lengths. */
+const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filter((arg) => arg !== '-shortest') });
+/** A transport stream whose first picture lies `seconds` after zero. */
+const startingAt = (seconds: number) =>
+  counter({ extension: 'ts', extra: ['-muxdelay', '0', '-muxpreload', '0', '-output_ts_offset', String(seconds)] });
+/** A sound file of `seconds` of an 880 Hz tone, as a phone keeps music. */
+function music(extension: string, codec: string[], seconds = 1.5): Recipe {
+  const rate = extension === 'opus' ? 48000 : 44100;
+  return {
+    extension,
+    args: ['-f', 'lavfi', '-i', `sine=frequency=880:sample_rate=${rate}:duration=${seconds}`, '-ac', '2', ...codec],
+  };
+}
+
 const RECIPES = {
   counter: counter({}),
   'counter-late': counter({ firstIndex: 128 }),
@@ -220,31 +269,79 @@ const RECIPES = {
     size: '321x241',
     seconds: 3,
     extension: 'webm',
-    video: [
-      '-c:v',
-      'libvpx-vp9',
-      '-b:v',
-      '800k',
-      '-deadline',
-      'realtime',
-      '-cpu-used',
-      '8',
-      '-g',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-    ],
-    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+    video: VP9,
+    audio: OPUS,
   }),
   'counter-vfr': counter({ extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'] }),
+  'counter-vfr-long': counter({
+    seconds: 8,
+    extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'],
+  }),
+  'counter-two-sounds': (() => {
+    const base = counter({});
+    const at = base.args!.indexOf('-c:v');
+    const second = ['-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=4'];
+    return {
+      ...base,
+      args: [
+        ...base.args!.slice(0, at),
+        ...second,
+        '-map',
+        '0:v',
+        '-map',
+        '1:a',
+        '-map',
+        '2:a',
+        ...base.args!.slice(at),
+      ],
+    };
+  })(),
+  'counter-hdr-vp9': counter({
+    seconds: 3,
+    extension: 'webm',
+    video: [
+      ...['-c:v', 'libvpx-vp9', '-profile:v', '2', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8'],
+      ...['-g', '30', '-pix_fmt', 'yuv420p10le', '-color_range', 'tv', '-colorspace', 'bt2020nc'],
+      ...['-color_primaries', 'bt2020', '-color_trc', 'smpte2084'],
+    ],
+    audio: OPUS,
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
+  'counter-60': counter({
+    fps: 60,
+    seconds: 11,
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '3', '-pix_fmt', 'yuv420p'],
+  }),
   'counter-long-truncated': {
     ...counter({ seconds: 8, video: X264_HALF_SECOND_GOP, extra: ['-movflags', '+faststart'] }),
     cut: 0.6,
   },
   'counter-bt709': counter({ extra: tags('tv', 'bt709') }),
   'counter-full': counter({ extra: tags('pc', 'smpte170m') }),
+  dark: {
+    extension: 'mp4',
+    args: [
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x202020:s=640x360:r=30:d=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=48000:duration=2',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-ac',
+      '2',
+    ],
+  },
   pattern: {
     extension: 'mp4',
     args: [
@@ -271,21 +368,8 @@ const RECIPES = {
   'counter-vp9': counter({
     seconds: 3,
     extension: 'webm',
-    video: [
-      '-c:v',
-      'libvpx-vp9',
-      '-b:v',
-      '800k',
-      '-deadline',
-      'realtime',
-      '-cpu-used',
-      '8',
-      '-g',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-    ],
-    audio: { rate: 48000, channels: 2, hz: 440, codec: 'libopus' },
+    video: VP9,
+    audio: OPUS,
   }),
   'counter-mov': counter({ seconds: 3, extension: 'mov' }),
   'counter-clicks': counter({
@@ -297,6 +381,9 @@ const RECIPES = {
       sound:
         "aevalsrc='0.05*sin(2*PI*220*t)+0.8*lt(mod(t,0.1),0.002)*exp(-mod(t,0.1)*1500)*sin(2*PI*3000*t)':s=48000:d=4",
     },
+  }),
+  'counter-late-sound': counter({
+    audio: { rate: 48000, channels: 2, hz: 440, sound: "aevalsrc='gte(t,2)*0.5*sin(2*PI*440*t)':s=48000:d=4" },
   }),
   'counter-truncated': { ...counter({ extra: ['-movflags', '+faststart'] }), cut: 0.5 },
   corrupt: {
@@ -317,25 +404,6 @@ const RECIPES = {
     ),
   },
   'audio-only': { extension: 'mp4', args: ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'aac'] },
-  hevc: {
-    extension: 'mp4',
-    args: [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=s=320x240:r=30:d=1',
-      '-c:v',
-      'libx265',
-      '-preset',
-      'ultrafast',
-      '-tag:v',
-      'hvc1',
-      '-pix_fmt',
-      'yuv420p',
-      '-x265-params',
-      'log-level=error',
-    ],
-  },
   'huge-frame': {
     extension: 'mp4',
     args: [
@@ -390,6 +458,52 @@ const RECIPES = {
     audio: true,
     rate: ['-b:v', '16M', '-maxrate', '16M', '-bufsize', '16M'],
   }),
+  'hevc-mov': counter({
+    seconds: 3,
+    extension: 'mov',
+    video: [
+      '-c:v',
+      'libx265',
+      '-preset',
+      'ultrafast',
+      '-tag:v',
+      'hvc1',
+      '-pix_fmt',
+      'yuv420p',
+      '-x265-params',
+      'log-level=error:keyint=30:min-keyint=30:open-gop=0',
+    ],
+  }),
+  'counter-ts': startingAt(1.467),
+  'counter-ts-hour': startingAt(3601.467),
+  'counter-ac3': counter({
+    seconds: 3,
+    extension: 'mkv',
+    audio: { rate: 48000, channels: 2, hz: 440, codec: 'ac3' },
+  }),
+  'open-gop': counter({ seconds: 8, video: [...X264_HALF_SECOND_GOP, '-x264-params', 'open-gop=1'] }),
+  'open-gop-cut': { extension: 'mp4', from: { clip: 'open-gop', options: ['-ss', '3.3'] }, args: ['-c', 'copy'] },
+  'open-gop-idr': counter({
+    seconds: 8,
+    video: [
+      ...X264_HALF_SECOND_GOP,
+      '-x264-params',
+      'open-gop=1',
+      '-force_key_frames',
+      'expr:gte(t,n_forced*2)',
+      '-forced-idr',
+      '1',
+    ],
+  }),
+  'open-gop-idr-cut': {
+    extension: 'mp4',
+    from: { clip: 'open-gop-idr', options: ['-ss', '3.3'] },
+    args: ['-c', 'copy'],
+  },
+  'counter-short-sound': uneven(
+    counter({ audio: { rate: 48000, channels: 2, hz: 440, sound: 'sine=frequency=440:sample_rate=48000:duration=2' } }),
+  ),
+  'counter-853': counter({ size: '853x480', seconds: 3, extension: 'webm', video: VP9, audio: OPUS }),
   'bench-1080p': {
     extension: 'mp4',
     args: [
@@ -479,6 +593,13 @@ const RECIPES = {
     extension: 'jpg',
     args: ['-f', 'lavfi', '-i', 'testsrc2=s=1080x1350', '-frames:v', '1'],
   },
+  'music-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k']),
+  'music-aac': music('aac', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-m4a': music('m4a', ['-c:a', 'aac', '-b:a', '128k']),
+  'music-opus': music('opus', ['-c:a', 'libopus', '-b:a', '96k']),
+  'music-wav': music('wav', ['-c:a', 'pcm_s16le']),
+  'music-long-mp3': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '128k'], 10),
+  'bench-music': music('mp3', ['-c:a', 'libmp3lame', '-b:a', '192k'], 20),
 } satisfies Record<string, Recipe>;
 
 export type ClipName = keyof typeof RECIPES;
@@ -495,6 +616,10 @@ export function clip(name: ClipName): Promise<string> {
   return made;
 }
 
+async function fromArgs({ from }: Recipe): Promise<string[]> {
+  return from ? [...from.options, '-i', await clip(from.clip as ClipName)] : [];
+}
+
 async function make(name: ClipName): Promise<string> {
   const recipe: Recipe = RECIPES[name];
   const path = join(CLIP_DIR, `${name}.${recipe.extension}`);
@@ -504,9 +629,13 @@ async function make(name: ClipName): Promise<string> {
   const scratch = join(CLIP_DIR, `.${name}.${process.pid}.${Date.now()}.${recipe.extension}`);
   if (recipe.bytes) await writeFile(scratch, recipe.bytes);
   else
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...recipe.args!, scratch], {
-      maxBuffer: 16 * 2 ** 20,
-    });
+    await run(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-y', ...(await fromArgs(recipe)), ...recipe.args!, scratch],
+      {
+        maxBuffer: 16 * 2 ** 20,
+      },
+    );
   if (recipe.rotate) await setRotation(scratch);
   if (recipe.cut) {
     const data = await readFile(scratch);

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
 import { answerWith, downloadButton, downloadOneVideo, openDownloads as open } from './downloadPage';
 import { seed, quietConfig } from './support';
+import { RESUME_OVERLAP_BYTES } from '../src/providers/mediaTransfer';
 
 /** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
 let relayed: FakeService;
@@ -109,13 +110,17 @@ for (const { language, route, album, saved, phase } of cases) {
     // relay, the media file directly where its host allows the page.
     expect(lookup?.headers['sec-fetch-mode']).toBe(undefined);
     expect(JSON.parse(lookup?.body.toString() ?? 'null')).toEqual({ url: 'https://vm.example.com/v/123' });
-    const media = service.requests.filter(
+    const reads = service.requests.filter(
       (request) => request.path.startsWith('/media/') && !['OPTIONS', 'HEAD'].includes(request.method),
     );
-    // A host that refuses the page sees the browser's read, then the relay's.
+    // With a sound entry in the answer, the chosen file's index is read first by a range for its sound.
+    expect(reads.filter((request) => request.headers['range']).map((request) => request.path)).toContain(
+      '/media/clip-720.mp4',
+    );
+    const media = reads.filter((request) => !request.headers['range']);
+    // A host that refuses the page is known so from the index read: the file comes through the relay alone.
     expect(media.map((request) => [request.path, request.headers['sec-fetch-mode']])).toEqual([
-      ['/media/clip-720.mp4', 'cors'],
-      ...(route === 'relay' ? [['/media/clip-720.mp4', undefined]] : []),
+      ['/media/clip-720.mp4', route === 'relay' ? undefined : 'cors'],
     ]);
 
     expect(await opfsFiles(page, ['gallery', album])).toEqual({ '7301_720.mp4': SIZE });
@@ -185,6 +190,13 @@ for (const { name, media, dataSize, language, message } of [
   },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'ar', message: TOO_SLOW.ar },
   { name: 'a drip-fed body', media: { size: SIZE, chunks: [16], fault: 'drip' }, language: 'en', message: TOO_SLOW.en },
+  // 1 KB a second, above the floor: with no length it is still hopeless for a video.
+  {
+    name: 'a drip-fed body of no length',
+    media: { size: SIZE, chunks: [16], fault: 'nolengthDrip', dripBytes: 100 },
+    language: 'en',
+    message: TOO_SLOW.en,
+  },
 ] satisfies { name: string; media: MediaOptions; dataSize?: number; language: 'en' | 'ar'; message: string }[]) {
   test(`${language}: ${name} instead of the video ends in "${message}" and saves nothing`, async ({ page }) => {
     await downloadOneVideo(page, relayed, {
@@ -200,19 +212,23 @@ for (const { name, media, dataSize, language, message } of [
   });
 }
 
-for (const { language, route } of [
-  { language: 'ar', route: 'relay' },
-  { language: 'en', route: 'direct' },
+// A shifted resume has the right range, length and ETag but the bytes 1,000 further on: only the bytes read
+// again before the resume point tell, and the transfer starts over.
+for (const { language, route, shiftOnce } of [
+  { language: 'ar', route: 'relay', shiftOnce: 0 },
+  { language: 'en', route: 'direct', shiftOnce: 0 },
+  { language: 'en', route: 'relay', shiftOnce: 1000 },
+  { language: 'ar', route: 'direct', shiftOnce: 1000 },
 ] as const) {
-  test(`${language}, ${route}: a transfer cut at half resumes with Range and the saved file equals the source`, async ({
+  test(`${language}, ${route}: a transfer cut at half resumes with Range${shiftOnce ? ', a shifted answer starting it over,' : ''} and the saved file equals the source`, async ({
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
     const size = 2_000_000;
     service.requests.length = 0;
     await downloadOneVideo(page, service, {
-      file: `resume-${route}.mp4`,
-      media: { size, chunks: [size / 2], fault: 'cut', ranges: true },
+      file: `resume-${route}-${shiftOnce}.mp4`,
+      media: { size, chunks: [size / 2], fault: 'cut', ranges: true, shiftOnce },
       language,
       link: 'https://vm.example.com/v/9',
     });
@@ -220,7 +236,12 @@ for (const { language, route } of [
       language === 'ar' ? 'تم تحميل الفيديو بنجاح ✓' : 'Video downloaded successfully ✓',
     );
     const gets = service.requests.filter((request) => request.path.startsWith('/media/') && request.method === 'GET');
-    expect(gets.at(-1)?.headers.range).toBe(`bytes=${size / 2}-`);
+    const resumed = `bytes=${size / 2 - RESUME_OVERLAP_BYTES}-`;
+    // The relay road begins with the page's refused direct read, which the service sees too.
+    const ranges = gets
+      .map((request) => request.headers.range ?? 'whole')
+      .filter((range, at, all) => range !== all[at - 1]);
+    expect(ranges).toEqual(shiftOnce ? ['whole', resumed, 'whole', resumed] : ['whole', resumed]);
     expect(service.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
     const album = 'تطبيق تحرير الفيديو';
     const digest = await page.evaluate(
@@ -237,12 +258,47 @@ for (const { language, route } of [
   });
 }
 
-test('while bytes arrive the card says downloading, with the size, speed and time left', async ({ page }) => {
-  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/10' });
+for (const [language, rate, downloading] of [
+  ['en', /^0\.\d\d of 0\.95 MB · \d+\.\d\d MB\/s · Time left: \d+:\d\d$/, 'Downloading'],
+  ['ar', /^0\.\d\d من 0\.95 ميغابايت · \d+\.\d\d ميغابايت\/ث · الوقت المتبقي: \d+:\d\d$/, 'جاري التحميل'],
+] as const) {
+  test(`while bytes arrive the card says downloading, with the size of the whole, speed and time left (${language})`, async ({
+    page,
+  }) => {
+    await downloadOneVideo(page, relayed, {
+      file: 'steady.mp4',
+      media: STEADY,
+      link: 'https://vm.example.com/v/10',
+      language,
+    });
+    const card = page.getByTestId('progress-card');
+    await expect(card.getByTestId('transfer-rate')).toHaveText(rate);
+    expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
+    await expect(card.getByTestId('progress-phase')).toHaveText(downloading);
+    await expect(card.getByTestId('progress-media')).toHaveText('720p');
+    await page.getByTestId('cancel-download').click();
+  });
+}
+
+test("after a cancel the next download's ring and bar start together from nothing", async ({ page }) => {
+  await downloadOneVideo(page, relayed, { file: 'steady.mp4', media: STEADY, link: 'https://vm.example.com/v/30' });
   const card = page.getByTestId('progress-card');
-  await expect(card.getByTestId('transfer-rate')).toHaveText(/^\d+\.\d MB · \d+\.\d MB\/s · Time left: \d+:\d\d$/);
-  expect(Number((await card.getByTestId('progress-percent').textContent())?.replace('%', ''))).toBeLessThan(30);
-  await expect(card.getByTestId('progress-phase')).toHaveText('Downloading');
+  const ring = card.getByRole('progressbar').first();
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
+  await page.getByTestId('cancel-download').click();
+  await expect(card).toBeHidden();
+  // The next one is looked up slowly: the card shows before any byte of it arrives.
+  const answer = relayed.lookup;
+  relayed.lookup = (request) => ({ ...answer(request), delayMs: 1500 });
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/31');
+  await downloadButton(page, 'en').click();
+  await expect(card).toBeVisible();
+  // Read at one moment: the percent, the ring and the bar.
+  const [percent, ringValue, barValue] = await card.evaluate((element) => [
+    element.querySelector('[data-testid="progress-percent"]')?.textContent?.replace('%', ''),
+    ...[...element.querySelectorAll('[role="progressbar"]')].map((each) => each.getAttribute('aria-valuenow')),
+  ]);
+  expect([percent, ringValue, barValue]).toEqual(['0', '0', '0']);
   await page.getByTestId('cancel-download').click();
 });
 
@@ -272,13 +328,66 @@ test('too little storage ends in storage full in the screen language, leaves not
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100 * 2 ** 20 });
   await page.getByTestId('link-field').fill('https://vm.example.com/v/12');
   await downloadButton(page, 'ar').click();
-  await expect(page.getByTestId('message-bar')).toHaveText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
+  await expect(page.getByTestId('message-bar')).toContainText('فشل تحميل الفيديو: لا توجد مساحة تخزين كافية');
   expect(await opfsFiles(page, ['tmp'])).toEqual({});
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   answerWith(relayed, [{ ...big, url: relayed.mediaUrl('small.mp4', { size: SIZE }) }]);
   await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar').last()).toContainText('تم تحميل الفيديو بنجاح ✓');
 });
+
+// A press lands where it began: nothing above or below the download button changes its place meanwhile.
+test('the download button stays in place as the first bytes arrive', async ({ page }) => {
+  relayed.lookup = () => ({
+    delayMs: 1000,
+    body: JSON.stringify({
+      id: '1',
+      medias: [{ url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' }],
+    }),
+  });
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/first');
+  const button = downloadButton(page, 'en');
+  await button.click();
+  await expect(page.getByTestId('progress-card')).toBeVisible();
+  const before = await button.boundingBox();
+  await expect(page.getByTestId('transfer-rate')).toContainText('MB');
+  expect(await button.boundingBox()).toEqual(before);
+  await page.getByTestId('cancel-download').click();
+});
+
+for (const way of ['typed', 'pasted', 'filled'] as const) {
+  test(`on a short screen scrolled to its end, a second link ${way} while one downloads is queued by one press`, async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 390, height: 560 });
+    answerWith(relayed, [
+      { url: relayed.mediaUrl('first.mp4', STEADY), type: 'video', quality: '720', extension: 'mp4' },
+    ]);
+    await open(page, relayed, 'en');
+    const field = page.getByTestId('link-field');
+    await field.fill('https://vm.example.com/v/first');
+    await downloadButton(page, 'en').click();
+    await expect(page.getByTestId('transfer-rate')).toContainText('MB');
+    const second = 'https://vm.example.com/v/second';
+    if (way === 'typed') await field.pressSequentially(second);
+    else if (way === 'filled') await field.fill(second);
+    else {
+      await page.evaluate((text) => navigator.clipboard.writeText(text), second);
+      await field.focus();
+      await page.getByTestId('download-screen').getByRole('button', { name: 'Paste' }).click();
+      await expect(field).toHaveValue(second);
+    }
+    // The room kept below for the keyboard makes the page scroll; the press is made at its end.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await downloadButton(page, 'en').click();
+    await expect(page.getByTestId('queue-entry')).toHaveCount(2);
+    await expect(field).toHaveValue('');
+    await page.getByTestId('cancel-download').click();
+  });
+}
 
 test('three links given while one runs all land, in order, each with one lookup', async ({ page }) => {
   relayed.lookup = (request) => {
@@ -329,8 +438,6 @@ test("a queued link's failure reads in the language chosen after it failed", asy
   await open(page, relayed, 'ar');
   for (const link of ['https://vm.example.com/v/first', 'https://vm.example.com/v/refused']) {
     await page.getByTestId('link-field').fill(link);
-    // The keyboard closes first: the room kept for it goes, and the button stays where the tap lands.
-    await page.getByTestId('link-field').blur();
     await downloadButton(page, 'ar').click();
   }
   const entries = page.getByTestId('queue-entry');
@@ -368,10 +475,46 @@ test('the downloads list survives a reload, plays an entry, downloads it again w
   await expect(entry).toHaveCount(2);
   await entry.first().getByRole('button', { name: 'Delete' }).click();
   await expect(entry).toHaveCount(1);
-  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']))).toHaveLength(1);
+  await expect(page.getByTestId('message-bar')).toContainText('Download deleted');
+  // The file goes once the time to undo is up.
+  await expect
+    .poll(async () => Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])), { timeout: 15_000 })
+    .toHaveLength(1);
 });
 
-test('private mode, switched on in the settings, keeps a new download out of the downloads list and keeps the old ones', async ({
+for (const { language, texts } of [
+  { language: 'ar', texts: { myDownloads: 'تنزيلاتي', delete: 'حذف', deleted: 'تم حذف التنزيل', undo: 'تراجع' } },
+  {
+    language: 'en',
+    texts: { myDownloads: 'My downloads', delete: 'Delete', deleted: 'Download deleted', undo: 'Undo' },
+  },
+] as const) {
+  test(`${language}: a delete in My downloads undone from its bar brings the entry back and keeps its file`, async ({
+    page,
+  }) => {
+    await downloadOneVideo(page, relayed, {
+      file: 'undo.mp4',
+      media: MEDIA,
+      language,
+      link: 'https://vm.example.com/v/19',
+    });
+    await expect(page.getByTestId('message-bar')).toBeVisible();
+    await page.getByRole('button', { name: texts.myDownloads }).click();
+    const entry = page.getByTestId('history-entry');
+    await expect(entry).toHaveCount(1);
+    await entry.getByRole('button', { name: texts.delete }).click();
+    await expect(entry).toHaveCount(0);
+    const bar = page.getByTestId('message-bar').filter({ hasText: texts.deleted });
+    await bar.getByRole('button', { name: texts.undo }).click();
+    await expect(entry).toHaveCount(1);
+    await expect(bar).toBeHidden();
+    await page.waitForTimeout(6000);
+    await expect(entry).toHaveCount(1);
+    expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_720.mp4': SIZE });
+  });
+}
+
+test("private mode, switched on in the settings, keeps a new download out of the downloads list and out of the app's storage, and keeps the old ones", async ({
   page,
 }) => {
   await downloadOneVideo(page, relayed, {
@@ -393,19 +536,108 @@ test('private mode, switched on in the settings, keeps a new download out of the
     '7302',
   );
   await page.getByTestId('link-field').fill('https://vm.example.com/v/16');
+  const handedOver = page.waitForEvent('download');
   await downloadButton(page, 'ar').click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
+  // The device has the file whole; the app's copy, listed nowhere, goes (at the latest by the next start).
+  const device = await handedOver;
+  expect((await readFile(await device.path())).length).toBe(SIZE);
   await page.getByRole('button', { name: 'تنزيلاتي' }).click();
   const entry = page.getByTestId('history-entry');
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText('https://vm.example.com/v/15');
-  expect(Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).sort()).toEqual([
-    '7301_720.mp4',
-    '7302_720.mp4',
-  ]);
+  await page.reload();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect
+    .poll(async () => Object.keys(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])))
+    .toEqual(['7301_720.mp4']);
 });
 
-test('other qualities lists the video entries with size and watermark, and downloads the chosen one after one lookup', async ({
+for (const { language, message } of [
+  { language: 'en', message: 'Connection error: there is no internet connection' },
+  { language: 'ar', message: 'خطأ في الاتصال: لا يوجد اتصال بالإنترنت' },
+] as const) {
+  test(`${language}: a download started with the device offline says there is no connection and leaves nothing`, async ({
+    page,
+    context,
+  }) => {
+    answerWith(relayed, [
+      { url: relayed.mediaUrl('offline.mp4', MEDIA), type: 'video', quality: '720', extension: 'mp4' },
+    ]);
+    await open(page, relayed, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/18');
+    await page.getByRole('button', { name: language === 'en' ? 'Other qualities' : 'جودات أخرى' }).click();
+    const choices = page.getByTestId('quality-choices').getByRole('button');
+    await expect(choices.first()).toBeVisible();
+    await context.setOffline(true);
+    await choices.first().click();
+    // The words, then the bar's retry.
+    await expect(page.getByTestId('message-bar')).toHaveText(
+      `${message}${language === 'en' ? 'Retry' : 'إعادة المحاولة'}`,
+    );
+    expect(await opfsFiles(page, ['tmp'])).toEqual({});
+  });
+}
+
+test("a failed download's bar offers a retry, which looks the link up again and lands the video", async ({ page }) => {
+  let lookups = 0;
+  relayed.lookup = () => {
+    lookups += 1;
+    const media = lookups === 1 ? { status: 404 } : MEDIA;
+    return {
+      body: JSON.stringify({
+        id: '7301',
+        medias: [
+          { url: relayed.mediaUrl(`retry${lookups}.mp4`, media), type: 'video', quality: '720', extension: 'mp4' },
+        ],
+      }),
+    };
+  };
+  await open(page, relayed, 'ar');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/20');
+  await downloadButton(page, 'ar').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toContainText('فشل تحميل الفيديو');
+  await bar.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(bar).toContainText('تم تحميل الفيديو بنجاح ✓');
+  expect(lookups).toBe(2);
+  expect(await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو'])).toEqual({ '7301_720.mp4': SIZE });
+});
+
+test('a transfer that failed at 20 % keeps what it had, and its retry asks only for the rest', async ({ page }) => {
+  const size = 1_000_000;
+  let lookups = 0;
+  relayed.lookup = () => {
+    lookups += 1;
+    // The first address crawls after a fifth of the file; the retry's lookup gives a fresh one, as sites do.
+    const media: MediaOptions =
+      lookups === 1 ? { size, chunks: [size / 5], fault: 'drip', ranges: true } : { size, ranges: true };
+    return {
+      body: JSON.stringify({
+        id: '7301',
+        medias: [
+          { url: relayed.mediaUrl(`part${lookups}.mp4`, media), type: 'video', quality: '720', extension: 'mp4' },
+        ],
+      }),
+    };
+  };
+  relayed.requests.length = 0;
+  await open(page, relayed, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/21');
+  await downloadButton(page, 'en').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toContainText(TOO_SLOW.en);
+  await bar.getByRole('button', { name: 'Retry' }).click();
+  await expect(bar).toContainText('Video downloaded successfully ✓');
+  const second = relayed.requests.filter((request) => request.path === '/media/part2.mp4' && request.method === 'GET');
+  const from = Number(/^bytes=(\d+)-$/.exec(second.at(-1)?.headers.range ?? '')?.[1]);
+  expect(from).toBeGreaterThanOrEqual(size / 5 - RESUME_OVERLAP_BYTES);
+  expect(second.every((request) => request.headers.range !== undefined)).toBe(true);
+  const album = await opfsFiles(page, ['gallery', 'تطبيق تحرير الفيديو']);
+  expect(album).toEqual({ '7301_720.mp4': size });
+});
+
+test('other qualities lists the video entries in words with size and watermark, and downloads the chosen one after one lookup', async ({
   page,
 }) => {
   answerWith(relayed, [
@@ -422,18 +654,18 @@ test('other qualities lists the video entries with size and watermark, and downl
   // The quality and its details are two spans at either end of the button; sizes the answer left out come
   // from a HEAD of the media address, and an address that fails it shows none.
   await expect(choices).toHaveText([
-    '10800.2 ميغابايت',
-    '4800.2 ميغابايت',
-    '360',
-    'hd_watermark0.2 ميغابايت · علامة مائية',
+    '1080p0.23 ميغابايت',
+    '480p0.23 ميغابايت',
+    '360p',
+    'HD · علامة مائية0.23 ميغابايت',
   ]);
-  // Each is asked on the road its download would take (the page's own try and probes, then the relay), not fetched.
+  // Each is asked on the road its download would take (the page's own try and probes, then the relay), and
+  // its index read by ranges for its sound, never fetched whole.
   const media = relayed.requests.filter((request) => request.path.startsWith('/media/'));
-  expect([...new Set(media.map((request) => `${request.method} ${request.path}`))].sort()).toEqual([
-    'HEAD /media/q360.mp4',
-    'HEAD /media/q480.mp4',
-    'HEAD /media/qwm.mp4',
-  ]);
+  expect(
+    [...new Set(media.filter((request) => request.method === 'HEAD').map((request) => request.path))].sort(),
+  ).toEqual(expect.arrayContaining(['/media/q360.mp4', '/media/q480.mp4', '/media/qwm.mp4']));
+  expect(media.filter((request) => request.method === 'GET' && !request.headers['range'])).toEqual([]);
   await choices.nth(1).click();
   await expect(page.getByTestId('message-bar')).toContainText('تم تحميل الفيديو بنجاح ✓');
   expect(relayed.requests.filter((request) => request.method === 'POST')).toHaveLength(1);

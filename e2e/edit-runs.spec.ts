@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clip } from './clips';
+import { clip, type ClipName } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
 import { openHome, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
@@ -144,15 +144,20 @@ test('a run left behind stays on the home screen with its progress and cancel, a
 });
 
 for (const { language, add, merge, message } of [
-  { language: 'ar' as const, add: 'إضافة فيديو', merge: 'دمج', message: 'فشلت العملية: الملف ليس فيديو يمكن قراءته' },
+  {
+    language: 'ar' as const,
+    add: 'إضافة فيديو',
+    merge: 'دمج',
+    message: 'فشل الدمج عند «فيديو 2»: الملف ليس فيديو يمكن قراءته',
+  },
   {
     language: 'en' as const,
     add: 'Add Video',
     merge: 'Merge',
-    message: 'The edit failed: the file is not a readable video',
+    message: 'The merge failed at “Video 2”: the file is not a readable video',
   },
 ]) {
-  test(`a merge with a file that is no video says why in red, in the screen's language (${language})`, async ({
+  test(`a merge with a file that is no video names that clip and says why in red, in the screen's language (${language})`, async ({
     page,
   }) => {
     await openHome(page, language);
@@ -161,7 +166,7 @@ for (const { language, add, merge, message } of [
     const screen = page.getByTestId('merge-screen');
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: add }).click();
-    await (await chooser).setFiles(await clip('corrupt'));
+    await (await chooser).setFiles([await clip('counter'), await clip('corrupt')]);
     await screen.getByRole('button', { name: merge, exact: true }).click();
     const bar = page.getByTestId('message-bar');
     await expect(bar).toHaveText(message);
@@ -171,24 +176,25 @@ for (const { language, add, merge, message } of [
   });
 }
 
-test('extract audio from a clip without sound says so', async ({ page }) => {
-  await openHome(page);
-  await pickFile(page, await clip('counter-silent'));
-  await page.getByTestId('tool-grid').getByText('استخراج الصوت').click();
-  await expect(page.getByTestId('message-bar')).toHaveText('فشلت العملية: لا يحتوي الفيديو على صوت');
-  await expect(page.getByTestId('audio-card')).toHaveCount(0);
-});
+for (const tool of ['استخراج الصوت', 'إزالة الصوت']) {
+  test(`${tool} on a clip without sound says it has none, and gives no result`, async ({ page }) => {
+    await openHome(page);
+    await pickFile(page, await clip('counter-silent'));
+    await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+    await expect(page.getByTestId('message-bar')).toHaveText('فشلت العملية: لا يحتوي الفيديو على صوت');
+    await expect(page.getByTestId('audio-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
+  });
+}
 
-for (const { language, unreadable, unsupported } of [
+for (const { language, unreadable } of [
   {
     language: 'ar' as const,
     unreadable: 'خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته',
-    unsupported: 'خطأ في تحميل الفيديو: صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
   },
   {
     language: 'en' as const,
     unreadable: 'Error loading the video: the file is not a readable video',
-    unsupported: 'Error loading the video: this video format is not supported on this device',
   },
 ]) {
   test(`a file that cannot be loaded says why in the screen's language, never in the engine's words (${language})`, async ({
@@ -198,17 +204,89 @@ for (const { language, unreadable, unsupported } of [
     await pickFile(page, await clip('corrupt'));
     await expect(page.getByTestId('message-bar')).toHaveText(unreadable);
     await expect(page.getByTestId('home-screen')).toHaveAttribute('data-display-state', 'noVideo');
-    // This browser decodes no HEVC; where one does, the clip simply loads.
-    const canDecode = await page.evaluate(() =>
+  });
+}
+
+for (const { language, t } of [
+  {
+    language: 'ar' as const,
+    t: {
+      flip: 'قلب الفيديو',
+      apply: 'تطبيق التغييرات',
+      mute: 'إزالة الصوت',
+      refused:
+        'فشلت العملية: لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    },
+  },
+  {
+    language: 'en' as const,
+    t: {
+      flip: 'Flip Video',
+      apply: 'Apply Changes',
+      mute: 'Remove Audio',
+      refused:
+        'The edit failed: this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    },
+  },
+]) {
+  test(`an iPhone's HEVC clip loads, a picture edit says what to do, and a copy edit runs (${language})`, async ({
+    page,
+  }) => {
+    await openHome(page, language);
+    const decodes = await page.evaluate(() =>
       VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
         (support) => support.supported === true,
       ),
     );
-    test.skip(canDecode, 'this browser decodes HEVC');
-    await pickFile(page, await clip('hevc'));
-    await expect(page.getByTestId('message-bar')).toContainText(unsupported);
+    test.skip(decodes, 'this browser decodes HEVC');
+    await pickFile(page, await clip('hevc-mov'));
+    await expect(page.getByTestId('video-card')).toBeVisible();
+    await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await page.getByTestId('tool-grid').getByText(t.flip, { exact: true }).click();
+    await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('message-bar')).toHaveText(t.refused);
+    await page.goBack();
+    await page.getByTestId('tool-grid').getByText(t.mute, { exact: true }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible();
   });
 }
+
+test('a speed change of a clip whose sound this device cannot decode says before the run that it leaves the sound out', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-ac3'));
+  await page.getByTestId('tool-grid').getByText('Change Speed', { exact: true }).click();
+  const notice = page.getByTestId('sound-left-out');
+  await expect(notice).toHaveCount(0);
+  await page.getByRole('button', { name: 'Fast', exact: true }).click();
+  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Apply Changes' }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+});
+
+test('a merge that cannot carry sound this device cannot decode says so before the run, and not for alike clips', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-ac3'));
+  await page.getByTestId('tool-card').nth(1).click();
+  const screen = page.getByTestId('merge-screen');
+  const notice = screen.getByTestId('sound-left-out');
+  const add = async (name: ClipName) => {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Add Video' }).click();
+    await (await chooser).setFiles(await clip(name));
+  };
+  await add('counter-ac3');
+  await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+  await add('counter');
+  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
+  await screen.getByRole('button', { name: 'Delete video 2' }).click();
+  await expect(notice).toHaveCount(0);
+});
 
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({
   page,

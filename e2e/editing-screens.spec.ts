@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
-import { holdRuns } from './enginePage';
+import { holdRuns, listOpfs, saveFromPage } from './enginePage';
 import { onlyOutput, openHome, openTool, pickFile, recordTexts } from './homePage';
-import { audioSamples, corners, displaySize, durationOf, frames, probe, readIndex, toneFrequency } from './probe';
+import { audioSamples, corners, displaySize, durationOf, frames, probe, psnr, readIndex, toneFrequency } from './probe';
 
 /** A run with a result shows its green message and the page closes onto the result card. */
 async function expectClosedWithResult(page: Page, message: string): Promise<void> {
@@ -53,6 +53,76 @@ test('trim screen: rows follow the thumbs in hundredths of the length, and the c
   expect(durationOf(await probe(output))).toBeCloseTo((Math.trunc(endMs) - Math.trunc(startMs)) / 1000, 1);
   const shown = await frames(output, 64, 48);
   expect(readIndex(shown, shown.pictures[0]!)).toBe(Math.round((startMs * 30) / 1000));
+});
+
+test('trim screen: two parts added, listed, shown on the strip and removed in one cut, frame-exact', async ({
+  page,
+}, testInfo) => {
+  await openHome(page);
+  await openTool(page, await clip('counter'), 'قص الفيديو');
+  const screen = page.getByTestId('trim-screen');
+  const typeTime = async (name: string, seconds: string) => {
+    const field = screen.getByRole('textbox', { name });
+    await field.fill(seconds);
+    await field.press('Enter');
+  };
+  await expect(screen.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+  // The end first where the next part lies after the chosen range: a start never passes the end.
+  for (const [start, end] of [
+    ['0.2', '0.7'],
+    ['2.5', '3.1'],
+  ] as const) {
+    await typeTime('وقت النهاية', end);
+    await typeTime('وقت البداية', start);
+    await screen.getByRole('button', { name: 'إضافة جزء' }).click();
+  }
+  await expect(screen.getByTestId('part')).toHaveText(['الجزء 1: 0:00.200 – 0:00.700', 'الجزء 2: 0:02.500 – 0:03.100']);
+  await expect(screen.getByTestId('filmstrip-part')).toHaveCount(2);
+  await screen.getByTestId('remove-parts').click();
+  await expect(screen.getByText('يبقى من الفيديو ما بين الأجزاء')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'قص الفيديو' }).click();
+  await expectClosedWithResult(page, 'تم قص الفيديو بنجاح');
+  const output = await onlyOutput(page, testInfo, 'parts-removed.mp4');
+  const shown = await frames(output, 320, 240);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+  expect(shown.pictures.map((picture) => readIndex(shown, picture))).toEqual([
+    ...range(0, 6),
+    ...range(21, 75),
+    ...range(93, 120),
+  ]);
+});
+
+test('trim screen: "Save frame" puts the picture shown into the album as a JPEG, at full size and turned as shown', async ({
+  page,
+}, testInfo) => {
+  // Coded 320×240, shown as 240×320.
+  const source = await clip('counter-portrait');
+  await openHome(page);
+  await openTool(page, source, 'قص الفيديو');
+  const screen = page.getByTestId('trim-screen');
+  const field = screen.getByRole('textbox', { name: 'وقت البداية' });
+  await field.fill('1.2');
+  await field.press('Enter');
+  const video = screen.getByTestId('preview-picture').locator('video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(1.1);
+  const shownAt = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+
+  await screen.getByRole('button', { name: 'حفظ اللقطة' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم حفظ اللقطة في الألبوم');
+  const saved = (await listOpfs(page, 'gallery')).filter((path) => path.endsWith('.jpg'));
+  expect(saved).toHaveLength(1);
+  const local = testInfo.outputPath('frame.jpg');
+  await saveFromPage(page, saved[0]!, local);
+  expect(displaySize(await probe(local))).toEqual([240, 320]);
+
+  const [ours] = (await frames(local, 240, 320)).pictures;
+  const theirs = await frames(source, 240, 320);
+  const index = Math.floor(shownAt * 30 + 1e-6);
+  // The picture shown and no neighbour: its bar code differs from theirs.
+  const [before, at, after] = [index - 1, index, index + 1].map((i) => psnr(ours!, theirs.pictures[i]!));
+  expect(at).toBeGreaterThanOrEqual(35);
+  expect(at).toBeGreaterThan(Math.max(before!, after!) + 3);
 });
 
 test('trim screen: the back control closes it without a result', async ({ page }) => {
@@ -147,6 +217,20 @@ test('edit screen, speed: the fast preset marks itself and doubles the pace with
   const output = await onlyOutput(page, testInfo, 'fast.mp4');
   expect(durationOf(await probe(output))).toBeCloseTo(2, 1);
   expect(toneFrequency(await audioSamples(output))).toBeCloseTo(440, -1);
+});
+
+test("edit screen, rotation: the half turn's card shows a turn, not the flip form's mirror", async ({ page }) => {
+  await openHome(page);
+  await pickFile(page, await clip('counter'));
+  const screen = page.getByTestId('edit-screen');
+  const iconOf = (name: string) => screen.getByRole('radio', { name }).locator('svg path').first().getAttribute('d');
+  await page.getByTestId('tool-grid').getByText('قلب الفيديو', { exact: true }).click();
+  const mirror = await iconOf('أفقي');
+  await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await page.getByTestId('tool-grid').getByText('تدوير الفيديو', { exact: true }).click();
+  const halfTurn = await iconOf('180°');
+  expect(halfTurn).not.toBe(mirror);
+  expect([await iconOf('90°'), await iconOf('270°')]).not.toContain(halfTurn);
 });
 
 test('edit screen, rotation: 270° turns the picture a quarter turn counter-clockwise', async ({ page }, testInfo) => {
@@ -317,6 +401,7 @@ test('in English the editing screens, their forms, dialogs and messages show no 
     'Crop Video',
     'Compress Video',
     'Flip Video',
+    'Sound',
     'Multiple Filters',
   ]) {
     await grid.getByText(tool, { exact: true }).click();

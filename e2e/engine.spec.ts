@@ -5,7 +5,7 @@ import {
   extractAudio,
   listOpfs,
   makeThumbnail,
-  openEnginePage,
+  openSharedEnginePage,
   pick,
   readMetadata,
   runChain,
@@ -31,7 +31,6 @@ import {
   type Colour,
   type Frames,
 } from './probe';
-import { quietConfig, seed } from './support';
 import type { EngineFailureReason } from '../src/platform/types';
 
 // One page for the whole file: the engine is the subject, not the app's start.
@@ -40,10 +39,7 @@ const developerLog: string[] = [];
 const picked = new Map<ClipName, string>();
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage();
-  page.on('console', (message) => developerLog.push(message.text()));
-  await seed(page, { config: quietConfig });
-  await openEnginePage(page);
+  page = await openSharedEnginePage(browser, developerLog);
 });
 
 test.afterAll(async () => {
@@ -62,13 +58,17 @@ async function input(name: ClipName): Promise<string> {
 /** Merge steps name clips; they are picked first and replaced by their paths. */
 type Step = ChainStep | ['addMerge', ClipName[]];
 
-async function run(name: ClipName, steps: Step[], output: string) {
-  const resolved: ChainStep[] = [];
+async function resolved(steps: Step[]): Promise<ChainStep[]> {
+  const chain: ChainStep[] = [];
   for (const step of steps) {
-    if (step[0] === 'addMerge') resolved.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else resolved.push(step);
+    if (step[0] === 'addMerge') chain.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
+    else chain.push(step);
   }
-  const result = await runChain(page, await input(name), resolved);
+  return chain;
+}
+
+async function run(name: ClipName, steps: Step[], output: string) {
+  const result = await runChain(page, await input(name), await resolved(steps));
   expect(result.path, `the run gave no output:\n${developerLog.slice(-3).join('\n')}`).not.toBeNull();
   await saveFromPage(page, result.path!, output);
   // The index first: a file that starts playing, and can be probed, before it has fully arrived.
@@ -416,6 +416,113 @@ const cases: [string, ClipName, Step[], Expected][] = [
     [['addSpeed', 2]],
     { duration: 1.5, size: [640, 360], streams: ['video:h264', 'audio:aac'], tone: 660 },
   ],
+  // HEVC from an iPhone: the copy edits need no decoder, whether or not the device has one.
+  [
+    'HEVC in a .mov is muted by copying',
+    'hevc-mov',
+    [['addMute']],
+    { duration: 3, size: [320, 240], streams: ['video:hevc'], firstIndex: 0, pictures: 90, copied: true },
+  ],
+  [
+    'HEVC turns through metadata',
+    'hevc-mov',
+    [['addRotate', 90]],
+    {
+      duration: 3,
+      size: [240, 320],
+      rotation: 90,
+      streams: ['video:hevc', 'audio:aac'],
+      corners: ['blue', 'red', 'white', 'green'],
+      copied: true,
+    },
+  ],
+  [
+    'HEVC trims at key frames by copying',
+    'hevc-mov',
+    [['addTrim', 1000, 2000]],
+    { duration: 1, size: [320, 240], streams: ['video:hevc', 'audio:aac'], firstIndex: 30, copied: true },
+  ],
+  [
+    'alike HEVC clips merge by copying',
+    'hevc-mov',
+    [['addMerge', ['hevc-mov']]],
+    { duration: 6, size: [320, 240], streams: ['video:hevc', 'audio:aac'], pictures: 180 },
+  ],
+  // A transport stream's first picture at 1.467 s, or an hour later: the clip starts there.
+  [
+    'a transport stream is muted from its first picture',
+    'counter-ts',
+    [['addMute']],
+    { duration: 4, size: [320, 240], streams: ['video:h264'], firstIndex: 0, pictures: 120 },
+  ],
+  [
+    "a transport stream's trim counts from its first picture",
+    'counter-ts',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    "a transport stream's flip starts with its first picture",
+    'counter-ts',
+    [['addFlip', 'horizontal']],
+    {
+      duration: 4,
+      size: [320, 240],
+      streams: ['video:h264', 'audio:aac'],
+      corners: ['green', 'red', 'white', 'blue'],
+      firstIndex: 0,
+      pictures: 120,
+    },
+  ],
+  [
+    "a transport stream's trim between key frames starts at the chosen picture",
+    'counter-ts',
+    [['addTrim', 1200, 2500]],
+    { duration: 1.3, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 36, pictures: 39 },
+  ],
+  [
+    "a transport stream's speed change keeps the pitch of its sound",
+    'counter-ts',
+    [['addSpeed', 2]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 0, tone: 440 },
+  ],
+  [
+    'a stream cut from an hour into a live stream trims from its first picture',
+    'counter-ts-hour',
+    [['addTrim', 1000, 3000]],
+    { duration: 2, size: [320, 240], streams: ['video:h264', 'audio:aac'], firstIndex: 30, pictures: 60 },
+  ],
+  [
+    'a stream cut from an hour into a live stream merges after a clip',
+    'counter',
+    [['addMerge', ['counter-ts-hour']]],
+    { duration: 8, size: [320, 240], streams: ['video:h264', 'audio:aac'], pictures: 240 },
+  ],
+  [
+    'a clip whose sound stops halfway turns whole',
+    'counter-short-sound',
+    [['addRotate', 90]],
+    { duration: 4, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:aac'], copied: true },
+  ],
+  // AC-3 sound, which this browser does not decode, goes along wherever the edit copies the sound.
+  [
+    'AC-3 sound is copied beside a turned picture',
+    'counter-ac3',
+    [['addRotate', 90]],
+    { duration: 3, size: [240, 320], rotation: 90, streams: ['video:h264', 'audio:ac3'], copied: true },
+  ],
+  [
+    'AC-3 sound is copied beside a re-encoded picture',
+    'counter-ac3',
+    [['addFlip', 'vertical']],
+    { duration: 3, size: [320, 240], streams: ['video:h264', 'audio:ac3'], firstIndex: 0 },
+  ],
+  [
+    'AC-3 sound is copied through a merge of alike clips',
+    'counter-ac3',
+    [['addMerge', ['counter-ac3']]],
+    { duration: 6, size: [320, 240], streams: ['video:h264', 'audio:ac3'] },
+  ],
 ];
 
 test.describe('engine runs', () => {
@@ -514,10 +621,12 @@ test.describe('engine runs', () => {
     // counter: a key frame every second. 1.2 s is picture 36; the next key frame is picture 60.
     const steps: ChainStep[] = [['addTrim', 1200, 2500]];
 
-    // The second ends before the next key frame: the whole of it is the head.
+    // The second ends before the next key frame: the whole of it is the head. The third ends on a picture a
+    // B-frame before it waits for: its tail is encoded again.
     for (const [from, to] of [
       [1200, 2500],
       [1200, 1700],
+      [1200, 3100],
     ] as const)
       test(`${from}–${to} ms starts at the chosen picture for players that ignore edit lists, and has none`, async () => {
         const output = test.info().outputPath('smart-cut.mp4');
@@ -558,6 +667,55 @@ test.describe('engine runs', () => {
       }
     });
 
+    // counter: pictures at 30 a second, a key frame every 30. Each part starts between key frames.
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    for (const [name, remove, ranges, expected] of [
+      [
+        'three kept parts hold exactly the chosen pictures, in order',
+        false,
+        [
+          [2500, 3100],
+          [200, 700],
+          [1300, 1800],
+        ],
+        [...range(6, 21), ...range(39, 54), ...range(75, 93)],
+      ],
+      ['removing the middle part keeps the rest', true, [[1300, 2500]], [...range(0, 39), ...range(75, 120)]],
+      // The first part's last pictures are encoded again; the second starts on a key frame, copied.
+      [
+        'a part on a key frame right behind a re-encoded end',
+        false,
+        [
+          [200, 700],
+          [2000, 2500],
+        ],
+        [...range(6, 21), ...range(60, 75)],
+      ],
+    ] as const)
+      test(name, async () => {
+        const output = test.info().outputPath('parts.mp4');
+        const step = { kind: 'parts', ranges: ranges.map(([startMs, endMs]) => ({ startMs, endMs })), remove } as const;
+        const { info } = await run('counter', [['addStep', step]], output);
+        expect(await hasEditList(output)).toBe(false);
+        expect(Math.abs(durationOf(info) - expected.length / 30)).toBeLessThan(0.05);
+        for (const options of [[], ['-ignore_editlist', '1']]) {
+          const shown = await frames(output, 320, 240, 0, undefined, options);
+          const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+          expect(indices, `decoded with ${options.join(' ') || 'edit lists'}`).toEqual(expected);
+        }
+        // The sound runs on across the joins: as long as the pictures, with no gap in its tone.
+        const samples = await audioSamples(output);
+        expect(Math.abs(samples.length / 48000 - expected.length / 30)).toBeLessThan(0.05);
+        let quiet = 0;
+        let longestQuiet = 0;
+        for (const sample of samples.subarray(2400, samples.length - 2400)) {
+          quiet = Math.abs(sample) < 0.01 ? quiet + 1 : 0;
+          longestQuiet = Math.max(longestQuiet, quiet);
+        }
+        // A 440 Hz tone crosses zero every 1.1 ms; a gap at a join would be a packet of 21 ms.
+        expect(longestQuiet).toBeLessThan(48 * 5);
+      });
+
     test('where the browser cannot encode a matching stream, starts at the key frame before behind an edit list, and says why', async () => {
       const output = test.info().outputPath('edit-list-cut.mp4');
       // huge-frame: one key frame, at 0, and a size beyond the encoder's levels.
@@ -576,6 +734,81 @@ test.describe('engine runs', () => {
       expect(copied[0]).toBeGreaterThan(theirs[60]!);
       expect(isRunOf(copied.slice(1), theirs)).toBe(true);
     });
+  });
+
+  test.describe('a cut holds exactly the chosen pictures, with its sound ending alongside', () => {
+    // Each picture shown from the chosen start up to the chosen end, the end left out; the bar code
+    // counts modulo 256. counter-vfr leaves out every third picture (1, 4, 7, …) of 30 a second.
+    const vfr = (index: number) => index % 3 !== 1;
+    const table: [string, ClipName, Step[], { first: number; end: number; fps: number; kept?: typeof vfr }][] = [
+      [
+        '60 fps, copied from between key frames',
+        'counter-60',
+        [['addTrim', 3017, 10400]],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        '60 fps, re-encoded',
+        'counter-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 181, end: 624, fps: 60 },
+      ],
+      [
+        'variable rate, copied from between key frames',
+        'counter-vfr-long',
+        [['addTrim', 1200, 6000]],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+      [
+        'variable rate, re-encoded',
+        'counter-vfr-long',
+        [
+          ['addTrim', 1200, 6000],
+          ['addCompress', 1080],
+        ],
+        { first: 36, end: 180, fps: 30, kept: vfr },
+      ],
+    ];
+    for (const [name, source, steps, { first, end, fps, kept = () => true }] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('exact.mp4');
+        const { info } = await run(source, steps, output);
+        const shown = await picturesOf(output);
+        const indices = shown.pictures.map((picture) => readIndex(shown, picture));
+        const chosen = Array.from({ length: end - first }, (_, i) => first + i).filter(kept);
+        expect(indices).toEqual(chosen.map((index) => index % 256));
+        const video = info.streams.find((stream) => stream.codec_type === 'video')!;
+        const audio = info.streams.find((stream) => stream.codec_type === 'audio')!;
+        expect(Math.abs(Number(video.duration) - (end - first) / fps), 'picture length (s)').toBeLessThan(0.001);
+        expect(Math.abs(Number(audio.duration) - Number(video.duration)), 'sound against picture (s)').toBeLessThan(
+          1024 / 48000 + 0.001,
+        );
+      });
+  });
+
+  test.describe('a second sound track', () => {
+    const table: [string, Step[], number][] = [
+      ['is kept beside a turned picture', [['addRotate', 90]], 4],
+      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2],
+      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8],
+    ];
+    for (const [name, steps, seconds] of table)
+      test(name, async () => {
+        const output = test.info().outputPath('two-sounds.mp4');
+        const { info } = await run('counter-two-sounds', steps, output);
+        expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
+        for (const [track, tone] of [
+          [0, 440],
+          [1, 660],
+        ] as const) {
+          const sound = await audioSamples(output, track);
+          expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+          expect(Math.abs(sound.length / 48000 - seconds), `track ${track} length`).toBeLessThan(0.05);
+        }
+      });
   });
 
   test('merge keeps the order of the clips frame by frame', async () => {
@@ -606,6 +839,22 @@ test.describe('engine runs', () => {
     expect(Math.abs(toneFrequency(tone.subarray(0, 4 * 48000)) - 440)).toBeLessThan(8);
     expect(Math.abs(toneFrequency(tone.subarray(4 * 48000)) - 660)).toBeLessThan(8);
   });
+
+  // counter: 120 pictures; counter-hdr-vp9: 90.
+  for (const [first, second, pictures] of [
+    ['counter', 'counter-hdr-vp9', [120, 90]],
+    ['counter-hdr-vp9', 'counter', [90, 120]],
+  ] as const)
+    test(`a merge of ${first} and ${second} (HDR and SDR) writes one stream of both`, async () => {
+      const output = test.info().outputPath('merge-hdr.mp4');
+      const { info } = await run(first, [['addMerge', [second]]], output);
+      expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac']);
+      const shown = await picturesOf(output);
+      expect(shown.pictures.map((picture) => readIndex(shown, picture))).toEqual([
+        ...Array(pictures[0]).keys(),
+        ...Array(pictures[1]).keys(),
+      ]);
+    });
 
   test('a silent clip in a merge stays silent and in step', async () => {
     const output = test.info().outputPath('merge-silent.mp4');
@@ -707,6 +956,8 @@ test.describe('re-encodes split over workers', () => {
     ['a crop', [['addCrop', '1:1']]],
     ['a speed-up past 60 pictures a second', [['addSpeed', 4]]],
     ['a compression to 360p, the size it has', [['addCompress', 360]]],
+    // Key frames every 2 s: the whole range is the smart cut's head.
+    ['a trim with no key frame inside', [['addTrim', 300, 1800]]],
   ];
   for (const [name, steps] of bitrateCases) {
     test(`${name} spends no more bits per pixel per second than its source`, async () => {
@@ -728,6 +979,7 @@ test.describe('re-encodes split over workers', () => {
     ['counter-bt709', [['addCrop', '1:1']], 'crop=240:240'],
     ['counter-full', [['addFlip', 'vertical']], 'vflip'],
     ['counter', [['addFlip', 'horizontal']], 'hflip'],
+    ['counter-hdr-vp9', [['addFlip', 'horizontal']], 'hflip'],
   ];
   for (const [name, steps, rendering] of colourCases) {
     test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
@@ -741,6 +993,25 @@ test.describe('re-encodes split over workers', () => {
       expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(35);
     });
   }
+});
+
+test.describe('odd sizes', () => {
+  // 853×480, as sites scale 16:9 to 480 lines: a copy keeps it; a re-encode drops the odd last column and
+  // keeps every other source pixel as it is.
+  const oddCases: [string, Step[], number, string][] = [
+    ['a flip', [['addFlip', 'horizontal']], 852, 'crop=852:480:0:0,hflip'],
+    ['720p, which the picture already is', [['addCompress', 720]], 852, 'crop=852:480:0:0'],
+    ['a merge with itself, which copies', [['addMerge', ['counter-853']]], 853, 'null'],
+  ];
+  for (const [name, steps, width, rendering] of oddCases)
+    test(`${name} of an odd-sized clip keeps its size or all but one column, never scaled`, async () => {
+      const output = test.info().outputPath('odd.mp4');
+      const { info } = await run('counter-853', steps, output);
+      expect(displaySize(info)).toEqual([width, 480]);
+      const source = await clip('counter-853');
+      const [ours, theirs] = [await frames(output, width, 480), await frames(source, width, 480, 0, rendering)];
+      expect(psnr(ours.pictures[45]!, theirs.pictures[45]!)).toBeGreaterThan(37);
+    });
 });
 
 test.describe('engine failures', () => {
@@ -818,6 +1089,10 @@ test.describe('audio, metadata and thumbnails', () => {
     ['counter-portrait', { durationMs: 4000, width: 240, height: 320, rotation: 90 }],
     // Opus ends with padding past the last picture.
     ['counter-vp9', { width: 320, height: 240 }],
+    // From the container alone, where no decoder reads the picture.
+    ['hevc-mov', { durationMs: 3000, width: 320, height: 240 }],
+    // Its edit list hides the pictures before the cut: they are no part of its length.
+    ['open-gop-cut', { durationMs: 4700 }],
   ];
   for (const [name, expected] of metadataCases) {
     test(`metadata of ${name} gives the displayed size`, async () => {
@@ -826,6 +1101,14 @@ test.describe('audio, metadata and thumbnails', () => {
       expect(metadata).toMatchObject({ ...expected, fileSizeBytes: size });
     });
   }
+
+  // Counted from the first shown picture, not from the stream's clock; the sound ends within a packet of it.
+  for (const name of ['counter-ts', 'counter-ts-hour'] as const)
+    test(`metadata of ${name} counts its length from its first picture`, async () => {
+      const metadata = await readMetadata(page, await input(name));
+      expect(metadata).toMatchObject({ width: 320, height: 240 });
+      expect(Math.abs((metadata as { durationMs: number }).durationMs - 4000)).toBeLessThanOrEqual(25);
+    });
 
   test('metadata of a file that is no video throws', async () => {
     expect(await readMetadata(page, await input('corrupt'))).toHaveProperty('error');
@@ -852,6 +1135,113 @@ test.describe('audio, metadata and thumbnails', () => {
   test('a thumbnail of a file that is no video gives none', async () => {
     expect(await makeThumbnail(page, await input('corrupt'))).toBeNull();
   });
+});
+
+test.describe('what this device cannot decode', () => {
+  const decodesHevc = () =>
+    page.evaluate(() =>
+      VideoDecoder.isConfigSupported({ codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 }).then(
+        (support) => support.supported === true,
+      ),
+    );
+  // The input at fault: 0 the loaded clip, then a merge's clips in order.
+  const refusals: [string, ClipName, Step[], number][] = [
+    ['a flip of HEVC', 'hevc-mov', [['addFlip', 'horizontal']], 0],
+    ['a compression of HEVC', 'hevc-mov', [['addCompress', 360]], 0],
+    ['a merge of H.264 with HEVC', 'counter', [['addMerge', ['counter', 'hevc-mov']]], 2],
+  ];
+  for (const [name, source, steps, at] of refusals) {
+    test(`${name} names the format and the clip before writing anything`, async () => {
+      test.skip(await decodesHevc(), 'this browser decodes HEVC');
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input(source), await resolved(steps));
+      expect([result.path, result.failure, result.failedInput]).toEqual([null, 'undecodableHevc', at]);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
+  }
+
+  test('a merge with a file that is no video names that clip', async () => {
+    const result = await runChain(
+      page,
+      await input('counter'),
+      await resolved([['addMerge', ['counter', 'web-page']]]),
+    );
+    expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+  });
+
+  test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
+    test.skip(await decodesHevc(), 'this browser decodes HEVC');
+    const source = await input('hevc-mov');
+    expect(await makeThumbnail(page, source)).toBeNull();
+    const strip = await page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).makeFilmstrip(8), source);
+    expect([strip.keyFramesMs, strip.thumbnails]).toEqual([[0, 1000, 2000], []]);
+  });
+
+  test('extracting AC-3 sound, which no decoder here reads, copies it as it is', async () => {
+    const source = await input('counter-ac3');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = test.info().outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    const info = await probe(local);
+    expect(streamsOf(info)).toEqual(['audio:ac3']);
+    expect(Math.abs(durationOf(info) - 3)).toBeLessThan(0.05);
+    expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
+  });
+
+  test('a speed change, which must stretch the sound, goes without the AC-3 sound', async () => {
+    const { info } = await run('counter-ac3', [['addSpeed', 2]], test.info().outputPath('out.mp4'));
+    expect(streamsOf(info)).toEqual(['video:h264']);
+  });
+
+  test('the size estimate of a stream cut an hour into a live one is that of its four seconds', async () => {
+    const estimate = (path: string) =>
+      page.evaluate((path) => window.__zarvoEngine!.engine.openChain(path).addFlip('vertical').estimateSize(), path);
+    const late = await estimate(await input('counter-ts-hour'));
+    expect(late).toBeLessThan(1.5 * (await estimate(await input('counter'))));
+  });
+});
+
+test.describe('an open-GOP cut', () => {
+  // Cut at a recovery point 0.7 s before an IDR frame: where the decoder wants IDR frames, the clip starts there.
+  test('with an IDR frame later starts at its recovery point, or else at the IDR frame', async () => {
+    const source = await input('open-gop-idr-cut');
+    const takesRecoveryPoints = await page.evaluate(() => !/Chrome\//.test(navigator.userAgent));
+    const [start, length] = takesRecoveryPoints ? [99, 4.7] : [120, 4];
+    expect(await readMetadata(page, source)).toMatchObject({ durationMs: length * 1000 });
+    const output = test.info().outputPath('out.mp4');
+    const { info } = await run('open-gop-idr-cut', [['addMute']], output);
+    expect(Math.abs(durationOf(info) - length)).toBeLessThan(0.05);
+    const shown = await picturesOf(output);
+    expect(readIndex(shown, shown.pictures[0]!)).toBe(start);
+    expect(shown.pictures.length).toBe(length * 30);
+  });
+
+  // `-ss 3.3 -c copy` of an open-GOP file: it starts at a recovery point, no IDR frame follows. A browser
+  // whose decoder starts at recovery points gets every edit; this one's decoder needs an IDR frame.
+  const edits: [string, Step[], number][] = [
+    ['mute', [['addMute']], 4.7],
+    ['trim', [['addTrim', 500, 3500]], 3],
+    ['flip', [['addFlip', 'horizontal']], 4.7],
+    ['720p', [['addCompress', 720]], 4.7],
+  ];
+  for (const [name, steps, duration] of edits)
+    test(`a ${name} gives a file with its pictures, or none with the reason, never a file without them`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(page, await input('open-gop-cut'), await resolved(steps));
+      if (result.path === null) {
+        expect(result.failure).toBe('brokenOutput');
+        expect(developerLog.at(-1)).toContain('no picture track');
+        expect(await listOpfs(page, 'engine')).toEqual(before);
+        return;
+      }
+      const local = test.info().outputPath('out.mp4');
+      await saveFromPage(page, result.path, local);
+      const info = await probe(local);
+      expect(streamsOf(info)[0]).toBe('video:h264');
+      expect(Math.abs(durationOf(info) - duration)).toBeLessThan(0.05);
+      expect((await picturesOf(local)).pictures.length).toBeGreaterThan(0);
+    });
 });
 
 test.describe('storage', () => {

@@ -2,7 +2,8 @@
  * Drives the real video engine inside the app page through the test hook of test builds
  * (`window.__zarvoEngine`, present when the build has VITE_TEST_HOOKS=1).
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { quietConfig, seed } from './support';
 import { writeFile } from 'node:fs/promises';
 import type { ClipMetadata, EditChain, EngineFailureReason, Files, RunReport } from '../src/platform/types';
 
@@ -19,6 +20,15 @@ declare global {
 export type ChainStep = {
   [K in keyof EditChain]: EditChain[K] extends (...args: infer A) => EditChain ? [K, ...A] : never;
 }[keyof EditChain];
+
+/** A page of its own for a whole file of engine tests, quiet, its console lines kept in `log`. */
+export async function openSharedEnginePage(browser: Browser, log: string[]): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('console', (message) => log.push(message.text()));
+  await seed(page, { config: quietConfig });
+  await openEnginePage(page);
+  return page;
+}
 
 export async function openEnginePage(page: Page): Promise<void> {
   await page.goto('/');
@@ -46,6 +56,8 @@ export interface RunResult {
   path: string | null;
   /** Why the run gave none. */
   failure: EngineFailureReason | null;
+  /** The input that failure is about, where it names one. */
+  failedInput: number | null;
   progress: number[];
   /** Wall time of the run inside the page, milliseconds. */
   elapsedMs: number;
@@ -75,6 +87,7 @@ export async function runChain(page: Page, input: string, steps: ChainStep[], ab
       return {
         path,
         failure: (chain as unknown as ReportingChain).failure,
+        failedInput: (chain as unknown as ReportingChain).failedInput,
         progress,
         elapsedMs: performance.now() - started,
         report: (chain as unknown as ReportingChain).report,

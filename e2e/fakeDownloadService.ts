@@ -20,6 +20,8 @@ interface RecordedRequest {
 interface LookupAnswer {
   /** Once the request has arrived, with no answer: `reset` resets the connection, `close` closes it. */
   fault?: 'reset' | 'close';
+  /** The answer comes after this long, as a busy service's does. */
+  delayMs?: number;
   status?: number;
   reason?: string;
   contentType?: string;
@@ -56,9 +58,12 @@ export interface MediaOptions {
   chunks?: readonly number[];
   /**
    * `nolength`: no Content-Length, chunked; `cut`: the connection breaks after the first piece; `stall`: nothing
-   * after it; `drip`: after it, one byte every `dripMs` for as long as the client listens.
+   * after it; `drip`: after it, one byte every `dripMs` for as long as the client listens; `nolengthDrip`: as
+   * `drip` with no Content-Length, `dripBytes` bytes a step.
    */
-  fault?: 'nolength' | 'cut' | 'stall' | 'drip';
+  fault?: 'nolength' | 'cut' | 'stall' | 'drip' | 'nolengthDrip';
+  /** Bytes of each step of a drip (1). */
+  dripBytes?: number;
   status?: number;
   /** `html`: a small web page with status 200 instead of the media; `zeros`: the MP4 head, then zeros. */
   kind?: 'html' | 'zeros';
@@ -66,6 +71,11 @@ export interface MediaOptions {
   ranges?: boolean;
   /** Sends the body gzip-compressed, with `Content-Encoding: gzip` and the compressed length. */
   gzip?: boolean;
+  /**
+   * With `ranges`: the first range asked of this address is answered with the right headers (range, length,
+   * ETag) and the bytes this many further on.
+   */
+  shiftOnce?: number;
 }
 
 /** How a drip-fed body goes on. */
@@ -108,6 +118,8 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
   const open = new Set<import('node:net').Socket>();
   const disk = new Map<string, { path: string; ranges: boolean }>();
   const folders = new Map<string, string>();
+  /** Addresses whose one shifted range answer has gone out. */
+  const shifted = new Set<string>();
   const service: FakeService = {
     origin: '',
     requests: [],
@@ -122,10 +134,12 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (media.size !== undefined) query.set('size', String(media.size));
       if (media.chunks) query.set('chunks', media.chunks.join(','));
       if (media.fault) query.set('fault', media.fault);
+      if (media.dripBytes) query.set('dripBytes', String(media.dripBytes));
       if (media.status) query.set('status', String(media.status));
       if (media.kind) query.set('kind', media.kind);
       if (media.ranges) query.set('ranges', '1');
       if (media.gzip) query.set('gzip', '1');
+      if (media.shiftOnce) query.set('shiftOnce', String(media.shiftOnce));
       const search = query.toString();
       return `${service.origin}/media/${encodeURIComponent(name)}${search ? `?${search}` : ''}`;
     },
@@ -195,13 +209,18 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       if (from !== undefined) {
         answer = 206;
         body = whole.subarray(Number(from));
+        const shift = Number(url.searchParams.get('shiftOnce') ?? 0);
+        if (shift > 0 && !shifted.has(url.href)) {
+          shifted.add(url.href);
+          body = mediaBody(size + shift).subarray(Number(from) + shift);
+        }
         headers['Content-Range'] = `bytes ${from}-${size - 1}/${size}`;
         // The rest, once asked for, arrives whole.
         if (fault === 'cut') fault = null;
       }
     }
     const pieces = (url.searchParams.get('chunks') ?? '').split(',').filter(Boolean).map(Number);
-    if (fault !== 'nolength') headers['Content-Length'] = String(body.length);
+    if (fault !== 'nolength' && fault !== 'nolengthDrip') headers['Content-Length'] = String(body.length);
     response.writeHead(answer, headers);
     response.flushHeaders();
     let offset = 0;
@@ -214,12 +233,13 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         return;
       }
       if (fault === 'stall') return; // the socket stays open and silent until the client gives up
-      if (fault === 'drip') {
+      if (fault === 'drip' || fault === 'nolengthDrip') {
+        const step = Number(url.searchParams.get('dripBytes') ?? 1);
         let gone = false;
         response.on('close', () => (gone = true));
-        for (let at = offset; at < size && !gone; at += 1) {
+        for (let at = offset; at < size && !gone; at += step) {
           await pause(dripMs);
-          response.write(body.subarray(at, at + 1));
+          response.write(body.subarray(at, at + step));
         }
         return;
       }
@@ -322,12 +342,16 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
           return;
         }
         const status = answer.status ?? 200;
-        response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
-          'Content-Type': answer.contentType ?? 'application/json',
-          ...answer.headers,
-          ...corsHeaders,
-        });
-        response.end(answer.body);
+        const send = () => {
+          response.writeHead(status, answer.reason ?? STATUS_CODES[status] ?? '', {
+            'Content-Type': answer.contentType ?? 'application/json',
+            ...answer.headers,
+            ...corsHeaders,
+          });
+          response.end(answer.body);
+        };
+        if (answer.delayMs) setTimeout(send, answer.delayMs);
+        else send();
         return;
       }
       if (url.pathname === '/redirect') {

@@ -15,6 +15,8 @@ const TOOLS = [
   'اقتصاص الفيديو',
   'ضغط الفيديو',
   'قلب الفيديو',
+  'الصوت',
+  'نص',
   'فلاتر متعددة',
 ];
 const ENGLISH_TOOLS = [
@@ -27,6 +29,8 @@ const ENGLISH_TOOLS = [
   'Crop Video',
   'Compress Video',
   'Flip Video',
+  'Sound',
+  'Text',
   'Multiple Filters',
 ];
 
@@ -71,7 +75,7 @@ for (const [language, dir] of [
     await page.screenshot({ path: test.info().outputPath(`welcome-${language}.png`) });
 
     await pickCounter(page);
-    // Ten tools, two columns, filled row by row in reading order.
+    // The tools in two columns, filled row by row in reading order.
     const cards = page.getByTestId('tool-card');
     await expect(cards).toHaveText(texts.tools);
     const [first, second, third] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));

@@ -41,6 +41,33 @@ test.describe('trim screen previews', () => {
     await expect.poll(() => previewTime(page)).toBeCloseTo(times[5]! / 1000, 1);
   });
 
+  test('the waveform shows the sound where it is, from the start side of the reading direction', async ({ page }) => {
+    await openHome(page);
+    // Silent for 2 s of 4, then a tone.
+    await openTool(page, await clip('counter-late-sound'), 'قص الفيديو');
+    const waveform = page.getByRole('img', { name: 'مستوى الصوت' });
+    await expect(waveform).toBeVisible();
+    const bars = await waveform.getByTestId('waveform-bar').evaluateAll((all) =>
+      all.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.x, height: box.height };
+      }),
+    );
+    const half = bars.length / 2;
+    // Quiet bars keep a sliver; a tone at half scale reaches most of the height. The edge bars share a window.
+    expect(Math.max(...bars.slice(0, half - 1).map((bar) => bar.height))).toBeLessThan(2);
+    expect(Math.min(...bars.slice(half + 1).map((bar) => bar.height))).toBeGreaterThan(30);
+    // Arabic reads from the right: the first bar is the rightmost.
+    expect(bars[0]!.x).toBeGreaterThan(bars.at(-1)!.x);
+  });
+
+  test('a clip without sound has no waveform', async ({ page }) => {
+    await openHome(page);
+    await openTool(page, await clip('counter-silent'), 'قص الفيديو');
+    await expect(page.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+    await expect(page.getByTestId('waveform')).toHaveCount(0);
+  });
+
   test('key frames are marked where the file has them, from the start side of the reading direction', async ({
     page,
   }) => {
@@ -115,6 +142,49 @@ test.describe('trim screen previews', () => {
   });
 });
 
+test.describe('trim screen details', () => {
+  test('the range preview stops on the last picture before a typed end that lies between slider steps', async ({
+    page,
+  }) => {
+    await openHome(page, 'en');
+    await openTool(page, await clip('long-1080p'), 'Trim Video');
+    await page.getByRole('textbox', { name: 'End time' }).fill('12.333');
+    await page.getByRole('textbox', { name: 'End time' }).press('Enter');
+    const slider = page.getByRole('slider', { name: 'Start:' });
+    await slider.focus();
+    for (let i = 0; i < 19; i++) await slider.press('ArrowRight');
+    await expect(page.getByRole('textbox', { name: 'End time' })).toHaveValue('0:12.333');
+    await page.getByRole('button', { name: 'Play the selection' }).click();
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play the selection' })).toBeVisible({ timeout: 10_000 });
+    // It rests at the typed end, not at a slider step, on the picture the cut ends with.
+    expect(await previewTime(page)).toBeCloseTo(12.333, 2);
+  });
+
+  for (const [language, t] of [
+    ['ar', { tool: 'قص الفيديو', start: 'وقت البداية', end: 'وقت النهاية', seconds: '0.5ث' }],
+    ['en', { tool: 'Trim Video', start: 'Start time', end: 'End time', seconds: '0.5s' }],
+  ] as const) {
+    test(`${language}: an empty range cannot be trimmed, and a half-second result says ${t.seconds}`, async ({
+      page,
+    }) => {
+      await openHome(page, language);
+      await openTool(page, await clip('counter'), t.tool);
+      const trim = page.getByTestId('trim-screen').getByRole('button', { name: t.tool, exact: true });
+      await page.getByRole('textbox', { name: t.start }).fill('1');
+      await page.getByRole('textbox', { name: t.end }).fill('1');
+      await page.getByRole('textbox', { name: t.end }).press('Enter');
+      await expect(trim).toBeDisabled();
+      await page.getByRole('textbox', { name: t.end }).fill('1.5');
+      await page.getByRole('textbox', { name: t.end }).press('Enter');
+      await trim.click();
+      await expect(page.getByTestId('result-duration')).toHaveText(t.seconds, { timeout: 60_000 });
+      // The video card keeps whole seconds, cut off.
+      await expect(page.getByTestId('chip-duration')).toHaveText(language === 'ar' ? '4ث' : '4s');
+    });
+  }
+});
+
 /** The estimate of a chain's output and the size of what its run wrote. */
 async function estimateAndRun(page: Page, input: string, steps: ChainStep[]): Promise<[number, number]> {
   return page.evaluate(
@@ -186,7 +256,7 @@ test.describe('edit screen previews', () => {
     await expect.poll(() => previewCorners(page, testInfo, 'horizontal')).toEqual(['green', 'red', 'white', 'blue']);
     await page.getByRole('radio', { name: 'رأسي' }).click();
     await expect.poll(() => previewCorners(page, testInfo, 'vertical')).toEqual(['blue', 'white', 'red', 'green']);
-    await expect(page.getByTestId('size-estimate')).toHaveText(/^الحجم المتوقع: حوالي \d+\.\d م\.ب$/);
+    await expect(page.getByTestId('size-estimate')).toHaveText(/^الحجم المتوقع: حوالي \d+\.\dم\.ب$/);
   });
 
   test('the compress form says when the clip is already that small, and gives each preset its size', async ({
@@ -237,6 +307,20 @@ test('fit to 8 MB: a 40 MB clip comes out between 6.8 and 8 MB, its sound kept',
   expect((await probe(output)).streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
   console.log(`fit to 8 MB: ${size} bytes`);
 });
+
+for (const [language, t] of [
+  ['ar', { tool: 'ضغط الفيديو', size: 'الحجم بالميغابايت', apply: 'تطبيق التغييرات', typed: '١' }],
+  ['en', { tool: 'Compress Video', size: 'Size in MB', apply: 'Apply Changes', typed: '1' }],
+] as const) {
+  test(`${language}: a typed size starts its run with one tap on the apply button`, async ({ page }) => {
+    await openHome(page, language);
+    await openTool(page, await clip('busy-720p'), t.tool);
+    await page.getByRole('textbox', { name: t.size }).fill(t.typed);
+    // Straight from the field, as a finger does: the field is left by this very tap.
+    await page.getByRole('button', { name: t.apply }).click();
+    await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 120_000 });
+  });
+}
 
 for (const language of ['ar', 'en'] as const) {
   test(`${language}: the preview views have no accessibility findings and touch targets of 44 px or more`, async ({

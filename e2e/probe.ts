@@ -166,10 +166,11 @@ export function readIndex(frames: Frames, picture: Uint8Array, box = { x: 0, y: 
 }
 
 /** The audio as mono samples at 48 kHz. */
-export async function audioSamples(path: string): Promise<Float32Array> {
+/** The sound of the file's first sound track, or of the `track`-th (from 0), mono at 48 kHz. */
+export async function audioSamples(path: string, track = 0): Promise<Float32Array> {
   const { stdout } = await run(
     'ffmpeg',
-    ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'],
+    ['-v', 'error', '-i', path, '-map', `0:a:${track}`, '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'],
     { encoding: 'buffer', maxBuffer: MAX_BUFFER },
   );
   return new Float32Array(stdout.buffer.slice(stdout.byteOffset, stdout.byteOffset + stdout.byteLength));

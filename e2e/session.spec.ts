@@ -24,6 +24,10 @@ const texts = {
     seconds: (n: number) => `${n}ث`,
     editTab: 'تعديل الفيديو',
     removeAudio: 'إزالة الصوت',
+    no: 'لا',
+    yesCancel: 'نعم، إلغاء',
+    downloadTab: 'تحميل الفيديو',
+    myDownloads: 'تنزيلاتي',
   },
   en: {
     undo: 'Undo',
@@ -35,6 +39,10 @@ const texts = {
     seconds: (n: number) => `${n}s`,
     editTab: 'Edit Video',
     removeAudio: 'Remove Audio',
+    no: 'No',
+    yesCancel: 'Yes, cancel',
+    downloadTab: 'Download Video',
+    myDownloads: 'My downloads',
   },
 } as const;
 type Language = keyof typeof texts;
@@ -108,6 +116,20 @@ for (const language of ['ar', 'en'] as const) {
     expect(lookups()).toHaveLength(1);
   });
 
+  test(`${language}: a shared text over 8 KB, posted by the share sheet, still brings its link`, async ({ page }) => {
+    service.requests.length = 0;
+    await openApp(page, language);
+    await controlled(page);
+    await postShare(page, [], {
+      title: '',
+      text: `https://vm.example.com/v/78 ${'شاهد هذا المقطع '.repeat(400)}`,
+      url: '',
+    });
+    await expect(page.getByTestId('message-bar')).toContainText(t.saved);
+    await expect.poll(() => lookups().length).toBe(1);
+    expect(JSON.parse(lookups()[0]!.body.toString())).toEqual({ url: 'https://vm.example.com/v/78' });
+  });
+
   test(`${language}: shared words without an address stay in the field with the invalid-link message`, async ({
     page,
   }) => {
@@ -136,6 +158,63 @@ for (const language of ['ar', 'en'] as const) {
     await expect(page.getByTestId('chip-duration')).toHaveText(t.seconds(seconds));
     await expect(page.getByTestId('chip-size')).toContainText(((await readFile(source)).length / 1048576).toFixed(1));
   });
+
+  /** Ways a video arrives from outside: shared into the app, or "Edit video" in My downloads. */
+  const arrivals = {
+    shared: async (page: Page) => postShare(page, [await clip('counter-720p')]),
+    'from My downloads': async (page: Page) => {
+      await page.getByTestId('bottom-bar').getByRole('button', { name: t.downloadTab }).click();
+      await page.getByRole('button', { name: t.myDownloads }).click();
+      await page.getByTestId('history-entry').getByRole('button', { name: t.editVideo }).click();
+    },
+  };
+  for (const [arrival, arrive] of Object.entries(arrivals)) {
+    test(`${language}: a video ${arrival} over a result asks first: "${t.no}" keeps the session, "${t.yesCancel}" replaces it`, async ({
+      page,
+    }) => {
+      await openApp(page, language);
+      await controlled(page);
+      // A download in My downloads, as the app leaves it.
+      const bytes = [...(await readFile(await clip('counter-720p')))];
+      await page.evaluate(async (bytes) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['gallery', 'تطبيق تحرير الفيديو'])
+          dir = await dir.getDirectoryHandle(name, { create: true });
+        const writable = await (await dir.getFileHandle('9_720.mp4', { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+        const entry = {
+          path: 'gallery/تطبيق تحرير الفيديو/9_720.mp4',
+          fileName: '9_720.mp4',
+          sizeBytes: bytes.length,
+          savedAt: 1,
+        };
+        localStorage.setItem('zarvo.download_history', JSON.stringify([{ ...entry, sourceLink: 'https://v.test/9' }]));
+      }, bytes);
+      await page.reload();
+      await page.getByTestId('bottom-bar').getByRole('button', { name: t.editTab }).click();
+      await pickFile(page, await clip('counter'));
+      await page.getByTestId('tool-grid').getByText(t.removeAudio, { exact: true }).click();
+      const muted = await keptResult(page);
+
+      await arrive(page);
+      const question = page.getByTestId('cancel-dialog');
+      await question.getByRole('button', { name: t.no, exact: true }).click();
+      await expect(question).toBeHidden();
+      await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
+      await page.getByRole('button', { name: t.undo, exact: true }).click();
+      await page.getByRole('button', { name: t.redo, exact: true }).click();
+      expect(await keptResult(page)).toBe(muted);
+      // What was declined is not kept for the session.
+      await expect.poll(() => listOpfs(page, 'session/inbox')).toEqual([]);
+
+      await arrive(page);
+      await question.getByRole('button', { name: t.yesCancel }).click();
+      await expect(page.getByTestId('chip-resolution')).toHaveText('1280×720');
+      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: t.undo, exact: true })).toBeHidden();
+    });
+  }
 
   test(`${language}: after a reload the editor tab, the loaded video, its result and the undo history are back`, async ({
     page,
@@ -202,6 +281,22 @@ test('a posted file that is no video is refused with the load-failure message an
   await postShare(page, ['package.json']);
   await expect(page.getByTestId('message-bar')).toContainText('خطأ في تحميل الفيديو');
   expect(await listOpfs(page, 'session/inbox')).toEqual([]);
+});
+
+test('a shared video larger than the free space is said to need storage, and nothing is kept', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, 'ar');
+  await controlled(page);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 10 * 2 ** 20 });
+  await postShare(page, [await clip('busy-40mb')]);
+  await expect(page.getByTestId('message-bar')).toHaveText('خطأ في تحميل الفيديو: لا توجد مساحة تخزين كافية');
+  expect(await listOpfs(page, 'session/inbox')).toEqual([]);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
 });
 
 /** Runs an edit-screen tool with its first choice changed to `choice`, and waits for the result card. */

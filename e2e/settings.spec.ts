@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip } from './clips';
 import { pickFile } from './homePage';
-import { quietConfig, seed } from './support';
+import { checkMarkSides, quietConfig, seed } from './support';
 
 const arabicEntries = [
   'اللغة',
@@ -60,6 +60,26 @@ test('the download screen opens the settings with their seven entries; the back 
   await page.getByTestId('settings-screen').getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await expect(page.getByTestId('download-screen')).toBeVisible();
+});
+
+test('coming back from settings, in the same or the other language, finds no validation message not asked for', async ({
+  page,
+}) => {
+  await seed(page, { config: quietConfig });
+  await page.goto('/');
+  const unasked = page.getByText(/^(الرجاء إدخال رابط الفيديو|Please enter the video URL)$/);
+  await openSettings(page);
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect(unasked).toHaveCount(0);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+  await page.getByTestId('settings-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('download-screen')).toBeVisible();
+  await expect(page.getByTestId('link-field')).toHaveValue('');
+  await expect(unasked).toHaveCount(0);
 });
 
 test('the language changes both ways: the whole frame turns, a typed link and a loaded video stay', async ({
@@ -186,6 +206,21 @@ test('premium: "Subscribe now" closes the dialog and says "Coming soon..." in En
   await expect(page.getByTestId('message-bar')).toHaveText('Coming soon...');
 });
 
+for (const [language, button] of [
+  ['ar', 'الشراء وإزالة الاعلانات'],
+  ['en', 'Purchase & Remove Ads'],
+] as const) {
+  test(`${language}: the premium offer's check marks stand at the start side of the reading direction`, async ({
+    page,
+  }) => {
+    await start(page, language);
+    await page.getByRole('button', { name: button }).click();
+    const lines = page.getByRole('dialog').getByText('✓');
+    await expect(lines).toHaveCount(4);
+    expect(await checkMarkSides(lines)).toEqual(Array(4).fill(language === 'ar' ? 'right' : 'left'));
+  });
+}
+
 test('contact: the e-mail card hands over a plain mail address, the X card opens the profile page, the dialog stays', async ({
   page,
   context,
@@ -253,8 +288,13 @@ test('the storage view shows the session, the downloads and the album apart, add
   await page.reload();
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'Edit Video' }).click();
   await pickFile(page, await clip('counter'));
-  for (const step of [1, 2]) {
-    await page.getByTestId('tool-grid').getByText('Remove Audio', { exact: true }).click();
+  // Two steps: a second removal would find no sound left to remove.
+  for (const [step, tool] of [
+    [1, 'Remove Audio'],
+    [2, 'Flip Video'],
+  ] as const) {
+    await page.getByTestId('tool-grid').getByText(tool, { exact: true }).click();
+    if (step === 2) await page.getByRole('button', { name: 'Apply Changes' }).click();
     await expect(page.getByTestId('result-card')).toBeVisible();
     await page.getByRole('button', { name: 'Keep editing' }).click();
     await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The seven keys of the remote configuration, as the local document store keeps them. */
 export type ConfigDocument = Partial<{
@@ -33,3 +33,20 @@ export const quietConfig: ConfigDocument = {
   enableVideoEdit: true,
   enableAds: false,
 };
+
+/** For each of `lines`, whether its "✓" stands at its right edge, its left edge, or between. */
+export function checkMarkSides(lines: Locator): Promise<('right' | 'left' | 'between')[]> {
+  return lines.evaluateAll((all) =>
+    all.map((line) => {
+      const text = [...line.childNodes].find((node) => node.textContent?.includes('✓'))!;
+      const at = text.textContent!.indexOf('✓');
+      const mark = document.createRange();
+      mark.setStart(text, at);
+      mark.setEnd(text, at + 1);
+      const words = document.createRange();
+      words.selectNodeContents(line);
+      const [m, w] = [mark.getBoundingClientRect(), words.getBoundingClientRect()];
+      return Math.abs(m.right - w.right) < 1 ? 'right' : Math.abs(m.left - w.left) < 1 ? 'left' : 'between';
+    }),
+  );
+}

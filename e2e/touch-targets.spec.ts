@@ -72,12 +72,17 @@ test('every control of the main views takes at least 48 by 48 pixels to tap', as
     ['Merge Videos', 'merge-screen'],
     ['Multiple Filters', 'edit-screen'],
     ['Rotate Video', 'edit-screen'],
+    ['Sound', 'edit-screen'],
   ]) {
     await tool(name!);
     await expect(page.getByTestId(screen!)).toBeVisible();
     await check(name!);
     await back(screen!);
   }
+  await tool('Text');
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'Add text' }).click();
+  await check('Text, with a text');
+  await back('edit-screen');
   await page.getByTestId('video-picture').click();
   await expect(page.getByTestId('player-picture')).toBeVisible();
   await check('player');

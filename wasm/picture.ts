@@ -337,3 +337,36 @@ function block(from: usize, stepX: i32, stepY: i32, out: usize, stride: i32): vo
 function row(at: usize, stepY: i32): v128 {
   return stepY == 1 ? v128.load(at) : reversed(v128.load(at - 15));
 }
+
+/**
+ * Blends a `w`×`h` picture over a plane: out = (out · (255 − a) + src · a) / 255, rounded, the same integer
+ * sum as the JS path's. `src` and `alpha` are `w` samples a row; output row y starts at `out + y * stride`.
+ */
+export function blendPlane(src: usize, alpha: usize, out: usize, stride: i32, w: i32, h: i32): void {
+  const whole = w & ~15;
+  const full = i16x8.splat(255);
+  const half = i16x8.splat(128);
+  for (let y = 0; y < h; y++) {
+    const s = src + <usize>(y * w);
+    const a = alpha + <usize>(y * w);
+    const o = out + <usize>(y * stride);
+    for (let x = 0; x < whole; x += 16) {
+      const at = <usize>x;
+      const lo = mix(v128.load8x8_u(o + at), v128.load8x8_u(s + at), v128.load8x8_u(a + at), full, half);
+      const hi = mix(v128.load8x8_u(o + at + 8), v128.load8x8_u(s + at + 8), v128.load8x8_u(a + at + 8), full, half);
+      v128.store(o + at, i8x16.narrow_i16x8_u(lo, hi));
+    }
+    for (let x = whole; x < w; x++) {
+      const at = <usize>x;
+      const weight = <u32>load<u8>(a + at);
+      const sum = <u32>load<u8>(o + at) * (255 - weight) + <u32>load<u8>(s + at) * weight + 128;
+      store<u8>(o + at, <u8>((sum + (sum >> 8)) >> 8));
+    }
+  }
+}
+
+/** Eight blended samples: the sum stays below 65536, and (t + (t >> 8)) >> 8 is t / 255 rounded for t = sum + 128. */
+function mix(out: v128, src: v128, alpha: v128, full: v128, half: v128): v128 {
+  const sum = i16x8.add(i16x8.add(i16x8.mul(out, i16x8.sub(full, alpha)), i16x8.mul(src, alpha)), half);
+  return i16x8.shr_u(i16x8.add(sum, i16x8.shr_u(sum, 8)), 8);
+}

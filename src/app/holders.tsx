@@ -5,6 +5,7 @@ import { EditingSessionProvider } from '../providers/editingSessionProvider';
 import { DownloadHistoryProvider } from '../providers/downloadHistoryProvider';
 import { DownloadQueueProvider } from '../providers/downloadQueueProvider';
 import { IntakeProvider } from '../providers/intakeProvider';
+import { FrameFormatProvider } from '../providers/frameFormatProvider';
 import { LocaleProvider } from '../providers/localeProvider';
 import { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { VideoEditorProvider } from '../providers/videoEditorProvider';
@@ -33,6 +34,7 @@ export class Holders {
     intake?: IntakeProvider;
     history?: DownloadHistoryProvider;
     downloadQueue?: DownloadQueueProvider;
+    frameFormat?: FrameFormatProvider;
   } = {};
 
   constructor(
@@ -85,6 +87,11 @@ export class Holders {
       config: () => this.config.config,
       history: () => this.history,
     }));
+  }
+
+  /** The kind of picture a saved frame becomes. */
+  get frameFormat(): FrameFormatProvider {
+    return (this.made.frameFormat ??= new FrameFormatProvider(this.platform.preferences));
   }
 
   dispose(): void {

@@ -46,3 +46,23 @@ describe('reasons of a failed edit', () => {
     expect(lookupAppLocalizations('en').failureReasons[reason]).not.toMatch(arabicLetter);
   });
 });
+
+describe('size texts', () => {
+  // The size chip's form in each language: "5.5م.ب", "5.5 MB"; every other size text agrees.
+  const sizes = (table: AppLocalizations) => [
+    table.megabytesShort('5.5'),
+    table.storageUsed('5.5'),
+    table.storageSessionPart('5.5'),
+    table.storageDownloadsPart('5.5'),
+    table.storageAlbumPart('5.5'),
+    table.aboutMegabytes('5.5'),
+    table.fitResult(720, '5.5'),
+    table.megabytesChoice(5.5),
+  ];
+  it.each([
+    ['ar', '5.5م.ب'],
+    ['en', '5.5 MB'],
+  ])('in "%s" each writes the size as %s', (code, written) => {
+    for (const text of sizes(lookupAppLocalizations(code))) expect(text).toContain(written);
+  });
+});

@@ -121,6 +121,7 @@ export abstract class AppLocalizations {
   abstract readonly compressVideo: string;
   abstract readonly flipVideo: string;
   abstract readonly multipleFilters: string;
+  abstract readonly soundTool: string;
   // end of editing tools: home grid and screen titles
   // home screen
   abstract readonly videoEditingApp: string;
@@ -178,6 +179,21 @@ export abstract class AppLocalizations {
   abstract readonly selectPartOfVideo: string;
   abstract readonly deleteAudioFromVideo: string;
   abstract secondsLong(seconds: string): string;
+  abstract readonly videoSound: string;
+  abstract readonly volume: string;
+  abstract readonly fadeIn: string;
+  abstract readonly fadeOut: string;
+  abstract readonly music: string;
+  abstract readonly chooseMusic: string;
+  abstract readonly removeMusic: string;
+  abstract readonly musicVolume: string;
+  abstract readonly replaceVideoSound: string;
+  abstract readonly musicAlone: string;
+  abstract readonly loopMusic: string;
+  abstract readonly loopMusicUntilEnd: string;
+  abstract readonly musicFadeOut: string;
+  abstract readonly notASoundFile: string;
+  abstract percent(value: string): string;
   // end of edit screen
   // trim screen
   abstract readonly chooseStartAndEnd: string;
@@ -202,6 +218,8 @@ export abstract class AppLocalizations {
   abstract videoNumber(number: number): string;
   abstract deleteVideo(number: number): string;
   abstract mergingCount(count: number): string;
+  /** The start of a merge's failure that one clip caused, named as the merge screen lists it. */
+  abstract mergeFailedAt(clip: string): string;
   // end of merge screen
   // player screen
   abstract readonly videoPlayer: string;
@@ -265,6 +283,7 @@ export abstract class AppLocalizations {
   abstract readonly none: string;
   abstract readonly estimatedSize: string;
   abstract readonly alreadyThatSmall: string;
+  abstract readonly soundLeftOut: string;
   abstract pictureAt(time: string): string;
   abstract keyFramePictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
@@ -293,8 +312,16 @@ export abstract class AppLocalizations {
   abstract readonly noDownloadsYet: string;
   abstract readonly downloadAgain: string;
   abstract readonly deleteDownload: string;
+  abstract readonly downloadDeleted: string;
   abstract readonly otherQualities: string;
   abstract readonly watermark: string;
+  /** Marks and labels of the entries of "Other qualities" and of the card. */
+  abstract readonly noSound: string;
+  abstract readonly soundOnly: string;
+  abstract readonly picture: string;
+  abstract readonly saveAll: string;
+  /** What a download has received of its whole, both in megabytes. */
+  abstract receivedOfTotal(received: string, total: string): string;
   /** The settings switch that stops new downloads being listed. */
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
@@ -309,8 +336,55 @@ export abstract class AppLocalizations {
   abstract readonly partNotRead: string;
   abstract readonly partEndBeforeStart: string;
   // end of a part of a download
+  // text on the picture, fit with a blurred background
+  abstract readonly fitBlurredBackground: string;
+  abstract readonly fitBlurredBackgroundHint: string;
+  abstract readonly textTool: string;
+  abstract readonly addText: string;
+  abstract readonly removeText: string;
+  abstract readonly textWords: string;
+  abstract readonly textSize: string;
+  abstract readonly textColour: string;
+  abstract readonly textBox: string;
+  abstract readonly textPlace: string;
+  abstract readonly textShown: string;
+  abstract readonly textWordsMissing: string;
+  abstract readonly placeTopLeft: string;
+  abstract readonly placeTop: string;
+  abstract readonly placeTopRight: string;
+  abstract readonly placeLeft: string;
+  abstract readonly placeCentre: string;
+  abstract readonly placeRight: string;
+  abstract readonly placeBottomLeft: string;
+  abstract readonly placeBottom: string;
+  abstract readonly placeBottomRight: string;
+  abstract readonly colourWhite: string;
+  abstract readonly colourBlack: string;
+  abstract readonly colourYellow: string;
+  abstract readonly colourRed: string;
+  abstract readonly colourBlue: string;
+  abstract readonly colourGreen: string;
+  // end of text on the picture, fit with a blurred background
 
   static readonly delegate = new _AppLocalizationsDelegate();
+  // several parts on the trim screen
+  abstract readonly severalParts: string;
+  abstract readonly addPart: string;
+  abstract readonly removeChosenParts: string;
+  abstract readonly removeChosenPartsHint: string;
+  abstract readonly keepChosenPartsHint: string;
+  abstract partTimes(index: number, from: string, to: string): string;
+  abstract removePart(index: number): string;
+  // end of several parts
+  /** The sound's loudness under the filmstrip. */
+  abstract readonly waveform: string;
+  // saving the frame shown
+  abstract readonly saveFrame: string;
+  abstract readonly frameSaved: string;
+  abstract readonly frameNotSaved: string;
+  abstract readonly framesAsPng: string;
+  abstract readonly framesAsPngHint: string;
+  // end of saving the frame shown
 }
 
 /** The names of the table's plain texts (those without a number in them). */
@@ -418,6 +492,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly compressVideo = 'Compress Video';
   readonly flipVideo = 'Flip Video';
   readonly multipleFilters = 'Multiple Filters';
+  readonly soundTool = 'Sound';
   // end of editing tools: home grid and screen titles
   // home screen
   readonly videoEditingApp = 'Video Editing App';
@@ -481,6 +556,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   secondsLong(seconds: string): string {
     return `${seconds} s`;
   }
+  readonly videoSound = "The video's sound";
+  readonly volume = 'Volume';
+  readonly fadeIn = 'Fade in';
+  readonly fadeOut = 'Fade out';
+  readonly music = 'Music';
+  readonly chooseMusic = 'Choose music';
+  readonly removeMusic = 'Remove the music';
+  readonly musicVolume = 'Music volume';
+  readonly replaceVideoSound = "Replace the video's sound";
+  readonly musicAlone = 'Only the music is heard';
+  readonly loopMusic = 'Loop the music';
+  readonly loopMusicUntilEnd = 'Play it again until the video ends';
+  readonly musicFadeOut = 'Music fade-out';
+  readonly notASoundFile = 'This file is not a sound file (MP3, AAC, M4A, Opus or WAV)';
+  percent(value: string): string {
+    return `${value}%`;
+  }
   // end of edit screen
   // trim screen
   readonly chooseStartAndEnd = 'Choose the start and end of the video';
@@ -513,6 +605,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   mergingCount(count: number): string {
     return count === 1 ? 'Merging 1 video' : `Merging ${count} videos`;
   }
+  mergeFailedAt(clip: string): string {
+    return `The merge failed at “${clip}”: `;
+  }
   // end of merge screen
   // player screen
   readonly videoPlayer = 'Video Player';
@@ -533,10 +628,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'the file is not a readable video',
     unsupportedCodec: 'this video format is not supported on this device',
+    undecodableHevc:
+      'this device cannot decode HEVC / H.265 video, so this edit cannot change its picture: convert it to H.264, or on iPhone choose Settings → Camera → Formats → Most Compatible before filming',
+    undecodableAv1: 'this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    undecodablePicture:
+      'this device cannot decode the picture of this video, so this edit cannot change it: convert it to H.264',
+    undecodableSound: 'the sound of this file cannot be edited on this device',
     noAudio: 'the video has no audio',
+    musicUnreadable: 'the music file cannot be read',
     emptyRange: 'the chosen part of the video is empty',
     noStorage: 'there is not enough storage space',
     frameTooLarge: 'the video frame is too large for this device',
+    brokenOutput: 'the written video came out broken, so it was not kept',
     failed: 'something went wrong',
     busy: 'another edit is still running',
     lookupRefused: 'the service refused the request',
@@ -550,6 +653,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     compressed: 'the server sent the video compressed, which a video never needs',
     tooLarge: 'the file is larger than the app can download',
     liveStream: 'this is a live stream, which never ends, so it cannot be saved',
+    badShare: 'what was shared could not be read',
+    shareCut: 'the share stopped before the whole file arrived',
   };
   readonly extractedAudioReady = 'The extracted audio is ready';
   readonly playAudio = 'Play the audio';
@@ -607,6 +712,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly none = 'None';
   readonly estimatedSize = 'Estimated size';
   readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
+  readonly soundLeftOut = 'The sound of this file cannot be edited on this device: this edit leaves it out';
   pictureAt(time: string): string {
     return `Picture at ${time}`;
   }
@@ -646,8 +752,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly noDownloadsYet = 'No downloads yet';
   readonly downloadAgain = 'Download again';
   readonly deleteDownload = 'Delete';
+  readonly downloadDeleted = 'Download deleted';
   readonly otherQualities = 'Other qualities';
   readonly watermark = 'watermark';
+  readonly noSound = 'no sound';
+  readonly soundOnly = 'Sound only';
+  readonly picture = 'Picture';
+  readonly saveAll = 'save all';
+  receivedOfTotal(received: string, total: string): string {
+    return `${received} of ${total} MB`;
+  }
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
@@ -659,6 +773,54 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly partNotRead = 'The video could not be read to choose a part';
   readonly partEndBeforeStart = 'The end must come after the start';
   // end of a part of a download
+  // several parts on the trim screen
+  readonly severalParts = 'Several parts';
+  readonly addPart = 'Add part';
+  readonly removeChosenParts = 'Remove the chosen parts';
+  readonly removeChosenPartsHint = 'The video keeps what lies between the parts';
+  readonly keepChosenPartsHint = 'The video keeps the parts, joined in order';
+  partTimes(index: number, from: string, to: string): string {
+    return `Part ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `Remove part ${index}`;
+  }
+  // end of several parts
+  readonly waveform = 'Loudness of the sound';
+  readonly saveFrame = 'Save frame';
+  readonly frameSaved = 'The frame was saved to the album';
+  readonly frameNotSaved = 'The frame could not be saved';
+  readonly framesAsPng = 'Save frames as PNG';
+  readonly framesAsPngHint = 'Frames are saved as JPEG unless this is on: PNG keeps every detail in a larger file';
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'Fit with a blurred background';
+  readonly fitBlurredBackgroundHint = 'The whole picture, a blurred copy of it around';
+  readonly textTool = 'Text';
+  readonly addText = 'Add text';
+  readonly removeText = 'Remove text';
+  readonly textWords = 'Words';
+  readonly textSize = 'Size';
+  readonly textColour = 'Colour';
+  readonly textBox = 'Box behind the text';
+  readonly textPlace = 'Place';
+  readonly textShown = 'Shown';
+  readonly textWordsMissing = 'Type the words of every text';
+  readonly placeTopLeft = 'Top left';
+  readonly placeTop = 'Top';
+  readonly placeTopRight = 'Top right';
+  readonly placeLeft = 'Left';
+  readonly placeCentre = 'Centre';
+  readonly placeRight = 'Right';
+  readonly placeBottomLeft = 'Bottom left';
+  readonly placeBottom = 'Bottom';
+  readonly placeBottomRight = 'Bottom right';
+  readonly colourWhite = 'White';
+  readonly colourBlack = 'Black';
+  readonly colourYellow = 'Yellow';
+  readonly colourRed = 'Red';
+  readonly colourBlue = 'Blue';
+  readonly colourGreen = 'Green';
+  // end of text on the picture, fit with a blurred background
 }
 
 export class AppLocalizationsAr extends AppLocalizations {
@@ -759,6 +921,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly compressVideo = 'ضغط الفيديو';
   readonly flipVideo = 'قلب الفيديو';
   readonly multipleFilters = 'فلاتر متعددة';
+  readonly soundTool = 'الصوت';
   // end of editing tools: home grid and screen titles
   // home screen
   readonly videoEditingApp = 'تطبيق تحرير الفيديو';
@@ -822,6 +985,23 @@ export class AppLocalizationsAr extends AppLocalizations {
   secondsLong(seconds: string): string {
     return `${seconds} ثانية`;
   }
+  readonly videoSound = 'صوت الفيديو';
+  readonly volume = 'مستوى الصوت';
+  readonly fadeIn = 'ظهور تدريجي';
+  readonly fadeOut = 'اختفاء تدريجي';
+  readonly music = 'الموسيقى';
+  readonly chooseMusic = 'اختيار موسيقى';
+  readonly removeMusic = 'إزالة الموسيقى';
+  readonly musicVolume = 'مستوى الموسيقى';
+  readonly replaceVideoSound = 'استبدال صوت الفيديو';
+  readonly musicAlone = 'تُسمع الموسيقى وحدها';
+  readonly loopMusic = 'تكرار الموسيقى';
+  readonly loopMusicUntilEnd = 'تُعاد حتى نهاية الفيديو';
+  readonly musicFadeOut = 'اختفاء الموسيقى تدريجياً';
+  readonly notASoundFile = 'هذا الملف ليس ملفاً صوتياً (MP3 أو AAC أو M4A أو Opus أو WAV)';
+  percent(value: string): string {
+    return `${value}٪`;
+  }
   // end of edit screen
   // trim screen
   readonly chooseStartAndEnd = 'اختر بداية ونهاية الفيديو';
@@ -854,6 +1034,9 @@ export class AppLocalizationsAr extends AppLocalizations {
   mergingCount(count: number): string {
     return `دمج ${count} فيديو`;
   }
+  mergeFailedAt(clip: string): string {
+    return `فشل الدمج عند «${clip}»: `;
+  }
   // end of merge screen
   // player screen
   readonly videoPlayer = 'مشغل الفيديو';
@@ -874,10 +1057,17 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly failureReasons = {
     unreadable: 'الملف ليس فيديو يمكن قراءته',
     unsupportedCodec: 'صيغة هذا الفيديو غير مدعومة على هذا الجهاز',
+    undecodableHevc:
+      'لا يستطيع هذا الجهاز فك ترميز فيديو HEVC / H.265، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264، أو في iPhone اختر الإعدادات ← الكاميرا ← التنسيقات ← الأكثر توافقًا قبل التصوير',
+    undecodableAv1: 'لا يستطيع هذا الجهاز فك ترميز فيديو AV1، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264',
+    undecodablePicture: 'لا يستطيع هذا الجهاز فك ترميز صورة هذا الفيديو، فلا يمكن لهذا التعديل تغييرها: حوّله إلى H.264',
+    undecodableSound: 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز',
     noAudio: 'لا يحتوي الفيديو على صوت',
+    musicUnreadable: 'تعذرت قراءة ملف الموسيقى',
     emptyRange: 'الجزء المحدد من الفيديو فارغ',
     noStorage: 'لا توجد مساحة تخزين كافية',
     frameTooLarge: 'أبعاد الفيديو أكبر مما يستطيع هذا الجهاز معالجته',
+    brokenOutput: 'خرج الفيديو المكتوب تالفًا، فلم يُحفظ',
     failed: 'حدث خطأ غير متوقع',
     busy: 'عملية أخرى قيد التنفيذ',
     lookupRefused: 'رفضت الخدمة الطلب',
@@ -891,6 +1081,8 @@ export class AppLocalizationsAr extends AppLocalizations {
     compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
     tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
     liveStream: 'هذا بث مباشر لا ينتهي، فلا يمكن حفظه',
+    badShare: 'تعذرت قراءة ما تمت مشاركته',
+    shareCut: 'توقفت المشاركة قبل وصول الملف كاملًا',
   };
   readonly extractedAudioReady = 'الصوت المستخرج جاهز';
   readonly playAudio = 'تشغيل الصوت';
@@ -908,16 +1100,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly copyFailed = 'تعذر حفظ نسخة: لن يعود هذا الفيديو بعد إعادة التحميل';
   readonly storageSection = 'التخزين';
   storageUsed(megabytes: string): string {
-    return `المساحة التي يستخدمها التطبيق: ${megabytes} م.ب`;
+    return `المساحة التي يستخدمها التطبيق: ${megabytes}م.ب`;
   }
   storageSessionPart(megabytes: string): string {
-    return `جلسة التعديل: ${megabytes} م.ب`;
+    return `جلسة التعديل: ${megabytes}م.ب`;
   }
   storageDownloadsPart(megabytes: string): string {
-    return `تنزيلاتي: ${megabytes} م.ب`;
+    return `تنزيلاتي: ${megabytes}م.ب`;
   }
   storageAlbumPart(megabytes: string): string {
-    return `نسخ أخرى في ألبوم التطبيق: ${megabytes} م.ب`;
+    return `نسخ أخرى في ألبوم التطبيق: ${megabytes}م.ب`;
   }
   readonly clearEditingHistory = 'مسح سجل التعديل';
   readonly editingHistoryCleared = 'تم مسح سجل التعديل';
@@ -948,6 +1140,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly none = 'بدون';
   readonly estimatedSize = 'الحجم المتوقع';
   readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
+  readonly soundLeftOut = 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز: يخرج هذا التعديل دون صوت';
   pictureAt(time: string): string {
     return `لقطة عند ${time}`;
   }
@@ -955,7 +1148,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     return `لقطة عند ${time}، إطار مفتاحي`;
   }
   aboutMegabytes(megabytes: string): string {
-    return `حوالي ${megabytes} م.ب`;
+    return `حوالي ${megabytes}م.ب`;
   }
   readonly fitToSize = 'ملاءمة حجم محدد';
   readonly sizeInMegabytes = 'الحجم بالميغابايت';
@@ -963,10 +1156,10 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly fitAlreadySmaller = 'الفيديو أصغر من هذا الحجم بالفعل';
   readonly fitTooSmall = 'هذا الحجم صغير جداً لهذا الفيديو: حتى دقة 360p لن تكون واضحة';
   fitResult(height: number, megabytes: string): string {
-    return `سيخرج بدقة ${height}p وبحجم ${megabytes} م.ب على الأكثر`;
+    return `سيخرج بدقة ${height}p وبحجم ${megabytes}م.ب على الأكثر`;
   }
   megabytesChoice(megabytes: number): string {
-    return `${megabytes} م.ب`;
+    return `${megabytes}م.ب`;
   }
   // end of previews
   // download queue and history
@@ -987,8 +1180,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly noDownloadsYet = 'لا توجد تنزيلات بعد';
   readonly downloadAgain = 'تحميل مرة أخرى';
   readonly deleteDownload = 'حذف';
+  readonly downloadDeleted = 'تم حذف التنزيل';
   readonly otherQualities = 'جودات أخرى';
   readonly watermark = 'علامة مائية';
+  readonly noSound = 'بدون صوت';
+  readonly soundOnly = 'الصوت فقط';
+  readonly picture = 'صورة';
+  readonly saveAll = 'حفظ الكل';
+  receivedOfTotal(received: string, total: string): string {
+    return `${received} من ${total} ميغابايت`;
+  }
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
@@ -1000,6 +1201,54 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly partNotRead = 'تعذّرت قراءة الفيديو لاختيار جزء';
   readonly partEndBeforeStart = 'يجب أن تأتي النهاية بعد البداية';
   // end of a part of a download
+  // several parts on the trim screen
+  readonly severalParts = 'عدة أجزاء';
+  readonly addPart = 'إضافة جزء';
+  readonly removeChosenParts = 'حذف الأجزاء المحددة';
+  readonly removeChosenPartsHint = 'يبقى من الفيديو ما بين الأجزاء';
+  readonly keepChosenPartsHint = 'تبقى الأجزاء في الفيديو، موصولة بالترتيب';
+  partTimes(index: number, from: string, to: string): string {
+    return `الجزء ${index}: ${from} – ${to}`;
+  }
+  removePart(index: number): string {
+    return `إزالة الجزء ${index}`;
+  }
+  // end of several parts
+  readonly waveform = 'مستوى الصوت';
+  readonly saveFrame = 'حفظ اللقطة';
+  readonly frameSaved = 'تم حفظ اللقطة في الألبوم';
+  readonly frameNotSaved = 'تعذر حفظ اللقطة';
+  readonly framesAsPng = 'حفظ اللقطات بصيغة PNG';
+  readonly framesAsPngHint = 'تُحفظ اللقطات بصيغة JPEG ما لم يكن هذا مفعّلاً: تحتفظ PNG بكل التفاصيل في ملف أكبر';
+  // text on the picture, fit with a blurred background
+  readonly fitBlurredBackground = 'ملاءمة مع خلفية ضبابية';
+  readonly fitBlurredBackgroundHint = 'الصورة كاملة وحولها نسخة ضبابية منها';
+  readonly textTool = 'نص';
+  readonly addText = 'إضافة نص';
+  readonly removeText = 'حذف النص';
+  readonly textWords = 'الكلمات';
+  readonly textSize = 'الحجم';
+  readonly textColour = 'اللون';
+  readonly textBox = 'مربع خلف النص';
+  readonly textPlace = 'الموضع';
+  readonly textShown = 'مدة الظهور';
+  readonly textWordsMissing = 'اكتب كلمات كل نص';
+  readonly placeTopLeft = 'أعلى اليسار';
+  readonly placeTop = 'أعلى الوسط';
+  readonly placeTopRight = 'أعلى اليمين';
+  readonly placeLeft = 'وسط اليسار';
+  readonly placeCentre = 'المنتصف';
+  readonly placeRight = 'وسط اليمين';
+  readonly placeBottomLeft = 'أسفل اليسار';
+  readonly placeBottom = 'أسفل الوسط';
+  readonly placeBottomRight = 'أسفل اليمين';
+  readonly colourWhite = 'أبيض';
+  readonly colourBlack = 'أسود';
+  readonly colourYellow = 'أصفر';
+  readonly colourRed = 'أحمر';
+  readonly colourBlue = 'أزرق';
+  readonly colourGreen = 'أخضر';
+  // end of text on the picture, fit with a blurred background
 }
 
 const en = new AppLocalizationsEn();

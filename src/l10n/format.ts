@@ -21,6 +21,11 @@ export function megabytes(bytes: number): string {
   return (bytes / 1048576.0).toFixed(1);
 }
 
+/** A download's bytes as mebibytes: two decimals below one, so a small file never reads 0.0. */
+export function transferMegabytes(bytes: number): string {
+  return (bytes / 1048576.0).toFixed(bytes < 1048576 ? 2 : 1);
+}
+
 /** Milliseconds as m:ss.mmm, for times set to the picture: 65,250 ms reads 1:05.250. */
 export function preciseTime(ms: number): string {
   const whole = Math.max(0, Math.round(ms));

@@ -72,3 +72,24 @@ export class FlipAxis {
     readonly axis: FlipAxisText,
   ) {}
 }
+
+/** Music laid under (or in place of) the clip's own sound. Volume 1 is unchanged; times in milliseconds. */
+export interface MusicChoice {
+  /** A sound file of the device, as the picker registered it. */
+  readonly path: string;
+  readonly volume: number;
+  /** The clip's own sound is dropped, the music alone is heard. */
+  readonly replace: boolean;
+  /** Played again from its start when it ends before the video. */
+  readonly loop: boolean;
+  /** Its fade-out at the video's end. */
+  readonly fadeOutMs: number;
+}
+
+/** The sound tool's choices: the clip's own volume (1 unchanged, up to 2) and fades, and the music. */
+export interface SoundChoice {
+  readonly volume: number;
+  readonly fadeInMs: number;
+  readonly fadeOutMs: number;
+  readonly music: MusicChoice | null;
+}

@@ -5,5 +5,7 @@ export enum EditType {
   crop = 'crop',
   compress = 'compress',
   flip = 'flip',
+  sound = 'sound',
+  text = 'text',
   multiple = 'multiple',
 }

@@ -4,9 +4,30 @@
  * have its text.
  */
 
+import type { ShareRefusal } from '../shared/shareTarget';
+
 /** Why an engine call gave none. */
 export type EngineFailureReason =
-  'unreadable' | 'unsupportedCodec' | 'noAudio' | 'emptyRange' | 'noStorage' | 'frameTooLarge' | 'cancelled' | 'failed';
+  | 'unreadable'
+  | 'unsupportedCodec'
+  /** The picture needs decoding, and this device has no decoder for its HEVC / H.265. */
+  | 'undecodableHevc'
+  /** The picture needs decoding, and this device has no decoder for its AV1. */
+  | 'undecodableAv1'
+  /** The picture needs decoding, and this device has no decoder for its format. */
+  | 'undecodablePicture'
+  /** The sound needs decoding, and this device has no decoder for it. */
+  | 'undecodableSound'
+  | 'noAudio'
+  /** A music file chosen for the sound could not be read. */
+  | 'musicUnreadable'
+  | 'emptyRange'
+  | 'noStorage'
+  | 'frameTooLarge'
+  /** The written file, read back, lacks a track, a length or a picture its plan promised. */
+  | 'brokenOutput'
+  | 'cancelled'
+  | 'failed';
 
 /** Why an edit gave none: the engine's reason, or another edit still running. */
 export type EditFailure = EngineFailureReason | 'busy';
@@ -19,18 +40,33 @@ export type LookupFailureReason = 'lookupRefused' | 'noConnection' | 'unreachabl
 
 /**
  * Why a download gave no file: too slow to finish, cut short of its length, not a media file, sent
- * compressed, larger than the app takes, no room left, stopped by the user, or anything else.
+ * compressed, larger than the app takes, no room left, the device offline, stopped by the user, or anything
+ * else.
  */
 export type DownloadFailureReason =
-  'tooSlow' | 'incomplete' | 'notMedia' | 'compressed' | 'tooLarge' | 'noStorage' | 'cancelled' | 'failed';
+  | 'tooSlow'
+  | 'incomplete'
+  | 'notMedia'
+  | 'compressed'
+  | 'tooLarge'
+  | 'noStorage'
+  | 'noConnection'
+  | 'cancelled'
+  | 'failed';
 
 /**
- * Why a queued download put no video into the gallery: its lookup's or its transfer's reason, an answer
- * with no video entry, a gallery that refused the file, or an error none of these names. The download
- * screen words the last three with texts of its own.
+ * Why a queued download put no video into the gallery: its lookup's or its transfer's reason (a remote
+ * fetch's too), an answer with no video entry, a gallery that refused the file, or an error none of these
+ * names. The download screen words the last three with texts of its own.
  */
 export type QueueFailureReason =
-  LookupFailureReason | Exclude<DownloadFailureReason, 'cancelled'> | 'noVideo' | 'notSaved' | 'unexpected';
+  | LookupFailureReason
+  | Exclude<DownloadFailureReason, 'cancelled'>
+  | 'liveStream'
+  | 'unsupportedCodec'
+  | 'noVideo'
+  | 'notSaved'
+  | 'unexpected';
 
 /** A queued download's failure: the reason, and the detail its words end with (a refusal's phrase, an error's text). */
 export interface QueueFailure {
@@ -44,8 +80,11 @@ export interface QueueFailure {
  */
 export type MediaFetchFailureReason = DownloadFailureReason | 'liveStream' | 'unsupportedCodec' | 'noConnection';
 
+/** Why a share of files (some or all) did not reach the editor, as the service worker tells it. */
+export type ShareFailureReason = ShareRefusal;
+
 /** Every reason the app shows. */
-export type FailureReason = EditFailure | LookupFailureReason | MediaFetchFailureReason;
+export type FailureReason = EditFailure | LookupFailureReason | MediaFetchFailureReason | ShareFailureReason;
 
 /** A failure as it crosses a worker or holder boundary: the reason, and the error's own name and message for the log. */
 export interface Failure {

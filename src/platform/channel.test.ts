@@ -4,6 +4,7 @@ import { CarriedFailure, connect, listener, moving, serve, type WireFailure } fr
 type Api = {
   double(n: number): Promise<number>;
   refuse(): Promise<void>;
+  refuseInput(input: number): Promise<void>;
   bytes(length: number): Promise<{ data: ArrayBuffer }>;
   count(to: number, onStep: (step: number) => void): Promise<void>;
   never(): Promise<void>;
@@ -14,6 +15,9 @@ const api: Api = {
   double: async (n) => n * 2,
   refuse: async () => {
     throw new DOMException('the disk is full', 'QuotaExceededError');
+  },
+  refuseInput: async (input) => {
+    throw Object.assign(new Error('no decoder for hevc here'), { input });
   },
   async bytes(length) {
     const data = new ArrayBuffer(length);
@@ -50,6 +54,9 @@ describe('a worker channel', () => {
     const failure = await channel.call('refuse').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CarriedFailure);
     expect(failure).toMatchObject({ reason: 'noStorage', name: 'QuotaExceededError', message: 'the disk is full' });
+    expect((failure as CarriedFailure).input).toBeUndefined();
+    const aboutClip = await channel.call('refuseInput', 2).catch((error: unknown) => error);
+    expect(aboutClip).toMatchObject({ reason: 'failed', message: 'no decoder for hevc here', input: 2 });
   });
 
   it('moves the buffers a result marks instead of copying them', async () => {

@@ -14,6 +14,8 @@ export interface WireFailure {
   /** The original error's name, e.g. `QuotaExceededError`. */
   name: string;
   message: string;
+  /** The input of the run the failure is about, where it names one. */
+  input?: number;
 }
 
 export type Settled<T> = Outcome<T, EngineFailureReason, Omit<WireFailure, 'reason'>>;
@@ -21,10 +23,12 @@ export type Settled<T> = Outcome<T, EngineFailureReason, Omit<WireFailure, 'reas
 /** A failure that happened on the other side of a channel, with its reason and name intact. */
 export class CarriedFailure extends Error {
   readonly reason: EngineFailureReason;
+  readonly input: number | undefined;
   constructor(failure: WireFailure) {
     super(failure.message);
     this.name = failure.name;
     this.reason = failure.reason;
+    this.input = failure.input;
   }
 }
 
@@ -61,7 +65,14 @@ export function serve<A extends Api>(
         return transfer ? Comlink.transfer(outcome, transfer) : outcome;
       } catch (error) {
         const name = error instanceof Error || error instanceof DOMException ? error.name : 'Error';
-        return { ok: false, reason: reasonOf(error), name, message: describeError(error) };
+        const input = (error as { input?: unknown } | null)?.input;
+        return {
+          ok: false,
+          reason: reasonOf(error),
+          name,
+          message: describeError(error),
+          ...(typeof input === 'number' ? { input } : {}),
+        };
       }
     };
   }

@@ -13,7 +13,7 @@ import { HouseAdStage } from './web/houseAdStage';
 import { createHouseAds } from './web/houseAds';
 import { consoleLog } from './web/log';
 import { createBrowserNotifications } from './web/notifications';
-import { createFilePicker, createVideoPicker } from './web/pickers';
+import { createFilePicker, createSoundPicker, createVideoPicker } from './web/pickers';
 import { registerServiceWorker, serviceWorker } from './web/serviceWorker';
 import { createHtmlVideoPlayer } from './web/player';
 import { browserTabLock, createLaunchIntake } from './web/launch';
@@ -40,6 +40,7 @@ export function createPlatform(settings: Settings): Platform {
   const files = register('files', createOpfsFiles);
   const filePicker = register('filePicker', () => createFilePicker(files));
   const videoPicker = register('videoPicker', () => createVideoPicker(files));
+  const soundPicker = register('soundPicker', () => createSoundPicker(files));
   const preferences = register('preferences', () => createLocalPreferences());
   const urlLauncher = register('urlLauncher', () => browserUrlLauncher);
   const player = register('videoPlayer', () => createHtmlVideoPlayer(files));
@@ -58,6 +59,7 @@ export function createPlatform(settings: Settings): Platform {
     files,
     filePicker,
     videoPicker,
+    soundPicker,
     preferences,
     urlLauncher,
     player,

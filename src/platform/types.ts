@@ -1,6 +1,7 @@
-import type { EngineFailureReason, MediaFetchFailureReason } from '../models/failures';
+import type { EngineFailureReason, MediaFetchFailureReason, ShareFailureReason } from '../models/failures';
 import type { Outcome } from '../models/outcome';
 import type { CropRatioText, FlipAxisText, RotationDegrees, TargetHeight } from '../models/editChoices';
+import type { FrameFormat } from '../models/frameFormat';
 /**
  * One interface per platform facility. Everything outside `platform/` reaches the device only
  * through these, so each can be replaced by a fake in Node tests.
@@ -214,6 +215,11 @@ export interface FilePicker {
   pickVideos(): Promise<string[] | null>;
 }
 
+export interface SoundPicker {
+  /** One sound file from the device, or null when the user cancels. */
+  pickSound(): Promise<string | null>;
+}
+
 // ---------------------------------------------------------------- player
 
 export interface VideoPlayerValue {
@@ -315,7 +321,8 @@ export interface Http {
 
 /** What the phone's share sheet opened the app with: a link (or other words), or videos already in the inbox. */
 export type SharedLaunch =
-  { kind: 'text'; title: string; text: string; url: string } | { kind: 'videos'; paths: string[]; refused: boolean };
+  | { kind: 'text'; title: string; text: string; url: string }
+  | { kind: 'videos'; paths: string[]; refused: ShareFailureReason | null };
 
 /** One owner among the app's open tabs. */
 export interface TabLock {
@@ -339,6 +346,8 @@ export interface ClipMetadata {
   author: string | null;
   rotation: number;
   date: string | null;
+  /** False where the clip has sound this device cannot decode: copies keep it, edits that change it leave it out. */
+  soundEditable: boolean;
 }
 
 export type { EngineFailureReason } from '../models/failures';
@@ -350,6 +359,13 @@ export interface Filmstrip {
   keyFramesMs: number[];
   /** Evenly spread, in time order; each image is an address the page can show. */
   thumbnails: { timeMs: number; imageUrl: string }[];
+}
+
+/** The sound's loudness across a whole clip, for the trim timeline: bars from 0 (silence) to 1, in time order. */
+export interface Waveform {
+  durationMs: number;
+  /** Empty for a clip without sound. */
+  levels: number[];
 }
 
 export interface RunOptions {
@@ -372,7 +388,8 @@ export interface RunReport {
    */
   head: { encoded: true } | { encoded: false; why: string } | null;
   /** Milliseconds inside the engine: opening the inputs and planning, writing the output, the whole run. */
-  timings: { probeMs: number; writeMs: number; totalMs: number };
+  /** `checkMs`: reading the written file back. */
+  timings: { probeMs: number; writeMs: number; checkMs: number; totalMs: number };
 }
 
 /** How a compression of a whole clip lands within a size. Rates in bits a second. */
@@ -408,12 +425,20 @@ export interface EditChain {
   readMetadata(): Promise<ClipMetadata>;
   /** Why the last call on this chain gave none or threw; null after one that succeeded. */
   readonly failure: EngineFailureReason | null;
+  /** The input that failure is about, where it names one: 0 the loaded video, then a merge's clips in order. */
+  readonly failedInput: number | null;
   /** A still image near 1 s, 320×240; null when none can be made. */
   makeThumbnail(): Promise<string | null>;
   /** About `count` pictures and the key frames of the input, kept for the input's path; throws when unreadable. */
   makeFilmstrip(count: number): Promise<Filmstrip>;
+  /** The picture shown at `timeMs`, at full size and turned as shown, written as an image; null on failure. */
+  saveFrame(timeMs: number, format: FrameFormat): Promise<string | null>;
+  /** `count` bars of the sound's loudness from one decode of it, kept for the input's path; throws when unreadable. */
+  makeWaveform(count: number): Promise<Waveform>;
   /** The bytes `runChain` would write with the steps added so far, from the file's index; throws when unreadable. */
   estimateSize(): Promise<number>;
+  /** Whether `runChain` would go without sound an input has (one this device cannot decode); throws when unreadable. */
+  leavesSoundOut(): Promise<boolean>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */
   planFit(targetBytes: number): Promise<SizeFit>;
   /**
@@ -528,6 +553,7 @@ export interface Platform {
   files: Files;
   videoPicker: VideoPicker;
   filePicker: FilePicker;
+  soundPicker: SoundPicker;
   player: VideoPlayer;
   gallery: GallerySaver;
   permissions: Permissions;

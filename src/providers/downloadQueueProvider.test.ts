@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { galleryAlbum } from '../models/galleryAlbum';
-import { VideoDownloadResponse } from '../models/videoDownloadResponse';
+import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { queueFailureText } from '../screens/videoDownloadScreenState';
 import { downloadFakes, video, type DownloadFakeOptions } from '../testing/downloadFakes';
 import type { DownloadQueueProvider } from './downloadQueueProvider';
+import type { MediaChoice } from './mediaChoice';
 
 const states = (queue: DownloadQueueProvider) => queue.entries.map((entry) => entry.state);
 
@@ -153,9 +154,28 @@ describe('DownloadQueueProvider', () => {
     expect([f.deleted, f.saved, f.kept]).toEqual([['tmp/7301_720.mp4'], [], []]);
   });
 
+  const playlistItem = new MediaItem('https://cdn.example/post/master.m3u8', 'hls', 'm3u8', 'video');
+  const twoVariants = {
+    ok: true as const,
+    value: [
+      { index: 1, width: 1280, height: 720, bandwidth: 2_500_000, sizeBytes: 1_250_000 },
+      { index: 0, width: 640, height: 360, bandwidth: 800_000, sizeBytes: null },
+    ],
+  };
+  const tracks = (audio: boolean) => ({
+    ok: true as const,
+    value: {
+      video: { codec: 'avc1.640028', width: 1920, height: 1080 },
+      audio: audio ? { codec: 'mp4a.40.2', sampleRate: 48_000, channels: 2 } : null,
+      durationMs: 4000,
+    },
+  });
+  /** Only the 1080 file lacks sound. */
+  const silent1080 = (url: string) => tracks(!url.endsWith('/1080'));
+
   it.each([
     [
-      'lists every video entry in the order of the default choice',
+      'lists video entries in the order of the default choice, then sounds',
       {
         answer: new VideoDownloadResponse('1', [
           video('480'),
@@ -164,11 +184,44 @@ describe('DownloadQueueProvider', () => {
           video('128', 'audio'),
         ]),
       },
-      { ok: true, qualities: ['1080', '480', 'hd_watermark'] },
+      { ok: true, listed: ['video 1080', 'video 480', 'video hd_watermark', 'sound 128'] },
     ],
     [
-      'an answer with audio only has no choice',
+      'marks a picture without sound where no sound entry could join it',
+      {
+        answer: new VideoDownloadResponse('1', [video('1080'), video('240')]),
+        media: { tracks: silent1080 },
+      },
+      { ok: true, listed: ['video 1080 no sound', 'video 240'] },
+    ],
+    [
+      'does not mark it where a sound entry joins it',
+      {
+        answer: new VideoDownloadResponse('1', [video('1080'), video('128', 'audio')]),
+        media: { tracks: silent1080 },
+      },
+      { ok: true, listed: ['video 1080', 'sound 128'] },
+    ],
+    [
+      "lists a playlist's variants, best first, with their sizes",
+      { answer: new VideoDownloadResponse('1', [playlistItem]), media: { playlist: twoVariants } },
+      { ok: true, listed: ['video hls 720p 1250000', 'video hls 360p'] },
+    ],
+    [
+      'lists a sound-only post',
       { answer: new VideoDownloadResponse('1', [video('128', 'audio')]) },
+      { ok: true, listed: ['sound 128'] },
+    ],
+    [
+      "lists each of a carousel's media",
+      {
+        answer: new VideoDownloadResponse('1', [video('1080', 'image'), video('240'), video('1081', 'image')]),
+      },
+      { ok: true, listed: ['video 240', 'picture 1080', 'picture 1081'] },
+    ],
+    [
+      'an answer with nothing to save has no choice',
+      { answer: new VideoDownloadResponse('1', [video('x', 'story')]) },
       { ok: false, reason: 'noVideo' },
     ],
     [
@@ -176,15 +229,132 @@ describe('DownloadQueueProvider', () => {
       { answer: { reason: 'lookupRefused' as const, name: 'HttpError', message: 'Busy' } },
       { ok: false, reason: 'lookupRefused' },
     ],
-  ])('the choice lookup %s, downloading nothing', async (_name, options, expected) => {
+  ])('the choice lookup %s, downloading nothing', async (_name, options: DownloadFakeOptions, expected) => {
     const f = openQueue(options);
     const found = await f.queue.lookUpChoices('https://vm.example/v/1');
+    const listed = (choice: MediaChoice) =>
+      [
+        choice.kind,
+        choice.item.quality,
+        choice.variant && `${choice.variant.height}p`,
+        choice.variant?.sizeBytes,
+        choice.noSound && 'no sound',
+      ]
+        .filter((part) => part !== undefined && part !== null && part !== false)
+        .join(' ');
     expect(
-      found.ok
-        ? { ok: true, qualities: found.value.items.map((item) => item.quality) }
-        : { ok: false, reason: found.reason },
+      found.ok ? { ok: true, listed: found.value.choices.map(listed) } : { ok: false, reason: found.reason },
     ).toEqual(expected);
     expect([f.requested.map(([step]) => step), f.queue.entries]).toEqual([['fetch'], []]);
+    expect(
+      f.fetched.map((call) => call.name).filter((name) => name !== 'readTracks' && name !== 'readPlaylist'),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a picture without sound is joined with the best sound entry into one MP4',
+      {
+        answer: new VideoDownloadResponse('7301', [video('1080'), video('64', 'audio'), video('128', 'audio')]),
+        media: { tracks: silent1080 },
+      },
+      undefined,
+      ['joinPictureAndSound https://cdn.example/1080 https://cdn.example/128 tmp/7301_1080.mp4'],
+      { saved: '7301_1080.mp4', noSound: false, read: ['https://cdn.example/1080'] },
+    ],
+    [
+      'with no sound entry to join, a file downloads as it is, its index left unread',
+      { answer: new VideoDownloadResponse('7301', [video('1080')]), media: { tracks: silent1080 } },
+      undefined,
+      ['download https://cdn.example/1080 7301_1080.mp4'],
+      { saved: '7301_1080.mp4', noSound: false, read: [] },
+    ],
+    [
+      'a chosen picture without sound keeps the mark the list showed',
+      { answer: new VideoDownloadResponse('7301', [video('1080')]) },
+      { item: video('1080'), shown: { item: video('1080'), kind: 'video' as const, noSound: true, sizeBytes: null } },
+      ['download https://cdn.example/1080 7301_1080.mp4'],
+      { saved: '7301_1080.mp4', noSound: true, read: [] },
+    ],
+    [
+      'a file with sound, or one whose index cannot be read, downloads as it is',
+      { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
+      undefined,
+      ['download https://cdn.example/720 7301_720.mp4'],
+      { saved: '7301_720.mp4', noSound: false, read: ['https://cdn.example/720'] },
+    ],
+    [
+      'a playlist saves its best variant as one MP4',
+      { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
+      undefined,
+      ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_720p.mp4 variant 1'],
+      { saved: '7301_720p.mp4', noSound: false, read: [] },
+    ],
+    [
+      "a playlist's chosen variant",
+      { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
+      { item: playlistItem, variant: 0 },
+      ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_360p.mp4 variant 0'],
+      { saved: '7301_360p.mp4', noSound: false, read: [] },
+    ],
+    [
+      'a chosen sound entry lands as M4A',
+      { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
+      { item: video('128', 'audio') },
+      ['saveSound https://cdn.example/128 tmp/7301_128.m4a'],
+      { saved: '7301_128.m4a', noSound: false, read: [] },
+    ],
+    [
+      'a chosen picture lands as it is',
+      { answer: new VideoDownloadResponse('7301', [video('1080', 'image')]) },
+      { item: new MediaItem('https://cdn.example/p.jpg', '1080', 'jpg', 'image') },
+      ['download https://cdn.example/p.jpg 7301_1080.jpg'],
+      { saved: '7301_1080.jpg', noSound: false, read: [] },
+    ],
+  ])('%s', async (_name, options: DownloadFakeOptions, chosen, fetches, landed) => {
+    const f = openQueue(options);
+    const info = options.answer as VideoDownloadResponse;
+    f.queue.add('https://vm.example/v/1', chosen && { info, ...chosen });
+    await f.queue.run();
+    const made = [
+      ...f.fetched
+        .filter((call) => call.name !== 'readTracks' && call.name !== 'readPlaylist')
+        .map(({ name, args }) => {
+          const { variant } = (args.at(-1) ?? {}) as { variant?: number };
+          const paths = args.filter((arg) => typeof arg === 'string');
+          return [name, ...paths, ...(variant === undefined ? [] : ['variant', variant])].join(' ');
+        }),
+      ...f.requested
+        .filter(([step]) => step === 'download')
+        .map(([, url, name]) => `download ${String(url)} ${String(name)}`),
+    ];
+    expect(made).toEqual(fetches);
+    const [entry] = f.queue.entries;
+    expect({
+      saved: entry!.saved?.slice(entry!.saved.lastIndexOf('/') + 1),
+      noSound: entry!.media?.noSound,
+      read: f.fetched.filter((call) => call.name === 'readTracks').map((call) => call.args[0]),
+    }).toEqual(landed);
+    // One lookup whatever the road.
+    expect(f.requested.filter(([step]) => step === 'fetch')).toHaveLength(chosen ? 0 : 1);
+  });
+
+  it('a live playlist is refused with its reason in both languages', async () => {
+    const f = openQueue({
+      answer: new VideoDownloadResponse('7301', [playlistItem]),
+      media: { fetch: { fails: 'liveStream' } },
+    });
+    f.queue.add('https://vm.example/v/1');
+    await f.queue.run();
+    const [entry] = f.queue.entries;
+    expect(entry).toMatchObject({ state: 'failed', saved: null });
+    expect(['en', 'ar'].map((language) => queueFailureText(lookupAppLocalizations(language), entry!.failure!))).toEqual(
+      [
+        'Failed to download video: this is a live stream, which never ends, so it cannot be saved',
+        'فشل تحميل الفيديو: هذا بث مباشر لا ينتهي، فلا يمكن حفظه',
+      ],
+    );
+    expect(f.saved).toEqual([]);
   });
 
   it('the choice lookup ends as cancelled when it is stopped', async () => {
@@ -197,7 +367,8 @@ describe('DownloadQueueProvider', () => {
   it.each([
     {
       ranges: true,
-      asked: [['part', 'https://cdn.example/1080', { startMs: 1500, endMs: 4000 }, 'tmp/9_1080_1500-4000.mp4']],
+      asked: [['fetch media', 'https://cdn.example/1080', '9_1080_1500-4000.mp4']],
+      parts: [['https://cdn.example/1080', { startMs: 1500, endMs: 4000 }, 'tmp/9_1080_1500-4000.mp4']],
       landed: '9_1080_1500-4000.mp4',
       deleted: [],
     },
@@ -208,21 +379,26 @@ describe('DownloadQueueProvider', () => {
         ['download', 'https://cdn.example/1080', '9_1080_1500-4000.mp4', null],
         ['cut', 'tmp/9_1080_1500-4000.mp4', 1500, 4000],
       ],
+      parts: [],
       landed: 'cut.mp4',
       deleted: ['tmp/9_1080_1500-4000.mp4'],
     },
-  ])('a part with ranges $ranges lands only the part in the album', async ({ ranges, asked, landed, deleted }) => {
-    const f = openQueue();
-    const info = new VideoDownloadResponse('9', [video('1080')]);
-    f.queue.add(
-      'https://vm.example/v/1',
-      { info, item: info.medias[0]! },
-      { range: { startMs: 1500, endMs: 4000 }, ranges },
-    );
-    await f.queue.run();
-    expect(f.requested.slice(0, -1)).toEqual(asked);
-    expect(f.queue.entries[0]!.saved).toBe(`gallery/${galleryAlbum}/${landed}`);
-    expect(f.deleted).toEqual(deleted);
-    expect(f.kept).toEqual([[`gallery/${galleryAlbum}/${landed}`, 'https://vm.example/v/1']]);
-  });
+  ])(
+    'a part with ranges $ranges lands only the part in the album',
+    async ({ ranges, asked, parts, landed, deleted }) => {
+      const f = openQueue();
+      const info = new VideoDownloadResponse('9', [video('1080')]);
+      f.queue.add(
+        'https://vm.example/v/1',
+        { info, item: info.medias[0]! },
+        { range: { startMs: 1500, endMs: 4000 }, ranges },
+      );
+      await f.queue.run();
+      expect(f.requested.slice(0, -1)).toEqual(asked);
+      expect(f.fetched.filter((call) => call.name === 'savePart').map((call) => call.args.slice(0, 3))).toEqual(parts);
+      expect(f.queue.entries[0]!.saved).toBe(`gallery/${galleryAlbum}/${landed}`);
+      expect(f.deleted).toEqual(deleted);
+      expect(f.kept).toEqual([[`gallery/${galleryAlbum}/${landed}`, 'https://vm.example/v/1']]);
+    },
+  );
 });

@@ -7,7 +7,16 @@ import { describeError } from '../platform/describeError';
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import type { DownloadHistoryProvider } from './downloadHistoryProvider';
-import { chooseMedia, videoChoices } from './mediaChoice';
+import {
+  bestSound,
+  chooseMedia,
+  isPlaylist,
+  kindOf,
+  pictureChoices,
+  soundChoices,
+  videoChoices,
+  type MediaChoice,
+} from './mediaChoice';
 import { downloadPart, type PartChoice } from './partDownload';
 import type { VideoDownloadProvider } from './videoDownloadProvider';
 
@@ -17,8 +26,13 @@ export type QueueState = 'waiting' | 'lookingUp' | 'downloading' | 'done' | 'fai
 export interface QueueEntry {
   readonly id: number;
   readonly link: string;
-  /** An entry the user chose from a lookup already made: no second lookup. */
-  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem };
+  /**
+   * An entry the user chose from a lookup already made (a playlist's variant by its place, and what the
+   * list showed of it): no second lookup.
+   */
+  readonly chosen?: { info: VideoDownloadResponse; item: MediaItem; variant?: number; shown?: MediaChoice };
+  /** What is being fetched, once known: its label and marks on the card. */
+  readonly media?: MediaChoice;
   /** Only this part of the chosen entry is downloaded. */
   readonly part?: PartChoice;
   readonly state: QueueState;
@@ -28,17 +42,17 @@ export interface QueueEntry {
   readonly saved: string | null;
 }
 
-/** The video entries of a looked-up link, to choose one from. */
+/** The entries of a looked-up link, to choose one from: videos (a playlist's by variant), sounds, pictures. */
 export interface MediaChoices {
   readonly info: VideoDownloadResponse;
-  readonly items: MediaItem[];
+  readonly choices: MediaChoice[];
 }
 
 /** What ended a step: its value, or why there is none (a cancel among the reasons). */
 type Step<T> = Outcome<T, QueueFailureReason | 'cancelled', { readonly message: string }>;
 
 export interface QueueParts {
-  downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'follow' | 'cancel' | 'reset'>;
+  downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'fetchMedia' | 'cancel' | 'reset'>;
   platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher' | 'engine'>;
   /** Read once per lookup. */
   config: () => Pick<AppConfig, 'rapidApiKey' | 'rapidApiHost' | 'rapidApiBaseUrl'>;
@@ -48,6 +62,13 @@ export interface QueueParts {
 
 export const isActive = (entry: QueueEntry) =>
   entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading';
+
+const plainChoice = (item: MediaItem): MediaChoice => ({
+  item,
+  kind: kindOf(item),
+  noSound: false,
+  sizeBytes: item.dataSize,
+});
 
 const endedWith = (reason: QueueFailureReason | 'cancelled', message = '') => ({ ok: false, reason, message }) as const;
 
@@ -125,13 +146,46 @@ export class DownloadQueueProvider extends ChangeNotifier {
     return true;
   }
 
-  /** Looks a link up for its video entries; nothing is downloaded. `cancel()` stops it. */
+  /**
+   * Looks a link up for its entries, each playlist read for its variants and each video's tracks for its
+   * sound where no sound entry could join it; nothing is downloaded. `cancel()` stops it.
+   */
   async lookUpChoices(link: string): Promise<Step<MediaChoices>> {
     this.stopped = false;
     const found = await this.lookUp(link);
     if (!found.ok) return found;
-    const items = videoChoices(found.value.medias);
-    return items.length > 0 ? succeeded({ info: found.value, items }) : endedWith('noVideo');
+    const { medias } = found.value;
+    const joinable = bestSound(medias) !== null;
+    const videos = await Promise.all(
+      videoChoices(medias).map((item) => (isPlaylist(item) ? this.variantsOf(item) : this.videoChoice(item, joinable))),
+    );
+    if (this.stopped) return endedWith('cancelled');
+    const choices = [...videos.flat(), ...[...soundChoices(medias), ...pictureChoices(medias)].map(plainChoice)];
+    return choices.length > 0 ? succeeded({ info: found.value, choices }) : endedWith('noVideo');
+  }
+
+  /** A playlist's variants, best first; the entry as it stands where the playlist cannot be read. */
+  private async variantsOf(item: MediaItem): Promise<MediaChoice[]> {
+    const read = await this.parts.platform.mediaFetcher.readPlaylist(item.url);
+    if (!read.ok) return [plainChoice(item)];
+    return read.value.map((variant) => ({
+      item,
+      kind: 'video',
+      variant,
+      noSound: false,
+      sizeBytes: variant.sizeBytes,
+    }));
+  }
+
+  /** A video entry, marked without sound when its index has none and no sound entry could join it. */
+  private async videoChoice(item: MediaItem, joinable: boolean): Promise<MediaChoice> {
+    return { ...plainChoice(item), noSound: !joinable && (await this.isSilent(item)) };
+  }
+
+  /** Whether the file's index lists a picture and no sound; a file whose index cannot be read is taken as whole. */
+  private async isSilent(item: MediaItem): Promise<boolean> {
+    const tracks = await this.parts.platform.mediaFetcher.readTracks(item.url);
+    return tracks.ok && tracks.value.video !== null && tracks.value.audio === null;
   }
 
   private async runWaiting(): Promise<void> {
@@ -151,7 +205,7 @@ export class DownloadQueueProvider extends ChangeNotifier {
     return this.entries.find((entry) => entry.state === 'waiting') ?? null;
   }
 
-  private update(id: number, change: Partial<Pick<QueueEntry, 'state' | 'failure' | 'saved'>>): void {
+  private update(id: number, change: Partial<Pick<QueueEntry, 'state' | 'failure' | 'saved' | 'media'>>): void {
     this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
     this.notifyListeners();
   }
@@ -181,11 +235,10 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (!found.ok) return found;
     const item = entry.chosen?.item ?? chooseMedia(found.value.medias);
     if (!item) return endedWith('noVideo');
-    this.update(entry.id, { state: 'downloading' });
-    const name = `${found.value.id}_${item.quality}.${item.extension}`;
+    this.update(entry.id, { state: 'downloading', media: entry.chosen?.shown ?? plainChoice(item) });
     const written = entry.part
-      ? await this.fetchPart(item, entry.part)
-      : await this.parts.downloads.downloadVideo(item.url, name, item.dataSize);
+      ? await this.fetchPart(found.value, item, entry.part)
+      : await this.transfer(entry.id, found.value, item, entry.chosen?.variant);
     if (!written.ok) return written;
     if (!this.shown) {
       // Nobody is left to see the result: the file is not put into the gallery.
@@ -195,15 +248,54 @@ export class DownloadQueueProvider extends ChangeNotifier {
     return this.save(written.value, entry.link);
   }
 
-  private async fetchPart(item: MediaItem, part: PartChoice): Promise<Step<string>> {
+  private async fetchPart(info: VideoDownloadResponse, item: MediaItem, part: PartChoice): Promise<Step<string>> {
     const { startMs, endMs } = part.range;
-    const name = `${this.current?.chosen?.info.id ?? 'part'}_${item.quality}_${startMs}-${endMs}.mp4`;
+    const name = `${info.id}_${item.quality}_${startMs}-${endMs}.mp4`;
     this.cutting = new AbortController();
     try {
       return await downloadPart({ ...this.parts, signal: this.cutting.signal }, item, name, part);
     } finally {
       this.cutting = null;
     }
+  }
+
+  /**
+   * The entry into a temporary file by the road its kind takes: a sound saved as M4A, a playlist's variant
+   * (the best unless one was chosen) as one MP4, a picture without sound joined with the answer's best sound
+   * entry, anything else downloaded as it is.
+   */
+  private async transfer(
+    id: number,
+    info: VideoDownloadResponse,
+    item: MediaItem,
+    variant: number | undefined,
+  ): Promise<Step<string>> {
+    const { downloads } = this.parts;
+    const fetcher = this.parts.platform.mediaFetcher;
+    const base = `${info.id}_${item.quality}`;
+    const kind = kindOf(item);
+    if (kind === 'sound')
+      return downloads.fetchMedia(item.url, `${base}.m4a`, (out, o) => fetcher.saveSound(item.url, out, o));
+    if (kind === 'video' && isPlaylist(item)) {
+      const read = await fetcher.readPlaylist(item.url);
+      const picked = read.ok ? (read.value.find((each) => each.index === variant) ?? read.value[0]) : undefined;
+      if (this.stopped) return endedWith('cancelled');
+      if (picked) this.update(id, { media: { ...plainChoice(item), variant: picked, sizeBytes: picked.sizeBytes } });
+      const name = picked ? `${info.id}_${picked.height}p.mp4` : `${base}.mp4`;
+      return downloads.fetchMedia(item.url, name, (out, o) =>
+        fetcher.savePlaylist(item.url, out, { ...o, variant: picked?.index ?? variant }),
+      );
+    }
+    const sound = kind === 'video' ? bestSound(info.medias) : null;
+    // Only a sound entry to join makes the index worth a read before the transfer.
+    if (sound && (await this.isSilent(item))) {
+      if (this.stopped) return endedWith('cancelled');
+      return downloads.fetchMedia(item.url, `${base}.mp4`, (out, o) =>
+        fetcher.joinPictureAndSound(item.url, sound.url, out, o),
+      );
+    }
+    if (this.stopped) return endedWith('cancelled');
+    return downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize);
   }
 
   private async lookUp(link: string): Promise<Step<VideoDownloadResponse>> {

@@ -52,6 +52,7 @@ function fakeEngine(
               author: null,
               rotation: 0,
               date: null,
+              soundEditable: true,
             };
           },
           async makeThumbnail() {
@@ -416,7 +417,7 @@ describe('EditingSessionProvider', () => {
       'session/inbox/old.mp4': 'x',
     });
     const app = start(memory, {
-      launch: { kind: 'videos', paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false },
+      launch: { kind: 'videos', paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: null },
     });
     await app.settled();
     // What an earlier start left unopened goes; what arrived with this one stays.

@@ -17,7 +17,7 @@ function takeAll(intake: IntakeProvider) {
 }
 
 const sharedText: SharedLaunch = { kind: 'text', title: '', text: 'see https://v.example/a?x=1.', url: '' };
-const sharedFiles: SharedLaunch = { kind: 'videos', paths: ['session/inbox/a.mp4'], refused: true };
+const sharedFiles: SharedLaunch = { kind: 'videos', paths: ['session/inbox/a.mp4'], refused: 'unreadable' };
 
 describe('IntakeProvider', () => {
   it.each<{ name: string; arrive: (intake: IntakeProvider) => Promise<void> | void; taken: string[] }>([
@@ -33,7 +33,7 @@ describe('IntakeProvider', () => {
     },
     {
       name: 'a download to edit opens the editor with it',
-      arrive: (intake) => intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: false }),
+      arrive: (intake) => intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: null }),
       taken: ['section edit', 'videos gallery/Zarvo/v.mp4'],
     },
     {
@@ -52,7 +52,7 @@ describe('IntakeProvider', () => {
     const intake = new IntakeProvider();
     intake.startDownload('https://v.example/b');
     expect(intake.takeLink()).toBeNull();
-    intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: false });
+    intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: null });
     expect(intake.takeIncoming()).toBeNull();
     expect(intake.takeRequestedSection()).toBe('edit');
     // Both wait for their own sections; each is taken once.
@@ -96,12 +96,23 @@ describe('IntakeProvider', () => {
     intake.reopen('edit');
     expect(intake.takeRequestedSection()).toBe('download');
 
-    intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: false });
+    intake.openVideos({ paths: ['gallery/Zarvo/v.mp4'], refused: null });
     expect(intake.arrivingPaths.size).toBe(0);
     intake.takeRequestedSection();
     intake.takeIncoming();
     expect([...intake.arrivingPaths]).toEqual(['gallery/Zarvo/v.mp4']);
     intake.letGo();
     expect(intake.arrivingPaths.size).toBe(0);
+  });
+
+  it('lets go of the files of an arrival the user declined, and of no other', async () => {
+    const intake = new IntakeProvider();
+    await intake.start({ kind: 'videos', paths: ['session/inbox/a.mp4'], refused: null }, async () => {});
+    intake.takeRequestedSection();
+    intake.takeIncoming();
+    intake.openVideos({ paths: ['session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: null });
+    intake.takeRequestedSection();
+    intake.decline(intake.takeIncoming()!);
+    expect([...intake.arrivingPaths]).toEqual(['session/inbox/a.mp4']);
   });
 });

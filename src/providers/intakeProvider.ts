@@ -1,3 +1,4 @@
+import type { ShareFailureReason } from '../models/failures';
 import type { SharedLaunch } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { sharedLinkText } from './sharedLink';
@@ -7,8 +8,8 @@ export type AppSection = 'download' | 'edit';
 /** Files handed to the editor from outside: the first is loaded, the others wait in the merge list. */
 export interface IncomingVideos {
   readonly paths: readonly string[];
-  /** Some of what was shared was not a video. */
-  readonly refused: boolean;
+  /** Why some (or all) of what was shared did not arrive; null when all did. */
+  readonly refused: ShareFailureReason | null;
 }
 
 /**
@@ -86,6 +87,11 @@ export class IntakeProvider extends ChangeNotifier {
     this._incoming = null;
     for (const path of incoming?.paths ?? []) this.arriving.add(path);
     return incoming;
+  }
+
+  /** The user kept the session instead: these files are no longer kept for it (steps still keep their own). */
+  decline(incoming: IncomingVideos): void {
+    for (const path of incoming.paths) this.arriving.delete(path);
   }
 
   /** The files of arrivals, which the editing session keeps while they are waiting or loaded. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMediaExtension, isMediaStart, isWholeMedia } from './mediaFormats';
+import { isMediaExtension, isMediaStart, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
@@ -30,6 +30,33 @@ describe('isMediaStart', () => {
   it('reads a head that is a view into a larger buffer', () => {
     const buffer = bytes('xxxx', [0, 0, 0, 0x20], 'ftypmp42');
     expect(isMediaStart(buffer.subarray(4))).toBe(true);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe1, 0, 0x10], 'Exif'), true],
+    ['a PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]), true],
+    ['an MP4', bytes([0, 0, 0, 0x20], 'ftypisom'), false],
+    ['an HTML page', bytes('<!doctype html>'), false],
+    ['a PNG cut after its name', bytes([0x89], 'PNG'), false],
+  ])('%s starts as a picture: %s', (_name, head, picture) => {
+    expect(isPictureStart(head)).toBe(picture);
+  });
+
+  it('picture names are their own: a picture is no media file, nor a video a picture', () => {
+    expect(
+      ['jpg', 'JPEG', 'png', 'mp4', 'html'].map((extension) => [
+        isPictureExtension(extension),
+        isMediaExtension(extension),
+      ]),
+    ).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
   });
 });
 

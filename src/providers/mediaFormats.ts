@@ -9,8 +9,24 @@ export const HEAD_BYTES = 8;
 /** Top-level boxes an MP4, MOV or M4A file (or a fragment of one) starts with. */
 const ISO_BOXES = new Set(['ftyp', 'styp', 'moov', 'moof', 'mdat', 'free', 'skip', 'wide', 'pnot', 'sidx']);
 
+/** Extensions of the service's `image` entries. */
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png']);
+
 export function isMediaExtension(extension: string): boolean {
   return MEDIA_EXTENSIONS.has(extension.toLowerCase());
+}
+
+export function isPictureExtension(extension: string): boolean {
+  return PICTURE_EXTENSIONS.has(extension.toLowerCase());
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether a body beginning with `head` is a JPEG or a PNG. */
+export function isPictureStart(head: Uint8Array): boolean {
+  const [a, b, c] = head;
+  if (a === 0xff && b === 0xd8 && c === 0xff) return true;
+  return PNG_SIGNATURE.every((byte, at) => head[at] === byte);
 }
 
 /** Whether a body beginning with `head` is a container we know; an error page, an empty or unknown body is not. */

@@ -8,6 +8,7 @@ import {
   MediaTransfer,
   paceStop,
   RateMeter,
+  RESUME_OVERLAP_BYTES,
   TransferStop,
   type TransferLimits,
 } from './mediaTransfer';
@@ -43,7 +44,7 @@ it.each([
 });
 
 describe('paceStop', () => {
-  const limits = { slowWindowMs: 60_000, slowMinBytes: 1000, maxTotalMs: 3_600_000 };
+  const limits = { slowWindowMs: 60_000, slowMinBytes: 1000, maxTotalMs: 3_600_000, unknownLengthBytes: 1e8 };
   it.each([
     [
       'a span above the floor, finishing in time',
@@ -57,7 +58,22 @@ describe('paceStop', () => {
       { spanBytes: 1100, received: 1e5, total: 1e7, elapsedMs: 60_000 },
       'would take more than 60 minutes',
     ],
-    ['no length, in time', { spanBytes: 1100, received: 1e5, total: null, elapsedMs: 60_000 }, null],
+    [
+      'no length, fast enough for the size reckoned',
+      { spanBytes: 1e7, received: 1e7, total: null, elapsedMs: 60_000 },
+      null,
+    ],
+    // 8 KB a second: above the floor, and 100 MB would take three hours and a half.
+    [
+      'no length, a drip that would take too long for the size reckoned',
+      { spanBytes: 480_000, received: 480_000, total: null, elapsedMs: 60_000 },
+      'would take more than 60 minutes',
+    ],
+    [
+      'no length, past the reckoned size, in time',
+      { spanBytes: 1e6, received: 2e8, total: null, elapsedMs: 60_000 },
+      null,
+    ],
     ['no length, past the longest', { spanBytes: 1e6, received: 1e9, total: null, elapsedMs: 3_600_001 }, 'would take'],
   ])('%s', (_name, sample, stop) => {
     const verdict = paceStop(sample, limits);
@@ -138,8 +154,19 @@ describe('MediaTransfer', () => {
       service.mediaUrl('a.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true }),
     );
     await transfer.run();
-    expect(ranges).toEqual([null, 'bytes=50000-']);
+    expect(ranges).toEqual([null, `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`]);
     expect(files).toHaveLength(1);
+    expect(written().equals(mediaBody(100_000))).toBe(true);
+  });
+
+  it('a resumed answer with the right headers and bytes shifted by 1,000 starts over, and the file equals the source', async () => {
+    const { transfer, ranges, written, files } = transferOf(
+      service.mediaUrl('shifted.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true, shiftOnce: 1000 }),
+    );
+    await transfer.run();
+    const resumed = `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`;
+    expect(ranges).toEqual([null, resumed, null, resumed]);
+    expect(files).toHaveLength(2);
     expect(written().equals(mediaBody(100_000))).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import type { DownloadFailureReason } from '../models/failures';
-import type { Http } from '../platform/types';
+import { OFFLINE_ERROR, type Http } from '../platform/types';
 import { HEAD_BYTES, isMediaStart } from './mediaFormats';
 
 /** One media body from the network into a writer: its checks, its watchdogs and its resumption after a break. */
@@ -12,9 +12,14 @@ export interface TransferLimits {
   slowMinBytes: number;
   /**
    * A transfer whose time so far plus the time left at the last span's pace exceeds this ends as too slow;
-   * with no length known, one that runs longer than this.
+   * with no length known, the time left is reckoned for `unknownLengthBytes` in all.
    */
   maxTotalMs: number;
+  /**
+   * What a body of no announced length is reckoned to hold at least: without it, a drip just above the
+   * floor would run on until `maxTotalMs`.
+   */
+  unknownLengthBytes: number;
   /** The largest body taken, announced or received. */
   maxBytes: number;
   /** Room left free on the device beside the file. */
@@ -30,6 +35,7 @@ export const DEFAULT_TRANSFER_LIMITS: TransferLimits = {
   slowWindowMs: 60_000,
   slowMinBytes: 240 * 1024,
   maxTotalMs: 2 * 60 * 60_000,
+  unknownLengthBytes: 100 * 2 ** 20,
   maxBytes: 8 * 2 ** 30,
   spareBytes: 64 * 2 ** 20,
   spaceCheckBytes: 64 * 2 ** 20,
@@ -101,7 +107,7 @@ function validatorOf(headers: Headers): string | null {
  */
 export function paceStop(
   sample: { spanBytes: number; received: number; total: number | null; elapsedMs: number },
-  limits: Pick<TransferLimits, 'slowWindowMs' | 'slowMinBytes' | 'maxTotalMs'>,
+  limits: Pick<TransferLimits, 'slowWindowMs' | 'slowMinBytes' | 'maxTotalMs' | 'unknownLengthBytes'>,
 ): TransferStop | null {
   const { spanBytes, received, total, elapsedMs } = sample;
   if (spanBytes < limits.slowMinBytes) {
@@ -110,7 +116,8 @@ export function paceStop(
       `less than ${limits.slowMinBytes} bytes in ${limits.slowWindowMs / 1000} seconds`,
     );
   }
-  const leftMs = total === null ? 0 : ((total - received) / spanBytes) * limits.slowWindowMs;
+  const left = (total ?? Math.max(received, limits.unknownLengthBytes)) - received;
+  const leftMs = (left / spanBytes) * limits.slowWindowMs;
   if (elapsedMs + leftMs > limits.maxTotalMs) {
     return new TransferStop('tooSlow', `would take more than ${limits.maxTotalMs / 60_000} minutes in all`);
   }
@@ -157,23 +164,77 @@ export interface TransferDeps {
   /** A fresh, empty file to write to; called again when a transfer starts over. */
   open: () => Promise<WritableStreamDefaultWriter<Uint8Array>>;
   onProgress: (progress: TransferProgress) => void;
+  /** Whether the body's first bytes are of the kind asked for; a media container where absent. */
+  knownStart?: (head: Uint8Array) => boolean;
+  /** What an earlier transfer of the same file kept: its bytes go first, and the rest is asked for by range. */
+  earlier?: KeptTransfer & { file: Blob };
+}
+
+/** What tells a later transfer that a kept file is the start of the same body. */
+export interface KeptTransfer {
+  validator: string;
+  total: number | null;
 }
 
 /** The body broke off (a cut connection, an early end): the one failure a renewed request may mend. */
 class BodyBreak extends Error {}
 
+/** A resumed answer whose bytes before the resume point differ from the file's: it is not the same body. */
+class ShiftedResume extends Error {}
+
+/**
+ * Bytes read again before the resume point: a server may answer a range with the right headers and the
+ * wrong bytes, which only the bytes themselves tell.
+ */
+export const RESUME_OVERLAP_BYTES = 4096;
+
+/** The last bytes of the body so far, to compare with a resumed answer's start. */
+class LastBytes {
+  private readonly bytes = new Uint8Array(RESUME_OVERLAP_BYTES);
+  length = 0;
+
+  add(chunk: Uint8Array): void {
+    const size = this.bytes.length;
+    if (chunk.byteLength >= size) {
+      this.bytes.set(chunk.subarray(chunk.byteLength - size));
+      this.length = size;
+      return;
+    }
+    const kept = Math.min(this.length, size - chunk.byteLength);
+    this.bytes.copyWithin(0, this.length - kept, this.length);
+    this.bytes.set(chunk, kept);
+    this.length = kept + chunk.byteLength;
+  }
+
+  /** The last `count` bytes. */
+  last(count: number): Uint8Array {
+    return this.bytes.slice(this.length - count, this.length);
+  }
+
+  clear(): void {
+    this.length = 0;
+  }
+}
+
 export class MediaTransfer {
   received = 0;
   total: number | null = null;
+  /** Set where a failed transfer left its bytes in the file, closed, for a later one to go on from. */
+  kept: KeptTransfer | null = null;
   private readonly head = new Uint8Array(HEAD_BYTES);
   private readonly controller = new AbortController();
   private readonly rate = new RateMeter();
+  private readonly tail = new LastBytes();
+  /** What the start of the answer under way must repeat, after a resume; empty otherwise. */
+  private overlap: Uint8Array = new Uint8Array(0);
   private writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
   private validator: string | null = null;
   private resumable = false;
   private idle: ReturnType<typeof setTimeout> | undefined;
   private pace: ReturnType<typeof setInterval> | undefined;
   private spaceCheckedAt = 0;
+  /** Where the pace's current span began: its count of bytes then, back to 0 with a file started over. */
+  private spanStart = 0;
 
   constructor(
     private readonly url: string,
@@ -200,21 +261,36 @@ export class MediaTransfer {
   async run(): Promise<void> {
     this.armIdle();
     try {
-      let response = await this.request(null);
+      const { earlier } = this.deps;
+      let response = earlier ? await this.goOnFrom(earlier) : await this.request(null);
       // The wait for the first answer is the idle watchdog's; the pace is measured from there.
-      this.watchPace(this.deps.now());
-      await this.begin(response);
-      for (let tries = 0; ; tries += 1) {
+      const started = this.deps.now();
+      this.watchPace(started);
+      if (!earlier) await this.begin(response);
+      let breaks = 0;
+      let startedOver = false;
+      for (;;) {
         try {
           await this.stream(response);
           break;
         } catch (error) {
-          const delay = this.limits.resumeDelaysMs[tries];
+          // Once only: a server whose resumed bytes are wrong twice is not one to resume from.
+          if (error instanceof ShiftedResume && !startedOver && !this.signal.aborted) {
+            startedOver = true;
+            await response.body?.cancel().catch(() => {});
+            response = await this.request(null);
+            await this.begin(response);
+            continue;
+          }
+          const delay = this.limits.resumeDelaysMs[breaks];
+          breaks += 1;
           if (this.signal.aborted || !(error instanceof BodyBreak) || delay === undefined || !this.resumable) {
             throw error;
           }
           await untilAborted(this.signal, new Promise((resolve) => setTimeout(resolve, delay)));
           response = await this.resume();
+          // The wait was the transfer's own: the pace is measured afresh from the renewed answer.
+          this.watchPace(started);
         }
       }
       this.finish();
@@ -223,14 +299,47 @@ export class MediaTransfer {
       let reason: unknown = this.signal.aborted ? this.signal.reason : error;
       if (reason instanceof BodyBreak) {
         reason = new TransferStop(this.total === null ? 'failed' : 'incomplete', reason.message);
+      } else if (reason instanceof ShiftedResume) {
+        reason = new TransferStop('failed', reason.message);
       }
       this.controller.abort();
-      await this.writer?.abort().catch(() => {});
+      if (this.keepable(reason)) {
+        // A break, a lost connection or a crawl may mend later: the bytes had stay for a retry.
+        this.kept = await this.writer!.close().then(
+          () => ({ validator: this.validator!, total: this.total }),
+          () => null,
+        );
+      } else {
+        await this.writer?.abort().catch(() => {});
+      }
       throw reason;
     } finally {
       clearTimeout(this.idle);
       clearInterval(this.pace);
     }
+  }
+
+  private keepable(reason: unknown): boolean {
+    if (!this.resumable || this.validator === null || this.received === 0 || !this.writer) return false;
+    if (reason instanceof TransferStop) return reason.reason === 'incomplete' || reason.reason === 'tooSlow';
+    return reason instanceof Error && reason.name === OFFLINE_ERROR;
+  }
+
+  /** Writes the kept bytes into the fresh file, then asks for the rest as after a break. */
+  private async goOnFrom(earlier: KeptTransfer & { file: Blob }): Promise<Response> {
+    this.writer = await untilAborted(this.signal, this.deps.open());
+    this.total = earlier.total;
+    this.validator = earlier.validator;
+    this.resumable = true;
+    const reader = earlier.file.stream().getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      this.take(chunk.value);
+      if ((this.writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, this.writer.ready);
+      this.writer.write(chunk.value).catch(() => {});
+    }
+    // Bytes from the disk say nothing of the network's speed.
+    this.rate.clear();
+    return this.resume();
   }
 
   private armIdle(): void {
@@ -243,11 +352,12 @@ export class MediaTransfer {
   }
 
   private watchPace(started: number): void {
-    let spanStart = 0;
+    clearInterval(this.pace);
+    this.spanStart = this.received;
     this.pace = setInterval(() => {
       const stop = paceStop(
         {
-          spanBytes: this.received - spanStart,
+          spanBytes: this.received - this.spanStart,
           received: this.received,
           total: this.total,
           elapsedMs: this.deps.now() - started,
@@ -255,7 +365,7 @@ export class MediaTransfer {
         this.limits,
       );
       if (stop) this.stop(stop);
-      spanStart = this.received;
+      this.spanStart = this.received;
     }, this.limits.slowWindowMs);
   }
 
@@ -287,22 +397,31 @@ export class MediaTransfer {
     this.writer = await untilAborted(this.signal, this.deps.open());
     this.received = 0;
     this.spaceCheckedAt = 0;
+    this.spanStart = 0;
     this.rate.clear();
+    this.tail.clear();
+    this.overlap = new Uint8Array(0);
   }
 
   /**
-   * The rest of the body after a break: a partial answer of the same file from the next byte goes on where
-   * the file ends; a whole answer, or a file that changed, starts the file over.
+   * The rest of the body after a break: a partial answer of the same file from a little before the next
+   * byte goes on where the file ends, once its first bytes match the file's last; a whole answer, or a file
+   * that changed, starts the file over.
    */
   private async resume(): Promise<Response> {
-    const response = await this.request({ from: this.received });
+    const overlap = this.tail.last(Math.min(this.tail.length, RESUME_OVERLAP_BYTES));
+    const from = this.received - overlap.byteLength;
+    const response = await this.request({ from });
     const range = contentRange(response.headers);
     const same =
       response.status === 206 &&
-      range?.start === this.received &&
+      range?.start === from &&
       (range.total === null || this.total === null || range.total === this.total) &&
       validatorOf(response.headers) === this.validator;
-    if (same) return response;
+    if (same) {
+      this.overlap = overlap;
+      return response;
+    }
     let fresh = response;
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
@@ -325,11 +444,13 @@ export class MediaTransfer {
           throw this.signal.aborted ? error : new BodyBreak(error instanceof Error ? error.message : String(error));
         });
         if (chunk.done) break;
-        this.take(chunk.value);
+        const value = this.checkOverlap(chunk.value);
+        if (value.byteLength === 0) continue;
+        this.take(value);
         // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
         // The writer may take the chunk's memory over: nothing here touches it afterwards.
         if ((writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, writer.ready);
-        writer.write(chunk.value).catch(() => {});
+        writer.write(value).catch(() => {});
         if (this.received - this.spaceCheckedAt >= this.limits.spaceCheckBytes) {
           this.spaceCheckedAt = this.received;
           const left = this.total === null ? this.limits.spaceCheckBytes : this.total - this.received;
@@ -339,13 +460,29 @@ export class MediaTransfer {
     } finally {
       reader.releaseLock();
     }
+    if (this.overlap.byteLength > 0) throw new BodyBreak('the resumed answer ended within the bytes read again');
     // A body that ends short of its length is a break, as a cut connection is.
     if (this.total !== null && this.received < this.total) {
       throw new BodyBreak(`received ${this.received} of ${this.total} bytes`);
     }
   }
 
+  /** The part of `chunk` past the bytes read again; throws where those differ from the file's. */
+  private checkOverlap(chunk: Uint8Array): Uint8Array {
+    const expected = this.overlap;
+    if (expected.byteLength === 0) return chunk;
+    const compared = Math.min(expected.byteLength, chunk.byteLength);
+    for (let index = 0; index < compared; index += 1) {
+      if (chunk[index] !== expected[index]) {
+        throw new ShiftedResume(`the resumed answer differs ${index} bytes into the bytes read again`);
+      }
+    }
+    this.overlap = expected.subarray(compared);
+    return chunk.subarray(compared);
+  }
+
   private take(chunk: Uint8Array): void {
+    this.tail.add(chunk);
     const size = chunk.byteLength;
     if (this.received < HEAD_BYTES) this.head.set(chunk.subarray(0, HEAD_BYTES - this.received), this.received);
     this.received += size;
@@ -373,7 +510,7 @@ export class MediaTransfer {
   /** The checks of a body that has ended. */
   private finish(): void {
     if (this.received === 0) throw new TransferStop('notMedia', 'the body is empty');
-    if (!isMediaStart(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
+    if (!(this.deps.knownStart ?? isMediaStart)(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
       throw new TransferStop('notMedia', 'the body is not a media file');
     }
   }

@@ -1,4 +1,4 @@
-import type { MediaFetchFailureReason, QueueFailureReason } from '../models/failures';
+import type { QueueFailureReason } from '../models/failures';
 import { succeeded, type Outcome } from '../models/outcome';
 import type { MediaItem } from '../models/videoDownloadResponse';
 import type { PartRange, Platform } from '../platform/types';
@@ -11,18 +11,13 @@ export interface PartChoice {
 }
 
 export interface PartDeps {
-  downloads: Pick<VideoDownloadProvider, 'follow' | 'downloadVideo'>;
+  downloads: Pick<VideoDownloadProvider, 'fetchMedia' | 'downloadVideo'>;
   platform: Pick<Platform, 'mediaFetcher' | 'engine' | 'files' | 'log'>;
   /** Aborts the cut of a whole download. */
   signal: AbortSignal;
 }
 
 type PartOutcome = Outcome<string, QueueFailureReason | 'cancelled', { readonly message: string }>;
-
-/** A remote fetch's reason as the queue words it: a stream the file cannot carry is a plain failure with its code. */
-function queueReason(reason: MediaFetchFailureReason): QueueFailureReason | 'cancelled' {
-  return reason === 'liveStream' || reason === 'unsupportedCodec' ? 'failed' : reason;
-}
 
 /**
  * Only the part of `item`: read by ranges and written frame-exact where the server sends ranges; else the whole
@@ -35,11 +30,10 @@ export async function downloadPart(
   part: PartChoice,
 ): Promise<PartOutcome> {
   const { files, mediaFetcher, engine, log } = deps.platform;
-  if (part.ranges) {
-    const path = `${files.tempDir}/${name}`;
-    const saved = await deps.downloads.follow((options) => mediaFetcher.savePart(item.url, part.range, path, options));
-    return saved.ok ? saved : { ok: false, reason: queueReason(saved.reason), message: saved.reason };
-  }
+  if (part.ranges)
+    return deps.downloads.fetchMedia(item.url, name, (path, options) =>
+      mediaFetcher.savePart(item.url, part.range, path, options),
+    );
   const whole = await deps.downloads.downloadVideo(item.url, name, item.dataSize);
   if (!whole.ok) return whole;
   try {

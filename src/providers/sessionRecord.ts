@@ -54,6 +54,8 @@ const Metadata = v.fallback(
       title: text,
       author: text,
       date: text,
+      // Records written before this was told are of clips taken as editable.
+      soundEditable: v.fallback(v.boolean(), true),
     }),
   ),
   null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedLinkText } from './sharedLink';
+import { cutSharedText, sharedLinkText } from './sharedLink';
 
 describe('sharedLinkText', () => {
   const share = (fields: Partial<{ title: string; text: string; url: string }>) => ({
@@ -21,5 +21,22 @@ describe('sharedLinkText', () => {
     [share({}), ''],
   ])('%j gives %j', (shared, expected) => {
     expect(sharedLinkText(shared)).toBe(expected);
+  });
+});
+
+describe('cutSharedText', () => {
+  // A word of 11 bytes in UTF-8: five two-byte letters and a space.
+  const word = 'كلمات ';
+  it.each([
+    ['a text within the bound stays whole', 'see https://a.example/1', 'see https://a.example/1'],
+    [
+      'a long text is cut at the bound',
+      `https://a.example/1 ${word.repeat(9)}`,
+      `https://a.example/1 ${word.repeat(4)}`,
+    ],
+    ['a cut falls between letters', word.repeat(9), `${word.repeat(5)}كلما`],
+    ['a link past the cut is kept alone', `${word.repeat(9)}https://a.example/2 ${word}`, 'https://a.example/2'],
+  ])('%s', (_name, text, expected) => {
+    expect(cutSharedText(text, 64)).toBe(expected);
   });
 });

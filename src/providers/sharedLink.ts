@@ -14,3 +14,14 @@ export function sharedLinkText(shared: { title: string; text: string; url: strin
   }
   return [shared.text, shared.url, shared.title].find((field) => field.trim() !== '')?.trim() ?? '';
 }
+
+/**
+ * `text` within `maxBytes` of UTF-8: its start, cut between characters; where that cut would lose the first
+ * address, the address itself, so a long message still brings its link.
+ */
+export function cutSharedText(text: string, maxBytes: number): string {
+  const { read } = new TextEncoder().encodeInto(text, new Uint8Array(maxBytes));
+  if (read === text.length) return text;
+  const found = ADDRESS.exec(text);
+  return found && found.index + found[0].length > read ? found[0] : text.slice(0, read);
+}

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
-import type { Http, Log } from '../platform/types';
+import { OFFLINE_ERROR, type Http, type Log } from '../platform/types';
 import { memoryFiles } from '../testing/memoryFiles';
+import { RESUME_OVERLAP_BYTES } from './mediaTransfer';
 import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
 
 function capturedLog() {
@@ -419,6 +420,44 @@ describe('downloadVideo', () => {
     expect(stored.has('tmp/full.mp4')).toBe(false);
   });
 
+  it.each([
+    ['before the download', 0, []],
+    ['after a break, when it asks for the rest', 1, [['tmp/offline.mp4', 50_000]]],
+  ])(
+    'with the device offline %s, it ends as no connection, keeping only bytes a retry can go on from',
+    async (_name, answered, left) => {
+      let offline = true;
+      let requests = 0;
+      const ranges: (string | null)[] = [];
+      const http: Http = {
+        request: (url, init) => {
+          ranges.push(new Headers(init?.headers).get('range'));
+          if (!offline || requests++ < answered) return nodeHttp.request(url, init);
+          const error = new TypeError('Failed to fetch');
+          error.name = OFFLINE_ERROR;
+          return Promise.reject(error);
+        },
+      };
+      const { provider, stored } = makeProvider({ http, limits: { resumeDelaysMs: [10] } });
+      const url = service.mediaUrl(`offline${answered}.mp4`, {
+        size: 100_000,
+        chunks: [50_000],
+        fault: 'cut',
+        ranges: true,
+      });
+      expect(await provider.downloadVideo(url, 'offline.mp4')).toMatchObject({ ok: false, reason: 'noConnection' });
+      expect([...stored].map(([path, bytes]) => [path, bytes.length])).toEqual(left);
+      // Back online, the retry goes on from the kept bytes where there are any.
+      offline = false;
+      ranges.length = 0;
+      expect(await provider.downloadVideo(url, 'offline.mp4')).toEqual({ ok: true, value: 'tmp/offline.mp4' });
+      expect(Buffer.from(stored.get('tmp/offline.mp4')!).equals(mediaBody(100_000))).toBe(true);
+      expect(ranges).toEqual(
+        left.length ? [`bytes=${50_000 - RESUME_OVERLAP_BYTES}-`] : [null, `bytes=${50_000 - RESUME_OVERLAP_BYTES}-`],
+      );
+    },
+  );
+
   it('a full disk ends as storage full, leaves no file, and the next download works', async () => {
     const { files, stored } = memoryFiles();
     const writable = files.createWritable.bind(files);
@@ -493,6 +532,73 @@ it('a leftover still held open when the sweep starts is removed once it is let g
   };
   new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
   await expect.poll(() => [...stored.keys()], { timeout: 3000 }).toEqual([]);
+});
+
+describe('pictures', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(60).fill(7)]);
+  const answering = (body: Uint8Array): Http => ({
+    request: async () => new Response(body.slice(), { headers: { 'content-length': String(body.length) } }),
+  });
+
+  it.each([
+    ['a JPEG under a picture name lands as it is', jpeg, '7301_1080.jpg', { ok: true, value: 'tmp/7301_1080.jpg' }],
+    [
+      'a web page under a picture name is refused',
+      new TextEncoder().encode('<!doctype html><p>gone'),
+      'p.jpg',
+      { ok: false, reason: 'notMedia' },
+    ],
+    ['a picture under a video name is refused', jpeg, 'v.mp4', { ok: false, reason: 'notMedia' }],
+  ])('%s', async (_name, body, name, outcome) => {
+    const { provider, stored } = makeProvider({ http: answering(body) });
+    expect(await provider.downloadVideo('https://cdn.example/p', name)).toMatchObject(outcome);
+    expect([...stored.keys()]).toEqual(outcome.ok ? [`tmp/${name}`] : []);
+  });
+});
+
+describe('fetchMedia', () => {
+  it("tells the fetch's bytes of its whole as the card reads them, and ends at 1.0 with its path", async () => {
+    let at = 0;
+    const { files } = memoryFiles();
+    const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log }, { now: () => at });
+    const shown: (string | null)[] = [];
+    provider.addListener(() =>
+      shown.push(
+        provider.transfer &&
+          `${provider.transfer.received}/${provider.transfer.total} ${provider.transfer.bytesPerSecond} ${provider.transfer.remainingMs}`,
+      ),
+    );
+    const outcome = await provider.fetchMedia('https://cdn.example/v', '7301_1080.mp4', async (out, { onProgress }) => {
+      for (const received of [0, 1000, 3000]) {
+        at += 1000;
+        onProgress?.({ receivedBytes: received, totalBytes: 4000 });
+      }
+      return { ok: true, value: out };
+    });
+    expect(outcome).toEqual({ ok: true, value: 'tmp/7301_1080.mp4' });
+    expect([provider.downloadProgress, shown]).toEqual([
+      1,
+      [null, '0/4000 null null', '1000/4000 1000 6000', '3000/4000 1500 1000', '3000/4000 1500 1000'],
+    ]);
+  });
+
+  it('a fetch that fails leaves no file and gives its reason; a cancel reaches the fetch', async () => {
+    const { provider, stored } = makeProvider();
+    const failed = await provider.fetchMedia('https://cdn.example/live.m3u8', 'x.mp4', async (out) => {
+      stored.set(out, new Uint8Array(3)); // what a fetch had written when it stopped
+      return { ok: false, reason: 'liveStream' };
+    });
+    expect([failed, [...stored.keys()]]).toEqual([{ ok: false, reason: 'liveStream', message: 'liveStream' }, []]);
+    const cancelled = provider.fetchMedia('https://cdn.example/v', 'y.mp4', async (_out, { signal }) =>
+      signal?.aborted
+        ? { ok: false, reason: 'cancelled' }
+        : new Promise((resolve) =>
+            signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'cancelled' })),
+          ),
+    );
+    provider.cancel();
+    expect(await cancelled).toMatchObject({ ok: false, reason: 'cancelled' });
+  });
 });
 
 describe('mediaSize', () => {
@@ -582,27 +688,4 @@ it('reset clears every field with one notification', async () => {
   seen.length = 0;
   provider.reset();
   expect(seen).toEqual([{ progress: 0, error: null, info: false }]);
-});
-
-describe('follow', () => {
-  it("shows a remote fetch's bytes as the download's progress, ending at 1", async () => {
-    const { provider, seen } = makeProvider();
-    const outcome = await provider.follow(async ({ onProgress }) => {
-      for (const receivedBytes of [250, 1000]) onProgress?.({ receivedBytes, totalBytes: 1000 });
-      return { ok: true, value: 'tmp/part.mp4' };
-    });
-    expect(outcome).toEqual({ ok: true, value: 'tmp/part.mp4' });
-    expect(seen.map((step) => step.progress)).toEqual([0, 0.25, 1, 1]);
-    expect(provider.transfer?.received).toBe(1000);
-  });
-
-  it('cancel stops the fetch under way, which ends with its own reason', async () => {
-    const { provider } = makeProvider();
-    const running = provider.follow(
-      ({ signal }) =>
-        new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'cancelled' }))),
-    );
-    provider.cancel();
-    expect(await running).toEqual({ ok: false, reason: 'cancelled' });
-  });
 });

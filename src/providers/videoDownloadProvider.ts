@@ -3,14 +3,16 @@ import { failureOf } from '../models/failures';
 import { succeeded, type Outcome } from '../models/outcome';
 import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
-import { OFFLINE_ERROR, type MediaFetchOptions, type Platform } from '../platform/types';
+import { OFFLINE_ERROR, type FetchProgress, type MediaFetchOptions, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
-import { isMediaExtension, isWholeMedia } from './mediaFormats';
+import { isMediaExtension, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
 import { estimateRemainingMs } from './remainingTime';
 import {
   DEFAULT_TRANSFER_LIMITS,
   MediaTransfer,
+  RateMeter,
   TransferStop,
+  type KeptTransfer,
   untilAborted,
   type TransferLimits,
   type TransferProgress,
@@ -50,6 +52,13 @@ export type DownloadFailure = Failure & { reason: DownloadFailureReason };
 export type LookupOutcome = Outcome<VideoDownloadResponse, LookupFailure['reason'], Omit<Failure, 'reason'>>;
 /** The written temporary path, or why there is none. */
 export type DownloadOutcome = Outcome<string, DownloadFailureReason, Omit<Failure, 'reason'>>;
+/** A remote fetch's written temporary path, or why there is none. */
+export type FetchOutcome = Outcome<string, MediaFetchFailureReason, { readonly message: string }>;
+/** One fetch of remote media into `outputPath`, as the media fetcher makes it. */
+export type MediaFetch = (
+  outputPath: string,
+  options: MediaFetchOptions,
+) => Promise<Outcome<string, MediaFetchFailureReason>>;
 
 /**
  * The holder's Arabic `errorMessage` of a failure, whatever the interface language: the lookup's two
@@ -60,6 +69,8 @@ export function errorMessageOf(stage: 'lookup' | 'download', failure: Failure): 
   return (failure.reason === 'lookupRefused' ? 'فشل في جلب معلومات الفيديو: ' : 'خطأ في الاتصال: ') + failure.message;
 }
 
+const isPicturePath = (path: string) => isPictureExtension(/\.([^.]*)$/.exec(path)?.[1] ?? '');
+
 /** Why a lookup's request or reading failed. */
 function lookupReason(error: unknown): LookupFailure['reason'] {
   if (error instanceof TransferStop) return error.reason === 'cancelled' ? 'cancelled' : 'noAnswer';
@@ -67,10 +78,11 @@ function lookupReason(error: unknown): LookupFailure['reason'] {
   return 'unreachable';
 }
 
-/** Why a download failed: the transfer's own reason, a full disk by the error's name, else failed. */
+/** Why a download failed: the transfer's own reason, a full disk or no connection by the error's name, else failed. */
 function downloadReason(error: unknown): DownloadFailureReason {
   if (error instanceof TransferStop) return error.reason;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === OFFLINE_ERROR) return 'noConnection';
   return name === 'QuotaExceededError' ? 'noStorage' : 'failed';
 }
 
@@ -148,6 +160,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
   /** Runs under way by link: a second call for the same link joins the first instead of starting again. */
   private readonly lookups = new Map<string, Promise<LookupOutcome>>();
   private readonly downloads = new Map<string, Promise<DownloadOutcome>>();
+  /** Temporary files that failed transfers left whole up to their break, by path, for a retry to go on from. */
+  private readonly kept = new Map<string, KeptTransfer>();
 
   constructor(
     private readonly platform: Pick<Platform, 'http' | 'files' | 'log'>,
@@ -234,6 +248,9 @@ export class VideoDownloadProvider extends ChangeNotifier {
   private async lookup(url: string, apiKey: string, apiHost: string, baseUrl: string): Promise<LookupOutcome> {
     this.errorMessage = null;
     this.videoInfo = null;
+    // The card of the next entry starts empty after one that was cancelled or failed.
+    this.downloadProgress = 0;
+    this.transfer = null;
     this.notifyListeners();
     const controller = this.begin();
     const { signal } = controller;
@@ -294,49 +311,71 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.startDownload();
     const controller = this.begin();
     let target: string | null = null;
+    let transfer: MediaTransfer | null = null;
     try {
       target = await this.targetFor(url, fileName);
-      await this.transferInto(target, url, expectedBytes, controller.signal);
-      await this.checkWhole(target);
+      transfer = this.transferInto(target, url, expectedBytes, await this.keptAt(target), controller.signal);
+      await transfer.run();
+      if (!isPicturePath(target)) await this.checkWhole(target);
       return succeeded(this.finishDownload(target));
     } catch (error) {
-      return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, target);
+      if (target && transfer?.kept) this.kept.set(target, transfer.kept);
+      const left = target && !transfer?.kept ? target : null;
+      return await this.failDownload(controller.signal.aborted ? controller.signal.reason : error, left);
     } finally {
       this.end(controller);
     }
   }
 
   /**
-   * Runs a fetch of remote media as the download under way: its bytes on the card, `cancel()` stopping it.
-   * A failure keeps its reason; the fetch itself leaves no file.
+   * Remote media as sites serve it (picture and sound apart, a playlist, a sound entry) fetched by `run`
+   * into a temporary file named from `fileName`, with this holder's progress, speed, time left and cancel.
    */
-  async follow<T>(
-    fetch: (options: MediaFetchOptions) => Promise<Outcome<T, MediaFetchFailureReason>>,
-  ): Promise<Outcome<T, MediaFetchFailureReason>> {
-    const controller = this.begin();
+  async fetchMedia(url: string, fileName: string, run: MediaFetch): Promise<FetchOutcome> {
     this.startDownload();
+    const controller = this.begin();
+    let target: string | null = null;
     const started = this.now();
+    const rate = new RateMeter();
+    const onProgress = ({ receivedBytes, totalBytes }: FetchProgress) => {
+      const at = this.now();
+      rate.add(at, receivedBytes);
+      const fraction = totalBytes ? Math.min(1, receivedBytes / totalBytes) : 0;
+      const bytesPerSecond = rate.bytesPerSecond();
+      this.transfer = {
+        received: receivedBytes,
+        total: totalBytes,
+        bytesPerSecond,
+        remainingMs: totalBytes ? estimateRemainingMs(fraction, at - started) : null,
+      };
+      this.downloadProgress = fraction;
+      this.notifyListeners();
+    };
     try {
-      const outcome = await fetch({
-        signal: controller.signal,
-        onProgress: ({ receivedBytes, totalBytes }) => {
-          const elapsedMs = this.now() - started;
-          const fraction = totalBytes ? Math.min(1, receivedBytes / totalBytes) : 0;
-          this.transfer = {
-            received: receivedBytes,
-            total: totalBytes,
-            bytesPerSecond: elapsedMs > 0 ? (receivedBytes * 1000) / elapsedMs : null,
-            remainingMs: estimateRemainingMs(fraction, elapsedMs),
-          };
-          this.downloadProgress = fraction;
-          this.notifyListeners();
-        },
-      });
-      if (outcome.ok) this.finishDownload(null);
-      return outcome;
+      target = await this.targetFor(url, fileName);
+      const written = await run(target, { signal: controller.signal, onProgress });
+      if (written.ok) return succeeded(this.finishDownload(written.value));
+      await this.platform.files.delete(target).catch(() => {});
+      const message = written.reason;
+      this.errorMessage = errorMessageOf('download', { reason: written.reason, name: 'MediaFetch', message });
+      this.notifyListeners();
+      return { ok: false, reason: written.reason, message };
+    } catch (error) {
+      return await this.failDownload(error, target);
     } finally {
       this.end(controller);
     }
+  }
+
+  /** What a failed transfer kept at `target`, to go on from; anything else there is removed. */
+  private async keptAt(target: string): Promise<(KeptTransfer & { file: Blob }) | undefined> {
+    const { files } = this.platform;
+    const kept = this.kept.get(target);
+    this.kept.delete(target);
+    if (!(await files.exists(target))) return undefined;
+    if (kept) return { ...kept, file: await files.resolve(target) };
+    await files.delete(target);
+    return undefined;
   }
 
   private startDownload(): void {
@@ -346,7 +385,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The temporary path for a checked address and name, emptied; refuses what is not a web address or a media name. */
+  /** The temporary path for a checked address and name; refuses what is not a web address or a media name. */
   private async targetFor(url: string, fileName: string): Promise<string> {
     const address = new URL(url);
     if (address.protocol !== 'http:' && address.protocol !== 'https:') {
@@ -354,18 +393,22 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
     const name = this._sanitizeFileName(fileName);
     const extension = /\.([^.]*)$/.exec(name)?.[1] ?? '';
-    if (!isMediaExtension(extension)) throw new Error(`not a media file name: ${name}`);
+    if (!isMediaExtension(extension) && !isPictureExtension(extension))
+      throw new Error(`not a media file name: ${name}`);
     await this.swept;
-    const { files } = this.platform;
-    const target = `${files.tempDir}/${name}`;
-    if (await files.exists(target)) await files.delete(target);
-    return target;
+    return `${this.platform.files.tempDir}/${name}`;
   }
 
-  private async transferInto(target: string, url: string, expectedBytes: number | null, signal: AbortSignal) {
+  private transferInto(
+    target: string,
+    url: string,
+    expectedBytes: number | null,
+    earlier: (KeptTransfer & { file: Blob }) | undefined,
+    signal: AbortSignal,
+  ): MediaTransfer {
     const { files, http } = this.platform;
     let lastShown = { at: this.now(), progress: 0 };
-    const transfer = new MediaTransfer(
+    return new MediaTransfer(
       new URL(url).href,
       expectedBytes,
       {
@@ -373,6 +416,8 @@ export class VideoDownloadProvider extends ChangeNotifier {
         now: this.now,
         freeSpace: () => files.freeSpace(),
         open: async () => (await files.createWritable(target)).getWriter(),
+        knownStart: isPicturePath(target) ? isPictureStart : undefined,
+        earlier,
         onProgress: (progress) => {
           this.transfer = progress;
           if (progress.total === null || progress.total === 0) return;
@@ -388,7 +433,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
       this.limits,
       signal,
     );
-    await transfer.run();
   }
 
   /** More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass. */
@@ -398,13 +442,13 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
-  private finishDownload<T>(target: T): T {
+  private finishDownload(target: string): string {
     this.downloadProgress = 1;
     this.notifyListeners();
     return target;
   }
 
-  private async failDownload(error: unknown, target: string | null): Promise<DownloadOutcome> {
+  private async failDownload(error: unknown, target: string | null): Promise<{ ok: false } & DownloadFailure> {
     if (target) await this.platform.files.delete(target).catch(() => {});
     const failure = failureOf(downloadReason(error), error);
     this.errorMessage = errorMessageOf('download', failure);

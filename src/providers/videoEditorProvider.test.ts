@@ -15,6 +15,7 @@ const metadata: ClipMetadata = {
   author: null,
   rotation: 0,
   date: null,
+  soundEditable: true,
 };
 
 interface Opened {
@@ -33,6 +34,8 @@ function fakeEngine(
   options: {
     result?: (opened: Opened) => string | null;
     failure?: EngineFailureReason;
+    /** The input the failure is about. */
+    failedInput?: number;
     hold?: (report: (fraction: number) => void) => Promise<string | null>;
     progressReports?: number;
     metadata?: () => Promise<ClipMetadata>;
@@ -79,16 +82,18 @@ function fakeEngine(
           },
           readMetadata: options.metadata ?? (async () => metadata),
           makeThumbnail: options.thumbnail ?? (async () => 'engine/thumb.jpg'),
+          saveFrame: async (timeMs, format) => `engine/frame-${timeMs}.${format}`,
         },
         (name, args) => record.steps.push([name, ...args]),
         () => failure,
+        () => (failure === null ? null : (options.failedInput ?? null)),
       );
     },
   };
   return { engine, opened };
 }
 
-function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Pick<GallerySaver, 'saveVideo'> } = {}) {
+function setup(options: Parameters<typeof fakeEngine>[0] & { gallery?: Partial<GallerySaver> } = {}) {
   const { engine, opened } = fakeEngine(options);
   const lines: string[] = [];
   const saved: [string, string][] = [];
@@ -131,6 +136,11 @@ async function loaded(options: Parameters<typeof setup>[0] = {}) {
 
 const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<EditOutcome>; steps: unknown[][] }[] = [
   { name: 'trimVideo', run: (p) => p.trimVideo(2000, 5000), steps: [['trim', 2000, 5000]] },
+  {
+    name: 'keepParts',
+    run: (p) => p.keepParts({ ranges: [{ start: 0, end: 1000 }], remove: true }),
+    steps: [['parts', [{ startMs: 0, endMs: 1000 }], true]],
+  },
   { name: 'mergeVideos', run: (p) => p.mergeVideos(['b.mp4', 'c.mp4']), steps: [['merge', ['b.mp4', 'c.mp4']]] },
   { name: 'mergeVideos of nothing', run: (p) => p.mergeVideos([]), steps: [['merge', []]] },
   { name: 'changeSpeed 1.0', run: (p) => p.changeSpeed(1.0), steps: [['speed', 1.0]] },
@@ -140,6 +150,26 @@ const singleEdits: { name: string; run: (p: VideoEditorProvider) => Promise<Edit
   { name: 'compressVideo', run: (p) => p.compressVideo(TargetResolution.h480), steps: [['compress', 480]] },
   { name: 'flipVideo', run: (p) => p.flipVideo(FlipAxis.vertical), steps: [['flip', 'vertical']] },
 ];
+
+describe('save frame', () => {
+  it.each<[string, Partial<GallerySaver>, boolean, string[]]>([
+    ['moves the picture into the album', {}, true, []],
+    [
+      'a refusing album gives false and is logged',
+      { moveVideo: () => Promise.reject(new Error('full')) },
+      false,
+      ['خطأ في حفظ اللقطة: full'],
+    ],
+  ])('%s', async (_name, gallery, saved, logged) => {
+    const moved: [string, string][] = [];
+    const { provider, lines } = setup({
+      gallery: { moveVideo: async (path, album) => (moved.push([path, album]), `gallery/${path}`), ...gallery },
+    });
+    expect(await provider.saveFrame('session/a.mp4', 1500, 'png')).toBe(saved);
+    expect(moved).toEqual(saved ? [['engine/frame-1500.png', 'تطبيق تحرير الفيديو']] : []);
+    expect(lines).toEqual(logged);
+  });
+});
 
 describe('single edits', () => {
   it.each(singleEdits)(
@@ -329,12 +359,20 @@ describe('the outcome of a run', () => {
     run: (p: VideoEditorProvider) => Promise<EditOutcome>;
     options: Parameters<typeof setup>[0];
     reason: string;
+    input?: number;
   }>([
     {
       name: 'an edit the engine refuses',
       run: (p) => p.compressVideo(TargetResolution.h2160),
       options: { result: () => null, failure: 'frameTooLarge' },
       reason: 'frameTooLarge',
+    },
+    {
+      name: 'a merge one of whose clips the engine refuses names it',
+      run: (p) => p.mergeVideos(['picked/2/b.mp4', 'picked/3/c.mp4']),
+      options: { result: () => null, failure: 'undecodableHevc', failedInput: 2 },
+      reason: 'undecodableHevc',
+      input: 2,
     },
     {
       name: 'an edit that gives none without a reason',
@@ -358,9 +396,9 @@ describe('the outcome of a run', () => {
       options: { extract: async () => null, failure: 'noAudio' },
       reason: 'noAudio',
     },
-  ])('$name: $reason', async ({ run, options, reason }) => {
+  ])('$name: $reason', async ({ run, options, reason, input }) => {
     const { provider } = await loaded(options);
-    expect(await run(provider)).toEqual({ ok: false, reason });
+    expect(await run(provider)).toEqual({ ok: false, reason, ...(input === undefined ? {} : { input }) });
   });
 });
 

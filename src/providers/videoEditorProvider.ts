@@ -1,18 +1,25 @@
-import type { CropRatio, FlipAxis, RotationAngle, TargetResolution } from '../models/editChoices';
+import type { FrameFormat } from '../models/frameFormat';
+import type { CropRatio, FlipAxis, RotationAngle, SoundChoice, TargetResolution } from '../models/editChoices';
+import type { TextOverlay } from '../models/textOverlay';
 import { describeError } from '../platform/describeError';
-import { editOf, stepsOf, type EditOption, type EditOptions } from '../platform/engine/edits';
+import { editOf, stepsOf, type EditOption, type EditOptions, type PartsChoice } from '../platform/engine/edits';
 import { audioOutputName } from '../platform/engine/outputName';
 import type { EditFailure } from '../models/failures';
 import { failed, succeeded, type Outcome } from '../models/outcome';
 import { galleryAlbum } from '../models/galleryAlbum';
-import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit } from '../platform/types';
+import type { ClipMetadata, EditChain, Filmstrip, Platform, RunOptions, SizeFit, Waveform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import { estimateRemainingMs } from './remainingTime';
 
 const NO_VIDEO = 'no video is loaded';
 
-/** What a run made, or why it made nothing. */
-export type EditOutcome = Outcome<string, EditFailure>;
+/** What a run made, or why it made nothing and, where it names one, the input at fault (0 the loaded video, then a merge's clips). */
+export type EditOutcome = Outcome<string, EditFailure, { readonly input?: number }>;
+
+function failedWith(chain: EditChain): EditOutcome {
+  const outcome = failed(chain.failure ?? 'failed');
+  return chain.failedInput === null ? outcome : { ...outcome, input: chain.failedInput };
+}
 
 /** A load that gave no video, with the reason in the app's words. */
 export class VideoLoadError extends Error {
@@ -139,6 +146,11 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this.edit({ trim: { start: startMs, end: endMs } }, 'trim');
   }
 
+  /** The chosen ranges (milliseconds) joined in order, or with `remove`, what lies between them. */
+  keepParts(choice: PartsChoice): Promise<EditOutcome> {
+    return this.edit({ parts: choice }, 'parts');
+  }
+
   mergeVideos(videoPaths: readonly string[]): Promise<EditOutcome> {
     return this.edit({ merge: videoPaths }, 'merge');
   }
@@ -159,12 +171,27 @@ export class VideoEditorProvider extends ChangeNotifier {
     return this.edit({ crop: ratio }, 'crop');
   }
 
+  /** The whole picture fitted into a frame of `ratio`, a blurred, enlarged copy of it around. */
+  fitBlurredBackground(ratio: CropRatio): Promise<EditOutcome> {
+    return this.edit({ fitBlur: ratio }, 'fitBlur');
+  }
+
   compressVideo(resolution: TargetResolution): Promise<EditOutcome> {
     return this.edit({ compress: resolution }, 'compress');
   }
 
   flipVideo(axis: FlipAxis): Promise<EditOutcome> {
     return this.edit({ flip: axis }, 'flip');
+  }
+
+  /** The sound anew: its volume and fades, music under it or in its place; the picture is copied. */
+  changeSound(choice: SoundChoice): Promise<EditOutcome> {
+    return this.edit({ sound: choice }, 'sound');
+  }
+
+  /** Texts drawn over the picture, each in its place and time. */
+  addTexts(texts: readonly TextOverlay[]): Promise<EditOutcome> {
+    return this.edit({ text: texts }, 'text');
   }
 
   /** Several edits in one pass, always in the registry's order whatever the order of the keys. */
@@ -318,7 +345,7 @@ export class VideoEditorProvider extends ChangeNotifier {
       const { chain, made } = await started;
       // A chain without steps gives its input back: that file is not the engine's to move.
       const output = made === null || made === chain.inputPath ? made : await this.keep(made);
-      outcome = output === null ? failed(chain.failure ?? 'failed') : succeeded(output);
+      outcome = output === null ? failedWith(chain) : succeeded(output);
       keep(outcome);
     } catch (error) {
       this.print(wording, error);
@@ -345,6 +372,16 @@ export class VideoEditorProvider extends ChangeNotifier {
       .catch(() => null);
   }
 
+  /** Whether a merge of `videoPaths` after the loaded video would go without sound one of them has; false when it cannot be told. */
+  async mergeLeavesSoundOut(videoPaths: readonly string[]): Promise<boolean> {
+    if (this._currentVideoPath === null || videoPaths.length === 0) return false;
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .addMerge([...videoPaths])
+      .leavesSoundOut()
+      .catch(() => false);
+  }
+
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
   async planFit(targetBytes: number): Promise<SizeFit | null> {
     if (this._currentVideoPath === null) return null;
@@ -364,13 +401,35 @@ export class VideoEditorProvider extends ChangeNotifier {
   }
 
   /** Pictures and key frames of the loaded video for the trim timeline; null when there is none to show. */
-  async makeFilmstrip(count: number): Promise<Filmstrip | null> {
+  makeFilmstrip(count: number): Promise<Filmstrip | null> {
+    return this.readLoaded((chain) => chain.makeFilmstrip(count));
+  }
+
+  /** The loudness of the loaded video's sound for the trim timeline; null when there is none to show. */
+  makeWaveform(count: number): Promise<Waveform | null> {
+    return this.readLoaded((chain) => chain.makeWaveform(count));
+  }
+
+  private async readLoaded<T>(read: (chain: EditChain) => Promise<T>): Promise<T | null> {
     if (this._currentVideoPath === null) return null;
     // The engine logs why; the timeline then stays bare.
-    return this.platform.engine
-      .openChain(this._currentVideoPath)
-      .makeFilmstrip(count)
-      .catch(() => null);
+    return read(this.platform.engine.openChain(this._currentVideoPath)).catch(() => null);
+  }
+
+  /**
+   * The picture of the video at `path` shown at `timeMs` into the album, as `format`; true once it is there. The
+   * engine logs why it could not make one; a refusing album is logged here.
+   */
+  async saveFrame(path: string, timeMs: number, format: FrameFormat): Promise<boolean> {
+    const picture = await this.platform.engine.openChain(path).saveFrame(timeMs, format);
+    if (picture === null) return false;
+    try {
+      await this.platform.gallery.moveVideo(picture, galleryAlbum);
+      return true;
+    } catch (error) {
+      this.print('خطأ في حفظ اللقطة: ', error);
+      return false;
+    }
   }
 
   private print(wording: string, error: unknown): void {

@@ -5,14 +5,16 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import { useHolders } from '../app/holders';
+import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { brand } from '../app/theme';
 import { megabytes } from '../l10n/format';
 import { useAppLocalizations } from '../l10n/localizationsScope';
-import type { HistoryEntry } from '../providers/downloadHistoryProvider';
+import { REMOVAL_UNDO_MS, type HistoryEntry } from '../providers/downloadHistoryProvider';
 import type { Files } from '../platform/types';
 import { useWatch } from '../reactive/hooks';
 import { CustomAppBar } from '../widgets/CustomAppBar';
+import { infoBar } from '../widgets/messageBars';
 import { useFileUrl } from '../widgets/useFileUrl';
 import { PlayerScreen } from './PlayerScreen';
 
@@ -31,6 +33,16 @@ export function DownloadHistoryScreen({ openInEditor }: { openInEditor?: (path: 
   const l10n = useAppLocalizations();
   const history = useWatch(holders.history);
   const { files, share } = holders.platform;
+  const messenger = useMessenger();
+  // The bar lasts as long as the delete can be undone.
+  const remove = async (entry: HistoryEntry) => {
+    await history.removeUndoably(entry);
+    messenger.show({
+      ...infoBar(l10n.downloadDeleted),
+      durationMs: REMOVAL_UNDO_MS,
+      action: { label: l10n.undo, onPress: () => void history.undoRemove(entry) },
+    });
+  };
   return (
     <Box component="main" data-testid="download-history" sx={{ minHeight: '100dvh', background: '#F2EAF4' }}>
       <CustomAppBar title={l10n.myDownloads} showBackButton showRefreshButton={false} />
@@ -75,7 +87,7 @@ export function DownloadHistoryScreen({ openInEditor }: { openInEditor?: (path: 
               <IconButton aria-label={l10n.share} onClick={() => void share.shareFiles([entry.path])}>
                 <ShareRounded />
               </IconButton>
-              <IconButton aria-label={l10n.deleteDownload} onClick={() => void history.remove(entry)}>
+              <IconButton aria-label={l10n.deleteDownload} onClick={() => void remove(entry)}>
                 <DeleteRounded />
               </IconButton>
               <IconButton

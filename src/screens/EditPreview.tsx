@@ -7,8 +7,9 @@ import { useAppLocalizations } from '../l10n/localizationsScope';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { previewLook, type _EditScreenState } from './editScreenState';
 import { PreviewPlayer } from './previewPlayer';
+import { PreviewTexts } from './PreviewTexts';
 
-/** The loaded video with the chosen turn, mirror, crop box and speed, before anything runs. */
+/** The loaded video with the chosen turn, mirror, crop box, speed and texts, before anything runs. */
 export function EditPreview({ state }: { state: _EditScreenState }) {
   const holders = useHolders();
   const platform = usePlatform();
@@ -39,6 +40,14 @@ export function EditPreview({ state }: { state: _EditScreenState }) {
               boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.55)',
               pointerEvents: 'none',
             }}
+          />
+        )}
+        {look.texts.length > 0 && (
+          <PreviewTexts
+            texts={look.texts}
+            width={value?.width || 16}
+            height={value?.height || 9}
+            onMove={(index, place) => state.changeText(index, place)}
           />
         )}
       </PreviewPicture>

@@ -9,7 +9,9 @@ import { CropForm } from './editForms/CropForm';
 import { FlipForm } from './editForms/FlipForm';
 import { MultipleForm } from './editForms/MultipleForm';
 import { RotateForm } from './editForms/RotateForm';
+import { SoundForm } from './editForms/SoundForm';
 import { SpeedForm } from './editForms/SpeedForm';
+import { TextForm } from './editForms/TextForm';
 import { _EditScreenState } from './editScreenState';
 import { EditPreview } from './EditPreview';
 import { EstimateLine } from './EstimateLine';
@@ -26,6 +28,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
         screen.messenger,
         screen.readL10n,
         screen.setState,
+        screen.holders.platform.soundPicker,
       ),
   );
   const [estimates] = useState(() => new SizeEstimates(holders.editor, (change) => state.setState(change)));
@@ -33,7 +36,7 @@ export function EditScreen({ editType }: { editType: EditType }) {
   const fitTarget = state.fitTargetBytes;
   const fit = fitTarget === null ? undefined : estimates.fit(fitTarget);
   // A size that cannot be met is said before the run, and the run is not offered.
-  const blocked = fitTarget !== null && fit?.kind !== 'encode';
+  const blocked = (fitTarget !== null && fit?.kind !== 'encode') || state.textsIncomplete;
 
   return (
     <Box
@@ -81,6 +84,10 @@ function buildFormContent(state: _EditScreenState, estimates: SizeEstimates): Re
       return <CompressForm state={state} estimates={estimates} />;
     case EditType.flip:
       return <FlipForm state={state} />;
+    case EditType.sound:
+      return <SoundForm state={state} />;
+    case EditType.text:
+      return <TextForm state={state} />;
     case EditType.multiple:
       return <MultipleForm state={state} estimates={estimates} />;
   }

@@ -100,6 +100,11 @@ export function MergeScreen({ initialVideos = [] }: { initialVideos?: readonly s
               />
             ))}
           </Box>
+          {state._soundLeftOut && (
+            <Typography data-testid="sound-left-out" role="status" sx={{ fontSize: 14, color: 'text.secondary' }}>
+              <bdi>{l10n.soundLeftOut}</bdi>
+            </Typography>
+          )}
           {n === 0 && (
             <Box
               sx={{

@@ -27,6 +27,7 @@ import { useAppLocalizations } from '../l10n/localizationsScope';
 import { arabicTexts } from '../widgets/arabicText';
 import { _formatDuration, _PlayerScreenState, playbackSpeeds } from './playerScreenState';
 import { useScreenState } from './useScreenState';
+import { SaveFrameButton } from './SaveFrameButton';
 
 /** Buttons over the picture must not also toggle the controls. */
 const keep = (event: MouseEvent) => event.stopPropagation();
@@ -60,6 +61,10 @@ export function PlayerScreen({ videoPath }: { videoPath: string }) {
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: '#fff', marginInlineStart: 1 }}>
             {l10n.videoPlayer}
           </Typography>
+          <Box sx={{ flex: 1 }} />
+          {state.isReady && (
+            <SaveFrameButton path={videoPath} timeMs={() => state._controller?.value.positionMs ?? 0} light />
+          )}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -8,10 +8,11 @@ import { touchTarget } from '../app/theme';
 import { preciseTime } from '../l10n/format';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { FilmstripView } from '../widgets/FilmstripView';
+import { WaveformView } from '../widgets/WaveformView';
 import { FILMSTRIP_COUNT, frameStep, parseTypedTime, type TrimPreview } from './trimPreview';
 
 /**
- * The clip's strip (where `strip`) and the two ends of a range over it, each moved by pictures or typed, the
+ * The clip's strip with its `parts` marked and its sound's loudness (where `strip`), and the two ends of a range over it, each moved by pictures or typed, the
  * picture following the end that moves; `between` stands between the two ends.
  */
 export function RangeEnds({
@@ -21,6 +22,7 @@ export function RangeEnds({
   moveEnd,
   testIds,
   strip,
+  parts,
   between,
   l10n,
 }: {
@@ -31,6 +33,7 @@ export function RangeEnds({
   moveEnd: (ms: number) => number;
   testIds: readonly [string, string];
   strip: boolean;
+  parts?: readonly (readonly [number, number])[];
   between?: ReactNode;
   l10n: AppLocalizations;
 }) {
@@ -46,8 +49,10 @@ export function RangeEnds({
             key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
           }
           onShow={(ms) => preview.show(ms)}
+          parts={parts}
         />
       )}
+      {strip && preview.waveform && <WaveformView waveform={preview.waveform} bleed={-3} label={l10n.waveform} />}
       <HandleSteps
         testId={testIds[0]}
         label={l10n.start}

@@ -35,6 +35,7 @@ import {
   type SettingsDialogViews,
 } from './settingsScreenState';
 import { PrivateDownloadsSwitch } from './PrivateDownloadsSwitch';
+import { FramesAsPngSwitch } from './FramesAsPngSwitch';
 import { StorageSection } from './StorageSection';
 import { useScreen } from './useScreenState';
 import { languages, nameOf } from '../l10n/languages';
@@ -73,6 +74,7 @@ export function SettingsScreen() {
         ))}
       </Box>
       <PrivateDownloadsSwitch />
+      <FramesAsPngSwitch />
       <StorageSection />
     </Box>
   );

@@ -1,12 +1,12 @@
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, Typography } from '@mui/material';
-import { red } from '@mui/material/colors';
+import { Box, Button, Typography } from '@mui/material';
 import { settingsAccent } from '../app/theme';
 import { megabytes } from '../l10n/format';
 import { useAppLocalizations } from '../l10n/localizationsScope';
 import { _StorageSectionState, type StoragePart } from './storageSectionState';
 import { useScreen } from './useScreenState';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 
 export function StorageSection() {
   const { state, l10n } = useScreen(
@@ -66,20 +66,12 @@ export function StorageSection() {
 function DeleteQuestion({ count, refuse, confirm }: { count: number; refuse(): void; confirm(): void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box data-testid="delete-dialog">
-      <DialogContent>
-        <DialogContentText>{l10n.deleteVideosQuestion(count)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={refuse}>{l10n.no}</Button>
-        <Button
-          variant="contained"
-          onClick={confirm}
-          sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}
-        >
-          {l10n.yesDelete}
-        </Button>
-      </DialogActions>
-    </Box>
+    <ConfirmDialog
+      testId="delete-dialog"
+      question={l10n.deleteVideosQuestion(count)}
+      yes={l10n.yesDelete}
+      refuse={refuse}
+      confirm={confirm}
+    />
   );
 }

@@ -1,12 +1,16 @@
+import AddRounded from '@mui/icons-material/AddRounded';
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { Box, Button, Paper, Slider, Typography } from '@mui/material';
+import { Box, Button, FormControlLabel, IconButton, Paper, Slider, Switch, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
 import { accent, infoColours, type InfoColour } from '../app/theme';
+import { preciseTime } from '../l10n/format';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
@@ -14,6 +18,7 @@ import { RangeEnds } from './RangeEnds';
 import { TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreen } from './useScreenState';
+import { SaveFrameButton } from './SaveFrameButton';
 
 export function TrimScreen() {
   const { state, holders, l10n } = useScreen(
@@ -56,6 +61,12 @@ export function TrimScreen() {
           >
             <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
           </Button>
+          {holders.editor.currentVideoPath !== null && (
+            <SaveFrameButton
+              path={holders.editor.currentVideoPath}
+              timeMs={() => preview.controller?.value.positionMs ?? 0}
+            />
+          )}
         </Paper>
         <Paper
           sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
@@ -118,6 +129,7 @@ export function TrimScreen() {
             moveEnd={(ms) => state.moveEnd(ms)}
             testIds={['start-steps', 'end-steps']}
             strip
+            parts={state.parts}
             between={
               keyFrame !== null && (
                 <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
@@ -129,13 +141,15 @@ export function TrimScreen() {
           />
         </Paper>
 
+        <PartsCard state={state} l10n={l10n} />
+
         <Box sx={{ flex: 1 }} />
 
         <Button
           variant="contained"
           fullWidth
           size="large"
-          disabled={state._isTrimming}
+          disabled={state._isTrimming || (state.parts.length === 0 && state.isEmptyRange)}
           onClick={() => void state._trimVideo()}
           startIcon={<ContentCutRounded />}
           color="primary"
@@ -149,6 +163,61 @@ export function TrimScreen() {
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The parts to keep or remove in one cut: added from the chosen range, listed with their times. */
+function PartsCard({ state, l10n }: { state: _TrimScreenState; l10n: AppLocalizations }) {
+  const [start, end] = state._selectedRange;
+  return (
+    <Paper
+      data-testid="parts"
+      sx={{ borderRadius: 4, px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      role="group"
+      aria-label={l10n.severalParts}
+    >
+      <Button
+        variant="outlined"
+        data-testid="add-part"
+        disabled={end <= start || state._isTrimming}
+        onClick={() => state.addPart()}
+        startIcon={<AddRounded />}
+        sx={{ alignSelf: 'center', borderRadius: 3 }}
+      >
+        <bdi>{l10n.addPart}</bdi>
+      </Button>
+      {state.parts.map(([from, to], index) => (
+        <Box key={`${from}-${to}`} data-testid="part" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>
+            <bdi>{l10n.partTimes(index + 1, preciseTime(from), preciseTime(to))}</bdi>
+          </Typography>
+          <IconButton
+            aria-label={l10n.removePart(index + 1)}
+            disabled={state._isTrimming}
+            onClick={() => state.removePart(index)}
+          >
+            <DeleteOutlineRounded />
+          </IconButton>
+        </Box>
+      ))}
+      {state.parts.length > 0 && (
+        <>
+          <FormControlLabel
+            control={
+              <Switch
+                data-testid="remove-parts"
+                checked={state.removeParts}
+                onChange={(_event, checked) => state.setRemoveParts(checked)}
+              />
+            }
+            label={<bdi>{l10n.removeChosenParts}</bdi>}
+          />
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            <bdi>{state.removeParts ? l10n.removeChosenPartsHint : l10n.keepChosenPartsHint}</bdi>
+          </Typography>
+        </>
+      )}
+    </Paper>
   );
 }
 

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import appBarImage from '../../assets/images/appBar.png';
 import logoImage from '../../assets/images/logo.png';
 import { useHolders } from '../app/holders';
@@ -28,16 +28,17 @@ import { accent, accentStrong, brand } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useAppLocalizations, useReadAppLocalizations } from '../l10n/localizationsScope';
 import { useWatch } from '../reactive/hooks';
+import { useKeyboardRoom } from '../widgets/useKeyboardRoom';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScreen';
 import { PartChooserScreen } from './PartChooserScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
-import { megabytes } from '../l10n/format';
-import type { QueueEntry, QueueState } from '../providers/downloadQueueProvider';
-import { isWatermarked } from '../providers/mediaChoice';
+import { transferMegabytes } from '../l10n/format';
+import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
 import type { PartChoice } from '../providers/partDownload';
 import {
+  choiceLabel,
   percentText,
   progressPhase,
   queueFailureText,
@@ -54,8 +55,10 @@ export function VideoDownloadScreen() {
   const messenger = useMessenger();
   const l10n = useAppLocalizations();
   const sizeText = (bytes: number | null | undefined) =>
-    typeof bytes === 'number' ? l10n.downloadedSize(megabytes(bytes)) : null;
+    typeof bytes === 'number' ? l10n.downloadedSize(transferMegabytes(bytes)) : null;
   const readL10n = useReadAppLocalizations();
+  // The downloads list is read as the screen opens, which also clears what private downloads left.
+  useEffect(() => void holders.history, [holders]);
   const state = useScreenState(
     (setState) =>
       new _VideoDownloadScreenState(
@@ -83,7 +86,7 @@ export function VideoDownloadScreen() {
     state.setLinkText(link);
     state._downloadVideo();
   }, [intake, intake.version, state]);
-  const [fieldFocused, setFieldFocused] = useState(false);
+  const keyboard = useKeyboardRoom();
   const problem =
     state._fieldProblem === 'empty'
       ? l10n.pleaseEnterVideoUrl
@@ -138,8 +141,8 @@ export function VideoDownloadScreen() {
             inputRef={(element: HTMLInputElement | null) =>
               state._urlFocusNode.attach(element ? () => element.blur() : null)
             }
-            onFocus={() => setFieldFocused(true)}
-            onBlur={() => setFieldFocused(false)}
+            onFocus={keyboard.onFocus}
+            onBlur={keyboard.onBlur}
             placeholder={LINK_HINT}
             error={problem !== null}
             helperText={problem ?? undefined}
@@ -167,7 +170,14 @@ export function VideoDownloadScreen() {
           />
         </Paper>
 
-        {busy && <ProgressCard holder={holders.download} l10n={l10n} onCancel={() => state._cancelDownload()} />}
+        {busy && (
+          <ProgressCard
+            holder={holders.download}
+            queue={holders.downloadQueue}
+            l10n={l10n}
+            onCancel={() => state._cancelDownload()}
+          />
+        )}
         {busy && state._partNote && (
           <Typography data-testid="part-note" sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
             <bdi>{l10n[state._partNote]}</bdi>
@@ -215,23 +225,26 @@ export function VideoDownloadScreen() {
         {state._qualityChoices && (
           <Paper component="section" aria-label={l10n.otherQualities} sx={{ borderRadius: 4, p: 1 }}>
             <Box component="ul" data-testid="quality-choices" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-              {state._qualityChoices.items.map((item, index) => (
+              {state._qualityChoices.choices.map((choice, index) => (
                 <Box component="li" key={index}>
                   <Button
                     fullWidth
-                    onClick={() => state._downloadQuality(item)}
+                    onClick={() => state._downloadQuality(choice)}
                     sx={{ justifyContent: 'space-between', color: 'text.primary', minHeight: 48 }}
                   >
-                    <span dir="ltr">{item.quality || item.extension}</span>
+                    <span>{choiceLabel(l10n, choice)}</span>
                     <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                      {[sizeText(state._qualityChoices!.sizes[index]), isWatermarked(item) ? l10n.watermark : null]
-                        .filter(Boolean)
-                        .join(' · ')}
+                      {sizeText(state._qualityChoices!.sizes[index])}
                     </Typography>
                   </Button>
                 </Box>
               ))}
             </Box>
+            {state._offersSaveAll && (
+              <Button onClick={() => state._saveAll()} sx={{ color: brand }}>
+                {l10n.saveAll}
+              </Button>
+            )}
             <Button onClick={() => state._closeQualities()} sx={{ color: brand }}>
               {l10n.close}
             </Button>
@@ -247,7 +260,7 @@ export function VideoDownloadScreen() {
                     mainContent(false, holders.config.config) === 'both'
                       ? (path) => {
                           navigator.pop();
-                          holders.intake.openVideos({ paths: [path], refused: false });
+                          holders.intake.openVideos({ paths: [path], refused: null });
                         }
                       : undefined
                   }
@@ -270,7 +283,7 @@ export function VideoDownloadScreen() {
             onRetry={(entry) => state._retryEntry(entry)}
           />
         )}
-        {fieldFocused && <Box sx={{ height: 200 }} />}
+        {keyboard.room && <Box sx={{ height: 200 }} />}
       </Box>
     </Box>
   );
@@ -278,14 +291,17 @@ export function VideoDownloadScreen() {
 
 function ProgressCard({
   holder,
+  queue,
   l10n,
   onCancel,
 }: {
   holder: VideoDownloadProvider;
+  queue: DownloadQueueProvider;
   l10n: AppLocalizations;
   onCancel: () => void;
 }) {
   const { downloadProgress: progress, transfer } = useWatch(holder);
+  const media = useWatch(queue).current?.media;
   const value = Math.min(100, Math.max(0, progress * 100));
   return (
     <Paper
@@ -323,16 +339,19 @@ function ProgressCard({
         aria-label={l10n.downloading}
         sx={{ width: '100%', height: 8, borderRadius: 4 }}
       />
-      {transfer && (
-        <Typography data-testid="transfer-rate" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {transferText(l10n, transfer)}
-        </Typography>
-      )}
+      {/* These lines are there from the start, one line high each: a card that grew as the choice is made and
+          the bytes arrive would move the buttons below it under a press. */}
+      <Typography data-testid="progress-media" noWrap sx={{ fontWeight: 700, maxWidth: '100%' }}>
+        {media ? choiceLabel(l10n, media) : '\u00a0'}
+      </Typography>
+      <Typography data-testid="transfer-rate" noWrap sx={{ fontSize: 13, color: 'text.secondary', maxWidth: '100%' }}>
+        {transfer ? transferText(l10n, transfer) : '\u00a0'}
+      </Typography>
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{l10n.status}</Typography>
           <Typography data-testid="progress-phase" sx={{ fontWeight: 700 }}>
-            {l10n[progressPhase(progress, transfer !== null)]}
+            {l10n[progressPhase(progress, transfer)]}
           </Typography>
         </Box>
         <Box

@@ -6,13 +6,14 @@ import { EditType } from '../models/editType';
 import {
   _EditScreenState,
   parseMegabytes,
+  isSoundFileName,
   previewLook,
   speedPresets,
   speedText,
   type EditOperations,
 } from './editScreenState';
 import type { EditFailure } from '../models/failures';
-import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
+import { clipMetadataOf, deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
 function fakeEditor(
   result: Promise<string | null> = Promise.resolve('engine/out.mp4'),
@@ -23,18 +24,31 @@ function fakeEditor(
     changeSpeed: op,
     rotateVideo: op,
     cropVideo: op,
+    fitBlurredBackground: op,
+    addTexts: op,
+    clipMetadata: null,
     compressVideo: op,
     flipVideo: op,
+    changeSound: op,
     applyMultipleOperations: op,
     fitToSize: op,
   };
   return { editor, op };
 }
 
-function screen(editType: EditType, editor: EditOperations | (() => EditOperations)) {
+function screen(editType: EditType, editor: EditOperations | (() => EditOperations), picks: (string | null)[] = []) {
   const ports = fakePorts();
   const lookup = typeof editor === 'function' ? editor : () => editor;
-  const state = new _EditScreenState(editType, lookup, ports.navigator, ports.messenger, ports.l10n, ports.setState);
+  const picker = { pickSound: async () => picks.shift() ?? null };
+  const state = new _EditScreenState(
+    editType,
+    lookup,
+    ports.navigator,
+    ports.messenger,
+    ports.l10n,
+    ports.setState,
+    picker,
+  );
   state.initState();
   return { state, ports };
 }
@@ -46,13 +60,20 @@ describe('edit screen: which operation the apply button runs', () => {
     [EditType.crop, 'cropVideo', CropRatio.r16x9],
     [EditType.compress, 'compressVideo', TargetResolution.h720],
     [EditType.flip, 'flipVideo', FlipAxis.horizontal],
+    [EditType.sound, 'changeSound', { volume: 1, fadeInMs: 0, fadeOutMs: 0, music: null }],
     [EditType.multiple, 'applyMultipleOperations', {}],
   ] as const)('%s applied at once runs %s with the starting choice', async (editType, operation, argument) => {
     const calls: [string, unknown][] = [];
     const editor = Object.fromEntries(
-      ['changeSpeed', 'rotateVideo', 'cropVideo', 'compressVideo', 'flipVideo', 'applyMultipleOperations'].map(
-        (name) => [name, async (value: unknown) => (calls.push([name, value]), editOutcome('engine/out.mp4'))],
-      ),
+      [
+        'changeSpeed',
+        'rotateVideo',
+        'cropVideo',
+        'compressVideo',
+        'flipVideo',
+        'changeSound',
+        'applyMultipleOperations',
+      ].map((name) => [name, async (value: unknown) => (calls.push([name, value]), editOutcome('engine/out.mp4'))]),
     ) as unknown as EditOperations;
     await screen(editType, editor).state._applyEdit();
     expect(calls).toEqual([[operation, argument]]);
@@ -64,6 +85,101 @@ describe('edit screen: which operation the apply button runs', () => {
     state.setFlipAxis(FlipAxis.vertical);
     await state._applyEdit();
     expect(op).toHaveBeenCalledWith(FlipAxis.vertical);
+  });
+
+  it.each<[string, CropRatio | null, CropRatio]>([
+    ['keeps a ratio the fit offers', CropRatio.r1x1, CropRatio.r1x1],
+    ['turns 4:3, which it lacks, into 9:16', CropRatio.r4x3, CropRatio.r9x16],
+  ])('the crop tool with the blurred fit on runs the fit: %s', async (_name, chosen, ratio) => {
+    const calls: [string, unknown][] = [];
+    const record = (name: string) => async (value: unknown) => (
+      calls.push([name, value]),
+      editOutcome('engine/out.mp4')
+    );
+    const editor = { cropVideo: record('cropVideo'), fitBlurredBackground: record('fitBlurredBackground') };
+    const { state } = screen(EditType.crop, editor as unknown as EditOperations);
+    state.setCropRatio(chosen);
+    state.setBlurFit(true);
+    expect(state.optionsOf()).toEqual({ fitBlur: ratio });
+    await state._applyEdit();
+    expect(calls).toEqual([['fitBlurredBackground', ratio]]);
+  });
+});
+
+describe('edit screen: the text tool', () => {
+  const withClip = (durationMs: number) => {
+    const { editor, op } = fakeEditor();
+    return { editor: { ...editor, clipMetadata: clipMetadataOf(durationMs) }, op };
+  };
+
+  it('a new text is white in a box at the bottom centre, shown over the whole clip', () => {
+    const { state } = screen(EditType.text, withClip(12_500).editor);
+    state.addText();
+    expect(state._texts).toEqual([
+      { words: '', size: 0.08, colour: '#ffffff', box: true, x: 0.5, y: 1, start: 0, end: 12.5 },
+    ]);
+  });
+
+  it('runs only once every text has words, with the texts as they were changed', async () => {
+    const { editor, op } = withClip(4000);
+    const { state } = screen(EditType.text, editor);
+    expect(state.textsIncomplete).toBe(true);
+    state.addText();
+    state.addText();
+    state.changeText(0, { words: 'مرحبا', x: 0, y: 0 });
+    expect(state.textsIncomplete).toBe(true);
+    state.changeText(1, { words: 'Hi' });
+    state.removeText(1);
+    state.addText();
+    state.changeText(1, { words: 'Bye', colour: '#ffd600' });
+    expect(state.textsIncomplete).toBe(false);
+    expect(state.optionsOf()).toEqual({ text: state._texts });
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith([
+      expect.objectContaining({ words: 'مرحبا', x: 0, y: 0 }),
+      expect.objectContaining({ words: 'Bye', colour: '#ffd600', x: 0.5, y: 1 }),
+    ]);
+  });
+});
+
+describe('edit screen: the sound form', () => {
+  it('hands over the volume, the fades in milliseconds and the music as chosen', async () => {
+    const { editor, op } = fakeEditor();
+    const { state } = screen(EditType.sound, editor, ['picked/1/song.MP3']);
+    state.setSound({ _volume: 0.5, _fadeInS: 1.25, _fadeOutS: 5 });
+    await state._pickMusic();
+    state.setSound({ _musicVolume: 1.5, _musicReplace: true, _musicLoop: true, _musicFadeOutS: 2 });
+    await state._applyEdit();
+    expect(op).toHaveBeenCalledWith({
+      volume: 0.5,
+      fadeInMs: 1250,
+      fadeOutMs: 5000,
+      music: { path: 'picked/1/song.MP3', volume: 1.5, replace: true, loop: true, fadeOutMs: 2000 },
+    });
+  });
+
+  it.each<[string, (string | null)[], string | null, boolean]>([
+    ['an M4A file is taken', ['picked/1/a.m4a'], 'picked/1/a.m4a', false],
+    ['a cancelled picker changes nothing', [null], null, false],
+    ['a video is refused with a message', ['picked/1/clip.mp4'], null, true],
+    ['a name without an ending is refused', ['picked/1/opus'], null, true],
+  ])('%s', async (_name, picks, music, refused) => {
+    const { state, ports } = screen(EditType.sound, fakeEditor().editor, picks);
+    await state._pickMusic();
+    expect(state._musicPath).toBe(music);
+    expect(ports.shown().map((bar) => bar.message)).toEqual(refused ? [ports.l10n().notASoundFile] : []);
+  });
+
+  it.each([
+    ['mp3', true],
+    ['Opus', true],
+    ['wav', true],
+    ['aac', true],
+    ['m4a', true],
+    ['mp4', false],
+    ['txt', false],
+  ])('a name ending in .%s is a sound file: %s', (ending, expected) => {
+    expect(isSoundFileName(`song.${ending}`)).toBe(expected);
   });
 });
 
@@ -100,10 +216,23 @@ describe('edit screen: options of the combined edit', () => {
     ],
     ['trim sliders are ignored while the switch is off', (s) => (s.setTrimStart(5.7), s.setTrimEnd(20)), {}],
     ['remove audio on', (s) => s.setRemoveAudioEnabled(true), { removeAudio: true }],
+    ['the blurred fit with no ratio chosen fits into 9:16', (s) => s.setBlurFit(true), { fitBlur: CropRatio.r9x16 }],
+    [
+      'a text with its words',
+      (s) => (s.addText(), s.changeText(0, { words: 'Hi' })),
+      { text: [expect.objectContaining({ words: 'Hi' })] },
+    ],
   ])('%s', (_name, setup, expected) => {
     const { state } = screen(EditType.multiple, fakeEditor().editor);
     setup(state);
     expect(state.buildMultipleOptions()).toEqual(expected);
+  });
+
+  it('may run with no text, never with a text that has no words', () => {
+    const { state } = screen(EditType.multiple, fakeEditor().editor);
+    expect(state.textsIncomplete).toBe(false);
+    state.addText();
+    expect(state.textsIncomplete).toBe(true);
   });
 
   it('never sets rotation or flip, whatever the shared fields hold', () => {

@@ -12,6 +12,7 @@ import { editOutcome } from '../testing/screenFakes';
 import {
   _HomeScreenState,
   durationChipText,
+  resultDurationText,
   homeDisplayState,
   resolutionChipText,
   sizeChipText,
@@ -42,6 +43,7 @@ function setup(
     extractAudio?: string | null;
     saved?: boolean;
     incoming?: IncomingVideos;
+    history?: { canUndo?: boolean; canRedo?: boolean };
   } = {},
 ) {
   const calls: string[] = [];
@@ -75,8 +77,8 @@ function setup(
   };
   let incoming = options.incoming ?? null;
   const session: HomeSession = {
-    canUndo: false,
-    canRedo: false,
+    canUndo: options.history?.canUndo ?? false,
+    canRedo: options.history?.canRedo ?? false,
     current: null,
     copyStatus: null,
     undo: () => (calls.push('undo'), true),
@@ -89,6 +91,7 @@ function setup(
       incoming = null;
       return taken;
     },
+    decline: (declined: IncomingVideos) => void calls.push(`decline ${declined.paths.join(' ')}`),
   };
   const statuses = options.statuses ?? { storage: 'granted', photos: 'granted', videos: 'granted' };
   const shared: string[][] = [];
@@ -186,6 +189,18 @@ function setup(
 describe('chips and display states', () => {
   const ar = lookupAppLocalizations('ar');
   const en = lookupAppLocalizations('en');
+  it.each([
+    [6_870, '6.9ث', '6.9s'],
+    [500, '0.5ث', '0.5s'],
+    [4_800, '4.8ث', '4.8s'],
+    [6_000, '6ث', '6s'],
+    [12_349, '12.3ث', '12.3s'],
+    [40, '0ث', '0s'],
+  ])('a result of %i ms reads %s, in English %s (to the nearest tenth)', (ms, arabic, english) => {
+    expect(resultDurationText(ms, ar)).toBe(arabic);
+    expect(resultDurationText(ms, en)).toBe(english);
+  });
+
   it.each([
     [59_999, '59ث', '59s'],
     [1_000, '1ث', '1s'],
@@ -509,14 +524,15 @@ describe('messages speak the language in force when they are shown', () => {
 
 describe('videos handed in from outside', () => {
   it.each([
-    [{ paths: ['session/inbox/a.mp4'], refused: false }, ['load session/inbox/a.mp4'], [], []],
+    [{ paths: ['session/inbox/a.mp4'], refused: null }, ['load session/inbox/a.mp4'], [], []],
     [
-      { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: false },
+      { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4', 'session/inbox/c.mp4'], refused: null },
       ['load session/inbox/a.mp4'],
       ['merge session/inbox/b.mp4 session/inbox/c.mp4'],
       [],
     ],
-    [{ paths: [], refused: true }, [], [], ['red: خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته']],
+    [{ paths: [], refused: 'unreadable' }, [], [], ['red: خطأ في تحميل الفيديو: الملف ليس فيديو يمكن قراءته']],
+    [{ paths: [], refused: 'noStorage' }, [], [], ['red: خطأ في تحميل الفيديو: لا توجد مساحة تخزين كافية']],
   ] as const)(
     '%j loads the first as a pick and puts the others in the merge list',
     async (given, calls, pages, bars) => {
@@ -529,9 +545,59 @@ describe('videos handed in from outside', () => {
     },
   );
 
+  describe('over unsaved work, asks the cancel question first', () => {
+    const work = [
+      { name: 'a result', result: 'session/out.mp4', history: {} },
+      { name: 'an undo history', result: null, history: { canUndo: true } },
+      { name: 'a redo history', result: null, history: { canRedo: true } },
+    ];
+    it.each(
+      work.flatMap((given) => [
+        {
+          ...given,
+          answer: 'no',
+          act: (d: FakeDialog) => d.content.actions!.refuse!(),
+          calls: ['decline session/inbox/a.mp4 session/inbox/b.mp4'],
+        },
+        {
+          ...given,
+          answer: 'outside',
+          act: (d: FakeDialog) => d.close(),
+          calls: ['decline session/inbox/a.mp4 session/inbox/b.mp4'],
+        },
+        {
+          ...given,
+          answer: 'yes',
+          act: (d: FakeDialog) => d.content.actions!.confirm!(),
+          calls: ['load session/inbox/a.mp4'],
+        },
+      ]),
+    )('$name, answered $answer', async ({ result, history, act, calls }) => {
+      const home = setup({
+        incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: null },
+        history,
+      });
+      home.editor.processedVideoPath = result;
+      const opening = home.state._openIncoming();
+      await Promise.resolve();
+      expect(home.dialogs.map((dialog) => dialog.content.kind)).toEqual(['cancel']);
+      act(home.dialogs[0]!);
+      await opening;
+      expect(home.calls).toEqual(calls);
+      expect(home.pushed).toEqual(calls[0]!.startsWith('load') ? ['merge session/inbox/b.mp4'] : []);
+    });
+
+    it('a loaded video with nothing made from it is replaced without a question', async () => {
+      const home = setup({ incoming: { paths: ['session/inbox/a.mp4'], refused: null } });
+      await home.state._openIncoming();
+      expect(home.dialogs).toEqual([]);
+      expect(home.calls).toEqual(['load session/inbox/a.mp4']);
+    });
+  });
+
   it('opens no merge list when the first video cannot be read, and says why', async () => {
     const home = setup({
-      incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: false },
+      incoming: { paths: ['session/inbox/a.mp4', 'session/inbox/b.mp4'], refused: null },
       loadFails: new Error('no video'),
       failure: 'unsupportedCodec',
     });

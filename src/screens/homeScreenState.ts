@@ -4,7 +4,7 @@ import type { AppLocalizations, TextKey } from '../l10n/appLocalizations';
 import type { EditType } from '../models/editType';
 import type { Platform } from '../platform/types';
 import type { EditingSessionProvider } from '../providers/editingSessionProvider';
-import type { EditFailure } from '../models/failures';
+import type { EditFailure, ShareFailureReason } from '../models/failures';
 import type { IntakeProvider } from '../providers/intakeProvider';
 import { VideoLoadError, type EditOutcome, type VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PermissionsHelper } from '../services/permissionsHelper';
@@ -53,7 +53,7 @@ export interface HomeDialogViews {
 export interface HomeScreenPorts {
   editor: HomeEditor;
   session: HomeSession;
-  intake: Pick<IntakeProvider, 'takeIncoming'>;
+  intake: Pick<IntakeProvider, 'takeIncoming' | 'decline'>;
   platform: HomePlatform;
   navigator: Pick<Navigator, 'push'>;
   messenger: Pick<Messenger, 'show'>;
@@ -78,6 +78,11 @@ export function homeDisplayState(
 /** Whole seconds, cut off, not rounded: 59,999 ms reads 59ث (59s). */
 export function durationChipText(durationMs: number, l10n: AppLocalizations): string {
   return l10n.secondsShort(Math.trunc(durationMs / 1000));
+}
+
+/** A result's length to the nearest tenth of a second: 6,870 ms reads 6.9ث (6.9s), 500 ms 0.5ث. */
+export function resultDurationText(durationMs: number, l10n: AppLocalizations): string {
+  return l10n.secondsShort(Math.round(durationMs / 100) / 10);
 }
 
 export function resolutionChipText(width: number, height: number): string {
@@ -128,8 +133,11 @@ export class _HomeScreenState {
     const incoming = this.ports.intake.takeIncoming();
     if (!incoming) return;
     const [first, ...others] = incoming.paths;
-    if (incoming.refused) this.showLoadFailure('unreadable');
-    if (first === undefined || !(await this.load(first))) return;
+    if (incoming.refused) this.showLoadFailure(incoming.refused);
+    if (first === undefined) return;
+    // Results and a history are work the user made: replacing them is asked, as "cancel video" is.
+    if (this.hasUnsavedWork() && !(await this.askToReplace())) return this.ports.intake.decline(incoming);
+    if (!this.mounted || !(await this.load(first))) return;
     if (others.length > 0 && this.mounted) void this.ports.navigator.push(this.ports.pages.merge(others));
   }
 
@@ -144,7 +152,7 @@ export class _HomeScreenState {
     }
   }
 
-  private showLoadFailure(reason: EditFailure): void {
+  private showLoadFailure(reason: EditFailure | ShareFailureReason): void {
     const l10n = this.ports.l10n();
     this.ports.messenger.show(failureBar(l10n, reason, l10n.errorLoadingVideo));
   }
@@ -164,10 +172,19 @@ export class _HomeScreenState {
 
   /** Confirming clears the holder; refusing or tapping outside leaves everything as it was. */
   async _cancelVideo(): Promise<void> {
+    if (await this.askToReplace()) this.ports.editor.reset();
+  }
+
+  private async askToReplace(): Promise<boolean> {
     const confirmed = await this.ports.dialogs.show<boolean>((close) =>
       this.ports.views.cancel({ refuse: () => close(false), confirm: () => close(true) }),
     );
-    if (confirmed === true) this.ports.editor.reset();
+    return confirmed === true;
+  }
+
+  private hasUnsavedWork(): boolean {
+    const { editor, session } = this.ports;
+    return editor.processedVideoPath !== null || session.canUndo || session.canRedo;
   }
 
   _removeAudio(): Promise<void> {

@@ -4,11 +4,15 @@ import type { FilePicker } from '../platform/types';
 import { fileNameOf, _MergeScreenState, type MergeOperations } from './mergeScreenState';
 import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 
-function screen(picks: (string[] | null)[], merge: () => Promise<string | null> = async () => 'engine/m.mp4') {
+function screen(
+  picks: (string[] | null)[],
+  merge: () => Promise<string | null> = async () => 'engine/m.mp4',
+  leavesSoundOut: (paths: readonly string[]) => Promise<boolean> = async () => false,
+) {
   const ports = fakePorts();
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(() => merge().then((output) => editOutcome(output, 'unreadable')));
-  const editor: MergeOperations = { mergeVideos };
+  const editor: MergeOperations = { mergeVideos, mergeLeavesSoundOut: leavesSoundOut };
   const state = new _MergeScreenState(
     picker,
     () => editor,
@@ -58,6 +62,27 @@ describe('merge screen: the list', () => {
   ])('%s is shown as %s', (path, name) => expect(fileNameOf(path)).toBe(name));
 });
 
+describe('merge screen: sound left out', () => {
+  it('says so for the list as it stands, and drops an answer about a list since changed', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<boolean>>>();
+    const { state } = screen([['/d/ac3.mkv'], ['/d/b.mp4']], undefined, (paths) => {
+      const answer = deferred<boolean>();
+      answers.set(paths.join(','), answer);
+      return answer.promise;
+    });
+    await state._pickVideos();
+    answers.get('/d/ac3.mkv')!.resolve(true);
+    await Promise.resolve();
+    expect(state._soundLeftOut).toBe(true);
+    await state._pickVideos();
+    state.removeAt(0);
+    answers.get('/d/b.mp4')!.resolve(false);
+    answers.get('/d/ac3.mkv,/d/b.mp4')!.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._soundLeftOut).toBe(false);
+  });
+});
+
 describe('merge screen: a run', () => {
   it('one entry is enough; a result shows the green message and closes the screen', async () => {
     const { state, ports, mergeVideos } = screen([['/d/a.mp4']]);
@@ -82,6 +107,32 @@ describe('merge screen: a run', () => {
       state.canMerge,
       state._selectedVideos,
     ]).toEqual([['فشلت العملية: الملف ليس فيديو يمكن قراءته'], 0, false, true, ['/d/a.mp4', '/d/b.mp4']]);
+  });
+
+  // Input 0 is the loaded video, the merged ones follow in the screen's numbering.
+  it.each([
+    [
+      'ar',
+      2,
+      'فشل الدمج عند «فيديو 2»: لا يستطيع هذا الجهاز فك ترميز فيديو AV1، فلا يمكن لهذا التعديل تغيير صورته: حوّله إلى H.264',
+    ],
+    [
+      'en',
+      2,
+      'The merge failed at “Video 2”: this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    ],
+    [
+      'en',
+      0,
+      'The merge failed at “Current video”: this device cannot decode AV1 video, so this edit cannot change its picture: convert it to H.264',
+    ],
+  ] as const)('a failure about one clip names it (%s, input %i)', async (language, input, message) => {
+    const { state, ports, mergeVideos } = screen([['/d/a.mp4', '/d/b.mp4']]);
+    ports.language = language;
+    mergeVideos.mockResolvedValueOnce({ ok: false, reason: 'undecodableAv1', input });
+    await state._pickVideos();
+    await state._mergeVideos();
+    expect(ports.shown().map((bar) => [bar.kind, bar.message])).toEqual([['error', message]]);
   });
 
   it('an error shows the red message with its text', async () => {

@@ -4,7 +4,7 @@ import type { FilePicker } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
-export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos'>;
+export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos' | 'mergeLeavesSoundOut'>;
 
 /** The part of a path after its last "/"; the whole path when it has none. */
 export function fileNameOf(path: string): string {
@@ -15,7 +15,11 @@ export class _MergeScreenState {
   /** The videos to append, in the order they were added; repeats allowed. */
   _selectedVideos: string[] = [];
   _isMerging = false;
+  /** Whether a merge of the list as it stands goes without sound one clip has: said before the run. */
+  _soundLeftOut = false;
   mounted = false;
+  /** Counts changes of the list, so an answer about an earlier list is dropped. */
+  private lists = 0;
 
   constructor(
     private readonly filePicker: FilePicker,
@@ -31,6 +35,7 @@ export class _MergeScreenState {
 
   initState(): void {
     this.mounted = true;
+    void this.checkSound();
   }
 
   dispose(): void {
@@ -47,10 +52,18 @@ export class _MergeScreenState {
     if (picked == null || !this.mounted) return;
     const paths = picked.filter((path) => path !== '');
     this.setState(() => (this._selectedVideos = [...this._selectedVideos, ...paths]));
+    void this.checkSound();
   }
 
   removeAt(index: number): void {
     this.setState(() => (this._selectedVideos = this._selectedVideos.filter((_path, i) => i !== index)));
+    void this.checkSound();
+  }
+
+  private async checkSound(): Promise<void> {
+    const list = ++this.lists;
+    const leaves = await this.lookupEditor().mergeLeavesSoundOut([...this._selectedVideos]);
+    if (list === this.lists && this.mounted) this.setState(() => (this._soundLeftOut = leaves));
   }
 
   async _mergeVideos(): Promise<void> {
@@ -58,7 +71,13 @@ export class _MergeScreenState {
     // A removal during the run changes only what is shown.
     const videos = [...this._selectedVideos];
     this.setState(() => (this._isMerging = true));
-    await closeWithResult(this, () => this.lookupEditor().mergeVideos(videos), 'videosMerged');
+    // Input 0 is the loaded video; the merged ones follow it as the screen numbers them.
+    await closeWithResult(
+      this,
+      () => this.lookupEditor().mergeVideos(videos),
+      'videosMerged',
+      (input, l10n) => l10n.mergeFailedAt(input === 0 ? l10n.currentVideo : l10n.videoNumber(input)),
+    );
     if (this.mounted) this.setState(() => (this._isMerging = false));
   }
 }

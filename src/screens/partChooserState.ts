@@ -46,6 +46,8 @@ export class PartChooserState {
         const read = await this.read(count);
         return read.ok ? read.value.strip : null;
       },
+      // The loudness would need the whole sound read: the chooser goes without it.
+      makeWaveform: async () => null,
     };
   }
 

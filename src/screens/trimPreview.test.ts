@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Filmstrip, VideoPlayer, VideoPlayerController } from '../platform/types';
+import type { Filmstrip, VideoPlayer, VideoPlayerController, Waveform } from '../platform/types';
 import { frameStep, parseTypedTime, pictureAt, TrimPreview } from './trimPreview';
 
 describe('trim preview: frame steps', () => {
@@ -47,7 +47,7 @@ describe('trim preview: typed times', () => {
 });
 
 describe('trim preview: the picture and the strip', () => {
-  function preview(strip: Filmstrip | null) {
+  function preview(strip: Filmstrip | null, waveform: Waveform | null = null) {
     const calls: string[] = [];
     const controller = {
       value: { isInitialized: true, isPlaying: false },
@@ -61,7 +61,7 @@ describe('trim preview: the picture and the strip', () => {
     } as unknown as VideoPlayerController;
     const player: VideoPlayer = { createController: () => controller };
     const state = new TrimPreview(
-      { currentVideoPath: 'picked/1/a.mp4', makeFilmstrip: async () => strip },
+      { currentVideoPath: 'picked/1/a.mp4', makeFilmstrip: async () => strip, makeWaveform: async () => waveform },
       player,
       (change) => change(),
     );
@@ -85,5 +85,13 @@ describe('trim preview: the picture and the strip', () => {
     expect(state.isKeyFrame(0)).toBeNull();
     await Promise.resolve();
     expect(state.filmstripFailed).toBe(true);
+    expect(state.waveform).toBeNull();
+  });
+
+  it('shows the waveform once read', async () => {
+    const waveform: Waveform = { durationMs: 4000, levels: [0, 0.5, 1] };
+    const { state } = preview(strip, waveform);
+    await Promise.resolve();
+    expect(state.waveform).toBe(waveform);
   });
 });

@@ -1,11 +1,13 @@
-import type { Filmstrip, VideoPlayer } from '../platform/types';
+import type { Filmstrip, VideoPlayer, Waveform } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { PreviewPlayer } from './previewPlayer';
 
-export type PreviewSource = Pick<VideoEditorProvider, 'currentVideoPath' | 'makeFilmstrip'>;
+export type PreviewSource = Pick<VideoEditorProvider, 'currentVideoPath' | 'makeFilmstrip' | 'makeWaveform'>;
 
 /** Enough pictures to see the clip's course, each still wide enough to tap on a phone. */
 export const FILMSTRIP_COUNT = 8;
+/** Bars of the waveform: about a phone pixel or two each across the strip. */
+export const WAVEFORM_BARS = 160;
 /** Frame rate taken until the strip has read the clip's own. */
 const DEFAULT_FRAME_RATE = 30;
 
@@ -56,6 +58,8 @@ export class TrimPreview extends PreviewPlayer {
   filmstrip: Filmstrip | null = null;
   /** The strip could not be made: the timeline stays bare rather than loading for ever. */
   filmstripFailed = false;
+  /** Null until read, and where it could not be. */
+  waveform: Waveform | null = null;
 
   constructor(
     private readonly source: PreviewSource,
@@ -69,6 +73,9 @@ export class TrimPreview extends PreviewPlayer {
     super.start();
     void this.source.makeFilmstrip(FILMSTRIP_COUNT).then((strip) => {
       if (!this.disposed) this.setState(() => (strip ? (this.filmstrip = strip) : (this.filmstripFailed = true)));
+    });
+    void this.source.makeWaveform(WAVEFORM_BARS).then((waveform) => {
+      if (!this.disposed && waveform) this.setState(() => (this.waveform = waveform));
     });
   }
 

@@ -2,19 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, success } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { ClipMetadata } from '../platform/types';
-import { deferred, editOutcome, fakePorts } from '../testing/screenFakes';
+import { clipMetadataOf, deferred, editOutcome, fakePorts } from '../testing/screenFakes';
 import { _formatDuration, _TrimScreenState, rangeLengthText, type TrimOperations } from './trimScreenState';
 
-const metadata = (durationMs: number): ClipMetadata => ({
-  durationMs,
-  width: 640,
-  height: 360,
-  fileSizeBytes: 1,
-  title: null,
-  author: null,
-  rotation: 0,
-  date: null,
-});
+const metadata = clipMetadataOf;
 
 function screen(
   clipMetadata: ClipMetadata | null,
@@ -24,10 +15,11 @@ function screen(
   const trimVideo = vi.fn(
     typeof result === 'function' ? result : () => result.then((output) => editOutcome(output, 'emptyRange')),
   );
-  const editor: TrimOperations = { clipMetadata, trimVideo };
+  const keepParts = vi.fn(() => Promise.resolve(editOutcome('engine/p.mp4', 'emptyRange')));
+  const editor: TrimOperations = { clipMetadata, trimVideo, keepParts };
   const state = new _TrimScreenState(() => editor, ports.navigator, ports.messenger, ports.l10n, ports.setState);
   state.initState();
-  return { state, ports, trimVideo };
+  return { state, ports, trimVideo, keepParts };
 }
 
 describe('trim screen: clock text', () => {
@@ -70,11 +62,16 @@ describe('trim screen: the range', () => {
     expect(trimVideo).toHaveBeenCalledWith(12_345, 123_456);
   });
 
-  it('hands a range of zero length over unchanged', async () => {
+  it.each([
+    [4000, 4000, true],
+    [4000.2, 4000.9, true],
+    [4000, 4001, false],
+  ])('a range from %d to %d ms is empty: %s, and an empty one is not run', async (start, end, empty) => {
     const { state, trimVideo } = screen(metadata(10_000));
-    state.setRange(4000, 4000);
+    state.setRange(start, end);
+    expect(state.isEmptyRange).toBe(empty);
     await state._trimVideo();
-    expect(trimVideo).toHaveBeenCalledWith(4000, 4000);
+    expect(trimVideo).toHaveBeenCalledTimes(empty ? 0 : 1);
   });
 });
 
@@ -119,5 +116,49 @@ describe('trim screen: outcome of a run', () => {
     run.resolve('engine/t.mp4');
     await trimming;
     expect([trimVideo.mock.calls.length, ports.bars.length, ports.pops]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('trim screen: several parts', () => {
+  it('adds the chosen ranges in the order of the clip and runs them in one cut, kept or removed', async () => {
+    const { state, trimVideo, keepParts } = screen(metadata(10_000));
+    for (const [from, to] of [
+      [6000.7, 8000],
+      [1000, 2000],
+      [3000, 3000],
+      [4000, 5000.9],
+    ] as const) {
+      state.setRange(from, to);
+      state.addPart();
+    }
+    state.removePart(1);
+    expect(state.parts).toEqual([
+      [1000, 2000],
+      [6000.7, 8000],
+    ]);
+    await state._trimVideo();
+    state.setRemoveParts(true);
+    await state._trimVideo();
+    expect(keepParts.mock.calls).toEqual([
+      [
+        {
+          ranges: [
+            { start: 1000, end: 2000 },
+            { start: 6000, end: 8000 },
+          ],
+          remove: false,
+        },
+      ],
+      [
+        {
+          ranges: [
+            { start: 1000, end: 2000 },
+            { start: 6000, end: 8000 },
+          ],
+          remove: true,
+        },
+      ],
+    ]);
+    expect(trimVideo).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { minutesSeconds } from '../l10n/format';
 import { closeWithResult } from './closeWithResult';
 
-export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo'>;
+export type TrimOperations = Pick<VideoEditorProvider, 'clipMetadata' | 'trimVideo' | 'keepParts'>;
 
 /** The slider stops at whole hundredths of the length. */
 const trimDivisions = 100;
@@ -23,6 +23,10 @@ export class _TrimScreenState {
   _selectedRange: [number, number] = [0.0, 100.0];
   _videoDurationMs = 100.0;
   _isTrimming = false;
+  /** Ranges added with "Add part", in milliseconds, in the order of the clip. */
+  parts: [number, number][] = [];
+  /** Keep what lies between the parts instead of the parts. */
+  removeParts = false;
   mounted = false;
 
   constructor(
@@ -76,11 +80,41 @@ export class _TrimScreenState {
     return end;
   }
 
+  /** The range the run would get (whole milliseconds) holds no time at all. */
+  get isEmptyRange(): boolean {
+    const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
+    return endMs <= startMs;
+  }
+
+  /** Adds the chosen range as a part; a range of no length adds nothing. */
+  addPart(): void {
+    const [start, end] = this._selectedRange;
+    if (end <= start) return;
+    this.setState(() => (this.parts = [...this.parts, [start, end] as [number, number]].sort((a, b) => a[0] - b[0])));
+  }
+
+  removePart(index: number): void {
+    this.setState(() => (this.parts = this.parts.filter((_, at) => at !== index)));
+  }
+
+  setRemoveParts(remove: boolean): void {
+    this.setState(() => (this.removeParts = remove));
+  }
+
+  /** With parts added, one run joins them (or what lies between them); else the chosen range alone. */
   async _trimVideo(): Promise<void> {
-    if (this._isTrimming) return;
+    // With parts added the run takes them, whatever range is chosen now.
+    if (this._isTrimming || (this.parts.length === 0 && this.isEmptyRange)) return;
     this.setState(() => (this._isTrimming = true));
     const [startMs, endMs] = this._selectedRange.map(Math.trunc) as [number, number];
-    await closeWithResult(this, () => this._provider!.trimVideo(startMs, endMs), 'videoTrimmed');
+    const ranges = this.parts.map(([start, end]) => ({ start: Math.trunc(start), end: Math.trunc(end) }));
+    const remove = this.removeParts;
+    await closeWithResult(
+      this,
+      () =>
+        ranges.length > 0 ? this._provider!.keepParts({ ranges, remove }) : this._provider!.trimVideo(startMs, endMs),
+      'videoTrimmed',
+    );
     if (this.mounted) this.setState(() => (this._isTrimming = false));
   }
 }

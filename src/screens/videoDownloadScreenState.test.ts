@@ -6,8 +6,10 @@ import { galleryAlbum } from '../models/galleryAlbum';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { failure, success } from '../app/theme';
 import type { DownloadQueueProvider } from '../providers/downloadQueueProvider';
+import type { MediaChoice } from '../providers/mediaChoice';
 import { downloadFakes, video, type DownloadFakeOptions } from '../testing/downloadFakes';
 import {
+  choiceLabel,
   percentText,
   progressPhase,
   transferText,
@@ -32,15 +34,20 @@ describe('validateLink', () => {
 });
 
 describe('progress card', () => {
+  const arriving = (received: number, total: number | null) => ({
+    received,
+    total,
+    bytesPerSecond: null,
+    remainingMs: null,
+  });
   it.each([
-    [0, 'fetchingInformation', '0%'],
-    [0.29, 'fetchingInformation', '29%'],
-    [0.3, 'downloading', '30%'],
-    [0.695, 'downloading', '70%'],
-    [0.7, 'saving', '70%'],
-    [1, 'saving', '100%'],
-  ])('at %f reads %s and %s', (progress, phase, percent) => {
-    expect([progressPhase(progress), percentText(progress)]).toEqual([phase, percent]);
+    ['nothing has arrived yet', 0, null, 'fetchingInformation', '0%'],
+    ['the first bytes of an unknown length', 0, arriving(10, null), 'downloading', '0%'],
+    ['bytes still arrive at 71%', 0.71, arriving(71, 100), 'downloading', '71%'],
+    ['every byte is in', 0.995, arriving(100, 100), 'saving', '100%'],
+    ['the file is written', 1, null, 'saving', '100%'],
+  ])('%s: it reads %s', (_name, progress, transfer, phase, percent) => {
+    expect([progressPhase(progress, transfer), percentText(progress)]).toEqual([phase, percent]);
   });
 
   it.each([
@@ -48,22 +55,52 @@ describe('progress card', () => {
     [
       'en',
       { received: 2 ** 20, total: 10 * 2 ** 20, bytesPerSecond: 1.5 * 2 ** 20, remainingMs: 42_500 },
-      '1.0 MB · 1.5 MB/s · Time left: 0:42',
+      '1.0 of 10.0 MB · 1.5 MB/s · Time left: 0:42',
+    ],
+    [
+      'en',
+      { received: 30_000, total: 700_000, bytesPerSecond: 5_000, remainingMs: null },
+      '0.03 of 0.67 MB · 0.00 MB/s',
     ],
     [
       'ar',
       { received: 2 ** 20, total: null, bytesPerSecond: 2 ** 19, remainingMs: null },
-      '1.0 ميغابايت · 0.5 ميغابايت/ث',
+      '1.0 ميغابايت · 0.50 ميغابايت/ث',
     ],
-  ] as const)('the card tells what arrived, how fast and how long is left (%s)', (language, transfer, text) => {
-    expect(transferText(lookupAppLocalizations(language), transfer)).toBe(text);
-  });
+    [
+      'ar',
+      { received: 300_000, total: 2 ** 21, bytesPerSecond: null, remainingMs: 61_000 },
+      '0.29 من 2.0 ميغابايت · الوقت المتبقي: 1:01',
+    ],
+  ] as const)(
+    'the card tells what arrived of the whole, how fast and how long is left (%s)',
+    (language, transfer, text) => {
+      expect(transferText(lookupAppLocalizations(language), transfer)).toBe(text);
+    },
+  );
 
-  it('once bytes arrive the phase reads downloading, not fetching information', () => {
-    expect([progressPhase(0, true), progressPhase(0.29, true), progressPhase(0.7, true)]).toEqual([
-      'downloading',
-      'downloading',
-      'saving',
+  const choice = (quality: string, marks: Partial<MediaChoice> = {}): MediaChoice => ({
+    item: video(quality, marks.kind === 'sound' ? 'audio' : 'video'),
+    kind: 'video',
+    noSound: false,
+    sizeBytes: null,
+    ...marks,
+  });
+  it.each([
+    [choice('480'), '480p', '480p'],
+    [choice('hd_watermark'), 'HD · watermark', 'HD · علامة مائية'],
+    [choice('1080', { noSound: true }), '1080p · no sound', '1080p · بدون صوت'],
+    [
+      choice('hls', { variant: { index: 1, width: 1280, height: 720, bandwidth: 2e6, sizeBytes: null } }),
+      '720p',
+      '720p',
+    ],
+    [choice('128', { kind: 'sound' }), 'Sound only', 'الصوت فقط'],
+    [choice('1080', { kind: 'picture' }), 'Picture', 'صورة'],
+  ])('an entry reads in words, never as the service labels it: %j', (entry, english, arabic) => {
+    expect(['en', 'ar'].map((language) => choiceLabel(lookupAppLocalizations(language), entry))).toEqual([
+      english,
+      arabic,
     ]);
   });
 });
@@ -298,9 +335,22 @@ describe('download sequence', () => {
     const f = fixture({ language: 'en', ...options });
     f.state.initState();
     await download(f, 'https://vm.example/v/2');
-    expect(f.bars.map((bar) => [barText(bar), bar.background])).toEqual([[message, failure]]);
+    expect(f.bars.map((bar) => [barText(bar), bar.background, bar.action?.label])).toEqual([
+      [message, failure, 'Retry'],
+    ]);
     expect(f.state._urlController.text).toBe('https://vm.example/v/2');
     expect(f.downloads.requested.some(([step]) => step === 'reset')).toBe(false);
+  });
+
+  it("a failed download's bar retries the same link with a new lookup", async () => {
+    const f = fixture({ language: 'en', downloaded: null });
+    f.state.initState();
+    await download(f, 'https://vm.example/v/2');
+    f.bars[0]!.action!.onPress();
+    await vi.waitFor(() => expect(f.bars).toHaveLength(2));
+    const lookups = f.downloads.requested.filter(([step]) => step === 'fetch').map(([, link]) => link);
+    expect(lookups).toEqual(['https://vm.example/v/2', 'https://vm.example/v/2']);
+    expect(f.queue.entries.map((entry) => entry.state)).toEqual(['failed']);
   });
 
   it('an unexpected error goes to the developer log', async () => {
@@ -376,7 +426,7 @@ describe('download sequence', () => {
     },
   );
 
-  it('other qualities: one lookup lists every video entry, and the chosen one downloads without a second', async () => {
+  it('other qualities: one lookup lists every entry in words, and the chosen one downloads without a second', async () => {
     const answer = new VideoDownloadResponse('7301', [
       video('480'),
       video('hd_watermark'),
@@ -387,16 +437,19 @@ describe('download sequence', () => {
     f.state.initState();
     f.state.setLinkText('https://vm.example/v/1');
     await f.state._lookUpQualities();
-    expect(f.state._qualityChoices?.items.map((item) => item.quality)).toEqual(['1080', '480', 'hd_watermark']);
+    const labels = f.state._qualityChoices?.choices.map((choice) => choiceLabel(lookupAppLocalizations('en'), choice));
+    expect(labels).toEqual(['1080p', '480p', 'HD · watermark', 'Sound only']);
     // The size a HEAD tells is shown only; the download still checks the length its own answer announces.
-    await vi.waitFor(() => expect(f.state._qualityChoices?.sizes).toEqual([null, 2_500_000, null]));
-    f.state._downloadQuality(f.state._qualityChoices!.items[1]!);
+    await vi.waitFor(() => expect(f.state._qualityChoices?.sizes).toEqual([null, 2_500_000, null, null]));
+    expect(f.state._offersSaveAll).toBe(false);
+    f.state._downloadQuality(f.state._qualityChoices!.choices[1]!);
     await vi.waitFor(() => expect(f.state._isDownloading).toBe(false));
     expect(f.downloads.requested.filter(([step]) => step !== 'reset')).toEqual([
       ['fetch', 'https://vm.example/v/1', 'key', 'svc.host', 'https://svc.example'],
       ['size', 'https://cdn.example/1080'],
       ['size', 'https://cdn.example/480'],
       ['size', 'https://cdn.example/hd_watermark'],
+      ['size', 'https://cdn.example/128'],
       ['download', 'https://cdn.example/480', '7301_480.mp4', null],
     ]);
     expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);

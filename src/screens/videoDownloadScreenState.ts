@@ -4,12 +4,12 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
 import type { QueueFailure } from '../models/failures';
 import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
-import { megabytes, minutesSeconds } from '../l10n/format';
+import { minutesSeconds, transferMegabytes } from '../l10n/format';
 import type { Platform } from '../platform/types';
 import type { DownloadQueueProvider, MediaChoices, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
-import { chooseMedia } from '../providers/mediaChoice';
-import type { PartChoice } from '../providers/partDownload';
 import type { IntakeProvider } from '../providers/intakeProvider';
+import { chooseMedia, isPlaylist, isWatermarked, type MediaChoice } from '../providers/mediaChoice';
+import type { PartChoice } from '../providers/partDownload';
 import type { TransferProgress } from '../providers/mediaTransfer';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
@@ -82,21 +82,43 @@ export function validateLink(text: string): LinkProblem | null {
 
 export type Phase = 'fetchingInformation' | 'downloading' | 'saving';
 
-/** By the progress value; once bytes arrive, never "fetching information" again. */
-export function progressPhase(progress: number, receiving = false): Phase {
-  if (progress < 0.3) return receiving ? 'downloading' : 'fetchingInformation';
-  if (progress < 0.7) return 'downloading';
-  return 'saving';
+/** Fetching information until bytes arrive, downloading while they do, saving once all are in. */
+export function progressPhase(progress: number, transfer: TransferProgress | null): Phase {
+  if (transfer === null && progress < 1) return 'fetchingInformation';
+  const allIn = progress >= 1 || (transfer?.total != null && transfer.received >= transfer.total);
+  return allIn ? 'saving' : 'downloading';
+}
+
+/** A service's quality in words: "480" reads 480p, "hd_watermark" HD (the watermark is a mark of its own). */
+function qualityWords(quality: string): string {
+  const base = quality
+    .toLowerCase()
+    .replace(/[_\s-]*watermark[_\s-]*/g, '')
+    .trim();
+  return /^\d+p?$/.test(base) ? `${parseInt(base, 10)}p` : base.toUpperCase();
+}
+
+/** An entry's label in the screen's language: "1080p · no sound", "HD · watermark", "Sound only", "Picture". */
+export function choiceLabel(l10n: AppLocalizations, choice: MediaChoice): string {
+  if (choice.kind === 'sound') return l10n.soundOnly;
+  if (choice.kind === 'picture') return l10n.picture;
+  const words = [choice.variant ? `${choice.variant.height}p` : qualityWords(choice.item.quality)];
+  if (isWatermarked(choice.item)) words.push(l10n.watermark);
+  if (choice.noSound) words.push(l10n.noSound);
+  return words.filter((word) => word !== '').join(' · ') || choice.item.extension.toUpperCase();
 }
 
 export function percentText(progress: number): string {
   return `${Math.round(progress * 100)}%`;
 }
 
-/** Received, speed and time left, as far as each is known: "12.3 MB · 1.5 MB/s · Time left: 0:42". */
+/** Received of the total, speed and time left, as far as each is known: "0.45 of 12.3 MB · 1.5 MB/s · Time left: 0:42". */
 export function transferText(l10n: AppLocalizations, transfer: TransferProgress): string {
-  const parts = [l10n.downloadedSize(megabytes(transfer.received))];
-  if (transfer.bytesPerSecond !== null) parts.push(l10n.downloadSpeed(megabytes(transfer.bytesPerSecond)));
+  const received = transferMegabytes(transfer.received);
+  const parts = [
+    transfer.total ? l10n.receivedOfTotal(received, transferMegabytes(transfer.total)) : l10n.downloadedSize(received),
+  ];
+  if (transfer.bytesPerSecond !== null) parts.push(l10n.downloadSpeed(transferMegabytes(transfer.bytesPerSecond)));
   if (transfer.remainingMs !== null) parts.push(l10n.timeLeft + minutesSeconds(transfer.remainingMs));
   return parts.join(' · ');
 }
@@ -150,13 +172,13 @@ export class _VideoDownloadScreenState {
   readonly _urlFocusNode = new FocusHandle();
   _isDownloading = false;
   /**
-   * The video entries of the link whose other qualities were asked for, to pick one from, and each one's size
-   * in bytes where the answer or a `HEAD` of its address tells it.
+   * The entries of the link whose other qualities were asked for, to pick one from, and each one's size
+   * in bytes where the answer, the playlist or a `HEAD` of its address tells it.
    */
   _qualityChoices: {
     link: string;
     info: VideoDownloadResponse;
-    items: MediaItem[];
+    choices: MediaChoice[];
     sizes: (number | null)[];
   } | null = null;
   _overlayEntry: { text: string } | null = null;
@@ -290,7 +312,7 @@ export class _VideoDownloadScreenState {
   async _lookUpQualities(): Promise<void> {
     const found = await this.lookUpField();
     if (!found) return;
-    const choices = { ...found, sizes: found.items.map((item) => item.dataSize) };
+    const choices = { ...found, sizes: found.choices.map((choice) => choice.sizeBytes) };
     this.setState(() => (this._qualityChoices = choices));
     void this.askSizes(choices);
   }
@@ -302,7 +324,16 @@ export class _VideoDownloadScreenState {
   async _lookUpPart(): Promise<PartSource | null> {
     const found = await this.lookUpField();
     if (!found) return null;
-    const item = chooseMedia(found.info.medias) ?? found.items[0]!;
+    // A part is read by ranges of one file: a playlist's pieces are not.
+    const first = chooseMedia(found.info.medias);
+    const item =
+      first && !isPlaylist(first)
+        ? first
+        : found.choices.find((choice) => choice.kind === 'video' && !isPlaylist(choice.item))?.item;
+    if (!item) {
+      this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: 'noVideo', message: '' }));
+      return null;
+    }
     return { link: found.link, info: found.info, item };
   }
 
@@ -337,8 +368,8 @@ export class _VideoDownloadScreenState {
   private async askSizes(choices: NonNullable<typeof this._qualityChoices>): Promise<void> {
     const downloads = this.ports.downloads();
     await Promise.all(
-      choices.items.map(async (item, index) => {
-        if (item.dataSize !== null) return;
+      choices.choices.map(async ({ item }, index) => {
+        if (choices.sizes[index] !== null || isPlaylist(item)) return;
         const size = await downloads.mediaSize(item.url);
         if (size === null || !this.mounted || this._qualityChoices !== choices) return;
         this.setState(() => (choices.sizes = choices.sizes.map((known, at) => (at === index ? size : known))));
@@ -347,11 +378,29 @@ export class _VideoDownloadScreenState {
   }
 
   /** The entry chosen from the other qualities, downloaded with the answer already in hand. */
-  _downloadQuality(item: MediaItem): void {
+  _downloadQuality(choice: MediaChoice): void {
+    this.takeChoices([choice]);
+  }
+
+  /** A post of several media (pictures among them): every entry is offered at once. */
+  get _offersSaveAll(): boolean {
+    const listed = this._qualityChoices?.choices ?? [];
+    return listed.length > 1 && listed.some((choice) => choice.kind === 'picture');
+  }
+
+  /** "save all": each entry of the post in line, with the answer already in hand. */
+  _saveAll(): void {
+    this.takeChoices(this._qualityChoices?.choices ?? []);
+  }
+
+  private takeChoices(taken: readonly MediaChoice[]): void {
     const choices = this._qualityChoices;
-    if (!choices) return;
+    if (!choices || taken.length === 0) return;
     this.setState(() => (this._qualityChoices = null));
-    this.ports.queue().add(choices.link, { info: choices.info, item });
+    for (const choice of taken) {
+      const { item, variant } = choice;
+      this.ports.queue().add(choices.link, { info: choices.info, item, variant: variant?.index, shown: choice });
+    }
     this.start();
   }
 
@@ -408,7 +457,12 @@ export class _VideoDownloadScreenState {
 
   private showEnd(entry: QueueEntry): void {
     const texts = this.ports.l10n();
-    if (entry.state === 'failed' && entry.failure) this._showErrorSnackbar(queueFailureText(texts, entry.failure));
+    if (entry.state === 'failed' && entry.failure) {
+      this._showErrorSnackbar(queueFailureText(texts, entry.failure), {
+        label: texts.retry,
+        onPress: () => this._retryEntry(entry),
+      });
+    }
     const saved = entry.saved;
     if (entry.state !== 'done' || saved === null) return;
     const editing = this.ports.editing?.() ?? null;
@@ -416,7 +470,7 @@ export class _VideoDownloadScreenState {
     this._showSuccessSnackbar(
       texts.videoDownloadedSuccessfully,
       editing
-        ? { label: texts.editDownloadedVideo, onPress: () => editing.openVideos({ paths: [saved], refused: false }) }
+        ? { label: texts.editDownloadedVideo, onPress: () => editing.openVideos({ paths: [saved], refused: null }) }
         : undefined,
     );
     // A link typed in the meantime stays.
@@ -434,9 +488,9 @@ export class _VideoDownloadScreenState {
     if (this.mounted) this.ports.messenger.show({ ...successBar(text), durationMs: successDurationMs, action });
   }
 
-  _showErrorSnackbar(text: string): void {
+  _showErrorSnackbar(text: string, action?: MessageBar['action']): void {
     this.notifyIfHidden(text);
-    if (this.mounted) this.ports.messenger.show(errorBar(text));
+    if (this.mounted) this.ports.messenger.show({ ...errorBar(text), action });
   }
 
   /** A download that ends while nobody looks says so in a notification too. */

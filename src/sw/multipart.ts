@@ -15,6 +15,17 @@ export interface PartHead {
 /** Receives each part; `body` must be read to its end before the next part is read. */
 export type PartHandler = (head: PartHead, body: ReadableStream<Uint8Array>) => Promise<void>;
 
+/** A form that breaks the multipart rules, or one whose upload stopped before its end. */
+export class FormError extends Error {
+  constructor(
+    readonly fault: 'malformed' | 'cut',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FormError';
+  }
+}
+
 const MAX_HEADER_BYTES = 16 * 1024;
 const encoder = new TextEncoder();
 
@@ -38,7 +49,8 @@ export async function readMultipart(
     for (;;) {
       const after = await bytes.take(2);
       if (after[0] === 0x2d && after[1] === 0x2d) return; // "--": the end
-      if (after[0] !== 0x0d || after[1] !== 0x0a) throw new Error('malformed form: no line break after a boundary');
+      if (after[0] !== 0x0d || after[1] !== 0x0a)
+        throw new FormError('malformed', 'malformed form: no line break after a boundary');
       const head = parseHead(await bytes.readUntil(encoder.encode('\r\n\r\n'), MAX_HEADER_BYTES));
       const body = new TransformStream<Uint8Array, Uint8Array>();
       const writer = body.writable.getWriter();
@@ -74,7 +86,7 @@ function parseHead(text: string): PartHead {
     name = parameter(value, 'name');
     filename = parameter(value, 'filename');
   }
-  if (name === null) throw new Error('malformed form: a part without a name');
+  if (name === null) throw new FormError('malformed', 'malformed form: a part without a name');
   return { name, filename, contentType };
 }
 
@@ -113,7 +125,7 @@ class ByteReader {
     let size = 0;
     await this.pipeUntil(delimiter, (chunk) => {
       size += chunk.length;
-      if (size > limit) throw new Error('malformed form: a part head too long');
+      if (size > limit) throw new FormError('malformed', 'malformed form: a part head too long');
       chunks.push(chunk);
     });
     return new TextDecoder().decode(concat(chunks));
@@ -127,8 +139,10 @@ class ByteReader {
   }
 
   private async more(): Promise<void> {
-    const { done, value } = await this.reader.read();
-    if (done) throw new Error('the form ended early');
+    const { done, value } = await this.reader.read().catch((error: unknown) => {
+      throw new FormError('cut', `the upload stopped: ${String(error)}`);
+    });
+    if (done) throw new FormError('cut', 'the form ended early');
     this.buffer = concat([this.buffer, value]);
   }
 

@@ -4,15 +4,15 @@ import { receiveShare, type Inbox } from './shareTarget';
 
 const origin = 'https://zarvo.example';
 
-/** An inbox in memory that can be told to fail on a given write. */
-function memoryInbox(failOn = -1) {
+/** An inbox in memory that can be told to fail on a given write, with a given error. */
+function memoryInbox(failOn = -1, failure: unknown = new Error('no room')) {
   const stored = new Map<string, number[]>();
   let writes = 0;
   const inbox: Inbox = {
     async write(body, extension) {
       const path = `session/inbox/f${writes}${extension}`;
       const bytes = [...new Uint8Array(await new Response(body).arrayBuffer())];
-      if (writes++ === failOn) throw new Error('no room');
+      if (writes++ === failOn) throw failure;
       stored.set(path, bytes);
       return path;
     },
@@ -39,6 +39,22 @@ async function landing(request: Request, inbox: Inbox) {
 }
 
 describe('receiveShare', () => {
+  it.each([
+    [
+      'its link first',
+      `https://vm.example.com/v/5 ${'x'.repeat(10_000)}`,
+      `https://vm.example.com/v/5 ${'x'.repeat(8192 - 27)}`,
+    ],
+    ['its link past the cut', `${'كلمة '.repeat(2000)}https://vm.example.com/v/6`, 'https://vm.example.com/v/6'],
+  ])('cuts a shared text over 8 KB and keeps %s', async (_name, text, kept) => {
+    const { query } = await landing(share({ title: '', text, url: '' }), memoryInbox().inbox);
+    expect(query).toEqual([
+      ['title', ''],
+      ['text', kept],
+      ['url', ''],
+    ]);
+  });
+
   it('sends the words of a share without files to the share address', async () => {
     const { inbox, stored } = memoryInbox();
     const request = share({ title: 'T', text: 'watch this https://example.com/v', url: '' });
@@ -76,14 +92,56 @@ describe('receiveShare', () => {
   it('keeps nothing that is not a video, and says so', async () => {
     const { inbox, stored } = memoryInbox();
     const request = share({ video: new File(['hello'], 'notes.txt', { type: 'text/plain' }) });
-    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', 'unreadable']] });
     expect(stored.size).toBe(0);
   });
 
-  it('removes what it wrote when the share breaks off', async () => {
-    const { inbox, stored } = memoryInbox(1);
+  it('keeps the videos of a share that also held something else, and says some were refused', async () => {
+    const { inbox } = memoryInbox();
+    const request = share({
+      video: video('a.mp4'),
+      'video#2': new File(['hello'], 'notes.txt', { type: 'text/plain' }),
+    });
+    expect(await landing(request, inbox)).toEqual({
+      path: '/',
+      query: [
+        ['sharedFile', 'session/inbox/f0.mp4'],
+        ['shareRefused', 'unreadable'],
+      ],
+    });
+  });
+
+  it.each([
+    ['a full storage', new DOMException('quota', 'QuotaExceededError'), 'noStorage'],
+    ['any other error', new Error('no room'), 'failed'],
+  ])('removes what it wrote when a write fails, and names %s', async (_name, failure, reason) => {
+    const { inbox, stored } = memoryInbox(1, failure);
     const request = share({ video: video('a.mp4'), 'video#2': video('b.mp4') });
-    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', reason]] });
+    expect(stored.size).toBe(0);
+  });
+
+  it.each([
+    ['stops with an error', true],
+    ['ends early', false],
+  ])('removes what it wrote when the upload %s, and says it was cut short', async (_name, fails) => {
+    const { inbox, stored } = memoryInbox();
+    const whole = share({ video: video('a.mp4'), 'video#2': video('b.mp4') });
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, bytes.length - 20));
+        if (fails) controller.error(new TypeError('network error'));
+        else controller.close();
+      },
+    });
+    const request = new Request(`${origin}/share`, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': whole.headers.get('content-type')! },
+      duplex: 'half',
+    } as RequestInit);
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', 'shareCut']] });
     expect(stored.size).toBe(0);
   });
 
@@ -94,6 +152,6 @@ describe('receiveShare', () => {
       body: 'text=x',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', '1']] });
+    expect(await landing(request, inbox)).toEqual({ path: '/', query: [['shareRefused', 'badShare']] });
   });
 });

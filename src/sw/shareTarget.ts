@@ -1,7 +1,15 @@
 /// <reference lib="webworker" />
 import { directoryOf, removeFile } from '../platform/opfs/paths';
-import { SHARE_ACTION, SHARE_FIELDS, SHARE_INBOX, SHARE_REFUSED_PARAM, SHARED_FILE_PARAM } from '../shared/shareTarget';
-import { readMultipart, boundaryOf } from './multipart';
+import { cutSharedText } from '../providers/sharedLink';
+import {
+  SHARE_ACTION,
+  SHARE_FIELDS,
+  SHARE_INBOX,
+  SHARE_REFUSED_PARAM,
+  SHARED_FILE_PARAM,
+  type ShareRefusal,
+} from '../shared/shareTarget';
+import { readMultipart, boundaryOf, FormError } from './multipart';
 
 /** Where shared files are written; the private file system in the worker, a fake in tests. */
 export interface Inbox {
@@ -10,7 +18,10 @@ export interface Inbox {
   remove(path: string): Promise<void>;
 }
 
+/** What a text field keeps; a longer one is cut, its first link kept. */
 const MAX_TEXT_BYTES = 8 * 1024;
+/** How much of a text field is read to find that link; the rest is drained unread. */
+const MAX_READ_BYTES = 64 * 1024;
 const MAX_FILES = 20;
 const TYPE_EXTENSIONS: Record<string, string> = {
   'video/mp4': '.mp4',
@@ -37,10 +48,12 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
   const words: Record<string, string> = { [SHARE_FIELDS.title]: '', [SHARE_FIELDS.text]: '', [SHARE_FIELDS.url]: '' };
   const paths: string[] = [];
   let refused = false;
+  // The inbox's own failure, which the form reader may pass on as its own.
+  let writeFailure: unknown = null;
   const redirect = (address: string) => Response.redirect(new URL(address, origin).href, 303);
   try {
     const boundary = boundaryOf(request.headers.get('content-type') ?? '');
-    if (boundary === null || request.body === null) throw new Error('the share is not a form');
+    if (boundary === null || request.body === null) throw new FormError('malformed', 'the share is not a form');
     await readMultipart(request.body, boundary, async (head, body) => {
       if (head.filename === null) {
         const text = await readText(body);
@@ -50,15 +63,20 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
         head.contentType.startsWith('video/') &&
         paths.length < MAX_FILES
       ) {
-        paths.push(await inbox.write(body, extensionOf(head.filename, head.contentType)));
+        try {
+          paths.push(await inbox.write(body, extensionOf(head.filename, head.contentType)));
+        } catch (error) {
+          writeFailure = error;
+          throw error;
+        }
       } else {
         // An empty file field is what a form sends when no file was chosen.
         if ((await drain(body)) > 0 || head.filename !== '') refused = true;
       }
     });
-  } catch {
+  } catch (error) {
     for (const path of paths) await inbox.remove(path).catch(() => {});
-    return redirect(`/?${SHARE_REFUSED_PARAM}=1`);
+    return redirect(`/?${SHARE_REFUSED_PARAM}=${refusalOf(writeFailure ?? error)}`);
   }
   const query = new URLSearchParams();
   if (paths.length === 0 && !refused) {
@@ -66,8 +84,14 @@ export async function receiveShare(request: Request, inbox: Inbox, origin: strin
     return redirect(`${SHARE_ACTION}?${query}`);
   }
   for (const path of paths) query.append(SHARED_FILE_PARAM, path);
-  if (refused) query.append(SHARE_REFUSED_PARAM, '1');
+  if (refused) query.append(SHARE_REFUSED_PARAM, 'unreadable' satisfies ShareRefusal);
   return redirect(`/?${query}`);
+}
+
+function refusalOf(error: unknown): ShareRefusal {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return 'noStorage';
+  if (error instanceof FormError) return error.fault === 'malformed' ? 'badShare' : 'shareCut';
+  return 'failed';
 }
 
 /** Reads the body to its end, chunk by chunk; gives its size. */
@@ -86,11 +110,10 @@ async function readText(body: ReadableStream<Uint8Array>): Promise<string> {
   let text = '';
   let size = 0;
   await consume(body, (chunk) => {
-    // Only the first few kilobytes of a field are kept: a link needs no more.
+    if (size < MAX_READ_BYTES) text += decoder.decode(chunk.subarray(0, MAX_READ_BYTES - size), { stream: true });
     size += chunk.length;
-    if (size <= MAX_TEXT_BYTES) text += decoder.decode(chunk, { stream: true });
   });
-  return text + decoder.decode();
+  return cutSharedText(text + decoder.decode(), MAX_TEXT_BYTES);
 }
 
 const drain = (body: ReadableStream<Uint8Array>) => consume(body);

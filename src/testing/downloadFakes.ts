@@ -1,10 +1,14 @@
-import type { MediaFetchOptions, PartRange, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
+import { fakeMediaFetcher, type FakeMediaScript } from './fakeMediaFetcher';
+import { memoryFiles } from './memoryFiles';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { DownloadQueueProvider, type QueueParts } from '../providers/downloadQueueProvider';
 import type {
   DownloadFailure,
   DownloadOutcome,
+  FetchOutcome,
   LookupFailure,
+  MediaFetch,
   LookupOutcome,
 } from '../providers/videoDownloadProvider';
 
@@ -25,6 +29,8 @@ export interface DownloadFakeOptions {
   hidden?: boolean;
   /** What a `HEAD` of each media address tells of its size. */
   sizes?: Record<string, number>;
+  /** What the media fetcher reads and fetches (no file's tracks can be read unless it says). */
+  media?: FakeMediaScript;
 }
 
 /**
@@ -41,6 +47,7 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
   const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
   let cancelled = () => {};
   const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
+  const media = fakeMediaFetcher(memoryFiles().files, options.media);
   const downloads = {
     requested,
     async fetchVideoInfo(...args: string[]): Promise<LookupOutcome> {
@@ -62,12 +69,14 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
         return { ok: false, reason: options.failure ?? 'failed', name: 'Error', message: 'x' };
       return { ok: true, value: options.downloaded ?? `tmp/${name}` };
     },
+    async fetchMedia(url: string, name: string, run: MediaFetch): Promise<FetchOutcome> {
+      requested.push(['fetch media', url, name]);
+      const written = await run(`tmp/${name}`, {});
+      return written.ok ? written : { ...written, message: written.reason };
+    },
     async mediaSize(url: string) {
       requested.push(['size', url]);
       return options.sizes?.[url] ?? null;
-    },
-    follow<T>(fetch: (options: MediaFetchOptions) => Promise<T>): Promise<T> {
-      return fetch({});
     },
     cancel() {
       requested.push(['cancel']);
@@ -86,13 +95,7 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
         return `gallery/${album}/${path.slice(path.lastIndexOf('/') + 1)}`;
       },
     },
-    files: { tempDir: 'tmp', delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
-    mediaFetcher: {
-      savePart: async (url: string, range: PartRange, path: string) => {
-        requested.push(['part', url, range, path]);
-        return { ok: true, value: path };
-      },
-    } as unknown as Platform['mediaFetcher'],
+    files: { delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
     engine: {
       openChain: (path: string) => {
         const chain = {
@@ -107,6 +110,7 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
       holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),
       isHidden: () => options.hidden ?? false,
     },
+    mediaFetcher: media.fetcher,
   } satisfies QueueParts['platform'];
   const queue = new DownloadQueueProvider({
     downloads,
@@ -114,5 +118,5 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
     config: () => ({ rapidApiKey: 'key', rapidApiHost: 'svc.host', rapidApiBaseUrl: 'https://svc.example' }),
     history: () => ({ add: async (path: string, link: string) => void kept.push([path, link]) }),
   });
-  return { queue, downloads, platform, requested, calls, lines, deleted, saved, kept };
+  return { queue, downloads, platform, requested, calls, lines, deleted, saved, kept, fetched: media.calls };
 }

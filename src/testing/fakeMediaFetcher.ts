@@ -12,14 +12,18 @@ export interface FakeFetch {
  * A fetcher whose fetches tell the test's progress, honour an abort, and on success write a small file at
  * the output path into `files`; the look-ups answer what the test gives. Every call is recorded by name.
  */
-export function fakeMediaFetcher(
-  files: Files,
-  script: {
-    fetch?: FakeFetch;
-    tracks?: Awaited<ReturnType<MediaFetcher['readTracks']>>;
-    part?: Awaited<ReturnType<MediaFetcher['readPart']>>;
-  } = {},
-) {
+type Answer<K extends keyof MediaFetcher> = Awaited<ReturnType<MediaFetcher[K]>>;
+
+export interface FakeMediaScript {
+  fetch?: FakeFetch;
+  /** The tracks of every file, or of each by its address. */
+  tracks?: Answer<'readTracks'> | ((url: string) => Answer<'readTracks'>);
+  /** The variants of every playlist. */
+  playlist?: Answer<'readPlaylist'>;
+  part?: Answer<'readPart'>;
+}
+
+export function fakeMediaFetcher(files: Files, script: FakeMediaScript = {}) {
   const calls: { name: keyof MediaFetcher; args: unknown[] }[] = [];
   const fetchTo = async (outputPath: string, options: MediaFetchOptions = {}) => {
     for (const step of script.fetch?.progress ?? []) {
@@ -37,7 +41,8 @@ export function fakeMediaFetcher(
   const fetcher: MediaFetcher = {
     async readTracks(...args) {
       calls.push({ name: 'readTracks', args });
-      return script.tracks ?? failed('failed');
+      const tracks = typeof script.tracks === 'function' ? script.tracks(args[0]) : script.tracks;
+      return tracks ?? failed('failed');
     },
     async joinPictureAndSound(...args) {
       calls.push({ name: 'joinPictureAndSound', args });
@@ -45,7 +50,12 @@ export function fakeMediaFetcher(
     },
     async readPlaylist(...args) {
       calls.push({ name: 'readPlaylist', args });
-      return { ok: true, value: [{ index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null }] };
+      return (
+        script.playlist ?? {
+          ok: true,
+          value: [{ index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null }],
+        }
+      );
     },
     async savePlaylist(...args) {
       calls.push({ name: 'savePlaylist', args });

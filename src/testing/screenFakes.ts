@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { MessageBar } from '../app/ports';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import type { EditFailure } from '../models/failures';
+import type { ClipMetadata } from '../platform/types';
 import { failed, succeeded } from '../models/outcome';
 import type { EditOutcome } from '../providers/videoEditorProvider';
 
@@ -37,3 +38,16 @@ export function deferred<T>() {
 /** A run's outcome as a fake editor gives it: the output, or `reason` without one. */
 export const editOutcome = (output: string | null, reason: EditFailure = 'failed'): EditOutcome =>
   output === null ? failed(reason) : succeeded(output);
+
+/** The details of a loaded 640×360 clip of `durationMs`. */
+export const clipMetadataOf = (durationMs: number): ClipMetadata => ({
+  durationMs,
+  width: 640,
+  height: 360,
+  fileSizeBytes: 1,
+  title: null,
+  author: null,
+  rotation: 0,
+  date: null,
+  soundEditable: true,
+});

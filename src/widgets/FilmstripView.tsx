@@ -14,6 +14,7 @@ export function FilmstripView({
   thumbnailLabel,
   onShow,
   bleed = 0,
+  parts = [],
 }: {
   strip: Filmstrip | null;
   count: number;
@@ -22,12 +23,14 @@ export function FilmstripView({
   onShow: (timeMs: number) => void;
   /** Spacing units the strip reaches out over its card's padding, so each picture is wider to tap. */
   bleed?: number;
+  /** Ranges in milliseconds shown over the pictures. */
+  parts?: readonly (readonly [number, number])[];
 }) {
   const frameMs = strip ? 1000 / (strip.frameRate || 30) : 0;
   const isKey = (ms: number) => strip?.keyFramesMs.some((key) => Math.abs(key - ms) < frameMs / 2) ?? false;
   return (
     <Box role="group" aria-label={label} data-testid="filmstrip" sx={{ mt: 1, mx: bleed }}>
-      <Box sx={{ display: 'flex', height: 56, overflow: 'hidden', background: '#000' }}>
+      <Box sx={{ position: 'relative', display: 'flex', height: 56, overflow: 'hidden', background: '#000' }}>
         {strip
           ? strip.thumbnails.map((thumbnail) => (
               <ButtonBase
@@ -55,6 +58,26 @@ export function FilmstripView({
                 sx={{ flex: 1, height: '100%', bgcolor: 'grey.800' }}
               />
             ))}
+        {strip &&
+          parts.map(([from, to]) => (
+            <Box
+              key={`${from}-${to}`}
+              aria-hidden
+              data-testid="filmstrip-part"
+              style={{
+                insetInlineStart: `${(100 * from) / strip.durationMs}%`,
+                width: `${(100 * (to - from)) / strip.durationMs}%`,
+              }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                pointerEvents: 'none',
+                border: `3px solid ${brand}`,
+                background: alpha(brand, 0.25),
+              }}
+            />
+          ))}
       </Box>
       <Box aria-hidden sx={{ position: 'relative', height: 10, background: alpha(brand, 0.12), borderRadius: 1 }}>
         {strip?.keyFramesMs.map((key) => (

@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import type { MessageBar } from '../app/ports';
 import { failure, information, success } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import type { EditFailure } from '../models/failures';
+import type { EditFailure, ShareFailureReason } from '../models/failures';
 
 /** The toolkit's usual time on screen. */
 export const messageBarDurationMs = 4000;
@@ -58,7 +58,11 @@ export function infoBar(message: string): MessageBar {
  * The end of a run that gave none: neutral when the user cancelled it, else red with the reason after
  * `prefix`, in the active language.
  */
-export function failureBar(l10n: AppLocalizations, reason: EditFailure | null, prefix = l10n.editFailed): MessageBar {
+export function failureBar(
+  l10n: AppLocalizations,
+  reason: EditFailure | ShareFailureReason | null,
+  prefix = l10n.editFailed,
+): MessageBar {
   if (reason === 'cancelled') return infoBar(l10n.runCancelled);
   return errorBar(`${prefix}${l10n.failureReasons[reason ?? 'failed']}`);
 }

@@ -149,7 +149,17 @@ export async function encodeInUnits(
       const ready = channel.call('init', blobs, job, progress);
       // A worker handed no unit before the run ended fails here unheard: its failure is not the run's.
       ready.catch(() => {});
-      return { encode: (unit) => ready.then(() => channel.call('encode', unit)) };
+      // Each encoder describes the colour of the first picture it was handed, which differs between the clips
+      // of a merge of HDR and SDR; described as the output's, the parameters of alike encoders agree.
+      return {
+        encode: async (unit) => {
+          await ready;
+          const result = await channel.call('encode', unit);
+          return result.decoderConfig
+            ? { ...result, decoderConfig: describedAsSource(result.decoderConfig, colorSpace) }
+            : result;
+        },
+      };
     });
     let first = true;
     await scheduleUnits(units, workers, async (result, parameters) => {
@@ -160,7 +170,7 @@ export async function encodeInUnits(
           chunk.timestamp / 1e6,
           chunk.duration / 1e6,
         );
-        const meta = first && parameters ? { decoderConfig: describedAsSource(parameters, colorSpace) } : undefined;
+        const meta = first && parameters ? { decoderConfig: parameters } : undefined;
         first = false;
         await add(packet, meta);
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CarriedFailure } from '../channel';
-import { EngineFailure, failureReason } from './failure';
+import { EngineFailure, failureReason, forInput, inputOf } from './failure';
 
 const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });
 
@@ -29,5 +29,20 @@ describe('failureReason', () => {
     ['a thrown text', 'boom', 'failed'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error)).toBe(reason);
+  });
+});
+
+describe('forInput', () => {
+  it.each<[string, Error, { reason: string; input: number | null }]>([
+    ['names the input, its reason kept', new DOMException('gone', 'NotFoundError'), { reason: 'unreadable', input: 1 }],
+    [
+      'keeps an input named deeper in',
+      new CarriedFailure({ reason: 'undecodableHevc', name: 'EngineFailure', message: 'x', input: 2 }),
+      { reason: 'undecodableHevc', input: 2 },
+    ],
+    ['leaves a cancel as it is', new EngineFailure('stopped', 'cancelled'), { reason: 'cancelled', input: null }],
+  ])('%s', async (_name, error, expected) => {
+    const thrown = await forInput(Promise.reject(error), 1).catch((caught: unknown) => caught);
+    expect({ reason: failureReason(thrown), input: inputOf(thrown) }).toEqual(expected);
   });
 });

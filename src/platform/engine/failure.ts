@@ -1,15 +1,32 @@
 import type { EngineFailureReason } from '../../models/failures';
 import { CarriedFailure } from '../channel';
+import { describeError } from '../describeError';
 
 /** A failure whose reason the engine knows where it happens. */
 export class EngineFailure extends Error {
   constructor(
     message: string,
     readonly reason: EngineFailureReason = 'failed',
+    /** The input of the run it is about (0 the loaded video, then a merge's clips), so a screen can name it. */
+    readonly input?: number,
   ) {
     super(message);
     this.name = 'EngineFailure';
   }
+}
+
+/** The input a failure is about, where one is named. */
+export function inputOf(error: unknown): number | null {
+  const input = error instanceof EngineFailure || error instanceof CarriedFailure ? error.input : undefined;
+  return input ?? null;
+}
+
+/** `work`, whose failure is about `input`, its reason kept; one that names an input already stays as it is. */
+export function forInput<T>(work: Promise<T>, input: number): Promise<T> {
+  return work.catch((error: unknown) => {
+    if (inputOf(error) !== null || failureReason(error) === 'cancelled') throw error;
+    throw new EngineFailure(describeError(error), failureReason(error), input);
+  });
 }
 
 /** The media toolkit refuses an encoder set-up with an error of its own wording. */

@@ -1,7 +1,7 @@
 import { EncodedPacketSink, VideoSampleSink } from 'mediabunny';
 import { openSource, readInfo, type Source } from './source';
 
-/** What the worker gives for a strip; times in seconds on the file's own timeline. */
+/** What the worker gives for a strip; times in seconds from the clip's first shown picture. */
 export interface FilmstripFrames {
   duration: number;
   frameRate: number;
@@ -60,20 +60,23 @@ export async function filmstripOf(source: Source, count: number): Promise<Filmst
     packet && keyFrames.length < MAX_KEY_FRAMES;
     packet = await packets.getNextKeyPacket(packet, options)
   )
-    keyFrames.push(packet.timestamp);
+    keyFrames.push(packet.timestamp - info.start);
 
   const height = THUMB_HEIGHT;
   const width = Math.min(MAX_THUMB_WIDTH, Math.max(2, Math.round((height * info.video.width) / info.video.height)));
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   const thumbnails: FilmstripFrames['thumbnails'] = [];
-  const times = filmstripTimes(info.duration, keyFrames, count);
-  for await (const sample of new VideoSampleSink(track).samplesAtTimestamps(times)) {
+  // Without a decoder here the strip has its key frames and no pictures.
+  const times = info.video.decodable ? filmstripTimes(info.duration, keyFrames, count) : [];
+  const samples =
+    times.length > 0 ? new VideoSampleSink(track).samplesAtTimestamps(times.map((time) => time + info.start)) : [];
+  for await (const sample of samples) {
     if (!sample) continue;
     context.fillStyle = '#000';
     context.fillRect(0, 0, width, height);
     sample.drawWithFit(context, { fit: 'cover' });
-    const time = sample.timestamp;
+    const time = sample.timestamp - info.start;
     sample.close();
     thumbnails.push({ time, image: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 }) });
   }

@@ -1,11 +1,14 @@
 import { EngineFailure } from './failure';
 import type { CropRatioText, RotationDegrees } from '../../models/editChoices';
+import type { TextOverlay } from '../../models/textOverlay';
 
 // What the planner and the edit records both work with: the inputs, the segments, the frame a fold
 // takes and gives, and the geometry of pictures. Apart from the planner, which reads the records.
 
 /** What the pass learned about one input before planning. Times in seconds. */
 export interface InputInfo {
+  /** Time of the first shown picture on the file's own timeline; the clip starts there. */
+  start: number;
   duration: number;
   video: {
     /** Display size: after the file's own rotation. */
@@ -17,8 +20,11 @@ export interface InputInfo {
     key: string;
     bitrate: number;
     frameRate: number;
+    codec: string;
+    /** Whether this device has a decoder for the pictures. */
+    decodable: boolean;
   };
-  audio: { key: string; codec: string; sampleRate: number; channels: number } | null;
+  audio: { key: string; codec: string; sampleRate: number; channels: number; decodable: boolean } | null;
 }
 
 /** Affine map of canvas 2D `setTransform(a, b, c, d, e, f)`: x' = a·x + c·y + e, y' = b·x + d·y + f. */
@@ -52,6 +58,19 @@ export interface Frame {
   readonly compress: boolean;
   /** Bits a second of the picture in place of the ladder's (a fit to a size). */
   readonly compressBitrate: number | null;
+  /** What fills the output where the picture does not: black, or a blurred, enlarged copy of it. */
+  readonly background: 'black' | 'blur';
+  /** Texts drawn over the output picture. */
+  readonly texts: readonly TextOverlay[];
+  readonly sound: FrameSound | null;
+}
+
+/** The sound tool's edit as the pass makes it: gains (1 unchanged) and fade lengths in seconds. */
+export interface FrameSound {
+  readonly volume: number;
+  readonly fadeIn: number;
+  readonly fadeOut: number;
+  readonly music: { volume: number; replace: boolean; loop: boolean; fadeOut: number } | null;
 }
 
 export const lengthOf = (segment: Segment) => (segment.end - segment.start) / segment.speed;
@@ -112,5 +131,22 @@ export function fit(w: number, h: number, W: number, H: number): Matrix {
   return [s, 0, 0, s, (W - w * s) / 2, (H - h * s) / 2];
 }
 
+/**
+ * The frame of the ratio whose short side is the picture's, with even sides: a fit into it keeps the
+ * picture's own resolution across its short side.
+ */
+export function ratioFrame(ratio: CropRatioText, w: number, h: number): { width: number; height: number } {
+  const [rw, rh] = ratio.split(':').map(Number) as [number, number];
+  const short = Math.min(w, h);
+  return rw >= rh
+    ? { width: even((short * rw) / rh), height: even(short) }
+    : { width: even(short), height: even((short * rh) / rw) };
+}
+
 /** The least bits a second a re-encoded picture is given. */
 export const MIN_BITRATE = 100_000;
+
+/** All of an input, from its first shown picture. */
+export function wholeInput(input: number, info: InputInfo): Segment {
+  return { input, start: info.start, end: info.start + info.duration, speed: 1, matrix: IDENTITY };
+}

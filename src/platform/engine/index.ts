@@ -6,6 +6,7 @@ import type {
   EngineFailureReason,
   Files,
   Filmstrip,
+  Waveform,
   Log,
   RunOptions,
   RunReport,
@@ -13,12 +14,15 @@ import type {
   VideoEditEngine,
 } from '../types';
 import { describeError } from '../describeError';
-import { EngineFailure, failureReason } from './failure';
+import { EngineFailure, failureReason, inputOf } from './failure';
 import { filmstripCache } from './filmstripCache';
+import { clipCache } from './clipCache';
+import { frameFormats } from '../../models/frameFormat';
 import { sweep } from '../opfs/paths';
-import { outputName, uniqueNames } from './outputName';
+import { frameName, outputName, uniqueNames } from './outputName';
 import { progressReporter } from './progressReporter';
 import { encodeToFit } from './size/fitToSize';
+import { addedInputs } from './edits';
 import type { Step } from './plan';
 import type { EngineWorker } from './worker';
 
@@ -26,6 +30,8 @@ const LOCK_PREFIX = 'zarvo-engine:';
 const OUTPUT_ROOT = 'engine';
 /** Extracted audio next to a picked file lands in the private file system under the picked path. */
 const PICKED_ROOT = 'picked';
+/** Clips whose waveform stays, as their strips do. */
+const WAVEFORMS_KEPT = 3;
 
 /**
  * Each app run writes under `engine/<session>/` and holds a lock named after the session while it lives;
@@ -59,6 +65,8 @@ const READS = new Set<keyof EngineWorker>([
   'readMetadata',
   'makeThumbnail',
   'makeFilmstrip',
+  'makeWaveform',
+  'captureFrame',
   'estimateSize',
   'fitSize',
 ]);
@@ -115,8 +123,8 @@ function describeReport(report: RunReport): string {
     : report.head.encoded
       ? ', its head up to the first key frame encoded again'
       : `, its head hidden by an edit list (${report.head.why})`;
-  const { probeMs, writeMs } = report.timings;
-  return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write`;
+  const { probeMs, writeMs, checkMs } = report.timings;
+  return `Ran video ${report.video}${pool}${head}, audio ${report.audio}: ${Math.round(probeMs)} ms to plan, ${Math.round(writeMs)} ms to write, ${Math.round(checkMs)} ms to read back`;
 }
 
 /** What the runs of one app session share: where they write and how they reach the worker. */
@@ -128,6 +136,8 @@ interface EngineRoom {
   call: ReturnType<typeof workerConnection>;
   unique: ReturnType<typeof uniqueNames>;
   filmstrips: ReturnType<typeof filmstripCache>;
+  /** The sound is read once a clip: the bars stay for the last few. */
+  waveforms: ReturnType<typeof clipCache<Waveform>>;
   /** Settles once the outputs of earlier app runs are gone. */
   cleaned: Promise<void>;
   /** Every run's report, kept in test builds only. */
@@ -143,6 +153,7 @@ export function createEngine(files: Files, log: Log) {
     call: workerConnection(log),
     unique: uniqueNames(),
     filmstrips: filmstripCache(),
+    waveforms: clipCache<Waveform>(WAVEFORMS_KEPT),
     cleaned: removeEarlierOutputs(session).catch((error) =>
       log.debug(`🎬 Removing earlier engine outputs failed: ${describeError(error)}`),
     ),
@@ -181,9 +192,10 @@ async function removePartial({ files, log }: EngineRoom, path: string) {
   }
 }
 
-/** The input and every clip a merge adds, as the worker reads them. */
+/** The input, every clip a merge adds and the music, as the worker reads them. */
 function chainInputs({ files }: EngineRoom, inputPath: string, steps: Step[]): Promise<Blob[]> {
-  const paths = [inputPath, ...steps.flatMap((step) => (step.kind === 'merge' ? step.paths : []))];
+  const { clips, music } = addedInputs(steps);
+  const paths = [inputPath, ...clips, ...music];
   return Promise.all(paths.map((path) => files.resolve(path)));
 }
 
@@ -273,20 +285,23 @@ async function writeThumbnail(room: EngineRoom, inputPath: string, path: string)
 }
 
 function openChain(room: EngineRoom, inputPath: string): ReportingChain {
-  const { files, dir, call, unique, filmstrips } = room;
+  const { files, dir, call, unique, filmstrips, waveforms } = room;
   const steps: Step[] = [];
   const add = (step: Step) => {
     steps.push(step);
     return chain;
   };
   let failure: EngineFailureReason | null = null;
+  let failedInput: number | null = null;
   let lastReport: RunReport | null = null;
   /** Runs one call of the chain, keeping why it failed. */
   const settle = async <T>(what: string, partial: string | null, work: () => Promise<T>): Promise<T> => {
     failure = null;
+    failedInput = null;
     try {
       return await work();
     } catch (error) {
+      failedInput = inputOf(error);
       failure = await fail(room, `${what} of ${inputPath}`, error, partial);
       throw error;
     }
@@ -297,6 +312,9 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
     inputPath,
     get failure() {
       return failure;
+    },
+    get failedInput() {
+      return failedInput;
     },
     get report() {
       return lastReport;
@@ -349,6 +367,12 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
       );
     },
 
+    leavesSoundOut(): Promise<boolean> {
+      return settle('Sound check', null, async () =>
+        call('leavesSoundOut', [[...steps], await chainInputs(room, inputPath, steps)]),
+      );
+    },
+
     planFit(targetBytes): Promise<SizeFit> {
       return settle('Fitting to a size', null, async () => {
         const blob = await files.resolve(inputPath);
@@ -366,6 +390,28 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
         filmstrips.get(inputPath, count, async () => {
           const blob = await files.resolve(inputPath);
           return call('makeFilmstrip', [blob, count]);
+        }),
+      );
+    },
+
+    async saveFrame(timeMs, format) {
+      failure = null;
+      const path = `${dir}/${unique(frameName(new Date(), frameFormats[format].extension))}`;
+      return orNone(
+        settle('Frame capture', path, async () => {
+          const picture = await call('captureFrame', [await files.resolve(inputPath), timeMs / 1000, format]);
+          await picture.stream().pipeTo(await files.createWritable(path));
+          return path;
+        }),
+      );
+    },
+
+    makeWaveform(count): Promise<Waveform> {
+      return settle('Waveform', null, () =>
+        waveforms.get(`${count}|${inputPath}`, async () => {
+          const blob = await files.resolve(inputPath);
+          const { duration, levels } = await call('makeWaveform', [blob, count]);
+          return { durationMs: duration * 1000, levels };
         }),
       );
     },

@@ -12,6 +12,11 @@ export function outputName(steps: readonly Step[], at: Date, extension: string):
   return stampedName(kinds.size === 1 ? [...kinds][0]! : 'edit', at, extension);
 }
 
+/** A saved frame's name, like the edits' outputs: zarvo-frame-2026-12-31-0123.jpg. */
+export function frameName(at: Date, extension: string): string {
+  return stampedName('frame', at, extension);
+}
+
 /** The extracted audio's name, like the edits' outputs: zarvo-audio-2026-12-31-0123.m4a. */
 export function audioOutputName(at: Date): string {
   return stampedName('audio', at, '.m4a');

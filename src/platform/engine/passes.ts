@@ -18,11 +18,13 @@ import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import type { AudioRoute, Plan, Segment } from './plan';
+import { COPYABLE_AUDIO, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
-import { NoHead, prefixed, startHead, type Head } from './smartCut';
+import { readAheadBytes } from './copyMemory';
+import { cleanEnd, NoHead, prefixed, startHead, type Head } from './smartCut';
+import { EngineFailure } from './failure';
 import { segmentOffsets } from './poolSizing';
 
 type RunDetails = Pick<RunReport, 'units' | 'workers' | 'head'>;
@@ -61,20 +63,25 @@ async function* stretchPackets(
 ): AsyncGenerator<EncodedPacket> {
   const sink = new EncodedPacketSink(track);
   const options = { verifyKeyPackets: true };
+  // A range moved by a stream's start offset lands a rounding off the packets' own times.
+  const [from, to] = [segment.start + TIME_SLACK, segment.end - TIME_SLACK];
   const start =
     track.type === 'video'
-      ? ((await sink.getKeyPacket(segment.start, options)) ?? (await sink.getFirstKeyPacket(options)))
-      : ((await sink.getPacket(segment.start)) ?? (await sink.getFirstPacket()));
+      ? ((await sink.getKeyPacket(from, options)) ?? (await sink.getFirstKeyPacket(options)))
+      : ((await sink.getPacket(from)) ?? (await sink.getFirstPacket()));
   if (!start) return;
   for await (const packet of sink.packets(start, undefined, metadataOnly ? { metadataOnly } : options)) {
-    if (packet.timestamp >= segment.end && !(await laterPacketBefore(sink, packet, segment.end))) break;
+    if (packet.timestamp >= to && !(await laterPacketBefore(sink, packet, to))) break;
     // Open-GOP pictures before the key frame cannot be decoded.
     if (packet.timestamp < start.timestamp) continue;
     // A later stretch must not reach back into the one before it.
-    if (!first && packet.timestamp < segment.start) continue;
+    if (!first && packet.timestamp < segment.start - TIME_SLACK) continue;
     yield packet;
   }
 }
+
+/** Seconds within which two times are one. */
+const TIME_SLACK = 1e-6;
 
 /** One segment's share of a copied track, placed at `offset` on the output timeline. */
 interface Stretch {
@@ -84,13 +91,24 @@ interface Stretch {
   first: boolean;
   /** Goes in front of the first packet: the source's parameter sets after a re-encoded head. */
   prefix?: Uint8Array;
-  /** The latest output time a packet may have: the next stretch's start, where this one was moved later. */
+  /** The latest output time a packet may have: the next stretch's start. */
   until?: number;
+  /** Packets on the output timeline that go before this stretch's: a later join's re-encoded head. */
+  lead?: Promise<EncodedPacket[] | NoHead>;
+  /** False where the head covers the whole segment and nothing is left to copy. */
+  copies?: boolean;
 }
 
 /** The packets of the stretches, in order, on the output timeline. */
 async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacket> {
-  for (const { track, segment, offset, first, prefix, until = Infinity } of stretches) {
+  for (const { track, segment, offset, first, prefix, until = Infinity, lead, copies = true } of stretches) {
+    if (lead) {
+      const packets = await lead;
+      // A later join has no edit list to fall back on: a copy from the key frame before would show more pictures.
+      if (packets instanceof NoHead) throw new EngineFailure(`a join could not be cut: ${packets.why}`);
+      yield* packets;
+    }
+    if (!copies) continue;
     let before = prefix;
     for await (const packet of stretchPackets(track, segment, first)) {
       const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
@@ -105,8 +123,8 @@ async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacke
 /** Packets a copied track gets: counted from the index, so the output's index can be reserved at its start. */
 async function countPackets(stretches: Stretch[]): Promise<number> {
   let count = 0;
-  for (const { track, segment, first } of stretches)
-    for await (const _ of stretchPackets(track, segment, first, true)) count += 1;
+  for (const { track, segment, first, copies = true } of stretches)
+    if (copies) for await (const _ of stretchPackets(track, segment, first, true)) count += 1;
   return count;
 }
 
@@ -116,14 +134,6 @@ async function firstPacketTime(stretch: Stretch): Promise<number> {
     return packet.timestamp;
   return stretch.segment.start;
 }
-
-/**
- * Bytes of each copied track read while a head is encoded. A device reads far faster than a head encodes, so
- * what is not read by then is read after the head, while the writing waits for it: about 30 s of 1080p, little
- * beside the decoded pictures the head holds. The writing waits so that the head's bytes come first, where a
- * player reads as a file arrives.
- */
-const READ_AHEAD_BYTES = 32 * 2 ** 20;
 
 /** A copied track's packets, read ahead where there is time to, and their count, for the index's room. */
 interface CopiedTrack {
@@ -170,10 +180,16 @@ function trackWriter<Meta>(
 interface Copies {
   video: CopiedTrack | null;
   audio: CopiedTrack | null;
+  /** The input's other sound tracks, kept where every track is a copy of one input's. */
+  moreAudio: { track: InputAudioTrack; copied: CopiedTrack }[];
 }
 
 async function cancelCopies(copies: Copies | null) {
-  await Promise.all([copies?.video?.packets.cancel(), copies?.audio?.packets.cancel()]);
+  await Promise.all([
+    copies?.video?.packets.cancel(),
+    copies?.audio?.packets.cancel(),
+    ...(copies?.moreAudio ?? []).map(({ copied }) => copied.packets.cancel()),
+  ]);
 }
 
 /**
@@ -181,12 +197,16 @@ async function cancelCopies(copies: Copies | null) {
  */
 export async function runPlan(
   sources: Source[],
-  plan: Plan,
+  asked: Plan,
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const file = await openOutputFile(path);
-  return runPlanInto(sources, plan, { ...file, remove: () => removeFile(path) }, onProgress);
+  return runPlanInto(
+    sources,
+    asked,
+    async () => ({ ...(await openOutputFile(path)), remove: () => removeFile(path) }),
+    onProgress,
+  );
 }
 
 /** Where a run writes: the muxer's target, closed once written, removed on failure. */
@@ -196,17 +216,19 @@ export interface PlanOutput {
   remove(): Promise<void>;
 }
 
-/** Runs a plan into `file`; the page writes a remote file's part through its own target. */
+/** Runs a plan into what `opening` gives; the page writes a remote file's part through its own target. */
 export async function runPlanInto(
   sources: Source[],
-  plan: Plan,
-  file: PlanOutput,
+  asked: Plan,
+  opening: () => Promise<PlanOutput>,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
-  const { starting, output } = open(sources, plan, file);
+  const ended = await cleanEnds(sources, asked);
+  const plan = ended.plan;
+  const { starting, joining, file, output } = await open(sources, plan, ended.tails, opening);
   let copies: Copies | null = null;
   try {
-    const planned = planCopies(sources, plan, await starting);
+    const planned = planCopies(sources, plan, await starting, await joining);
     const laid = await guard(sources, plan, planned);
     copies = laid.copies;
     const pumps = await route(output, sources, plan, laid);
@@ -229,32 +251,66 @@ export async function runPlanInto(
  * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
  * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
  */
-function open(sources: Source[], plan: Plan, file: PlanOutput) {
-  const starting =
+async function open(sources: Source[], plan: Plan, tails: readonly boolean[], opening: () => Promise<PlanOutput>) {
+  const heads =
     plan.video.route === 'copy'
-      ? startHead(sources[plan.segments[0]!.input]!.video!, plan.segments[0]!)
-      : Promise.resolve(null);
-  starting.catch(() => {});
+      ? plan.segments.map((segment, index) => startHead(sources[segment.input]!.video!, segment, tails[index]))
+      : [Promise.resolve(null)];
+  for (const head of heads) head.catch(() => {});
+  const [starting, ...later] = heads as [Promise<Head | NoHead | null>, ...Promise<Head | NoHead | null>[]];
+  const joining = Promise.all(later);
+  const file = await opening();
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
-  return { starting, output };
+  return { starting, joining, file, output };
+}
+
+/**
+ * The plan with each copied segment cut where its copy can end: the pictures from there to its end become a
+ * segment of their own, a tail encoded again, so no picture past the end of a segment is shown.
+ */
+async function cleanEnds(sources: Source[], plan: Plan): Promise<{ plan: Plan; tails: boolean[] }> {
+  if (plan.video.route !== 'copy') return { plan, tails: [] };
+  const segments: Segment[] = [];
+  const tails: boolean[] = [];
+  for (const segment of plan.segments) {
+    const track = sources[segment.input]!.video!;
+    // Only an AVC stream is encoded again at a cut.
+    const end = track.codec === 'avc' ? await cleanEnd(track, segment.end) : segment.end;
+    if (end > segment.start && end < segment.end) {
+      segments.push({ ...segment, end }, { ...segment, start: end });
+      tails.push(false, true);
+    } else {
+      segments.push(segment);
+      tails.push(false);
+    }
+  }
+  return { plan: { ...plan, segments }, tails };
 }
 
 /** The copies laid out while the head is encoded, and the head or why there is none. */
 interface Planned {
   head: Head | null;
   noHead: NoHead | null;
+  /** The head of each later segment, null where it starts on a key frame. */
+  joins: Joins;
   laying: Promise<Copies>;
 }
+
+type Joins = (Head | NoHead | null)[];
 
 /**
  * While the head is encoded, the rest is laid out and read (once the head has read its lead-in), as if the head
  * will come.
  */
-function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null): Planned {
+function planCopies(sources: Source[], plan: Plan, started: Head | NoHead | null, joins: Joins): Planned {
   const head = started instanceof NoHead ? null : started;
-  const laying = layOutCopies(sources, plan, head, head ? READ_AHEAD_BYTES : 0);
+  // A device reads far faster than a head encodes: what is not read ahead is read after the head, while the
+  // writing waits for it, so that the head's bytes come first, where a player reads as a file arrives.
+  const track = sources[plan.segments[0]!.input]!.video!;
+  const budget = head ? readAheadBytes(track.codedWidth * track.codedHeight) : 0;
+  const laying = layOutCopies(sources, plan, head, joins, budget);
   laying.catch(() => {});
-  return { head, noHead: started instanceof NoHead ? started : null, laying };
+  return { head, noHead: started instanceof NoHead ? started : null, joins, laying };
 }
 
 /** What the routes get: the copies, the head's packets in front of the copied video, and what to report of the head. */
@@ -263,10 +319,16 @@ interface Laid {
   head: Head | null;
   lead: EncodedPacket[];
   headReport: RunDetails['head'];
+  /** Room the later joins' heads take in the video track. */
+  joinPackets: number;
 }
 
 /** Waits for the head; where it gave up after all, the copies are laid out again behind an edit list. */
-async function guard(sources: Source[], plan: Plan, { head, noHead, laying }: Planned): Promise<Laid> {
+async function guard(sources: Source[], plan: Plan, { head, noHead, joins, laying }: Planned): Promise<Laid> {
+  const joinPackets = joins.reduce(
+    (sum, join) => sum + (join instanceof NoHead ? 0 : (join?.maximumPacketCount ?? 0)),
+    0,
+  );
   let lead: EncodedPacket[] | NoHead | null = noHead;
   try {
     if (head) lead = await head.packets;
@@ -276,14 +338,23 @@ async function guard(sources: Source[], plan: Plan, { head, noHead, laying }: Pl
   }
   if (lead instanceof NoHead) {
     if (head) await cancelCopies(await laying);
-    const copies = head ? await layOutCopies(sources, plan, null, 0) : await laying;
-    return { copies, head: null, lead: [], headReport: { encoded: false, why: lead.why } };
+    const copies = head ? await layOutCopies(sources, plan, null, joins, 0) : await laying;
+    return { copies, head: null, lead: [], headReport: { encoded: false, why: lead.why }, joinPackets };
   }
-  return { copies: await laying, head, lead: lead ?? [], headReport: head ? { encoded: true } : null };
+  return { copies: await laying, head, lead: lead ?? [], headReport: head ? { encoded: true } : null, joinPackets };
 }
 
-/** The copied tracks, behind `head` where there is one; read ahead by `budget` bytes each. */
-async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, budget: number): Promise<Copies> {
+/**
+ * The copied tracks, behind `head` where there is one and each later join behind its own; read ahead by `budget`
+ * bytes each.
+ */
+async function layOutCopies(
+  sources: Source[],
+  plan: Plan,
+  head: Head | null,
+  joins: Joins,
+  budget: number,
+): Promise<Copies> {
   const starts = segmentOffsets(plan);
   /** Each segment's stretch of one kind of track. */
   const stretchesOf = (track: (source: Source) => InputVideoTrack | InputAudioTrack): Stretch[] =>
@@ -294,7 +365,17 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
       first: index === 0,
     }));
   const video = async () => {
-    let stretches = stretchesOf((s) => s.video!);
+    let stretches = stretchesOf((s) => s.video!).map((stretch, index) => {
+      const join = index === 0 ? null : joins[index - 1];
+      if (join instanceof NoHead) return { ...stretch, lead: Promise.resolve(join) };
+      return join ? joined(stretch, join) : stretch;
+    });
+    // A copy that starts on a key frame right behind a head's last picture brings the source's parameter sets back.
+    let after: Uint8Array | undefined;
+    for (const stretch of stretches) {
+      if (stretch.lead) after = stretch.copies === false ? stretch.prefix : undefined;
+      else if (after) [stretch.prefix, after] = [after, undefined];
+    }
     if (head) {
       const segment = plan.segments[0]!;
       const rest = { ...segment, start: head.resume };
@@ -306,27 +387,53 @@ async function layOutCopies(sources: Source[], plan: Plan, head: Head | null, bu
     }
     return copiedTrack(stretches, budget, head?.leadIn);
   };
-  const audio = async () => {
-    const stretches = stretchesOf((s) => s.audio!);
+  const audio = async (track: (source: Source) => InputAudioTrack) => {
+    // The sound of one segment stops where the next starts: the joins neither overlap nor drift.
+    const stretches = stretchesOf(track).map((stretch, index) => ({ ...stretch, until: starts[index + 1] }));
     // Without an edit list the sound starts with its first whole packet, at most one packet late.
     if (head) {
       stretches[0]!.offset = plan.segments[0]!.start - (await firstPacketTime(stretches[0]!));
-      stretches[0]!.until = starts[1];
     }
     return copiedTrack(stretches, budget, head?.leadIn);
   };
   const [videoTrack, audioTrack] = await Promise.all([
     plan.video.route === 'copy' ? video() : null,
-    plan.audio.route === 'copy' ? audio() : null,
+    plan.audio.route === 'copy' ? audio((s) => s.audio!) : null,
   ]);
-  return { video: videoTrack, audio: audioTrack };
+  const only = sources[plan.segments[0]!.input]!;
+  const keepsMore =
+    plan.video.route === 'copy' &&
+    plan.audio.route === 'copy' &&
+    plan.segments.every((segment) => segment.input === plan.segments[0]!.input);
+  const more = keepsMore ? only.moreAudio.filter((track) => COPYABLE_AUDIO.has(track.codec ?? '')) : [];
+  const moreAudio = await Promise.all(more.map(async (track) => ({ track, copied: await audio(() => track) })));
+  return { video: videoTrack, audio: audioTrack, moreAudio };
+}
+
+/** A later segment's stretch behind its re-encoded head: the head's pictures on the output timeline, then the copy. */
+function joined(stretch: Stretch, join: Head): Stretch {
+  const { segment, offset } = stretch;
+  const lead = join.packets.then((packets) =>
+    packets instanceof NoHead
+      ? packets
+      : packets.map((packet) => packet.clone({ timestamp: offset + packet.timestamp })),
+  );
+  lead.catch(() => {});
+  return {
+    ...stretch,
+    segment: { ...segment, start: join.resume },
+    offset: offset + (join.resume - segment.start) / segment.speed,
+    prefix: join.sourceParameters,
+    lead,
+    copies: join.resume < segment.end,
+  };
 }
 
 /** Adds the output's tracks, the video first, and gives the pump of each that writes on its own. */
 async function route(output: Output, sources: Source[], plan: Plan, laid: Laid): Promise<Pump[]> {
   const first = sources[plan.segments[0]!.input]!;
   const { video, audio } = laid.copies;
-  const sound = audio && (await copiedSound(first, audio));
+  const sound = audio && (await copiedSound(first.audio!, audio));
   // Read on its own, the sound would read the whole file again, the pictures around it and all: the pool brings it.
   const withPictures = plan.video.route === 'encode' ? (sound?.writer ?? null) : null;
   const pumps: Pump[] = [];
@@ -338,13 +445,18 @@ async function route(output: Output, sources: Source[], plan: Plan, laid: Laid):
     sound.addTrack(output);
     if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
   } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
+  for (const { track, copied } of laid.copies.moreAudio) {
+    const more = await copiedSound(track, copied);
+    more.addTrack(output);
+    pumps.push(copyPump(more.packets, more.writer));
+  }
   return pumps;
 }
 
 /** The copied sound's writer, made before its track is added: the pool may bring it with the pictures. */
-async function copiedSound(first: Source, copied: CopiedTrack) {
-  const source = new EncodedAudioPacketSource(first.audio!.codec!);
-  const decoderConfig = (await first.audio!.getDecoderConfig())!;
+async function copiedSound(track: InputAudioTrack, copied: CopiedTrack) {
+  const source = new EncodedAudioPacketSource(track.codec!);
+  const decoderConfig = (await track.getDecoderConfig())!;
   return {
     writer: trackWriter(source, { decoderConfig }),
     packets: copied.packets,
@@ -361,7 +473,7 @@ async function copiedVideoRoute(
   laid: Laid,
 ): Promise<Pump> {
   const source = new EncodedVideoPacketSource(first.video!.codec!);
-  const maximumPacketCount = copied.count + (laid.head?.maximumPacketCount ?? 0);
+  const maximumPacketCount = copied.count + (laid.head?.maximumPacketCount ?? 0) + laid.joinPackets;
   output.addVideoTrack(source, { rotation, maximumPacketCount });
   const decoderConfig = (await first.video!.getDecoderConfig())!;
   return copyPump(copied.packets, trackWriter(source, { decoderConfig }), laid.lead);

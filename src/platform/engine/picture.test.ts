@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fillBlack, i420Size, orient, pictureWork, recipeFor, scaleInto, type I420, type Orientation } from './picture';
+import {
+  fillBlack,
+  i420Size,
+  narrowTenBits,
+  orient,
+  pictureWork,
+  recipeFor,
+  scaleInto,
+  type I420,
+  type Orientation,
+} from './picture';
 import { apply, compose, planChain, rotationMatrix, type InputInfo, type Matrix, type Step } from './plan';
+import { hdInput } from '../../testing/inputInfo';
 
-const hd: InputInfo = {
-  duration: 4,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc', bitrate: 8_000_000, frameRate: 30 },
-  audio: null,
-};
+const hd = hdInput(4, null);
 
 function recipeOf(steps: Step[], inputs: InputInfo[] = [hd], segment = 0) {
   const plan = planChain(steps, inputs);
@@ -362,5 +369,54 @@ describe('the SIMD path', () => {
       expect(out.data.byteLength, 'the staged target moved').toBe(expected.data.length);
       expect(firstDifference(out, expected), JSON.stringify(o)).toBe(-1);
     }
+  });
+
+  // An overlay box of odd multiples of 8 and 16 (the SIMD blocks and their tails) at an even corner.
+  it.each<[string, [number, number], { x: number; y: number; width: number; height: number }]>([
+    ['a small box', [64, 48], { x: 10, y: 6, width: 18, height: 10 }],
+    ['a box past 16 samples a row', [320, 240], { x: 32, y: 100, width: 146, height: 40 }],
+    ['the whole picture', [66, 40], { x: 0, y: 0, width: 66, height: 40 }],
+  ])('blends %s to the same bytes, in a staged target and in a plain one', (_name, [width, height], box) => {
+    const overlay = { box, picture: noise(box.width, box.height, 3), alpha: noise(box.width, box.height, 4) };
+    const expected = noise(width, height, 2);
+    js.blend(expected, overlay);
+    const plain = noise(width, height, 2);
+    simd.blend(plain, overlay);
+    expect(firstDifference(plain, expected)).toBe(-1);
+    const [, staged] = simd.stage(2, 2, width, height);
+    staged.data.set(noise(width, height, 2).data);
+    simd.blend(staged, overlay);
+    expect(firstDifference(staged, expected)).toBe(-1);
+  });
+});
+
+describe('blend', () => {
+  it.each([
+    ['clear keeps the picture', 0, 40],
+    ['opaque puts the overlay', 255, 200],
+    ['half way mixes them, rounded', 128, Math.round((40 * 127 + 200 * 128) / 255)],
+  ])('%s', (_name, cover, expected) => {
+    const box = { x: 2, y: 2, width: 4, height: 2 };
+    const flat = (width: number, height: number, value: number): I420 => ({
+      width,
+      height,
+      data: new Uint8Array(i420Size(width, height)).fill(value),
+    });
+    const target = flat(8, 6, 40);
+    pictureWork.js.blend(target, { box, picture: flat(4, 2, 200), alpha: flat(4, 2, cover) });
+    expect(target.data[3 * 8 + 4]).toBe(expected);
+    // Outside the box nothing moves.
+    expect(target.data[0]).toBe(40);
+    expect(target.data[5 * 8 + 7]).toBe(40);
+  });
+});
+
+describe('narrowTenBits', () => {
+  it('gives each 10-bit sample its nearest 8-bit one, the limited range onto the limited range', () => {
+    // black, white, the top of the range, rounding down and up, a value past the range
+    const wide = Uint16Array.from([64, 940, 1023, 513, 514, 0]);
+    const narrow = new Uint8Array(wide.length);
+    narrowTenBits(wide, narrow);
+    expect([...narrow]).toEqual([16, 235, 255, 128, 129, 0]);
   });
 });

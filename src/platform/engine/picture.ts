@@ -125,6 +125,19 @@ export function i420Layout(width: number, height: number): PlaneLayout[] {
   ];
 }
 
+/** The layout of 16-bit planes (10 bits a sample) of a `width`×`height` picture: offsets and strides in bytes. */
+export const i420WideLayout = (width: number, height: number): PlaneLayout[] =>
+  i420Layout(width, height).map(({ offset, stride }) => ({ offset: offset * 2, stride: stride * 2 }));
+
+/**
+ * 10-bit samples as 8-bit ones, rounded: the browser's H.264 encoder takes 8 bits, and the signal (its range,
+ * matrix, transfer) stays the one the colour tags name, so nothing else changes.
+ */
+export function narrowTenBits(wide: Uint16Array, into: Uint8Array): void {
+  const length = Math.min(wide.length, into.length);
+  for (let i = 0; i < length; i++) into[i] = Math.min(255, (wide[i]! + 2) >> 2);
+}
+
 type Plane = { data: Uint8Array; width: number; height: number };
 
 function planesOf(picture: I420): Plane[] {
@@ -307,6 +320,36 @@ function down(upper: Int32Array, lower: Int32Array, weight: number, out: Uint8Ar
   }
 }
 
+/**
+ * A picture to lay over a box of a frame (a text, drawn once): its I420 samples and, in the same layout,
+ * how much of each sample it covers (0 to 255). The box has even sides and an even corner.
+ */
+export interface Overlay {
+  box: Rect;
+  picture: I420;
+  alpha: I420;
+}
+
+/** out = (out · (255 − a) + over · a) / 255, rounded, in integers the SIMD path matches. */
+function blendJs(target: I420, overlay: Overlay): void {
+  const { box } = overlay;
+  const to = planesOf(target);
+  const over = planesOf(overlay.picture);
+  const cover = planesOf(overlay.alpha);
+  for (let p = 0; p < 3; p++) {
+    const shift = p === 0 ? 0 : 1;
+    const [dst, src, alpha] = [to[p]!, over[p]!, cover[p]!];
+    for (let y = 0; y < src.height; y++) {
+      let at = ((box.y >> shift) + y) * dst.width + (box.x >> shift);
+      for (let x = 0, from = y * src.width; x < src.width; x++, at++, from++) {
+        const a = alpha.data[from]!;
+        const sum = dst.data[at]! * (255 - a) + src.data[from]! * a + 128;
+        dst.data[at] = (sum + (sum >> 8)) >> 8;
+      }
+    }
+  }
+}
+
 /** Black in the given range: luma 16 (limited) or 0 (full), neutral chroma. */
 export function fillBlack(picture: I420, fullRange: boolean): void {
   const luma = picture.width * picture.height;
@@ -345,8 +388,14 @@ function laneTables(left: Int32Array, weight: Int32Array, memory: Uint8Array, at
 }
 
 /** Where the scale's blocks lie in the module's memory after its source at `BASE`. */
-function scaleLayout(sourceWidth: number, sourceLength: number, targetLength: number, bw: number, bh: number) {
-  const dst = BASE + padded(sourceLength);
+function scaleLayout(
+  sourceWidth: number,
+  sourceLength: number,
+  targetLength: number,
+  bw: number,
+  bh: number,
+  dst = BASE + padded(sourceLength),
+) {
   const turned = dst + padded(targetLength);
   const line = turned + padded(bw * bh);
   const xs = line + padded(2 * sourceWidth);
@@ -401,6 +450,9 @@ function simdPicture(kernels: PlaneKernels) {
     scaleInto(source: I420, target: I420, box: Rect, o: Orientation = UPRIGHT): void {
       const [bw, bh] = [box.width, box.height];
       const src = BASE;
+      // A target staged past this source is worked where it lies (a small picture scaled into a band of a staged one).
+      const { buffer } = kernels.reserve(0);
+      const past = target.data.buffer === buffer && target.data.byteOffset >= src + padded(source.data.length);
       // A turn scales into a plane of its own first (`turned`), then turns that in blocks.
       const { dst, turned, line, xs, ys, groups, end } = scaleLayout(
         source.width,
@@ -408,6 +460,7 @@ function simdPicture(kernels: PlaneKernels) {
         target.data.length,
         bw,
         bh,
+        past ? target.data.byteOffset : undefined,
       );
       const [sourceLies, targetLies] = [lies(source, src), lies(target, dst)];
       const memory = kernels.reserve(end);
@@ -440,6 +493,33 @@ function simdPicture(kernels: PlaneKernels) {
       }
       if (!targetLies) target.data.set(memory.subarray(dst, dst + target.data.length));
     },
+
+    blend(target: I420, overlay: Overlay): void {
+      const { buffer } = kernels.reserve(0);
+      // A staged target is blended where it lies; the overlay goes after it, where the scale's scratch lies.
+      const lies = target.data.buffer === buffer;
+      const at = lies ? target.data.byteOffset : BASE;
+      const length = target.data.length;
+      const over = at + padded(length);
+      const cover = over + padded(overlay.picture.data.length);
+      const memory = kernels.reserve(cover + padded(overlay.alpha.data.length));
+      // Grown memory leaves the target's view stale: it is taken again over the same samples.
+      if (lies && target.data.buffer !== memory.buffer) target.data = memory.subarray(at, at + length);
+      if (!lies) memory.set(target.data, at);
+      memory.set(overlay.picture.data, over);
+      memory.set(overlay.alpha.data, cover);
+      const to = planeOffsets(target.width, target.height);
+      const from = planeOffsets(overlay.picture.width, overlay.picture.height);
+      const { box } = overlay;
+      for (let p = 0; p < 3; p++) {
+        const shift = p === 0 ? 0 : 1;
+        const stride = target.width >> shift;
+        const corner = at + to[p]! + (box.y >> shift) * stride + (box.x >> shift);
+        const [w, h] = [overlay.picture.width >> shift, overlay.picture.height >> shift];
+        kernels.blendPlane(over + from[p]!, cover + from[p]!, corner, stride, w, h);
+      }
+      if (!lies) target.data.set(memory.subarray(at, at + length));
+    },
   };
 }
 
@@ -464,11 +544,11 @@ function stageJs(): Stage {
 
 /** Both ways of doing the picture work; the SIMD one is null where the engine lacks it. */
 export const pictureWork = {
-  js: { orient: orientJs, scaleInto: scaleIntoJs },
+  js: { orient: orientJs, scaleInto: scaleIntoJs, blend: blendJs },
   simd: planeKernels ? simdPicture(planeKernels) : null,
 };
 
-export const { orient, scaleInto } = pictureWork.simd ?? pictureWork.js;
+export const { orient, scaleInto, blend } = pictureWork.simd ?? pictureWork.js;
 
 /**
  * Staging for one drawer of fixed sizes: with SIMD its pictures lie in the module's memory, so the

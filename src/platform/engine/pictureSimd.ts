@@ -25,6 +25,7 @@ export interface PlaneKernels {
     w: number,
     h: number,
   ): void;
+  blendPlane(src: number, alpha: number, out: number, stride: number, w: number, h: number): void;
   /** The module's memory, grown to reach `end`; views taken before may be stale. */
   reserve(end: number): Uint8Array;
 }
@@ -44,6 +45,7 @@ function load(): PlaneKernels | null {
   return {
     scalePlane: exports.scalePlane,
     orientPlane: exports.orientPlane,
+    blendPlane: exports.blendPlane,
     reserve(end) {
       const missing = end - memory.buffer.byteLength;
       if (missing > 0) memory.grow(Math.ceil(missing / PAGE));

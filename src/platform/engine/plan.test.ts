@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apply, planAudioExtract, planChain, PlanError, type InputInfo, type Plan, type Step } from './plan';
+import { MIN_BITRATE } from './frame';
 
 function clip(
   overrides: Partial<InputInfo['video']> = {},
@@ -7,6 +8,7 @@ function clip(
   duration = 4,
 ): InputInfo {
   return {
+    start: 0,
     duration,
     video: {
       width: 640,
@@ -15,11 +17,19 @@ function clip(
       key: 'avc-640x360',
       bitrate: 1_000_000,
       frameRate: 30,
+      codec: 'avc',
+      decodable: true,
       ...overrides,
     },
-    audio: audio === 'none' ? null : { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, ...audio },
+    audio:
+      audio === 'none'
+        ? null
+        : { key: 'aac-48000-2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true, ...audio },
   };
 }
+
+const ac3 = { codec: 'ac3', key: 'ac-3|48000|2|', decodable: false };
+const hevc = { codec: 'hevc', key: 'hvc1|640x360|x', decodable: false };
 
 const size = (plan: Plan) => {
   if (plan.video.route !== 'encode') throw new Error(`expected a re-encode, got ${plan.video.route}`);
@@ -58,6 +68,16 @@ describe('planChain routes', () => {
     ],
     ['alike clips merge by copying', [{ kind: 'merge', paths: ['b'] }], [clip(), clip()], 'copy', 'copy'],
     [
+      'alike clips that start after zero, in a codec without re-encoded heads, merge by copying',
+      [{ kind: 'merge', paths: ['b'] }],
+      [
+        { ...clip({ codec: 'vp9', key: 'vp09-640x360' }), start: 0.007 },
+        { ...clip({ codec: 'vp9', key: 'vp09-640x360' }), start: 0.007 },
+      ],
+      'copy',
+      'copy',
+    ],
+    [
       'a clip of another size is letterboxed',
       [{ kind: 'merge', paths: ['b'] }],
       [clip(), clip({ width: 320, height: 240, key: 'avc-320x240' })],
@@ -93,6 +113,35 @@ describe('planChain routes', () => {
       'none',
     ],
     ['a crop that keeps the whole frame changes nothing', [{ kind: 'crop', ratio: '16:9' }], [clip()], 'copy', 'copy'],
+    ['sound no decoder reads is copied on a copy', [{ kind: 'rotate', degrees: 90 }], [clip({}, ac3)], 'copy', 'copy'],
+    [
+      'sound no decoder reads is copied beside a re-encode',
+      [{ kind: 'flip', axis: 'horizontal' }],
+      [clip({}, ac3)],
+      'encode',
+      'copy',
+    ],
+    [
+      'sound no decoder reads goes where it must be stretched',
+      [{ kind: 'speed', factor: 2 }],
+      [clip({}, ac3)],
+      'copy',
+      'none',
+    ],
+    [
+      'sound no decoder reads goes where a merge must mix it',
+      [{ kind: 'merge', paths: ['b'] }],
+      [clip({}, ac3), clip()],
+      'copy',
+      'none',
+    ],
+    [
+      'a picture no decoder reads is still copied',
+      [{ kind: 'trim', startMs: 0, endMs: 2000 }],
+      [clip(hevc)],
+      'copy',
+      'copy',
+    ],
   ])('%s', (_name, steps, inputs, video, audio) => {
     const plan = planChain(steps, inputs);
     expect([plan.video.route, plan.audio.route]).toEqual([video, audio]);
@@ -117,6 +166,38 @@ describe('planChain routes', () => {
       channels: 2,
     });
     expect(() => planAudioExtract(clip({}, 'none'))).toThrow(PlanError);
+    expect(planAudioExtract(clip({}, ac3)).audio.route).toBe('copy');
+    expect(() => planAudioExtract(clip({}, { ...ac3, codec: 'vorbis' }))).toThrow(
+      expect.objectContaining({ reason: 'undecodableSound' }),
+    );
+  });
+});
+
+describe('planChain start offset', () => {
+  // A transport stream cut from a live stream: its first picture at one hour and 1.467 s.
+  const late = (start: number) => ({ ...clip({}, {}, 10), start });
+
+  it.each([1.467, 3601.467])('counts a trim from the first picture of a clip starting at %s s', (start) => {
+    const plan = planChain([{ kind: 'trim', startMs: 2500, endMs: 7300 }], [late(start)]);
+    expect(plan.segments[0]).toMatchObject({ start: start + 2.5, end: start + 7.3 });
+    expect(plan.duration).toBeCloseTo(4.8, 9);
+  });
+
+  it('reads each merged clip from its own first picture, and the audio file too', () => {
+    const plan = planChain([{ kind: 'merge', paths: ['b'] }], [late(1.467), late(3600)]);
+    expect(plan.segments.map(({ start, end }) => [start, end])).toEqual([
+      [1.467, 11.467],
+      [3600, 3610],
+    ]);
+    expect(plan.duration).toBe(20);
+    expect(planAudioExtract(late(5)).segments[0]).toMatchObject({ start: 5, end: 15 });
+  });
+
+  it('says a clip without sound has none to remove, and mutes it beside other steps', () => {
+    expect(() => planChain([{ kind: 'mute' }], [clip({}, 'none')])).toThrow(
+      expect.objectContaining({ reason: 'noAudio' }),
+    );
+    expect(planChain([{ kind: 'mute' }, { kind: 'rotate', degrees: 90 }], [clip({}, 'none')]).audio.route).toBe('none');
   });
 });
 
@@ -186,6 +267,17 @@ describe('planChain picture', () => {
     ],
   ])('%s', (_name, steps, input, expected) => {
     expect(size(planChain(steps, [input]))).toEqual(expected);
+  });
+
+  it.each<[string, Step[], [number, number]]>([
+    ['a flip', [{ kind: 'flip', axis: 'horizontal' }], [852, 480]],
+    ['a compression to a size it already is', [{ kind: 'compress', height: 720 }], [852, 480]],
+    ['a compression to its own size', [{ kind: 'compress', height: 480 }], [852, 480]],
+  ])('%s of an odd-sized frame drops its odd column, never scales it', (_name, steps, expected) => {
+    const plan = planChain(steps, [clip({ width: 853, height: 480 })]);
+    expect(size(plan)).toEqual(expected);
+    const [a, b, c, d] = plan.segments[0]!.matrix;
+    expect([Math.abs(a), b, c, Math.abs(d)]).toEqual([1, 0, 0, 1]);
   });
 
   it.each<[string, Step[], [number, number]]>([
@@ -282,6 +374,65 @@ describe('planChain picture', () => {
   });
 });
 
+describe('planChain fit with a blurred background', () => {
+  it.each<[string, Step[], [number, number], [number, number], number]>([
+    ['16:9 into 9:16 keeps the short side', [{ kind: 'fitBlur', ratio: '9:16' }], [360, 640], [0, 218.75], 0.5625],
+    ['16:9 into 1:1', [{ kind: 'fitBlur', ratio: '1:1' }], [360, 360], [0, 78.75], 0.5625],
+    [
+      'a turned clip (9:16) into 16:9',
+      [
+        { kind: 'rotate', degrees: 90 },
+        { kind: 'fitBlur', ratio: '16:9' },
+      ],
+      [640, 360],
+      [218.75 + 202.5, 0],
+      0,
+    ],
+  ])('%s: the whole picture centred on a blurred frame', (_name, steps, frame, corner, scale) => {
+    const plan = planChain(steps, [clip()]);
+    expect(size(plan)).toEqual(frame);
+    expect(plan.video).toMatchObject({ background: 'blur' });
+    const [x, y] = topLeft(plan);
+    expect([x, y]).toEqual([expect.closeTo(corner[0], 3), expect.closeTo(corner[1], 3)]);
+    expect(plan.segments[0]!.matrix[0]).toBeCloseTo(scale, 6);
+  });
+
+  it('into the shape the clip has already copies it', () => {
+    expect(planChain([{ kind: 'fitBlur', ratio: '16:9' }], [clip()]).video.route).toBe('copy');
+  });
+
+  it('refuses a ratio the fit does not offer', () => {
+    expect(() => planChain([{ kind: 'fitBlur', ratio: '4:3' }], [clip()])).toThrow(PlanError);
+  });
+});
+
+describe('planChain texts', () => {
+  const caption = { words: 'Hi', size: 0.1, colour: '#ffffff', box: false, x: 0.5, y: 1, start: 0, end: 2 };
+
+  it('draws its texts over a re-encoded picture of the same size, the sound copied', () => {
+    const plan = planChain([{ kind: 'text', texts: [caption] }], [clip()]);
+    expect(plan.video).toMatchObject({ route: 'encode', width: 640, height: 360, texts: [caption] });
+    expect(plan.audio.route).toBe('copy');
+  });
+
+  it('gives a clip of a few bits the floor a re-encode is given: the letters need bits of their own', () => {
+    const flat = clip({ bitrate: 8_000 });
+    expect(planChain([{ kind: 'flip', axis: 'vertical' }], [flat]).video).toMatchObject({ bitrate: 8_000 * 0.92 });
+    expect(planChain([{ kind: 'text', texts: [caption] }], [flat]).video).toMatchObject({ bitrate: MIN_BITRATE });
+  });
+
+  it.each<[string, Partial<typeof caption>]>([
+    ['no words', { words: '  ' }],
+    ['a size past the largest', { size: 0.5 }],
+    ['a colour that is no #rrggbb', { colour: 'red' }],
+    ['a place off the picture', { x: 1.5 }],
+    ['an end before its start', { start: 2, end: 1 }],
+    ['a time that is no number', { start: Number.NaN }],
+  ])('refuses a text with %s', (_name, change) => {
+    expect(() => planChain([{ kind: 'text', texts: [{ ...caption, ...change }] }], [clip()])).toThrow(PlanError);
+  });
+});
+
 describe('planChain frame rate', () => {
   it.each<[string, number, number, Plan['video']['route']]>([
     ['2× of 30 fps stays at 60 and copies', 30, 2, 'copy'],
@@ -334,6 +485,64 @@ describe('planChain time', () => {
     ]);
   });
 
+  const parts = (remove: boolean, ...ranges: [number, number][]): Step => ({
+    kind: 'parts',
+    ranges: ranges.map(([startMs, endMs]) => ({ startMs, endMs })),
+    remove,
+  });
+
+  it.each<[string, Step[], [number, number, number][]]>([
+    [
+      'parts join in the order of the clip',
+      [parts(false, [3000, 3500], [500, 1000])],
+      [
+        [0, 0.5, 1],
+        [0, 3, 3.5],
+      ],
+    ],
+    ['overlapping parts count once', [parts(false, [500, 1500], [1000, 2000])], [[0, 0.5, 2]]],
+    [
+      'removing parts keeps what lies around them',
+      [parts(true, [500, 1000], [2000, 4000])],
+      [
+        [0, 0, 0.5],
+        [0, 1, 2],
+      ],
+    ],
+    [
+      'parts of a merged clip refer to the joined timeline',
+      [{ kind: 'merge', paths: ['b'] }, parts(true, [1000, 5000])],
+      [
+        [0, 0, 1],
+        [1, 1, 4],
+      ],
+    ],
+    [
+      'parts refer to the trimmed clip',
+      [{ kind: 'trim', startMs: 1000, endMs: 4000 }, parts(false, [0, 500])],
+      [[0, 1, 1.5]],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const plan = planChain(steps, [clip(), clip()]);
+    expect(plan.segments.map(({ input, start, end }) => [input, start, end])).toEqual(expected);
+  });
+
+  it.each<[string, string, Plan['video']['route']]>([
+    ['an AVC clip copies every join, each behind its own head', 'avc1.64001e|640x360', 'copy'],
+    [
+      'a clip of another codec re-encodes, as a later join cannot start between its key frames',
+      'vp09|640x360',
+      'encode',
+    ],
+  ])('%s', (_name, key, route) => {
+    expect(planChain([parts(false, [0, 1000], [2500, 3000])], [clip({ key })]).video.route).toBe(route);
+  });
+
+  it('a merge of clips of another codec still copies: each clip starts at its own beginning', () => {
+    const vp9 = clip({ key: 'vp09|640x360' });
+    expect(planChain([{ kind: 'merge', paths: ['b'] }], [vp9, vp9]).video.route).toBe('copy');
+  });
+
   it('a range past the end is clamped to the clip', () => {
     const plan = planChain([{ kind: 'trim', startMs: 3000, endMs: 60_000 }], [clip()]);
     expect(plan.segments[0]).toMatchObject({ start: 3, end: 4 });
@@ -349,11 +558,90 @@ describe('planChain time', () => {
     ['zero length', { kind: 'trim', startMs: 2000, endMs: 2000 }],
     ['start past the end', { kind: 'trim', startMs: 9000, endMs: 12_000 }],
     ['a time that is not a number', { kind: 'trim', startMs: Number.NaN, endMs: 1000 }],
+    ['parts that cover the whole clip, removed', parts(true, [0, 2500], [2000, 4000])],
+    ['a part that ends before it starts', parts(false, [0, 1000], [3000, 2000])],
+    ['a parts step without ranges', { kind: 'parts', ranges: [], remove: false }],
     ['speed 0', { kind: 'speed', factor: 0 }],
     ['speed NaN', { kind: 'speed', factor: Number.NaN }],
     ['a negative speed', { kind: 'speed', factor: -1 }],
     ['an infinite speed', { kind: 'speed', factor: Number.POSITIVE_INFINITY }],
   ])('refuses %s', (_name, step) => {
     expect(() => planChain([step], [clip()])).toThrow(PlanError);
+  });
+});
+
+describe('planChain sound', () => {
+  type SoundStep = Extract<Step, { kind: 'sound' }>;
+  const music = { path: 'picked/1/song.mp3', volume: 0.8, replace: false, loop: false, fadeOutMs: 2000 };
+  const sound = (over: Partial<SoundStep> = {}): SoundStep => ({
+    kind: 'sound',
+    volume: 0.5,
+    fadeInMs: 1000,
+    fadeOutMs: 0,
+    music: null,
+    ...over,
+  });
+
+  it.each<[string, Step[], InputInfo, Plan['audio'], Partial<NonNullable<Plan['sound']>> | undefined]>([
+    [
+      'a volume keeps the clip its rate and layout, its own sound kept',
+      [sound()],
+      clip({}, { sampleRate: 44100, channels: 1 }),
+      { route: 'encode', sampleRate: 44100, channels: 1 },
+      { volume: 0.5, fadeIn: 1, fadeOut: 0, keepOriginal: true, music: null },
+    ],
+    [
+      'music under a mono clip makes it stereo; it comes after the clips',
+      [sound({ music })],
+      clip({}, { channels: 1 }),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: true, music: { volume: 0.8, replace: false, loop: false, fadeOut: 2, input: 1 } },
+    ],
+    [
+      'music in place of the sound drops the clip own',
+      [sound({ music: { ...music, replace: true } })],
+      clip(),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: false },
+    ],
+    [
+      'music over a silent clip is written at 48 kHz',
+      [sound({ music })],
+      clip({}, 'none'),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: true },
+    ],
+    ['a volume of a silent clip has nothing to write', [sound()], clip({}, 'none'), { route: 'none' }, {}],
+    ['a volume after a mute has nothing to write', [{ kind: 'mute' }, sound()], clip(), { route: 'none' }, {}],
+    [
+      'music after a mute is heard alone',
+      [{ kind: 'mute' }, sound({ music })],
+      clip(),
+      { route: 'encode', sampleRate: 48000, channels: 2 },
+      { keepOriginal: false },
+    ],
+  ])('%s', (_name, steps, input, audio, mixed) => {
+    const plan = planChain(steps, [input]);
+    expect(plan.video).toMatchObject({ route: 'copy' });
+    expect(plan.audio).toEqual(audio);
+    expect(plan.sound).toMatchObject(mixed ?? {});
+  });
+
+  it('the music file is the source after every merged clip', () => {
+    const plan = planChain([{ kind: 'merge', paths: ['b', 'c'] }, sound({ music })], [clip(), clip(), clip()]);
+    expect(plan.sound?.music?.input).toBe(3);
+    expect(plan.duration).toBe(12);
+  });
+
+  it.each<[string, Step[]]>([
+    ['a volume above 200 %', [sound({ volume: 2.01 })]],
+    ['a negative volume', [sound({ volume: -0.1 })]],
+    ['a fade-in over 5 s', [sound({ fadeInMs: 5001 })]],
+    ['a fade-out that is not a number', [sound({ fadeOutMs: Number.NaN })]],
+    ['a music volume above 200 %', [sound({ music: { ...music, volume: 3 } })]],
+    ['a music fade-out over 5 s', [sound({ music: { ...music, fadeOutMs: 6000 } })]],
+    ['a second sound step', [sound(), sound()]],
+  ])('%s is refused', (_name, steps) => {
+    expect(() => planChain(steps, [clip()])).toThrow(PlanError);
   });
 });

@@ -1,13 +1,15 @@
+import type { TextOverlay } from '../../models/textOverlay';
 import { foldStep, type Step } from './edits';
 import {
-  IDENTITY,
   lengthOf,
   MIN_BITRATE,
   PlanError,
   type Frame,
+  type FrameSound,
   type InputInfo,
   type Matrix,
   type Segment,
+  wholeInput,
 } from './frame';
 
 export type { Step } from './edits';
@@ -24,15 +26,26 @@ type VideoRoute =
       /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
       frameRate: number;
       maxFrameRate: number;
+      /** Where the picture does not cover the output: black, or its blurred copy. */
+      background: 'black' | 'blur';
+      texts: readonly TextOverlay[];
     };
 
 export type AudioRoute =
   { route: 'none' } | { route: 'copy' } | { route: 'encode'; sampleRate: number; channels: number };
 
+/** The sound tool's mix: the clip's own sound where it is kept, and the music from source `input`. */
+export interface PlanSound extends Omit<FrameSound, 'music'> {
+  keepOriginal: boolean;
+  music: (NonNullable<FrameSound['music']> & { input: number }) | null;
+}
+
 export interface Plan {
   segments: Segment[];
   video: VideoRoute;
   audio: AudioRoute;
+  /** Set when the sound is mixed anew (the audio route then encodes). */
+  sound?: PlanSound;
   /** Output length, seconds. */
   duration: number;
 }
@@ -42,8 +55,9 @@ const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
 const FRAME_RATE_SLACK = 1.02;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
-const ENCODER_HEADROOM = 0.92;
-const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac']);
+export const ENCODER_HEADROOM = 0.92;
+/** Sound an MP4 carries as it is. */
+export const COPYABLE_AUDIO = new Set(['aac', 'opus', 'mp3', 'flac', 'ac3', 'eac3']);
 const ENCODER_SAMPLE_RATES = new Set([44100, 48000]);
 
 /** The clockwise angle of a matrix that only turns the frame and moves it, or null (scales, mirrors, shears). */
@@ -55,6 +69,12 @@ function pureRotation(m: Matrix): 0 | 90 | 180 | 270 | null {
   if (a === 0 && b === -1 && c === 1 && d === 0) return 270;
   return null;
 }
+
+/**
+ * A join inside an input starts with its head encoded again, which only an AVC stream gets; the first segment
+ * may fall back to an edit list instead, a later one cannot.
+ */
+const cutByHead = (key: string) => key.startsWith('avc');
 
 /** The compression ladder: bitrates at 30 frames a second for a 16:9 frame, by its short side. */
 const COMPRESS_BITRATES: [number, number][] = [
@@ -81,6 +101,8 @@ function videoBitrate(
   frameRate: number,
   source: InputInfo['video'],
   compress: boolean,
+  /** Texts drawn over the picture: detail the source's bits never paid for. */
+  drawn: boolean,
 ): number {
   const fps = Math.min(Math.max(frameRate || 30, 1), MAX_FRAME_RATE);
   const pixels = width * height;
@@ -95,8 +117,8 @@ function videoBitrate(
     : fromSource > 0
       ? fromSource
       : ladder * 1.5;
-  // A floor for clips of unknown bitrate, never above what the source spends.
-  return Math.floor(Math.max(chosen, fromSource > 0 ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
+  // A floor for clips of unknown bitrate, never above what the source spends unless texts add detail to it.
+  return Math.floor(Math.max(chosen, fromSource > 0 && !drawn ? Math.min(MIN_BITRATE, fromSource) : MIN_BITRATE));
 }
 
 /**
@@ -107,25 +129,38 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
   const first = inputs[0];
   if (!first) throw new PlanError('no input');
   const start: Frame = {
-    segments: [{ input: 0, start: 0, end: first.duration, speed: 1, matrix: IDENTITY }],
+    segments: [wholeInput(0, first)],
     width: first.video.width,
     height: first.video.height,
     nextInput: 1,
     mute: false,
     compress: false,
     compressBitrate: null,
+    background: 'black',
+    texts: [],
+    sound: null,
   };
-  const { segments, width, height, mute, compress, compressBitrate } = steps.reduce(
+  const { segments, width, height, mute, compress, compressBitrate, background, texts, sound } = steps.reduce(
     (frame, step) => foldStep(frame, step, inputs),
     start,
   );
+  // Removing a sound that is not there would hand back the same clip as a success.
+  if (
+    steps.length > 0 &&
+    steps.every((step) => step.kind === 'mute') &&
+    segments.every((segment) => inputs[segment.input]!.audio === null)
+  )
+    throw new PlanError('the clip has no audio to remove', 'noAudio');
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
-  return {
-    segments: [...segments],
-    video: videoRoute(segments, inputs, width, height, compress, compressBitrate),
-    audio: audioRoute(segments, inputs, mute),
-    duration,
+  const video = videoRoute(segments, inputs, width, height, compress, compressBitrate, background, texts);
+  if (!sound) return { segments: [...segments], video, audio: audioRoute(segments, inputs, mute), duration };
+  // The music file comes after the clips.
+  const mixed: PlanSound = {
+    ...sound,
+    keepOriginal: !mute && !sound.music?.replace,
+    music: sound.music && { ...sound.music, input: inputs.length },
   };
+  return { segments: [...segments], video, audio: soundRoute(segments, inputs, mixed), sound: mixed, duration };
 }
 
 function videoRoute(
@@ -135,14 +170,17 @@ function videoRoute(
   height: number,
   compress: boolean,
   compressBitrate: number | null,
+  background: Frame['background'],
+  texts: Frame['texts'],
 ): VideoRoute {
   const infoOf = (segment: Segment) => inputs[segment.input]!.video;
   const firstSegment = segments[0]!;
   const angle = pureRotation(firstSegment.matrix);
   const copyable =
     !compress &&
+    texts.length === 0 &&
     angle !== null &&
-    segments.every((segment) => {
+    segments.every((segment, index) => {
       const info = infoOf(segment);
       const [w, h] = angle % 180 === 0 ? [info.width, info.height] : [info.height, info.width];
       return (
@@ -152,7 +190,9 @@ function videoRoute(
         w === width &&
         h === height &&
         // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
-        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK
+        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK &&
+        // A join at an input's first shown picture needs no head.
+        (index === 0 || segment.start === inputs[segment.input]!.start || cutByHead(info.key))
       );
     });
   if (copyable)
@@ -168,9 +208,11 @@ function videoRoute(
     route: 'encode',
     width: w,
     height: h,
-    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress),
+    bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress, texts.length > 0),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
+    background,
+    texts,
   };
 }
 
@@ -185,6 +227,8 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
     present.every((audio) => audio.key === firstAudio.key) &&
     segments.every((segment) => segment.speed === 1);
   if (copyable) return { route: 'copy' };
+  // Sound no decoder here reads cannot be mixed, stretched or encoded: the edit goes without it.
+  if (present.some((audio) => !audio.decodable)) return { route: 'none' };
   return {
     route: 'encode',
     sampleRate: ENCODER_SAMPLE_RATES.has(firstAudio.sampleRate) ? firstAudio.sampleRate : 48000,
@@ -192,18 +236,32 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
   };
 }
 
-/** The audio of one input, whole, for an .m4a: copied when it is AAC, else encoded to AAC. */
+/** The sound tool's mix is encoded: at the clip's rate and layout, stereo where music comes in. */
+function soundRoute(segments: readonly Segment[], inputs: readonly InputInfo[], sound: PlanSound): AudioRoute {
+  const present = sound.keepOriginal ? segments.flatMap((segment) => inputs[segment.input]!.audio ?? []) : [];
+  if (present.length === 0 && !sound.music) return { route: 'none' };
+  const rate = present[0]?.sampleRate ?? 48000;
+  return {
+    route: 'encode',
+    sampleRate: ENCODER_SAMPLE_RATES.has(rate) ? rate : 48000,
+    channels: sound.music ? 2 : Math.min(2, Math.max(...present.map((audio) => audio.channels))),
+  };
+}
+
+/** The audio of one input, whole, for an .m4a: copied when it is AAC or cannot be decoded here, else encoded to AAC. */
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
   if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
-  const segments: Segment[] = [{ input: 0, start: 0, end: input.duration, speed: 1, matrix: IDENTITY }];
-  const route: AudioRoute =
-    audio.codec === 'aac'
-      ? { route: 'copy' }
-      : {
-          route: 'encode',
-          sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
-          channels: Math.min(2, audio.channels),
-        };
+  // Sound no decoder here reads is copied as it is where the file can carry it.
+  const copied = audio.codec === 'aac' || (!audio.decodable && COPYABLE_AUDIO.has(audio.codec));
+  if (!copied && !audio.decodable) throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
+  const segments: Segment[] = [wholeInput(0, input)];
+  const route: AudioRoute = copied
+    ? { route: 'copy' }
+    : {
+        route: 'encode',
+        sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
+        channels: Math.min(2, audio.channels),
+      };
   return { segments, video: { route: 'none' }, audio: route, duration: input.duration };
 }

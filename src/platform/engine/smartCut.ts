@@ -1,8 +1,9 @@
 import { EncodedPacket, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
 import { avcDescriptionWithColour, describesColour } from './avcColour';
 import { bytesOf } from './bytes';
+import { headSizing, type HeadSizing } from './copyMemory';
 import { laterPacketBefore } from './packetOrder';
-import type { Segment } from './plan';
+import { ENCODER_HEADROOM, type Segment } from './plan';
 
 /**
  * A copy that starts between key frames would start at the key frame before and hide the lead-in with an edit
@@ -30,15 +31,15 @@ export class NoHead {
 }
 
 const EPSILON = 1e-6;
+/** Bits a second of a head where the source's index tells no rate. */
+const UNKNOWN_RATE = 2_000_000;
 /** Bytes of the length before each unit of an `avc` stream, the only size the browser's encoder writes. */
 const LENGTH_SIZE = 4;
 const VERIFIED = { verifyKeyPackets: true };
-/** Encoders that share a head, and the fewest pictures worth one of them. */
-const MAX_ENCODERS = 3;
+/** The fewest pictures worth an encoder of their own in a head. */
 const PIECE_PICTURES = 10;
-/** Packets waiting in the decoder, and pictures waiting in each encoder, before feeding waits for them. */
+/** Packets waiting in the decoder before feeding waits for it. */
 const DECODE_DEPTH = 8;
-const ENCODE_DEPTH = 4;
 
 /** The parameter sets of an `avcC` record as units of an `avc` stream (4-byte lengths); null for other lengths. */
 export function parameterUnits(description: AllowSharedBufferSource): Uint8Array | null {
@@ -128,14 +129,51 @@ class Piece {
   }
 }
 
+/** Packets past the end a B-frame may wait for, read to find where a copy can end. */
+const REORDER_DEPTH = 8;
+
 /**
- * The head of a copied `segment`, its encoding under way: null when the segment starts on a key frame, a
- * `NoHead` when the source's stream is one the browser's encoder cannot follow.
+ * The latest time up to `end` where a copy can stop without a picture from `end` on: with B-frames, a copy up to
+ * `end` may need a later picture shown before it, which a join cannot hide. The pictures from that time to `end`
+ * are encoded again instead.
  */
-export async function startHead(track: InputVideoTrack, segment: Segment): Promise<Head | NoHead | null> {
+export async function cleanEnd(track: InputVideoTrack, end: number): Promise<number> {
+  const sink = new EncodedPacketSink(track);
+  const key = await sink.getKeyPacket(end, VERIFIED);
+  if (!key) return end;
+  const times: number[] = [];
+  let after = 0;
+  for await (const packet of sink.packets(key, undefined, { metadataOnly: true })) {
+    // Open-GOP pictures before the key frame are never copied behind a join.
+    if (packet.timestamp < key.timestamp) continue;
+    times.push(packet.timestamp);
+    after = packet.timestamp >= end - EPSILON ? after + 1 : 0;
+    if (after >= REORDER_DEPTH) break;
+  }
+  const leaks = (at: number) => {
+    let past = false;
+    for (const time of times) {
+      if (time >= at - EPSILON) past = true;
+      else if (past) return true;
+    }
+    return false;
+  };
+  const candidates = [end, ...times.filter((time) => time < end - EPSILON).sort((a, b) => b - a)];
+  return candidates.find((at) => !leaks(at)) ?? key.timestamp;
+}
+
+/**
+ * The head of a copied `segment`, its encoding under way: null when the segment starts on a key frame (unless
+ * `always`), a `NoHead` when the source's stream is one the browser's encoder cannot follow.
+ */
+export async function startHead(
+  track: InputVideoTrack,
+  segment: Segment,
+  always = false,
+): Promise<Head | NoHead | null> {
   const sink = new EncodedPacketSink(track);
   const before = await sink.getKeyPacket(segment.start, VERIFIED);
-  if (!before || before.timestamp >= segment.start - EPSILON) return null;
+  if (!before || (!always && before.timestamp >= segment.start - EPSILON)) return null;
   if (track.codec !== 'avc') return new NoHead(`a ${track.codec ?? 'unknown'} stream is not cut by re-encoding`);
   const [next, source, stats, colour] = await Promise.all([
     sink.getNextKeyPacket(before, VERIFIED),
@@ -151,8 +189,8 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
     codec: source.codec,
     width: track.codedWidth,
     height: track.codedHeight,
-    // A few pictures: spend enough that they look like the copied ones behind them.
-    bitrate: Math.max(2 * bitrate, 2_000_000),
+    // The source's own rate: a range with no key frame inside is all head, and must not outgrow its source.
+    bitrate: bitrate > 0 ? bitrate * ENCODER_HEADROOM : UNKNOWN_RATE,
     framerate: Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30,
     latencyMode: 'quality',
     avc: { format: 'avc' },
@@ -162,13 +200,13 @@ export async function startHead(track: InputVideoTrack, segment: Segment): Promi
   const job = { sink, from: before, to: next, segment, resume, source, config, colour, ledIn };
   let maximumPacketCount = 0;
   for await (const _ of headPackets(job, true)) maximumPacketCount += 1;
-  const pieces = Math.max(
-    1,
-    Math.min(MAX_ENCODERS, Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES)),
+  const sizing = headSizing(
+    track.codedWidth * track.codedHeight,
+    Math.floor(((resume - segment.start) * config.framerate!) / PIECE_PICTURES),
   );
   // A device may run fewer encoders at once than it was asked for: one more try with one.
-  const packets = encodeHead(job, pieces).then((head) =>
-    head instanceof NoHead && pieces > 1 ? encodeHead(job, 1) : head,
+  const packets = encodeHead(job, sizing).then((head) =>
+    head instanceof NoHead && sizing.encoders > 1 ? encodeHead(job, { ...sizing, encoders: 1 }) : head,
   );
   return { resume, sourceParameters, maximumPacketCount, packets, leadIn };
 }
@@ -197,12 +235,13 @@ async function* headPackets({ sink, from, to, resume }: HeadJob, metadataOnly = 
 
 /**
  * Decodes the head's packets (but for the pictures that are neither shown nor referred to) and encodes the
- * pictures shown from the segment's start up to `resume`, in `count` pieces side by side. One decoder serves
+ * pictures shown from the segment's start up to `resume`, in pieces side by side as `sizing` says. One decoder serves
  * them all: a decoder a piece, each skipping the others' pictures, was no faster, as decoders side by side in
  * one worker slow each other down.
  */
-async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] | NoHead> {
+async function encodeHead(job: HeadJob, sizing: HeadSizing): Promise<EncodedPacket[] | NoHead> {
   const { segment, resume, source, config, colour } = job;
+  const { encoders: count, waiting: depth } = sizing;
   let failure: NoHead | null = null;
   const span = resume - segment.start;
   const pieces = Array.from(
@@ -242,7 +281,7 @@ async function encodeHead(job: HeadJob, count: number): Promise<EncodedPacket[] 
   const waiting = () =>
     decoder.decodeQueueSize > DECODE_DEPTH
       ? decoder
-      : pieces.reduce((sum, piece) => sum + piece.encoder.encodeQueueSize, 0) > ENCODE_DEPTH * count
+      : pieces.reduce((sum, piece) => sum + piece.encoder.encodeQueueSize, 0) > depth * count
         ? pieces.find((piece) => piece.encoder.encodeQueueSize > 0)!.encoder
         : null;
   try {

@@ -1,6 +1,7 @@
 import {
   ALL_FORMATS,
   BlobSource,
+  EncodedPacketSink,
   Input,
   VideoSampleSink,
   type InputAudioTrack,
@@ -8,7 +9,7 @@ import {
 } from 'mediabunny';
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
-import { EngineFailure } from './failure';
+import { EngineFailure, forInput } from './failure';
 import type { InputInfo } from './plan';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
@@ -19,6 +20,8 @@ export interface Source {
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;
+  /** The file's other sound tracks (a second language, a commentary), which copies keep. */
+  moreAudio: InputAudioTrack[];
 }
 
 /**
@@ -29,13 +32,21 @@ export interface Source {
  */
 export async function openSource(blob: Blob, cacheBytes = 4 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
-  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]).catch(
-    (error: unknown) => {
-      input.dispose();
-      throw unreadableContainer(error);
-    },
-  );
-  return { blob, input, video, audio };
+  const tracks = await tracksOf(input).catch((error: unknown) => {
+    input.dispose();
+    throw unreadableContainer(error);
+  });
+  return { blob, input, ...tracks };
+}
+
+/** The tracks of an opened input as a source holds them. */
+export async function tracksOf(input: Input): Promise<Pick<Source, 'video' | 'audio' | 'moreAudio'>> {
+  const [video, audio, audios] = await Promise.all([
+    input.getPrimaryVideoTrack(),
+    input.getPrimaryAudioTrack(),
+    input.getAudioTracks(),
+  ]);
+  return { video, audio, moreAudio: audios.filter((track) => track !== audio) };
 }
 
 /** The toolkit tells a container it cannot parse (no `moov`, a cut-off box) by a plain error of its own wording. */
@@ -56,27 +67,41 @@ function bytesKey(data: AllowSharedBufferSource | undefined): string {
 export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) => Promise<T>): Promise<T> {
   const sources: Source[] = [];
   try {
-    for (const blob of blobs) sources.push(await openSource(blob));
+    for (const blob of blobs) sources.push(await forInput(openSource(blob), sources.length));
     return await work(sources);
   } finally {
     for (const source of sources) source.input.dispose();
   }
 }
 
+/**
+ * What the planner needs of an input, read from its container alone: a picture or sound this device cannot
+ * decode still has its details, and the edits that only copy packets still take it. Times are counted from
+ * the first shown picture: a transport stream's or an edit list's start offset is not the clip's.
+ */
 export async function readInfo(source: Source): Promise<InputInfo> {
-  const { input, video, audio } = source;
+  const { video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
-  if (!(await video.canDecode()))
-    throw new EngineFailure(`the video codec cannot be read here: ${video.codec ?? 'unknown'}`, 'unsupportedCodec');
-  const [duration, config, stats, rotation] = await Promise.all([
-    input.computeDuration(),
+  const [first, key, end, config, stats, rotation, decodable] = await Promise.all([
+    video.getFirstTimestamp(),
+    new EncodedPacketSink(video).getFirstKeyPacket({ verifyKeyPackets: true }),
+    source.input.computeDuration(),
     video.getDecoderConfig(),
     video.computePacketStats(120),
     video.getRotation(),
+    video.canDecode(),
   ]);
+  // Pictures before zero are hidden by an edit list: the first shown one is at zero, not before. Pictures
+  // before the first key frame this device's decoder starts at (an open-GOP cut's recovery point where it
+  // wants an IDR frame) cannot be shown at all.
+  const start = Math.max(0, first, key?.timestamp ?? 0);
+  const duration = end - start;
   if (!config || !(duration > 0)) throw new EngineFailure('the video track is empty', 'unreadable');
-  const audioConfig = audio && (await audio.canDecode()) ? await audio.getDecoderConfig() : null;
+  const [audioConfig, audioDecodable] = audio
+    ? await Promise.all([audio.getDecoderConfig(), audio.canDecode()])
+    : [null, false];
   return {
+    start,
     duration,
     video: {
       width: video.displayWidth,
@@ -85,6 +110,8 @@ export async function readInfo(source: Source): Promise<InputInfo> {
       key: `${config.codec}|${video.codedWidth}x${video.codedHeight}|${bytesKey(config.description)}`,
       bitrate: Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0,
       frameRate: Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30,
+      codec: video.codec ?? 'unknown',
+      decodable,
     },
     audio:
       audio && audioConfig
@@ -93,6 +120,7 @@ export async function readInfo(source: Source): Promise<InputInfo> {
             codec: audio.codec ?? 'unknown',
             sampleRate: audioConfig.sampleRate,
             channels: audioConfig.numberOfChannels,
+            decodable: audioDecodable,
           }
         : null,
   };
@@ -112,6 +140,7 @@ export async function readMetadata(blob: Blob): Promise<ClipMetadata> {
       author: tags.artist ?? null,
       rotation: info.video.rotation,
       date: tags.date ? tags.date.toISOString() : null,
+      soundEditable: info.audio?.decodable ?? true,
     };
   } finally {
     source.input.dispose();
@@ -126,8 +155,9 @@ export async function makeThumbnail(blob: Blob): Promise<Blob> {
   const source = await openSource(blob);
   try {
     const info = await readInfo(source);
+    if (!info.video.decodable) throw new EngineFailure(`no decoder for ${info.video.codec} here`, 'unsupportedCodec');
     const sink = new VideoSampleSink(source.video!);
-    const at = Math.min(1, Math.max(0, info.duration - 0.05));
+    const at = info.start + Math.min(1, Math.max(0, info.duration - 0.05));
     const sample = (await sink.getSample(at)) ?? (await sink.getSample(Infinity));
     if (!sample) throw new EngineFailure('no picture could be decoded', 'unreadable');
     const canvas = new OffscreenCanvas(THUMB_WIDTH, THUMB_HEIGHT);

@@ -2,8 +2,23 @@ import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
-import { fillBlack, i420Layout, orient, recipeFor, scaleInto, stager, type I420, type Recipe } from './picture';
-import { compose, rotationMatrix, type Matrix, type Segment } from './plan';
+import {
+  blend,
+  fillBlack,
+  i420Layout,
+  i420Size,
+  i420WideLayout,
+  narrowTenBits,
+  orient,
+  recipeFor,
+  scaleInto,
+  stager,
+  type I420,
+  type Recipe,
+} from './picture';
+import { drawTexts, sampleSpaceOf, type DrawnText } from './textPicture';
+import { apply, compose, rotationMatrix, type Matrix, type Segment } from './plan';
+import { blurAround } from './blurBackground';
 import { segmentOffsets, type Unit } from './poolSizing';
 import { UnitSoundReader, type UnitSound } from './unitSound';
 
@@ -28,13 +43,42 @@ export async function segmentRecipe(track: InputVideoTrack, segment: Segment, ro
   return { recipe: recipeFor(m, coded, route.width, route.height), m, coded };
 }
 
+/** `m` followed by the enlargement about the output's centre that makes the picture cover the whole output. */
+function coverOf(m: Matrix, coded: { width: number; height: number }, route: EncodeRoute): Matrix {
+  const corners = [
+    apply(m, 0, 0),
+    apply(m, coded.width, 0),
+    apply(m, 0, coded.height),
+    apply(m, coded.width, coded.height),
+  ];
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const s = Math.max(route.width / (x1 - x0), route.height / (y1 - y0));
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  return compose([s, 0, 0, s, route.width / 2 - s * cx, route.height / 2 - s * cy], m);
+}
+
 /** Frames of one segment into the output frame, the cheapest way its recipe allows. */
 function drawerFor(
-  recipe: Recipe | null,
+  planned: Recipe | null,
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
+  textsAt: (frame: VideoFrame, timestamp: number) => Promise<DrawnText[]>,
 ): Drawer {
+  // Texts are blended into the planes: a picture that would go to the encoder as it is is read for them.
+  const recipe: Recipe | null =
+    planned?.kind === 'direct' && route.texts.length > 0
+      ? {
+          kind: 'planes',
+          rect: planned.rect ?? { x: 0, y: 0, width: coded.width, height: coded.height },
+          orientation: { a: 1, b: 0, c: 0, d: 1 },
+          width: route.width,
+          height: route.height,
+        }
+      : planned;
   const canvasDrawer = (): Drawer => {
     const canvas = new OffscreenCanvas(route.width, route.height);
     const context = canvas.getContext('2d', { alpha: false, desynchronized: true })!;
@@ -45,8 +89,17 @@ function drawerFor(
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.fillStyle = '#000';
         context.fillRect(0, 0, route.width, route.height);
+        if (route.background === 'blur') {
+          context.setTransform(...coverOf(m, coded, route));
+          context.filter = `blur(${Math.round(Math.max(route.width, route.height) / 60)}px)`;
+          context.drawImage(frame, 0, 0, coded.width, coded.height);
+          context.filter = 'none';
+        }
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        for (const text of await textsAt(frame, timestamp))
+          context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
     };
@@ -81,19 +134,27 @@ function drawerFor(
     : (read: I420, out: I420) => scaleInto(read, out, box, orientation);
   const stage = stager();
   let fallback: Drawer | null = null;
+  let wide: Uint16Array | null = null;
   return {
     async draw(frame, timestamp, duration) {
-      // Only I420 planes are read here; any other layout takes the canvas.
-      if (frame.format !== 'I420') return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
+      // Only I420 planes, in 8 or 10 bits, are read here; any other layout takes the canvas, which would turn
+      // 10-bit HDR into other colours.
+      const tenBits = (frame.format as string) === 'I420P10';
+      if (frame.format !== 'I420' && !tenBits) return (fallback ??= canvasDrawer()).draw(frame, timestamp, duration);
       // Staged afresh each picture: another segment's drawer may have moved the pictures' memory since.
       const [read, out] = stage(rect.width, rect.height, outWidth, outHeight);
       const { x, y } = frame.visibleRect!;
-      await frame.copyTo(read.data, {
-        rect: { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height },
-        layout: i420Layout(rect.width, rect.height),
-      });
-      if (recipe.kind === 'letterbox') fillBlack(out, frame.colorSpace.fullRange === true);
+      const area = { x: x + rect.x, y: y + rect.y, width: rect.width, height: rect.height };
+      if (tenBits) {
+        wide ??= new Uint16Array(i420Size(rect.width, rect.height));
+        await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
+        narrowTenBits(wide, read.data);
+      } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
+      const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
+      if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
       step(read, out);
+      if (blurred) blurAround(out, box);
+      for (const text of await textsAt(frame, timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -135,6 +196,7 @@ export class UnitCoder {
   private failure: unknown = null;
   private readonly offsets: number[];
   private readonly drawers = new Map<number, Promise<Drawer>>();
+  private texts: Promise<DrawnText[]> | null = null;
   private readonly collector = new Collector(COLLECT_PICTURES);
   /** The unit reading its pictures, then the ones waiting for their turn. */
   private reading: Promise<void> = Promise.resolve();
@@ -198,11 +260,20 @@ export class UnitCoder {
         const segment = this.job.segments[index]!;
         const track = this.sources[segment.input]!.video!;
         const { recipe, m, coded } = await segmentRecipe(track, segment, this.job.route);
-        return drawerFor(recipe, m, coded, this.job.route);
+        return drawerFor(recipe, m, coded, this.job.route, (frame, timestamp) => this.textsAt(frame, timestamp));
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
+  }
+
+  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
+  private async textsAt(frame: VideoFrame, timestamp: number): Promise<DrawnText[]> {
+    const { route } = this.job;
+    if (route.texts.length === 0) return [];
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(frame.colorSpace.toJSON()));
+    const seconds = timestamp / 1e6;
+    return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }
 
   /** Units may be handed in before the one before is done: they read their pictures one after another. */

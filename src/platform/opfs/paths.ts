@@ -20,6 +20,12 @@ export async function removeFile(path: string): Promise<void> {
   }
 }
 
+/** The file at `path` as it stands now. */
+export async function fileAt(path: string): Promise<File> {
+  const [dir, name] = await directoryOf(path, false);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
 /** Puts a finished file at its final path, replacing what stood there. */
 export async function moveFile(from: string, to: string): Promise<void> {
   const [fromDir, fromName] = await directoryOf(from, false);

@@ -14,9 +14,15 @@ describe('readSharedLaunch', () => {
     ['/share?title=T&url=https%3A%2F%2Fa.example', { kind: 'text', title: 'T', text: '', url: 'https://a.example' }],
     [
       '/?sharedFile=session/inbox/a-1.mp4&sharedFile=session/inbox/b.webm',
-      { kind: 'videos', paths: ['session/inbox/a-1.mp4', 'session/inbox/b.webm'], refused: false },
+      { kind: 'videos', paths: ['session/inbox/a-1.mp4', 'session/inbox/b.webm'], refused: null },
     ],
-    ['/?shareRefused=1', { kind: 'videos', paths: [], refused: true }],
+    ['/?shareRefused=noStorage', { kind: 'videos', paths: [], refused: 'noStorage' }],
+    [
+      '/?sharedFile=session/inbox/a.mp4&shareRefused=unreadable',
+      { kind: 'videos', paths: ['session/inbox/a.mp4'], refused: 'unreadable' },
+    ],
+    // A reason the service worker never writes is not taken as given.
+    ['/?shareRefused=%3Cb%3E', { kind: 'videos', paths: [], refused: 'failed' }],
   ] as const)('%s', (address, expected) => {
     expect(at(address)).toEqual(expected);
   });
@@ -32,7 +38,7 @@ describe('readSharedLaunch', () => {
     expect(at(`/?sharedFile=${encodeURIComponent(path)}&sharedFile=session/inbox/ok.mp4`)).toEqual({
       kind: 'videos',
       paths: ['session/inbox/ok.mp4'],
-      refused: true,
+      refused: 'unreadable',
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { LaunchIntake, SharedLaunch, TabLock } from '../types';
 import {
   isInboxPath,
+  isShareRefusal,
   SHARE_ACTION,
   SHARE_FIELDS,
   SHARE_REFUSED_PARAM,
@@ -23,11 +24,12 @@ export function readSharedLaunch(address: URL): SharedLaunch | null {
     };
   }
   const named = query.getAll(SHARED_FILE_PARAM);
-  const refused = query.has(SHARE_REFUSED_PARAM);
-  if (named.length === 0 && !refused) return null;
-  // The address can be typed by anyone: only paths the service worker could have written.
+  const said = query.get(SHARE_REFUSED_PARAM);
+  if (named.length === 0 && said === null) return null;
+  // The address can be typed by anyone: only paths and reasons the service worker could have written.
   const paths = named.filter(isInboxPath);
-  return { kind: 'videos', paths, refused: refused || paths.length < named.length };
+  const refused = said === null ? null : isShareRefusal(said) ? said : 'failed';
+  return { kind: 'videos', paths, refused: refused ?? (paths.length < named.length ? 'unreadable' : null) };
 }
 
 export function createLaunchIntake() {

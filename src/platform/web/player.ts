@@ -136,8 +136,9 @@ async function playRange(video: HTMLVideoElement, start: number, end: number): P
       }
       if (frame.mediaTime + step * 1.5 > end || video.ended) {
         video.pause();
-        // Playback runs on past the picture just checked: show exactly that one.
-        video.currentTime = frame.mediaTime;
+        // Playback runs on past the picture just checked: show that one, at the end asked for (a hair
+        // before it, where the next picture would start) so that the position reads as that end.
+        video.currentTime = video.ended ? frame.mediaTime : Math.max(frame.mediaTime, end - 0.001);
         return stop();
       }
       video.requestVideoFrameCallback(watch);

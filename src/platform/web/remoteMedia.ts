@@ -23,7 +23,7 @@ import { filmstripOf } from '../engine/filmstrip';
 import { shownStrip } from '../engine/filmstripCache';
 import { runPlanInto } from '../engine/passes';
 import { planChain, type Step } from '../engine/plan';
-import { readInfo, type Source } from '../engine/source';
+import { readInfo, tracksOf, type Source } from '../engine/source';
 import {
   OFFLINE_ERROR,
   type Files,
@@ -197,8 +197,7 @@ async function sendsRanges(http: Http, url: string, signal: AbortSignal | undefi
 
 /** A remote file's tracks as the engine's passes read them; no worker reads it again. */
 async function remoteInput(input: Input): Promise<Source> {
-  const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
-  return { blob: null, input, video, audio };
+  return { blob: null, input, ...(await tracksOf(input)) };
 }
 
 /** Seconds of packets past a part's end its span takes in: sound and pictures lie in the file up to that far apart. */
@@ -409,7 +408,12 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       session.total = session.received() + bytes.part;
       reach?.spanning(bytes.span);
       const target = await fileTarget(files, outputPath, () => true);
-      await runPlanInto([source], plan, { target, close: () => {}, remove: async () => {} }, () => {});
+      await runPlanInto(
+        [source],
+        plan,
+        async () => ({ target, close: () => {}, remove: async () => {} }),
+        () => {},
+      );
       return outputPath;
     });
   }

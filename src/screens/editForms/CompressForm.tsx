@@ -65,7 +65,14 @@ function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: S
   const invalid = typed.trim() !== '' && typedMb === null;
   const target = state.fitTargetBytes;
   const fit = target === null ? undefined : estimates.fit(target);
-  const commit = () => typedMb !== null && state.setFitTarget(typedMb);
+  // Taken as typed: a size taken only on leaving the field would move and disable "Apply Changes"
+  // under the very tap that leaves it.
+  const type = (text: string) => {
+    setTyped(text);
+    const megabytes = parseMegabytes(text);
+    if (megabytes !== null) state.setFitTarget(megabytes);
+    else if (text.trim() === '' && typedMb !== null && state._fitTargetMb === typedMb) state.setFitTarget(null);
+  };
   return (
     <Box role="group" aria-label={l10n.fitToSize} data-testid="fit-to-size" sx={{ mt: 2 }}>
       <SectionLabel>{l10n.fitToSize}</SectionLabel>
@@ -90,9 +97,7 @@ function FitToSize({ state, estimates }: { state: _EditScreenState; estimates: S
           value={typed}
           error={invalid}
           helperText={invalid ? l10n.typeSizeHint : undefined}
-          onChange={(event) => setTyped(event.target.value)}
-          onBlur={commit}
-          onKeyDown={(event) => event.key === 'Enter' && commit()}
+          onChange={(event) => type(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
           sx={{ width: 140, '& .MuiInputBase-root': { minHeight: touchTarget } }}
         />

@@ -5,6 +5,7 @@ import type { SizeEstimates } from '../sizeEstimates';
 import { CompressForm } from './CompressForm';
 import { CropForm } from './CropForm';
 import { SecondsSlider, SectionLabel, SwitchRow } from './formParts';
+import { TextForm } from './TextForm';
 
 export function MultipleForm({ state, estimates }: { state: _EditScreenState; estimates: SizeEstimates }) {
   const l10n = useAppLocalizations();
@@ -55,6 +56,8 @@ export function MultipleForm({ state, estimates }: { state: _EditScreenState; es
       <CropForm state={state} />
       <SectionLabel>{l10n.compressionResolution}:</SectionLabel>
       <CompressForm state={state} estimates={estimates} />
+      <SectionLabel>{l10n.textTool}:</SectionLabel>
+      <TextForm state={state} />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
-import FlipRounded from '@mui/icons-material/FlipRounded';
 import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
 import Rotate90DegreesCcwRounded from '@mui/icons-material/Rotate90DegreesCcwRounded';
 import Rotate90DegreesCwRounded from '@mui/icons-material/Rotate90DegreesCwRounded';
+import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { RotationAngle } from '../../models/editChoices';
 import type { _EditScreenState } from '../editScreenState';
@@ -12,7 +12,8 @@ export function RotateForm({ state }: { state: _EditScreenState }) {
   const rotations = [
     // A quarter turn is clockwise; three of them are one the other way.
     { choice: RotationAngle.deg90, label: '90°', icon: <Rotate90DegreesCwRounded /> },
-    { choice: RotationAngle.deg180, label: '180°', icon: <FlipRounded /> },
+    // A half turn is a turn, not the flip's mirror.
+    { choice: RotationAngle.deg180, label: '180°', icon: <RotateRightRounded /> },
     { choice: RotationAngle.deg270, label: '270°', icon: <Rotate90DegreesCcwRounded /> },
   ];
   return (

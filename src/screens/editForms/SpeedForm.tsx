@@ -1,5 +1,6 @@
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import { Box, Button, Slider } from '@mui/material';
+import { Box, Button, Slider, Typography } from '@mui/material';
+import { useHolders } from '../../app/holders';
 import { brand } from '../../app/theme';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { speedPresets, speedText, type _EditScreenState } from '../editScreenState';
@@ -7,6 +8,9 @@ import { FormHead } from './ChoiceForm';
 
 export function SpeedForm({ state }: { state: _EditScreenState }) {
   const l10n = useAppLocalizations();
+  const metadata = useHolders().editor.clipMetadata;
+  // A speed change stretches the sound, which needs its decoder: said before the run, not found after.
+  const soundLeftOut = metadata?.soundEditable === false && !state.isPresetSelected(1);
   return (
     <Box>
       <FormHead icon={<SpeedRounded />} line={`${l10n.currentSpeed}: ${speedText(state._speed)}`} />
@@ -44,6 +48,11 @@ export function SpeedForm({ state }: { state: _EditScreenState }) {
           );
         })}
       </Box>
+      {soundLeftOut && (
+        <Typography data-testid="sound-left-out" role="status" sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>
+          <bdi>{l10n.soundLeftOut}</bdi>
+        </Typography>
+      )}
     </Box>
   );
 }

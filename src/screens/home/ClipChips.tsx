@@ -5,19 +5,31 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { infoColours, type InfoColour } from '../../app/theme';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { ClipMetadata } from '../../platform/types';
 import { durationChipText, resolutionChipText, sizeChipText } from '../homeScreenState';
 
-/** Duration, resolution and size of a clip; `testIds` prefixes the chips' test ids. */
-export function ClipChips({ metadata, testIds }: { metadata: ClipMetadata; testIds: string }) {
+/**
+ * Duration, resolution and size of a clip; `testIds` prefixes the chips' test ids, `durationText` words
+ * the length (whole seconds unless told).
+ */
+export function ClipChips({
+  metadata,
+  testIds,
+  durationText = durationChipText,
+}: {
+  metadata: ClipMetadata;
+  testIds: string;
+  durationText?: (durationMs: number, l10n: AppLocalizations) => string;
+}) {
   const l10n = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1.5, px: 1 }}>
       <InfoChip
         testId={`${testIds}-duration`}
         icon={<TimerRounded fontSize="small" />}
-        text={durationChipText(metadata.durationMs, l10n)}
+        text={durationText(metadata.durationMs, l10n)}
         colour={infoColours.blue}
       />
       <InfoChip

@@ -3,13 +3,28 @@ import CompressRounded from '@mui/icons-material/CompressRounded';
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
 import CropRounded from '@mui/icons-material/CropRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
+import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import MergeTypeRounded from '@mui/icons-material/MergeTypeRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import { Box, Paper, Typography } from '@mui/material';
-import { blue, cyan, deepPurple, green, indigo, orange, pink, purple, red, teal } from '@mui/material/colors';
+import {
+  blue,
+  brown,
+  cyan,
+  deepPurple,
+  green,
+  indigo,
+  lime,
+  orange,
+  pink,
+  purple,
+  red,
+  teal,
+} from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useHolders } from '../../app/holders';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
@@ -68,6 +83,18 @@ export function EditingView({ state, files }: { state: _HomeScreenState; files: 
       onTap: () => state._openEdit(EditType.compress),
     },
     { label: l10n.flipVideo, icon: <FlipRounded />, colour: pink[500], onTap: () => state._openEdit(EditType.flip) },
+    {
+      label: l10n.soundTool,
+      icon: <GraphicEqRounded />,
+      colour: lime[800],
+      onTap: () => state._openEdit(EditType.sound),
+    },
+    {
+      label: l10n.textTool,
+      icon: <TextFieldsRounded />,
+      colour: brown[500],
+      onTap: () => state._openEdit(EditType.text),
+    },
     {
       label: l10n.multipleFilters,
       icon: <AutoAwesomeRounded />,

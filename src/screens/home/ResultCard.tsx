@@ -9,6 +9,7 @@ import { usePageShown } from '../../app/navigator';
 import { accentStrong, brand } from '../../app/theme';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { ClipMetadata } from '../../platform/types';
+import { resultDurationText } from '../homeScreenState';
 import { ClipChips } from './ClipChips';
 
 /** Each new result is brought into view once the screen is shown, so an edit never ends out of sight. */
@@ -58,7 +59,7 @@ export function ResultCard(props: {
           {props.subtitle && <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{props.subtitle}</Typography>}
         </Box>
       </Box>
-      {props.details && <ClipChips metadata={props.details} testIds="result" />}
+      {props.details && <ClipChips metadata={props.details} testIds="result" durationText={resultDurationText} />}
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Button
           variant="contained"

@@ -1,4 +1,3 @@
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import {
   Box,
   Button,
@@ -9,10 +8,10 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { orange, red } from '@mui/material/colors';
 import { useHolders } from '../../app/holders';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { arabicTexts } from '../../widgets/arabicText';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { RunProgress } from '../../widgets/RunProgress';
 import type { HomeDialogViews } from '../homeScreenState';
 
@@ -66,24 +65,13 @@ function PermissionDialog({ dismiss, openSettings }: { dismiss(): void; openSett
 function CancelDialog({ refuse, confirm }: { refuse(): void; confirm(): void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box data-testid="cancel-dialog" sx={arabicTexts}>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningAmberRounded sx={{ color: orange[500] }} />
-        {l10n.cancelVideo}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.cancelVideoQuestion}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={refuse}>{l10n.no}</Button>
-        <Button
-          variant="contained"
-          onClick={confirm}
-          sx={{ background: red[700], color: '#fff', '&:hover': { background: red[900] } }}
-        >
-          {l10n.yesCancel}
-        </Button>
-      </DialogActions>
-    </Box>
+    <ConfirmDialog
+      testId="cancel-dialog"
+      title={l10n.cancelVideo}
+      question={l10n.cancelVideoQuestion}
+      yes={l10n.yesCancel}
+      refuse={refuse}
+      confirm={confirm}
+    />
   );
 }

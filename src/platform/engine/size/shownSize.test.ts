@@ -3,9 +3,20 @@ import { planChain, type InputInfo, type Step } from '../plan';
 import { shownBytes } from './shownSize';
 
 const input = (over: Partial<InputInfo['video']> = {}, audio = true): InputInfo => ({
+  start: 0,
   duration: 60,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc|1920x1080|x', bitrate: 8_000_000, frameRate: 30, ...over },
-  audio: audio ? { key: 'aac|48000|2|y', codec: 'aac', sampleRate: 48000, channels: 2 } : null,
+  video: {
+    width: 1920,
+    height: 1080,
+    rotation: 0,
+    key: 'avc|1920x1080|x',
+    bitrate: 8_000_000,
+    frameRate: 30,
+    codec: 'avc',
+    decodable: true,
+    ...over,
+  },
+  audio: audio ? { key: 'aac|48000|2|y', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true } : null,
 });
 const rates = [{ videoBitrate: 8_000_000, audioBitrate: 128_000 }];
 const estimate = (steps: Step[], info = input()) => shownBytes(planChain(steps, [info]), rates);
@@ -15,6 +26,21 @@ describe('size estimate', () => {
   it.each<[string, Step[], number]>([
     // Copies keep the source's rate over the kept stretch of the source.
     ['a trim copies 10 s of both tracks', [{ kind: 'trim', startMs: 0, endMs: 10_000 }], (10 * 8_128_000) / 8],
+    [
+      'three kept parts copy their 10 s of both tracks',
+      [
+        {
+          kind: 'parts',
+          ranges: [
+            { startMs: 0, endMs: 2_000 },
+            { startMs: 20_000, endMs: 25_000 },
+            { startMs: 50_000, endMs: 53_000 },
+          ],
+          remove: false,
+        },
+      ],
+      (10 * 8_128_000) / 8,
+    ],
     ['a mute drops the sound', [{ kind: 'mute' }], (60 * 8_000_000) / 8],
     // Speed copies the picture whole, and encodes the sound at the AAC rate over the shorter output.
     ['speed 2', [{ kind: 'speed', factor: 2 }], (60 * 8_000_000 + 30 * 128_000) / 8],

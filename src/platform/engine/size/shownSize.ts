@@ -1,4 +1,5 @@
 import { planChain, type Step } from '../plan';
+import { clipCount } from '../edits';
 import { readInfo, withSources, type Source } from '../source';
 import type { Plan } from '../plan';
 import { aacBitrate } from './aacBitrate';
@@ -41,7 +42,8 @@ export async function rateOf(track: Source['video'] | Source['audio']): Promise<
 
 /** The bytes a run of the steps would write, from the inputs' indexes and the plan; nothing is decoded. */
 export function estimateSize(steps: Step[], blobs: Blob[]): Promise<number> {
-  return withSources(blobs, async (sources) => {
+  // The music changes no size of its own: the mixed sound is encoded at the clip's AAC rate.
+  return withSources(blobs.slice(0, clipCount(steps)), async (sources) => {
     const infos = await Promise.all(sources.map(readInfo));
     const rates: SizeSource[] = await Promise.all(
       sources.map(async (source) => ({

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { hdInput } from '../../../testing/inputInfo';
 import { worstCaseBytes } from './worstCaseSize';
 import { planAudioExtract, planChain, type InputInfo, type Step } from '../plan';
 
 /** 60 s, 8 Mbit/s of picture and AAC audio in a 60 MB file. */
-const input: InputInfo = {
-  duration: 60,
-  video: { width: 1920, height: 1080, rotation: 0, key: 'avc', bitrate: 8_000_000, frameRate: 30 },
-  audio: { key: 'aac', codec: 'aac', sampleRate: 48000, channels: 2 },
-};
+const input: InputInfo = hdInput(60, { key: 'aac', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true });
 const FILE = 60e6;
 const MB = 1e6;
 
@@ -37,7 +34,7 @@ describe('worstCaseBytes', () => {
   ])(
     'counts encoded sound of %i channels at the rate the audio pass writes, %i bit/s, with slack',
     (channels, rate) => {
-      const opus = { ...input, audio: { key: 'opus', codec: 'opus', sampleRate: 48000, channels } };
+      const opus = { ...input, audio: { key: 'opus', codec: 'opus', sampleRate: 48000, channels, decodable: true } };
       const plan = planAudioExtract(opus);
       const bytes = worstCaseBytes(plan, [opus], [FILE]) - worstCaseBytes({ ...plan, duration: 0 }, [opus], [FILE]);
       expect(bytes).toBeCloseTo((rate * 60 * 1.1) / 8, -2);
