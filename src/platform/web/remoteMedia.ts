@@ -407,6 +407,8 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       const bytes = await partBytes(source, segment.start, segment.end);
       session.total = session.received() + bytes.part;
       reach?.spanning(bytes.span);
+      // The span counts from the first read: the part's first key frame, before the engine looks at its end.
+      if (reach) await new EncodedPacketSink(source.video!).getKeyPacket(segment.start);
       const target = await fileTarget(files, outputPath, () => true);
       await runPlanInto(
         [source],
