@@ -6,7 +6,7 @@
  * picture and sound, served apart, joined; against curl fetching the same files one after another.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,18 @@ interface PathFigures {
   ratioToCurl: number;
 }
 
+/** A part of a long remote MP4: the time of the fetch, and the bytes it read beside the part's share. */
+interface PartFigures {
+  fileBytes: number;
+  /** The part's share of the file (its length over the file's) and the file's index. */
+  shareBytes: number;
+  indexBytes: number;
+  readBytes: number;
+  medianMs: number;
+  /** curl fetching the part's share of the file as one range. */
+  curlMs: number;
+}
+
 export interface DownloadBenchResult {
   sizeBytes: number;
   runs: number;
@@ -55,6 +67,7 @@ export interface DownloadBenchResult {
   relay: PathFigures & { notifications: number; peakHeapMb: number };
   hls: RemoteFigures;
   join: RemoteFigures;
+  part: PartFigures;
 }
 
 /** The clip as sites serve it, into `dir`: an HLS playlist of 2 s segments, and its picture and sound apart. */
@@ -74,6 +87,85 @@ async function siteFiles(clipPath: string, dir: string): Promise<void> {
     join(dir, 'hls', 'master.m3u8'),
     '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=8000000,RESOLUTION=1920x1080,CODECS="avc1.640028,mp4a.40.2"\nmedia.m3u8\n',
   );
+}
+
+/** Seconds of the long file, and of the part taken from it. */
+const LONG_SECONDS = 3600;
+const PART = { startMs: 1_800_000 + 1_033, endMs: 1_830_000 + 1_033 };
+
+/**
+ * A 60 min 1080p MP4 made cheaply: one minute of a plain picture at a steady 1 Mbit/s (filler), joined sixty
+ * times without encoding again; its index at the end, as a long file a site serves.
+ */
+async function longFile(dir: string): Promise<string> {
+  const ffmpeg = (args: string[]) =>
+    promisify(execFile)('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  const minute = join(dir, 'minute.mp4');
+  await ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60,hue=s=0,boxblur=20'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0'],
+    ...['-b:v', '1M', '-minrate', '1M', '-maxrate', '1M', '-bufsize', '500k', '-x264-params', 'nal-hrd=cbr:filler=1'],
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', minute],
+  ]);
+  const list = join(dir, 'minutes.txt');
+  writeFileSync(list, Array.from({ length: LONG_SECONDS / 60 }, () => `file '${minute}'\n`).join(''));
+  const long = join(dir, 'long.mp4');
+  await ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', long]);
+  rmSync(minute);
+  return long;
+}
+
+/** Bytes of the top-level `moov` box of an MP4 whose index is at its end. */
+async function indexBytesAtEnd(path: string): Promise<number> {
+  const { open } = await import('node:fs/promises');
+  const file = await open(path);
+  try {
+    const size = (await file.stat()).size;
+    const header = Buffer.alloc(8);
+    for (let at = 0; at + 8 <= size;) {
+      await file.read(header, 0, 8, at);
+      let boxSize = header.readUInt32BE(0);
+      if (boxSize === 1) {
+        const large = Buffer.alloc(8);
+        await file.read(large, 0, 8, at + 8);
+        boxSize = Number(large.readBigUInt64BE(0));
+      }
+      if (header.toString('latin1', 4, 8) === 'moov') return boxSize;
+      if (boxSize < 8) break;
+      at += boxSize;
+    }
+    throw new Error('no moov box');
+  } finally {
+    await file.close();
+  }
+}
+
+/** Serves `path` with ranges and CORS, counting the body bytes it sends. */
+function rangeServer(path: string): { server: Server; sent: () => number } {
+  let sent = 0;
+  const size = statSync(path).size;
+  const server = createServer((request, response) => {
+    const asked = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+    const from = asked ? Number(asked[1]) : 0;
+    const to = asked?.[2] ? Math.min(Number(asked[2]), size - 1) : size - 1;
+    const headers = {
+      'Content-Type': 'video/mp4',
+      'Accept-Ranges': 'bytes',
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'range',
+      'Access-Control-Expose-Headers': 'content-range, accept-ranges',
+      'Content-Length': String(to - from + 1),
+      ...(asked ? { 'Content-Range': `bytes ${from}-${to}/${size}` } : {}),
+    };
+    if (request.method === 'OPTIONS') return void response.writeHead(204, headers).end();
+    response.writeHead(asked ? 206 : 200, headers);
+    const body = createReadStream(path, { start: from, end: to });
+    body.on('data', (chunk) => (sent += chunk.length));
+    body.pipe(response);
+    response.on('close', () => body.destroy());
+  });
+  return { server, sent: () => sent };
 }
 
 const median = (values: number[]) => {
@@ -260,9 +352,49 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       service.fileUrl('sound.m4a', join(site, 'sound.m4a'), { ranges: true }),
     ]);
     await Promise.all(services.map((service) => service.close()));
+
+    // A 30 s part of a 60 min file, read by ranges.
+    const long = await longFile(work);
+    const fileBytes = statSync(long).size;
+    const served = rangeServer(long);
+    const longUrl = `${await listen(served.server)}/long.mp4`;
+    const shareBytes = Math.round((fileBytes * (PART.endMs - PART.startMs)) / (LONG_SECONDS * 1000));
+    const shareFrom = Math.round((fileBytes * PART.startMs) / (LONG_SECONDS * 1000));
+    const partRuns: number[] = [];
+    const curlRuns: number[] = [];
+    let readBytes = 0;
+    for (let run = 0; run < options.runs; run += 1) {
+      const before = served.sent();
+      const result = await tab.evaluate(
+        ([url, range]) =>
+          (
+            window as unknown as {
+              benchPart(url: string, range: typeof PART): Promise<{ ms: number; size: number; error: string | null }>;
+            }
+          ).benchPart(url, range),
+        [longUrl, PART] as const,
+      );
+      if (result.error || result.size === 0) throw new Error(`the part failed: ${result.error}`);
+      partRuns.push(result.ms);
+      readBytes = served.sent() - before;
+      const started = performance.now();
+      const range = `${shareFrom}-${shareFrom + shareBytes - 1}`;
+      await promisify(execFile)('curl', ['-s', '-f', '-r', range, '-o', join(work, 'part.bin'), longUrl]);
+      curlRuns.push(performance.now() - started);
+    }
+    served.server.close();
+    const part: PartFigures = {
+      fileBytes,
+      shareBytes,
+      indexBytes: await indexBytesAtEnd(long),
+      readBytes,
+      medianMs: median(partRuns),
+      curlMs: median(curlRuns),
+    };
     return {
       hls,
       join: joined,
+      part,
       sizeBytes,
       runs: options.runs,
       curl: figures(curlMs),
@@ -298,5 +430,16 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
       row('app, direct', figures.direct, `  (JS heap high-water ${figures.direct.peakHeapMb.toFixed(0)} MB)`),
       row('app, relay', figures.relay, `  (JS heap high-water ${figures.relay.peakHeapMb.toFixed(0)} MB)`),
     ]),
+    ...partRows(result.part),
   ].join('\n');
+}
+
+function partRows(part: PartFigures): string[] {
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const budget = 1.3 * part.shareBytes + part.indexBytes;
+  return [
+    `a 30 s part of a 60 min 1080p remote MP4 (${mb(part.fileBytes)}; goal ≤ 3 s, reading ≤ 1.3× its share plus the index):`,
+    `  app, direct              ${part.medianMs.toFixed(0).padStart(7)} ms  ×${(part.medianMs / part.curlMs).toFixed(2)} curl of its share (${part.curlMs.toFixed(0)} ms)`,
+    `  read ${mb(part.readBytes)}: ×${(part.readBytes / part.shareBytes).toFixed(2)} its share of ${mb(part.shareBytes)}, ${((100 * part.readBytes) / budget).toFixed(0)} % of the budget (index ${mb(part.indexBytes)})`,
+  ];
 }

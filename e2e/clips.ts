@@ -54,6 +54,7 @@
  * | site-sound-wav | WAV, 16-bit PCM 48 kHz stereo 440 Hz, 4 s: a sound MP4 does not carry as it is |
  * | site-sound-mp3 | MP3 44.1 kHz stereo 440 Hz, 4 s: a sound-only post |
  * | site-long | 640×360, 30 fps, 60 s, H.264 (key frame every 2 s) + AAC, index at the end: a long remote file |
+ * | site-long-counter | as `counter`, 40 s, a key frame every 2 s, a steady 2 Mbit/s (filler), index at the end: a long remote file whose pictures tell their number |
  * | site-picture | a 1080×1350 JPEG: a picture post |
  * | music-mp3, music-aac, music-m4a, music-opus, music-wav | sound files of the device: 1.5 s of an 880 Hz tone, 44.1 kHz stereo (Opus 48 kHz) |
  * | music-long-mp3 | 10 s of the 880 Hz tone as MP3: music longer than the clip it goes under |
@@ -579,6 +580,15 @@ const RECIPES = {
       ...['-c:a', 'aac', '-b:a', '128k', '-shortest'],
     ],
   },
+  'site-long-counter': counter({
+    seconds: 40,
+    // A steady rate, so that each second holds its share of the file's bytes, as in a real long video.
+    video: [
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0', '-bf', '2'],
+      ...['-b:v', '2M', '-minrate', '2M', '-maxrate', '2M', '-bufsize', '1M', '-x264-params', 'nal-hrd=cbr:filler=1'],
+      ...['-pix_fmt', 'yuv420p'],
+    ],
+  }),
   'site-picture': {
     extension: 'jpg',
     args: ['-f', 'lavfi', '-i', 'testsrc2=s=1080x1350', '-frames:v', '1'],

@@ -13,6 +13,8 @@ interface RecordedRequest {
   path: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
+  /** Body bytes a file from disk sent on this request, as `served` counts them. */
+  sent: number;
 }
 
 interface LookupAnswer {
@@ -283,7 +285,11 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       response.end();
       return;
     }
-    const count = (bytes: number) => service.served.set(path, (service.served.get(path) ?? 0) + bytes);
+    const recorded = service.requests.findLast((each) => each.headers === request.headers);
+    const count = (bytes: number) => {
+      service.served.set(path, (service.served.get(path) ?? 0) + bytes);
+      if (recorded) recorded.sent += bytes;
+    };
     if (service.dropOnce.delete(path)) {
       const half = body.subarray(0, Math.floor(body.length / 2));
       count(half.length);
@@ -314,6 +320,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         path: url.pathname,
         headers: request.headers,
         body: Buffer.concat(chunks),
+        sent: 0,
       };
       service.requests.push(recorded);
       if (request.method === 'OPTIONS') {

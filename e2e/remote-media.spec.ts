@@ -73,7 +73,7 @@ async function call([method, ...args]: Call, abortAtFirstProgress = false): Prom
       const outcome = await fetcher[method]!(...resolved, options);
       return { outcome, progress, left: await files.list(files.tempDir) };
     },
-    { method, args: args as unknown[], abortAtFirstProgress },
+    { method, args, abortAtFirstProgress },
   );
 }
 

@@ -47,6 +47,13 @@ export async function longFile(service: FakeService, ranges = true): Promise<Sit
   return [{ url, type: 'video', quality: '360', extension: 'mp4', data_size: size }];
 }
 
+/** A long remote MP4 whose pictures tell their number, served with ranges or (`ranges: false`) only whole. */
+export async function longCounter(service: FakeService, ranges = true): Promise<SiteMedia[]> {
+  const name = ranges ? 'long-counter.mp4' : 'long-counter-whole.mp4';
+  const [url, size] = await served(service, name, await clip('site-long-counter'), ranges);
+  return [{ url, type: 'video', quality: '240', extension: 'mp4', data_size: size }];
+}
+
 /** A sound-only post (a song, a podcast clip). */
 export async function soundOnly(service: FakeService): Promise<SiteMedia[]> {
   const [url, size] = await served(service, 'song.mp3', await clip('site-sound-mp3'));

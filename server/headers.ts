@@ -6,7 +6,8 @@ const POLICY = [
   // The component library's styling adds style elements while the app runs.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
+  // The chooser of a part plays the remote video from its address.
+  "media-src 'self' blob: https: http:",
   "font-src 'self'",
   // Media hosts are any web origin the download-info service names, read directly where they allow it;
   // a blocked fetch would look like a dead host to the page, which then would not try the relay.

@@ -63,6 +63,7 @@ describe("the shell's protective headers", () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("connect-src 'self' https: http:;");
+    expect(policy).toContain("media-src 'self' blob: https: http:;");
     expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
   });
 

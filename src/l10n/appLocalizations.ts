@@ -326,6 +326,16 @@ export abstract class AppLocalizations {
   abstract readonly privateDownloads: string;
   abstract readonly privateDownloadsHint: string;
   // end of download queue and history
+  // a part of a download
+  abstract readonly downloadAPart: string;
+  abstract readonly downloadThePart: string;
+  /** On the card of a part whose server sends no ranges. */
+  abstract readonly partWholeThenCut: string;
+  /** On the card of a part read by ranges. */
+  abstract readonly partOnly: string;
+  abstract readonly partNotRead: string;
+  abstract readonly partEndBeforeStart: string;
+  // end of a part of a download
   // text on the picture, fit with a blurred background
   abstract readonly fitBlurredBackground: string;
   abstract readonly fitBlurredBackgroundHint: string;
@@ -755,6 +765,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privateDownloads = 'Private mode';
   readonly privateDownloadsHint = 'New downloads are not kept in My downloads';
   // end of download queue and history
+  // a part of a download
+  readonly downloadAPart = 'Download a part';
+  readonly downloadThePart = 'Download the part';
+  readonly partWholeThenCut = 'The server sends no parts: the whole video is downloaded, then cut';
+  readonly partOnly = 'Only the chosen part is downloaded';
+  readonly partNotRead = 'The video could not be read to choose a part';
+  readonly partEndBeforeStart = 'The end must come after the start';
+  // end of a part of a download
   // several parts on the trim screen
   readonly severalParts = 'Several parts';
   readonly addPart = 'Add part';
@@ -1175,6 +1193,14 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly privateDownloads = 'الوضع الخاص';
   readonly privateDownloadsHint = 'لا تُحفظ التنزيلات الجديدة في تنزيلاتي';
   // end of download queue and history
+  // a part of a download
+  readonly downloadAPart = 'تنزيل جزء';
+  readonly downloadThePart = 'تنزيل الجزء';
+  readonly partWholeThenCut = 'الخادم لا يرسل أجزاء: يُنزَّل الفيديو كاملاً ثم يُقص';
+  readonly partOnly = 'يُنزَّل الجزء المحدد فقط';
+  readonly partNotRead = 'تعذّرت قراءة الفيديو لاختيار جزء';
+  readonly partEndBeforeStart = 'يجب أن تأتي النهاية بعد البداية';
+  // end of a part of a download
   // several parts on the trim screen
   readonly severalParts = 'عدة أجزاء';
   readonly addPart = 'إضافة جزء';

@@ -483,6 +483,18 @@ export interface PlaylistVariant {
   sizeBytes: number | null;
 }
 
+/** A stretch of a remote video, in milliseconds of its own timeline. */
+export interface PartRange {
+  startMs: number;
+  endMs: number;
+}
+
+/** What a chooser of a part needs of a remote file: whether its server sends ranges, and its strip where it does. */
+export interface RemotePart {
+  ranges: boolean;
+  strip: Filmstrip | null;
+}
+
 /** Remote media as sites serve it, fetched and written as one MP4 (index first) or M4A. Never throws. */
 export interface MediaFetcher {
   /** The remote file's tracks, read by ranges from its index. */
@@ -501,6 +513,22 @@ export interface MediaFetcher {
     url: string,
     outputPath: string,
     options?: MediaFetchOptions & { variant?: number },
+  ): Promise<Outcome<string, MediaFetchFailureReason>>;
+  /** Whether the server sends ranges and, where it does, a strip of `count` pictures read by ranges. */
+  readPart(
+    url: string,
+    count: number,
+    options?: MediaFetchOptions,
+  ): Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
+  /**
+   * Only `range` of a remote MP4, read by ranges and written frame-exact into an MP4 at `outputPath`: the head
+   * encoded again up to the next key frame, the rest copied, no edit list. The progress counts the part's bytes.
+   */
+  savePart(
+    url: string,
+    range: PartRange,
+    outputPath: string,
+    options?: MediaFetchOptions,
   ): Promise<Outcome<string, MediaFetchFailureReason>>;
   /** A sound entry as an M4A at `outputPath`, its stream copied where MP4 carries it. */
   saveSound(

@@ -363,4 +363,42 @@ describe('DownloadQueueProvider', () => {
     f.queue.cancel();
     expect(await found).toMatchObject({ ok: false, reason: 'cancelled' });
   });
+
+  it.each([
+    {
+      ranges: true,
+      asked: [['fetch media', 'https://cdn.example/1080', '9_1080_1500-4000.mp4']],
+      parts: [['https://cdn.example/1080', { startMs: 1500, endMs: 4000 }, 'tmp/9_1080_1500-4000.mp4']],
+      landed: '9_1080_1500-4000.mp4',
+      deleted: [],
+    },
+    {
+      // A server without ranges: the whole file is downloaded, cut by the engine, and let go.
+      ranges: false,
+      asked: [
+        ['download', 'https://cdn.example/1080', '9_1080_1500-4000.mp4', null],
+        ['cut', 'tmp/9_1080_1500-4000.mp4', 1500, 4000],
+      ],
+      parts: [],
+      landed: 'cut.mp4',
+      deleted: ['tmp/9_1080_1500-4000.mp4'],
+    },
+  ])(
+    'a part with ranges $ranges lands only the part in the album',
+    async ({ ranges, asked, parts, landed, deleted }) => {
+      const f = openQueue();
+      const info = new VideoDownloadResponse('9', [video('1080')]);
+      f.queue.add(
+        'https://vm.example/v/1',
+        { info, item: info.medias[0]! },
+        { range: { startMs: 1500, endMs: 4000 }, ranges },
+      );
+      await f.queue.run();
+      expect(f.requested.slice(0, -1)).toEqual(asked);
+      expect(f.fetched.filter((call) => call.name === 'savePart').map((call) => call.args.slice(0, 3))).toEqual(parts);
+      expect(f.queue.entries[0]!.saved).toBe(`gallery/${galleryAlbum}/${landed}`);
+      expect(f.deleted).toEqual(deleted);
+      expect(f.kept).toEqual([[`gallery/${galleryAlbum}/${landed}`, 'https://vm.example/v/1']]);
+    },
+  );
 });

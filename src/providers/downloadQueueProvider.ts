@@ -17,6 +17,7 @@ import {
   videoChoices,
   type MediaChoice,
 } from './mediaChoice';
+import { downloadPart, type PartChoice } from './partDownload';
 import type { VideoDownloadProvider } from './videoDownloadProvider';
 
 /** Where a queued link is: waiting its turn, running, or ended. */
@@ -32,6 +33,8 @@ export interface QueueEntry {
   readonly chosen?: { info: VideoDownloadResponse; item: MediaItem; variant?: number; shown?: MediaChoice };
   /** What is being fetched, once known: its label and marks on the card. */
   readonly media?: MediaChoice;
+  /** Only this part of the chosen entry is downloaded. */
+  readonly part?: PartChoice;
   readonly state: QueueState;
   /** Why it failed, as a code: worded when shown, in the language of that moment. */
   readonly failure: QueueFailure | null;
@@ -50,7 +53,7 @@ type Step<T> = Outcome<T, QueueFailureReason | 'cancelled', { readonly message: 
 
 export interface QueueParts {
   downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'fetchMedia' | 'cancel' | 'reset'>;
-  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher'>;
+  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher' | 'engine'>;
   /** Read once per lookup. */
   config: () => Pick<AppConfig, 'rapidApiKey' | 'rapidApiHost' | 'rapidApiBaseUrl'>;
   /** Where a landed download is kept for the downloads list. */
@@ -80,6 +83,8 @@ export class DownloadQueueProvider extends ChangeNotifier {
   private lastId = 0;
   /** The user stopped the step under way: it ends quietly. */
   private stopped = false;
+  /** Stops the cut of a part downloaded whole. */
+  private cutting: AbortController | null = null;
   /** Whether the screen that shows the results is open; without it nothing new starts or lands. */
   private shown = false;
   private running: Promise<void> | null = null;
@@ -101,9 +106,17 @@ export class DownloadQueueProvider extends ChangeNotifier {
    * A link to download, waiting its turn; none when the same link already waits or runs. Once every entry
    * has ended, a new spell starts with it.
    */
-  add(link: string, chosen?: QueueEntry['chosen']): QueueEntry | null {
+  add(link: string, chosen?: QueueEntry['chosen'], part?: PartChoice): QueueEntry | null {
     if (!chosen && this.entries.some((entry) => entry.link === link && isActive(entry))) return null;
-    const entry: QueueEntry = { id: (this.lastId += 1), link, chosen, state: 'waiting', failure: null, saved: null };
+    const entry: QueueEntry = {
+      id: (this.lastId += 1),
+      link,
+      chosen,
+      ...(chosen && part ? { part } : {}),
+      state: 'waiting',
+      failure: null,
+      saved: null,
+    };
     this.entries = this.entries.some(isActive) ? [...this.entries, entry] : [entry];
     this.notifyListeners();
     return entry;
@@ -119,6 +132,7 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (id === undefined || id === this.currentId) {
       this.stopped = true;
       this.parts.downloads.cancel();
+      this.cutting?.abort();
     } else if (this.entries.find((entry) => entry.id === id)?.state === 'waiting') {
       this.update(id, { state: 'cancelled' });
     }
@@ -222,7 +236,9 @@ export class DownloadQueueProvider extends ChangeNotifier {
     const item = entry.chosen?.item ?? chooseMedia(found.value.medias);
     if (!item) return endedWith('noVideo');
     this.update(entry.id, { state: 'downloading', media: entry.chosen?.shown ?? plainChoice(item) });
-    const written = await this.transfer(entry.id, found.value, item, entry.chosen?.variant);
+    const written = entry.part
+      ? await this.fetchPart(found.value, item, entry.part)
+      : await this.transfer(entry.id, found.value, item, entry.chosen?.variant);
     if (!written.ok) return written;
     if (!this.shown) {
       // Nobody is left to see the result: the file is not put into the gallery.
@@ -230,6 +246,17 @@ export class DownloadQueueProvider extends ChangeNotifier {
       return endedWith('cancelled');
     }
     return this.save(written.value, entry.link);
+  }
+
+  private async fetchPart(info: VideoDownloadResponse, item: MediaItem, part: PartChoice): Promise<Step<string>> {
+    const { startMs, endMs } = part.range;
+    const name = `${info.id}_${item.quality}_${startMs}-${endMs}.mp4`;
+    this.cutting = new AbortController();
+    try {
+      return await downloadPart({ ...this.parts, signal: this.cutting.signal }, item, name, part);
+    } finally {
+      this.cutting = null;
+    }
   }
 
   /**

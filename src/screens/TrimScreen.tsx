@@ -4,34 +4,18 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import KeyboardArrowLeftRounded from '@mui/icons-material/KeyboardArrowLeftRounded';
-import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
-import KeyboardDoubleArrowLeftRounded from '@mui/icons-material/KeyboardDoubleArrowLeftRounded';
-import KeyboardDoubleArrowRightRounded from '@mui/icons-material/KeyboardDoubleArrowRightRounded';
-import {
-  Box,
-  Button,
-  FormControlLabel,
-  IconButton,
-  Paper,
-  Slider,
-  Switch,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, FormControlLabel, IconButton, Paper, Slider, Switch, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePlatform } from '../app/holders';
-import { accent, infoColours, touchTarget, type InfoColour } from '../app/theme';
+import { accent, infoColours, type InfoColour } from '../app/theme';
 import { preciseTime } from '../l10n/format';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { CustomAppBar } from '../widgets/CustomAppBar';
-import { FilmstripView } from '../widgets/FilmstripView';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { WaitingCard } from '../widgets/WaitingCard';
-import { WaveformView } from '../widgets/WaveformView';
-import { FILMSTRIP_COUNT, frameStep, parseTypedTime, TrimPreview } from './trimPreview';
+import { RangeEnds } from './RangeEnds';
+import { TrimPreview } from './trimPreview';
 import { _formatDuration, _TrimScreenState, rangeLengthText } from './trimScreenState';
 import { useScreen } from './useScreenState';
 import { SaveFrameButton } from './SaveFrameButton';
@@ -138,43 +122,21 @@ export function TrimScreen() {
             <span>0:00</span>
             <span data-testid="trim-total">{_formatDuration(state._videoDurationMs)}</span>
           </Box>
-          {!preview.filmstripFailed && (
-            <FilmstripView
-              strip={preview.filmstrip}
-              count={FILMSTRIP_COUNT}
-              bleed={-3}
-              label={l10n.filmstrip}
-              thumbnailLabel={(ms, key) =>
-                key ? l10n.keyFramePictureAt(preciseTime(ms)) : l10n.pictureAt(preciseTime(ms))
-              }
-              onShow={(ms) => preview.show(ms)}
-              parts={state.parts}
-            />
-          )}
-          {preview.waveform && <WaveformView waveform={preview.waveform} bleed={-3} label={l10n.waveform} />}
-          <HandleSteps
-            testId="start-steps"
-            label={l10n.start}
-            timeLabel={l10n.startTime}
-            valueMs={start}
-            frameRate={preview.frameRate}
-            edge="start"
-            onMove={(ms) => preview.show(state.moveStart(ms), 'start')}
-            l10n={l10n}
-          />
-          {keyFrame !== null && (
-            <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-              <bdi>{keyFrame ? l10n.startOnKeyFrame : l10n.startBetweenKeyFrames}</bdi>
-            </Typography>
-          )}
-          <HandleSteps
-            testId="end-steps"
-            label={l10n.end}
-            timeLabel={l10n.endTime}
-            valueMs={end}
-            frameRate={preview.frameRate}
-            edge="end"
-            onMove={(ms) => preview.show(state.moveEnd(ms), 'end')}
+          <RangeEnds
+            preview={preview}
+            range={state._selectedRange}
+            moveStart={(ms) => state.moveStart(ms)}
+            moveEnd={(ms) => state.moveEnd(ms)}
+            testIds={['start-steps', 'end-steps']}
+            strip
+            parts={state.parts}
+            between={
+              keyFrame !== null && (
+                <Typography data-testid="key-frame-hint" sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+                  <bdi>{keyFrame ? l10n.startOnKeyFrame : l10n.startBetweenKeyFrames}</bdi>
+                </Typography>
+              )
+            }
             l10n={l10n}
           />
         </Paper>
@@ -295,77 +257,6 @@ function InfoRow({
       <Typography sx={{ marginInlineStart: 'auto', fontWeight: 700, color: colour.ink }}>
         <bdi>{value}</bdi>
       </Typography>
-    </Box>
-  );
-}
-
-/** One end of the range moved by a picture or a tenth of a second either way, or typed as a time. */
-function HandleSteps({
-  testId,
-  label,
-  timeLabel,
-  valueMs,
-  frameRate,
-  edge,
-  onMove,
-  l10n,
-}: {
-  testId: string;
-  edge: 'start' | 'end';
-  label: string;
-  timeLabel: string;
-  valueMs: number;
-  frameRate: number;
-  onMove: (ms: number) => void;
-  l10n: AppLocalizations;
-}) {
-  const rtl = useTheme().direction === 'rtl';
-  const [typed, setTyped] = useState<string | null>(null);
-  const invalid = typed !== null && parseTypedTime(typed) === null;
-  // Backward points to the start side of the reading direction.
-  const turn = rtl ? { transform: 'scaleX(-1)' } : undefined;
-  const step = (to: () => number, name: string, icon: ReactNode) => (
-    <IconButton aria-label={name} onClick={() => onMove(to())} sx={{ color: 'primary.main' }}>
-      <Box component="span" sx={{ display: 'inline-flex', ...turn }}>
-        {icon}
-      </Box>
-    </IconButton>
-  );
-  const commit = () => {
-    const ms = typed === null ? null : parseTypedTime(typed);
-    if (ms !== null) {
-      onMove(ms);
-      setTyped(null);
-    }
-  };
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      data-testid={testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}
-    >
-      {step(() => valueMs - 100, l10n.backTenthSecond, <KeyboardDoubleArrowLeftRounded />)}
-      {step(() => frameStep(valueMs, -1, frameRate, edge), l10n.previousFrame, <KeyboardArrowLeftRounded />)}
-      <TextField
-        size="small"
-        label={timeLabel}
-        value={typed ?? preciseTime(valueMs)}
-        error={invalid}
-        helperText={invalid ? l10n.typeTimeHint : undefined}
-        onChange={(event) => setTyped(event.target.value)}
-        onBlur={commit}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') commit();
-          if (event.key === 'Escape') setTyped(null);
-        }}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'center' } },
-        }}
-        sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-root': { minHeight: touchTarget } }}
-      />
-      {step(() => frameStep(valueMs, 1, frameRate, edge), l10n.nextFrame, <KeyboardArrowRightRounded />)}
-      {step(() => valueMs + 100, l10n.forwardTenthSecond, <KeyboardDoubleArrowRightRounded />)}
     </Box>
   );
 }

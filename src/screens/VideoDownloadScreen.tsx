@@ -31,10 +31,12 @@ import { useWatch } from '../reactive/hooks';
 import { useKeyboardRoom } from '../widgets/useKeyboardRoom';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import { DownloadHistoryScreen, type HistoryResult } from './DownloadHistoryScreen';
+import { PartChooserScreen } from './PartChooserScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { useScreenState } from './useScreenState';
 import { transferMegabytes } from '../l10n/format';
 import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
+import type { PartChoice } from '../providers/partDownload';
 import {
   choiceLabel,
   percentText,
@@ -176,7 +178,12 @@ export function VideoDownloadScreen() {
             onCancel={() => state._cancelDownload()}
           />
         )}
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        {busy && state._partNote && (
+          <Typography data-testid="part-note" sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
+            <bdi>{l10n[state._partNote]}</bdi>
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button
             variant="contained"
             size="large"
@@ -199,6 +206,20 @@ export function VideoDownloadScreen() {
             sx={{ borderRadius: 3, color: brand, borderColor: brand, background: '#fff' }}
           >
             {l10n.otherQualities}
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() =>
+              void state._lookUpPart().then(async (source) => {
+                if (!source) return;
+                const part = await navigator.push<PartChoice>(<PartChooserScreen source={source} />);
+                if (part) state._downloadPart(source, part);
+              })
+            }
+            sx={{ borderRadius: 3, color: brand, borderColor: brand, background: '#fff' }}
+          >
+            {l10n.downloadAPart}
           </Button>
         </Box>
         {state._qualityChoices && (

@@ -455,6 +455,26 @@ describe('download sequence', () => {
     expect(f.bars.map(barText)).toEqual(['Video downloaded successfully ✓']);
   });
 
+  it.each([
+    {
+      // A part is read by ranges of one file: the playlist before it is passed over.
+      medias: [video('1080', 'video', 'https://cdn.example/master.m3u8'), video('720')],
+      chosen: 'https://cdn.example/720',
+      bars: 0,
+    },
+    { medias: [video('128', 'audio')], chosen: null, bars: 1 },
+  ])(
+    'a part is chosen from a file of pictures, none where there is no such entry',
+    async ({ medias, chosen, bars }) => {
+      const f = fixture({ language: 'en', answer: new VideoDownloadResponse('7301', medias) });
+      f.state.initState();
+      f.state.setLinkText('https://vm.example/v/1');
+      const source = await f.state._lookUpPart();
+      expect(source?.item.url ?? null).toBe(chosen);
+      expect(f.bars).toHaveLength(bars);
+    },
+  );
+
   it('a link pressed while other qualities are looked up is downloaded, not left waiting', async () => {
     const f = fixture({ language: 'en' });
     f.state.initState();

@@ -3,12 +3,13 @@ import type { MessageBar, Messenger } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { AppConfig } from '../models/appConfig';
 import type { QueueFailure } from '../models/failures';
-import type { VideoDownloadResponse } from '../models/videoDownloadResponse';
+import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { minutesSeconds, transferMegabytes } from '../l10n/format';
 import type { Platform } from '../platform/types';
-import type { DownloadQueueProvider, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
+import type { DownloadQueueProvider, MediaChoices, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
 import type { IntakeProvider } from '../providers/intakeProvider';
-import { isPlaylist, isWatermarked, type MediaChoice } from '../providers/mediaChoice';
+import { chooseMedia, isPlaylist, isWatermarked, type MediaChoice } from '../providers/mediaChoice';
+import type { PartChoice } from '../providers/partDownload';
 import type { TransferProgress } from '../providers/mediaTransfer';
 import type { VideoDownloadProvider } from '../providers/videoDownloadProvider';
 import type { AdService } from '../services/adService';
@@ -57,6 +58,13 @@ export interface DownloadScreenPorts {
   editing?: () => Pick<IntakeProvider, 'openVideos'> | null;
   /** The copied-link banner's view, wired to the screen's paste and close. */
   buildBanner: (text: string, onPaste: () => void, onClose: () => void) => ReactNode;
+}
+
+/** The entry a part is chosen from, with the lookup's answer it came in. */
+export interface PartSource {
+  readonly link: string;
+  readonly info: VideoDownloadResponse;
+  readonly item: MediaItem;
 }
 
 const clipboardDelayMs = 500;
@@ -210,6 +218,12 @@ export class _VideoDownloadScreenState {
     this.ports.ads.disposeAds();
   }
 
+  /** What the card says of a part under way: only its bytes come, or the whole file is cut. */
+  get _partNote(): 'partOnly' | 'partWholeThenCut' | null {
+    const part = this.ports.queue().current?.part;
+    return part ? (part.ranges ? 'partOnly' : 'partWholeThenCut') : null;
+  }
+
   /** The queue's entries, in the order given. */
   get _queue(): readonly QueueEntry[] {
     return this.ports.queue().entries;
@@ -296,23 +310,54 @@ export class _VideoDownloadScreenState {
 
   /** Looks the field's link up and offers its video entries; nothing is downloaded until one is chosen. */
   async _lookUpQualities(): Promise<void> {
-    if (this._isDownloading) return;
+    const found = await this.lookUpField();
+    if (!found) return;
+    const choices = { ...found, sizes: found.choices.map((choice) => choice.sizeBytes) };
+    this.setState(() => (this._qualityChoices = choices));
+    void this.askSizes(choices);
+  }
+
+  /**
+   * Looks the field's link up once for a part: the entry the download button would take, for the chooser to
+   * show; null where there is none (a bar said why).
+   */
+  async _lookUpPart(): Promise<PartSource | null> {
+    const found = await this.lookUpField();
+    if (!found) return null;
+    // A part is read by ranges of one file: a playlist's pieces are not.
+    const first = chooseMedia(found.info.medias);
+    const item =
+      first && !isPlaylist(first)
+        ? first
+        : found.choices.find((choice) => choice.kind === 'video' && !isPlaylist(choice.item))?.item;
+    if (!item) {
+      this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: 'noVideo', message: '' }));
+      return null;
+    }
+    return { link: found.link, info: found.info, item };
+  }
+
+  /** The part chosen on the chooser, queued as a download of its own. */
+  _downloadPart(source: PartSource, part: PartChoice): void {
+    this.ports.queue().add(source.link, { info: source.info, item: source.item }, part);
+    this.start();
+  }
+
+  /** The field's link looked up for its video entries, the screen busy meanwhile; null where it gave none. */
+  private async lookUpField(): Promise<(MediaChoices & { link: string }) | null> {
+    if (this._isDownloading) return null;
     const problem = validateLink(this._urlController.text);
     this.setState(() => (this._fieldProblem = problem));
-    if (problem) return;
+    if (problem) return null;
     const link = this._urlController.text.trim();
     this._urlFocusNode.unfocus();
     this.setState(() => (this._isDownloading = true));
     try {
       const found = await this.ports.queue().lookUpChoices(link);
-      if (found.ok) {
-        const { info, choices: listed } = found.value;
-        const choices = { link, info, choices: listed, sizes: listed.map((choice) => choice.sizeBytes) };
-        this.setState(() => (this._qualityChoices = choices));
-        void this.askSizes(choices);
-      } else if (found.reason !== 'cancelled') {
+      if (found.ok) return { link, ...found.value };
+      if (found.reason !== 'cancelled')
         this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: found.reason, message: found.message }));
-      }
+      return null;
     } finally {
       // A link pressed meanwhile has started the queue, which keeps the screen busy.
       if (this.mounted) this.setState(() => (this._isDownloading = this.sequence));

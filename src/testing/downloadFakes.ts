@@ -96,6 +96,15 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
       },
     },
     files: { delete: async (path: string) => void deleted.push(path) } as unknown as Platform['files'],
+    engine: {
+      openChain: (path: string) => {
+        const chain = {
+          addTrim: (startMs: number, endMs: number) => (requested.push(['cut', path, startMs, endMs]), chain),
+          runChain: async () => 'engine/cut.mp4',
+        };
+        return chain;
+      },
+    } as unknown as Platform['engine'],
     log: { print: (line: string) => void lines.push(line), debug: (line: string) => void lines.push(`debug: ${line}`) },
     screen: {
       holdAwake: async () => (calls.push('awake'), () => void calls.push('asleep')),

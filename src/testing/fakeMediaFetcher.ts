@@ -20,6 +20,7 @@ export interface FakeMediaScript {
   tracks?: Answer<'readTracks'> | ((url: string) => Answer<'readTracks'>);
   /** The variants of every playlist. */
   playlist?: Answer<'readPlaylist'>;
+  part?: Answer<'readPart'>;
 }
 
 export function fakeMediaFetcher(files: Files, script: FakeMediaScript = {}) {
@@ -59,6 +60,14 @@ export function fakeMediaFetcher(files: Files, script: FakeMediaScript = {}) {
     async savePlaylist(...args) {
       calls.push({ name: 'savePlaylist', args });
       return fetchTo(args[1], args[2]);
+    },
+    async readPart(...args) {
+      calls.push({ name: 'readPart', args });
+      return script.part ?? { ok: true, value: { ranges: true, strip: null } };
+    },
+    async savePart(...args) {
+      calls.push({ name: 'savePart', args });
+      return fetchTo(args[2], args[3]);
     },
     async saveSound(...args) {
       calls.push({ name: 'saveSound', args });

@@ -136,7 +136,10 @@ export async function encodeInUnits(
   const count = workerCount(cores, memoryGb, most, await poolPictures(sources, plan.segments, route), plan.duration);
   const units = splitUnits(plan.segments, keys, count);
   if (units.length === 0) throw new Error('nothing to encode');
-  const blobs = sources.map((source) => source.blob);
+  const blobs = sources.map((source) => {
+    if (!source.blob) throw new Error('a remote file is not encoded again');
+    return source.blob;
+  });
   const progress = listener(onSeconds);
 
   const channels = Array.from({ length: count }, () => idle.pop() ?? startWorker());

@@ -1,5 +1,5 @@
 import { EncodedPacketSink, VideoSampleSink } from 'mediabunny';
-import { openSource, readInfo } from './source';
+import { openSource, readInfo, type Source } from './source';
 
 /** What the worker gives for a strip; times in seconds from the clip's first shown picture. */
 export interface FilmstripFrames {
@@ -38,42 +38,47 @@ export function filmstripTimes(duration: number, keyFrames: readonly number[], c
   return times;
 }
 
-/** Key frames from the file's index, then one decode of the few pictures the strip shows, in order. */
+/** The strip of a file on the device. */
 export async function makeFilmstrip(blob: Blob, count: number): Promise<FilmstripFrames> {
   const source = await openSource(blob);
   try {
-    const info = await readInfo(source);
-    const track = source.video!;
-    const packets = new EncodedPacketSink(track);
-    const keyFrames: number[] = [];
-    const options = { metadataOnly: true };
-    for (
-      let packet = await packets.getFirstKeyPacket(options);
-      packet && keyFrames.length < MAX_KEY_FRAMES;
-      packet = await packets.getNextKeyPacket(packet, options)
-    )
-      keyFrames.push(packet.timestamp - info.start);
-
-    const height = THUMB_HEIGHT;
-    const width = Math.min(MAX_THUMB_WIDTH, Math.max(2, Math.round((height * info.video.width) / info.video.height)));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d')!;
-    const thumbnails: FilmstripFrames['thumbnails'] = [];
-    // Without a decoder here the strip has its key frames and no pictures.
-    const times = info.video.decodable ? filmstripTimes(info.duration, keyFrames, count) : [];
-    const samples =
-      times.length > 0 ? new VideoSampleSink(track).samplesAtTimestamps(times.map((time) => time + info.start)) : [];
-    for await (const sample of samples) {
-      if (!sample) continue;
-      context.fillStyle = '#000';
-      context.fillRect(0, 0, width, height);
-      sample.drawWithFit(context, { fit: 'cover' });
-      const time = sample.timestamp - info.start;
-      sample.close();
-      thumbnails.push({ time, image: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 }) });
-    }
-    return { duration: info.duration, frameRate: info.video.frameRate, keyFrames, thumbnails };
+    return await filmstripOf(source, count);
   } finally {
     source.input.dispose();
   }
+}
+
+/** Key frames from the file's index, then one decode of the few pictures the strip shows, in order. */
+export async function filmstripOf(source: Source, count: number): Promise<FilmstripFrames> {
+  const info = await readInfo(source);
+  const track = source.video!;
+  const packets = new EncodedPacketSink(track);
+  const keyFrames: number[] = [];
+  const options = { metadataOnly: true };
+  for (
+    let packet = await packets.getFirstKeyPacket(options);
+    packet && keyFrames.length < MAX_KEY_FRAMES;
+    packet = await packets.getNextKeyPacket(packet, options)
+  )
+    keyFrames.push(packet.timestamp - info.start);
+
+  const height = THUMB_HEIGHT;
+  const width = Math.min(MAX_THUMB_WIDTH, Math.max(2, Math.round((height * info.video.width) / info.video.height)));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const thumbnails: FilmstripFrames['thumbnails'] = [];
+  // Without a decoder here the strip has its key frames and no pictures.
+  const times = info.video.decodable ? filmstripTimes(info.duration, keyFrames, count) : [];
+  const samples =
+    times.length > 0 ? new VideoSampleSink(track).samplesAtTimestamps(times.map((time) => time + info.start)) : [];
+  for await (const sample of samples) {
+    if (!sample) continue;
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, width, height);
+    sample.drawWithFit(context, { fit: 'cover' });
+    const time = sample.timestamp - info.start;
+    sample.close();
+    thumbnails.push({ time, image: await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 }) });
+  }
+  return { duration: info.duration, frameRate: info.video.frameRate, keyFrames, thumbnails };
 }

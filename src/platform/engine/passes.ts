@@ -7,6 +7,7 @@ import {
   AudioSampleSource,
   type EncodedPacket,
   type InputAudioTrack,
+  type Target,
   type InputVideoTrack,
 } from 'mediabunny';
 import { openOutputFile, removeFile } from '../opfs/muxTarget';
@@ -200,9 +201,31 @@ export async function runPlan(
   path: string,
   onProgress: (fraction: number) => void,
 ): Promise<RunDetails> {
+  return runPlanInto(
+    sources,
+    asked,
+    async () => ({ ...(await openOutputFile(path)), remove: () => removeFile(path) }),
+    onProgress,
+  );
+}
+
+/** Where a run writes: the muxer's target, closed once written, removed on failure. */
+export interface PlanOutput {
+  target: Target;
+  close(): void;
+  remove(): Promise<void>;
+}
+
+/** Runs a plan into what `opening` gives; the page writes a remote file's part through its own target. */
+export async function runPlanInto(
+  sources: Source[],
+  asked: Plan,
+  opening: () => Promise<PlanOutput>,
+  onProgress: (fraction: number) => void,
+): Promise<RunDetails> {
   const ended = await cleanEnds(sources, asked);
   const plan = ended.plan;
-  const { starting, joining, file, output } = await open(sources, plan, ended.tails, path);
+  const { starting, joining, file, output } = await open(sources, plan, ended.tails, opening);
   let copies: Copies | null = null;
   try {
     const planned = planCopies(sources, plan, await starting, await joining);
@@ -218,7 +241,7 @@ export async function runPlan(
     await cancelCopies(copies);
     await output.cancel().catch(() => {});
     file.close();
-    await removeFile(path);
+    await file.remove();
     throw error;
   }
 }
@@ -228,7 +251,7 @@ export async function runPlan(
  * playing before it has fully arrived, without a second pass. A copy whose first stretch starts between key
  * frames starts with its head re-encoded, not an edit list: the head's decoder starts while the output opens.
  */
-async function open(sources: Source[], plan: Plan, tails: readonly boolean[], path: string) {
+async function open(sources: Source[], plan: Plan, tails: readonly boolean[], opening: () => Promise<PlanOutput>) {
   const heads =
     plan.video.route === 'copy'
       ? plan.segments.map((segment, index) => startHead(sources[segment.input]!.video!, segment, tails[index]))
@@ -236,7 +259,7 @@ async function open(sources: Source[], plan: Plan, tails: readonly boolean[], pa
   for (const head of heads) head.catch(() => {});
   const [starting, ...later] = heads as [Promise<Head | NoHead | null>, ...Promise<Head | NoHead | null>[]];
   const joining = Promise.all(later);
-  const file = await openOutputFile(path);
+  const file = await opening();
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: file.target });
   return { starting, joining, file, output };
 }

@@ -15,8 +15,8 @@ import type { InputInfo } from './plan';
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
 
 export interface Source {
-  /** The file itself, for the workers that read it again. */
-  blob: Blob;
+  /** The file itself, for the workers that read it again; null for a remote file, which only copies read. */
+  blob: Blob | null;
   input: Input;
   video: InputVideoTrack | null;
   audio: InputAudioTrack | null;
@@ -32,15 +32,21 @@ export interface Source {
  */
 export async function openSource(blob: Blob, cacheBytes = 4 * 2 ** 20): Promise<Source> {
   const input = new Input({ source: new BlobSource(blob, { maxCacheSize: cacheBytes }), formats: ALL_FORMATS });
+  const tracks = await tracksOf(input).catch((error: unknown) => {
+    input.dispose();
+    throw unreadableContainer(error);
+  });
+  return { blob, input, ...tracks };
+}
+
+/** The tracks of an opened input as a source holds them. */
+export async function tracksOf(input: Input): Promise<Pick<Source, 'video' | 'audio' | 'moreAudio'>> {
   const [video, audio, audios] = await Promise.all([
     input.getPrimaryVideoTrack(),
     input.getPrimaryAudioTrack(),
     input.getAudioTracks(),
-  ]).catch((error: unknown) => {
-    input.dispose();
-    throw unreadableContainer(error);
-  });
-  return { blob, input, video, audio, moreAudio: audios.filter((track) => track !== audio) };
+  ]);
+  return { video, audio, moreAudio: audios.filter((track) => track !== audio) };
 }
 
 /** The toolkit tells a container it cannot parse (no `moov`, a cut-off box) by a plain error of its own wording. */

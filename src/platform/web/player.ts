@@ -44,10 +44,14 @@ export function createHtmlVideoPlayer(files: Files) {
           return value;
         },
         async initialize() {
-          const blob = await files.resolve(path);
+          // A remote video plays from its address, as the browser streams it.
+          const remote = /^https?:/.test(path);
+          // Only what is shown of a remote video is fetched: a long one would pull its whole length in.
+          if (remote) video.preload = 'metadata';
+          const blob = remote ? null : await files.resolve(path);
           // Released while the file was being found: nothing to show, nothing to report.
           if (disposed) return;
-          objectUrl = URL.createObjectURL(blob);
+          if (blob) objectUrl = URL.createObjectURL(blob);
           await new Promise<void>((resolve, reject) => {
             video.addEventListener('loadedmetadata', () => resolve(), { once: true });
             video.addEventListener(
@@ -55,7 +59,7 @@ export function createHtmlVideoPlayer(files: Files) {
               () => reject(new Error(video.error?.message || 'the video cannot be played')),
               { once: true },
             );
-            video.src = objectUrl!;
+            video.src = objectUrl ?? path;
           }).catch((error: Error) => {
             update({ hasError: true, errorDescription: error.message });
             throw error;

@@ -19,15 +19,22 @@ import {
 import type { MediaFetchFailureReason } from '../../models/failures';
 import { failed, succeeded, type Outcome } from '../../models/outcome';
 import { aacEncoderReady } from '../engine/aacReady';
+import { filmstripOf } from '../engine/filmstrip';
+import { shownStrip } from '../engine/filmstripCache';
+import { runPlanInto } from '../engine/passes';
+import { planChain, type Step } from '../engine/plan';
+import { readInfo, tracksOf, type Source } from '../engine/source';
 import {
   OFFLINE_ERROR,
   type Files,
   type Http,
   type MediaFetcher,
   type MediaFetchOptions,
+  type PartRange,
   type PlaylistVariant,
   type PositionedWrite,
 } from '../types';
+import { PartReach } from './partReach';
 import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -35,6 +42,14 @@ const AAC_BITRATE = 128_000;
 
 /** Reads of a look at a file's index: its head, and its index where that lies at the end. */
 const INDEX_PIECE_BYTES = 2 ** 20;
+/**
+ * Reads of a part: bounded, so that a read the toolkit drops when it jumps elsewhere brings little it never
+ * uses, and large enough that the requests cost little beside their bytes. What was read stays: the head's
+ * decoder and the copied tracks read the same stretch at places apart, and a small cache had them read it
+ * two or three times over.
+ */
+const PART_PIECE_BYTES = 2 ** 19;
+const PART_CACHE_BYTES = 48 * 2 ** 20;
 
 /** Thrown inside an operation to end it with a reason of its own. */
 class Refusal extends Error {
@@ -114,9 +129,9 @@ class Session implements Traffic {
     this.options.onProgress({ receivedBytes: this.bytes, totalBytes: this.total });
   }
 
-  /** `pieceBytes`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
-  async open(url: string, pieceBytes?: number): Promise<Input> {
-    const source = remoteSource(this.http, url, this.options.signal, this, pieceBytes);
+  /** `reads`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
+  async open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
+    const source = remoteSource(this.http, url, this.options.signal, this, reads);
     const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
@@ -150,23 +165,67 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
   return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
 }
 
+/** A muxer's target writing into the file at `path`; a close keeps the file only where `keep` says so. */
+async function fileTarget(files: Files, path: string, keep: () => boolean): Promise<StreamTarget> {
+  const file = (await files.createPositionedWritable(path)).getWriter();
+  const writable = new WritableStream<PositionedWrite>({
+    write: (chunk) => file.write(chunk),
+    close: (): Promise<void> => (keep() ? file.close() : file.abort()),
+    abort: (reason) => file.abort(reason),
+  });
+  return new StreamTarget(writable, { chunked: true });
+}
+
 /**
  * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
  * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
  */
 async function mp4File(files: Files, path: string): Promise<Output> {
-  const file = (await files.createPositionedWritable(path)).getWriter();
-  const writable = new WritableStream<PositionedWrite>({
-    write: (chunk) => file.write(chunk),
-    // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
-    close: (): Promise<void> => (output.state === 'finalizing' ? file.close() : file.abort()),
-    abort: (reason) => file.abort(reason),
-  });
-  const output: Output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
-    target: new StreamTarget(writable, { chunked: true }),
-  });
+  // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
+  const target = await fileTarget(files, path, () => output.state === 'finalizing');
+  const output: Output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
   return output;
+}
+
+/** Whether the server at `url` sends a range when asked for one; the body is not read. */
+async function sendsRanges(http: Http, url: string, signal: AbortSignal | undefined): Promise<boolean> {
+  const response = await http.request(url, { headers: { Range: 'bytes=0-0' }, signal });
+  await response.body?.cancel().catch(() => {});
+  if (response.status !== 206 && !response.ok) throw new Refusal('notMedia');
+  return response.status === 206;
+}
+
+/** A remote file's tracks as the engine's passes read them; no worker reads it again. */
+async function remoteInput(input: Input): Promise<Source> {
+  return { blob: null, input, ...(await tracksOf(input)) };
+}
+
+/** Seconds of packets past a part's end its span takes in: sound and pictures lie in the file up to that far apart. */
+const INTERLEAVE_SECONDS = 1;
+/** A read starts up to this far before the bytes it wants, and the toolkit reads that far around them. */
+const READ_PADDING = 2 ** 17;
+
+/**
+ * Bytes of the packets a part copies, from the key frame before its start (its share, which the progress
+ * counts), and the bytes of the file its reads span from the first of them.
+ */
+async function partBytes(source: Source, start: number, end: number): Promise<{ part: number; span: number }> {
+  let part = 0;
+  let span = READ_PADDING;
+  for (const track of [source.video, source.audio]) {
+    if (!track) continue;
+    const sink = new EncodedPacketSink(track);
+    const options = { metadataOnly: true };
+    const first =
+      track.type === 'video' ? await sink.getKeyPacket(start, options) : await sink.getPacket(start, options);
+    if (!first) continue;
+    for await (const packet of sink.packets(first, undefined, options)) {
+      if (packet.timestamp >= end + INTERLEAVE_SECONDS) break;
+      if (packet.timestamp < end) part += packet.byteLength;
+      span += packet.byteLength;
+    }
+  }
+  return { part, span };
 }
 
 /** Room for the AAC packets of a sound encoded from `track`, its rate or length a little off included. */
@@ -328,6 +387,39 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     return path;
   }
 
+  /** Only `range` of the MP4 at `url`, its reads bounded by `reach` where given. */
+  function savePartOnce(
+    url: string,
+    range: PartRange,
+    outputPath: string,
+    options: MediaFetchOptions,
+    reach?: PartReach,
+  ) {
+    return operation(options, outputPath, async (session) => {
+      // One request at a time: two side by side fetched the same stretch twice over.
+      const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, reach, parallelism: 1 };
+      const source = await remoteInput(await session.open(url, reads));
+      const trim: Step = { kind: 'trim', startMs: range.startMs, endMs: range.endMs };
+      const plan = planChain([trim], [await readInfo(source)]);
+      // A part is copied: a stream that needs encoding again would read the whole file on the workers.
+      if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
+      const segment = plan.segments[0]!;
+      const bytes = await partBytes(source, segment.start, segment.end);
+      session.total = session.received() + bytes.part;
+      reach?.spanning(bytes.span);
+      // The span counts from the first read: the part's first key frame, before the engine looks at its end.
+      if (reach) await new EncodedPacketSink(source.video!).getKeyPacket(segment.start);
+      const target = await fileTarget(files, outputPath, () => true);
+      await runPlanInto(
+        [source],
+        plan,
+        async () => ({ target, close: () => {}, remove: async () => {} }),
+        () => {},
+      );
+      return outputPath;
+    });
+  }
+
   /** The playlist's video tracks, one for each variant, with what the playlist says of them. */
   async function variantsOf(input: Input): Promise<{ track: InputVideoTrack; variant: PlaylistVariant }[]> {
     const tracks = await input.getVideoTracks();
@@ -346,7 +438,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
   return {
     readTracks(url, options = {}) {
       return operation(options, null, async (session) => {
-        const input = await session.open(url, INDEX_PIECE_BYTES);
+        const input = await session.open(url, { pieceBytes: INDEX_PIECE_BYTES });
         const [video, audio] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
         return {
           video: video && {
@@ -403,6 +495,22 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         const audio = await chosen.track.getPrimaryPairableAudioTrack();
         return convert(session, input, outputPath, { video: chosen.track, audio });
       });
+    },
+
+    readPart(url, count, options = {}) {
+      return operation(options, null, async (session) => {
+        if (!(await sendsRanges(http, url, options.signal))) return { ranges: false, strip: null };
+        const source = await remoteInput(await session.open(url, { pieceBytes: INDEX_PIECE_BYTES }));
+        return { ranges: true, strip: shownStrip(await filmstripOf(source, count)) };
+      });
+    },
+
+    async savePart(url, range: PartRange, outputPath, options = {}) {
+      const reach = new PartReach();
+      const saved = await savePartOnce(url, range, outputPath, options, reach);
+      // A span reckoned too short ends the part early: read again without a bound rather than fail.
+      const cutShort = !saved.ok && (saved.reason === 'failed' || saved.reason === 'incomplete');
+      return cutShort && reach.refused ? savePartOnce(url, range, outputPath, options) : saved;
     },
 
     saveSound(url, outputPath, options = {}) {

@@ -1,5 +1,13 @@
 import { UrlSource } from 'mediabunny';
 import { OFFLINE_ERROR, type Http } from '../types';
+import type { PartReach } from './partReach';
+
+/**
+ * A request that starts elsewhere than where the last one ended asks for no more than this; on a run of them each
+ * asks for twice the one before, up to the piece. A look at a file's head or a jump to its index takes little
+ * that is not wanted; a long read soon costs few requests.
+ */
+const FIRST_PIECE_BYTES = 2 ** 17;
 
 /** Tries of one request before the fetch gives up: a dropped segment or range is asked for again. */
 const TRIES = 4;
@@ -52,22 +60,34 @@ function watched(response: Response, traffic: Traffic): Response {
  * A media toolkit source over `url` whose every request goes through `http` (so through the relay where the
  * page may not read the host), reported to `traffic`, with a bounded, quick retry instead of the toolkit's
  * endless one, and no retry once `signal` is aborted. With `pieceBytes`, a request asks for at most that
- * many bytes, and the read-ahead holds no more: the toolkit's open-ended first range would pour the file
- * through every buffer on the way before a look at its index is done.
+ * many bytes (fewer where a read starts), and the read-ahead holds no more unless `cacheBytes` says otherwise: the
+ * toolkit's open-ended first range would pour the file through every buffer on the way before a look at its
+ * index is done. With `reach`, no request goes past the part it bounds. A request past the part is answered as
+ * if the file ended there, which ends a read ahead.
  */
 export function remoteSource(
   http: Http,
   url: string,
   signal: AbortSignal | undefined,
   traffic: Traffic,
-  pieceBytes?: number,
+  reads: { pieceBytes?: number; cacheBytes?: number; reach?: PartReach; parallelism?: number } = {},
 ): UrlSource {
+  const { pieceBytes, cacheBytes = pieceBytes, reach, parallelism } = reads;
+  let run = { next: -1, bytes: 0 };
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const headers = new Headers(init?.headers);
-    const from = /^bytes=(\d+)-$/.exec(headers.get('Range') ?? '')?.[1];
-    if (pieceBytes !== undefined && from !== undefined) {
-      headers.set('Range', `bytes=${from}-${Number(from) + pieceBytes - 1}`);
+    const asked = /^bytes=(\d+)-$/.exec(headers.get('Range') ?? '')?.[1];
+    if (pieceBytes !== undefined && asked !== undefined) {
+      const from = Number(asked);
+      const bytes = Math.min(pieceBytes, from === run.next ? 2 * run.bytes : FIRST_PIECE_BYTES);
+      const last = reach ? reach.lastByte(from, from + bytes - 1) : from + bytes - 1;
+      if (last === null) {
+        // Said to end where the read ahead would start: the toolkit ends such a read at once, however it was asked.
+        return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${from}` } });
+      }
+      headers.set('Range', `bytes=${from}-${last}`);
+      run = { next: last + 1, bytes };
     }
     traffic.opened();
     let response: Response;
@@ -81,7 +101,8 @@ export function remoteSource(
   };
   return new UrlSource(url, {
     fetchFn,
-    maxCacheSize: pieceBytes,
+    maxCacheSize: cacheBytes,
+    parallelism,
     // Offline, a renewed request fails the same way: the reason is told at once.
     getRetryDelay: (attempts, error) =>
       signal?.aborted || attempts >= TRIES || (error instanceof Error && error.name === OFFLINE_ERROR)

@@ -1,0 +1,104 @@
+import { expect, test } from '@playwright/test';
+import { readFile, stat } from 'node:fs/promises';
+import { clip } from './clips';
+import { answerWith, openDownloads } from './downloadPage';
+import { startFakeDownloadService, type FakeService } from './fakeDownloadService';
+import { frames, readIndex, topBoxes } from './probe';
+import { longCounter } from './siteAnswers';
+
+/** Without CORS headers the page cannot read the host: every read goes through the shell's relay. */
+let relayed: FakeService;
+let direct: FakeService;
+
+test.beforeAll(async () => {
+  [relayed, direct] = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
+});
+test.afterAll(async () => {
+  await Promise.all([relayed.close(), direct.close()]);
+});
+
+/** Bytes of the top-level `moov` box: the index a part's reads may add to its share. */
+async function indexBytes(path: string): Promise<number> {
+  const data = await readFile(path);
+  for (let at = 0; at + 8 <= data.length; at += data.readUInt32BE(at)) {
+    if (data.toString('latin1', at + 4, at + 8) === 'moov') return data.readUInt32BE(at);
+  }
+  throw new Error('no moov');
+}
+
+const FPS = 30;
+
+const TEXTS = {
+  en: { part: 'Download a part', the: 'Download the part', start: 'Start time', end: 'End time', next: 'Next frame' },
+  ar: { part: 'تنزيل جزء', the: 'تنزيل الجزء', start: 'وقت البداية', end: 'وقت النهاية', next: 'إطار للأمام' },
+};
+const SAVED = { en: 'Video downloaded successfully ✓', ar: 'تم تحميل الفيديو بنجاح ✓' };
+
+const cases = [
+  { language: 'en', route: 'direct', ranges: true },
+  { language: 'ar', route: 'relay', ranges: true },
+  { language: 'en', route: 'direct', ranges: false },
+] as const;
+
+for (const { language, route, ranges } of cases) {
+  test(`${language}, ${route}, ${ranges ? 'ranges' : 'no ranges'}: a part of a long remote file lands in the album starting on the chosen frame`, async ({
+    page,
+  }) => {
+    const service = route === 'relay' ? relayed : direct;
+    const [texts, saved] = [TEXTS[language], SAVED[language]];
+    const medias = await longCounter(service, ranges);
+    answerWith(service, medias);
+    await openDownloads(page, service, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/long');
+    await page.getByRole('button', { name: texts.part }).click();
+
+    const chooser = page.getByTestId('part-chooser');
+    await expect(chooser).toBeVisible();
+    if (ranges) await expect(chooser.getByTestId('filmstrip-thumbnail')).toHaveCount(8);
+    else await expect(chooser.getByTestId('part-whole')).toBeVisible();
+    // The end stands at the video's length once it is known.
+    await expect(chooser.getByLabel(texts.end)).toHaveValue('0:40.000');
+    // About 30 s, as a user takes from a long video; a start between key frames (every 2 s), moved one picture
+    // on: picture 70.
+    const start = chooser.getByLabel(texts.start);
+    await start.fill('2.3');
+    await start.press('Enter');
+    await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
+    await expect(start).toHaveValue('0:02.334');
+    const end = chooser.getByLabel(texts.end);
+    await end.fill('0:32.3');
+    await end.press('Enter');
+    await expect(end).toHaveValue('0:32.300');
+
+    const tapped = service.requests.length;
+    const offered = page.waitForEvent('download');
+    await chooser.getByRole('button', { name: texts.the }).click();
+    await expect(page.getByTestId('message-bar')).toContainText(saved);
+
+    const path = await (await offered).path();
+    const boxes = await topBoxes(path);
+    expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
+    expect(boxes).toContain('mdat');
+    // Decoded as players that ignore edit lists do: the first picture is the chosen one, none before it.
+    const shown = await frames(path, 64, 48, 0, undefined, ['-ignore_editlist', '1']);
+    expect(readIndex(shown, shown.pictures[0]!)).toBe(70);
+    // Up to the end, the copied tail keeping at most the one picture past it that the last ones refer to.
+    const pictures = Math.round(32.3 * FPS) - 70;
+    expect(shown.pictures.length).toBeGreaterThanOrEqual(pictures);
+    expect(shown.pictures.length).toBeLessThanOrEqual(pictures + 1);
+
+    if (ranges) {
+      const source = await clip('site-long-counter');
+      const share = ((await stat(source)).size * (32.3 - 2.334)) / 40;
+      // The preview's own reads (the player's, as the user watches) are not the download's.
+      const reads = service.requests
+        .slice(tapped)
+        .filter((request) => request.path.includes('long-counter') && request.headers['sec-fetch-dest'] !== 'video');
+      const read = reads.reduce((sum, request) => sum + request.sent, 0);
+      expect(read).toBeLessThanOrEqual(1.3 * share + (await indexBytes(source)));
+    }
+
+    await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(1);
+  });
+}
