@@ -1,21 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip } from './clips';
-import { answerWith, openDownloads } from './downloadPage';
-import { startFakeDownloadService, type FakeService } from './fakeDownloadService';
+import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
+import type { FakeService } from './fakeDownloadService';
 import { frames, readIndex, topBoxes } from './probe';
 import { longCounter } from './siteAnswers';
 
-/** Without CORS headers the page cannot read the host: every read goes through the shell's relay. */
 let relayed: FakeService;
 let direct: FakeService;
-
-test.beforeAll(async () => {
-  [relayed, direct] = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
-});
-test.afterAll(async () => {
-  await Promise.all([relayed.close(), direct.close()]);
-});
+serveBothRoads((r, d) => ([relayed, direct] = [r, d]));
 
 /** Bytes of the top-level `moov` box: the index a part's reads may add to its share. */
 async function indexBytes(path: string): Promise<number> {

@@ -1,22 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { mediaBody, startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
-import { answerWith, downloadButton, downloadOneVideo, openDownloads as open } from './downloadPage';
+import { mediaBody, type FakeService, type MediaOptions } from './fakeDownloadService';
+import { answerWith, downloadButton, downloadOneVideo, openDownloads as open, serveBothRoads } from './downloadPage';
 import { seed, quietConfig } from './support';
 import { RESUME_OVERLAP_BYTES } from '../src/providers/mediaTransfer';
 
-/** Without CORS headers the page cannot read the service: every call goes through the shell's relay. */
 let relayed: FakeService;
-/** With CORS headers the page calls the service directly. */
 let direct: FakeService;
-
-test.beforeAll(async () => {
-  [relayed, direct] = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
-});
-test.afterAll(async () => {
-  await Promise.all([relayed.close(), direct.close()]);
-});
+serveBothRoads((r, d) => ([relayed, direct] = [r, d]));
 
 const SIZE = 240_000;
 const MEDIA: MediaOptions = { size: SIZE, chunks: Array<number>(11).fill(20_000) };

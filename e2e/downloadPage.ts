@@ -1,9 +1,22 @@
 /** Drives the download screen of the real app against a fake download-info service. */
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { FakeService, MediaOptions } from './fakeDownloadService';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startFakeDownloadService, type FakeService, type MediaOptions } from './fakeDownloadService';
 import { quietConfig, seed } from './support';
 
 type Language = 'ar' | 'en';
+
+/**
+ * A fake service on each road for the spec's tests, handed to `take` before they run: one without CORS
+ * headers, which the page cannot read, so every call goes through the shell's relay; one the page calls directly.
+ */
+export function serveBothRoads(take: (relayed: FakeService, direct: FakeService) => void): void {
+  let services: FakeService[] = [];
+  test.beforeAll(async () => {
+    services = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
+    take(services[0]!, services[1]!);
+  });
+  test.afterAll(() => Promise.all(services.map((service) => service.close())));
+}
 
 /** The service answers every lookup with these media entries. */
 export function answerWith(service: FakeService, medias: object[], id = '7301'): void {

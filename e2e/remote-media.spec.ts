@@ -3,7 +3,8 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, openEnginePage, saveFromPage } from './enginePage';
-import { startFakeDownloadService, type FakeService } from './fakeDownloadService';
+import { serveBothRoads } from './downloadPage';
+import type { FakeService } from './fakeDownloadService';
 import { PLAYLIST_SECONDS, VARIANTS } from './playlists';
 import { decodeErrors, durationOf, probe, topBoxes } from './probe';
 import { longFile, pictureAndSound, playlist, soundOnly } from './siteAnswers';
@@ -27,14 +28,13 @@ interface Called {
 
 // One page for the file: the fetcher is the subject, not the app's start.
 let page: Page;
-/** Without CORS headers the page cannot read the host: every read goes through the shell's relay. */
 let relayed: FakeService;
 let direct: FakeService;
+serveBothRoads((r, d) => ([relayed, direct] = [r, d]));
 const ROADS = ['relay', 'direct'] as const;
 const hostOf = (road: (typeof ROADS)[number]) => (road === 'relay' ? relayed : direct);
 
 test.beforeAll(async ({ browser }) => {
-  [relayed, direct] = await Promise.all([startFakeDownloadService(), startFakeDownloadService({ cors: true })]);
   page = await browser.newPage();
   await seed(page, { config: quietConfig });
   await openEnginePage(page);
@@ -42,7 +42,6 @@ test.beforeAll(async ({ browser }) => {
 
 test.afterAll(async () => {
   await page.close();
-  await Promise.all([relayed.close(), direct.close()]);
 });
 
 /**
