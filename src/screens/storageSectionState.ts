@@ -36,7 +36,9 @@ export class _StorageSectionState {
   parts: Record<StoragePart, number> | null = null;
   clearing: StoragePart | null = null;
   mounted = false;
-  private measuring: Promise<void> = Promise.resolve();
+  /** The measure under way, and whether a change came while it ran. */
+  private measuring: Promise<void> | null = null;
+  private changedSince = false;
 
   constructor(
     private readonly ports: StorageSectionPorts,
@@ -60,10 +62,27 @@ export class _StorageSectionState {
     return this.parts && this.parts.session + this.parts.downloads + this.parts.album;
   }
 
-  /** One measure at a time, in order: the last one reads the files as they are after the last change. */
+  /**
+   * One measure at a time; changes while it runs make one more, not one each: the session changes with every
+   * step of a run's progress, and each measure walks the app's folders.
+   */
   private readonly remeasure = (): void => {
-    this.measuring = this.measuring.then(() => this._measure());
+    if (this.measuring) {
+      this.changedSince = true;
+      return;
+    }
+    this.measuring = this._measure().finally(() => {
+      this.measuring = null;
+      if (!this.changedSince) return;
+      this.changedSince = false;
+      this.remeasure();
+    });
   };
+
+  /** Resolves once the files are measured as they are after the last change. */
+  private async measured(): Promise<void> {
+    while (this.measuring) await this.measuring;
+  }
 
   async _measure(): Promise<void> {
     const { files, history } = this.ports;
@@ -106,7 +125,7 @@ export class _StorageSectionState {
       cleared = l10n().storageCleared;
     }
     this.remeasure();
-    await this.measuring;
+    await this.measured();
     if (this.mounted) messenger.show(successBar(cleared));
   }
 }
