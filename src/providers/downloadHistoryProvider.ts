@@ -19,7 +19,7 @@ export const REMOVAL_UNDO_MS = 5000;
 /** The app's copies of private downloads, handed to the device and not yet deleted. */
 const HANDED_OVER_KEY = 'download_private_copies';
 /** The time the device is given to take a handed-over file before the app's copy goes. */
-export const HANDOVER_MS = 60_000;
+const HANDOVER_MS = 60_000;
 
 function isEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;

@@ -60,7 +60,7 @@ export interface QueueParts {
   history: () => Pick<DownloadHistoryProvider, 'add'>;
 }
 
-export const isActive = (entry: QueueEntry) =>
+const isActive = (entry: QueueEntry) =>
   entry.state === 'waiting' || entry.state === 'lookingUp' || entry.state === 'downloading';
 
 const plainChoice = (item: MediaItem): MediaChoice => ({

@@ -7,7 +7,7 @@ export type PreviewSource = Pick<VideoEditorProvider, 'currentVideoPath' | 'make
 /** Enough pictures to see the clip's course, each still wide enough to tap on a phone. */
 export const FILMSTRIP_COUNT = 8;
 /** Bars of the waveform: about a phone pixel or two each across the strip. */
-export const WAVEFORM_BARS = 160;
+const WAVEFORM_BARS = 160;
 /** Frame rate taken until the strip has read the clip's own. */
 const DEFAULT_FRAME_RATE = 30;
 

@@ -18,7 +18,7 @@ export const SHARE_REFUSED_PARAM = 'shareRefused';
  * Why the service worker kept some or all of a share out: no room to write it, not a video, a form it
  * could not read, an upload cut short, or an error none of these names.
  */
-export const SHARE_REFUSALS = ['noStorage', 'unreadable', 'badShare', 'shareCut', 'failed'] as const;
+const SHARE_REFUSALS = ['noStorage', 'unreadable', 'badShare', 'shareCut', 'failed'] as const;
 export type ShareRefusal = (typeof SHARE_REFUSALS)[number];
 
 export function isShareRefusal(value: string): value is ShareRefusal {

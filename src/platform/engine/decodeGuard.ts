@@ -23,7 +23,7 @@ export function checkDecodable(plan: Plan, inputs: readonly InputInfo[]): void {
  * The formats users meet most have their own words: HEVC, which iPhones record by default and a setting
  * of theirs turns off, and AV1, which sites send and many phones have no decoder for.
  */
-export function undecodableReason(codec: string): EngineFailureReason {
+function undecodableReason(codec: string): EngineFailureReason {
   return codec === 'hevc' ? 'undecodableHevc' : codec === 'av1' ? 'undecodableAv1' : 'undecodablePicture';
 }
 

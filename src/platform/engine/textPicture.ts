@@ -89,7 +89,7 @@ function loadFont(): Promise<void> {
 }
 
 /** The CSS font of a text of `size` pixels: the bundled font, then the system's for letters it lacks. */
-export const textFont = (size: number) => `700 ${size}px ${FONT_FAMILY}, sans-serif`;
+const textFont = (size: number) => `700 ${size}px ${FONT_FAMILY}, sans-serif`;
 
 /** One text drawn once at the output's size: the drawing for the canvas, its overlay for the planes. */
 export interface DrawnText {

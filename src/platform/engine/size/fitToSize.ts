@@ -13,7 +13,7 @@ const FIT_HEIGHTS: readonly TargetHeight[] = [2160, 1080, 720, 480, 360];
  */
 export const MIN_BITS_PER_PIXEL = 0.05;
 /** The share of the target a fit aims at, so a small overshoot of the encoder still lands under it. */
-export const FIT_AIM = 0.93;
+const FIT_AIM = 0.93;
 
 export interface FitSource {
   duration: number;
