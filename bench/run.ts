@@ -11,6 +11,7 @@
  * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only;
  * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it).
  * --4k (a 10 s 4K60 clip trimmed from between key frames, its head re-encoded: the browser's growth).
+ * `flip 10-bit` (in --only, or with every operation) flips 10 s of the clip as 10-bit HDR VP9 and as 8-bit VP9, in turns.
  * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
  * Each operation's row gives the browser's peak and its growth over the level before the operation's first run.
  * ZARVO_BENCH_DIST names the build folder (default dist-bench), so two runs need not share one.
@@ -34,6 +35,7 @@ import { appEditNames, benchApp, editRightAfterPick, formatAppBench, halfClip, t
 import { benchDownload, formatDownloadBench } from './download';
 import { benchPicture, formatPictureBench } from './picture';
 import { benchStretch, formatStretchBench } from './stretch';
+import { benchTenBitFlip, formatTenBitFlip } from './tenBitFlip';
 
 const run = promisify(execFile);
 const args = process.argv.slice(2);
@@ -51,6 +53,7 @@ const DEVICE_MEMORY = option('device-memory');
 const OUT_DIR = resolve('.cache', 'bench');
 const DIST = process.env.ZARVO_BENCH_DIST || 'dist-bench';
 const CLIP_SECONDS = 60;
+const TEN_BIT_FLIP = 'flip 10-bit';
 /** ffmpeg.wasm runs that take longer are reported as timed out. */
 const WASM_TIMEOUT_S = Number(option('wasm-timeout') ?? 300);
 
@@ -867,6 +870,12 @@ async function main() {
       console.log(`\n${formatAppBench(await throughApp())}`);
       return;
     }
+    const tenBitFlip = () =>
+      !ONLY || ONLY.includes(TEN_BIT_FLIP) ? benchTenBitFlip(browser, openPage, source, RUNS) : null;
+    if (ONLY?.every((name) => name === TEN_BIT_FLIP)) {
+      console.log(`\n${formatTenBitFlip((await tenBitFlip())!)}`);
+      return;
+    }
     const page = await openPage(browser);
     const input = await pick(page, source);
     musicOnDisk = await clip('bench-music');
@@ -949,6 +958,7 @@ async function main() {
         large.push(await largeInput(browser, source, sampler, operation));
 
     const fourK = FOUR_K ? await fourKTrim(browser, sampler) : null;
+    const tenBit = await tenBitFlip();
 
     // The engine's page holds the editing session, which the app's page needs for its own.
     await page.close();
@@ -969,6 +979,7 @@ async function main() {
       console.log(
         `\n4K60 trim from between key frames (${FOUR_K_TRIM.join('–')} ms of 10 s): ${fmt(fourK.seconds, 2)} s, browser memory growth ${mb(fourK.growthBytes)} (goal < 800 MB)`,
       );
+    if (tenBit) console.log(`\n${formatTenBitFlip(tenBit)}`);
     const json = join(OUT_DIR, 'results.json');
     await writeFile(
       json,
@@ -985,6 +996,7 @@ async function main() {
           rows,
           large,
           fourK,
+          tenBit,
           app,
           stretch,
           picture,
