@@ -19,6 +19,8 @@
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
  * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
+ * | counter-yellow | as `counter-bt709`, 3 s, its bottom-right quadrant yellow: the SDR pictures the HDR clips below are made of |
+ * | counter-pq, counter-hlg | `counter-yellow` converted by ffmpeg (zscale) into HDR: BT.2020, PQ or HLG, SDR white at 203 nits, WebM VP9 profile 2 in 10 bits + Opus |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
  * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
@@ -115,13 +117,14 @@ async function setRotation(path: string): Promise<void> {
 }
 
 /** Quadrant colours with the index bar code over them, drawn per frame from its number N. */
-function counterPicture(firstIndex: number): string {
+function counterPicture(firstIndex: number, bottomRight = [255, 255, 255]): string {
   const strip = `between(Y,0.4*H,0.6*H)*between(X,W/4,3*W/4-1)`;
   const bit = `255*mod(floor((N+${firstIndex})/pow(2,floor((X-W/4)/(W/16)))),2)`;
   const quadrant = (tl: number, tr: number, bl: number, br: number) =>
     `if(lt(Y,H/2),if(lt(X,W/2),${tl},${tr}),if(lt(X,W/2),${bl},${br}))`;
   const channel = (tl: number, tr: number, bl: number, br: number) => `if(${strip},${bit},${quadrant(tl, tr, bl, br)})`;
-  return `geq=r='${channel(255, 0, 0, 255)}':g='${channel(0, 255, 0, 255)}':b='${channel(0, 0, 255, 255)}'`;
+  const [r, g, b] = bottomRight;
+  return `geq=r='${channel(255, 0, 0, r!)}':g='${channel(0, 255, 0, g!)}':b='${channel(0, 0, 255, b!)}'`;
 }
 
 function counter(options: {
@@ -134,6 +137,7 @@ function counter(options: {
   video?: string[];
   extra?: string[];
   extension?: string;
+  bottomRight?: [number, number, number];
 }): Recipe {
   const { size = '320x240', fps = 30, seconds = 4, firstIndex = 0, extension = 'mp4' } = options;
   const audio = options.audio === undefined ? { rate: 48000, channels: 2, hz: 440 } : options.audio;
@@ -141,7 +145,7 @@ function counter(options: {
     '-f',
     'lavfi',
     '-i',
-    `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex)}`,
+    `color=c=black:s=${size}:r=${fps}:d=${seconds},format=rgb24,${counterPicture(firstIndex, options.bottomRight)}`,
   ];
   if (audio)
     inputs.push(
@@ -239,6 +243,20 @@ const VP9 = [
   'yuv420p',
 ];
 const OPUS = { rate: 48000, channels: 2, hz: 440, codec: 'libopus' };
+/** `counter-yellow` in HDR of the given transfer, its SDR white at the 203 nits HDR puts it at. */
+const hdrOf = (transfer: 'smpte2084' | 'arib-std-b67'): Recipe => ({
+  extension: 'webm',
+  from: { clip: 'counter-yellow', options: [] },
+  args: [
+    ...[
+      '-vf',
+      `zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=2020:t=${transfer}:m=2020_ncl:r=tv:npl=203,format=yuv420p10le`,
+    ],
+    ...['-c:v', 'libvpx-vp9', '-profile:v', '2', '-b:v', '800k', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30'],
+    ...['-color_range', 'tv', '-colorspace', 'bt2020nc', '-color_primaries', 'bt2020', '-color_trc', transfer],
+    ...['-c:a', 'libopus', '-b:a', '128k'],
+  ],
+});
 /** `recipe` without `-shortest`: its tracks keep their own lengths. */
 const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filter((arg) => arg !== '-shortest') });
 /** A transport stream whose first picture lies `seconds` after zero. */
@@ -306,6 +324,9 @@ const RECIPES = {
     ],
     audio: OPUS,
   }),
+  'counter-yellow': counter({ seconds: 3, bottomRight: [255, 255, 0], extra: tags('tv', 'bt709') }),
+  'counter-pq': hdrOf('smpte2084'),
+  'counter-hlg': hdrOf('arib-std-b67'),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({

@@ -856,6 +856,55 @@ test.describe('engine runs', () => {
       ]);
     });
 
+  // ffmpeg's own HDR to SDR: SDR white at 203 nits, BT.709 primaries, highlights up to 1000 nits rolled off.
+  const TONE_MAPPED =
+    'zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=709,' +
+    'tonemap=tonemap=mobius:desat=0:peak=4.926,zscale=t=709:m=709:r=tv,format=yuv420p';
+  const SDR_TAGS = { color_range: 'tv', color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709' };
+  const PQ_TAGS = {
+    color_range: 'tv',
+    color_space: 'bt2020nc',
+    color_primaries: 'bt2020',
+    color_transfer: 'smpte2084',
+  };
+  // Each part against ffmpeg's rendering of its source: the SDR clip as it is, HDR as the output holds it; an
+  // HDR output is seen through ffmpeg's tone map, as its source is. counter-bt709: 120 pictures; the HDR clips: 90.
+  const colourMerges: [string, ClipName, ClipName, object, string, [string, string]][] = [
+    ['HDR after SDR', 'counter-bt709', 'counter-pq', SDR_TAGS, 'null', ['null', TONE_MAPPED]],
+    ['SDR after HDR', 'counter-pq', 'counter-bt709', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
+    ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
+  ];
+  for (const [name, first, second, tags, seen, renderings] of colourMerges)
+    test(`a merge of ${name} (${first}, ${second}) is tagged with one colour and holds both parts in it`, async () => {
+      const output = test.info().outputPath('merge-colour.mp4');
+      await run(first, [['addMerge', [second]]], output);
+      expect(await colourTags(output)).toEqual(tags);
+      const ours = await frames(output, 160, 120, 0, seen);
+      const parts = [first, second] as const;
+      let at = 0;
+      for (const [index, part] of parts.entries()) {
+        const theirs = await frames(await clip(part), 160, 120, 0, renderings[index]);
+        // A picture in the middle of each part, its index checked so that the two are the same picture.
+        const picture = ours.pictures[at + 45]!;
+        expect(readIndex(ours, picture)).toBe(45);
+        expect(psnr(picture, theirs.pictures[45]!), `${part} against ffmpeg's rendering`).toBeGreaterThan(32);
+        at += theirs.pictures.length;
+      }
+    });
+
+  test('a merge of HDR with SDR keeps the hue of the HDR clip: its yellow stays yellow', async () => {
+    const output = test.info().outputPath('merge-yellow.mp4');
+    await run('counter-bt709', [['addMerge', ['counter-pq']]], output);
+    const ours = await frames(output, 160, 120);
+    // The bottom-right quadrant of a picture of the HDR part (the SDR part has 120).
+    const i = (108 * 160 + 144) * 3;
+    const [r, g, b] = [...ours.pictures[120 + 45]!.subarray(i, i + 3)] as [number, number, number];
+    const hue = r >= g ? (60 * (g - b)) / (r - b) : 60 * (2 - (r - b) / (g - b));
+    expect(Math.min(r, g)).toBeGreaterThan(150);
+    expect(b).toBeLessThan(60);
+    expect(Math.abs(hue - 60)).toBeLessThan(10);
+  });
+
   test('a silent clip in a merge stays silent and in step', async () => {
     const output = test.info().outputPath('merge-silent.mp4');
     await run('counter-silent', [['addMerge', ['counter']]], output);

@@ -126,6 +126,7 @@ export async function encodeInUnits(
     route,
     config: await encoderConfig(route),
     sound: addSound !== undefined,
+    colour: colorSpace,
   };
   const keys = await keyTimes(sources, plan);
   // Checking every key frame read each one (340 MB of a 45 min 1080p file): gone before the pool's codecs start.

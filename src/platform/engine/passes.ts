@@ -21,6 +21,7 @@ import { aacBitrate } from './size/aacBitrate';
 import { COPYABLE_AUDIO, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
+import { outputColour } from './toneMap';
 import { ReadAhead } from './readAhead';
 import { readAheadBytes } from './copyMemory';
 import { cleanEnd, NoHead, prefixed, startHead, type Head } from './smartCut';
@@ -506,7 +507,9 @@ async function encodedVideoRoute(
   // At most one picture a tick of the output rate, and one more where a unit starts.
   const pictures = Math.ceil(plan.duration * video.maxFrameRate);
   output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
-  const colorSpace = await sources[plan.segments[0]!.input]!.video!.getColorSpace();
+  const colorSpace = outputColour(
+    await Promise.all(plan.segments.map((segment) => sources[segment.input]!.video!.getColorSpace())),
+  );
   return async (onTime, pace) => {
     let done = 0;
     const collector = new Collector(COLLECT_BYTES);

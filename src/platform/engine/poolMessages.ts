@@ -13,6 +13,8 @@ export interface EncodeJob {
   config: VideoEncoderConfig;
   /** The sound is copied: each unit brings the source's sound packets of its stretch. */
   sound: boolean;
+  /** The output's colour: every picture is handed to the encoder in it. */
+  colour: VideoColorSpaceInit;
 }
 
 export interface Chunk {

@@ -21,6 +21,7 @@ import { apply, compose, rotationMatrix, type Matrix, type Segment } from './pla
 import { blurAround } from './blurBackground';
 import { segmentOffsets, type Unit } from './poolSizing';
 import { UnitSoundReader, type UnitSound } from './unitSound';
+import { hdrToSdr, hdrTransfer } from './toneMap';
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */
 const KEY_INTERVAL = 2;
@@ -66,11 +67,14 @@ function drawerFor(
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
-  textsAt: (frame: VideoFrame, timestamp: number) => Promise<DrawnText[]>,
+  textsAt: (timestamp: number) => Promise<DrawnText[]>,
+  colour: VideoColorSpaceInit,
+  toSdr: 'pq' | 'hlg' | null,
 ): Drawer {
-  // Texts are blended into the planes: a picture that would go to the encoder as it is is read for them.
+  // Texts are blended into the planes, and HDR turned into SDR there: a picture that would go to the encoder
+  // as it is is read for them.
   const recipe: Recipe | null =
-    planned?.kind === 'direct' && route.texts.length > 0
+    planned?.kind === 'direct' && (route.texts.length > 0 || toSdr)
       ? {
           kind: 'planes',
           rect: planned.rect ?? { x: 0, y: 0, width: coded.width, height: coded.height },
@@ -98,7 +102,7 @@ function drawerFor(
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
         context.setTransform(1, 0, 0, 1, 0, 0);
-        for (const text of await textsAt(frame, timestamp))
+        for (const text of await textsAt(timestamp))
           context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
@@ -148,13 +152,14 @@ function drawerFor(
       if (tenBits) {
         wide ??= new Uint16Array(i420Size(rect.width, rect.height));
         await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
-        narrowTenBits(wide, read.data);
+        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr, read.data);
+        else narrowTenBits(wide, read.data);
       } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
       const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
       if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
       step(read, out);
       if (blurred) blurAround(out, box);
-      for (const text of await textsAt(frame, timestamp)) blend(out, text.overlay);
+      for (const text of await textsAt(timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -162,7 +167,7 @@ function drawerFor(
         layout: i420Layout(out.width, out.height),
         timestamp,
         duration,
-        colorSpace: frame.colorSpace.toJSON(),
+        colorSpace: colour,
       });
     },
   };
@@ -259,19 +264,26 @@ export class UnitCoder {
       drawer = (async () => {
         const segment = this.job.segments[index]!;
         const track = this.sources[segment.input]!.video!;
-        const { recipe, m, coded } = await segmentRecipe(track, segment, this.job.route);
-        return drawerFor(recipe, m, coded, this.job.route, (frame, timestamp) => this.textsAt(frame, timestamp));
+        const [{ recipe, m, coded }, source] = await Promise.all([
+          segmentRecipe(track, segment, this.job.route),
+          track.getColorSpace(),
+        ]);
+        const { colour } = this.job;
+        // Where HDR meets SDR the output is SDR: the HDR clip's pictures are turned into it once, here.
+        const toSdr = hdrTransfer(colour) ? null : hdrTransfer(source);
+        const textsAt = (timestamp: number) => this.textsAt(timestamp);
+        return drawerFor(recipe, m, coded, this.job.route, textsAt, colour, toSdr);
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
   }
 
-  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
-  private async textsAt(frame: VideoFrame, timestamp: number): Promise<DrawnText[]> {
+  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the output's colours. */
+  private async textsAt(timestamp: number): Promise<DrawnText[]> {
     const { route } = this.job;
     if (route.texts.length === 0) return [];
-    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(frame.colorSpace.toJSON()));
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(this.job.colour));
     const seconds = timestamp / 1e6;
     return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { hdrToSdr, outputColour, rollOff, SDR_BT709 } from './toneMap';
+
+// The DOM's types do not name BT.2020 and the HDR transfers yet.
+const PQ = { primaries: 'bt2020', transfer: 'pq', matrix: 'bt2020-ncl' } as unknown as VideoColorSpaceInit;
+const HLG = { ...PQ, transfer: 'hlg' } as unknown as VideoColorSpaceInit;
+const BT601: VideoColorSpaceInit = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m' };
+
+describe('outputColour', () => {
+  it.each([
+    ['SDR then HDR', [BT601, PQ], SDR_BT709],
+    ['HDR then SDR', [HLG, BT601], SDR_BT709],
+    ['HDR alone', [PQ], PQ],
+    ['two HDR clips', [PQ, HLG], PQ],
+    ['two SDR clips', [BT601, SDR_BT709], BT601],
+  ])('%s', (_, inputs, expected) => {
+    expect(outputColour(inputs)).toEqual(expected);
+  });
+});
+
+describe('rollOff', () => {
+  it('keeps dark light, bends on without a step and reaches white at 1000 nits', () => {
+    expect(rollOff(0.2)).toBe(0.2);
+    expect(rollOff(0.3 + 1e-6)).toBeCloseTo(0.3, 5);
+    expect(rollOff(1000 / 203)).toBeCloseTo(1, 6);
+    const curve = [0.5, 1, 2, 4].map(rollOff);
+    expect(curve).toEqual([...curve].sort((a, b) => a - b));
+  });
+});
+
+describe('hdrToSdr', () => {
+  // One flat 2×2 picture each: 10-bit Y, U, V in, 8-bit Y, U, V out. The yellow is a pixel of the counter-pq
+  // clip and its values ffmpeg's zscale and tonemap (mobius, peak 1000 nits) give for it.
+  const white = 16 + 219 * rollOff(1) ** (1 / 2.4);
+  it.each([
+    ['PQ black', 'pq', [64, 512, 512], [16, 128, 128]],
+    ['PQ at 203 nits, SDR white', 'pq', [573, 512, 512], [white, 128, 128]],
+    ['HLG at its reference white, the same white', 'hlg', [721, 512, 512], [white, 128, 128]],
+    ['PQ yellow, as ffmpeg renders it', 'pq', [550, 415, 523], [180, 32, 143]],
+  ] as const)('%s', (_, transfer, [y, u, v], expected) => {
+    const wide = Uint16Array.from([y, y, y, y, u, v]);
+    const out = new Uint8Array(6);
+    hdrToSdr(wide, 2, 2, transfer, out);
+    const [ey, eu, ev] = expected;
+    // Every luma sample, then the block's chroma.
+    const want = [ey, ey, ey, ey, eu, ev];
+    for (let at = 0; at < 6; at++) expect(Math.abs(out[at]! - want[at]!)).toBeLessThanOrEqual(1);
+  });
+});

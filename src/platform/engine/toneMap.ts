@@ -1,0 +1,173 @@
+/**
+ * HDR pictures (BT.2020, PQ or HLG, 10 bits) turned once into SDR BT.709 (8 bits, limited range), for an
+ * output that also holds SDR pictures: one colour description must fit the whole stream, and SDR is what
+ * every player shows right. The light is read as BT.2100 gives it, with SDR white at the 203 nits HDR puts
+ * it at (BT.2408); highlights up to 1000 nits, what most HDR is mastered for, are rolled off smoothly.
+ */
+
+/** The output colour of pictures converted here. */
+export const SDR_BT709: VideoColorSpaceInit = {
+  primaries: 'bt709',
+  transfer: 'bt709',
+  matrix: 'bt709',
+  fullRange: false,
+};
+
+/** The HDR transfer of a colour, or null for SDR (the DOM's types do not name the HDR ones yet). */
+export function hdrTransfer(colour: VideoColorSpaceInit): 'pq' | 'hlg' | null {
+  const transfer = colour.transfer as string | null | undefined;
+  return transfer === 'pq' || transfer === 'hlg' ? transfer : null;
+}
+
+/**
+ * One colour for the output of inputs of these colours: SDR BT.709 where HDR and SDR meet, else the first
+ * input's, as it is.
+ */
+export function outputColour(inputs: VideoColorSpaceInit[]): VideoColorSpaceInit {
+  const hdr = inputs.filter((colour) => hdrTransfer(colour)).length;
+  return hdr > 0 && hdr < inputs.length ? SDR_BT709 : inputs[0]!;
+}
+
+/** Nits of SDR white, and the brightest light kept apart from white. */
+const WHITE_NITS = 203;
+const PEAK = 1000 / WHITE_NITS;
+/** Light under this share of white stays as it is; above it, the roll-off toward the peak starts. */
+const KNEE = 0.3;
+
+/** Entries of the tables over [0, 1]: finer than 10-bit input and 8-bit output both. */
+const STEPS = 4096;
+
+/** PQ signal to light, in units of SDR white (BT.2100). */
+function pqLight(signal: number): number {
+  const [m1, m2, c1, c2, c3] = [0.1593017578125, 78.84375, 0.8359375, 18.8515625, 18.6875];
+  const p = signal ** (1 / m2);
+  return ((Math.max(p - c1, 0) / (c2 - c3 * p)) ** (1 / m1) * 10_000) / WHITE_NITS;
+}
+
+/** HLG signal to scene light, 0 to 1 (BT.2100); the display's gamma is applied on the luminance after. */
+function hlgScene(signal: number): number {
+  const [a, b, c] = [0.17883277, 0.28466892, 0.55991073];
+  return signal <= 0.5 ? (signal * signal) / 3 : (Math.exp((signal - c) / a) + b) / 12;
+}
+/** HLG's system gamma on a 1000-nit display, and that display's white over SDR white. */
+const HLG_GAMMA = 1.2;
+const HLG_SCALE = 1000 / WHITE_NITS;
+
+/**
+ * Light in units of SDR white to the BT.709 signal, 0 to 1: the light is the display's, so the signal is the
+ * one an SDR display's gamma of 2.4 (BT.1886) turns back into it.
+ */
+const bt709Signal = (light: number) => light ** (1 / 2.4);
+
+/** The Möbius roll-off: the identity up to the knee, then a curve that reaches 1 at the peak. */
+const ROLL_A = (-KNEE * KNEE * (PEAK - 1)) / (KNEE * KNEE - 2 * KNEE + PEAK);
+const ROLL_B = (KNEE * KNEE - 2 * KNEE * PEAK + PEAK) / (PEAK - 1);
+const ROLL_GAIN = (ROLL_B * ROLL_B + 2 * ROLL_B * KNEE + KNEE * KNEE) / (ROLL_B - ROLL_A);
+export const rollOff = (light: number) => (light <= KNEE ? light : (ROLL_GAIN * (light + ROLL_A)) / (light + ROLL_B));
+
+/** BT.2020 primaries to BT.709 ones, on linear light (rows give R, G, B). */
+const TO_709 = [
+  [1.6604910021, -0.5876411388, -0.0728498633],
+  [-0.1245504745, 1.1328998971, -0.0083494226],
+  [-0.0181507634, -0.100578898, 1.1187296614],
+] as const;
+
+/** BT.2020 non-constant luminance, and BT.709, luma weights. */
+const [KR_2020, KB_2020] = [0.2627, 0.0593];
+const [KR_709, KB_709] = [0.2126, 0.0722];
+
+interface Tables {
+  /** Signal (index / STEPS) to linear light: PQ in white units, HLG as scene light. */
+  light: Float32Array;
+  /** Light (index / STEPS, 0 to 1) to the BT.709 signal. */
+  signal: Float32Array;
+}
+
+const tables = new Map<'pq' | 'hlg', Tables>();
+
+function tablesFor(transfer: 'pq' | 'hlg'): Tables {
+  let made = tables.get(transfer);
+  if (!made) {
+    const light = new Float32Array(STEPS + 1);
+    const signal = new Float32Array(STEPS + 1);
+    for (let i = 0; i <= STEPS; i++) {
+      light[i] = transfer === 'pq' ? pqLight(i / STEPS) : hlgScene(i / STEPS);
+      signal[i] = bt709Signal(i / STEPS);
+    }
+    made = { light, signal };
+    tables.set(transfer, made);
+  }
+  return made;
+}
+
+/**
+ * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) as 8-bit BT.709 SDR planes
+ * (`into`, the same layout). Each 2×2 block shares its chroma: its four pixels are converted each, their
+ * luma kept apiece and their chroma averaged.
+ */
+export function hdrToSdr(
+  wide: Uint16Array,
+  width: number,
+  height: number,
+  transfer: 'pq' | 'hlg',
+  into: Uint8Array,
+): void {
+  const { light, signal } = tablesFor(transfer);
+  const luma = width * height;
+  const cw = width >> 1;
+  const chroma = cw * (height >> 1);
+  const hlg = transfer === 'hlg';
+  const [m0, m1, m2] = TO_709;
+  const kg2020 = 1 - KR_2020 - KB_2020;
+  const kg709 = 1 - KR_709 - KB_709;
+  const toLight = (v: number) => light[Math.round((v < 0 ? 0 : v > 1 ? 1 : v) * STEPS)]!;
+  // Light below zero (outside BT.709's gamut) keeps its sign: the other two components then decode as they are.
+  const toSignal = (v: number) => {
+    const index = Math.round((v < 0 ? (v < -1 ? 1 : -v) : v > 1 ? 1 : v) * STEPS);
+    return v < 0 ? -signal[index]! : signal[index]!;
+  };
+  for (let by = 0; by < height >> 1; by++) {
+    for (let bx = 0; bx < cw; bx++) {
+      const c = by * cw + bx;
+      const cb = (wide[luma + c]! - 512) / 896;
+      const cr = (wide[luma + chroma + c]! - 512) / 896;
+      let rs = 0;
+      let gs = 0;
+      let bs = 0;
+      for (let k = 0; k < 4; k++) {
+        const at = (2 * by + (k >> 1)) * width + 2 * bx + (k & 1);
+        const y = (wide[at]! - 64) / 876;
+        const r0 = y + 2 * (1 - KR_2020) * cr;
+        const b0 = y + 2 * (1 - KB_2020) * cb;
+        let r = toLight(r0);
+        let g = toLight((y - KR_2020 * r0 - KB_2020 * b0) / kg2020);
+        let b = toLight(b0);
+        if (hlg) {
+          const scene = KR_2020 * r + kg2020 * g + KB_2020 * b;
+          const gain = scene > 0 ? HLG_SCALE * scene ** (HLG_GAMMA - 1) : 0;
+          r *= gain;
+          g *= gain;
+          b *= gain;
+        }
+        const rl = m0[0] * r + m0[1] * g + m0[2] * b;
+        const gl = m1[0] * r + m1[1] * g + m1[2] * b;
+        const bl = m2[0] * r + m2[1] * g + m2[2] * b;
+        // The brightest component sets the roll-off, applied alike to all three, so the hue stays.
+        const top = Math.max(rl, gl, bl, 1e-6);
+        const scale = top > KNEE ? rollOff(top) / top : 1;
+        const rv = toSignal(rl * scale);
+        const gv = toSignal(gl * scale);
+        const bv = toSignal(bl * scale);
+        into[at] = byte(16 + 219 * (KR_709 * rv + kg709 * gv + KB_709 * bv));
+        rs += rv;
+        gs += gv;
+        bs += bv;
+      }
+      const y = (KR_709 * rs + kg709 * gs + KB_709 * bs) / 4;
+      into[luma + c] = byte(128 + (224 * (bs / 4 - y)) / (2 * (1 - KB_709)));
+      into[luma + chroma + c] = byte(128 + (224 * (rs / 4 - y)) / (2 * (1 - KR_709)));
+    }
+  }
+}
+
+const byte = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
