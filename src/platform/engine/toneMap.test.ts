@@ -37,6 +37,7 @@ describe('hdrToSdr', () => {
     ['PQ at 203 nits, SDR white', 'pq', [573, 512, 512], [white, 128, 128]],
     ['HLG at its reference white, the same white', 'hlg', [721, 512, 512], [white, 128, 128]],
     ['PQ yellow, as ffmpeg renders it', 'pq', [550, 415, 523], [180, 32, 143]],
+    ['PQ white at 10000 nits, past the peak: white', 'pq', [940, 512, 512], [235, 128, 128]],
   ] as const)('%s', (_, transfer, [y, u, v], expected) => {
     const wide = Uint16Array.from([y, y, y, y, u, v]);
     const out = new Uint8Array(6);
@@ -45,5 +46,12 @@ describe('hdrToSdr', () => {
     // Every luma sample, then the block's chroma.
     const want = [ey, ey, ey, ey, eu, ev];
     for (let at = 0; at < 6; at++) expect(Math.abs(out[at]! - want[at]!)).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps a blue past BT.709 blue, its chroma at the end of the range instead of wrapped around', () => {
+    const out = new Uint8Array(6);
+    hdrToSdr(Uint16Array.from([300, 300, 300, 300, 960, 64]), 2, 2, 'pq', out);
+    expect(out[4]).toBeGreaterThan(240);
+    expect(out[5]).toBeLessThan(128);
   });
 });

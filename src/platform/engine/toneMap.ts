@@ -76,10 +76,19 @@ const TO_709 = [
 const [KR_2020, KB_2020] = [0.2627, 0.0593];
 const [KR_709, KB_709] = [0.2126, 0.0722];
 
+/**
+ * Signals reach past 0 to 1 between a limited range's codes (a 10-bit picture's R′, G′, B′ lie within −1 to 3):
+ * the tables span that, so that no sample needs a bound checked.
+ */
+const LOW = 1;
+const HIGH = 3;
+
 interface Tables {
-  /** Signal (index / STEPS) to linear light: PQ in white units, HLG as scene light. */
+  /** Signal (index / STEPS − LOW, clamped to 0 to 1) to linear light: PQ in white units, HLG as scene light. */
   light: Float32Array;
-  /** Light (index / STEPS, 0 to 1) to the BT.709 signal. */
+  /** HLG's display gain for a scene luminance (index / STEPS). */
+  gain: Float32Array;
+  /** Light (index / STEPS − 1, −1 to 1) to the BT.709 signal, its sign kept. */
   signal: Float32Array;
 }
 
@@ -88,17 +97,25 @@ const tables = new Map<'pq' | 'hlg', Tables>();
 function tablesFor(transfer: 'pq' | 'hlg'): Tables {
   let made = tables.get(transfer);
   if (!made) {
-    const light = new Float32Array(STEPS + 1);
-    const signal = new Float32Array(STEPS + 1);
-    for (let i = 0; i <= STEPS; i++) {
-      light[i] = transfer === 'pq' ? pqLight(i / STEPS) : hlgScene(i / STEPS);
-      signal[i] = bt709Signal(i / STEPS);
+    const light = new Float32Array((LOW + HIGH) * STEPS + 1);
+    for (let i = 0; i < light.length; i++) {
+      const v = Math.min(Math.max(i / STEPS - LOW, 0), 1);
+      light[i] = transfer === 'pq' ? pqLight(v) : hlgScene(v);
     }
-    made = { light, signal };
+    const gain = Float32Array.from({ length: STEPS + 1 }, (_, i) => HLG_SCALE * (i / STEPS) ** (HLG_GAMMA - 1));
+    // Light below zero (outside BT.709's gamut) keeps its sign: the other two components then decode as they are.
+    const signal = Float32Array.from(
+      { length: 2 * STEPS + 1 },
+      (_, i) => Math.sign(i - STEPS) * bt709Signal(Math.abs(i / STEPS - 1)),
+    );
+    made = { light, gain, signal };
     tables.set(transfer, made);
   }
   return made;
 }
+
+/** The entry of the signal table for light from −1 to 1; light past either end takes the end. */
+const signalIndex = (v: number) => ((v < -1 ? -1 : v > 1 ? 1 : v) * STEPS + STEPS + 0.5) | 0;
 
 /**
  * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) as 8-bit BT.709 SDR planes
@@ -112,62 +129,58 @@ export function hdrToSdr(
   transfer: 'pq' | 'hlg',
   into: Uint8Array,
 ): void {
-  const { light, signal } = tablesFor(transfer);
+  const { light, gain, signal } = tablesFor(transfer);
+  // Written through a clamped view: a saturated colour's chroma may fall past the range, never wrap around.
+  const out = new Uint8ClampedArray(into.buffer, into.byteOffset, into.length);
   const luma = width * height;
   const cw = width >> 1;
   const chroma = cw * (height >> 1);
   const hlg = transfer === 'hlg';
-  const [m0, m1, m2] = TO_709;
+  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = TO_709;
   const kg2020 = 1 - KR_2020 - KB_2020;
   const kg709 = 1 - KR_709 - KB_709;
-  const toLight = (v: number) => light[Math.round((v < 0 ? 0 : v > 1 ? 1 : v) * STEPS)]!;
-  // Light below zero (outside BT.709's gamut) keeps its sign: the other two components then decode as they are.
-  const toSignal = (v: number) => {
-    const index = Math.round((v < 0 ? (v < -1 ? 1 : -v) : v > 1 ? 1 : v) * STEPS);
-    return v < 0 ? -signal[index]! : signal[index]!;
-  };
+  const base = LOW * STEPS + 0.5;
   for (let by = 0; by < height >> 1; by++) {
     for (let bx = 0; bx < cw; bx++) {
       const c = by * cw + bx;
       const cb = (wide[luma + c]! - 512) / 896;
       const cr = (wide[luma + chroma + c]! - 512) / 896;
+      // What the block's chroma adds to each component's signal.
+      const dr = 2 * (1 - KR_2020) * cr;
+      const db = 2 * (1 - KB_2020) * cb;
+      const dg = -(KR_2020 * dr + KB_2020 * db) / kg2020;
       let rs = 0;
       let gs = 0;
       let bs = 0;
       for (let k = 0; k < 4; k++) {
         const at = (2 * by + (k >> 1)) * width + 2 * bx + (k & 1);
-        const y = (wide[at]! - 64) / 876;
-        const r0 = y + 2 * (1 - KR_2020) * cr;
-        const b0 = y + 2 * (1 - KB_2020) * cb;
-        let r = toLight(r0);
-        let g = toLight((y - KR_2020 * r0 - KB_2020 * b0) / kg2020);
-        let b = toLight(b0);
+        const y = ((wide[at]! - 64) / 876) * STEPS + base;
+        let r = light[(y + dr * STEPS) | 0]!;
+        let g = light[(y + dg * STEPS) | 0]!;
+        let b = light[(y + db * STEPS) | 0]!;
         if (hlg) {
-          const scene = KR_2020 * r + kg2020 * g + KB_2020 * b;
-          const gain = scene > 0 ? HLG_SCALE * scene ** (HLG_GAMMA - 1) : 0;
-          r *= gain;
-          g *= gain;
-          b *= gain;
+          const scene = gain[(Math.min(KR_2020 * r + kg2020 * g + KB_2020 * b, 1) * STEPS + 0.5) | 0]!;
+          r *= scene;
+          g *= scene;
+          b *= scene;
         }
-        const rl = m0[0] * r + m0[1] * g + m0[2] * b;
-        const gl = m1[0] * r + m1[1] * g + m1[2] * b;
-        const bl = m2[0] * r + m2[1] * g + m2[2] * b;
+        const rl = a0 * r + a1 * g + a2 * b;
+        const gl = b0 * r + b1 * g + b2 * b;
+        const bl = c0 * r + c1 * g + c2 * b;
         // The brightest component sets the roll-off, applied alike to all three, so the hue stays.
-        const top = Math.max(rl, gl, bl, 1e-6);
-        const scale = top > KNEE ? rollOff(top) / top : 1;
-        const rv = toSignal(rl * scale);
-        const gv = toSignal(gl * scale);
-        const bv = toSignal(bl * scale);
-        into[at] = byte(16 + 219 * (KR_709 * rv + kg709 * gv + KB_709 * bv));
+        const top = rl > gl ? (rl > bl ? rl : bl) : gl > bl ? gl : bl;
+        const scale = top > KNEE ? Math.min(rollOff(top), 1) / top : 1;
+        const rv = signal[signalIndex(rl * scale)]!;
+        const gv = signal[signalIndex(gl * scale)]!;
+        const bv = signal[signalIndex(bl * scale)]!;
+        out[at] = 16 + 219 * (KR_709 * rv + kg709 * gv + KB_709 * bv);
         rs += rv;
         gs += gv;
         bs += bv;
       }
       const y = (KR_709 * rs + kg709 * gs + KB_709 * bs) / 4;
-      into[luma + c] = byte(128 + (224 * (bs / 4 - y)) / (2 * (1 - KB_709)));
-      into[luma + chroma + c] = byte(128 + (224 * (rs / 4 - y)) / (2 * (1 - KR_709)));
+      out[luma + c] = 128 + (224 * (bs / 4 - y)) / (2 * (1 - KB_709));
+      out[luma + chroma + c] = 128 + (224 * (rs / 4 - y)) / (2 * (1 - KR_709));
     }
   }
 }
-
-const byte = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v));
