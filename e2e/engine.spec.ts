@@ -869,15 +869,18 @@ test.describe('engine runs', () => {
   };
   // Each part against ffmpeg's rendering of its source: the SDR clip as it is, HDR as the output holds it; an
   // HDR output is seen through ffmpeg's tone map, as its source is. counter-bt709: 120 pictures; the HDR clips: 90.
-  const colourMerges: [string, ClipName, ClipName, object, string, [string, string]][] = [
-    ['HDR after SDR', 'counter-bt709', 'counter-pq', SDR_TAGS, 'null', ['null', TONE_MAPPED]],
-    ['SDR after HDR', 'counter-pq', 'counter-bt709', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
-    ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
+  // Two HDR clips alike are copied as they are.
+  const colourMerges: [string, ClipName, ClipName, string, object, string, [string, string]][] = [
+    ['HDR after SDR', 'counter-bt709', 'counter-pq', 'h264', SDR_TAGS, 'null', ['null', TONE_MAPPED]],
+    ['SDR after HDR', 'counter-pq', 'counter-bt709', 'h264', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
+    ['SDR after HDR in HLG', 'counter-hlg', 'counter-bt709', 'h264', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
+    ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', 'vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
   ];
-  for (const [name, first, second, tags, seen, renderings] of colourMerges)
+  for (const [name, first, second, codec, tags, seen, renderings] of colourMerges)
     test(`a merge of ${name} (${first}, ${second}) is tagged with one colour and holds both parts in it`, async () => {
       const output = test.info().outputPath('merge-colour.mp4');
-      await run(first, [['addMerge', [second]]], output);
+      const { info } = await run(first, [['addMerge', [second]]], output);
+      expect(streamsOf(info)[0]).toBe(`video:${codec}`);
       expect(await colourTags(output)).toEqual(tags);
       const ours = await frames(output, 160, 120, 0, seen);
       const parts = [first, second] as const;
@@ -892,18 +895,19 @@ test.describe('engine runs', () => {
       }
     });
 
-  test('a merge of HDR with SDR keeps the hue of the HDR clip: its yellow stays yellow', async () => {
-    const output = test.info().outputPath('merge-yellow.mp4');
-    await run('counter-bt709', [['addMerge', ['counter-pq']]], output);
-    const ours = await frames(output, 160, 120);
-    // The bottom-right quadrant of a picture of the HDR part (the SDR part has 120).
-    const i = (108 * 160 + 144) * 3;
-    const [r, g, b] = [...ours.pictures[120 + 45]!.subarray(i, i + 3)] as [number, number, number];
-    const hue = r >= g ? (60 * (g - b)) / (r - b) : 60 * (2 - (r - b) / (g - b));
-    expect(Math.min(r, g)).toBeGreaterThan(150);
-    expect(b).toBeLessThan(60);
-    expect(Math.abs(hue - 60)).toBeLessThan(10);
-  });
+  for (const hdr of ['counter-pq', 'counter-hlg'] as const)
+    test(`a merge of HDR with SDR keeps the hue of the HDR clip ${hdr}: its yellow stays yellow`, async () => {
+      const output = test.info().outputPath('merge-yellow.mp4');
+      await run('counter-bt709', [['addMerge', [hdr]]], output);
+      const ours = await frames(output, 160, 120);
+      // The bottom-right quadrant of a picture of the HDR part (the SDR part has 120).
+      const i = (108 * 160 + 144) * 3;
+      const [r, g, b] = [...ours.pictures[120 + 45]!.subarray(i, i + 3)] as [number, number, number];
+      const hue = r >= g ? (60 * (g - b)) / (r - b) : 60 * (2 - (r - b) / (g - b));
+      expect(Math.min(r, g)).toBeGreaterThan(150);
+      expect(b).toBeLessThan(60);
+      expect(Math.abs(hue - 60)).toBeLessThan(10);
+    });
 
   test('a silent clip in a merge stays silent and in step', async () => {
     const output = test.info().outputPath('merge-silent.mp4');

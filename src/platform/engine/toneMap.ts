@@ -44,14 +44,15 @@ function pqLight(signal: number): number {
   return ((Math.max(p - c1, 0) / (c2 - c3 * p)) ** (1 / m1) * 10_000) / WHITE_NITS;
 }
 
-/** HLG signal to scene light, 0 to 1 (BT.2100); the display's gamma is applied on the luminance after. */
-function hlgScene(signal: number): number {
+/**
+ * HLG signal to light in units of SDR white (BT.2100): scene light, then a 1000-nit display's gamma of 1.2,
+ * applied to each component as ffmpeg's zscale does, so that pictures made and checked with it agree.
+ */
+function hlgLight(signal: number): number {
   const [a, b, c] = [0.17883277, 0.28466892, 0.55991073];
-  return signal <= 0.5 ? (signal * signal) / 3 : (Math.exp((signal - c) / a) + b) / 12;
+  const scene = signal <= 0.5 ? (signal * signal) / 3 : (Math.exp((signal - c) / a) + b) / 12;
+  return (1000 / WHITE_NITS) * scene ** 1.2;
 }
-/** HLG's system gamma on a 1000-nit display, and that display's white over SDR white. */
-const HLG_GAMMA = 1.2;
-const HLG_SCALE = 1000 / WHITE_NITS;
 
 /**
  * Light in units of SDR white to the BT.709 signal, 0 to 1: the light is the display's, so the signal is the
@@ -84,10 +85,8 @@ const LOW = 1;
 const HIGH = 3;
 
 interface Tables {
-  /** Signal (index / STEPS − LOW, clamped to 0 to 1) to linear light: PQ in white units, HLG as scene light. */
+  /** Signal (index / STEPS − LOW, clamped to 0 to 1) to linear light in units of SDR white. */
   light: Float32Array;
-  /** HLG's display gain for a scene luminance (index / STEPS). */
-  gain: Float32Array;
   /** Light (index / STEPS − 1, −1 to 1) to the BT.709 signal, its sign kept. */
   signal: Float32Array;
 }
@@ -100,15 +99,14 @@ function tablesFor(transfer: 'pq' | 'hlg'): Tables {
     const light = new Float32Array((LOW + HIGH) * STEPS + 1);
     for (let i = 0; i < light.length; i++) {
       const v = Math.min(Math.max(i / STEPS - LOW, 0), 1);
-      light[i] = transfer === 'pq' ? pqLight(v) : hlgScene(v);
+      light[i] = transfer === 'pq' ? pqLight(v) : hlgLight(v);
     }
-    const gain = Float32Array.from({ length: STEPS + 1 }, (_, i) => HLG_SCALE * (i / STEPS) ** (HLG_GAMMA - 1));
     // Light below zero (outside BT.709's gamut) keeps its sign: the other two components then decode as they are.
     const signal = Float32Array.from(
       { length: 2 * STEPS + 1 },
       (_, i) => Math.sign(i - STEPS) * bt709Signal(Math.abs(i / STEPS - 1)),
     );
-    made = { light, gain, signal };
+    made = { light, signal };
     tables.set(transfer, made);
   }
   return made;
@@ -129,13 +127,12 @@ export function hdrToSdr(
   transfer: 'pq' | 'hlg',
   into: Uint8Array,
 ): void {
-  const { light, gain, signal } = tablesFor(transfer);
+  const { light, signal } = tablesFor(transfer);
   // Written through a clamped view: a saturated colour's chroma may fall past the range, never wrap around.
   const out = new Uint8ClampedArray(into.buffer, into.byteOffset, into.length);
   const luma = width * height;
   const cw = width >> 1;
   const chroma = cw * (height >> 1);
-  const hlg = transfer === 'hlg';
   const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = TO_709;
   const kg2020 = 1 - KR_2020 - KB_2020;
   const kg709 = 1 - KR_709 - KB_709;
@@ -155,15 +152,9 @@ export function hdrToSdr(
       for (let k = 0; k < 4; k++) {
         const at = (2 * by + (k >> 1)) * width + 2 * bx + (k & 1);
         const y = ((wide[at]! - 64) / 876) * STEPS + base;
-        let r = light[(y + dr * STEPS) | 0]!;
-        let g = light[(y + dg * STEPS) | 0]!;
-        let b = light[(y + db * STEPS) | 0]!;
-        if (hlg) {
-          const scene = gain[(Math.min(KR_2020 * r + kg2020 * g + KB_2020 * b, 1) * STEPS + 0.5) | 0]!;
-          r *= scene;
-          g *= scene;
-          b *= scene;
-        }
+        const r = light[(y + dr * STEPS) | 0]!;
+        const g = light[(y + dg * STEPS) | 0]!;
+        const b = light[(y + db * STEPS) | 0]!;
         const rl = a0 * r + a1 * g + a2 * b;
         const gl = b0 * r + b1 * g + b2 * b;
         const bl = c0 * r + c1 * g + c2 * b;
