@@ -6,6 +6,7 @@
 import { runnerImport } from 'vite';
 import { wasmModules } from '../scripts/wasmModules';
 import type * as Picture from '../src/platform/engine/picture';
+import type * as ToneMap from '../src/platform/engine/toneMap';
 
 const FRAMES = 20;
 
@@ -81,7 +82,7 @@ export async function benchPicture(runs: number): Promise<PictureFigures[]> {
     plugins: [wasmModules()],
   });
   const { js, simd } = picture.pictureWork;
-  return CASES.map((c) => {
+  const planes = CASES.map((c) => {
     const source = frame(picture, c.source);
     const target = frame(picture, c.target);
     return {
@@ -89,6 +90,33 @@ export async function benchPicture(runs: number): Promise<PictureFigures[]> {
       jsMs: perFrame(js, c, source, target, runs),
       simdMs: simd ? perFrame(simd, c, source, target, runs) : null,
     };
+  });
+  return [...planes, ...(await tenBitWork(picture, runs))];
+}
+
+/** What a 10-bit picture costs before the plane work: narrowed to 8 bits, or tone-mapped from HDR to SDR. */
+async function tenBitWork(picture: typeof Picture, runs: number): Promise<PictureFigures[]> {
+  const { module: toneMap } = await runnerImport<typeof ToneMap>('/src/platform/engine/toneMap.ts', {
+    configFile: false,
+    logLevel: 'warn',
+  });
+  const [width, height] = [1920, 1080];
+  const wide = new Uint16Array(picture.i420Size(width, height));
+  for (let i = 0; i < wide.length; i++) wide[i] = 64 + ((i * 7919) % 877);
+  const narrow = new Uint8Array(wide.length);
+  const cases: [string, () => void][] = [
+    ['10-bit 1080p narrowed to 8 bits', () => picture.narrowTenBits(wide, narrow)],
+    ['10-bit 1080p HDR (PQ) tone-mapped to SDR', () => toneMap.hdrToSdr(wide, width, height, 'pq', narrow)],
+  ];
+  return cases.map(([name, step]) => {
+    step();
+    let best = Infinity;
+    for (let run = 0; run < runs; run++) {
+      const started = performance.now();
+      for (let i = 0; i < FRAMES; i++) step();
+      best = Math.min(best, (performance.now() - started) / FRAMES);
+    }
+    return { name, jsMs: best, simdMs: null };
   });
 }
 
