@@ -64,6 +64,11 @@ function perFrame(work: Work, c: Case, source: Frame, target: Frame, runs: numbe
   const step = c.moves
     ? () => work.orient(source, c.orientation, target)
     : () => work.scaleInto(source, target, box, c.orientation);
+  return bestPerFrame(step, runs);
+}
+
+/** Milliseconds a frame of `step`, the best of `runs` batches, after one call that warms it. */
+function bestPerFrame(step: () => void, runs: number): number {
   step();
   let best = Infinity;
   for (let run = 0; run < runs; run++) {
@@ -108,16 +113,7 @@ async function tenBitWork(picture: typeof Picture, runs: number): Promise<Pictur
     ['10-bit 1080p narrowed to 8 bits', () => picture.narrowTenBits(wide, narrow)],
     ['10-bit 1080p HDR (PQ) tone-mapped to SDR', () => toneMap.hdrToSdr(wide, width, height, 'pq', narrow)],
   ];
-  return cases.map(([name, step]) => {
-    step();
-    let best = Infinity;
-    for (let run = 0; run < runs; run++) {
-      const started = performance.now();
-      for (let i = 0; i < FRAMES; i++) step();
-      best = Math.min(best, (performance.now() - started) / FRAMES);
-    }
-    return { name, jsMs: best, simdMs: null };
-  });
+  return cases.map(([name, step]) => ({ name, jsMs: bestPerFrame(step, runs), simdMs: null }));
 }
 
 export function formatPictureBench(figures: PictureFigures[]): string {
