@@ -111,7 +111,10 @@ async function tenBitWork(picture: typeof Picture, runs: number): Promise<Pictur
   const narrow = new Uint8Array(wide.length);
   const cases: [string, () => void][] = [
     ['10-bit 1080p narrowed to 8 bits', () => picture.narrowTenBits(wide, narrow)],
-    ['10-bit 1080p HDR (PQ) tone-mapped to SDR', () => toneMap.hdrToSdr(wide, width, height, 'pq', narrow)],
+    [
+      '10-bit 1080p HDR (PQ) tone-mapped to SDR',
+      () => toneMap.hdrToSdr(wide, width, height, 'pq', toneMap.SDR_BT709, narrow),
+    ],
   ];
   return cases.map(([name, step]) => ({ name, jsMs: bestPerFrame(step, runs), simdMs: null }));
 }

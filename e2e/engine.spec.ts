@@ -856,11 +856,18 @@ test.describe('engine runs', () => {
       ]);
     });
 
-  // ffmpeg's own HDR to SDR: SDR white at 203 nits, BT.709 primaries, highlights up to 1000 nits rolled off.
-  const TONE_MAPPED =
-    'zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=709,' +
-    'tonemap=tonemap=mobius:desat=0:peak=4.926,zscale=t=709:m=709:r=tv,format=yuv420p';
+  // ffmpeg's own HDR to SDR: SDR white at 203 nits, the SDR's primaries, highlights up to 1000 nits rolled off.
+  const toneMapped = (primaries: string, transfer: string, matrix: string, range: string) =>
+    `zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=${primaries},tonemap=tonemap=mobius:desat=0:peak=4.926,` +
+    `zscale=t=${transfer}:m=${matrix}:r=${range},format=yuv420p`;
+  const TONE_MAPPED = toneMapped('709', '709', '709', 'tv');
   const SDR_TAGS = { color_range: 'tv', color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709' };
+  const FULL_601_TAGS = {
+    color_range: 'pc',
+    color_space: 'smpte170m',
+    color_primaries: 'smpte170m',
+    color_transfer: 'smpte170m',
+  };
   const PQ_TAGS = {
     color_range: 'tv',
     color_space: 'bt2020nc',
@@ -874,6 +881,15 @@ test.describe('engine runs', () => {
     ['HDR after SDR', 'counter-bt709', 'counter-pq', 'h264', SDR_TAGS, 'null', ['null', TONE_MAPPED]],
     ['SDR after HDR', 'counter-pq', 'counter-bt709', 'h264', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
     ['SDR after HDR in HLG', 'counter-hlg', 'counter-bt709', 'h264', SDR_TAGS, 'null', [TONE_MAPPED, 'null']],
+    [
+      'HDR after full-range BT.601 SDR',
+      'counter-full',
+      'counter-pq',
+      'h264',
+      FULL_601_TAGS,
+      'null',
+      ['null', toneMapped('170m', '601', '170m', 'pc')],
+    ],
     ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', 'vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
   ];
   for (const [name, first, second, codec, tags, seen, renderings] of colourMerges)

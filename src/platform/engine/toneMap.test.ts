@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hdrToSdr, outputColour, rollOff, SDR_BT709 } from './toneMap';
+import { fromBt2020, hdrToSdr, outputColour, rollOff, SDR_BT709 } from './toneMap';
 
 // The DOM's types do not name BT.2020 and the HDR transfers yet.
 const PQ = { primaries: 'bt2020', transfer: 'pq', matrix: 'bt2020-ncl' } as unknown as VideoColorSpaceInit;
@@ -7,14 +7,30 @@ const HLG = { ...PQ, transfer: 'hlg' } as unknown as VideoColorSpaceInit;
 const BT601: VideoColorSpaceInit = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m' };
 
 describe('outputColour', () => {
+  const FULL_601 = { ...BT601, fullRange: true };
   it.each([
-    ['SDR then HDR', [BT601, PQ], SDR_BT709],
-    ['HDR then SDR', [HLG, BT601], SDR_BT709],
+    ['SDR then HDR: the SDR clip’s own', [BT601, PQ], { ...BT601, fullRange: false }],
+    ['HDR then SDR of full range: the SDR clip’s own', [HLG, FULL_601], FULL_601],
+    ['HDR with SDR that names no matrix: BT.709', [PQ, {}], SDR_BT709],
+    ['HDR with SDR of a matrix not known here: BT.709', [PQ, { matrix: 'rgb' as const }], SDR_BT709],
     ['HDR alone', [PQ], PQ],
     ['two HDR clips', [PQ, HLG], PQ],
     ['two SDR clips', [BT601, SDR_BT709], BT601],
   ])('%s', (_, inputs, expected) => {
     expect(outputColour(inputs)).toEqual(expected);
+  });
+});
+
+describe('fromBt2020', () => {
+  it("gives BT.2100's matrix for BT.709, and keeps white white for every output", () => {
+    const published = [
+      [1.6605, -0.5876, -0.0728],
+      [-0.1246, 1.1329, -0.0083],
+      [-0.0182, -0.1006, 1.1187],
+    ];
+    fromBt2020('bt709').forEach((row, i) => row.forEach((value, j) => expect(value).toBeCloseTo(published[i]![j]!, 3)));
+    for (const primaries of ['bt709', 'bt470bg', 'smpte170m'])
+      for (const row of fromBt2020(primaries)) expect(row[0] + row[1] + row[2]).toBeCloseTo(1, 6);
   });
 });
 
@@ -41,7 +57,7 @@ describe('hdrToSdr', () => {
   ] as const)('%s', (_, transfer, [y, u, v], expected) => {
     const wide = Uint16Array.from([y, y, y, y, u, v]);
     const out = new Uint8Array(6);
-    hdrToSdr(wide, 2, 2, transfer, out);
+    hdrToSdr(wide, 2, 2, transfer, SDR_BT709, out);
     const [ey, eu, ev] = expected;
     // Every luma sample, then the block's chroma.
     const want = [ey, ey, ey, ey, eu, ev];
@@ -50,8 +66,14 @@ describe('hdrToSdr', () => {
 
   it('keeps a blue past BT.709 blue, its chroma at the end of the range instead of wrapped around', () => {
     const out = new Uint8Array(6);
-    hdrToSdr(Uint16Array.from([300, 300, 300, 300, 960, 64]), 2, 2, 'pq', out);
+    hdrToSdr(Uint16Array.from([300, 300, 300, 300, 960, 64]), 2, 2, 'pq', SDR_BT709, out);
     expect(out[4]).toBeGreaterThan(240);
     expect(out[5]).toBeLessThan(128);
+  });
+
+  it('writes white and black in the range of a full-range target', () => {
+    const out = new Uint8Array(6);
+    hdrToSdr(Uint16Array.from([64, 64, 940, 940, 512, 512]), 2, 2, 'pq', { ...BT601, fullRange: true }, out);
+    expect([...out]).toEqual([0, 0, 255, 255, 128, 128]);
   });
 });

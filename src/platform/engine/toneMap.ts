@@ -1,11 +1,13 @@
 /**
- * HDR pictures (BT.2020, PQ or HLG, 10 bits) turned once into SDR BT.709 (8 bits, limited range), for an
- * output that also holds SDR pictures: one colour description must fit the whole stream, and SDR is what
- * every player shows right. The light is read as BT.2100 gives it, with SDR white at the 203 nits HDR puts
- * it at (BT.2408); highlights up to 1000 nits, what most HDR is mastered for, are rolled off smoothly.
+ * HDR pictures (BT.2020, PQ or HLG, 10 bits) turned once into SDR (8 bits), for an output that also holds
+ * SDR pictures: one colour description must fit the whole stream, and SDR is what every player shows right.
+ * The SDR is the SDR clip's own where it names a matrix this knows (BT.709 or BT.601, either range), so
+ * its pictures go on untouched and exact; else BT.709. The light is read as BT.2100 gives it, with SDR white
+ * at the 203 nits HDR puts it at (BT.2408); highlights up to 1000 nits, what most HDR is mastered for, are
+ * rolled off smoothly.
  */
 
-/** The output colour of pictures converted here. */
+/** The output colour where no SDR clip names one this knows. */
 export const SDR_BT709: VideoColorSpaceInit = {
   primaries: 'bt709',
   transfer: 'bt709',
@@ -19,13 +21,52 @@ export function hdrTransfer(colour: VideoColorSpaceInit): 'pq' | 'hlg' | null {
   return transfer === 'pq' || transfer === 'hlg' ? transfer : null;
 }
 
+/** Luma weights of red and blue by matrix. */
+const MATRICES: Record<string, [number, number]> = {
+  bt709: [0.2126, 0.0722],
+  bt470bg: [0.299, 0.114],
+  smpte170m: [0.299, 0.114],
+};
+
+/** Chromaticities (x, y) of red, green and blue by primaries; white is D65 for all. */
+const PRIMARIES: Record<string, [number, number][]> = {
+  bt709: [
+    [0.64, 0.33],
+    [0.3, 0.6],
+    [0.15, 0.06],
+  ],
+  bt470bg: [
+    [0.64, 0.33],
+    [0.29, 0.6],
+    [0.15, 0.06],
+  ],
+  smpte170m: [
+    [0.63, 0.34],
+    [0.31, 0.595],
+    [0.155, 0.07],
+  ],
+  bt2020: [
+    [0.708, 0.292],
+    [0.17, 0.797],
+    [0.131, 0.046],
+  ],
+};
+
 /**
- * One colour for the output of inputs of these colours: SDR BT.709 where HDR and SDR meet, else the first
- * input's, as it is.
+ * One colour for the output of inputs of these colours: where HDR and SDR meet, the first SDR clip's own
+ * (when it names a known matrix) or BT.709; else the first input's, as it is.
  */
 export function outputColour(inputs: VideoColorSpaceInit[]): VideoColorSpaceInit {
-  const hdr = inputs.filter((colour) => hdrTransfer(colour)).length;
-  return hdr > 0 && hdr < inputs.length ? SDR_BT709 : inputs[0]!;
+  const sdr = inputs.filter((colour) => !hdrTransfer(colour));
+  if (sdr.length === 0 || sdr.length === inputs.length) return inputs[0]!;
+  const [own] = sdr;
+  if (!own!.matrix || !MATRICES[own!.matrix]) return SDR_BT709;
+  return {
+    primaries: own!.primaries && PRIMARIES[own!.primaries] ? own!.primaries : 'bt709',
+    transfer: own!.transfer ?? 'bt709',
+    matrix: own!.matrix,
+    fullRange: own!.fullRange === true,
+  };
 }
 
 /** Nits of SDR white, and the brightest light kept apart from white. */
@@ -66,16 +107,38 @@ const ROLL_B = (KNEE * KNEE - 2 * KNEE * PEAK + PEAK) / (PEAK - 1);
 const ROLL_GAIN = (ROLL_B * ROLL_B + 2 * ROLL_B * KNEE + KNEE * KNEE) / (ROLL_B - ROLL_A);
 export const rollOff = (light: number) => (light <= KNEE ? light : (ROLL_GAIN * (light + ROLL_A)) / (light + ROLL_B));
 
-/** BT.2020 primaries to BT.709 ones, on linear light (rows give R, G, B). */
-const TO_709 = [
-  [1.6604910021, -0.5876411388, -0.0728498633],
-  [-0.1245504745, 1.1328998971, -0.0083494226],
-  [-0.0181507634, -0.100578898, 1.1187296614],
-] as const;
+type Row = [number, number, number];
+type Matrix3 = [Row, Row, Row];
 
-/** BT.2020 non-constant luminance, and BT.709, luma weights. */
+function inverse3(m: Matrix3): Matrix3 {
+  const [[a, b, c], [d, e, f], [g, h, i]] = m;
+  const det = a * (e * i - f * h) - b * (d * i - f * g) + c * (d * h - e * g);
+  return [
+    [(e * i - f * h) / det, (c * h - b * i) / det, (b * f - c * e) / det],
+    [(f * g - d * i) / det, (a * i - c * g) / det, (c * d - a * f) / det],
+    [(d * h - e * g) / det, (b * g - a * h) / det, (a * e - b * d) / det],
+  ];
+}
+
+const times3 = (m: Matrix3, n: Matrix3): Matrix3 =>
+  m.map((row) => [0, 1, 2].map((j) => row[0] * n[0][j]! + row[1] * n[1][j]! + row[2] * n[2][j]!)) as Matrix3;
+
+/** Linear RGB of these primaries to CIE XYZ, white D65 at Y = 1. */
+function toXyz(primaries: [number, number][]): Matrix3 {
+  const columns = primaries.map(([x, y]) => [x / y, 1, (1 - x - y) / y]);
+  const m: Matrix3 = [0, 1, 2].map((row) => columns.map((column) => column[row]!)) as Matrix3;
+  const [wx, wy] = [0.3127, 0.329];
+  const white = [wx / wy, 1, (1 - wx - wy) / wy];
+  const scale = inverse3(m).map((row) => row[0] * white[0]! + row[1] * white[1]! + row[2] * white[2]!);
+  return m.map((row) => row.map((value, j) => value * scale[j]!)) as Matrix3;
+}
+
+/** BT.2020 primaries to the named ones, on linear light (rows give R, G, B). */
+export const fromBt2020 = (primaries: string): Matrix3 =>
+  times3(inverse3(toXyz(PRIMARIES[primaries] ?? PRIMARIES.bt709!)), toXyz(PRIMARIES.bt2020!));
+
+/** BT.2020 non-constant luminance luma weights. */
 const [KR_2020, KB_2020] = [0.2627, 0.0593];
-const [KR_709, KB_709] = [0.2126, 0.0722];
 
 /**
  * Signals reach past 0 to 1 between a limited range's codes (a 10-bit picture's R′, G′, B′ lie within −1 to 3):
@@ -87,7 +150,7 @@ const HIGH = 3;
 interface Tables {
   /** Signal (index / STEPS − LOW, clamped to 0 to 1) to linear light in units of SDR white. */
   light: Float32Array;
-  /** Light (index / STEPS − 1, −1 to 1) to the BT.709 signal, its sign kept. */
+  /** Light (index / STEPS − 1, −1 to 1) to the SDR signal, its sign kept. */
   signal: Float32Array;
 }
 
@@ -101,7 +164,7 @@ function tablesFor(transfer: 'pq' | 'hlg'): Tables {
       const v = Math.min(Math.max(i / STEPS - LOW, 0), 1);
       light[i] = transfer === 'pq' ? pqLight(v) : hlgLight(v);
     }
-    // Light below zero (outside BT.709's gamut) keeps its sign: the other two components then decode as they are.
+    // Light below zero (outside the output's gamut) keeps its sign: the other two components then decode as they are.
     const signal = Float32Array.from(
       { length: 2 * STEPS + 1 },
       (_, i) => Math.sign(i - STEPS) * bt709Signal(Math.abs(i / STEPS - 1)),
@@ -112,19 +175,27 @@ function tablesFor(transfer: 'pq' | 'hlg'): Tables {
   return made;
 }
 
+const matrices = new Map<string, Matrix3>();
+const matrixFor = (primaries: string) => {
+  let made = matrices.get(primaries);
+  if (!made) matrices.set(primaries, (made = fromBt2020(primaries)));
+  return made;
+};
+
 /** The entry of the signal table for light from −1 to 1; light past either end takes the end. */
 const signalIndex = (v: number) => ((v < -1 ? -1 : v > 1 ? 1 : v) * STEPS + STEPS + 0.5) | 0;
 
 /**
- * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) as 8-bit BT.709 SDR planes
- * (`into`, the same layout). Each 2×2 block shares its chroma: its four pixels are converted each, their
- * luma kept apiece and their chroma averaged.
+ * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) as 8-bit SDR planes of the
+ * colour `into` (`into`, the same layout; its matrix one of those `outputColour` gives). Each 2×2 block shares
+ * its chroma: its four pixels are converted each, their luma kept apiece and their chroma averaged.
  */
 export function hdrToSdr(
   wide: Uint16Array,
   width: number,
   height: number,
   transfer: 'pq' | 'hlg',
+  target: VideoColorSpaceInit,
   into: Uint8Array,
 ): void {
   const { light, signal } = tablesFor(transfer);
@@ -133,9 +204,12 @@ export function hdrToSdr(
   const luma = width * height;
   const cw = width >> 1;
   const chroma = cw * (height >> 1);
-  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = TO_709;
+  const [[a0, a1, a2], [b0, b1, b2], [c0, c1, c2]] = matrixFor(target.primaries ?? 'bt709');
+  const [kr, kb] = MATRICES[target.matrix ?? 'bt709'] ?? MATRICES.bt709!;
   const kg2020 = 1 - KR_2020 - KB_2020;
-  const kg709 = 1 - KR_709 - KB_709;
+  const kg = 1 - kr - kb;
+  // Limited range: luma 16 to 235, chroma 16 to 240; full range: 0 to 255 both.
+  const [black, lumaSpan, chromaSpan] = target.fullRange ? [0, 255, 255] : [16, 219, 224];
   const base = LOW * STEPS + 0.5;
   for (let by = 0; by < height >> 1; by++) {
     for (let bx = 0; bx < cw; bx++) {
@@ -164,14 +238,14 @@ export function hdrToSdr(
         const rv = signal[signalIndex(rl * scale)]!;
         const gv = signal[signalIndex(gl * scale)]!;
         const bv = signal[signalIndex(bl * scale)]!;
-        out[at] = 16 + 219 * (KR_709 * rv + kg709 * gv + KB_709 * bv);
+        out[at] = black + lumaSpan * (kr * rv + kg * gv + kb * bv);
         rs += rv;
         gs += gv;
         bs += bv;
       }
-      const y = (KR_709 * rs + kg709 * gs + KB_709 * bs) / 4;
-      out[luma + c] = 128 + (224 * (bs / 4 - y)) / (2 * (1 - KB_709));
-      out[luma + chroma + c] = 128 + (224 * (rs / 4 - y)) / (2 * (1 - KR_709));
+      const y = (kr * rs + kg * gs + kb * bs) / 4;
+      out[luma + c] = 128 + (chromaSpan * (bs / 4 - y)) / (2 * (1 - kb));
+      out[luma + chroma + c] = 128 + (chromaSpan * (rs / 4 - y)) / (2 * (1 - kr));
     }
   }
 }

@@ -152,7 +152,7 @@ function drawerFor(
       if (tenBits) {
         wide ??= new Uint16Array(i420Size(rect.width, rect.height));
         await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
-        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr, read.data);
+        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr, colour, read.data);
         else narrowTenBits(wide, read.data);
       } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
       const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
