@@ -67,9 +67,9 @@ function drawerFor(
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
-  textsAt: (timestamp: number) => Promise<DrawnText[]>,
-  colour: VideoColorSpaceInit,
-  toSdr: 'pq' | 'hlg' | null,
+  textsAt: (colour: VideoColorSpaceInit, timestamp: number) => Promise<DrawnText[]>,
+  /** Where the pictures are HDR and the output SDR: their transfer, and the output's colour they are turned into. */
+  toSdr: { transfer: 'pq' | 'hlg'; colour: VideoColorSpaceInit } | null,
 ): Drawer {
   // Texts are blended into the planes, and HDR turned into SDR there: a picture that would go to the encoder
   // as it is is read for them.
@@ -102,7 +102,7 @@ function drawerFor(
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
         context.setTransform(1, 0, 0, 1, 0, 0);
-        for (const text of await textsAt(timestamp))
+        for (const text of await textsAt(frame.colorSpace.toJSON(), timestamp))
           context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
@@ -152,14 +152,16 @@ function drawerFor(
       if (tenBits) {
         wide ??= new Uint16Array(i420Size(rect.width, rect.height));
         await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
-        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr, colour, read.data);
+        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr.transfer, toSdr.colour, read.data);
         else narrowTenBits(wide, read.data);
       } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
+      // The colour the planes now hold.
+      const colour = toSdr?.colour ?? frame.colorSpace.toJSON();
       const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
-      if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, frame.colorSpace.fullRange === true);
+      if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, colour.fullRange === true);
       step(read, out);
       if (blurred) blurAround(out, box);
-      for (const text of await textsAt(timestamp)) blend(out, text.overlay);
+      for (const text of await textsAt(colour, timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -270,20 +272,20 @@ export class UnitCoder {
         ]);
         const { colour } = this.job;
         // Where HDR meets SDR the output is SDR: the HDR clip's pictures are turned into it once, here.
-        const toSdr = hdrTransfer(colour) ? null : hdrTransfer(source);
-        const textsAt = (timestamp: number) => this.textsAt(timestamp);
-        return drawerFor(recipe, m, coded, this.job.route, textsAt, colour, toSdr);
+        const transfer = hdrTransfer(colour) ? null : hdrTransfer(source);
+        const textsAt = (space: VideoColorSpaceInit, timestamp: number) => this.textsAt(space, timestamp);
+        return drawerFor(recipe, m, coded, this.job.route, textsAt, transfer && { transfer, colour });
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
   }
 
-  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the output's colours. */
-  private async textsAt(timestamp: number): Promise<DrawnText[]> {
+  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
+  private async textsAt(space: VideoColorSpaceInit, timestamp: number): Promise<DrawnText[]> {
     const { route } = this.job;
     if (route.texts.length === 0) return [];
-    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(this.job.colour));
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(space));
     const seconds = timestamp / 1e6;
     return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }
