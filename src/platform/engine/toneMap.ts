@@ -59,13 +59,13 @@ const PRIMARIES: Record<string, [number, number][]> = {
 export function outputColour(inputs: VideoColorSpaceInit[]): VideoColorSpaceInit {
   const sdr = inputs.filter((colour) => !hdrTransfer(colour));
   if (sdr.length === 0 || sdr.length === inputs.length) return inputs[0]!;
-  const [own] = sdr;
-  if (!own!.matrix || !MATRICES[own!.matrix]) return SDR_BT709;
+  const own = sdr[0]!;
+  if (!own.matrix || !MATRICES[own.matrix]) return SDR_BT709;
   return {
-    primaries: own!.primaries && PRIMARIES[own!.primaries] ? own!.primaries : 'bt709',
-    transfer: own!.transfer ?? 'bt709',
-    matrix: own!.matrix,
-    fullRange: own!.fullRange === true,
+    primaries: own.primaries && PRIMARIES[own.primaries] ? own.primaries : 'bt709',
+    transfer: own.transfer ?? 'bt709',
+    matrix: own.matrix,
+    fullRange: own.fullRange === true,
   };
 }
 
@@ -96,12 +96,12 @@ function hlgLight(signal: number): number {
 }
 
 /**
- * Light in units of SDR white to the BT.709 signal, 0 to 1: the light is the display's, so the signal is the
- * one an SDR display's gamma of 2.4 (BT.1886) turns back into it.
+ * Light in units of SDR white to the SDR signal, 0 to 1: the light is the display's, so the signal is the one
+ * an SDR display's gamma of 2.4 (BT.1886) turns back into it.
  */
-const bt709Signal = (light: number) => light ** (1 / 2.4);
+const sdrSignal = (light: number) => light ** (1 / 2.4);
 
-/** The Möbius roll-off: the identity up to the knee, then a curve that reaches 1 at the peak. */
+/** The Möbius roll-off (`rollOff`): the identity up to the knee, then a curve that reaches 1 at the peak. */
 const ROLL_A = (-KNEE * KNEE * (PEAK - 1)) / (KNEE * KNEE - 2 * KNEE + PEAK);
 const ROLL_B = (KNEE * KNEE - 2 * KNEE * PEAK + PEAK) / (PEAK - 1);
 const ROLL_GAIN = (ROLL_B * ROLL_B + 2 * ROLL_B * KNEE + KNEE * KNEE) / (ROLL_B - ROLL_A);
@@ -167,7 +167,7 @@ function tablesFor(transfer: 'pq' | 'hlg'): Tables {
     // Light below zero (outside the output's gamut) keeps its sign: the other two components then decode as they are.
     const signal = Float32Array.from(
       { length: 2 * STEPS + 1 },
-      (_, i) => Math.sign(i - STEPS) * bt709Signal(Math.abs(i / STEPS - 1)),
+      (_, i) => Math.sign(i - STEPS) * sdrSignal(Math.abs(i / STEPS - 1)),
     );
     made = { light, signal };
     tables.set(transfer, made);
