@@ -216,9 +216,9 @@ export function hdrToSdr(
       const c = by * cw + bx;
       const cb = (wide[luma + c]! - 512) / 896;
       const cr = (wide[luma + chroma + c]! - 512) / 896;
-      // What the block's chroma adds to each component's signal.
-      const dr = 2 * (1 - KR_2020) * cr;
-      const db = 2 * (1 - KB_2020) * cb;
+      // What the block's chroma adds to each component's signal, in steps of the light table.
+      const dr = 2 * (1 - KR_2020) * cr * STEPS;
+      const db = 2 * (1 - KB_2020) * cb * STEPS;
       const dg = -(KR_2020 * dr + KB_2020 * db) / kg2020;
       let rs = 0;
       let gs = 0;
@@ -226,15 +226,15 @@ export function hdrToSdr(
       for (let k = 0; k < 4; k++) {
         const at = (2 * by + (k >> 1)) * width + 2 * bx + (k & 1);
         const y = ((wide[at]! - 64) / 876) * STEPS + base;
-        const r = light[(y + dr * STEPS) | 0]!;
-        const g = light[(y + dg * STEPS) | 0]!;
-        const b = light[(y + db * STEPS) | 0]!;
+        const r = light[(y + dr) | 0]!;
+        const g = light[(y + dg) | 0]!;
+        const b = light[(y + db) | 0]!;
         const rl = a0 * r + a1 * g + a2 * b;
         const gl = b0 * r + b1 * g + b2 * b;
         const bl = c0 * r + c1 * g + c2 * b;
         // The brightest component sets the roll-off, applied alike to all three, so the hue stays.
         const top = rl > gl ? (rl > bl ? rl : bl) : gl > bl ? gl : bl;
-        const scale = top > KNEE ? Math.min(rollOff(top), 1) / top : 1;
+        const scale = top <= KNEE ? 1 : top >= PEAK ? 1 / top : rollOff(top) / top;
         const rv = signal[signalIndex(rl * scale)]!;
         const gv = signal[signalIndex(gl * scale)]!;
         const bv = signal[signalIndex(bl * scale)]!;
