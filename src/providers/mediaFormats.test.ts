@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isMediaExtension, isMediaStart, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
+import {
+  BoxWalk,
+  isIsoStart,
+  isMediaExtension,
+  isMediaStart,
+  isPictureExtension,
+  isPictureStart,
+} from './mediaFormats';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
@@ -77,7 +84,7 @@ describe('isMediaExtension', () => {
   });
 });
 
-describe('isWholeMedia', () => {
+describe('BoxWalk', () => {
   const box = (type: string, content: number[] = []) => {
     const size = 8 + content.length;
     return [
@@ -100,9 +107,31 @@ describe('isWholeMedia', () => {
     ['a box that runs past the end', [...ftyp, ...box('moov'), 0, 0, 1, 0, ...Buffer.from('mdat'), 1], false],
     ['a box type that is no text', [...ftyp, ...box('moov'), ...box('\u0001abc')], false],
     ['trailing bytes too few for a box', [...ftyp, ...box('moov'), 1, 2, 3], false],
-    ['WebM, taken by its head', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0, 0], true],
+    [
+      'a 64-bit size',
+      [...ftyp, ...box('moov'), 0, 0, 0, 1, ...Buffer.from('mdat'), 0, 0, 0, 0, 0, 0, 0, 18, 5, 6],
+      true,
+    ],
+    [
+      'a 64-bit size past the end',
+      [...ftyp, ...box('moov'), 0, 0, 0, 1, ...Buffer.from('mdat'), 0, 0, 0, 0, 0, 0, 0, 19, 5],
+      false,
+    ],
+    ['a box smaller than its header', [...ftyp, ...box('moov'), 0, 0, 0, 4, ...Buffer.from('free')], false],
+  ])('%s: %s, however the bytes arrive', (_name, content, whole) => {
+    // Headers split across chunks, a chunk holding several boxes, and the whole at once.
+    for (const piece of [1, 3, 7, 16, content.length]) {
+      const walk = new BoxWalk();
+      for (let at = 0; at < content.length; at += piece) walk.add(new Uint8Array(content.slice(at, at + piece)));
+      expect(walk.whole(), `in pieces of ${piece}`).toBe(whole);
+    }
+  });
+
+  it.each([
+    ['an MP4', [...ftyp], true],
+    ['WebM', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81], false],
     ['a web page', [...Buffer.from('<html><body>x</body></html>')], false],
-  ])('%s: %s', async (_name, content, whole) => {
-    expect(await isWholeMedia(new Blob([new Uint8Array(content)]))).toBe(whole);
+  ])('walks %s: %s', (_name, head, walked) => {
+    expect(isIsoStart(new Uint8Array(head))).toBe(walked);
   });
 });

@@ -5,7 +5,7 @@ import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
 import { OFFLINE_ERROR, type FetchProgress, type MediaFetchOptions, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
-import { isMediaExtension, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
+import { isMediaExtension, isPictureExtension, isPictureStart } from './mediaFormats';
 import { estimateRemainingMs } from './remainingTime';
 import {
   DEFAULT_TRANSFER_LIMITS,
@@ -316,7 +316,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
       target = await this.targetFor(url, fileName);
       transfer = this.transferInto(target, url, expectedBytes, await this.keptAt(target), controller.signal);
       await transfer.run();
-      if (!isPicturePath(target)) await this.checkWhole(target);
       return succeeded(this.finishDownload(target));
     } catch (error) {
       if (target && transfer?.kept) this.kept.set(target, transfer.kept);
@@ -367,15 +366,16 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
-  /** What a failed transfer kept at `target`, to go on from; anything else there is removed. */
+  /**
+   * What a failed transfer kept at `target`, to go on from. Anything else there needs no look: the new file
+   * replaces it at its close, and a failure removes the path.
+   */
   private async keptAt(target: string): Promise<(KeptTransfer & { file: Blob }) | undefined> {
     const { files } = this.platform;
     const kept = this.kept.get(target);
     this.kept.delete(target);
-    if (!(await files.exists(target))) return undefined;
-    if (kept) return { ...kept, file: await files.resolve(target) };
-    await files.delete(target);
-    return undefined;
+    if (!kept || !(await files.exists(target))) return undefined;
+    return { ...kept, file: await files.resolve(target) };
   }
 
   private startDownload(): void {
@@ -433,13 +433,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
       this.limits,
       signal,
     );
-  }
-
-  /** More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass. */
-  private async checkWhole(target: string): Promise<void> {
-    if (!(await isWholeMedia(await this.platform.files.resolve(target)))) {
-      throw new TransferStop('notMedia', 'the file does not hold a whole media container');
-    }
   }
 
   private finishDownload(target: string): string {
