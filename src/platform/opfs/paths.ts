@@ -28,12 +28,13 @@ export async function fileAt(path: string): Promise<File> {
 
 /** Puts a finished file at its final path, replacing what stood there. */
 export async function moveFile(from: string, to: string): Promise<void> {
-  const [fromDir, fromName] = await directoryOf(from, false);
-  const [toDir, toName] = await directoryOf(to, true);
-  const handle = (await fromDir.getFileHandle(fromName)) as FileSystemFileHandle & {
-    move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-  };
-  await removeFile(to);
+  type Movable = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+  // Each look-up is a round trip to the browser: side by side, they cost one.
+  const [handle, [toDir, toName]] = await Promise.all([
+    directoryOf(from, false).then(([dir, name]) => dir.getFileHandle(name) as Promise<Movable>),
+    directoryOf(to, true),
+    removeFile(to),
+  ]);
   await handle.move(toDir, toName);
 }
 
