@@ -257,16 +257,20 @@ export class DownloadQueueProvider extends ChangeNotifier {
     // Every road's file is read back before it is a success: a broken one is removed by the check.
     const checked = await this.parts.platform.savedCheck.readBack(path, expected);
     if (!checked.ok) return checked;
-    const media = this.entries.find((each) => each.id === entry.id)?.media;
-    // What the file holds tells the card, with no read of the remote file before the transfer.
-    if (expected.kind === 'video' && !checked.value.sound && media)
-      this.update(entry.id, { media: { ...media, noSound: true } });
+    // An index at the file's end is known only now.
+    if (expected.kind === 'video' && !checked.value.sound) this.markSilent(entry.id);
     if (!this.shown) {
       // Nobody is left to see the result: the file is not put into the gallery.
       await this.discard(path);
       return endedWith('cancelled');
     }
     return this.save(path, entry.link);
+  }
+
+  /** The entry's card says that its video has no sound. */
+  private markSilent(id: number): void {
+    const media = this.entries.find((each) => each.id === id)?.media;
+    if (media && !media.noSound) this.update(id, { media: { ...media, noSound: true } });
   }
 
   private async fetchPart(info: VideoDownloadResponse, item: MediaItem, part: PartChoice): Promise<Step<Written>> {
@@ -323,7 +327,10 @@ export class DownloadQueueProvider extends ChangeNotifier {
       return writtenAs(joined, { ...anyVideo, sound: true });
     }
     if (this.stopped) return endedWith('cancelled');
-    const whole = await downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize);
+    // The card says "no sound" as soon as the index has passed, with no read of the file before the transfer.
+    const whole = await downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize, (sound) => {
+      if (!sound) this.markSilent(id);
+    });
     return writtenAs(whole, kind === 'picture' ? { kind: 'picture', sound: null, durationMs: null } : anyVideo);
   }
 

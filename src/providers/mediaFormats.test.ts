@@ -135,3 +135,43 @@ describe('BoxWalk', () => {
     expect(isIsoStart(new Uint8Array(head))).toBe(walked);
   });
 });
+
+describe('BoxWalk, the movie read as it passes', () => {
+  const box = (type: string, content: number[] = []): number[] => {
+    const size = 8 + content.length;
+    return [
+      size >>> 24,
+      (size >>> 16) & 255,
+      (size >>> 8) & 255,
+      size & 255,
+      ...Buffer.from(type, 'latin1'),
+      ...content,
+    ];
+  };
+  const track = (handler: string) =>
+    box('trak', [
+      ...box('tkhd', [0, 0, 0, 0]),
+      ...box('mdia', [
+        ...box('hdlr', [0, 0, 0, 0, 0, 0, 0, 0, ...Buffer.from(handler, 'latin1'), ...Array<number>(12).fill(0)]),
+      ]),
+    ]);
+  const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
+  it.each([
+    ['a picture and a sound', [track('vide'), track('soun')], true],
+    ['a picture alone', [track('vide')], false],
+    ['no track', [], false],
+  ])('%s: sound %s, told once the movie has passed, however the bytes arrive', (_name, tracks, sound) => {
+    const content = [...ftyp, ...box('moov', tracks.flat()), ...box('mdat', [1, 2, 3])];
+    for (const piece of [1, 5, 16, content.length]) {
+      const walk = new BoxWalk();
+      for (let at = 0; at < content.length; at += piece) walk.add(new Uint8Array(content.slice(at, at + piece)));
+      expect([walk.sound, walk.whole()], `in pieces of ${piece}`).toEqual([sound, true]);
+    }
+  });
+
+  it('knows nothing of the sound before the movie', () => {
+    const walk = new BoxWalk();
+    walk.add(new Uint8Array([...ftyp, ...box('mdat', [1, 2, 3])]));
+    expect(walk.sound).toBeNull();
+  });
+});

@@ -72,6 +72,10 @@ export class BoxWalk {
   /** The box that runs to the end of the body (size 0), once met. */
   private toEnd = false;
   private broken = false;
+  /** The movie box's bytes while they pass, where it is small enough to be kept. */
+  private movieBytes: { at: number; bytes: Uint8Array; filled: number } | null = null;
+  /** Whether the movie lists a sound track, once its box has passed whole. */
+  sound: boolean | null = null;
 
   add(chunk: Uint8Array): void {
     const end = this.seen + chunk.byteLength;
@@ -82,7 +86,22 @@ export class BoxWalk {
       this.gathered += taken;
       if (!this.step()) break;
     }
+    if (this.movieBytes) this.fillMovie(chunk, this.seen);
     this.seen = end;
+  }
+
+  /** Copies what of `piece` (which starts `pieceAt` bytes in) belongs to the movie box being kept next. */
+  private fillMovie(piece: Uint8Array, pieceAt: number): void {
+    const movie = this.movieBytes!;
+    const from = movie.at + movie.filled;
+    const start = from - pieceAt;
+    if (start < 0 || start >= piece.byteLength) return;
+    const taken = piece.subarray(start, start + movie.bytes.byteLength - movie.filled);
+    movie.bytes.set(taken, movie.filled);
+    movie.filled += taken.byteLength;
+    if (movie.filled < movie.bytes.byteLength) return;
+    this.sound = movieHasSound(movie.bytes);
+    this.movieBytes = null;
   }
 
   /** Whether the body taken is a whole box structure. */
@@ -111,6 +130,11 @@ export class BoxWalk {
       return false;
     }
     if (type === 'moov' || type === 'moof') this.movie = true;
+    if (type === 'moov' && size >= 8 && size <= MAX_MOVIE_BYTES && this.sound === null) {
+      this.movieBytes = { at: this.boxAt, bytes: new Uint8Array(size), filled: 0 };
+      // The box's first bytes are among the header's; the rest comes with later chunks.
+      this.fillMovie(this.header.subarray(0, Math.min(this.gathered, size)), this.boxAt);
+    }
     if (size === 0) {
       this.toEnd = true;
       return false;
@@ -122,6 +146,40 @@ export class BoxWalk {
     this.gathered = past;
     return true;
   }
+}
+
+/** A movie box larger than this is not kept to read its tracks from. */
+const MAX_MOVIE_BYTES = 8 * 2 ** 20;
+
+/** The boxes inside `bytes` from `from` to `to`: their types and where their contents lie. */
+function* childBoxes(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+): Generator<{ type: string; start: number; end: number }> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = from; at + 8 <= to;) {
+    const size = view.getUint32(at);
+    if (size < 8 || at + size > to) return;
+    yield { type: String.fromCharCode(...bytes.subarray(at + 4, at + 8)), start: at + 8, end: at + size };
+    at += size;
+  }
+}
+
+/** Whether a movie box lists a track whose handler is sound. */
+export function movieHasSound(movie: Uint8Array): boolean {
+  for (const trak of childBoxes(movie, 8, movie.byteLength)) {
+    if (trak.type !== 'trak') continue;
+    for (const mdia of childBoxes(movie, trak.start, trak.end)) {
+      if (mdia.type !== 'mdia') continue;
+      for (const hdlr of childBoxes(movie, mdia.start, mdia.end)) {
+        // Version and flags, then a zero, then the handler's type.
+        if (hdlr.type === 'hdlr' && String.fromCharCode(...movie.subarray(hdlr.start + 8, hdlr.start + 12)) === 'soun')
+          return true;
+      }
+    }
+  }
+  return false;
 }
 
 /** Whether a body that begins with `head` is walked as ISO boxes; other containers are taken by their first bytes. */

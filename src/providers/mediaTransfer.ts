@@ -166,6 +166,8 @@ export interface TransferDeps {
   onProgress: (progress: TransferProgress) => void;
   /** Whether the body's first bytes are of the kind asked for; a media container where absent. */
   knownStart?: (head: Uint8Array) => boolean;
+  /** Told once whether the movie lists a sound track, as soon as its index has passed (an MP4's, where small enough). */
+  onSound?: (sound: boolean) => void;
   /** What an earlier transfer of the same file kept: its bytes go first, and the rest is asked for by range. */
   earlier?: KeptTransfer & { file: Blob };
 }
@@ -485,7 +487,9 @@ export class MediaTransfer {
 
   private take(chunk: Uint8Array): void {
     this.tail.add(chunk);
+    const told = this.boxes.sound;
     this.boxes.add(chunk);
+    if (told === null && this.boxes.sound !== null) this.deps.onSound?.(this.boxes.sound);
     const size = chunk.byteLength;
     if (this.received < HEAD_BYTES) this.head.set(chunk.subarray(0, HEAD_BYTES - this.received), this.received);
     this.received += size;

@@ -14,6 +14,7 @@ import {
   TransferStop,
   type KeptTransfer,
   untilAborted,
+  type TransferDeps,
   type TransferLimits,
   type TransferProgress,
 } from './mediaTransfer';
@@ -303,18 +304,29 @@ export class VideoDownloadProvider extends ChangeNotifier {
    * `errorMessage` set). Only a whole media file we know, of the length announced by the server and by
    * `expectedBytes` (the service's size, when it gave one), is kept.
    */
-  downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<DownloadOutcome> {
-    return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes));
+  downloadVideo(
+    url: string,
+    fileName: string,
+    expectedBytes: number | null = null,
+    onSound?: (sound: boolean) => void,
+  ): Promise<DownloadOutcome> {
+    return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes, onSound));
   }
 
-  private async download(url: string, fileName: string, expectedBytes: number | null): Promise<DownloadOutcome> {
+  private async download(
+    url: string,
+    fileName: string,
+    expectedBytes: number | null,
+    onSound: ((sound: boolean) => void) | undefined,
+  ): Promise<DownloadOutcome> {
     this.startDownload();
     const controller = this.begin();
     let target: string | null = null;
     let transfer: MediaTransfer | null = null;
     try {
       target = await this.targetFor(url, fileName);
-      transfer = this.transferInto(target, url, expectedBytes, await this.keptAt(target), controller.signal);
+      const earlier = await this.keptAt(target);
+      transfer = this.transferInto(target, url, expectedBytes, { earlier, onSound }, controller.signal);
       await transfer.run();
       return succeeded(this.finishDownload(target));
     } catch (error) {
@@ -403,7 +415,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     target: string,
     url: string,
     expectedBytes: number | null,
-    earlier: (KeptTransfer & { file: Blob }) | undefined,
+    { earlier, onSound }: Pick<TransferDeps, 'earlier' | 'onSound'>,
     signal: AbortSignal,
   ): MediaTransfer {
     const { files, http } = this.platform;
@@ -418,6 +430,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         open: async () => (await files.createWritable(target)).getWriter(),
         knownStart: isPicturePath(target) ? isPictureStart : undefined,
         earlier,
+        onSound,
         onProgress: (progress) => {
           this.transfer = progress;
           if (progress.total === null || progress.total === 0) return;
