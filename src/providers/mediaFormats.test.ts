@@ -84,19 +84,14 @@ describe('isMediaExtension', () => {
   });
 });
 
+/** An ISO box of `type` around `content`. */
+const box = (type: string, content: number[] = []): number[] => {
+  const size = 8 + content.length;
+  return [size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, ...Buffer.from(type, 'latin1'), ...content];
+};
+const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
+
 describe('BoxWalk', () => {
-  const box = (type: string, content: number[] = []) => {
-    const size = 8 + content.length;
-    return [
-      size >>> 24,
-      (size >>> 16) & 255,
-      (size >>> 8) & 255,
-      size & 255,
-      ...Buffer.from(type, 'latin1'),
-      ...content,
-    ];
-  };
-  const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
   it.each([
     ['a file type, a movie and its data', [...ftyp, ...box('moov'), ...box('mdat', [1, 2, 3])], true],
     ['the data before the movie', [...ftyp, ...box('mdat', [1]), ...box('free'), ...box('moov')], true],
@@ -137,17 +132,6 @@ describe('BoxWalk', () => {
 });
 
 describe('BoxWalk, the movie read as it passes', () => {
-  const box = (type: string, content: number[] = []): number[] => {
-    const size = 8 + content.length;
-    return [
-      size >>> 24,
-      (size >>> 16) & 255,
-      (size >>> 8) & 255,
-      size & 255,
-      ...Buffer.from(type, 'latin1'),
-      ...content,
-    ];
-  };
   const track = (handler: string) =>
     box('trak', [
       ...box('tkhd', [0, 0, 0, 0]),
@@ -155,7 +139,6 @@ describe('BoxWalk, the movie read as it passes', () => {
         ...box('hdlr', [0, 0, 0, 0, 0, 0, 0, 0, ...Buffer.from(handler, 'latin1'), ...Array<number>(12).fill(0)]),
       ]),
     ]);
-  const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
   it.each([
     ['a picture and a sound', [track('vide'), track('soun')], true],
     ['a picture alone', [track('vide')], false],
