@@ -152,6 +152,14 @@ describe('DownloadQueueProvider', () => {
     expect([f.deleted, f.saved, f.kept]).toEqual([['tmp/7301_720.mp4'], [], []]);
   });
 
+  it('a cancel while the written file is read back ends the entry cancelled, its file not put into the album', async () => {
+    const f = openQueue({ whileReadBack: () => f.queue.cancel() });
+    f.queue.add('https://vm.example/v/1');
+    await f.queue.run();
+    expect(states(f.queue)).toEqual(['cancelled']);
+    expect([f.deleted, f.saved, f.kept]).toEqual([['tmp/7301_720.mp4'], [], []]);
+  });
+
   it('an unexpected error goes to the developer log', async () => {
     const f = openQueue({ answer: new Error('boom') });
     f.queue.add('https://vm.example/v/1');

@@ -259,8 +259,8 @@ export class DownloadQueueProvider extends ChangeNotifier {
     if (!checked.ok) return checked;
     // An index at the file's end is known only now.
     if (expected.kind === 'video' && !checked.value.sound) this.markSilent(entry.id);
-    if (!this.shown) {
-      // Nobody is left to see the result: the file is not put into the gallery.
+    if (!this.shown || this.stopped) {
+      // Nobody is left to see the result, or the user stopped it while it was read back: no gallery.
       await this.discard(path);
       return endedWith('cancelled');
     }

@@ -33,6 +33,8 @@ export interface DownloadFakeOptions {
   media?: FakeMediaScript;
   /** What a written file is found to hold when read back: sound (the default), none, or broken. */
   readBack?: 'sound' | 'silent' | 'broken';
+  /** Called while a written file is read back. */
+  whileReadBack?: () => void;
 }
 
 /**
@@ -117,6 +119,7 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
     savedCheck: {
       async readBack(path, expected) {
         checked.push([path, expected]);
+        options.whileReadBack?.();
         if (options.readBack !== 'broken') return { ok: true, value: { sound: options.readBack !== 'silent' } };
         deleted.push(path);
         return { ok: false, reason: 'brokenDownload', message: 'the saved file is broken: no first picture' };
