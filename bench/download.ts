@@ -38,6 +38,8 @@ interface RemoteFigures {
   curl: PathFigures;
   direct: PathFigures & { peakHeapMb: number };
   relay: PathFigures & { peakHeapMb: number };
+  /** Median time of the read back of the saved file (direct and relayed runs). */
+  readBackMs: number;
 }
 
 interface PathFigures {
@@ -310,6 +312,7 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
         times.push(performance.now() - started);
       }
       const curl = median(times);
+      const checks: number[] = [];
       const inPage = async (service: (typeof services)[number]) => {
         const [url, sound] = address(service);
         const runs: number[] = [];
@@ -322,23 +325,20 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
                   benchRemote(
                     url: string,
                     sound?: string,
-                  ): Promise<{ ms: number; size: number; error: string | null; peakHeap: number }>;
+                  ): Promise<{ ms: number; size: number; error: string | null; peakHeap: number; checkMs: number }>;
                 }
               ).benchRemote(url, sound),
             [url, sound] as const,
           );
           if (result.error || result.size === 0) throw new Error(`remote media failed: ${result.error}`);
           runs.push(result.ms);
+          checks.push(result.checkMs);
           peakHeap = result.peakHeap;
         }
         return { ...figures(median(runs), bytes, curl), peakHeapMb: peakHeap / 2 ** 20 };
       };
-      return {
-        bytes,
-        curl: figures(curl, bytes, curl),
-        direct: await inPage(services[0]),
-        relay: await inPage(services[1]),
-      };
+      const [direct, relay] = [await inPage(services[0]), await inPage(services[1])];
+      return { bytes, curl: figures(curl, bytes, curl), direct, relay, readBackMs: median(checks) };
     };
     const segments = readdirSync(join(site, 'hls'))
       .filter((name) => name.endsWith('.ts'))
@@ -429,6 +429,7 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
       row('curl, one after another', figures.curl),
       row('app, direct', figures.direct, `  (JS heap high-water ${figures.direct.peakHeapMb.toFixed(0)} MB)`),
       row('app, relay', figures.relay, `  (JS heap high-water ${figures.relay.peakHeapMb.toFixed(0)} MB)`),
+      `  the saved file read back before it is a success: ${figures.readBackMs.toFixed(0)} ms (not in the rows above)`,
     ]),
     ...partRows(result.part),
   ].join('\n');

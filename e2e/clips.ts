@@ -275,6 +275,8 @@ const RECIPES = {
   counter: counter({}),
   'counter-late': counter({ firstIndex: 128 }),
   'counter-silent': counter({ audio: null }),
+  /** The real video every media body of the fake download service starts with. */
+  'download-head': counter({ size: '64x48', seconds: 1, extra: ['-movflags', '+faststart'] }),
   'counter-wide': counter({
     size: '640x360',
     fps: 25,

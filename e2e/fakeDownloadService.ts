@@ -7,6 +7,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { clip } from './clips';
 
 interface RecordedRequest {
   method: string;
@@ -87,17 +88,22 @@ const MP4_HEAD = Buffer.from([
   ...[0, 0, 0, 8, ...Buffer.from('moov', 'latin1')],
 ]);
 
+/** A real one-second video (picture and sound, index first), loaded when the first service starts. */
+let realVideo: Buffer | null = null;
+
 /**
- * Every media body: the MP4 head and a media data box over the rest, of bytes that tell their position, so
- * that a test can check what was written. Below 32 bytes it is a piece of that, no whole file.
+ * Every media body: a real video, as a downloaded file is read back, then a free box over the rest, of bytes
+ * that tell their position, so that a test can check what was written. A body too small for the video has
+ * an MP4 head and a media data box of such bytes; below 32 bytes it is a piece of that, no whole file.
  */
 export function mediaBody(size: number): Buffer {
   const body = Buffer.alloc(size);
-  const head = Buffer.concat([MP4_HEAD, Buffer.alloc(8)]);
-  head.writeUInt32BE(Math.max(0, size - MP4_HEAD.length), MP4_HEAD.length);
-  head.write('mdat', MP4_HEAD.length + 4, 'latin1');
   // Byte i is (7i + 3) mod 251: one period of 251 bytes, repeated.
   body.fill(Buffer.from(Array.from({ length: 251 }, (_, index) => (index * 7 + 3) % 251)));
+  const video = realVideo && size >= realVideo.length + 8 ? realVideo : MP4_HEAD;
+  const head = Buffer.concat([video, Buffer.alloc(8)]);
+  head.writeUInt32BE(Math.max(0, size - video.length), video.length);
+  head.write(video === MP4_HEAD ? 'mdat' : 'free', video.length + 4, 'latin1');
   head.copy(body, 0, 0, Math.min(size, head.length));
   return body;
 }
@@ -109,12 +115,16 @@ function zerosBody(size: number): Buffer {
   return body;
 }
 
+/** Bytes of a media body whose size is not given: room for the real video and more. */
+const DEFAULT_SIZE = 64 * 1024;
+
 /** The page of `kind: 'html'`. */
 const HTML_PAGE = '<html><body>Not here</body></html>';
 
 export const LOOKUP_PATH = '/v1/social/autolink';
 
 export async function startFakeDownloadService(options: { cors?: boolean } = {}): Promise<FakeService> {
+  realVideo ??= await readFile(await clip('download-head'));
   const open = new Set<import('node:net').Socket>();
   const disk = new Map<string, { path: string; ranges: boolean }>();
   const folders = new Map<string, string>();
@@ -189,7 +199,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       response.writeHead(200, { 'Content-Type': 'text/html', ...corsHeaders }).end(HTML_PAGE);
       return;
     }
-    const size = Number(url.searchParams.get('size') ?? 1000);
+    const size = Number(url.searchParams.get('size') ?? DEFAULT_SIZE);
     let fault = url.searchParams.get('fault');
     const whole = url.searchParams.get('kind') === 'zeros' ? zerosBody(size) : mediaBody(size);
     const headers: Record<string, string> = { 'Content-Type': 'video/mp4', ...corsHeaders };

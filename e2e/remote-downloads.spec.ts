@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { clip } from './clips';
 import { join } from 'node:path';
 import { answerWith, downloadButton, openDownloads } from './downloadPage';
 import { listOpfs, saveFromPage } from './enginePage';
@@ -151,5 +152,63 @@ for (const [language, labels] of [
     await expect(choices).toHaveText(labels.map((label) => new RegExp(`^${label}\\d+\\.\\d+ `)));
     await choices.first().click();
     await expect(page.getByTestId('progress-media')).toHaveText(labels[0]);
+  });
+}
+
+/** A copy of a clip cut off in its media data, its last box made to end where the file ends: whole-looking boxes. */
+async function wholeLookingCut(): Promise<string> {
+  const bytes = await readFile(await clip('counter-truncated'));
+  let at = 0;
+  while (bytes.toString('latin1', at + 4, at + 8) !== 'mdat') at += bytes.readUInt32BE(at);
+  bytes.writeUInt32BE(bytes.length - at, at);
+  await mkdir(test.info().outputDir, { recursive: true });
+  const path = join(test.info().outputDir, 'cut.mp4');
+  await writeFile(path, bytes);
+  return path;
+}
+
+for (const [language, message, myDownloads] of [
+  ['en', 'Failed to download video: the downloaded file came out broken, so it was not kept', 'My downloads'],
+  ['ar', 'فشل تحميل الفيديو: الملف الذي تم تنزيله تالف، فلم يُحفظ', 'تنزيلاتي'],
+] as const) {
+  test(`${language}: a cut-off MP4 whose boxes look whole is read back and ends as broken, in neither the album nor My downloads`, async ({
+    page,
+  }) => {
+    const url = relayed.fileUrl(`cut-${language}.mp4`, await wholeLookingCut());
+    answerWith(relayed, [{ url, type: 'video', quality: '720', extension: 'mp4' }]);
+    await openDownloads(page, relayed, language);
+    await press(page, language, 'download');
+    await expect(page.getByTestId('message-bar')).toContainText(message, { timeout: 30_000 });
+    expect([await listOpfs(page, ALBUM), await listOpfs(page, 'tmp')]).toEqual([[], []]);
+    await page.getByRole('button', { name: myDownloads }).click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(0);
+  });
+}
+
+for (const [language, label] of [
+  ['en', '1080p · no sound'],
+  ['ar', '1080p · بدون صوت'],
+] as const) {
+  test(`${language}: the default choice of a picture without sound and no sound entry is marked on the card as it downloads`, async ({
+    page,
+  }) => {
+    const [picture] = await pictureAndSound(relayed);
+    answerWith(relayed, [picture!]);
+    await openDownloads(page, relayed, language);
+    // Every text the card's media line shows, however briefly.
+    await page.evaluate(() => {
+      const shown = new Set<string>();
+      Object.assign(window, { cardTexts: shown });
+      new MutationObserver(() => {
+        const line = document.querySelector('[data-testid="progress-media"]');
+        if (line?.textContent) shown.add(line.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await press(page, language, 'download');
+    expect(
+      await landedFiles(page, language === 'en' ? 'Video downloaded successfully ✓' : 'تم تحميل الفيديو بنجاح ✓'),
+    ).toEqual(['7301_1080.mp4']);
+    const shown = await page.evaluate(() => [...(window as unknown as { cardTexts: Set<string> }).cardTexts]);
+    expect(shown).toContain(label);
   });
 }

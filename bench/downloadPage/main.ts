@@ -2,11 +2,13 @@
 import { createOpfsFiles } from '../../src/platform/web/files';
 import { createBrowserHttp } from '../../src/platform/web/http';
 import { createRemoteMedia } from '../../src/platform/web/remoteMedia';
+import { createSavedCheck } from '../../src/platform/web/savedCheck';
 import { VideoDownloadProvider } from '../../src/providers/videoDownloadProvider';
 
 const files = createOpfsFiles();
 const http = createBrowserHttp();
 const media = createRemoteMedia(http, files);
+const savedCheck = createSavedCheck(files);
 const provider = new VideoDownloadProvider({
   http,
   files,
@@ -49,8 +51,13 @@ Object.assign(window, {
     const ms = performance.now() - started;
     clearInterval(sampler);
     const size = outcome.ok ? (await files.resolve(output)).size : 0;
+    // The read back every remote save has before the queue calls it a success.
+    const checkStarted = performance.now();
+    const checked = outcome.ok && (await savedCheck.readBack(output, { kind: 'video', sound: true, durationMs: null }));
+    const checkMs = performance.now() - checkStarted;
     if (outcome.ok) await files.delete(output);
-    return { ms, size, error: outcome.ok ? null : outcome.reason, peakHeap };
+    const error = outcome.ok ? (checked && !checked.ok ? checked.message : null) : outcome.reason;
+    return { ms, size, error, peakHeap, checkMs };
   },
 });
 Object.assign(window, {

@@ -653,6 +653,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     compressed: 'the server sent the video compressed, which a video never needs',
     tooLarge: 'the file is larger than the app can download',
     liveStream: 'this is a live stream, which never ends, so it cannot be saved',
+    brokenDownload: 'the downloaded file came out broken, so it was not kept',
     badShare: 'what was shared could not be read',
     shareCut: 'the share stopped before the whole file arrived',
   };
@@ -1081,6 +1082,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     compressed: 'أرسل الخادم الفيديو مضغوطًا، والفيديو لا يُرسل هكذا',
     tooLarge: 'الملف أكبر مما يستطيع التطبيق تحميله',
     liveStream: 'هذا بث مباشر لا ينتهي، فلا يمكن حفظه',
+    brokenDownload: 'الملف الذي تم تنزيله تالف، فلم يُحفظ',
     badShare: 'تعذرت قراءة ما تمت مشاركته',
     shareCut: 'توقفت المشاركة قبل وصول الملف كاملًا',
   };

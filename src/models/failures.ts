@@ -40,8 +40,8 @@ export type LookupFailureReason = 'lookupRefused' | 'noConnection' | 'unreachabl
 
 /**
  * Why a download gave no file: too slow to finish, cut short of its length, not a media file, sent
- * compressed, larger than the app takes, no room left, the device offline, stopped by the user, or anything
- * else.
+ * compressed, larger than the app takes, no room left, the device offline, broken when read back, stopped by
+ * the user, or anything else.
  */
 export type DownloadFailureReason =
   | 'tooSlow'
@@ -51,6 +51,8 @@ export type DownloadFailureReason =
   | 'tooLarge'
   | 'noStorage'
   | 'noConnection'
+  /** The saved file, read back, lacks a track, its length, its last bytes or its first picture. */
+  | 'brokenDownload'
   | 'cancelled'
   | 'failed';
 

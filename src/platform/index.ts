@@ -8,6 +8,7 @@ import { registerFacility } from './registration';
 import type { Settings } from '../shared/settings';
 import type { Messaging, Platform } from './types';
 import { createOpfsFiles } from './web/files';
+import { createSavedCheck } from './web/savedCheck';
 import { createGallery } from './web/gallery';
 import { HouseAdStage } from './web/houseAdStage';
 import { createHouseAds } from './web/houseAds';
@@ -79,6 +80,7 @@ export function createPlatform(settings: Settings): Platform {
     clipboard: browserClipboard,
     http,
     mediaFetcher,
+    savedCheck: createSavedCheck(files),
     launch: createLaunchIntake(),
     tabLock: browserTabLock,
     engine: createEngine(files, log),

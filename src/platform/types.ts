@@ -538,6 +538,32 @@ export interface MediaFetcher {
   ): Promise<Outcome<string, MediaFetchFailureReason>>;
 }
 
+/** What a saved remote file must hold: a video's picture (and its sound where it must have one), a sound, a picture. */
+export interface SavedExpectation {
+  kind: 'video' | 'sound' | 'picture';
+  /** For a video: whether it must have sound (true), must not (false), or may (null). */
+  sound: boolean | null;
+  /** Its length where the lookup or the plan tells. */
+  durationMs: number | null;
+}
+
+/** What a saved file was found to hold. */
+export interface SavedFacts {
+  sound: boolean;
+}
+
+/** Saved remote files read back before they are called a success. */
+export interface SavedMediaCheck {
+  /**
+   * The file's tracks, its length within a frame of the expected one, its last packets, its first picture
+   * where this device decodes it; a picture decoded as one. Never throws.
+   */
+  readBack(
+    path: string,
+    expected: SavedExpectation,
+  ): Promise<Outcome<SavedFacts, 'brokenDownload', { message: string }>>;
+}
+
 // ---------------------------------------------------------------- the record
 
 export interface Platform {
@@ -565,6 +591,7 @@ export interface Platform {
   http: Http;
   engine: VideoEditEngine;
   mediaFetcher: MediaFetcher;
+  savedCheck: SavedMediaCheck;
   launch: LaunchIntake;
   tabLock: TabLock;
 }

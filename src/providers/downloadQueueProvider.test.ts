@@ -122,6 +122,14 @@ describe('DownloadQueueProvider', () => {
       { gallery: 'reject' as const },
       ['Failed to save video to gallery', 'فشل حفظ الفيديو في المعرض'],
     ],
+    [
+      'a saved file that reads back broken',
+      { readBack: 'broken' as const },
+      [
+        'Failed to download video: the downloaded file came out broken, so it was not kept',
+        'فشل تحميل الفيديو: الملف الذي تم تنزيله تالف، فلم يُحفظ',
+      ],
+    ],
     ['an unexpected error', { answer: new Error('boom') }, ['An error occurred: boom', 'حدث خطأ: boom']],
   ])('%s fails with a reason that follows a language switch', async (_name, options, [english, arabic]) => {
     const f = openQueue(options);
@@ -134,6 +142,22 @@ describe('DownloadQueueProvider', () => {
       arabic,
     ]);
     expect(f.requested.some(([step]) => step === 'reset')).toBe(false);
+  });
+
+  it('a saved file that reads back broken is removed and reaches neither the album nor the downloads list', async () => {
+    const f = openQueue({ readBack: 'broken' });
+    f.queue.add('https://vm.example/v/1');
+    await f.queue.run();
+    expect(f.queue.entries[0]).toMatchObject({ state: 'failed', saved: null, failure: { reason: 'brokenDownload' } });
+    expect([f.deleted, f.saved, f.kept]).toEqual([['tmp/7301_720.mp4'], [], []]);
+  });
+
+  it('a cancel while the written file is read back ends the entry cancelled, its file not put into the album', async () => {
+    const f = openQueue({ whileReadBack: () => f.queue.cancel() });
+    f.queue.add('https://vm.example/v/1');
+    await f.queue.run();
+    expect(states(f.queue)).toEqual(['cancelled']);
+    expect([f.deleted, f.saved, f.kept]).toEqual([['tmp/7301_720.mp4'], [], []]);
   });
 
   it('an unexpected error goes to the developer log', async () => {
@@ -260,56 +284,63 @@ describe('DownloadQueueProvider', () => {
       },
       undefined,
       ['joinPictureAndSound https://cdn.example/1080 https://cdn.example/128 tmp/7301_1080.mp4'],
-      { saved: '7301_1080.mp4', noSound: false, read: ['https://cdn.example/1080'] },
+      { saved: '7301_1080.mp4', noSound: false, read: ['https://cdn.example/1080'], check: 'video with sound' },
     ],
     [
       'with no sound entry to join, a file downloads as it is, its index left unread',
       { answer: new VideoDownloadResponse('7301', [video('1080')]), media: { tracks: silent1080 } },
       undefined,
       ['download https://cdn.example/1080 7301_1080.mp4'],
-      { saved: '7301_1080.mp4', noSound: false, read: [] },
+      { saved: '7301_1080.mp4', noSound: false, read: [], check: 'video' },
     ],
     [
       'a chosen picture without sound keeps the mark the list showed',
       { answer: new VideoDownloadResponse('7301', [video('1080')]) },
       { item: video('1080'), shown: { item: video('1080'), kind: 'video' as const, noSound: true, sizeBytes: null } },
       ['download https://cdn.example/1080 7301_1080.mp4'],
-      { saved: '7301_1080.mp4', noSound: true, read: [] },
+      { saved: '7301_1080.mp4', noSound: true, read: [], check: 'video' },
     ],
     [
       'a file with sound, or one whose index cannot be read, downloads as it is',
       { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
       undefined,
       ['download https://cdn.example/720 7301_720.mp4'],
-      { saved: '7301_720.mp4', noSound: false, read: ['https://cdn.example/720'] },
+      { saved: '7301_720.mp4', noSound: false, read: ['https://cdn.example/720'], check: 'video' },
     ],
     [
       'a playlist saves its best variant as one MP4',
       { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
       undefined,
       ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_720p.mp4 variant 1'],
-      { saved: '7301_720p.mp4', noSound: false, read: [] },
+      { saved: '7301_720p.mp4', noSound: false, read: [], check: 'video' },
     ],
     [
       "a playlist's chosen variant",
       { answer: new VideoDownloadResponse('7301', [playlistItem]), media: { playlist: twoVariants } },
       { item: playlistItem, variant: 0 },
       ['savePlaylist https://cdn.example/post/master.m3u8 tmp/7301_360p.mp4 variant 0'],
-      { saved: '7301_360p.mp4', noSound: false, read: [] },
+      { saved: '7301_360p.mp4', noSound: false, read: [], check: 'video' },
     ],
     [
       'a chosen sound entry lands as M4A',
       { answer: new VideoDownloadResponse('7301', [video('720'), video('128', 'audio')]) },
       { item: video('128', 'audio') },
       ['saveSound https://cdn.example/128 tmp/7301_128.m4a'],
-      { saved: '7301_128.m4a', noSound: false, read: [] },
+      { saved: '7301_128.m4a', noSound: false, read: [], check: 'sound with sound' },
+    ],
+    [
+      'a file downloaded as it is that holds no sound is marked on the card once read back',
+      { answer: new VideoDownloadResponse('7301', [video('1080')]), readBack: 'silent' as const },
+      undefined,
+      ['download https://cdn.example/1080 7301_1080.mp4'],
+      { saved: '7301_1080.mp4', noSound: true, read: [], check: 'video' },
     ],
     [
       'a chosen picture lands as it is',
       { answer: new VideoDownloadResponse('7301', [video('1080', 'image')]) },
       { item: new MediaItem('https://cdn.example/p.jpg', '1080', 'jpg', 'image') },
       ['download https://cdn.example/p.jpg 7301_1080.jpg'],
-      { saved: '7301_1080.jpg', noSound: false, read: [] },
+      { saved: '7301_1080.jpg', noSound: false, read: [], check: 'picture' },
     ],
   ])('%s', async (_name, options: DownloadFakeOptions, chosen, fetches, landed) => {
     const f = openQueue(options);
@@ -334,6 +365,14 @@ describe('DownloadQueueProvider', () => {
       saved: entry!.saved?.slice(entry!.saved.lastIndexOf('/') + 1),
       noSound: entry!.media?.noSound,
       read: f.fetched.filter((call) => call.name === 'readTracks').map((call) => call.args[0]),
+      // What the read back of the written file holds it to, before the album.
+      check: f.checked
+        .map(([, { kind, sound, durationMs }]) =>
+          [kind, sound && 'with sound', sound === false && 'without sound', durationMs !== null && `${durationMs} ms`]
+            .filter(Boolean)
+            .join(' '),
+        )
+        .join(),
     }).toEqual(landed);
     // One lookup whatever the road.
     expect(f.requested.filter(([step]) => step === 'fetch')).toHaveLength(chosen ? 0 : 1);
@@ -399,6 +438,8 @@ describe('DownloadQueueProvider', () => {
       expect(f.queue.entries[0]!.saved).toBe(`gallery/${galleryAlbum}/${landed}`);
       expect(f.deleted).toEqual(deleted);
       expect(f.kept).toEqual([[`gallery/${galleryAlbum}/${landed}`, 'https://vm.example/v/1']]);
+      // The part's file is held to the part's length.
+      expect(f.checked.map(([, expected]) => expected.durationMs)).toEqual([2500]);
     },
   );
 });

@@ -4,7 +4,7 @@ import { galleryAlbum } from '../models/galleryAlbum';
 import { succeeded, type Outcome } from '../models/outcome';
 import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
-import type { Platform } from '../platform/types';
+import type { Platform, SavedExpectation } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
 import type { DownloadHistoryProvider } from './downloadHistoryProvider';
 import {
@@ -51,9 +51,22 @@ export interface MediaChoices {
 /** What ended a step: its value, or why there is none (a cancel among the reasons). */
 type Step<T> = Outcome<T, QueueFailureReason | 'cancelled', { readonly message: string }>;
 
+/** A temporary file written for an entry, and what it must hold to be called a success. */
+interface Written {
+  readonly path: string;
+  readonly expected: SavedExpectation;
+}
+
+/** Whatever the road, a video must have its picture; a length is known only where the plan sets it. */
+const anyVideo: SavedExpectation = { kind: 'video', sound: null, durationMs: null };
+
+/** The written path of a step, with what the file must hold. */
+const writtenAs = (step: Step<string>, expected: SavedExpectation): Step<Written> =>
+  step.ok ? succeeded({ path: step.value, expected }) : step;
+
 export interface QueueParts {
   downloads: Pick<VideoDownloadProvider, 'fetchVideoInfo' | 'downloadVideo' | 'fetchMedia' | 'cancel' | 'reset'>;
-  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher' | 'engine'>;
+  platform: Pick<Platform, 'gallery' | 'files' | 'log' | 'screen' | 'mediaFetcher' | 'engine' | 'savedCheck'>;
   /** Read once per lookup. */
   config: () => Pick<AppConfig, 'rapidApiKey' | 'rapidApiHost' | 'rapidApiBaseUrl'>;
   /** Where a landed download is kept for the downloads list. */
@@ -240,20 +253,33 @@ export class DownloadQueueProvider extends ChangeNotifier {
       ? await this.fetchPart(found.value, item, entry.part)
       : await this.transfer(entry.id, found.value, item, entry.chosen?.variant);
     if (!written.ok) return written;
-    if (!this.shown) {
-      // Nobody is left to see the result: the file is not put into the gallery.
-      await this.discard(written.value);
+    const { path, expected } = written.value;
+    // Every road's file is read back before it is a success: a broken one is removed by the check.
+    const checked = await this.parts.platform.savedCheck.readBack(path, expected);
+    if (!checked.ok) return checked;
+    // An index at the file's end is known only now.
+    if (expected.kind === 'video' && !checked.value.sound) this.markSilent(entry.id);
+    if (!this.shown || this.stopped) {
+      // Nobody is left to see the result, or the user stopped it while it was read back: no gallery.
+      await this.discard(path);
       return endedWith('cancelled');
     }
-    return this.save(written.value, entry.link);
+    return this.save(path, entry.link);
   }
 
-  private async fetchPart(info: VideoDownloadResponse, item: MediaItem, part: PartChoice): Promise<Step<string>> {
+  /** The entry's card says that its video has no sound. */
+  private markSilent(id: number): void {
+    const media = this.entries.find((each) => each.id === id)?.media;
+    if (media && !media.noSound) this.update(id, { media: { ...media, noSound: true } });
+  }
+
+  private async fetchPart(info: VideoDownloadResponse, item: MediaItem, part: PartChoice): Promise<Step<Written>> {
     const { startMs, endMs } = part.range;
     const name = `${info.id}_${item.quality}_${startMs}-${endMs}.mp4`;
     this.cutting = new AbortController();
     try {
-      return await downloadPart({ ...this.parts, signal: this.cutting.signal }, item, name, part);
+      const cut = await downloadPart({ ...this.parts, signal: this.cutting.signal }, item, name, part);
+      return writtenAs(cut, { ...anyVideo, durationMs: endMs - startMs });
     } finally {
       this.cutting = null;
     }
@@ -269,33 +295,43 @@ export class DownloadQueueProvider extends ChangeNotifier {
     info: VideoDownloadResponse,
     item: MediaItem,
     variant: number | undefined,
-  ): Promise<Step<string>> {
+  ): Promise<Step<Written>> {
     const { downloads } = this.parts;
     const fetcher = this.parts.platform.mediaFetcher;
     const base = `${info.id}_${item.quality}`;
     const kind = kindOf(item);
-    if (kind === 'sound')
-      return downloads.fetchMedia(item.url, `${base}.m4a`, (out, o) => fetcher.saveSound(item.url, out, o));
+    if (kind === 'sound') {
+      const sound = await downloads.fetchMedia(item.url, `${base}.m4a`, (out, o) =>
+        fetcher.saveSound(item.url, out, o),
+      );
+      return writtenAs(sound, { kind: 'sound', sound: true, durationMs: null });
+    }
     if (kind === 'video' && isPlaylist(item)) {
       const read = await fetcher.readPlaylist(item.url);
       const picked = read.ok ? (read.value.find((each) => each.index === variant) ?? read.value[0]) : undefined;
       if (this.stopped) return endedWith('cancelled');
       if (picked) this.update(id, { media: { ...plainChoice(item), variant: picked, sizeBytes: picked.sizeBytes } });
       const name = picked ? `${info.id}_${picked.height}p.mp4` : `${base}.mp4`;
-      return downloads.fetchMedia(item.url, name, (out, o) =>
+      const saved = await downloads.fetchMedia(item.url, name, (out, o) =>
         fetcher.savePlaylist(item.url, out, { ...o, variant: picked?.index ?? variant }),
       );
+      return writtenAs(saved, anyVideo);
     }
     const sound = kind === 'video' ? bestSound(info.medias) : null;
     // Only a sound entry to join makes the index worth a read before the transfer.
     if (sound && (await this.isSilent(item))) {
       if (this.stopped) return endedWith('cancelled');
-      return downloads.fetchMedia(item.url, `${base}.mp4`, (out, o) =>
+      const joined = await downloads.fetchMedia(item.url, `${base}.mp4`, (out, o) =>
         fetcher.joinPictureAndSound(item.url, sound.url, out, o),
       );
+      return writtenAs(joined, { ...anyVideo, sound: true });
     }
     if (this.stopped) return endedWith('cancelled');
-    return downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize);
+    // The card says "no sound" as soon as the index has passed, with no read of the file before the transfer.
+    const whole = await downloads.downloadVideo(item.url, `${base}.${item.extension}`, item.dataSize, (sound) => {
+      if (!sound) this.markSilent(id);
+    });
+    return writtenAs(whole, kind === 'picture' ? { kind: 'picture', sound: null, durationMs: null } : anyVideo);
   }
 
   private async lookUp(link: string): Promise<Step<VideoDownloadResponse>> {

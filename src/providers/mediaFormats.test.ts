@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isMediaExtension, isMediaStart, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
+import {
+  BoxWalk,
+  isIsoStart,
+  isMediaExtension,
+  isMediaStart,
+  isPictureExtension,
+  isPictureStart,
+} from './mediaFormats';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));
@@ -77,19 +84,14 @@ describe('isMediaExtension', () => {
   });
 });
 
-describe('isWholeMedia', () => {
-  const box = (type: string, content: number[] = []) => {
-    const size = 8 + content.length;
-    return [
-      size >>> 24,
-      (size >>> 16) & 255,
-      (size >>> 8) & 255,
-      size & 255,
-      ...Buffer.from(type, 'latin1'),
-      ...content,
-    ];
-  };
-  const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
+/** An ISO box of `type` around `content`. */
+const box = (type: string, content: number[] = []): number[] => {
+  const size = 8 + content.length;
+  return [size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, ...Buffer.from(type, 'latin1'), ...content];
+};
+const ftyp = box('ftyp', [...Buffer.from('isom', 'latin1'), 0, 0, 2, 0]);
+
+describe('BoxWalk', () => {
   it.each([
     ['a file type, a movie and its data', [...ftyp, ...box('moov'), ...box('mdat', [1, 2, 3])], true],
     ['the data before the movie', [...ftyp, ...box('mdat', [1]), ...box('free'), ...box('moov')], true],
@@ -100,9 +102,59 @@ describe('isWholeMedia', () => {
     ['a box that runs past the end', [...ftyp, ...box('moov'), 0, 0, 1, 0, ...Buffer.from('mdat'), 1], false],
     ['a box type that is no text', [...ftyp, ...box('moov'), ...box('\u0001abc')], false],
     ['trailing bytes too few for a box', [...ftyp, ...box('moov'), 1, 2, 3], false],
-    ['WebM, taken by its head', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0, 0], true],
+    [
+      'a 64-bit size',
+      [...ftyp, ...box('moov'), 0, 0, 0, 1, ...Buffer.from('mdat'), 0, 0, 0, 0, 0, 0, 0, 18, 5, 6],
+      true,
+    ],
+    [
+      'a 64-bit size past the end',
+      [...ftyp, ...box('moov'), 0, 0, 0, 1, ...Buffer.from('mdat'), 0, 0, 0, 0, 0, 0, 0, 19, 5],
+      false,
+    ],
+    ['a box smaller than its header', [...ftyp, ...box('moov'), 0, 0, 0, 4, ...Buffer.from('free')], false],
+  ])('%s: %s, however the bytes arrive', (_name, content, whole) => {
+    // Headers split across chunks, a chunk holding several boxes, and the whole at once.
+    for (const piece of [1, 3, 7, 16, content.length]) {
+      const walk = new BoxWalk();
+      for (let at = 0; at < content.length; at += piece) walk.add(new Uint8Array(content.slice(at, at + piece)));
+      expect(walk.whole(), `in pieces of ${piece}`).toBe(whole);
+    }
+  });
+
+  it.each([
+    ['an MP4', [...ftyp], true],
+    ['WebM', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81], false],
     ['a web page', [...Buffer.from('<html><body>x</body></html>')], false],
-  ])('%s: %s', async (_name, content, whole) => {
-    expect(await isWholeMedia(new Blob([new Uint8Array(content)]))).toBe(whole);
+  ])('walks %s: %s', (_name, head, walked) => {
+    expect(isIsoStart(new Uint8Array(head))).toBe(walked);
+  });
+});
+
+describe('BoxWalk, the movie read as it passes', () => {
+  const track = (handler: string) =>
+    box('trak', [
+      ...box('tkhd', [0, 0, 0, 0]),
+      ...box('mdia', [
+        ...box('hdlr', [0, 0, 0, 0, 0, 0, 0, 0, ...Buffer.from(handler, 'latin1'), ...Array<number>(12).fill(0)]),
+      ]),
+    ]);
+  it.each([
+    ['a picture and a sound', [track('vide'), track('soun')], true],
+    ['a picture alone', [track('vide')], false],
+    ['no track', [], false],
+  ])('%s: sound %s, told once the movie has passed, however the bytes arrive', (_name, tracks, sound) => {
+    const content = [...ftyp, ...box('moov', tracks.flat()), ...box('mdat', [1, 2, 3])];
+    for (const piece of [1, 5, 16, content.length]) {
+      const walk = new BoxWalk();
+      for (let at = 0; at < content.length; at += piece) walk.add(new Uint8Array(content.slice(at, at + piece)));
+      expect([walk.sound, walk.whole()], `in pieces of ${piece}`).toEqual([sound, true]);
+    }
+  });
+
+  it('knows nothing of the sound before the movie', () => {
+    const walk = new BoxWalk();
+    walk.add(new Uint8Array([...ftyp, ...box('mdat', [1, 2, 3])]));
+    expect(walk.sound).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clip } from '../../e2e/clips';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
 import type { Http } from '../platform/types';
 import {
@@ -112,6 +113,7 @@ function transferOf(
     limits?: Partial<TransferLimits>;
     free?: () => number | null;
     failWrite?: Error;
+    onSound?: (sound: boolean) => void;
   } = {},
 ) {
   const files: Uint8Array[][] = [];
@@ -140,6 +142,7 @@ function transferOf(
         }).getWriter();
       },
       onProgress: () => {},
+      onSound: options.onSound,
     },
     { ...DEFAULT_TRANSFER_LIMITS, idleMs: 2000, resumeDelaysMs: [10, 20, 40], ...options.limits },
     new AbortController().signal,
@@ -149,6 +152,23 @@ function transferOf(
 }
 
 describe('MediaTransfer', () => {
+  it.each([
+    ['an index before the media, with sound', 'first', true],
+    ['an index after the media, without sound', 'last', false],
+  ])('tells once whether the movie has sound, as its index passes: %s', async (_name, index, sound) => {
+    const url =
+      index === 'first'
+        ? service.mediaUrl('told.mp4', { size: 400_000, chunks: Array<number>(20).fill(20_000) })
+        : service.fileUrl('silent.mp4', await clip('counter-silent'));
+    const told: [boolean, number][] = [];
+    const { transfer } = transferOf(url, { onSound: (has) => told.push([has, transfer.received]) });
+    await transfer.run();
+    expect(told).toHaveLength(1);
+    const [[has, at]] = told as [[boolean, number]];
+    // Told with the chunk that ends the index: well before the end where it comes first.
+    expect([has, index === 'last' || at < transfer.received / 2]).toEqual([sound, true]);
+  });
+
   it('a body cut at half is asked for the rest with Range, and the file equals the source', async () => {
     const { transfer, ranges, written, files } = transferOf(
       service.mediaUrl('a.mp4', { size: 100_000, chunks: [50_000], fault: 'cut', ranges: true }),

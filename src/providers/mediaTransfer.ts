@@ -1,6 +1,6 @@
 import type { DownloadFailureReason } from '../models/failures';
 import { OFFLINE_ERROR, type Http } from '../platform/types';
-import { HEAD_BYTES, isMediaStart } from './mediaFormats';
+import { BoxWalk, HEAD_BYTES, isIsoStart, isMediaStart } from './mediaFormats';
 
 /** One media body from the network into a writer: its checks, its watchdogs and its resumption after a break. */
 
@@ -166,6 +166,8 @@ export interface TransferDeps {
   onProgress: (progress: TransferProgress) => void;
   /** Whether the body's first bytes are of the kind asked for; a media container where absent. */
   knownStart?: (head: Uint8Array) => boolean;
+  /** Told once whether the movie lists a sound track, as soon as its index has passed (an MP4's, where small enough). */
+  onSound?: (sound: boolean) => void;
   /** What an earlier transfer of the same file kept: its bytes go first, and the rest is asked for by range. */
   earlier?: KeptTransfer & { file: Blob };
 }
@@ -225,6 +227,7 @@ export class MediaTransfer {
   private readonly controller = new AbortController();
   private readonly rate = new RateMeter();
   private readonly tail = new LastBytes();
+  private boxes = new BoxWalk();
   /** What the start of the answer under way must repeat, after a resume; empty otherwise. */
   private overlap: Uint8Array = new Uint8Array(0);
   private writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
@@ -400,6 +403,7 @@ export class MediaTransfer {
     this.spanStart = 0;
     this.rate.clear();
     this.tail.clear();
+    this.boxes = new BoxWalk();
     this.overlap = new Uint8Array(0);
   }
 
@@ -483,6 +487,9 @@ export class MediaTransfer {
 
   private take(chunk: Uint8Array): void {
     this.tail.add(chunk);
+    const told = this.boxes.sound;
+    this.boxes.add(chunk);
+    if (told === null && this.boxes.sound !== null) this.deps.onSound?.(this.boxes.sound);
     const size = chunk.byteLength;
     if (this.received < HEAD_BYTES) this.head.set(chunk.subarray(0, HEAD_BYTES - this.received), this.received);
     this.received += size;
@@ -510,8 +517,12 @@ export class MediaTransfer {
   /** The checks of a body that has ended. */
   private finish(): void {
     if (this.received === 0) throw new TransferStop('notMedia', 'the body is empty');
-    if (!(this.deps.knownStart ?? isMediaStart)(this.head.subarray(0, Math.min(this.received, HEAD_BYTES)))) {
-      throw new TransferStop('notMedia', 'the body is not a media file');
+    const head = this.head.subarray(0, Math.min(this.received, HEAD_BYTES));
+    const { knownStart } = this.deps;
+    if (!(knownStart ?? isMediaStart)(head)) throw new TransferStop('notMedia', 'the body is not a media file');
+    // More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass.
+    if (!knownStart && isIsoStart(head) && !this.boxes.whole()) {
+      throw new TransferStop('notMedia', 'the file does not hold a whole media container');
     }
   }
 }

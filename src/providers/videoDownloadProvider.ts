@@ -5,7 +5,7 @@ import { VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { describeError } from '../platform/describeError';
 import { OFFLINE_ERROR, type FetchProgress, type MediaFetchOptions, type Platform } from '../platform/types';
 import { ChangeNotifier } from '../reactive/changeNotifier';
-import { isMediaExtension, isPictureExtension, isPictureStart, isWholeMedia } from './mediaFormats';
+import { isMediaExtension, isPictureExtension, isPictureStart } from './mediaFormats';
 import { estimateRemainingMs } from './remainingTime';
 import {
   DEFAULT_TRANSFER_LIMITS,
@@ -14,6 +14,7 @@ import {
   TransferStop,
   type KeptTransfer,
   untilAborted,
+  type TransferDeps,
   type TransferLimits,
   type TransferProgress,
 } from './mediaTransfer';
@@ -303,20 +304,30 @@ export class VideoDownloadProvider extends ChangeNotifier {
    * `errorMessage` set). Only a whole media file we know, of the length announced by the server and by
    * `expectedBytes` (the service's size, when it gave one), is kept.
    */
-  downloadVideo(url: string, fileName: string, expectedBytes: number | null = null): Promise<DownloadOutcome> {
-    return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes));
+  downloadVideo(
+    url: string,
+    fileName: string,
+    expectedBytes: number | null = null,
+    onSound?: (sound: boolean) => void,
+  ): Promise<DownloadOutcome> {
+    return this.once(this.downloads, url, () => this.download(url, fileName, expectedBytes, onSound));
   }
 
-  private async download(url: string, fileName: string, expectedBytes: number | null): Promise<DownloadOutcome> {
+  private async download(
+    url: string,
+    fileName: string,
+    expectedBytes: number | null,
+    onSound: ((sound: boolean) => void) | undefined,
+  ): Promise<DownloadOutcome> {
     this.startDownload();
     const controller = this.begin();
     let target: string | null = null;
     let transfer: MediaTransfer | null = null;
     try {
       target = await this.targetFor(url, fileName);
-      transfer = this.transferInto(target, url, expectedBytes, await this.keptAt(target), controller.signal);
+      const earlier = await this.keptAt(target);
+      transfer = this.transferInto(target, url, expectedBytes, { earlier, onSound }, controller.signal);
       await transfer.run();
-      if (!isPicturePath(target)) await this.checkWhole(target);
       return succeeded(this.finishDownload(target));
     } catch (error) {
       if (target && transfer?.kept) this.kept.set(target, transfer.kept);
@@ -367,15 +378,16 @@ export class VideoDownloadProvider extends ChangeNotifier {
     }
   }
 
-  /** What a failed transfer kept at `target`, to go on from; anything else there is removed. */
+  /**
+   * What a failed transfer kept at `target`, to go on from. Anything else there needs no look: the new file
+   * replaces it at its close, and a failure removes the path.
+   */
   private async keptAt(target: string): Promise<(KeptTransfer & { file: Blob }) | undefined> {
     const { files } = this.platform;
     const kept = this.kept.get(target);
     this.kept.delete(target);
-    if (!(await files.exists(target))) return undefined;
-    if (kept) return { ...kept, file: await files.resolve(target) };
-    await files.delete(target);
-    return undefined;
+    if (!kept || !(await files.exists(target))) return undefined;
+    return { ...kept, file: await files.resolve(target) };
   }
 
   private startDownload(): void {
@@ -403,7 +415,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
     target: string,
     url: string,
     expectedBytes: number | null,
-    earlier: (KeptTransfer & { file: Blob }) | undefined,
+    { earlier, onSound }: Pick<TransferDeps, 'earlier' | 'onSound'>,
     signal: AbortSignal,
   ): MediaTransfer {
     const { files, http } = this.platform;
@@ -418,6 +430,7 @@ export class VideoDownloadProvider extends ChangeNotifier {
         open: async () => (await files.createWritable(target)).getWriter(),
         knownStart: isPicturePath(target) ? isPictureStart : undefined,
         earlier,
+        onSound,
         onProgress: (progress) => {
           this.transfer = progress;
           if (progress.total === null || progress.total === 0) return;
@@ -433,13 +446,6 @@ export class VideoDownloadProvider extends ChangeNotifier {
       this.limits,
       signal,
     );
-  }
-
-  /** More than the first bytes: an MP4 must be a whole box structure, or the zeros of a padded body pass. */
-  private async checkWhole(target: string): Promise<void> {
-    if (!(await isWholeMedia(await this.platform.files.resolve(target)))) {
-      throw new TransferStop('notMedia', 'the file does not hold a whole media container');
-    }
   }
 
   private finishDownload(target: string): string {

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform, SavedExpectation } from '../platform/types';
 import { fakeMediaFetcher, type FakeMediaScript } from './fakeMediaFetcher';
 import { memoryFiles } from './memoryFiles';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
@@ -31,6 +31,10 @@ export interface DownloadFakeOptions {
   sizes?: Record<string, number>;
   /** What the media fetcher reads and fetches (no file's tracks can be read unless it says). */
   media?: FakeMediaScript;
+  /** What a written file is found to hold when read back: sound (the default), none, or broken. */
+  readBack?: 'sound' | 'silent' | 'broken';
+  /** Called while a written file is read back. */
+  whileReadBack?: () => void;
 }
 
 /**
@@ -44,6 +48,7 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
   const deleted: string[] = [];
   const saved: [string, string][] = [];
   const kept: [string, string][] = [];
+  const checked: [string, SavedExpectation][] = [];
   const answer = options.answer ?? new VideoDownloadResponse('7301', [video('720')]);
   let cancelled = () => {};
   const untilCancelled = () => new Promise<void>((resolve) => (cancelled = resolve));
@@ -111,6 +116,15 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
       isHidden: () => options.hidden ?? false,
     },
     mediaFetcher: media.fetcher,
+    savedCheck: {
+      async readBack(path, expected) {
+        checked.push([path, expected]);
+        options.whileReadBack?.();
+        if (options.readBack !== 'broken') return { ok: true, value: { sound: options.readBack !== 'silent' } };
+        deleted.push(path);
+        return { ok: false, reason: 'brokenDownload', message: 'the saved file is broken: no first picture' };
+      },
+    },
   } satisfies QueueParts['platform'];
   const queue = new DownloadQueueProvider({
     downloads,
@@ -118,5 +132,5 @@ export function downloadFakes(options: DownloadFakeOptions = {}) {
     config: () => ({ rapidApiKey: 'key', rapidApiHost: 'svc.host', rapidApiBaseUrl: 'https://svc.example' }),
     history: () => ({ add: async (path: string, link: string) => void kept.push([path, link]) }),
   });
-  return { queue, downloads, platform, requested, calls, lines, deleted, saved, kept, fetched: media.calls };
+  return { queue, downloads, platform, requested, calls, lines, deleted, saved, kept, checked, fetched: media.calls };
 }

@@ -1,4 +1,4 @@
-import { VideoSampleSink, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
+import { EncodedPacketSink, VideoSampleSink, type InputAudioTrack, type InputVideoTrack } from 'mediabunny';
 import { fileAt, removeFile } from '../opfs/paths';
 import { EngineFailure } from './failure';
 import type { Plan } from './plan';
@@ -30,26 +30,67 @@ async function endOf(tracks: (InputVideoTrack | InputAudioTrack)[]): Promise<{ e
   };
 }
 
-/** What is wrong with a written file against its plan; null when it holds what the plan promised. */
-async function fault(file: Blob, plan: Plan): Promise<string | null> {
+/** What a written file must hold: each track present (true), absent (false) or either (null), and its length where known. */
+export interface Expected {
+  picture: boolean | null;
+  sound: boolean | null;
+  /** Seconds, or null where nothing tells the length. */
+  duration: number | null;
+}
+
+const MISSING = { picture: 'no picture track', sound: 'no sound track' };
+const UNWANTED = { picture: 'a picture track it must not have', sound: 'a sound track it must not have' };
+
+/** What is wrong with a written file against what it must hold, or null; and whether it has sound. */
+async function fault(file: Blob, expected: Expected): Promise<{ wrong: string | null; sound: boolean }> {
   const { input, video, audio } = await openSource(file);
   try {
-    if ((plan.video.route !== 'none') !== (video !== null))
-      return video ? 'a picture track it must not have' : 'no picture track';
-    if ((plan.audio.route !== 'none') !== (audio !== null))
-      return audio ? 'a sound track it must not have' : 'no sound track';
-    // A source whose sound stops before its pictures (or the other way) gives a file that does too: its length is the longer.
-    const { end, allowed } = await endOf([video, audio].filter((track) => track !== null));
-    if (Math.abs(end - plan.duration) > allowed) return `${end.toFixed(3)} s long, not ${plan.duration.toFixed(3)} s`;
-    if (video && (await video.canDecode())) {
-      const sample = await new VideoSampleSink(video).getSample(await video.getFirstTimestamp());
-      if (!sample) return 'no first picture';
-      sample.close();
-    }
-    return null;
+    const sound = audio !== null;
+    const wrong = await trackFault(video, audio, expected);
+    return { wrong, sound };
   } finally {
     input.dispose();
   }
+}
+
+async function trackFault(
+  video: InputVideoTrack | null,
+  audio: InputAudioTrack | null,
+  expected: Expected,
+): Promise<string | null> {
+  for (const [kind, track] of [
+    ['picture', video],
+    ['sound', audio],
+  ] as const) {
+    if (expected[kind] === true && track === null) return MISSING[kind];
+    if (expected[kind] === false && track !== null) return UNWANTED[kind];
+  }
+  const tracks = [video, audio].filter((track) => track !== null);
+  if (tracks.length === 0) return 'no track';
+  if (expected.duration !== null) {
+    // A source whose sound stops before its pictures (or the other way) gives a file that does too: its length is the longer.
+    const { end, allowed } = await endOf(tracks);
+    if (Math.abs(end - expected.duration) > allowed)
+      return `${end.toFixed(3)} s long, not ${expected.duration.toFixed(3)} s`;
+  }
+  // A file cut short behind a whole index names packets past its end.
+  for (const track of tracks) {
+    if (!(await new EncodedPacketSink(track).getPacket(Infinity))) return `no last ${track.type} packet`;
+  }
+  if (video && (await video.canDecode())) {
+    const sample = await new VideoSampleSink(video).getSample(await video.getFirstTimestamp());
+    if (!sample) return 'no first picture';
+    sample.close();
+  }
+  return null;
+}
+
+/** What a file read back holds, or what is wrong with it (an unreadable one included). */
+export async function readBackFile(file: Blob, expected: Expected): Promise<{ wrong: string | null; sound: boolean }> {
+  return fault(file, expected).catch((error: unknown) => ({
+    wrong: error instanceof Error ? `unreadable: ${error.message}` : 'unreadable',
+    sound: false,
+  }));
 }
 
 /**
@@ -57,9 +98,11 @@ async function fault(file: Blob, plan: Plan): Promise<string | null> {
  * broken file must not be told as a success.
  */
 export async function readBack(path: string, plan: Plan): Promise<void> {
-  const wrong = await fault(await fileAt(path), plan).catch((error: unknown) =>
-    error instanceof Error ? `unreadable: ${error.message}` : 'unreadable',
-  );
+  const { wrong } = await readBackFile(await fileAt(path), {
+    picture: plan.video.route !== 'none',
+    sound: plan.audio.route !== 'none',
+    duration: plan.duration,
+  });
   if (wrong === null) return;
   await removeFile(path);
   throw new EngineFailure(`the written file is broken: ${wrong}`, 'brokenOutput');

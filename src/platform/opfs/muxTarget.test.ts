@@ -20,6 +20,7 @@ function memoryFile(short = false) {
       size = Math.max(size, at + taken);
       return taken;
     },
+    getSize: () => size,
     truncate: () => {},
     close: () => {},
   };

@@ -28,18 +28,20 @@ export async function fileAt(path: string): Promise<File> {
 
 /** Puts a finished file at its final path, replacing what stood there. */
 export async function moveFile(from: string, to: string): Promise<void> {
-  const [fromDir, fromName] = await directoryOf(from, false);
-  const [toDir, toName] = await directoryOf(to, true);
-  const handle = (await fromDir.getFileHandle(fromName)) as FileSystemFileHandle & {
-    move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
-  };
-  await removeFile(to);
+  type Movable = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+  // Each look-up is a round trip to the browser: side by side, they cost one.
+  const [handle, [toDir, toName]] = await Promise.all([
+    directoryOf(from, false).then(([dir, name]) => dir.getFileHandle(name) as Promise<Movable>),
+    directoryOf(to, true),
+    removeFile(to),
+  ]);
   await handle.move(toDir, toName);
 }
 
 /** Worker-only; the DOM typings leave it out. */
 export interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   close(): void;
 }
@@ -51,7 +53,8 @@ export async function openEmptySyncHandle(path: string): Promise<SyncAccessHandl
     createSyncAccessHandle(): Promise<SyncAccessHandle>;
   };
   const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
+  // Only a file that holds bytes is cut: ext4 flushes at its close a file once cut to nothing, a third of the transfer.
+  if (handle.getSize() > 0) handle.truncate(0);
   return handle;
 }
 

@@ -46,8 +46,13 @@ export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite 
   let failure: Error | null = null;
   let written: (() => void) | null = null;
 
+  let opened: Promise<void> = Promise.resolve();
+
   return new WritableStream<Chunk>({
-    start: () => writer.call('open', id, path),
+    // Not waited for: the worker opens the file before it takes the first write, while the first chunks arrive.
+    start() {
+      opened = writer.call('open', id, path).catch((error: unknown) => void (failure ??= error as Error));
+    },
     async write(chunk) {
       if (failure) throw failure;
       const piece: Uint8Array | PositionedWrite = chunk;
@@ -71,6 +76,7 @@ export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite 
       if (failed) throw failed;
     },
     async close() {
+      await opened;
       try {
         await writer.call('close', id);
       } catch (error) {
