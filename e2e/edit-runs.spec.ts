@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip, type ClipName } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
-import { openHome, pickFile, recordTexts } from './homePage';
+import { openHome, openTool, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
 
 test('an aborted re-encode stops at once, leaves no file, and the next run gets a fresh worker', async ({ page }) => {
@@ -286,6 +286,46 @@ test('a merge that cannot carry sound this device cannot decode says so before t
   await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
   await screen.getByRole('button', { name: 'Delete video 2' }).click();
   await expect(notice).toHaveCount(0);
+});
+
+test('a merge with a clip of fewer sound tracks says before the run that it keeps only the first, not for alike clips', async ({
+  page,
+}) => {
+  await openHome(page, 'en');
+  await pickFile(page, await clip('counter-two-sounds'));
+  await page.getByTestId('tool-card').nth(1).click();
+  const screen = page.getByTestId('merge-screen');
+  const notice = screen.getByTestId('sound-tracks-left-out');
+  const add = async (name: ClipName) => {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Add Video' }).click();
+    await (await chooser).setFiles(await clip(name));
+  };
+  await add('counter-two-sounds');
+  await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+  await expect(notice).toHaveCount(0);
+  await add('counter');
+  await expect(notice).toHaveText('This edit keeps only the first sound track: the other sound tracks are left out');
+  await screen.getByRole('button', { name: 'Delete video 2' }).click();
+  await expect(notice).toHaveCount(0);
+});
+
+test('music in place of the sound of a clip with two sound tracks says before the run that one track is kept', async ({
+  page,
+}) => {
+  await openHome(page);
+  await openTool(page, await clip('counter-two-sounds'), 'الصوت');
+  const screen = page.getByTestId('edit-screen');
+  const notice = screen.getByTestId('sound-tracks-left-out');
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'اختيار موسيقى' }).click();
+  await (await chooser).setFiles(await clip('music-mp3'));
+  await expect(screen.getByTestId('music-name')).toHaveText('music-mp3.mp3');
+  // Music under the sound goes under each track: both are kept.
+  await expect(screen.getByTestId('size-estimate')).not.toContainText('…');
+  await expect(notice).toHaveCount(0);
+  await screen.getByRole('switch', { name: 'استبدال صوت الفيديو' }).check();
+  await expect(notice).toHaveText('يبقي هذا التعديل على المسار الصوتي الأول فقط: تُترك المسارات الصوتية الأخرى');
 });
 
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({

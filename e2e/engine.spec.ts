@@ -790,23 +790,44 @@ test.describe('engine runs', () => {
   });
 
   test.describe('a second sound track', () => {
-    const table: [string, Step[], number][] = [
-      ['is kept beside a turned picture', [['addRotate', 90]], 4],
-      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2],
-      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8],
+    // Each track's tone, by track: a copy or a re-encode keeps both, a merge with a clip of one track only the first.
+    const both = [440, 660];
+    const loudness = (sound: Float32Array) =>
+      Math.sqrt(sound.reduce((sum, value) => sum + value * value, 0) / sound.length);
+    const volume = { kind: 'sound', volume: 0.5, fadeInMs: 0, fadeOutMs: 0, music: null } as const;
+    /** Name, steps, seconds, tones, each track's loudness against the source's (1 where omitted). */
+    const table: [string, Step[], number, number[], number?][] = [
+      ['is kept beside a turned picture', [['addRotate', 90]], 4, both],
+      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2, both],
+      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8, both],
+      ['is kept beside a flipped picture', [['addFlip', 'horizontal']], 4, both],
+      ['is kept beside a cropped picture', [['addCrop', '1:1']], 4, both],
+      ['is kept through a compression', [['addCompress', 360]], 4, both],
+      ['is stretched as the first by a speed change', [['addSpeed', 2]], 2, both],
+      ['takes the volume the first takes', [['addStep', volume]], 4, both, 0.5],
+      [
+        'is kept through a trim and flip in one run',
+        [
+          ['addTrim', 1200, 3000],
+          ['addFlip', 'vertical'],
+        ],
+        1.8,
+        both,
+      ],
+      ['is kept through a merge of alike clips', [['addMerge', ['counter-two-sounds']]], 8, both],
+      ['is left out by a merge with a clip of one track', [['addMerge', ['counter']]], 8, [440]],
     ];
-    for (const [name, steps, seconds] of table)
+    for (const [name, steps, seconds, tones, gain = 1] of table)
       test(name, async () => {
         const output = test.info().outputPath('two-sounds.mp4');
         const { info } = await run('counter-two-sounds', steps, output);
-        expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
-        for (const [track, tone] of [
-          [0, 440],
-          [1, 660],
-        ] as const) {
+        expect(streamsOf(info)).toEqual(['video:h264', ...tones.map(() => 'audio:aac')]);
+        for (const [track, tone] of tones.entries()) {
           const sound = await audioSamples(output, track);
+          const source = await audioSamples(await clip('counter-two-sounds'), track);
           expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
           expect(Math.abs(sound.length / 48000 - seconds), `track ${track} length`).toBeLessThan(0.05);
+          expect(loudness(sound) / loudness(source), `track ${track} loudness`).toBeCloseTo(gain, 1);
         }
       });
   });

@@ -382,6 +382,16 @@ export class VideoEditorProvider extends ChangeNotifier {
       .catch(() => false);
   }
 
+  /** Whether the edit of `options` would keep the sound but not every sound track of a clip; false when it cannot be told. */
+  async leavesTracksOut(options: EditOptions): Promise<boolean> {
+    if (this._currentVideoPath === null) return false;
+    const chain = this.platform.engine.openChain(this._currentVideoPath);
+    return stepsOf(options)
+      .reduce((current, step) => current.addStep(step), chain)
+      .leavesTracksOut()
+      .catch(() => false);
+  }
+
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
   async planFit(targetBytes: number): Promise<SizeFit | null> {
     if (this._currentVideoPath === null) return null;

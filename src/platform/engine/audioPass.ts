@@ -1,4 +1,4 @@
-import { AudioSample, AudioSampleSink, type AudioSampleSource } from 'mediabunny';
+import { AudioSample, AudioSampleSink, type AudioSampleSource, type InputAudioTrack } from 'mediabunny';
 import { toLayout, Resampler } from './audioPlanes';
 import type { Pace } from './pacer';
 import type { AudioRoute, Plan } from './plan';
@@ -10,7 +10,13 @@ import { segmentOffsets } from './poolSizing';
 /** Frames of one sample handed to the encoder. */
 const BATCH_FRAMES = 8192;
 
-/** Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline. */
+/** Which of a source's sound tracks a pass reads. */
+export type SoundTrackPick = (source: Source) => InputAudioTrack | null;
+
+/**
+ * Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline;
+ * of each source, the track `pick` gives.
+ */
 export async function encodeAudio(
   sources: Source[],
   plan: Plan,
@@ -18,6 +24,7 @@ export async function encodeAudio(
   output: AudioSampleSource,
   onTime: (seconds: number) => void,
   pace: Pace,
+  pick: SoundTrackPick = (source) => source.audio,
 ) {
   const { sampleRate, channels } = route;
   const { sound } = plan;
@@ -62,7 +69,7 @@ export async function encodeAudio(
   try {
     for (const [index, segment] of plan.segments.entries()) {
       const limit = Math.round((starts[index]! + (segment.end - segment.start) / segment.speed) * sampleRate);
-      const track = keepOwn ? sources[segment.input]!.audio : null;
+      const track = keepOwn ? pick(sources[segment.input]!) : null;
       if (track && (await track.canDecode())) {
         const stretcher = segment.speed === 1 ? null : new TimeStretcher(channels, sampleRate, segment.speed);
         const resampler = new Resampler(channels);

@@ -32,12 +32,14 @@ async function endOf(tracks: (InputVideoTrack | InputAudioTrack)[]): Promise<{ e
 
 /** What is wrong with a written file against its plan; null when it holds what the plan promised. */
 async function fault(file: Blob, plan: Plan): Promise<string | null> {
-  const { input, video, audio } = await openSource(file);
+  const { input, video, audio, moreAudio } = await openSource(file);
   try {
     if ((plan.video.route !== 'none') !== (video !== null))
       return video ? 'a picture track it must not have' : 'no picture track';
     if ((plan.audio.route !== 'none') !== (audio !== null))
       return audio ? 'a sound track it must not have' : 'no sound track';
+    const more = (plan.moreAudio ?? []).filter((route) => route.route !== 'none').length;
+    if (moreAudio.length !== more) return `${moreAudio.length + 1} sound tracks, not ${more + 1}`;
     // A source whose sound stops before its pictures (or the other way) gives a file that does too: its length is the longer.
     const { end, allowed } = await endOf([video, audio].filter((track) => track !== null));
     if (Math.abs(end - plan.duration) > allowed) return `${end.toFixed(3)} s long, not ${plan.duration.toFixed(3)} s`;
