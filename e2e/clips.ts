@@ -18,6 +18,7 @@
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-spoiled | as `counter` (its index, sound and first 2 s intact), its picture's packets from 2 s on overwritten with bytes no decoder reads |
  * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
@@ -81,6 +82,31 @@ interface Recipe {
   cut?: number;
   /** A clip the args read as their first input, after its own options in `args`. */
   from?: { clip: string; options: string[] };
+  /** The picture's packets from this second on (in decoding order) are overwritten, their sizes kept. */
+  spoilFrom?: number;
+}
+
+/** Overwrites the bytes of the first video track's packets from `seconds` on, so that decoding fails there. */
+async function spoilPictures(path: string, seconds: number): Promise<void> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'packet=dts_time,pos,size',
+    '-of',
+    'json',
+    path,
+  ]);
+  const { packets } = JSON.parse(stdout) as { packets: { dts_time: string; pos: string; size: string }[] };
+  const data = await readFile(path);
+  for (const packet of packets) {
+    const [dts, pos, size] = [Number(packet.dts_time), Number(packet.pos), Number(packet.size)];
+    // 0xFF throughout: a NAL unit length far past the packet's end.
+    if (dts >= seconds) data.fill(0xff, pos, pos + size);
+  }
+  await writeFile(path, data);
 }
 
 /** Writes a 90° display matrix into the first video track header of an MP4 file. */
@@ -306,6 +332,7 @@ const RECIPES = {
     ],
     audio: OPUS,
   }),
+  'counter-spoiled': { ...counter({}), spoilFrom: 2 },
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({
@@ -637,6 +664,7 @@ async function make(name: ClipName): Promise<string> {
       },
     );
   if (recipe.rotate) await setRotation(scratch);
+  if (recipe.spoilFrom !== undefined) await spoilPictures(scratch, recipe.spoilFrom);
   if (recipe.cut) {
     const data = await readFile(scratch);
     await writeFile(scratch, data.subarray(0, Math.floor(data.length * recipe.cut)));

@@ -143,21 +143,35 @@ test('a run left behind stays on the home screen with its progress and cancel, a
   await expect.poll(() => addedTo(page, before)).toEqual([]);
 });
 
-for (const { language, add, merge, message } of [
+// The second clip at fault: a file that is no video, or one whose pictures stop decoding in a merge that
+// re-encodes them (a clip of another size before it).
+for (const { language, add, merge, message, clips, what } of [
   {
     language: 'ar' as const,
     add: 'إضافة فيديو',
     merge: 'دمج',
     message: 'فشل الدمج عند «فيديو 2»: الملف ليس فيديو يمكن قراءته',
+    clips: ['counter', 'corrupt'] as const,
+    what: 'a file that is no video',
   },
   {
     language: 'en' as const,
     add: 'Add Video',
     merge: 'Merge',
     message: 'The merge failed at “Video 2”: the file is not a readable video',
+    clips: ['counter', 'corrupt'] as const,
+    what: 'a file that is no video',
+  },
+  {
+    language: 'en' as const,
+    add: 'Add Video',
+    merge: 'Merge',
+    message: 'The merge failed at “Video 2”: the file is not a readable video',
+    clips: ['counter-wide', 'counter-spoiled'] as const,
+    what: 'pictures that stop decoding',
   },
 ]) {
-  test(`a merge with a file that is no video names that clip and says why in red, in the screen's language (${language})`, async ({
+  test(`a merge with ${what} names that clip and says why in red, in the screen's language (${language})`, async ({
     page,
   }) => {
     await openHome(page, language);
@@ -166,7 +180,7 @@ for (const { language, add, merge, message } of [
     const screen = page.getByTestId('merge-screen');
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: add }).click();
-    await (await chooser).setFiles([await clip('counter'), await clip('corrupt')]);
+    await (await chooser).setFiles(await Promise.all(clips.map((name) => clip(name))));
     await screen.getByRole('button', { name: merge, exact: true }).click();
     const bar = page.getByTestId('message-bar');
     await expect(bar).toHaveText(message);

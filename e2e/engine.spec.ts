@@ -1190,6 +1190,20 @@ test.describe('what this device cannot decode', () => {
     expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
   });
 
+  test('a merge that re-encodes names the clip whose pictures stop decoding mid-way', async () => {
+    const before = await listOpfs(page, 'engine');
+    const result = await runChain(
+      page,
+      await input('counter'),
+      await resolved([
+        ['addMerge', ['counter', 'counter-spoiled']],
+        ['addFlip', 'horizontal'],
+      ]),
+    );
+    expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+    expect(await listOpfs(page, 'engine')).toEqual(before);
+  });
+
   test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
     test.skip(await decodesHevc(), 'this browser decodes HEVC');
     const source = await input('hevc-mov');
