@@ -23,6 +23,9 @@
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
  * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
+ * | phone-mov-60 | as `counter-60` at 59.94 fps in a QuickTime .mov of timescale 600 (pictures of 10 and 11 ticks), B-frames behind an edit list: an iPhone's clip |
+ * | phone-vfr | as `counter`, 8 s, in a timescale of 90000, each picture up to 5 ms off its 30 fps time, the picture starting 12 ms after the sound: an Android camera's clip |
+ * | phone-vfr-60 | as `phone-vfr` at 60 fps, 11 s, each picture up to 3 ms off its time, the picture 8 ms after the sound |
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
@@ -196,6 +199,15 @@ function counter(options: {
   return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
 }
 
+/**
+ * A camera's picture times: each picture off its `fps` time by up to `wobble` seconds, the first `late`
+ * seconds after the sound, in the timescale phones write (90 kHz).
+ */
+function cameraTimes(fps: number, wobble: number, late: number): string[] {
+  const times = `settb=1/90000,setpts='(N/${fps}+${wobble}*sin(N*1.7)+${late})/TB'`;
+  return ['-vf', times, '-fps_mode', 'vfr', '-enc_time_base:v', '1/90000', '-video_track_timescale', '90000'];
+}
+
 const X264_HALF_SECOND_GOP = [
   '-c:v',
   'libx264',
@@ -333,6 +345,20 @@ const RECIPES = {
     audio: OPUS,
   }),
   'counter-spoiled': { ...counter({}), spoilFrom: 2 },
+  'phone-mov-60': counter({
+    fps: 59.94,
+    seconds: 11,
+    extension: 'mov',
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '2', '-pix_fmt', 'yuv420p'],
+    extra: ['-video_track_timescale', '600'],
+  }),
+  'phone-vfr': counter({ seconds: 8, extra: cameraTimes(30, 0.005, 0.012) }),
+  'phone-vfr-60': counter({
+    fps: 60,
+    seconds: 11,
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '2', '-pix_fmt', 'yuv420p'],
+    extra: cameraTimes(60, 0.003, 0.008),
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({

@@ -740,7 +740,13 @@ test.describe('engine runs', () => {
     // Each picture shown from the chosen start up to the chosen end, the end left out; the bar code
     // counts modulo 256. counter-vfr leaves out every third picture (1, 4, 7, …) of 30 a second.
     const vfr = (index: number) => index % 3 !== 1;
-    const table: [string, ClipName, Step[], { first: number; end: number; fps: number; kept?: typeof vfr }][] = [
+    // Phones' clips: their pictures' times from ffprobe of the clip, counted from its first picture.
+    const table: [
+      string,
+      ClipName,
+      Step[],
+      { first: number; end: number; fps: number; kept?: typeof vfr; seconds?: number },
+    ][] = [
       [
         '60 fps, copied from between key frames',
         'counter-60',
@@ -771,8 +777,47 @@ test.describe('engine runs', () => {
         ],
         { first: 36, end: 180, fps: 30, kept: vfr },
       ],
+      [
+        "an iPhone's 59.94 fps .mov, copied from between key frames",
+        'phone-mov-60',
+        [['addTrim', 3017, 10400]],
+        { first: 180, end: 624, fps: 59.94, seconds: 7.383 },
+      ],
+      [
+        "an iPhone's 59.94 fps .mov, re-encoded",
+        'phone-mov-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 180, end: 624, fps: 59.94, seconds: 7.383 },
+      ],
+      [
+        "an Android camera's variable rate, copied from between key frames",
+        'phone-vfr',
+        [['addTrim', 1200, 6000]],
+        { first: 36, end: 181, fps: 30, seconds: 4.8 },
+      ],
+      [
+        "an Android camera's variable rate, re-encoded",
+        'phone-vfr',
+        [
+          ['addTrim', 1200, 6000],
+          ['addCompress', 1080],
+        ],
+        { first: 36, end: 181, fps: 30, seconds: 4.8 },
+      ],
+      [
+        "an Android camera's variable 60 fps, re-encoded",
+        'phone-vfr-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 181, end: 625, fps: 60, seconds: 7.383 },
+      ],
     ];
-    for (const [name, source, steps, { first, end, fps, kept = () => true }] of table)
+    for (const [name, source, steps, { first, end, fps, kept = () => true, seconds = (end - first) / fps }] of table)
       test(name, async () => {
         const output = test.info().outputPath('exact.mp4');
         const { info } = await run(source, steps, output);
@@ -782,7 +827,7 @@ test.describe('engine runs', () => {
         expect(indices).toEqual(chosen.map((index) => index % 256));
         const video = info.streams.find((stream) => stream.codec_type === 'video')!;
         const audio = info.streams.find((stream) => stream.codec_type === 'audio')!;
-        expect(Math.abs(Number(video.duration) - (end - first) / fps), 'picture length (s)').toBeLessThan(0.001);
+        expect(Math.abs(Number(video.duration) - seconds), 'picture length (s)').toBeLessThan(0.001);
         expect(Math.abs(Number(audio.duration) - Number(video.duration)), 'sound against picture (s)').toBeLessThan(
           1024 / 48000 + 0.001,
         );

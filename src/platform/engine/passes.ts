@@ -18,7 +18,7 @@ import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import type { AudioRoute, Plan, Segment } from './plan';
+import { FRAME_RATE_SLACK, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { ReadAhead } from './readAhead';
@@ -113,7 +113,9 @@ async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacke
     for await (const packet of stretchPackets(track, segment, first)) {
       const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
       if (timestamp > until) break;
-      const duration = packet.duration / segment.speed;
+      // The last picture shown ends at the chosen end, not a frame after it (a variable rate's long picture).
+      const left = segment.end - packet.timestamp;
+      const duration = (left > 0 ? Math.min(packet.duration, left) : packet.duration) / segment.speed;
       yield before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration });
       before = undefined;
     }
@@ -506,8 +508,9 @@ async function encodedVideoRoute(
   sound: TrackWriter | null,
 ): Promise<Pump> {
   const source = new EncodedVideoPacketSource('avc');
-  // At most one picture a tick of the output rate, and one more where a unit starts.
-  const pictures = Math.ceil(plan.duration * video.maxFrameRate);
+  // At most one picture a tick of the output rate (a segment kept whole measured at most the slack above it),
+  // and one more where a unit starts.
+  const pictures = Math.ceil(plan.duration * video.maxFrameRate * FRAME_RATE_SLACK);
   output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
   const colorSpace = await sources[plan.segments[0]!.input]!.video!.getColorSpace();
   return async (onTime, pace) => {

@@ -422,6 +422,29 @@ describe('planChain frame rate', () => {
     expect(plan.video.route).toBe(route);
     if (plan.video.route === 'encode') expect(plan.video.maxFrameRate).toBe(60);
   });
+
+  it.each<[string, number, Step[], boolean[]]>([
+    [
+      "a phone's 60 fps measured a little over 60 keeps every picture",
+      60.4,
+      [{ kind: 'flip', axis: 'vertical' }],
+      [false],
+    ],
+    ['4× of 30 fps leaves some out', 30, [{ kind: 'speed', factor: 4 }], [true]],
+    [
+      'a merge at 3× leaves out pictures of its 30 fps clip, not of its 20 fps one',
+      30,
+      [
+        { kind: 'merge', paths: ['b'] },
+        { kind: 'trim', startMs: 0, endMs: 6000 },
+        { kind: 'speed', factor: 3 },
+      ],
+      [true, false],
+    ],
+  ])('%s', (_name, frameRate, steps, thinned) => {
+    const plan = planChain(steps, [clip({ frameRate }), clip({ frameRate: 20 })]);
+    expect(plan.video).toMatchObject({ route: 'encode', thinned });
+  });
 });
 
 describe('planChain time', () => {

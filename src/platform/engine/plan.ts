@@ -27,6 +27,8 @@ type VideoRoute =
       /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
       frameRate: number;
       maxFrameRate: number;
+      /** By segment: its pictures come faster than `maxFrameRate`, so some are left out; the others keep every one. */
+      thinned: boolean[];
       /** Where the picture does not cover the output: black, or its blurred copy. */
       background: 'black' | 'blur';
       texts: readonly TextOverlay[];
@@ -56,7 +58,7 @@ export interface Plan {
 /** Faster clips keep at most this many pictures a second when re-encoded. */
 const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
-const FRAME_RATE_SLACK = 1.02;
+export const FRAME_RATE_SLACK = 1.02;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
 export const ENCODER_HEADROOM = 0.92;
 /** Sound an MP4 carries as it is. */
@@ -212,6 +214,13 @@ function moreAudioRoutes(
   };
 }
 
+/**
+ * Whether a segment's pictures come faster than the output may show them. A phone's 60 fps clip, whose
+ * pictures wobble around 60 a second, is not: every one of its pictures is kept.
+ */
+const pastCap = (info: InputInfo['video'], segment: Segment) =>
+  info.frameRate * segment.speed > MAX_FRAME_RATE * FRAME_RATE_SLACK;
+
 function videoRoute(
   segments: readonly Segment[],
   inputs: readonly InputInfo[],
@@ -239,7 +248,7 @@ function videoRoute(
         w === width &&
         h === height &&
         // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
-        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK &&
+        !pastCap(info, segment) &&
         // A join at an input's first shown picture needs no head.
         (index === 0 || segment.start === inputs[segment.input]!.start || cutByHead(info.key))
       );
@@ -260,6 +269,7 @@ function videoRoute(
     bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress, texts.length > 0),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
+    thinned: segments.map((segment) => pastCap(infoOf(segment), segment)),
     background,
     texts,
   };
