@@ -76,10 +76,12 @@ export function fitSize(blob: Blob, targetBytes: number): Promise<SizeFit> {
     const info = await readInfo(source!);
     // The audio is copied by a compression when it can be, else encoded; each sound track counts.
     const plan = planChain([{ kind: 'compress', height: 360 }], [info]);
-    const rates = await Promise.all([
-      soundBitrate(plan.audio, await rateOf(source!.audio)),
-      ...(plan.moreAudio ?? []).map(async (more, index) => soundBitrate(more, await rateOf(source!.moreAudio[index]!))),
-    ]);
+    const tracks = [source!.audio, ...source!.moreAudio];
+    const rates = await Promise.all(
+      [plan.audio, ...(plan.moreAudio ?? [])].map(async (route, index) =>
+        soundBitrate(route, await rateOf(tracks[index] ?? null)),
+      ),
+    );
     const audioBitrate = rates.reduce((sum, rate) => sum + rate, 0);
     return planFit(targetBytes, {
       duration: info.duration,
