@@ -19,6 +19,7 @@
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
  * | counter-spoiled | as `counter` (its index, sound and first 2 s intact), its picture's packets from 2 s on overwritten with bytes no decoder reads |
+ * | counter-sound-spoiled | as `counter`, its sound's packets from 2 s on overwritten so |
  * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
@@ -85,17 +86,17 @@ interface Recipe {
   cut?: number;
   /** A clip the args read as their first input, after its own options in `args`. */
   from?: { clip: string; options: string[] };
-  /** The picture's packets from this second on (in decoding order) are overwritten, their sizes kept. */
-  spoilFrom?: number;
+  /** The packets of a track from a second on (in decoding order) are overwritten, their sizes kept. */
+  spoil?: { track: 'v:0' | 'a:0'; from: number };
 }
 
-/** Overwrites the bytes of the first video track's packets from `seconds` on, so that decoding fails there. */
-async function spoilPictures(path: string, seconds: number): Promise<void> {
+/** Overwrites the bytes of a track's packets from `seconds` on, so that decoding fails there. */
+async function spoilPackets(path: string, track: string, seconds: number): Promise<void> {
   const { stdout } = await run('ffprobe', [
     '-v',
     'error',
     '-select_streams',
-    'v:0',
+    track,
     '-show_entries',
     'packet=dts_time,pos,size',
     '-of',
@@ -106,7 +107,7 @@ async function spoilPictures(path: string, seconds: number): Promise<void> {
   const data = await readFile(path);
   for (const packet of packets) {
     const [dts, pos, size] = [Number(packet.dts_time), Number(packet.pos), Number(packet.size)];
-    // 0xFF throughout: a NAL unit length far past the packet's end.
+    // 0xFF throughout: a picture's NAL unit length far past the packet's end, a sound frame of no known kind.
     if (dts >= seconds) data.fill(0xff, pos, pos + size);
   }
   await writeFile(path, data);
@@ -344,7 +345,8 @@ const RECIPES = {
     ],
     audio: OPUS,
   }),
-  'counter-spoiled': { ...counter({}), spoilFrom: 2 },
+  'counter-spoiled': { ...counter({}), spoil: { track: 'v:0', from: 2 } },
+  'counter-sound-spoiled': { ...counter({}), spoil: { track: 'a:0', from: 2 } },
   'phone-mov-60': counter({
     fps: 59.94,
     seconds: 11,
@@ -690,7 +692,7 @@ async function make(name: ClipName): Promise<string> {
       },
     );
   if (recipe.rotate) await setRotation(scratch);
-  if (recipe.spoilFrom !== undefined) await spoilPictures(scratch, recipe.spoilFrom);
+  if (recipe.spoil) await spoilPackets(scratch, recipe.spoil.track, recipe.spoil.from);
   if (recipe.cut) {
     const data = await readFile(scratch);
     await writeFile(scratch, data.subarray(0, Math.floor(data.length * recipe.cut)));

@@ -61,8 +61,14 @@ type Step = ChainStep | ['addMerge', ClipName[]];
 async function resolved(steps: Step[]): Promise<ChainStep[]> {
   const chain: ChainStep[] = [];
   for (const step of steps) {
-    if (step[0] === 'addMerge') chain.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else chain.push(step);
+    if (step[0] !== 'addMerge') {
+      chain.push(step);
+      continue;
+    }
+    // One at a time: picks share the page's one file input, and two at once would both take the last file.
+    const paths: string[] = [];
+    for (const name of step[1] as ClipName[]) paths.push(await input(name));
+    chain.push(['addMerge', paths]);
   }
   return chain;
 }
@@ -1235,19 +1241,24 @@ test.describe('what this device cannot decode', () => {
     expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
   });
 
-  test('a merge that re-encodes names the clip whose pictures stop decoding mid-way', async () => {
-    const before = await listOpfs(page, 'engine');
-    const result = await runChain(
-      page,
-      await input('counter'),
-      await resolved([
-        ['addMerge', ['counter', 'counter-spoiled']],
-        ['addFlip', 'horizontal'],
-      ]),
-    );
-    expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
-    expect(await listOpfs(page, 'engine')).toEqual(before);
-  });
+  // A flip re-encodes the pictures; a clip of another sound (44.1 kHz mono) before it has the sound encoded.
+  for (const [what, merged] of [
+    ['pictures stop', ['counter', 'counter-spoiled']],
+    ['sound stops', ['counter-wide', 'counter-sound-spoiled']],
+  ] as const)
+    test(`a merge that re-encodes names the clip whose ${what} decoding mid-way`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(
+        page,
+        await input('counter'),
+        await resolved([
+          ['addMerge', [...merged]],
+          ['addFlip', 'horizontal'],
+        ]),
+      );
+      expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
 
   test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
     test.skip(await decodesHevc(), 'this browser decodes HEVC');

@@ -5,6 +5,7 @@ import type { AudioRoute, Plan } from './plan';
 import type { Source } from './source';
 import { MusicBed, mixInto } from './soundMix';
 import { TimeStretcher } from './timeStretch';
+import { fromInput } from './failure';
 import { segmentOffsets } from './poolSizing';
 
 /** Frames of one sample handed to the encoder. */
@@ -73,7 +74,9 @@ export async function encodeAudio(
       if (track && (await track.canDecode())) {
         const stretcher = segment.speed === 1 ? null : new TimeStretcher(channels, sampleRate, segment.speed);
         const resampler = new Resampler(channels);
-        for await (const sample of new AudioSampleSink(track).samples(segment.start, segment.end)) {
+        // Sound that cannot be read or decoded names its clip: a merge says which one is at fault.
+        const samples = fromInput(new AudioSampleSink(track).samples(segment.start, segment.end), segment.input);
+        for await (const sample of samples) {
           const from = Math.max(0, Math.round((segment.start - sample.timestamp) * sample.sampleRate));
           const to = Math.min(sample.numberOfFrames, Math.round((segment.end - sample.timestamp) * sample.sampleRate));
           if (to > from) {

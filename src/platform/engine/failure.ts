@@ -22,9 +22,18 @@ export function inputOf(error: unknown): number | null {
 }
 
 /** `error` as a failure about `input`, its reason kept; one that names an input already stays as it is. */
-export function aboutInput(error: unknown, input: number): unknown {
+function aboutInput(error: unknown, input: number): unknown {
   if (inputOf(error) !== null || failureReason(error) === 'cancelled') return error;
   return new EngineFailure(describeError(error), failureReason(error), input);
+}
+
+/** `items`, whose failure to come (a read, a decode) is about `input`. */
+export async function* fromInput<T>(items: AsyncIterable<T>, input: number): AsyncGenerator<T> {
+  try {
+    yield* items;
+  } catch (error) {
+    throw aboutInput(error, input);
+  }
 }
 
 /** `work`, whose failure is about `input`. */

@@ -1,6 +1,6 @@
-import { VideoSampleSink, type InputVideoTrack, type VideoSample } from 'mediabunny';
+import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
-import { aboutInput } from './failure';
+import { fromInput } from './failure';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import {
@@ -182,15 +182,6 @@ interface Pending {
   fail(error: unknown): void;
 }
 
-/** The pictures of a unit's range; a failure to read or decode them names the clip they come from. */
-async function* picturesOf(track: InputVideoTrack, unit: Unit, input: number): AsyncGenerator<VideoSample> {
-  try {
-    yield* new VideoSampleSink(track).samples(unit.start, unit.end);
-  } catch (error) {
-    throw aboutInput(error, input);
-  }
-}
-
 /**
  * One worker's share of a re-encode: its own demuxers, one decoder per unit and one encoder for all
  * its units. Each unit starts with a key frame, so units from different workers join into one stream.
@@ -359,7 +350,9 @@ export class UnitCoder {
     const soundReader = this.job.sound
       ? new UnitSoundReader(this.sources[segment.input]!.audio!, segment, unit, offset)
       : null;
-    for await (const sample of picturesOf(track, unit, segment.input)) {
+    // A picture that cannot be read or decoded names its clip: a merge says which one is at fault.
+    const pictures = fromInput(new VideoSampleSink(track).samples(unit.start, unit.end), segment.input);
+    for await (const sample of pictures) {
       this.collector.count();
       // The sound beside this picture lies in the file beside the pictures just read.
       await soundReader?.upTo(sample.timestamp);
