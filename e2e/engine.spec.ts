@@ -846,6 +846,11 @@ test.describe('engine runs', () => {
     const loudness = (sound: Float32Array) =>
       Math.sqrt(sound.reduce((sum, value) => sum + value * value, 0) / sound.length);
     const volume = { kind: 'sound', volume: 0.5, fadeInMs: 0, fadeOutMs: 0, music: null } as const;
+    const ranges = [
+      { startMs: 0, endMs: 1000 },
+      { startMs: 2000, endMs: 3000 },
+    ];
+    const parts = { kind: 'parts', ranges, remove: false } as const;
     /** Name, steps, seconds, tones, each track's loudness against the source's (1 where omitted). */
     const table: [string, Step[], number, number[], number?][] = [
       ['is kept beside a turned picture', [['addRotate', 90]], 4, both],
@@ -866,6 +871,7 @@ test.describe('engine runs', () => {
         both,
       ],
       ['is kept through a merge of alike clips', [['addMerge', ['counter-two-sounds']]], 8, both],
+      ['is kept through two kept parts', [['addStep', parts]], 2, both],
       ['is left out by a merge with a clip of one track', [['addMerge', ['counter']]], 8, [440]],
     ];
     for (const [name, steps, seconds, tones, gain = 1] of table)
