@@ -18,12 +18,17 @@
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-spoiled | as `counter` (its index, sound and first 2 s intact), its picture's packets from 2 s on overwritten with bytes no decoder reads |
+ * | counter-sound-spoiled | as `counter`, its sound's packets from 2 s on overwritten so |
  * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
  * | counter-yellow | as `counter-bt709`, 3 s, its bottom-right quadrant yellow: the SDR pictures the HDR clips below are made of |
  * | counter-pq, counter-hlg | `counter-yellow` converted by ffmpeg (zscale) into HDR: BT.2020, PQ or HLG, SDR white at 203 nits, WebM VP9 profile 2 in 10 bits + Opus |
  * | counter-720p | 1280×720, 30 fps, 2 s, otherwise as `counter` |
  * | counter-long | as `counter`, 8 s, a key frame every 0.5 s: a re-encode of it is cut into 8 units |
  * | counter-60 | as `counter`, 60 fps, 11 s, a key frame every second: a phone's frame rate, cut at any frame |
+ * | phone-mov-60 | as `counter-60` at 59.94 fps in a QuickTime .mov of timescale 600 (pictures of 10 and 11 ticks), B-frames behind an edit list: an iPhone's clip |
+ * | phone-vfr | as `counter`, 8 s, in a timescale of 90000, each picture up to 5 ms off its 30 fps time, the picture starting 12 ms after the sound: an Android camera's clip |
+ * | phone-vfr-60 | as `phone-vfr` at 60 fps, 11 s, each picture up to 3 ms off its time, the picture 8 ms after the sound |
  * | counter-long-truncated | `counter-long` with its index up front, cut off after 60 % of its bytes |
  * | counter-bt709 | as `counter`, tagged limited range BT.709 (primaries, transfer, matrix) |
  * | counter-full | as `counter`, tagged full range BT.601 (SMPTE 170M) |
@@ -83,6 +88,31 @@ interface Recipe {
   cut?: number;
   /** A clip the args read as their first input, after its own options in `args`. */
   from?: { clip: string; options: string[] };
+  /** The packets of a track from a second on (in decoding order) are overwritten, their sizes kept. */
+  spoil?: { track: 'v:0' | 'a:0'; from: number };
+}
+
+/** Overwrites the bytes of a track's packets from `seconds` on, so that decoding fails there. */
+async function spoilPackets(path: string, track: string, seconds: number): Promise<void> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    track,
+    '-show_entries',
+    'packet=dts_time,pos,size',
+    '-of',
+    'json',
+    path,
+  ]);
+  const { packets } = JSON.parse(stdout) as { packets: { dts_time: string; pos: string; size: string }[] };
+  const data = await readFile(path);
+  for (const packet of packets) {
+    const [dts, pos, size] = [Number(packet.dts_time), Number(packet.pos), Number(packet.size)];
+    // 0xFF throughout: a picture's NAL unit length far past the packet's end, a sound frame of no known kind.
+    if (dts >= seconds) data.fill(0xff, pos, pos + size);
+  }
+  await writeFile(path, data);
 }
 
 /** Writes a 90° display matrix into the first video track header of an MP4 file. */
@@ -172,6 +202,15 @@ function counter(options: {
     ? ['-c:a', audio.codec ?? 'aac', '-b:a', '128k', '-ac', String(audio.channels), '-ar', String(audio.rate)]
     : [];
   return { extension, args: [...inputs, ...video, ...sound, ...(options.extra ?? []), '-shortest'] };
+}
+
+/**
+ * A camera's picture times: each picture off its `fps` time by up to `wobble` seconds, the first `late`
+ * seconds after the sound, in the timescale phones write (90 kHz).
+ */
+function cameraTimes(fps: number, wobble: number, late: number): string[] {
+  const times = `settb=1/90000,setpts='(N/${fps}+${wobble}*sin(N*1.7)+${late})/TB'`;
+  return ['-vf', times, '-fps_mode', 'vfr', '-enc_time_base:v', '1/90000', '-video_track_timescale', '90000'];
 }
 
 const X264_HALF_SECOND_GOP = [
@@ -329,6 +368,22 @@ const RECIPES = {
   'counter-yellow': counter({ seconds: 3, bottomRight: [255, 255, 0], extra: tags('tv', 'bt709') }),
   'counter-pq': hdrOf('smpte2084'),
   'counter-hlg': hdrOf('arib-std-b67'),
+  'counter-spoiled': { ...counter({}), spoil: { track: 'v:0', from: 2 } },
+  'counter-sound-spoiled': { ...counter({}), spoil: { track: 'a:0', from: 2 } },
+  'phone-mov-60': counter({
+    fps: 59.94,
+    seconds: 11,
+    extension: 'mov',
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '2', '-pix_fmt', 'yuv420p'],
+    extra: ['-video_track_timescale', '600'],
+  }),
+  'phone-vfr': counter({ seconds: 8, extra: cameraTimes(30, 0.005, 0.012) }),
+  'phone-vfr-60': counter({
+    fps: 60,
+    seconds: 11,
+    video: ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-g', '60', '-bf', '2', '-pix_fmt', 'yuv420p'],
+    extra: cameraTimes(60, 0.003, 0.008),
+  }),
   'counter-720p': counter({ size: '1280x720', seconds: 2 }),
   'counter-long': counter({ seconds: 8, video: X264_HALF_SECOND_GOP }),
   'counter-60': counter({
@@ -660,6 +715,7 @@ async function make(name: ClipName): Promise<string> {
       },
     );
   if (recipe.rotate) await setRotation(scratch);
+  if (recipe.spoil) await spoilPackets(scratch, recipe.spoil.track, recipe.spoil.from);
   if (recipe.cut) {
     const data = await readFile(scratch);
     await writeFile(scratch, data.subarray(0, Math.floor(data.length * recipe.cut)));

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clip, type ClipName } from './clips';
 import { listOpfs, openEnginePage, pick, runChain } from './enginePage';
-import { openHome, pickFile, recordTexts } from './homePage';
+import { openHome, openTool, pickFile, recordTexts } from './homePage';
 import { quietConfig, seed } from './support';
 
 test('an aborted re-encode stops at once, leaves no file, and the next run gets a fresh worker', async ({ page }) => {
@@ -143,6 +143,12 @@ test('a run left behind stays on the home screen with its progress and cancel, a
   await expect.poll(() => addedTo(page, before)).toEqual([]);
 });
 
+// The second clip at fault: a file that is no video, or one whose pictures stop decoding in a merge that
+// re-encodes them (a clip of another size before it).
+const faults = [
+  { clips: ['counter', 'corrupt'] as const, what: 'a file that is no video' },
+  { clips: ['counter-wide', 'counter-spoiled'] as const, what: 'pictures that stop decoding' },
+];
 for (const { language, add, merge, message } of [
   {
     language: 'ar' as const,
@@ -157,23 +163,24 @@ for (const { language, add, merge, message } of [
     message: 'The merge failed at “Video 2”: the file is not a readable video',
   },
 ]) {
-  test(`a merge with a file that is no video names that clip and says why in red, in the screen's language (${language})`, async ({
-    page,
-  }) => {
-    await openHome(page, language);
-    await pickFile(page, await clip('counter'));
-    await page.getByTestId('tool-card').nth(1).click();
-    const screen = page.getByTestId('merge-screen');
-    const chooser = page.waitForEvent('filechooser');
-    await screen.getByRole('button', { name: add }).click();
-    await (await chooser).setFiles([await clip('counter'), await clip('corrupt')]);
-    await screen.getByRole('button', { name: merge, exact: true }).click();
-    const bar = page.getByTestId('message-bar');
-    await expect(bar).toHaveText(message);
-    await expect(bar.locator('[data-kind="error"]')).toBeVisible();
-    // The screen stays with its list for another try.
-    await expect(screen.getByRole('button', { name: merge, exact: true })).toBeEnabled();
-  });
+  for (const { clips, what } of faults)
+    test(`a merge with ${what} names that clip and says why in red, in the screen's language (${language})`, async ({
+      page,
+    }) => {
+      await openHome(page, language);
+      await pickFile(page, await clip('counter'));
+      await page.getByTestId('tool-card').nth(1).click();
+      const screen = page.getByTestId('merge-screen');
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: add }).click();
+      await (await chooser).setFiles(await Promise.all(clips.map((name) => clip(name))));
+      await screen.getByRole('button', { name: merge, exact: true }).click();
+      const bar = page.getByTestId('message-bar');
+      await expect(bar).toHaveText(message);
+      await expect(bar.locator('[data-kind="error"]')).toBeVisible();
+      // The screen stays with its list for another try.
+      await expect(screen.getByRole('button', { name: merge, exact: true })).toBeEnabled();
+    });
 }
 
 for (const tool of ['استخراج الصوت', 'إزالة الصوت']) {
@@ -266,26 +273,58 @@ test('a speed change of a clip whose sound this device cannot decode says before
   await expect(page.getByTestId('result-card')).toBeVisible();
 });
 
-test('a merge that cannot carry sound this device cannot decode says so before the run, and not for alike clips', async ({
+// A merge with a clip unlike the others says before the run what it leaves out; a merge of alike clips does not.
+for (const { what, loaded, notice, text } of [
+  {
+    what: 'sound this device cannot decode',
+    loaded: 'counter-ac3' as const,
+    notice: 'sound-left-out',
+    text: 'The sound of this file cannot be edited on this device: this edit leaves it out',
+  },
+  {
+    what: 'a second sound track',
+    loaded: 'counter-two-sounds' as const,
+    notice: 'sound-tracks-left-out',
+    text: 'This edit keeps only the first sound track: the other sound tracks are left out',
+  },
+]) {
+  test(`a merge that cannot carry ${what} says so before the run, and not for alike clips`, async ({ page }) => {
+    await openHome(page, 'en');
+    await pickFile(page, await clip(loaded));
+    await page.getByTestId('tool-card').nth(1).click();
+    const screen = page.getByTestId('merge-screen');
+    const said = screen.getByTestId(notice);
+    const add = async (name: ClipName) => {
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: 'Add Video' }).click();
+      await (await chooser).setFiles(await clip(name));
+    };
+    await add(loaded);
+    await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+    await expect(said).toHaveCount(0);
+    await add('counter');
+    await expect(said).toHaveText(text);
+    await screen.getByRole('button', { name: 'Delete video 2' }).click();
+    await expect(said).toHaveCount(0);
+  });
+}
+
+test('music in place of the sound of a clip with two sound tracks says before the run that one track is kept', async ({
   page,
 }) => {
-  await openHome(page, 'en');
-  await pickFile(page, await clip('counter-ac3'));
-  await page.getByTestId('tool-card').nth(1).click();
-  const screen = page.getByTestId('merge-screen');
-  const notice = screen.getByTestId('sound-left-out');
-  const add = async (name: ClipName) => {
-    const chooser = page.waitForEvent('filechooser');
-    await screen.getByRole('button', { name: 'Add Video' }).click();
-    await (await chooser).setFiles(await clip(name));
-  };
-  await add('counter-ac3');
-  await expect(screen.getByTestId('merge-entry')).toHaveCount(1);
+  await openHome(page);
+  await openTool(page, await clip('counter-two-sounds'), 'الصوت');
+  const screen = page.getByTestId('edit-screen');
+  const notice = screen.getByTestId('sound-tracks-left-out');
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'اختيار موسيقى' }).click();
+  await (await chooser).setFiles(await clip('music-mp3'));
+  await expect(screen.getByTestId('music-name')).toHaveText('music-mp3.mp3');
+  // Music under the sound goes under each track: both are kept.
+  await expect(screen.getByTestId('size-estimate')).not.toContainText('…');
   await expect(notice).toHaveCount(0);
-  await add('counter');
-  await expect(notice).toHaveText('The sound of this file cannot be edited on this device: this edit leaves it out');
-  await screen.getByRole('button', { name: 'Delete video 2' }).click();
-  await expect(notice).toHaveCount(0);
+  await screen.getByRole('switch', { name: 'استبدال صوت الفيديو' }).check();
+  await expect(notice).toHaveText('يبقي هذا التعديل على المسار الصوتي الأول فقط: تُترك المسارات الصوتية الأخرى');
 });
 
 test('hostile files each say that the file is not a readable video, never only that something went wrong', async ({

@@ -61,8 +61,14 @@ type Step = ChainStep | ['addMerge', ClipName[]];
 async function resolved(steps: Step[]): Promise<ChainStep[]> {
   const chain: ChainStep[] = [];
   for (const step of steps) {
-    if (step[0] === 'addMerge') chain.push(['addMerge', await Promise.all((step[1] as ClipName[]).map(input))]);
-    else chain.push(step);
+    if (step[0] !== 'addMerge') {
+      chain.push(step);
+      continue;
+    }
+    // One at a time: picks share the page's one file input, and two at once would both take the last file.
+    const paths: string[] = [];
+    for (const name of step[1] as ClipName[]) paths.push(await input(name));
+    chain.push(['addMerge', paths]);
   }
   return chain;
 }
@@ -740,7 +746,13 @@ test.describe('engine runs', () => {
     // Each picture shown from the chosen start up to the chosen end, the end left out; the bar code
     // counts modulo 256. counter-vfr leaves out every third picture (1, 4, 7, …) of 30 a second.
     const vfr = (index: number) => index % 3 !== 1;
-    const table: [string, ClipName, Step[], { first: number; end: number; fps: number; kept?: typeof vfr }][] = [
+    // Phones' clips: their pictures' times from ffprobe of the clip, counted from its first picture.
+    const table: [
+      string,
+      ClipName,
+      Step[],
+      { first: number; end: number; fps: number; kept?: typeof vfr; seconds?: number },
+    ][] = [
       [
         '60 fps, copied from between key frames',
         'counter-60',
@@ -771,8 +783,47 @@ test.describe('engine runs', () => {
         ],
         { first: 36, end: 180, fps: 30, kept: vfr },
       ],
+      [
+        "an iPhone's 59.94 fps .mov, copied from between key frames",
+        'phone-mov-60',
+        [['addTrim', 3017, 10400]],
+        { first: 180, end: 624, fps: 59.94, seconds: 7.383 },
+      ],
+      [
+        "an iPhone's 59.94 fps .mov, re-encoded",
+        'phone-mov-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 180, end: 624, fps: 59.94, seconds: 7.383 },
+      ],
+      [
+        "an Android camera's variable rate, copied from between key frames",
+        'phone-vfr',
+        [['addTrim', 1200, 6000]],
+        { first: 36, end: 181, fps: 30, seconds: 4.8 },
+      ],
+      [
+        "an Android camera's variable rate, re-encoded",
+        'phone-vfr',
+        [
+          ['addTrim', 1200, 6000],
+          ['addCompress', 1080],
+        ],
+        { first: 36, end: 181, fps: 30, seconds: 4.8 },
+      ],
+      [
+        "an Android camera's variable 60 fps, re-encoded",
+        'phone-vfr-60',
+        [
+          ['addTrim', 3017, 10400],
+          ['addCompress', 1080],
+        ],
+        { first: 181, end: 625, fps: 60, seconds: 7.383 },
+      ],
     ];
-    for (const [name, source, steps, { first, end, fps, kept = () => true }] of table)
+    for (const [name, source, steps, { first, end, fps, kept = () => true, seconds = (end - first) / fps }] of table)
       test(name, async () => {
         const output = test.info().outputPath('exact.mp4');
         const { info } = await run(source, steps, output);
@@ -782,7 +833,7 @@ test.describe('engine runs', () => {
         expect(indices).toEqual(chosen.map((index) => index % 256));
         const video = info.streams.find((stream) => stream.codec_type === 'video')!;
         const audio = info.streams.find((stream) => stream.codec_type === 'audio')!;
-        expect(Math.abs(Number(video.duration) - (end - first) / fps), 'picture length (s)').toBeLessThan(0.001);
+        expect(Math.abs(Number(video.duration) - seconds), 'picture length (s)').toBeLessThan(0.001);
         expect(Math.abs(Number(audio.duration) - Number(video.duration)), 'sound against picture (s)').toBeLessThan(
           1024 / 48000 + 0.001,
         );
@@ -790,23 +841,50 @@ test.describe('engine runs', () => {
   });
 
   test.describe('a second sound track', () => {
-    const table: [string, Step[], number][] = [
-      ['is kept beside a turned picture', [['addRotate', 90]], 4],
-      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2],
-      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8],
+    // Each track's tone, by track: a copy or a re-encode keeps both, a merge with a clip of one track only the first.
+    const both = [440, 660];
+    const loudness = (sound: Float32Array) =>
+      Math.sqrt(sound.reduce((sum, value) => sum + value * value, 0) / sound.length);
+    const volume = { kind: 'sound', volume: 0.5, fadeInMs: 0, fadeOutMs: 0, music: null } as const;
+    const ranges = [
+      { startMs: 0, endMs: 1000 },
+      { startMs: 2000, endMs: 3000 },
     ];
-    for (const [name, steps, seconds] of table)
+    const parts = { kind: 'parts', ranges, remove: false } as const;
+    /** Name, steps, seconds, tones, each track's loudness against the source's (1 where omitted). */
+    const table: [string, Step[], number, number[], number?][] = [
+      ['is kept beside a turned picture', [['addRotate', 90]], 4, both],
+      ['is kept through a trim at key frames', [['addTrim', 1000, 3000]], 2, both],
+      ['is kept through a trim between key frames', [['addTrim', 1200, 3000]], 1.8, both],
+      ['is kept beside a flipped picture', [['addFlip', 'horizontal']], 4, both],
+      ['is kept beside a cropped picture', [['addCrop', '1:1']], 4, both],
+      ['is kept through a compression', [['addCompress', 360]], 4, both],
+      ['is stretched as the first by a speed change', [['addSpeed', 2]], 2, both],
+      ['takes the volume the first takes', [['addStep', volume]], 4, both, 0.5],
+      [
+        'is kept through a trim and flip in one run',
+        [
+          ['addTrim', 1200, 3000],
+          ['addFlip', 'vertical'],
+        ],
+        1.8,
+        both,
+      ],
+      ['is kept through a merge of alike clips', [['addMerge', ['counter-two-sounds']]], 8, both],
+      ['is kept through two kept parts', [['addStep', parts]], 2, both],
+      ['is left out by a merge with a clip of one track', [['addMerge', ['counter']]], 8, [440]],
+    ];
+    for (const [name, steps, seconds, tones, gain = 1] of table)
       test(name, async () => {
         const output = test.info().outputPath('two-sounds.mp4');
         const { info } = await run('counter-two-sounds', steps, output);
-        expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac', 'audio:aac']);
-        for (const [track, tone] of [
-          [0, 440],
-          [1, 660],
-        ] as const) {
+        expect(streamsOf(info)).toEqual(['video:h264', ...tones.map(() => 'audio:aac')]);
+        for (const [track, tone] of tones.entries()) {
           const sound = await audioSamples(output, track);
+          const source = await audioSamples(await clip('counter-two-sounds'), track);
           expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
           expect(Math.abs(sound.length / 48000 - seconds), `track ${track} length`).toBeLessThan(0.05);
+          expect(loudness(sound) / loudness(source), `track ${track} loudness`).toBeCloseTo(gain, 1);
         }
       });
   });
@@ -1237,6 +1315,25 @@ test.describe('what this device cannot decode', () => {
     );
     expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
   });
+
+  // A flip re-encodes the pictures; a clip of another sound (44.1 kHz mono) before it has the sound encoded.
+  for (const [what, merged] of [
+    ['pictures stop', ['counter', 'counter-spoiled']],
+    ['sound stops', ['counter-wide', 'counter-sound-spoiled']],
+  ] as const)
+    test(`a merge that re-encodes names the clip whose ${what} decoding mid-way`, async () => {
+      const before = await listOpfs(page, 'engine');
+      const result = await runChain(
+        page,
+        await input('counter'),
+        await resolved([
+          ['addMerge', [...merged]],
+          ['addFlip', 'horizontal'],
+        ]),
+      );
+      expect([result.path, result.failure, result.failedInput]).toEqual([null, 'unreadable', 2]);
+      expect(await listOpfs(page, 'engine')).toEqual(before);
+    });
 
   test('HEVC loads with a placeholder for its poster and its key frames on the strip', async () => {
     test.skip(await decodesHevc(), 'this browser decodes HEVC');

@@ -284,6 +284,7 @@ export abstract class AppLocalizations {
   abstract readonly estimatedSize: string;
   abstract readonly alreadyThatSmall: string;
   abstract readonly soundLeftOut: string;
+  abstract readonly soundTracksLeftOut: string;
   abstract pictureAt(time: string): string;
   abstract keyFramePictureAt(time: string): string;
   abstract aboutMegabytes(megabytes: string): string;
@@ -714,6 +715,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly estimatedSize = 'Estimated size';
   readonly alreadyThatSmall = 'The video is already this size or smaller: its picture stays as it is';
   readonly soundLeftOut = 'The sound of this file cannot be edited on this device: this edit leaves it out';
+  readonly soundTracksLeftOut = 'This edit keeps only the first sound track: the other sound tracks are left out';
   pictureAt(time: string): string {
     return `Picture at ${time}`;
   }
@@ -1143,6 +1145,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly estimatedSize = 'الحجم المتوقع';
   readonly alreadyThatSmall = 'الفيديو بهذه الدقة أو أقل منها: تبقى صورته كما هي';
   readonly soundLeftOut = 'لا يمكن تعديل صوت هذا الملف على هذا الجهاز: يخرج هذا التعديل دون صوت';
+  readonly soundTracksLeftOut = 'يبقي هذا التعديل على المسار الصوتي الأول فقط: تُترك المسارات الصوتية الأخرى';
   pictureAt(time: string): string {
     return `لقطة عند ${time}`;
   }

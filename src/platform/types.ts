@@ -439,6 +439,8 @@ export interface EditChain {
   estimateSize(): Promise<number>;
   /** Whether `runChain` would go without sound an input has (one this device cannot decode); throws when unreadable. */
   leavesSoundOut(): Promise<boolean>;
+  /** Whether `runChain` would keep the sound but leave out another sound track an input has; throws when unreadable. */
+  leavesTracksOut(): Promise<boolean>;
   /** How the input compresses to at most `targetBytes`; throws when unreadable. */
   planFit(targetBytes: number): Promise<SizeFit>;
   /**

@@ -16,6 +16,11 @@ const NO_VIDEO = 'no video is loaded';
 /** What a run made, or why it made nothing and, where it names one, the input at fault (0 the loaded video, then a merge's clips). */
 export type EditOutcome = Outcome<string, EditFailure, { readonly input?: number }>;
 
+/** The chain with `options`' steps added, in the registry's order. */
+function withSteps(chain: EditChain, options: EditOptions): EditChain {
+  return stepsOf(options).reduce((current, step) => current.addStep(step), chain);
+}
+
 function failedWith(chain: EditChain): EditOutcome {
   const outcome = failed(chain.failure ?? 'failed');
   return chain.failedInput === null ? outcome : { ...outcome, input: chain.failedInput };
@@ -204,10 +209,7 @@ export class VideoEditorProvider extends ChangeNotifier {
     const wording = single === null ? COMBINED_WORDING : editOf(single).logWording;
     return this.track(
       wording,
-      (chain, runOptions, onProgress) =>
-        stepsOf(options)
-          .reduce((current, step) => current.addStep(step), chain)
-          .runChain(onProgress, runOptions),
+      (chain, runOptions, onProgress) => withSteps(chain, options).runChain(onProgress, runOptions),
       (outcome) => this.keepResult(outcome),
     );
   }
@@ -365,9 +367,7 @@ export class VideoEditorProvider extends ChangeNotifier {
   /** The bytes the edit of `options` would write; null when it cannot be told. */
   async estimateSize(options: EditOptions): Promise<number | null> {
     if (this._currentVideoPath === null) return null;
-    const chain = this.platform.engine.openChain(this._currentVideoPath);
-    return stepsOf(options)
-      .reduce((current, step) => current.addStep(step), chain)
+    return withSteps(this.platform.engine.openChain(this._currentVideoPath), options)
       .estimateSize()
       .catch(() => null);
   }
@@ -379,6 +379,14 @@ export class VideoEditorProvider extends ChangeNotifier {
       .openChain(this._currentVideoPath)
       .addMerge([...videoPaths])
       .leavesSoundOut()
+      .catch(() => false);
+  }
+
+  /** Whether the edit of `options` would keep the sound but not every sound track of a clip; false when it cannot be told. */
+  async leavesTracksOut(options: EditOptions): Promise<boolean> {
+    if (this._currentVideoPath === null) return false;
+    return withSteps(this.platform.engine.openChain(this._currentVideoPath), options)
+      .leavesTracksOut()
       .catch(() => false);
   }
 

@@ -105,6 +105,15 @@ export function MergeScreen({ initialVideos = [] }: { initialVideos?: readonly s
               <bdi>{l10n.soundLeftOut}</bdi>
             </Typography>
           )}
+          {state._soundTracksLeftOut && (
+            <Typography
+              data-testid="sound-tracks-left-out"
+              role="status"
+              sx={{ fontSize: 14, color: 'text.secondary' }}
+            >
+              <bdi>{l10n.soundTracksLeftOut}</bdi>
+            </Typography>
+          )}
           {n === 0 && (
             <Box
               sx={{

@@ -8,11 +8,16 @@ function screen(
   picks: (string[] | null)[],
   merge: () => Promise<string | null> = async () => 'engine/m.mp4',
   leavesSoundOut: (paths: readonly string[]) => Promise<boolean> = async () => false,
+  leavesTracksOut: (paths: readonly string[]) => Promise<boolean> = async () => false,
 ) {
   const ports = fakePorts();
   const picker: FilePicker = { pickVideos: async () => picks.shift() ?? null };
   const mergeVideos = vi.fn(() => merge().then((output) => editOutcome(output, 'unreadable')));
-  const editor: MergeOperations = { mergeVideos, mergeLeavesSoundOut: leavesSoundOut };
+  const editor: MergeOperations = {
+    mergeVideos,
+    mergeLeavesSoundOut: leavesSoundOut,
+    leavesTracksOut: async (options) => leavesTracksOut(options.merge ?? []),
+  };
   const state = new _MergeScreenState(
     picker,
     () => editor,
@@ -72,7 +77,7 @@ describe('merge screen: sound left out', () => {
     });
     await state._pickVideos();
     answers.get('/d/ac3.mkv')!.resolve(true);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._soundLeftOut).toBe(true);
     await state._pickVideos();
     state.removeAt(0);
@@ -80,6 +85,24 @@ describe('merge screen: sound left out', () => {
     answers.get('/d/ac3.mkv,/d/b.mp4')!.resolve(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state._soundLeftOut).toBe(false);
+  });
+
+  it('says when a clip of the list would lose its other sound tracks, and not for an empty list', async () => {
+    const asked: (readonly string[])[] = [];
+    const { state } = screen([['/d/two-tracks.mp4', '/d/one.mp4']], undefined, undefined, async (paths) => {
+      asked.push(paths);
+      return paths.includes('/d/one.mp4');
+    });
+    await state._pickVideos();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._soundTracksLeftOut).toBe(true);
+    state.removeAt(1);
+    state.removeAt(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([state._soundTracksLeftOut, asked]).toEqual([
+      false,
+      [['/d/two-tracks.mp4', '/d/one.mp4'], ['/d/two-tracks.mp4']],
+    ]);
   });
 });
 

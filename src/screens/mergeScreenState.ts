@@ -4,7 +4,7 @@ import type { FilePicker } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import { closeWithResult } from './closeWithResult';
 
-export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos' | 'mergeLeavesSoundOut'>;
+export type MergeOperations = Pick<VideoEditorProvider, 'mergeVideos' | 'mergeLeavesSoundOut' | 'leavesTracksOut'>;
 
 /** The part of a path after its last "/"; the whole path when it has none. */
 export function fileNameOf(path: string): string {
@@ -17,6 +17,8 @@ export class _MergeScreenState {
   _isMerging = false;
   /** Whether a merge of the list as it stands goes without sound one clip has: said before the run. */
   _soundLeftOut = false;
+  /** Whether it keeps the sound but not every sound track of a clip (one clip with fewer tracks than another). */
+  _soundTracksLeftOut = false;
   mounted = false;
   /** Counts changes of the list, so an answer about an earlier list is dropped. */
   private lists = 0;
@@ -62,8 +64,17 @@ export class _MergeScreenState {
 
   private async checkSound(): Promise<void> {
     const list = ++this.lists;
-    const leaves = await this.lookupEditor().mergeLeavesSoundOut([...this._selectedVideos]);
-    if (list === this.lists && this.mounted) this.setState(() => (this._soundLeftOut = leaves));
+    const videos = [...this._selectedVideos];
+    const editor = this.lookupEditor();
+    const [sound, tracks] = await Promise.all([
+      editor.mergeLeavesSoundOut(videos),
+      videos.length > 0 && editor.leavesTracksOut({ merge: videos }),
+    ]);
+    if (list === this.lists && this.mounted)
+      this.setState(() => {
+        this._soundLeftOut = sound;
+        this._soundTracksLeftOut = tracks;
+      });
   }
 
   async _mergeVideos(): Promise<void> {

@@ -2,7 +2,7 @@ import type { SizeFit } from '../platform/types';
 import type { VideoEditorProvider } from '../providers/videoEditorProvider';
 import type { EditOptions } from '../platform/engine/edits';
 
-export type EstimateSource = Pick<VideoEditorProvider, 'estimateSize' | 'planFit'>;
+export type EstimateSource = Pick<VideoEditorProvider, 'estimateSize' | 'planFit' | 'leavesTracksOut'>;
 
 /** Options as a key: the closed-set members by name. */
 export function keyOf(options: EditOptions): string {
@@ -12,12 +12,13 @@ export function keyOf(options: EditOptions): string {
 }
 
 /**
- * Sizes known before a run, asked of the editor once each and kept while the screen lives. A size not
- * yet known reads undefined (and is asked for); one that cannot be told reads null.
+ * Sizes (and the sound tracks an edit leaves out) known before a run, asked of the editor once each and kept
+ * while the screen lives. A size not yet known reads undefined (and is asked for); one that cannot be told reads null.
  */
 export class SizeEstimates {
   private readonly sizes = new Map<string, number | null | undefined>();
   private readonly fits = new Map<number, SizeFit | null | undefined>();
+  private readonly tracks = new Map<string, boolean | null | undefined>();
   private disposed = false;
 
   constructor(
@@ -31,6 +32,10 @@ export class SizeEstimates {
 
   size(options: EditOptions): number | null | undefined {
     return this.ask(this.sizes, keyOf(options), () => this.editor.estimateSize(options));
+  }
+
+  tracksLeftOut(options: EditOptions): boolean | null | undefined {
+    return this.ask(this.tracks, keyOf(options), () => this.editor.leavesTracksOut(options));
   }
 
   fit(targetBytes: number): SizeFit | null | undefined {

@@ -6,7 +6,14 @@ export type ChainWork = Pick<EditChain, 'runChain' | 'extractAudioTrack' | 'read
   Partial<
     Pick<
       EditChain,
-      'makeFilmstrip' | 'makeWaveform' | 'saveFrame' | 'estimateSize' | 'leavesSoundOut' | 'planFit' | 'runFit'
+      | 'makeFilmstrip'
+      | 'makeWaveform'
+      | 'saveFrame'
+      | 'estimateSize'
+      | 'leavesSoundOut'
+      | 'leavesTracksOut'
+      | 'planFit'
+      | 'runFit'
     >
   >;
 
@@ -49,6 +56,7 @@ export function fakeChain(
     saveFrame: async () => null,
     estimateSize: async () => 0,
     leavesSoundOut: async () => false,
+    leavesTracksOut: async () => false,
     planFit: async () => ({ kind: 'fits' }),
     runFit: async () => null,
     ...work,

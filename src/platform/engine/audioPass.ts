@@ -1,16 +1,23 @@
-import { AudioSample, AudioSampleSink, type AudioSampleSource } from 'mediabunny';
+import { AudioSample, AudioSampleSink, type AudioSampleSource, type InputAudioTrack } from 'mediabunny';
 import { toLayout, Resampler } from './audioPlanes';
 import type { Pace } from './pacer';
 import type { AudioRoute, Plan } from './plan';
 import type { Source } from './source';
 import { MusicBed, mixInto } from './soundMix';
 import { TimeStretcher } from './timeStretch';
+import { fromInput } from './failure';
 import { segmentOffsets } from './poolSizing';
 
 /** Frames of one sample handed to the encoder. */
 const BATCH_FRAMES = 8192;
 
-/** Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline. */
+/** Which of a source's sound tracks a pass reads. */
+export type SoundTrackPick = (source: Source) => InputAudioTrack | null;
+
+/**
+ * Mixes to the output layout, resamples, stretches and pads every stretch to its exact length on the timeline;
+ * of each source, the track `pick` gives.
+ */
 export async function encodeAudio(
   sources: Source[],
   plan: Plan,
@@ -18,6 +25,7 @@ export async function encodeAudio(
   output: AudioSampleSource,
   onTime: (seconds: number) => void,
   pace: Pace,
+  pick: SoundTrackPick = (source) => source.audio,
 ) {
   const { sampleRate, channels } = route;
   const { sound } = plan;
@@ -62,11 +70,13 @@ export async function encodeAudio(
   try {
     for (const [index, segment] of plan.segments.entries()) {
       const limit = Math.round((starts[index]! + (segment.end - segment.start) / segment.speed) * sampleRate);
-      const track = keepOwn ? sources[segment.input]!.audio : null;
+      const track = keepOwn ? pick(sources[segment.input]!) : null;
       if (track && (await track.canDecode())) {
         const stretcher = segment.speed === 1 ? null : new TimeStretcher(channels, sampleRate, segment.speed);
         const resampler = new Resampler(channels);
-        for await (const sample of new AudioSampleSink(track).samples(segment.start, segment.end)) {
+        // Sound that cannot be read or decoded names its clip: a merge says which one is at fault.
+        const samples = fromInput(new AudioSampleSink(track).samples(segment.start, segment.end), segment.input);
+        for await (const sample of samples) {
           const from = Math.max(0, Math.round((segment.start - sample.timestamp) * sample.sampleRate));
           const to = Math.min(sample.numberOfFrames, Math.round((segment.end - sample.timestamp) * sample.sampleRate));
           if (to > from) {

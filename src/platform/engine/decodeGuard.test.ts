@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkDecodable, leavesSoundOut } from './decodeGuard';
+import { checkDecodable, leavesSoundOut, leavesTracksOut } from './decodeGuard';
 import { planChain, type InputInfo, type Step } from './plan';
 
 const clip = (codec: string, decodable: boolean): InputInfo => ({
@@ -78,5 +78,25 @@ describe('leavesSoundOut', () => {
     ['a merge of decodable sounds mixes them', [merge], [aac, withSound(sound('opus', true))], false],
   ])('%s', (_name, steps, inputs, expected) => {
     expect(leavesSoundOut(steps, inputs)).toBe(expected);
+  });
+});
+
+describe('leavesTracksOut', () => {
+  const aac = { key: 'aac|48000|2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true };
+  const two = (second = aac): InputInfo => ({ ...clip('avc', true), audio: aac, moreAudio: [second] });
+  const one: InputInfo = { ...clip('avc', true), audio: aac };
+  const merge: Step = { kind: 'merge', paths: ['b'] };
+  it.each<[string, Step[], InputInfo[], boolean]>([
+    ['a flip keeps both', [{ kind: 'flip', axis: 'vertical' }], [two()], false],
+    ['a merge with a clip of one track leaves one out', [merge], [two(), one], true],
+    ['a mute takes every track, as asked', [{ kind: 'mute' }], [two()], false],
+    [
+      'a speed change cannot stretch an AC-3 second track',
+      [{ kind: 'speed', factor: 2 }],
+      [two({ ...aac, codec: 'ac3', decodable: false })],
+      true,
+    ],
+  ])('%s', (_name, steps, inputs, expected) => {
+    expect(leavesTracksOut(steps, inputs)).toBe(expected);
   });
 });

@@ -36,3 +36,12 @@ export function leavesSoundOut(steps: readonly Step[], inputs: readonly InputInf
   const plan = planChain(steps, inputs);
   return plan.audio.route === 'none' && plan.segments.some((segment) => inputs[segment.input]!.audio !== null);
 }
+
+/**
+ * Whether a run of `steps` keeps the sound but leaves out another sound track an input has (a merge with a clip
+ * of fewer tracks, music in place of the sound, a track no decoder here reads). Said before the run.
+ */
+export function leavesTracksOut(steps: readonly Step[], inputs: readonly InputInfo[]): boolean {
+  const plan = planChain(steps, inputs);
+  return plan.audio.route !== 'none' && (plan.moreAudio ?? []).some((more) => more.route === 'none');
+}

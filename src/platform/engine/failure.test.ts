@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CarriedFailure } from '../channel';
-import { EngineFailure, failureReason, forInput, inputOf } from './failure';
+import { EngineFailure, failureReason, forInput, fromInput, inputOf } from './failure';
 
 const named = (name: string, message = 'x') => Object.assign(new Error(message), { name });
 
@@ -44,5 +44,20 @@ describe('forInput', () => {
   ])('%s', async (_name, error, expected) => {
     const thrown = await forInput(Promise.reject(error), 1).catch((caught: unknown) => caught);
     expect({ reason: failureReason(thrown), input: inputOf(thrown) }).toEqual(expected);
+  });
+});
+
+describe('fromInput', () => {
+  it('passes the items on, and a failure after some of them names the input', async () => {
+    async function* decoded() {
+      yield 1;
+      yield 2;
+      throw new DOMException('Decoding error.', 'EncodingError');
+    }
+    const seen: number[] = [];
+    const thrown = await (async () => {
+      for await (const item of fromInput(decoded(), 2)) seen.push(item);
+    })().catch((caught: unknown) => caught);
+    expect([seen, failureReason(thrown), inputOf(thrown)]).toEqual([[1, 2], 'unreadable', 2]);
   });
 });

@@ -21,11 +21,25 @@ export function inputOf(error: unknown): number | null {
   return input ?? null;
 }
 
-/** `work`, whose failure is about `input`, its reason kept; one that names an input already stays as it is. */
+/** `error` as a failure about `input`, its reason kept; one that names an input already stays as it is. */
+function aboutInput(error: unknown, input: number): unknown {
+  if (inputOf(error) !== null || failureReason(error) === 'cancelled') return error;
+  return new EngineFailure(describeError(error), failureReason(error), input);
+}
+
+/** `items`, whose failure to come (a read, a decode) is about `input`. */
+export async function* fromInput<T>(items: AsyncIterable<T>, input: number): AsyncGenerator<T> {
+  try {
+    yield* items;
+  } catch (error) {
+    throw aboutInput(error, input);
+  }
+}
+
+/** `work`, whose failure is about `input`. */
 export function forInput<T>(work: Promise<T>, input: number): Promise<T> {
   return work.catch((error: unknown) => {
-    if (inputOf(error) !== null || failureReason(error) === 'cancelled') throw error;
-    throw new EngineFailure(describeError(error), failureReason(error), input);
+    throw aboutInput(error, input);
   });
 }
 

@@ -24,7 +24,20 @@ export interface InputInfo {
     /** Whether this device has a decoder for the pictures. */
     decodable: boolean;
   };
-  audio: { key: string; codec: string; sampleRate: number; channels: number; decodable: boolean } | null;
+  audio: SoundInfo | null;
+  /** The file's other sound tracks (a second language, a commentary), in the file's order. */
+  moreAudio?: SoundInfo[];
+}
+
+/** One sound track of an input. */
+export interface SoundInfo {
+  /** Equal keys mean the packets of two inputs can follow each other in one track. */
+  key: string;
+  codec: string;
+  sampleRate: number;
+  channels: number;
+  /** Whether this device has a decoder for the sound. */
+  decodable: boolean;
 }
 
 /** Affine map of canvas 2D `setTransform(a, b, c, d, e, f)`: x' = a·x + c·y + e, y' = b·x + d·y + f. */

@@ -373,6 +373,12 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
       );
     },
 
+    leavesTracksOut(): Promise<boolean> {
+      return settle('Sound tracks check', null, async () =>
+        call('leavesTracksOut', [[...steps], await chainInputs(room, inputPath, steps)]),
+      );
+    },
+
     planFit(targetBytes): Promise<SizeFit> {
       return settle('Fitting to a size', null, async () => {
         const blob = await files.resolve(inputPath);

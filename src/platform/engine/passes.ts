@@ -11,14 +11,14 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 import { openOutputFile, removeFile } from '../opfs/muxTarget';
-import { encodeAudio } from './audioPass';
+import { encodeAudio, type SoundTrackPick } from './audioPass';
 import { Collector } from './collector';
 import type { RunReport } from '../types';
 import { encodeInUnits, type PoolRun } from './encodePool';
 import { laterPacketBefore } from './packetOrder';
 import { Pacer, type Pace } from './pacer';
 import { aacBitrate } from './size/aacBitrate';
-import { COPYABLE_AUDIO, type AudioRoute, type Plan, type Segment } from './plan';
+import { FRAME_RATE_SLACK, type AudioRoute, type Plan, type Segment } from './plan';
 import type { EncodeRoute } from './poolMessages';
 import type { Source } from './source';
 import { outputColour } from './toneMap';
@@ -114,7 +114,9 @@ async function* copiedPackets(stretches: Stretch[]): AsyncGenerator<EncodedPacke
     for await (const packet of stretchPackets(track, segment, first)) {
       const timestamp = offset + (packet.timestamp - segment.start) / segment.speed;
       if (timestamp > until) break;
-      const duration = packet.duration / segment.speed;
+      // The last picture shown ends at the chosen end, not a frame after it (a variable rate's long picture).
+      const left = segment.end - packet.timestamp;
+      const duration = (left > 0 ? Math.min(packet.duration, left) : packet.duration) / segment.speed;
       yield before ? prefixed(packet, before, timestamp, duration) : packet.clone({ timestamp, duration });
       before = undefined;
     }
@@ -181,15 +183,15 @@ function trackWriter<Meta>(
 interface Copies {
   video: CopiedTrack | null;
   audio: CopiedTrack | null;
-  /** The input's other sound tracks, kept where every track is a copy of one input's. */
-  moreAudio: { track: InputAudioTrack; copied: CopiedTrack }[];
+  /** The other sound tracks by the plan's order, null where one is not copied. */
+  moreAudio: (CopiedTrack | null)[];
 }
 
 async function cancelCopies(copies: Copies | null) {
   await Promise.all([
     copies?.video?.packets.cancel(),
     copies?.audio?.packets.cancel(),
-    ...(copies?.moreAudio ?? []).map(({ copied }) => copied.packets.cancel()),
+    ...(copies?.moreAudio ?? []).map((copied) => copied?.packets.cancel()),
   ]);
 }
 
@@ -401,13 +403,11 @@ async function layOutCopies(
     plan.video.route === 'copy' ? video() : null,
     plan.audio.route === 'copy' ? audio((s) => s.audio!) : null,
   ]);
-  const only = sources[plan.segments[0]!.input]!;
-  const keepsMore =
-    plan.video.route === 'copy' &&
-    plan.audio.route === 'copy' &&
-    plan.segments.every((segment) => segment.input === plan.segments[0]!.input);
-  const more = keepsMore ? only.moreAudio.filter((track) => COPYABLE_AUDIO.has(track.codec ?? '')) : [];
-  const moreAudio = await Promise.all(more.map(async (track) => ({ track, copied: await audio(() => track) })));
+  const moreAudio = await Promise.all(
+    (plan.moreAudio ?? []).map((more, index) =>
+      more.route === 'copy' ? audio((s) => s.moreAudio[index]!) : Promise.resolve(null),
+    ),
+  );
   return { video: videoTrack, audio: audioTrack, moreAudio };
 }
 
@@ -446,10 +446,15 @@ async function route(output: Output, sources: Source[], plan: Plan, laid: Laid):
     sound.addTrack(output);
     if (!withPictures) pumps.push(copyPump(sound.packets, sound.writer));
   } else if (plan.audio.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, plan.audio));
-  for (const { track, copied } of laid.copies.moreAudio) {
-    const more = await copiedSound(track, copied);
-    more.addTrack(output);
-    pumps.push(copyPump(more.packets, more.writer));
+  // The other sound tracks follow the first, in their order; each is written on its own.
+  for (const [index, more] of (plan.moreAudio ?? []).entries()) {
+    const pick = (source: Source) => source.moreAudio[index]!;
+    const copied = laid.copies.moreAudio[index];
+    if (copied) {
+      const copy = await copiedSound(pick(first), copied);
+      copy.addTrack(output);
+      pumps.push(copyPump(copy.packets, copy.writer));
+    } else if (more.route === 'encode') pumps.push(encodedAudioRoute(output, sources, plan, more, pick));
   }
   return pumps;
 }
@@ -504,8 +509,9 @@ async function encodedVideoRoute(
   sound: TrackWriter | null,
 ): Promise<Pump> {
   const source = new EncodedVideoPacketSource('avc');
-  // At most one picture a tick of the output rate, and one more where a unit starts.
-  const pictures = Math.ceil(plan.duration * video.maxFrameRate);
+  // At most one picture a tick of the output rate (a segment kept whole measured at most the slack above it),
+  // and one more where a unit starts.
+  const pictures = Math.ceil(plan.duration * video.maxFrameRate * FRAME_RATE_SLACK);
   output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
   const colorSpace = outputColour(
     await Promise.all(plan.segments.map((segment) => sources[segment.input]!.video!.getColorSpace())),
@@ -533,8 +539,14 @@ async function encodedVideoRoute(
   };
 }
 
-/** The sound decoded and encoded again as AAC. */
-function encodedAudioRoute(output: Output, sources: Source[], plan: Plan, audio: EncodeAudioRoute): Pump {
+/** The sound of `pick`'s track (the first where none is named) decoded and encoded again as AAC. */
+function encodedAudioRoute(
+  output: Output,
+  sources: Source[],
+  plan: Plan,
+  audio: EncodeAudioRoute,
+  pick?: SoundTrackPick,
+): Pump {
   const source = new AudioSampleSource({
     codec: 'aac',
     bitrate: aacBitrate(audio.channels),
@@ -542,7 +554,7 @@ function encodedAudioRoute(output: Output, sources: Source[], plan: Plan, audio:
   const packets = Math.ceil((plan.duration * audio.sampleRate) / AAC_FRAME);
   output.addAudioTrack(source, { maximumPacketCount: packets + PACKET_SLACK });
   return async (onTime, pace) => {
-    await encodeAudio(sources, plan, audio, source, onTime, pace);
+    await encodeAudio(sources, plan, audio, source, onTime, pace, pick);
     source.close();
     return null;
   };

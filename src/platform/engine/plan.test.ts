@@ -422,6 +422,29 @@ describe('planChain frame rate', () => {
     expect(plan.video.route).toBe(route);
     if (plan.video.route === 'encode') expect(plan.video.maxFrameRate).toBe(60);
   });
+
+  it.each<[string, number, Step[], boolean[]]>([
+    [
+      "a phone's 60 fps measured a little over 60 keeps every picture",
+      60.4,
+      [{ kind: 'flip', axis: 'vertical' }],
+      [false],
+    ],
+    ['4× of 30 fps leaves some out', 30, [{ kind: 'speed', factor: 4 }], [true]],
+    [
+      'a merge at 3× leaves out pictures of its 30 fps clip, not of its 20 fps one',
+      30,
+      [
+        { kind: 'merge', paths: ['b'] },
+        { kind: 'trim', startMs: 0, endMs: 6000 },
+        { kind: 'speed', factor: 3 },
+      ],
+      [true, false],
+    ],
+  ])('%s', (_name, frameRate, steps, thinned) => {
+    const plan = planChain(steps, [clip({ frameRate }), clip({ frameRate: 20 })]);
+    expect(plan.video).toMatchObject({ route: 'encode', thinned });
+  });
 });
 
 describe('planChain time', () => {
@@ -620,5 +643,39 @@ describe('planChain sound', () => {
     ['a second sound step', [sound(), sound()]],
   ])('%s is refused', (_name, steps) => {
     expect(() => planChain(steps, [clip()])).toThrow(PlanError);
+  });
+});
+
+describe('planChain other sound tracks', () => {
+  const second = { key: 'aac-48000-1', codec: 'aac', sampleRate: 48000, channels: 1, decodable: true };
+  const ac3Second = { ...second, ...ac3 };
+  const tracks = (...more: NonNullable<InputInfo['moreAudio']>): InputInfo => ({ ...clip(), moreAudio: more });
+  const copy = { route: 'copy' } as const;
+  const none = { route: 'none' } as const;
+  const mono = { route: 'encode', sampleRate: 48000, channels: 1 } as const;
+  const stereo = { ...mono, channels: 2 } as const;
+  const merge: Step = { kind: 'merge', paths: ['b'] };
+  const music = { path: 'song.mp3', volume: 1, fadeOutMs: 0, loop: false };
+  const sound = (replace: boolean): Step => ({
+    kind: 'sound',
+    volume: 0.5,
+    fadeInMs: 0,
+    fadeOutMs: 0,
+    music: { ...music, replace },
+  });
+  it.each<[string, Step[], InputInfo[], Plan['moreAudio']]>([
+    ['a clip of one track has none', [{ kind: 'flip', axis: 'horizontal' }], [clip()], undefined],
+    ['a flip copies each beside the pictures', [{ kind: 'flip', axis: 'horizontal' }], [tracks(second)], [copy]],
+    ['a speed change stretches each as the first', [{ kind: 'speed', factor: 2 }], [tracks(second)], [mono]],
+    ['a speed change leaves out one it cannot decode', [{ kind: 'speed', factor: 2 }], [tracks(ac3Second)], [none]],
+    ['a flip copies one it cannot decode', [{ kind: 'flip', axis: 'horizontal' }], [tracks(ac3Second)], [copy]],
+    ['a mute takes every one', [{ kind: 'mute' }], [tracks(second)], [none]],
+    ['a merge of alike clips copies each', [merge], [tracks(second), tracks(second)], [copy]],
+    ['a merge with a clip without it leaves it out', [merge], [tracks(second, second), tracks(second)], [copy, none]],
+    ['a merge into a clip without it leaves it out', [merge], [clip(), tracks(second)], [none]],
+    ['music under the sound goes under each, in stereo', [sound(false)], [tracks(second)], [stereo]],
+    ['music in place of the sound leaves one track', [sound(true)], [tracks(second)], [none]],
+  ])('%s', (_name, steps, inputs, expected) => {
+    expect(planChain(steps, inputs).moreAudio).toEqual(expected);
   });
 });

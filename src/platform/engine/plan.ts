@@ -9,6 +9,7 @@ import {
   type InputInfo,
   type Matrix,
   type Segment,
+  type SoundInfo,
   wholeInput,
 } from './frame';
 
@@ -26,6 +27,8 @@ type VideoRoute =
       /** Pictures a second of the output: the source's, sped up, at most `maxFrameRate`. */
       frameRate: number;
       maxFrameRate: number;
+      /** By segment: its pictures come faster than `maxFrameRate`, so some are left out; the others keep every one. */
+      thinned: boolean[];
       /** Where the picture does not cover the output: black, or its blurred copy. */
       background: 'black' | 'blur';
       texts: readonly TextOverlay[];
@@ -46,6 +49,8 @@ export interface Plan {
   audio: AudioRoute;
   /** Set when the sound is mixed anew (the audio route then encodes). */
   sound?: PlanSound;
+  /** Where an input has other sound tracks: each one's route, `none` where this edit leaves it out. */
+  moreAudio?: AudioRoute[];
   /** Output length, seconds. */
   duration: number;
 }
@@ -53,7 +58,7 @@ export interface Plan {
 /** Faster clips keep at most this many pictures a second when re-encoded. */
 const MAX_FRAME_RATE = 60;
 /** Measured packet rates wobble around the nominal one. */
-const FRAME_RATE_SLACK = 1.02;
+export const FRAME_RATE_SLACK = 1.02;
 /** Encoders overshoot their target by a few percent, and the source's bitrate is read from its first packets. */
 export const ENCODER_HEADROOM = 0.92;
 /** Sound an MP4 carries as it is. */
@@ -153,15 +158,68 @@ export function planChain(steps: readonly Step[], inputs: readonly InputInfo[]):
     throw new PlanError('the clip has no audio to remove', 'noAudio');
   const duration = segments.reduce((sum, segment) => sum + lengthOf(segment), 0);
   const video = videoRoute(segments, inputs, width, height, compress, compressBitrate, background, texts);
-  if (!sound) return { segments: [...segments], video, audio: audioRoute(segments, inputs, mute), duration };
+  if (!sound) {
+    const audio = audioRoute(segments, inputs, mute);
+    return {
+      segments: [...segments],
+      video,
+      audio,
+      ...moreAudioRoutes(segments, inputs, audio, (pick) => audioRoute(segments, inputs, mute, pick)),
+      duration,
+    };
+  }
   // The music file comes after the clips.
   const mixed: PlanSound = {
     ...sound,
     keepOriginal: !mute && !sound.music?.replace,
     music: sound.music && { ...sound.music, input: inputs.length },
   };
-  return { segments: [...segments], video, audio: soundRoute(segments, inputs, mixed), sound: mixed, duration };
+  const audio = soundRoute(segments, inputs, mixed);
+  return {
+    segments: [...segments],
+    video,
+    audio,
+    sound: mixed,
+    // Each track gets the same volume, fades and music; music in place of the sound leaves one track of it.
+    ...moreAudioRoutes(segments, inputs, audio, (pick) =>
+      mixed.keepOriginal && segments.every((segment) => pick(inputs[segment.input]!)?.decodable)
+        ? soundRoute(segments, inputs, mixed, pick)
+        : NO_AUDIO,
+    ),
+    duration,
+  };
 }
+
+type SoundPick = (input: InputInfo) => SoundInfo | null;
+const NO_AUDIO: AudioRoute = { route: 'none' };
+
+/**
+ * The other sound tracks, each routed as the first is; none where the first goes, where a clip of the run
+ * lacks it (a merge with a clip of fewer tracks) or it cannot be read. Absent where no clip has other tracks.
+ */
+function moreAudioRoutes(
+  segments: readonly Segment[],
+  inputs: readonly InputInfo[],
+  first: AudioRoute,
+  routeOf: (pick: SoundPick) => AudioRoute,
+): Pick<Plan, 'moreAudio'> {
+  const counts = segments.map((segment) => inputs[segment.input]!.moreAudio?.length ?? 0);
+  const count = Math.max(...counts);
+  if (count === 0) return {};
+  const kept = (index: number) => first.route !== 'none' && counts.every((each) => each > index);
+  return {
+    moreAudio: Array.from({ length: count }, (_, index) =>
+      kept(index) ? routeOf((input) => input.moreAudio![index]!) : NO_AUDIO,
+    ),
+  };
+}
+
+/**
+ * Whether a segment's pictures come faster than the output may show them. A phone's 60 fps clip, whose
+ * pictures wobble around 60 a second, is not: every one of its pictures is kept.
+ */
+const pastCap = (info: InputInfo['video'], segment: Segment) =>
+  info.frameRate * segment.speed > MAX_FRAME_RATE * FRAME_RATE_SLACK;
 
 function videoRoute(
   segments: readonly Segment[],
@@ -190,7 +248,7 @@ function videoRoute(
         w === width &&
         h === height &&
         // Copied packets keep every picture: a speed-up past the cap must drop some, so it re-encodes.
-        info.frameRate * segment.speed <= MAX_FRAME_RATE * FRAME_RATE_SLACK &&
+        !pastCap(info, segment) &&
         // A join at an input's first shown picture needs no head.
         (index === 0 || segment.start === inputs[segment.input]!.start || cutByHead(info.key))
       );
@@ -211,13 +269,19 @@ function videoRoute(
     bitrate: compressBitrate ?? videoBitrate(w, h, frameRate, source, compress, texts.length > 0),
     frameRate,
     maxFrameRate: MAX_FRAME_RATE,
+    thinned: segments.map((segment) => pastCap(infoOf(segment), segment)),
     background,
     texts,
   };
 }
 
-function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], mute: boolean): AudioRoute {
-  const audios = segments.map((segment) => inputs[segment.input]!.audio);
+function audioRoute(
+  segments: readonly Segment[],
+  inputs: readonly InputInfo[],
+  mute: boolean,
+  pick: SoundPick = (input) => input.audio,
+): AudioRoute {
+  const audios = segments.map((segment) => pick(inputs[segment.input]!));
   const present = audios.filter((audio) => audio !== null);
   const firstAudio = present[0];
   if (mute || !firstAudio) return { route: 'none' };
@@ -237,8 +301,13 @@ function audioRoute(segments: readonly Segment[], inputs: readonly InputInfo[], 
 }
 
 /** The sound tool's mix is encoded: at the clip's rate and layout, stereo where music comes in. */
-function soundRoute(segments: readonly Segment[], inputs: readonly InputInfo[], sound: PlanSound): AudioRoute {
-  const present = sound.keepOriginal ? segments.flatMap((segment) => inputs[segment.input]!.audio ?? []) : [];
+function soundRoute(
+  segments: readonly Segment[],
+  inputs: readonly InputInfo[],
+  sound: PlanSound,
+  pick: SoundPick = (input) => input.audio,
+): AudioRoute {
+  const present = sound.keepOriginal ? segments.flatMap((segment) => pick(inputs[segment.input]!) ?? []) : [];
   if (present.length === 0 && !sound.music) return { route: 'none' };
   const rate = present[0]?.sampleRate ?? 48000;
   return {

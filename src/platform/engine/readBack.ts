@@ -36,6 +36,8 @@ export interface Expected {
   sound: boolean | null;
   /** Seconds, or null where nothing tells the length. */
   duration: number | null;
+  /** Sound tracks beside the first, where known. */
+  moreSound?: number;
 }
 
 const MISSING = { picture: 'no picture track', sound: 'no sound track' };
@@ -43,10 +45,14 @@ const UNWANTED = { picture: 'a picture track it must not have', sound: 'a sound 
 
 /** What is wrong with a written file against what it must hold, or null; and whether it has sound. */
 async function fault(file: Blob, expected: Expected): Promise<{ wrong: string | null; sound: boolean }> {
-  const { input, video, audio } = await openSource(file);
+  const { input, video, audio, moreAudio } = await openSource(file);
   try {
     const sound = audio !== null;
-    const wrong = await trackFault(video, audio, expected);
+    const more = expected.moreSound;
+    const wrong =
+      more !== undefined && moreAudio.length !== more
+        ? `${moreAudio.length + 1} sound tracks, not ${more + 1}`
+        : await trackFault(video, audio, expected);
     return { wrong, sound };
   } finally {
     input.dispose();
@@ -102,6 +108,7 @@ export async function readBack(path: string, plan: Plan): Promise<void> {
     picture: plan.video.route !== 'none',
     sound: plan.audio.route !== 'none',
     duration: plan.duration,
+    moreSound: (plan.moreAudio ?? []).filter((route) => route.route !== 'none').length,
   });
   if (wrong === null) return;
   await removeFile(path);

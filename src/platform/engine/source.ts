@@ -10,7 +10,7 @@ import {
 import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
 import { EngineFailure, forInput } from './failure';
-import type { InputInfo } from './plan';
+import type { InputInfo, SoundInfo } from './frame';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
 
@@ -97,9 +97,10 @@ export async function readInfo(source: Source): Promise<InputInfo> {
   const start = Math.max(0, first, key?.timestamp ?? 0);
   const duration = end - start;
   if (!config || !(duration > 0)) throw new EngineFailure('the video track is empty', 'unreadable');
-  const [audioConfig, audioDecodable] = audio
-    ? await Promise.all([audio.getDecoderConfig(), audio.canDecode()])
-    : [null, false];
+  const [sound, moreSound] = await Promise.all([
+    audio && soundInfo(audio),
+    Promise.all(source.moreAudio.map(async (track) => (await soundInfo(track)) ?? UNREADABLE_SOUND)),
+  ]);
   return {
     start,
     duration,
@@ -113,16 +114,24 @@ export async function readInfo(source: Source): Promise<InputInfo> {
       codec: video.codec ?? 'unknown',
       decodable,
     },
-    audio:
-      audio && audioConfig
-        ? {
-            key: `${audioConfig.codec}|${audioConfig.sampleRate}|${audioConfig.numberOfChannels}|${bytesKey(audioConfig.description)}`,
-            codec: audio.codec ?? 'unknown',
-            sampleRate: audioConfig.sampleRate,
-            channels: audioConfig.numberOfChannels,
-            decodable: audioDecodable,
-          }
-        : null,
+    audio: sound,
+    ...(moreSound.length > 0 && { moreAudio: moreSound }),
+  };
+}
+
+/** Another sound track without a decoder configuration: neither copied nor decoded, so left out. */
+const UNREADABLE_SOUND: SoundInfo = { key: '', codec: 'unknown', sampleRate: 0, channels: 0, decodable: false };
+
+/** A sound track's details from its container; null where it has no decoder configuration. */
+async function soundInfo(track: InputAudioTrack): Promise<SoundInfo | null> {
+  const [config, decodable] = await Promise.all([track.getDecoderConfig(), track.canDecode()]);
+  if (!config) return null;
+  return {
+    key: `${config.codec}|${config.sampleRate}|${config.numberOfChannels}|${bytesKey(config.description)}`,
+    codec: track.codec ?? 'unknown',
+    sampleRate: config.sampleRate,
+    channels: config.numberOfChannels,
+    decodable,
   };
 }
 

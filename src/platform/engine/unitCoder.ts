@@ -1,5 +1,6 @@
 import { VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { Collector } from './collector';
+import { fromInput } from './failure';
 import type { Chunk, EncodeJob, EncodeRoute, UnitResult } from './poolMessages';
 import type { Source } from './source';
 import {
@@ -356,27 +357,31 @@ export class UnitCoder {
     const drawer = await this.drawer(unit.segment);
     const track = this.sources[segment.input]!.video!;
     const fps = this.job.route.maxFrameRate;
+    const thinned = this.job.route.thinned[unit.segment]!;
     let sent = 0;
     let lastSlot = -1;
     let reported = offset + (unit.start - segment.start) / segment.speed;
     const soundReader = this.job.sound
       ? new UnitSoundReader(this.sources[segment.input]!.audio!, segment, unit, offset)
       : null;
-    for await (const sample of new VideoSampleSink(track).samples(unit.start, unit.end)) {
+    // A picture that cannot be read or decoded names its clip: a merge says which one is at fault.
+    const pictures = fromInput(new VideoSampleSink(track).samples(unit.start, unit.end), segment.input);
+    for await (const sample of pictures) {
       this.collector.count();
       // The sound beside this picture lies in the file beside the pictures just read.
       await soundReader?.upTo(sample.timestamp);
       const time = offset + (Math.max(sample.timestamp, unit.start) - segment.start) / segment.speed;
       const end = Math.min(segmentEnd, offset + (sample.timestamp + sample.duration - segment.start) / segment.speed);
-      // A picture stays when a tick of the output rate falls within it: at most `fps` a second, and the
-      // choice needs no neighbour, so units cut anywhere agree on it.
-      if (Math.ceil(time * fps - EPSILON) >= end * fps - EPSILON) {
+      // Where pictures come too fast, one stays when a tick of the output rate falls within it: at most
+      // `fps` a second, and the choice needs no neighbour, so units cut anywhere agree on it.
+      if (thinned ? Math.ceil(time * fps - EPSILON) >= end * fps - EPSILON : end <= time + EPSILON) {
         sample.close();
         continue;
       }
       const timestamp = Math.round(time * 1e6);
-      // A kept picture lasts at least until the next tick: the pictures dropped after it are its time.
-      const duration = Math.max(1, Math.round(Math.max(end - time, Math.min(1 / fps, segmentEnd - time)) * 1e6));
+      // A kept picture of a thinned segment lasts at least until the next tick: the pictures dropped after it are its time.
+      const shown = thinned ? Math.max(end - time, Math.min(1 / fps, segmentEnd - time)) : end - time;
+      const duration = Math.max(1, Math.round(shown * 1e6));
       const decoded = sample.toVideoFrame();
       sample.close();
       const frame = await drawer.draw(decoded, timestamp, duration);

@@ -3,7 +3,7 @@ import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
 import { failureReason, forInput, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
-import { checkDecodable, leavesSoundOut } from './decodeGuard';
+import { checkDecodable, leavesSoundOut, leavesTracksOut } from './decodeGuard';
 import { makeWaveform } from './waveform';
 import { captureFrame } from './frameCapture';
 import { fitSize } from './size/fitToSize';
@@ -14,7 +14,7 @@ import { clipCount } from './edits';
 import { withMusic } from './soundMix';
 import { runPlan } from './passes';
 import { readBack } from './readBack';
-import { planAudioExtract, planChain, type Step } from './plan';
+import { planAudioExtract, planChain, type InputInfo, type Step } from './plan';
 import { makeThumbnail, readInfo, readMetadata, withSources } from './source';
 
 const codecsReady = aacEncoderReady();
@@ -25,6 +25,13 @@ async function writeChecked(...[sources, plan, path, onProgress]: Parameters<typ
   const written = performance.now();
   await readBack(path, plan);
   return { ...details, checkMs: performance.now() - written };
+}
+
+/** What the planner knows of each clip of the steps, handed to `check`; music files are no clips. */
+function withInfos<T>(steps: Step[], blobs: Blob[], check: (infos: InputInfo[]) => T): Promise<T> {
+  return withSources(blobs.slice(0, clipCount(steps)), async (sources) =>
+    check(await Promise.all(sources.map((source, input) => forInput(readInfo(source), input)))),
+  );
 }
 
 const api = {
@@ -76,9 +83,12 @@ const api = {
 
   /** Whether a run of the steps would go without sound an input has; from the inputs' indexes. */
   leavesSoundOut(steps: Step[], blobs: Blob[]): Promise<boolean> {
-    return withSources(blobs, async (sources) =>
-      leavesSoundOut(steps, await Promise.all(sources.map((source, input) => forInput(readInfo(source), input)))),
-    );
+    return withInfos(steps, blobs, (infos) => leavesSoundOut(steps, infos));
+  },
+
+  /** Whether a run of the steps would keep the sound but not every sound track; from the inputs' indexes. */
+  leavesTracksOut(steps: Step[], blobs: Blob[]): Promise<boolean> {
+    return withInfos(steps, blobs, (infos) => leavesTracksOut(steps, infos));
   },
 
   readMetadata,

@@ -2,8 +2,7 @@ import type { TargetHeight } from '../../../models/editChoices';
 import type { SizeFit } from '../../types';
 import { planChain } from '../plan';
 import { readInfo, withSources } from '../source';
-import { aacBitrate } from './aacBitrate';
-import { CONTAINER_SHARE, rateOf } from './shownSize';
+import { CONTAINER_SHARE, rateOf, soundBitrate } from './shownSize';
 
 /** The resolutions fit to size may choose, largest first. */
 const FIT_HEIGHTS: readonly TargetHeight[] = [2160, 1080, 720, 480, 360];
@@ -75,10 +74,15 @@ export async function encodeToFit(
 export function fitSize(blob: Blob, targetBytes: number): Promise<SizeFit> {
   return withSources([blob], async ([source]) => {
     const info = await readInfo(source!);
-    // The audio is copied by a compression when it can be, else encoded.
-    const audio = planChain([{ kind: 'compress', height: 360 }], [info]).audio;
-    const audioBitrate =
-      audio.route === 'copy' ? await rateOf(source!.audio) : audio.route === 'encode' ? aacBitrate(audio.channels) : 0;
+    // The audio is copied by a compression when it can be, else encoded; each sound track counts.
+    const plan = planChain([{ kind: 'compress', height: 360 }], [info]);
+    const tracks = [source!.audio, ...source!.moreAudio];
+    const rates = await Promise.all(
+      [plan.audio, ...(plan.moreAudio ?? [])].map(async (route, index) =>
+        soundBitrate(route, await rateOf(tracks[index] ?? null)),
+      ),
+    );
+    const audioBitrate = rates.reduce((sum, rate) => sum + rate, 0);
     return planFit(targetBytes, {
       duration: info.duration,
       width: info.video.width,

@@ -50,6 +50,16 @@ describe('size estimate', () => {
     expect(mb(estimate(steps))).toBeCloseTo(mb(bytes * 1.005), 1);
   });
 
+  it.each<[string, Step[], number]>([
+    ['a trim copies it at its own rate', [{ kind: 'trim', startMs: 0, endMs: 10_000 }], 10 * 96_000],
+    ['a flip copies it beside the pictures', [{ kind: 'flip', axis: 'vertical' }], 60 * 96_000],
+    ['speed 2 encodes it at the AAC rate', [{ kind: 'speed', factor: 2 }], 30 * 128_000],
+  ])('another sound track counts as the first: %s', (_name, steps, bits) => {
+    const info = { ...input(), moreAudio: [input().audio!] };
+    const shown = shownBytes(planChain(steps, [info]), [{ ...rates[0]!, moreAudioBitrates: [96_000] }]);
+    expect(mb(shown - estimate(steps))).toBeCloseTo(mb((bits / 8) * 1.005), 2);
+  });
+
   it('a compression of a clip leaner than the ladder spends at most its bits per pixel', () => {
     const lean = input({ bitrate: 1_000_000 });
     expect(estimate([{ kind: 'compress', height: 720 }], lean)).toBeLessThan(

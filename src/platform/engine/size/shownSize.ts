@@ -8,6 +8,13 @@ import { aacBitrate } from './aacBitrate';
 export interface SizeSource {
   videoBitrate: number;
   audioBitrate: number;
+  /** The input's other sound tracks, in the plan's order. */
+  moreAudioBitrates?: number[];
+}
+
+/** Bits a second a sound track of the plan takes: a copy its own rate, an encode the AAC rate. */
+export function soundBitrate(route: Plan['audio'], copiedRate: number): number {
+  return route.route === 'copy' ? copiedRate : route.route === 'encode' ? aacBitrate(route.channels) : 0;
 }
 
 /**
@@ -28,6 +35,10 @@ export function shownBytes(plan: Plan, sources: readonly SizeSource[]): number {
   if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration;
   if (plan.audio.route === 'copy') bits += sourceSeconds((source) => source.audioBitrate);
   if (plan.audio.route === 'encode') bits += aacBitrate(plan.audio.channels) * plan.duration;
+  for (const [index, more] of (plan.moreAudio ?? []).entries()) {
+    if (more.route === 'copy') bits += sourceSeconds((source) => source.moreAudioBitrates?.[index] ?? 0);
+    if (more.route === 'encode') bits += aacBitrate(more.channels) * plan.duration;
+  }
   return Math.round((bits / 8) * CONTAINER_SHARE);
 }
 
@@ -49,6 +60,7 @@ export function estimateSize(steps: Step[], blobs: Blob[]): Promise<number> {
       sources.map(async (source) => ({
         videoBitrate: await rateOf(source.video),
         audioBitrate: await rateOf(source.audio),
+        moreAudioBitrates: await Promise.all(source.moreAudio.map(rateOf)),
       })),
     );
     return shownBytes(planChain(steps, infos), rates);

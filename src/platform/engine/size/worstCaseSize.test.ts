@@ -40,4 +40,13 @@ describe('worstCaseBytes', () => {
       expect(bytes).toBeCloseTo((rate * 60 * 1.1) / 8, -2);
     },
   );
+
+  it.each<[string, Step[], number]>([
+    ['a speed change encodes it too', [{ kind: 'speed', factor: 2 }], (128_000 * 30 * 1.1) / 8],
+    ['a flip copies it beside the pictures', [{ kind: 'flip', axis: 'vertical' }], (320_000 * 60) / 8],
+  ])('counts another sound track as the first: %s', (_name, steps, extra) => {
+    const two = { ...input, moreAudio: [input.audio!] };
+    const bytes = (clip: InputInfo) => worstCaseBytes(planChain(steps, [clip]), [clip], [FILE]);
+    expect(bytes(two) - bytes(input)).toBeCloseTo(extra, -2);
+  });
 });

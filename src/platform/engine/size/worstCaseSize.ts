@@ -23,8 +23,11 @@ export function worstCaseBytes(plan: Plan, inputs: readonly InputInfo[], fileByt
       bytes += (fileBytes[segment.input]! * (segment.end - segment.start)) / input.duration;
     }
   } else if (plan.video.route === 'encode') bits += plan.video.bitrate * plan.duration * ENCODER_OVERSHOOT;
-  if (plan.audio.route === 'encode') bits += aacBitrate(plan.audio.channels) * plan.duration * ENCODER_OVERSHOOT;
-  else if (plan.audio.route === 'copy' && plan.video.route !== 'copy') bits += AUDIO_COPY_BITS * plan.duration;
+  // The other sound tracks are counted as the first: a copy of the picture takes them in the file's share.
+  for (const audio of [plan.audio, ...(plan.moreAudio ?? [])]) {
+    if (audio.route === 'encode') bits += aacBitrate(audio.channels) * plan.duration * ENCODER_OVERSHOOT;
+    else if (audio.route === 'copy' && plan.video.route !== 'copy') bits += AUDIO_COPY_BITS * plan.duration;
+  }
   return Math.ceil(bytes + bits / 8);
 }
 
