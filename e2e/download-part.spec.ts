@@ -3,8 +3,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
-import { frames, readIndex, topBoxes } from './probe';
-import { longCounter } from './siteAnswers';
+import { join } from 'node:path';
+import { playlistSet } from './playlists';
+import { frames, psnr, readIndex, topBoxes } from './probe';
+import { longCounter, playlist } from './siteAnswers';
 
 let relayed: FakeService;
 let direct: FakeService;
@@ -95,3 +97,54 @@ for (const { language, route, ranges } of cases) {
     await expect(page.getByTestId('history-entry')).toHaveCount(1);
   });
 }
+
+test('a part of an HLS entry lands starting on the chosen frame, from only the segments it needs', async ({ page }) => {
+  const [texts, saved] = [TEXTS.en, SAVED.en];
+  answerWith(direct, await playlist(direct));
+  await openDownloads(page, direct, 'en');
+  await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
+  await page.getByRole('button', { name: texts.part }).click();
+
+  const chooser = page.getByTestId('part-chooser');
+  await expect(chooser.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+  // This browser plays no playlist: the chooser shows the strip, no player that would stay black.
+  await expect(chooser.getByTestId('preview-picture')).toHaveCount(0);
+  // The playlist's length, its sound's last packet included.
+  await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
+  // Within the second of the three 2 s segments, from picture 70 (between key frames).
+  const start = chooser.getByLabel(texts.start);
+  await start.fill('2.3');
+  await start.press('Enter');
+  await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
+  await expect(start).toHaveValue('0:02.334');
+  const end = chooser.getByLabel(texts.end);
+  await end.fill('3.5');
+  await end.press('Enter');
+
+  const tapped = direct.requests.length;
+  const offered = page.waitForEvent('download');
+  await chooser.getByRole('button', { name: texts.the }).click();
+  await expect(page.getByTestId('message-bar')).toContainText(saved);
+
+  const path = await (await offered).path();
+  expect((await topBoxes(path)).slice(0, 2)).toEqual(['ftyp', 'moov']);
+  const shown = await frames(path, 64, 36, 0, undefined, ['-ignore_editlist', '1']);
+  expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
+  expect(shown.pictures.length).toBeLessThanOrEqual(Math.round(3.5 * 30) - 70 + 1);
+  // The first picture is the source's picture 70, nearer to it than to its neighbours.
+  const source = await frames(join(await playlistSet(), 'high.m3u8'), 64, 36);
+  const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
+  expect(Math.max(...likeness)).toBe(likeness[1]);
+
+  // Of the media, the segment that holds the part was read, once, and the first, where the video's time starts;
+  // neither the last nor the other variant's.
+  const read = new Map<string, number>();
+  for (const request of direct.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
+    const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+    read.set(name, (read.get(name) ?? 0) + request.sent);
+  }
+  expect([...read.keys()].sort()).toEqual(['high_000.ts', 'high_001.ts']);
+  for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(await playlistSet(), name))).size);
+  await page.getByRole('button', { name: 'My downloads' }).click();
+  await expect(page.getByTestId('history-entry')).toHaveCount(1);
+});

@@ -3,6 +3,7 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { MediaFetchFailureReason } from '../models/failures';
 import type { Outcome } from '../models/outcome';
 import type { Filmstrip, RemotePart } from '../platform/types';
+import { isPlaylist } from '../providers/mediaChoice';
 import type { PartChoice } from '../providers/partDownload';
 import { errorBar } from '../widgets/messageBars';
 import type { PreviewSource } from './trimPreview';
@@ -38,10 +39,15 @@ export class PartChooserState {
     readonly setState: (change: () => void) => void,
   ) {}
 
+  /** A playlist plays in few browsers: its chooser shows the strip and no player. */
+  get playable(): boolean {
+    return !isPlaylist(this.source.item);
+  }
+
   /** What the preview shows: the video from its address, and the strip read with the ranges' answer. */
   preview(count: number): PreviewSource {
     return {
-      currentVideoPath: this.source.item.url,
+      currentVideoPath: this.playable ? this.source.item.url : null,
       makeFilmstrip: async (): Promise<Filmstrip | null> => {
         const read = await this.read(count);
         return read.ok ? read.value.strip : null;
@@ -106,6 +112,11 @@ export class PartChooserState {
       this.ports.messenger.show(errorBar(this.ports.l10n().partEndBeforeStart));
       return;
     }
-    this.ports.navigator.pop({ range: { startMs, endMs }, ranges: this.ranges } satisfies PartChoice);
+    const variant = this.source.variant;
+    this.ports.navigator.pop({
+      range: { startMs, endMs },
+      ranges: this.ranges,
+      ...(variant ? { variant } : {}),
+    } satisfies PartChoice);
   }
 }
