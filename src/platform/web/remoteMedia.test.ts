@@ -5,10 +5,10 @@ import { muxAacPackets } from '../testing/aacPackets';
 import { OFFLINE_ERROR, type Http } from '../types';
 import { bestFirst, createRemoteMedia } from './remoteMedia';
 
-/** An AAC-only MP4 of 400 packets with its index at the end, as files not made for streaming have it. */
-async function soundFile(): Promise<Uint8Array> {
+/** An AAC-only MP4 of `packets` packets with its index at the end, as files not made for streaming have it. */
+async function soundFile(packets = 400): Promise<Uint8Array> {
   const target = new BufferTarget();
-  await muxAacPackets(target, 400, (i) => new Uint8Array(300).fill(i % 251), { fastStart: false });
+  await muxAacPackets(target, packets, (i) => new Uint8Array(300).fill(i % 251), { fastStart: false });
   return new Uint8Array(target.buffer!);
 }
 
@@ -55,6 +55,21 @@ describe('a look at a remote file', () => {
     for (const range of host.ranges) expect(range).toMatch(/^bytes=\d+-\d+$/);
     expect(progress.at(-1)).toBeGreaterThan(0);
     expect(progress.at(-1)).toBeLessThanOrEqual(bytes.length * host.ranges.length);
+  });
+
+  it("reads of a file whose index is at its end take of its head no more than the toolkit's least read", async () => {
+    // 2.4 MB, its media data first.
+    const bytes = await soundFile(8000);
+    const host = rangeHost(bytes);
+    expect((await createRemoteMedia(host.http, memoryFiles().files).readTracks('https://cdn.example/a.mp4')).ok).toBe(
+      true,
+    );
+    const asked = host.ranges.map(
+      (range) => /^bytes=(\d+)-(\d+)$/.exec(range)!.slice(1).map(Number) as [number, number],
+    );
+    const head = asked.filter(([from]) => from < bytes.length / 2);
+    // The toolkit reads half a MiB wherever it starts; a run of growing requests stops where that read does.
+    expect(head.reduce((sum, [from, to]) => sum + to + 1 - from, 0)).toBeLessThanOrEqual(2 ** 19);
   });
 
   const stalled = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new Uint8Array(8)) });
