@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
@@ -29,6 +29,34 @@ const TEXTS = {
 };
 const SAVED = { en: 'Video downloaded successfully ✓', ar: 'تم تحميل الفيديو بنجاح ✓' };
 
+/**
+ * On the chooser, the part from picture 70 (2.3 s typed between key frames, one picture on) to `end` typed,
+ * then "Download the part": the file offered once the success message shows, and the service's requests before the tap.
+ */
+async function downloadFromPicture70(
+  page: Page,
+  service: FakeService,
+  language: 'en' | 'ar',
+  end: string,
+): Promise<{ path: string; tapped: number }> {
+  const texts = TEXTS[language];
+  const chooser = page.getByTestId('part-chooser');
+  const start = chooser.getByLabel(texts.start);
+  await start.fill('2.3');
+  await start.press('Enter');
+  await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
+  await expect(start).toHaveValue('0:02.334');
+  const typed = chooser.getByLabel(texts.end);
+  await typed.fill(end);
+  await typed.press('Enter');
+  await expect(typed).toHaveValue(`0:${Number(end.replace(/^0:/, '')).toFixed(3).padStart(6, '0')}`);
+  const tapped = service.requests.length;
+  const offered = page.waitForEvent('download');
+  await chooser.getByRole('button', { name: texts.the }).click();
+  await expect(page.getByTestId('message-bar')).toContainText(SAVED[language]);
+  return { path: await (await offered).path(), tapped };
+}
+
 const cases = [
   { language: 'en', route: 'direct', ranges: true },
   { language: 'ar', route: 'relay', ranges: true },
@@ -40,7 +68,7 @@ for (const { language, route, ranges } of cases) {
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
-    const [texts, saved] = [TEXTS[language], SAVED[language]];
+    const texts = TEXTS[language];
     const medias = await longCounter(service, ranges);
     answerWith(service, medias);
     await openDownloads(page, service, language);
@@ -51,26 +79,9 @@ for (const { language, route, ranges } of cases) {
     await expect(chooser).toBeVisible();
     if (ranges) await expect(chooser.getByTestId('filmstrip-thumbnail')).toHaveCount(8);
     else await expect(chooser.getByTestId('part-whole')).toBeVisible();
-    // The end stands at the video's length once it is known.
+    // The end stands at the video's length once it is known. About 30 s, as a user takes from a long video.
     await expect(chooser.getByLabel(texts.end)).toHaveValue('0:40.000');
-    // About 30 s, as a user takes from a long video; a start between key frames (every 2 s), moved one picture
-    // on: picture 70.
-    const start = chooser.getByLabel(texts.start);
-    await start.fill('2.3');
-    await start.press('Enter');
-    await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
-    await expect(start).toHaveValue('0:02.334');
-    const end = chooser.getByLabel(texts.end);
-    await end.fill('0:32.3');
-    await end.press('Enter');
-    await expect(end).toHaveValue('0:32.300');
-
-    const tapped = service.requests.length;
-    const offered = page.waitForEvent('download');
-    await chooser.getByRole('button', { name: texts.the }).click();
-    await expect(page.getByTestId('message-bar')).toContainText(saved);
-
-    const path = await (await offered).path();
+    const { path, tapped } = await downloadFromPicture70(page, service, language, '0:32.3');
     const boxes = await topBoxes(path);
     expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     expect(boxes).toContain('mdat');
@@ -99,7 +110,7 @@ for (const { language, route, ranges } of cases) {
 }
 
 test('a part of an HLS entry lands starting on the chosen frame, from only the segments it needs', async ({ page }) => {
-  const [texts, saved] = [TEXTS.en, SAVED.en];
+  const texts = TEXTS.en;
   answerWith(direct, await playlist(direct));
   await openDownloads(page, direct, 'en');
   await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
@@ -111,22 +122,8 @@ test('a part of an HLS entry lands starting on the chosen frame, from only the s
   await expect(chooser.getByTestId('preview-picture')).toHaveCount(0);
   // The playlist's length, its sound's last packet included.
   await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
-  // Within the second of the three 2 s segments, from picture 70 (between key frames).
-  const start = chooser.getByLabel(texts.start);
-  await start.fill('2.3');
-  await start.press('Enter');
-  await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
-  await expect(start).toHaveValue('0:02.334');
-  const end = chooser.getByLabel(texts.end);
-  await end.fill('3.5');
-  await end.press('Enter');
-
-  const tapped = direct.requests.length;
-  const offered = page.waitForEvent('download');
-  await chooser.getByRole('button', { name: texts.the }).click();
-  await expect(page.getByTestId('message-bar')).toContainText(saved);
-
-  const path = await (await offered).path();
+  // Within the second of the three 2 s segments.
+  const { path, tapped } = await downloadFromPicture70(page, direct, 'en', '3.5');
   expect((await topBoxes(path)).slice(0, 2)).toEqual(['ftyp', 'moov']);
   const shown = await frames(path, 64, 36, 0, undefined, ['-ignore_editlist', '1']);
   expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
