@@ -4,7 +4,7 @@ import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
 import { join } from 'node:path';
-import { playlistSet } from './playlists';
+import { playlistSet, VARIANTS } from './playlists';
 import { frames, psnr, readIndex, topBoxes } from './probe';
 import { longCounter, playlist } from './siteAnswers';
 
@@ -109,39 +109,57 @@ for (const { language, route, ranges } of cases) {
   });
 }
 
-test('a part of an HLS entry lands starting on the chosen frame, from only the segments it needs', async ({ page }) => {
-  const texts = TEXTS.en;
-  answerWith(direct, await playlist(direct));
-  await openDownloads(page, direct, 'en');
-  await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
-  await page.getByRole('button', { name: texts.part }).click();
+const playlistCases = [
+  { language: 'en', route: 'direct', variant: 'high', chosen: null },
+  // The smaller variant, its segments AES-128 encrypted, chosen on the chooser.
+  { language: 'ar', route: 'relay', variant: 'low', chosen: '240p' },
+] as const;
 
-  const chooser = page.getByTestId('part-chooser');
-  await expect(chooser.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
-  // This browser plays no playlist: the chooser shows the strip, no player that would stay black.
-  await expect(chooser.getByTestId('preview-picture')).toHaveCount(0);
-  // The playlist's length, its sound's last packet included.
-  await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
-  // Within the second of the three 2 s segments.
-  const { path, tapped } = await downloadFromPicture70(page, direct, 'en', '3.5');
-  expect((await topBoxes(path)).slice(0, 2)).toEqual(['ftyp', 'moov']);
-  const shown = await frames(path, 64, 36, 0, undefined, ['-ignore_editlist', '1']);
-  expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
-  expect(shown.pictures.length).toBeLessThanOrEqual(Math.round(3.5 * 30) - 70 + 1);
-  // The first picture is the source's picture 70, nearer to it than to its neighbours.
-  const source = await frames(join(await playlistSet(), 'high.m3u8'), 64, 36);
-  const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
-  expect(Math.max(...likeness)).toBe(likeness[1]);
+for (const { language, route, variant, chosen } of playlistCases) {
+  test(`${language}, ${route}, ${variant}: a part of an HLS entry lands starting on the chosen frame, from only the segments it needs`, async ({
+    page,
+  }) => {
+    const service = route === 'relay' ? relayed : direct;
+    const texts = TEXTS[language];
+    answerWith(service, await playlist(service));
+    await openDownloads(page, service, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
+    await page.getByRole('button', { name: texts.part }).click();
 
-  // Of the media, the segment that holds the part was read, once, and the first, where the video's time starts;
-  // neither the last nor the other variant's.
-  const read = new Map<string, number>();
-  for (const request of direct.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
-    const name = request.path.slice(request.path.lastIndexOf('/') + 1);
-    read.set(name, (read.get(name) ?? 0) + request.sent);
-  }
-  expect([...read.keys()].sort()).toEqual(['high_000.ts', 'high_001.ts']);
-  for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(await playlistSet(), name))).size);
-  await page.getByRole('button', { name: 'My downloads' }).click();
-  await expect(page.getByTestId('history-entry')).toHaveCount(1);
-});
+    const chooser = page.getByTestId('part-chooser');
+    await expect(chooser.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+    // This browser plays no playlist: the chooser shows the strip, no player that would stay black.
+    await expect(chooser.getByTestId('preview-picture')).toHaveCount(0);
+    // The playlist's length, its sound's last packet included.
+    await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
+    const qualities = chooser.getByRole('group', { name: language === 'ar' ? 'الجودة' : 'Quality' });
+    await expect(qualities.getByRole('button', { pressed: true })).toHaveText('360p');
+    if (chosen) await qualities.getByRole('button', { name: chosen }).click();
+    // Within the second of the three 2 s segments.
+    const { path, tapped } = await downloadFromPicture70(page, service, language, '3.5');
+    expect((await topBoxes(path)).slice(0, 2)).toEqual(['ftyp', 'moov']);
+    const { width, height } = VARIANTS[variant];
+    const [w, h] = [64, Math.round((64 * height) / width)];
+    const shown = await frames(path, w, h, 0, undefined, ['-ignore_editlist', '1']);
+    expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
+    expect(shown.pictures.length).toBeLessThanOrEqual(Math.round(3.5 * 30) - 70 + 1);
+    // The first picture is the source's picture 70, nearer to it than to its neighbours.
+    const set = await playlistSet();
+    // ffmpeg reads the key of a local playlist only when told it may.
+    const source = await frames(join(set, `${variant}.m3u8`), w, h, 0, undefined, ['-allowed_extensions', 'ALL']);
+    const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
+    expect(Math.max(...likeness)).toBe(likeness[1]);
+
+    // Of the media, the segment that holds the part was read, once, and the first, where the video's time
+    // starts; neither the last nor the other variant's.
+    const read = new Map<string, number>();
+    for (const request of service.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
+      const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+      read.set(name, (read.get(name) ?? 0) + request.sent);
+    }
+    expect([...read.keys()].sort()).toEqual([`${variant}_000.ts`, `${variant}_001.ts`]);
+    for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(set, name))).size);
+    await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(1);
+  });
+}

@@ -1,7 +1,7 @@
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Paper, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../app/holders';
 import { isPlaylist } from '../providers/mediaChoice';
@@ -23,7 +23,7 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
         {
           readPart: (url, count, signal) =>
             isPlaylist(source.item)
-              ? platform.mediaFetcher.readPlaylistPart(url, count, { signal, variant: source.variant })
+              ? platform.mediaFetcher.readPlaylistPart(url, count, { signal, variant: source.variants?.[0] })
               : platform.mediaFetcher.readPart(url, count, { signal }),
           navigator: screen.navigator,
           messenger: screen.messenger,
@@ -64,6 +64,25 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
                 <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
               </Button>
             </>
+          )}
+          {(source.variants?.length ?? 0) > 1 && (
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label={l10n.partQuality}
+              value={state.variant?.index ?? null}
+              onChange={(_, index: number | null) => {
+                const chosen = source.variants?.find((variant) => variant.index === index);
+                if (chosen) state.chooseVariant(chosen);
+              }}
+              sx={{ alignSelf: 'center' }}
+            >
+              {source.variants?.map((variant) => (
+                <ToggleButton key={variant.index} value={variant.index} sx={{ minWidth: 64 }}>
+                  <bdi>{`${variant.height}p`}</bdi>
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
           )}
           {state.ranges === null && <LinearProgress aria-label={l10n.filmstrip} />}
           {state.ranges === false && (

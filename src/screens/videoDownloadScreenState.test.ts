@@ -460,20 +460,20 @@ describe('download sequence', () => {
       // A playlist's part comes from its best variant, the one the lookup listed first.
       medias: [video('1080', 'video', 'https://cdn.example/master.m3u8'), video('720')],
       chosen: 'https://cdn.example/master.m3u8',
-      variant: { index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null },
+      variants: [{ index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null }],
       bars: 0,
     },
-    { medias: [video('720'), video('480')], chosen: 'https://cdn.example/720', variant: undefined, bars: 0 },
-    { medias: [video('128', 'audio')], chosen: null, variant: undefined, bars: 1 },
+    { medias: [video('720'), video('480')], chosen: 'https://cdn.example/720', variants: undefined, bars: 0 },
+    { medias: [video('128', 'audio')], chosen: null, variants: undefined, bars: 1 },
   ])(
     'a part is chosen from the entry the download takes, none where there is no video',
-    async ({ medias, chosen, variant, bars }) => {
+    async ({ medias, chosen, variants, bars }) => {
       const f = fixture({ language: 'en', answer: new VideoDownloadResponse('7301', medias) });
       f.state.initState();
       f.state.setLinkText('https://vm.example/v/1');
       const source = await f.state._lookUpPart();
       expect(source?.item.url ?? null).toBe(chosen);
-      expect(source?.variant).toEqual(variant);
+      expect(source?.variants).toEqual(variants);
       expect(f.bars).toHaveLength(bars);
     },
   );

@@ -65,8 +65,8 @@ export interface PartSource {
   readonly link: string;
   readonly info: VideoDownloadResponse;
   readonly item: MediaItem;
-  /** The variant of a playlist entry the part is taken from. */
-  readonly variant?: PlaylistVariant;
+  /** The variants of a playlist entry, best first: the part is taken from one of them. */
+  readonly variants?: readonly PlaylistVariant[];
 }
 
 const clipboardDelayMs = 500;
@@ -331,9 +331,10 @@ export class _VideoDownloadScreenState {
       this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: 'noVideo', message: '' }));
       return null;
     }
-    // A playlist's part comes from its best variant, the one its strip shows.
-    const variant = found.choices.find((choice) => choice.item === item && choice.variant)?.variant;
-    return { link: found.link, info: found.info, item, ...(variant ? { variant } : {}) };
+    const variants = found.choices.flatMap((choice) =>
+      choice.item === item && choice.variant ? [choice.variant] : [],
+    );
+    return { link: found.link, info: found.info, item, ...(variants.length > 0 ? { variants } : {}) };
   }
 
   /** The part chosen on the chooser, queued as a download of its own. */
