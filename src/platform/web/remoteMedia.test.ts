@@ -142,3 +142,35 @@ describe('the best variant', () => {
     expect(sorted[0]!.bandwidth).toBe(Math.max(...variants.filter(([w]) => w === widths[0]).map(([, , b]) => b!)));
   });
 });
+
+describe('a part of a playlist', () => {
+  const live = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\na.ts\n#EXTINF:2,\nb.ts\n';
+  const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360\nlive.m3u8\n';
+  it.each([
+    ['a playlist that never ends has no part to cut', { 'https://cdn.example/p.m3u8': live }, 'liveStream'],
+    [
+      'a master whose variant never ends, the same',
+      { 'https://cdn.example/p.m3u8': master, 'https://cdn.example/live.m3u8': live },
+      'liveStream',
+    ],
+    ['a web page is no playlist', { 'https://cdn.example/p.m3u8': '<html><body>Not here</body></html>' }, 'notMedia'],
+  ] as const)('%s, on the chooser and on the download', async (_, texts, reason) => {
+    const asked: string[] = [];
+    const http: Http = {
+      async request(url) {
+        asked.push(url);
+        const text = (texts as Record<string, string>)[url];
+        return text === undefined ? new Response(null, { status: 404 }) : new Response(text);
+      },
+    };
+    const { files, stored } = memoryFiles();
+    const fetcher = createRemoteMedia(http, files);
+    const url = 'https://cdn.example/p.m3u8';
+    expect(await fetcher.readPlaylistPart(url, 8)).toEqual({ ok: false, reason });
+    const range = { startMs: 1000, endMs: 3000 };
+    expect(await fetcher.savePlaylistPart(url, range, 'tmp/p.mp4')).toEqual({ ok: false, reason });
+    // Only the playlists were asked for: no segment of a part that cannot be cut.
+    expect(asked.every((each) => each.endsWith('.m3u8'))).toBe(true);
+    expect([...stored.keys()]).toEqual([]);
+  });
+});

@@ -518,6 +518,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     variant: PlaylistVariant | undefined,
   ): Promise<{ url: string; text: string; bandwidth: number }> {
     const text = await session.text(url);
+    if (!text.trimStart().startsWith('#EXTM3U')) throw new Refusal('notMedia');
     const media = isMaster(text) ? null : { url, text, bandwidth: variant?.bandwidth ?? 0 };
     const chosen = media ?? (await variantOf(session, text, url, variant));
     // A playlist that never ends has no part to cut.
@@ -635,7 +636,9 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       return operation(options, null, async (session) => {
         const playlist = await mediaPlaylist(session, url, options.variant);
         const input = await session.openPlaylist(playlist.url, playlist.text, { pieceBytes: INDEX_PIECE_BYTES });
-        return { ranges: true, strip: shownStrip(await filmstripOf(await remoteInput(input), count)) };
+        // Segments start on key frames: walking the key frames of the media would fetch every segment.
+        const starts = segmentEntries(playlist.text).map((segment) => segment.start);
+        return { ranges: true, strip: shownStrip(await filmstripOf(await remoteInput(input), count, starts)) };
       });
     },
 
