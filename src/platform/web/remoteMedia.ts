@@ -1,10 +1,10 @@
 import {
   ALL_FORMATS,
   AudioSampleSink,
-  BufferSource,
-  CustomPathedSource,
   AudioSampleSource,
+  BufferSource,
   Conversion,
+  CustomPathedSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
@@ -511,6 +511,38 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     return outputPath;
   }
 
+  /**
+   * The stretch `[from, to]` (seconds of its timeline) of segments fetched as `fetched`, cut frame-exact into
+   * `outputPath`. Segments carry their pictures as start codes, which the engine's re-encoded head does not
+   * follow: they are copied into an MP4 first, then cut as a file.
+   */
+  async function cutThroughCopy(
+    session: Session,
+    fetched: Source,
+    [from, to]: [number, number],
+    outputPath: string,
+  ): Promise<string> {
+    const copied = files.uniquePath(files.tempDir, '.mp4');
+    try {
+      await convert(session, fetched.input, copied, { video: fetched.video, audio: fetched.audio });
+      const source = await openSource(await files.resolve(copied));
+      try {
+        const info = await readInfo(source);
+        const [copiedKey, fetchedKey] = await Promise.all([
+          new EncodedPacketSink(source.video!).getFirstKeyPacket({ metadataOnly: true }),
+          new EncodedPacketSink(fetched.video!).getFirstKeyPacket({ metadataOnly: true }),
+        ]);
+        // The copy's milliseconds from its first shown picture.
+        const shift = (copiedKey?.timestamp ?? 0) - (fetchedKey?.timestamp ?? 0) - info.start;
+        return await writePart(source, partPlan(info, 1000 * (from + shift), 1000 * (to + shift)), outputPath);
+      } finally {
+        source.input.dispose();
+      }
+    } finally {
+      await files.delete(copied).catch(() => {});
+    }
+  }
+
   /** The media playlist of `url`: itself, or the variant of a master named by `variant` (the best by default). */
   async function mediaPlaylist(
     session: Session,
@@ -529,11 +561,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
   async function variantOf(session: Session, text: string, url: string, variant: PlaylistVariant | undefined) {
     const entries = variantEntries(text, url);
     const chosen = variant
-      ? entries.find(({ width, height, bandwidth }) =>
-          [width, height, bandwidth].every(
-            (value, at) => value === [variant.width, variant.height, variant.bandwidth][at],
-          ),
-        )
+      ? entries.find((entry) => (['width', 'height', 'bandwidth'] as const).every((key) => entry[key] === variant[key]))
       : bestFirst(entries)[0];
     if (!chosen) throw new Refusal('notMedia');
     return { url: chosen.url, text: await session.text(chosen.url), bandwidth: chosen.bandwidth };
@@ -673,28 +701,9 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         const near = (await fetched.video.getFirstTimestamp()) + key.timestamp - zero - segments[first]!.start;
         const same = await sameKeyPacket(fetched.video, key, near);
         if (!same) throw new Refusal('notMedia');
-        // Segments carry their pictures as start codes, which the engine's re-encoded head does not follow:
-        // they are copied into an MP4 first, then cut as a file.
-        const copied = files.uniquePath(files.tempDir, '.mp4');
-        try {
-          await convert(session, segmentsInput, copied, { video: fetched.video, audio: fetched.audio });
-          const source = await openSource(await files.resolve(copied));
-          try {
-            const info = await readInfo(source);
-            const [copiedKey, fetchedKey] = await Promise.all([
-              new EncodedPacketSink(source.video!).getFirstKeyPacket({ metadataOnly: true }),
-              new EncodedPacketSink(fetched.video).getFirstKeyPacket({ metadataOnly: true }),
-            ]);
-            const shift = (copiedKey?.timestamp ?? 0) - (fetchedKey?.timestamp ?? 0);
-            // Milliseconds of the copy's timeline, from its first shown picture, at the video's `time`.
-            const local = (time: number) => 1000 * (zero + time - key.timestamp + same.timestamp + shift - info.start);
-            return await writePart(source, partPlan(info, local(from), local(to)), outputPath);
-          } finally {
-            source.input.dispose();
-          }
-        } finally {
-          await files.delete(copied).catch(() => {});
-        }
+        // Seconds of the fetched segments' own timeline at the video's `time`.
+        const local = (time: number) => zero + time - key.timestamp + same.timestamp;
+        return cutThroughCopy(session, fetched, [local(from), local(to)], outputPath);
       });
     },
 
