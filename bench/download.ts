@@ -3,22 +3,24 @@
  * app's HTTP client and download holder into OPFS in Chromium (directly and through the shell's relay),
  * and through curl into a file. Medians of several runs, and their ratios to curl. Then the remote media of
  * real sites from the fake download service: an HLS playlist of the benchmark clip saved as one MP4, and its
- * picture and sound, served apart, joined; against curl fetching the same files one after another.
+ * picture and sound, served apart, joined; against curl fetching the same files one after another. And a 30 s
+ * part of a 60 min file, through the app from the tap on "Download the part" and from the fetcher's call.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execSync } from 'node:child_process';
 import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { createRelay } from '../server/relay';
 import { createShell } from '../server/shell';
 import { aacModule } from '../scripts/aacModule';
 import { wasmModules } from '../scripts/wasmModules';
 import { startFakeDownloadService } from '../e2e/fakeDownloadService';
+import { quietConfig, seed } from '../e2e/support';
 import { RELAY_PATH } from '../src/shared/relayWire';
 
 export interface DownloadBenchOptions {
@@ -49,14 +51,20 @@ interface PathFigures {
   ratioToCurl: number;
 }
 
-/** A part of a long remote MP4: the time of the fetch, and the bytes it read beside the part's share. */
+/**
+ * A part of a long remote MP4: the time from the chooser's "Download the part" to the file saved, and the
+ * bytes read on the way, beside the part's share; and the fetcher's own time from its call.
+ */
 interface PartFigures {
   fileBytes: number;
   /** The part's share of the file (its length over the file's) and the file's index. */
   shareBytes: number;
   indexBytes: number;
+  /** Read by the fetcher, from its call. */
   readBytes: number;
   medianMs: number;
+  /** From the tap in the app to the success message, the file in the album; the bytes read meanwhile. */
+  tap: { medianMs: number; runs: number[]; readBytes: number };
   /** curl fetching the part's share of the file as one range. */
   curlMs: number;
 }
@@ -140,6 +148,96 @@ async function indexBytesAtEnd(path: string): Promise<number> {
     throw new Error('no moov box');
   } finally {
     await file.close();
+  }
+}
+
+/** The app built as the browser tests build it: the engine's hook on, nothing pointing off the machine. */
+function buildApp(outDir: string): void {
+  execSync(`npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir`, {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_TEST_HOOKS: '1',
+      VITE_RAPIDAPI_BASE_URL: '/demo-api',
+      VITE_RAPIDAPI_HOST: 'demo.zarvo.local',
+      VITE_RAPIDAPI_KEY: '',
+    },
+  });
+}
+
+/**
+ * The part as a user gets it: in the app against the fake download service, "Download a part", the strip
+ * waited for, the ends typed, then timed in the page from the tap on "Download the part" to the success
+ * message; the bytes the service sent for the file meanwhile, but for the chooser's player's.
+ */
+async function partFromTheTap(
+  browser: BrowserContext,
+  work: string,
+  long: string,
+  runs: number,
+): Promise<PartFigures['tap']> {
+  const appDir = join(work, 'app');
+  buildApp(appDir);
+  const shell = createShell({ distDir: appDir, routes: [[RELAY_PATH, createRelay({ allowTestLoopback: true })]] });
+  const service = await startFakeDownloadService({ cors: true });
+  const url = service.fileUrl('long.mp4', long, { ranges: true });
+  const medias = [{ url, type: 'video', quality: '1080', extension: 'mp4', data_size: statSync(long).size }];
+  service.lookup = () => ({ body: JSON.stringify({ id: '7301', title: 'long', error: false, medias }) });
+  const page = await browser.newPage();
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  try {
+    const origin = await listen(shell);
+    await seed(page, {
+      language: 'en',
+      config: { ...quietConfig, rapidApiBaseUrl: `${service.origin}/api`, rapidApiKey: 'k', rapidApiHost: 'svc.test' },
+    });
+    const times: number[] = [];
+    let readBytes = 0;
+    const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${((ms % 60_000) / 1000).toFixed(3).padStart(6, '0')}`;
+    for (let run = 0; run < runs; run += 1) {
+      await page.goto(origin);
+      await page.getByTestId('link-field').fill('https://vm.example.com/v/long');
+      await page.getByRole('button', { name: 'Download a part' }).click();
+      const chooser = page.getByTestId('part-chooser');
+      await chooser.getByTestId('filmstrip-thumbnail').first().waitFor({ timeout: 60_000 });
+      for (const [label, ms] of [
+        ['Start time', PART.startMs],
+        ['End time', PART.endMs],
+      ] as const) {
+        const field = chooser.getByLabel(label);
+        await field.fill(clock(ms));
+        await field.press('Enter');
+      }
+      const before = service.requests.length;
+      const button = chooser.getByRole('button', { name: 'Download the part' });
+      const ms = await button.evaluate(
+        (element) =>
+          new Promise<number>((done) => {
+            const tapped = performance.now();
+            const look = () => {
+              const bars = [...document.querySelectorAll('[data-testid="message-bar"]')];
+              if (bars.some((bar) => bar.textContent?.includes('Video downloaded successfully')))
+                done(performance.now() - tapped);
+              else requestAnimationFrame(look);
+            };
+            (element as HTMLElement).click();
+            requestAnimationFrame(look);
+          }),
+        undefined,
+        { timeout: 120_000 },
+      );
+      times.push(ms);
+      readBytes = service.requests
+        .slice(before)
+        .filter((request) => request.path.includes('long.mp4') && request.headers['sec-fetch-dest'] !== 'video')
+        .reduce((sum, request) => sum + request.sent, 0);
+    }
+    return { medianMs: median(times), runs: times, readBytes };
+  } finally {
+    await page.close();
+    await service.close();
+    shell.close();
   }
 }
 
@@ -383,12 +481,14 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       curlRuns.push(performance.now() - started);
     }
     served.server.close();
+    const tap = await partFromTheTap(browser, work, long, options.runs);
     const part: PartFigures = {
       fileBytes,
       shareBytes,
       indexBytes: await indexBytesAtEnd(long),
       readBytes,
       medianMs: median(partRuns),
+      tap,
       curlMs: median(curlRuns),
     };
     return {
@@ -438,9 +538,12 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
 function partRows(part: PartFigures): string[] {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
   const budget = 1.3 * part.shareBytes + part.indexBytes;
+  const read = (bytes: number) =>
+    `read ${mb(bytes)}: ×${(bytes / part.shareBytes).toFixed(2)} its share of ${mb(part.shareBytes)}, ${((100 * bytes) / budget).toFixed(0)} % of the budget (index ${mb(part.indexBytes)})`;
+  const runs = part.tap.runs.map((ms) => ms.toFixed(0)).join(', ');
   return [
     `a 30 s part of a 60 min 1080p remote MP4 (${mb(part.fileBytes)}; goal ≤ 3 s, reading ≤ 1.3× its share plus the index):`,
-    `  app, direct              ${part.medianMs.toFixed(0).padStart(7)} ms  ×${(part.medianMs / part.curlMs).toFixed(2)} curl of its share (${part.curlMs.toFixed(0)} ms)`,
-    `  read ${mb(part.readBytes)}: ×${(part.readBytes / part.shareBytes).toFixed(2)} its share of ${mb(part.shareBytes)}, ${((100 * part.readBytes) / budget).toFixed(0)} % of the budget (index ${mb(part.indexBytes)})`,
+    `  app, from the tap        ${part.tap.medianMs.toFixed(0).padStart(7)} ms  (runs ${runs}); ${read(part.tap.readBytes)}`,
+    `  fetcher, from its call   ${part.medianMs.toFixed(0).padStart(7)} ms  ×${(part.medianMs / part.curlMs).toFixed(2)} curl of its share (${part.curlMs.toFixed(0)} ms); ${read(part.readBytes)}`,
   ];
 }

@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile, stat } from 'node:fs/promises';
 import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
-import { frames, readIndex, topBoxes } from './probe';
-import { longCounter } from './siteAnswers';
+import { join } from 'node:path';
+import { playlistSet, VARIANTS } from './playlists';
+import { frames, psnr, readIndex, topBoxes } from './probe';
+import { longCounter, playlist } from './siteAnswers';
 
 let relayed: FakeService;
 let direct: FakeService;
@@ -27,6 +29,34 @@ const TEXTS = {
 };
 const SAVED = { en: 'Video downloaded successfully ✓', ar: 'تم تحميل الفيديو بنجاح ✓' };
 
+/**
+ * On the chooser, the part from picture 70 (2.3 s typed between key frames, one picture on) to `end` typed,
+ * then "Download the part": the file offered once the success message shows, and the service's requests before the tap.
+ */
+async function downloadFromPicture70(
+  page: Page,
+  service: FakeService,
+  language: 'en' | 'ar',
+  end: string,
+): Promise<{ path: string; tapped: number }> {
+  const texts = TEXTS[language];
+  const chooser = page.getByTestId('part-chooser');
+  const start = chooser.getByLabel(texts.start);
+  await start.fill('2.3');
+  await start.press('Enter');
+  await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
+  await expect(start).toHaveValue('0:02.334');
+  const typed = chooser.getByLabel(texts.end);
+  await typed.fill(end);
+  await typed.press('Enter');
+  await expect(typed).toHaveValue(`0:${Number(end.replace(/^0:/, '')).toFixed(3).padStart(6, '0')}`);
+  const tapped = service.requests.length;
+  const offered = page.waitForEvent('download');
+  await chooser.getByRole('button', { name: texts.the }).click();
+  await expect(page.getByTestId('message-bar')).toContainText(SAVED[language]);
+  return { path: await (await offered).path(), tapped };
+}
+
 const cases = [
   { language: 'en', route: 'direct', ranges: true },
   { language: 'ar', route: 'relay', ranges: true },
@@ -38,7 +68,7 @@ for (const { language, route, ranges } of cases) {
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
-    const [texts, saved] = [TEXTS[language], SAVED[language]];
+    const texts = TEXTS[language];
     const medias = await longCounter(service, ranges);
     answerWith(service, medias);
     await openDownloads(page, service, language);
@@ -49,26 +79,9 @@ for (const { language, route, ranges } of cases) {
     await expect(chooser).toBeVisible();
     if (ranges) await expect(chooser.getByTestId('filmstrip-thumbnail')).toHaveCount(8);
     else await expect(chooser.getByTestId('part-whole')).toBeVisible();
-    // The end stands at the video's length once it is known.
+    // The end stands at the video's length once it is known. About 30 s, as a user takes from a long video.
     await expect(chooser.getByLabel(texts.end)).toHaveValue('0:40.000');
-    // About 30 s, as a user takes from a long video; a start between key frames (every 2 s), moved one picture
-    // on: picture 70.
-    const start = chooser.getByLabel(texts.start);
-    await start.fill('2.3');
-    await start.press('Enter');
-    await chooser.getByTestId('part-start').getByRole('button', { name: texts.next }).click();
-    await expect(start).toHaveValue('0:02.334');
-    const end = chooser.getByLabel(texts.end);
-    await end.fill('0:32.3');
-    await end.press('Enter');
-    await expect(end).toHaveValue('0:32.300');
-
-    const tapped = service.requests.length;
-    const offered = page.waitForEvent('download');
-    await chooser.getByRole('button', { name: texts.the }).click();
-    await expect(page.getByTestId('message-bar')).toContainText(saved);
-
-    const path = await (await offered).path();
+    const { path, tapped } = await downloadFromPicture70(page, service, language, '0:32.3');
     const boxes = await topBoxes(path);
     expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
     expect(boxes).toContain('mdat');
@@ -91,6 +104,61 @@ for (const { language, route, ranges } of cases) {
       expect(read).toBeLessThanOrEqual(1.3 * share + (await indexBytes(source)));
     }
 
+    await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
+    await expect(page.getByTestId('history-entry')).toHaveCount(1);
+  });
+}
+
+const playlistCases = [
+  { language: 'en', route: 'direct', variant: 'high', chosen: null },
+  // The smaller variant, its segments AES-128 encrypted, chosen on the chooser.
+  { language: 'ar', route: 'relay', variant: 'low', chosen: '240p' },
+] as const;
+
+for (const { language, route, variant, chosen } of playlistCases) {
+  test(`${language}, ${route}, ${variant}: a part of an HLS entry lands starting on the chosen frame, from only the segments it needs`, async ({
+    page,
+  }) => {
+    const service = route === 'relay' ? relayed : direct;
+    const texts = TEXTS[language];
+    answerWith(service, await playlist(service));
+    await openDownloads(page, service, language);
+    await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
+    await page.getByRole('button', { name: texts.part }).click();
+
+    const chooser = page.getByTestId('part-chooser');
+    await expect(chooser.getByTestId('filmstrip-thumbnail').first()).toBeVisible();
+    // This browser plays no playlist: the chooser shows the strip, no player that would stay black.
+    await expect(chooser.getByTestId('preview-picture')).toHaveCount(0);
+    // The playlist's length, its sound's last packet included.
+    await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
+    const qualities = chooser.getByRole('group', { name: language === 'ar' ? 'الجودة' : 'Quality' });
+    await expect(qualities.getByRole('button', { pressed: true })).toHaveText('360p');
+    if (chosen) await qualities.getByRole('button', { name: chosen }).click();
+    // Within the second of the three 2 s segments.
+    const { path, tapped } = await downloadFromPicture70(page, service, language, '3.5');
+    expect((await topBoxes(path)).slice(0, 2)).toEqual(['ftyp', 'moov']);
+    const { width, height } = VARIANTS[variant];
+    const [w, h] = [64, Math.round((64 * height) / width)];
+    const shown = await frames(path, w, h, 0, undefined, ['-ignore_editlist', '1']);
+    expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
+    expect(shown.pictures.length).toBeLessThanOrEqual(Math.round(3.5 * 30) - 70 + 1);
+    // The first picture is the source's picture 70, nearer to it than to its neighbours.
+    const set = await playlistSet();
+    // ffmpeg reads the key of a local playlist only when told it may.
+    const source = await frames(join(set, `${variant}.m3u8`), w, h, 0, undefined, ['-allowed_extensions', 'ALL']);
+    const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
+    expect(Math.max(...likeness)).toBe(likeness[1]);
+
+    // Of the media, the segment that holds the part was read, once, and the first, where the video's time
+    // starts; neither the last nor the other variant's.
+    const read = new Map<string, number>();
+    for (const request of service.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
+      const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+      read.set(name, (read.get(name) ?? 0) + request.sent);
+    }
+    expect([...read.keys()].sort()).toEqual([`${variant}_000.ts`, `${variant}_001.ts`]);
+    for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(set, name))).size);
     await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
     await expect(page.getByTestId('history-entry')).toHaveCount(1);
   });

@@ -2,7 +2,7 @@
  * A local stand-in for the download-info service and the media hosts behind it, on 127.0.0.1,
  * with faults on demand. Shared by the provider's unit tests, the relay tests and the browser tests.
  */
-import { readFile } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
@@ -77,6 +77,18 @@ export interface MediaOptions {
    * ETag) and the bytes this many further on.
    */
   shiftOnce?: number;
+}
+
+/** Bytes `from` to `to` (both kept) of the file at `path`. */
+async function readRange(path: string, from: number, to: number): Promise<Buffer> {
+  const file = await open(path);
+  try {
+    const bytes = Buffer.alloc(Math.max(0, to + 1 - from));
+    await file.read(bytes, 0, bytes.length, from);
+    return bytes;
+  } finally {
+    await file.close();
+  }
 }
 
 /** How a drip-fed body goes on. */
@@ -266,29 +278,30 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
     request: IncomingMessage,
     response: ServerResponse,
   ) {
-    const whole = await readFile(local);
+    const size = (await stat(local)).size;
     const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(local)] ?? 'application/octet-stream',
       ...corsHeaders,
     };
-    let body = whole;
+    let [from, to] = [0, size - 1];
     let status = 200;
     if (ranges) {
       headers['Accept-Ranges'] = 'bytes';
-      headers.ETag = `"${whole.length}"`;
+      headers.ETag = `"${size}"`;
       const asked = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
       if (asked) {
-        const from = Number(asked[1]);
-        const to = Math.min(asked[2] ? Number(asked[2]) : whole.length - 1, whole.length - 1);
-        if (from >= whole.length) {
-          response.writeHead(416, { ...headers, 'Content-Range': `bytes */${whole.length}` }).end();
+        from = Number(asked[1]);
+        to = Math.min(asked[2] ? Number(asked[2]) : size - 1, size - 1);
+        if (from >= size) {
+          response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
           return;
         }
         status = 206;
-        body = whole.subarray(from, to + 1);
-        headers['Content-Range'] = `bytes ${from}-${to}/${whole.length}`;
+        headers['Content-Range'] = `bytes ${from}-${to}/${size}`;
       }
     }
+    // Only the bytes asked for are read: a range of a long file costs its own length, as on a real host.
+    const body = await readRange(local, from, to);
     headers['Content-Length'] = String(body.length);
     response.writeHead(status, headers);
     if (request.method === 'HEAD') {

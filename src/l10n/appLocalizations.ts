@@ -335,6 +335,8 @@ export abstract class AppLocalizations {
   /** On the card of a part read by ranges. */
   abstract readonly partOnly: string;
   abstract readonly partNotRead: string;
+  /** The label of a playlist's qualities on the chooser of its part. */
+  abstract readonly partQuality: string;
   abstract readonly partEndBeforeStart: string;
   // end of a part of a download
   // text on the picture, fit with a blurred background
@@ -771,6 +773,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   // a part of a download
   readonly downloadAPart = 'Download a part';
   readonly downloadThePart = 'Download the part';
+  readonly partQuality = 'Quality';
   readonly partWholeThenCut = 'The server sends no parts: the whole video is downloaded, then cut';
   readonly partOnly = 'Only the chosen part is downloaded';
   readonly partNotRead = 'The video could not be read to choose a part';
@@ -1201,6 +1204,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   // a part of a download
   readonly downloadAPart = 'تنزيل جزء';
   readonly downloadThePart = 'تنزيل الجزء';
+  readonly partQuality = 'الجودة';
   readonly partWholeThenCut = 'الخادم لا يرسل أجزاء: يُنزَّل الفيديو كاملاً ثم يُقص';
   readonly partOnly = 'يُنزَّل الجزء المحدد فقط';
   readonly partNotRead = 'تعذّرت قراءة الفيديو لاختيار جزء';

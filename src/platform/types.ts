@@ -532,6 +532,22 @@ export interface MediaFetcher {
     outputPath: string,
     options?: MediaFetchOptions,
   ): Promise<Outcome<string, MediaFetchFailureReason>>;
+  /** As `readPart`, for a playlist's variant (the best where none is named): its segments are read, never ranges of one file. */
+  readPlaylistPart(
+    url: string,
+    count: number,
+    options?: MediaFetchOptions & { variant?: PlaylistVariant },
+  ): Promise<Outcome<RemotePart, MediaFetchFailureReason>>;
+  /**
+   * As `savePart`, for a playlist's variant (the best where none is named): only the segments the part needs
+   * are fetched, with the playlists and keys; a live playlist is refused.
+   */
+  savePlaylistPart(
+    url: string,
+    range: PartRange,
+    outputPath: string,
+    options?: MediaFetchOptions & { variant?: PlaylistVariant },
+  ): Promise<Outcome<string, MediaFetchFailureReason>>;
   /** A sound entry as an M4A at `outputPath`, its stream copied where MP4 carries it. */
   saveSound(
     url: string,

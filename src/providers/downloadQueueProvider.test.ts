@@ -403,12 +403,30 @@ describe('DownloadQueueProvider', () => {
     expect(await found).toMatchObject({ ok: false, reason: 'cancelled' });
   });
 
+  const variant = { index: 1, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null };
   it.each([
     {
       ranges: true,
       asked: [['fetch media', 'https://cdn.example/1080', '9_1080_1500-4000.mp4']],
-      parts: [['https://cdn.example/1080', { startMs: 1500, endMs: 4000 }, 'tmp/9_1080_1500-4000.mp4']],
+      parts: [['savePart', 'https://cdn.example/1080', { startMs: 1500, endMs: 4000 }, 'tmp/9_1080_1500-4000.mp4']],
       landed: '9_1080_1500-4000.mp4',
+      deleted: [],
+    },
+    {
+      // A playlist's part is read by its segments, from the variant chosen, whatever is said of ranges.
+      ranges: false,
+      item: video('hls', 'video', 'https://cdn.example/master.m3u8'),
+      variant,
+      asked: [['fetch media', 'https://cdn.example/master.m3u8', '9_hls_1500-4000.mp4']],
+      parts: [
+        [
+          'savePlaylistPart',
+          'https://cdn.example/master.m3u8',
+          { startMs: 1500, endMs: 4000 },
+          'tmp/9_hls_1500-4000.mp4',
+        ],
+      ],
+      landed: '9_hls_1500-4000.mp4',
       deleted: [],
     },
     {
@@ -423,18 +441,20 @@ describe('DownloadQueueProvider', () => {
       deleted: ['tmp/9_1080_1500-4000.mp4'],
     },
   ])(
-    'a part with ranges $ranges lands only the part in the album',
-    async ({ ranges, asked, parts, landed, deleted }) => {
+    'a part of $landed (ranges $ranges) lands only the part in the album',
+    async ({ ranges, item = video('1080'), variant, asked, parts, landed, deleted }) => {
       const f = openQueue();
-      const info = new VideoDownloadResponse('9', [video('1080')]);
+      const info = new VideoDownloadResponse('9', [item]);
       f.queue.add(
         'https://vm.example/v/1',
         { info, item: info.medias[0]! },
-        { range: { startMs: 1500, endMs: 4000 }, ranges },
+        { range: { startMs: 1500, endMs: 4000 }, ranges, ...(variant ? { variant } : {}) },
       );
       await f.queue.run();
       expect(f.requested.slice(0, -1)).toEqual(asked);
-      expect(f.fetched.filter((call) => call.name === 'savePart').map((call) => call.args.slice(0, 3))).toEqual(parts);
+      const saves = f.fetched.filter((call) => call.name === 'savePart' || call.name === 'savePlaylistPart');
+      expect(saves.map((call) => [call.name, ...call.args.slice(0, 3)])).toEqual(parts);
+      if (variant) expect(saves[0]?.args[3]).toMatchObject({ variant });
       expect(f.queue.entries[0]!.saved).toBe(`gallery/${galleryAlbum}/${landed}`);
       expect(f.deleted).toEqual(deleted);
       expect(f.kept).toEqual([[`gallery/${galleryAlbum}/${landed}`, 'https://vm.example/v/1']]);

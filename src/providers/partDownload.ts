@@ -1,13 +1,16 @@
 import type { QueueFailureReason } from '../models/failures';
 import { succeeded, type Outcome } from '../models/outcome';
 import type { MediaItem } from '../models/videoDownloadResponse';
-import type { PartRange, Platform } from '../platform/types';
+import type { PartRange, Platform, PlaylistVariant } from '../platform/types';
+import { isPlaylist } from './mediaChoice';
 import type { VideoDownloadProvider } from './videoDownloadProvider';
 
 /** A part of a video to download: its range, and whether its server sends ranges (else the whole is cut). */
 export interface PartChoice {
   readonly range: PartRange;
   readonly ranges: boolean;
+  /** The playlist's variant the part is taken from, for an HLS entry; the best where none is named. */
+  readonly variant?: PlaylistVariant;
 }
 
 export interface PartDeps {
@@ -20,8 +23,8 @@ export interface PartDeps {
 type PartOutcome = Outcome<string, QueueFailureReason | 'cancelled', { readonly message: string }>;
 
 /**
- * Only the part of `item`: read by ranges and written frame-exact where the server sends ranges; else the whole
- * file downloaded and cut by the engine, its download removed after. Gives the part's file in the temporary folder.
+ * Only the part of `item`: a playlist's by the segments it needs, a file's read by ranges where the server sends
+ * them, both written frame-exact; else the whole file downloaded and cut by the engine, its download removed after. Gives the part's file in the temporary folder.
  */
 export async function downloadPart(
   deps: PartDeps,
@@ -30,6 +33,11 @@ export async function downloadPart(
   part: PartChoice,
 ): Promise<PartOutcome> {
   const { files, mediaFetcher, engine, log } = deps.platform;
+  // A playlist's part is read by its segments, whatever its server says of ranges.
+  if (isPlaylist(item))
+    return deps.downloads.fetchMedia(item.url, name, (path, options) =>
+      mediaFetcher.savePlaylistPart(item.url, part.range, path, { ...options, variant: part.variant }),
+    );
   if (part.ranges)
     return deps.downloads.fetchMedia(item.url, name, (path, options) =>
       mediaFetcher.savePart(item.url, part.range, path, options),

@@ -1,9 +1,10 @@
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { Box, Button, LinearProgress, Paper, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Paper, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../app/holders';
+import { isPlaylist } from '../providers/mediaChoice';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { PreviewPicture } from '../widgets/PreviewPicture';
 import { RangeEnds } from './RangeEnds';
@@ -20,7 +21,10 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
       new PartChooserState(
         source,
         {
-          readPart: (url, count, signal) => platform.mediaFetcher.readPart(url, count, { signal }),
+          readPart: (url, count, signal) =>
+            isPlaylist(source.item)
+              ? platform.mediaFetcher.readPlaylistPart(url, count, { signal, variant: source.variants?.[0] })
+              : platform.mediaFetcher.readPart(url, count, { signal }),
           navigator: screen.navigator,
           messenger: screen.messenger,
           l10n: screen.readL10n,
@@ -49,14 +53,37 @@ export function PartChooserScreen({ source }: { source: PartSource }) {
       <CustomAppBar title={l10n.downloadAPart} showBackButton showRefreshButton={false} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Paper sx={{ borderRadius: 4, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <PreviewPicture controller={preview.controller} label={l10n.preview} />
-          <Button
-            variant="outlined"
-            onClick={() => void preview.playSelection(start, end)}
-            startIcon={preview.isPlaying ? <StopRounded /> : <PlayArrowRounded />}
-          >
-            <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
-          </Button>
+          {state.playable && (
+            <>
+              <PreviewPicture controller={preview.controller} label={l10n.preview} />
+              <Button
+                variant="outlined"
+                onClick={() => void preview.playSelection(start, end)}
+                startIcon={preview.isPlaying ? <StopRounded /> : <PlayArrowRounded />}
+              >
+                <bdi>{preview.isPlaying ? l10n.stopPlaying : l10n.playSelection}</bdi>
+              </Button>
+            </>
+          )}
+          {(source.variants?.length ?? 0) > 1 && (
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label={l10n.partQuality}
+              value={state.variant?.index ?? null}
+              onChange={(_, index: number | null) => {
+                const chosen = source.variants?.find((variant) => variant.index === index);
+                if (chosen) state.chooseVariant(chosen);
+              }}
+              sx={{ alignSelf: 'center' }}
+            >
+              {source.variants?.map((variant) => (
+                <ToggleButton key={variant.index} value={variant.index} sx={{ minWidth: 64 }}>
+                  <bdi>{`${variant.height}p`}</bdi>
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          )}
           {state.ranges === null && <LinearProgress aria-label={l10n.filmstrip} />}
           {state.ranges === false && (
             <Typography data-testid="part-whole" sx={{ fontSize: 13, color: 'text.secondary' }}>

@@ -4,15 +4,16 @@ import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import type { RemotePart } from '../platform/types';
 import { PartChooserState } from './partChooserState';
+import type { PartSource } from './videoDownloadScreenState';
 
 const item = new MediaItem('https://cdn.example/long.mp4', '360', 'mp4', 'video');
 const strip = { durationMs: 60_000, frameRate: 30, keyFramesMs: [0, 2000], thumbnails: [] };
 
-function chooser(part: RemotePart | null) {
+function chooser(part: RemotePart | null, source: Pick<PartSource, 'item' | 'variants'> = { item }) {
   const popped: unknown[] = [];
   const shown: string[] = [];
   const state = new PartChooserState(
-    { link: 'https://vm.example/v/1', info: new VideoDownloadResponse('9', [item]), item },
+    { link: 'https://vm.example/v/1', info: new VideoDownloadResponse('9', [source.item]), ...source },
     {
       readPart: async () => (part ? { ok: true, value: part } : { ok: false, reason: 'notMedia' }),
       navigator: { pop: (result?: unknown) => void popped.push(result) },
@@ -51,6 +52,25 @@ describe('PartChooserState', () => {
     state.moveStart(2_000);
     state._downloadThePart();
     expect(popped).toEqual([{ range: { startMs: 2_000, endMs: 12_000 }, ranges: false }]);
+  });
+
+  it('a playlist shows its strip without a player and closes with the part of the variant chosen, the best at first', async () => {
+    const playlist = new MediaItem('https://cdn.example/master.m3u8', 'hls', 'm3u8', 'video');
+    const best = { index: 1, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null };
+    const low = { index: 0, width: 320, height: 240, bandwidth: 350_000, sizeBytes: null };
+    const { state, popped } = chooser({ ranges: true, strip }, { item: playlist, variants: [best, low] });
+    const preview = state.preview(8);
+    expect([state.playable, preview.currentVideoPath]).toEqual([false, null]);
+    await preview.makeFilmstrip(8);
+    state.moveStart(2_000);
+    state._downloadThePart();
+    state.chooseVariant(low);
+    state._downloadThePart();
+    expect(popped).toEqual([
+      { range: { startMs: 2_000, endMs: 60_000 }, ranges: true, variant: best },
+      { range: { startMs: 2_000, endMs: 60_000 }, ranges: true, variant: low },
+    ]);
+    expect(chooser({ ranges: true, strip }).state.playable).toBe(true);
   });
 
   it('a file that cannot be read closes the chooser with a word why', async () => {

@@ -2,7 +2,8 @@ import type { Messenger, Navigator } from '../app/ports';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { MediaFetchFailureReason } from '../models/failures';
 import type { Outcome } from '../models/outcome';
-import type { Filmstrip, RemotePart } from '../platform/types';
+import type { Filmstrip, PlaylistVariant, RemotePart } from '../platform/types';
+import { isPlaylist } from '../providers/mediaChoice';
 import type { PartChoice } from '../providers/partDownload';
 import { errorBar } from '../widgets/messageBars';
 import type { PreviewSource } from './trimPreview';
@@ -27,6 +28,8 @@ export class PartChooserState {
   durationMs: number | null = null;
   /** Null while the file is being read. */
   ranges: boolean | null = null;
+  /** The playlist's variant the part is taken from: the best until another is chosen. */
+  variant: PlaylistVariant | null;
   mounted = false;
   private reading: Promise<Outcome<RemotePart, MediaFetchFailureReason>> | null = null;
   /** The page's reads stop when it closes: the download that follows has the connection to itself. */
@@ -36,12 +39,19 @@ export class PartChooserState {
     readonly source: PartSource,
     private readonly ports: PartChooserPorts,
     readonly setState: (change: () => void) => void,
-  ) {}
+  ) {
+    this.variant = source.variants?.[0] ?? null;
+  }
+
+  /** A playlist plays in few browsers: its chooser shows the strip and no player. */
+  get playable(): boolean {
+    return !isPlaylist(this.source.item);
+  }
 
   /** What the preview shows: the video from its address, and the strip read with the ranges' answer. */
   preview(count: number): PreviewSource {
     return {
-      currentVideoPath: this.source.item.url,
+      currentVideoPath: this.playable ? this.source.item.url : null,
       makeFilmstrip: async (): Promise<Filmstrip | null> => {
         const read = await this.read(count);
         return read.ok ? read.value.strip : null;
@@ -98,6 +108,11 @@ export class PartChooserState {
     return end;
   }
 
+  /** The part is taken from `variant`; the strip stays the best's, on the timeline the variants share. */
+  chooseVariant(variant: PlaylistVariant): void {
+    this.setState(() => (this.variant = variant));
+  }
+
   /** Closes with the part; an empty one stays with a word why. */
   _downloadThePart(): void {
     const [startMs, endMs] = this.range;
@@ -106,6 +121,11 @@ export class PartChooserState {
       this.ports.messenger.show(errorBar(this.ports.l10n().partEndBeforeStart));
       return;
     }
-    this.ports.navigator.pop({ range: { startMs, endMs }, ranges: this.ranges } satisfies PartChoice);
+    const variant = this.variant;
+    this.ports.navigator.pop({
+      range: { startMs, endMs },
+      ranges: this.ranges,
+      ...(variant ? { variant } : {}),
+    } satisfies PartChoice);
   }
 }

@@ -457,20 +457,23 @@ describe('download sequence', () => {
 
   it.each([
     {
-      // A part is read by ranges of one file: the playlist before it is passed over.
+      // A playlist's part comes from its best variant, the one the lookup listed first.
       medias: [video('1080', 'video', 'https://cdn.example/master.m3u8'), video('720')],
-      chosen: 'https://cdn.example/720',
+      chosen: 'https://cdn.example/master.m3u8',
+      variants: [{ index: 0, width: 640, height: 360, bandwidth: 1_000_000, sizeBytes: null }],
       bars: 0,
     },
-    { medias: [video('128', 'audio')], chosen: null, bars: 1 },
+    { medias: [video('720'), video('480')], chosen: 'https://cdn.example/720', variants: undefined, bars: 0 },
+    { medias: [video('128', 'audio')], chosen: null, variants: undefined, bars: 1 },
   ])(
-    'a part is chosen from a file of pictures, none where there is no such entry',
-    async ({ medias, chosen, bars }) => {
+    'a part is chosen from the entry the download takes, none where there is no video',
+    async ({ medias, chosen, variants, bars }) => {
       const f = fixture({ language: 'en', answer: new VideoDownloadResponse('7301', medias) });
       f.state.initState();
       f.state.setLinkText('https://vm.example/v/1');
       const source = await f.state._lookUpPart();
       expect(source?.item.url ?? null).toBe(chosen);
+      expect(source?.variants).toEqual(variants);
       expect(f.bars).toHaveLength(bars);
     },
   );

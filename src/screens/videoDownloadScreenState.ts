@@ -5,7 +5,7 @@ import type { AppConfig } from '../models/appConfig';
 import type { QueueFailure } from '../models/failures';
 import type { MediaItem, VideoDownloadResponse } from '../models/videoDownloadResponse';
 import { minutesSeconds, transferMegabytes } from '../l10n/format';
-import type { Platform } from '../platform/types';
+import type { Platform, PlaylistVariant } from '../platform/types';
 import type { DownloadQueueProvider, MediaChoices, QueueEntry, QueueState } from '../providers/downloadQueueProvider';
 import type { IntakeProvider } from '../providers/intakeProvider';
 import { chooseMedia, isPlaylist, isWatermarked, type MediaChoice } from '../providers/mediaChoice';
@@ -65,6 +65,8 @@ export interface PartSource {
   readonly link: string;
   readonly info: VideoDownloadResponse;
   readonly item: MediaItem;
+  /** The variants of a playlist entry, best first: the part is taken from one of them. */
+  readonly variants?: readonly PlaylistVariant[];
 }
 
 const clipboardDelayMs = 500;
@@ -324,17 +326,15 @@ export class _VideoDownloadScreenState {
   async _lookUpPart(): Promise<PartSource | null> {
     const found = await this.lookUpField();
     if (!found) return null;
-    // A part is read by ranges of one file: a playlist's pieces are not.
-    const first = chooseMedia(found.info.medias);
-    const item =
-      first && !isPlaylist(first)
-        ? first
-        : found.choices.find((choice) => choice.kind === 'video' && !isPlaylist(choice.item))?.item;
+    const item = chooseMedia(found.info.medias);
     if (!item) {
       this._showErrorSnackbar(queueFailureText(this.ports.l10n(), { reason: 'noVideo', message: '' }));
       return null;
     }
-    return { link: found.link, info: found.info, item };
+    const variants = found.choices.flatMap((choice) =>
+      choice.item === item && choice.variant ? [choice.variant] : [],
+    );
+    return { link: found.link, info: found.info, item, ...(variants.length > 0 ? { variants } : {}) };
   }
 
   /** The part chosen on the chooser, queued as a download of its own. */

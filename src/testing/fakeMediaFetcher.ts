@@ -69,6 +69,14 @@ export function fakeMediaFetcher(files: Files, script: FakeMediaScript = {}) {
       calls.push({ name: 'savePart', args });
       return fetchTo(args[2], args[3]);
     },
+    async readPlaylistPart(...args) {
+      calls.push({ name: 'readPlaylistPart', args });
+      return script.part ?? { ok: true, value: { ranges: true, strip: null } };
+    },
+    async savePlaylistPart(...args) {
+      calls.push({ name: 'savePlaylistPart', args });
+      return fetchTo(args[2], args[3]);
+    },
     async saveSound(...args) {
       calls.push({ name: 'saveSound', args });
       return fetchTo(args[1], args[2]);

@@ -1,4 +1,4 @@
-import { EncodedPacketSink, VideoSampleSink } from 'mediabunny';
+import { EncodedPacketSink, VideoSampleSink, type InputVideoTrack } from 'mediabunny';
 import { openSource, readInfo, type Source } from './source';
 
 /** What the worker gives for a strip; times in seconds from the clip's first shown picture. */
@@ -38,6 +38,20 @@ export function filmstripTimes(duration: number, keyFrames: readonly number[], c
   return times;
 }
 
+/** The key frames' times in a track's index, from `start`. */
+async function keyFramesOf(track: InputVideoTrack, start: number): Promise<number[]> {
+  const packets = new EncodedPacketSink(track);
+  const keyFrames: number[] = [];
+  const options = { metadataOnly: true };
+  for (
+    let packet = await packets.getFirstKeyPacket(options);
+    packet && keyFrames.length < MAX_KEY_FRAMES;
+    packet = await packets.getNextKeyPacket(packet, options)
+  )
+    keyFrames.push(packet.timestamp - start);
+  return keyFrames;
+}
+
 /** The strip of a file on the device. */
 export async function makeFilmstrip(blob: Blob, count: number): Promise<FilmstripFrames> {
   const source = await openSource(blob);
@@ -48,19 +62,14 @@ export async function makeFilmstrip(blob: Blob, count: number): Promise<Filmstri
   }
 }
 
-/** Key frames from the file's index, then one decode of the few pictures the strip shows, in order. */
-export async function filmstripOf(source: Source, count: number): Promise<FilmstripFrames> {
+/**
+ * Key frames from the file's index (or `known`, seconds from its start, where reading them would fetch the whole
+ * of it, as a playlist's segments), then one decode of the few pictures the strip shows, in order.
+ */
+export async function filmstripOf(source: Source, count: number, known?: readonly number[]): Promise<FilmstripFrames> {
   const info = await readInfo(source);
   const track = source.video!;
-  const packets = new EncodedPacketSink(track);
-  const keyFrames: number[] = [];
-  const options = { metadataOnly: true };
-  for (
-    let packet = await packets.getFirstKeyPacket(options);
-    packet && keyFrames.length < MAX_KEY_FRAMES;
-    packet = await packets.getNextKeyPacket(packet, options)
-  )
-    keyFrames.push(packet.timestamp - info.start);
+  const keyFrames = known ? [...known] : await keyFramesOf(track, info.start);
 
   const height = THUMB_HEIGHT;
   const width = Math.min(MAX_THUMB_WIDTH, Math.max(2, Math.round((height * info.video.width) / info.video.height)));

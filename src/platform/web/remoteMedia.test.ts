@@ -5,10 +5,10 @@ import { muxAacPackets } from '../testing/aacPackets';
 import { OFFLINE_ERROR, type Http } from '../types';
 import { bestFirst, createRemoteMedia } from './remoteMedia';
 
-/** An AAC-only MP4 of 400 packets with its index at the end, as files not made for streaming have it. */
-async function soundFile(): Promise<Uint8Array> {
+/** An AAC-only MP4 of `packets` packets with its index at the end, as files not made for streaming have it. */
+async function soundFile(packets = 400): Promise<Uint8Array> {
   const target = new BufferTarget();
-  await muxAacPackets(target, 400, (i) => new Uint8Array(300).fill(i % 251), { fastStart: false });
+  await muxAacPackets(target, packets, (i) => new Uint8Array(300).fill(i % 251), { fastStart: false });
   return new Uint8Array(target.buffer!);
 }
 
@@ -55,6 +55,21 @@ describe('a look at a remote file', () => {
     for (const range of host.ranges) expect(range).toMatch(/^bytes=\d+-\d+$/);
     expect(progress.at(-1)).toBeGreaterThan(0);
     expect(progress.at(-1)).toBeLessThanOrEqual(bytes.length * host.ranges.length);
+  });
+
+  it("reads of a file whose index is at its end take of its head no more than the toolkit's least read", async () => {
+    // 2.4 MB, its media data first.
+    const bytes = await soundFile(8000);
+    const host = rangeHost(bytes);
+    expect((await createRemoteMedia(host.http, memoryFiles().files).readTracks('https://cdn.example/a.mp4')).ok).toBe(
+      true,
+    );
+    const asked = host.ranges.map(
+      (range) => /^bytes=(\d+)-(\d+)$/.exec(range)!.slice(1).map(Number) as [number, number],
+    );
+    const head = asked.filter(([from]) => from < bytes.length / 2);
+    // The toolkit reads half a MiB wherever it starts; a run of growing requests stops where that read does.
+    expect(head.reduce((sum, [from, to]) => sum + to + 1 - from, 0)).toBeLessThanOrEqual(2 ** 19);
   });
 
   const stalled = new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new Uint8Array(8)) });
@@ -125,5 +140,37 @@ describe('the best variant', () => {
     );
     expect(sorted.map((variant) => variant.width)).toEqual(widths);
     expect(sorted[0]!.bandwidth).toBe(Math.max(...variants.filter(([w]) => w === widths[0]).map(([, , b]) => b!)));
+  });
+});
+
+describe('a part of a playlist', () => {
+  const live = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\na.ts\n#EXTINF:2,\nb.ts\n';
+  const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360\nlive.m3u8\n';
+  it.each([
+    ['a playlist that never ends has no part to cut', { 'https://cdn.example/p.m3u8': live }, 'liveStream'],
+    [
+      'a master whose variant never ends, the same',
+      { 'https://cdn.example/p.m3u8': master, 'https://cdn.example/live.m3u8': live },
+      'liveStream',
+    ],
+    ['a web page is no playlist', { 'https://cdn.example/p.m3u8': '<html><body>Not here</body></html>' }, 'notMedia'],
+  ] as const)('%s, on the chooser and on the download', async (_, texts, reason) => {
+    const asked: string[] = [];
+    const http: Http = {
+      async request(url) {
+        asked.push(url);
+        const text = (texts as Record<string, string>)[url];
+        return text === undefined ? new Response(null, { status: 404 }) : new Response(text);
+      },
+    };
+    const { files, stored } = memoryFiles();
+    const fetcher = createRemoteMedia(http, files);
+    const url = 'https://cdn.example/p.m3u8';
+    expect(await fetcher.readPlaylistPart(url, 8)).toEqual({ ok: false, reason });
+    const range = { startMs: 1000, endMs: 3000 };
+    expect(await fetcher.savePlaylistPart(url, range, 'tmp/p.mp4')).toEqual({ ok: false, reason });
+    // Only the playlists were asked for: no segment of a part that cannot be cut.
+    expect(asked.every((each) => each.endsWith('.m3u8'))).toBe(true);
+    expect([...stored.keys()]).toEqual([]);
   });
 });

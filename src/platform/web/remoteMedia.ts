@@ -2,7 +2,9 @@ import {
   ALL_FORMATS,
   AudioSampleSink,
   AudioSampleSource,
+  BufferSource,
   Conversion,
+  CustomPathedSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
@@ -11,6 +13,7 @@ import {
   Output,
   PCM_AUDIO_CODECS,
   StreamTarget,
+  type SourceRef,
   type AudioCodec,
   type EncodedPacket,
   type InputAudioTrack,
@@ -22,8 +25,9 @@ import { aacEncoderReady } from '../engine/aacReady';
 import { filmstripOf } from '../engine/filmstrip';
 import { shownStrip } from '../engine/filmstripCache';
 import { runPlanInto } from '../engine/passes';
-import { planChain, type Step } from '../engine/plan';
-import { readInfo, tracksOf, type Source } from '../engine/source';
+import { planChain, type Plan, type Step } from '../engine/plan';
+import type { InputInfo } from '../engine/frame';
+import { openSource, readInfo, tracksOf, type Source } from '../engine/source';
 import {
   OFFLINE_ERROR,
   type Files,
@@ -35,6 +39,7 @@ import {
   type PositionedWrite,
 } from '../types';
 import { PartReach } from './partReach';
+import { cutPlaylist, isMaster, segmentEntries, variantEntries, type SegmentEntry } from './playlistPart';
 import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -132,6 +137,50 @@ class Session implements Traffic {
   /** `reads`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
   async open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
     const source = remoteSource(this.http, url, this.options.signal, this, reads);
+    const input = new Input({ formats: ALL_FORMATS, source });
+    this.inputs.push(input);
+    if (!(await input.canRead())) throw new Refusal('notMedia');
+    return input;
+  }
+
+  /** The text at `url` (a playlist), its bytes counted with the rest. */
+  async text(url: string): Promise<string> {
+    this.opened();
+    try {
+      const response = await this.http.request(url, { signal: this.options.signal });
+      if (!response.ok) throw new Refusal('notMedia');
+      const text = await response.text();
+      this.arrived(text.length);
+      return text;
+    } finally {
+      this.ended();
+    }
+  }
+
+  /**
+   * The media playlist at `url` read as media from `text`; its segments and keys go through `http`. Inputs
+   * opened with one `shared` map read each file through one source, so what one of them read the next has.
+   */
+  async openPlaylist(
+    url: string,
+    text: string,
+    reads: Parameters<typeof remoteSource>[4],
+    shared = new Map<string, SourceRef>(),
+  ): Promise<Input> {
+    const playlist = new TextEncoder().encode(text);
+    const fileSource = (path: string) => {
+      let ref = shared.get(path);
+      if (!ref) {
+        ref = remoteSource(this.http, path, this.options.signal, this, reads).ref();
+        shared.set(path, ref);
+        this.onStop(() => ref!.free());
+      }
+      return ref.source;
+    };
+    // The toolkit may read its playlist again: it gets the same text, never the file on the server.
+    const source = new CustomPathedSource(url, (request) =>
+      request.path === url ? new BufferSource(playlist) : fileSource(request.path),
+    );
     const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
@@ -329,6 +378,46 @@ async function muxJoined(output: Output, picture: InputVideoTrack, sound: InputA
   audioOut.close();
 }
 
+/** The plan of `range` of `info`; only a copy is taken: a stream that needs encoding again would be read whole. */
+function partPlan(info: InputInfo, startMs: number, endMs: number): Plan {
+  const trim: Step = { kind: 'trim', startMs, endMs };
+  const plan = planChain([trim], [info]);
+  if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
+  return plan;
+}
+
+/** Seconds by which a playlist's durations may stray from its media's times. */
+const PLAYLIST_SLACK = 0.1;
+
+/** The index of the last segment that starts by `time` (seconds of the playlist), the first where none does. */
+function segmentAt(segments: readonly SegmentEntry[], time: number): number {
+  const after = segments.findIndex((segment) => segment.start > time + PLAYLIST_SLACK);
+  return Math.max(0, (after < 0 ? segments.length : after) - 1);
+}
+
+/**
+ * The key packet of `part` (a run of a playlist's segments read on its own, so on a timeline of its own) that
+ * is `key` of the whole: the same bytes, the nearest to where the playlist's durations put it.
+ */
+async function sameKeyPacket(part: InputVideoTrack, key: EncodedPacket, near: number): Promise<EncodedPacket | null> {
+  const sink = new EncodedPacketSink(part);
+  const options = { metadataOnly: true };
+  let best: EncodedPacket | null = null;
+  for (
+    let packet = await sink.getFirstKeyPacket(options);
+    packet;
+    packet = await sink.getNextKeyPacket(packet, options)
+  ) {
+    if (
+      packet.byteLength === key.byteLength &&
+      (!best || Math.abs(packet.timestamp - near) < Math.abs(best.timestamp - near))
+    )
+      best = packet;
+    if (packet.timestamp > near + 1) break;
+  }
+  return best;
+}
+
 /** A fetch whose open requests bring nothing for this long ends as too slow. */
 const IDLE_MS = 30_000;
 
@@ -399,25 +488,83 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       // One request at a time: two side by side fetched the same stretch twice over.
       const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, reach, parallelism: 1 };
       const source = await remoteInput(await session.open(url, reads));
-      const trim: Step = { kind: 'trim', startMs: range.startMs, endMs: range.endMs };
-      const plan = planChain([trim], [await readInfo(source)]);
-      // A part is copied: a stream that needs encoding again would read the whole file on the workers.
-      if (plan.video.route !== 'copy' || plan.audio.route === 'encode') throw new Refusal('unsupportedCodec');
+      const plan = partPlan(await readInfo(source), range.startMs, range.endMs);
       const segment = plan.segments[0]!;
       const bytes = await partBytes(source, segment.start, segment.end);
       session.total = session.received() + bytes.part;
       reach?.spanning(bytes.span);
       // The span counts from the first read: the part's first key frame, before the engine looks at its end.
       if (reach) await new EncodedPacketSink(source.video!).getKeyPacket(segment.start);
-      const target = await fileTarget(files, outputPath, () => true);
-      await runPlanInto(
-        [source],
-        plan,
-        async () => ({ target, close: () => {}, remove: async () => {} }),
-        () => {},
-      );
-      return outputPath;
+      return writePart(source, plan, outputPath);
     });
+  }
+
+  /** Writes the part `plan` takes of `source` into `outputPath` by the engine's copy pass, its head encoded again. */
+  async function writePart(source: Source, plan: Plan, outputPath: string): Promise<string> {
+    const target = await fileTarget(files, outputPath, () => true);
+    await runPlanInto(
+      [source],
+      plan,
+      async () => ({ target, close: () => {}, remove: async () => {} }),
+      () => {},
+    );
+    return outputPath;
+  }
+
+  /**
+   * The stretch `[from, to]` (seconds of its timeline) of segments fetched as `fetched`, cut frame-exact into
+   * `outputPath`. Segments carry their pictures as start codes, which the engine's re-encoded head does not
+   * follow: they are copied into an MP4 first, then cut as a file.
+   */
+  async function cutThroughCopy(
+    session: Session,
+    fetched: Source,
+    [from, to]: [number, number],
+    outputPath: string,
+  ): Promise<string> {
+    const copied = files.uniquePath(files.tempDir, '.mp4');
+    try {
+      await convert(session, fetched.input, copied, { video: fetched.video, audio: fetched.audio });
+      const source = await openSource(await files.resolve(copied));
+      try {
+        const info = await readInfo(source);
+        const [copiedKey, fetchedKey] = await Promise.all([
+          new EncodedPacketSink(source.video!).getFirstKeyPacket({ metadataOnly: true }),
+          new EncodedPacketSink(fetched.video!).getFirstKeyPacket({ metadataOnly: true }),
+        ]);
+        // The copy's milliseconds from its first shown picture.
+        const shift = (copiedKey?.timestamp ?? 0) - (fetchedKey?.timestamp ?? 0) - info.start;
+        return await writePart(source, partPlan(info, 1000 * (from + shift), 1000 * (to + shift)), outputPath);
+      } finally {
+        source.input.dispose();
+      }
+    } finally {
+      await files.delete(copied).catch(() => {});
+    }
+  }
+
+  /** The media playlist of `url`: itself, or the variant of a master named by `variant` (the best by default). */
+  async function mediaPlaylist(
+    session: Session,
+    url: string,
+    variant: PlaylistVariant | undefined,
+  ): Promise<{ url: string; text: string; bandwidth: number }> {
+    const text = await session.text(url);
+    if (!text.trimStart().startsWith('#EXTM3U')) throw new Refusal('notMedia');
+    const media = isMaster(text) ? null : { url, text, bandwidth: variant?.bandwidth ?? 0 };
+    const chosen = media ?? (await variantOf(session, text, url, variant));
+    // A playlist that never ends has no part to cut.
+    if (!/^#EXT-X-ENDLIST\b/m.test(chosen.text)) throw new Refusal('liveStream');
+    return chosen;
+  }
+
+  async function variantOf(session: Session, text: string, url: string, variant: PlaylistVariant | undefined) {
+    const entries = variantEntries(text, url);
+    const chosen = variant
+      ? entries.find((entry) => (['width', 'height', 'bandwidth'] as const).every((key) => entry[key] === variant[key]))
+      : bestFirst(entries)[0];
+    if (!chosen) throw new Refusal('notMedia');
+    return { url: chosen.url, text: await session.text(chosen.url), bandwidth: chosen.bandwidth };
   }
 
   /** The playlist's video tracks, one for each variant, with what the playlist says of them. */
@@ -511,6 +658,53 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
       // A span reckoned too short ends the part early: read again without a bound rather than fail.
       const cutShort = !saved.ok && (saved.reason === 'failed' || saved.reason === 'incomplete');
       return cutShort && reach.refused ? savePartOnce(url, range, outputPath, options) : saved;
+    },
+
+    readPlaylistPart(url, count, options = {}) {
+      return operation(options, null, async (session) => {
+        const playlist = await mediaPlaylist(session, url, options.variant);
+        const input = await session.openPlaylist(playlist.url, playlist.text, { pieceBytes: INDEX_PIECE_BYTES });
+        // Segments start on key frames: walking the key frames of the media would fetch every segment.
+        const starts = segmentEntries(playlist.text).map((segment) => segment.start);
+        return { ranges: true, strip: shownStrip(await filmstripOf(await remoteInput(input), count, starts)) };
+      });
+    },
+
+    savePlaylistPart(url, range, outputPath, options = {}) {
+      return operation(options, outputPath, async (session) => {
+        const playlist = await mediaPlaylist(session, url, options.variant);
+        const segments = segmentEntries(playlist.text);
+        const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, parallelism: 1 };
+        // The whole playlist places the part's key frame on the video's timeline; only its segment is read.
+        const sources = new Map<string, SourceRef>();
+        const whole = await session.openPlaylist(playlist.url, playlist.text, reads, sources);
+        const picture = await whole.getPrimaryVideoTrack();
+        if (!picture) throw new Refusal('notMedia');
+        const zero = Math.max(0, await picture.getFirstTimestamp());
+        const [from, to] = [range.startMs / 1000, range.endMs / 1000];
+        const key = await new EncodedPacketSink(picture).getKeyPacket(zero + from, { metadataOnly: true });
+        if (!key) throw new Refusal('notMedia');
+        const first = segmentAt(segments, key.timestamp - zero);
+        const last = Math.max(first, segmentAt(segments, to));
+        const seconds = segments.slice(first, last + 1).reduce((sum, segment) => sum + segment.duration, 0);
+        session.total =
+          playlist.bandwidth > 0 ? session.received() + Math.round((playlist.bandwidth * seconds) / 8) : null;
+
+        const segmentsInput = await session.openPlaylist(
+          playlist.url,
+          cutPlaylist(playlist.text, first, last),
+          reads,
+          sources,
+        );
+        const fetched = await remoteInput(segmentsInput);
+        if (!fetched.video) throw new Refusal('notMedia');
+        const near = (await fetched.video.getFirstTimestamp()) + key.timestamp - zero - segments[first]!.start;
+        const same = await sameKeyPacket(fetched.video, key, near);
+        if (!same) throw new Refusal('notMedia');
+        // Seconds of the fetched segments' own timeline at the video's `time`.
+        const local = (time: number) => zero + time - key.timestamp + same.timestamp;
+        return cutThroughCopy(session, fetched, [local(from), local(to)], outputPath);
+      });
     },
 
     saveSound(url, outputPath, options = {}) {

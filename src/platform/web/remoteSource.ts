@@ -4,7 +4,8 @@ import type { PartReach } from './partReach';
 
 /**
  * A request that starts elsewhere than where the last one ended asks for no more than this; on a run of them each
- * asks for twice the one before, up to the piece. A look at a file's head or a jump to its index takes little
+ * asks for as much as the run has had, up to the piece, so the run ends where the toolkit's own read region does
+ * (it grows to the next power of two of its length): a look at a file's head or a jump to its index takes little
  * that is not wanted; a long read soon costs few requests.
  */
 const FIRST_PIECE_BYTES = 2 ** 17;
@@ -73,21 +74,22 @@ export function remoteSource(
   reads: { pieceBytes?: number; cacheBytes?: number; reach?: PartReach; parallelism?: number } = {},
 ): UrlSource {
   const { pieceBytes, cacheBytes = pieceBytes, reach, parallelism } = reads;
-  let run = { next: -1, bytes: 0 };
+  let run = { next: -1, total: 0 };
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const headers = new Headers(init?.headers);
     const asked = /^bytes=(\d+)-$/.exec(headers.get('Range') ?? '')?.[1];
     if (pieceBytes !== undefined && asked !== undefined) {
       const from = Number(asked);
-      const bytes = Math.min(pieceBytes, from === run.next ? 2 * run.bytes : FIRST_PIECE_BYTES);
+      const continues = from === run.next;
+      const bytes = Math.min(pieceBytes, continues ? run.total : FIRST_PIECE_BYTES);
       const last = reach ? reach.lastByte(from, from + bytes - 1) : from + bytes - 1;
       if (last === null) {
         // Said to end where the read ahead would start: the toolkit ends such a read at once, however it was asked.
         return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${from}` } });
       }
       headers.set('Range', `bytes=${from}-${last}`);
-      run = { next: last + 1, bytes };
+      run = { next: last + 1, total: (continues ? run.total : 0) + last + 1 - from };
     }
     traffic.opened();
     let response: Response;

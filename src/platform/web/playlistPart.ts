@@ -1,0 +1,145 @@
+/**
+ * The lines of an HLS playlist a part needs: a master playlist's variants, a media playlist's segments with
+ * their times, and a media playlist cut down to a run of its segments (which the toolkit then reads as the
+ * whole), so that no other segment is fetched.
+ */
+
+/** A master playlist's variant: its playlist's address and what the master says of it. */
+export interface VariantEntry {
+  url: string;
+  width: number;
+  height: number;
+  /** The average bandwidth where given, else the peak: as the toolkit reports a variant's. */
+  bandwidth: number;
+}
+
+/** A segment of a media playlist: its place in the playlist's timeline, by the durations the playlist gives. */
+export interface SegmentEntry {
+  start: number;
+  duration: number;
+}
+
+const STREAM_INF = '#EXT-X-STREAM-INF:';
+
+function lines(text: string): string[] {
+  return text.split(/\r?\n/).map((line) => line.trim());
+}
+
+function attribute(list: string, name: string): string | null {
+  const found = new RegExp(`(?:^|,)${name}=("[^"]*"|[^,]*)`).exec(list)?.[1];
+  return found === undefined ? null : found.replace(/^"|"$/g, '');
+}
+
+/** The variants of a master playlist at `base`, in its order; none for a media playlist. */
+export function variantEntries(text: string, base: string): VariantEntry[] {
+  const all = lines(text);
+  const entries: VariantEntry[] = [];
+  all.forEach((line, at) => {
+    if (!line.startsWith(STREAM_INF)) return;
+    const uri = all.slice(at + 1).find((next) => next !== '' && !next.startsWith('#'));
+    if (!uri) return;
+    const list = line.slice(STREAM_INF.length);
+    const [width, height] = (attribute(list, 'RESOLUTION') ?? '0x0').split('x').map(Number);
+    const bandwidth = Number(attribute(list, 'AVERAGE-BANDWIDTH') ?? attribute(list, 'BANDWIDTH') ?? 0);
+    entries.push({ url: new URL(uri, base).href, width: width || 0, height: height || 0, bandwidth: bandwidth || 0 });
+  });
+  return entries;
+}
+
+/** Tags that hold from where they stand to the next of their kind: a cut playlist states them again. */
+const LASTING = ['#EXT-X-KEY:', '#EXT-X-MAP:'];
+/** Tags of one segment, before its address. */
+const OF_SEGMENT = ['#EXTINF:', '#EXT-X-BYTERANGE:', '#EXT-X-DISCONTINUITY', '#EXT-X-PROGRAM-DATE-TIME:', '#EXT-X-GAP'];
+/** Tags the cut playlist sets itself. */
+const RESTATED = ['#EXT-X-MEDIA-SEQUENCE:', '#EXT-X-DISCONTINUITY-SEQUENCE:', '#EXT-X-ENDLIST'];
+
+interface Segment extends SegmentEntry {
+  tags: string[];
+  uri: string;
+  /** The lasting tags in force at it. */
+  lasting: string[];
+  sequence: number;
+  discontinuities: number;
+}
+
+interface MediaPlaylist {
+  header: string[];
+  segments: Segment[];
+}
+
+function parseMedia(text: string): MediaPlaylist {
+  const header: string[] = [];
+  const segments: Segment[] = [];
+  const lasting = new Map<string, string>();
+  let sequence = 0;
+  let discontinuities = 0;
+  let tags: string[] = [];
+  let offset: number | null = null;
+  let start = 0;
+  for (const line of lines(text)) {
+    if (line === '') continue;
+    if (line.startsWith('#EXT-X-MEDIA-SEQUENCE:')) sequence = Number(line.slice(22)) || 0;
+    else if (line.startsWith('#EXT-X-DISCONTINUITY-SEQUENCE:')) discontinuities = Number(line.slice(30)) || 0;
+    else if (RESTATED.some((tag) => line.startsWith(tag)) || line === '#EXTM3U') continue;
+    else if (LASTING.some((tag) => line.startsWith(tag))) lasting.set(line.slice(0, line.indexOf(':')), line);
+    else if (OF_SEGMENT.some((tag) => line.startsWith(tag))) {
+      if (line === '#EXT-X-DISCONTINUITY') discontinuities += 1;
+      tags.push(line);
+    } else if (line.startsWith('#')) {
+      if (segments.length === 0 && tags.length === 0) header.push(line);
+    } else {
+      const extinf = tags.find((tag) => tag.startsWith('#EXTINF:'));
+      const duration = Number(/^#EXTINF:([^,]*)/.exec(extinf ?? '')?.[1]) || 0;
+      // A byte range without its offset follows the one before: a cut playlist names it.
+      tags = tags.map((tag) => {
+        if (!tag.startsWith('#EXT-X-BYTERANGE:')) return tag;
+        const [length, at] = tag.slice(17).split('@').map(Number);
+        const from = at ?? offset ?? 0;
+        offset = from + (length ?? 0);
+        return `#EXT-X-BYTERANGE:${length}@${from}`;
+      });
+      if (!tags.some((tag) => tag.startsWith('#EXT-X-BYTERANGE:'))) offset = null;
+      segments.push({ start, duration, tags, uri: line, lasting: [...lasting.values()], sequence, discontinuities });
+      start += duration;
+      sequence += 1;
+      tags = [];
+    }
+  }
+  return { header, segments };
+}
+
+/** The segments of a media playlist, in order. */
+export function segmentEntries(text: string): SegmentEntry[] {
+  return parseMedia(text).segments.map(({ start, duration }) => ({ start, duration }));
+}
+
+/**
+ * The segments from `first` to `last` (indices, both kept) as a media playlist of their own that ends there:
+ * their keys (with the sequence numbers their IVs come from) and initialisation sections kept.
+ */
+export function cutPlaylist(text: string, first: number, last: number): string {
+  const { header, segments } = parseMedia(text);
+  const kept = segments.slice(first, last + 1);
+  const head = kept[0];
+  if (!head) throw new RangeError('no segment in the cut');
+  // A discontinuity tag on the first segment is told by the sequence instead.
+  const out = [
+    '#EXTM3U',
+    ...header,
+    `#EXT-X-MEDIA-SEQUENCE:${head.sequence}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${head.discontinuities}`,
+    ...head.lasting,
+  ];
+  kept.forEach((segment, at) => {
+    const before = kept[at - 1];
+    if (before) out.push(...segment.lasting.filter((tag) => !before.lasting.includes(tag)));
+    out.push(...(at === 0 ? segment.tags.filter((tag) => tag !== '#EXT-X-DISCONTINUITY') : segment.tags), segment.uri);
+  });
+  out.push('#EXT-X-ENDLIST', '');
+  return out.join('\n');
+}
+
+/** Whether a playlist's text is a master playlist. */
+export function isMaster(text: string): boolean {
+  return lines(text).some((line) => line.startsWith(STREAM_INF));
+}
