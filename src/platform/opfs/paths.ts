@@ -40,6 +40,7 @@ export async function moveFile(from: string, to: string): Promise<void> {
 /** Worker-only; the DOM typings leave it out. */
 export interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
+  read(into: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   close(): void;
 }

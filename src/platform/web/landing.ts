@@ -1,0 +1,172 @@
+import { CustomSource } from 'mediabunny';
+import type { Http, LandingFile } from '../types';
+import type { Traffic } from './remoteSource';
+
+/** Largest piece one read back from the landing file hands the toolkit. */
+const READ_PIECE_BYTES = 2 ** 20;
+/** Tries of the one request before the fetch gives up; a break after bytes came goes on from them. */
+const TRIES = 4;
+
+/** The whole length of a response's body, where it says one that is not of a compressed body. */
+function lengthOf(response: Response, from: number): number | null {
+  if (response.headers.get('Content-Encoding')) return null;
+  const range = /\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+  if (range) return Number(range[1]);
+  const length = response.headers.get('Content-Length');
+  return length === null ? null : from + Number(length);
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new TypeError(String(error)));
+
+/**
+ * A remote file read once, front to back, in one request, its bytes landing in a temporary file as they come;
+ * the toolkit reads the file back from what has arrived, waiting for what has not. A request that breaks off
+ * goes on from the bytes it had, where the server sends that range of the same file.
+ */
+export class Landing {
+  private arrived = 0;
+  private ended = false;
+  private failure: Error | null = null;
+  private wake: (() => void)[] = [];
+
+  private constructor(
+    private readonly http: Http,
+    private readonly url: string,
+    private readonly signal: AbortSignal | undefined,
+    private readonly traffic: Traffic,
+    private readonly file: LandingFile,
+    first: Response,
+    /** The file's length, where the answer told it. */
+    readonly size: number | null,
+  ) {
+    // A failure is told to the reads waiting and to every later one.
+    void this.land(first).catch((error: unknown) => {
+      this.failure = asError(error);
+      this.tell();
+    });
+  }
+
+  /** Opens the request; fails as the request does, or where the server answers with no file. */
+  static async open(
+    http: Http,
+    url: string,
+    signal: AbortSignal | undefined,
+    traffic: Traffic,
+    file: LandingFile,
+  ): Promise<Landing> {
+    const response = await Landing.request(http, url, signal, traffic, {});
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      throw new Error(`the server answered ${response.status}`);
+    }
+    return new Landing(http, url, signal, traffic, file, response, lengthOf(response, 0));
+  }
+
+  private static async request(
+    http: Http,
+    url: string,
+    signal: AbortSignal | undefined,
+    traffic: Traffic,
+    headers: Record<string, string>,
+  ): Promise<Response> {
+    traffic.opened();
+    try {
+      return await http.request(url, { headers, signal });
+    } catch (error) {
+      traffic.ended();
+      throw error;
+    }
+  }
+
+  /** The toolkit's source over the landing file. */
+  source(): CustomSource {
+    return new CustomSource({
+      getSize: async () => this.size ?? (await this.until(Infinity), this.arrived),
+      read: (start, end) => this.stream(start, end),
+      // Reads grow as the toolkit goes on front to back; each asks only for what has arrived.
+      prefetchProfile: 'network',
+      maxCacheSize: 16 * 2 ** 20,
+      handleUnhandledError: () => {},
+    });
+  }
+
+  private async land(first: Response): Promise<void> {
+    const writer = this.file.writable.getWriter();
+    let response = first;
+    for (let tries = 1; ; tries += 1) {
+      const broke = await this.pour(response, writer);
+      if (!broke) break;
+      if (this.signal?.aborted || tries >= TRIES || this.arrived === 0 || this.size === null) throw broke;
+      response = await Landing.request(this.http, this.url, this.signal, this.traffic, {
+        Range: `bytes=${this.arrived}-`,
+      });
+      const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+      // Only the rest of the same file goes on: a whole answer or another length would not.
+      if (response.status !== 206 || Number(range?.[1]) !== this.arrived || Number(range?.[2]) !== this.size) {
+        await response.body?.cancel().catch(() => {});
+        this.traffic.ended();
+        throw broke;
+      }
+    }
+    if (this.size !== null && this.arrived !== this.size) {
+      throw new TypeError(`the file ended after ${this.arrived} of ${this.size} bytes`);
+    }
+    this.ended = true;
+    this.tell();
+  }
+
+  /** Writes the body into the file as it comes; the error it broke off with, or null once it ended. */
+  private async pour(response: Response, writer: WritableStreamDefaultWriter<Uint8Array>): Promise<Error | null> {
+    const reader = response.body?.getReader();
+    try {
+      if (!reader) return null;
+      for (;;) {
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await reader.read();
+        } catch (error) {
+          return asError(error);
+        }
+        if (piece.done) return null;
+        const bytes = piece.value.byteLength;
+        this.traffic.arrived(bytes);
+        // The bytes count as arrived once handed to the file's worker: a read back then comes after them.
+        await writer.write(piece.value);
+        this.arrived += bytes;
+        this.tell();
+      }
+    } finally {
+      this.traffic.ended();
+    }
+  }
+
+  private tell() {
+    const waiting = this.wake;
+    this.wake = [];
+    for (const wake of waiting) wake();
+  }
+
+  /** Resolves once `end` bytes have arrived or the file ended; throws where the request failed. */
+  private async until(end: number): Promise<void> {
+    while (this.arrived < end && !this.ended) {
+      if (this.failure) throw this.failure;
+      await new Promise<void>((wake) => this.wake.push(wake));
+    }
+    if (this.failure) throw this.failure;
+  }
+
+  /** Bytes `start` to `end` as they arrive, in pieces read back from the file. */
+  private stream(start: number, end: number): ReadableStream<Uint8Array> {
+    let at = start;
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        await this.until(at + 1);
+        const to = Math.min(end, this.arrived, at + READ_PIECE_BYTES);
+        if (to <= at) throw new Error('the file ended before the bytes asked');
+        controller.enqueue(await this.file.read(at, to));
+        at = to;
+        if (at >= end) controller.close();
+      },
+    });
+  }
+}
