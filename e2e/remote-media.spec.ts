@@ -146,21 +146,23 @@ test.describe('picture and sound served apart', () => {
 });
 
 test('a picture whose answer breaks off half way goes on from the bytes it had, and lands whole', async () => {
-  const [picture, , audio] = await pictureAndSound(relayed);
-  await call(['readTracks', picture!.url]);
+  const [picture, , audio] = await pictureAndSound(direct);
   const path = new URL(picture!.url).pathname;
-  const from = relayed.requests.length;
-  relayed.dropOnce.add(path);
+  const from = direct.requests.length;
+  direct.dropOnce.add(path);
   const called = await call(['joinPictureAndSound', picture!.url, audio!.url, '<out>.mp4']);
   const info = await probe(await landed(called, 'joined-resumed.mp4'));
   expect(streams(info).sort()).toEqual(['audio:aac', 'video:h264']);
   expect(Number(info.streams.find((stream) => stream.codec_type === 'video')!.duration)).toBeCloseTo(4, 0);
-  const asked = relayed.requests
+  const asked = direct.requests
     .slice(from)
     .filter((request) => request.path === path)
     .map((request) => request.headers.range);
-  expect(asked).toEqual([undefined, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
-  const served = sentSince(relayed, from, picture!.url);
+  // Asked again from where the bytes stopped (the browser's cache may ask for the rest in its own ranges).
+  expect(asked[0]).toBeUndefined();
+  expect(asked.length).toBeGreaterThan(1);
+  for (const range of asked.slice(1)) expect(range).toMatch(/^bytes=[1-9]\d*-/);
+  const served = sentSince(direct, from, picture!.url);
   expect(served).toBeGreaterThanOrEqual(picture!.data_size!);
   expect(served).toBeLessThanOrEqual(1.5 * picture!.data_size!);
   expect(called.left).toEqual([(called.outcome as { value: string }).value]);

@@ -96,21 +96,21 @@ export class Landing {
     for (let tries = 1; ; tries += 1) {
       const broke = await this.pour(response, writer);
       if (!broke) break;
-      if (this.signal?.aborted || tries >= TRIES || this.arrived === 0 || this.size === null) throw broke;
-      response = await Landing.request(this.http, this.url, this.signal, this.traffic, {
-        Range: `bytes=${this.arrived}-`,
-      });
+      if (this.signal?.aborted || tries >= TRIES || this.size === null) throw broke;
+      // A break before any byte came (the browser may drop what it held) asks for the whole again.
+      const from = this.arrived;
+      const headers: Record<string, string> = from > 0 ? { Range: `bytes=${from}-` } : {};
+      response = await Landing.request(this.http, this.url, this.signal, this.traffic, headers);
       const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
+      const rest = from === 0 ? response.ok : response.status === 206 && Number(range?.[1]) === from;
       // Only the rest of the same file goes on: a whole answer or another length would not.
-      if (response.status !== 206 || Number(range?.[1]) !== this.arrived || Number(range?.[2]) !== this.size) {
+      if (!rest || lengthOf(response, from) !== this.size) {
         await response.body?.cancel().catch(() => {});
         this.traffic.ended();
         throw broke;
       }
     }
-    if (this.size !== null && this.arrived !== this.size) {
-      throw new TypeError(`the file ended after ${this.arrived} of ${this.size} bytes`);
-    }
+    if (this.size !== null && this.arrived > this.size) throw new TypeError(`the file ran past its ${this.size} bytes`);
     this.ended = true;
     this.tell();
   }
@@ -127,7 +127,11 @@ export class Landing {
         } catch (error) {
           return asError(error);
         }
-        if (piece.done) return null;
+        if (piece.done) {
+          // A body cut short may end as if whole.
+          const short = this.size !== null && this.arrived < this.size;
+          return short ? new TypeError(`the file ended after ${this.arrived} of ${this.size} bytes`) : null;
+        }
         const bytes = piece.value.byteLength;
         this.traffic.arrived(bytes);
         // The bytes count as arrived once handed to the file's worker: a read back then comes after them.
