@@ -135,7 +135,11 @@ export class Landing {
         const bytes = piece.value.byteLength;
         this.traffic.arrived(bytes);
         // The bytes count as arrived once handed to the file's worker: a read back then comes after them.
-        await writer.write(piece.value);
+        await writer.write(piece.value).catch(async (error: unknown) => {
+          // A file that failed or went takes no more: the request ends rather than wait on it.
+          await reader.cancel().catch(() => {});
+          throw error;
+        });
         this.arrived += bytes;
         this.tell();
       }

@@ -194,11 +194,18 @@ async function fileTarget(files: Files, path: string, keep: () => boolean): Prom
 
 /**
  * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
- * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
+ * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory. `gathered` writes
+ * through the gathering target, which the join's packet-by-packet muxing gains from.
  */
-async function mp4File(files: Files, path: string): Promise<Output> {
-  const target = WriterTarget.over(await files.createPositionedWritable(path));
-  return new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
+async function mp4File(files: Files, path: string, gathered = false): Promise<Output> {
+  if (gathered) {
+    const target = WriterTarget.over(await files.createPositionedWritable(path));
+    return new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
+  }
+  // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
+  const target = await fileTarget(files, path, () => output.state === 'finalizing');
+  const output: Output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
+  return output;
 }
 
 /** Whether the server at `url` sends a range when asked for one; the body is not read. */
@@ -484,7 +491,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
           soundFile.input.getPrimaryAudioTrack(),
         ]);
         if (!picture || !sound) throw new Refusal('notMedia');
-        const output = await mp4File(files, outputPath);
+        const output = await mp4File(files, outputPath, true);
         session.onStop(() => output.cancel());
         await muxJoined(output, picture, sound);
         await output.finalize();
