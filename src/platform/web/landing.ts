@@ -4,6 +4,8 @@ import type { Traffic } from './remoteSource';
 
 /** Largest piece one read back from the landing file hands the toolkit. */
 const READ_PIECE_BYTES = 2 ** 20;
+/** Arrived bytes held before they go to the file as one piece. */
+const RUN_BYTES = 2 ** 20;
 /** Tries of the one request before the fetch gives up; a break after bytes came goes on from them. */
 const TRIES = 4;
 
@@ -25,6 +27,9 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
  */
 export class Landing {
   private arrived = 0;
+  /** The arrived bytes not yet handed to the file, from `runStart` on. */
+  private readonly run = new Uint8Array(RUN_BYTES);
+  private runStart = 0;
   private ended = false;
   private failure: Error | null = null;
   private wake: (() => void)[] = [];
@@ -111,6 +116,7 @@ export class Landing {
       }
     }
     if (this.size !== null && this.arrived > this.size) throw new TypeError(`the file ran past its ${this.size} bytes`);
+    await this.send(writer);
     this.ended = true;
     this.tell();
   }
@@ -132,20 +138,42 @@ export class Landing {
           const short = this.size !== null && this.arrived < this.size;
           return short ? new TypeError(`the file ended after ${this.arrived} of ${this.size} bytes`) : null;
         }
-        const bytes = piece.value.byteLength;
-        this.traffic.arrived(bytes);
-        // The bytes count as arrived once handed to the file's worker: a read back then comes after them.
-        await writer.write(piece.value).catch(async (error: unknown) => {
+        this.traffic.arrived(piece.value.byteLength);
+        await this.gather(piece.value, writer).catch(async (error: unknown) => {
           // A file that failed or went takes no more: the request ends rather than wait on it.
           await reader.cancel().catch(() => {});
           throw error;
         });
-        this.arrived += bytes;
-        this.tell();
       }
     } finally {
       this.traffic.ended();
     }
+  }
+
+  /**
+   * Takes `bytes` into the run of arrived bytes held here, readable at once; a full run goes to the file as
+   * one piece (a piece for each of the body's small chunks costs more in handing over than in writing).
+   */
+  private async gather(bytes: Uint8Array, writer: WritableStreamDefaultWriter<Uint8Array>): Promise<void> {
+    for (let taken = 0; taken < bytes.byteLength; ) {
+      const room = this.run.byteLength - (this.arrived - this.runStart);
+      const piece = bytes.subarray(taken, taken + room);
+      this.run.set(piece, this.arrived - this.runStart);
+      this.arrived += piece.byteLength;
+      taken += piece.byteLength;
+      this.tell();
+      if (this.arrived - this.runStart === this.run.byteLength) await this.send(writer);
+    }
+  }
+
+  /**
+   * Hands a copy of the held run to the file (the writer may take its memory); the run is read back from the
+   * file only once handed over, as later reads then come after it.
+   */
+  private async send(writer: WritableStreamDefaultWriter<Uint8Array>): Promise<void> {
+    if (this.arrived === this.runStart) return;
+    await writer.write(this.run.slice(0, this.arrived - this.runStart));
+    this.runStart = this.arrived;
   }
 
   private tell() {
@@ -169,9 +197,14 @@ export class Landing {
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         await this.until(at + 1);
-        const to = Math.min(end, this.arrived, at + READ_PIECE_BYTES);
+        let to = Math.min(end, this.arrived, at + READ_PIECE_BYTES);
         if (to <= at) throw new Error('the file ended before the bytes asked');
-        controller.enqueue(await this.file.read(at, to));
+        if (at >= this.runStart) {
+          controller.enqueue(this.run.slice(at - this.runStart, to - this.runStart));
+        } else {
+          to = Math.min(to, this.runStart);
+          controller.enqueue(await this.file.read(at, to));
+        }
         at = to;
         if (at >= end) controller.close();
       },
