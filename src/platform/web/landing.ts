@@ -155,7 +155,7 @@ export class Landing {
    * one piece (a piece for each of the body's small chunks costs more in handing over than in writing).
    */
   private async gather(bytes: Uint8Array, writer: WritableStreamDefaultWriter<Uint8Array>): Promise<void> {
-    for (let taken = 0; taken < bytes.byteLength; ) {
+    for (let taken = 0; taken < bytes.byteLength;) {
       const room = this.run.byteLength - (this.arrived - this.runStart);
       const piece = bytes.subarray(taken, taken + room);
       this.run.set(piece, this.arrived - this.runStart);
