@@ -144,14 +144,18 @@ class Session implements Traffic {
    * The file at `url` read once, front to back, into a temporary file named after `path`, which goes when the
    * operation ends; the input reads it back from what has arrived.
    */
-  async land(url: string, files: Files, path: string): Promise<{ input: Input; size: number | null }> {
+  async land(
+    url: string,
+    files: Files,
+    path: string,
+  ): Promise<{ input: Input; size: number | null; drop: () => Promise<void> }> {
     const file = await files.createLanding(path);
     this.stops.push(() => file.drop());
     const landing = await Landing.open(this.http, url, this.options.signal, this, file);
     const input = new Input({ formats: ALL_FORMATS, source: landing.source() });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
-    return { input, size: landing.size };
+    return { input, size: landing.size, drop: () => file.drop() };
   }
 
   /** Called when the operation stops early, before the inputs go. */
@@ -494,7 +498,8 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         const output = await mp4File(files, outputPath, true);
         session.onStop(() => output.cancel());
         await muxJoined(output, picture, sound);
-        await output.finalize();
+        // Read to the end: the landing files go while the index is written.
+        await Promise.all([output.finalize(), pictureFile.drop(), soundFile.drop()]);
         return outputPath;
       });
     },
