@@ -267,6 +267,7 @@ test.describe('failures', () => {
       ['readTracks', page],
       ['saveSound', page, '<out>.m4a'],
       ['savePlaylist', page, '<out>.mp4'],
+      ['joinPictureAndSound', page, page, '<out>.mp4'],
     ] satisfies Call[]) {
       expect(await call(request)).toMatchObject({ outcome: { ok: false, reason: 'notMedia' }, left: [] });
     }

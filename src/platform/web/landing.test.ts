@@ -36,13 +36,14 @@ const cutAt =
       headers: { 'Content-Length': String(bytes.length) },
     });
 const cutHalf = cutAt(0.5);
+/** The rest from the Range asked; `said` shifts where the answer says it starts, `sent` the bytes it sends. */
 const rest =
-  (shift = 0, total?: number): Answer =>
+  ({ said = 0, sent = 0, total }: { said?: number; sent?: number; total?: number } = {}): Answer =>
   (bytes, range) => {
-    const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')![1]) + shift;
-    return new Response(body(bytes.slice(from)), {
+    const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')![1]);
+    return new Response(body(bytes.slice(from + sent)), {
       status: 206,
-      headers: { 'Content-Range': `bytes ${from}-${bytes.length - 1}/${total ?? bytes.length}` },
+      headers: { 'Content-Range': `bytes ${from + said}-${bytes.length - 1}/${total ?? bytes.length}` },
     });
   };
 
@@ -90,14 +91,16 @@ describe('a file landing', () => {
     const bytes = await soundFile();
     const served = host(bytes, [...answers]);
     expect(await packetsThrough(served.http)).toEqual(expected);
-    const half = `bytes=${Math.floor(bytes.length * 0.5)}-`;
+    // Asked from a little before the break, those bytes compared with the ones that came.
+    const half = `bytes=${Math.floor(bytes.length * 0.5) - 4096}-`;
     expect(served.asked).toEqual(ranges.map((range) => (range === 'half' ? half : range)));
   });
 
   it.each([
     ['a whole answer to the range', [cutHalf, whole]],
-    ['the rest of another length', [cutHalf, rest(0, 123)]],
-    ['bytes from elsewhere than asked', [cutHalf, rest(1000)]],
+    ['the rest of another length', [cutHalf, rest({ total: 123 })]],
+    ['a range from elsewhere than asked', [cutHalf, rest({ said: 1000 })]],
+    ['the right headers over bytes from elsewhere', [cutHalf, rest({ sent: 1000 })]],
   ])('refuses to go on with %s rather than land other bytes', async (_, answers) => {
     const bytes = await soundFile();
     await expect(packetsThrough(host(bytes, answers).http)).rejects.toThrow();

@@ -18,6 +18,12 @@ function lengthOf(response: Response, from: number): number | null {
   return length === null ? null : from + Number(length);
 }
 
+/** Bytes before a break read again on the resumed answer, to check that they match. */
+const RESUME_OVERLAP_BYTES = 4096;
+
+const validatorOf = (response: Response) =>
+  response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? null;
+
 const asError = (error: unknown): Error => (error instanceof Error ? error : new TypeError(String(error)));
 
 /**
@@ -29,6 +35,8 @@ export class Landing {
   private arrived = 0;
   /** The arrived bytes not yet handed to the file, from `runStart` on. */
   private readonly run = new Uint8Array(RUN_BYTES);
+  /** What tells this version of the file from another: a resumed answer must name the same. */
+  private readonly validator: string | null;
   private runStart = 0;
   private ended = false;
   private failure: Error | null = null;
@@ -44,6 +52,7 @@ export class Landing {
     /** The file's length, where the answer told it. */
     readonly size: number | null,
   ) {
+    this.validator = validatorOf(first);
     // A failure is told to the reads waiting and to every later one.
     void this.land(first).catch((error: unknown) => {
       this.failure = asError(error);
@@ -98,18 +107,21 @@ export class Landing {
   private async land(first: Response): Promise<void> {
     const writer = this.file.writable.getWriter();
     let response = first;
+    let overlap: Uint8Array = new Uint8Array(0);
     for (let tries = 1; ; tries += 1) {
-      const broke = await this.pour(response, writer);
+      const broke = await this.pour(response, writer, overlap);
       if (!broke) break;
       if (this.signal?.aborted || tries >= TRIES || this.size === null) throw broke;
-      // A break before any byte came (the browser may drop what it held) asks for the whole again.
-      const from = this.arrived;
-      const headers: Record<string, string> = from > 0 ? { Range: `bytes=${from}-` } : {};
+      // From a little before the next byte, to check that the bytes go on from the same file; a break before
+      // any byte came (the browser may drop what it held) asks for the whole again.
+      const from = Math.max(0, this.arrived - RESUME_OVERLAP_BYTES);
+      overlap = await this.readBack(from, this.arrived);
+      const headers: Record<string, string> = this.arrived > 0 ? { Range: `bytes=${from}-` } : {};
       response = await Landing.request(this.http, this.url, this.signal, this.traffic, headers);
       const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
-      const rest = from === 0 ? response.ok : response.status === 206 && Number(range?.[1]) === from;
-      // Only the rest of the same file goes on: a whole answer or another length would not.
-      if (!rest || lengthOf(response, from) !== this.size) {
+      const rest = this.arrived === 0 ? response.ok : response.status === 206 && Number(range?.[1]) === from;
+      // Only the rest of the same file goes on: a whole answer, another length or another version would not.
+      if (!rest || lengthOf(response, from) !== this.size || validatorOf(response) !== this.validator) {
         await response.body?.cancel().catch(() => {});
         this.traffic.ended();
         throw broke;
@@ -121,9 +133,17 @@ export class Landing {
     this.tell();
   }
 
-  /** Writes the body into the file as it comes; the error it broke off with, or null once it ended. */
-  private async pour(response: Response, writer: WritableStreamDefaultWriter<Uint8Array>): Promise<Error | null> {
+  /**
+   * Writes the body into the file as it comes, after its first bytes, which must match `overlap`; the error it
+   * broke off with, or null once it ended.
+   */
+  private async pour(
+    response: Response,
+    writer: WritableStreamDefaultWriter<Uint8Array>,
+    overlap: Uint8Array,
+  ): Promise<Error | null> {
     const reader = response.body?.getReader();
+    let matched = 0;
     try {
       if (!reader) return null;
       for (;;) {
@@ -135,11 +155,19 @@ export class Landing {
         }
         if (piece.done) {
           // A body cut short may end as if whole.
-          const short = this.size !== null && this.arrived < this.size;
+          const short = matched < overlap.byteLength || (this.size !== null && this.arrived < this.size);
           return short ? new TypeError(`the file ended after ${this.arrived} of ${this.size} bytes`) : null;
         }
         this.traffic.arrived(piece.value.byteLength);
-        await this.gather(piece.value, writer).catch(async (error: unknown) => {
+        const again = Math.min(overlap.byteLength - matched, piece.value.byteLength);
+        for (let index = 0; index < again; index += 1) {
+          if (piece.value[index] !== overlap[matched + index]) {
+            await reader.cancel().catch(() => {});
+            throw new TypeError('the resumed answer differs from the bytes read before');
+          }
+        }
+        matched += again;
+        await this.gather(piece.value.subarray(again), writer).catch(async (error: unknown) => {
           // A file that failed or went takes no more: the request ends rather than wait on it.
           await reader.cancel().catch(() => {});
           throw error;
@@ -164,6 +192,17 @@ export class Landing {
       this.tell();
       if (this.arrived - this.runStart === this.run.byteLength) await this.send(writer);
     }
+  }
+
+  /** Bytes `start` to `end` of what has arrived, from the held run and the file. */
+  private async readBack(start: number, end: number): Promise<Uint8Array> {
+    if (start >= this.runStart) return this.run.slice(start - this.runStart, end - this.runStart);
+    const filed = await this.file.read(start, Math.min(end, this.runStart));
+    if (end <= this.runStart) return filed;
+    const bytes = new Uint8Array(end - start);
+    bytes.set(filed);
+    bytes.set(this.run.subarray(0, end - this.runStart), filed.byteLength);
+    return bytes;
   }
 
   /**
