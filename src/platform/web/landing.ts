@@ -35,9 +35,9 @@ export class Landing {
   private arrived = 0;
   /** The arrived bytes not yet handed to the file, from `runStart` on. */
   private readonly run = new Uint8Array(RUN_BYTES);
+  private runStart = 0;
   /** What tells this version of the file from another: a resumed answer must name the same. */
   private readonly validator: string | null;
-  private runStart = 0;
   private ended = false;
   private failure: Error | null = null;
   private wake: (() => void)[] = [];
@@ -71,6 +71,7 @@ export class Landing {
     const response = await Landing.request(http, url, signal, traffic, {});
     if (!response.ok) {
       await response.body?.cancel().catch(() => {});
+      traffic.ended();
       throw new Error(`the server answered ${response.status}`);
     }
     return new Landing(http, url, signal, traffic, file, response, lengthOf(response, 0));
