@@ -92,6 +92,13 @@ async function landed(called: Called, name: string): Promise<string> {
   return local;
 }
 
+/** Body bytes `host` sent for `url` on the requests it had from the `from`th on. */
+const sentSince = (host: FakeService, from: number, url: string) =>
+  host.requests
+    .slice(from)
+    .filter((request) => request.path === new URL(url).pathname)
+    .reduce((sum, request) => sum + request.sent, 0);
+
 const IGNORE_EDITS = ['-ignore_editlist', '1'];
 
 const streams = (info: Awaited<ReturnType<typeof probe>>) =>
@@ -106,7 +113,19 @@ test.describe('picture and sound served apart', () => {
       test(`the 1080 picture and the ${sound} sound land as one MP4, the sound ${sound === 'm4a' ? 'copied' : 'encoded to AAC'} (${road})`, async () => {
         const host = hostOf(road);
         const [picture, , audio] = await pictureAndSound(host, sound);
+        // As in the app, the picture's tracks are read first: the road to the host is known by the join.
+        await call(['readTracks', picture!.url]);
+        const from = host.requests.length;
         const called = await call(['joinPictureAndSound', picture!.url, audio!.url, '<out>.mp4']);
+        // Each file read once, front to back, in one request (the look at its tracks may still end a range read).
+        const whole = [picture!, audio!].map((entry) =>
+          host.requests.slice(from).filter((request) => request.path === new URL(entry.url).pathname),
+        );
+        expect(whole.map((requests) => requests.filter((request) => !request.headers.range).length)).toEqual([1, 1]);
+        expect(whole.map((requests) => requests.find((request) => !request.headers.range)!.sent)).toEqual([
+          picture!.data_size,
+          audio!.data_size,
+        ]);
         const local = await landed(called, `joined-${sound}-${road}.mp4`);
         const info = await probe(local);
         expect(streams(info).sort()).toEqual([`audio:${codec}`, 'video:h264']);
@@ -124,6 +143,29 @@ test.describe('picture and sound served apart', () => {
       });
     }
   }
+});
+
+test('a picture whose answer breaks off half way goes on from the bytes it had, and lands whole', async () => {
+  const [picture, , audio] = await pictureAndSound(direct);
+  const path = new URL(picture!.url).pathname;
+  const from = direct.requests.length;
+  direct.dropOnce.add(path);
+  const called = await call(['joinPictureAndSound', picture!.url, audio!.url, '<out>.mp4']);
+  const info = await probe(await landed(called, 'joined-resumed.mp4'));
+  expect(streams(info).sort()).toEqual(['audio:aac', 'video:h264']);
+  expect(Number(info.streams.find((stream) => stream.codec_type === 'video')!.duration)).toBeCloseTo(4, 0);
+  const asked = direct.requests
+    .slice(from)
+    .filter((request) => request.path === path)
+    .map((request) => request.headers.range);
+  // Asked again from where the bytes stopped (the browser's cache may ask for the rest in its own ranges).
+  expect(asked[0]).toBeUndefined();
+  expect(asked.length).toBeGreaterThan(1);
+  for (const range of asked.slice(1)) expect(range).toMatch(/^bytes=[1-9]\d*-/);
+  const served = sentSince(direct, from, picture!.url);
+  expect(served).toBeGreaterThanOrEqual(picture!.data_size!);
+  expect(served).toBeLessThanOrEqual(1.5 * picture!.data_size!);
+  expect(called.left).toEqual([(called.outcome as { value: string }).value]);
 });
 
 test('a remote file tells its tracks from its index, read by ranges where the host has them', async () => {
@@ -225,6 +267,7 @@ test.describe('failures', () => {
       ['readTracks', page],
       ['saveSound', page, '<out>.m4a'],
       ['savePlaylist', page, '<out>.mp4'],
+      ['joinPictureAndSound', page, page, '<out>.mp4'],
     ] satisfies Call[]) {
       expect(await call(request)).toMatchObject({ outcome: { ok: false, reason: 'notMedia' }, left: [] });
     }

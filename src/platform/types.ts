@@ -177,6 +177,15 @@ export interface PositionedWrite {
   position: number;
 }
 
+/** A file written front to back and read back while it fills. */
+export interface LandingFile {
+  readonly writable: WritableStream<Uint8Array>;
+  /** Bytes `start` to `end` of what was written before the call. */
+  read(start: number, end: number): Promise<Uint8Array>;
+  /** Removes the file, written whole or not. */
+  drop(): Promise<void>;
+}
+
 export interface Files {
   /** The file behind a path: a picked file or a file in the private file system. */
   resolve(path: string): Promise<Blob>;
@@ -191,6 +200,8 @@ export interface Files {
    * replaces what stood at the path once the stream is closed, and an aborted stream leaves it as it was.
    */
   createPositionedWritable(path: string): Promise<WritableStream<PositionedWrite>>;
+  /** A temporary file near `path` that fills from a stream and is read back meanwhile; `drop` removes it. */
+  createLanding(path: string): Promise<LandingFile>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   /** Paths of the files directly inside `dir`; empty when it does not exist. */

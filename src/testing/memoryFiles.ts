@@ -39,6 +39,15 @@ export function memoryFiles(initial: Record<string, string> = {}) {
         close: () => void stored.set(path, bytes.slice(0, size)),
       });
     },
+    async createLanding(path: string) {
+      const chunks: Uint8Array[] = [];
+      stored.set(path, new Uint8Array());
+      return {
+        writable: new WritableStream<Uint8Array>({ write: (chunk) => void chunks.push(chunk.slice()) }),
+        read: async (start: number, end: number) => new Uint8Array(Buffer.concat(chunks).subarray(start, end)),
+        drop: async () => void stored.delete(path),
+      };
+    },
     exists: async (path: string) => stored.has(path),
     delete: async (path: string) => void stored.delete(path),
     list: async (dir: string) =>

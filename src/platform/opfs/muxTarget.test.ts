@@ -8,7 +8,7 @@ import type { SyncAccessHandle } from './paths';
 function memoryFile(short = false) {
   let bytes = new Uint8Array(0);
   let size = 0;
-  const handle: SyncAccessHandle = {
+  const handle: Pick<SyncAccessHandle, 'write'> = {
     write(data, { at }) {
       const taken = short ? data.byteLength - 1 : data.byteLength;
       if (at + taken > bytes.length) {
@@ -20,9 +20,6 @@ function memoryFile(short = false) {
       size = Math.max(size, at + taken);
       return taken;
     },
-    getSize: () => size,
-    truncate: () => {},
-    close: () => {},
   };
   return { handle, bytes: () => bytes.subarray(0, size) };
 }

@@ -19,7 +19,7 @@ export class FileTarget extends NullTarget {
   private length = 0;
 
   constructor(
-    private readonly handle: SyncAccessHandle,
+    private readonly handle: Pick<SyncAccessHandle, 'write'>,
     gatherBytes = GATHER_BYTES,
   ) {
     super();

@@ -42,6 +42,7 @@ export async function moveFile(from: string, to: string): Promise<void> {
 export interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
   getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   close(): void;
 }

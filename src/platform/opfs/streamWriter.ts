@@ -1,5 +1,5 @@
 import { connect, moving, type Channel } from '../channel';
-import type { PositionedWrite } from '../types';
+import type { LandingFile, PositionedWrite } from '../types';
 import type { WriterApi } from './streamWriter.worker';
 
 /**
@@ -39,6 +39,23 @@ function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite = Uint8Array>(
   path: string,
 ): WritableStream<Chunk> {
+  return openWorkerFile<Chunk>(path).writable;
+}
+
+/**
+ * A file that fills from a stream and is read back while it does, from what was written before each read; it
+ * lives at a path of its own beside `path` and is removed by `drop` (a close would keep it).
+ */
+export function createWorkerLanding(path: string): LandingFile {
+  const { writable, writer, id } = openWorkerFile(path);
+  return {
+    writable,
+    read: (start, end) => writer.call('read', id, start, end),
+    drop: () => writer.call('abort', id).catch(() => {}),
+  };
+}
+
+function openWorkerFile<Chunk extends Uint8Array | PositionedWrite = Uint8Array>(path: string) {
   const writer = connection();
   const id = (lastId += 1);
   let inFlight = 0;
@@ -48,7 +65,7 @@ export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite 
 
   let opened: Promise<void> = Promise.resolve();
 
-  return new WritableStream<Chunk>({
+  const writable = new WritableStream<Chunk>({
     // Not waited for: the worker opens the file before it takes the first write, while the first chunks arrive.
     start() {
       opened = writer.call('open', id, path).catch((error: unknown) => void (failure ??= error as Error));
@@ -85,4 +102,5 @@ export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite 
     },
     abort: () => writer.call('abort', id).catch(() => {}),
   });
+  return { writable, writer, id };
 }

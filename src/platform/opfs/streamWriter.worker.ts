@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { serve } from '../channel';
+import { moving, serve } from '../channel';
 import { moveFile, openEmptySyncHandle, removeFile, type SyncAccessHandle } from './paths';
 
 /** The worker's half of the streamed writer (see streamWriter.ts): a sync access handle per open file. */
@@ -67,6 +67,16 @@ const api = {
           throw new DOMException(`the file took ${written} of ${data.byteLength} bytes`, 'QuotaExceededError');
         }
         open.at = at + written;
+      }),
+    ),
+  /** Bytes `start` to `end` of what the file holds so far: written before this call, in turn. */
+  read: (id: number, start: number, end: number) =>
+    inTurn(
+      onFile(id, (open) => {
+        const bytes = new Uint8Array(end - start);
+        const read = open.handle!.read(bytes, { at: start });
+        if (read !== bytes.byteLength) throw new Error(`the file held ${read} of ${bytes.byteLength} bytes asked`);
+        return moving(bytes, [bytes.buffer]);
       }),
     ),
   close: (id: number) =>

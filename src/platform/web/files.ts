@@ -1,7 +1,7 @@
 /// <reference lib="dom.asynciterable" />
 import type { Files, PositionedWrite } from '../types';
 import { freeBytes } from '../opfs/freeSpace';
-import { createWorkerWritable } from '../opfs/streamWriter';
+import { createWorkerLanding, createWorkerWritable } from '../opfs/streamWriter';
 import { directoryOf, moveFile, removeFile } from '../opfs/paths';
 
 const PICKED = 'picked/';
@@ -41,6 +41,10 @@ export function createOpfsFiles() {
     async createPositionedWritable(path: string) {
       if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
       return createWorkerWritable<PositionedWrite>(path);
+    },
+    async createLanding(path: string) {
+      if (path.startsWith(PICKED)) throw new Error(`picked files are read-only: ${path}`);
+      return createWorkerLanding(path);
     },
     async exists(path: string) {
       if (picked.has(path)) return true;

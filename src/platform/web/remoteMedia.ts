@@ -38,9 +38,11 @@ import {
   type PlaylistVariant,
   type PositionedWrite,
 } from '../types';
+import { Landing } from './landing';
 import { PartReach } from './partReach';
 import { cutPlaylist, isMaster, segmentEntries, variantEntries, type SegmentEntry } from './playlistPart';
 import { remoteSource, type Traffic } from './remoteSource';
+import { WriterTarget } from './writerTarget';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
 const AAC_BITRATE = 128_000;
@@ -187,6 +189,24 @@ class Session implements Traffic {
     return input;
   }
 
+  /**
+   * The file at `url` read once, front to back, into a temporary file named after `path`, which goes when the
+   * operation ends; the input reads it back from what has arrived.
+   */
+  async land(
+    url: string,
+    files: Files,
+    path: string,
+  ): Promise<{ input: Input; size: number | null; drop: () => Promise<void> }> {
+    const file = await files.createLanding(path);
+    this.stops.push(() => file.drop());
+    const landing = await Landing.open(this.http, url, this.options.signal, this, file);
+    const input = new Input({ formats: ALL_FORMATS, source: landing.source() });
+    this.inputs.push(input);
+    if (!(await input.canRead())) throw new Refusal('notMedia');
+    return { input, size: landing.size, drop: () => file.drop() };
+  }
+
   /** Called when the operation stops early, before the inputs go. */
   onStop(stop: () => unknown): void {
     this.stops.push(stop);
@@ -227,9 +247,14 @@ async function fileTarget(files: Files, path: string, keep: () => boolean): Prom
 
 /**
  * An MP4 written into the file at `path` as it is made, its index first in room reserved for each track's
- * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory.
+ * packets (so each track needs its `maximumPacketCount`): nothing of it is held in memory. `gathered` writes
+ * through the gathering target, which the join's packet-by-packet muxing gains from.
  */
-async function mp4File(files: Files, path: string): Promise<Output> {
+async function mp4File(files: Files, path: string, gathered = false): Promise<Output> {
+  if (gathered) {
+    const target = WriterTarget.over(await files.createPositionedWritable(path));
+    return new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
+  }
   // The toolkit closes its stream when an output is cancelled too: only a finished file is kept.
   const target = await fileTarget(files, path, () => output.state === 'finalizing');
   const output: Output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target });
@@ -605,18 +630,23 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
 
     joinPictureAndSound(videoUrl, audioUrl, outputPath, options = {}) {
       return operation(options, outputPath, async (session) => {
-        const [pictureInput, soundInput] = await Promise.all([session.open(videoUrl), session.open(audioUrl)]);
+        // Each file in one stream, the two side by side; the join reads them as they arrive.
+        const [pictureFile, soundFile] = await Promise.all([
+          session.land(videoUrl, files, `${outputPath}.picture`),
+          session.land(audioUrl, files, `${outputPath}.sound`),
+        ]);
+        const sizes = [pictureFile.size, soundFile.size] as const;
+        session.total = sizes[0] !== null && sizes[1] !== null ? sizes[0] + sizes[1] : null;
         const [picture, sound] = await Promise.all([
-          pictureInput.getPrimaryVideoTrack(),
-          soundInput.getPrimaryAudioTrack(),
+          pictureFile.input.getPrimaryVideoTrack(),
+          soundFile.input.getPrimaryAudioTrack(),
         ]);
         if (!picture || !sound) throw new Refusal('notMedia');
-        const sizes = await Promise.all([pictureInput.source.getSizeOrNull(), soundInput.source.getSizeOrNull()]);
-        session.total = sizes[0] !== null && sizes[1] !== null ? sizes[0] + sizes[1] : null;
-        const output = await mp4File(files, outputPath);
+        const output = await mp4File(files, outputPath, true);
         session.onStop(() => output.cancel());
         await muxJoined(output, picture, sound);
-        await output.finalize();
+        // Read to the end: the landing files go while the index is written.
+        await Promise.all([output.finalize(), pictureFile.drop(), soundFile.drop()]);
         return outputPath;
       });
     },
