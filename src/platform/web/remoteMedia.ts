@@ -11,6 +11,7 @@ import {
   Output,
   PCM_AUDIO_CODECS,
   StreamTarget,
+  type Source as MediaSource,
   type AudioCodec,
   type EncodedPacket,
   type InputAudioTrack,
@@ -35,6 +36,7 @@ import {
   type PositionedWrite,
 } from '../types';
 import { PartReach } from './partReach';
+import { playlistSource } from './playlistSource';
 import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -130,8 +132,18 @@ class Session implements Traffic {
   }
 
   /** `reads`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
-  async open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
-    const source = remoteSource(this.http, url, this.options.signal, this, reads);
+  open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
+    return this.input(remoteSource(this.http, url, this.options.signal, this, reads));
+  }
+
+  /** An HLS playlist whose segments are fetched ahead of the remux. */
+  openPlaylist(url: string): Promise<Input> {
+    const playlist = playlistSource(this.http, url, this.options.signal, this);
+    this.onStop(() => playlist.close());
+    return this.input(playlist.source);
+  }
+
+  private async input(source: MediaSource): Promise<Input> {
     const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
@@ -483,7 +495,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
 
     savePlaylist(url, outputPath, options = {}) {
       return operation(options, outputPath, async (session) => {
-        const input = await session.open(url);
+        const input = await session.openPlaylist(url);
         const variants = await variantsOf(input);
         const chosen =
           options.variant === undefined
