@@ -1,4 +1,4 @@
-import { BufferSource, CustomPathedSource, type Source } from 'mediabunny';
+import { BufferSource, CustomPathedSource } from 'mediabunny';
 import type { Http } from '../types';
 import { remoteSource, retryDelay, type Traffic } from './remoteSource';
 
@@ -96,16 +96,17 @@ async function wholeBody(
 }
 
 /**
- * The toolkit's source for an HLS playlist at `url`, through `http`: playlists and keys read whole, each
- * segment fetched whole, and once a playlist is read in order the next few of its segments fetched ahead, in
- * order. `close` stops what is still on its way.
+ * An HLS playlist at `url` read through `http`: playlists and keys read whole, each segment fetched whole,
+ * and once a playlist is read in order the next few of its segments fetched ahead, in order. `bytes` gives a
+ * file's body, or null for one too large to be a playlist or a key (a media file, read by ranges instead);
+ * `source` is the toolkit's source over them; `close` stops what is still on its way.
  */
 export function playlistSource(
   http: Http,
   url: string,
   signal: AbortSignal | undefined,
   traffic: Traffic,
-): { source: CustomPathedSource; close(): void } {
+): { source: CustomPathedSource; bytes(path: string): Promise<Uint8Array | null>; close(): void } {
   const stop = new AbortController();
   const stopped = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
   /** Each listed segment's playlist and place in it. */
@@ -126,7 +127,7 @@ export function playlistSource(
     return body;
   };
 
-  async function segment(key: string, place: { list: string[]; index: number }): Promise<Source> {
+  function segment(key: string, place: { list: string[]; index: number }): Promise<Uint8Array | null> {
     const body = fetchOnce(key);
     bodies.delete(key);
     const before = runs.get(place.list);
@@ -137,22 +138,26 @@ export function playlistSource(
     for (const next of place.list.slice(place.index + 1, place.index + 1 + Math.min(run, SEGMENTS_AHEAD))) {
       void fetchOnce(next);
     }
-    return new BufferSource((await body)!);
+    return body;
   }
 
-  async function other(path: string): Promise<Source> {
+  async function other(path: string): Promise<Uint8Array | null> {
     const body = await wholeBody(http, path, stopped, traffic, WHOLE_BYTES);
-    if (!body) return remoteSource(http, path, signal, traffic);
+    if (!body) return null;
     const text = body[0] === 0x23 ? new TextDecoder().decode(body) : '';
     const list = segmentsOf(text, path);
     list.forEach((segment, index) => places.set(segment, { list, index }));
-    return new BufferSource(body);
+    return body;
   }
 
-  const source = new CustomPathedSource(url, ({ path }) => {
+  const bytes = (path: string) => {
     const key = keyOf(path);
     const place = places.get(key);
     return place ? segment(key, place) : other(path);
+  };
+  const source = new CustomPathedSource(url, async ({ path }) => {
+    const body = await bytes(path);
+    return body ? new BufferSource(body) : remoteSource(http, path, signal, traffic);
   });
-  return { source, close: () => stop.abort() };
+  return { source, bytes, close: () => stop.abort() };
 }

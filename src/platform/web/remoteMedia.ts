@@ -4,8 +4,10 @@ import {
   AudioSampleSource,
   Conversion,
   EncodedAudioPacketSource,
+  EncodedPacket,
   EncodedPacketSink,
   EncodedVideoPacketSource,
+  HLS,
   Input,
   Mp4OutputFormat,
   Output,
@@ -13,12 +15,13 @@ import {
   StreamTarget,
   type Source as MediaSource,
   type AudioCodec,
-  type EncodedPacket,
+  type VideoCodec,
   type InputAudioTrack,
   type InputVideoTrack,
 } from 'mediabunny';
 import type { MediaFetchFailureReason } from '../../models/failures';
 import { failed, succeeded, type Outcome } from '../../models/outcome';
+import { connect, listener, moving } from '../channel';
 import { aacEncoderReady } from '../engine/aacReady';
 import { filmstripOf } from '../engine/filmstrip';
 import { shownStrip } from '../engine/filmstripCache';
@@ -35,8 +38,10 @@ import {
   type PlaylistVariant,
   type PositionedWrite,
 } from '../types';
+import { fromZero, interleave } from './packetOrder';
 import { PartReach } from './partReach';
 import { playlistSource } from './playlistSource';
+import type { PlaylistWorkerApi } from './playlistWorker';
 import { remoteSource, type Traffic } from './remoteSource';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -136,11 +141,11 @@ class Session implements Traffic {
     return this.input(remoteSource(this.http, url, this.options.signal, this, reads));
   }
 
-  /** An HLS playlist whose segments are fetched ahead of the remux. */
-  openPlaylist(url: string): Promise<Input> {
+  /** An HLS playlist whose segments are fetched ahead of the remux, and its files' bodies for a worker. */
+  async openPlaylist(url: string): Promise<{ input: Input; bytes: (path: string) => Promise<Uint8Array | null> }> {
     const playlist = playlistSource(this.http, url, this.options.signal, this);
     this.onStop(() => playlist.close());
-    return this.input(playlist.source);
+    return { input: await this.input(playlist.source), bytes: playlist.bytes };
   }
 
   private async input(source: MediaSource): Promise<Input> {
@@ -173,8 +178,8 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError') return 'noStorage';
   if (name === OFFLINE_ERROR) return 'noConnection';
-  // A transfer that broke off after its retries, once bytes had come.
-  return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
+  // A transfer that broke off after its retries, once bytes had come (here or behind a worker's call).
+  return session.received() > 0 && name === 'TypeError' ? 'incomplete' : 'failed';
 }
 
 /** A muxer's target writing into the file at `path`; a close keeps the file only where `keep` says so. */
@@ -244,40 +249,6 @@ async function partBytes(source: Source, start: number, end: number): Promise<{ 
 async function aacPacketCount(track: InputAudioTrack): Promise<number> {
   const seconds = await track.computeDuration();
   return Math.ceil((1.1 * seconds * (await track.getSampleRate())) / 1024) + 64;
-}
-
-/** The packets or samples of two tracks, in one order by time: a file that plays while it arrives. */
-async function interleave<A extends { timestamp: number }, B extends { timestamp: number }>(
-  first: AsyncIterator<A>,
-  second: AsyncIterator<B>,
-  onFirst: (item: A) => Promise<void>,
-  onSecond: (item: B) => Promise<void>,
-): Promise<void> {
-  let a = await first.next();
-  let b = await second.next();
-  while (!a.done || !b.done) {
-    if (!a.done && (b.done || a.value.timestamp <= b.value.timestamp)) {
-      await onFirst(a.value);
-      a = await first.next();
-    } else if (!b.done) {
-      await onSecond(b.value);
-      b = await second.next();
-    }
-  }
-}
-
-/** The sound's items from the picture's start on, moved so that the picture starts at 0. */
-async function* fromZero<T extends { timestamp: number }>(
-  items: AsyncIterable<T>,
-  zero: number,
-  shift: (item: T, timestamp: number) => T,
-  drop: (item: T) => void,
-): AsyncGenerator<T> {
-  for await (const item of items) {
-    // Sound before the picture's first frame has nothing to go with: at most one packet late instead.
-    if (item.timestamp < zero) drop(item);
-    else yield shift(item, item.timestamp - zero);
-  }
 }
 
 /** Writes the picture track copied and the sound track copied (or encoded to AAC) into `output`. */
@@ -399,6 +370,75 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     return path;
   }
 
+  /**
+   * The playlist's variant `index` copied into an MP4 at `path`: a worker reads the packets out of the
+   * segments that `bytes` fetches here, while this side writes the file.
+   */
+  async function remuxInWorker(
+    session: Session,
+    url: string,
+    index: number,
+    bytes: (path: string) => Promise<Uint8Array | null>,
+    path: string,
+    seconds: number,
+  ): Promise<string> {
+    const reader = connect<PlaylistWorkerApi>(
+      new Worker(new URL('./playlistWorker.ts', import.meta.url), { type: 'module' }),
+    );
+    const stop = () => reader.stop({ reason: 'cancelled', name: 'AbortError', message: 'the save ended' });
+    session.onStop(stop);
+    try {
+      const give = listener(async (file: string) => {
+        const body = await bytes(file);
+        return body && moving(body, [body.buffer]);
+      });
+      const tracks = await reader.call('open', url, index, give);
+      const room = (rate: number) => Math.ceil(1.5 * rate * seconds) + 64;
+      const { video, audio } = tracks;
+      if (!video.codec || !video.config || (audio && (!audio.codec || !audio.config))) {
+        throw new Refusal('unsupportedCodec');
+      }
+      const output = await mp4File(files, path);
+      session.onStop(() => output.cancel());
+      const videoOut = new EncodedVideoPacketSource(video.codec as VideoCodec);
+      output.addVideoTrack(videoOut, { maximumPacketCount: room(video.packetRate) });
+      const audioOut = audio && new EncodedAudioPacketSource(audio.codec as AudioCodec);
+      if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio.packetRate) });
+      await output.start();
+      let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: video.config };
+      let audioMeta: { decoderConfig: AudioDecoderConfig } | undefined = audio
+        ? { decoderConfig: audio.config! }
+        : undefined;
+      // One batch read ahead while this one is written.
+      let next = reader.call('next');
+      for (let batch = await next; batch.length > 0; batch = await next) {
+        next = reader.call('next');
+        next.catch(() => {});
+        for (const packet of batch) {
+          const encoded = new EncodedPacket(
+            packet.data,
+            packet.key ? 'key' : 'delta',
+            packet.timestamp,
+            packet.duration,
+          );
+          if (packet.video) {
+            await videoOut.add(encoded, videoMeta);
+            videoMeta = undefined;
+          } else if (audioOut) {
+            await audioOut.add(encoded, audioMeta);
+            audioMeta = undefined;
+          }
+        }
+      }
+      videoOut.close();
+      audioOut?.close();
+      await output.finalize();
+      return path;
+    } finally {
+      stop();
+    }
+  }
+
   /** Only `range` of the MP4 at `url`, its reads bounded by `reach` where given. */
   function savePartOnce(
     url: string,
@@ -495,7 +535,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
 
     savePlaylist(url, outputPath, options = {}) {
       return operation(options, outputPath, async (session) => {
-        const input = await session.openPlaylist(url);
+        const { input, bytes } = await session.openPlaylist(url);
         const variants = await variantsOf(input);
         const chosen =
           options.variant === undefined
@@ -505,7 +545,11 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         if (await chosen.track.isLive()) throw new Refusal('liveStream');
         session.total = chosen.variant.sizeBytes;
         const audio = await chosen.track.getPrimaryPairableAudioTrack();
-        return convert(session, input, outputPath, { video: chosen.track, audio });
+        if ((await input.getFormat()) !== HLS || (audio && !copiesInMp4(audio.codec))) {
+          return convert(session, input, outputPath, { video: chosen.track, audio });
+        }
+        const seconds = (await chosen.track.getDurationFromMetadata()) ?? (await chosen.track.computeDuration());
+        return remuxInWorker(session, url, chosen.variant.index, bytes, outputPath, seconds);
       });
     },
 
