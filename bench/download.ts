@@ -36,8 +36,15 @@ interface RemoteFigures {
   /** Bytes the files hold in all. */
   bytes: number;
   curl: PathFigures;
-  direct: PathFigures & { peakHeapMb: number };
-  relay: PathFigures & { peakHeapMb: number };
+  direct: PathFigures & PageLoad;
+  relay: PathFigures & PageLoad;
+}
+
+/** The page's heap high-water and its tasks of 50 ms or more during the median run. */
+interface PageLoad {
+  peakHeapMb: number;
+  longTaskMs: number;
+  longestTaskMs: number;
 }
 
 interface PathFigures {
@@ -312,7 +319,7 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       const curl = median(times);
       const inPage = async (service: (typeof services)[number]) => {
         const [url, sound] = address(service);
-        const runs: number[] = [];
+        const runs: { ms: number; longTaskMs: number; longestTaskMs: number }[] = [];
         let peakHeap = 0;
         for (let run = 0; run < options.runs; run += 1) {
           const result = await tab.evaluate(
@@ -322,16 +329,29 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
                   benchRemote(
                     url: string,
                     sound?: string,
-                  ): Promise<{ ms: number; size: number; error: string | null; peakHeap: number }>;
+                  ): Promise<{
+                    ms: number;
+                    size: number;
+                    error: string | null;
+                    peakHeap: number;
+                    longTaskMs: number;
+                    longestTaskMs: number;
+                  }>;
                 }
               ).benchRemote(url, sound),
             [url, sound] as const,
           );
           if (result.error || result.size === 0) throw new Error(`remote media failed: ${result.error}`);
-          runs.push(result.ms);
+          runs.push(result);
           peakHeap = result.peakHeap;
         }
-        return { ...figures(median(runs), bytes, curl), peakHeapMb: peakHeap / 2 ** 20 };
+        const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
+        return {
+          ...figures(median(runs.map((run) => run.ms)), bytes, curl),
+          peakHeapMb: peakHeap / 2 ** 20,
+          longTaskMs: middle.longTaskMs,
+          longestTaskMs: middle.longestTaskMs,
+        };
       };
       return {
         bytes,
@@ -427,12 +447,15 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
     ).flatMap(([name, figures]) => [
       `${name}, ${(figures.bytes / 2 ** 20).toFixed(0)} MB on loopback (goal ≤ ${name.startsWith('HLS') ? '1.0' : '1.1'}× curl):`,
       row('curl, one after another', figures.curl),
-      row('app, direct', figures.direct, `  (JS heap high-water ${figures.direct.peakHeapMb.toFixed(0)} MB)`),
-      row('app, relay', figures.relay, `  (JS heap high-water ${figures.relay.peakHeapMb.toFixed(0)} MB)`),
+      row('app, direct', figures.direct, pageLoad(figures.direct)),
+      row('app, relay', figures.relay, pageLoad(figures.relay)),
     ]),
     ...partRows(result.part),
   ].join('\n');
 }
+
+const pageLoad = (figures: PageLoad) =>
+  `  (JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB; page tasks of 50 ms or more: ${figures.longTaskMs.toFixed(0)} ms, the longest ${figures.longestTaskMs.toFixed(0)} ms)`;
 
 function partRows(part: PartFigures): string[] {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
