@@ -78,14 +78,7 @@ async function wholeBody(
         }
       }
       end();
-      if (chunks.length === 1) return chunks[0]!;
-      const body = new Uint8Array(bytes);
-      let at = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, at);
-        at += chunk.byteLength;
-      }
-      return body;
+      return chunks.length === 1 ? chunks[0]! : new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
     } catch (error) {
       end();
       const delay = retryDelay(attempts, error, signal);
