@@ -27,8 +27,9 @@ export interface WirePacket {
 export interface PlaylistTrack<Config> {
   codec: string | null;
   config: Config | null;
-  /** Packets a second, from the first hundred: the room the index reserves. */
+  /** Packets a second from the first hundred, and how many those were: the room the index reserves. */
   packetRate: number;
+  packetCount: number;
 }
 
 /** Packets that cross in one message, and the messages read ahead of the page. */
@@ -85,11 +86,13 @@ const api = {
     const video = (await input.getVideoTracks())[index];
     if (!video) throw new Error(`the playlist has no variant ${index}`);
     const audio = await video.getPrimaryPairableAudioTrack();
-    const rate = async (track: typeof video | NonNullable<typeof audio>) =>
-      (await track.computePacketStats(100)).averagePacketRate;
+    const rate = async (track: typeof video | NonNullable<typeof audio>) => {
+      const stats = await track.computePacketStats(100);
+      return { packetRate: stats.averagePacketRate, packetCount: stats.packetCount };
+    };
     const tracks = {
-      video: { codec: video.codec, config: await video.getDecoderConfig(), packetRate: await rate(video) },
-      audio: audio && { codec: audio.codec, config: await audio.getDecoderConfig(), packetRate: await rate(audio) },
+      video: { codec: video.codec, config: await video.getDecoderConfig(), ...(await rate(video)) },
+      audio: audio && { codec: audio.codec, config: await audio.getDecoderConfig(), ...(await rate(audio)) },
     };
     const zero = await video.getFirstTimestamp();
     const pictures = new EncodedPacketSink(video).packets();

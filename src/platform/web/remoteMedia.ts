@@ -393,17 +393,19 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         return body && moving(body, [body.buffer]);
       });
       const tracks = await reader.call('open', url, index, give);
-      const room = (rate: number) => Math.ceil(1.5 * rate * seconds) + 64;
       const { video, audio } = tracks;
+      // As the toolkit's conversion reserves it; packets all at one instant were all counted.
+      const room = (track: { packetRate: number; packetCount: number }) =>
+        Number.isFinite(track.packetRate) ? Math.ceil(1.5 * track.packetRate * seconds) + 64 : track.packetCount;
       if (!video.codec || !video.config || (audio && (!audio.codec || !audio.config))) {
         throw new Refusal('unsupportedCodec');
       }
       const output = await mp4File(files, path);
       session.onStop(() => output.cancel());
       const videoOut = new EncodedVideoPacketSource(video.codec as VideoCodec);
-      output.addVideoTrack(videoOut, { maximumPacketCount: room(video.packetRate) });
+      output.addVideoTrack(videoOut, { maximumPacketCount: room(video) });
       const audioOut = audio && new EncodedAudioPacketSource(audio.codec as AudioCodec);
-      if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio.packetRate) });
+      if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio) });
       await output.start();
       let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: video.config };
       let audioMeta: { decoderConfig: AudioDecoderConfig } | undefined = audio
