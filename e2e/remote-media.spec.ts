@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, openEnginePage, saveFromPage } from './enginePage';
 import { serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
-import { PLAYLIST_SECONDS, VARIANTS } from './playlists';
+import { PLAYLIST_SECONDS, VARIANTS, playlistSet } from './playlists';
 import { decodeErrors, durationOf, probe, topBoxes } from './probe';
 import { longFile, pictureAndSound, playlist, soundOnly } from './siteAnswers';
 import { quietConfig, seed } from './support';
@@ -189,6 +189,22 @@ test.describe('HLS playlists', () => {
     expect(durationOf(info)).toBeCloseTo(PLAYLIST_SECONDS, 0);
     expect(relayed.dropOnce.has(segment)).toBe(false);
     expect(relayed.requests.filter((request) => request.path === segment).length).toBeGreaterThan(1);
+  });
+
+  test('a playlist whose last segment is gone fails once it is tried again, and leaves no file', async () => {
+    // The playlist and its first segments, without its last: the file has begun when the segment fails.
+    const set = await playlistSet();
+    const dir = join(test.info().outputDir, 'gone');
+    await mkdir(dir, { recursive: true });
+    for (const file of ['high.m3u8', 'high_000.ts', 'high_001.ts']) await copyFile(join(set, file), join(dir, file));
+    const url = relayed.folderUrl('gone', dir, 'high.m3u8');
+    expect(await call(['savePlaylist', url, '<out>.mp4'])).toMatchObject({
+      outcome: { ok: false, reason: 'failed' },
+      left: [],
+    });
+    expect(relayed.requests.filter((request) => request.path === '/folders/gone/high_002.ts').length).toBeGreaterThan(
+      1,
+    );
   });
 
   test('a live playlist is refused with its reason, and nothing is left behind', async () => {
