@@ -66,6 +66,17 @@ describe('a playlist read through the toolkit', () => {
     expect(seen.at(-1)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
+  it('fetches fewer ahead where the segments are large', async () => {
+    const large = new Uint8Array(12 * 2 ** 20);
+    const { http, asked } = host(10, (path) => (path.startsWith('seg') ? new Response(large) : undefined));
+    const { source } = playlistSource(http, `${BASE}media.m3u8`, undefined, traffic);
+    await ask(source, 'media.m3u8');
+    for (let i = 0; i < 6; i += 1) await ask(source, `seg${i}.ts`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Two of 12 MB ahead of the one read, not three.
+    expect(asked.filter((path) => path.startsWith('seg'))).toHaveLength(8);
+  });
+
   it('fetches again a segment whose transfer broke off', async () => {
     const broken = () =>
       new Response(

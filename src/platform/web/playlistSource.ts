@@ -7,6 +7,8 @@ import { remoteSource, retryDelay, type Traffic } from './remoteSource';
  * last, so without these the transfer waits on the remux at every segment. A few, so memory stays bounded.
  */
 const SEGMENTS_AHEAD = 3;
+/** What the segments fetched ahead may hold at most, reckoned by the last one's size: long 4K segments weigh tens of MB. */
+const AHEAD_BYTES = 32 * 2 ** 20;
 
 /** A playlist or a key is read whole; a file larger than this is none of them and is read as media files are. */
 const WHOLE_BYTES = 8 * 2 ** 20;
@@ -108,11 +110,16 @@ export function playlistSource(
   const bodies = new Map<string, Promise<Uint8Array | null>>();
   /** Per playlist, the last segment handed over and how many before it came in order. */
   const runs = new Map<string[], { last: number; run: number }>();
+  /** The size of the last segment that came. */
+  let segmentBytes = 0;
 
   const fetchOnce = (key: string) => {
     let body = bodies.get(key);
     if (!body) {
-      body = wholeBody(http, key, stopped, traffic);
+      body = wholeBody(http, key, stopped, traffic).then((whole) => {
+        segmentBytes = whole?.byteLength ?? segmentBytes;
+        return whole;
+      });
       // A segment fetched ahead that fails is told when it is asked for.
       body.catch(() => {});
       bodies.set(key, body);
@@ -128,7 +135,8 @@ export function playlistSource(
     runs.set(place.list, { last: place.index, run });
     // The read ahead grows with the run: a look at one segment (the toolkit reads a variant's first to learn
     // its times) fetches little it never uses.
-    for (const next of place.list.slice(place.index + 1, place.index + 1 + Math.min(run, SEGMENTS_AHEAD))) {
+    const room = Math.max(1, Math.floor(AHEAD_BYTES / Math.max(segmentBytes, 1)));
+    for (const next of place.list.slice(place.index + 1, place.index + 1 + Math.min(run, SEGMENTS_AHEAD, room))) {
       void fetchOnce(next);
     }
     return body;
