@@ -21,7 +21,7 @@ import {
 } from 'mediabunny';
 import type { MediaFetchFailureReason } from '../../models/failures';
 import { failed, succeeded, type Outcome } from '../../models/outcome';
-import { connect, listener, moving } from '../channel';
+import { connect, listener, moving, type Channel } from '../channel';
 import { aacEncoderReady } from '../engine/aacReady';
 import { filmstripOf } from '../engine/filmstrip';
 import { shownStrip } from '../engine/filmstripCache';
@@ -376,69 +376,56 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
    */
   async function remuxInWorker(
     session: Session,
+    reader: Channel<PlaylistWorkerApi>,
     url: string,
     index: number,
     bytes: (path: string) => Promise<Uint8Array | null>,
     path: string,
     seconds: number,
   ): Promise<string> {
-    const reader = connect<PlaylistWorkerApi>(
-      new Worker(new URL('./playlistWorker.ts', import.meta.url), { type: 'module' }),
-    );
-    const stop = () => reader.stop({ reason: 'cancelled', name: 'AbortError', message: 'the save ended' });
-    session.onStop(stop);
-    try {
-      const give = listener(async (file: string) => {
-        const body = await bytes(file);
-        return body && moving(body, [body.buffer]);
-      });
-      const tracks = await reader.call('open', url, index, give);
-      const { video, audio } = tracks;
-      // As the toolkit's conversion reserves it; packets all at one instant were all counted.
-      const room = (track: { packetRate: number; packetCount: number }) =>
-        Number.isFinite(track.packetRate) ? Math.ceil(1.5 * track.packetRate * seconds) + 64 : track.packetCount;
-      if (!video.codec || !video.config || (audio && (!audio.codec || !audio.config))) {
-        throw new Refusal('unsupportedCodec');
-      }
-      const output = await mp4File(files, path);
-      session.onStop(() => output.cancel());
-      const videoOut = new EncodedVideoPacketSource(video.codec as VideoCodec);
-      output.addVideoTrack(videoOut, { maximumPacketCount: room(video) });
-      const audioOut = audio && new EncodedAudioPacketSource(audio.codec as AudioCodec);
-      if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio) });
-      await output.start();
-      let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: video.config };
-      let audioMeta: { decoderConfig: AudioDecoderConfig } | undefined = audio
-        ? { decoderConfig: audio.config! }
-        : undefined;
-      // One batch read ahead while this one is written.
-      let next = reader.call('next');
-      for (let batch = await next; batch.length > 0; batch = await next) {
-        next = reader.call('next');
-        next.catch(() => {});
-        for (const packet of batch) {
-          const encoded = new EncodedPacket(
-            packet.data,
-            packet.key ? 'key' : 'delta',
-            packet.timestamp,
-            packet.duration,
-          );
-          if (packet.video) {
-            await videoOut.add(encoded, videoMeta);
-            videoMeta = undefined;
-          } else if (audioOut) {
-            await audioOut.add(encoded, audioMeta);
-            audioMeta = undefined;
-          }
+    const give = listener(async (file: string) => {
+      const body = await bytes(file);
+      return body && moving(body, [body.buffer]);
+    });
+    const tracks = await reader.call('open', url, index, give);
+    const { video, audio } = tracks;
+    // As the toolkit's conversion reserves it; packets all at one instant were all counted.
+    const room = (track: { packetRate: number; packetCount: number }) =>
+      Number.isFinite(track.packetRate) ? Math.ceil(1.5 * track.packetRate * seconds) + 64 : track.packetCount;
+    if (!video.codec || !video.config || (audio && (!audio.codec || !audio.config))) {
+      throw new Refusal('unsupportedCodec');
+    }
+    const output = await mp4File(files, path);
+    session.onStop(() => output.cancel());
+    const videoOut = new EncodedVideoPacketSource(video.codec as VideoCodec);
+    output.addVideoTrack(videoOut, { maximumPacketCount: room(video) });
+    const audioOut = audio && new EncodedAudioPacketSource(audio.codec as AudioCodec);
+    if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio) });
+    await output.start();
+    let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: video.config };
+    let audioMeta: { decoderConfig: AudioDecoderConfig } | undefined = audio
+      ? { decoderConfig: audio.config! }
+      : undefined;
+    // One batch read ahead while this one is written.
+    let next = reader.call('next');
+    for (let batch = await next; batch.length > 0; batch = await next) {
+      next = reader.call('next');
+      next.catch(() => {});
+      for (const packet of batch) {
+        const encoded = new EncodedPacket(packet.data, packet.key ? 'key' : 'delta', packet.timestamp, packet.duration);
+        if (packet.video) {
+          await videoOut.add(encoded, videoMeta);
+          videoMeta = undefined;
+        } else if (audioOut) {
+          await audioOut.add(encoded, audioMeta);
+          audioMeta = undefined;
         }
       }
-      videoOut.close();
-      audioOut?.close();
-      await output.finalize();
-      return path;
-    } finally {
-      stop();
     }
+    videoOut.close();
+    audioOut?.close();
+    await output.finalize();
+    return path;
   }
 
   /** Only `range` of the MP4 at `url`, its reads bounded by `reach` where given. */
@@ -537,6 +524,11 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
 
     savePlaylist(url, outputPath, options = {}) {
       return operation(options, outputPath, async (session) => {
+        // Started at once, so that it loads while the playlists are read here.
+        const reader = connect<PlaylistWorkerApi>(
+          new Worker(new URL('./playlistWorker.ts', import.meta.url), { type: 'module' }),
+        );
+        session.onStop(() => reader.stop({ reason: 'cancelled', name: 'AbortError', message: 'the save ended' }));
         const { input, bytes } = await session.openPlaylist(url);
         const variants = await variantsOf(input);
         const chosen =
@@ -551,7 +543,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
           return convert(session, input, outputPath, { video: chosen.track, audio });
         }
         const seconds = (await chosen.track.getDurationFromMetadata()) ?? (await chosen.track.computeDuration());
-        return remuxInWorker(session, url, chosen.variant.index, bytes, outputPath, seconds);
+        return remuxInWorker(session, reader, url, chosen.variant.index, bytes, outputPath, seconds);
       });
     },
 
