@@ -38,10 +38,17 @@ interface RemoteFigures {
   /** Bytes the files hold in all. */
   bytes: number;
   curl: PathFigures;
-  direct: PathFigures & { peakHeapMb: number };
-  relay: PathFigures & { peakHeapMb: number };
+  direct: PathFigures & PageLoad;
+  relay: PathFigures & PageLoad;
   /** Median time of the read back of the saved file (direct and relayed runs). */
   readBackMs: number;
+}
+
+/** The page's heap high-water and its tasks of 50 ms or more during the median run. */
+interface PageLoad {
+  peakHeapMb: number;
+  longTaskMs: number;
+  longestTaskMs: number;
 }
 
 interface PathFigures {
@@ -413,7 +420,7 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       const checks: number[] = [];
       const inPage = async (service: (typeof services)[number]) => {
         const [url, sound] = address(service);
-        const runs: number[] = [];
+        const runs: { ms: number; longTaskMs: number; longestTaskMs: number }[] = [];
         let peakHeap = 0;
         for (let run = 0; run < options.runs; run += 1) {
           const result = await tab.evaluate(
@@ -423,17 +430,31 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
                   benchRemote(
                     url: string,
                     sound?: string,
-                  ): Promise<{ ms: number; size: number; error: string | null; peakHeap: number; checkMs: number }>;
+                  ): Promise<{
+                    ms: number;
+                    size: number;
+                    error: string | null;
+                    peakHeap: number;
+                    longTaskMs: number;
+                    longestTaskMs: number;
+                    checkMs: number;
+                  }>;
                 }
               ).benchRemote(url, sound),
             [url, sound] as const,
           );
           if (result.error || result.size === 0) throw new Error(`remote media failed: ${result.error}`);
-          runs.push(result.ms);
+          runs.push(result);
           checks.push(result.checkMs);
           peakHeap = result.peakHeap;
         }
-        return { ...figures(median(runs), bytes, curl), peakHeapMb: peakHeap / 2 ** 20 };
+        const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
+        return {
+          ...figures(median(runs.map((run) => run.ms)), bytes, curl),
+          peakHeapMb: peakHeap / 2 ** 20,
+          longTaskMs: middle.longTaskMs,
+          longestTaskMs: middle.longestTaskMs,
+        };
       };
       const [direct, relay] = [await inPage(services[0]), await inPage(services[1])];
       return { bytes, curl: figures(curl, bytes, curl), direct, relay, readBackMs: median(checks) };
@@ -527,13 +548,16 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
     ).flatMap(([name, figures]) => [
       `${name}, ${(figures.bytes / 2 ** 20).toFixed(0)} MB on loopback (goal ≤ ${name.startsWith('HLS') ? '1.0' : '1.1'}× curl):`,
       row('curl, one after another', figures.curl),
-      row('app, direct', figures.direct, `  (JS heap high-water ${figures.direct.peakHeapMb.toFixed(0)} MB)`),
-      row('app, relay', figures.relay, `  (JS heap high-water ${figures.relay.peakHeapMb.toFixed(0)} MB)`),
+      row('app, direct', figures.direct, pageLoad(figures.direct)),
+      row('app, relay', figures.relay, pageLoad(figures.relay)),
       `  the saved file read back before it is a success: ${figures.readBackMs.toFixed(0)} ms (not in the rows above)`,
     ]),
     ...partRows(result.part),
   ].join('\n');
 }
+
+const pageLoad = (figures: PageLoad) =>
+  `  (JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB; page tasks of 50 ms or more: ${figures.longTaskMs.toFixed(0)} ms, the longest ${figures.longestTaskMs.toFixed(0)} ms)`;
 
 function partRows(part: PartFigures): string[] {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;

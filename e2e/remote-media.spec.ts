@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { clip } from './clips';
 import { listOpfs, openEnginePage, saveFromPage } from './enginePage';
 import { serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
-import { PLAYLIST_SECONDS, VARIANTS } from './playlists';
+import { PLAYLIST_SECONDS, VARIANTS, playlistSet } from './playlists';
 import { decodeErrors, durationOf, probe, topBoxes } from './probe';
 import { longFile, pictureAndSound, playlist, soundOnly } from './siteAnswers';
 import { quietConfig, seed } from './support';
@@ -46,11 +46,11 @@ test.afterAll(async () => {
 
 /**
  * Calls the fetcher in the page; an output path argument of `'<out>.ext'` becomes a fresh path in the
- * temporary folder. With `abortAtFirstProgress`, the call is aborted as its first bytes arrive.
+ * temporary folder. With `abortAfterBytes`, the call is aborted once that many bytes have arrived.
  */
-async function call([method, ...args]: Call, abortAtFirstProgress = false): Promise<Called> {
+async function call([method, ...args]: Call, abortAfterBytes: number | null = null): Promise<Called> {
   return page.evaluate(
-    async ({ method, args, abortAtFirstProgress }) => {
+    async ({ method, args, abortAfterBytes }) => {
       const files = window.__zarvoEngine!.files;
       const resolved = args.map((arg) =>
         typeof arg === 'string' && arg.startsWith('<out>') ? files.uniquePath(files.tempDir, arg.slice(5)) : arg,
@@ -62,7 +62,7 @@ async function call([method, ...args]: Call, abortAtFirstProgress = false): Prom
         signal: controller.signal,
         onProgress: (step: FetchProgress) => {
           progress.push(step);
-          if (abortAtFirstProgress) controller.abort();
+          if (abortAfterBytes !== null && step.receivedBytes >= abortAfterBytes) controller.abort();
         },
       };
       const fetcher = window.__zarvoMedia as unknown as Record<
@@ -72,7 +72,7 @@ async function call([method, ...args]: Call, abortAtFirstProgress = false): Prom
       const outcome = await fetcher[method]!(...resolved, options);
       return { outcome, progress, left: await files.list(files.tempDir) };
     },
-    { method, args, abortAtFirstProgress },
+    { method, args, abortAfterBytes },
   );
 }
 
@@ -233,6 +233,22 @@ test.describe('HLS playlists', () => {
     expect(relayed.requests.filter((request) => request.path === segment).length).toBeGreaterThan(1);
   });
 
+  test('a playlist whose last segment is gone fails once it is tried again, and leaves no file', async () => {
+    // The playlist and its first segments, without its last: the file has begun when the segment fails.
+    const set = await playlistSet();
+    const dir = join(test.info().outputDir, 'gone');
+    await mkdir(dir, { recursive: true });
+    for (const file of ['high.m3u8', 'high_000.ts', 'high_001.ts']) await copyFile(join(set, file), join(dir, file));
+    const url = relayed.folderUrl('gone', dir, 'high.m3u8');
+    expect(await call(['savePlaylist', url, '<out>.mp4'])).toMatchObject({
+      outcome: { ok: false, reason: 'failed' },
+      left: [],
+    });
+    expect(relayed.requests.filter((request) => request.path === '/folders/gone/high_002.ts').length).toBeGreaterThan(
+      1,
+    );
+  });
+
   test('a live playlist is refused with its reason, and nothing is left behind', async () => {
     const [live] = await playlist(relayed, 'live');
     expect(await call(['savePlaylist', live!.url, '<out>.mp4'])).toMatchObject({
@@ -254,10 +270,14 @@ test('a sound-only entry lands as an M4A with its stream copied', async () => {
 test.describe('failures', () => {
   test('a cancel ends the fetch at once and leaves no file', async () => {
     const [picture, , audio] = await pictureAndSound(relayed);
-    expect(await call(['joinPictureAndSound', picture!.url, audio!.url, '<out>.mp4'], true)).toMatchObject({
-      outcome: { ok: false, reason: 'cancelled' },
-      left: [],
-    });
+    const [master] = await playlist(relayed);
+    for (const [request, afterBytes] of [
+      [['joinPictureAndSound', picture!.url, audio!.url, '<out>.mp4'], 0],
+      // Past the playlists, while the segments are read into the file.
+      [['savePlaylist', master!.url, '<out>.mp4'], 200_000],
+    ] satisfies [Call, number][]) {
+      expect(await call(request, afterBytes)).toMatchObject({ outcome: { ok: false, reason: 'cancelled' }, left: [] });
+    }
     expect(await listOpfs(page, 'tmp')).toEqual([]);
   });
 

@@ -45,11 +45,17 @@ Object.assign(window, {
     const heap = () => (performance as unknown as { memory?: Heap }).memory?.usedJSHeapSize ?? 0;
     let peakHeap = heap();
     const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, heap())), 20);
+    // Tasks of 50 ms or more on the page: the moments its interface could not answer.
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((t) => longTasks.push(t.duration)));
+    observer.observe({ type: 'longtask' });
     const output = files.uniquePath(files.tempDir, '.mp4');
     const started = performance.now();
     const outcome = sound ? await media.joinPictureAndSound(url, sound, output) : await media.savePlaylist(url, output);
     const ms = performance.now() - started;
     clearInterval(sampler);
+    for (const task of observer.takeRecords()) longTasks.push(task.duration);
+    observer.disconnect();
     const size = outcome.ok ? (await files.resolve(output)).size : 0;
     // The read back every remote save has before the queue calls it a success.
     const checkStarted = performance.now();
@@ -57,7 +63,8 @@ Object.assign(window, {
     const checkMs = performance.now() - checkStarted;
     if (outcome.ok) await files.delete(output);
     const error = outcome.ok ? (checked && !checked.ok ? checked.message : null) : outcome.reason;
-    return { ms, size, error, peakHeap, checkMs };
+    const longTaskMs = longTasks.reduce((sum, duration) => sum + duration, 0);
+    return { ms, size, error, peakHeap, longTaskMs, longestTaskMs: Math.max(0, ...longTasks), checkMs };
   },
 });
 Object.assign(window, {

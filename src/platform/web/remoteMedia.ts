@@ -6,21 +6,25 @@ import {
   Conversion,
   CustomPathedSource,
   EncodedAudioPacketSource,
+  EncodedPacket,
   EncodedPacketSink,
   EncodedVideoPacketSource,
+  HLS,
   Input,
   Mp4OutputFormat,
   Output,
   PCM_AUDIO_CODECS,
   StreamTarget,
   type SourceRef,
+  type Source as MediaSource,
   type AudioCodec,
-  type EncodedPacket,
+  type VideoCodec,
   type InputAudioTrack,
   type InputVideoTrack,
 } from 'mediabunny';
 import type { MediaFetchFailureReason } from '../../models/failures';
 import { failed, succeeded, type Outcome } from '../../models/outcome';
+import { connect, listener, moving, type Channel } from '../channel';
 import { aacEncoderReady } from '../engine/aacReady';
 import { filmstripOf } from '../engine/filmstrip';
 import { shownStrip } from '../engine/filmstripCache';
@@ -41,6 +45,9 @@ import {
 import { Landing } from './landing';
 import { PartReach } from './partReach';
 import { cutPlaylist, isMaster, segmentEntries, variantEntries, type SegmentEntry } from './playlistPart';
+import { fromZero, interleave } from './packetOrder';
+import { playlistSource } from './playlistSource';
+import type { PlaylistWorkerApi } from './playlistWorker';
 import { remoteSource, type Traffic } from './remoteSource';
 import { WriterTarget } from './writerTarget';
 
@@ -137,8 +144,18 @@ class Session implements Traffic {
   }
 
   /** `reads`: what one request asks for and the read-ahead holds, small where only the index is wanted. */
-  async open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
-    const source = remoteSource(this.http, url, this.options.signal, this, reads);
+  open(url: string, reads: Parameters<typeof remoteSource>[4] = {}): Promise<Input> {
+    return this.input(remoteSource(this.http, url, this.options.signal, this, reads));
+  }
+
+  /** An HLS playlist whose segments are fetched ahead of the remux, and its files' bodies for a worker. */
+  async openPlaylist(url: string): Promise<{ input: Input; bytes: (path: string) => Promise<Uint8Array | null> }> {
+    const playlist = playlistSource(this.http, url, this.options.signal, this);
+    this.onStop(() => playlist.close());
+    return { input: await this.input(playlist.source), bytes: playlist.bytes };
+  }
+
+  private async input(source: MediaSource): Promise<Input> {
     const input = new Input({ formats: ALL_FORMATS, source });
     this.inputs.push(input);
     if (!(await input.canRead())) throw new Refusal('notMedia');
@@ -163,7 +180,7 @@ class Session implements Traffic {
    * The media playlist at `url` read as media from `text`; its segments and keys go through `http`. Inputs
    * opened with one `shared` map read each file through one source, so what one of them read the next has.
    */
-  async openPlaylist(
+  async openPlaylistText(
     url: string,
     text: string,
     reads: Parameters<typeof remoteSource>[4],
@@ -183,10 +200,7 @@ class Session implements Traffic {
     const source = new CustomPathedSource(url, (request) =>
       request.path === url ? new BufferSource(playlist) : fileSource(request.path),
     );
-    const input = new Input({ formats: ALL_FORMATS, source });
-    this.inputs.push(input);
-    if (!(await input.canRead())) throw new Refusal('notMedia');
-    return input;
+    return this.input(source);
   }
 
   /**
@@ -201,10 +215,7 @@ class Session implements Traffic {
     const file = await files.createLanding(path);
     this.stops.push(() => file.drop());
     const landing = await Landing.open(this.http, url, this.options.signal, this, file);
-    const input = new Input({ formats: ALL_FORMATS, source: landing.source() });
-    this.inputs.push(input);
-    if (!(await input.canRead())) throw new Refusal('notMedia');
-    return { input, size: landing.size, drop: () => file.drop() };
+    return { input: await this.input(landing.source()), size: landing.size, drop: () => file.drop() };
   }
 
   /** Called when the operation stops early, before the inputs go. */
@@ -230,8 +241,8 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError') return 'noStorage';
   if (name === OFFLINE_ERROR) return 'noConnection';
-  // A transfer that broke off after its retries, once bytes had come.
-  return session.received() > 0 && error instanceof TypeError ? 'incomplete' : 'failed';
+  // A transfer that broke off after its retries, once bytes had come (here or behind a worker's call).
+  return session.received() > 0 && name === 'TypeError' ? 'incomplete' : 'failed';
 }
 
 /** A muxer's target writing into the file at `path`; a close keeps the file only where `keep` says so. */
@@ -306,40 +317,6 @@ async function partBytes(source: Source, start: number, end: number): Promise<{ 
 async function aacPacketCount(track: InputAudioTrack): Promise<number> {
   const seconds = await track.computeDuration();
   return Math.ceil((1.1 * seconds * (await track.getSampleRate())) / 1024) + 64;
-}
-
-/** The packets or samples of two tracks, in one order by time: a file that plays while it arrives. */
-async function interleave<A extends { timestamp: number }, B extends { timestamp: number }>(
-  first: AsyncIterator<A>,
-  second: AsyncIterator<B>,
-  onFirst: (item: A) => Promise<void>,
-  onSecond: (item: B) => Promise<void>,
-): Promise<void> {
-  let a = await first.next();
-  let b = await second.next();
-  while (!a.done || !b.done) {
-    if (!a.done && (b.done || a.value.timestamp <= b.value.timestamp)) {
-      await onFirst(a.value);
-      a = await first.next();
-    } else if (!b.done) {
-      await onSecond(b.value);
-      b = await second.next();
-    }
-  }
-}
-
-/** The sound's items from the picture's start on, moved so that the picture starts at 0. */
-async function* fromZero<T extends { timestamp: number }>(
-  items: AsyncIterable<T>,
-  zero: number,
-  shift: (item: T, timestamp: number) => T,
-  drop: (item: T) => void,
-): AsyncGenerator<T> {
-  for await (const item of items) {
-    // Sound before the picture's first frame has nothing to go with: at most one packet late instead.
-    if (item.timestamp < zero) drop(item);
-    else yield shift(item, item.timestamp - zero);
-  }
 }
 
 /** Writes the picture track copied and the sound track copied (or encoded to AAC) into `output`. */
@@ -498,6 +475,64 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     if (!conversion.isValid) throw new Refusal('unsupportedCodec');
     session.onStop(() => conversion.cancel());
     await conversion.execute();
+    return path;
+  }
+
+  /**
+   * The playlist's variant `index` copied into an MP4 at `path`: a worker reads the packets out of the
+   * segments that `bytes` fetches here, while this side writes the file.
+   */
+  async function remuxInWorker(
+    session: Session,
+    reader: Channel<PlaylistWorkerApi>,
+    url: string,
+    index: number,
+    bytes: (path: string) => Promise<Uint8Array | null>,
+    path: string,
+    seconds: number,
+  ): Promise<string> {
+    const give = listener(async (file: string) => {
+      const body = await bytes(file);
+      return body && moving(body, [body.buffer]);
+    });
+    const tracks = await reader.call('open', url, index, give);
+    const { video, audio } = tracks;
+    // As the toolkit's conversion reserves it; packets all at one instant were all counted.
+    const room = (track: { packetRate: number; packetCount: number }) =>
+      Number.isFinite(track.packetRate) ? Math.ceil(1.5 * track.packetRate * seconds) + 64 : track.packetCount;
+    if (!video.codec || !video.config || (audio && (!audio.codec || !audio.config))) {
+      throw new Refusal('unsupportedCodec');
+    }
+    const output = await mp4File(files, path);
+    session.onStop(() => output.cancel());
+    const videoOut = new EncodedVideoPacketSource(video.codec as VideoCodec);
+    output.addVideoTrack(videoOut, { maximumPacketCount: room(video) });
+    const audioOut = audio && new EncodedAudioPacketSource(audio.codec as AudioCodec);
+    if (audio && audioOut) output.addAudioTrack(audioOut, { maximumPacketCount: room(audio) });
+    await output.start();
+    let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined = { decoderConfig: video.config };
+    let audioMeta: { decoderConfig: AudioDecoderConfig } | undefined = audio
+      ? { decoderConfig: audio.config! }
+      : undefined;
+    // One batch read ahead while this one is written.
+    let next = reader.call('next');
+    for (let batch = await next; batch.length > 0; batch = await next) {
+      next = reader.call('next');
+      next.catch(() => {});
+      for (const packet of batch) {
+        const encoded = new EncodedPacket(packet.data, packet.key ? 'key' : 'delta', packet.timestamp, packet.duration);
+        if (packet.video) {
+          await videoOut.add(encoded, videoMeta);
+          videoMeta = undefined;
+        } else if (audioOut) {
+          await audioOut.add(encoded, audioMeta);
+          audioMeta = undefined;
+        }
+      }
+    }
+    videoOut.close();
+    audioOut?.close();
+    await output.finalize();
     return path;
   }
 
@@ -660,7 +695,12 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
 
     savePlaylist(url, outputPath, options = {}) {
       return operation(options, outputPath, async (session) => {
-        const input = await session.open(url);
+        // Started at once, so that it loads while the playlists are read here.
+        const reader = connect<PlaylistWorkerApi>(
+          new Worker(new URL('./playlistWorker.ts', import.meta.url), { type: 'module' }),
+        );
+        session.onStop(() => reader.stop({ reason: 'cancelled', name: 'AbortError', message: 'the save ended' }));
+        const { input, bytes } = await session.openPlaylist(url);
         const variants = await variantsOf(input);
         const chosen =
           options.variant === undefined
@@ -670,7 +710,11 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         if (await chosen.track.isLive()) throw new Refusal('liveStream');
         session.total = chosen.variant.sizeBytes;
         const audio = await chosen.track.getPrimaryPairableAudioTrack();
-        return convert(session, input, outputPath, { video: chosen.track, audio });
+        if ((await input.getFormat()) !== HLS || (audio && !copiesInMp4(audio.codec))) {
+          return convert(session, input, outputPath, { video: chosen.track, audio });
+        }
+        const seconds = (await chosen.track.getDurationFromMetadata()) ?? (await chosen.track.computeDuration());
+        return remuxInWorker(session, reader, url, chosen.variant.index, bytes, outputPath, seconds);
       });
     },
 
@@ -693,7 +737,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
     readPlaylistPart(url, count, options = {}) {
       return operation(options, null, async (session) => {
         const playlist = await mediaPlaylist(session, url, options.variant);
-        const input = await session.openPlaylist(playlist.url, playlist.text, { pieceBytes: INDEX_PIECE_BYTES });
+        const input = await session.openPlaylistText(playlist.url, playlist.text, { pieceBytes: INDEX_PIECE_BYTES });
         // Segments start on key frames: walking the key frames of the media would fetch every segment.
         const starts = segmentEntries(playlist.text).map((segment) => segment.start);
         return { ranges: true, strip: shownStrip(await filmstripOf(await remoteInput(input), count, starts)) };
@@ -707,7 +751,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, parallelism: 1 };
         // The whole playlist places the part's key frame on the video's timeline; only its segment is read.
         const sources = new Map<string, SourceRef>();
-        const whole = await session.openPlaylist(playlist.url, playlist.text, reads, sources);
+        const whole = await session.openPlaylistText(playlist.url, playlist.text, reads, sources);
         const picture = await whole.getPrimaryVideoTrack();
         if (!picture) throw new Refusal('notMedia');
         const zero = Math.max(0, await picture.getFirstTimestamp());
@@ -720,7 +764,7 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         session.total =
           playlist.bandwidth > 0 ? session.received() + Math.round((playlist.bandwidth * seconds) / 8) : null;
 
-        const segmentsInput = await session.openPlaylist(
+        const segmentsInput = await session.openPlaylistText(
           playlist.url,
           cutPlaylist(playlist.text, first, last),
           reads,

@@ -13,6 +13,13 @@ const FIRST_PIECE_BYTES = 2 ** 17;
 /** Tries of one request before the fetch gives up: a dropped segment or range is asked for again. */
 const TRIES = 4;
 
+/** Seconds before the next try of a failed request, or null for none: offline, a renewed request fails the same way. */
+export function retryDelay(attempts: number, error: unknown, signal: AbortSignal | undefined): number | null {
+  return signal?.aborted || attempts >= TRIES || (error instanceof Error && error.name === OFFLINE_ERROR)
+    ? null
+    : 0.25 * attempts;
+}
+
 /** What a source's requests report: one opens, bytes arrive on one, one ends (answered whole, cancelled or broken). */
 export interface Traffic {
   opened(): void;
@@ -105,11 +112,7 @@ export function remoteSource(
     fetchFn,
     maxCacheSize: cacheBytes,
     parallelism,
-    // Offline, a renewed request fails the same way: the reason is told at once.
-    getRetryDelay: (attempts, error) =>
-      signal?.aborted || attempts >= TRIES || (error instanceof Error && error.name === OFFLINE_ERROR)
-        ? null
-        : 0.25 * attempts,
+    getRetryDelay: (attempts, error) => retryDelay(attempts, error, signal),
     // Errors outside a pending read surface again at the next read.
     handleUnhandledError: () => {},
   });
