@@ -121,6 +121,39 @@ test('a long re-encode shows its percentage climbing and is cancelled at once: n
   await expect(page.getByTestId('result-card')).toBeVisible();
 });
 
+test('while a run goes the preview holds no player: the clip’s still picture, mirrored, in the same box; after a cancel the player is back', async ({
+  page,
+}) => {
+  await openHome(page);
+  await pickFile(page, await clip('long-1080p'));
+  await expect(page.getByTestId('thumbnail')).toBeVisible();
+  const box = page.getByTestId('edit-screen').getByTestId('preview-picture');
+  const look = () =>
+    box.evaluate((element) => ({
+      videos: element.querySelectorAll('video').length,
+      stills: element.querySelectorAll('[data-testid="preview-still"]').length,
+      transform: (element.firstElementChild as HTMLElement).style.transform,
+      width: Math.round(element.getBoundingClientRect().width),
+      height: Math.round(element.getBoundingClientRect().height),
+    }));
+  await page.getByTestId('tool-grid').getByText('قلب الفيديو').click();
+  await expect(box.locator('video')).toHaveCount(1);
+  await expect.poll(async () => (await look()).height).toBeGreaterThan(0);
+  const before = await look();
+  expect(before.transform).not.toBe('');
+
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expect(box.getByTestId('preview-still')).toBeVisible();
+  expect(await look()).toEqual({ ...before, videos: 0, stills: 1 });
+  await expect(page.getByTestId('preview-play')).toBeDisabled();
+
+  await page.getByTestId('edit-screen').getByTestId('waiting-card').getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم إلغاء العملية');
+  await expect(box.locator('video')).toHaveCount(1);
+  expect(await look()).toEqual(before);
+  await expect(page.getByTestId('preview-play')).toBeEnabled();
+});
+
 test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({
   page,
 }) => {
