@@ -168,6 +168,8 @@ export interface Sampler {
   now(): number;
   start(): void;
   stop(): number;
+  /** Each kind of process's growth at the peak. */
+  growthByKind(): Record<string, number>;
 }
 
 /** The edits the app's runs know by name. */
@@ -182,7 +184,7 @@ export async function editRightAfterPick(
   clipPath: string,
   editName: string,
   sampler: Sampler,
-): Promise<{ seconds: number; growthBytes: number }> {
+): Promise<{ seconds: number; growthBytes: number; byProcess: Record<string, number> }> {
   const edit = EDITS.find((candidate) => candidate.name === editName)!;
   const page = await openHome(browser);
   const before = sampler.now();
@@ -191,7 +193,7 @@ export async function editRightAfterPick(
     await pickFile(page, clipPath);
     await page.getByTestId('video-card').waitFor();
     const { details } = await appOnce(page, edit, 30 * 60_000);
-    return { seconds: details, growthBytes: sampler.stop() - before };
+    return { seconds: details, growthBytes: sampler.stop() - before, byProcess: sampler.growthByKind() };
   } finally {
     // A failed run leaves no sampling behind.
     sampler.stop();

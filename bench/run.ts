@@ -9,7 +9,8 @@
  * --no-wasm, --only name,name (`download` names the download path, `app` the edits through the app; either alone runs
  * only itself), --large (adds a
  * 2.5 GB input and reports the browser's memory growth while the engine runs each chosen operation on it, mute without --only;
- * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it).
+ * for the edits the app has, also that edit through the app tapped as soon as the pick shows, as a phone feels it,
+ * with what each kind of browser process had grown by at the peak).
  * --4k (a 10 s 4K60 clip trimmed from between key frames, its head re-encoded: the browser's growth).
  * `flip 10-bit` (in --only, or with every operation) flips 10 s of the clip as 10-bit HDR VP9 and as 8-bit VP9, in turns.
  * --device-memory GB (the engine sizes its pool as on a device of that memory, e.g. 4 for one worker at 1080p).
@@ -18,7 +19,7 @@
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFile, execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -305,12 +306,18 @@ const median = (values: number[]) => {
 /** Resident memory of the browser and all its processes (everything this process started), sampled while work runs. */
 class MemorySampler {
   private peak = 0;
+  /** Each kind of process (page, GPU, storage…) at the peak, and when sampling started. */
+  private peakKinds = new Map<string, number>();
+  private startKinds = new Map<string, number>();
   private timer: NodeJS.Timeout | null = null;
   constructor(
     private readonly rootPid: number,
     private readonly periodMs = 100,
   ) {}
   now(): number {
+    return this.sample().total;
+  }
+  private sample(): { total: number; kinds: Map<string, number> } {
     const table = execSync('ps -eo pid=,ppid=,rss=', { encoding: 'utf8' })
       .trim()
       .split('\n')
@@ -319,28 +326,51 @@ class MemorySampler {
     for (const [pid, ppid] of table) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
     const rss = new Map(table.map(([pid, , kb]) => [pid, kb]));
     let total = 0;
+    const kinds = new Map<string, number>();
     const walk = (pid: number) => {
-      total += rss.get(pid) ?? 0;
-      for (const child of children.get(pid) ?? []) walk(child);
+      for (const child of children.get(pid) ?? []) {
+        const bytes = (rss.get(child) ?? 0) * 1024;
+        total += bytes;
+        const kind = processKind(child);
+        kinds.set(kind, (kinds.get(kind) ?? 0) + bytes);
+        walk(child);
+      }
     };
     walk(this.rootPid);
-    return (total - (rss.get(this.rootPid) ?? 0)) * 1024;
+    return { total, kinds };
+  }
+  private take() {
+    const { total, kinds } = this.sample();
+    if (total > this.peak) {
+      this.peak = total;
+      this.peakKinds = kinds;
+    }
   }
   start() {
-    this.peak = this.now();
+    const { total, kinds } = this.sample();
+    this.peak = total;
+    this.peakKinds = kinds;
+    this.startKinds = kinds;
     this.paused = false;
     this.timer = setInterval(() => {
-      if (!this.paused) this.peak = Math.max(this.peak, this.now());
+      if (!this.paused) this.take();
     }, this.periodMs);
   }
   stop(): number {
     if (this.timer) clearInterval(this.timer);
-    if (!this.paused) this.peak = Math.max(this.peak, this.now());
+    if (!this.paused) this.take();
     return this.peak;
+  }
+  /** What each kind of process had grown by at the peak, over its level when sampling started. */
+  growthByKind(): Record<string, number> {
+    const kinds = new Set([...this.peakKinds.keys(), ...this.startKinds.keys()]);
+    return Object.fromEntries(
+      [...kinds].map((kind) => [kind, (this.peakKinds.get(kind) ?? 0) - (this.startKinds.get(kind) ?? 0)]),
+    );
   }
   /** Work of the benchmark itself (saving an output through the page) is not the engine's memory. */
   async aside<T>(work: () => Promise<T>): Promise<T> {
-    if (this.timer) this.peak = Math.max(this.peak, this.now());
+    if (this.timer) this.take();
     this.paused = true;
     try {
       return await work();
@@ -349,6 +379,22 @@ class MemorySampler {
     }
   }
   private paused = false;
+}
+
+/** A browser process by its part: the browser itself, a renderer (a page and its workers), the GPU, a utility service. */
+function processKind(pid: number): string {
+  try {
+    // The browser's processes rewrite their command line into one string of words.
+    const words = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = words.find((word) => word.startsWith('--type='))?.slice('--type='.length);
+    const service = words
+      .find((word) => word.startsWith('--utility-sub-type='))
+      ?.split('.')
+      .at(-1);
+    return type ? (service ?? type) : 'browser';
+  } catch {
+    return 'gone';
+  }
 }
 
 interface Measure {
@@ -973,7 +1019,7 @@ async function main() {
     console.log(`\n${formatDownloadBench(download)}`);
     for (const run of large)
       console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
+        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s, at its peak ${byProcess(run.phone.byProcess)}` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
       );
     if (fourK)
       console.log(
@@ -1013,6 +1059,14 @@ async function main() {
   }
 }
 
+/** The kinds of process that grew, most first. */
+const byProcess = (growth: Record<string, number>) =>
+  Object.entries(growth)
+    .filter(([, bytes]) => Math.abs(bytes) >= 2 ** 20)
+    .sort(([, a], [, b]) => b - a)
+    .map(([kind, bytes]) => `${kind} ${bytes < 0 ? '' : '+'}${mb(bytes)}`)
+    .join(', ');
+
 interface LargeRun {
   inputBytes: number;
   operation: string;
@@ -1022,7 +1076,7 @@ interface LargeRun {
    * As a phone feels it: the same edit through the app, tapped as soon as the pick shows (the session's copy
    * under way), every browser process sampled every 0.5 s from before the pick; where the app has the edit.
    */
-  phone?: { seconds: number; growthBytes: number };
+  phone?: { seconds: number; growthBytes: number; byProcess: Record<string, number> };
   /** The pool of a re-encode; 0 for a copy. */
   workers: number;
   /** What the browser tells the engine (`navigator.deviceMemory`, or `--device-memory`), which sizes the pool. */

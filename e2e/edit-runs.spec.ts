@@ -121,6 +121,45 @@ test('a long re-encode shows its percentage climbing and is cancelled at once: n
   await expect(page.getByTestId('result-card')).toBeVisible();
 });
 
+test('the edit screen holds no player until a play, nor while a run goes: the clip’s first picture, mirrored, in the same box', async ({
+  page,
+}) => {
+  await openHome(page);
+  await pickFile(page, await clip('long-1080p'));
+  await page.getByTestId('tool-grid').getByText('قلب الفيديو').click();
+  const box = page.getByTestId('edit-screen').getByTestId('preview-picture');
+  const look = () =>
+    box.evaluate((element) => ({
+      videos: element.querySelectorAll('video').length,
+      stills: element.querySelectorAll('[data-testid="preview-still"]').length,
+      transform: (element.firstElementChild as HTMLElement).style.transform,
+      width: Math.round(element.getBoundingClientRect().width),
+      height: Math.round(element.getBoundingClientRect().height),
+    }));
+  await expect(box.getByTestId('preview-still')).toBeVisible();
+  const still = await look();
+  expect(still).toMatchObject({ videos: 0, stills: 1 });
+  expect(still.transform).not.toBe('');
+  expect(still.width / still.height).toBeCloseTo(16 / 9, 1);
+
+  const play = page.getByTestId('preview-play');
+  await play.click();
+  await expect
+    .poll(() => box.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(0);
+  expect(await look()).toEqual({ ...still, videos: 1, stills: 0 });
+
+  await page.getByTestId('edit-screen').getByRole('button', { name: 'تطبيق التغييرات' }).click();
+  await expect(box.locator('video')).toHaveCount(0);
+  expect(await look()).toEqual(still);
+  await expect(play).toBeDisabled();
+
+  await page.getByTestId('edit-screen').getByTestId('waiting-card').getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('تم إلغاء العملية');
+  await expect(play).toBeEnabled();
+  expect(await look()).toEqual(still);
+});
+
 test('a run left behind stays on the home screen with its progress and cancel, and no tool starts a second one', async ({
   page,
 }) => {

@@ -16,8 +16,16 @@ export class PreviewPlayer {
     const controller = this.player.createController(this.path);
     this.controller = controller;
     controller.addListener(this.rebuild);
-    void controller.initialize().then(this.rebuild, () => {});
+    this.ready = controller.initialize().then(this.rebuild, () => {});
   }
+
+  /** Plays from the start once the player has the video; a player released by then stays still. */
+  async playWhenReady(): Promise<void> {
+    await this.ready;
+    if (!this.disposed) await this.controller?.play();
+  }
+
+  private ready: Promise<void> = Promise.resolve();
 
   dispose(): void {
     this.disposed = true;

@@ -4,21 +4,26 @@ import type { VideoPlayerController } from '../platform/types';
 
 /**
  * The loaded video's picture in a box of its own shape, with an optional CSS transform of the picture
- * (a turn or a mirror, as an edit would give it) and overlays drawn over it.
+ * (a turn or a mirror, as an edit would give it) and overlays drawn over it. Without a player, `still`
+ * (an address of a picture of the clip) stands in its place, in the box of `size`.
  */
 export function PreviewPicture({
   controller,
+  size,
+  still,
   label,
   transform,
   children,
 }: {
   controller: VideoPlayerController | null;
+  size?: { width: number; height: number };
+  still?: string | null;
   label: string;
   transform?: string;
   children?: ReactNode;
 }) {
-  const width = controller?.value.width || 16;
-  const height = controller?.value.height || 9;
+  const width = size?.width || controller?.value.width || 16;
+  const height = size?.height || controller?.value.height || 9;
   return (
     <Box
       role="img"
@@ -41,7 +46,17 @@ export function PreviewPicture({
         }}
         style={{ transform }}
         sx={{ position: 'absolute', inset: 0 }}
-      />
+      >
+        {!controller && still && (
+          <Box
+            component="img"
+            src={still}
+            alt=""
+            data-testid="preview-still"
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        )}
+      </Box>
       {children}
     </Box>
   );

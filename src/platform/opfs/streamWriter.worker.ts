@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { moving, serve } from '../channel';
+import { Collector } from '../engine/collector';
 import { moveFile, openEmptySyncHandle, removeFile, type SyncAccessHandle } from './paths';
 
 /** The worker's half of the streamed writer (see streamWriter.ts): a sync access handle per open file. */
@@ -15,6 +16,12 @@ interface Open {
 const partialPath = (path: string) => `${path}.partial`;
 
 const files = new Map<number, Open>();
+
+/**
+ * A written piece is garbage at once; left to the collector, which counts such buffers as outside memory,
+ * tens of MB of them gathered in this worker through a long copy.
+ */
+const collector = new Collector(16 * 2 ** 20);
 
 // One call at a time, in the order sent: an open finishes before the file's first write.
 let turn: Promise<unknown> = Promise.resolve();
@@ -67,6 +74,7 @@ const api = {
           throw new DOMException(`the file took ${written} of ${data.byteLength} bytes`, 'QuotaExceededError');
         }
         open.at = at + written;
+        collector.count(written);
       }),
     ),
   /** Bytes `start` to `end` of what the file holds so far: written before this call, in turn. */
