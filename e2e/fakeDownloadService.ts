@@ -4,7 +4,7 @@
  */
 import { open, readFile, stat } from 'node:fs/promises';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { clip } from './clips';
@@ -250,8 +250,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       response.write(body.subarray(offset, offset + piece));
       offset += piece;
       if (fault === 'cut') {
-        await pause(50);
-        response.socket?.destroy();
+        await breakOff(response);
         return;
       }
       if (fault === 'stall') return; // the socket stays open and silent until the client gives up
@@ -317,8 +316,7 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       const half = body.subarray(0, Math.floor(body.length / 2));
       count(half.length);
       response.write(half);
-      await pause(50);
-      response.socket?.destroy();
+      await breakOff(response);
       return;
     }
     // In pieces, as the client takes them: what a client that stops reading never took is not counted.
@@ -426,3 +424,13 @@ const TYPES: Record<string, string> = {
 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Breaks the connection once what `response` wrote has gone out. An answer queued behind an unfinished one
+ * on a kept-alive connection has no socket until that one ends; breaking nothing would leave it hanging.
+ */
+async function breakOff(response: ServerResponse): Promise<void> {
+  const socket = response.socket ?? (await new Promise<Socket>((resolve) => response.once('socket', resolve)));
+  await pause(50);
+  socket.destroy();
+}

@@ -68,10 +68,11 @@ describe('relay guards', () => {
     ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data/', 'link-local'],
     ['a scheme other than http and https', () => 'file:///etc/passwd', 'only http and https'],
   ])('refuses %s', async (_name, url, reason) => {
+    const from = target.requests.length;
     const answer = await relay(strict, url());
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.headers.get(RELAY_ERROR_HEADER)).toContain(reason);
-    expect(target.requests.filter((request) => request.path === '/media/a')).toEqual([]);
+    expect(target.requests.slice(from).filter((request) => request.path === '/media/a')).toEqual([]);
   });
 
   it.each([

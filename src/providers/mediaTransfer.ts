@@ -338,7 +338,7 @@ export class MediaTransfer {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
       this.take(chunk.value);
       if ((this.writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, this.writer.ready);
-      this.writer.write(chunk.value).catch(() => {});
+      this.write(this.writer, chunk.value);
     }
     // Bytes from the disk say nothing of the network's speed.
     this.rate.clear();
@@ -396,7 +396,9 @@ export class MediaTransfer {
       await response.body?.cancel().catch(() => {});
       throw error;
     }
-    await this.writer?.abort().catch(() => {});
+    const dropped = this.writer;
+    this.writer = null;
+    await dropped?.abort().catch(() => {});
     this.writer = await untilAborted(this.signal, this.deps.open());
     this.received = 0;
     this.spaceCheckedAt = 0;
@@ -443,8 +445,8 @@ export class MediaTransfer {
     try {
       for (;;) {
         this.armIdle();
-        // A stop aborts the request, which errors the body, so the read ends with it.
-        const chunk = await reader.read().catch((error: unknown) => {
+        // A read ends with a stop: an aborted request need not error a body whose reader is held.
+        const chunk = await untilAborted(this.signal, reader.read()).catch((error: unknown) => {
           throw this.signal.aborted ? error : new BodyBreak(error instanceof Error ? error.message : String(error));
         });
         if (chunk.done) break;
@@ -454,7 +456,7 @@ export class MediaTransfer {
         // The next chunk is read while this one is written; `ready` holds the loop back when the disk lags.
         // The writer may take the chunk's memory over: nothing here touches it afterwards.
         if ((writer.desiredSize ?? 0) <= 0) await untilAborted(this.signal, writer.ready);
-        writer.write(value).catch(() => {});
+        this.write(writer, value);
         if (this.received - this.spaceCheckedAt >= this.limits.spaceCheckBytes) {
           this.spaceCheckedAt = this.received;
           const left = this.total === null ? this.limits.spaceCheckBytes : this.total - this.received;
@@ -462,6 +464,7 @@ export class MediaTransfer {
         }
       }
     } finally {
+      if (this.signal.aborted) reader.cancel().catch(() => {});
       reader.releaseLock();
     }
     if (this.overlap.byteLength > 0) throw new BodyBreak('the resumed answer ended within the bytes read again');
@@ -469,6 +472,16 @@ export class MediaTransfer {
     if (this.total !== null && this.received < this.total) {
       throw new BodyBreak(`received ${this.received} of ${this.total} bytes`);
     }
+  }
+
+  /**
+   * Queues `chunk` without waiting for it. A write of the file under way that fails stops the transfer with
+   * its own error: a close after it would fail only with the stream's closed state.
+   */
+  private write(writer: WritableStreamDefaultWriter<Uint8Array>, chunk: Uint8Array): void {
+    writer.write(chunk).catch((error: unknown) => {
+      if (writer === this.writer) this.stop(error as Error);
+    });
   }
 
   /** The part of `chunk` past the bytes read again; throws where those differ from the file's. */

@@ -400,25 +400,28 @@ describe('downloadVideo', () => {
     expect(stored.size).toBe(0);
   });
 
-  it('a write that fails ends the download as failed, whatever chunk it was', async () => {
-    const { files, stored } = memoryFiles();
-    let writes = 0;
-    files.createWritable = async (path: string) => {
-      stored.set(path, new Uint8Array());
-      return new WritableStream<Uint8Array>({
-        write: () => {
-          writes += 1;
-          if (writes === 2) throw new Error('disk full');
-        },
-      });
-    };
-    const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
-    expect(
-      await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), 'full.mp4'),
-    ).toMatchObject({ ok: false });
-    expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
-    expect(stored.has('tmp/full.mp4')).toBe(false);
-  });
+  it.each([1, 2, 3])(
+    'a write that fails ends the download as failed, whatever chunk it was: chunk %i',
+    async (failing) => {
+      const { files, stored } = memoryFiles();
+      let writes = 0;
+      files.createWritable = async (path: string) => {
+        stored.set(path, new Uint8Array());
+        return new WritableStream<Uint8Array>({
+          write: () => {
+            writes += 1;
+            if (writes === failing) throw new Error('disk full');
+          },
+        });
+      };
+      const provider = new VideoDownloadProvider({ http: nodeHttp, files, log: capturedLog().log });
+      expect(
+        await provider.downloadVideo(service.mediaUrl('a.mp4', { size: 1000, chunks: [400, 400, 200] }), 'full.mp4'),
+      ).toMatchObject({ ok: false });
+      expect(provider.errorMessage).toBe('خطأ في تحميل الفيديو: disk full');
+      expect(stored.has('tmp/full.mp4')).toBe(false);
+    },
+  );
 
   it.each([
     ['before the download', 0, []],

@@ -201,12 +201,18 @@ describe('single edits', () => {
       onRun: () => (heardAtCall = heard.length),
       hold: () => new Promise((resolve) => (finish = resolve)),
     });
-    provider.addListener(() => heard.push(provider.activeRun !== null));
+    let firstHeard: () => void = () => {};
+    const started = new Promise<void>((resolve) => (firstHeard = resolve));
+    provider.addListener(() => {
+      heard.push(provider.activeRun !== null);
+      firstHeard();
+    });
     const run = provider.changeSpeed(2);
     await Promise.resolve();
     expect(heardAtCall).toBe(0);
     expect(heard).toEqual(atOnce);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The next task is not ordered against a timer, so wait for the telling itself.
+    await started;
     expect(heard).toEqual([true]);
     finish('engine/fast.mp4');
     expect(await run).toEqual(succeeded('engine/fast.mp4'));
