@@ -939,6 +939,9 @@ test.describe('engine runs', () => {
     `zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=${primaries},tonemap=tonemap=mobius:desat=0:peak=4.926,` +
     `zscale=t=${transfer}:m=${matrix}:r=${range},format=yuv420p`;
   const TONE_MAPPED = toneMapped('709', '709', '709', 'tv');
+  // ffmpeg's own HLG to PQ: HLG's light on a 1000-nit display, SDR white at 203 nits.
+  const HLG_AS_PQ =
+    'zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=2020:t=smpte2084:m=2020_ncl:r=tv:npl=203,format=yuv420p10le';
   const SDR_TAGS = { color_range: 'tv', color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709' };
   const FULL_601_TAGS = {
     color_range: 'pc',
@@ -969,6 +972,10 @@ test.describe('engine runs', () => {
       ['null', toneMapped('170m', '601', '170m', 'pc')],
     ],
     ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', 'vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
+    // PQ with HLG is PQ, whichever comes first: the HLG clip's pictures converted. Seen as written, in PQ: a tone
+    // map to SDR would magnify the encoder's least error in BT.709's pure colours (the HLG part unconverted: 19 dB).
+    ['HLG after PQ', 'counter-pq', 'counter-hlg', 'h264', PQ_TAGS, 'null', ['null', HLG_AS_PQ]],
+    ['PQ after HLG', 'counter-hlg', 'counter-pq', 'h264', PQ_TAGS, 'null', [HLG_AS_PQ, 'null']],
   ];
   for (const [name, first, second, codec, tags, seen, renderings] of colourMerges)
     test(`a merge of ${name} (${first}, ${second}) is tagged with one colour and holds both parts in it`, async () => {
@@ -977,13 +984,15 @@ test.describe('engine runs', () => {
       expect(streamsOf(info)[0]).toBe(`video:${codec}`);
       expect(await colourTags(output)).toEqual(tags);
       const ours = await frames(output, 160, 120, 0, seen);
+      // The bar code of HDR reads as SDR: its white lies at 203 nits.
+      const readable = tags === PQ_TAGS ? await frames(output, 160, 120, 0, TONE_MAPPED) : ours;
       const parts = [first, second] as const;
       let at = 0;
       for (const [index, part] of parts.entries()) {
         const theirs = await frames(await clip(part), 160, 120, 0, renderings[index]);
         // A picture in the middle of each part, its index checked so that the two are the same picture.
         const picture = ours.pictures[at + 45]!;
-        expect(readIndex(ours, picture)).toBe(45);
+        expect(readIndex(readable, readable.pictures[at + 45]!)).toBe(45);
         expect(psnr(picture, theirs.pictures[45]!), `${part} against ffmpeg's rendering`).toBeGreaterThan(32);
         at += theirs.pictures.length;
       }

@@ -1,23 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { fromBt2020, hdrToSdr, outputColour, rollOff, SDR_BT709 } from './toneMap';
+import { fromBt2020, hdrInto, outputColour, rollOff } from './toneMap';
 
 // The DOM's types do not name BT.2020 and the HDR transfers yet.
 const PQ = { primaries: 'bt2020', transfer: 'pq', matrix: 'bt2020-ncl' } as unknown as VideoColorSpaceInit;
 const HLG = { ...PQ, transfer: 'hlg' } as unknown as VideoColorSpaceInit;
 const BT601: VideoColorSpaceInit = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m' };
+const BT709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
 
 describe('outputColour', () => {
   const FULL_601 = { ...BT601, fullRange: true };
-  it.each([
-    ['SDR then HDR: the SDR clip’s own', [BT601, PQ], { ...BT601, fullRange: false }],
+  const LIMITED_601 = { ...BT601, fullRange: false };
+  const PQ_OUT = { ...PQ, fullRange: false };
+  // Clips of 480 lines unless the case gives another count.
+  it.each<[string, VideoColorSpaceInit[], VideoColorSpaceInit, number?]>([
+    ['SDR then HDR: the SDR clip’s own', [BT601, PQ], LIMITED_601],
     ['HDR then SDR of full range: the SDR clip’s own', [HLG, FULL_601], FULL_601],
-    ['HDR with SDR that names no matrix: BT.709', [PQ, {}], SDR_BT709],
-    ['HDR with SDR of a matrix not known here: BT.709', [PQ, { matrix: 'rgb' as const }], SDR_BT709],
+    ['HDR with untagged SD: BT.601, as players take it', [PQ, {}], LIMITED_601],
+    ['HDR with untagged HD: BT.709, as players take it', [PQ, {}], BT709, 720],
+    ['HDR with SDR of a matrix not known here: as untagged', [PQ, { matrix: 'rgb' as const }], LIMITED_601],
+    ['HDR with SDR naming its matrix alone: the rest as untagged', [PQ, { matrix: 'bt709' }], BT709, 1080],
     ['HDR alone', [PQ], PQ],
-    ['two HDR clips', [PQ, HLG], PQ],
-    ['two SDR clips', [BT601, SDR_BT709], BT601],
-  ])('%s', (_, inputs, expected) => {
-    expect(outputColour(inputs)).toEqual(expected);
+    ['two PQ clips', [PQ, PQ_OUT], PQ],
+    ['PQ then HLG: PQ', [PQ, HLG], PQ_OUT],
+    ['HLG then PQ: PQ', [HLG, PQ], PQ_OUT],
+    ['two HLG clips', [HLG, HLG], HLG],
+    ['two SDR clips', [BT601, BT709], BT601],
+  ])('%s', (_, colours, expected, lines = 480) => {
+    expect(outputColour(colours.map((colour) => ({ colour, lines })))).toEqual(expected);
   });
 });
 
@@ -44,7 +53,7 @@ describe('rollOff', () => {
   });
 });
 
-describe('hdrToSdr', () => {
+describe('hdrInto SDR', () => {
   // One flat 2×2 picture each: 10-bit Y, U, V in, 8-bit Y, U, V out. The yellow is a pixel of the counter-pq
   // clip and its values ffmpeg's zscale and tonemap (mobius, peak 1000 nits) give for it.
   const white = 16 + 219 * rollOff(1) ** (1 / 2.4);
@@ -57,7 +66,7 @@ describe('hdrToSdr', () => {
   ] as const)('%s', (_, transfer, [y, u, v], expected) => {
     const wide = Uint16Array.from([y, y, y, y, u, v]);
     const out = new Uint8Array(6);
-    hdrToSdr(wide, 2, 2, transfer, SDR_BT709, out);
+    hdrInto(wide, 2, 2, transfer, BT709, out);
     const [ey, eu, ev] = expected;
     // Every luma sample, then the block's chroma.
     const want = [ey, ey, ey, ey, eu, ev];
@@ -66,14 +75,42 @@ describe('hdrToSdr', () => {
 
   it('keeps a blue past BT.709 blue, its chroma at the end of the range instead of wrapped around', () => {
     const out = new Uint8Array(6);
-    hdrToSdr(Uint16Array.from([300, 300, 300, 300, 960, 64]), 2, 2, 'pq', SDR_BT709, out);
+    hdrInto(Uint16Array.from([300, 300, 300, 300, 960, 64]), 2, 2, 'pq', BT709, out);
     expect(out[4]).toBeGreaterThan(240);
     expect(out[5]).toBeLessThan(128);
   });
 
   it('writes white and black in the range of a full-range target', () => {
     const out = new Uint8Array(6);
-    hdrToSdr(Uint16Array.from([64, 64, 940, 940, 512, 512]), 2, 2, 'pq', { ...BT601, fullRange: true }, out);
+    hdrInto(Uint16Array.from([64, 64, 940, 940, 512, 512]), 2, 2, 'pq', { ...BT601, fullRange: true }, out);
     expect([...out]).toEqual([0, 0, 255, 255, 128, 128]);
+  });
+});
+
+describe('hdrInto PQ', () => {
+  // 8-bit limited-range PQ codes of light in nits.
+  const pq = (nits: number) => {
+    const y = (nits / 10_000) ** 0.1593017578125;
+    return 16 + 219 * ((0.8359375 + 18.8515625 * y) / (1 + 18.6875 * y)) ** 78.84375;
+  };
+  it.each([
+    ['HLG black', [64, 512, 512], [16, 128, 128]],
+    ['HLG reference white: 203 nits', [721, 512, 512], [pq(203), 128, 128]],
+    ['HLG peak: 1000 nits, not rolled off', [940, 512, 512], [pq(1000), 128, 128]],
+    // A dark grey keeps its own code: PQ's dark codes lie close together in light.
+    ['HLG dark grey', [100, 512, 512], [pq(1000 * ((36 / 876) ** 2 / 3) ** 1.2), 128, 128]],
+  ] as const)('%s', (_, [y, u, v], expected) => {
+    const out = new Uint8Array(6);
+    hdrInto(Uint16Array.from([y, y, y, y, u, v]), 2, 2, 'hlg', { ...PQ, fullRange: false }, out);
+    const [ey, eu, ev] = expected;
+    const want = [ey, ey, ey, ey, eu, ev];
+    for (let at = 0; at < 6; at++) expect(Math.abs(out[at]! - want[at]!)).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps a saturated colour’s hue: its chroma on the same side', () => {
+    const out = new Uint8Array(6);
+    hdrInto(Uint16Array.from([500, 500, 500, 500, 400, 700]), 2, 2, 'hlg', PQ, out);
+    expect(out[4]).toBeLessThan(128);
+    expect(out[5]).toBeGreaterThan(128);
   });
 });
