@@ -971,6 +971,16 @@ test.describe('engine runs', () => {
       'null',
       ['null', toneMapped('170m', '601', '170m', 'pc')],
     ],
+    // An untagged clip of 240 lines is BT.601 to players (and to ffmpeg): the output is tagged so.
+    [
+      'HDR after untagged SD',
+      'counter',
+      'counter-pq',
+      'h264',
+      { ...FULL_601_TAGS, color_range: 'tv' },
+      'null',
+      ['null', toneMapped('170m', '601', '170m', 'tv')],
+    ],
     ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', 'vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
     // PQ with HLG is PQ, whichever comes first: the HLG clip's pictures converted. Seen as written, in PQ: a tone
     // map to SDR would magnify the encoder's least error in BT.709's pure colours (the HLG part unconverted: 19 dB).
