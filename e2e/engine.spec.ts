@@ -1245,6 +1245,21 @@ test.describe('audio, metadata and thumbnails', () => {
     expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
   });
 
+  test('extract audio of a clip with two sound tracks keeps both, each its own tone', async () => {
+    const source = await input('counter-two-sounds');
+    const target = `${source}_audio.m4a`;
+    expect(await extractAudio(page, source, target)).toBe(target);
+    const local = test.info().outputPath('audio.m4a');
+    await saveFromPage(page, target, local);
+    const info = await probe(local);
+    expect(streamsOf(info)).toEqual(['audio:aac', 'audio:aac']);
+    for (const [track, tone] of [440, 660].entries()) {
+      const sound = await audioSamples(local, track);
+      expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+      expect(Math.abs(sound.length / 48000 - 4), `track ${track} length`).toBeLessThan(0.05);
+    }
+  });
+
   test('extract audio of a clip without audio gives none', async () => {
     const source = await input('counter-silent');
     expect(await extractAudio(page, source, `${source}_audio.m4a`)).toBeNull();
