@@ -1260,6 +1260,24 @@ test.describe('audio, metadata and thumbnails', () => {
     }
   });
 
+  for (const [name, leftOut, streams] of [
+    ['counter-two-sounds', false, ['audio:aac', 'audio:aac']],
+    ['counter-dts-second', true, ['audio:aac']],
+  ] as const)
+    test(`extract audio of ${name} tells before the run whether a track is left out, and keeps the others`, async () => {
+      const source = await input(name);
+      const told = await page.evaluate(
+        (path) => window.__zarvoEngine!.engine.openChain(path).extractLeavesTracksOut(),
+        source,
+      );
+      expect(told).toBe(leftOut);
+      const target = `${source}_audio.m4a`;
+      expect(await extractAudio(page, source, target)).toBe(target);
+      const local = test.info().outputPath('audio.m4a');
+      await saveFromPage(page, target, local);
+      expect(streamsOf(await probe(local))).toEqual(streams);
+    });
+
   test('extract audio of a clip without audio gives none', async () => {
     const source = await input('counter-silent');
     expect(await extractAudio(page, source, `${source}_audio.m4a`)).toBeNull();
