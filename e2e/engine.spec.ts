@@ -1245,24 +1245,10 @@ test.describe('audio, metadata and thumbnails', () => {
     expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
   });
 
-  test('extract audio of a clip with two sound tracks keeps both, each its own tone', async () => {
-    const source = await input('counter-two-sounds');
-    const target = `${source}_audio.m4a`;
-    expect(await extractAudio(page, source, target)).toBe(target);
-    const local = test.info().outputPath('audio.m4a');
-    await saveFromPage(page, target, local);
-    const info = await probe(local);
-    expect(streamsOf(info)).toEqual(['audio:aac', 'audio:aac']);
-    for (const [track, tone] of [440, 660].entries()) {
-      const sound = await audioSamples(local, track);
-      expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
-      expect(Math.abs(sound.length / 48000 - 4), `track ${track} length`).toBeLessThan(0.05);
-    }
-  });
-
-  for (const [name, leftOut, streams] of [
-    ['counter-two-sounds', false, ['audio:aac', 'audio:aac']],
-    ['counter-dts-second', true, ['audio:aac']],
+  // Each kept track by its tone: two AAC tracks are both kept; a DTS one, which nothing here reads, is left out.
+  for (const [name, leftOut, tones] of [
+    ['counter-two-sounds', false, [440, 660]],
+    ['counter-dts-second', true, [440]],
   ] as const)
     test(`extract audio of ${name} tells before the run whether a track is left out, and keeps the others`, async () => {
       const source = await input(name);
@@ -1275,7 +1261,12 @@ test.describe('audio, metadata and thumbnails', () => {
       expect(await extractAudio(page, source, target)).toBe(target);
       const local = test.info().outputPath('audio.m4a');
       await saveFromPage(page, target, local);
-      expect(streamsOf(await probe(local))).toEqual(streams);
+      expect(streamsOf(await probe(local))).toEqual(tones.map(() => 'audio:aac'));
+      for (const [track, tone] of tones.entries()) {
+        const sound = await audioSamples(local, track);
+        expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+        expect(Math.abs(sound.length / 48000 - 4), `track ${track} length`).toBeLessThan(0.05);
+      }
     });
 
   test('extract audio of a clip without audio gives none', async () => {

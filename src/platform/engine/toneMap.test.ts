@@ -53,20 +53,33 @@ describe('rollOff', () => {
   });
 });
 
-describe('hdrInto SDR', () => {
+describe('hdrInto', () => {
   // One flat 2×2 picture each: 10-bit Y, U, V in, 8-bit Y, U, V out. The yellow is a pixel of the counter-pq
   // clip and its values ffmpeg's zscale and tonemap (mobius, peak 1000 nits) give for it.
   const white = 16 + 219 * rollOff(1) ** (1 / 2.4);
+  // 8-bit limited-range PQ codes of light in nits.
+  const pq = (nits: number) => {
+    const y = (nits / 10_000) ** 0.1593017578125;
+    return 16 + 219 * ((0.8359375 + 18.8515625 * y) / (1 + 18.6875 * y)) ** 78.84375;
+  };
+  const PQ_LIMITED = { ...PQ, fullRange: false };
   it.each([
-    ['PQ black', 'pq', [64, 512, 512], [16, 128, 128]],
-    ['PQ at 203 nits, SDR white', 'pq', [573, 512, 512], [white, 128, 128]],
-    ['HLG at its reference white, the same white', 'hlg', [721, 512, 512], [white, 128, 128]],
-    ['PQ yellow, as ffmpeg renders it', 'pq', [550, 415, 523], [180, 32, 143]],
-    ['PQ white at 10000 nits, past the peak: white', 'pq', [940, 512, 512], [235, 128, 128]],
-  ] as const)('%s', (_, transfer, [y, u, v], expected) => {
+    ['PQ black', 'pq', BT709, [64, 512, 512], [16, 128, 128]],
+    ['PQ at 203 nits, SDR white', 'pq', BT709, [573, 512, 512], [white, 128, 128]],
+    ['HLG at its reference white, the same white', 'hlg', BT709, [721, 512, 512], [white, 128, 128]],
+    ['PQ yellow, as ffmpeg renders it', 'pq', BT709, [550, 415, 523], [180, 32, 143]],
+    ['PQ white at 10000 nits, past the peak: white', 'pq', BT709, [940, 512, 512], [235, 128, 128]],
+    ['HLG black into PQ', 'hlg', PQ_LIMITED, [64, 512, 512], [16, 128, 128]],
+    ['HLG reference white into PQ: 203 nits', 'hlg', PQ_LIMITED, [721, 512, 512], [pq(203), 128, 128]],
+    ['HLG peak into PQ: 1000 nits, not rolled off', 'hlg', PQ_LIMITED, [940, 512, 512], [pq(1000), 128, 128]],
+    // PQ's dark codes lie close together in light: a dark grey keeps its own.
+    ['HLG dark grey into PQ', 'hlg', PQ_LIMITED, [100, 512, 512], [pq(1000 * ((36 / 876) ** 2 / 3) ** 1.2), 128, 128]],
+    // Red as ffmpeg's zscale converts a pixel of the counter-hlg clip.
+    ['HLG red into PQ, as ffmpeg converts it', 'hlg', PQ_LIMITED, [427, 398, 689], [102.3, 108.9, 152.1]],
+  ] as const)('%s', (_, transfer, target, [y, u, v], expected) => {
     const wide = Uint16Array.from([y, y, y, y, u, v]);
     const out = new Uint8Array(6);
-    hdrInto(wide, 2, 2, transfer, BT709, out);
+    hdrInto(wide, 2, 2, transfer, target, out);
     const [ey, eu, ev] = expected;
     // Every luma sample, then the block's chroma.
     const want = [ey, ey, ey, ey, eu, ev];
@@ -84,33 +97,5 @@ describe('hdrInto SDR', () => {
     const out = new Uint8Array(6);
     hdrInto(Uint16Array.from([64, 64, 940, 940, 512, 512]), 2, 2, 'pq', { ...BT601, fullRange: true }, out);
     expect([...out]).toEqual([0, 0, 255, 255, 128, 128]);
-  });
-});
-
-describe('hdrInto PQ', () => {
-  // 8-bit limited-range PQ codes of light in nits.
-  const pq = (nits: number) => {
-    const y = (nits / 10_000) ** 0.1593017578125;
-    return 16 + 219 * ((0.8359375 + 18.8515625 * y) / (1 + 18.6875 * y)) ** 78.84375;
-  };
-  it.each([
-    ['HLG black', [64, 512, 512], [16, 128, 128]],
-    ['HLG reference white: 203 nits', [721, 512, 512], [pq(203), 128, 128]],
-    ['HLG peak: 1000 nits, not rolled off', [940, 512, 512], [pq(1000), 128, 128]],
-    // A dark grey keeps its own code: PQ's dark codes lie close together in light.
-    ['HLG dark grey', [100, 512, 512], [pq(1000 * ((36 / 876) ** 2 / 3) ** 1.2), 128, 128]],
-  ] as const)('%s', (_, [y, u, v], expected) => {
-    const out = new Uint8Array(6);
-    hdrInto(Uint16Array.from([y, y, y, y, u, v]), 2, 2, 'hlg', { ...PQ, fullRange: false }, out);
-    const [ey, eu, ev] = expected;
-    const want = [ey, ey, ey, ey, eu, ev];
-    for (let at = 0; at < 6; at++) expect(Math.abs(out[at]! - want[at]!)).toBeLessThanOrEqual(1);
-  });
-
-  it('keeps a saturated colour’s hue: its chroma on the same side', () => {
-    const out = new Uint8Array(6);
-    hdrInto(Uint16Array.from([500, 500, 500, 500, 400, 700]), 2, 2, 'hlg', PQ, out);
-    expect(out[4]).toBeLessThan(128);
-    expect(out[5]).toBeGreaterThan(128);
   });
 });
