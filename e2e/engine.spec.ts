@@ -1147,6 +1147,23 @@ test.describe('re-encodes split over workers', () => {
     ['counter', [['addFlip', 'horizontal']], 'hflip'],
     ['counter-hdr-vp9', [['addFlip', 'horizontal']], 'hflip'],
   ];
+  test('an untagged HD clip compressed below 720 lines is tagged BT.709, as players read its source', async () => {
+    const output = test.info().outputPath('untagged-hd.mp4');
+    await run('counter-720p', [['addCompress', 360]], output);
+    expect(await colourTags(output)).toEqual({
+      color_range: 'tv',
+      color_space: 'bt709',
+      color_primaries: 'bt709',
+      color_transfer: 'bt709',
+    });
+    // Untagged, the output would be read as BT.601 and its colours would shift.
+    const [ours, theirs] = [
+      await frames(output, 320, 180),
+      await frames(await clip('counter-720p'), 320, 180, 0, 'setparams=colorspace=bt709'),
+    ];
+    expect(psnr(ours.pictures[30]!, theirs.pictures[30]!)).toBeGreaterThan(35);
+  });
+
   for (const [name, steps, rendering] of colourCases) {
     test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
       const output = test.info().outputPath('colour.mp4');

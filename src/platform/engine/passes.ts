@@ -520,6 +520,7 @@ async function encodedVideoRoute(
         return { colour: await track.getColorSpace(), lines: track.codedHeight };
       }),
     ),
+    video.height,
   );
   return async (onTime, pace) => {
     let done = 0;

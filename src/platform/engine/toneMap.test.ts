@@ -26,7 +26,22 @@ describe('outputColour', () => {
     ['two HLG clips', [HLG, HLG], HLG],
     ['two SDR clips', [BT601, BT709], BT601],
   ])('%s', (_, colours, expected, lines = 480) => {
-    expect(outputColour(colours.map((colour) => ({ colour, lines })))).toEqual(expected);
+    expect(
+      outputColour(
+        colours.map((colour) => ({ colour, lines })),
+        lines,
+      ),
+    ).toEqual(expected);
+  });
+
+  // An untagged clip of `source` lines into an output of `output` lines.
+  it.each<[string, number, number, VideoColorSpaceInit]>([
+    ['untagged SD kept SD stays untagged', 480, 360, {}],
+    ['untagged HD kept HD stays untagged', 1080, 720, {}],
+    ['untagged HD made SD is tagged BT.709, as it was read', 1080, 480, BT709],
+    ['untagged SD made HD is tagged BT.601, as it was read', 480, 720, LIMITED_601],
+  ])('%s', (_, source, output, expected) => {
+    expect(outputColour([{ colour: {}, lines: source }], output)).toEqual(expected);
   });
 });
 

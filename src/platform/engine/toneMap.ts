@@ -66,23 +66,28 @@ export interface ClipColour {
 }
 
 /**
- * One colour for the output of inputs of these colours: where HDR and SDR meet, the first SDR clip's own (when
- * it names a known matrix) or what players take for it untagged; where PQ and HLG meet, PQ (the first PQ clip's
- * range); else the first input's, as it is.
+ * One colour for the output (of `lines` lines) of inputs of these colours: where HDR and SDR meet, the first SDR
+ * clip's own (when it names a known matrix) or what players take for it untagged; where PQ and HLG meet, PQ (the
+ * first PQ clip's range); else the first input's, as it is, unless it is untagged and the output's size would
+ * have players take it for another matrix: then tagged with the one its own size gives.
  */
-export function outputColour(inputs: ClipColour[]): VideoColorSpaceInit {
+export function outputColour(inputs: ClipColour[], lines: number): VideoColorSpaceInit {
   const sdr = inputs.filter(({ colour }) => !hdrTransfer(colour));
-  if (sdr.length === inputs.length) return inputs[0]!.colour;
+  if (sdr.length === inputs.length) {
+    const first = inputs[0]!;
+    const kept = first.colour.matrix || untaggedMatrix(first.lines) === untaggedMatrix(lines);
+    return kept ? first.colour : { ...untaggedColour(first.lines), fullRange: first.colour.fullRange === true };
+  }
   if (sdr.length === 0) {
     const pq = inputs.find(({ colour }) => hdrTransfer(colour) === 'pq');
     const hlg = inputs.some(({ colour }) => hdrTransfer(colour) === 'hlg');
     return pq && hlg ? { ...PQ_BT2020, fullRange: pq.colour.fullRange === true } : inputs[0]!.colour;
   }
-  const { colour: own, lines } = sdr[0]!;
-  if (!own.matrix || !MATRICES[own.matrix]) return untaggedColour(lines);
+  const { colour: own, lines: ownLines } = sdr[0]!;
+  if (!own.matrix || !MATRICES[own.matrix]) return untaggedColour(ownLines);
   return {
-    primaries: own.primaries && PRIMARIES[own.primaries] ? own.primaries : untaggedMatrix(lines),
-    transfer: own.transfer ?? untaggedMatrix(lines),
+    primaries: own.primaries && PRIMARIES[own.primaries] ? own.primaries : untaggedMatrix(ownLines),
+    transfer: own.transfer ?? untaggedMatrix(ownLines),
     matrix: own.matrix,
     fullRange: own.fullRange === true,
   };

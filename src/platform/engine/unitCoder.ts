@@ -68,9 +68,7 @@ function drawerFor(
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
-  textsAt: (colour: VideoColorSpaceInit, timestamp: number) => Promise<DrawnText[]>,
-  /** The colour the file's tags name: the decoder reports an untagged picture as HD whatever its size. */
-  tags: VideoColorSpaceInit,
+  textsAt: (timestamp: number) => Promise<DrawnText[]>,
   /** Where the pictures are HDR of another colour than the output's: their transfer, and the colour they are turned into. */
   convert: { transfer: 'pq' | 'hlg'; colour: VideoColorSpaceInit } | null,
 ): Drawer {
@@ -105,7 +103,7 @@ function drawerFor(
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
         context.setTransform(1, 0, 0, 1, 0, 0);
-        for (const text of await textsAt(convert?.colour ?? tags, timestamp))
+        for (const text of await textsAt(timestamp))
           context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
@@ -164,7 +162,7 @@ function drawerFor(
       if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, colour.fullRange === true);
       step(read, out);
       if (blurred) blurAround(out, box);
-      for (const text of await textsAt(convert?.colour ?? tags, timestamp)) blend(out, text.overlay);
+      for (const text of await textsAt(timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -278,20 +276,22 @@ export class UnitCoder {
         // turned into it once, here.
         const from = hdrTransfer(source);
         const convert = from && from !== hdrTransfer(colour) ? { transfer: from, colour } : null;
-        const textsAt = (space: VideoColorSpaceInit, timestamp: number) => this.textsAt(space, timestamp);
-        return drawerFor(recipe, m, coded, this.job.route, textsAt, source, convert);
+        const textsAt = (timestamp: number) => this.textsAt(timestamp);
+        return drawerFor(recipe, m, coded, this.job.route, textsAt, convert);
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
   }
 
-  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
-  private async textsAt(space: VideoColorSpaceInit, timestamp: number): Promise<DrawnText[]> {
-    const { route } = this.job;
+  /**
+   * The texts shown at `timestamp` (microseconds of the output), drawn once in the output's colour: the one its
+   * tags name, or for an untagged output, what players take it for at its size.
+   */
+  private async textsAt(timestamp: number): Promise<DrawnText[]> {
+    const { route, colour } = this.job;
     if (route.texts.length === 0) return [];
-    // An untagged output is read by players at its own size.
-    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(space, route.height));
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(colour, route.height));
     const seconds = timestamp / 1e6;
     return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }
