@@ -109,12 +109,13 @@ async function tenBitWork(picture: typeof Picture, runs: number): Promise<Pictur
   const wide = new Uint16Array(picture.i420Size(width, height));
   for (let i = 0; i < wide.length; i++) wide[i] = 64 + ((i * 7919) % 877);
   const narrow = new Uint8Array(wide.length);
+  const BT709: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
+  // The DOM's types do not name BT.2020 and the HDR transfers yet.
+  const PQ = { primaries: 'bt2020', transfer: 'pq', matrix: 'bt2020-ncl' } as unknown as VideoColorSpaceInit;
   const cases: [string, () => void][] = [
     ['10-bit 1080p narrowed to 8 bits', () => picture.narrowTenBits(wide, narrow)],
-    [
-      '10-bit 1080p HDR (PQ) tone-mapped to SDR',
-      () => toneMap.hdrToSdr(wide, width, height, 'pq', toneMap.SDR_BT709, narrow),
-    ],
+    ['10-bit 1080p HDR (PQ) tone-mapped to SDR', () => toneMap.hdrInto(wide, width, height, 'pq', BT709, narrow)],
+    ['10-bit 1080p HDR (HLG) converted to PQ', () => toneMap.hdrInto(wide, width, height, 'hlg', PQ, narrow)],
   ];
   return cases.map(([name, step]) => ({ name, jsMs: bestPerFrame(step, runs), simdMs: null }));
 }

@@ -18,6 +18,7 @@
  * | counter-vfr | as `counter`, variable frame rate: every third frame (index 1, 4, 7, …) left out, the others keep their times |
  * | counter-vfr-long | as `counter-vfr`, 8 s |
  * | counter-two-sounds | as `counter`, with a second sound track: a 660 Hz tone |
+ * | counter-dts-second | as `counter-two-sounds` in Matroska, its second track DTS (which no reader here knows) |
  * | counter-spoiled | as `counter` (its index, sound and first 2 s intact), its picture's packets from 2 s on overwritten with bytes no decoder reads |
  * | counter-sound-spoiled | as `counter`, its sound's packets from 2 s on overwritten so |
  * | counter-hdr-vp9 | WebM, VP9 profile 2 in 10 bits, tagged HDR (BT.2020, PQ), + Opus, 320×240, 30 fps, 3 s: what HDR downloads are |
@@ -296,6 +297,15 @@ const hdrOf = (transfer: 'smpte2084' | 'arib-std-b67'): Recipe => ({
     ...['-c:a', 'libopus', '-b:a', '128k'],
   ],
 });
+/** `base` with a second sound track beside its first: a 660 Hz tone. */
+function twoSounds(base: Recipe): Recipe {
+  const at = base.args!.indexOf('-c:v');
+  const second = ['-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=4'];
+  return {
+    ...base,
+    args: [...base.args!.slice(0, at), ...second, '-map', '0:v', '-map', '1:a', '-map', '2:a', ...base.args!.slice(at)],
+  };
+}
 /** `recipe` without `-shortest`: its tracks keep their own lengths. */
 const uneven = (recipe: Recipe): Recipe => ({ ...recipe, args: recipe.args!.filter((arg) => arg !== '-shortest') });
 /** A transport stream whose first picture lies `seconds` after zero. */
@@ -336,25 +346,10 @@ const RECIPES = {
     seconds: 8,
     extra: ['-vf', "select='not(eq(mod(n,3),1))'", '-fps_mode', 'vfr'],
   }),
-  'counter-two-sounds': (() => {
-    const base = counter({});
-    const at = base.args!.indexOf('-c:v');
-    const second = ['-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=4'];
-    return {
-      ...base,
-      args: [
-        ...base.args!.slice(0, at),
-        ...second,
-        '-map',
-        '0:v',
-        '-map',
-        '1:a',
-        '-map',
-        '2:a',
-        ...base.args!.slice(at),
-      ],
-    };
-  })(),
+  'counter-two-sounds': twoSounds(counter({})),
+  'counter-dts-second': twoSounds(
+    counter({ extension: 'mkv', extra: ['-c:a:1', 'dca', '-b:a:1', '768k', '-strict', '-2'] }),
+  ),
   'counter-hdr-vp9': counter({
     seconds: 3,
     extension: 'webm',

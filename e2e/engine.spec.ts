@@ -939,6 +939,9 @@ test.describe('engine runs', () => {
     `zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=${primaries},tonemap=tonemap=mobius:desat=0:peak=4.926,` +
     `zscale=t=${transfer}:m=${matrix}:r=${range},format=yuv420p`;
   const TONE_MAPPED = toneMapped('709', '709', '709', 'tv');
+  // ffmpeg's own HLG to PQ: HLG's light on a 1000-nit display, SDR white at 203 nits.
+  const HLG_AS_PQ =
+    'zscale=t=linear:npl=203,format=gbrpf32le,zscale=p=2020:t=smpte2084:m=2020_ncl:r=tv:npl=203,format=yuv420p10le';
   const SDR_TAGS = { color_range: 'tv', color_space: 'bt709', color_primaries: 'bt709', color_transfer: 'bt709' };
   const FULL_601_TAGS = {
     color_range: 'pc',
@@ -968,7 +971,21 @@ test.describe('engine runs', () => {
       'null',
       ['null', toneMapped('170m', '601', '170m', 'pc')],
     ],
+    // An untagged clip of 240 lines is BT.601 to players (and to ffmpeg): the output is tagged so.
+    [
+      'HDR after untagged SD',
+      'counter',
+      'counter-pq',
+      'h264',
+      { ...FULL_601_TAGS, color_range: 'tv' },
+      'null',
+      ['null', toneMapped('170m', '601', '170m', 'tv')],
+    ],
     ['two HDR clips', 'counter-pq', 'counter-hdr-vp9', 'vp9', PQ_TAGS, TONE_MAPPED, [TONE_MAPPED, TONE_MAPPED]],
+    // PQ with HLG is PQ, whichever comes first: the HLG clip's pictures converted. Seen as written, in PQ: a tone
+    // map to SDR would magnify the encoder's least error in BT.709's pure colours (the HLG part unconverted: 19 dB).
+    ['HLG after PQ', 'counter-pq', 'counter-hlg', 'h264', PQ_TAGS, 'null', ['null', HLG_AS_PQ]],
+    ['PQ after HLG', 'counter-hlg', 'counter-pq', 'h264', PQ_TAGS, 'null', [HLG_AS_PQ, 'null']],
   ];
   for (const [name, first, second, codec, tags, seen, renderings] of colourMerges)
     test(`a merge of ${name} (${first}, ${second}) is tagged with one colour and holds both parts in it`, async () => {
@@ -977,13 +994,15 @@ test.describe('engine runs', () => {
       expect(streamsOf(info)[0]).toBe(`video:${codec}`);
       expect(await colourTags(output)).toEqual(tags);
       const ours = await frames(output, 160, 120, 0, seen);
+      // The bar code of HDR reads as SDR: its white lies at 203 nits.
+      const readable = tags === PQ_TAGS ? await frames(output, 160, 120, 0, TONE_MAPPED) : ours;
       const parts = [first, second] as const;
       let at = 0;
       for (const [index, part] of parts.entries()) {
         const theirs = await frames(await clip(part), 160, 120, 0, renderings[index]);
         // A picture in the middle of each part, its index checked so that the two are the same picture.
         const picture = ours.pictures[at + 45]!;
-        expect(readIndex(ours, picture)).toBe(45);
+        expect(readIndex(readable, readable.pictures[at + 45]!)).toBe(45);
         expect(psnr(picture, theirs.pictures[45]!), `${part} against ffmpeg's rendering`).toBeGreaterThan(32);
         at += theirs.pictures.length;
       }
@@ -1128,6 +1147,23 @@ test.describe('re-encodes split over workers', () => {
     ['counter', [['addFlip', 'horizontal']], 'hflip'],
     ['counter-hdr-vp9', [['addFlip', 'horizontal']], 'hflip'],
   ];
+  test('an untagged HD clip compressed below 720 lines is tagged BT.709, as players read its source', async () => {
+    const output = test.info().outputPath('untagged-hd.mp4');
+    await run('counter-720p', [['addCompress', 360]], output);
+    expect(await colourTags(output)).toEqual({
+      color_range: 'tv',
+      color_space: 'bt709',
+      color_primaries: 'bt709',
+      color_transfer: 'bt709',
+    });
+    // Untagged, the output would be read as BT.601 and its colours would shift.
+    const [ours, theirs] = [
+      await frames(output, 320, 180),
+      await frames(await clip('counter-720p'), 320, 180, 0, 'setparams=colorspace=bt709'),
+    ];
+    expect(psnr(ours.pictures[30]!, theirs.pictures[30]!)).toBeGreaterThan(35);
+  });
+
   for (const [name, steps, rendering] of colourCases) {
     test(`${name} through ${steps.map((step) => step[0]).join(', ')} keeps its colour description and its colours`, async () => {
       const output = test.info().outputPath('colour.mp4');
@@ -1225,6 +1261,30 @@ test.describe('audio, metadata and thumbnails', () => {
     expect(streamsOf(await probe(local))).toEqual(['audio:aac']);
     expect(Math.abs(toneFrequency(await audioSamples(local)) - 440)).toBeLessThan(8);
   });
+
+  // Each kept track by its tone: two AAC tracks are both kept; a DTS one, which nothing here reads, is left out.
+  for (const [name, leftOut, tones] of [
+    ['counter-two-sounds', false, [440, 660]],
+    ['counter-dts-second', true, [440]],
+  ] as const)
+    test(`extract audio of ${name} tells before the run whether a track is left out, and keeps the others`, async () => {
+      const source = await input(name);
+      const told = await page.evaluate(
+        (path) => window.__zarvoEngine!.engine.openChain(path).extractLeavesTracksOut(),
+        source,
+      );
+      expect(told).toBe(leftOut);
+      const target = `${source}_audio.m4a`;
+      expect(await extractAudio(page, source, target)).toBe(target);
+      const local = test.info().outputPath('audio.m4a');
+      await saveFromPage(page, target, local);
+      expect(streamsOf(await probe(local))).toEqual(tones.map(() => 'audio:aac'));
+      for (const [track, tone] of tones.entries()) {
+        const sound = await audioSamples(local, track);
+        expect(Math.abs(toneFrequency(sound) - tone), `track ${track}`).toBeLessThan(8);
+        expect(Math.abs(sound.length / 48000 - 4), `track ${track} length`).toBeLessThan(0.05);
+      }
+    });
 
   test('extract audio of a clip without audio gives none', async () => {
     const source = await input('counter-silent');

@@ -432,6 +432,8 @@ export interface EditChain {
     outputPath: string,
     options?: RunOptions & { onProgress?: (fraction: number) => void },
   ): Promise<string | null>;
+  /** Whether `extractAudioTrack` would leave out a sound track of the input the .m4a cannot carry; throws when unreadable. */
+  extractLeavesTracksOut(): Promise<boolean>;
   /** Throws when the details cannot be read. */
   readMetadata(): Promise<ClipMetadata>;
   /** Why the last call on this chain gave none or threw; null after one that succeeded. */

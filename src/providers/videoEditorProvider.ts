@@ -390,6 +390,15 @@ export class VideoEditorProvider extends ChangeNotifier {
       .catch(() => false);
   }
 
+  /** Whether the audio file of the loaded video would leave out one of its sound tracks; false when it cannot be told. */
+  async extractLeavesTracksOut(): Promise<boolean> {
+    if (this._currentVideoPath === null) return false;
+    return this.platform.engine
+      .openChain(this._currentVideoPath)
+      .extractLeavesTracksOut()
+      .catch(() => false);
+  }
+
   /** How a compression to at most `targetBytes` would go; null when it cannot be told. */
   async planFit(targetBytes: number): Promise<SizeFit | null> {
     if (this._currentVideoPath === null) return null;

@@ -41,6 +41,8 @@ function setup(
     failure?: EditFailure;
     removeAudio?: string | null;
     extractAudio?: string | null;
+    /** The audio file would leave out a sound track. */
+    tracksLeftOut?: boolean;
     saved?: boolean;
     incoming?: IncomingVideos;
     history?: { canUndo?: boolean; canRedo?: boolean };
@@ -65,6 +67,7 @@ function setup(
       calls.push('extractAudio');
       return editOutcome(options.extractAudio ?? null, options.failure);
     },
+    extractLeavesTracksOut: async () => options.tracksLeftOut ?? false,
     async saveProcessedVideoToGallery() {
       calls.push('save');
       return options.saved ?? true;
@@ -125,7 +128,8 @@ function setup(
   const pushed: ReactNode[] = [];
   const dialogs: FakeDialog[] = [];
   const views: HomeDialogViews = {
-    processing: (run: boolean) => ({ kind: run ? 'processing run' : 'processing' }) as unknown as ReactNode,
+    processing: (run: boolean, tracksLeftOut?: Promise<boolean>) =>
+      ({ kind: run ? 'processing run' : 'processing', tracksLeftOut }) as unknown as ReactNode,
     permission: (actions) => ({ kind: 'permission', actions }) as unknown as ReactNode,
     cancel: (actions) => ({ kind: 'cancel', actions }) as unknown as ReactNode,
   };
@@ -356,6 +360,17 @@ describe('audio tools', () => {
       expect(messages()).toEqual(message);
     },
   );
+
+  it.each([
+    ['the audio file that leaves a track out says so', '_extractAudio' as const, true, true],
+    ['the audio file that keeps every track says nothing', '_extractAudio' as const, false, false],
+    ['a removal of the sound takes every track, as asked: nothing to say', '_removeAudio' as const, true, undefined],
+  ])('%s in the processing dialog', async (_name, tool, tracksLeftOut, said) => {
+    const { state, dialogs } = setup({ tracksLeftOut, extractAudio: 'a.m4a', removeAudio: 'out.mp4' });
+    await state[tool]();
+    const content = dialogs[0]!.content as unknown as { tracksLeftOut?: Promise<boolean> };
+    expect(await content.tracksLeftOut).toBe(said);
+  });
 });
 
 describe('saving', () => {

@@ -20,6 +20,7 @@ export type HomeEditor = Pick<
   | 'loadVideo'
   | 'removeAudio'
   | 'extractAudio'
+  | 'extractLeavesTracksOut'
   | 'saveProcessedVideoToGallery'
   | 'extractedAudioPath'
   | 'saveExtractedAudioToGallery'
@@ -44,8 +45,8 @@ export interface HomePages {
 
 /** The dialogs' content; the state decides what their buttons do. */
 export interface HomeDialogViews {
-  /** With `run`, it shows the engine run's progress and its cancel. */
-  processing(run: boolean): ReactNode;
+  /** With `run`, it shows the engine run's progress and its cancel; once `tracksLeftOut` tells so, that only the first sound track is kept. */
+  processing(run: boolean, tracksLeftOut?: Promise<boolean>): ReactNode;
   permission(actions: { dismiss(): void; openSettings(): Promise<void> }): ReactNode;
   cancel(actions: { refuse(): void; confirm(): void }): ReactNode;
 }
@@ -193,7 +194,9 @@ export class _HomeScreenState {
 
   /** The audio file is not the screen's result: the result card stays as it was. */
   _extractAudio(): Promise<void> {
-    return this.runInPlace(() => this.ports.editor.extractAudio(), 'audioExtracted');
+    // Read from the file's index while the run starts: the dialog says it long before the run ends.
+    const tracksLeftOut = this.ports.editor.extractLeavesTracksOut();
+    return this.runInPlace(() => this.ports.editor.extractAudio(), 'audioExtracted', tracksLeftOut);
   }
 
   _saveResult(): Promise<void> {
@@ -267,12 +270,12 @@ export class _HomeScreenState {
   }
 
   /** Not dismissible; the returned function closes it. */
-  _showProcessingDialog(run = false): () => void {
+  _showProcessingDialog(run = false, tracksLeftOut?: Promise<boolean>): () => void {
     let closeDialog: () => void = () => {};
     void this.ports.dialogs.show(
       (close) => {
         closeDialog = () => close();
-        return this.ports.views.processing(run);
+        return this.ports.views.processing(run, tracksLeftOut);
       },
       { dismissible: false },
     );
@@ -291,8 +294,9 @@ export class _HomeScreenState {
   private async runInPlace(
     operation: () => Promise<EditOutcome>,
     success: 'audioRemoved' | 'audioExtracted',
+    tracksLeftOut?: Promise<boolean>,
   ): Promise<void> {
-    const close = this._showProcessingDialog(true);
+    const close = this._showProcessingDialog(true, tracksLeftOut);
     let outcome: EditOutcome;
     try {
       outcome = await operation();

@@ -12,6 +12,7 @@ export type ChainWork = Pick<EditChain, 'runChain' | 'extractAudioTrack' | 'read
       | 'estimateSize'
       | 'leavesSoundOut'
       | 'leavesTracksOut'
+      | 'extractLeavesTracksOut'
       | 'planFit'
       | 'runFit'
     >
@@ -57,6 +58,7 @@ export function fakeChain(
     estimateSize: async () => 0,
     leavesSoundOut: async () => false,
     leavesTracksOut: async () => false,
+    extractLeavesTracksOut: async () => false,
     planFit: async () => ({ kind: 'fits' }),
     runFit: async () => null,
     ...work,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkDecodable, leavesSoundOut, leavesTracksOut } from './decodeGuard';
-import { planChain, type InputInfo, type Step } from './plan';
+import { checkDecodable, leavesSoundOut, tracksLeftOut } from './decodeGuard';
+import { planAudioExtract, planChain, type InputInfo, type Step } from './plan';
 
 const clip = (codec: string, decodable: boolean): InputInfo => ({
   start: 0,
@@ -81,7 +81,7 @@ describe('leavesSoundOut', () => {
   });
 });
 
-describe('leavesTracksOut', () => {
+describe('tracksLeftOut', () => {
   const aac = { key: 'aac|48000|2', codec: 'aac', sampleRate: 48000, channels: 2, decodable: true };
   const two = (second = aac): InputInfo => ({ ...clip('avc', true), audio: aac, moreAudio: [second] });
   const one: InputInfo = { ...clip('avc', true), audio: aac };
@@ -97,6 +97,18 @@ describe('leavesTracksOut', () => {
       true,
     ],
   ])('%s', (_name, steps, inputs, expected) => {
-    expect(leavesTracksOut(steps, inputs)).toBe(expected);
+    expect(tracksLeftOut(planChain(steps, inputs))).toBe(expected);
+  });
+
+  it.each<[string, InputInfo, boolean]>([
+    ['the audio file carries an AAC second track', two(), false],
+    ['the audio file carries an AC-3 second track as it is', two({ ...aac, codec: 'ac3', decodable: false }), false],
+    [
+      'the audio file cannot carry a second track it can neither copy nor decode',
+      two({ ...aac, codec: 'vorbis', decodable: false }),
+      true,
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(tracksLeftOut(planAudioExtract(input))).toBe(expected);
   });
 });

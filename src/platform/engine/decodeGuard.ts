@@ -38,10 +38,9 @@ export function leavesSoundOut(steps: readonly Step[], inputs: readonly InputInf
 }
 
 /**
- * Whether a run of `steps` keeps the sound but leaves out another sound track an input has (a merge with a clip
- * of fewer tracks, music in place of the sound, a track no decoder here reads). Said before the run.
+ * Whether a plan keeps the sound but leaves out another sound track an input has (a merge with a clip of fewer
+ * tracks, music in place of the sound, a track no decoder here reads). Said before the run.
  */
-export function leavesTracksOut(steps: readonly Step[], inputs: readonly InputInfo[]): boolean {
-  const plan = planChain(steps, inputs);
+export function tracksLeftOut(plan: Plan): boolean {
   return plan.audio.route !== 'none' && (plan.moreAudio ?? []).some((more) => more.route === 'none');
 }

@@ -349,6 +349,12 @@ function openChain(room: EngineRoom, inputPath: string): ReportingChain {
       );
     },
 
+    extractLeavesTracksOut(): Promise<boolean> {
+      return settle('Sound tracks check', null, async () =>
+        call('extractLeavesTracksOut', [await room.files.resolve(inputPath)]),
+      );
+    },
+
     readMetadata(): Promise<ClipMetadata> {
       return settle('Reading the details', null, async () => {
         const blob = await files.resolve(inputPath);

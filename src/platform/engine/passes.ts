@@ -514,7 +514,13 @@ async function encodedVideoRoute(
   const pictures = Math.ceil(plan.duration * video.maxFrameRate * FRAME_RATE_SLACK);
   output.addVideoTrack(source, { maximumPacketCount: pictures + Math.ceil(plan.duration) + PACKET_SLACK });
   const colorSpace = outputColour(
-    await Promise.all(plan.segments.map((segment) => sources[segment.input]!.video!.getColorSpace())),
+    await Promise.all(
+      plan.segments.map(async (segment) => {
+        const track = sources[segment.input]!.video!;
+        return { colour: await track.getColorSpace(), lines: track.codedHeight };
+      }),
+    ),
+    video.height,
   );
   return async (onTime, pace) => {
     let done = 0;

@@ -678,4 +678,14 @@ describe('planChain other sound tracks', () => {
   ])('%s', (_name, steps, inputs, expected) => {
     expect(planChain(steps, inputs).moreAudio).toEqual(expected);
   });
+
+  it.each<[string, InputInfo, Plan['moreAudio']]>([
+    ['the audio file copies an AAC one', tracks(second), [copy]],
+    ['the audio file encodes an Opus one to AAC', tracks({ ...second, codec: 'opus', key: 'opus' }), [mono]],
+    ['the audio file copies one it cannot decode', tracks(ac3Second), [copy]],
+    ['the audio file leaves out one it can neither copy nor decode', tracks({ ...ac3Second, codec: 'vorbis' }), [none]],
+    ['the audio file of a clip of one track has none', clip(), undefined],
+  ])('%s', (_name, input, expected) => {
+    expect(planAudioExtract(input).moreAudio).toEqual(expected);
+  });
 });

@@ -317,20 +317,32 @@ function soundRoute(
   };
 }
 
-/** The audio of one input, whole, for an .m4a: copied when it is AAC or cannot be decoded here, else encoded to AAC. */
+/**
+ * How an .m4a carries one sound track: copied when it is AAC or cannot be decoded here (where the file can carry
+ * it as it is), else encoded to AAC; null where neither can be.
+ */
+function extractRoute(audio: SoundInfo): AudioRoute | null {
+  if (audio.codec === 'aac' || (!audio.decodable && COPYABLE_AUDIO.has(audio.codec))) return { route: 'copy' };
+  if (!audio.decodable) return null;
+  return {
+    route: 'encode',
+    sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
+    channels: Math.min(2, audio.channels),
+  };
+}
+
+/** The audio of one input, whole, for an .m4a: every sound track it can carry, in the file's order. */
 export function planAudioExtract(input: InputInfo): Plan {
   const audio = input.audio;
   if (!audio) throw new PlanError('the clip has no audio track', 'noAudio');
-  // Sound no decoder here reads is copied as it is where the file can carry it.
-  const copied = audio.codec === 'aac' || (!audio.decodable && COPYABLE_AUDIO.has(audio.codec));
-  if (!copied && !audio.decodable) throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
+  const route = extractRoute(audio);
+  if (!route) throw new PlanError(`no decoder for ${audio.codec} sound here`, 'undecodableSound');
   const segments: Segment[] = [wholeInput(0, input)];
-  const route: AudioRoute = copied
-    ? { route: 'copy' }
-    : {
-        route: 'encode',
-        sampleRate: ENCODER_SAMPLE_RATES.has(audio.sampleRate) ? audio.sampleRate : 48000,
-        channels: Math.min(2, audio.channels),
-      };
-  return { segments, video: { route: 'none' }, audio: route, duration: input.duration };
+  return {
+    segments,
+    video: { route: 'none' },
+    audio: route,
+    ...(input.moreAudio && { moreAudio: input.moreAudio.map((more) => extractRoute(more) ?? NO_AUDIO) }),
+    duration: input.duration,
+  };
 }

@@ -11,6 +11,7 @@ import type { ClipMetadata } from '../types';
 import { bytesOf } from './bytes';
 import { EngineFailure, forInput } from './failure';
 import type { InputInfo, SoundInfo } from './frame';
+import { hdrTransfer } from './toneMap';
 
 /** An input file opened for reading: its tracks, what the planner needs to know of it, its details and picture. */
 
@@ -82,7 +83,7 @@ export async function withSources<T>(blobs: Blob[], work: (sources: Source[]) =>
 export async function readInfo(source: Source): Promise<InputInfo> {
   const { video, audio } = source;
   if (!video) throw new EngineFailure('the file has no video track', 'unreadable');
-  const [first, key, end, config, stats, rotation, decodable] = await Promise.all([
+  const [first, key, end, config, stats, rotation, decodable, colour] = await Promise.all([
     video.getFirstTimestamp(),
     new EncodedPacketSink(video).getFirstKeyPacket({ verifyKeyPackets: true }),
     source.input.computeDuration(),
@@ -90,6 +91,7 @@ export async function readInfo(source: Source): Promise<InputInfo> {
     video.computePacketStats(120),
     video.getRotation(),
     video.canDecode(),
+    video.getColorSpace(),
   ]);
   // Pictures before zero are hidden by an edit list: the first shown one is at zero, not before. Pictures
   // before the first key frame this device's decoder starts at (an open-GOP cut's recovery point where it
@@ -108,7 +110,8 @@ export async function readInfo(source: Source): Promise<InputInfo> {
       width: video.displayWidth,
       height: video.displayHeight,
       rotation,
-      key: `${config.codec}|${video.codedWidth}x${video.codedHeight}|${bytesKey(config.description)}`,
+      // A container may keep the colour apart from the codec's parameters: PQ and HLG pictures cannot share one track.
+      key: `${config.codec}|${video.codedWidth}x${video.codedHeight}|${bytesKey(config.description)}|${hdrTransfer(colour) ?? 'sdr'}`,
       bitrate: Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : 0,
       frameRate: Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 30,
       codec: video.codec ?? 'unknown',

@@ -2,6 +2,7 @@ import cairoArabic from '@fontsource/cairo/files/cairo-arabic-700-normal.woff2?u
 import cairoLatin from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
 import { LINE_HEIGHT, layoutText, readsRightToLeft, type TextOverlay } from '../../models/textOverlay';
 import { i420Size, type Overlay } from './picture';
+import { untaggedMatrix } from './untaggedColour';
 
 /** The box behind a text: black, partly see-through. */
 const BOX_COLOUR = 'rgba(0, 0, 0, 0.6)';
@@ -13,9 +14,12 @@ export interface SampleSpace {
   fullRange: boolean;
 }
 
-/** The frame's colour description as the conversion needs it: BT.709 unless it says another matrix. */
-export function sampleSpaceOf(space: VideoColorSpaceInit | undefined): SampleSpace {
-  const matrix = space?.matrix;
+/**
+ * The output's colour description as the conversion needs it: its matrix, or where it names none, what players
+ * take for an untagged picture of its `lines`.
+ */
+export function sampleSpaceOf(space: VideoColorSpaceInit | undefined, lines: number): SampleSpace {
+  const matrix = space?.matrix ?? untaggedMatrix(lines);
   return {
     matrix: matrix === 'bt470bg' || matrix === 'smpte170m' ? 'bt601' : 'bt709',
     fullRange: space?.fullRange === true,

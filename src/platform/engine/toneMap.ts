@@ -1,19 +1,25 @@
+import { untaggedColour, untaggedMatrix } from './untaggedColour';
+
 /**
- * HDR pictures (BT.2020, PQ or HLG, 10 bits) turned once into SDR (8 bits), for an output that also holds
- * SDR pictures: one colour description must fit the whole stream, and SDR is what every player shows right.
- * The SDR is the SDR clip's own where it names a matrix this knows (BT.709 or BT.601, either range), so
- * its pictures go on untouched and exact; else BT.709. The light is read as BT.2100 gives it, with SDR white
- * at the 203 nits HDR puts it at (BT.2408); highlights up to 1000 nits, what most HDR is mastered for, are
- * rolled off smoothly.
+ * HDR pictures (BT.2020, PQ or HLG, 10 bits) turned once into the one colour of an output that holds other
+ * pictures too: one colour description must fit the whole stream.
+ *
+ * With SDR, the output is SDR, which every player shows right: the SDR clip's own where it names a matrix this
+ * knows (BT.709, BT.601 or BT.2020, either range), so its pictures go on untouched and exact; else what players
+ * take for an untagged clip of its size. The light is read as BT.2100 gives it, with SDR white at the 203 nits
+ * HDR puts it at (BT.2408); highlights up to 1000 nits, what most HDR is mastered for, are rolled off smoothly.
+ *
+ * PQ with HLG is PQ: HLG's light, as the 1000-nit display it is made for shows it, lies whole within PQ's
+ * range, so it goes over without a roll-off, where PQ's highlights past 1000 nits would be squeezed into HLG.
  */
 
-/** The output colour where no SDR clip names one this knows. */
-export const SDR_BT709: VideoColorSpaceInit = {
-  primaries: 'bt709',
-  transfer: 'bt709',
-  matrix: 'bt709',
+/** The DOM's types do not name BT.2020 and the HDR transfers yet. */
+const PQ_BT2020 = {
+  primaries: 'bt2020',
+  transfer: 'pq',
+  matrix: 'bt2020-ncl',
   fullRange: false,
-};
+} as unknown as VideoColorSpaceInit;
 
 /** The HDR transfer of a colour, or null for SDR (the DOM's types do not name the HDR ones yet). */
 export function hdrTransfer(colour: VideoColorSpaceInit): 'pq' | 'hlg' | null {
@@ -26,6 +32,7 @@ const MATRICES: Record<string, [number, number]> = {
   bt709: [0.2126, 0.0722],
   bt470bg: [0.299, 0.114],
   smpte170m: [0.299, 0.114],
+  'bt2020-ncl': [0.2627, 0.0593],
 };
 
 /** Chromaticities (x, y) of red, green and blue by primaries; white is D65 for all. */
@@ -52,24 +59,41 @@ const PRIMARIES: Record<string, [number, number][]> = {
   ],
 };
 
+/** A clip's colour tags, and the lines of its pictures, which players go by where the tags name no matrix. */
+export interface ClipColour {
+  colour: VideoColorSpaceInit;
+  lines: number;
+}
+
 /**
- * One colour for the output of inputs of these colours: where HDR and SDR meet, the first SDR clip's own
- * (when it names a known matrix) or BT.709; else the first input's, as it is.
+ * One colour for the output (of `lines` lines) of inputs of these colours: where HDR and SDR meet, the first SDR
+ * clip's own (when it names a known matrix) or what players take for it untagged; where PQ and HLG meet, PQ (the
+ * first PQ clip's range); else the first input's, as it is, unless it is untagged and the output's size would
+ * have players take it for another matrix: then tagged with the one its own size gives.
  */
-export function outputColour(inputs: VideoColorSpaceInit[]): VideoColorSpaceInit {
-  const sdr = inputs.filter((colour) => !hdrTransfer(colour));
-  if (sdr.length === 0 || sdr.length === inputs.length) return inputs[0]!;
-  const own = sdr[0]!;
-  if (!own.matrix || !MATRICES[own.matrix]) return SDR_BT709;
+export function outputColour(inputs: ClipColour[], lines: number): VideoColorSpaceInit {
+  const sdr = inputs.filter(({ colour }) => !hdrTransfer(colour));
+  if (sdr.length === inputs.length) {
+    const first = inputs[0]!;
+    const kept = first.colour.matrix || untaggedMatrix(first.lines) === untaggedMatrix(lines);
+    return kept ? first.colour : { ...untaggedColour(first.lines), fullRange: first.colour.fullRange === true };
+  }
+  if (sdr.length === 0) {
+    const pq = inputs.find(({ colour }) => hdrTransfer(colour) === 'pq');
+    const hlg = inputs.some(({ colour }) => hdrTransfer(colour) === 'hlg');
+    return pq && hlg ? { ...PQ_BT2020, fullRange: pq.colour.fullRange === true } : inputs[0]!.colour;
+  }
+  const { colour: own, lines: ownLines } = sdr[0]!;
+  if (!own.matrix || !MATRICES[own.matrix]) return untaggedColour(ownLines);
   return {
-    primaries: own.primaries && PRIMARIES[own.primaries] ? own.primaries : 'bt709',
-    transfer: own.transfer ?? 'bt709',
+    primaries: own.primaries && PRIMARIES[own.primaries] ? own.primaries : untaggedMatrix(ownLines),
+    transfer: own.transfer ?? untaggedMatrix(ownLines),
     matrix: own.matrix,
     fullRange: own.fullRange === true,
   };
 }
 
-/** Nits of SDR white, and the brightest light kept apart from white. */
+/** Nits of SDR white, and the brightest light kept apart from white (HLG's peak on the display it is made for). */
 const WHITE_NITS = 203;
 const PEAK = 1000 / WHITE_NITS;
 /** Light under this share of white stays as it is; above it, the roll-off toward the peak starts. */
@@ -92,7 +116,7 @@ function pqLight(signal: number): number {
 function hlgLight(signal: number): number {
   const [a, b, c] = [0.17883277, 0.28466892, 0.55991073];
   const scene = signal <= 0.5 ? (signal * signal) / 3 : (Math.exp((signal - c) / a) + b) / 12;
-  return (1000 / WHITE_NITS) * scene ** 1.2;
+  return PEAK * scene ** 1.2;
 }
 
 /**
@@ -100,6 +124,13 @@ function hlgLight(signal: number): number {
  * an SDR display's gamma of 2.4 (BT.1886) turns back into it.
  */
 const sdrSignal = (light: number) => light ** (1 / 2.4);
+
+/** Light in units of SDR white to the PQ signal (BT.2100). */
+function pqSignal(light: number): number {
+  const [m1, m2, c1, c2, c3] = [0.1593017578125, 78.84375, 0.8359375, 18.8515625, 18.6875];
+  const y = ((light * WHITE_NITS) / 10_000) ** m1;
+  return ((c1 + c2 * y) / (1 + c3 * y)) ** m2;
+}
 
 /** The Möbius roll-off (`rollOff`): the identity up to the knee, then a curve that reaches 1 at the peak. */
 const ROLL_A = (-KNEE * KNEE * (PEAK - 1)) / (KNEE * KNEE - 2 * KNEE + PEAK);
@@ -138,7 +169,7 @@ export const fromBt2020 = (primaries: string): Matrix3 =>
   times3(inverse3(toXyz(PRIMARIES[primaries] ?? PRIMARIES.bt709!)), toXyz(PRIMARIES.bt2020!));
 
 /** BT.2020 non-constant luminance luma weights. */
-const [KR_2020, KB_2020] = [0.2627, 0.0593];
+const [KR_2020, KB_2020] = MATRICES['bt2020-ncl']!;
 
 /**
  * Signals reach past 0 to 1 between a limited range's codes (a 10-bit picture's R′, G′, B′ lie within −1 to 3):
@@ -147,30 +178,41 @@ const [KR_2020, KB_2020] = [0.2627, 0.0593];
 const LOW = 1;
 const HIGH = 3;
 
-interface Tables {
-  /** Signal (index / STEPS − LOW, clamped to 0 to 1) to linear light in units of SDR white. */
-  light: Float32Array;
-  /** Light (index / STEPS − 1, −1 to 1) to the SDR signal, its sign kept. */
-  signal: Float32Array;
+/**
+ * How one picture is converted: the first table takes each input component's signal to a value the primaries'
+ * matrix works on, the second takes that to the output's signal. Into SDR the value is light in units of SDR
+ * white, rolled off above the knee. HLG into PQ keeps BT.2020, so no matrix is needed: the first table goes
+ * straight to the PQ signal (a table of light could not tell PQ's dark codes apart) and the second passes it on.
+ */
+interface Conversion {
+  /** Signal (index / STEPS − LOW, clamped to 0 to 1) to the working value. */
+  first: Float32Array;
+  /** Working value (index / STEPS − 1, −1 to 1) to the output's signal, its sign kept. */
+  second: Float32Array;
+  /** Working values under this stay as they are; above it, the roll-off toward the peak. */
+  knee: number;
 }
 
-const tables = new Map<'pq' | 'hlg', Tables>();
+const conversions = new Map<string, Conversion>();
 
-function tablesFor(transfer: 'pq' | 'hlg'): Tables {
-  let made = tables.get(transfer);
+function conversionOf(from: 'pq' | 'hlg', into: 'sdr' | 'pq'): Conversion {
+  const key = `${from}>${into}`;
+  let made = conversions.get(key);
   if (!made) {
-    const light = new Float32Array((LOW + HIGH) * STEPS + 1);
-    for (let i = 0; i < light.length; i++) {
+    const toPq = into === 'pq';
+    const first = new Float32Array((LOW + HIGH) * STEPS + 1);
+    for (let i = 0; i < first.length; i++) {
       const v = Math.min(Math.max(i / STEPS - LOW, 0), 1);
-      light[i] = transfer === 'pq' ? pqLight(v) : hlgLight(v);
+      const light = from === 'pq' ? pqLight(v) : hlgLight(v);
+      first[i] = toPq ? pqSignal(light) : light;
     }
-    // Light below zero (outside the output's gamut) keeps its sign: the other two components then decode as they are.
-    const signal = Float32Array.from(
-      { length: 2 * STEPS + 1 },
-      (_, i) => Math.sign(i - STEPS) * sdrSignal(Math.abs(i / STEPS - 1)),
-    );
-    made = { light, signal };
-    tables.set(transfer, made);
+    // A value below zero (outside the output's gamut) keeps its sign: the other two components then decode as they are.
+    const second = Float32Array.from({ length: 2 * STEPS + 1 }, (_, i) => {
+      const v = i / STEPS - 1;
+      return toPq ? v : Math.sign(v) * sdrSignal(Math.abs(v));
+    });
+    made = { first, second, knee: toPq ? Infinity : KNEE };
+    conversions.set(key, made);
   }
   return made;
 }
@@ -182,23 +224,24 @@ const matrixFor = (primaries: string) => {
   return made;
 };
 
-/** The entry of the signal table for light from −1 to 1; light past either end takes the end. */
+/** The entry of the second table for a value from −1 to 1; a value past either end takes the end. */
 const signalIndex = (v: number) => ((v < -1 ? -1 : v > 1 ? 1 : v) * STEPS + STEPS + 0.5) | 0;
 
 /**
- * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) as 8-bit SDR planes of the
- * colour `into` (`into`, the same layout; its matrix one of those `outputColour` gives). Each 2×2 block shares
- * its chroma: its four pixels are converted each, their luma kept apiece and their chroma averaged.
+ * One picture's 10-bit BT.2020 HDR planes (`wide`, limited range, Y then U then V) of transfer `from` as 8-bit
+ * planes of the colour `target` (`into`, the same layout): SDR, its matrix one of those `outputColour` gives,
+ * or PQ for HLG pictures. Each 2×2 block shares its chroma: its four pixels are converted each, their luma kept
+ * apiece and their chroma averaged.
  */
-export function hdrToSdr(
+export function hdrInto(
   wide: Uint16Array,
   width: number,
   height: number,
-  transfer: 'pq' | 'hlg',
+  from: 'pq' | 'hlg',
   target: VideoColorSpaceInit,
   into: Uint8Array,
 ): void {
-  const { light, signal } = tablesFor(transfer);
+  const { first: light, second: signal, knee } = conversionOf(from, hdrTransfer(target) === 'pq' ? 'pq' : 'sdr');
   // Written through a clamped view: a saturated colour's chroma may fall past the range, never wrap around.
   const out = new Uint8ClampedArray(into.buffer, into.byteOffset, into.length);
   const luma = width * height;
@@ -234,7 +277,7 @@ export function hdrToSdr(
         const bl = c0 * r + c1 * g + c2 * b;
         // The brightest component sets the roll-off, applied alike to all three, so the hue stays.
         const top = rl > gl ? (rl > bl ? rl : bl) : gl > bl ? gl : bl;
-        const scale = top <= KNEE ? 1 : top >= PEAK ? 1 / top : rollOff(top) / top;
+        const scale = top <= knee ? 1 : top >= PEAK ? 1 / top : rollOff(top) / top;
         const rv = signal[signalIndex(rl * scale)]!;
         const gv = signal[signalIndex(gl * scale)]!;
         const bv = signal[signalIndex(bl * scale)]!;

@@ -22,7 +22,7 @@ import { apply, compose, rotationMatrix, type Matrix, type Segment } from './pla
 import { blurAround } from './blurBackground';
 import { segmentOffsets, type Unit } from './poolSizing';
 import { UnitSoundReader, type UnitSound } from './unitSound';
-import { hdrToSdr, hdrTransfer } from './toneMap';
+import { hdrInto, hdrTransfer } from './toneMap';
 
 /** Seconds between key frames, on the output timeline, besides the one at each unit start. */
 const KEY_INTERVAL = 2;
@@ -68,14 +68,14 @@ function drawerFor(
   m: Matrix,
   coded: { width: number; height: number },
   route: EncodeRoute,
-  textsAt: (colour: VideoColorSpaceInit, timestamp: number) => Promise<DrawnText[]>,
-  /** Where the pictures are HDR and the output SDR: their transfer, and the output's colour they are turned into. */
-  toSdr: { transfer: 'pq' | 'hlg'; colour: VideoColorSpaceInit } | null,
+  textsAt: (timestamp: number) => Promise<DrawnText[]>,
+  /** Where the pictures are HDR of another colour than the output's: their transfer, and the colour they are turned into. */
+  convert: { transfer: 'pq' | 'hlg'; colour: VideoColorSpaceInit } | null,
 ): Drawer {
-  // Texts are blended into the planes, and HDR turned into SDR there: a picture that would go to the encoder
-  // as it is is read for them.
+  // Texts are blended into the planes, and HDR turned into the output's colour there: a picture that would go
+  // to the encoder as it is is read for them.
   const recipe: Recipe | null =
-    planned?.kind === 'direct' && (route.texts.length > 0 || toSdr)
+    planned?.kind === 'direct' && (route.texts.length > 0 || convert)
       ? {
           kind: 'planes',
           rect: planned.rect ?? { x: 0, y: 0, width: coded.width, height: coded.height },
@@ -103,7 +103,7 @@ function drawerFor(
         context.setTransform(...m);
         context.drawImage(frame, 0, 0, coded.width, coded.height);
         context.setTransform(1, 0, 0, 1, 0, 0);
-        for (const text of await textsAt(frame.colorSpace.toJSON(), timestamp))
+        for (const text of await textsAt(timestamp))
           context.drawImage(text.canvas, text.overlay.box.x, text.overlay.box.y);
         return new VideoFrame(canvas, { timestamp, duration });
       },
@@ -153,16 +153,16 @@ function drawerFor(
       if (tenBits) {
         wide ??= new Uint16Array(i420Size(rect.width, rect.height));
         await frame.copyTo(wide, { rect: area, layout: i420WideLayout(rect.width, rect.height) });
-        if (toSdr) hdrToSdr(wide, rect.width, rect.height, toSdr.transfer, toSdr.colour, read.data);
+        if (convert) hdrInto(wide, rect.width, rect.height, convert.transfer, convert.colour, read.data);
         else narrowTenBits(wide, read.data);
       } else await frame.copyTo(read.data, { rect: area, layout: i420Layout(rect.width, rect.height) });
       // The colour the planes now hold.
-      const colour = toSdr?.colour ?? frame.colorSpace.toJSON();
+      const colour = convert?.colour ?? frame.colorSpace.toJSON();
       const blurred = recipe.kind === 'letterbox' && route.background === 'blur';
       if (recipe.kind === 'letterbox' && !blurred) fillBlack(out, colour.fullRange === true);
       step(read, out);
       if (blurred) blurAround(out, box);
-      for (const text of await textsAt(colour, timestamp)) blend(out, text.overlay);
+      for (const text of await textsAt(timestamp)) blend(out, text.overlay);
       return new VideoFrame(out.data, {
         format: 'I420',
         codedWidth: out.width,
@@ -272,21 +272,26 @@ export class UnitCoder {
           track.getColorSpace(),
         ]);
         const { colour } = this.job;
-        // Where HDR meets SDR the output is SDR: the HDR clip's pictures are turned into it once, here.
-        const transfer = hdrTransfer(colour) ? null : hdrTransfer(source);
-        const textsAt = (space: VideoColorSpaceInit, timestamp: number) => this.textsAt(space, timestamp);
-        return drawerFor(recipe, m, coded, this.job.route, textsAt, transfer && { transfer, colour });
+        // Where HDR meets SDR the output is SDR, where HLG meets PQ it is PQ: the other clip's pictures are
+        // turned into it once, here.
+        const from = hdrTransfer(source);
+        const convert = from && from !== hdrTransfer(colour) ? { transfer: from, colour } : null;
+        const textsAt = (timestamp: number) => this.textsAt(timestamp);
+        return drawerFor(recipe, m, coded, this.job.route, textsAt, convert);
       })();
       this.drawers.set(index, drawer);
     }
     return drawer;
   }
 
-  /** The texts shown at `timestamp` (microseconds of the output), drawn once in the first picture's colours. */
-  private async textsAt(space: VideoColorSpaceInit, timestamp: number): Promise<DrawnText[]> {
-    const { route } = this.job;
+  /**
+   * The texts shown at `timestamp` (microseconds of the output), drawn once in the output's colour: the one its
+   * tags name, or for an untagged output, what players take it for at its size.
+   */
+  private async textsAt(timestamp: number): Promise<DrawnText[]> {
+    const { route, colour } = this.job;
     if (route.texts.length === 0) return [];
-    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(space));
+    this.texts ??= drawTexts(route.texts, route.width, route.height, sampleSpaceOf(colour, route.height));
     const seconds = timestamp / 1e6;
     return (await this.texts).filter((text) => seconds >= text.start - EPSILON && seconds < text.end - EPSILON);
   }

@@ -3,7 +3,7 @@ import type { RunReport } from '../types';
 import { aacEncoderReady } from './aacReady';
 import { failureReason, forInput, withFrameSize } from './failure';
 import { makeFilmstrip } from './filmstrip';
-import { checkDecodable, leavesSoundOut, leavesTracksOut } from './decodeGuard';
+import { checkDecodable, leavesSoundOut, tracksLeftOut } from './decodeGuard';
 import { makeWaveform } from './waveform';
 import { captureFrame } from './frameCapture';
 import { fitSize } from './size/fitToSize';
@@ -88,7 +88,12 @@ const api = {
 
   /** Whether a run of the steps would keep the sound but not every sound track; from the inputs' indexes. */
   leavesTracksOut(steps: Step[], blobs: Blob[]): Promise<boolean> {
-    return withInfos(steps, blobs, (infos) => leavesTracksOut(steps, infos));
+    return withInfos(steps, blobs, (infos) => tracksLeftOut(planChain(steps, infos)));
+  },
+
+  /** Whether the audio file would leave out a sound track; from the file's index. */
+  extractLeavesTracksOut(blob: Blob): Promise<boolean> {
+    return withSources([blob], async (sources) => tracksLeftOut(planAudioExtract(await readInfo(sources[0]!))));
   },
 
   readMetadata,

@@ -1,5 +1,6 @@
 // A picture's planes turned into RGB by the engine, with the matrix its file names: the browser's decoder
-// reports an untagged picture as HD whatever its size, where players and ffmpeg read it as BT.601.
+// reports an untagged picture as HD whatever its size, where players read it by its size.
+import { untaggedMatrix } from './untaggedColour';
 
 /** Luma weights (red, blue) of each matrix a picture may be tagged with. */
 const WEIGHTS: Record<string, [number, number]> = {
@@ -24,15 +25,15 @@ export interface Planes {
 export const isPlanar = (format: string | null): format is PlanarFormat => format === 'I420' || format === 'NV12';
 
 /**
- * RGBA of the planes, read with `matrix` (BT.601 where it is not one of the known ones, as for an untagged
- * picture) in limited or full range; each chroma sample serves its 2×2 block.
+ * RGBA of the planes, read with `matrix` (where it is not one of the known ones, what players take for an
+ * untagged picture of its size) in limited or full range; each chroma sample serves its 2×2 block.
  */
 export function planesToRgba(
   planes: Planes,
   matrix: string | null | undefined,
   fullRange: boolean,
 ): Uint8ClampedArray<ArrayBuffer> {
-  const [kr, kb] = WEIGHTS[matrix ?? ''] ?? WEIGHTS.smpte170m!;
+  const [kr, kb] = WEIGHTS[matrix ?? ''] ?? WEIGHTS[untaggedMatrix(planes.height)]!;
   const kg = 1 - kr - kb;
   const [yScale, yOffset, cScale] = fullRange ? [1, 0, 255 / 255] : [255 / 219, 16, 255 / 224];
   const rv = 2 * (1 - kr) * cScale;

@@ -8,6 +8,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
+import { Suspense, use } from 'react';
 import { useHolders } from '../../app/holders';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { arabicTexts } from '../../widgets/arabicText';
@@ -17,12 +18,12 @@ import type { HomeDialogViews } from '../homeScreenState';
 
 /** The home screen's dialogs, as its state object asks for them. */
 export const homeDialogViews: HomeDialogViews = {
-  processing: (run) => <ProcessingDialog run={run} />,
+  processing: (run, tracksLeftOut) => <ProcessingDialog run={run} tracksLeftOut={tracksLeftOut} />,
   permission: (actions) => <PermissionDialog {...actions} />,
   cancel: (actions) => <CancelDialog {...actions} />,
 };
 
-function ProcessingDialog({ run }: { run: boolean }) {
+function ProcessingDialog({ run, tracksLeftOut }: { run: boolean; tracksLeftOut?: Promise<boolean> }) {
   const l10n = useAppLocalizations();
   const editor = useHolders().editor;
   return (
@@ -35,6 +36,11 @@ function ProcessingDialog({ run }: { run: boolean }) {
         <>
           <Typography sx={{ fontWeight: 700 }}>{l10n.processingEllipsis}</Typography>
           <RunProgress editor={editor} />
+          {tracksLeftOut && (
+            <Suspense fallback={null}>
+              <TracksLeftOut known={tracksLeftOut} />
+            </Suspense>
+          )}
         </>
       ) : (
         <>
@@ -43,6 +49,17 @@ function ProcessingDialog({ run }: { run: boolean }) {
         </>
       )}
     </Box>
+  );
+}
+
+/** Said once the file's index tells that the run leaves a sound track out. */
+function TracksLeftOut({ known }: { known: Promise<boolean> }) {
+  const l10n = useAppLocalizations();
+  if (!use(known)) return null;
+  return (
+    <Typography data-testid="sound-tracks-left-out" sx={{ fontSize: 14, color: 'text.secondary' }}>
+      <bdi>{l10n.soundTracksLeftOut}</bdi>
+    </Typography>
   );
 }
 
