@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { playlistSet, VARIANTS } from './playlists';
 import { frames, psnr, readIndex, topBoxes } from './probe';
 import { longCounter, playlist } from './siteAnswers';
+import { HEAD_BYTES } from '../src/platform/web/segmentStart';
 
 let relayed: FakeService;
 let direct: FakeService;
@@ -150,15 +151,20 @@ for (const { language, route, variant, chosen } of playlistCases) {
     const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
     expect(Math.max(...likeness)).toBe(likeness[1]);
 
-    // Of the media, the segment that holds the part was read, once, and the first, where the video's time
-    // starts; neither the last nor the other variant's.
+    // Of the media, only the segment that holds the part was read whole, once; of the first, where the video's
+    // time starts, a head as small as the part's own look at its segment's first picture; neither the last nor
+    // the other variant's.
     const read = new Map<string, number>();
     for (const request of service.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
       const name = request.path.slice(request.path.lastIndexOf('/') + 1);
       read.set(name, (read.get(name) ?? 0) + request.sent);
     }
     expect([...read.keys()].sort()).toEqual([`${variant}_000.ts`, `${variant}_001.ts`]);
-    for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(set, name))).size);
+    const [first, part] = [`${variant}_000.ts`, `${variant}_001.ts`];
+    const partSize = (await stat(join(set, part))).size;
+    expect(read.get(first)).toBeLessThanOrEqual(HEAD_BYTES[0]!);
+    expect(read.get(part)).toBeGreaterThanOrEqual(partSize);
+    expect(read.get(part)).toBeLessThanOrEqual(partSize + HEAD_BYTES[0]!);
     await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
     await expect(page.getByTestId('history-entry')).toHaveCount(1);
   });
