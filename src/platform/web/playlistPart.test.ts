@@ -172,7 +172,7 @@ describe('segmentPlaces', () => {
     ).toEqual(places);
   });
 
-  it('tells where byte ranges lie and which segments are transport streams', () => {
+  it('tells where byte ranges and initialisation sections lie', () => {
     expect(
       segmentPlaces(RANGES, 'https://site.example/v/r.m3u8').map(({ offset, length }) => [offset, length]),
     ).toEqual([
@@ -186,10 +186,10 @@ describe('segmentPlaces', () => {
       null,
       null,
     ]);
-    expect(segmentPlaces(KINDS, 'https://site.example/').map((place) => place.transportStream)).toEqual([
-      true,
-      true,
-      false,
+    expect(segmentPlaces(KINDS, 'https://site.example/').map((place) => place.init)).toEqual([
+      null,
+      null,
+      { url: 'https://site.example/init.mp4', offset: 0, length: null },
     ]);
   });
 });

@@ -145,9 +145,7 @@ export function cutPlaylist(text: string, first: number, last: number): string {
 export interface SegmentPlace extends SegmentHead {
   /** How many discontinuities come before it: a new one starts a timeline of its own. */
   discontinuity: number;
-  /** Whether its pictures are in transport-stream packets (no initialisation section names another form). */
-  transportStream: boolean;
-  /** Whether its encryption is one read here: none, or AES-128 of the whole segment. */
+  /** Whether its encryption is one read here: none, or AES-128 of a whole transport-stream segment. */
   readable: boolean;
 }
 
@@ -184,14 +182,18 @@ export function segmentPlaces(text: string, base: string): SegmentPlace[] {
       base,
       segment.sequence,
     );
+    const map = segment.lasting.find((tag) => tag.startsWith('#EXT-X-MAP:'))?.slice(11) ?? null;
+    const uri = map === null ? null : attribute(map, 'URI');
+    const [mapLength, mapOffset] = (attribute(map ?? '', 'BYTERANGE') ?? '').split('@').map(Number);
     return {
       url: new URL(segment.uri, base).href,
       offset: offset ?? 0,
       length: length ?? null,
       key,
-      readable,
+      // An encrypted initialisation section takes IVs of its own.
+      readable: readable && (uri === null || key === null),
       discontinuity: segment.discontinuities,
-      transportStream: !segment.lasting.some((tag) => tag.startsWith('#EXT-X-MAP:')),
+      init: uri === null ? null : { url: new URL(uri, base).href, offset: mapOffset || 0, length: mapLength || null },
     };
   });
 }

@@ -57,7 +57,7 @@ import { fromZero, interleave } from './packetOrder';
 import { playlistSource } from './playlistSource';
 import type { PlaylistWorkerApi } from './playlistWorker';
 import { remoteSource, type Traffic } from './remoteSource';
-import { secondsBetween, segmentStartTicks, type ReadBytes } from './segmentStart';
+import { secondsBetween, segmentStart, type ReadBytes } from './segmentStart';
 import { WriterTarget } from './writerTarget';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -459,10 +459,10 @@ interface PlacedPart {
 const TYPED_SLACK = 0.001;
 
 /**
- * The part's segments, from the one its first key frame lies in, placed on the video's timeline by the PTS of
+ * The part's segments, from the one its first key frame lies in, placed on the video's timeline by the times of
  * their first pictures and of the first picture of their run of the timeline (the video's, where no discontinuity
- * comes between): a few packets of each read, not the run's first segment whole. Null where a segment that
- * places it is not a transport stream read here.
+ * comes between): the head of each read, not the run's first segment whole. Null where a segment that places it
+ * is not read here.
  */
 async function placeByHeads(
   part: PlaylistPart,
@@ -484,10 +484,10 @@ async function placeByHeads(
     let start = part.segments[run]!.start;
     if (run !== first) {
       const heads = [places[run]!, places[first]!];
-      if (heads.some((head) => !head.transportStream || !head.readable)) return null;
-      const [runTicks, ticks] = await Promise.all(heads.map((head) => segmentStartTicks(readOnce, head)));
-      if (runTicks == null || ticks == null) return null;
-      start += secondsBetween(runTicks, ticks, part.segments[first]!.start - start);
+      if (heads.some((head) => !head.readable)) return null;
+      const [runStart, ownStart] = await Promise.all(heads.map((head) => segmentStart(readOnce, head)));
+      if (!runStart || !ownStart) return null;
+      start += secondsBetween(runStart, ownStart, part.segments[first]!.start - start);
     }
     const fetched = await part.cut(first, last);
     if (!fetched.video) throw new Refusal('notMedia');

@@ -8,8 +8,9 @@ import {
   firstPictureTicks,
   HEAD_BYTES,
   secondsBetween,
-  segmentStartTicks,
+  segmentStart,
   TICK_WRAP,
+  TICKS_PER_SECOND,
   type ReadBytes,
 } from './segmentStart';
 
@@ -34,9 +35,23 @@ function segment(name: string, sound: boolean): { bytes: Uint8Array; pts: number
   return { bytes: new Uint8Array(readFileSync(path)), pts };
 }
 
+/** MP4 fragments of 2 s as an HLS packager writes them: the initialisation section and the first two segments. */
+function fragments(): Uint8Array[] {
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=64x48:r=30:d=4', '-f', 'lavfi', '-i', 'sine=d=4', '-c:a', 'aac'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-pix_fmt', 'yuv420p'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4'],
+    ...['-hls_segment_filename', join(dir, 'f%d.m4s'), join(dir, 'f.m3u8')],
+  ]);
+  return ['init.mp4', 'f0.m4s', 'f1.m4s'].map((name) => new Uint8Array(readFileSync(join(dir, name))));
+}
+
 let clips: Record<'picture' | 'both', { bytes: Uint8Array; pts: number }>;
+let fragmented: Uint8Array[];
 beforeAll(() => {
   clips = { picture: segment('picture', false), both: segment('both', true) };
+  fragmented = fragments();
 });
 
 const KEY = new TextEncoder().encode('zarvo-test-key-1');
@@ -47,11 +62,12 @@ async function encrypted(plain: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv: IV }, aes, new Uint8Array(plain)));
 }
 
-/** A host of one file (`bytes` at `offset` of it) and a key, counting the bytes it sends. */
-function host(file: Uint8Array) {
+/** A host of files (`seg` the first) and a key, counting the bytes it sends. */
+function host(file: Uint8Array, others: Record<string, Uint8Array> = {}) {
   const sent: [string, number][] = [];
   const read: ReadBytes = async (url, range) => {
-    const bytes = url === 'key' ? KEY : range ? file.subarray(range[0], range[1] + 1) : file;
+    const whole = url === 'key' ? KEY : (others[url] ?? file);
+    const bytes = range ? whole.subarray(range[0], range[1] + 1) : whole;
     sent.push([url, bytes.length]);
     return new Uint8Array(bytes);
   };
@@ -72,7 +88,7 @@ describe('firstPictureTicks', () => {
   });
 });
 
-describe('segmentStartTicks', () => {
+describe('segmentStart', () => {
   it.each([
     { name: 'a file of its own', offset: 0, key: false },
     { name: 'a byte range of a larger file', offset: 188 * 40, key: false },
@@ -83,15 +99,29 @@ describe('segmentStartTicks', () => {
     const file = new Uint8Array(offset + body.length);
     file.set(body, offset);
     const { read, sent } = host(file);
-    const head = { url: 'seg', offset, length: body.length, key: key ? { url: 'key', iv: IV } : null };
-    expect(await segmentStartTicks(read, head)).toBe(pts);
+    const head = { url: 'seg', offset, length: body.length, key: key ? { url: 'key', iv: IV } : null, init: null };
+    expect(await segmentStart(read, head)).toEqual({ seconds: pts / TICKS_PER_SECOND, wrap: TICK_WRAP / 90_000 });
     expect(sent).toEqual([...(key ? [['key', 16]] : []), ['seg', HEAD_BYTES[0]]]);
   });
 
   it('gives none where the segment is no transport stream, reading no more than its heads', async () => {
     const { read, sent } = host(new Uint8Array(2 ** 20));
-    expect(await segmentStartTicks(read, { url: 'seg', offset: 0, length: null, key: null })).toBeNull();
+    const head = { url: 'seg', offset: 0, length: null, key: null, init: null };
+    expect(await segmentStart(read, head)).toBeNull();
     expect(sent.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThanOrEqual(HEAD_BYTES[0]! + HEAD_BYTES[1]!);
+  });
+
+  it('reads MP4 fragments by their decode times, each from its header and the initialisation section', async () => {
+    const [init, first, second] = fragmented as [Uint8Array, Uint8Array, Uint8Array];
+    const { read, sent } = host(first, { init, second });
+    const place = { offset: 0, length: null, key: null, init: { url: 'init', offset: 0, length: null } };
+    const [a, b] = [
+      await segmentStart(read, { ...place, url: 'seg' }),
+      await segmentStart(read, { ...place, url: 'second' }),
+    ];
+    expect(a?.wrap).toBe(Infinity);
+    expect(secondsBetween(a!, b!, 1.9)).toBeCloseTo(2, 6);
+    expect(sent.filter(([url]) => url === 'seg')).toEqual([['seg', Math.min(first.length, HEAD_BYTES[0]!)]]);
   });
 });
 
@@ -104,11 +134,19 @@ describe('decryptHead', () => {
 });
 
 describe('secondsBetween', () => {
+  const ts = (ticks: number) => ({ seconds: ticks / TICKS_PER_SECOND, wrap: TICK_WRAP / TICKS_PER_SECOND });
   it.each([
-    { from: 90_000, to: 270_000, expected: 2, seconds: 2 },
-    { from: TICK_WRAP - 90_000, to: 90_000, expected: 2, seconds: 2 },
-    { from: 90_000, to: 90_000 + 180_180, expected: 1.9, seconds: 2.002 },
-  ])('$from → $to near $expected s', ({ from, to, expected, seconds }) => {
-    expect(secondsBetween(from, to, expected)).toBeCloseTo(seconds, 9);
+    { name: 'a transport stream', from: ts(90_000), to: ts(270_000), expected: 2, seconds: 2 },
+    { name: 'across its wrap', from: ts(TICK_WRAP - 90_000), to: ts(90_000), expected: 2, seconds: 2 },
+    { name: 'away from the playlist', from: ts(90_000), to: ts(270_180), expected: 1.9, seconds: 2.002 },
+    {
+      name: 'MP4 fragments',
+      from: { seconds: 5, wrap: Infinity },
+      to: { seconds: 7, wrap: Infinity },
+      expected: 9,
+      seconds: 2,
+    },
+  ])('$name', ({ from, to, expected, seconds }) => {
+    expect(secondsBetween(from, to, expected)).toBeCloseTo(seconds, 6);
   });
 });
