@@ -7,6 +7,9 @@
  * | high.m3u8 | 640×360, 30 fps, 6 s in 2 s MPEG-TS segments (H.264 + AAC 48 kHz stereo 440 Hz), starting at about 1.4 s as ffmpeg's transport streams do |
  * | low.m3u8 | 320×240, otherwise as `high`, its segments AES-128 encrypted with `key.bin` |
  * | live.m3u8 | `high` without its end tag: a live playlist |
+ *
+ * and, in `.cache/clips/hls-fmp4/`, `media.m3u8`: `high`'s picture and sound in MP4 fragments (`init.mp4`,
+ * `seg_000.m4s`…).
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -68,6 +71,37 @@ async function make(): Promise<string> {
     await rename(scratch, dir);
   } catch {
     // Another worker's set came first: it stays.
+    await rm(scratch, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+let fragmented: Promise<string> | null = null;
+
+/** The folder of the set in MP4 fragments, made on first use. */
+export function fragmentedSet(): Promise<string> {
+  return (fragmented ??= makeFragmented());
+}
+
+async function makeFragmented(): Promise<string> {
+  const dir = join(CLIP_DIR, 'hls-fmp4');
+  if (existsSync(join(dir, 'media.m3u8'))) return dir;
+  const scratch = join(CLIP_DIR, `.hls-fmp4.${process.pid}.${Date.now()}`);
+  await mkdir(scratch, { recursive: true });
+  const { width, height } = VARIANTS.high;
+  await run('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=30:d=${PLAYLIST_SECONDS}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${PLAYLIST_SECONDS}`],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0'],
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k', '-ac', '2', '-shortest'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_segment_type', 'fmp4'],
+    ...['-hls_fmp4_init_filename', 'init.mp4', '-hls_segment_filename', join(scratch, 'seg_%03d.m4s')],
+    join(scratch, 'media.m3u8'),
+  ]);
+  try {
+    await rename(scratch, dir);
+  } catch {
     await rm(scratch, { recursive: true, force: true });
   }
   return dir;
