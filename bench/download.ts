@@ -509,12 +509,13 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
           ([url, range]) =>
             (
               window as unknown as {
-                benchPlaylistPart(
+                benchPart(
                   url: string,
                   range: typeof PLAYLIST_PART,
+                  playlist: boolean,
                 ): Promise<{ ms: number; size: number; error: string | null }>;
               }
-            ).benchPlaylistPart(url, range),
+            ).benchPart(url, range, true),
           [url, PLAYLIST_PART] as const,
         );
         if (result.error || result.size === 0) throw new Error(`the playlist's part failed: ${result.error}`);
