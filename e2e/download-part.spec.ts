@@ -4,9 +4,9 @@ import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
 import { join } from 'node:path';
-import { fragmentedSet, playlistSet, VARIANTS } from './playlists';
+import { fragmentedSet, jumpSet, playlistSet, VARIANTS } from './playlists';
 import { frames, psnr, readIndex, topBoxes } from './probe';
-import { fragmentedPlaylist, longCounter, playlist } from './siteAnswers';
+import { longCounter, mediaPlaylist, playlist } from './siteAnswers';
 import { HEAD_BYTES } from '../src/platform/web/segmentStart';
 
 let relayed: FakeService;
@@ -110,13 +110,22 @@ for (const { language, route, ranges } of cases) {
   });
 }
 
-/** A playlist's set as the service serves it: its folder, the media playlist, the name of segment `n`. */
+/**
+ * A playlist's set as the service serves it: its folder, the name of segment `n`, and whether the part's
+ * segment starts a timeline of its own (after a discontinuity) or the first segment's is the video's.
+ */
 const SETS = {
   master: { answer: playlist, folder: playlistSet, segment: (variant: string, n: number) => `${variant}_00${n}.ts` },
   fragmented: {
-    answer: fragmentedPlaylist,
+    answer: (service: FakeService) => mediaPlaylist(service, 'fragmented'),
     folder: fragmentedSet,
     segment: (_: string, n: number) => `seg_00${n}.m4s`,
+  },
+  jump: {
+    answer: (service: FakeService) => mediaPlaylist(service, 'jump'),
+    folder: jumpSet,
+    segment: (_: string, n: number) => `high_00${n}.ts`,
+    ownTimeline: true,
   },
 };
 
@@ -126,6 +135,8 @@ const playlistCases = [
   { language: 'ar', route: 'relay', set: 'master', variant: 'low', chosen: '240p' },
   // One media playlist of MP4 fragments, `high`'s pictures.
   { language: 'en', route: 'direct', set: 'fragmented', variant: 'high', chosen: null },
+  // `high`'s segments, the part's after a discontinuity: nothing of the first is read.
+  { language: 'ar', route: 'direct', set: 'jump', variant: 'high', chosen: null },
 ] as const;
 
 for (const { language, route, set: setName, variant, chosen } of playlistCases) {
@@ -135,6 +146,7 @@ for (const { language, route, set: setName, variant, chosen } of playlistCases) 
     const service = route === 'relay' ? relayed : direct;
     const texts = TEXTS[language];
     const { answer, folder, segment } = SETS[setName];
+    const ownTimeline = 'ownTimeline' in SETS[setName];
     answerWith(service, await answer(service));
     await openDownloads(page, service, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
@@ -175,11 +187,11 @@ for (const { language, route, set: setName, variant, chosen } of playlistCases) 
       read.set(name, (read.get(name) ?? 0) + request.sent);
     }
     const [first, part] = [segment(variant, 0), segment(variant, 1)];
-    expect([...read.keys()].sort()).toEqual([first, part]);
+    expect([...read.keys()].sort()).toEqual(ownTimeline ? [part] : [first, part]);
     const partSize = (await stat(join(set, part))).size;
-    expect(read.get(first)).toBeLessThanOrEqual(HEAD_BYTES[0]!);
+    expect(read.get(first) ?? 0).toBeLessThanOrEqual(HEAD_BYTES[0]!);
     expect(read.get(part)).toBeGreaterThanOrEqual(partSize);
-    expect(read.get(part)).toBeLessThanOrEqual(partSize + HEAD_BYTES[0]!);
+    expect(read.get(part)).toBeLessThanOrEqual(partSize + (ownTimeline ? 0 : HEAD_BYTES[0]!));
     await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
     await expect(page.getByTestId('history-entry')).toHaveCount(1);
   });

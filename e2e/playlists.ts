@@ -9,11 +9,12 @@
  * | live.m3u8 | `high` without its end tag: a live playlist |
  *
  * and, in `.cache/clips/hls-fmp4/`, `media.m3u8`: `high`'s picture and sound in MP4 fragments (`init.mp4`,
- * `seg_000.m4s`…).
+ * `seg_000.m4s`…); in `.cache/clips/hls-jump/`, `media.m3u8`: `high`'s segments with a discontinuity before the
+ * second, where a timeline of its own starts.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { CLIP_DIR } from './clips';
@@ -97,4 +98,18 @@ export function fragmentedSet(): Promise<string> {
       ...['-hls_segment_filename', join(scratch, 'seg_%03d.m4s'), join(scratch, 'media.m3u8')],
     ]),
   ));
+}
+
+let jumped: Promise<string> | null = null;
+
+/** The folder of `high`'s segments listed with a discontinuity before the second, made on first use. */
+export function jumpSet(): Promise<string> {
+  return (jumped ??= madeOnce('hls-jump', 'media.m3u8', async (scratch) => {
+    const set = await playlistSet();
+    const high = await readFile(join(set, 'high.m3u8'), 'utf8');
+    const names = high.split('\n').filter((line) => line.endsWith('.ts'));
+    await Promise.all(names.map((name) => copyFile(join(set, name), join(scratch, name))));
+    const second = high.indexOf('#EXTINF', high.indexOf('#EXTINF') + 1);
+    await writeFile(join(scratch, 'media.m3u8'), `${high.slice(0, second)}#EXT-X-DISCONTINUITY\n${high.slice(second)}`);
+  }));
 }

@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import { clip } from './clips';
 import type { FakeService } from './fakeDownloadService';
-import { fragmentedSet, playlistSet } from './playlists';
+import { fragmentedSet, jumpSet, playlistSet } from './playlists';
 
 export interface SiteMedia {
   url: string;
@@ -41,9 +41,9 @@ export async function playlist(service: FakeService, which: 'master' | 'live' = 
   return [{ url, type: 'video', quality: 'hls', extension: 'm3u8' }];
 }
 
-/** An `m3u8` entry of one media playlist whose segments are MP4 fragments. */
-export async function fragmentedPlaylist(service: FakeService): Promise<SiteMedia[]> {
-  const url = service.folderUrl('fmp4', await fragmentedSet(), 'media.m3u8');
+/** An `m3u8` entry of one media playlist: its segments MP4 fragments, or with a discontinuity (`jump`). */
+export async function mediaPlaylist(service: FakeService, kind: 'fragmented' | 'jump'): Promise<SiteMedia[]> {
+  const url = service.folderUrl(kind, await (kind === 'jump' ? jumpSet() : fragmentedSet()), 'media.m3u8');
   return [{ url, type: 'video', quality: 'hls', extension: 'm3u8' }];
 }
 
