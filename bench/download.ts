@@ -7,7 +7,16 @@
  * part of a 60 min file, through the app from the tap on "Download the part" and from the fetcher's call.
  */
 import { execFile, execSync } from 'node:child_process';
-import { createReadStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,6 +30,7 @@ import { aacModule } from '../scripts/aacModule';
 import { wasmModules } from '../scripts/wasmModules';
 import { startFakeDownloadService } from '../e2e/fakeDownloadService';
 import { quietConfig, seed } from '../e2e/support';
+import { segmentEntries } from '../src/platform/web/playlistPart';
 import { RELAY_PATH } from '../src/shared/relayWire';
 
 export interface DownloadBenchOptions {
@@ -76,6 +86,21 @@ interface PartFigures {
   curlMs: number;
 }
 
+/** A part of the HLS set saved by the fetcher: its time, and the segments' bytes it read beside the part's own. */
+interface PlaylistPartFigures {
+  medianMs: number;
+  /** Of the segments, read by the fetcher from its call. */
+  readBytes: number;
+  /** Of them, read of the playlist's first segment, where the video's time starts. */
+  firstReadBytes: number;
+  firstBytes: number;
+  /** The segments the part lies in. */
+  partBytes: number;
+}
+
+/** The part of the HLS set taken; the playlist's first segment lies outside it. */
+const PLAYLIST_PART = { startMs: 10_500, endMs: 19_500 };
+
 export interface DownloadBenchResult {
   sizeBytes: number;
   runs: number;
@@ -85,6 +110,7 @@ export interface DownloadBenchResult {
   hls: RemoteFigures;
   join: RemoteFigures;
   part: PartFigures;
+  hlsPart: PlaylistPartFigures;
 }
 
 /** The clip as sites serve it, into `dir`: an HLS playlist of 2 s segments, and its picture and sound apart. */
@@ -466,6 +492,48 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       ['hls/master.m3u8', 'hls/media.m3u8', ...segments.map((name) => `hls/${name}`)],
       (service) => [service.folderUrl('hls', join(site, 'hls'), 'master.m3u8')],
     );
+    const hlsPart = await (async (): Promise<PlaylistPartFigures> => {
+      const service = services[0];
+      const url = service.folderUrl('hls', join(site, 'hls'), 'master.m3u8');
+      const places = segmentEntries(readFileSync(join(site, 'hls', 'media.m3u8'), 'utf8'));
+      const size = (name: string) => statSync(join(site, 'hls', name)).size;
+      const inPart = segments.filter((_, at) => {
+        const { start, duration } = places[at]!;
+        return start < PLAYLIST_PART.endMs / 1000 && start + duration > PLAYLIST_PART.startMs / 1000;
+      });
+      const runs: number[] = [];
+      let [readBytes, firstReadBytes] = [0, 0];
+      for (let run = 0; run < options.runs; run += 1) {
+        const before = service.requests.length;
+        const result = await tab.evaluate(
+          ([url, range]) =>
+            (
+              window as unknown as {
+                benchPart(
+                  url: string,
+                  range: typeof PLAYLIST_PART,
+                  playlist: boolean,
+                ): Promise<{ ms: number; size: number; error: string | null }>;
+              }
+            ).benchPart(url, range, true),
+          [url, PLAYLIST_PART] as const,
+        );
+        if (result.error || result.size === 0) throw new Error(`the playlist's part failed: ${result.error}`);
+        runs.push(result.ms);
+        const read = service.requests.slice(before).filter((request) => request.path.endsWith('.ts'));
+        readBytes = read.reduce((sum, request) => sum + request.sent, 0);
+        firstReadBytes = read
+          .filter((request) => request.path.endsWith(`/${segments[0]}`))
+          .reduce((sum, request) => sum + request.sent, 0);
+      }
+      return {
+        medianMs: median(runs),
+        readBytes,
+        firstReadBytes,
+        firstBytes: size(segments[0]!),
+        partBytes: inPart.reduce((sum, name) => sum + size(name), 0),
+      };
+    })();
     const joined = await remote(['picture.mp4', 'sound.m4a'], (service) => [
       service.fileUrl('picture.mp4', join(site, 'picture.mp4'), { ranges: true }),
       service.fileUrl('sound.m4a', join(site, 'sound.m4a'), { ranges: true }),
@@ -514,6 +582,7 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
     };
     return {
       hls,
+      hlsPart,
       join: joined,
       part,
       sizeBytes,
@@ -552,12 +621,22 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
       row('app, relay', figures.relay, pageLoad(figures.relay)),
       `  the saved file read back before it is a success: ${figures.readBackMs.toFixed(0)} ms (not in the rows above)`,
     ]),
+    ...playlistPartRows(result.hlsPart),
     ...partRows(result.part),
   ].join('\n');
 }
 
 const pageLoad = (figures: PageLoad) =>
   `  (JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB; page tasks of 50 ms or more: ${figures.longTaskMs.toFixed(0)} ms, the longest ${figures.longestTaskMs.toFixed(0)} ms)`;
+
+function playlistPartRows(part: PlaylistPartFigures): string[] {
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+  const seconds = (PLAYLIST_PART.endMs - PLAYLIST_PART.startMs) / 1000;
+  return [
+    `a ${seconds} s part of the HLS playlist, from ${PLAYLIST_PART.startMs / 1000} s (its segments ${mb(part.partBytes)}):`,
+    `  fetcher, from its call   ${part.medianMs.toFixed(0).padStart(7)} ms; segments read ${mb(part.readBytes)} (×${(part.readBytes / part.partBytes).toFixed(2)} the part's), of them ${(part.firstReadBytes / 1024).toFixed(1)} KiB of the first segment's ${(part.firstBytes / 1024).toFixed(0)} KiB`,
+  ];
+}
 
 function partRows(part: PartFigures): string[] {
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;

@@ -4,9 +4,10 @@ import { clip } from './clips';
 import { answerWith, openDownloads, serveBothRoads } from './downloadPage';
 import type { FakeService } from './fakeDownloadService';
 import { join } from 'node:path';
-import { playlistSet, VARIANTS } from './playlists';
+import { fragmentedSet, jumpSet, playlistSet, VARIANTS } from './playlists';
 import { frames, psnr, readIndex, topBoxes } from './probe';
-import { longCounter, playlist } from './siteAnswers';
+import { longCounter, mediaPlaylist, playlist } from './siteAnswers';
+import { HEAD_BYTES } from '../src/platform/web/segmentStart';
 
 let relayed: FakeService;
 let direct: FakeService;
@@ -109,19 +110,44 @@ for (const { language, route, ranges } of cases) {
   });
 }
 
+/**
+ * A playlist's set as the service serves it: its folder, the name of segment `n`, and whether the part's
+ * segment starts a timeline of its own (after a discontinuity) or the first segment's is the video's.
+ */
+const SETS = {
+  master: { answer: playlist, folder: playlistSet, segment: (variant: string, n: number) => `${variant}_00${n}.ts` },
+  fragmented: {
+    answer: (service: FakeService) => mediaPlaylist(service, 'fragmented'),
+    folder: fragmentedSet,
+    segment: (_: string, n: number) => `seg_00${n}.m4s`,
+  },
+  jump: {
+    answer: (service: FakeService) => mediaPlaylist(service, 'jump'),
+    folder: jumpSet,
+    segment: (_: string, n: number) => `high_00${n}.ts`,
+    ownTimeline: true,
+  },
+};
+
 const playlistCases = [
-  { language: 'en', route: 'direct', variant: 'high', chosen: null },
+  { language: 'en', route: 'direct', set: 'master', variant: 'high', chosen: null },
   // The smaller variant, its segments AES-128 encrypted, chosen on the chooser.
-  { language: 'ar', route: 'relay', variant: 'low', chosen: '240p' },
+  { language: 'ar', route: 'relay', set: 'master', variant: 'low', chosen: '240p' },
+  // One media playlist of MP4 fragments, `high`'s pictures.
+  { language: 'en', route: 'direct', set: 'fragmented', variant: 'high', chosen: null },
+  // `high`'s segments, the part's after a discontinuity: nothing of the first is read.
+  { language: 'ar', route: 'direct', set: 'jump', variant: 'high', chosen: null },
 ] as const;
 
-for (const { language, route, variant, chosen } of playlistCases) {
-  test(`${language}, ${route}, ${variant}: a part of an HLS entry lands starting on the chosen frame, from only the segments it needs`, async ({
+for (const { language, route, set: setName, variant, chosen } of playlistCases) {
+  test(`${language}, ${route}, ${setName}, ${variant}: a part of an HLS entry lands starting on the chosen frame, from only the segments it needs`, async ({
     page,
   }) => {
     const service = route === 'relay' ? relayed : direct;
     const texts = TEXTS[language];
-    answerWith(service, await playlist(service));
+    const { answer, folder, segment } = SETS[setName];
+    const ownTimeline = 'ownTimeline' in SETS[setName];
+    answerWith(service, await answer(service));
     await openDownloads(page, service, language);
     await page.getByTestId('link-field').fill('https://vm.example.com/v/hls');
     await page.getByRole('button', { name: texts.part }).click();
@@ -133,7 +159,7 @@ for (const { language, route, variant, chosen } of playlistCases) {
     // The playlist's length, its sound's last packet included.
     await expect(chooser.getByLabel(texts.end)).toHaveValue(/^0:06\.0\d\d$/);
     const qualities = chooser.getByRole('group', { name: language === 'ar' ? 'الجودة' : 'Quality' });
-    await expect(qualities.getByRole('button', { pressed: true })).toHaveText('360p');
+    if (setName === 'master') await expect(qualities.getByRole('button', { pressed: true })).toHaveText('360p');
     if (chosen) await qualities.getByRole('button', { name: chosen }).click();
     // Within the second of the three 2 s segments.
     const { path, tapped } = await downloadFromPicture70(page, service, language, '3.5');
@@ -144,21 +170,28 @@ for (const { language, route, variant, chosen } of playlistCases) {
     expect(shown.pictures.length).toBeGreaterThanOrEqual(Math.round(3.5 * 30) - 70);
     expect(shown.pictures.length).toBeLessThanOrEqual(Math.round(3.5 * 30) - 70 + 1);
     // The first picture is the source's picture 70, nearer to it than to its neighbours.
-    const set = await playlistSet();
+    const set = await folder();
+    const media = setName === 'master' ? `${variant}.m3u8` : 'media.m3u8';
     // ffmpeg reads the key of a local playlist only when told it may.
-    const source = await frames(join(set, `${variant}.m3u8`), w, h, 0, undefined, ['-allowed_extensions', 'ALL']);
+    const source = await frames(join(set, media), w, h, 0, undefined, ['-allowed_extensions', 'ALL']);
     const likeness = [69, 70, 71].map((index) => psnr(shown.pictures[0]!, source.pictures[index]!));
     expect(Math.max(...likeness)).toBe(likeness[1]);
 
-    // Of the media, the segment that holds the part was read, once, and the first, where the video's time
-    // starts; neither the last nor the other variant's.
+    // Of the media, only the segment that holds the part was read whole, once; of the first, where the video's
+    // time starts, a head as small as the part's own look at its segment's first picture; neither the last nor
+    // the other variant's.
     const read = new Map<string, number>();
-    for (const request of service.requests.slice(tapped).filter((each) => each.path.endsWith('.ts'))) {
+    const segments = service.requests.slice(tapped).filter((each) => /\.(ts|m4s)$/.test(each.path));
+    for (const request of segments) {
       const name = request.path.slice(request.path.lastIndexOf('/') + 1);
       read.set(name, (read.get(name) ?? 0) + request.sent);
     }
-    expect([...read.keys()].sort()).toEqual([`${variant}_000.ts`, `${variant}_001.ts`]);
-    for (const [name, bytes] of read) expect(bytes).toBe((await stat(join(set, name))).size);
+    const [first, part] = [segment(variant, 0), segment(variant, 1)];
+    expect([...read.keys()].sort()).toEqual(ownTimeline ? [part] : [first, part]);
+    const partSize = (await stat(join(set, part))).size;
+    expect(read.get(first) ?? 0).toBeLessThanOrEqual(HEAD_BYTES[0]!);
+    expect(read.get(part)).toBeGreaterThanOrEqual(partSize);
+    expect(read.get(part)).toBeLessThanOrEqual(partSize + (ownTimeline ? 0 : HEAD_BYTES[0]!));
     await page.getByRole('button', { name: language === 'ar' ? 'تنزيلاتي' : 'My downloads' }).click();
     await expect(page.getByTestId('history-entry')).toHaveCount(1);
   });

@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import { clip } from './clips';
 import type { FakeService } from './fakeDownloadService';
-import { playlistSet } from './playlists';
+import { fragmentedSet, jumpSet, playlistSet } from './playlists';
 
 export interface SiteMedia {
   url: string;
@@ -38,6 +38,12 @@ export async function pictureAndSound(service: FakeService, sound: 'm4a' | 'wav'
 /** An `m3u8` entry: the master playlist of two variants (`live`: a playlist that never ends instead). */
 export async function playlist(service: FakeService, which: 'master' | 'live' = 'master'): Promise<SiteMedia[]> {
   const url = service.folderUrl('post', await playlistSet(), `${which}.m3u8`);
+  return [{ url, type: 'video', quality: 'hls', extension: 'm3u8' }];
+}
+
+/** An `m3u8` entry of one media playlist: its segments MP4 fragments, or with a discontinuity (`jump`). */
+export async function mediaPlaylist(service: FakeService, kind: 'fragmented' | 'jump'): Promise<SiteMedia[]> {
+  const url = service.folderUrl(kind, await (kind === 'jump' ? jumpSet() : fragmentedSet()), 'media.m3u8');
   return [{ url, type: 'video', quality: 'hls', extension: 'm3u8' }];
 }
 

@@ -68,11 +68,11 @@ Object.assign(window, {
   },
 });
 Object.assign(window, {
-  /** Only a part of a long remote MP4, read by ranges and cut frame-exact. */
-  async benchPart(url: string, range: { startMs: number; endMs: number }) {
+  /** Only a part of a long remote MP4 (read by ranges) or of a playlist (by its segments), cut frame-exact. */
+  async benchPart(url: string, range: { startMs: number; endMs: number }, playlist = false) {
     const output = files.uniquePath(files.tempDir, '.mp4');
     const started = performance.now();
-    const outcome = await media.savePart(url, range, output);
+    const outcome = await (playlist ? media.savePlaylistPart : media.savePart)(url, range, output);
     const ms = performance.now() - started;
     const size = outcome.ok ? (await files.resolve(output)).size : 0;
     if (outcome.ok) await files.delete(output);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutPlaylist, isMaster, segmentEntries, variantEntries } from './playlistPart';
+import { cutPlaylist, isMaster, segmentEntries, segmentPlaces, variantEntries } from './playlistPart';
 
 const MASTER = `#EXTM3U
 #EXT-X-STREAM-INF:BANDWIDTH=400000,AVERAGE-BANDWIDTH=350000,RESOLUTION=320x240,CODECS="avc1.640014,mp4a.40.2"
@@ -117,5 +117,79 @@ describe('cutPlaylist', () => {
     expect(all).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
     expect(all.indexOf('#EXT-X-DISCONTINUITY')).toBeLessThan(all.indexOf('c.ts'));
     expect(all.indexOf('#EXT-X-DISCONTINUITY')).toBeGreaterThan(all.indexOf('a.ts'));
+  });
+});
+
+/** Keys of every kind, an initialisation section, a discontinuity. */
+const KINDS = `#EXTM3U
+#EXT-X-TARGETDURATION:2
+#EXT-X-MEDIA-SEQUENCE:3
+#EXT-X-KEY:METHOD=AES-128,URI="https://keys.example/k",IV=0x0102
+#EXTINF:2,
+a.ts
+#EXT-X-KEY:METHOD=NONE
+#EXTINF:2,
+b.ts
+#EXT-X-DISCONTINUITY
+#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://k",KEYFORMAT="com.example"
+#EXT-X-MAP:URI="init.mp4"
+#EXTINF:2,
+c.m4s
+#EXT-X-ENDLIST
+`;
+
+describe('segmentPlaces', () => {
+  const iv = (...tail: number[]) => Uint8Array.from([...new Array<number>(16 - tail.length).fill(0), ...tail]);
+  it.each([
+    {
+      name: 'a key without an IV: the sequence number; one after a discontinuity',
+      text: MEDIA,
+      places: [
+        { url: 'https://site.example/v/a.ts', key: 'https://site.example/v/key.bin', iv: iv(7), discontinuity: 0 },
+        { url: 'https://site.example/v/a.ts', key: 'https://site.example/v/key.bin', iv: iv(8), discontinuity: 0 },
+        { url: 'https://site.example/v/c.ts', key: 'https://site.example/v/key2.bin', iv: iv(9), discontinuity: 1 },
+        { url: 'https://site.example/v/d.ts', key: 'https://site.example/v/key2.bin', iv: iv(10), discontinuity: 1 },
+      ],
+    },
+    {
+      name: 'an IV of its own, none, and one not read here',
+      text: KINDS,
+      places: [
+        { url: 'https://site.example/v/a.ts', key: 'https://keys.example/k', iv: iv(1, 2), discontinuity: 0 },
+        { url: 'https://site.example/v/b.ts', key: null, iv: null, discontinuity: 0 },
+        { url: 'https://site.example/v/c.m4s', key: null, iv: null, discontinuity: 1, readable: false },
+      ],
+    },
+  ])('$name', ({ text, places }) => {
+    expect(
+      segmentPlaces(text, 'https://site.example/v/media.m3u8').map((place) => ({
+        url: place.url,
+        key: place.key?.url ?? null,
+        iv: place.key?.iv ?? null,
+        discontinuity: place.discontinuity,
+        ...(place.readable ? {} : { readable: false }),
+      })),
+    ).toEqual(places);
+  });
+
+  it('tells where byte ranges and initialisation sections lie', () => {
+    expect(
+      segmentPlaces(RANGES, 'https://site.example/v/r.m3u8').map(({ offset, length }) => [offset, length]),
+    ).toEqual([
+      [0, 1000],
+      [1000, 1200],
+      [2200, 900],
+    ]);
+    expect(segmentPlaces(MEDIA, 'https://site.example/').map((place) => place.length)).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(segmentPlaces(KINDS, 'https://site.example/').map((place) => place.init)).toEqual([
+      null,
+      null,
+      { url: 'https://site.example/init.mp4', offset: 0, length: null },
+    ]);
   });
 });

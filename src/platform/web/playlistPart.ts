@@ -4,6 +4,8 @@
  * whole), so that no other segment is fetched.
  */
 
+import type { SegmentHead } from './segmentStart';
+
 /** A master playlist's variant: its playlist's address and what the master says of it. */
 export interface VariantEntry {
   url: string;
@@ -137,6 +139,63 @@ export function cutPlaylist(text: string, first: number, last: number): string {
   });
   out.push('#EXT-X-ENDLIST', '');
   return out.join('\n');
+}
+
+/** Where a media playlist's segment lies and how it is read: the key in force, the run of one timeline it is in. */
+export interface SegmentPlace extends SegmentHead {
+  /** How many discontinuities come before it: a new one starts a timeline of its own. */
+  discontinuity: number;
+  /** Whether its encryption is one read here: none, or AES-128 of a whole transport-stream segment. */
+  readable: boolean;
+}
+
+function keyOf(
+  tag: string | undefined,
+  base: string,
+  sequence: number,
+): { key: SegmentHead['key']; readable: boolean } {
+  const list = tag?.slice(tag.indexOf(':') + 1) ?? '';
+  const method = attribute(list, 'METHOD');
+  if (!tag || method === 'NONE') return { key: null, readable: true };
+  const uri = attribute(list, 'URI');
+  if (method !== 'AES-128' || !uri) return { key: null, readable: false };
+  const iv = new Uint8Array(16);
+  const hex = attribute(list, 'IV');
+  if (hex && /^0x[0-9a-f]{1,32}$/i.test(hex)) {
+    const digits = hex.slice(2).padStart(32, '0');
+    for (let at = 0; at < 16; at += 1) iv[at] = parseInt(digits.slice(2 * at, 2 * at + 2), 16);
+  } else {
+    // Without its own, a segment's IV is its sequence number.
+    new DataView(iv.buffer).setUint32(8, Math.floor(sequence / 2 ** 32));
+    new DataView(iv.buffer).setUint32(12, sequence >>> 0);
+  }
+  return { key: { url: new URL(uri, base).href, iv }, readable: true };
+}
+
+/** Where each segment of the media playlist at `base` lies, in order. */
+export function segmentPlaces(text: string, base: string): SegmentPlace[] {
+  return parseMedia(text).segments.map((segment) => {
+    const range = segment.tags.find((tag) => tag.startsWith('#EXT-X-BYTERANGE:'));
+    const [length, offset] = range ? range.slice(17).split('@').map(Number) : [null, 0];
+    const { key, readable } = keyOf(
+      segment.lasting.find((tag) => tag.startsWith('#EXT-X-KEY:')),
+      base,
+      segment.sequence,
+    );
+    const map = segment.lasting.find((tag) => tag.startsWith('#EXT-X-MAP:'))?.slice(11) ?? null;
+    const uri = map === null ? null : attribute(map, 'URI');
+    const [mapLength, mapOffset] = (attribute(map ?? '', 'BYTERANGE') ?? '').split('@').map(Number);
+    return {
+      url: new URL(segment.uri, base).href,
+      offset: offset ?? 0,
+      length: length ?? null,
+      key,
+      // An encrypted initialisation section takes IVs of its own.
+      readable: readable && (uri === null || key === null),
+      discontinuity: segment.discontinuities,
+      init: uri === null ? null : { url: new URL(uri, base).href, offset: mapOffset || 0, length: mapLength || null },
+    };
+  });
 }
 
 /** Whether a playlist's text is a master playlist. */

@@ -44,11 +44,20 @@ import {
 } from '../types';
 import { Landing } from './landing';
 import { PartReach } from './partReach';
-import { cutPlaylist, isMaster, segmentEntries, variantEntries, type SegmentEntry } from './playlistPart';
+import {
+  cutPlaylist,
+  isMaster,
+  segmentEntries,
+  segmentPlaces,
+  variantEntries,
+  type SegmentEntry,
+  type SegmentPlace,
+} from './playlistPart';
 import { fromZero, interleave } from './packetOrder';
 import { playlistSource } from './playlistSource';
 import type { PlaylistWorkerApi } from './playlistWorker';
 import { remoteSource, type Traffic } from './remoteSource';
+import { secondsBetween, segmentStart, type ReadBytes } from './segmentStart';
 import { WriterTarget } from './writerTarget';
 
 /** Rate of a sound encoded to AAC because MP4 cannot carry it as it is. */
@@ -164,13 +173,22 @@ class Session implements Traffic {
 
   /** The text at `url` (a playlist), its bytes counted with the rest. */
   async text(url: string): Promise<string> {
+    return new TextDecoder().decode(await this.read(url));
+  }
+
+  /** The bytes at `url` (a playlist, a key, a segment's head), or `range` of them, counted with the rest. */
+  async read(url: string, range?: [number, number]): Promise<Uint8Array> {
     this.opened();
     try {
-      const response = await this.http.request(url, { signal: this.options.signal });
+      const headers = range ? { Range: `bytes=${range[0]}-${range[1]}` } : undefined;
+      // A head kept in the browser's cache has it ask for those bytes again when the whole is read next.
+      const cache = range ? 'no-store' : undefined;
+      const response = await this.http.request(url, { headers, cache, signal: this.options.signal });
       if (!response.ok) throw new Refusal('notMedia');
-      const text = await response.text();
-      this.arrived(text.length);
-      return text;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      this.arrived(bytes.length);
+      // A server that sends no ranges sends the whole file.
+      return range && response.status !== 206 ? bytes.subarray(range[0], range[1] + 1) : bytes;
     } finally {
       this.ended();
     }
@@ -418,6 +436,88 @@ async function sameKeyPacket(part: InputVideoTrack, key: EncodedPacket, near: nu
     if (packet.timestamp > near + 1) break;
   }
   return best;
+}
+
+/** A part of a playlist's variant: its span (seconds of the video) and the inputs of its segments. */
+interface PlaylistPart {
+  segments: readonly SegmentEntry[];
+  from: number;
+  to: number;
+  /** The segments from `first` to `last`, read as media of their own. */
+  cut: (first: number, last: number) => Promise<Source>;
+  /** The whole variant, whose reads of the part's segments the cut shares. */
+  whole: () => Promise<Input>;
+}
+
+/** The part's segments and the seconds of their own timeline at a time of the video. */
+interface PlacedPart {
+  fetched: Source;
+  local: (time: number) => number;
+}
+
+/** Seconds a typed time may lie before its picture: times are kept to the millisecond. */
+const TYPED_SLACK = 0.001;
+
+/**
+ * The part's segments, from the one its first key frame lies in, placed on the video's timeline by the times of
+ * their first pictures and of the first picture of their run of the timeline (the video's, where no discontinuity
+ * comes between): the head of each read, not the run's first segment whole. Null where a segment that places it
+ * is not read here.
+ */
+async function placeByHeads(
+  part: PlaylistPart,
+  places: readonly SegmentPlace[],
+  read: ReadBytes,
+): Promise<PlacedPart | null> {
+  const last = segmentAt(part.segments, part.to);
+  // A key serves every head it encrypts: read once.
+  const whole = new Map<string, Promise<Uint8Array>>();
+  const readOnce: ReadBytes = (url, range) => {
+    if (range) return read(url, range);
+    const reading = whole.get(url) ?? read(url);
+    whole.set(url, reading);
+    return reading;
+  };
+  for (let first = Math.min(segmentAt(part.segments, part.from), last); first >= 0; first -= 1) {
+    const run = places.findIndex((place) => place.discontinuity === places[first]!.discontinuity);
+    // A run's first segment starts where the playlist places it, as the toolkit times it.
+    let start = part.segments[run]!.start;
+    if (run !== first) {
+      const heads = [places[run]!, places[first]!];
+      if (heads.some((head) => !head.readable)) return null;
+      const [runStart, ownStart] = await Promise.all(heads.map((head) => segmentStart(readOnce, head)));
+      if (!runStart || !ownStart) return null;
+      start += secondsBetween(runStart, ownStart, part.segments[first]!.start - start);
+    }
+    const fetched = await part.cut(first, last);
+    if (!fetched.video) throw new Refusal('notMedia');
+    const zero = await fetched.video.getFirstTimestamp();
+    const local = (time: number) => zero + time - start;
+    const key = await new EncodedPacketSink(fetched.video).getFirstKeyPacket({ metadataOnly: true });
+    // A segment whose first key frame comes after the part's start leaves the part's head in the one before.
+    if (key && key.timestamp <= local(part.from) + TYPED_SLACK) return { fetched, local };
+  }
+  throw new Refusal('notMedia');
+}
+
+/**
+ * The part's segments placed through the whole variant, which reads its first segment to learn where the
+ * video's time starts, and the segment its first key frame lies in.
+ */
+async function placeByWhole(part: PlaylistPart): Promise<PlacedPart> {
+  const picture = await (await part.whole()).getPrimaryVideoTrack();
+  if (!picture) throw new Refusal('notMedia');
+  const zero = Math.max(0, await picture.getFirstTimestamp());
+  const key = await new EncodedPacketSink(picture).getKeyPacket(zero + part.from, { metadataOnly: true });
+  if (!key) throw new Refusal('notMedia');
+  const first = segmentAt(part.segments, key.timestamp - zero);
+  const fetched = await part.cut(first, Math.max(first, segmentAt(part.segments, part.to)));
+  if (!fetched.video) throw new Refusal('notMedia');
+  const near = (await fetched.video.getFirstTimestamp()) + key.timestamp - zero - part.segments[first]!.start;
+  const same = await sameKeyPacket(fetched.video, key, near);
+  if (!same) throw new Refusal('notMedia');
+  // Seconds of the fetched segments' own timeline at the video's `time`.
+  return { fetched, local: (time) => zero + time - key.timestamp + same.timestamp };
 }
 
 /** A fetch whose open requests bring nothing for this long ends as too slow. */
@@ -749,35 +849,25 @@ export function createRemoteMedia(http: Http, files: Files, limits = { idleMs: I
         const playlist = await mediaPlaylist(session, url, options.variant);
         const segments = segmentEntries(playlist.text);
         const reads = { pieceBytes: PART_PIECE_BYTES, cacheBytes: PART_CACHE_BYTES, parallelism: 1 };
-        // The whole playlist places the part's key frame on the video's timeline; only its segment is read.
         const sources = new Map<string, SourceRef>();
-        const whole = await session.openPlaylistText(playlist.url, playlist.text, reads, sources);
-        const picture = await whole.getPrimaryVideoTrack();
-        if (!picture) throw new Refusal('notMedia');
-        const zero = Math.max(0, await picture.getFirstTimestamp());
-        const [from, to] = [range.startMs / 1000, range.endMs / 1000];
-        const key = await new EncodedPacketSink(picture).getKeyPacket(zero + from, { metadataOnly: true });
-        if (!key) throw new Refusal('notMedia');
-        const first = segmentAt(segments, key.timestamp - zero);
-        const last = Math.max(first, segmentAt(segments, to));
-        const seconds = segments.slice(first, last + 1).reduce((sum, segment) => sum + segment.duration, 0);
-        session.total =
-          playlist.bandwidth > 0 ? session.received() + Math.round((playlist.bandwidth * seconds) / 8) : null;
-
-        const segmentsInput = await session.openPlaylistText(
-          playlist.url,
-          cutPlaylist(playlist.text, first, last),
-          reads,
-          sources,
-        );
-        const fetched = await remoteInput(segmentsInput);
-        if (!fetched.video) throw new Refusal('notMedia');
-        const near = (await fetched.video.getFirstTimestamp()) + key.timestamp - zero - segments[first]!.start;
-        const same = await sameKeyPacket(fetched.video, key, near);
-        if (!same) throw new Refusal('notMedia');
-        // Seconds of the fetched segments' own timeline at the video's `time`.
-        const local = (time: number) => zero + time - key.timestamp + same.timestamp;
-        return cutThroughCopy(session, fetched, [local(from), local(to)], outputPath);
+        const part: PlaylistPart = {
+          segments,
+          from: range.startMs / 1000,
+          to: range.endMs / 1000,
+          cut: async (first, last) => {
+            const seconds = segments.slice(first, last + 1).reduce((sum, segment) => sum + segment.duration, 0);
+            session.total =
+              playlist.bandwidth > 0 ? session.received() + Math.round((playlist.bandwidth * seconds) / 8) : null;
+            const text = cutPlaylist(playlist.text, first, last);
+            return remoteInput(await session.openPlaylistText(playlist.url, text, reads, sources));
+          },
+          whole: () => session.openPlaylistText(playlist.url, playlist.text, reads, sources),
+        };
+        const placed =
+          (await placeByHeads(part, segmentPlaces(playlist.text, playlist.url), (address, bytes) =>
+            session.read(address, bytes),
+          )) ?? (await placeByWhole(part));
+        return cutThroughCopy(session, placed.fetched, [placed.local(part.from), placed.local(part.to)], outputPath);
       });
     },
 
