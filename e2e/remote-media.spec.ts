@@ -233,6 +233,13 @@ test.describe('HLS playlists', () => {
     expect(relayed.requests.filter((request) => request.path === segment).length).toBeGreaterThan(1);
   });
 
+  test('a media playlist given itself, with no master to name its codecs, lands whole', async () => {
+    const url = relayed.folderUrl('media', await playlistSet(), 'high.m3u8');
+    const info = await probe(await landed(await call(['savePlaylist', url, '<out>.mp4']), 'high.mp4'));
+    expect(streams(info)).toEqual(['video:h264', 'audio:aac']);
+    expect(durationOf(info)).toBeCloseTo(PLAYLIST_SECONDS, 0);
+  });
+
   test('a playlist whose last segment is gone fails once it is tried again, and leaves no file', async () => {
     // The playlist and its first segments, without its last: the file has begun when the segment fails.
     const set = await playlistSet();

@@ -14,7 +14,7 @@ const AHEAD_BYTES = 32 * 2 ** 20;
 const WHOLE_BYTES = 8 * 2 ** 20;
 
 /** A path as the toolkit and `URL` both spell it, so that a segment listed is found when asked for. */
-function keyOf(path: string): string {
+export function keyOf(path: string): string {
   try {
     return new URL(path).href;
   } catch {

@@ -8,6 +8,7 @@ import {
   type EncodedPacket,
 } from 'mediabunny';
 import { moving, serve } from '../channel';
+import { askedAhead } from './askedAhead';
 import { fromZero, interleave } from './packetOrder';
 
 /**
@@ -77,8 +78,9 @@ const api = {
     index: number,
     fetch: (path: string) => Promise<Uint8Array | null>,
   ): Promise<{ video: PlaylistTrack<VideoDecoderConfig>; audio: PlaylistTrack<AudioDecoderConfig> | null }> {
+    const asked = askedAhead(fetch);
     const source = new CustomPathedSource(url, async ({ path }) => {
-      const body = await fetch(path);
+      const body = await asked(path);
       if (!body) throw new Error(`${path} is too large for a part of a playlist`);
       return new BufferSource(body);
     });
