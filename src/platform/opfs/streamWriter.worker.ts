@@ -56,8 +56,8 @@ const api = {
       files.set(id, { path, partial: partialPath(path), handle: null, at: 0 });
       await onFile(id, async (open) => void (open.handle = await openEmptySyncHandle(open.partial)))();
     }),
-  /** Writes `data` at `position`, or after the last write where none is given. */
-  write: (id: number, data: Uint8Array, position?: number) =>
+  /** Writes `data` at `position`, or after the last write where none is given; its memory goes back for reuse. */
+  write: (id: number, data: Uint8Array<ArrayBuffer>, position?: number) =>
     inTurn(
       onFile(id, (open) => {
         const at = position ?? open.at;
@@ -67,6 +67,7 @@ const api = {
           throw new DOMException(`the file took ${written} of ${data.byteLength} bytes`, 'QuotaExceededError');
         }
         open.at = at + written;
+        return moving(data, [data.buffer]);
       }),
     ),
   /** Bytes `start` to `end` of what the file holds so far: written before this call, in turn. */
