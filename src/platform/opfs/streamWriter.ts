@@ -34,7 +34,7 @@ export const PIECE_BYTES = 2 ** 20;
  * Pieces' memory kept for reuse: memory fresh from the system costs more to fill (each page mapped at its first
  * touch) than the copy into it, and a transfer of a large file would otherwise take fresh memory for every piece.
  */
-const KEPT_PIECES = 32;
+const KEPT_PIECES = 16;
 const kept: ArrayBuffer[] = [];
 /** Buffers of pieces handed out, which a write takes whole whatever part of them it writes. */
 const pieces = new WeakSet<ArrayBuffer>();
