@@ -52,6 +52,8 @@ interface RemoteFigures {
   relay: PathFigures & PageLoad;
   /** Median time of the read back of the saved file (direct and relayed runs). */
   readBackMs: number;
+  /** The files fetched side by side in the page, bytes thrown away, on each road: the browser's own floor. */
+  floor?: { direct: PathFigures; relay: PathFigures };
 }
 
 /** The page's heap high-water and its tasks of 50 ms or more during the median run. */
@@ -429,7 +431,21 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
     mkdirSync(site);
     await siteFiles(options.clipPath, site);
     const services = await Promise.all([startFakeDownloadService({ cors: true }), startFakeDownloadService()]);
-    const remote = async (files: string[], address: (service: (typeof services)[number]) => [string, string?]) => {
+    /** The files at `urls` fetched in the page side by side, bytes thrown away: its time. */
+    const fetchAlone = async (urls: string[], bytes: number) => {
+      const result = await tab.evaluate(
+        (urls) =>
+          (window as unknown as { benchFetch(urls: string[]): Promise<{ ms: number; size: number }> }).benchFetch(urls),
+        urls,
+      );
+      if (result.size !== bytes) throw new Error(`the fetch alone read ${result.size} of ${bytes} bytes`);
+      return result.ms;
+    };
+    const remote = async (
+      files: string[],
+      address: (service: (typeof services)[number]) => [string, string?],
+      withFloor = false,
+    ) => {
       const bytes = files.reduce((sum, file) => sum + statSync(join(site, file)).size, 0);
       const urls = files.map((file) =>
         file.startsWith('hls/')
@@ -447,6 +463,8 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
       const inPage = async (service: (typeof services)[number]) => {
         const [url, sound] = address(service);
         const runs: { ms: number; longTaskMs: number; longestTaskMs: number }[] = [];
+        // The floor's runs between the app's, so that both see the machine alike.
+        const alone: number[] = [];
         let peakHeap = 0;
         for (let run = 0; run < options.runs; run += 1) {
           const result = await tab.evaluate(
@@ -473,6 +491,7 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
           runs.push(result);
           checks.push(result.checkMs);
           peakHeap = result.peakHeap;
+          if (withFloor) alone.push(await fetchAlone(sound ? [url, sound] : [url], bytes));
         }
         const middle = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
         return {
@@ -480,10 +499,15 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
           peakHeapMb: peakHeap / 2 ** 20,
           longTaskMs: middle.longTaskMs,
           longestTaskMs: middle.longestTaskMs,
+          floor: alone.length > 0 ? figures(median(alone), bytes, curl) : null,
         };
       };
-      const [direct, relay] = [await inPage(services[0]), await inPage(services[1])];
-      return { bytes, curl: figures(curl, bytes, curl), direct, relay, readBackMs: median(checks) };
+      const [{ floor: directFloor, ...direct }, { floor: relayFloor, ...relay }] = [
+        await inPage(services[0]),
+        await inPage(services[1]),
+      ];
+      const floor = directFloor && relayFloor ? { direct: directFloor, relay: relayFloor } : undefined;
+      return { bytes, curl: figures(curl, bytes, curl), direct, relay, readBackMs: median(checks), floor };
     };
     const segments = readdirSync(join(site, 'hls'))
       .filter((name) => name.endsWith('.ts'))
@@ -534,10 +558,14 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
         partBytes: inPart.reduce((sum, name) => sum + size(name), 0),
       };
     })();
-    const joined = await remote(['picture.mp4', 'sound.m4a'], (service) => [
-      service.fileUrl('picture.mp4', join(site, 'picture.mp4'), { ranges: true }),
-      service.fileUrl('sound.m4a', join(site, 'sound.m4a'), { ranges: true }),
-    ]);
+    const joined = await remote(
+      ['picture.mp4', 'sound.m4a'],
+      (service) => [
+        service.fileUrl('picture.mp4', join(site, 'picture.mp4'), { ranges: true }),
+        service.fileUrl('sound.m4a', join(site, 'sound.m4a'), { ranges: true }),
+      ],
+      true,
+    );
     await Promise.all(services.map((service) => service.close()));
 
     // A 30 s part of a 60 min file, read by ranges.
@@ -602,6 +630,11 @@ export async function benchDownload(options: DownloadBenchOptions): Promise<Down
 export function formatDownloadBench(result: DownloadBenchResult): string {
   const row = (name: string, figures: PathFigures, extra = '') =>
     `  ${name.padEnd(22)} ${figures.medianMs.toFixed(0).padStart(7)} ms ${figures.mbPerSecond.toFixed(0).padStart(6)} MB/s  ×${figures.ratioToCurl.toFixed(2)} curl${extra}`;
+  // The page's fetch floor on each road, and the app's time over it.
+  const floorRows = ({ floor, direct, relay }: RemoteFigures) => [
+    row('fetch alone, direct', floor!.direct, `  the app ×${(direct.medianMs / floor!.direct.medianMs).toFixed(2)} it`),
+    row('fetch alone, relay', floor!.relay, `  the app ×${(relay.medianMs / floor!.relay.medianMs).toFixed(2)} it`),
+  ];
   const heap = (figures: { notifications: number; peakHeapMb: number }) =>
     `  (${figures.notifications} notifications, JS heap high-water ${figures.peakHeapMb.toFixed(0)} MB, garbage included)`;
   return [
@@ -619,6 +652,7 @@ export function formatDownloadBench(result: DownloadBenchResult): string {
       row('curl, one after another', figures.curl),
       row('app, direct', figures.direct, pageLoad(figures.direct)),
       row('app, relay', figures.relay, pageLoad(figures.relay)),
+      ...(figures.floor ? floorRows(figures) : []),
       `  the saved file read back before it is a success: ${figures.readBackMs.toFixed(0)} ms (not in the rows above)`,
     ]),
     ...playlistPartRows(result.hlsPart),

@@ -79,13 +79,24 @@ export interface MediaOptions {
   shiftOnce?: number;
 }
 
-/** Bytes `from` to `to` (both kept) of the file at `path`. */
-async function readRange(path: string, from: number, to: number): Promise<Buffer> {
+/** Bytes `from` to `to` (both kept) of the file at `path`, handed to `take` piece by piece while it takes them. */
+async function readRange(
+  path: string,
+  from: number,
+  to: number,
+  take: (piece: Buffer) => Promise<boolean>,
+): Promise<void> {
   const file = await open(path);
   try {
-    const bytes = Buffer.alloc(Math.max(0, to + 1 - from));
-    await file.read(bytes, 0, bytes.length, from);
-    return bytes;
+    for (let at = from; at <= to;) {
+      const read = Buffer.alloc(Math.min(READ_BYTES, to + 1 - at));
+      const { bytesRead } = await file.read(read, 0, read.length, at);
+      if (bytesRead === 0) return;
+      for (let taken = 0; taken < bytesRead; taken += PIECE) {
+        if (!(await take(read.subarray(taken, Math.min(taken + PIECE, bytesRead))))) return;
+      }
+      at += bytesRead;
+    }
   } finally {
     await file.close();
   }
@@ -299,9 +310,8 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
         headers['Content-Range'] = `bytes ${from}-${to}/${size}`;
       }
     }
-    // Only the bytes asked for are read: a range of a long file costs its own length, as on a real host.
-    const body = await readRange(local, from, to);
-    headers['Content-Length'] = String(body.length);
+    const length = to + 1 - from;
+    headers['Content-Length'] = String(length);
     response.writeHead(status, headers);
     if (request.method === 'HEAD') {
       response.end();
@@ -312,22 +322,28 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
       service.served.set(path, (service.served.get(path) ?? 0) + bytes);
       if (recorded) recorded.sent += bytes;
     };
+    // Only the bytes asked for are read, streamed as a real host does: a range of a long file costs its own length,
+    // and the first bytes go out before the last are read.
     if (service.dropOnce.delete(path)) {
-      const half = body.subarray(0, Math.floor(body.length / 2));
-      count(half.length);
-      response.write(half);
+      const half = Math.floor(length / 2);
+      await readRange(local, from, from + half - 1, async (piece) => {
+        count(piece.length);
+        response.write(piece);
+        return true;
+      });
       await breakOff(response);
       return;
     }
     // In pieces, as the client takes them: what a client that stops reading never took is not counted.
     let gone = false;
     const closed = new Promise((resolve) => response.once('close', resolve)).then(() => (gone = true));
-    for (let at = 0; at < body.length && !gone; at += PIECE) {
-      const piece = body.subarray(at, at + PIECE);
+    await readRange(local, from, to, async (piece) => {
+      if (gone) return false;
       count(piece.length);
       if (!response.write(piece))
         await Promise.race([new Promise((resolve) => response.once('drain', resolve)), closed]);
-    }
+      return !gone;
+    });
     response.end();
   }
 
@@ -411,6 +427,8 @@ export async function startFakeDownloadService(options: { cors?: boolean } = {})
 
 /** Bytes a file from disk is written in. */
 const PIECE = 64 * 1024;
+/** Bytes a file from disk is read in: a read costs the service a trip to the disk's threads. */
+const READ_BYTES = 2 ** 20;
 
 /** The types media hosts send for these files. */
 const TYPES: Record<string, string> = {

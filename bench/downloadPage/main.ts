@@ -68,6 +68,21 @@ Object.assign(window, {
   },
 });
 Object.assign(window, {
+  /** The browser's own floor: the files fetched side by side through the app's HTTP client, bytes thrown away. */
+  async benchFetch(urls: string[]) {
+    const started = performance.now();
+    const sizes = await Promise.all(
+      urls.map(async (url) => {
+        const reader = (await http.request(url)).body!.getReader();
+        let size = 0;
+        for (let piece = await reader.read(); !piece.done; piece = await reader.read()) size += piece.value.byteLength;
+        return size;
+      }),
+    );
+    return { ms: performance.now() - started, size: sizes.reduce((sum, size) => sum + size, 0) };
+  },
+});
+Object.assign(window, {
   /** Only a part of a long remote MP4 (read by ranges) or of a playlist (by its segments), cut frame-exact. */
   async benchPart(url: string, range: { startMs: number; endMs: number }, playlist = false) {
     const output = files.uniquePath(files.tempDir, '.mp4');

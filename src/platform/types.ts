@@ -197,7 +197,8 @@ export interface Files {
   createWritable(path: string): Promise<WritableStream<Uint8Array>>;
   /**
    * A writer that takes each piece at its position (a muxer that fills in its index at the end); the file
-   * replaces what stood at the path once the stream is closed, and an aborted stream leaves it as it was.
+   * replaces what stood at the path once the stream is closed, and an aborted stream leaves it as it was. A
+   * piece's memory is handed over where it is all of its buffer, as the streamed writer's chunks are.
    */
   createPositionedWritable(path: string): Promise<WritableStream<PositionedWrite>>;
   /** A temporary file near `path` that fills from a stream and is read back meanwhile; `drop` removes it. */

@@ -28,12 +28,39 @@ function connection(): Channel<WriterApi> {
   return channel;
 }
 
-/** The chunk's own memory where it is all of its buffer, else a copy: handing it over empties the sender's buffer. */
-function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
-  const whole =
-    chunk.buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-  return whole ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
+/** Bytes of a piece from `writerPiece`, whose memory comes back from the worker once written. */
+export const PIECE_BYTES = 2 ** 20;
+/**
+ * Pieces' memory kept for reuse: memory fresh from the system costs more to fill (each page mapped at its first
+ * touch) than the copy into it, and a transfer of a large file would otherwise take fresh memory for every piece.
+ */
+const KEPT_PIECES = 16;
+const kept: ArrayBuffer[] = [];
+/** Buffers of pieces handed out, which a write takes whole whatever part of them it writes. */
+const pieces = new WeakSet<ArrayBuffer>();
+
+/** Memory of `PIECE_BYTES` to fill and hand to a writer of this module, its bytes what an earlier piece left. */
+export function writerPiece(): Uint8Array<ArrayBuffer> {
+  const buffer = kept.pop() ?? new ArrayBuffer(PIECE_BYTES);
+  pieces.add(buffer);
+  return new Uint8Array(buffer);
 }
+
+/** A written piece's memory, back from the worker. */
+function keep(data: Uint8Array<ArrayBuffer>): void {
+  if (data.buffer.byteLength === PIECE_BYTES && kept.length < KEPT_PIECES) kept.push(data.buffer);
+}
+
+/**
+ * The chunk's own memory where it is all of its buffer or a piece's, else a copy: handing it over empties the
+ * sender's buffer, so a writer hands over only pieces it lets go of (a positioned piece too).
+ */
+function movable(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+  const own = chunk.buffer instanceof ArrayBuffer && (pieces.has(chunk.buffer) || isWhole(chunk));
+  return own ? (chunk as Uint8Array<ArrayBuffer>) : chunk.slice();
+}
+
+const isWhole = (chunk: Uint8Array) => chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
 
 /** A stream of pieces that follow one another, or of pieces each with its position. */
 export function createWorkerWritable<Chunk extends Uint8Array | PositionedWrite = Uint8Array>(
@@ -74,13 +101,13 @@ function openWorkerFile<Chunk extends Uint8Array | PositionedWrite = Uint8Array>
       if (failure) throw failure;
       const piece: Uint8Array | PositionedWrite = chunk;
       const position = 'position' in piece ? piece.position : undefined;
-      // A muxer may reuse the memory of a piece it placed: that one goes as a copy.
-      const data = 'position' in piece ? piece.data.slice() : movable(piece);
+      const data = movable('position' in piece ? piece.data : piece);
       const bytes = data.byteLength;
       inFlight += bytes;
       // Writes are not waited for one by one: the worker takes them in order while more arrive.
       writer
         .call('write', id, moving(data, [data.buffer]), position)
+        .then(keep)
         .catch((error: unknown) => void (failure ??= error as Error))
         .finally(() => {
           inFlight -= bytes;

@@ -63,8 +63,8 @@ const api = {
       files.set(id, { path, partial: partialPath(path), handle: null, at: 0 });
       await onFile(id, async (open) => void (open.handle = await openEmptySyncHandle(open.partial)))();
     }),
-  /** Writes `data` at `position`, or after the last write where none is given. */
-  write: (id: number, data: Uint8Array, position?: number) =>
+  /** Writes `data` at `position`, or after the last write where none is given; its memory goes back for reuse. */
+  write: (id: number, data: Uint8Array<ArrayBuffer>, position?: number) =>
     inTurn(
       onFile(id, (open) => {
         const at = position ?? open.at;
@@ -75,6 +75,7 @@ const api = {
         }
         open.at = at + written;
         collector.count(written);
+        return moving(data, [data.buffer]);
       }),
     ),
   /** Bytes `start` to `end` of what the file holds so far: written before this call, in turn. */

@@ -2,13 +2,13 @@ import { ALL_FORMATS, BufferTarget, EncodedPacketSink, Input } from 'mediabunny'
 import { describe, expect, it } from 'vitest';
 import { memoryFiles } from '../../testing/memoryFiles';
 import { muxAacPackets } from '../testing/aacPackets';
-import type { Http } from '../types';
+import type { Http, LandingFile } from '../types';
 import { Landing } from './landing';
 
-/** An AAC-only MP4 of 400 packets that tell their number. */
-async function soundFile(): Promise<Uint8Array> {
+/** An AAC-only MP4 of 400 packets of `packetBytes` that tell their number. */
+async function soundFile(packetBytes = 300): Promise<Uint8Array> {
   const target = new BufferTarget();
-  await muxAacPackets(target, 400, (i) => new Uint8Array(300).fill(i % 251), { fastStart: false });
+  await muxAacPackets(target, 400, (i) => new Uint8Array(packetBytes).fill(i % 251), { fastStart: false });
   return new Uint8Array(target.buffer!);
 }
 
@@ -63,14 +63,14 @@ function host(bytes: Uint8Array, answers: Answer[]) {
 const traffic = { opened() {}, arrived() {}, ended() {} };
 
 /** The packets' first bytes of the sound track, read back through the landing. */
-async function packetsThrough(http: Http): Promise<number[]> {
+async function packetsThrough(http: Http, file?: LandingFile): Promise<number[]> {
   const { files } = memoryFiles();
   const landing = await Landing.open(
     http,
     'https://cdn.example/a.m4a',
     undefined,
     traffic,
-    await files.createLanding('tmp/a'),
+    file ?? (await files.createLanding('tmp/a')),
   );
   const input = new Input({ formats: ALL_FORMATS, source: landing.source() });
   const marks: number[] = [];
@@ -94,6 +94,24 @@ describe('a file landing', () => {
     // Asked from a little before the break, those bytes compared with the ones that came.
     const half = `bytes=${Math.floor(bytes.length * 0.5) - 4096}-`;
     expect(served.asked).toEqual(ranges.map((range) => (range === 'half' ? half : range)));
+  });
+
+  it('reads back the file as sent while its runs go to a slow file that takes their memory', async () => {
+    const bytes = await soundFile(8000);
+    const landed: Uint8Array[] = [];
+    const file: LandingFile = {
+      // As the worker's writer does: the piece's memory moves away, and the write takes a while.
+      writable: new WritableStream({
+        async write(chunk) {
+          landed.push(structuredClone(chunk, { transfer: [chunk.buffer] }));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        },
+      }),
+      read: async (start, end) => new Uint8Array(Buffer.concat(landed).subarray(start, end)),
+      drop: async () => {},
+    };
+    expect(await packetsThrough(host(bytes, [whole]).http, file)).toEqual(expected);
+    expect(Buffer.concat(landed).equals(bytes)).toBe(true);
   });
 
   it.each([

@@ -1,11 +1,10 @@
 import { CustomSource } from 'mediabunny';
 import type { Http, LandingFile } from '../types';
+import { writerPiece } from '../opfs/streamWriter';
 import type { Traffic } from './remoteSource';
 
 /** Largest piece one read back from the landing file hands the toolkit. */
 const READ_PIECE_BYTES = 2 ** 20;
-/** Arrived bytes held before they go to the file as one piece. */
-const RUN_BYTES = 2 ** 20;
 /** Tries of the one request before the fetch gives up; a break after bytes came goes on from them. */
 const TRIES = 4;
 
@@ -33,9 +32,11 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
  */
 export class Landing {
   private arrived = 0;
-  /** The arrived bytes not yet handed to the file, from `runStart` on. */
-  private readonly run = new Uint8Array(RUN_BYTES);
+  /** The arrived bytes not yet handed to the file, from `runStart` on: a writer's piece, so that its memory comes back. */
+  private run = writerPiece();
   private runStart = 0;
+  /** A run on its way to the file: its bytes are read once it is there. */
+  private sending: Promise<void> | null = null;
   /** What tells this version of the file from another: a resumed answer must name the same. */
   private readonly validator: string | null;
   private ended = false;
@@ -207,12 +208,23 @@ export class Landing {
   }
 
   /**
-   * Hands a copy of the held run to the file (the writer may take its memory); the run is read back from the
-   * file only once handed over, as later reads then come after it.
+   * Hands the held run to the file, which takes its memory, and gathers into a fresh one; the run's bytes are
+   * read back from the file only once handed over, as later reads then come after it.
    */
   private async send(writer: WritableStreamDefaultWriter<Uint8Array>): Promise<void> {
     if (this.arrived === this.runStart) return;
-    await writer.write(this.run.slice(0, this.arrived - this.runStart));
+    const run = this.run.subarray(0, this.arrived - this.runStart);
+    this.run = writerPiece();
+    this.sending = writer.write(run);
+    try {
+      await this.sending;
+    } catch (error) {
+      // The run is gone: no read may take the fresh one for it.
+      this.failure ??= asError(error);
+      throw error;
+    } finally {
+      this.sending = null;
+    }
     this.runStart = this.arrived;
   }
 
@@ -237,6 +249,10 @@ export class Landing {
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         await this.until(at + 1);
+        while (this.sending) {
+          await this.sending.catch(() => {});
+          await this.until(at + 1);
+        }
         let to = Math.min(end, this.arrived, at + READ_PIECE_BYTES);
         if (to <= at) throw new Error('the file ended before the bytes asked');
         if (at >= this.runStart) {

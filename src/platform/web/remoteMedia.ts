@@ -267,7 +267,8 @@ function reasonOf(error: unknown, session: Session, signal: AbortSignal | undefi
 async function fileTarget(files: Files, path: string, keep: () => boolean): Promise<StreamTarget> {
   const file = (await files.createPositionedWritable(path)).getWriter();
   const writable = new WritableStream<PositionedWrite>({
-    write: (chunk) => file.write(chunk),
+    // The toolkit may reuse the memory of a piece it placed, and the writer takes what it is handed.
+    write: (chunk) => file.write({ ...chunk, data: chunk.data.slice() }),
     close: (): Promise<void> => (keep() ? file.close() : file.abort()),
     abort: (reason) => file.abort(reason),
   });

@@ -1,9 +1,18 @@
 import { FileTarget } from '../opfs/muxTarget';
+import { PIECE_BYTES, writerPiece } from '../opfs/streamWriter';
 import type { PositionedWrite } from '../types';
+
+/** A copy of `data` in a writer's piece where it fits one (its memory reused), else in fresh memory. */
+function copied(data: Uint8Array): Uint8Array {
+  if (data.byteLength > PIECE_BYTES) return data.slice();
+  const piece = writerPiece();
+  piece.set(data);
+  return piece.subarray(0, data.byteLength);
+}
 
 /**
  * A muxer target over a positioned writable: the file target's gathered runs go to the writer as they fill
- * (the writer copies each), its back pressure and failures felt at the muxer's flushes. The toolkit's own
+ * (a copy of each, in memory the writer hands back), its back pressure and failures felt at the muxer's flushes. The toolkit's own
  * stream target copies every write three times on the way. A cancelled output aborts the writer; only a
  * finalized one closes it, so only a finished file is kept.
  */
@@ -17,7 +26,7 @@ export class WriterTarget extends FileTarget {
     super({
       write: (data, { at }) => {
         // The writer takes the piece later, by when the gathered run may hold other bytes.
-        const written = writer.write({ type: 'write', data: data.slice(), position: at });
+        const written = writer.write({ type: 'write', data: copied(data), position: at });
         written.catch(() => {});
         pending.push(written);
         return data.byteLength;
