@@ -865,6 +865,10 @@ function report(rows: Row[], floor: Measure, baseline: number) {
 
 // ------------------------------------------------------------------ main
 
+function formatLarge(run: LargeRun): string {
+  return `large input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s, at its peak ${byProcess(run.phone.byProcess)}` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`;
+}
+
 async function measureDownload() {
   process.stdout.write('download path against curl… ');
   const download = await benchDownload({
@@ -1000,8 +1004,12 @@ async function main() {
 
     const large: LargeRun[] = [];
     if (LARGE)
-      for (const operation of ONLY ? operations : [OPERATIONS[0]!])
-        large.push(await largeInput(browser, source, sampler, operation));
+      for (const operation of ONLY ? operations : [OPERATIONS[0]!]) {
+        const run = await largeInput(browser, source, sampler, operation);
+        large.push(run);
+        // Told at once: a large run takes minutes, and a later stage that fails must not take its figure with it.
+        console.log(`\n${formatLarge(run)}`);
+      }
 
     const fourK = FOUR_K ? await fourKTrim(browser, sampler) : null;
     const tenBit = await tenBitFlip();
@@ -1009,18 +1017,15 @@ async function main() {
     // The engine's page holds the editing session, which the app's page needs for its own.
     await page.close();
     const app: AppRow[] = await throughApp();
-    const download = await measureDownload();
+    const download = !ONLY || ONLY.includes('download') ? await measureDownload() : null;
 
     const table = report(rows, floor, baseline);
     console.log(`\n${table}`);
     if (app.length > 0) console.log(`\n${formatAppBench(app)}`);
     console.log(`\n${formatStretchBench(stretch)}`);
     console.log(`\n${formatPictureBench(picture)}`);
-    console.log(`\n${formatDownloadBench(download)}`);
-    for (const run of large)
-      console.log(
-        `\nlarge input ${mb(run.inputBytes)}: ${run.operation} in ${fmt(run.seconds, 1)} s, browser memory growth ${mb(run.growthBytes)}${run.workers ? ` with ${run.workers} workers` : ''}${run.phone ? `; as a phone feels it (through the app right after the pick, every process every 0.5 s) ${mb(run.phone.growthBytes)} in ${fmt(run.phone.seconds, 1)} s, at its peak ${byProcess(run.phone.byProcess)}` : ''} (goal < ${run.deviceMemory !== undefined && run.deviceMemory <= 4 ? 250 : 400} MB; device memory ${run.deviceMemory ?? '?'} GB)`,
-      );
+    if (download) console.log(`\n${formatDownloadBench(download)}`);
+    for (const run of large) console.log(`\n${formatLarge(run)}`);
     if (fourK)
       console.log(
         `\n4K60 trim from between key frames (${FOUR_K_TRIM.join('–')} ms of 10 s): ${fmt(fourK.seconds, 2)} s, browser memory growth ${mb(fourK.growthBytes)} (goal < 800 MB)`,
