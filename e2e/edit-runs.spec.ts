@@ -290,6 +290,8 @@ for (const { language, t } of [
     await expect(page.getByTestId('chip-resolution')).toHaveText('320×240');
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
     await page.getByTestId('tool-grid').getByText(t.flip, { exact: true }).click();
+    // No still can be made of a picture this device cannot decode: a plain sign, not a black box.
+    await expect(page.getByTestId('preview-no-picture')).toBeVisible();
     await page.getByTestId('edit-screen').getByRole('button', { name: t.apply }).click();
     await expect(page.getByTestId('message-bar')).toHaveText(t.refused);
     await page.goBack();

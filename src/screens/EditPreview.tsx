@@ -119,7 +119,7 @@ function useStill(path: string | null): string | null {
       } finally {
         await files.delete(picture).catch(() => {});
       }
-    })().catch(() => {}); // no still: the box stays black until the player shows the picture
+    })().catch(() => {}); // no still: the box shows a plain sign until the player shows the picture
     return () => {
       current = false;
       if (made) URL.revokeObjectURL(made);

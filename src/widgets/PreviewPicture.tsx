@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { VideoPlayerController } from '../platform/types';
+import { NoPicture } from './NoPicture';
 
 /**
  * The loaded video's picture in a box of its own shape, with an optional CSS transform of the picture
  * (a turn or a mirror, as an edit would give it) and overlays drawn over it. Without a player, `still`
- * (an address of a picture of the clip) stands in its place, in the box of `size`.
+ * (an address of a picture of the clip) stands in its place, in the box of `size`, or a plain sign where there is none.
  */
 export function PreviewPicture({
   controller,
@@ -47,15 +48,18 @@ export function PreviewPicture({
         style={{ transform }}
         sx={{ position: 'absolute', inset: 0 }}
       >
-        {!controller && still && (
-          <Box
-            component="img"
-            src={still}
-            alt=""
-            data-testid="preview-still"
-            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-          />
-        )}
+        {!controller &&
+          (still ? (
+            <Box
+              component="img"
+              src={still}
+              alt=""
+              data-testid="preview-still"
+              sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+            />
+          ) : (
+            <NoPicture testId="preview-no-picture" />
+          ))}
       </Box>
       {children}
     </Box>

@@ -1,12 +1,12 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
-import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Box, ButtonBase, IconButton, Paper, Typography, useTheme } from '@mui/material';
 import { orange } from '@mui/material/colors';
 import { useHolders } from '../../app/holders';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { Files } from '../../platform/types';
 import type { CopyStatus } from '../../providers/editingSessionProvider';
+import { NoPicture } from '../../widgets/NoPicture';
 import { useFileUrl } from '../../widgets/useFileUrl';
 import { _HomeScreenState } from '../homeScreenState';
 import { ClipChips } from './ClipChips';
@@ -54,9 +54,7 @@ export function VideoCard({ state, files }: { state: _HomeScreenState; files: Fi
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         ) : (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <VideocamRounded data-testid="no-thumbnail" sx={{ color: '#fff', fontSize: 64 }} />
-          </Box>
+          <NoPicture testId="no-thumbnail" />
         )}
         <Box
           sx={{
