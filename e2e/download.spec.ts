@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { mediaBody, type FakeService, type MediaOptions } from './fakeDownloadService';
 import { answerWith, downloadButton, downloadOneVideo, openDownloads as open, serveBothRoads } from './downloadPage';
 import { seed, quietConfig } from './support';
-import { RESUME_OVERLAP_BYTES } from '../src/providers/mediaTransfer';
+import { RESUME_OVERLAP_BYTES } from '../src/platform/resumedAnswer';
 
 let relayed: FakeService;
 let direct: FakeService;

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clip } from '../../e2e/clips';
 import { mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
+import { contentRange, RESUME_OVERLAP_BYTES } from '../platform/resumedAnswer';
 import type { Http } from '../platform/types';
 import {
   bodyLength,
-  contentRange,
   DEFAULT_TRANSFER_LIMITS,
   MediaTransfer,
   paceStop,
   RateMeter,
-  RESUME_OVERLAP_BYTES,
   TransferStop,
   type TransferLimits,
 } from './mediaTransfer';

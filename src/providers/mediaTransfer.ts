@@ -1,4 +1,5 @@
 import type { DownloadFailureReason } from '../models/failures';
+import { contentRange, RESUME_OVERLAP_BYTES, validatorOf } from '../platform/resumedAnswer';
 import { OFFLINE_ERROR, type Http } from '../platform/types';
 import { BoxWalk, HEAD_BYTES, isIsoStart, isMediaStart } from './mediaFormats';
 
@@ -89,18 +90,6 @@ export function bodyLength(headers: Headers, serviceBytes: number | null, maxByt
   return length;
 }
 
-/** Where a partial answer starts and the whole length it names, from its Content-Range. */
-export function contentRange(headers: Headers): { start: number; total: number | null } | null {
-  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headers.get('content-range')?.trim() ?? '');
-  if (!match) return null;
-  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
-}
-
-/** What tells that a resumed body belongs to the same file: its entity tag, else its modification date. */
-function validatorOf(headers: Headers): string | null {
-  return headers.get('etag') ?? headers.get('last-modified');
-}
-
 /**
  * The pace rule, looked at once a span: less than the floor in the span, or a finish (time so far plus
  * what is left at the span's pace) beyond the longest transfer taken, ends it as too slow.
@@ -183,12 +172,6 @@ class BodyBreak extends Error {}
 
 /** A resumed answer whose bytes before the resume point differ from the file's: it is not the same body. */
 class ShiftedResume extends Error {}
-
-/**
- * Bytes read again before the resume point: a server may answer a range with the right headers and the
- * wrong bytes, which only the bytes themselves tell.
- */
-export const RESUME_OVERLAP_BYTES = 4096;
 
 /** The last bytes of the body so far, to compare with a resumed answer's start. */
 class LastBytes {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_PATH, mediaBody, startFakeDownloadService, type FakeService } from '../../e2e/fakeDownloadService';
 import { OFFLINE_ERROR, type Http, type Log } from '../platform/types';
 import { memoryFiles } from '../testing/memoryFiles';
-import { RESUME_OVERLAP_BYTES } from './mediaTransfer';
+import { RESUME_OVERLAP_BYTES } from '../platform/resumedAnswer';
 import { decodeBody, VideoDownloadProvider, type DownloadLimits } from './videoDownloadProvider';
 
 function capturedLog() {

@@ -1,4 +1,5 @@
 import { CustomSource } from 'mediabunny';
+import { contentRange, RESUME_OVERLAP_BYTES, validatorOf } from '../resumedAnswer';
 import type { Http, LandingFile } from '../types';
 import { writerPiece } from '../opfs/streamWriter';
 import type { Traffic } from './remoteSource';
@@ -16,12 +17,6 @@ function lengthOf(response: Response, from: number): number | null {
   const length = response.headers.get('Content-Length');
   return length === null ? null : from + Number(length);
 }
-
-/** Bytes before a break read again on the resumed answer, to check that they match. */
-const RESUME_OVERLAP_BYTES = 4096;
-
-const validatorOf = (response: Response) =>
-  response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? null;
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new TypeError(String(error)));
 
@@ -53,7 +48,7 @@ export class Landing {
     /** The file's length, where the answer told it. */
     readonly size: number | null,
   ) {
-    this.validator = validatorOf(first);
+    this.validator = validatorOf(first.headers);
     // A failure is told to the reads waiting and to every later one.
     void this.land(first).catch((error: unknown) => {
       this.failure = asError(error);
@@ -120,10 +115,10 @@ export class Landing {
       overlap = await this.readBack(from, this.arrived);
       const headers: Record<string, string> = this.arrived > 0 ? { Range: `bytes=${from}-` } : {};
       response = await Landing.request(this.http, this.url, this.signal, this.traffic, headers);
-      const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') ?? '');
-      const rest = this.arrived === 0 ? response.ok : response.status === 206 && Number(range?.[1]) === from;
+      const rest =
+        this.arrived === 0 ? response.ok : response.status === 206 && contentRange(response.headers)?.start === from;
       // Only the rest of the same file goes on: a whole answer, another length or another version would not.
-      if (!rest || lengthOf(response, from) !== this.size || validatorOf(response) !== this.validator) {
+      if (!rest || lengthOf(response, from) !== this.size || validatorOf(response.headers) !== this.validator) {
         await response.body?.cancel().catch(() => {});
         this.traffic.ended();
         throw broke;
