@@ -172,6 +172,19 @@ function keyOf(
   return { key: { url: new URL(uri, base).href, iv }, readable: true };
 }
 
+/** The addresses of the segments a media playlist lists, in order (a line no address can be made of left out). */
+export function listedSegments(text: string, base: string): string[] {
+  return parseMedia(text)
+    .segments.filter((segment) => segment.tags.some((tag) => tag.startsWith('#EXTINF:')))
+    .flatMap((segment) => {
+      try {
+        return [new URL(segment.uri, base).href];
+      } catch {
+        return [];
+      }
+    });
+}
+
 /** Where each segment of the media playlist at `base` lies, in order. */
 export function segmentPlaces(text: string, base: string): SegmentPlace[] {
   return parseMedia(text).segments.map((segment) => {

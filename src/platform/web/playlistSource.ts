@@ -1,5 +1,6 @@
 import { BufferSource, CustomPathedSource } from 'mediabunny';
 import type { Http } from '../types';
+import { listedSegments } from './playlistPart';
 import { remoteSource, retryDelay, type Traffic } from './remoteSource';
 
 /**
@@ -26,20 +27,8 @@ export function keyOf(path: string): string {
 export function segmentsOf(text: string, playlistPath: string): string[] {
   const lines = text.split(/\r?\n/).map((line) => line.trim());
   if (lines[0] !== '#EXTM3U' || lines.some((line) => line.startsWith('#EXT-X-BYTERANGE'))) return [];
-  const segments: string[] = [];
-  let listed = false;
-  for (const line of lines) {
-    if (line.startsWith('#EXTINF')) listed = true;
-    else if (line !== '' && !line.startsWith('#') && listed) {
-      listed = false;
-      try {
-        segments.push(new URL(line, playlistPath).href);
-      } catch {
-        // A line no address can be made of is the toolkit's to refuse.
-      }
-    }
-  }
-  return segments;
+  // A line no address can be made of is the toolkit's to refuse.
+  return listedSegments(text, playlistPath);
 }
 
 /** The whole body at `path`, tried again where it breaks off; null (its request ended) where it is over `limit`. */
